@@ -1,0 +1,80 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const platformOnly =
+  'Only src/platform/ talks to the platform: inject the adapter from src/platform instead.';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench-results',
+      'android',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Everything in the app outside the platform layer reaches the platform
+    // only through the adapters of src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*', 'livekit-client'], message: platformOnly },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: platformOnly },
+        { name: 'WebSocket', message: platformOnly },
+        { name: 'XMLHttpRequest', message: platformOnly },
+        { name: 'localStorage', message: platformOnly },
+        { name: 'sessionStorage', message: platformOnly },
+        { name: 'indexedDB', message: platformOnly },
+      ],
+    },
+  },
+  {
+    // Services are framework-free.
+    files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', message: 'Services and models do not import React.' }],
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*', 'livekit-client'], message: platformOnly },
+            { group: ['**/screens/**', '**/widgets/**'], message: 'Services do not import views.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,59 @@
+/**
+ * Build-time settings. Each one is read from a Vite env variable (set them in
+ * `.env.production.local` or the environment of `npm run build`); the
+ * defaults point at the backend double that serves the demo and test builds
+ * from the page's own origin.
+ */
+export interface AppConfig {
+  /** Backend origins in order of preference (https, no path, no trailing slash). */
+  readonly apiBaseUrls: readonly string[];
+  /** Origin of shared room links and of web room links. */
+  readonly publicWebOrigin: string;
+  /** Push service application id. */
+  readonly pushAppId: string;
+  /** Google sign-in server client id. */
+  readonly googleServerClientId: string;
+  /** Support desk WhatsApp number, digits only. */
+  readonly supportWhatsAppNumber: string;
+  /** Picture sent when a new room has no usable thumbnail. */
+  readonly placeholderThumbnailUrl: string;
+}
+
+function pageOrigin(): string {
+  return typeof window !== 'undefined' && window.location?.origin
+    ? window.location.origin
+    : 'http://127.0.0.1:8787';
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function stripSlash(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
+
+export function readConfig(env: Record<string, unknown> = import.meta.env): AppConfig {
+  const origin = pageOrigin();
+  const bases = (text(env.VITE_API_BASE_URLS) ?? origin)
+    .split(',')
+    .map((s) => stripSlash(s.trim()))
+    .filter((s) => s !== '');
+  const publicWebOrigin = stripSlash(text(env.VITE_PUBLIC_WEB_ORIGIN) ?? bases[0] ?? origin);
+  return {
+    apiBaseUrls: bases,
+    publicWebOrigin,
+    pushAppId: text(env.VITE_PUSH_APP_ID) ?? '00000000-0000-4000-8000-000000000000',
+    googleServerClientId:
+      text(env.VITE_GOOGLE_SERVER_CLIENT_ID) ?? 'demo-client.apps.googleusercontent.com',
+    supportWhatsAppNumber: text(env.VITE_SUPPORT_WHATSAPP) ?? '8801700000000',
+    placeholderThumbnailUrl:
+      text(env.VITE_PLACEHOLDER_THUMBNAIL_URL) ?? `${publicWebOrigin}/assets/placeholder_room.png`,
+  };
+}
+
+let cached: AppConfig | undefined;
+
+export function appConfig(): AppConfig {
+  return (cached ??= readConfig());
+}

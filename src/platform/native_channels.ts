@@ -1,0 +1,34 @@
+/** Method channels answered by the app's native host. */
+export interface NativeChannels {
+  /**
+   * Invokes `method` on `channel`. Rejects with `MissingHandlerError` when
+   * nothing answers the channel or method, and with `NativePlatformError`
+   * when the host reports a failure.
+   */
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+export class MissingHandlerError extends Error {
+  constructor(channel: string, method: string) {
+    super(`No handler for ${method} on ${channel}`);
+    this.name = 'MissingHandlerError';
+  }
+}
+
+export class NativePlatformError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'NativePlatformError';
+    this.code = code;
+  }
+}
+
+/** The native host's channel names. */
+export const CHANNELS = {
+  deviceIdentity: 'div.orirerov.ar/device_identity',
+  roomLinks: 'div.orirerov.ar/room_links',
+  liveScreen: 'div.orirerov.ar/live_screen',
+  streamPush: 'div.orirerov.ar/stream_push',
+  gameSound: 'div.orirerov.ar/game_sound',
+} as const;

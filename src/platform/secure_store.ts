@@ -1,0 +1,9 @@
+/**
+ * Encrypted key-value storage for the session token, pending money writes
+ * and settings. Values never sit on the device in the clear.
+ */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,54 @@
+/**
+ * The one listener base of the app's services. `notify` calls every listener
+ * synchronously, inside the call that changed the state, and bumps `version`
+ * so views can tell one state from the next.
+ */
+export class Observable {
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  protected notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One failing listener must not starve the others.
+        console.error('Listener failed:', error);
+      }
+    }
+  }
+}
+
+/** An observable single value. */
+export class ValueNotifier<T> extends Observable {
+  private _value: T;
+
+  constructor(initial: T) {
+    super();
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notify();
+  }
+}
