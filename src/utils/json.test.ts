@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readBool, readDate, readInt, readMoney, readNumber, readText } from './json';
+import {
+  readBool,
+  readDate,
+  readInt,
+  readMoney,
+  readNumber,
+  readText,
+  readTruncatedInt,
+} from './json';
 
 describe('json readers', () => {
   it.each([
@@ -39,6 +47,17 @@ describe('json readers', () => {
     ['900', 900],
   ])('readMoney(%j) is %j', (input, expected) => {
     expect(readMoney(input)).toBe(expected);
+  });
+
+  it.each([
+    [99.9, 99],
+    [-2.5, -2],
+    [-0.5, 0],
+    ['7', undefined],
+    [1e300, undefined],
+    [null, undefined],
+  ])('readTruncatedInt(%j) is %j', (input, expected) => {
+    expect(readTruncatedInt(input)).toBe(expected);
   });
 
   it.each([

@@ -64,6 +64,16 @@ export function intOr(value: unknown, fallback = 0): number {
   return readInt(value) ?? fallback;
 }
 
+/**
+ * A JSON number (text does not count) with its fraction dropped toward
+ * zero. Values beyond the safe integer range are absent.
+ */
+export function readTruncatedInt(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  const whole = Math.trunc(value) + 0;
+  return Number.isSafeInteger(whole) ? whole : undefined;
+}
+
 /** A finite number, from a JSON number or a numeric text. */
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
