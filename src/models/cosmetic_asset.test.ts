@@ -146,11 +146,11 @@ describe('parseEquippedCosmetics', () => {
   it.each([[null], [[]], ['frame'], [7], [{ frame: 'https://x/frame.png' }]])(
     '%j gives an empty map',
     (raw) => {
-      expect(parseEquippedCosmetics(raw)).toEqual({});
+      expect(parseEquippedCosmetics(raw).size).toBe(0);
     },
   );
 
-  it('keeps only available object slots, in slot order, frozen', () => {
+  it('keeps only available object slots, in slot order, unmodifiable', () => {
     const raw = {
       entrance: product({ asset_url: 'https://x/in.svga' }),
       ride: product({ asset_url: 'none' }),
@@ -162,17 +162,19 @@ describe('parseEquippedCosmetics', () => {
     };
     const map = parseEquippedCosmetics(raw, { resolve });
     // Only the exact word "none" means nothing; "None" is resolved like any other path.
-    expect(Object.keys(map)).toEqual(['avatar', 'frame', 'wave', 'entrance']);
-    expect(map.wave?.url).toBe(`${BASE}/None`);
-    expect(map.frame?.url).toBe(`${BASE}/storage/f.png`);
-    expect(Object.isFrozen(map)).toBe(true);
+    expect([...map.keys()]).toEqual(['avatar', 'frame', 'wave', 'entrance']);
+    expect(map.get('wave')?.url).toBe(`${BASE}/None`);
+    expect(map.get('frame')?.url).toBe(`${BASE}/storage/f.png`);
+    expect(() => (map as Map<string, unknown>).set('ride', null)).toThrow(TypeError);
+    expect(() => (map as Map<string, unknown>).delete('frame')).toThrow(TypeError);
+    expect(map.size).toBe(4);
   });
 
   it('fills all six slots when each holds usable media', () => {
     const raw = Object.fromEntries(
       COSMETIC_SLOTS.map((slot) => [slot, product({ asset_url: `https://x/${slot}.png` })]),
     );
-    expect(Object.keys(parseEquippedCosmetics(raw))).toEqual([...COSMETIC_SLOTS]);
+    expect([...parseEquippedCosmetics(raw).keys()]).toEqual([...COSMETIC_SLOTS]);
   });
 
   it('never resolves the "none" marker into an address', () => {
@@ -183,6 +185,6 @@ describe('parseEquippedCosmetics', () => {
 
   it('drops media that is neither http(s) nor a packaged asset, even after resolving', () => {
     const raw = { frame: product({ asset_url: 'javascript:alert(1)' }) };
-    expect(parseEquippedCosmetics(raw, { resolve: (p) => p })).toEqual({});
+    expect(parseEquippedCosmetics(raw, { resolve: (p) => p }).size).toBe(0);
   });
 });

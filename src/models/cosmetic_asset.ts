@@ -13,10 +13,33 @@ export type CosmeticMediaType =
 export const COSMETIC_SLOTS = ['avatar', 'frame', 'wave', 'bubble', 'ride', 'entrance'] as const;
 export type CosmeticSlot = (typeof COSMETIC_SLOTS)[number];
 
-/** A frozen map from slot to an available asset; a missing slot has nothing equipped. */
-export type EquippedCosmetics = Readonly<Partial<Record<CosmeticSlot, CosmeticAsset>>>;
+/** Slot to an available asset, in slot order; a missing slot has nothing equipped. */
+export type EquippedCosmetics = ReadonlyMap<CosmeticSlot, CosmeticAsset>;
 
-export const NO_COSMETICS: EquippedCosmetics = Object.freeze({});
+/** A map that refuses changes once built, so shared slot maps stay as parsed. */
+class SealedMap<K, V> extends Map<K, V> {
+  private _sealed = false;
+
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super(entries);
+    this._sealed = true;
+  }
+
+  override set(key: K, value: V): this {
+    if (this._sealed) throw new TypeError('Equipped cosmetics cannot be changed');
+    return super.set(key, value);
+  }
+
+  override delete(): boolean {
+    throw new TypeError('Equipped cosmetics cannot be changed');
+  }
+
+  override clear(): void {
+    throw new TypeError('Equipped cosmetics cannot be changed');
+  }
+}
+
+export const NO_COSMETICS: EquippedCosmetics = new SealedMap<CosmeticSlot, CosmeticAsset>([]);
 
 /** Share of a frame's box taken by the avatar circle when the frame says nothing. */
 export const DEFAULT_AVATAR_SCALE = 25 / 43;
@@ -186,7 +209,7 @@ export class CosmeticAsset {
 }
 
 /**
- * A record's equipped products (any JSON value) as a frozen slot map holding
+ * A record's equipped products (any JSON value) as an unmodifiable slot map holding
  * only available assets, in slot order. Never fails.
  */
 export function parseEquippedCosmetics(
@@ -194,12 +217,12 @@ export function parseEquippedCosmetics(
   options: CosmeticParseOptions = {},
 ): EquippedCosmetics {
   if (!isJsonObject(raw)) return NO_COSMETICS;
-  const slots: Partial<Record<CosmeticSlot, CosmeticAsset>> = {};
+  const slots: [CosmeticSlot, CosmeticAsset][] = [];
   for (const slot of COSMETIC_SLOTS) {
     const product = raw[slot];
     if (!isJsonObject(product)) continue;
     const asset = CosmeticAsset.fromJson(product, options);
-    if (asset.isAvailable) slots[slot] = asset;
+    if (asset.isAvailable) slots.push([slot, asset]);
   }
-  return Object.freeze(slots);
+  return slots.length === 0 ? NO_COSMETICS : new SealedMap(slots);
 }
