@@ -1,0 +1,242 @@
+import { appConfig } from '../config';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
+import { platform } from '../platform/platform';
+import type { PushSdk } from '../platform/push_sdk';
+import { Observable } from './observable';
+
+/** What push registration reads of the application state (`AppState`). */
+export interface PushAccountSource {
+  readonly isLoggedIn: boolean;
+  readonly currentUser: { readonly id: string };
+  subscribe(listener: () => void): () => void;
+}
+
+/** What push registration asks of the backend (`ApiService`). */
+export interface PushIdentityApi {
+  /**
+   * The external id the backend issues for the signed-in account; nothing
+   * while signed out, when the backend gives none or when it cannot be reached.
+   */
+  getPushExternalId(): Promise<string | null | undefined>;
+}
+
+export interface PushNotificationsDeps {
+  readonly sdk: PushSdk;
+  readonly appState: PushAccountSource;
+  readonly api: PushIdentityApi;
+  readonly lifecycle: AppLifecycle;
+  /** The push service's application id. */
+  readonly appId: string;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Keeps the device's push user linked to the signed-in account, with the
+ * external id the backend issues for it (never the account id itself), and
+ * unlinks it, clearing the shown notifications, on sign-out or an account
+ * switch. It also owns the settings switch that opts the device in or out.
+ *
+ * Once started it follows the application state and every return to the
+ * foreground. One link runs at a time; an account change during a link is
+ * caught by the re-check when the link ends.
+ */
+export class PushNotifications extends Observable {
+  private _started = false;
+  private _starting: Promise<void> | null = null;
+  private _disposed = false;
+  private _updatingPreference = false;
+  private _linking = false;
+  /** The account the push identity is linked to. */
+  private _linkedAccount: string | null = null;
+  /** The SDK's stored external id was compared with the backend's since start. */
+  private _identityChecked = false;
+  private readonly _cleanups: Array<() => void> = [];
+
+  constructor(private readonly _deps: PushNotificationsDeps) {
+    super();
+  }
+
+  /** The SDK is initialised and the observers are registered. */
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** Started and the push subscription is opted in. */
+  get enabled(): boolean {
+    return this._started && this._deps.sdk.optedIn;
+  }
+
+  /** A `setEnabled` is running; the settings switch shows it as busy. */
+  get updatingPreference(): boolean {
+    return this._updatingPreference;
+  }
+
+  /**
+   * Initialises the SDK and starts following the account. Does nothing once
+   * started; a call while a start runs joins it; when the SDK cannot be
+   * initialised it stays not started and a later call tries again.
+   */
+  start(): Promise<void> {
+    if (this._started || this._disposed) return Promise.resolve();
+    this._starting ??= this._start().finally(() => {
+      this._starting = null;
+    });
+    return this._starting;
+  }
+
+  /**
+   * Opts the device in or out of pushes. Enabling asks for the notification
+   * permission first when it is not granted. Yields true when the change was
+   * made; false when not started, while another change runs, when the
+   * permission is refused or on any failure.
+   */
+  async setEnabled(wanted: boolean): Promise<boolean> {
+    if (!this._started || this._updatingPreference) return false;
+    const { sdk } = this._deps;
+    this._updatingPreference = true;
+    this.notify();
+    try {
+      if (wanted) {
+        if (!(await sdk.hasPermission()) && !(await sdk.requestPermission())) return false;
+        await sdk.optIn();
+        this._syncAccount();
+      } else {
+        await sdk.optOut();
+      }
+      return true;
+    } catch (error) {
+      console.debug(`Push preference could not be changed: ${describe(error)}`);
+      return false;
+    } finally {
+      this._updatingPreference = false;
+      this.notify();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this._syncAccount();
+  }
+
+  /** Stops following the account, the SDK and the lifecycle. */
+  dispose(): void {
+    this._disposed = true;
+    this._started = false;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+  }
+
+  private async _start(): Promise<void> {
+    const { sdk, appState, lifecycle, appId } = this._deps;
+    try {
+      await sdk.initialize(appId);
+    } catch (error) {
+      console.debug(`Push service could not start: ${describe(error)}`);
+      return;
+    }
+    if (this._disposed) return;
+    this._cleanups.push(
+      sdk.onSubscriptionChange(() => this.notify()),
+      sdk.onPermissionChange(() => this.notify()),
+      lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
+      appState.subscribe(() => this._syncAccount()),
+    );
+    this._started = true;
+    this._syncAccount();
+    this.notify();
+  }
+
+  /** The account to link: the current user while signed in. */
+  private _account(): string | null {
+    const { appState } = this._deps;
+    return appState.isLoggedIn ? appState.currentUser.id : null;
+  }
+
+  private _syncAccount(): void {
+    if (!this._started) return;
+    // A running link checks the account again when it ends.
+    if (this._linking) return;
+    const account = this._account();
+    if (this._identityChecked && this._linkedAccount === account) return;
+    void this._linkAccount(account);
+  }
+
+  private async _linkAccount(account: string | null): Promise<void> {
+    const { sdk } = this._deps;
+    const stillWanted = () => this._account() === account;
+    this._linking = true;
+    try {
+      if (!this._identityChecked) {
+        // The device may still carry a link from an earlier session or install.
+        const stored = await sdk.getExternalId();
+        if (stored) {
+          const issued = account !== null ? await this._issuedExternalId() : null;
+          if (stillWanted() && issued !== null && issued === stored) {
+            this._linkedAccount = account;
+            this._identityChecked = true;
+            return;
+          }
+          await sdk.logout();
+          await sdk.clearAllNotifications();
+        }
+        this._linkedAccount = null;
+        this._identityChecked = true;
+      } else if (this._linkedAccount !== null) {
+        await sdk.logout();
+        await sdk.clearAllNotifications();
+        this._linkedAccount = null;
+      }
+      if (account !== null && stillWanted()) {
+        const issued = await this._issuedExternalId();
+        if (issued !== null && stillWanted()) {
+          await sdk.login(issued);
+          this._linkedAccount = account;
+        }
+      }
+    } catch (error) {
+      // Start over with the identity check next time.
+      this._identityChecked = false;
+      console.debug(`Push account link failed: ${describe(error)}`);
+    } finally {
+      this._linking = false;
+      if (!stillWanted()) this._syncAccount();
+    }
+  }
+
+  private async _issuedExternalId(): Promise<string | null> {
+    const value = await this._deps.api.getPushExternalId();
+    return typeof value === 'string' && value !== '' ? value : null;
+  }
+}
+
+/** The services push registration is wired to at start-up. */
+export interface PushNotificationsServices {
+  readonly sdk: PushSdk;
+  readonly appState: PushAccountSource;
+  readonly api: PushIdentityApi;
+}
+
+let _instance: PushNotifications | undefined;
+
+/**
+ * Creates the one instance from the given services, the platform's
+ * lifecycle and the configured app id. Nothing starts until `start`. Later
+ * calls return the same instance.
+ */
+export function installPushNotifications(services: PushNotificationsServices): PushNotifications {
+  _instance ??= new PushNotifications({
+    ...services,
+    lifecycle: platform().lifecycle,
+    appId: appConfig().pushAppId,
+  });
+  return _instance;
+}
+
+/** The one instance; `installPushNotifications` must have run. */
+export function pushNotifications(): PushNotifications {
+  if (!_instance) {
+    throw new Error('Push registration not installed: call installPushNotifications() at start-up');
+  }
+  return _instance;
+}
