@@ -1,3 +1,4 @@
+import { BackListeners } from './back_listeners';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
 /** Scriptable lifecycle for tests and the demo build's test hooks. */
@@ -5,7 +6,7 @@ export class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState = 'resumed';
   exitCalls = 0;
   private readonly _stateListeners = new Set<(state: AppLifecycleState) => void>();
-  private readonly _backListeners: Array<() => boolean> = [];
+  private readonly _back = new BackListeners();
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     this._stateListeners.add(listener);
@@ -13,11 +14,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
 
   onBackButton(listener: () => boolean): () => void {
-    this._backListeners.push(listener);
-    return () => {
-      const i = this._backListeners.indexOf(listener);
-      if (i >= 0) this._backListeners.splice(i, 1);
-    };
+    return this._back.add(listener);
   }
 
   exitApp(): void {
@@ -32,9 +29,6 @@ export class FakeLifecycle implements AppLifecycle {
 
   /** Presses back; true when a listener handled it. */
   pressBack(): boolean {
-    for (const listener of [...this._backListeners].reverse()) {
-      if (listener()) return true;
-    }
-    return false;
+    return this._back.dispatch();
   }
 }

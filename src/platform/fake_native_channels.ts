@@ -1,4 +1,4 @@
-import { MissingHandlerError, type NativeChannels } from './native_channels';
+import { MissingHandlerError, type HostCallHandler, type NativeChannels } from './native_channels';
 
 type Handler = (args: unknown) => unknown;
 
@@ -6,6 +6,7 @@ type Handler = (args: unknown) => unknown;
 export class FakeNativeChannels implements NativeChannels {
   readonly calls: Array<{ channel: string; method: string; args: unknown }> = [];
   private readonly _handlers = new Map<string, Handler>();
+  private readonly _listeners = new Map<string, Set<HostCallHandler>>();
 
   handle(channel: string, method: string, handler: Handler): this {
     this._handlers.set(`${channel}#${method}`, handler);
@@ -17,5 +18,19 @@ export class FakeNativeChannels implements NativeChannels {
     const handler = this._handlers.get(`${channel}#${method}`);
     if (!handler) throw new MissingHandlerError(channel, method);
     return await handler(args);
+  }
+
+  listen(channel: string, handler: HostCallHandler): () => void {
+    const set = this._listeners.get(channel) ?? new Set<HostCallHandler>();
+    this._listeners.set(channel, set);
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+    };
+  }
+
+  /** Makes a call from the host to the app's listeners of `channel`. */
+  hostCall(channel: string, method: string, args?: unknown): void {
+    for (const handler of [...(this._listeners.get(channel) ?? [])]) handler(method, args);
   }
 }

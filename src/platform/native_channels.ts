@@ -6,7 +6,15 @@ export interface NativeChannels {
    * when the host reports a failure.
    */
   invoke(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /**
+   * Receives the calls the host makes on `channel` (for example a room link
+   * arriving while the app runs). Returns the unsubscribe function.
+   */
+  listen(channel: string, handler: HostCallHandler): () => void;
 }
+
+/** A call from the host: the method name and its argument. */
+export type HostCallHandler = (method: string, args: unknown) => void;
 
 export class MissingHandlerError extends Error {
   constructor(channel: string, method: string) {

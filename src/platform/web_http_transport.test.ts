@@ -1,0 +1,285 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError, type HttpRequest } from './http';
+import { WebHttpTransport } from './web_http_transport';
+
+type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+const routes: Record<string, Route> = {
+  '/json': (req, res, body) => {
+    res.writeHead(201, {
+      'Content-Type': 'application/json',
+      'X-Echo': req.headers['x-test'] ?? '',
+    });
+    res.end(JSON.stringify({ method: req.method, body: body.toString('utf8'), text: 'héllo ✓' }));
+  },
+  '/slow-headers': (_req, res) => {
+    setTimeout(() => res.end('late'), 2000);
+  },
+  '/slow-body': (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.write('part');
+    setTimeout(() => res.end('rest'), 2000);
+  },
+  '/bad-utf8': (_req, res) => {
+    res.writeHead(200);
+    res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]));
+  },
+  '/reset': (req) => {
+    req.socket.destroy();
+  },
+  '/reset-mid-body': (req, res) => {
+    res.writeHead(200, { 'Content-Length': '100' });
+    res.write('short');
+    setTimeout(() => req.socket.destroy(), 20);
+  },
+};
+
+let server: Server;
+let base: string;
+const open = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(req, res, Buffer.concat(chunks));
+      else res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of open) res.socket?.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const get = (path: string, overrides: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'GET',
+  url: `${base}${path}`,
+  headers: {},
+  timeoutMs: 1000,
+  ...overrides,
+});
+
+async function rejection(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HttpError);
+    return error as HttpError;
+  }
+  throw new Error('expected a rejection');
+}
+
+describe('WebHttpTransport over fetch', () => {
+  const transport = new WebHttpTransport();
+
+  it('sends method, headers and body and decodes UTF-8', async () => {
+    const res = await transport.request(
+      get('/json?token=secret', { method: 'POST', body: '{"a":1}', headers: { 'X-Test': 'yes' } }),
+    );
+    expect(res.status).toBe(201);
+    expect(res.headers['content-type']).toBe('application/json');
+    expect(res.headers['x-echo']).toBe('yes');
+    expect(JSON.parse(await res.text(1000))).toEqual({
+      method: 'POST',
+      body: '{"a":1}',
+      text: 'héllo ✓',
+    });
+  });
+
+  it('bounds the wait for the headers', async () => {
+    const started = Date.now();
+    const error = await rejection(transport.request(get('/slow-headers', { timeoutMs: 150 })));
+    expect(error.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('bounds the body read by its own timeout', async () => {
+    const res = await transport.request(get('/slow-body', { timeoutMs: 1000 }));
+    expect(res.status).toBe(200);
+    const error = await rejection(res.text(150));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('rejects malformed UTF-8 with a decode error', async () => {
+    const res = await transport.request(get('/bad-utf8'));
+    expect((await rejection(res.text(1000))).kind).toBe('decode');
+  });
+
+  it.each([
+    { name: 'refused connection', url: 'http://127.0.0.1:1/x' },
+    { name: 'connection dropped before headers', path: '/reset' },
+  ])('maps a $name to a network error', async ({ url, path }) => {
+    const error = await rejection(
+      transport.request(url ? { ...get('/'), url: `${url}?pin=1234` } : get(path!)),
+    );
+    expect(error.kind).toBe('network');
+    expect(error.message).not.toContain('1234');
+  });
+
+  it('maps a connection dropped mid-body to a network error', async () => {
+    const res = await transport.request(get('/reset-mid-body'));
+    expect((await rejection(res.text(1000))).kind).toBe('network');
+  });
+
+  it('treats a wait that is not finite as unbounded, not as zero', async () => {
+    const res = await transport.request(get('/json', { timeoutMs: Number.POSITIVE_INFINITY }));
+    expect(res.status).toBe(201);
+    expect(await res.text(2 ** 40)).toContain('héllo');
+  });
+});
+
+/** Just enough of XMLHttpRequest, driven by the test. */
+class FakeXhr extends EventTarget {
+  static last: FakeXhr | undefined;
+  readyState = 0;
+  status = 0;
+  response: unknown = null;
+  responseType = '';
+  opened: { method: string; url: string } | undefined;
+  readonly requestHeaders: Record<string, string> = {};
+  readonly upload = new EventTarget();
+  sent: unknown;
+  aborted = false;
+  private _responseHeaders = '';
+
+  constructor() {
+    super();
+    FakeXhr.last = this;
+  }
+
+  open(method: string, url: string): void {
+    this.opened = { method, url };
+    this.readyState = 1;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.requestHeaders[name] = value;
+  }
+  send(body: unknown): void {
+    this.sent = body;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.readyState = 4;
+    this.status = 0;
+    this.dispatchEvent(new Event('readystatechange'));
+    this.dispatchEvent(new Event('abort'));
+  }
+  getAllResponseHeaders(): string {
+    return this._responseHeaders;
+  }
+
+  // Test controls.
+  progress(loaded: number, total: number): void {
+    const event = Object.assign(new Event('progress'), { loaded, total, lengthComputable: true });
+    this.upload.dispatchEvent(event);
+  }
+  respondHeaders(status: number, raw: string): void {
+    this.status = status;
+    this._responseHeaders = raw;
+    this.readyState = 2;
+    this.dispatchEvent(new Event('readystatechange'));
+  }
+  finish(bytes: Uint8Array): void {
+    this.readyState = 4;
+    this.response = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    this.dispatchEvent(new Event('readystatechange'));
+    this.dispatchEvent(new Event('load'));
+  }
+  networkError(): void {
+    this.readyState = 4;
+    this.status = 0;
+    this.dispatchEvent(new Event('readystatechange'));
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+describe('WebHttpTransport multipart over XMLHttpRequest', () => {
+  const transport = new WebHttpTransport({
+    createXhr: () => new FakeXhr() as unknown as XMLHttpRequest,
+  });
+  const form = () => {
+    const data = new FormData();
+    data.append('title', 'song');
+    return data;
+  };
+  const post = (overrides: Partial<HttpRequest> = {}): HttpRequest => ({
+    method: 'POST',
+    url: 'https://api.example/api/me/music',
+    headers: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data; boundary=x' },
+    body: form(),
+    timeoutMs: 1000,
+    ...overrides,
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reports upload progress, then status, headers and the decoded body', async () => {
+    const progress: Array<[number, number]> = [];
+    const pending = transport.request(post({ onUploadProgress: (s, t) => progress.push([s, t]) }));
+    const xhr = FakeXhr.last!;
+    expect(xhr.opened).toEqual({ method: 'POST', url: 'https://api.example/api/me/music' });
+    expect(xhr.sent).toBeInstanceOf(FormData);
+    // The browser sets the multipart type with its own boundary.
+    expect(xhr.requestHeaders).toEqual({ Authorization: 'Bearer t' });
+    xhr.progress(0, 10);
+    xhr.progress(10, 10);
+    xhr.respondHeaders(200, 'Content-Type: application/json\r\nX-A: 1\r\n');
+    const res = await pending;
+    expect(progress).toEqual([
+      [0, 10],
+      [10, 10],
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.headers).toEqual({ 'content-type': 'application/json', 'x-a': '1' });
+    const body = res.text(1000);
+    xhr.finish(new TextEncoder().encode('{"ok":"✓"}'));
+    expect(await body).toBe('{"ok":"✓"}');
+  });
+
+  it('times out and aborts when no status arrives in time', async () => {
+    const pending = rejection(transport.request(post({ timeoutMs: 500 })));
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await pending).kind).toBe('timeout');
+    expect(FakeXhr.last!.aborted).toBe(true);
+  });
+
+  it('bounds the body read and rejects malformed bytes', async () => {
+    const pending = transport.request(post());
+    const xhr = FakeXhr.last!;
+    xhr.respondHeaders(200, '');
+    const res = await pending;
+    const slow = rejection(res.text(300));
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await slow).kind).toBe('timeout');
+    expect(xhr.aborted).toBe(true);
+
+    const second = transport.request(post());
+    const xhr2 = FakeXhr.last!;
+    xhr2.respondHeaders(200, '');
+    const res2 = await second;
+    xhr2.finish(new Uint8Array([0xff, 0xfe]));
+    expect((await rejection(res2.text(300))).kind).toBe('decode');
+  });
+
+  it('maps a network failure before the status to a network error', async () => {
+    const pending = rejection(transport.request(post()));
+    FakeXhr.last!.networkError();
+    expect((await pending).kind).toBe('network');
+  });
+});

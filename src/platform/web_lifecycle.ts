@@ -1,0 +1,106 @@
+import { BackListeners } from './back_listeners';
+import type { AppLifecycle, AppLifecycleState } from './lifecycle';
+
+/** Dispatched on `window` when the app asks to exit in a browser. */
+export const EXIT_EVENT = 'viderira:exit';
+
+const SENTINEL = '__viderira_back';
+
+/**
+ * Browser lifecycle: page visibility for resumed/paused, `pagehide` for
+ * detached. Browser back reaches the back listeners through one extra
+ * history entry (the sentinel): leaving it fires `popstate`, and the entry
+ * is put back whenever a listener handled the press. Unhandled, the
+ * browser's back goes on as usual.
+ */
+export class WebLifecycle implements AppLifecycle {
+  private _state: AppLifecycleState;
+  private readonly _window: Window;
+  private readonly _stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _back = new BackListeners();
+  private _sentinel = false;
+  private readonly _disposers: Array<() => void> = [];
+
+  constructor(win: Window = window) {
+    this._window = win;
+    const doc = win.document;
+    this._state = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    this._on(doc, 'visibilitychange', () => {
+      this._set(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    });
+    this._on(win, 'pagehide', (event) => {
+      // A page kept for back/forward navigation may come back.
+      this._set((event as PageTransitionEvent).persisted ? 'paused' : 'detached');
+    });
+    this._on(win, 'pageshow', (event) => {
+      if ((event as PageTransitionEvent).persisted) this._set('resumed');
+    });
+    this._on(win, 'popstate', (event) => this._onPopState(event as PopStateEvent));
+  }
+
+  get state(): AppLifecycleState {
+    return this._state;
+  }
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    this._stateListeners.add(listener);
+    return () => {
+      this._stateListeners.delete(listener);
+    };
+  }
+
+  onBackButton(listener: () => boolean): () => void {
+    this._pushSentinel();
+    return this._back.add(listener);
+  }
+
+  exitApp(): void {
+    this._window.dispatchEvent(new CustomEvent(EXIT_EVENT));
+    // Only closes a window that a script opened; otherwise the page stays.
+    this._window.close();
+  }
+
+  dispose(): void {
+    for (const dispose of this._disposers.splice(0)) dispose();
+    this._stateListeners.clear();
+  }
+
+  private _onPopState(event: PopStateEvent): void {
+    if (!this._sentinel) return;
+    if (isSentinel(event.state)) return; // moved forward onto it again
+    this._sentinel = false;
+    if (this._back.dispatch()) {
+      this._pushSentinel();
+    } else {
+      this._window.history.back();
+    }
+  }
+
+  private _pushSentinel(): void {
+    if (this._sentinel) return;
+    const history = this._window.history;
+    if (!isSentinel(history.state)) history.pushState({ [SENTINEL]: true }, '');
+    this._sentinel = true;
+  }
+
+  private _set(state: AppLifecycleState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const listener of [...this._stateListeners]) listener(state);
+  }
+
+  private _on(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    target.addEventListener(type, handler);
+    this._disposers.push(() => target.removeEventListener(type, handler));
+  }
+}
+
+WebLifecycle satisfies new (win?: Window) => AppLifecycle;
+
+function isSentinel(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[SENTINEL] === true
+  );
+}

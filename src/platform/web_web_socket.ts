@@ -1,0 +1,150 @@
+import { systemScheduler, type Scheduler } from './scheduler';
+import type { SocketConnection, WebSocketFactory } from './web_socket';
+
+/** The browser WebSocket surface this adapter uses (the `ws` package matches it too). */
+export interface BrowserSocket {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | ArrayBuffer): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'open' | 'error', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(
+    type: 'close',
+    listener: (event: { code: number; reason: string }) => void,
+  ): void;
+}
+
+export interface WebWebSocketOptions {
+  readonly scheduler?: Scheduler;
+  /** Defaults to the global `WebSocket`. */
+  readonly create?: (url: string) => BrowserSocket;
+}
+
+const OPEN = 1;
+
+export class WebWebSocketFactory implements WebSocketFactory {
+  private readonly _scheduler: Scheduler;
+  private readonly _create: (url: string) => BrowserSocket;
+
+  constructor(options: WebWebSocketOptions = {}) {
+    this._scheduler = options.scheduler ?? systemScheduler;
+    this._create = options.create ?? ((url) => new WebSocket(url) as unknown as BrowserSocket);
+  }
+
+  connect(url: string, options: { openTimeoutMs: number }): Promise<SocketConnection> {
+    return new Promise<SocketConnection>((resolve, reject) => {
+      let socket: BrowserSocket;
+      try {
+        socket = this._create(url);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error('WebSocket could not be created'));
+        return;
+      }
+      socket.binaryType = 'arraybuffer';
+      const connection = new WebSocketConnection(socket);
+      let settled = false;
+      const timer = this._scheduler.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        connection.close();
+        reject(new Error(`WebSocket not open within ${options.openTimeoutMs} ms`));
+      }, options.openTimeoutMs);
+      socket.addEventListener('open', () => {
+        if (settled) return;
+        settled = true;
+        this._scheduler.clearTimeout(timer);
+        resolve(connection);
+      });
+      const failed = () => {
+        if (settled) return;
+        settled = true;
+        this._scheduler.clearTimeout(timer);
+        reject(new Error('WebSocket failed to open'));
+      };
+      socket.addEventListener('error', failed);
+      socket.addEventListener('close', failed);
+    });
+  }
+}
+
+WebWebSocketFactory satisfies new (options?: WebWebSocketOptions) => WebSocketFactory;
+
+/**
+ * One open socket. Frames that arrive before the first message listener are
+ * kept for it, and a listener added after the close still hears it once.
+ */
+class WebSocketConnection implements SocketConnection {
+  private readonly _socket: BrowserSocket;
+  private readonly _messageListeners = new Set<(data: string | ArrayBuffer) => void>();
+  private readonly _closeListeners = new Set<(code: number, reason: string) => void>();
+  private _early: Array<string | ArrayBuffer> | undefined = [];
+  private _closed: { code: number; reason: string } | undefined;
+
+  constructor(socket: BrowserSocket) {
+    this._socket = socket;
+    socket.addEventListener('message', (event) => {
+      const data = frameData(event.data);
+      if (data === undefined) return;
+      if (this._early) this._early.push(data);
+      else for (const listener of [...this._messageListeners]) listener(data);
+    });
+    socket.addEventListener('close', (event) => this._finish(event.code, event.reason));
+  }
+
+  /** Frames sent once the socket is closing are dropped; `onClose` tells the owner. */
+  send(data: string | ArrayBuffer): void {
+    if (this._socket.readyState === OPEN) this._socket.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    // Browsers accept only 1000 and 3000-4999 from the page.
+    const allowed = code === 1000 || (code !== undefined && code >= 3000 && code <= 4999);
+    try {
+      if (allowed) this._socket.close(code, reason);
+      else this._socket.close();
+    } catch {
+      this._socket.close();
+    }
+  }
+
+  onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
+    this._messageListeners.add(listener);
+    const early = this._early;
+    if (early) {
+      this._early = undefined;
+      for (const data of early) listener(data);
+    }
+    return () => {
+      this._messageListeners.delete(listener);
+    };
+  }
+
+  onClose(listener: (code: number, reason: string) => void): () => void {
+    if (this._closed) {
+      listener(this._closed.code, this._closed.reason);
+      return () => undefined;
+    }
+    this._closeListeners.add(listener);
+    return () => {
+      this._closeListeners.delete(listener);
+    };
+  }
+
+  private _finish(code: number, reason: string): void {
+    if (this._closed) return;
+    this._closed = { code, reason };
+    const listeners = [...this._closeListeners];
+    this._closeListeners.clear();
+    for (const listener of listeners) listener(code, reason);
+  }
+}
+
+function frameData(data: unknown): string | ArrayBuffer | undefined {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return data;
+  if (ArrayBuffer.isView(data)) {
+    return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+  }
+  return undefined;
+}
