@@ -1,0 +1,14 @@
+import type { Router } from './router';
+import type { BackendSettings } from './settings';
+import type { BackendState } from './state';
+
+/** What every route module is given when the double starts. */
+export interface RouteContext {
+  readonly state: BackendState;
+  readonly settings: BackendSettings;
+}
+
+/** The shape of each file in dev-backend/routes/. */
+export interface RouteModule {
+  register(router: Router, ctx: RouteContext): void;
+}

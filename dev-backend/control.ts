@@ -1,0 +1,112 @@
+import { Router } from './router';
+import { parseScriptSpec } from './scripts';
+import { UnknownScenarioError } from './state';
+
+/**
+ * The control API under /__test/, served only in test mode and only to
+ * loopback clients. Replies use the same envelope as the API.
+ */
+export function controlRouter(): Router {
+  const router = new Router();
+
+  router.post('/__test/reset', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const { scenario } = body;
+    if (scenario !== undefined && scenario !== null && typeof scenario !== 'string') {
+      call.fail(422, 'scenario must be a name.', { code: 'INVALID_SCENARIO' });
+      return;
+    }
+    try {
+      call.state.reset(scenario ?? undefined);
+    } catch (error) {
+      if (!(error instanceof UnknownScenarioError)) throw error;
+      call.fail(422, `${error.message}; known: ${call.state.scenarioNames().join(', ')}`, {
+        code: 'UNKNOWN_SCENARIO',
+      });
+      return;
+    }
+    call.ok({ scenario: scenario ?? null });
+  });
+
+  router.post('/__test/script', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const spec = parseScriptSpec(body);
+    if (typeof spec === 'string') {
+      call.fail(422, spec, { code: 'INVALID_SCRIPT' });
+      return;
+    }
+    call.ok({ id: call.state.scripts.add(spec).id });
+  });
+
+  router.get('/__test/script', (call) => {
+    call.ok(
+      call.state.scripts
+        .list()
+        .map((s) => ({ ...s, remaining: s.remaining === Infinity ? null : s.remaining })),
+    );
+  });
+
+  router.delete('/__test/script', (call) => {
+    call.state.scripts.clear();
+    call.ok();
+  });
+
+  router.get('/__test/requests', (call) => {
+    call.ok(call.state.requests());
+  });
+
+  router.delete('/__test/requests', (call) => {
+    call.state.clearRequests();
+    call.ok();
+  });
+
+  router.post('/__test/session', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const account = typeof body.kivo_id === 'string' ? call.state.account(body.kivo_id) : undefined;
+    if (!account) {
+      call.fail(404, 'No account has that kivo_id.', { code: 'UNKNOWN_ACCOUNT' });
+      return;
+    }
+    call.ok({ token: call.state.issueToken(account) });
+  });
+
+  router.post('/__test/push', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const { channel, event, data } = body;
+    if (typeof event !== 'string' || event === '') {
+      call.fail(422, 'event must be a name.', { code: 'INVALID_PUSH' });
+      return;
+    }
+    if (channel !== undefined && (typeof channel !== 'string' || channel === '')) {
+      call.fail(422, 'channel must be a name.', { code: 'INVALID_PUSH' });
+      return;
+    }
+    const delivered =
+      channel === undefined
+        ? call.state.hub.sendToAll(event, data ?? {})
+        : call.state.broadcast(channel, event, data ?? {});
+    call.ok({ delivered });
+  });
+
+  router.get('/__test/sockets', (call) => {
+    call.ok(call.state.hub.sockets());
+  });
+
+  router.post('/__test/sockets/close', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const code = body.code ?? 4200;
+    if (!Number.isInteger(code) || (code as number) < 4000 || (code as number) > 4999) {
+      call.fail(422, 'code must be from 4000 to 4999.', { code: 'INVALID_CLOSE' });
+      return;
+    }
+    const reason = typeof body.reason === 'string' ? body.reason : undefined;
+    call.ok({ closed: call.state.hub.closeAll(code as number, reason) });
+  });
+
+  return router;
+}

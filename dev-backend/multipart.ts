@@ -1,0 +1,57 @@
+import busboy from 'busboy';
+import { Readable } from 'node:stream';
+import type { Call } from './call';
+
+export interface UploadedFile {
+  readonly field: string;
+  readonly filename: string;
+  readonly mimeType: string;
+  readonly data: Buffer;
+}
+
+export interface MultipartBody {
+  readonly fields: Record<string, string>;
+  readonly files: UploadedFile[];
+}
+
+/**
+ * Reads a multipart/form-data body. Replies 415 when the request is not
+ * multipart and 400 when the body does not parse (then resolves undefined).
+ */
+export async function readMultipart(call: Call): Promise<MultipartBody | undefined> {
+  const type = call.header('content-type') ?? '';
+  if (!/^multipart\/form-data;/i.test(type)) {
+    call.fail(415, 'The request body must be multipart/form-data.', {
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+    });
+    return undefined;
+  }
+  try {
+    return await new Promise<MultipartBody>((resolve, reject) => {
+      const fields: Record<string, string> = {};
+      const files: UploadedFile[] = [];
+      const parser = busboy({ headers: call.headers });
+      parser.on('field', (name, value) => {
+        fields[name] = value;
+      });
+      parser.on('file', (field, stream, info) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () =>
+          files.push({
+            field,
+            filename: info.filename ?? '',
+            mimeType: info.mimeType,
+            data: Buffer.concat(chunks),
+          }),
+        );
+      });
+      parser.on('error', reject);
+      parser.on('close', () => resolve({ fields, files }));
+      Readable.from([call.body]).pipe(parser);
+    });
+  } catch {
+    call.fail(400, 'The multipart body could not be read.', { code: 'INVALID_MULTIPART' });
+    return undefined;
+  }
+}

@@ -1,0 +1,19 @@
+import type { Scenario } from './state';
+
+/**
+ * Named states for tests and demos, applied by `POST /__test/reset
+ * {"scenario": name}` after the fixture is loaded again. A scenario changes
+ * `state` (accounts, `state.fixture`, area stores) and nothing outside it.
+ * Add one entry per state a test needs; keep names snake_case.
+ */
+export const scenarios: Record<string, Scenario> = {
+  /** The fixture as it is. */
+  default: () => {},
+
+  /** Account 10001 with every feature switch off. */
+  features_off: (state) => {
+    const account = state.account('10001');
+    if (!account) return;
+    for (const key of Object.keys(account.feature_access)) account.feature_access[key] = false;
+  },
+};
