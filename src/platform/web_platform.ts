@@ -1,0 +1,85 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorLifecycle } from './capacitor_lifecycle';
+import { CapacitorNativeChannels } from './capacitor_native_channels';
+import { CapacitorSecureStore } from './capacitor_secure_store';
+import { DevHost, type DevHostScriptEntry } from './dev_host';
+import type { NativeChannels } from './native_channels';
+import type { Platform } from './platform';
+import { systemScheduler } from './scheduler';
+import { cryptoRandom } from './secure_random';
+import { WebHttpTransport } from './web_http_transport';
+import { WebLifecycle } from './web_lifecycle';
+import { WebNativeChannels, webHostHandlers } from './web_native_channels';
+import { WebSecureStore } from './web_secure_store';
+import { WebWebSocketFactory } from './web_web_socket';
+
+/** What the demo and test builds expose on `window` for end-to-end tests. */
+export interface TestHooks {
+  readonly platform: Platform;
+  /** The scriptable browser host answering the native channels. */
+  readonly devHost: DevHost;
+}
+
+declare global {
+  interface Window {
+    /** Demo and test builds only. */
+    __viderira_test?: TestHooks;
+    /** Scripted host answers, set by an e2e init script before the app starts. */
+    __viderira_dev_host_script?: readonly DevHostScriptEntry[];
+  }
+}
+
+/**
+ * The platform of the environment the app runs in: the Android host's
+ * plugins inside the native app, browser APIs elsewhere. In the browser the
+ * demo and test builds answer the native channels with the dev host; the
+ * production web build answers only what a browser honestly can.
+ */
+export function createPlatform(): Platform {
+  return Capacitor.isNativePlatform() ? nativePlatform() : browserPlatform();
+}
+
+function nativePlatform(): Platform {
+  return {
+    http: new WebHttpTransport(),
+    webSocket: new WebWebSocketFactory(),
+    secureStore: new CapacitorSecureStore(),
+    nativeChannels: new CapacitorNativeChannels(),
+    lifecycle: new CapacitorLifecycle(),
+    scheduler: systemScheduler,
+    random: cryptoRandom,
+  };
+}
+
+function browserPlatform(): Platform {
+  const secureStore = new WebSecureStore();
+  let nativeChannels: NativeChannels;
+  let devHost: DevHost | undefined;
+  // `__DEMO__` is a build constant: the production build drops this branch
+  // and, with it, the dev host and the test hooks.
+  if (__DEMO__) {
+    devHost = new DevHost({
+      store: secureStore,
+      random: cryptoRandom,
+      navigator,
+      location,
+      script: window.__viderira_dev_host_script,
+    });
+    nativeChannels = devHost;
+  } else {
+    nativeChannels = new WebNativeChannels(webHostHandlers());
+  }
+  const result: Platform = {
+    http: new WebHttpTransport(),
+    webSocket: new WebWebSocketFactory(),
+    secureStore,
+    nativeChannels,
+    lifecycle: new WebLifecycle(),
+    scheduler: systemScheduler,
+    random: cryptoRandom,
+  };
+  if (__DEMO__ && devHost) {
+    window.__viderira_test = { platform: result, devHost };
+  }
+  return result;
+}
