@@ -242,6 +242,10 @@ export async function startBackendDouble(
       });
       const port = (server.address() as AddressInfo).port;
       server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        // One connection per request: a browser re-sends a request whose
+        // reused keep-alive connection closed without a reply, which would
+        // turn a scripted drop into a silent retry (and run a handler twice).
+        res.setHeader('connection', 'close');
         handle(req, res, port).catch((error: unknown) => {
           log(
             `backend double: ${req.method} ${req.url} failed: ${(error as Error).stack ?? String(error)}`,

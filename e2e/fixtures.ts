@@ -1,0 +1,151 @@
+import { test as base, expect } from '@playwright/test';
+import type { ScriptSpec } from '../dev-backend/scripts';
+import { startBackendDouble } from '../dev-backend/server';
+import type { BackendDouble } from '../dev-backend/server';
+import type { LoggedRequest } from '../dev-backend/state';
+import type { SocketInfo } from '../dev-backend/pusher';
+
+export type { LoggedRequest, ScriptSpec, SocketInfo };
+
+export interface RequestFilter {
+  readonly method?: string;
+  /** Exact path (query included when the filter has one), or a RegExp tested on the path with query. */
+  readonly path?: string | RegExp;
+}
+
+/** The control API of this worker's backend double, as tests use it. */
+export interface BackendControl {
+  /** Main origin, the page's baseURL. */
+  readonly url: string;
+  /** Every origin of the double (main first); all share one state, for failover tests. */
+  readonly urls: readonly string[];
+  /** The Pusher app key the socket endpoint accepts. */
+  readonly pusherKey: string;
+  reset(scenario?: string): Promise<void>;
+  /** Adds a scripted reply; returns its id. */
+  script(spec: ScriptSpec): Promise<number>;
+  clearScripts(): Promise<void>;
+  requests(filter?: RequestFilter): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** Opens a session for an account without signing in; returns its bearer token. */
+  session(kivoId: string): Promise<string>;
+  /** Sends an event to a channel's subscribers, or a channel-less frame to every socket; returns how many got it. */
+  push(channel: string | undefined, event: string, data?: unknown): Promise<number>;
+  sockets(): Promise<SocketInfo[]>;
+  /** Waits until some socket has subscribed to the channel. */
+  waitForSubscription(channel: string, timeoutMs?: number): Promise<void>;
+  closeSockets(code?: number, reason?: string): Promise<number>;
+}
+
+async function control<T>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const reply = await fetch(`${origin}/__test/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await reply.json()) as { success: boolean; data: T; message: string | null };
+  if (!reply.ok || !envelope.success)
+    throw new Error(
+      `Control ${method} /__test/${path} failed (${reply.status}): ${envelope.message}`,
+    );
+  return envelope.data;
+}
+
+function matches(entry: LoggedRequest, filter: RequestFilter): boolean {
+  if (filter.method && entry.method !== filter.method.toUpperCase()) return false;
+  if (filter.path === undefined) return true;
+  if (filter.path instanceof RegExp) return filter.path.test(entry.path);
+  const bare = entry.path.split('?')[0];
+  return filter.path.includes('?') ? entry.path === filter.path : bare === filter.path;
+}
+
+function controlFor(double: BackendDouble): BackendControl {
+  const origin = double.url;
+  return {
+    url: double.url,
+    urls: double.urls,
+    pusherKey: double.settings.pusher.key,
+    async reset(scenario) {
+      await control(origin, 'POST', 'reset', scenario === undefined ? {} : { scenario });
+    },
+    async script(spec) {
+      return (await control<{ id: number }>(origin, 'POST', 'script', spec)).id;
+    },
+    async clearScripts() {
+      await control(origin, 'DELETE', 'script');
+    },
+    async requests(filter = {}) {
+      const all = await control<LoggedRequest[]>(origin, 'GET', 'requests');
+      return all.filter((e) => matches(e, filter));
+    },
+    async clearRequests() {
+      await control(origin, 'DELETE', 'requests');
+    },
+    async session(kivoId) {
+      return (await control<{ token: string }>(origin, 'POST', 'session', { kivo_id: kivoId }))
+        .token;
+    },
+    async push(channel, event, data = {}) {
+      const body = channel === undefined ? { event, data } : { channel, event, data };
+      return (await control<{ delivered: number }>(origin, 'POST', 'push', body)).delivered;
+    },
+    sockets() {
+      return control<SocketInfo[]>(origin, 'GET', 'sockets');
+    },
+    async waitForSubscription(channel, timeoutMs = 5000) {
+      await expect
+        .poll(async () => (await this.sockets()).some((s) => s.channels.includes(channel)), {
+          message: `a socket subscribed to ${channel}`,
+          timeout: timeoutMs,
+        })
+        .toBe(true);
+    },
+    async closeSockets(code, reason) {
+      return (await control<{ closed: number }>(origin, 'POST', 'sockets/close', { code, reason }))
+        .closed;
+    },
+  };
+}
+
+/**
+ * (Fixture callbacks name Playwright's `use` "provide": the React hooks lint
+ * rule would take `use` for a hook.)
+ *
+ * `test` with a backend double per worker (serving the demo build and the
+ * API from one origin on a free port, plus a second port for failover) and
+ * a `backend` control reset before every test.
+ */
+export const test = base.extend<{ backend: BackendControl }, { backendDouble: BackendDouble }>({
+  backendDouble: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const double = await startBackendDouble({
+        port: 0,
+        extraPorts: [0],
+        testMode: true,
+        staticDir: process.env.E2E_STATIC_DIR ?? 'dist-demo',
+      });
+      await provide(double);
+      await double.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backendDouble }, provide) => {
+    await provide(backendDouble.url);
+  },
+  backend: [
+    async ({ backendDouble }, provide) => {
+      const backend = controlFor(backendDouble);
+      await backend.reset();
+      await provide(backend);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
