@@ -13,7 +13,7 @@ function host(overrides: Partial<DevHostOptions> = {}) {
     host: new DevHost({
       store,
       random: cryptoRandom,
-      navigator: { userAgent: ANDROID_UA, share: undefined as unknown as Navigator['share'] },
+      navigator: { userAgent: ANDROID_UA },
       location: { pathname: '/' },
       ...overrides,
     }),

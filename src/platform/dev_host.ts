@@ -32,7 +32,7 @@ export interface DevHostScriptEntry {
 export interface DevHostOptions {
   readonly store: SecureStore;
   readonly random: SecureRandom;
-  readonly navigator?: Pick<Navigator, 'userAgent' | 'share'>;
+  readonly navigator?: { readonly userAgent: string; readonly share?: Navigator['share'] };
   readonly location?: Pick<Location, 'pathname'>;
   readonly script?: readonly DevHostScriptEntry[];
 }

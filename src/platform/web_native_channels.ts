@@ -62,7 +62,7 @@ WebNativeChannels satisfies new (table: ChannelTable) => NativeChannels;
 
 export interface WebHostEnvironment {
   readonly location?: Pick<Location, 'pathname'>;
-  readonly navigator?: Pick<Navigator, 'share'>;
+  readonly navigator?: { readonly share?: Navigator['share'] };
 }
 
 /**

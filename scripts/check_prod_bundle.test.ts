@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+/** Strings that exist only in the dev host and the e2e hooks. */
+const DEMO_ONLY_MARKERS = [
+  '__viderira_test',
+  '__viderira_dev_host_script',
+  'dev_host_install_id',
+  'store_unavailable',
+];
+
+const root = resolve(import.meta.dirname, '..');
+const dirs: string[] = [];
+
+function build(mode: 'production' | 'demo'): string {
+  const outDir = mkdtempSync(join(tmpdir(), `viderira-${mode}-`));
+  dirs.push(outDir);
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return outDir;
+}
+
+function emittedText(dir: string): string {
+  const parts: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(js|mjs|css|html|map)$/.test(name)) parts.push(readFileSync(path, 'utf8'));
+    }
+  };
+  walk(dir);
+  return parts.join('\n');
+}
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('production bundle', () => {
+  it('carries none of the demo-only seams, which the demo build has', { timeout: 60_000 }, () => {
+    const demo = emittedText(build('demo'));
+    const production = emittedText(build('production'));
+    expect(production.length).toBeGreaterThan(0);
+    for (const marker of DEMO_ONLY_MARKERS) {
+      // A marker missing from the demo build would make this check vacuous.
+      expect(demo, `demo build lacks ${marker}`).toContain(marker);
+      expect(production, `production build contains ${marker}`).not.toContain(marker);
+    }
+  });
+});
