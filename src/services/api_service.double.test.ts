@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { FeatureAccess } from '../models/feature_access';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { systemScheduler } from '../platform/scheduler';
+import { WebHttpTransport } from '../platform/web_http_transport';
+import { ApiService, type ApiAppState } from './api_service';
+
+// The double belongs to the node-side TypeScript project; loading it by a
+// computed specifier keeps it out of the app project's program. Only what this
+// test uses of it is declared here.
+interface BackendDouble {
+  readonly urls: string[];
+  readonly state: {
+    reset(): void;
+    readonly scripts: { add(spec: Record<string, unknown>): unknown };
+    requests(): ReadonlyArray<{
+      readonly port: number;
+      readonly method: string;
+      readonly path: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }>;
+  };
+  close(): Promise<void>;
+}
+type StartBackendDouble = (options: {
+  testMode: boolean;
+  extraPorts: number[];
+  log: (line: string) => void;
+}) => Promise<BackendDouble>;
+const DOUBLE_MODULE = '../../dev-backend/server';
+
+const ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
+const DEVICE_ID = `DEV2-I-${'0f'.repeat(16)}`;
+
+describe('ApiService against the backend double on two ports', () => {
+  let double: BackendDouble;
+  let api: ApiService;
+  let mainPort: number;
+  let extraPort: number;
+
+  beforeAll(async () => {
+    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
+      startBackendDouble: StartBackendDouble;
+    };
+    double = await startBackendDouble({ testMode: true, extraPorts: [0], log: () => {} });
+    [mainPort, extraPort] = double.urls.map((url) => Number(new URL(url).port)) as [number, number];
+  });
+  afterAll(async () => {
+    await double.close();
+  });
+  beforeEach(() => {
+    double.state.reset();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const appState: ApiAppState = {
+      currentUser: { id: '00000000' },
+      featureAccess: FeatureAccess.none,
+      logout: () => undefined,
+      denyFeatureAccessForSession: () => undefined,
+    };
+    api = new ApiService({
+      http: new WebHttpTransport(),
+      baseUrls: double.urls,
+      scheduler: systemScheduler,
+      secureStorage: new MemorySecureStore(),
+      device: {
+        initialize: () => Promise.resolve(),
+        id: DEVICE_ID,
+        model: 'Pixel 8',
+        authHeaders: { 'X-Device-Id': DEVICE_ID, 'X-Device-Model': 'Pixel 8' },
+      },
+      appState,
+    });
+  });
+
+  it('fails over from a 502 HTML page to the next port and prefers it afterwards', async () => {
+    double.state.scripts.add({
+      path: '/api/auth/login',
+      port: mainPort,
+      status: 502,
+      body: '<html><body>Bad gateway</body></html>',
+      headers: { 'content-type': 'text/html' },
+    });
+    const signIn = await api.postData('/api/auth/login', ACCOUNT);
+    expect(signIn).toMatchObject({ success: true, token: expect.any(String) });
+    expect(api.preferredBaseUrl).toBe(double.urls[1]);
+
+    api.token = signIn!.token as string;
+    const me = await api.getData('/api/auth/me');
+    expect(me).toMatchObject({ success: true, data: { kivo_id: '10001' } });
+
+    const log = double.state.requests().filter((r) => r.path.startsWith('/api/auth/'));
+    expect(log.map((r) => [r.port, r.method, r.path])).toEqual([
+      [mainPort, 'POST', '/api/auth/login'],
+      [extraPort, 'POST', '/api/auth/login'],
+      [extraPort, 'GET', '/api/auth/me'],
+    ]);
+    const [, login, session] = log;
+    expect(login!.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+      'x-kivo-id': '00000000',
+      'x-device-id': DEVICE_ID,
+      'x-device-model': 'Pixel 8',
+    });
+    expect(login!.headers).not.toHaveProperty('authorization');
+    expect(session!.headers).toMatchObject({ authorization: `Bearer ${api.token}` });
+    expect(session!.headers).not.toHaveProperty('content-type');
+  });
+
+  it('returns a failed reply as the envelope without trying the other port', async () => {
+    const refused = await api.postData('/api/auth/login', { ...ACCOUNT, password: 'wrong-pass' });
+    expect(refused).toMatchObject({
+      success: false,
+      status_code: 401,
+      code: 'INVALID_CREDENTIALS',
+    });
+    const ports = double.state.requests().map((r) => r.port);
+    expect(ports).toEqual([mainPort]);
+  });
+
+  it('moves on from a body that is not UTF-8', async () => {
+    double.state.scripts.add({
+      method: 'GET',
+      path: '/api/auth/me',
+      port: mainPort,
+      status: 200,
+      bodyBase64: btoa(String.fromCharCode(0x7b, 0xff, 0xfe, 0x7d)),
+    });
+    const me = await api.getData('/api/auth/me');
+    expect(me).toMatchObject({ success: false, status_code: 401 });
+    expect(double.state.requests().map((r) => r.port)).toEqual([mainPort, extraPort]);
+  });
+});
