@@ -4,9 +4,14 @@ import { systemScheduler } from '../platform/scheduler';
 import { FeatureAccess } from '../models/feature_access';
 import { apiPath } from '../utils/api_paths';
 import type { JsonObject } from '../utils/json';
+import { appConfig } from '../config';
+import { installPlatform, type Platform } from '../platform/platform';
 import {
   ApiService,
   SESSION_STORE_KEY,
+  apiService,
+  configureApiService,
+  resetApiServiceForTests,
   agencySettlementRefusal,
   featureGateRefusal,
   type ApiAppState,
@@ -649,5 +654,32 @@ describe('resolveAsset', () => {
     const { api } = setup({ bases: [A, B] });
     api.preferredBaseUrl = B;
     expect(api.resolveAsset('storage/a.jpg')).toBe(`${B}/storage/a.jpg`);
+  });
+});
+
+describe('apiService factory', () => {
+  afterEach(() => resetApiServiceForTests());
+
+  it('makes one client from the platform and reads its links at each request', async () => {
+    const http = new FakeHttpTransport().otherwise(ok());
+    installPlatform({
+      http,
+      scheduler: systemScheduler,
+      secureStore: new MemorySecureStore(),
+    } as unknown as Platform);
+    const api = apiService();
+    expect(apiService()).toBe(api);
+    expect(api.baseUrls).toEqual(appConfig().apiBaseUrls);
+
+    await api.getData('/api/auth/me');
+    expect(http.last!.headers).toMatchObject({ 'X-Kivo-Id': '00000000', 'X-Device-Id': '' });
+    expect(await api.getData('/api/games')).toEqual(featureGateRefusal());
+
+    const appState = new FakeAppState();
+    appState.currentUser = { id: '424242' };
+    appState.featureAccess = new FeatureAccess({ games: true });
+    configureApiService({ appState, device: makeDevice() });
+    await api.getData('/api/games');
+    expect(http.last!.headers).toMatchObject({ 'X-Kivo-Id': '424242', 'X-Device-Id': DEVICE_ID });
   });
 });
