@@ -15,7 +15,7 @@ const MAX_VIEWERS = 2_147_483_647;
 const DEFAULT_HOST_ID = '88888888';
 const DEFAULT_SEAT_COUNT = 12;
 const FIVE_DIGITS = /^\d{5}$/;
-// Rooms made by the old room template carry this title; they show as plain audio rooms.
+// The stock title of audio rooms made without a title of their own; shown as a plain one.
 const TEMPLATE_AUDIO_TITLE = '12-seat audio lounge & chill chat';
 
 export type CountryCode = 'BD' | 'IN' | 'AE' | 'GLOBAL';
