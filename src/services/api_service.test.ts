@@ -683,3 +683,13 @@ describe('apiService factory', () => {
     expect(http.last!.headers).toMatchObject({ 'X-Kivo-Id': '424242', 'X-Device-Id': DEVICE_ID });
   });
 });
+
+it('resolves to nothing for a body that cannot be written as JSON', async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const { api, http } = setup();
+  http.otherwise(ok());
+  expect(
+    await api.postData('/api/user/profile', { amount: 10n } as unknown as JsonObject),
+  ).toBeUndefined();
+  expect(http.requests).toHaveLength(0);
+});

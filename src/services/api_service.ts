@@ -273,10 +273,17 @@ export class ApiService {
     }
     const token = this.token;
     const snapshot = method === 'POST' ? this.snapshotCache.prepare(path, token, body) : undefined;
-    const payload =
-      body === undefined
-        ? undefined
-        : JSON.stringify(snapshot ? { ...body, compact_receipt: true } : body);
+    let payload: string | undefined;
+    try {
+      payload =
+        body === undefined
+          ? undefined
+          : JSON.stringify(snapshot ? { ...body, compact_receipt: true } : body);
+    } catch (error) {
+      // A body that is not JSON (a cycle, a bigint) never goes out.
+      console.debug(`${method} ${pathWithoutQuery(path)} has no JSON body:`, describe(error));
+      return undefined;
+    }
     for (const base of this.baseOrder()) {
       const outcome = await this._attempt(
         base,
