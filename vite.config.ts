@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: {
       '/api': { target: backendUrl, changeOrigin: false },
-      '/app': { target: backendUrl, ws: true, changeOrigin: false },
+      '/app/': { target: backendUrl, ws: true, changeOrigin: false },
+      '/storage/': { target: backendUrl, changeOrigin: false },
     },
   },
   preview: {
@@ -30,7 +31,8 @@ export default defineConfig(({ mode }) => ({
     strictPort: true,
     proxy: {
       '/api': { target: backendUrl, changeOrigin: false },
-      '/app': { target: backendUrl, ws: true, changeOrigin: false },
+      '/app/': { target: backendUrl, ws: true, changeOrigin: false },
+      '/storage/': { target: backendUrl, changeOrigin: false },
     },
   },
 }));
