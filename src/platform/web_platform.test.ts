@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorLifecycle } from './capacitor_lifecycle';
+import { CapacitorNativeChannels } from './capacitor_native_channels';
+import { CapacitorSecureStore } from './capacitor_secure_store';
+import { DevHost } from './dev_host';
+import { CHANNELS } from './native_channels';
+import { createPlatform } from './web_platform';
+import { WebLifecycle } from './web_lifecycle';
+import { WebSecureStore } from './web_secure_store';
+
+afterEach(() => {
+  delete window.__viderira_test;
+  delete window.__viderira_dev_host_script;
+});
+
+describe('createPlatform', () => {
+  it('uses browser adapters and the scriptable dev host in a demo build', async () => {
+    window.__viderira_dev_host_script = [
+      { channel: CHANNELS.streamPush, method: 'token', reply: { value: 'scripted' } },
+    ];
+    const platform = createPlatform();
+    expect(platform.secureStore).toBeInstanceOf(WebSecureStore);
+    expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
+    expect(platform.nativeChannels).toBeInstanceOf(DevHost);
+    expect(window.__viderira_test?.platform).toBe(platform);
+    expect(await platform.nativeChannels.invoke(CHANNELS.streamPush, 'token')).toBe('scripted');
+    (platform.lifecycle as WebLifecycle).dispose();
+  });
+
+  it('uses the Android plugins inside the native app, without test hooks', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const platform = createPlatform();
+    expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
+    expect(platform.nativeChannels).toBeInstanceOf(CapacitorNativeChannels);
+    expect(platform.lifecycle).toBeInstanceOf(CapacitorLifecycle);
+    expect(window.__viderira_test).toBeUndefined();
+    (platform.lifecycle as CapacitorLifecycle).dispose();
+  });
+});
