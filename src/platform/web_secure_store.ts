@@ -120,8 +120,8 @@ export class WebSecureStore implements SecureStore {
         };
         resolve(db);
       };
+      // A blocked open (another tab on an older version) completes once that tab lets go.
       request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-      request.onblocked = () => reject(new Error('IndexedDB blocked by another tab'));
     }).catch((error: unknown) => {
       this._db = undefined;
       throw error;
