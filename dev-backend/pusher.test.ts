@@ -107,6 +107,21 @@ describe('socket endpoint', () => {
     socket.ws.close();
   });
 
+  it.each([
+    [{ drop: true }, /socket hang up|ECONNRESET/],
+    [{ status: 503 }, /503/],
+  ])('lets a script refuse the upgrade: %j', async (action, error) => {
+    await fetch(`${double.url}/__test/script`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/app/*', times: 1, ...action }),
+    });
+    await expect(openSocket(socketUrl)).rejects.toThrow(error);
+    const socket = await openSocket(socketUrl);
+    await socket.next('pusher:connection_established');
+    socket.ws.close();
+  });
+
   it('refuses an unknown app key with 4001', async () => {
     const socket = await openSocket(`${double.url.replace('http', 'ws')}/app/wrong-key`);
     expect((await socket.closed).code).toBe(4001);
