@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isLoopback, startBackendDouble } from './server';
+import { isLoopback, isLoopbackOrigin, startBackendDouble } from './server';
 import type { BackendDouble } from './server';
 
 const A = { identifier: '8801700000001', password: 'demo-pass-1' };
@@ -122,6 +122,35 @@ describe('backend double', () => {
       const token = await login(double, double.urls[0]);
       const me = await call(double, '/api/auth/me', { token, base: double.urls[1] });
       expect(me.body).toMatchObject({ success: true });
+    });
+  });
+
+  describe('cross-origin pages', () => {
+    it('lets a loopback page on another port call the API', async () => {
+      const origin = double.urls[0]!;
+      const preflight = await fetch(`${double.urls[1]}/api/auth/login`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, authorization, x-kivo-id',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe(
+        'content-type, authorization, x-kivo-id',
+      );
+      const reply = await fetch(`${double.urls[1]}/api/auth/me`, { headers: { origin } });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(double.state.requests().map((r) => r.method)).toEqual(['GET']);
+    });
+
+    it('lets no other origin in', async () => {
+      const reply = await fetch(`${double.url}/api/auth/me`, {
+        headers: { origin: 'https://evil.example' },
+      });
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
     });
   });
 
@@ -262,6 +291,20 @@ describe('outside test mode', () => {
     } finally {
       await double.close();
     }
+  });
+});
+
+describe('isLoopbackOrigin', () => {
+  it.each([
+    ['http://127.0.0.1:4173', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8787', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1.evil.example', false],
+    ['https://api.example.com', false],
+    ['null', false],
+  ])('%s is %s', (origin, expected) => {
+    expect(isLoopbackOrigin(origin)).toBe(expected);
   });
 });
 

@@ -140,3 +140,17 @@ test('a push reaches a page socket subscribed on the same origin', async ({ page
   expect(await backend.push('rankings', 'ranking.changed', { period: 'weekly' })).toBe(1);
   expect(await received).toEqual({ period: 'weekly' });
 });
+
+test('the failover port answers the page across origins on the same state', async ({
+  page,
+  backend,
+}) => {
+  const failover = backend.urls[1]!;
+  const signIn = await pageFetch(page, `${failover}/api/auth/login`, {
+    json: { identifier: '10001', password: 'demo-pass-1' },
+  });
+  const token = 'body' in signIn ? (signIn.body as { token: string }).token : '';
+  expect(
+    await pageFetch(page, '/api/auth/me', { headers: { Authorization: `Bearer ${token}` } }),
+  ).toMatchObject({ status: 200, body: { data: { kivo_id: '10001' } } });
+});

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +11,24 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
  * half-written files; the workers find it through E2E_STATIC_DIR.
  * E2E_SKIP_BUILD=1 serves an existing build (E2E_STATIC_DIR, else dist-demo).
  */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Builds of interrupted runs (their teardown never ran). */
+function removeOrphans(cache: string): void {
+  if (!existsSync(cache)) return;
+  for (const name of readdirSync(cache)) {
+    const pid = /^dist-demo-(\d+)$/.exec(name)?.[1];
+    if (pid && !alive(Number(pid))) rmSync(join(cache, name), { recursive: true, force: true });
+  }
+}
+
 export default function globalSetup(): (() => void) | undefined {
   if (process.env.E2E_SKIP_BUILD === '1') {
     const dir = resolve(ROOT, process.env.E2E_STATIC_DIR ?? 'dist-demo');
@@ -19,7 +37,9 @@ export default function globalSetup(): (() => void) | undefined {
     process.env.E2E_STATIC_DIR = dir;
     return undefined;
   }
-  const outDir = join(ROOT, 'node_modules', '.cache', 'e2e', `dist-demo-${process.pid}`);
+  const cache = join(ROOT, 'node_modules', '.cache', 'e2e');
+  removeOrphans(cache);
+  const outDir = join(cache, `dist-demo-${process.pid}`);
   execFileSync(
     process.execPath,
     [
