@@ -5,12 +5,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/**
- * Builds the demo app once per run. Each run builds into a directory of its
- * own, so runs that overlap in one work tree never serve each other's
- * half-written files; the workers find it through E2E_STATIC_DIR.
- * E2E_SKIP_BUILD=1 serves an existing build (E2E_STATIC_DIR, else dist-demo).
- */
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -29,6 +23,12 @@ function removeOrphans(cache: string): void {
   }
 }
 
+/**
+ * Builds the demo app once per run. Each run builds into a directory of its
+ * own, so runs that overlap in one work tree never serve each other's
+ * half-written files; the workers find it through E2E_STATIC_DIR.
+ * E2E_SKIP_BUILD=1 serves an existing build (E2E_STATIC_DIR, else dist-demo).
+ */
 export default function globalSetup(): (() => void) | undefined {
   if (process.env.E2E_SKIP_BUILD === '1') {
     const dir = resolve(ROOT, process.env.E2E_STATIC_DIR ?? 'dist-demo');
