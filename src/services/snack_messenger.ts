@@ -1,0 +1,70 @@
+import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import { Observable } from './observable';
+
+export type SnackTone = 'error' | 'info' | 'success' | 'followed';
+
+export interface Snack {
+  /** Grows with every message, so a view can restart its entry animation. */
+  readonly id: number;
+  readonly tone: SnackTone;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/**
+ * The one floating message of the app. A new message replaces the shown one
+ * at once (nothing queues) and stays for its own duration.
+ */
+export class SnackMessenger extends Observable {
+  private _current: Snack | undefined;
+  private _timer: TimerHandle | undefined;
+  private _nextId = 1;
+
+  constructor(private readonly _scheduler: Scheduler) {
+    super();
+  }
+
+  get current(): Snack | undefined {
+    return this._current;
+  }
+
+  show(tone: SnackTone, message: string, durationMs: number): void {
+    this._scheduler.clearTimeout(this._timer);
+    const snack: Snack = { id: this._nextId++, tone, message, durationMs };
+    this._current = snack;
+    this._timer = this._scheduler.setTimeout(() => {
+      if (this._current !== snack) return;
+      this._timer = undefined;
+      this._current = undefined;
+      this.notify();
+    }, durationMs);
+    this.notify();
+  }
+
+  hide(): void {
+    this._scheduler.clearTimeout(this._timer);
+    this._timer = undefined;
+    if (!this._current) return;
+    this._current = undefined;
+    this.notify();
+  }
+}
+
+/** The mounted snack host's messenger, for code that shows messages from anywhere. */
+export class SnackMessengerKey {
+  private _current: SnackMessenger | undefined;
+
+  get current(): SnackMessenger | undefined {
+    return this._current;
+  }
+
+  attach(messenger: SnackMessenger): void {
+    this._current = messenger;
+  }
+
+  detach(messenger: SnackMessenger): void {
+    if (this._current === messenger) this._current = undefined;
+  }
+}
+
+export const appSnackMessengerKey = new SnackMessengerKey();
