@@ -1,0 +1,159 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { ALERT_COLORS } from '../theme/palette';
+import { HostStreamExitAction } from './app_alerts';
+import styles from './app_alert_dialogs.module.css';
+import { Icon, type IconName } from './icons';
+import { PopupDescription, PopupTitle } from './popup_labels';
+
+/** A whole number as plain digits: no separators, no grouping. */
+export function plainInteger(value: number): string {
+  return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : '0';
+}
+
+function Card(props: {
+  testId: string;
+  accent: string;
+  width: number;
+  icon: IconName;
+  title: string;
+  body: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={styles.card}
+      data-testid={props.testId}
+      style={{ '--accent': props.accent, width: props.width } as CSSProperties}
+    >
+      <span className={styles.iconCircle}>
+        <Icon name={props.icon} size={30} />
+      </span>
+      <PopupTitle className={styles.title}>{props.title}</PopupTitle>
+      <PopupDescription className={styles.body}>{props.body}</PopupDescription>
+      {props.children}
+    </div>
+  );
+}
+
+function TwoChoices(props: {
+  prefix: string;
+  no: string;
+  yes: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <div className={styles.row}>
+      <button
+        type="button"
+        className={styles.outlined}
+        data-testid={`${props.prefix}-no`}
+        onClick={() => props.onAnswer(false)}
+      >
+        {props.no}
+      </button>
+      <button
+        type="button"
+        className={styles.filled}
+        data-testid={`${props.prefix}-yes`}
+        onClick={() => props.onAnswer(true)}
+      >
+        {props.yes}
+      </button>
+    </div>
+  );
+}
+
+export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <Card
+      testId="confirm-logout"
+      accent={ALERT_COLORS.alertRed}
+      width={320}
+      icon="logout"
+      title="Logout Account?"
+      body="Are you sure you want to sign out of your account?"
+    >
+      <TwoChoices prefix="confirm-logout" no="Cancel" yes="Logout" onAnswer={onAnswer} />
+    </Card>
+  );
+}
+
+export function ExitWithStreamDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <Card
+      testId="confirm-app-exit"
+      accent={ALERT_COLORS.alertRed}
+      width={320}
+      icon="warning"
+      title="Broadcast in Progress"
+      body="You have an active stream running. Exiting the app will terminate your live broadcast so no ghost room remains."
+    >
+      <TwoChoices prefix="confirm-app-exit" no="Keep Live" yes="End & Exit" onAnswer={onAnswer} />
+    </Card>
+  );
+}
+
+export function LeaveBroadcastDialog(props: {
+  earnedDiamonds: number;
+  showEarnings: boolean;
+  activeViewers: number;
+  onAnswer: (action: HostStreamExitAction) => void;
+}) {
+  const { onAnswer } = props;
+  return (
+    <Card
+      testId="confirm-host-stream-exit"
+      accent={ALERT_COLORS.hotPink}
+      width={330}
+      icon="liveTv"
+      title="Leave Broadcast?"
+      body="Do you want to end your stream completely or minimize it to a floating window?"
+    >
+      <div className={styles.stats}>
+        <div className={styles.stat} data-testid="stream-exit-viewers">
+          <span className={styles.statLabel}>Active Viewers</span>
+          <span className={styles.statValue}>{plainInteger(props.activeViewers)}</span>
+        </div>
+        {props.showEarnings && (
+          <>
+            <span className={styles.statDivider} aria-hidden />
+            <div className={styles.stat} data-testid="stream-exit-diamonds">
+              <span className={styles.statLabel}>Diamonds Earned</span>
+              <span
+                className={styles.statValue}
+                style={{ color: ALERT_COLORS.teal }}
+              >{`${plainInteger(props.earnedDiamonds)} 💎`}</span>
+            </div>
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className={styles.tinted}
+        style={{ '--tint': ALERT_COLORS.violet } as CSSProperties}
+        data-testid="stream-exit-minimize"
+        onClick={() => onAnswer(HostStreamExitAction.minimize)}
+      >
+        <Icon name="pictureInPicture" size={20} />
+        Minimize to Floating Window
+      </button>
+      <button
+        type="button"
+        className={`${styles.filled} ${styles.wide}`}
+        data-testid="stream-exit-end"
+        onClick={() => onAnswer(HostStreamExitAction.endStream)}
+      >
+        <Icon name="power" size={20} />
+        End Broadcast 🛑
+      </button>
+      <button
+        type="button"
+        className={styles.text}
+        data-testid="stream-exit-keep-live"
+        onClick={() => onAnswer(HostStreamExitAction.keepLive)}
+      >
+        Keep Live / Cancel
+      </button>
+    </Card>
+  );
+}

@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import type { SnackMessenger, SnackTone } from '../services/snack_messenger';
+import { ALERT_COLORS } from '../theme/palette';
+import { useServiceValue } from '../utils/use_service';
+import { Icon, type IconName } from './icons';
+import styles from './snack_host.module.css';
+
+const TONES: Readonly<Record<SnackTone, { accent: string; icon: IconName }>> = {
+  error: { accent: ALERT_COLORS.alertRed, icon: 'error' },
+  info: { accent: ALERT_COLORS.violet, icon: 'info' },
+  success: { accent: ALERT_COLORS.mint, icon: 'checkCircle' },
+  followed: { accent: ALERT_COLORS.violet, icon: 'favorite' },
+};
+
+/** Floats the messenger's one message over everything, sheets and dialogs included. */
+export function SnackHost({ messenger }: { messenger: SnackMessenger }) {
+  const snack = useServiceValue(messenger, (m) => m.current);
+  return (
+    <div className={styles.host} role="status" aria-live="polite">
+      {snack && (
+        <div
+          key={snack.id}
+          className={styles.card}
+          data-testid="app-snack"
+          data-tone={snack.tone}
+          style={{ '--snack-accent': TONES[snack.tone].accent } as CSSProperties}
+        >
+          <span className={styles.icon}>
+            <Icon name={TONES[snack.tone].icon} size={18} />
+          </span>
+          <p
+            className={styles.message}
+            data-testid="app-snack-message"
+            style={{ WebkitLineClamp: 2 }}
+          >
+            {snack.message}
+          </p>
+        </div>
+      )}
+    </div>
+  );
+}
