@@ -53,6 +53,7 @@ describe('ApiService against the backend double on two ports', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const appState: ApiAppState = {
       currentUser: { id: '00000000' },
+      isLoggedIn: false,
       featureAccess: FeatureAccess.none,
       logout: () => undefined,
       denyFeatureAccessForSession: () => undefined,

@@ -24,6 +24,7 @@ const DEVICE_ID = `DEV2-I-${'a1'.repeat(16)}`;
 
 class FakeAppState implements ApiAppState {
   currentUser = { id: '00000000' };
+  isLoggedIn = false;
   featureAccess = FeatureAccess.none;
   readonly logouts: Array<{ notifyServer: boolean }> = [];
   denials = 0;

@@ -4,9 +4,22 @@ import type { HttpMethod, HttpTransport } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
-import { pathWithoutQuery, requestPathname } from '../utils/api_paths';
+import { GiftModel } from '../models/gift_model';
+import { apiPath, pathWithoutQuery, requestPathname, withQuery } from '../utils/api_paths';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../utils/json';
 import { isUsableMediaUrl, type AssetResolver } from '../utils/media_url';
+import {
+  objectList,
+  readDataList,
+  readDataListOrNothing,
+  readDataObject,
+  readDataObjectIfObject,
+  readDataObjectOrEmpty,
+  readLedgerRows,
+  readReplyObject,
+  readSuccessFlag,
+  readSuccessReply,
+} from './api_catalogue_readers';
 import { GameSnapshotCache } from './game_snapshot_cache';
 import { ValueNotifier } from './observable';
 
@@ -28,6 +41,8 @@ export interface ApiDeviceIdentity {
 export interface ApiAppState {
   /** The signed-in user; the guest (id "00000000") while nobody is signed in. */
   readonly currentUser: { readonly id: string };
+  /** A user is signed in. */
+  readonly isLoggedIn: boolean;
   readonly featureAccess: FeatureAccess;
   /** Signs out locally; with `notifyServer` false no logout request is made. */
   logout(options: { notifyServer: false }): unknown;
@@ -54,6 +69,60 @@ export const GAME_ROUND_TIMEOUT_MS = 8_000;
 export const SESSION_STORE_KEY = 'api_session';
 
 export const ACCOUNT_BLOCK_FALLBACK_MESSAGE = 'Account access is restricted.';
+
+/** Per-wait timeout of a room join. */
+export const JOIN_ROOM_TIMEOUT_MS = 15_000;
+/** Per-wait timeout of the gift catalogue and the host-eligibility check. */
+export const SLOW_READ_TIMEOUT_MS = 12_000;
+/** Per-wait timeout of creating a room. */
+export const CREATE_ROOM_TIMEOUT_MS = 30_000;
+
+export const GIFT_CATALOG_UNAVAILABLE = 'Gift catalog is temporarily unavailable. Please retry.';
+export const MUSIC_LIBRARY_UNAVAILABLE =
+  'Could not load music library. Refresh or browse phone music.';
+export const SESSION_CHANGED_MESSAGE = 'Your session changed. Please try again.';
+
+/** The room a host is about to open (`ApiService.createRoom`). */
+export interface CreateRoomRequest {
+  readonly roomId: string;
+  readonly title: string;
+  readonly category: string;
+  readonly hostKivoId: string;
+  /** "PUBLIC", "PRIVATE_PIN", ... as the go-live sheet offers them. */
+  readonly privacyMode: string;
+  /** Sent only with the privacy mode "PRIVATE_PIN". */
+  readonly pinCode?: string | null;
+  /** An http(s) picture; anything else sends the placeholder picture. */
+  readonly thumbnail?: string | null;
+}
+
+/** One private-chat message (`ApiService.sendChatMessage`). */
+export interface ChatMessageRequest {
+  readonly message: string;
+  /** The sender. */
+  readonly kivoId: string;
+  readonly receiverId: string;
+  readonly giftId?: string | null;
+  readonly requestId?: string | null;
+  /** "text" when absent; "gift" needs the gifts switch. */
+  readonly type?: string;
+}
+
+/** A profile edit (`ApiService.updateUserProfile`); absent name and bio are not sent. */
+export interface ProfileUpdate {
+  readonly kivoId: string;
+  readonly name?: string | null;
+  readonly bio?: string | null;
+  readonly avatar?: string | null;
+}
+
+/** One page of the host's live performance (`ApiService.getLivePerformance`). */
+export interface LivePerformanceQuery {
+  readonly mode: string;
+  readonly period: string;
+  readonly page: number;
+  readonly giftPage: number;
+}
 
 const ACCOUNT_BLOCK_CODES: ReadonlySet<string> = new Set([
   'DEVICE_BANNED',
@@ -252,6 +321,414 @@ export class ApiService {
     }
   };
 
+  // Session and sign-in.
+
+  /**
+   * Puts the stored session token in place and checks it once against the
+   * backend. True when the backend accepts it; otherwise (refused, no reply,
+   * an unreadable store) the session is forgotten and the result is false.
+   * Never rejects.
+   */
+  async restoreSession(): Promise<boolean> {
+    let stored: string | null = null;
+    try {
+      stored = await this.secureStorage.read(SESSION_STORE_KEY);
+    } catch (error) {
+      console.debug('Stored session could not be read:', describe(error));
+    }
+    this.token = stored;
+    if (stored === null) return false;
+    if (readSuccessFlag(await this.get('/api/auth/me'))) return true;
+    await this._forgetSession(stored);
+    return false;
+  }
+
+  /**
+   * Tells the backend the session ends, whatever it answers, then forgets
+   * it. A session made while the request ran (a new sign-in) is kept.
+   * Never rejects.
+   */
+  async logout(): Promise<void> {
+    const token = this.token;
+    await this.post('/api/auth/logout', {});
+    await this._forgetSession(token);
+  }
+
+  /**
+   * Password sign-in, or sign-up when a name is given. A successful reply
+   * with a text `token` is stored as the session before this resolves; a
+   * store that cannot be written rejects, with the token already in memory.
+   * Resolves to the reply object (refusals included) or nothing.
+   */
+  async passwordAuth(
+    identifier: string,
+    password: string,
+    name?: string | null,
+    passwordConfirmation?: string | null,
+  ): Promise<JsonObject | undefined> {
+    const reply =
+      name === undefined || name === null
+        ? await this.post('/api/auth/login', { identifier, password })
+        : await this.post('/api/auth/register', {
+            phone: identifier,
+            password,
+            name,
+            password_confirmation: passwordConfirmation ?? null,
+          });
+    return this._acceptSession(readReplyObject(reply));
+  }
+
+  /**
+   * Sign-in with a provider's token: Google's ID token as `id_token` unless
+   * `googleAccessToken` says it is an access token; every other provider
+   * sends `access_token`. Stores the session as `passwordAuth` does.
+   */
+  async socialAuth(
+    provider: string,
+    providerToken: string,
+    options: { readonly googleAccessToken?: boolean } = {},
+  ): Promise<JsonObject | undefined> {
+    const key =
+      provider === 'google' && options.googleAccessToken !== true ? 'id_token' : 'access_token';
+    const path = builtPath(() => apiPath`/api/auth/${provider}`);
+    if (path === undefined) return undefined;
+    return this._acceptSession(await this.postData(path, { [key]: providerToken }));
+  }
+
+  /** The signed-in user's record (`data` of the session check), or nothing. */
+  async getAuthenticatedUser(): Promise<JsonObject | undefined> {
+    return readDataObjectIfObject(await this.get('/api/auth/me'));
+  }
+
+  /**
+   * The push-service external id the backend issues for the signed-in
+   * account; nothing while signed out (no request), when the backend gives
+   * none or cannot be reached.
+   */
+  async getPushExternalId(): Promise<string | undefined> {
+    if (this.token === null) return undefined;
+    const id = readDataObjectIfObject(await this.get('/api/push/identity'))?.external_id;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  /**
+   * The legal texts (`user_agreement`, `privacy_policy`, `terms_updated_at`):
+   * a copy of `data`, an empty object when it is null, nothing on failure.
+   * A `data` of another shape throws a `FormatError`.
+   */
+  async fetchLegalTerms(): Promise<JsonObject | undefined> {
+    return readDataObjectOrEmpty(await this.get('/api/legal-terms'));
+  }
+
+  /** Stores the token of a successful sign-in reply; other replies change nothing. */
+  private async _acceptSession(reply: JsonObject | undefined): Promise<JsonObject | undefined> {
+    if (reply?.success === true && typeof reply.token === 'string') {
+      this.token = reply.token;
+      await this.secureStorage.write(SESSION_STORE_KEY, reply.token);
+    }
+    return reply;
+  }
+
+  /** `clearSession`, unless another session replaced `token` meanwhile; never rejects. */
+  private async _forgetSession(token: string | null): Promise<void> {
+    if (this.token !== token) return;
+    try {
+      await this.clearSession();
+    } catch (error) {
+      console.debug('Stored session could not be deleted:', describe(error));
+    }
+  }
+
+  // Rooms and live media.
+
+  /** The live rooms in the backend's order, or nothing when there is no usable reply. */
+  async getRoomsSnapshot(): Promise<JsonObject[] | undefined> {
+    return readDataListOrNothing(await this.get('/api/zego/rooms'));
+  }
+
+  /** `getRoomsSnapshot` with an empty list in place of nothing. */
+  async getRooms(): Promise<JsonObject[]> {
+    return (await this.getRoomsSnapshot()) ?? [];
+  }
+
+  async getRoom(roomId: string): Promise<JsonObject | undefined> {
+    return readDataObject(await this._getAt(() => apiPath`/api/zego/rooms/${roomId}`));
+  }
+
+  /** The join reply (refusals such as "ROOM_PIN_REQUIRED" included), or nothing. */
+  async joinRoom(
+    roomId: string,
+    name: string,
+    kivoId: string,
+    pinCode?: string | null,
+  ): Promise<JsonObject | undefined> {
+    const body: JsonObject = { kivo_id: kivoId, name };
+    if (pinCode !== undefined && pinCode !== null) body.pin_code = pinCode;
+    const reply = await this._postAt(
+      () => apiPath`/api/zego/rooms/${roomId}/join`,
+      body,
+      JOIN_ROOM_TIMEOUT_MS,
+    );
+    return readReplyObject(reply);
+  }
+
+  async leaveRoom(roomId: string, kivoId: string): Promise<boolean> {
+    const body = { kivo_id: kivoId };
+    return readSuccessFlag(
+      await this._postAt(() => apiPath`/api/zego/rooms/${roomId}/leave`, body),
+    );
+  }
+
+  /** Ends the broadcast; the reply's `data`, or an empty object when it has none. */
+  async endRoom(roomId: string, kivoId?: string | null): Promise<JsonObject | undefined> {
+    const body: JsonObject = kivoId === undefined || kivoId === null ? {} : { kivo_id: kivoId };
+    const reply = await this._postAt(() => apiPath`/api/zego/rooms/${roomId}/end`, body);
+    return readDataObjectOrEmpty(reply);
+  }
+
+  async endPk(roomId: string): Promise<JsonObject | undefined> {
+    return readDataObject(await this._postAt(() => apiPath`/api/zego/rooms/${roomId}/pk/end`, {}));
+  }
+
+  /** Opens a new room; the reply object (refusals included), or nothing. */
+  async createRoom(room: CreateRoomRequest): Promise<JsonObject | undefined> {
+    const thumbnail = room.thumbnail ?? '';
+    const body: JsonObject = {
+      room_id: room.roomId,
+      title: room.title,
+      category: room.category,
+      host_kivo_id: room.hostKivoId,
+      privacy_mode: room.privacyMode,
+    };
+    if (room.privacyMode === 'PRIVATE_PIN') body.pin_code = room.pinCode ?? null;
+    body.thumbnail = thumbnail.startsWith('http') ? thumbnail : appConfig().placeholderThumbnailUrl;
+    return readReplyObject(await this.post('/api/zego/rooms/create', body, CREATE_ROOM_TIMEOUT_MS));
+  }
+
+  /** The media settings (`provider`, `ws_url`, `game_button_enabled`), or nothing. */
+  async getLiveMediaConfig(): Promise<JsonObject | undefined> {
+    return readDataObject(await this.get('/api/zego/config'));
+  }
+
+  async getLiveAlerts(kivoId: string): Promise<JsonObject[]> {
+    const path = withQuery('/api/zego/live-alerts', { kivo_id: nonEmpty(kivoId) });
+    return readDataList(await this.get(path));
+  }
+
+  // Catalogues, banners, rankings, games, music.
+
+  /**
+   * The gift catalogue in the backend's order. Rejects with
+   * `GIFT_CATALOG_UNAVAILABLE` when there is no usable list. A plain function
+   * value, safe to hand to a loader.
+   */
+  readonly getGifts = async (): Promise<GiftModel[]> => {
+    const list = readDataListOrNothing(await this.get('/api/gifts', SLOW_READ_TIMEOUT_MS));
+    if (list === undefined) throw new Error(GIFT_CATALOG_UNAVAILABLE);
+    const now = this.scheduler.now();
+    return list.map((item) => GiftModel.fromBackendJson(item, now));
+  };
+
+  async getBanners(country: string): Promise<JsonObject[]> {
+    return readDataList(await this.get(withQuery('/api/banners', { country })), 'banners');
+  }
+
+  /** The whole rankings reply (`top_hosts`, `top_gifters`, ...) when it succeeded. */
+  async getRankings(period: string): Promise<JsonObject | undefined> {
+    return readSuccessReply(await this.get(withQuery('/api/rankings', { period })));
+  }
+
+  /** The game catalogue. A plain function value, safe to hand to a loader. */
+  readonly getGames = async (): Promise<JsonObject[]> => readDataList(await this.get('/api/games'));
+
+  /**
+   * The stream music library. A reply counts when `success` is true or its
+   * `status` is "success"; otherwise this rejects with `MUSIC_LIBRARY_UNAVAILABLE`.
+   */
+  async getStreamSongs(): Promise<JsonObject[]> {
+    const reply = await this.get('/api/songs');
+    if (
+      isJsonObject(reply) &&
+      (reply.success === true || reply.status === 'success') &&
+      Array.isArray(reply.data)
+    ) {
+      return objectList(reply.data, 'data');
+    }
+    throw new Error(MUSIC_LIBRARY_UNAVAILABLE);
+  }
+
+  /** Counts a play of a library song; every failure is ignored. */
+  async reportSongPlay(songId: string): Promise<void> {
+    await this._postAt(() => apiPath`/api/songs/${songId}/play`, {});
+  }
+
+  // Chat.
+
+  async getSystemAnnouncements(): Promise<JsonObject[]> {
+    return readDataList(await this.get('/api/chat/announcements'), 'announcements');
+  }
+
+  /** The whole conversations reply when it succeeded. */
+  async getChatConversations(kivoId: string): Promise<JsonObject | undefined> {
+    const path = withQuery('/api/chat/conversations', { kivo_id: nonEmpty(kivoId) });
+    return readSuccessReply(await this.get(path));
+  }
+
+  /** The whole thread reply when it succeeded. */
+  async getChatMessages(peerId: string, kivoId: string): Promise<JsonObject | undefined> {
+    const reply = await this._getAt(() =>
+      withQuery(apiPath`/api/chat/messages/${peerId}`, { kivo_id: nonEmpty(kivoId) }),
+    );
+    return readSuccessReply(reply);
+  }
+
+  async markChatAsRead(peerId: string, kivoId: string): Promise<boolean> {
+    const body = { kivo_id: kivoId };
+    return readSuccessFlag(await this._postAt(() => apiPath`/api/chat/read/${peerId}`, body));
+  }
+
+  async searchChatUsers(query: string, kivoId: string): Promise<JsonObject[]> {
+    const path = withQuery('/api/chat/search', [
+      ['q', query],
+      ['kivo_id', nonEmpty(kivoId)],
+    ]);
+    return readDataList(await this.get(path), 'results');
+  }
+
+  /** The send reply (refusals included), or nothing. */
+  async sendChatMessage(request: ChatMessageRequest): Promise<JsonObject | undefined> {
+    const body: JsonObject = {
+      receiver_id: request.receiverId,
+      message: request.message,
+      type: request.type ?? 'text',
+      kivo_id: request.kivoId,
+    };
+    if (request.giftId !== undefined && request.giftId !== null) body.gift_id = request.giftId;
+    if (request.requestId !== undefined && request.requestId !== null) {
+      body.request_id = request.requestId;
+    }
+    return readReplyObject(await this.post('/api/chat/send', body));
+  }
+
+  // Users, wallet and host.
+
+  async getUserProfile(kivoId: string): Promise<JsonObject | undefined> {
+    return readDataObject(await this.get(withQuery('/api/user/profile', { kivo_id: kivoId })));
+  }
+
+  /** The profile as `viewerKivoId` sees it (follow state and the like). */
+  async getUserProfileFull(
+    kivoId: string,
+    viewerKivoId?: string | null,
+  ): Promise<JsonObject | undefined> {
+    const path = withQuery('/api/user/profile', [
+      ['kivo_id', kivoId],
+      ['viewer_kivo_id', viewerKivoId],
+    ]);
+    return readDataObject(await this.get(path));
+  }
+
+  async updateUserProfile(update: ProfileUpdate): Promise<boolean> {
+    const body: JsonObject = { kivo_id: update.kivoId };
+    if (update.name !== undefined && update.name !== null) body.name = update.name;
+    if (update.bio !== undefined && update.bio !== null) body.bio = update.bio;
+    body.avatar = update.avatar ?? null;
+    return readSuccessFlag(await this.post('/api/user/profile', body));
+  }
+
+  /**
+   * Follows as the signed-in user. Another follower id, or nobody signed in,
+   * gives the local `SESSION_CHANGED_MESSAGE` refusal without a request.
+   */
+  followUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
+    return this._follow('/api/user/follow', followerKivoId, targetKivoId);
+  }
+
+  /** `followUser` for the unfollow. */
+  unfollowUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
+    return this._follow('/api/user/unfollow', followerKivoId, targetKivoId);
+  }
+
+  async getFollowers(kivoId: string): Promise<JsonObject[]> {
+    return readDataList(await this._getAt(() => apiPath`/api/user/${kivoId}/followers`));
+  }
+
+  async getFollowing(kivoId: string): Promise<JsonObject[]> {
+    return readDataList(await this._getAt(() => apiPath`/api/user/${kivoId}/following`));
+  }
+
+  async getStreamStats(kivoId: string): Promise<JsonObject | undefined> {
+    return readDataObject(await this._getAt(() => apiPath`/api/user/${kivoId}/stream-stats`));
+  }
+
+  /**
+   * The signed-in host's performance page. Nothing while signed out (no
+   * request), and nothing when the account or session changed during the
+   * request or the reply describes another account.
+   */
+  async getLivePerformance(query: LivePerformanceQuery): Promise<JsonObject | undefined> {
+    if (!this.appState.isLoggedIn) return undefined;
+    const userId = this.appState.currentUser.id;
+    const token = this.token;
+    const reply = await this.get(
+      withQuery('/api/user/live-performance', [
+        ['mode', query.mode],
+        ['period', query.period],
+        ['page', query.page],
+        ['gift_page', query.giftPage],
+        ['per_page', '20'],
+      ]),
+    );
+    const sameSession =
+      this.appState.isLoggedIn && this.appState.currentUser.id === userId && this.token === token;
+    const data = sameSession ? readDataObjectIfObject(reply) : undefined;
+    return data !== undefined && readText(data.kivo_id) === userId ? data : undefined;
+  }
+
+  /** The ledger entries (`data.transactions`, or a bare `data` list), else an empty list. */
+  async getLedger(kivoId: string): Promise<JsonObject[]> {
+    return readLedgerRows(await this.get(withQuery('/api/user/ledger', { kivo_id: kivoId })));
+  }
+
+  /** The top-up sellers of a country, when `data` is an object. */
+  async getCoinOptions(country: string): Promise<JsonObject | undefined> {
+    return readDataObjectIfObject(await this.get(withQuery('/api/coins/sellers', { country })));
+  }
+
+  /** The whole eligibility reply (callers read `data.can_stream`), or nothing. */
+  async getHostEligibility(): Promise<JsonObject | undefined> {
+    return readReplyObject(await this.get('/api/host/eligibility', SLOW_READ_TIMEOUT_MS));
+  }
+
+  private async _follow(
+    path: string,
+    followerKivoId: string,
+    targetKivoId: string,
+  ): Promise<JsonObject | undefined> {
+    if (!this.appState.isLoggedIn || followerKivoId !== this.appState.currentUser.id) {
+      return { success: false, message: SESSION_CHANGED_MESSAGE };
+    }
+    const body = { follower_kivo_id: followerKivoId, target_kivo_id: targetKivoId };
+    const reply = await this.post(path, body);
+    return isJsonObject(reply) ? { ...reply } : undefined;
+  }
+
+  /** GET of a path built from outside values; nothing when one cannot be a path segment. */
+  private _getAt(build: () => string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+    const path = builtPath(build);
+    return path === undefined ? Promise.resolve(undefined) : this.get(path, timeoutMs);
+  }
+
+  /** POST to a path built from outside values (see `_getAt`). */
+  private _postAt(
+    build: () => string,
+    body: JsonObject,
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+  ): Promise<unknown> {
+    const path = builtPath(build);
+    return path === undefined ? Promise.resolve(undefined) : this.post(path, body, timeoutMs);
+  }
+
   private async _send(
     method: HttpMethod,
     path: string,
@@ -393,6 +870,22 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** The path, or undefined when a value is a dot segment (a request that cannot be sent). */
+function builtPath(build: () => string): string | undefined {
+  try {
+    return build();
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    console.debug('Request refused: a path value cannot be a dot segment');
+    return undefined;
+  }
+}
+
+/** Query values that are sent only when not empty. */
+function nonEmpty(value: string): string | undefined {
+  return value === '' ? undefined : value;
+}
+
 /** The parts of the client that other services provide once they exist. */
 export interface ApiServiceLinks {
   readonly device?: ApiDeviceIdentity;
@@ -401,6 +894,7 @@ export interface ApiServiceLinks {
 
 const SIGNED_OUT_STATE: ApiAppState = {
   currentUser: { id: '00000000' },
+  isLoggedIn: false,
   featureAccess: FeatureAccess.none,
   logout: () => undefined,
   denyFeatureAccessForSession: () => undefined,
@@ -442,6 +936,9 @@ const linkedDevice: ApiDeviceIdentity = {
 const linkedAppState: ApiAppState = {
   get currentUser() {
     return (links.appState ?? SIGNED_OUT_STATE).currentUser;
+  },
+  get isLoggedIn() {
+    return (links.appState ?? SIGNED_OUT_STATE).isLoggedIn;
   },
   get featureAccess() {
     return (links.appState ?? SIGNED_OUT_STATE).featureAccess;
