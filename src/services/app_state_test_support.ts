@@ -1,0 +1,192 @@
+import type { GiftModel } from '../models/gift_model';
+import { FakeHttpTransport, reply, type FakeReplyInit } from '../platform/fake_http_transport';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { systemScheduler, type Scheduler } from '../platform/scheduler';
+import type { JsonObject } from '../utils/json';
+import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
+import { AppState, type GameSoundControls, type LiveRoomSession } from './app_state';
+import type { GiftSoundPlayer } from './gift_alert';
+
+/** Test support for the application state: a real REST client over a fake transport. */
+
+export const BASE = 'https://api.test';
+
+export const ALL_ON = {
+  games: true,
+  wallet: true,
+  gifts: true,
+  shop: true,
+  banners: true,
+  economic_rankings: true,
+} as const;
+
+/** Every call the fakes below receive, in order, with the requests they see. */
+export type CallLog = string[];
+
+export class FakeLiveRoom implements LiveRoomSession {
+  userId: string | null | undefined = undefined;
+  configFailure: Error | undefined;
+  endFailure: Error | undefined;
+
+  constructor(private readonly _log: CallLog) {}
+
+  syncWithBackendConfig(): Promise<void> {
+    this._log.push('syncWithBackendConfig');
+    return this.configFailure ? Promise.reject(this.configFailure) : Promise.resolve();
+  }
+
+  revokeAccountSession(): void {
+    this._log.push('revokeAccountSession');
+  }
+
+  setRoomMinimized(minimized: boolean): void {
+    this._log.push(`setRoomMinimized(${minimized})`);
+  }
+
+  async endCurrentRoom(): Promise<void> {
+    this._log.push('endCurrentRoom');
+    if (this.endFailure) throw this.endFailure;
+  }
+
+  async leaveRoom(): Promise<void> {
+    this._log.push('leaveRoom');
+  }
+}
+
+export class FakeGameSounds implements GameSoundControls {
+  constructor(private readonly _log: CallLog) {}
+
+  stopAviator(): void {
+    this._log.push('stopAviator');
+  }
+
+  stopRouletteChip(): void {
+    this._log.push('stopRouletteChip');
+  }
+}
+
+export class FakeGiftSounds implements GiftSoundPlayer {
+  constructor(private readonly _log: CallLog) {}
+
+  prepare(gift: GiftModel): void {
+    this._log.push(`prepare(${gift.id})`);
+  }
+
+  play(gift: GiftModel): void {
+    this._log.push(`play(${gift.id})`);
+  }
+
+  stop(): void {
+    this._log.push('giftSound.stop');
+  }
+}
+
+/** A signed-in user's object as `/api/auth/me` gives it. */
+export function sessionUser(id: string, overrides: JsonObject = {}): JsonObject {
+  return {
+    kivo_id: id,
+    name: `User ${id}`,
+    avatar: `https://cdn.test/${id}.png`,
+    coins: 100,
+    diamonds: 7,
+    role: 'user',
+    is_verified_host: false,
+    is_verified: false,
+    feature_access: { ...ALL_ON },
+    ...overrides,
+  };
+}
+
+/** A profile `data` object. */
+export function profileData(id: string, overrides: JsonObject = {}): JsonObject {
+  return {
+    kivo_id: id,
+    display_id: id,
+    name: `Profile ${id}`,
+    bio: `Bio of ${id}`,
+    avatar: `/storage/avatars/${id}.png`,
+    topup_balance: 1_000,
+    gifting_wallet: 50,
+    total_gift_sent: 12_000,
+    vip_level: 7,
+    host_application_status: 'none',
+    is_verified_host: false,
+    equipped_products: {},
+    ...overrides,
+  };
+}
+
+export const ok = (data: unknown): FakeReplyInit => reply.json({ success: true, data });
+
+export interface AppStateHarness {
+  readonly state: AppState;
+  readonly api: ApiService;
+  readonly http: FakeHttpTransport;
+  readonly store: MemorySecureStore;
+  readonly liveRoom: FakeLiveRoom;
+  readonly log: CallLog;
+}
+
+/**
+ * An application state over a real REST client, linked both ways as the
+ * factories link them. Unrouted requests fail like an unreachable host.
+ */
+export function makeAppState(
+  options: { token?: string; scheduler?: Scheduler; stored?: Record<string, string> } = {},
+): AppStateHarness {
+  const http = new FakeHttpTransport();
+  const store = new MemorySecureStore({
+    ...(options.token ? { [SESSION_STORE_KEY]: options.token } : {}),
+    ...options.stored,
+  });
+  const log: CallLog = [];
+  const linked: { state?: AppState } = {};
+  const link: ApiAppState = {
+    get currentUser() {
+      return linked.state!.currentUser;
+    },
+    get isLoggedIn() {
+      return linked.state!.isLoggedIn;
+    },
+    get featureAccess() {
+      return linked.state!.featureAccess;
+    },
+    logout: (o) => linked.state!.logout(o),
+    denyFeatureAccessForSession: () => linked.state!.denyFeatureAccessForSession(),
+  };
+  const scheduler = options.scheduler ?? systemScheduler;
+  const api = new ApiService({
+    http,
+    baseUrls: [BASE],
+    scheduler,
+    secureStorage: store,
+    device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },
+    appState: link,
+  });
+  api.token = options.token ?? null;
+  const liveRoom = new FakeLiveRoom(log);
+  const state = new AppState({
+    api,
+    secureStore: store,
+    scheduler,
+    liveRoom,
+    gameSounds: new FakeGameSounds(log),
+    giftSounds: new FakeGiftSounds(log),
+  });
+  linked.state = state;
+  return { state, api, http, store, liveRoom, log };
+}
+
+/** Lets every pending reply, timer-free continuation and store write run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
+/** Counts notifications. */
+export function countNotifications(state: AppState): { readonly count: number } {
+  const counter = { count: 0 };
+  state.subscribe(() => {
+    counter.count += 1;
+  });
+  return counter;
+}
