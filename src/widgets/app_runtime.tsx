@@ -49,7 +49,14 @@ export interface AppRuntimeProps {
  * The UI runtime every screen stands on: the navigator with its pages,
  * sheets and dialogs, the snack host, and the cream theme of the current
  * skin as CSS custom properties on its root. Mount it once, as the root
- * view's content, with the first screen as `home`.
+ * view's content, with the first screen as `home`:
+ *
+ *     <AppRuntime home={<SplashScreen />} />
+ *
+ * Providers every route needs go around it (context reaches sheets and
+ * dialogs too); views that must sit above every route inside the theme go
+ * in `wrapNavigator`. Screens take the back key through `useBackHandler`,
+ * never from the lifecycle directly, so that popups hear it first.
  */
 export function AppRuntime(props: AppRuntimeProps) {
   const {
