@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { reply } from '../platform/fake_http_transport';
+import { makeAppState } from '../services/app_state_test_support';
+import {
+  FEATURE_UNAVAILABLE_TEXT,
+  FeatureAccessScope,
+  FeatureGuard,
+  FeatureUnavailable,
+} from './feature_access_scope';
+
+function signedOutState() {
+  const h = makeAppState();
+  h.http.on('GET /api/user/profile', reply.hang());
+  h.http.on('GET /api/auth/me', reply.hang());
+  return h.state;
+}
+
+function signInWith(state: ReturnType<typeof signedOutState>, featureAccess: object) {
+  state.authenticateUser({ id: 'A', name: 'A', coinBalance: 5, rewardPoints: 0, featureAccess });
+}
+
+describe('FeatureAccessScope', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  it('shows FeatureUnavailable in place of a guarded view and flips back at once', () => {
+    const state = signedOutState();
+    render(
+      <FeatureAccessScope appState={state}>
+        <FeatureGuard feature="wallet">
+          <p>Wallet screen</p>
+        </FeatureGuard>
+      </FeatureAccessScope>,
+    );
+    expect(screen.getByRole('heading', { name: 'Account access' })).toBeInTheDocument();
+    expect(screen.getByText(FEATURE_UNAVAILABLE_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('Wallet screen')).toBeNull();
+
+    act(() => signInWith(state, { wallet: true }));
+    expect(screen.getByText('Wallet screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('feature-unavailable')).toBeNull();
+
+    act(() => state.denyFeatureAccessForSession());
+    expect(screen.getByTestId('feature-unavailable')).toBeInTheDocument();
+  });
+
+  it('rebuilds every watching view after each change of the state', () => {
+    const state = signedOutState();
+    function Balance() {
+      const app = FeatureAccessScope.watch();
+      return <output>{app.currentUser.name}</output>;
+    }
+    render(
+      <FeatureAccessScope appState={state}>
+        <Balance />
+      </FeatureAccessScope>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Guest');
+    act(() => signInWith(state, {}));
+    expect(screen.getByRole('status')).toHaveTextContent('A');
+  });
+
+  it('says so when a view watches without a scope', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Orphan() {
+      FeatureAccessScope.watch();
+      return null;
+    }
+    expect(() => render(<Orphan />)).toThrow('FeatureAccessScope is missing above this view');
+  });
+
+  it('offers the back action only when one is given', async () => {
+    const { rerender } = render(<FeatureUnavailable />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    const onBack = vi.fn();
+    rerender(<FeatureUnavailable onBack={onBack} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});

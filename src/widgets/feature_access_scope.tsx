@@ -1,0 +1,81 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { FeatureSwitch } from '../models/feature_access';
+import type { AppState } from '../services/app_state';
+import { useService } from '../utils/use_service';
+import styles from './feature_access_scope.module.css';
+
+export const FEATURE_UNAVAILABLE_TITLE = 'Account access';
+export const FEATURE_UNAVAILABLE_TEXT = 'This feature is unavailable for your account.';
+
+const ScopeContext = createContext<AppState | null>(null);
+
+/**
+ * Re-renders the calling view after every change of the application state
+ * and returns it. Call it where other hooks are called (it is one).
+ */
+function useFeatureAccessScope(): AppState {
+  const state = useContext(ScopeContext);
+  if (!state) throw new Error('FeatureAccessScope is missing above this view');
+  return useService(state);
+}
+
+/**
+ * Publishes the one application state to every view below it; views read
+ * it through `FeatureAccessScope.watch()`. Placed once around every route.
+ */
+export function FeatureAccessScope({
+  appState,
+  children,
+}: {
+  appState: AppState;
+  children?: ReactNode;
+}) {
+  return <ScopeContext.Provider value={appState}>{children}</ScopeContext.Provider>;
+}
+
+/** `useFeatureAccessScope` under the name the views use. */
+FeatureAccessScope.watch = useFeatureAccessScope;
+
+/** The page shown in place of a feature the account may not use. */
+export function FeatureUnavailable({ onBack }: { onBack?: () => void }) {
+  return (
+    <section className={styles.page} data-testid="feature-unavailable" aria-labelledby="fu-title">
+      <header className={styles.bar}>
+        {onBack && (
+          <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z"
+              />
+            </svg>
+          </button>
+        )}
+        <h1 id="fu-title" className={styles.title}>
+          {FEATURE_UNAVAILABLE_TITLE}
+        </h1>
+      </header>
+      <div className={styles.body}>
+        <p>{FEATURE_UNAVAILABLE_TEXT}</p>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * A guarded feature's content while its switch is on, `FeatureUnavailable`
+ * while it is off; flips at once when the switch changes.
+ */
+export function FeatureGuard({
+  feature,
+  onBack,
+  children,
+}: {
+  feature: FeatureSwitch;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  const state = FeatureAccessScope.watch();
+  if (!state.featureAccess[feature]) return <FeatureUnavailable onBack={onBack} />;
+  return <>{children}</>;
+}
