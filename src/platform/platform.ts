@@ -1,4 +1,5 @@
 import type { HttpTransport } from './http';
+import type { FileSource } from './file_source';
 import type { AppLifecycle } from './lifecycle';
 import type { NativeChannels } from './native_channels';
 import type { Scheduler } from './scheduler';
@@ -19,6 +20,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly scheduler: Scheduler;
   readonly random: SecureRandom;
+  /** Files the user chose, by path (uploads read them). */
+  readonly files: FileSource;
 }
 
 let current: Platform | undefined;

@@ -9,6 +9,7 @@ import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
 import { WebHttpTransport } from './web_http_transport';
 import { WebLifecycle } from './web_lifecycle';
+import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebWebSocketFactory } from './web_web_socket';
@@ -48,6 +49,7 @@ function nativePlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
+    files: new WebFileSource(cryptoRandom),
   };
 }
 
@@ -77,6 +79,7 @@ function browserPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
+    files: new WebFileSource(cryptoRandom),
   };
   if (__DEMO__ && devHost) {
     window.__viderira_test = { platform: result, devHost };

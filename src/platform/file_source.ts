@@ -1,0 +1,19 @@
+/**
+ * Files chosen on the device, addressed by path. Uploads read them through
+ * this interface only, so a file that is gone is found out before any
+ * request leaves.
+ */
+export interface SourceFile {
+  /** Size in bytes. */
+  readonly size: number;
+  /**
+   * The contents. A Blob is read by the transport while the body is sent, so
+   * large files are never held in memory by the app.
+   */
+  readonly blob: Blob;
+}
+
+export interface FileSource {
+  /** The file at `path`, or null when there is none. */
+  open(path: string): Promise<SourceFile | null>;
+}

@@ -1,0 +1,40 @@
+import type { FileSource, SourceFile } from './file_source';
+import type { SecureRandom } from './secure_random';
+
+const PICKED_PREFIX = '/picked/';
+
+/**
+ * The files a browser file picker handed over. A browser gives no device
+ * paths, so each picked File is registered under an opaque path that ends in
+ * its own name (the uploads take the file name from the path); the path
+ * means nothing outside this source and cannot reach any other file.
+ */
+export class WebFileSource implements FileSource {
+  private readonly _files = new Map<string, Blob>();
+  private readonly _random: SecureRandom;
+
+  constructor(random: SecureRandom) {
+    this._random = random;
+  }
+
+  /** Keeps `file` until it is released; returns its path. */
+  register(file: Blob, name: string = file instanceof File ? file.name : ''): string {
+    const id = Array.from(this._random.bytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
+    // A name with separators would change which segment counts as the name.
+    const safeName = name.replace(/[/\\]/g, '_');
+    const path = `${PICKED_PREFIX}${id}/${safeName}`;
+    this._files.set(path, file);
+    return path;
+  }
+
+  release(path: string): void {
+    this._files.delete(path);
+  }
+
+  async open(path: string): Promise<SourceFile | null> {
+    const blob = this._files.get(path);
+    return blob === undefined ? null : { size: blob.size, blob };
+  }
+}
+
+WebFileSource satisfies new (random: SecureRandom) => FileSource;
