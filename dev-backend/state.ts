@@ -168,6 +168,12 @@ export class BackendState {
     );
   }
 
+  /** Adds an account (a sign-up) until the next reset; its `kivo_id` must be new. */
+  addAccount(account: Account): void {
+    if (this.account(account.kivo_id)) throw new Error(`kivo_id ${account.kivo_id} exists`);
+    this.accountList.push(account);
+  }
+
   passwordMatches(account: Account, password: string): boolean {
     return timingSafeEqual(digest(account.password), digest(password));
   }
