@@ -92,7 +92,7 @@ export interface CreateRoomRequest {
   readonly privacyMode: string;
   /** Sent only with the privacy mode "PRIVATE_PIN". */
   readonly pinCode?: string | null;
-  /** An http(s) picture; anything else sends the placeholder picture. */
+  /** A picture URL beginning with "http"; anything else sends the placeholder picture. */
   readonly thumbnail?: string | null;
 }
 
