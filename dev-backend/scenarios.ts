@@ -1,5 +1,16 @@
 import type { Scenario } from './state';
 
+/** Account 10001 (an approved host in the fixture) with another host application status. */
+function hostStatus(status: string): Scenario {
+  return (state) => {
+    const account = state.account('10001');
+    if (!account) return;
+    account.host_application_status = status;
+    account.is_verified_host = false;
+    account.can_stream = false;
+  };
+}
+
 /**
  * Named states for tests and demos, applied by `POST /__test/reset
  * {"scenario": name}` after the fixture is loaded again. A scenario changes
@@ -16,4 +27,10 @@ export const scenarios: Record<string, Scenario> = {
     if (!account) return;
     for (const key of Object.keys(account.feature_access)) account.feature_access[key] = false;
   },
+
+  /** Host eligibility answers for account 10001 (10002 has never applied). */
+  host_pending: hostStatus('pending'),
+  host_rejected: hostStatus('rejected'),
+  host_retake: hostStatus('retake'),
+  host_revoked: hostStatus('revoked'),
 };

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { LiveStreamModel } from '../models/stream_model';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { systemScheduler } from '../platform/scheduler';
+import { WebHttpTransport } from '../platform/web_http_transport';
+import { ApiService, type ApiAppState } from './api_service';
+import { AppState } from './app_state';
+import { FakeLiveRoom } from './app_state_test_support';
+
+// The double belongs to the node-side TypeScript project; loading it by a
+// computed specifier keeps it out of the app project's program. Only what this
+// test uses of it is declared here.
+interface BackendDouble {
+  readonly urls: string[];
+  readonly state: {
+    reset(scenario?: string): void;
+    account(kivoId: string): Record<string, unknown> | undefined;
+    requests(): ReadonlyArray<{ readonly method: string; readonly path: string; body: string }>;
+    clearRequests(): void;
+  };
+  close(): Promise<void>;
+}
+type StartBackendDouble = (options: {
+  testMode: boolean;
+  log: (line: string) => void;
+}) => Promise<BackendDouble>;
+const DOUBLE_MODULE = '../../dev-backend/server';
+
+describe('AppState against the backend double', () => {
+  let double: BackendDouble;
+  let api: ApiService;
+  let state: AppState;
+  let calls: string[];
+
+  beforeAll(async () => {
+    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
+      startBackendDouble: StartBackendDouble;
+    };
+    double = await startBackendDouble({ testMode: true, log: () => {} });
+  });
+  afterAll(async () => {
+    await double.close();
+  });
+
+  async function signIn(identifier: string, password: string, scenario?: string) {
+    double.state.reset(scenario);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = new MemorySecureStore();
+    const link: ApiAppState = {
+      get currentUser() {
+        return state.currentUser;
+      },
+      get isLoggedIn() {
+        return state.isLoggedIn;
+      },
+      get featureAccess() {
+        return state.featureAccess;
+      },
+      logout: (options) => state.logout(options),
+      denyFeatureAccessForSession: () => state.denyFeatureAccessForSession(),
+    };
+    api = new ApiService({
+      http: new WebHttpTransport(),
+      baseUrls: double.urls,
+      scheduler: systemScheduler,
+      secureStorage: store,
+      device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },
+      appState: link,
+    });
+    calls = [];
+    state = new AppState({
+      api,
+      secureStore: store,
+      scheduler: systemScheduler,
+      liveRoom: new FakeLiveRoom(calls),
+    });
+    expect(await api.passwordAuth(identifier, password)).toMatchObject({ success: true });
+    api.token = null;
+    expect(await state.restoreSignedInSession()).toBe(true);
+    await vi.waitFor(() => expect(state.currentUser.displayId).not.toBe(''));
+  }
+
+  it('signs in from the stored session and fills the user from profile and switches', async () => {
+    await signIn('8801700000001', 'demo-pass-1');
+    expect(state.featureAccess.wallet).toBe(true);
+    expect(state.currentUser).toMatchObject({
+      id: '10001',
+      displayId: '10001',
+      name: 'Ayesha Rahman',
+      level: 12,
+      totalGiftSent: 250_000,
+      isVerifiedHost: true,
+      kycStatus: 'approved',
+      avatarUrl: `${double.urls[0]}/storage/avatars/10001.svg`,
+    });
+  });
+
+  it.each([
+    { scenario: undefined, result: true, kyc: 'approved' },
+    { scenario: 'host_pending', result: false, kyc: 'pending' },
+    { scenario: 'host_revoked', result: false, kyc: 'rejected' },
+  ])('host check in $scenario gives $result', async ({ scenario, result, kyc }) => {
+    await signIn('8801700000001', 'demo-pass-1', scenario);
+    expect(await state.refreshHostEligibility()).toBe(result);
+    expect(state.currentUser).toMatchObject({ canStream: result, kycStatus: kyc });
+    expect(state.hostEligibilityMessage).toEqual(expect.any(String));
+  });
+
+  it('offers a host application to a user who never applied', async () => {
+    await signIn('8801700000002', 'demo-pass-2');
+    expect(await state.refreshHostEligibility()).toBe(false);
+    expect(state.canApplyForHost).toBe(true);
+    expect(state.hostVerificationAction).toBe('face_video');
+  });
+
+  it('saves a profile edit, and shows nothing of a refused one', async () => {
+    await signIn('8801700000002', 'demo-pass-2');
+    expect(await state.updateProfileDetails('', { name: 'Rafiq H', bio: 'PK fan' })).toBe(true);
+    expect(state.currentUser).toMatchObject({ name: 'Rafiq H', bio: 'PK fan' });
+    expect(double.state.account('10002')).toMatchObject({ name: 'Rafiq H', bio: 'PK fan' });
+
+    expect(await state.updateProfileDetails('', { name: 'x'.repeat(41) })).toBe(false);
+    expect(state.currentUser.name).toBe('Rafiq H');
+  });
+
+  it('ends the host’s minimized room on the backend when the app closes', async () => {
+    await signIn('8801700000001', 'demo-pass-1');
+    double.state.clearRequests();
+    state.setMinimizedStream(
+      LiveStreamModel.fromBackendJson({ room_id: 'room-10001' }),
+      true,
+      false,
+    );
+    await state.endActiveHostStream();
+    const ends = double.state.requests().filter((r) => r.path.endsWith('/end'));
+    expect(ends.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
+      ['POST', '/api/zego/rooms/room-10001/end', { kivo_id: '10001' }],
+    ]);
+    expect(calls).toEqual([
+      'setRoomMinimized(true)',
+      'setRoomMinimized(false)',
+      'endCurrentRoom',
+      'leaveRoom',
+    ]);
+  });
+
+  it('signs out on the backend too', async () => {
+    await signIn('8801700000001', 'demo-pass-1');
+    const token = api.token;
+    state.logout();
+    await vi.waitFor(() => expect(api.token).toBeNull());
+    const me = await fetch(`${double.urls[0]}/api/auth/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(me.status).toBe(401);
+  });
+});
