@@ -4,6 +4,8 @@ import type { HttpMethod, HttpTransport } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
+import type { FileSource } from '../platform/file_source';
+import { cryptoRandom, type SecureRandom } from '../platform/secure_random';
 import { GiftModel } from '../models/gift_model';
 import { apiPath, pathWithoutQuery, requestPathname, withQuery } from '../utils/api_paths';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../utils/json';
@@ -21,6 +23,26 @@ import {
   readSuccessReply,
 } from './api_catalogue_readers';
 import { GameSnapshotCache } from './game_snapshot_cache';
+import { playGame, type GamePlay } from './game_play_requests';
+import { walletAmount, type MoneyWriteState } from './money_writes';
+import {
+  coverMimeTypeForPath,
+  fileExtensionForPath,
+  musicMimeTypeForPath,
+  uploadAgencyKyc,
+  uploadAvatar,
+  uploadFileNameForPath,
+  uploadHostVerification,
+  uploadMusic,
+  type UploadFields,
+  type UploadProgress,
+} from './multipart_uploads';
+import {
+  hasPendingRoomGift,
+  retryPendingRoomGift,
+  sendRoomGift,
+  type RoomGiftSend,
+} from './room_gift_sender';
 import { ValueNotifier } from './observable';
 
 /** The device identity as the client needs it (the device service provides it). */
@@ -58,6 +80,12 @@ export interface ApiServiceDeps {
   readonly secureStorage: SecureStore;
   readonly device: ApiDeviceIdentity;
   readonly appState: ApiAppState;
+  /** Request ids of the money writes; the platform's secure source when absent. */
+  readonly random?: SecureRandom;
+  /** The files uploads read; none when absent. */
+  readonly files?: FileSource;
+  /** Where confirmed money writes report balances; nowhere when absent. */
+  readonly moneyWrites?: MoneyWriteState;
 }
 
 /** Per-wait timeout of most requests. */
@@ -197,6 +225,9 @@ export class ApiService {
   readonly scheduler: Scheduler;
   readonly device: ApiDeviceIdentity;
   readonly appState: ApiAppState;
+  readonly random: SecureRandom;
+  readonly files: FileSource;
+  readonly moneyWrites: MoneyWriteState;
 
   constructor(deps: ApiServiceDeps) {
     this.http = deps.http;
@@ -205,6 +236,9 @@ export class ApiService {
     this.secureStorage = deps.secureStorage;
     this.device = deps.device;
     this.appState = deps.appState;
+    this.random = deps.random ?? cryptoRandom;
+    this.files = deps.files ?? NO_FILES;
+    this.moneyWrites = deps.moneyWrites ?? NO_MONEY_WRITES;
   }
 
   /** The base URL in use: the preferred one, else the first configured one. */
@@ -271,6 +305,17 @@ export class ApiService {
   async _deviceHeaders(timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<Record<string, string>> {
     await this._within(this.device.initialize(), timeoutMs, 'Device identity');
     return { ...this.device.authHeaders };
+  }
+
+  /**
+   * What every request and upload carries: the non-empty device headers,
+   * `Accept` and, with a session, `Authorization`.
+   */
+  async _sessionHeaders(token: string | null, timeoutMs: number): Promise<Record<string, string>> {
+    const headers = await this._deviceHeaders(timeoutMs);
+    headers.Accept = 'application/json';
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return headers;
   }
 
   /**
@@ -729,6 +774,58 @@ export class ApiService {
     return path === undefined ? Promise.resolve(undefined) : this.post(path, body, timeoutMs);
   }
 
+  // Money writes (idempotent by request id) and multipart uploads.
+
+  /** Sends a room gift; see `sendRoomGift`. */
+  sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
+    return sendRoomGift(this, gift);
+  }
+
+  /** Re-sends the sender's pending room gift unchanged. */
+  retryPendingRoomGift(senderKivoId: string): Promise<JsonObject | undefined> {
+    return retryPendingRoomGift(this, senderKivoId);
+  }
+
+  hasPendingRoomGift(senderKivoId: string): Promise<boolean> {
+    return hasPendingRoomGift(this, senderKivoId);
+  }
+
+  /** Plays one instant-game round; always an object, never rejects. */
+  playGame(play: GamePlay): Promise<JsonObject> {
+    return playGame(this, play);
+  }
+
+  uploadAvatar(path: string, kivoId: string): Promise<string | undefined> {
+    return uploadAvatar(this, path, kivoId);
+  }
+
+  uploadHostVerification(
+    fields: UploadFields,
+    videoPath: string,
+    selfPhotoPath: string,
+  ): Promise<JsonObject> {
+    return uploadHostVerification(this, fields, videoPath, selfPhotoPath);
+  }
+
+  uploadAgencyKyc(fields: UploadFields, files: UploadFields): Promise<JsonObject> {
+    return uploadAgencyKyc(this, fields, files);
+  }
+
+  uploadMusic(
+    songPath: string,
+    title: string,
+    coverPath: string | null | undefined,
+    onProgress: UploadProgress,
+  ): Promise<JsonObject> {
+    return uploadMusic(this, songPath, title, coverPath, onProgress);
+  }
+
+  static readonly _walletAmount = walletAmount;
+  static readonly fileExtensionForPath = fileExtensionForPath;
+  static readonly uploadFileNameForPath = uploadFileNameForPath;
+  static readonly musicMimeTypeForPath = musicMimeTypeForPath;
+  static readonly coverMimeTypeForPath = coverMimeTypeForPath;
+
   private async _send(
     method: HttpMethod,
     path: string,
@@ -791,9 +888,7 @@ export class ApiService {
       const url = new URL(base + path).toString();
       const headers: Record<string, string> = {};
       if (method === 'POST') headers['Content-Type'] = 'application/json; charset=utf-8';
-      Object.assign(headers, await this._deviceHeaders(timeoutMs));
-      headers.Accept = 'application/json';
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      Object.assign(headers, await this._sessionHeaders(token, timeoutMs));
       const kivoId = this._actingKivoId(method, body);
       if (kivoId !== '') headers['X-Kivo-Id'] = kivoId;
       headers['X-Device-Id'] = this.device.id;
@@ -890,6 +985,7 @@ function nonEmpty(value: string): string | undefined {
 export interface ApiServiceLinks {
   readonly device?: ApiDeviceIdentity;
   readonly appState?: ApiAppState;
+  readonly moneyWrites?: MoneyWriteState;
 }
 
 const SIGNED_OUT_STATE: ApiAppState = {
@@ -899,6 +995,15 @@ const SIGNED_OUT_STATE: ApiAppState = {
   logout: () => undefined,
   denyFeatureAccessForSession: () => undefined,
 };
+
+// Until the application state links itself in, nobody is signed in whose
+// balances could change.
+const NO_MONEY_WRITES: MoneyWriteState = {
+  applyWalletBalance: () => undefined,
+  syncUserProfile: () => Promise.resolve(),
+};
+
+const NO_FILES: FileSource = { open: () => Promise.resolve(null) };
 
 const NO_DEVICE: ApiDeviceIdentity = {
   initialize: () => Promise.resolve(),
@@ -948,6 +1053,12 @@ const linkedAppState: ApiAppState = {
     (links.appState ?? SIGNED_OUT_STATE).denyFeatureAccessForSession(),
 };
 
+const linkedMoneyWrites: MoneyWriteState = {
+  applyWalletBalance: (userId, coins, points) =>
+    (links.moneyWrites ?? NO_MONEY_WRITES).applyWalletBalance(userId, coins, points),
+  syncUserProfile: () => (links.moneyWrites ?? NO_MONEY_WRITES).syncUserProfile(),
+};
+
 /** The one client, made on first use from the installed platform and the build settings. */
 export function apiService(): ApiService {
   if (!instance) {
@@ -959,6 +1070,9 @@ export function apiService(): ApiService {
       baseUrls: appConfig().apiBaseUrls,
       device: linkedDevice,
       appState: linkedAppState,
+      random: p.random,
+      files: p.files,
+      moneyWrites: linkedMoneyWrites,
     });
   }
   return instance;

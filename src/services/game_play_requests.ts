@@ -1,0 +1,169 @@
+import type { SecureRandom } from '../platform/secure_random';
+import type { SecureStore } from '../platform/secure_store';
+import { apiPath } from '../utils/api_paths';
+import { deepCopyJson, isJsonObject, type JsonObject } from '../utils/json';
+import type { ApiService } from './api_service';
+import { GameWalletPolicy } from './game_wallet_policy';
+import { isFinalRefusal, parseStored, setAsideUnreadable, walletAmount } from './money_writes';
+
+/** One instant-game round as the round service asks for it. */
+export interface GamePlay {
+  /** The stake in coins (a whole number). */
+  readonly betAmount: number;
+  /** The game's bet object. */
+  readonly betData: JsonObject;
+  readonly gameKey: string;
+  /** The player's public id. */
+  readonly kivoId: string;
+  /** The room the player is connected to; absent or "" for none. */
+  readonly roomId?: string | null;
+}
+
+export const PLAY_IN_FLIGHT_MESSAGE = 'Wait for the current round to settle.';
+export const PLAY_AWAITING_MESSAGE =
+  'This round is awaiting confirmation. Retry to recover the same round.';
+export const PLAY_RECONCILED_MESSAGE =
+  'Your previous round was reconciled. Check your wallet and place the new bet again.';
+export const PLAY_NOT_CONFIRMED_MESSAGE =
+  'The round could not be confirmed. Retry before placing another bet.';
+
+/** Encrypted-store key of a player's pending play. */
+export function pendingGamePlayKey(kivoId: string): string {
+  return `pending_game_${kivoId}`;
+}
+
+interface PendingPlay {
+  readonly game_key: string;
+  /** The exact body sent, request id included. */
+  readonly body: JsonObject;
+}
+
+function localReply(message: string): JsonObject {
+  return { success: false, message };
+}
+
+/** 32 lower-case hex digits from 16 secure random bytes. */
+function newPlayRequestId(random: SecureRandom): string {
+  return Array.from(random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A record this client wrote: a game key that can be a path segment and a
+ * body with its request id. Anything else could never be settled.
+ */
+function decodePendingPlay(raw: string): PendingPlay | undefined {
+  const value = parseStored(raw);
+  if (!isJsonObject(value)) return undefined;
+  const { game_key: gameKey, body } = value;
+  if (typeof gameKey !== 'string' || gameKey === '' || gameKey === '.' || gameKey === '..') {
+    return undefined;
+  }
+  if (!isJsonObject(body) || typeof body.request_id !== 'string' || body.request_id === '') {
+    return undefined;
+  }
+  return { game_key: gameKey, body };
+}
+
+async function readPendingPlay(store: SecureStore, key: string): Promise<PendingPlay | undefined> {
+  const raw = await store.read(key);
+  if (raw === null) return undefined;
+  const record = decodePendingPlay(raw);
+  if (!record) await setAsideUnreadable(store, key, raw, 'Pending game play');
+  return record;
+}
+
+/** The stored play is this one: same game, stake, room and bet (key order included). */
+function samePlay(stored: PendingPlay, gameKey: string, body: JsonObject): boolean {
+  return (
+    stored.game_key === gameKey &&
+    stored.body.bet_amount === body.bet_amount &&
+    stored.body.room_id === body.room_id &&
+    JSON.stringify(stored.body.bet_data) === JSON.stringify(body.bet_data)
+  );
+}
+
+/** Every settlement term a play needs before the wallet may follow it. */
+function isSettled(reply: JsonObject): boolean {
+  const { multiplier } = reply;
+  return (
+    reply.success === true &&
+    GameWalletPolicy.accepts(reply) &&
+    isJsonObject(reply.result_data) &&
+    typeof reply.is_win === 'boolean' &&
+    walletAmount(reply.payout_amount) &&
+    typeof multiplier === 'number' &&
+    Number.isFinite(multiplier) &&
+    multiplier >= 0 &&
+    walletAmount(reply.remaining_coins) &&
+    walletAmount(reply.remaining_diamonds)
+  );
+}
+
+/**
+ * Plays one instant-game round as an idempotent, single-flight write. One
+ * play at a time in the whole app; the pending play is stored (and the write
+ * awaited) before it is sent; a stored play is re-sent unchanged, with its
+ * request id, before any new bet, and goes only when the backend settles it
+ * or refuses it for good. Always resolves to an object: the settled reply, the
+ * backend's refusal, or a local reply with `success` false and a message for
+ * the player. Never rejects.
+ */
+export async function playGame(api: ApiService, play: GamePlay): Promise<JsonObject> {
+  if (api.gamePlayInFlight) return localReply(PLAY_IN_FLIGHT_MESSAGE);
+  api.gamePlayInFlight = true;
+  try {
+    return await settlePlay(api, play);
+  } catch (error) {
+    console.debug('Game play could not be confirmed:', error);
+    return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
+  } finally {
+    api.gamePlayInFlight = false;
+  }
+}
+
+async function settlePlay(api: ApiService, play: GamePlay): Promise<JsonObject> {
+  const fresh: JsonObject = {
+    kivo_id: play.kivoId,
+    bet_amount: play.betAmount,
+    bet_data: play.betData,
+  };
+  if (play.roomId) fresh.room_id = play.roomId;
+
+  const store = api.secureStorage;
+  const key = pendingGamePlayKey(play.kivoId);
+  const stored = await readPendingPlay(store, key);
+  const superseded = stored !== undefined && !samePlay(stored, play.gameKey, fresh);
+  const gameKey = stored?.game_key ?? play.gameKey;
+  const path = apiPath`/api/games/${gameKey}/play`;
+  let body: JsonObject;
+  if (stored) {
+    body = stored.body;
+  } else {
+    body = { ...fresh, request_id: newPlayRequestId(api.random) };
+    const record: PendingPlay = { game_key: gameKey, body };
+    await store.write(key, JSON.stringify(record));
+  }
+
+  let reply = await api.post(path, body);
+  // No reply at all: the round may still have been played; ask once more
+  // with the same request id, which the backend answers from its record.
+  if (reply === undefined) reply = await api.post(path, body);
+  if (!isJsonObject(reply)) {
+    await api.moneyWrites.syncUserProfile();
+    return localReply(PLAY_AWAITING_MESSAGE);
+  }
+  if (isSettled(reply)) {
+    await store.delete(key);
+    api.moneyWrites.applyWalletBalance(
+      play.kivoId,
+      reply.remaining_coins as number,
+      reply.remaining_diamonds as number,
+    );
+    return superseded ? localReply(PLAY_RECONCILED_MESSAGE) : deepCopyJson(reply);
+  }
+  if (reply.success === false && isFinalRefusal(reply)) {
+    await store.delete(key);
+    return deepCopyJson(reply);
+  }
+  return localReply(PLAY_AWAITING_MESSAGE);
+}

@@ -1,0 +1,85 @@
+import { FeatureAccess, type FeatureSwitches } from '../models/feature_access';
+import { FakeHttpTransport } from '../platform/fake_http_transport';
+import { MemoryFileSource } from '../platform/memory_file_source';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { systemScheduler } from '../platform/scheduler';
+import type { SecureRandom } from '../platform/secure_random';
+import { ApiService, type ApiAppState } from './api_service';
+import type { MoneyWriteState } from './money_writes';
+
+/** Test support for the money writes and uploads: a real client over fakes. */
+
+export const BASE = 'https://api.test';
+export const BASE_2 = 'https://api2.test';
+export const USER = '10001';
+export const TOKEN = 'session-token';
+export const DEVICE_ID = `DEV2-I-${'c3'.repeat(16)}`;
+
+/** Counts up from `seed` for every byte and every draw, so ids differ but are predictable. */
+export class CountingRandom implements SecureRandom {
+  constructor(private _next = 1) {}
+
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i += 1) out[i] = this._next++ & 0xff;
+    return out;
+  }
+
+  intBelow(bound: number): number {
+    return this._next++ % bound;
+  }
+}
+
+export class RecordingMoneyWrites implements MoneyWriteState {
+  readonly balances: Array<[string, number, number]> = [];
+  profileSyncs = 0;
+
+  applyWalletBalance(userId: string, coins: number, points: number): void {
+    this.balances.push([userId, coins, points]);
+  }
+
+  async syncUserProfile(): Promise<void> {
+    this.profileSyncs += 1;
+  }
+}
+
+export interface MoneyApiOptions {
+  readonly bases?: string[];
+  readonly access?: Partial<FeatureSwitches>;
+  readonly token?: string | null;
+  readonly user?: string;
+  readonly store?: Record<string, string>;
+  readonly files?: Record<string, string | Uint8Array>;
+}
+
+export function makeMoneyApi(options: MoneyApiOptions = {}) {
+  const http = new FakeHttpTransport();
+  const store = new MemorySecureStore(options.store);
+  const files = new MemoryFileSource(options.files);
+  const wallet = new RecordingMoneyWrites();
+  const appState: ApiAppState = {
+    currentUser: { id: options.user ?? USER },
+    isLoggedIn: true,
+    featureAccess: new FeatureAccess(options.access ?? { games: true, wallet: true, gifts: true }),
+    logout: () => undefined,
+    denyFeatureAccessForSession: () => undefined,
+  };
+  const api = new ApiService({
+    http,
+    baseUrls: options.bases ?? [BASE],
+    scheduler: systemScheduler,
+    secureStorage: store,
+    device: {
+      initialize: () => Promise.resolve(),
+      id: DEVICE_ID,
+      model: 'Pixel 8',
+      authHeaders: { 'X-Device-Id': DEVICE_ID, 'X-Device-Model': 'Pixel 8' },
+    },
+    appState,
+    random: new CountingRandom(),
+    files,
+    moneyWrites: wallet,
+  });
+  api.token = options.token === undefined ? TOKEN : options.token;
+  return { api, http, store, files, wallet };
+}

@@ -1,0 +1,393 @@
+import { reply, type FakeRequest } from '../platform/fake_http_transport';
+import { ApiService } from './api_service';
+import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from './money_write_test_support';
+import {
+  COVER_MISSING_MESSAGE,
+  KYC_CONNECTION_LOST_MESSAGE,
+  KYC_NOT_PROCESSED_MESSAGE,
+  KYC_TIMED_OUT_MESSAGE,
+  KYC_TOO_LARGE_MESSAGE,
+  KYC_UNREADABLE_MESSAGE,
+  MUSIC_CONNECTION_LOST_MESSAGE,
+  MUSIC_REJECTED_MESSAGE,
+  MUSIC_UNAVAILABLE_MESSAGE,
+  MUSIC_UNEXPECTED_MESSAGE,
+  SONG_MISSING_MESSAGE,
+  UPLOAD_FAILED_MESSAGE,
+} from './multipart_uploads';
+
+interface Part {
+  readonly name: string;
+  readonly value?: string;
+  readonly fileName?: string;
+  readonly type?: string;
+  readonly size?: number;
+}
+
+/** The parts of a multipart request in order, as the backend would read them. */
+function partsOf(request: FakeRequest | undefined): Part[] {
+  const form = request?.body;
+  if (!(form instanceof FormData)) throw new Error('not a multipart body');
+  return [...form.entries()].map(([name, value]) =>
+    typeof value === 'string'
+      ? { name, value }
+      : { name, fileName: value.name, type: value.type, size: value.size },
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('path helpers', () => {
+  it.each([
+    ['/music/a.tar.GZ', 'gz'],
+    ['/music/.mp3', ''],
+    ['/music/song.', ''],
+    ['/music/noext', ''],
+    ['C:\\Music\\Track.MP3', 'mp3'],
+    ['/dir.mp3/file', ''],
+    ['/x/weird.M-P_3', 'mp3'],
+    ['cover.JPEG', 'jpeg'],
+  ])('fileExtensionForPath(%j) is %j', (path, expected) => {
+    expect(ApiService.fileExtensionForPath(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/music/My "Song"\r\n.mp3', 'song', 'My _Song___.mp3'],
+    ['/music/Bangla gaan \u09be.mp3', 'song', 'Bangla gaan _.mp3'],
+    ['/music/\u{1F3B5} tune.mp3', 'song', '_ tune.mp3'],
+    ['/music/..', 'song', 'song'],
+    ['/music/.', 'cover', 'cover'],
+    ['/music/', 'song', 'song'],
+    ['/music/  spaced.ogg  ', 'song', 'spaced.ogg'],
+    ['D:\\covers\\art.png', 'cover', 'art.png'],
+  ])('uploadFileNameForPath(%j, %j) is %j', (path, fallback, expected) => {
+    expect(ApiService.uploadFileNameForPath(path, fallback)).toBe(expected);
+  });
+
+  it.each([
+    ['a.aac', 'audio/aac'],
+    ['a.AIFC', 'audio/aiff'],
+    ['a.snd', 'audio/basic'],
+    ['a.m4b', 'audio/mp4'],
+    ['a.mp2', 'audio/mpeg'],
+    ['a.opus', 'audio/ogg'],
+    ['a.ram', 'audio/x-pn-realaudio'],
+    ['a.wave', 'audio/wav'],
+    ['a.weba', 'audio/webm'],
+    ['a.3ga', 'audio/3gpp'],
+    ['a.rmi', 'audio/midi'],
+    ['a.xyz', 'application/octet-stream'],
+    ['.mp3', 'application/octet-stream'],
+  ])('musicMimeTypeForPath(%j) is %j', (path, expected) => {
+    expect(ApiService.musicMimeTypeForPath(path)).toBe(expected);
+  });
+
+  it.each([
+    ['a.avif', 'image/avif'],
+    ['a.HEIF', 'image/heif'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.jpg', 'image/jpeg'],
+    ['a.webp', 'image/webp'],
+    ['a.tiff', 'application/octet-stream'],
+  ])('coverMimeTypeForPath(%j) is %j', (path, expected) => {
+    expect(ApiService.coverMimeTypeForPath(path)).toBe(expected);
+  });
+});
+
+describe('uploadAvatar', () => {
+  const PHOTO = '/DCIM/Camera/me "1".png';
+
+  it('makes no request for a missing file', async () => {
+    const { api, http } = makeMoneyApi();
+    await expect(api.uploadAvatar('/DCIM/gone.jpg', USER)).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('sends kivo_id and the photo as JPEG with the session headers and no acting-user header', async () => {
+    const { api, http } = makeMoneyApi({ files: { [PHOTO]: 'png-bytes' } });
+    http.on('POST /api/media/upload-avatar', reply.json({ success: true, avatar_url: '/a/1.jpg' }));
+
+    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBe('/a/1.jpg');
+
+    expect(partsOf(http.last)).toEqual([
+      { name: 'kivo_id', value: USER },
+      { name: 'file', fileName: 'me _1_.png', type: 'image/jpeg', size: 9 },
+    ]);
+    expect(http.last!.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: `Bearer ${TOKEN}`,
+      'X-Device-Id': DEVICE_ID,
+      'X-Device-Model': 'Pixel 8',
+    });
+    expect(http.last!.timeoutMs).toBe(60_000);
+  });
+
+  it('moves on from a 200 without success and from a 502, and prefers the base that took it', async () => {
+    const { api, http } = makeMoneyApi({ bases: [BASE, BASE_2], files: { [PHOTO]: 'x' } });
+    http
+      .once(`POST ${BASE}/api/media/upload-avatar`, reply.json({ success: false }))
+      .once(`POST ${BASE_2}/api/media/upload-avatar`, reply.text('<html>', 502));
+    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBeUndefined();
+    expect(http.requests.map((r) => r.origin)).toEqual([BASE, BASE_2]);
+    expect(api.preferredBaseUrl).toBe(BASE);
+
+    http.once(`POST ${BASE}/api/media/upload-avatar`, reply.fail());
+    http.once(
+      `POST ${BASE_2}/api/media/upload-avatar`,
+      reply.json({ success: true, avatar_url: 'u' }),
+    );
+    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBe('u');
+    expect(api.preferredBaseUrl).toBe(BASE_2);
+  });
+});
+
+describe('uploadHostVerification', () => {
+  const FIELDS = { challenge_id: 'ch-1', capture_source: 'camera', country: 'BD' };
+  const files = { '/cache/v.webm': 'video', '/cache/p.heic': 'photo' };
+
+  it('sends the fields in order, then the video and the self-photo', async () => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on('POST /api/host/apply', reply.json({ success: true, message: 'Submitted.' }));
+    await expect(
+      api.uploadHostVerification(FIELDS, '/cache/v.webm', '/cache/p.heic'),
+    ).resolves.toEqual({ success: true, message: 'Submitted.' });
+    expect(partsOf(http.last)).toEqual([
+      { name: 'challenge_id', value: 'ch-1' },
+      { name: 'capture_source', value: 'camera' },
+      { name: 'country', value: 'BD' },
+      { name: 'video', fileName: 'capture.mp4', type: 'video/mp4', size: 5 },
+      { name: 'self_photo', fileName: 'capture.jpg', type: 'image/jpeg', size: 5 },
+    ]);
+    expect(http.last!.timeoutMs).toBe(135_000);
+  });
+
+  it('joins the 422 messages with line feeds', async () => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on(
+      'POST /api/host/apply',
+      reply.json(
+        {
+          success: false,
+          message: 'The given data was invalid.',
+          errors: { video: ['The video is too short.', 'The video has no face.'], country: 'Bad.' },
+        },
+        422,
+      ),
+    );
+    await expect(
+      api.uploadHostVerification(FIELDS, '/cache/v.webm', '/cache/p.heic'),
+    ).resolves.toMatchObject({
+      success: false,
+      status_code: 422,
+      message: 'The video is too short.\nThe video has no face.\nBad.',
+    });
+  });
+
+  it.each([
+    { outcome: 'a missing photo', init: undefined, photo: '/cache/gone.jpg' },
+    { outcome: 'no connection', init: reply.fail(), photo: '/cache/p.heic' },
+    { outcome: 'an HTML page', init: reply.text('<html>', 500), photo: '/cache/p.heic' },
+  ])('gives the upload-failed reply on $outcome', async ({ init, photo }) => {
+    const { api, http } = makeMoneyApi({ files });
+    if (init) http.on('POST /api/host/apply', init);
+    await expect(api.uploadHostVerification(FIELDS, '/cache/v.webm', photo)).resolves.toEqual({
+      success: false,
+      message: UPLOAD_FAILED_MESSAGE,
+    });
+    if (!init) expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('uploadAgencyKyc', () => {
+  const FIELDS = [
+    ['agency_name', 'Sunrise'],
+    ['phone', '+880 1700'],
+  ] as const;
+  const PHOTOS = {
+    self_photo: '/cache/self.HEIC',
+    document_front: '/cache/front.PNG',
+    document_back: '/cache/back.webp',
+  };
+  const files = { '/cache/self.HEIC': 'a', '/cache/front.PNG': 'bb', '/cache/back.webp': 'ccc' };
+
+  it('names each photo capture.<kept extension> with its image type', async () => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on('POST /api/agency/kyc', reply.json({ success: true, data: { status: 'pending' } }));
+    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toMatchObject({ success: true });
+    expect(partsOf(http.last)).toEqual([
+      { name: 'agency_name', value: 'Sunrise' },
+      { name: 'phone', value: '+880 1700' },
+      { name: 'self_photo', fileName: 'capture.jpg', type: 'image/jpeg', size: 1 },
+      { name: 'document_front', fileName: 'capture.png', type: 'image/png', size: 2 },
+      { name: 'document_back', fileName: 'capture.webp', type: 'image/webp', size: 3 },
+    ]);
+  });
+
+  it.each([
+    {
+      status: 413,
+      body: '<html><h1>413 Request Entity Too Large</h1></html>',
+      message: KYC_TOO_LARGE_MESSAGE,
+    },
+    { status: 502, body: '<html>Bad gateway</html>', message: KYC_NOT_PROCESSED_MESSAGE },
+    { status: 200, body: '[]', message: KYC_NOT_PROCESSED_MESSAGE },
+  ])('answers a $status with a body that is no JSON object with its message', async (row) => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on('POST /api/agency/kyc', reply.text(row.body, row.status));
+    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+      success: false,
+      status_code: row.status,
+      message: row.message,
+    });
+  });
+
+  it('marks a 422 as failed and joins its errors', async () => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on(
+      'POST /api/agency/kyc',
+      reply.json({ message: 'Invalid.', errors: { phone: ['Phone is invalid.'] } }, 422),
+    );
+    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+      success: false,
+      status_code: 422,
+      message: 'Phone is invalid.',
+      errors: { phone: ['Phone is invalid.'] },
+    });
+  });
+
+  it('reports a timeout once the 135 s wait is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http } = makeMoneyApi({ files });
+      http.on('POST /api/agency/kyc', reply.hang());
+      const result = api.uploadAgencyKyc(FIELDS, PHOTOS);
+      await vi.advanceTimersByTimeAsync(135_000);
+      await expect(result).resolves.toEqual({ success: false, message: KYC_TIMED_OUT_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a lost connection, and an unreadable photo without a request', async () => {
+    const { api, http } = makeMoneyApi({ files });
+    http.on('POST /api/agency/kyc', reply.fail('network'));
+    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+      success: false,
+      message: KYC_CONNECTION_LOST_MESSAGE,
+    });
+    http.clearLog();
+    await expect(
+      api.uploadAgencyKyc(FIELDS, { ...PHOTOS, document_back: '/cache/gone.jpg' }),
+    ).resolves.toEqual({ success: false, message: KYC_UNREADABLE_MESSAGE });
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('uploadMusic', () => {
+  const SONG = '/Music/..';
+  const MB3 = 3 * 1024 * 1024;
+
+  it('reports progress from (0, total) to (total, total) and sends title and song', async () => {
+    const { api, http } = makeMoneyApi({ files: { [SONG]: new Uint8Array(MB3) } });
+    const bodyTotal = MB3 + 400;
+    http.on(
+      'POST /api/me/music',
+      reply.json({ success: true, data: { id: 'uploaded_1' } }, 200, {
+        uploadProgress: [
+          [65_536, bodyTotal],
+          [bodyTotal / 2, bodyTotal],
+          [bodyTotal, bodyTotal],
+        ],
+      }),
+    );
+    const progress: Array<[number, number]> = [];
+
+    const result = await api.uploadMusic(SONG, '  Night drive ', null, (sent, total) =>
+      progress.push([sent, total]),
+    );
+
+    expect(result).toEqual({ success: true, data: { id: 'uploaded_1' } });
+    expect(progress[0]).toEqual([0, MB3]);
+    expect(progress.at(-1)).toEqual([MB3, MB3]);
+    expect(progress.map(([sent]) => sent)).toEqual(
+      [...progress.map(([s]) => s)].sort((a, b) => a - b),
+    );
+    expect(progress.every(([sent, total]) => Number.isInteger(sent) && total === MB3)).toBe(true);
+    expect(partsOf(http.last)).toEqual([
+      { name: 'title', value: 'Night drive' },
+      { name: 'song', fileName: 'song', type: 'application/octet-stream', size: MB3 },
+    ]);
+    expect(http.last!.timeoutMs).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it('adds the cover to the total and sends it last', async () => {
+    const { api, http } = makeMoneyApi({ files: { '/m/a.flac': 'song!', '/m/c.webp': 'cov' } });
+    http.on('POST /api/me/music', reply.json({ success: true }));
+    const progress: Array<[number, number]> = [];
+    await api.uploadMusic('/m/a.flac', 'A', '/m/c.webp', (s, t) => progress.push([s, t]));
+    expect(progress).toEqual([
+      [0, 8],
+      [8, 8],
+    ]);
+    expect(partsOf(http.last).slice(1)).toEqual([
+      { name: 'song', fileName: 'a.flac', type: 'audio/flac', size: 5 },
+      { name: 'cover', fileName: 'c.webp', type: 'image/webp', size: 3 },
+    ]);
+  });
+
+  it.each([
+    { song: '/m/gone.mp3', cover: null, message: SONG_MISSING_MESSAGE },
+    { song: '/m/a.mp3', cover: '/m/gone.jpg', message: COVER_MISSING_MESSAGE },
+  ])('answers $message without a request', async ({ song, cover, message }) => {
+    const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
+    const progress = vi.fn();
+    await expect(api.uploadMusic(song, 'T', cover, progress)).resolves.toEqual({
+      success: false,
+      message,
+    });
+    expect(http.requests).toHaveLength(0);
+    expect(progress).not.toHaveBeenCalled();
+  });
+
+  it('ignores a blank cover path', async () => {
+    const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
+    http.on('POST /api/me/music', reply.json({ success: true }));
+    await expect(api.uploadMusic('/m/a.mp3', 'T', '  ', () => {})).resolves.toEqual({
+      success: true,
+    });
+    expect(partsOf(http.last).map((p) => p.name)).toEqual(['title', 'song']);
+  });
+
+  it.each([
+    {
+      init: reply.text('<html>', 415),
+      expected: { status_code: 415, message: MUSIC_REJECTED_MESSAGE },
+    },
+    {
+      init: reply.text('<html>', 503),
+      expected: { status_code: 503, message: MUSIC_UNAVAILABLE_MESSAGE },
+    },
+    {
+      init: reply.json([1], 200),
+      expected: { status_code: 200, message: MUSIC_UNEXPECTED_MESSAGE },
+    },
+    {
+      init: reply.json({ message: ' ', errors: { song: ['Too long.'], title: 'Required.' } }, 422),
+      expected: { status_code: 422, message: 'Too long.\nRequired.' },
+    },
+    {
+      init: reply.json({ message: 'Quota reached.', errors: { song: ['x'] } }, 403),
+      expected: { status_code: 403, message: 'Quota reached.' },
+    },
+    { init: reply.fail('network'), expected: { message: MUSIC_CONNECTION_LOST_MESSAGE } },
+  ])('answers $expected.message', async ({ init, expected }) => {
+    const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
+    http.on('POST /api/me/music', init);
+    await expect(api.uploadMusic('/m/a.mp3', 'T', undefined, () => {})).resolves.toMatchObject({
+      success: false,
+      ...expected,
+    });
+  });
+});

@@ -1,0 +1,283 @@
+import { reply, type FakeReplyInit, type FakeRequest } from '../platform/fake_http_transport';
+import type { JsonObject } from '../utils/json';
+import { FormatError } from '../utils/format_error';
+import { makeMoneyApi, USER } from './money_write_test_support';
+import {
+  AUDIO_BATCH_TARGET,
+  GIFT_COUNT_MISMATCH_MESSAGE,
+  GIFT_ID_MISMATCH_MESSAGE,
+  GIFT_PENDING_MESSAGE,
+  GIFT_RECIPIENTS_MISMATCH_MESSAGE,
+  GIFT_REJECTED_MESSAGE,
+  RoomGiftError,
+  pendingRoomGiftKey,
+  type RoomGiftSend,
+} from './room_gift_sender';
+
+const ROUTE = 'POST /api/zego/rooms/:room/send-gift';
+const KEY = pendingRoomGiftKey(USER);
+
+function makeGift(overrides: Partial<RoomGiftSend> = {}): RoomGiftSend {
+  return {
+    roomId: 'room-7',
+    giftId: 12,
+    count: 3,
+    targetKivoId: '20002',
+    senderKivoId: USER,
+    ...overrides,
+  };
+}
+
+function confirmed(data: JsonObject = {}): FakeReplyInit {
+  return reply.json({
+    success: true,
+    data: { sender_coins: 900, sender_diamonds: 40, gift_count: 3, gift_id: '12', ...data },
+  });
+}
+
+function bodyOf(request: FakeRequest | undefined): JsonObject {
+  return request?.json as JsonObject;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('sendGift', () => {
+  it('stores the record before the request and clears it on confirmation', async () => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    let storedAtSend: string | undefined;
+    http.on(ROUTE, () => {
+      storedAtSend = store.entries.get(KEY);
+      return confirmed({ lucky_result: { multiplier: 5 } });
+    });
+
+    const data = await api.sendGift(makeGift());
+
+    expect(data).toMatchObject({ sender_coins: 900, lucky_result: { multiplier: 5 } });
+    const sent = bodyOf(http.last);
+    expect(Object.keys(sent)).toEqual(['gift_id', 'count', 'request_id', 'target_kivo_id']);
+    expect(sent).toMatchObject({ gift_id: '12', count: 3, target_kivo_id: '20002' });
+    expect(sent.request_id).toMatch(/^gift-\d+000-\d+$/);
+    expect(JSON.parse(storedAtSend!)).toEqual({
+      identity: JSON.stringify(['room-7', '12', 3, '20002']),
+      request_id: sent.request_id,
+    });
+    expect(http.last!.path).toBe('/api/zego/rooms/room-7/send-gift');
+    expect(http.last!.header('X-Kivo-Id')).toBe(USER);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toEqual([[USER, 900, 40]]);
+  });
+
+  it('sends no single target when there is none', async () => {
+    const { api, http } = makeMoneyApi();
+    http.on(ROUTE, confirmed());
+    await api.sendGift(makeGift({ targetKivoId: '' }));
+    expect(bodyOf(http.last)).not.toHaveProperty('target_kivo_id');
+  });
+
+  it.each([
+    { recipientCount: 2, confirms: true },
+    { recipientCount: 3, confirms: false },
+  ])(
+    'sends recipients B, A, B as the batch [A, B]; a recipient_count of $recipientCount confirms: $confirms',
+    async ({ recipientCount, confirms }) => {
+      const { api, http, store, wallet } = makeMoneyApi();
+      http.on(ROUTE, confirmed({ recipient_count: recipientCount }));
+      const gift = makeGift({ targetKivoId: '', recipients: ['B', 'A', 'B'] });
+
+      const outcome = api.sendGift(gift);
+
+      if (confirms) {
+        await expect(outcome).resolves.toMatchObject({ recipient_count: 2 });
+        expect(store.entries.has(KEY)).toBe(false);
+      } else {
+        await expect(outcome).rejects.toThrow(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
+        expect(JSON.parse(store.entries.get(KEY)!).identity).toBe(
+          JSON.stringify(['room-7', '12', 3, '', ['A', 'B']]),
+        );
+        expect(wallet.balances).toEqual([]);
+      }
+      expect(bodyOf(http.last)).toMatchObject({
+        target_kivo_id: AUDIO_BATCH_TARGET,
+        target_kivo_ids: ['A', 'B'],
+      });
+    },
+  );
+
+  it('re-sends the same request id after a timed-out send', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, http, store } = makeMoneyApi();
+      http.once(ROUTE, reply.hang());
+      const first = api.sendGift(makeGift());
+      await vi.advanceTimersByTimeAsync(4_000);
+      await expect(first).resolves.toBeUndefined();
+      expect(store.entries.has(KEY)).toBe(true);
+
+      http.once(ROUTE, confirmed());
+      await expect(api.sendGift(makeGift())).resolves.toMatchObject({ sender_coins: 900 });
+
+      const [lost, resent] = http.requestsTo(ROUTE).map(bodyOf);
+      expect(resent).toEqual(lost);
+      expect(store.entries.has(KEY)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { change: 'gift', gift: makeGift({ giftId: 13 }) },
+    { change: 'count', gift: makeGift({ count: 4 }) },
+    { change: 'room', gift: makeGift({ roomId: 'room-8' }) },
+    { change: 'target', gift: makeGift({ targetKivoId: '20003' }) },
+    { change: 'batch', gift: makeGift({ targetKivoId: '', recipients: ['20002'] }) },
+  ])('refuses another $change while a gift is pending, without a request', async ({ gift }) => {
+    const { api, http, store } = makeMoneyApi();
+    http.once(ROUTE, reply.json({ success: false }, 503));
+    await api.sendGift(makeGift());
+    const pending = store.entries.get(KEY);
+
+    await expect(api.sendGift(gift)).rejects.toThrow(new RoomGiftError(GIFT_PENDING_MESSAGE));
+    expect(http.requests).toHaveLength(1);
+    expect(store.entries.get(KEY)).toBe(pending);
+  });
+
+  it.each([
+    { status: 422, body: { success: false }, error: GIFT_REJECTED_MESSAGE },
+    { status: 422, body: { success: false, message: '' }, error: GIFT_REJECTED_MESSAGE },
+    { status: 402, body: { message: 'Not enough coins.' }, error: 'Not enough coins.' },
+    { status: 404, body: { success: false, message: 'Room ended.' }, error: 'Room ended.' },
+  ])(
+    'a $status refusal deletes the record and throws "$error"',
+    async ({ status, body, error }) => {
+      const { api, http, store } = makeMoneyApi();
+      http.on(ROUTE, reply.json(body, status));
+      await expect(api.sendGift(makeGift())).rejects.toThrow(new RoomGiftError(error));
+      expect(store.entries.has(KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    { outcome: '429', init: reply.json({ success: false, message: 'Slow down' }, 429) },
+    { outcome: '408', init: reply.json({ success: false }, 408) },
+    { outcome: '500', init: reply.json({ success: false }, 500) },
+    { outcome: 'no reply', init: reply.fail() },
+    { outcome: 'success false', init: reply.json({ success: false, data: {} }) },
+    { outcome: 'data not an object', init: reply.json({ success: true, data: [1] }) },
+  ])('keeps the record and resolves to nothing on $outcome', async ({ init }) => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    http.on(ROUTE, init);
+    await expect(api.sendGift(makeGift())).resolves.toBeUndefined();
+    expect(store.entries.has(KEY)).toBe(true);
+    expect(wallet.balances).toEqual([]);
+  });
+
+  it.each([
+    { data: { sender_coins: 12.5 } },
+    { data: { sender_coins: -1 } },
+    { data: { sender_coins: '900' } },
+    { data: { sender_coins: 2 ** 53 } },
+    { data: { sender_diamonds: null } },
+  ])('leaves a confirmation with balances $data unapplied and pending', async ({ data }) => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    http.on(ROUTE, confirmed(data));
+    await expect(api.sendGift(makeGift())).resolves.toBeUndefined();
+    expect(store.entries.has(KEY)).toBe(true);
+    expect(wallet.balances).toEqual([]);
+  });
+
+  it.each([
+    { data: { gift_count: 2 }, error: GIFT_COUNT_MISMATCH_MESSAGE },
+    { data: { gift_id: 'rose' }, error: GIFT_ID_MISMATCH_MESSAGE },
+  ])('throws "$error" on $data and keeps the record', async ({ data, error }) => {
+    const { api, http, store } = makeMoneyApi();
+    http.on(ROUTE, confirmed(data));
+    await expect(api.sendGift(makeGift())).rejects.toThrow(error);
+    expect(store.entries.has(KEY)).toBe(true);
+  });
+
+  it('confirms without echoed count and id, and takes 5.0 as 5', async () => {
+    const { api, http } = makeMoneyApi();
+    http.on(
+      ROUTE,
+      reply.json({ success: true, data: { sender_coins: 5.0, sender_diamonds: 0, gift_id: 12 } }),
+    );
+    await expect(api.sendGift(makeGift())).resolves.toMatchObject({ sender_coins: 5 });
+  });
+
+  it('with the gifts switch off deletes the pending gift and throws the feature text', async () => {
+    const first = makeMoneyApi();
+    first.http.on(ROUTE, reply.fail());
+    await first.api.sendGift(makeGift());
+
+    const { api, http, store } = makeMoneyApi({
+      access: { games: true },
+      store: Object.fromEntries(first.store.entries),
+    });
+    await expect(api.sendGift(makeGift())).rejects.toThrow(
+      'This feature is unavailable for your account.',
+    );
+    expect(http.requests).toHaveLength(0);
+    expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    { stored: 'not json' },
+    { stored: '[1,2]' },
+    { stored: JSON.stringify({ identity: 'garbage', request_id: 'gift-1-1' }) },
+    { stored: JSON.stringify({ identity: '["room-7","12",3,"20002"]' }) },
+  ])('moves an unreadable record ($stored) aside and sends with a new id', async ({ stored }) => {
+    const { api, http, store } = makeMoneyApi({ store: { [KEY]: stored } });
+    http.on(ROUTE, confirmed());
+    await expect(api.sendGift(makeGift())).resolves.toBeDefined();
+    expect(store.entries.get(`${KEY}.invalid`)).toBe(stored);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(bodyOf(http.last).request_id).not.toBe('gift-1-1');
+  });
+
+  it('sends nothing when the record cannot be stored', async () => {
+    const { api, http, store } = makeMoneyApi();
+    store.failOn.write = new Error('keystore locked');
+    await expect(api.sendGift(makeGift())).rejects.toThrow('keystore locked');
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('retryPendingRoomGift and hasPendingRoomGift', () => {
+  it('re-sends the stored batch gift unchanged', async () => {
+    const { api, http, store } = makeMoneyApi();
+    http.once(ROUTE, reply.fail());
+    const batch = makeGift({ targetKivoId: '', recipients: ['B', 'A'] });
+    await api.sendGift(batch);
+
+    http.once(ROUTE, confirmed({ recipient_count: 2 }));
+    await expect(api.retryPendingRoomGift(USER)).resolves.toMatchObject({ recipient_count: 2 });
+    const [lost, retried] = http.requestsTo(ROUTE);
+    expect(retried!.json).toEqual(lost!.json);
+    expect(retried!.path).toBe(lost!.path);
+    expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it('resolves to nothing when nothing is pending', async () => {
+    const { api, http } = makeMoneyApi();
+    await expect(api.retryPendingRoomGift(USER)).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('fails on a record it cannot read and leaves it in place', async () => {
+    const { api, http, store } = makeMoneyApi({ store: { [KEY]: '{broken' } });
+    await expect(api.retryPendingRoomGift(USER)).rejects.toBeInstanceOf(FormatError);
+    expect(store.entries.get(KEY)).toBe('{broken');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([{ stored: '{broken' }, { stored: '{}' }, { stored: 'x' }])(
+    'counts any stored text ($stored) as pending',
+    async ({ stored }) => {
+      const { api } = makeMoneyApi({ store: { [KEY]: stored } });
+      await expect(api.hasPendingRoomGift(USER)).resolves.toBe(true);
+      await expect(api.hasPendingRoomGift('10002')).resolves.toBe(false);
+    },
+  );
+});

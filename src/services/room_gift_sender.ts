@@ -1,0 +1,226 @@
+import { apiPath } from '../utils/api_paths';
+import { FormatError } from '../utils/format_error';
+import {
+  deepCopyJson,
+  isJsonObject,
+  readNonEmptyText,
+  readText,
+  type JsonObject,
+} from '../utils/json';
+import type { ApiService } from './api_service';
+import { isFinalRefusal, parseStored, setAsideUnreadable, walletAmount } from './money_writes';
+
+/** One room gift as the gift panel sends it. */
+export interface RoomGiftSend {
+  readonly roomId: string;
+  /** The catalogue id; its text form is sent. */
+  readonly giftId: string | number;
+  /** How many of the gift (a whole number). */
+  readonly count: number;
+  /** The single recipient's public id; "" for a batch or when there is none. */
+  readonly targetKivoId: string;
+  /** The signed-in sender's public id: names the pending record and the wallet update. */
+  readonly senderKivoId: string;
+  /** The recipients of a batch; empty (or absent) for a single gift. */
+  readonly recipients?: readonly string[];
+}
+
+export const GIFT_PENDING_MESSAGE =
+  'A previous gift is awaiting confirmation. Retry that gift before sending another.';
+export const GIFT_RECIPIENTS_MISMATCH_MESSAGE = 'Gift recipient count confirmation did not match.';
+export const GIFT_COUNT_MISMATCH_MESSAGE =
+  'Gift count confirmation did not match. Retry the pending gift.';
+export const GIFT_ID_MISMATCH_MESSAGE = 'Gift confirmation did not match.';
+export const GIFT_REJECTED_MESSAGE = 'Gift was rejected.';
+
+/** The batch marker sent as `target_kivo_id`. */
+export const AUDIO_BATCH_TARGET = '__audio_batch__';
+
+/** A gift failure whose message is meant for the user. */
+export class RoomGiftError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoomGiftError';
+  }
+}
+
+/** Encrypted-store key of a sender's pending gift. */
+export function pendingRoomGiftKey(senderKivoId: string): string {
+  return `pending_room_gift_${senderKivoId}`;
+}
+
+interface PendingGift {
+  /** The gift's identity text; two sends are the same gift exactly when these are equal. */
+  readonly identity: string;
+  readonly request_id: string;
+}
+
+interface GiftIdentity {
+  readonly roomId: string;
+  readonly giftId: string;
+  readonly count: number;
+  readonly targetKivoId: string;
+  readonly recipients: readonly string[];
+}
+
+/** The recipients without duplicates, in ascending text order. */
+function batchOf(recipients: readonly string[] | undefined): string[] {
+  return [...new Set(recipients ?? [])].sort();
+}
+
+/**
+ * The compact JSON array [room, gift id text, count, target] with the batch
+ * appended when there is one; a batch has no single target.
+ */
+function encodeIdentity(gift: GiftIdentity): string {
+  const batch = gift.recipients.length > 0;
+  const items: unknown[] = [gift.roomId, gift.giftId, gift.count, batch ? '' : gift.targetKivoId];
+  if (batch) items.push(gift.recipients);
+  return JSON.stringify(items);
+}
+
+/** The identity an identity text stands for; undefined when it is not one. */
+function decodeIdentity(text: string): GiftIdentity | undefined {
+  const value = parseStored(text);
+  if (!Array.isArray(value) || (value.length !== 4 && value.length !== 5)) return undefined;
+  const [roomId, giftId, count, targetKivoId, recipients = []] = value as unknown[];
+  if (typeof roomId !== 'string' || typeof giftId !== 'string') return undefined;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count)) return undefined;
+  if (typeof targetKivoId !== 'string') return undefined;
+  if (!Array.isArray(recipients) || !recipients.every((r) => typeof r === 'string')) {
+    return undefined;
+  }
+  return { roomId, giftId, count, targetKivoId, recipients: recipients as string[] };
+}
+
+/**
+ * A stored record that this client wrote: an object with a request id and an
+ * identity text in the form `encodeIdentity` writes. Anything else could
+ * never be matched by a send nor replayed by a retry, and would block the
+ * sender's gifts for good.
+ */
+function decodePendingGift(raw: string): PendingGift | undefined {
+  const value = parseStored(raw);
+  if (!isJsonObject(value)) return undefined;
+  const { identity, request_id: requestId } = value;
+  if (typeof identity !== 'string' || typeof requestId !== 'string' || requestId === '') {
+    return undefined;
+  }
+  const decoded = decodeIdentity(identity);
+  if (!decoded || encodeIdentity(decoded) !== identity) return undefined;
+  return { identity, request_id: requestId };
+}
+
+/** "gift-", the time in microseconds, "-" and a secure random number below 2^30. */
+function newGiftRequestId(api: ApiService): string {
+  const micros = Math.trunc(api.scheduler.now()) * 1000;
+  return `gift-${micros}-${api.random.intBelow(2 ** 30)}`;
+}
+
+/**
+ * Sends one room gift as an idempotent write: the pending record is stored
+ * (and the write awaited) before the request leaves, the same gift sent again
+ * re-sends the stored request id, and the record goes only when the backend
+ * confirms the gift or refuses it for good. A different gift is refused while
+ * one is pending. Resolves to a copy of the confirmed `data` object, or to
+ * undefined while the gift is not (yet) confirmed; rejects with a
+ * `RoomGiftError` whose message is for the user, or with a store failure.
+ * The caller must not start a second send for the same sender meanwhile.
+ */
+export async function sendRoomGift(
+  api: ApiService,
+  gift: RoomGiftSend,
+): Promise<JsonObject | undefined> {
+  const giftId = readText(gift.giftId) ?? '';
+  const recipients = batchOf(gift.recipients);
+  const batch = recipients.length > 0;
+  const identity = encodeIdentity({
+    roomId: gift.roomId,
+    giftId,
+    count: gift.count,
+    targetKivoId: gift.targetKivoId,
+    recipients,
+  });
+  // Built first: a room id that cannot be a path segment stores nothing.
+  const path = apiPath`/api/zego/rooms/${gift.roomId}/send-gift`;
+  const store = api.secureStorage;
+  const key = pendingRoomGiftKey(gift.senderKivoId);
+
+  let record: PendingGift | undefined;
+  const raw = await store.read(key);
+  if (raw !== null) {
+    record = decodePendingGift(raw);
+    if (!record) await setAsideUnreadable(store, key, raw, 'Pending room gift');
+  }
+  if (record && record.identity !== identity) throw new RoomGiftError(GIFT_PENDING_MESSAGE);
+  record ??= { identity, request_id: newGiftRequestId(api) };
+  await store.write(key, JSON.stringify(record));
+
+  const body: JsonObject = { gift_id: giftId, count: gift.count, request_id: record.request_id };
+  if (batch) {
+    body.target_kivo_id = AUDIO_BATCH_TARGET;
+    body.target_kivo_ids = recipients;
+  } else if (gift.targetKivoId !== '') {
+    body.target_kivo_id = gift.targetKivoId;
+  }
+  const reply = await api.post(path, body);
+
+  if (isJsonObject(reply) && reply.success === true && isJsonObject(reply.data)) {
+    const data = reply.data;
+    const coins = data.sender_coins;
+    const diamonds = data.sender_diamonds;
+    if (!walletAmount(coins) || !walletAmount(diamonds)) return undefined;
+    if (batch && data.recipient_count !== recipients.length) {
+      throw new RoomGiftError(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
+    }
+    if (
+      data.gift_count !== undefined &&
+      data.gift_count !== null &&
+      data.gift_count !== gift.count
+    ) {
+      throw new RoomGiftError(GIFT_COUNT_MISMATCH_MESSAGE);
+    }
+    if (data.gift_id !== undefined && data.gift_id !== null && readText(data.gift_id) !== giftId) {
+      throw new RoomGiftError(GIFT_ID_MISMATCH_MESSAGE);
+    }
+    await store.delete(key);
+    try {
+      api.moneyWrites.applyWalletBalance(gift.senderKivoId, coins, diamonds);
+    } catch (error) {
+      // The gift is confirmed either way; the next wallet sync corrects the figures.
+      console.debug('Gift balances could not be applied:', error);
+    }
+    return deepCopyJson(data);
+  }
+  if (isFinalRefusal(reply)) {
+    await store.delete(key);
+    const message = isJsonObject(reply) ? readNonEmptyText(reply.message) : undefined;
+    throw new RoomGiftError(message ?? GIFT_REJECTED_MESSAGE);
+  }
+  return undefined;
+}
+
+/**
+ * Re-sends the sender's stored pending gift unchanged (same request id).
+ * Resolves like `sendRoomGift`, or to undefined when nothing is stored; a
+ * record that cannot be read rejects with a `FormatError` and stays (the next
+ * `sendRoomGift` moves it aside).
+ */
+export async function retryPendingRoomGift(
+  api: ApiService,
+  senderKivoId: string,
+): Promise<JsonObject | undefined> {
+  const raw = await api.secureStorage.read(pendingRoomGiftKey(senderKivoId));
+  if (raw === null) return undefined;
+  // Only a record that the send finds again is replayed: anything else would
+  // go out under a new request id.
+  const record = decodePendingGift(raw);
+  const identity = record && decodeIdentity(record.identity);
+  if (!identity) throw new FormatError('The pending gift could not be read.');
+  return sendRoomGift(api, { ...identity, senderKivoId });
+}
+
+/** Whether anything is stored under the sender's pending-gift key (valid or not). */
+export async function hasPendingRoomGift(api: ApiService, senderKivoId: string): Promise<boolean> {
+  return (await api.secureStorage.read(pendingRoomGiftKey(senderKivoId))) !== null;
+}
