@@ -25,6 +25,12 @@ type StartBackendDouble = (options: {
   log: (line: string) => void;
 }) => Promise<BackendDouble>;
 const DOUBLE_MODULE = '../../dev-backend/server';
+const WALLET_MODULE = '../../dev-backend/wallet';
+type ChangeWallet = (
+  state: BackendDouble['state'],
+  account: Record<string, unknown>,
+  change: { coins?: number; entry?: { type: string; details: string; amount: number } },
+) => Record<string, unknown>;
 
 describe('AppState against the backend double', () => {
   let double: BackendDouble;
@@ -141,6 +147,27 @@ describe('AppState against the backend double', () => {
       'setRoomMinimized(false)',
       'endCurrentRoom',
       'leaveRoom',
+    ]);
+  });
+
+  it('takes the wallet with its revision, a push of a change, and the ledger', async () => {
+    await signIn('8801700000002', 'demo-pass-2');
+    await vi.waitFor(() => expect(state.currentUser.coinBalance).toBe(5_400));
+    const { changeWallet } = (await import(/* @vite-ignore */ WALLET_MODULE)) as {
+      changeWallet: ChangeWallet;
+    };
+    const pushed = changeWallet(double.state, double.state.account('10002')!, {
+      coins: -400,
+      entry: { type: 'gift', details: 'Rose x4', amount: -400 },
+    });
+    expect(state.applyWalletPush(pushed)).toBe(true);
+    expect(state.currentUser.coinBalance).toBe(5_000);
+
+    await state.syncWallet();
+    await state.syncLedger();
+    expect(state.currentUser.coinBalance).toBe(5_000);
+    expect(state.ledger).toEqual([
+      expect.objectContaining({ title: 'Rose x4', amount: -400, isCredit: false }),
     ]);
   });
 

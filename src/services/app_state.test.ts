@@ -770,5 +770,11 @@ describe('appState factory', () => {
     expect(await apiService().getData('/api/wallet')).toMatchObject({
       code: 'ACCOUNT_FEATURE_RESTRICTED',
     });
+
+    state.denyFeatureAccessForSession();
+    expect(state.featureAccess.wallet).toBe(false);
+    state.authenticateUser(signInValues('B', { featureAccess: { wallet: true } }));
+    apiService().moneyWrites.applyWalletBalance('B', 42, 1);
+    expect(state.currentUser.coinBalance).toBe(42);
   });
 });

@@ -1,7 +1,13 @@
 import type { CosmeticSlot, EquippedCosmetics } from '../models/cosmetic_asset';
 import { FEATURE_SWITCH_KEYS, FeatureAccess } from '../models/feature_access';
 import type { GiftModel } from '../models/gift_model';
-import type { ChatMessage, LiveStreamModel, MinimizedStreamInfo } from '../models/stream_model';
+import {
+  ledgerItemFromBackendJson,
+  type ChatMessage,
+  type LedgerItem,
+  type LiveStreamModel,
+  type MinimizedStreamInfo,
+} from '../models/stream_model';
 import {
   GUEST_USER,
   applyProfileReply,
@@ -15,7 +21,13 @@ import {
 import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
-import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../utils/json';
+import {
+  isJsonObject,
+  readMoney,
+  readText,
+  readTruncatedInt,
+  type JsonObject,
+} from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { apiService, configureApiService, type ProfileUpdate } from './api_service';
 import { GiftAlert, silentGiftSound, type GiftSoundPlayer } from './gift_alert';
@@ -83,6 +95,17 @@ export const silentGameSounds: GameSoundControls = {
   stopAviator: () => undefined,
   stopRouletteChip: () => undefined,
 };
+
+/**
+ * Identifies one game table's hold on the shown balance; only its identity
+ * matters.
+ */
+export type GameWalletToken = { readonly __gameWalletToken: unique symbol };
+
+/** A wallet figure as the backend must send it: a JSON number, whole, not negative. */
+function walletFigure(value: unknown): number | undefined {
+  return typeof value === 'number' ? readMoney(value) : undefined;
+}
 
 export interface AppStateDeps {
   readonly api: AppStateApi;
@@ -152,8 +175,9 @@ function detach(what: string, action: () => unknown): void {
 
 /**
  * The one observable application state: the signed-in user, the feature
- * switches, host eligibility, the selected country, the minimized room, the
- * room chat store and the gift alert.
+ * switches, the wallet figures and ledger with the game-wallet hold, host
+ * eligibility, the selected country, the minimized room, the room chat store
+ * and the gift alert.
  *
  * Late answers never overwrite newer state: each kind of request remembers
  * the user's id and its generation counter before it waits, and applies the
@@ -163,6 +187,7 @@ function detach(what: string, action: () => unknown): void {
 export class AppState extends Observable {
   private readonly _api: AppStateApi;
   private readonly _store: SecureStore;
+  private readonly _scheduler: Scheduler;
   private readonly _liveRoom: LiveRoomSession;
   private readonly _gameSounds: GameSoundControls;
   private readonly _chat: RoomChatStore;
@@ -178,6 +203,16 @@ export class AppState extends Observable {
   private _walletGeneration = 0;
   private _hostEligibilityGeneration = 0;
   private _walletRevision: number | undefined;
+  private _walletSyncInFlight = false;
+  private _walletSyncQueued = false;
+  private _ledger: readonly LedgerItem[] = Object.freeze([]);
+
+  private _revealToken: GameWalletToken | undefined;
+  private _revealFrozen = true;
+  private _revealHeldBalance: number | undefined;
+  private _revealUserId: string | undefined;
+  /** The last held copy handed out, so reads stay the same object while nothing changes. */
+  private _heldUser: { readonly base: UserModel; readonly view: UserModel } | undefined;
 
   private _hostEligibilityMessage: string | undefined;
   private _canApplyForHost = false;
@@ -190,6 +225,7 @@ export class AppState extends Observable {
     super();
     this._api = deps.api;
     this._store = deps.secureStore;
+    this._scheduler = deps.scheduler;
     this._liveRoom = deps.liveRoom ?? idleLiveRoomSession;
     this._gameSounds = deps.gameSounds ?? silentGameSounds;
     const onChange = () => this.notify();
@@ -235,9 +271,25 @@ export class AppState extends Observable {
   // -------------------------------------------------------------------------
   // Reads
 
-  /** The signed-in user; the guest while nobody is signed in. */
+  /**
+   * The signed-in user (the guest while nobody is signed in). While a game
+   * table holds the wallet, its coin balance is the one the table lets show.
+   */
   get currentUser(): UserModel {
-    return this._user;
+    const user = this._user;
+    if (this._revealToken === undefined || this._revealUserId !== user.id) return user;
+    const visible = this.gameVisibleBalance(this._revealToken, user.coinBalance);
+    if (visible === user.coinBalance) return user;
+    const held = this._heldUser;
+    if (held?.base === user && held.view.coinBalance === visible) return held.view;
+    const view = user.copyWith({ coinBalance: visible });
+    this._heldUser = { base: user, view };
+    return view;
+  }
+
+  /** Rows of the last ledger sync. */
+  get ledger(): readonly LedgerItem[] {
+    return this._ledger;
   }
 
   get isLoggedIn(): boolean {
@@ -421,7 +473,11 @@ export class AppState extends Observable {
       this._clearEconomicPresentation();
       this.notify();
       const switchedOn = FEATURE_SWITCH_KEYS.some(([name]) => next[name] && !before[name]);
-      if (switchedOn) void this.syncUserProfile();
+      const wallet = next.wallet ? this.syncWallet() : Promise.resolve();
+      if (next.wallet) void this.syncLedger();
+      // The profile comes after the wallet: an applied wallet figure makes a
+      // profile answer on its way stale, and the level would stay cleared.
+      if (switchedOn) void wallet.then(() => this.syncUserProfile());
     } catch (error) {
       console.debug('Feature refresh failed:', describe(error));
     }
@@ -600,6 +656,190 @@ export class AppState extends Observable {
   }
 
   // -------------------------------------------------------------------------
+  // Wallet figures and ledger
+
+  /**
+   * A wallet push ("wallet.updated" data). True when applied; false when it
+   * is for another account, arrives with the wallet off, carries a figure or
+   * revision that is not a whole number of at least 0, or is older than the
+   * newest figure applied.
+   */
+  applyWalletPush(payload: unknown): boolean {
+    if (!isJsonObject(payload)) return false;
+    if (!this._isLoggedIn || !this._featureAccess.wallet) return false;
+    const kivoId = readText(payload.kivo_id);
+    const coins = walletFigure(payload.topup_balance);
+    const points = walletFigure(payload.gifting_wallet ?? payload.balance_wallet);
+    const revision = walletFigure(payload.revision);
+    if (kivoId !== this._user.id || coins === undefined || points === undefined) return false;
+    if (revision === undefined || revision < (this._walletRevision ?? 0)) return false;
+    let hostWallet: number | undefined;
+    if (payload.host_wallet != null) {
+      hostWallet = walletFigure(payload.host_wallet);
+      if (hostWallet === undefined) return false;
+    }
+    this.applyWalletBalance(kivoId, coins, points, { revision, hostWallet });
+    return true;
+  }
+
+  /**
+   * New wallet figures for an account, from a push, a sync or a money
+   * write's reply. Figures without a revision are applied only until the
+   * first revisioned one; afterwards a differing one fetches the wallet.
+   */
+  applyWalletBalance(
+    userId: string,
+    coins: number,
+    points: number,
+    { revision, hostWallet }: { revision?: number | null; hostWallet?: number | null } = {},
+  ): void {
+    if (!this._featureAccess.wallet || userId !== this._user.id) return;
+    if (walletFigure(coins) === undefined || walletFigure(points) === undefined) return;
+    if (hostWallet != null && walletFigure(hostWallet) === undefined) return;
+    if (revision != null) {
+      if (walletFigure(revision) === undefined) return;
+      if (revision < (this._walletRevision ?? 0)) return;
+    } else if (this._walletRevision !== undefined) {
+      if (coins !== this._user.coinBalance || points !== this._user.rewardPoints) {
+        this._profileGeneration += 1;
+        this._walletGeneration += 1;
+        void this.syncWallet();
+      }
+      return;
+    }
+    if (
+      this._revealUserId === userId &&
+      this._revealHeldBalance !== undefined &&
+      this._revealHeldBalance > coins
+    ) {
+      this._revealHeldBalance = coins;
+    }
+    if (revision != null) this._walletRevision = revision;
+    this._profileGeneration += 1;
+    this._walletGeneration += 1;
+    this._user = this._user.copyWith({ coinBalance: coins, rewardPoints: points });
+    this.notify();
+  }
+
+  /**
+   * Fetches the wallet. One request at a time: a call while one runs queues
+   * exactly one more. Only a revisioned answer for the same account, with
+   * nothing applied meanwhile, is taken.
+   */
+  async syncWallet(): Promise<void> {
+    if (!this._isLoggedIn || !this._featureAccess.wallet) return;
+    if (this._walletSyncInFlight) {
+      this._walletSyncQueued = true;
+      return;
+    }
+    const id = this._user.id;
+    const generation = this._walletGeneration;
+    this._walletSyncInFlight = true;
+    try {
+      const reply = await this._api.getData('/api/wallet');
+      const data = reply?.data;
+      if (
+        reply?.success !== true ||
+        !isJsonObject(data) ||
+        this._user.id !== id ||
+        generation !== this._walletGeneration ||
+        !this._isLoggedIn ||
+        readText(data.kivo_id) !== id
+      ) {
+        return;
+      }
+      const coins = walletFigure(data.topup_balance);
+      const points = walletFigure(data.gifting_wallet ?? data.balance_wallet);
+      const revision = walletFigure(data.revision);
+      if (coins === undefined || points === undefined || revision === undefined) return;
+      if (revision < (this._walletRevision ?? 0)) return;
+      this.applyWalletBalance(id, coins, points, {
+        revision,
+        hostWallet: walletFigure(data.host_wallet),
+      });
+    } catch (error) {
+      console.debug('Wallet sync failed:', describe(error));
+    } finally {
+      this._walletSyncInFlight = false;
+      if (this._walletSyncQueued) {
+        this._walletSyncQueued = false;
+        void this.syncWallet();
+      }
+    }
+  }
+
+  /** Fetches the ledger; an empty answer keeps the rows already shown. */
+  async syncLedger(): Promise<void> {
+    if (!this._isLoggedIn || !this._featureAccess.wallet) return;
+    const id = this._user.id;
+    try {
+      const entries = await this._api.getLedger(id);
+      if (this._user.id !== id || !this._featureAccess.wallet) return;
+      if (entries.length === 0) return;
+      const now = this._scheduler.now();
+      this._ledger = Object.freeze(entries.map((entry) => ledgerItemFromBackendJson(entry, now)));
+      this.notify();
+    } catch (error) {
+      console.debug('Ledger sync failed:', describe(error));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Game-wallet hold
+
+  /**
+   * A game table opens: from now on the shown balance may fall but not rise
+   * until the table reveals it. Any earlier table's token goes stale.
+   */
+  beginGameWalletReveal(): GameWalletToken {
+    const token = Object.freeze({}) as GameWalletToken;
+    this._revealToken = token;
+    this._revealFrozen = true;
+    this._revealUserId = this._user.id;
+    this._revealHeldBalance = this._user.coinBalance;
+    return token;
+  }
+
+  /** A round is open: freezes the shown balance again after a reveal. */
+  holdGameWallet(token: GameWalletToken): void {
+    if (token !== this._revealToken || this._revealFrozen) return;
+    if (this._revealUserId !== this._user.id) return;
+    this._revealHeldBalance = this._user.coinBalance;
+    this._revealFrozen = true;
+  }
+
+  /** The round's result has been shown: the real balance shows from the next frame. */
+  revealGameWallet(token: GameWalletToken): void {
+    if (token !== this._revealToken || this._revealUserId !== this._user.id) return;
+    this._revealHeldBalance = this._user.coinBalance;
+    this._revealFrozen = false;
+    this._scheduler.nextFrame(() => {
+      if (token === this._revealToken) this.notify();
+    });
+  }
+
+  /** The table closes: its hold ends and listeners hear of it on the next frame. */
+  endGameWalletReveal(token: GameWalletToken): void {
+    if (token !== this._revealToken) return;
+    this._dropGameWalletHold();
+    this._scheduler.nextFrame(() => this.notify());
+  }
+
+  /** The balance a table shows: capped by the held figure while its hold is frozen. */
+  gameVisibleBalance(token: GameWalletToken | null | undefined, balance: number): number {
+    if (
+      token == null ||
+      token !== this._revealToken ||
+      !this._revealFrozen ||
+      this._revealUserId !== this._user.id ||
+      this._revealHeldBalance === undefined
+    ) {
+      return balance;
+    }
+    return Math.min(balance, this._revealHeldBalance);
+  }
+
+  // -------------------------------------------------------------------------
   // Room chat store
 
   /** The room's lines in order, starting with its welcome line unless left out. */
@@ -711,6 +951,7 @@ export class AppState extends Observable {
     }
     if (!access.wallet) {
       this._walletGeneration += 1;
+      if (this._ledger.length > 0) this._ledger = Object.freeze([]);
       this._walletRevision = undefined;
       this._user = this._user.copyWith({ coinBalance: 0, rewardPoints: 0 });
     }
@@ -721,7 +962,10 @@ export class AppState extends Observable {
   }
 
   private _dropGameWalletHold(): void {
-    // Filled in with the game-wallet hold.
+    this._revealToken = undefined;
+    this._revealHeldBalance = undefined;
+    this._revealUserId = undefined;
+    this._heldUser = undefined;
   }
 
   private _writeKycMirror(userId: string, status: KycStatus): void {
@@ -777,7 +1021,8 @@ const linkedGiftSounds: GiftSoundPlayer = {
 
 /**
  * The one application state, made and started on first use (the root view's
- * first build) and linked into the REST client.
+ * first build) and linked into the REST client, for its session and feature
+ * checks and for the balances that money writes report.
  */
 export function appState(): AppState {
   if (!instance) {
@@ -791,7 +1036,7 @@ export function appState(): AppState {
       giftSounds: linkedGiftSounds,
     });
     instance = created;
-    configureApiService({ appState: created });
+    configureApiService({ appState: created, moneyWrites: created });
     created.start();
   }
   return instance;

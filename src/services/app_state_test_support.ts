@@ -162,6 +162,11 @@ export function makeAppState(
     secureStorage: store,
     device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },
     appState: link,
+    moneyWrites: {
+      applyWalletBalance: (userId, coins, points) =>
+        linked.state!.applyWalletBalance(userId, coins, points),
+      syncUserProfile: () => linked.state!.syncUserProfile(),
+    },
   });
   api.token = options.token ?? null;
   const liveRoom = new FakeLiveRoom(log);

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signChannel } from '../pusher';
+import { startBackendDouble, type BackendDouble } from '../server';
+import { openSocket } from '../test_helpers';
+import { changeWallet, walletChannel } from '../wallet';
+
+let double: BackendDouble;
+
+interface Envelope {
+  readonly success: boolean;
+  readonly code: string | null;
+  readonly data: { readonly [key: string]: unknown; readonly transactions?: unknown[] };
+}
+
+async function get(path: string, kivoId: string): Promise<{ status: number; body: Envelope }> {
+  const token = double.state.issueToken(double.state.account(kivoId)!);
+  const reply = await fetch(`${double.url}${path}`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  return { status: reply.status, body: (await reply.json()) as Envelope };
+}
+
+beforeAll(async () => {
+  double = await startBackendDouble({ testMode: true });
+});
+afterAll(async () => {
+  await double.close();
+});
+beforeEach(() => double.state.reset());
+
+describe('wallet routes', () => {
+  it('gives the figures with a revision that every change raises', async () => {
+    const first = await get('/api/wallet', '10001');
+    expect(first.body).toMatchObject({
+      success: true,
+      data: {
+        kivo_id: '10001',
+        topup_balance: 125000,
+        gifting_wallet: 48200,
+        host_wallet: 0,
+        revision: 1,
+      },
+    });
+    changeWallet(double.state, double.state.account('10001')!, {
+      coins: -500,
+      entry: { type: 'gift', details: 'Rose x5', amount: -500 },
+    });
+    const second = await get('/api/wallet', '10001');
+    expect(second.body.data).toMatchObject({ topup_balance: 124500, revision: 2 });
+  });
+
+  it('lists the ledger newest first', async () => {
+    const account = double.state.account('10002')!;
+    changeWallet(double.state, account, {
+      coins: 1000,
+      entry: { type: 'allocation', details: 'Top-up', amount: 1000 },
+    });
+    changeWallet(double.state, account, {
+      coins: -20,
+      entry: { type: 'gift', details: 'Heart', amount: -20 },
+    });
+    const ledger = await get('/api/user/ledger?kivo_id=10002', '10002');
+    expect(ledger.body.data.transactions).toEqual([
+      expect.objectContaining({ trx_id: 'TRX-000002', details: 'Heart', amount: -20 }),
+      expect.objectContaining({ trx_id: 'TRX-000001', type: 'allocation', status: 'completed' }),
+    ]);
+  });
+
+  it('refuses a change that would overdraw, leaving the figures as they were', () => {
+    const account = double.state.account('10002')!;
+    expect(() => changeWallet(double.state, account, { coins: -1_000_000 })).toThrow(RangeError);
+    expect(account.topup_balance).toBe(5400);
+  });
+
+  it.each(['/api/wallet', '/api/user/ledger?kivo_id=10001'])(
+    'refuses %s while the wallet switch is off',
+    async (path) => {
+      double.state.reset('features_off');
+      const reply = await get(path, '10001');
+      expect(reply).toMatchObject({ status: 403, body: { code: 'FEATURE_ACCESS_RESTRICTED' } });
+    },
+  );
+
+  it('refuses another user’s ledger', async () => {
+    const reply = await get('/api/user/ledger?kivo_id=10002', '10001');
+    expect(reply).toMatchObject({ status: 403, body: { code: 'ACTOR_MISMATCH' } });
+  });
+
+  it('pushes every change on the account’s wallet channel', async () => {
+    const url = `${double.url.replace('http', 'ws')}/app/${double.settings.pusher.key}?protocol=7`;
+    const socket = await openSocket(url);
+    const { socket_id } = (await socket.next('pusher:connection_established')).data as {
+      socket_id: string;
+    };
+    const channel = walletChannel('10001');
+    socket.send({
+      event: 'pusher:subscribe',
+      data: { channel, auth: signChannel(double.settings.pusher, socket_id, channel) },
+    });
+    await socket.next('pusher_internal:subscription_succeeded');
+    changeWallet(double.state, double.state.account('10001')!, { points: 5 });
+    const pushed = await socket.next('wallet.updated');
+    expect(pushed).toMatchObject({
+      channel,
+      data: { kivo_id: '10001', gifting_wallet: 48205, revision: 2 },
+    });
+    socket.ws.close();
+  });
+});
