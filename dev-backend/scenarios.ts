@@ -1,3 +1,4 @@
+import { moneyFaults } from './idempotency';
 import type { Scenario } from './state';
 
 /** Account 10001 (an approved host in the fixture) with another host application status. */
@@ -33,4 +34,17 @@ export const scenarios: Record<string, Scenario> = {
   host_rejected: hostStatus('rejected'),
   host_retake: hostStatus('retake'),
   host_revoked: hostStatus('revoked'),
+
+  /** Gifts and game plays commit, but report balances that are not whole numbers. */
+  money_bad_balances: (state) => {
+    moneyFaults(state).badBalances = true;
+  },
+
+  /** Account 10002 has no coins left: its gifts and plays are refused with 422. */
+  low_balance: (state) => {
+    const account = state.account('10002');
+    if (!account) return;
+    account.topup_balance = 0;
+    account.coins = 0;
+  },
 };

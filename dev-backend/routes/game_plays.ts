@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import type { Call } from '../call';
+import type { RouteContext } from '../context';
+import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
+import type { Router } from '../router';
+import { spendCoins } from '../wallets';
+
+/** The single-shot games: the round is played and settled within the request. */
+const INSTANT_GAMES = new Set([
+  'greedy_wheel',
+  'dragon_tiger',
+  'crash',
+  'horse_racing',
+  'football',
+]);
+const REQUEST_ID = /^[0-9a-f]{32}$/;
+const MAX_BET = 1_000_000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function invalid(call: Call, field: string, message: string): void {
+  call.fail(422, message, { code: 'VALIDATION_FAILED', errors: { [field]: [message] } });
+}
+
+/**
+ * The outcome of a round, fixed by its request id so tests can tell it in
+ * advance: an even first digest byte wins double the stake, an odd one loses.
+ */
+export function roundOutcome(requestId: string): { readonly win: boolean; readonly roll: number } {
+  const roll = createHash('sha256').update(requestId, 'utf8').digest()[0] ?? 0;
+  return { win: roll % 2 === 0, roll };
+}
+
+/** Instant-game plays: POST /api/games/{key}/play, settled once per request id. */
+export function register(router: Router, { state }: RouteContext): void {
+  router.post('/api/games/:key/play', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const player = call.requireUser({ actor: [body.kivo_id] });
+    if (!player) return;
+    if (player.feature_access.games !== true) {
+      call.fail(403, 'This feature is unavailable for your account.', {
+        code: 'FEATURE_ACCESS_RESTRICTED',
+      });
+      return;
+    }
+    const gameKey = call.params.key ?? '';
+    const { request_id: requestId, bet_amount: bet, bet_data: betData } = body;
+    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
+      invalid(call, 'request_id', 'The request id must be 32 hexadecimal digits.');
+      return;
+    }
+    const roomId = body.room_id ?? null;
+    const fingerprint = JSON.stringify([gameKey, player.kivo_id, bet, betData, roomId]);
+    const book = IdempotencyBook.of(state, 'game_plays');
+    if (book.replay(call, player.kivo_id, requestId, fingerprint)) return;
+
+    if (!INSTANT_GAMES.has(gameKey)) {
+      call.fail(404, 'This game is not available.', { code: 'GAME_NOT_FOUND' });
+      return;
+    }
+    if (typeof bet !== 'number' || !Number.isSafeInteger(bet) || bet < 1 || bet > MAX_BET) {
+      invalid(call, 'bet_amount', `The bet must be from 1 to ${MAX_BET} coins.`);
+      return;
+    }
+    if (!isObject(betData)) {
+      invalid(call, 'bet_data', 'The bet data must be an object.');
+      return;
+    }
+    if (roomId !== null && typeof roomId !== 'string') {
+      invalid(call, 'room_id', 'The room id is invalid.');
+      return;
+    }
+    const { win, roll } = roundOutcome(requestId);
+    const multiplier = win ? 2 : 0;
+    const payout = bet * multiplier;
+    const wallet = spendCoins(state, player, bet, payout);
+    if (!wallet) {
+      call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
+      return;
+    }
+    const bad = moneyFaults(state).badBalances;
+    book.commit(
+      call,
+      player.kivo_id,
+      requestId,
+      fingerprint,
+      envelope(null, {
+        request_id: requestId,
+        result_data: { game_key: gameKey, outcome: win ? 'win' : 'lose', roll, bet_data: betData },
+        is_win: win,
+        payout_amount: payout,
+        multiplier,
+        remaining_coins: bad ? wallet.topup_balance + 0.5 : wallet.topup_balance,
+        remaining_diamonds: wallet.gifting_wallet,
+        payout_wallet: 'topup_balance',
+        payout_currency: 'coins',
+        wallet_revision: wallet.revision,
+      }),
+    );
+  });
+}

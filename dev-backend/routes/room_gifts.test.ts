@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from '../server';
+import { walletOf } from '../wallets';
+
+type Reply = { status: number; body: Record<string, unknown> };
+
+let double: BackendDouble;
+
+const ROOM = '/api/zego/rooms/room-10001/send-gift';
+
+async function send(path: string, json: unknown, kivoId = '10002'): Promise<Reply> {
+  const account = double.state.account(kivoId)!;
+  const reply = await fetch(`${double.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      authorization: `Bearer ${double.state.issueToken(account)}`,
+      'x-kivo-id': kivoId,
+    },
+    body: JSON.stringify(json),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+function coins(kivoId: string): number {
+  return walletOf(double.state, double.state.account(kivoId)!).topup_balance;
+}
+
+function gifting(kivoId: string): number {
+  return walletOf(double.state, double.state.account(kivoId)!).gifting_wallet;
+}
+
+const rose = (overrides: Record<string, unknown> = {}) => ({
+  gift_id: 'rose',
+  count: 3,
+  request_id: 'gift-1700000000000000-42',
+  ...overrides,
+});
+
+beforeAll(async () => {
+  double = await startBackendDouble({ testMode: true });
+});
+afterAll(async () => {
+  await double.close();
+});
+beforeEach(() => double.state.reset());
+
+describe('room gifts', () => {
+  it('charges the sender and credits the host once per request id', async () => {
+    const first = await send(ROOM, rose());
+    expect(first).toMatchObject({
+      status: 200,
+      body: {
+        success: true,
+        data: {
+          gift_id: 'rose',
+          gift_count: 3,
+          recipient_count: 1,
+          total_cost: 30,
+          sender_coins: 5370,
+          sender_diamonds: 0,
+        },
+      },
+    });
+    const again = await send(ROOM, rose());
+    expect(again).toEqual(first);
+    expect(coins('10002')).toBe(5370);
+    expect(gifting('10001')).toBe(48_230);
+  });
+
+  it('refuses a request id re-used for another gift', async () => {
+    await send(ROOM, rose());
+    const reused = await send(ROOM, rose({ count: 4 }));
+    expect(reused).toMatchObject({ status: 409, body: { code: 'REQUEST_ID_REUSED' } });
+    expect(coins('10002')).toBe(5370);
+  });
+
+  it('charges a batch per recipient and refuses an unknown one', async () => {
+    const batch = { target_kivo_id: '__audio_batch__', target_kivo_ids: ['10001', '10003'] };
+    const before = gifting('10003');
+    const reply = await send(ROOM, rose(batch));
+    expect(reply.body).toMatchObject({ data: { recipient_count: 2, sender_coins: 5340 } });
+    expect(gifting('10001')).toBe(48_230);
+    expect(gifting('10003')).toBe(before + 30);
+
+    const unknown = await send(
+      ROOM,
+      rose({ ...batch, target_kivo_ids: ['10001', '19999'], request_id: 'gift-2-2' }),
+    );
+    expect(unknown).toMatchObject({ status: 422, body: { code: 'VALIDATION_FAILED' } });
+    expect(coins('10002')).toBe(5340);
+  });
+
+  it.each([
+    { body: rose({ request_id: '' }), status: 422 },
+    { body: rose({ gift_id: 'unicorn' }), status: 422 },
+    { body: rose({ count: 0 }), status: 422 },
+    { body: rose({ count: 1000, gift_id: 'castle' }), status: 422 },
+  ])('refuses $body with $status and charges nothing', async ({ body, status }) => {
+    const reply = await send(ROOM, body);
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(false);
+    expect(coins('10002')).toBe(5400);
+  });
+
+  it('answers 404 for a room that is not live', async () => {
+    const reply = await send('/api/zego/rooms/room-404/send-gift', rose());
+    expect(reply).toMatchObject({ status: 404, body: { code: 'ROOM_NOT_FOUND' } });
+  });
+
+  it('refuses with the gifts switch off, and a sender without coins', async () => {
+    double.state.reset('low_balance');
+    expect(await send(ROOM, rose())).toMatchObject({
+      status: 422,
+      body: { code: 'INSUFFICIENT_COINS' },
+    });
+    double.state.account('10002')!.feature_access.gifts = false;
+    expect(await send(ROOM, rose())).toMatchObject({
+      status: 403,
+      body: { code: 'FEATURE_ACCESS_RESTRICTED' },
+    });
+  });
+
+  it('commits but reports a fractional balance in the bad-balances scenario', async () => {
+    double.state.reset('money_bad_balances');
+    const reply = await send(ROOM, rose());
+    expect(reply.body).toMatchObject({ data: { sender_coins: 5370.5 } });
+    expect(coins('10002')).toBe(5370);
+  });
+
+  it('commits once when the reply is dropped after the handler', async () => {
+    double.state.scripts.add({ method: 'POST', path: ROOM, dropAfterHandler: true, times: 1 });
+    await expect(send(ROOM, rose())).rejects.toThrow();
+    const resent = await send(ROOM, rose());
+    expect(resent.body).toMatchObject({ success: true, data: { sender_coins: 5370 } });
+    expect(coins('10002')).toBe(5370);
+  });
+});

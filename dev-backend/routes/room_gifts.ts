@@ -1,0 +1,156 @@
+import type { Call, JsonObject } from '../call';
+import type { RouteContext } from '../context';
+import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
+import { liveRooms } from '../live_rooms';
+import type { Router } from '../router';
+import type { Account, BackendState } from '../state';
+import { changeWallet, spendCoins } from '../wallets';
+
+const BATCH_TARGET = '__audio_batch__';
+const MAX_COUNT = 9999;
+
+interface CatalogueGift {
+  readonly id: string;
+  readonly price: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The fixture's `gifts` by the id the client sends (`code`, else `id`), with their prices. */
+function catalogue(state: BackendState): Map<string, CatalogueGift> {
+  return state.store('room_gift_catalogue', (fixture) => {
+    const gifts = new Map<string, CatalogueGift>();
+    for (const gift of Array.isArray(fixture.gifts) ? fixture.gifts : []) {
+      if (!isObject(gift)) continue;
+      const price = gift.coins ?? gift.price;
+      if (typeof price !== 'number' || !Number.isSafeInteger(price) || price <= 0) continue;
+      for (const key of [gift.code, gift.id]) {
+        if (typeof key === 'string' || typeof key === 'number') {
+          gifts.set(String(key), { id: String(gift.code ?? gift.id), price });
+        }
+      }
+    }
+    return gifts;
+  });
+}
+
+function invalid(call: Call, field: string, message: string): void {
+  call.fail(422, message, { code: 'VALIDATION_FAILED', errors: { [field]: [message] } });
+}
+
+/** The recipients named by the body: the batch, the single target, else the room's host. */
+function recipientsOf(call: Call, body: JsonObject, host: string): string[] | undefined {
+  const target = body.target_kivo_id;
+  if (target === BATCH_TARGET) {
+    const list = body.target_kivo_ids;
+    if (!Array.isArray(list) || list.length === 0 || !list.every((id) => typeof id === 'string')) {
+      invalid(call, 'target_kivo_ids', 'A batch needs a list of recipients.');
+      return undefined;
+    }
+    if (new Set(list).size !== list.length) {
+      invalid(call, 'target_kivo_ids', 'The recipients must be distinct.');
+      return undefined;
+    }
+    return list as string[];
+  }
+  if (target === undefined || target === null || target === '') return [host];
+  if (typeof target !== 'string') {
+    invalid(call, 'target_kivo_id', 'The recipient is invalid.');
+    return undefined;
+  }
+  return [target];
+}
+
+/**
+ * Room gifts: POST /api/zego/rooms/{id}/send-gift spends the sender's coins
+ * and credits each recipient's gifting wallet, once per request id.
+ */
+export function register(router: Router, { state }: RouteContext): void {
+  router.post('/api/zego/rooms/:id/send-gift', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const sender = call.requireUser();
+    if (!sender) return;
+    if (sender.feature_access.gifts !== true) {
+      call.fail(403, 'This feature is unavailable for your account.', {
+        code: 'FEATURE_ACCESS_RESTRICTED',
+      });
+      return;
+    }
+    const requestId = body.request_id;
+    if (typeof requestId !== 'string' || requestId === '' || requestId.length > 100) {
+      invalid(call, 'request_id', 'The request id is required.');
+      return;
+    }
+    const roomId = call.params.id ?? '';
+    const { gift_id: giftId, count } = body;
+    const fingerprint = JSON.stringify([
+      roomId,
+      giftId,
+      count,
+      body.target_kivo_id ?? null,
+      body.target_kivo_ids ?? null,
+    ]);
+    const book = IdempotencyBook.of(state, 'room_gifts');
+    if (book.replay(call, sender.kivo_id, requestId, fingerprint)) return;
+
+    const room = liveRooms(state).get(roomId);
+    if (!room || room.status !== 'live') {
+      call.fail(404, 'This room is not live.', { code: 'ROOM_NOT_FOUND' });
+      return;
+    }
+    const gift = typeof giftId === 'string' ? catalogue(state).get(giftId) : undefined;
+    if (!gift) {
+      invalid(call, 'gift_id', 'The selected gift is invalid.');
+      return;
+    }
+    if (
+      typeof count !== 'number' ||
+      !Number.isSafeInteger(count) ||
+      count < 1 ||
+      count > MAX_COUNT
+    ) {
+      invalid(call, 'count', `The count must be from 1 to ${MAX_COUNT}.`);
+      return;
+    }
+    const ids = recipientsOf(call, body, room.host_kivo_id);
+    if (!ids) return;
+    const recipients: Account[] = [];
+    for (const id of ids) {
+      const account = state.account(id);
+      if (!account || account.kivo_id === sender.kivo_id) {
+        invalid(call, 'target_kivo_id', 'A recipient is invalid.');
+        return;
+      }
+      recipients.push(account);
+    }
+    const each = gift.price * count;
+    const total = each * recipients.length;
+    const wallet = spendCoins(state, sender, total);
+    if (!wallet) {
+      call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
+      return;
+    }
+    for (const recipient of recipients) changeWallet(state, recipient, { gifting: each });
+    const bad = moneyFaults(state).badBalances;
+    book.commit(
+      call,
+      sender.kivo_id,
+      requestId,
+      fingerprint,
+      envelope({
+        request_id: requestId,
+        room_id: roomId,
+        gift_id: gift.id,
+        gift_count: count,
+        recipient_count: recipients.length,
+        total_cost: total,
+        sender_coins: bad ? wallet.topup_balance + 0.5 : wallet.topup_balance,
+        sender_diamonds: wallet.gifting_wallet,
+        lucky_result: null,
+      }),
+    );
+  });
+}

@@ -1,0 +1,177 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from '../server';
+
+type Reply = { status: number; body: unknown };
+
+let double: BackendDouble;
+
+type Part = readonly [
+  name: string,
+  value: string | { bytes: Uint8Array<ArrayBuffer>; type: string; file: string },
+];
+
+function formOf(parts: readonly Part[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([value.bytes], { type: value.type }), value.file);
+  }
+  return form;
+}
+
+const file = (type: string, size = 4, name = 'capture.bin') => ({
+  bytes: new Uint8Array(size).fill(7),
+  type,
+  file: name,
+});
+
+async function upload(path: string, parts: readonly Part[], kivoId = '10002'): Promise<Reply> {
+  const account = double.state.account(kivoId)!;
+  const reply = await fetch(`${double.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${double.state.issueToken(account)}` },
+    body: formOf(parts),
+  });
+  const text = await reply.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // An HTML page stays text.
+  }
+  return { status: reply.status, body };
+}
+
+beforeAll(async () => {
+  double = await startBackendDouble({ testMode: true });
+});
+afterAll(async () => {
+  await double.close();
+});
+beforeEach(() => double.state.reset());
+
+describe('uploads', () => {
+  it('stores an avatar, names it on the account and serves it back', async () => {
+    const reply = await upload('/api/media/upload-avatar', [
+      ['kivo_id', '10002'],
+      ['file', file('image/jpeg', 9, 'me.jpg')],
+    ]);
+    expect(reply).toMatchObject({ status: 200, body: { success: true } });
+    const url = (reply.body as { avatar_url: string }).avatar_url;
+    expect(url).toMatch(/^\/storage\/uploads\/avatars\/10002-1\.jpg$/);
+    expect(double.state.account('10002')!.avatar).toBe(url);
+    const served = await fetch(`${double.url}${url}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect((await served.arrayBuffer()).byteLength).toBe(9);
+  });
+
+  it.each([
+    {
+      what: 'a wrong file part name',
+      parts: [
+        ['kivo_id', '10002'],
+        ['photo', file('image/jpeg')],
+      ] as Part[],
+      errors: { photo: ['Unexpected part "photo".'], file: ['The file file is required.'] },
+    },
+    {
+      what: 'a missing kivo_id',
+      parts: [['file', file('image/jpeg')]] as Part[],
+      errors: { kivo_id: ['The kivo_id field is required.'] },
+    },
+  ])('refuses an avatar with $what', async ({ parts, errors }) => {
+    expect(await upload('/api/media/upload-avatar', parts)).toEqual({
+      status: 422,
+      body: expect.objectContaining({ success: false, code: 'VALIDATION_FAILED', errors }),
+    });
+  });
+
+  it('refuses an avatar for another account', async () => {
+    const reply = await upload('/api/media/upload-avatar', [
+      ['kivo_id', '10001'],
+      ['file', file('image/jpeg')],
+    ]);
+    expect(reply).toMatchObject({ status: 403, body: { code: 'ACTOR_MISMATCH' } });
+  });
+
+  it('takes a host verification and marks the application pending', async () => {
+    const parts: Part[] = [
+      ['challenge_id', 'ch-1'],
+      ['capture_source', 'camera'],
+      ['country', 'BD'],
+      ['video', file('video/mp4')],
+      ['self_photo', file('image/jpeg')],
+    ];
+    expect(await upload('/api/host/apply', parts)).toMatchObject({
+      status: 200,
+      body: { success: true, data: { status: 'pending' } },
+    });
+    expect(double.state.account('10002')!.host_application_status).toBe('pending');
+
+    const withoutVideo = await upload('/api/host/apply', parts.slice(0, 3));
+    expect(withoutVideo).toMatchObject({
+      status: 422,
+      body: { errors: { video: ['The video file is required.'] } },
+    });
+  });
+
+  const agency: Part[] = [
+    ['agency_name', 'Sunrise'],
+    ['director_name', 'Rafiq'],
+    ['phone', '+8801700000002'],
+    ['country', 'Bangladesh'],
+    ['document_type', 'nid'],
+    ['capture_source', 'camera'],
+    ['self_photo', file('image/jpeg')],
+    ['document_front', file('image/png')],
+    ['document_back', file('image/webp')],
+  ];
+
+  it('takes an agency application and answers 413 with an HTML page for a photo over 4 MB', async () => {
+    expect(await upload('/api/agency/kyc', agency)).toMatchObject({ status: 200 });
+    const large: Part[] = [
+      ...agency.slice(0, 8),
+      ['document_back', file('image/jpeg', 4 * 1024 * 1024 + 1)],
+    ];
+    const reply = await upload('/api/agency/kyc', large);
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual(expect.stringContaining('<html>'));
+  });
+
+  it('refuses an agency photo of another type', async () => {
+    const reply = await upload('/api/agency/kyc', [
+      ...agency.slice(0, 8),
+      ['document_back', file('image/heic')],
+    ]);
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: { document_back: [expect.any(String)] } },
+    });
+  });
+
+  it('takes a music track with a cover, and refuses a song that is not audio', async () => {
+    const reply = await upload('/api/me/music', [
+      ['title', 'Night drive'],
+      ['song', file('audio/mpeg', 20, 'a.mp3')],
+      ['cover', file('image/png', 3, 'c.png')],
+    ]);
+    expect(reply).toMatchObject({
+      status: 200,
+      body: { success: true, data: { title: 'Night drive', is_custom: true } },
+    });
+    const refused = await upload('/api/me/music', [
+      ['title', 'Night drive'],
+      ['song', file('application/octet-stream')],
+    ]);
+    expect(refused).toMatchObject({
+      status: 422,
+      body: { errors: { song: [expect.any(String)] } },
+    });
+  });
+
+  it('answers 401 without a session', async () => {
+    const reply = await fetch(`${double.url}/api/me/music`, { method: 'POST', body: formOf([]) });
+    expect(reply.status).toBe(401);
+  });
+});

@@ -1,0 +1,183 @@
+import type { Call } from '../call';
+import type { RouteContext } from '../context';
+import { readMultipart, type MultipartBody, type UploadedFile } from '../multipart';
+import type { Router } from '../router';
+import type { Account, BackendState } from '../state';
+
+/** One stored upload, served back under /storage/uploads/. */
+interface StoredUpload {
+  readonly mimeType: string;
+  readonly data: Buffer;
+}
+
+interface PartRules {
+  /** Text parts that must be there (non-blank). */
+  readonly required: readonly string[];
+  /** Text parts that may be there. */
+  readonly optional?: readonly string[];
+  /** File parts that must be there, with the media types each accepts. */
+  readonly files: Readonly<Record<string, (type: string) => boolean>>;
+  /** File parts that may be there. */
+  readonly optionalFiles?: Readonly<Record<string, (type: string) => boolean>>;
+}
+
+/** A photo larger than this is refused by the proxy in front of the agency API. */
+const KYC_PHOTO_LIMIT = 4 * 1024 * 1024;
+const TITLE_MAX = 80;
+
+const image = (type: string) => /^image\/(jpeg|png|webp)$/.test(type);
+
+function uploads(state: BackendState): Map<string, StoredUpload> {
+  return state.store('uploads', () => new Map<string, StoredUpload>());
+}
+
+function keep(state: BackendState, area: string, owner: string, file: UploadedFile, ext: string) {
+  const store = uploads(state);
+  const name = `${owner}-${store.size + 1}.${ext}`;
+  store.set(`${area}/${name}`, { mimeType: file.mimeType, data: file.data });
+  return `/storage/uploads/${area}/${name}`;
+}
+
+/**
+ * Checks the part names of a multipart body against the rules: every
+ * required part present, no part that the endpoint does not know, each file
+ * of an accepted type. Replies 422 with one message per field otherwise.
+ */
+function checkParts(call: Call, form: MultipartBody, rules: PartRules): boolean {
+  const errors: Record<string, string[]> = {};
+  const knownText = new Set([...rules.required, ...(rules.optional ?? [])]);
+  const knownFiles = { ...rules.files, ...rules.optionalFiles };
+  for (const name of rules.required) {
+    if ((form.fields[name] ?? '').trim() === '') errors[name] = [`The ${name} field is required.`];
+  }
+  for (const name of Object.keys(form.fields)) {
+    if (!knownText.has(name)) errors[name] = [`Unexpected part "${name}".`];
+  }
+  const seen = new Set<string>();
+  for (const file of form.files) {
+    const accepts = knownFiles[file.field];
+    if (!accepts) errors[file.field] = [`Unexpected part "${file.field}".`];
+    else if (seen.has(file.field)) errors[file.field] = [`The ${file.field} part is repeated.`];
+    else if (!accepts(file.mimeType)) {
+      errors[file.field] = [`The ${file.field} file type ${file.mimeType} is not accepted.`];
+    } else if (file.data.length === 0) errors[file.field] = [`The ${file.field} file is empty.`];
+    seen.add(file.field);
+  }
+  for (const name of Object.keys(rules.files)) {
+    if (!seen.has(name)) errors[name] = [`The ${name} file is required.`];
+  }
+  if (Object.keys(errors).length === 0) return true;
+  call.fail(422, 'The given data was invalid.', { code: 'VALIDATION_FAILED', errors });
+  return false;
+}
+
+function fileNamed(form: MultipartBody, field: string): UploadedFile | undefined {
+  return form.files.find((f) => f.field === field);
+}
+
+/** The signed-in account and its multipart body; replies and gives undefined otherwise. */
+async function signedInForm(call: Call): Promise<[Account, MultipartBody] | undefined> {
+  const account = call.requireUser();
+  if (!account) return undefined;
+  const form = await readMultipart(call);
+  return form ? [account, form] : undefined;
+}
+
+/** The four multipart uploads, and the stored files behind the URLs they hand out. */
+export function register(router: Router, { state }: RouteContext): void {
+  router.post('/api/media/upload-avatar', async (call) => {
+    const signed = await signedInForm(call);
+    if (!signed) return;
+    const [account, form] = signed;
+    if (!checkParts(call, form, { required: ['kivo_id'], files: { file: image } })) return;
+    if (form.fields.kivo_id !== account.kivo_id) {
+      call.fail(403, 'The acting user does not match the session.', { code: 'ACTOR_MISMATCH' });
+      return;
+    }
+    const url = keep(state, 'avatars', account.kivo_id, fileNamed(form, 'file')!, 'jpg');
+    account.avatar = url;
+    call.ok(null, { message: 'Avatar updated.', avatar_url: url });
+  });
+
+  router.post('/api/host/apply', async (call) => {
+    const signed = await signedInForm(call);
+    if (!signed) return;
+    const [account, form] = signed;
+    const rules: PartRules = {
+      required: ['challenge_id', 'capture_source'],
+      optional: ['motion_version', 'agency_code', 'country'],
+      files: { video: (t) => t === 'video/mp4', self_photo: (t) => t === 'image/jpeg' },
+    };
+    if (!checkParts(call, form, rules)) return;
+    keep(state, 'verification', account.kivo_id, fileNamed(form, 'video')!, 'mp4');
+    keep(state, 'verification', account.kivo_id, fileNamed(form, 'self_photo')!, 'jpg');
+    account.host_application_status = 'pending';
+    call.ok({ status: 'pending' }, { message: 'Your verification was submitted for review.' });
+  });
+
+  router.post('/api/agency/kyc', async (call) => {
+    const signed = await signedInForm(call);
+    if (!signed) return;
+    const [account, form] = signed;
+    if (form.files.some((f) => f.data.length > KYC_PHOTO_LIMIT)) {
+      // As the proxy in front of the backend answers: an HTML page.
+      call.sendRaw(413, '<html><body><h1>413 Request Entity Too Large</h1></body></html>', {
+        'content-type': 'text/html; charset=utf-8',
+      });
+      return;
+    }
+    const rules: PartRules = {
+      required: ['agency_name', 'director_name', 'phone', 'country', 'document_type'],
+      optional: ['capture_source'],
+      files: { self_photo: image, document_front: image, document_back: image },
+    };
+    if (!checkParts(call, form, rules)) return;
+    for (const file of form.files) keep(state, 'agency', account.kivo_id, file, 'img');
+    call.ok(
+      { status: 'pending', review_notes: null },
+      { message: 'Your agency application was submitted.' },
+    );
+  });
+
+  router.post('/api/me/music', async (call) => {
+    const signed = await signedInForm(call);
+    if (!signed) return;
+    const [account, form] = signed;
+    const rules: PartRules = {
+      required: ['title'],
+      files: { song: (t) => t.startsWith('audio/') },
+      optionalFiles: { cover: (t) => t.startsWith('image/') },
+    };
+    if (!checkParts(call, form, rules)) return;
+    const title = (form.fields.title ?? '').trim();
+    if (title.length > TITLE_MAX) {
+      call.fail(422, 'The given data was invalid.', {
+        code: 'VALIDATION_FAILED',
+        errors: { title: [`The title may have at most ${TITLE_MAX} characters.`] },
+      });
+      return;
+    }
+    const song = keep(state, 'music', account.kivo_id, fileNamed(form, 'song')!, 'audio');
+    const coverFile = fileNamed(form, 'cover');
+    const cover = coverFile ? keep(state, 'music', account.kivo_id, coverFile, 'img') : null;
+    call.ok(
+      {
+        id: `uploaded_${uploads(state).size}`,
+        title,
+        url: song,
+        cover_url: cover,
+        is_custom: true,
+      },
+      { message: 'Music uploaded.' },
+    );
+  });
+
+  router.get('/storage/uploads/:area/:name', (call) => {
+    const file = uploads(state).get(`${call.params.area}/${call.params.name}`);
+    if (!file) {
+      call.fail(404, 'Not found.', { code: 'NOT_FOUND' });
+      return;
+    }
+    call.sendRaw(200, file.data, { 'content-type': file.mimeType });
+  });
+}
