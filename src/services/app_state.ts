@@ -23,6 +23,7 @@ import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
 import {
   isJsonObject,
+  readInt,
   readMoney,
   readText,
   readTruncatedInt,
@@ -753,10 +754,10 @@ export class AppState extends Observable {
       const revision = walletFigure(data.revision);
       if (coins === undefined || points === undefined || revision === undefined) return;
       if (revision < (this._walletRevision ?? 0)) return;
-      this.applyWalletBalance(id, coins, points, {
-        revision,
-        hostWallet: walletFigure(data.host_wallet),
-      });
+      // A negative host figure reaches applyWalletBalance, which refuses the whole answer.
+      const hostWallet =
+        typeof data.host_wallet === 'number' ? readInt(data.host_wallet) : undefined;
+      this.applyWalletBalance(id, coins, points, { revision, hostWallet });
     } catch (error) {
       console.debug('Wallet sync failed:', describe(error));
     } finally {

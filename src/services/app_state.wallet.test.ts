@@ -185,6 +185,7 @@ describe('syncWallet', () => {
     { label: 'for another account', answer: walletReply({ kivo_id: 'B' }) },
     { label: 'older than the applied revision', answer: walletReply({ revision: 2 }) },
     { label: 'with a negative figure', answer: walletReply({ gifting_wallet: -3 }) },
+    { label: 'with a negative host wallet', answer: walletReply({ host_wallet: -1 }) },
     { label: 'with success false', answer: reply.json({ success: false, data: {} }, 500) },
     { label: 'that never comes', answer: reply.fail() },
   ])('ignores an answer $label', async ({ answer }) => {
