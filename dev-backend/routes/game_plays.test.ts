@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
-import { walletOf } from '../wallets';
+import { walletOf } from '../wallet';
 import { roundOutcome } from './game_plays';
 
 type Reply = { status: number; body: Record<string, unknown> };
@@ -25,7 +25,7 @@ async function play(json: Record<string, unknown>, game = 'dragon_tiger'): Promi
 }
 
 function coins(): number {
-  return walletOf(double.state, double.state.account('10002')!).topup_balance;
+  return walletOf(double.state, double.state.account('10002')!).topup_balance as number;
 }
 
 function bet(requestId: string, overrides: Record<string, unknown> = {}) {

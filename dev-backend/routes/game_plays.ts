@@ -3,7 +3,7 @@ import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
 import type { Router } from '../router';
-import { spendCoins } from '../wallets';
+import { changeWallet, walletOf } from '../wallet';
 
 /** The single-shot games: the round is played and settled within the request. */
 const INSTANT_GAMES = new Set([
@@ -76,11 +76,14 @@ export function register(router: Router, { state }: RouteContext): void {
     const { win, roll } = roundOutcome(requestId);
     const multiplier = win ? 2 : 0;
     const payout = bet * multiplier;
-    const wallet = spendCoins(state, player, bet, payout);
-    if (!wallet) {
+    if ((walletOf(state, player).topup_balance as number) < bet) {
       call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
       return;
     }
+    const wallet = changeWallet(state, player, {
+      coins: payout - bet,
+      entry: { type: 'game', details: `${gameKey} ${win ? 'win' : 'loss'}`, amount: payout - bet },
+    });
     const bad = moneyFaults(state).badBalances;
     book.commit(
       call,
@@ -93,7 +96,7 @@ export function register(router: Router, { state }: RouteContext): void {
         is_win: win,
         payout_amount: payout,
         multiplier,
-        remaining_coins: bad ? wallet.topup_balance + 0.5 : wallet.topup_balance,
+        remaining_coins: bad ? (wallet.topup_balance as number) + 0.5 : wallet.topup_balance,
         remaining_diamonds: wallet.gifting_wallet,
         payout_wallet: 'topup_balance',
         payout_currency: 'coins',

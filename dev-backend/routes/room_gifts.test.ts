@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
-import { walletOf } from '../wallets';
+import { ledgerOf, walletOf } from '../wallet';
 
 type Reply = { status: number; body: Record<string, unknown> };
 
@@ -24,11 +24,11 @@ async function send(path: string, json: unknown, kivoId = '10002'): Promise<Repl
 }
 
 function coins(kivoId: string): number {
-  return walletOf(double.state, double.state.account(kivoId)!).topup_balance;
+  return walletOf(double.state, double.state.account(kivoId)!).topup_balance as number;
 }
 
 function gifting(kivoId: string): number {
-  return walletOf(double.state, double.state.account(kivoId)!).gifting_wallet;
+  return walletOf(double.state, double.state.account(kivoId)!).gifting_wallet as number;
 }
 
 const rose = (overrides: Record<string, unknown> = {}) => ({
@@ -135,5 +135,8 @@ describe('room gifts', () => {
     const resent = await send(ROOM, rose());
     expect(resent.body).toMatchObject({ success: true, data: { sender_coins: 5370 } });
     expect(coins('10002')).toBe(5370);
+    expect(ledgerOf(double.state, '10002')).toEqual([
+      expect.objectContaining({ type: 'gift', details: 'rose x3', amount: -30 }),
+    ]);
   });
 });

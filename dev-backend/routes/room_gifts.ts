@@ -4,7 +4,7 @@ import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
 import { liveRooms } from '../live_rooms';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
-import { changeWallet, spendCoins } from '../wallets';
+import { changeWallet, walletOf } from '../wallet';
 
 const BATCH_TARGET = '__audio_batch__';
 const MAX_COUNT = 9999;
@@ -128,12 +128,21 @@ export function register(router: Router, { state }: RouteContext): void {
     }
     const each = gift.price * count;
     const total = each * recipients.length;
-    const wallet = spendCoins(state, sender, total);
-    if (!wallet) {
+    if ((walletOf(state, sender).topup_balance as number) < total) {
       call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
       return;
     }
-    for (const recipient of recipients) changeWallet(state, recipient, { gifting: each });
+    const details = `${gift.id} x${count}`;
+    const wallet = changeWallet(state, sender, {
+      coins: -total,
+      entry: { type: 'gift', details, amount: -total },
+    });
+    for (const recipient of recipients) {
+      changeWallet(state, recipient, {
+        points: each,
+        entry: { type: 'gift_received', details, amount: each },
+      });
+    }
     const bad = moneyFaults(state).badBalances;
     book.commit(
       call,
@@ -147,7 +156,7 @@ export function register(router: Router, { state }: RouteContext): void {
         gift_count: count,
         recipient_count: recipients.length,
         total_cost: total,
-        sender_coins: bad ? wallet.topup_balance + 0.5 : wallet.topup_balance,
+        sender_coins: bad ? (wallet.topup_balance as number) + 0.5 : wallet.topup_balance,
         sender_diamonds: wallet.gifting_wallet,
         lucky_result: null,
       }),
