@@ -1,4 +1,5 @@
 import { moneyFaults } from './idempotency';
+import { liveRooms } from './live_rooms';
 import type { Scenario } from './state';
 
 /** Account 10001 (an approved host in the fixture) with another host application status. */
@@ -9,6 +10,15 @@ function hostStatus(status: string): Scenario {
     account.host_application_status = status;
     account.is_verified_host = false;
     account.can_stream = false;
+  };
+}
+
+/** Only the rooms of these hosts stay live (the others have ended). */
+function liveRoomsOf(...hosts: string[]): Scenario {
+  return (state) => {
+    for (const room of liveRooms(state).values()) {
+      if (!hosts.includes(room.host_kivo_id)) room.status = 'ended';
+    }
   };
 }
 
@@ -47,4 +57,9 @@ export const scenarios: Record<string, Scenario> = {
     account.topup_balance = 0;
     account.coins = 0;
   },
+
+  /** Live alerts: only 10001's own room is live. */
+  live_alerts_own_only: liveRoomsOf('10001'),
+  /** Live alerts: 10001's own room and one room of 10002. */
+  live_alerts_single: liveRoomsOf('10001', '10002'),
 };
