@@ -1,0 +1,75 @@
+import { Icon, type IconName } from '../../widgets/icons';
+import {
+  SLOT_GO_LIVE,
+  SLOT_HOME,
+  SLOT_MESSAGES,
+  SLOT_PROFILE,
+  SLOT_RANKINGS,
+  type PageSlot,
+  type ShellSlot,
+} from './main_shell_controller';
+import styles from './main_shell.module.css';
+
+/** The Messages item always carries this badge, so its dot shows whenever it is not selected. */
+const MESSAGES_BADGE = 2;
+
+function DockItem(props: {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly testId: string;
+  readonly selected: boolean;
+  readonly badgeCount?: number;
+  readonly onTap: () => void;
+}) {
+  const dot = (props.badgeCount ?? 0) > 0 && !props.selected;
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      aria-label={props.label}
+      aria-current={props.selected ? 'page' : undefined}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      <Icon name={props.icon} size={24} />
+      {dot && <span className={styles.dot} data-testid={`${props.testId}-dot`} />}
+    </button>
+  );
+}
+
+/** The floating dock: four slots and the centre go-live button. */
+export function MainShellDock(props: {
+  readonly index: PageSlot;
+  readonly checkingHost: boolean;
+  readonly onTap: (slot: ShellSlot) => void;
+}) {
+  const item = (slot: PageSlot, icon: IconName, label: string, badgeCount?: number) => (
+    <DockItem
+      icon={icon}
+      label={label}
+      testId={`dock-${label.toLowerCase()}`}
+      selected={props.index === slot}
+      badgeCount={badgeCount}
+      onTap={() => props.onTap(slot)}
+    />
+  );
+  return (
+    <nav className={styles.dock} aria-label="Main" data-testid="main-shell-dock">
+      {item(SLOT_HOME, 'homeRounded', 'Home')}
+      {item(SLOT_RANKINGS, 'celebration', 'Rankings')}
+      <button
+        type="button"
+        className={styles.centre}
+        aria-label="Go live"
+        aria-busy={props.checkingHost || undefined}
+        data-testid="dock-go-live"
+        onClick={() => props.onTap(SLOT_GO_LIVE)}
+      >
+        <Icon name="videocam" size={26} />
+        <span className={styles.dot} />
+      </button>
+      {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', MESSAGES_BADGE)}
+      {item(SLOT_PROFILE, 'personOutline', 'Profile')}
+    </nav>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import styles from './placeholder_page.module.css';
+
+/** One labelled value of a placeholder's facts list. */
+export type PlaceholderFact = readonly [label: string, value: string];
+
+/**
+ * The frame of a screen that is not built yet: its title, a note, the
+ * inputs it was opened with, and room for a little state of its own.
+ */
+export function PlaceholderPage(props: {
+  readonly testId: string;
+  readonly title: string;
+  readonly note: string;
+  readonly facts?: readonly PlaceholderFact[];
+  /** Draws the app background (full pages); tab pages sit on the shell's. */
+  readonly solid?: boolean;
+  readonly onBack?: () => void;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <section
+      className={`${styles.page} ${props.solid ? styles.solid : ''}`}
+      data-testid={props.testId}
+    >
+      <header className={styles.header}>
+        {props.onBack && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            data-testid={`${props.testId}-back`}
+            onClick={props.onBack}
+          >
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z"
+              />
+            </svg>
+          </button>
+        )}
+        <h1 className={styles.title}>{props.title}</h1>
+      </header>
+      <p className={styles.note}>{props.note}</p>
+      {props.facts && props.facts.length > 0 && <PlaceholderFacts facts={props.facts} />}
+      {props.children}
+    </section>
+  );
+}
+
+/** The values a placeholder was opened with, as text. */
+export function PlaceholderFacts({ facts }: { readonly facts: readonly PlaceholderFact[] }) {
+  return (
+    <dl className={styles.facts} data-testid="placeholder-facts">
+      {facts.map(([label, value]) => (
+        <div key={label} style={{ display: 'contents' }}>
+          <dt>{label}</dt>
+          <dd data-fact={label}>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export { styles as placeholderStyles };
