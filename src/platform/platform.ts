@@ -1,10 +1,13 @@
 import type { HttpTransport } from './http';
 import type { FileSource } from './file_source';
+import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
 import type { NativeChannels } from './native_channels';
+import type { PushSdk } from './push_sdk';
 import type { Scheduler } from './scheduler';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
+import type { SystemUi } from './system_ui';
 import type { WebSocketFactory } from './web_socket';
 
 /**
@@ -22,6 +25,10 @@ export interface Platform {
   readonly random: SecureRandom;
   /** Files the user chose, by path (uploads read them). */
   readonly files: FileSource;
+  /** The push-notification service's SDK. */
+  readonly push: PushSdk;
+  readonly googleSignIn: GoogleSignIn;
+  readonly systemUi: SystemUi;
 }
 
 let current: Platform | undefined;

@@ -1,12 +1,19 @@
 import { Capacitor } from '@capacitor/core';
+import { createCapacitorGoogleSignIn } from './capacitor_google_sign_in';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorNativeChannels } from './capacitor_native_channels';
+import { createCapacitorPushSdk } from './capacitor_push_sdk';
 import { CapacitorSecureStore } from './capacitor_secure_store';
+import { CapacitorSystemUi } from './capacitor_system_ui';
 import { DevHost, type DevHostScriptEntry } from './dev_host';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
+import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
+import { MemoryPushSdk } from './memory_push_sdk';
 import type { NativeChannels } from './native_channels';
 import type { Platform } from './platform';
 import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
+import { browserSystemUi } from './system_ui';
 import { WebHttpTransport } from './web_http_transport';
 import { WebLifecycle } from './web_lifecycle';
 import { WebFileSource } from './web_file_source';
@@ -50,12 +57,29 @@ function nativePlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: new WebFileSource(cryptoRandom),
+    push: createCapacitorPushSdk(),
+    googleSignIn: createCapacitorGoogleSignIn(),
+    systemUi: new CapacitorSystemUi(),
   };
 }
+
+/**
+ * A browser has no Google sign-in of the app's own. The failure carries the
+ * status code of a build without Google sign-in (10), so the sign-in screen
+ * points the user to the password instead.
+ */
+export const unavailableGoogleSignIn: GoogleSignIn = {
+  signOut: () => Promise.resolve(),
+  signIn: () =>
+    Promise.reject(
+      new GoogleSignInError('ApiException: 10: Google sign-in is not available in the browser'),
+    ),
+};
 
 function browserPlatform(): Platform {
   const secureStore = new WebSecureStore();
   let nativeChannels: NativeChannels;
+  let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
@@ -68,8 +92,11 @@ function browserPlatform(): Platform {
       script: window.__viderira_dev_host_script,
     });
     nativeChannels = devHost;
+    // Signs in the demo Google account, which the backend double accepts.
+    googleSignIn = new FakeGoogleSignIn();
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
+    googleSignIn = unavailableGoogleSignIn;
   }
   const result: Platform = {
     http: new WebHttpTransport(),
@@ -80,6 +107,11 @@ function browserPlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: new WebFileSource(cryptoRandom),
+    // The browser has no push service of the app's; the in-memory SDK keeps
+    // push registration honest (it links and unlinks, nothing arrives).
+    push: new MemoryPushSdk(),
+    googleSignIn,
+    systemUi: browserSystemUi,
   };
   if (__DEMO__ && devHost) {
     window.__viderira_test = { platform: result, devHost };
