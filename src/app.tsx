@@ -1,8 +1,118 @@
-/** Root view. Start-up wiring replaces this placeholder. */
-export function App() {
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import styles from './app.module.css';
+import { installPlatform, platform } from './platform/platform';
+import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
+import { createPlatform } from './platform/web_platform';
+import { SplashScreen } from './screens/splash_screen';
+import { apiService, configureApiService } from './services/api_service';
+import { appSkinService } from './services/app_skin_service';
+import { appState } from './services/app_state';
+import { deviceService } from './services/device_service';
+import { installPushNotifications } from './services/push_notifications';
+import { roomLinkService } from './services/room_link_service';
+import { AppRuntime } from './widgets/app_runtime';
+import { DeviceAccessGate } from './widgets/device_access_gate';
+import { FeatureAccessScope } from './widgets/feature_access_scope';
+import { appNavigatorKey } from './widgets/navigator';
+import { uiRuntimeDemo } from './widgets/ui_runtime_demo_gate';
+import { WalletLiveSync } from './widgets/wallet_live_sync';
+
+export const APP_TITLE = 'kivo life';
+
+/**
+ * The root view: the UI runtime with the splash as its first screen. The
+ * account-access gate, the feature-access scope and the wallet sync sit
+ * once above the navigator, so every page, sheet and dialog is inside the
+ * same instance of each. Skin changes restyle it through the runtime.
+ */
+export function VideRiraApp() {
+  const state = appState();
   return (
-    <main data-testid="app-root" style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Viderira</h1>
-    </main>
+    <div className={styles.root} data-testid="app-root">
+      <AppRuntime
+        home={() => <SplashScreen />}
+        homeName="splash"
+        navigatorKey={appNavigatorKey}
+        wrapNavigator={(navigator) => (
+          <DeviceAccessGate>
+            <FeatureAccessScope appState={state}>
+              <WalletLiveSync>{navigator}</WalletLiveSync>
+            </FeatureAccessScope>
+          </DeviceAccessGate>
+        )}
+      />
+    </div>
   );
+}
+
+/** The steps of start-up, in the order `main` runs them. */
+export interface StartUpSteps {
+  /** The platform adapters, before anything calls a native channel. */
+  installPlatform(): void;
+  /** The device identity, read once from the native host. */
+  initializeDevice(): Promise<void>;
+  restoreSkin(): Promise<void>;
+  /** Not awaited. */
+  requestEdgeToEdge(): Promise<void>;
+  /** Not awaited. */
+  setSystemBarStyle(): Promise<void>;
+  /** Links the services and renders the root view. */
+  render(): void;
+  /** The room-link listener, which asks for the link that opened the app. */
+  startRoomLinks(): Promise<void>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function inBackground(what: string, step: () => Promise<void>): void {
+  try {
+    step().catch((error: unknown) => console.debug(`${what} failed: ${describe(error)}`));
+  } catch (error) {
+    console.debug(`${what} failed: ${describe(error)}`);
+  }
+}
+
+/** The app's own start-up steps. */
+export function appStartUpSteps(): StartUpSteps {
+  return {
+    installPlatform: () => {
+      installPlatform(createPlatform());
+      configureApiService({ device: deviceService() });
+    },
+    initializeDevice: () => deviceService().initialize(),
+    restoreSkin: () => appSkinService().restore(),
+    requestEdgeToEdge: () => platform().systemUi.requestEdgeToEdge(),
+    setSystemBarStyle: () => platform().systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
+    render: () => {
+      const state = appState();
+      configureApiService({ device: deviceService(), appState: state });
+      installPushNotifications({ sdk: platform().push, appState: state, api: apiService() });
+      document.title = APP_TITLE;
+      const container = document.getElementById('root');
+      if (!container) throw new Error('Missing #root');
+      createRoot(container).render(<StrictMode>{uiRuntimeDemo() ?? <VideRiraApp />}</StrictMode>);
+    },
+    startRoomLinks: () => roomLinkService().start(),
+  };
+}
+
+/**
+ * Start-up: the device identity and the saved skin before the first frame,
+ * then the system bars, the root view, and last the room-link listener.
+ */
+export async function main(steps: StartUpSteps = appStartUpSteps()): Promise<void> {
+  steps.installPlatform();
+  await steps.initializeDevice();
+  await steps.restoreSkin();
+  inBackground('Edge-to-edge request', () => steps.requestEdgeToEdge());
+  inBackground('System bar style', () => steps.setSystemBarStyle());
+  steps.render();
+  try {
+    await steps.startRoomLinks();
+  } catch (error) {
+    console.debug(`Room links could not start: ${describe(error)}`);
+  }
 }

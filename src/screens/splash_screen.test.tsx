@@ -1,0 +1,149 @@
+import { act, screen } from '@testing-library/react';
+import { systemScheduler } from '../platform/scheduler';
+import { SESSION_STORE_KEY } from '../services/api_service';
+import {
+  makeAppState,
+  ok,
+  sessionUser,
+  type AppStateHarness,
+} from '../services/app_state_test_support';
+import { reply } from '../platform/fake_http_transport';
+import { page } from '../widgets/navigator';
+import { mountRuntime, settle } from '../widgets/runtime_test_support';
+import { SPLASH_FADE_MS, SPLASH_WAIT_MS, SplashScreen, type SplashServices } from './splash_screen';
+
+// The real shell needs the whole app; the splash only has to get there.
+vi.mock('./main_shell/main_shell', () => ({
+  MainShell: () => <div data-testid="main-shell" />,
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mountSplash(harness: AppStateHarness) {
+  const startPush = vi.fn(() => Promise.resolve());
+  const services: SplashServices = {
+    scheduler: systemScheduler,
+    appState: harness.state,
+    startPush,
+  };
+  const runtime = mountRuntime(() => <SplashScreen services={services} />);
+  const routeNames = () => runtime.navigator.routes.map((r) => r.name);
+  return { ...runtime, startPush, routeNames };
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    {
+      how: 'unmounted',
+      dispose: (s: ReturnType<typeof mountSplash>) => s.view.unmount(),
+    },
+    {
+      how: 'replaced by another route',
+      dispose: (s: ReturnType<typeof mountSplash>) =>
+        act(() => void s.navigator.replace(page(<p>elsewhere</p>, { name: 'elsewhere' }))),
+    },
+  ])(
+    'disposed before the wait is over ($how) makes no request and never navigates',
+    async ({ dispose }) => {
+      const harness = makeAppState({ token: 'stored-token' });
+      harness.http.on('GET /api/auth/me', ok(sessionUser('10001')));
+      const splash = mountSplash(harness);
+      await settle(SPLASH_WAIT_MS - 1);
+      dispose(splash);
+      const names = splash.routeNames();
+      await settle(10_000);
+      expect(harness.http.requests).toHaveLength(0);
+      expect(splash.startPush).not.toHaveBeenCalled();
+      expect(harness.state.isLoggedIn).toBe(false);
+      expect(splash.routeNames()).toEqual(names);
+    },
+  );
+
+  it('shows the sign-in screen no earlier than 1400 ms when nothing is stored', async () => {
+    const harness = makeAppState();
+    const splash = mountSplash(harness);
+    expect(screen.getByTestId('splash-screen')).toHaveTextContent('kivo life');
+    await settle(SPLASH_WAIT_MS - 1);
+    expect(splash.routeNames()).toEqual(['home']);
+    await settle(1);
+    expect(splash.routeNames()).toEqual(['auth']);
+    expect(splash.navigator.top.content.transition).toBe('fade');
+    expect(splash.navigator.top.content.transitionMs).toBe(SPLASH_FADE_MS);
+    expect(screen.getByTestId('auth-screen')).toBeInTheDocument();
+    expect(harness.http.requests).toHaveLength(0);
+    expect(splash.startPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs the stored session in and opens the main shell', async () => {
+    const harness = makeAppState({
+      token: 'stored-token',
+      stored: { user_selected_country: 'IN' },
+    });
+    harness.http.on('GET /api/auth/me', ok(sessionUser('10001', { name: 'Ann' })));
+    const splash = mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    expect(splash.routeNames()).toEqual(['main-shell']);
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    expect(harness.state.isLoggedIn).toBe(true);
+    expect(harness.state.currentUser.name).toBe('Ann');
+    expect(harness.state.selectedCountryCode).toBe('IN');
+    expect(splash.startPush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      case: 'the backend refuses the stored token',
+      me: [reply.json({ success: false, message: 'Unauthenticated.' }, 401)],
+      stored: null,
+    },
+    { case: 'the backend cannot be reached', me: [reply.fail()], stored: null },
+    {
+      case: 'the session is confirmed but its user cannot be read',
+      me: [ok(sessionUser('10001')), reply.fail()],
+      stored: 'stored-token',
+    },
+  ])('ends on the sign-in screen when $case', async ({ me, stored }) => {
+    const harness = makeAppState({ token: 'stored-token' });
+    for (const answer of me) harness.http.once('GET /api/auth/me', answer);
+    const splash = mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    await settle(10_000);
+    expect(splash.routeNames()).toEqual(['auth']);
+    expect(harness.state.isLoggedIn).toBe(false);
+    expect(harness.store.entries.get(SESSION_STORE_KEY) ?? null).toBe(stored);
+    // Guest browsing never carries the account's token.
+    expect(harness.api.token).toBeNull();
+  });
+
+  it('disposed while the backend answers signs in but neither navigates nor starts push', async () => {
+    const harness = makeAppState({ token: 'stored-token' });
+    harness.http.on('GET /api/auth/me', ok(sessionUser('10001')));
+    const pending = harness.http.defer('GET /api/auth/me');
+    const splash = mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    await act(async () => {
+      await pending.requested;
+    });
+    splash.view.unmount();
+    pending.resolve(ok(sessionUser('10001')));
+    await settle(100);
+    expect(harness.state.isLoggedIn).toBe(true);
+    expect(splash.startPush).not.toHaveBeenCalled();
+    expect(splash.routeNames()).toEqual(['home']);
+  });
+
+  it('leaves for the sign-in screen when the session restore throws', async () => {
+    const harness = makeAppState();
+    vi.spyOn(harness.state, 'restoreSignedInSession').mockRejectedValue(new Error('store broken'));
+    const splash = mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    expect(splash.routeNames()).toEqual(['auth']);
+  });
+});

@@ -1,0 +1,134 @@
+import { useEffect, useRef } from 'react';
+import { platform } from '../platform/platform';
+import type { Scheduler } from '../platform/scheduler';
+import { appState } from '../services/app_state';
+import { pushNotifications } from '../services/push_notifications';
+import { AppLogo } from '../widgets/app_logo';
+import { page, useRoute, type RouteHandle } from '../widgets/navigator';
+import { AuthScreen } from './auth/auth_screen';
+import { MainShell } from './main_shell/main_shell';
+import styles from './splash_screen.module.css';
+
+/** The logo shows at least this long before the session is looked at. */
+export const SPLASH_WAIT_MS = 1400;
+/** The next screen fades in over this long. */
+export const SPLASH_FADE_MS = 400;
+
+/** What the splash needs of the app's services. */
+export interface SplashServices {
+  readonly scheduler: Scheduler;
+  readonly appState: {
+    readonly isLoggedIn: boolean;
+    restoreSelectedCountry(): Promise<void>;
+    /** Restores the stored session and signs its user in; resolves whether a user is signed in. */
+    restoreSignedInSession(): Promise<unknown>;
+  };
+  /** Starts push registration; not awaited. */
+  startPush(): unknown;
+}
+
+const appServices: SplashServices = {
+  get scheduler() {
+    return platform().scheduler;
+  },
+  get appState() {
+    return appState();
+  },
+  startPush: () => pushNotifications().start(),
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * After the wait: the country and the session, then the main shell for a
+ * signed-in user and the sign-in screen for everyone else. A failure on the
+ * way ends on the sign-in screen rather than on the splash for ever.
+ */
+async function startChain(
+  services: SplashServices,
+  route: RouteHandle,
+  isMounted: () => boolean,
+): Promise<void> {
+  try {
+    await services.appState.restoreSelectedCountry();
+    await services.appState.restoreSignedInSession();
+  } catch (error) {
+    console.debug('Start-up session restore failed:', describe(error));
+  }
+  if (!isMounted() || !route.isActive) return;
+  try {
+    Promise.resolve(services.startPush()).catch((error: unknown) =>
+      console.debug('Push registration failed to start:', describe(error)),
+    );
+  } catch (error) {
+    console.debug('Push registration failed to start:', describe(error));
+  }
+  const signedIn = services.appState.isLoggedIn;
+  const next = signedIn
+    ? page(() => <MainShell />, {
+        name: 'main-shell',
+        transition: 'fade',
+        transitionMs: SPLASH_FADE_MS,
+      })
+    : page(() => <AuthScreen />, {
+        name: 'auth',
+        transition: 'fade',
+        transitionMs: SPLASH_FADE_MS,
+      });
+  // The splash and anything opened above it make way for the next screen.
+  const splash = route.entry;
+  route.navigator.pushAndRemoveUntil(next, (entry) => entry.id < splash.id);
+}
+
+/**
+ * The first screen: the animated logo for at least 1400 ms while the app
+ * finds out who is signed in. Disposed before the wait is over, it does
+ * nothing at all.
+ */
+export function SplashScreen({ services = appServices }: { services?: SplashServices }) {
+  const route = useRoute();
+  const started = useRef(false);
+  useEffect(() => {
+    let mounted = true;
+    const timer = services.scheduler.setTimeout(() => {
+      if (started.current) return;
+      started.current = true;
+      void startChain(services, route, () => mounted);
+    }, SPLASH_WAIT_MS);
+    return () => {
+      mounted = false;
+      services.scheduler.clearTimeout(timer);
+    };
+  }, [services, route]);
+
+  return (
+    <div className={styles.splash} data-testid="splash-screen">
+      <div className={styles.glowTop} aria-hidden />
+      <div className={styles.glowBottom} aria-hidden />
+      <div className={styles.fade}>
+        <div className={styles.content}>
+          <SplashBadge />
+          <h1 className={styles.title}>kivo life</h1>
+          <span className={styles.pill}>LIVE STREAMING • AUDIO PARTY • GAMES</span>
+        </div>
+      </div>
+      <div className={styles.footer}>
+        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <p className={styles.version}>v2.0.0 • PRD Certified Official Edition</p>
+      </div>
+    </div>
+  );
+}
+
+function SplashBadge() {
+  // The ring's colours and the glow are decoration; the logo is the content.
+  return (
+    <div className={styles.badge}>
+      <div className={styles.ring}>
+        <AppLogo size={112} className={styles.logo} />
+      </div>
+    </div>
+  );
+}
