@@ -105,17 +105,33 @@ export function TermsPrivacyScreen({
   }, [api]);
 
   // The pages swipe; the pager follows the tab bar and the tab bar the pager.
+  // While the pager scrolls to a tab on its own, its scroll events are not
+  // a swipe; a touch hands control back to the user.
+  const scrollingTo = useRef<number | null>(null);
+  const placed = useRef(false);
   useEffect(() => {
     const el = pager.current;
-    if (!el || typeof el.scrollTo !== 'function') return;
+    if (loading || !el || typeof el.scrollTo !== 'function') return;
     const left = tab * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
+    const first = !placed.current;
+    placed.current = true;
+    if (Math.abs(el.scrollLeft - left) <= 1) return;
+    scrollingTo.current = tab;
+    el.scrollTo({ left, behavior: first ? 'instant' : 'smooth' });
   }, [tab, loading]);
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    const shownTab = Math.round(el.scrollLeft / el.clientWidth) === 1 ? 1 : 0;
+    const position = el.scrollLeft / el.clientWidth;
+    if (scrollingTo.current !== null) {
+      if (Math.abs(position - scrollingTo.current) < 0.01) scrollingTo.current = null;
+      return;
+    }
+    const shownTab = Math.round(position) === 1 ? 1 : 0;
     if (shownTab !== tab) setTab(shownTab);
+  };
+  const onPagerTouch = () => {
+    scrollingTo.current = null;
   };
 
   const bodies = [
@@ -162,7 +178,13 @@ export function TermsPrivacyScreen({
           <span className={styles.spinner} role="progressbar" aria-label="Loading" />
         </div>
       ) : (
-        <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
+        <div
+          className={styles.pager}
+          ref={pager}
+          onScroll={onPagerScroll}
+          onPointerDown={onPagerTouch}
+          onTouchStart={onPagerTouch}
+        >
           {PAGES.map((doc, index) => (
             <section
               key={doc.tab}

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type BackendControl } from './fixtures';
+
+// Start-up, the splash and the sign-in screen against the backend double.
+
+interface StoreHooks {
+  platform: {
+    secureStore: {
+      read(key: string): Promise<string | null>;
+      write(key: string, value: string): Promise<void>;
+    };
+  };
+}
+type HookWindow = Window & { __viderira_test: StoreHooks; __authShownAt?: number };
+
+const SESSION_KEY = 'api_session';
+const DEMO_A = { phone: '8801700000001', password: 'demo-pass-1', kivoId: '10001' };
+
+const authScreen = (page: Page) => page.getByTestId('auth-screen');
+const mainShell = (page: Page) => page.getByTestId('main-shell');
+
+function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) => (window as unknown as HookWindow).__viderira_test.platform.secureStore.read(k),
+    key,
+  );
+}
+
+/**
+ * Puts a session token in the encrypted store, then starts the app afresh
+ * (after `beforeRestart`, which may script the backend).
+ */
+async function startWithStoredToken(
+  page: Page,
+  token: string,
+  beforeRestart: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as HookWindow).__viderira_test !== undefined);
+  await page.evaluate(
+    ([k, v]) => (window as unknown as HookWindow).__viderira_test.platform.secureStore.write(k, v),
+    [SESSION_KEY, token] as const,
+  );
+  await beforeRestart();
+  await page.reload();
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
+}
+
+async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByTestId('auth-identifier').fill(identifier);
+  await page.getByTestId('auth-password').fill(password);
+}
+
+async function signInRequests(backend: BackendControl) {
+  return [
+    ...(await backend.requests({ method: 'POST', path: '/api/auth/login' })),
+    ...(await backend.requests({ method: 'POST', path: '/api/auth/register' })),
+  ];
+}
+
+test('with no session the sign-in screen follows the splash, no earlier than 1400 ms', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = () => {
+      const w = window as unknown as { __authShownAt?: number };
+      if (w.__authShownAt === undefined && document.querySelector('[data-testid="auth-screen"]')) {
+        w.__authShownAt = performance.now();
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toContainText('kivo life');
+  await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
+  const shownAt = await page.evaluate(() => (window as unknown as HookWindow).__authShownAt);
+  expect(shownAt).toBeGreaterThanOrEqual(1400);
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  expect(await page.title()).toBe('kivo life');
+});
+
+test('a stored valid session opens the main shell', async ({ page, backend }) => {
+  const token = await backend.session(DEMO_A.kivoId);
+  await startWithStoredToken(page, token);
+  await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
+  await expect(authScreen(page)).toHaveCount(0);
+  const checks = await backend.requests({ method: 'GET', path: '/api/auth/me' });
+  expect(checks.some((r) => r.headers.authorization === `Bearer ${token}`)).toBe(true);
+});
+
+test('a stored token with the session check unreachable ends on sign-in and forgets the token', async ({
+  page,
+  backend,
+}) => {
+  const token = await backend.session(DEMO_A.kivoId);
+  await startWithStoredToken(page, token, () =>
+    backend.script({ method: 'GET', path: '/api/auth/me', drop: true }),
+  );
+  await expect(authScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => readStore(page, SESSION_KEY)).toBeNull();
+});
+
+test('password sign-in with demo account A reaches the main shell', async ({ page, backend }) => {
+  await openSignIn(page);
+  await fillSignIn(page, DEMO_A.phone, DEMO_A.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
+  const [login] = await backend.requests({ method: 'POST', path: '/api/auth/login' });
+  expect(JSON.parse(login!.body)).toEqual({ identifier: DEMO_A.phone, password: DEMO_A.password });
+  await expect.poll(() => readStore(page, SESSION_KEY)).not.toBeNull();
+});
+
+test('a refused sign-up shows the first field error in place', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByTestId('auth-name').fill('Someone New');
+  await fillSignIn(page, DEMO_A.phone, 'password1');
+  await page.getByTestId('auth-confirmation').fill('password1');
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('auth-message')).toHaveText('The phone has already been taken.');
+  await expect(authScreen(page)).toBeVisible();
+});
+
+test('a wrong password shows the backend message in place', async ({ page }) => {
+  await openSignIn(page);
+  await fillSignIn(page, DEMO_A.phone, 'not-the-password');
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('auth-message')).toHaveText(
+    'These credentials do not match our records.',
+  );
+});
+
+test('unticking the terms box blocks the request', async ({ page, backend }) => {
+  await openSignIn(page);
+  await page.getByTestId('auth-terms-box').uncheck();
+  await fillSignIn(page, DEMO_A.phone, DEMO_A.password);
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('auth-message')).toHaveText(
+    'Please agree to the Terms of Service & Privacy Policy to continue.',
+  );
+  await expect(page.getByTestId('app-snack-message')).toHaveText(
+    'Please accept Terms & Privacy Policy to continue.',
+  );
+  await page.getByRole('button', { name: 'Google' }).click();
+  expect(await signInRequests(backend)).toHaveLength(0);
+  expect(await backend.requests({ method: 'POST', path: '/api/auth/google' })).toHaveLength(0);
+  expect(await backend.requests({ path: '/api/auth/providers' })).toHaveLength(0);
+});
+
+test('"Explore as Guest" reaches the main shell without signing in', async ({ page, backend }) => {
+  await openSignIn(page);
+  await page.getByTestId('auth-guest').click();
+  await expect(mainShell(page)).toBeVisible();
+  expect(await signInRequests(backend)).toHaveLength(0);
+  expect(await readStore(page, SESSION_KEY)).toBeNull();
+});
+
+test('Google sign-in with the demo account reaches the main shell', async ({ page, backend }) => {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Google' }).click();
+  await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
+  const [google] = await backend.requests({ method: 'POST', path: '/api/auth/google' });
+  expect(JSON.parse(google!.body)).toEqual({ id_token: 'demo-google-id-token' });
+});
+
+test('the terms link shows the legal texts and agreeing ticks the box', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByTestId('auth-terms-box').uncheck();
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  const terms = page.getByTestId('terms-privacy-screen');
+  await expect(terms).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Privacy Policy' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('privacy-page')).toContainText('Updated: ');
+  await expect(page.getByTestId('privacy-page')).toBeInViewport({ ratio: 0.9 });
+
+  // The tab bar moves the pages, and moving the pages moves the tab bar.
+  const termsTab = page.getByRole('tab', { name: 'Terms of Service' });
+  await termsTab.click();
+  await expect(page.getByTestId('terms-page')).toBeInViewport({ ratio: 0.9 });
+  await expect(termsTab).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('terms-page').hover();
+  await page.mouse.wheel(400, 0);
+  await expect(page.getByTestId('privacy-page')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('tab', { name: 'Privacy Policy' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.getByTestId('terms-agree').click();
+  await expect(terms).toHaveCount(0);
+  await expect(page.getByTestId('auth-terms-box')).toBeChecked();
+});
