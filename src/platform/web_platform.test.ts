@@ -1,10 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorNativeChannels } from './capacitor_native_channels';
+import { CapacitorGoogleSignIn } from './capacitor_google_sign_in';
+import { CapacitorPushSdk } from './capacitor_push_sdk';
 import { CapacitorSecureStore } from './capacitor_secure_store';
+import { CapacitorSystemUi } from './capacitor_system_ui';
 import { DevHost } from './dev_host';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
+import { GoogleSignInError } from './google_sign_in';
+import { MemoryPushSdk } from './memory_push_sdk';
 import { CHANNELS } from './native_channels';
-import { createPlatform } from './web_platform';
+import { createPlatform, unavailableGoogleSignIn } from './web_platform';
 import { WebLifecycle } from './web_lifecycle';
 import { WebSecureStore } from './web_secure_store';
 
@@ -22,6 +28,8 @@ describe('createPlatform', () => {
     expect(platform.secureStore).toBeInstanceOf(WebSecureStore);
     expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
     expect(platform.nativeChannels).toBeInstanceOf(DevHost);
+    expect(platform.push).toBeInstanceOf(MemoryPushSdk);
+    expect(platform.googleSignIn).toBeInstanceOf(FakeGoogleSignIn);
     expect(window.__viderira_test?.platform).toBe(platform);
     expect(await platform.nativeChannels.invoke(CHANNELS.streamPush, 'token')).toBe('scripted');
     (platform.lifecycle as WebLifecycle).dispose();
@@ -33,7 +41,21 @@ describe('createPlatform', () => {
     expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
     expect(platform.nativeChannels).toBeInstanceOf(CapacitorNativeChannels);
     expect(platform.lifecycle).toBeInstanceOf(CapacitorLifecycle);
+    expect(platform.push).toBeInstanceOf(CapacitorPushSdk);
+    expect(platform.googleSignIn).toBeInstanceOf(CapacitorGoogleSignIn);
+    expect(platform.systemUi).toBeInstanceOf(CapacitorSystemUi);
     expect(window.__viderira_test).toBeUndefined();
     (platform.lifecycle as CapacitorLifecycle).dispose();
+  });
+});
+
+describe('unavailableGoogleSignIn', () => {
+  it('fails as a build without Google sign-in does (status 10)', async () => {
+    await expect(unavailableGoogleSignIn.signOut()).resolves.toBeUndefined();
+    const error = await unavailableGoogleSignIn
+      .signIn({ scopes: ['email'], serverClientId: 'x' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GoogleSignInError);
+    expect((error as GoogleSignInError).statusCode).toBe(10);
   });
 });
