@@ -1,0 +1,327 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type BackendControl } from './fixtures';
+
+// The demo build's hooks, as far as this file uses them.
+interface ShellWindow {
+  __viderira_test?: {
+    platform: { secureStore: { write(key: string, value: string): Promise<void> } };
+  };
+  __viderira_test_shell?: {
+    minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+  };
+  __exits: number;
+}
+
+const A = '10001';
+const ALERTS = '/api/zego/live-alerts';
+const SPLASH_WAIT_MS = 1400;
+
+// Under Playwright's clock a long `runFor` would also run out the REST
+// client's 4 s reply timeouts before the double answers: the tests move the
+// clock to the next poll, then wait (in real time) for what it brings.
+
+/**
+ * Opens the app under Playwright's clock with a stored session of `kivoId`
+ * (written while the splash waits) and waits for the shell. Exit requests
+ * are counted in `window.__exits`.
+ */
+async function openShell(page: Page, backend: BackendControl, kivoId = A): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const w = window as unknown as ShellWindow;
+    w.__exits = 0;
+    window.addEventListener('viderira:exit', () => (w.__exits += 1));
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as ShellWindow).__viderira_test);
+  const token = await backend.session(kivoId);
+  await page.evaluate(
+    (t) =>
+      (window as unknown as ShellWindow).__viderira_test!.platform.secureStore.write(
+        'api_session',
+        t,
+      ),
+    token,
+  );
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(SPLASH_WAIT_MS);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // The page fades in; let its timers run out.
+  await page.clock.runFor(500);
+}
+
+const exits = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__exits);
+const slot = (page: Page, name: string) => page.getByTestId(`shell-slot-${name}`);
+const snack = (page: Page) => page.getByTestId('app-snack-message');
+
+async function alertPolls(backend: BackendControl) {
+  return backend.requests({ method: 'GET', path: ALERTS });
+}
+
+/** Runs the clock to each of the next polls and checks that none of them shows a banner. */
+async function quietPolls(page: Page, backend: BackendControl, polls: number): Promise<void> {
+  const before = (await alertPolls(backend)).length;
+  for (let n = 1; n <= polls; n += 1) {
+    await page.clock.runFor(10_000);
+    await expect.poll(async () => (await alertPolls(backend)).length).toBe(before + n);
+    await page.waitForTimeout(100);
+    await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+  }
+}
+
+test.describe('main shell', () => {
+  test('switching slots keeps each slot’s state', async ({ page, backend }) => {
+    await openShell(page, backend);
+    await page.getByTestId('home-search').fill('karaoke');
+    await page.getByTestId('dock-rankings').click();
+    await expect(slot(page, 'rankings')).toBeVisible();
+    await expect(slot(page, 'home')).toBeHidden();
+    await page.getByTestId('rankings-period-monthly').click();
+    await page.getByTestId('dock-messages').click();
+    await page.getByTestId('messages-search').fill('rafiq');
+    await page.getByTestId('dock-home').click();
+    await expect(page.getByTestId('home-search')).toHaveValue('karaoke');
+    await page.getByTestId('dock-rankings').click();
+    await expect(page.getByTestId('rankings-period-monthly')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByTestId('dock-messages').click();
+    await expect(page.getByTestId('messages-search')).toHaveValue('rafiq');
+  });
+
+  test('the Profile slot reads the profile again and shows it', async ({ page, backend }) => {
+    await openShell(page, backend);
+    const profileReads = () => backend.requests({ method: 'GET', path: '/api/user/profile' });
+    const before = (await profileReads()).length;
+    await page.getByTestId('dock-profile').click();
+    await expect.poll(async () => (await profileReads()).length).toBe(before + 1);
+    expect((await profileReads()).at(-1)!.path).toBe(`/api/user/profile?kivo_id=${A}`);
+    await expect(slot(page, 'profile').getByText('Ayesha Rahman')).toBeVisible();
+    await page.getByTestId('dock-home').click();
+    expect((await profileReads()).length).toBe(before + 1);
+  });
+
+  test('the Messages dot shows whenever Messages is not the visible slot', async ({
+    page,
+    backend,
+  }) => {
+    await openShell(page, backend);
+    const dot = page.getByTestId('dock-messages-dot');
+    await expect(dot).toBeVisible();
+    await page.getByTestId('dock-messages').click();
+    await expect(dot).toHaveCount(0);
+    await page.getByTestId('dock-profile').click();
+    await expect(dot).toBeVisible();
+  });
+
+  test('the dock hides while the keyboard is open', async ({ page, backend }) => {
+    await openShell(page, backend);
+    const dock = page.getByTestId('main-shell-dock');
+    await page.getByTestId('home-search').focus();
+    await expect(dock).toBeVisible();
+    // The on-screen keyboard shrinks the viewport (the page resizes its content).
+    await page.setViewportSize({ width: 390, height: 520 });
+    await expect(dock).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(dock).toBeVisible();
+  });
+
+  test.describe('centre go-live button', () => {
+    test('an approved host gets the go-live sheet; the slot stays', async ({ page, backend }) => {
+      await openShell(page, backend);
+      await page.getByTestId('dock-messages').click();
+      await page.getByTestId('dock-go-live').click();
+      await page.clock.runFor(500);
+      await expect(page.getByTestId('go-live-sheet')).toBeVisible();
+      await expect(page.getByTestId('go-live-sheet')).toContainText('Ayesha Rahman');
+      await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '3');
+      await expect(page.getByTestId('dock-messages')).toHaveAttribute('aria-current', 'page');
+    });
+
+    test('a user under review gets the host-approval sheet', async ({ page, backend }) => {
+      await backend.reset('host_pending');
+      await openShell(page, backend);
+      await page.getByTestId('dock-go-live').click();
+      await page.clock.runFor(500);
+      const sheet = page.getByTestId('host-approval-sheet');
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toContainText('Host Verification Under Review');
+      await expect(sheet).toContainText('Your host application is under review.');
+      await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '0');
+    });
+
+    test('no reply shows the connection message and opens nothing', async ({ page, backend }) => {
+      await openShell(page, backend);
+      await backend.script({ method: 'GET', path: '/api/host/eligibility', drop: true });
+      await page.getByTestId('dock-go-live').click();
+      await expect(snack(page)).toHaveText(
+        'Could not check host approval. Check your connection and retry.',
+      );
+      await expect(page.getByTestId('go-live-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('host-approval-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '0');
+    });
+  });
+
+  test.describe('live alerts', () => {
+    test('no poll before 10 s; one banner per tick for 7 s; the own room never', async ({
+      page,
+      backend,
+    }) => {
+      await openShell(page, backend);
+      const banner = page.getByTestId('live-alert-banner');
+      await page.clock.runFor(9_000);
+      expect(await alertPolls(backend)).toHaveLength(0);
+      await page.clock.runFor(1_000);
+      await expect.poll(async () => (await alertPolls(backend)).length).toBe(1);
+      expect((await alertPolls(backend))[0]!.path).toBe(`${ALERTS}?kivo_id=${A}`);
+
+      // The reply lists the own room first: the banner shows the next one.
+      await expect(page.getByTestId('live-alert-host')).toHaveText('Rafiq Hossain');
+      await expect(page.getByTestId('live-alert-title')).toHaveText('PK night: bring your best');
+      await page.clock.runFor(6_500);
+      await expect(banner).toBeVisible();
+      await page.clock.runFor(500);
+      await expect(banner).toHaveCount(0);
+
+      await page.clock.runFor(3_000);
+      await expect(page.getByTestId('live-alert-host')).toHaveText('Demo Google User');
+      await expect(page.getByTestId('live-alert-category')).toHaveText('Audio Party');
+      await page.clock.runFor(7_000);
+      await expect(banner).toHaveCount(0);
+
+      // Every room has been announced: later polls show nothing.
+      await quietPolls(page, backend, 2);
+    });
+
+    test('a room that stays live is announced once', async ({ page, backend }) => {
+      await backend.reset('live_alerts_single');
+      await openShell(page, backend);
+      const banner = page.getByTestId('live-alert-banner');
+      await page.clock.runFor(10_000);
+      await expect(page.getByTestId('live-alert-host')).toHaveText('Rafiq Hossain');
+      await page.getByTestId('live-alert-close').click();
+      await expect(banner).toHaveCount(0);
+      await quietPolls(page, backend, 2);
+    });
+
+    test('only the own room live: polls, never a banner', async ({ page, backend }) => {
+      await backend.reset('live_alerts_own_only');
+      await openShell(page, backend);
+      await quietPolls(page, backend, 3);
+    });
+
+    test('an alert with an empty room_id is skipped', async ({ page, backend }) => {
+      await openShell(page, backend);
+      await backend.script({
+        method: 'GET',
+        path: `${ALERTS}*`,
+        json: {
+          success: true,
+          data: [
+            { room_id: '', host_kivo_id: '10002', host_name: 'Nobody' },
+            { host_kivo_id: '10002', host_name: 'Nobody either' },
+            { room_id: 'room-x', host_kivo_id: '10003', host_name: 'Somebody' },
+          ],
+        },
+        times: 1,
+      });
+      await page.clock.runFor(10_000);
+      await expect(page.getByTestId('live-alert-host')).toHaveText('Somebody');
+    });
+
+    test('tapping a banner opens the right room kind with the alert’s fields', async ({
+      page,
+      backend,
+    }) => {
+      await openShell(page, backend);
+      await page.clock.runFor(10_000);
+      await page.getByTestId('live-alert-banner').click();
+      await page.clock.runFor(400);
+      const video = page.getByTestId('video-room-screen');
+      await expect(video).toBeVisible();
+      for (const text of ['room-10002', 'PK night: bring your best', 'Rafiq Hossain', '10002']) {
+        await expect(video.getByText(text, { exact: true })).toBeVisible();
+      }
+      await expect(video.locator('[data-fact="Tags"]')).toHaveText('Live, Video Live');
+      await expect(video.locator('[data-fact="You are"]')).toHaveText('a viewer');
+      await page.getByTestId('video-room-screen-back').click();
+      await page.clock.runFor(400);
+
+      await page.clock.runFor(10_000);
+      await page.getByTestId('live-alert-watch').click();
+      await page.clock.runFor(400);
+      const audio = page.getByTestId('audio-room-screen');
+      await expect(audio).toBeVisible();
+      await expect(audio.locator('[data-fact="Room"]')).toHaveText('room-10003');
+      await expect(audio.locator('[data-fact="Category"]')).toHaveText('Audio Party');
+      await expect(audio.locator('[data-fact="Host ID"]')).toHaveText('10003');
+    });
+  });
+
+  test.describe('back key', () => {
+    test('two presses 1.9 s apart leave the app', async ({ page, backend }) => {
+      await openShell(page, backend);
+      await page.goBack();
+      await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
+      await page.clock.runFor(1_900);
+      await page.goBack();
+      await expect.poll(() => exits(page)).toBe(1);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+    });
+
+    test('two presses 2.1 s apart show the hint again', async ({ page, backend }) => {
+      await openShell(page, backend);
+      await page.goBack();
+      await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
+      await page.clock.runFor(2_100);
+      await expect(snack(page)).toHaveCount(0);
+      await page.goBack();
+      await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
+      expect(await exits(page)).toBe(0);
+    });
+
+    test('with the own room minimized, End & Exit ends the room before leaving', async ({
+      page,
+      backend,
+    }) => {
+      await openShell(page, backend);
+      await page.evaluate(() =>
+        (window as unknown as ShellWindow).__viderira_test_shell!.minimizeRoom(
+          { room_id: 'room-10001', title: 'Ayesha Rahman live', host: { name: 'Ayesha Rahman' } },
+          { isHost: true, isVideo: true },
+        ),
+      );
+      await expect(page.getByTestId('minimized-room-bubble')).toBeVisible();
+
+      await page.goBack();
+      await page.clock.runFor(300);
+      const dialog = page.getByTestId('confirm-app-exit');
+      await expect(dialog).toContainText('Broadcast in Progress');
+
+      // The end request is held a moment: the app must wait for it before leaving.
+      await backend.script({
+        method: 'POST',
+        path: '/api/zego/rooms/room-10001/end',
+        delayMs: 800,
+        times: 1,
+      });
+      await page.getByTestId('confirm-app-exit-yes').click();
+      await expect
+        .poll(async () => (await backend.requests({ method: 'POST', path: /\/end$/ })).length)
+        .toBe(1);
+      await page.waitForTimeout(300);
+      expect(await exits(page)).toBe(0);
+      await expect.poll(() => exits(page)).toBe(1);
+
+      const [end] = await backend.requests({
+        method: 'POST',
+        path: '/api/zego/rooms/room-10001/end',
+      });
+      expect(JSON.parse(end!.body)).toEqual({ kivo_id: A });
+      const live = await (await fetch(`${backend.url}${ALERTS}`)).json();
+      expect(live.data.map((a: { room_id: string }) => a.room_id)).not.toContain('room-10001');
+    });
+  });
+});

@@ -1,0 +1,170 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { AssetResolver } from '../../models/cosmetic_asset';
+import type { LiveStreamModel } from '../../models/stream_model';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import type { Scheduler } from '../../platform/scheduler';
+import { apiService } from '../../services/api_service';
+import { roomLinkService } from '../../services/room_link_service';
+import { useService } from '../../utils/use_service';
+import { AppAlerts } from '../../widgets/app_alerts';
+import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import {
+  FloatingStreamMiniPlayer,
+  type MiniPlayerApi,
+} from '../../widgets/floating_stream_mini_player';
+import { GoLiveModal } from '../../widgets/go_live_modal';
+import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
+import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { page, useBackHandler, useNavigator } from '../../widgets/navigator';
+import { HomeScreen } from '../home/home_screen';
+import { MessagesScreen } from '../messages/messages_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { RankingsScreen } from '../rankings/rankings_screen';
+import { AudioRoomScreen } from '../room/audio_room_screen';
+import { VideoRoomScreen } from '../room/video_room_screen';
+import { LiveAlertBanner } from './live_alert_banner';
+import { MainShellController, type ShellActions, type ShellApi } from './main_shell_controller';
+import { MainShellDock } from './main_shell_dock';
+import { installShellTestHooks } from './main_shell_test_hooks';
+import styles from './main_shell.module.css';
+import { ShellSlotView } from './shell_slot';
+
+export interface MainShellApi extends ShellApi, MiniPlayerApi {
+  readonly resolveAsset: AssetResolver;
+}
+
+/** The shell takes no inputs; these stand in for the installed platform and REST client in tests. */
+export interface MainShellProps {
+  readonly api?: MainShellApi;
+  readonly scheduler?: Scheduler;
+  readonly lifecycle?: AppLifecycle;
+  readonly roomLinks?: { ready(): void };
+}
+
+const PAGES: ReadonlyArray<{ slot: 0 | 1 | 3 | 4; name: string; view: () => ReactNode }> = [
+  { slot: 0, name: 'home', view: () => <HomeScreen /> },
+  { slot: 1, name: 'rankings', view: () => <RankingsScreen /> },
+  { slot: 3, name: 'messages', view: () => <MessagesScreen /> },
+  { slot: 4, name: 'profile', view: () => <ProfileScreen /> },
+];
+
+/** The size of an element, kept current. */
+function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(measure);
+      observer.observe(element);
+      return () => observer.disconnect();
+    }
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [ref]);
+  return size;
+}
+
+function roomPage(room: LiveStreamModel) {
+  return room.isAudio
+    ? page(<AudioRoomScreen room={room} isHost={false} />, { name: 'audio-room' })
+    : page(<VideoRoomScreen room={room} isHost={false} />, { name: 'video-room' });
+}
+
+/**
+ * The screen after sign-in: Home, Rankings, Messages and Profile kept alive
+ * behind a floating dock with the go-live button in its centre, the
+ * minimized room's bubble over them, and the live-alert banner on top.
+ * The back key never closes it: a second press within 2 s leaves the app,
+ * or, while the user's own broadcast runs in the bubble, a confirmation
+ * decides.
+ */
+export function MainShell(props: MainShellProps = {}) {
+  const state = FeatureAccessScope.watch();
+  const navigator = useNavigator();
+  const lifecycle = props.lifecycle ?? platform().lifecycle;
+  const api = props.api ?? apiService();
+  const [controller] = useState(() => {
+    const actions: ShellActions = {
+      openGoLive: () => GoLiveModal.show(),
+      openHostApproval: () => HostApprovalGuardModal.show(),
+      openRoom: (room) => void navigator.push(roomPage(room)),
+      showInfo: (message) => AppAlerts.info(message),
+      showError: (message) => AppAlerts.error(message),
+      confirmExitWithActiveStream: () => AppAlerts.confirmAppExitWithActiveStream(),
+      exitApp: () => lifecycle.exitApp(),
+    };
+    return new MainShellController({
+      appState: state,
+      api,
+      scheduler: props.scheduler ?? platform().scheduler,
+      actions,
+    });
+  });
+  useService(controller);
+
+  // After every build: a room link that waited for the shell may open now.
+  useEffect(() => {
+    (props.roomLinks ?? roomLinkService()).ready();
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  useEffect(
+    () => lifecycle.onStateChange((next) => controller.lifecycleChanged(next)),
+    [lifecycle, controller],
+  );
+  useEffect(() => (__DEMO__ ? installShellTestHooks(state) : undefined), [state]);
+  useBackHandler(() => {
+    void controller.pressBack();
+    return true;
+  });
+
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const body = useElementSize(bodyRef);
+  const keyboardOpen = useKeyboardInset() > 0;
+  const visible = controller.index;
+  const banner = controller.banner;
+
+  return (
+    <div className={styles.shell} data-testid="main-shell" data-slot={visible}>
+      <div className={styles.body} ref={bodyRef}>
+        {PAGES.map(({ slot, name, view }) => (
+          <ShellSlotView key={name} name={name} active={slot === visible}>
+            {view()}
+          </ShellSlotView>
+        ))}
+        <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} api={api} />
+        {banner && (
+          <LiveAlertBanner
+            alert={banner}
+            resolveAsset={api.resolveAsset}
+            onOpen={(alert) => controller.openBannerRoom(alert)}
+            onClose={() => controller.closeBanner()}
+          />
+        )}
+      </div>
+      {!keyboardOpen && (
+        <MainShellDock
+          index={visible}
+          checkingHost={controller.checkingHost}
+          onTap={(slot) => void controller.tapSlot(slot)}
+        />
+      )}
+    </div>
+  );
+}
