@@ -26,7 +26,11 @@ const SPLASH_WAIT_MS = 1400;
  * are counted in `window.__exits`.
  */
 async function openShell(page: Page, backend: BackendControl, kivoId = A): Promise<void> {
-  await page.clock.install();
+  // Held still until the session is stored, so a loaded machine cannot let
+  // the splash finish first; then it moves with real time again.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
   await page.addInitScript(() => {
     const w = window as unknown as ShellWindow;
     w.__exits = 0;
@@ -44,10 +48,20 @@ async function openShell(page: Page, backend: BackendControl, kivoId = A): Promi
     token,
   );
   await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.resume();
   await page.clock.runFor(SPLASH_WAIT_MS);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   // The page fades in; let its timers run out.
   await page.clock.runFor(500);
+}
+
+/**
+ * Stops the page clock from also moving with real time, so the gaps a test
+ * sets with `runFor` stay exact on a loaded machine.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
 }
 
 const exits = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__exits);
@@ -263,6 +277,7 @@ test.describe('main shell', () => {
   test.describe('back key', () => {
     test('two presses 1.9 s apart leave the app', async ({ page, backend }) => {
       await openShell(page, backend);
+      await pauseClock(page);
       await page.goBack();
       await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
       await page.clock.runFor(1_900);
@@ -273,6 +288,7 @@ test.describe('main shell', () => {
 
     test('two presses 2.1 s apart show the hint again', async ({ page, backend }) => {
       await openShell(page, backend);
+      await pauseClock(page);
       await page.goBack();
       await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
       await page.clock.runFor(2_100);
