@@ -1,8 +1,24 @@
+import type { Call } from '../call';
+import type { BackendState } from '../state';
 import type { RouteContext } from '../context';
 import { liveRooms } from '../live_rooms';
 import type { Router } from '../router';
 
-/** The live media configuration and the host's end of a broadcast. */
+/** The signed-in actor and the room of the path, or undefined once a failure is sent. */
+function actorAndRoom(call: Call, state: BackendState) {
+  const body = call.json();
+  if (!body) return undefined;
+  const account = call.requireUser({ actor: [body.kivo_id] });
+  if (!account) return undefined;
+  const room = liveRooms(state).get(call.params.id ?? '');
+  if (!room) {
+    call.fail(404, 'Room not found.', { code: 'ROOM_NOT_FOUND' });
+    return undefined;
+  }
+  return { account, room };
+}
+
+/** The live media configuration, the host's end of a broadcast and leaving a room. */
 export function register(router: Router, { state }: RouteContext): void {
   router.get('/api/zego/config', (call) => {
     // No media server runs beside the double; the address follows the host
@@ -12,15 +28,9 @@ export function register(router: Router, { state }: RouteContext): void {
   });
 
   router.post('/api/zego/rooms/:id/end', (call) => {
-    const body = call.json();
-    if (!body) return;
-    const account = call.requireUser({ actor: [body.kivo_id] });
-    if (!account) return;
-    const room = liveRooms(state).get(call.params.id ?? '');
-    if (!room) {
-      call.fail(404, 'Room not found.', { code: 'ROOM_NOT_FOUND' });
-      return;
-    }
+    const found = actorAndRoom(call, state);
+    if (!found) return;
+    const { account, room } = found;
     if (room.host_kivo_id !== account.kivo_id) {
       call.fail(403, 'Only the host can end this room.', { code: 'NOT_ROOM_HOST' });
       return;
@@ -30,5 +40,12 @@ export function register(router: Router, { state }: RouteContext): void {
       room.ended_at = new Date().toISOString();
     }
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
+  });
+
+  // Leaving is idempotent: a room left twice, or already ended, is simply left.
+  router.post('/api/zego/rooms/:id/leave', (call) => {
+    const found = actorAndRoom(call, state);
+    if (!found) return;
+    call.ok({ room_id: found.room.room_id, kivo_id: found.account.kivo_id, left: true });
   });
 }
