@@ -145,6 +145,8 @@ describe('wallet pushes', () => {
 
   it('drops a profile reply entirely when a figure arrived while it ran', async () => {
     const h = signedIn();
+    // The sign-in's own profile request must reach its route first.
+    await settle();
     const profile = h.http.defer('GET /api/user/profile');
     const sync = h.state.syncUserProfile();
     await profile.requested;
