@@ -58,6 +58,37 @@ export async function setAsideUnreadable(
   console.debug(`${what} could not be read; moved to "${aside}".`);
 }
 
+const recordQueues = new WeakMap<SecureStore, Map<string, Promise<void>>>();
+
+/**
+ * Runs `work` after every earlier work on the same pending record (the same
+ * store and key) has finished. A record is read, written and settled across
+ * several waits; two writes of one record that interleave could each make a
+ * new request id (two charges) or write back a record the other just
+ * settled. Run one after another, each finds the record as the other left it.
+ */
+export function onePendingRecordAtATime<T>(
+  store: SecureStore,
+  key: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  let queues = recordQueues.get(store);
+  if (!queues) {
+    queues = new Map();
+    recordQueues.set(store, queues);
+  }
+  const run = (queues.get(key) ?? Promise.resolve()).then(work);
+  const done = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, done);
+  void done.then(() => {
+    if (queues.get(key) === done) queues.delete(key);
+  });
+  return run;
+}
+
 /** Parses stored JSON text; undefined when it is not JSON. */
 export function parseStored(raw: string): unknown {
   try {

@@ -236,6 +236,41 @@ describe('sendGift', () => {
     expect(bodyOf(http.last).request_id).not.toBe('gift-1-1');
   });
 
+  it('runs two sends of the same gift one after the other, so a lost reply is re-sent under its id', async () => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    const first = http.defer(ROUTE);
+    const tapped = api.sendGift(makeGift());
+    const tappedAgain = api.sendGift(makeGift());
+    await first.requested;
+    // The second send waits for the first: nothing else has gone out yet.
+    expect(http.requests).toHaveLength(1);
+    first.fail();
+    http.once(ROUTE, confirmed());
+
+    await expect(tapped).resolves.toBeUndefined();
+    await expect(tappedAgain).resolves.toMatchObject({ sender_coins: 900 });
+    const [lost, resent] = http.requestsTo(ROUTE).map(bodyOf);
+    expect(resent).toEqual(lost);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toHaveLength(1);
+  });
+
+  it('refuses a different gift sent while one is on its way once the first stays pending', async () => {
+    const { api, http, store } = makeMoneyApi();
+    const first = http.defer(ROUTE);
+    const tapped = api.sendGift(makeGift());
+    const other = api.sendGift(makeGift({ giftId: 13 }));
+    await first.requested;
+    first.resolve(reply.json({ success: false }, 503));
+
+    await expect(tapped).resolves.toBeUndefined();
+    await expect(other).rejects.toThrow(GIFT_PENDING_MESSAGE);
+    expect(http.requests).toHaveLength(1);
+    expect(JSON.parse(store.entries.get(KEY)!).identity).toBe(
+      JSON.stringify(['room-7', '12', 3, '20002']),
+    );
+  });
+
   it('sends nothing when the record cannot be stored', async () => {
     const { api, http, store } = makeMoneyApi();
     store.failOn.write = new Error('keystore locked');
@@ -257,6 +292,27 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
     expect(retried!.json).toEqual(lost!.json);
     expect(retried!.path).toBe(lost!.path);
     expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it('waits for a send in flight; once that one is confirmed there is nothing left to re-send', async () => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    store.delayMs = 5;
+    http.once(ROUTE, reply.fail());
+    await api.sendGift(makeGift());
+
+    const resend = http.defer(ROUTE);
+    const tapped = api.sendGift(makeGift());
+    await resend.requested;
+    const retried = api.retryPendingRoomGift(USER);
+    resend.resolve(confirmed());
+
+    await expect(tapped).resolves.toMatchObject({ sender_coins: 900 });
+    await expect(retried).resolves.toBeUndefined();
+    const ids = http.requestsTo(ROUTE).map((r) => bodyOf(r).request_id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toHaveLength(1);
   });
 
   it('resolves to nothing when nothing is pending', async () => {

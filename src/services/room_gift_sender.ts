@@ -8,7 +8,13 @@ import {
   type JsonObject,
 } from '../utils/json';
 import type { ApiService } from './api_service';
-import { isFinalRefusal, parseStored, setAsideUnreadable, walletAmount } from './money_writes';
+import {
+  isFinalRefusal,
+  onePendingRecordAtATime,
+  parseStored,
+  setAsideUnreadable,
+  walletAmount,
+} from './money_writes';
 
 /** One room gift as the gift panel sends it. */
 export interface RoomGiftSend {
@@ -125,9 +131,15 @@ function newGiftRequestId(api: ApiService): string {
  * one is pending. Resolves to a copy of the confirmed `data` object, or to
  * undefined while the gift is not (yet) confirmed; rejects with a
  * `RoomGiftError` whose message is for the user, or with a store failure.
- * The caller must not start a second send for the same sender meanwhile.
+ * Sends and retries of one sender run one after another, so a second tap
+ * while a send is on its way is answered as if it came after it.
  */
-export async function sendRoomGift(
+export function sendRoomGift(api: ApiService, gift: RoomGiftSend): Promise<JsonObject | undefined> {
+  const key = pendingRoomGiftKey(gift.senderKivoId);
+  return onePendingRecordAtATime(api.secureStorage, key, () => sendPendingGift(api, gift));
+}
+
+async function sendPendingGift(
   api: ApiService,
   gift: RoomGiftSend,
 ): Promise<JsonObject | undefined> {
@@ -206,18 +218,22 @@ export async function sendRoomGift(
  * record that cannot be read rejects with a `FormatError` and stays (the next
  * `sendRoomGift` moves it aside).
  */
-export async function retryPendingRoomGift(
+export function retryPendingRoomGift(
   api: ApiService,
   senderKivoId: string,
 ): Promise<JsonObject | undefined> {
-  const raw = await api.secureStorage.read(pendingRoomGiftKey(senderKivoId));
-  if (raw === null) return undefined;
-  // Only a record that the send finds again is replayed: anything else would
-  // go out under a new request id.
-  const record = decodePendingGift(raw);
-  const identity = record && decodeIdentity(record.identity);
-  if (!identity) throw new FormatError('The pending gift could not be read.');
-  return sendRoomGift(api, { ...identity, senderKivoId });
+  const store = api.secureStorage;
+  const key = pendingRoomGiftKey(senderKivoId);
+  return onePendingRecordAtATime(store, key, async () => {
+    const raw = await store.read(key);
+    if (raw === null) return undefined;
+    // Only a record that the send finds again is replayed: anything else would
+    // go out under a new request id.
+    const record = decodePendingGift(raw);
+    const identity = record && decodeIdentity(record.identity);
+    if (!identity) throw new FormatError('The pending gift could not be read.');
+    return sendPendingGift(api, { ...identity, senderKivoId });
+  });
 }
 
 /** Whether anything is stored under the sender's pending-gift key (valid or not). */
