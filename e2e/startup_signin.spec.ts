@@ -84,6 +84,30 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
   expect(await page.title()).toBe('kivo life');
 });
 
+test('the splash and the sign-in screen show their packaged images', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/assets/') && !response.ok()) {
+      failed.push(response.url());
+    }
+  });
+  const loaded = (images: ReturnType<Page['locator']>) =>
+    images.evaluateAll((elements) =>
+      elements.map((element) => (element as HTMLImageElement).naturalWidth > 0),
+    );
+  await page.goto('/');
+  const splashImages = page.getByTestId('splash-screen').locator('img');
+  await expect(splashImages).toHaveCount(1);
+  await expect.poll(() => loaded(splashImages)).toEqual([true]);
+  await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
+  // The logo, then the Google and Facebook marks.
+  const authImages = authScreen(page).locator('img');
+  await expect(authImages).toHaveCount(3);
+  await expect.poll(() => loaded(authImages)).toEqual([true, true, true]);
+  await expect(page.getByTestId('app-logo-fallback')).toHaveCount(0);
+  expect(failed).toEqual([]);
+});
+
 test('a stored valid session opens the main shell', async ({ page, backend }) => {
   const token = await backend.session(DEMO_A.kivoId);
   await startWithStoredToken(page, token);
