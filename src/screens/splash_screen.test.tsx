@@ -97,6 +97,18 @@ describe('SplashScreen', () => {
     expect(splash.startPush).toHaveBeenCalledTimes(1);
   });
 
+  it('signs in under an empty id when the session check names no account', async () => {
+    const harness = makeAppState({ token: 'stored-token' });
+    const { kivo_id: _omitted, ...withoutId } = sessionUser('10001', { name: 'Ann' });
+    harness.http.on('GET /api/auth/me', ok(withoutId));
+    const splash = mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    expect(harness.state.isLoggedIn).toBe(true);
+    expect(harness.state.currentUser.id).toBe('');
+    expect(harness.state.currentUser.name).toBe('Ann');
+    expect(splash.routeNames()).toEqual(['main-shell']);
+  });
+
   it.each([
     {
       case: 'the backend refuses the stored token',
