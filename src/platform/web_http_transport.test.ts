@@ -132,6 +132,24 @@ describe('WebHttpTransport over fetch', () => {
     expect((await rejection(res.text(1000))).kind).toBe('network');
   });
 
+  it.each([
+    { name: 'a line break', value: 'Bearer sess\nion-secret' },
+    { name: 'a character beyond Latin-1', value: 'Bearer session-secret-✓' },
+    { name: 'a NUL', value: 'Bearer session-secret\0' },
+  ])('refuses a header value with $name without echoing it', async ({ value }) => {
+    const fetchSpy = vi.fn<typeof fetch>();
+    const refusing = new WebHttpTransport({ fetch: fetchSpy });
+    const error = await rejection(
+      refusing.request(
+        get('/json', { headers: { Accept: 'application/json', Authorization: value } }),
+      ),
+    );
+    expect(error.kind).toBe('network');
+    expect(error.message).toContain('Authorization');
+    expect(error.message).not.toContain('secret');
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
   it('treats a wait that is not finite as unbounded, not as zero', async () => {
     const res = await transport.request(get('/json', { timeoutMs: Number.POSITIVE_INFINITY }));
     expect(res.status).toBe(201);
@@ -275,6 +293,16 @@ describe('WebHttpTransport multipart over XMLHttpRequest', () => {
     const res2 = await second;
     xhr2.finish(new Uint8Array([0xff, 0xfe]));
     expect((await rejection(res2.text(300))).kind).toBe('decode');
+  });
+
+  it('refuses a header value that cannot be sent before opening the request', async () => {
+    FakeXhr.last = undefined;
+    const error = await rejection(
+      transport.request(post({ headers: { Authorization: 'Bearer secret\r\nX-Evil: 1' } })),
+    );
+    expect(error.kind).toBe('network');
+    expect(error.message).not.toContain('secret');
+    expect(FakeXhr.last).toBeUndefined();
   });
 
   it('maps a network failure before the status to a network error', async () => {

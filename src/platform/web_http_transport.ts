@@ -30,6 +30,17 @@ export class WebHttpTransport implements HttpTransport {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
+    const unsendable = unsendableHeader(req.headers);
+    if (unsendable !== undefined) {
+      // fetch and XHR would throw with the value in the message on some
+      // engines, and the value may be a session token.
+      return Promise.reject(
+        new HttpError(
+          'network',
+          `${describe(req)}: header ${unsendable} has a value that cannot be sent`,
+        ),
+      );
+    }
     return typeof FormData !== 'undefined' && req.body instanceof FormData
       ? this._viaXhr(req, req.body)
       : this._viaFetch(req);
@@ -210,6 +221,17 @@ export class WebHttpTransport implements HttpTransport {
 }
 
 WebHttpTransport satisfies new (options?: WebHttpTransportOptions) => HttpTransport;
+
+/**
+ * The name of the first header whose value no browser sends (a line break,
+ * a NUL or a character beyond Latin-1), or undefined.
+ */
+function unsendableHeader(headers: Readonly<Record<string, string>>): string | undefined {
+  for (const [name, value] of Object.entries(headers)) {
+    if (/[\0\r\n\u0100-\uffff]/.test(value)) return name;
+  }
+  return undefined;
+}
 
 function decodeUtf8(bytes: ArrayBuffer): string {
   try {
