@@ -5,12 +5,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-/** Strings that exist only in the dev host and the e2e hooks. */
+/** Strings that exist only in the dev host, the fakes and the e2e hooks. */
 const DEMO_ONLY_MARKERS = [
   '__viderira_test',
   '__viderira_dev_host_script',
   'dev_host_install_id',
   'store_unavailable',
+  // The scripted Google sign-in and the UI runtime demo page.
+  'demo-google-id-token',
+  'ui-demo-sheet',
 ];
 
 const root = resolve(import.meta.dirname, '..');
