@@ -105,6 +105,9 @@ test('the splash and the sign-in screen show their packaged images', async ({ pa
   await expect(authImages).toHaveCount(3);
   await expect.poll(() => loaded(authImages)).toEqual([true, true, true]);
   await expect(page.getByTestId('app-logo-fallback')).toHaveCount(0);
+  // The ring around the logo stays a circle.
+  const ring = await authImages.first().locator('..').boundingBox();
+  expect(Math.abs(ring!.width - ring!.height)).toBeLessThan(1);
   expect(failed).toEqual([]);
 });
 
