@@ -7,7 +7,7 @@ export const POPUP_SEED = '#FF1E8A';
 /**
  * The light Material 3 tonal-spot scheme of `POPUP_SEED` (standard
  * contrast) with cream as its surface. Precomputed so that the colour
- * library stays out of the app bundle; popup_scheme.test.ts recomputes it
+ * library stays out of the app bundle; app_theme.test.ts recomputes it
  * from the library and fails when the two differ.
  */
 export const POPUP_COLOR_SCHEME: ColorScheme = {
