@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reply } from '../platform/fake_http_transport';
 import { makeAppState } from '../services/app_state_test_support';
+import { page } from './navigator';
+import { mountRuntime, settle } from './runtime_test_support';
 import {
   FEATURE_UNAVAILABLE_TEXT,
   FeatureAccessScope,
@@ -69,6 +71,25 @@ describe('FeatureAccessScope', () => {
       return null;
     }
     expect(() => render(<Orphan />)).toThrow('FeatureAccessScope is missing above this view');
+  });
+
+  it('closes its own route with the usual back action, except on the first page', async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator } = mountRuntime(<FeatureUnavailable />);
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      let closed!: Promise<unknown>;
+      act(() => {
+        closed = navigator.push(page(<FeatureUnavailable />, { name: 'wallet' }));
+      });
+      await settle(300);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await expect(closed).resolves.toBeUndefined();
+      expect(navigator.routes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers the back action only when one is given', async () => {

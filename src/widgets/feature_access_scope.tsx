@@ -3,6 +3,7 @@ import type { FeatureSwitch } from '../models/feature_access';
 import type { AppState } from '../services/app_state';
 import { useService } from '../utils/use_service';
 import styles from './feature_access_scope.module.css';
+import { useOptionalRoute } from './navigator';
 
 export const FEATURE_UNAVAILABLE_TITLE = 'Account access';
 export const FEATURE_UNAVAILABLE_TEXT = 'This feature is unavailable for your account.';
@@ -36,13 +37,21 @@ export function FeatureAccessScope({
 /** `useFeatureAccessScope` under the name the views use. */
 FeatureAccessScope.watch = useFeatureAccessScope;
 
-/** The page shown in place of a feature the account may not use. */
+/**
+ * The page shown in place of a feature the account may not use. Its only
+ * control is the usual back action: `onBack`, else closing its route when
+ * that route is not the first one.
+ */
 export function FeatureUnavailable({ onBack }: { onBack?: () => void }) {
+  const route = useOptionalRoute();
+  const back =
+    onBack ??
+    (route && route.navigator.routes[0] !== route.entry ? () => route.close() : undefined);
   return (
     <section className={styles.page} data-testid="feature-unavailable" aria-labelledby="fu-title">
       <header className={styles.bar}>
-        {onBack && (
-          <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+        {back && (
+          <button type="button" className={styles.back} aria-label="Back" onClick={back}>
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
               <path
                 fill="currentColor"

@@ -103,6 +103,11 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   return useRouteScope().handle as RouteHandle<T>;
 }
 
+/** The route this view is in, or undefined outside a navigator. */
+export function useOptionalRoute(): RouteHandle | undefined {
+  return useContext(RouteContext)?.handle;
+}
+
 /** True while the route this view is in is the top route; re-renders on change. */
 export function useIsCurrentRoute(): boolean {
   const { navigator, entry } = useRouteScope();
