@@ -206,6 +206,7 @@ export class AppState extends Observable {
   private _walletRevision: number | undefined;
   private _walletSyncInFlight = false;
   private _walletSyncQueued = false;
+  private _walletSyncRun: Promise<void> | undefined;
   private _ledger: readonly LedgerItem[] = Object.freeze([]);
 
   private _revealToken: GameWalletToken | undefined;
@@ -725,17 +726,39 @@ export class AppState extends Observable {
   /**
    * Fetches the wallet. One request at a time: a call while one runs queues
    * exactly one more. Only a revisioned answer for the same account, with
-   * nothing applied meanwhile, is taken.
+   * nothing applied meanwhile, is taken. Resolves when the wallet sync is
+   * idle again, queued re-run included, so work that must come after the
+   * wallet answer (the profile re-read) cannot be made stale by it.
    */
-  async syncWallet(): Promise<void> {
-    if (!this._isLoggedIn || !this._featureAccess.wallet) return;
-    if (this._walletSyncInFlight) {
+  syncWallet(): Promise<void> {
+    if (!this._isLoggedIn || !this._featureAccess.wallet) return Promise.resolve();
+    if (this._walletSyncInFlight && this._walletSyncRun) {
       this._walletSyncQueued = true;
-      return;
+      return this._walletSyncRun;
     }
+    this._walletSyncInFlight = true;
+    this._walletSyncRun = this._runWalletSyncs();
+    return this._walletSyncRun;
+  }
+
+  private async _runWalletSyncs(): Promise<void> {
+    try {
+      for (;;) {
+        await this._syncWalletOnce();
+        if (!this._walletSyncQueued) return;
+        this._walletSyncQueued = false;
+        if (!this._isLoggedIn || !this._featureAccess.wallet) return;
+      }
+    } finally {
+      this._walletSyncInFlight = false;
+      this._walletSyncQueued = false;
+      this._walletSyncRun = undefined;
+    }
+  }
+
+  private async _syncWalletOnce(): Promise<void> {
     const id = this._user.id;
     const generation = this._walletGeneration;
-    this._walletSyncInFlight = true;
     try {
       const reply = await this._api.getData('/api/wallet');
       const data = reply?.data;
@@ -760,12 +783,6 @@ export class AppState extends Observable {
       this.applyWalletBalance(id, coins, points, { revision, hostWallet });
     } catch (error) {
       console.debug('Wallet sync failed:', describe(error));
-    } finally {
-      this._walletSyncInFlight = false;
-      if (this._walletSyncQueued) {
-        this._walletSyncQueued = false;
-        void this.syncWallet();
-      }
     }
   }
 

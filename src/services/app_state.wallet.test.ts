@@ -303,6 +303,41 @@ describe('feature refresh and the wallet', () => {
   });
 });
 
+describe('profile re-read after the switches come back', () => {
+  it('waits for a wallet sync already running and its queued re-run', async () => {
+    const h = makeAppState({ token: 'tok' });
+    h.http.on('GET /api/user/profile', ok(profileData('A')));
+    h.http.on('GET /api/auth/me', ok(sessionUser('A')));
+    h.http.on('GET /api/wallet', walletReply({ topup_balance: 4_000, revision: 2 }));
+    h.http.on('GET /api/user/ledger', ok([]));
+    h.state.authenticateUser(signInValuesFromSession(sessionUser('A')));
+    await settle();
+    h.http.on('GET /api/auth/me', reply.fail());
+    await h.state.refreshFeatureAccess({ failClosed: true });
+    h.http.on('GET /api/auth/me', ok(sessionUser('A')));
+    await h.state.refreshFeatureAccess();
+    await settle();
+    const profilesBefore = h.http.requestsTo('GET /api/user/profile').length;
+
+    // A sync is on its way when a fail-closed refresh comes back on.
+    const first = h.http.defer('GET /api/wallet');
+    void h.state.syncWallet();
+    await first.requested;
+    const refreshed = h.state.refreshFeatureAccess({ failClosed: true });
+    await settle();
+    const second = h.http.defer('GET /api/wallet');
+    first.resolve(walletReply({ topup_balance: 4_050, revision: 3 }));
+    await second.requested;
+    expect(h.http.requestsTo('GET /api/user/profile')).toHaveLength(profilesBefore);
+
+    second.resolve(walletReply({ topup_balance: 4_100, revision: 4 }));
+    await refreshed;
+    await settle();
+    expect(h.http.requestsTo('GET /api/user/profile')).toHaveLength(profilesBefore + 1);
+    expect(h.state.currentUser).toMatchObject({ coinBalance: 4_100, level: 7 });
+  });
+});
+
 describe('game-wallet hold', () => {
   function table() {
     const frames = new FrameScheduler();
