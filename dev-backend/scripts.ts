@@ -55,7 +55,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 const METHODS = new Set(['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
 
-/** Validates a script body from the control API; returns the spec or an error text. */
+/** Validates a script body from the control API; returns the script or an error text. */
 export function parseScriptSpec(value: unknown): ScriptSpec | string {
   if (!isObject(value)) return 'The script must be a JSON object.';
   const { method, path, port, status, json, body, bodyBase64, headers, delayMs, drop } = value;

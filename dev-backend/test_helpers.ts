@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startBackendDouble, type BackendDouble } from './server';
 
 /** A Pusher-protocol client for tests: frames in arrival order, `data` decoded. */
 export interface TestSocket {
@@ -36,6 +38,47 @@ export async function openSocket(url: string): Promise<TestSocket> {
         if (i >= 0) return frames.splice(i, 1)[0]!;
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
+    },
+  };
+}
+
+export type JsonReply = { status: number; body: Record<string, unknown> };
+
+/**
+ * One backend double for a test file, reset before each test, with a small
+ * JSON client: GET without `json`, POST with it.
+ */
+export function sharedBackendDouble() {
+  let double: BackendDouble | undefined;
+  beforeAll(async () => {
+    double = await startBackendDouble({ testMode: true });
+  });
+  afterAll(async () => {
+    await double?.close();
+  });
+  beforeEach(() => double!.state.reset());
+
+  return {
+    get double(): BackendDouble {
+      return double!;
+    },
+    async call(
+      path: string,
+      init: { json?: unknown; token?: string; kivoId?: string } = {},
+    ): Promise<JsonReply> {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (init.json !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+      if (init.token) headers.authorization = `Bearer ${init.token}`;
+      if (init.kivoId) headers['x-kivo-id'] = init.kivoId;
+      const reply = await fetch(`${double!.url}${path}`, {
+        method: init.json === undefined ? 'GET' : 'POST',
+        headers,
+        body: init.json === undefined ? undefined : JSON.stringify(init.json),
+      });
+      return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    },
+    tokenOf(kivoId: string): string {
+      return double!.state.issueToken(double!.state.account(kivoId)!);
     },
   };
 }

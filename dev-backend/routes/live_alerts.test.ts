@@ -1,34 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../server';
+import { describe, expect, it } from 'vitest';
+import { sharedBackendDouble } from '../test_helpers';
 
-type Reply = { status: number; body: Record<string, unknown> };
-
-let double: BackendDouble;
-
-async function call(path: string, init: { json?: unknown; token?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (init.json !== undefined) headers['content-type'] = 'application/json';
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const reply = await fetch(`${double.url}${path}`, {
-    method: init.json === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-function tokenOf(kivoId: string): string {
-  return double.state.issueToken(double.state.account(kivoId)!);
-}
-
-beforeAll(async () => {
-  double = await startBackendDouble({ testMode: true });
-});
-afterAll(async () => {
-  await double.close();
-});
-beforeEach(() => double.state.reset());
+const backend = sharedBackendDouble();
+const { call, tokenOf } = backend;
 
 describe('live alerts', () => {
   it('lists every live room with its host, own rooms included, to guests too', async () => {
@@ -53,7 +28,7 @@ describe('live alerts', () => {
     { scenario: 'live_alerts_own_only', rooms: ['room-10001'] },
     { scenario: 'live_alerts_single', rooms: ['room-10001', 'room-10002'] },
   ])('scenario $scenario lists $rooms', async ({ scenario, rooms }) => {
-    double.state.reset(scenario);
+    backend.double.state.reset(scenario);
     const reply = await call('/api/zego/live-alerts');
     expect((reply.body.data as { room_id: string }[]).map((a) => a.room_id)).toEqual(rooms);
   });

@@ -1,38 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../server';
+import { describe, expect, it } from 'vitest';
+import { sharedBackendDouble } from '../test_helpers';
 
-type Reply = { status: number; body: Record<string, unknown> };
-
-let double: BackendDouble;
-
-async function call(
-  path: string,
-  init: { json?: unknown; token?: string; kivoId?: string } = {},
-): Promise<Reply> {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (init.json !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  if (init.kivoId) headers['x-kivo-id'] = init.kivoId;
-  const reply = await fetch(`${double.url}${path}`, {
-    method: init.json === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-function tokenOf(kivoId: string): string {
-  return double.state.issueToken(double.state.account(kivoId)!);
-}
-
-beforeAll(async () => {
-  double = await startBackendDouble({ testMode: true });
-});
-afterAll(async () => {
-  await double.close();
-});
-beforeEach(() => double.state.reset());
+const backend = sharedBackendDouble();
+const { call, tokenOf } = backend;
 
 describe('profile routes', () => {
   it('gives the own profile in full and another user’s without private fields', async () => {
@@ -78,7 +49,7 @@ describe('profile routes', () => {
   it('keeps the avatar when the edit sends none', async () => {
     const token = tokenOf('10002');
     await call('/api/user/profile', { token, json: { kivo_id: '10002', avatar: null } });
-    expect(double.state.account('10002')?.avatar).toBe('/storage/avatars/10002.svg');
+    expect(backend.double.state.account('10002')?.avatar).toBe('/storage/avatars/10002.svg');
   });
 
   it.each([
@@ -140,7 +111,7 @@ describe('host eligibility', () => {
       status: 'revoked',
     },
   ])('$scenario: $kivoId may stream: $can_stream', async ({ scenario, kivoId, ...expected }) => {
-    double.state.reset(scenario);
+    backend.double.state.reset(scenario);
     const reply = await call('/api/host/eligibility', { token: tokenOf(kivoId) });
     expect(reply.body).toMatchObject({
       success: true,
@@ -150,7 +121,7 @@ describe('host eligibility', () => {
   });
 
   it('asks for a new video after a rejection', async () => {
-    double.state.reset('host_rejected');
+    backend.double.state.reset('host_rejected');
     const reply = await call('/api/host/eligibility', { token: tokenOf('10001') });
     expect(reply.body.data).toMatchObject({
       can_submit_verification: true,
@@ -170,7 +141,7 @@ describe('live media configuration and the end of a broadcast', () => {
       success: true,
       data: {
         provider: 'livekit',
-        ws_url: `ws://${new URL(double.url).host}/livekit`,
+        ws_url: `ws://${new URL(backend.double.url).host}/livekit`,
         game_button_enabled: true,
       },
     });

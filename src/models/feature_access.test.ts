@@ -91,7 +91,7 @@ describe('FeatureAccess.allowsPath', () => {
     }
   });
 
-  it('with only wallet on allows the wallet paths of the spec', () => {
+  it('with only wallet on allows exactly the wallet-guarded paths', () => {
     const wallet = only('wallet');
     expect(wallet.allowsPath('/api/user/ledger?kivo_id=1')).toBe(true);
     expect(wallet.allowsPath('/api/coins/sellers')).toBe(true);
