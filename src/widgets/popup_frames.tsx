@@ -78,34 +78,51 @@ function sheetClass(options: BottomSheetOptions): string {
     .join(' ');
 }
 
+/** What every frame's root takes: the navigator decides, nothing closes on its own. */
+function rootProps(props: PopupFrameProps) {
+  return {
+    open: props.open,
+    modal: false,
+    disablePointerDismissal: true,
+    onOpenChange: changeHandler(props),
+    onOpenChangeComplete: (open: boolean) => open || props.onExited(),
+  } as const;
+}
+
+/** The barrier layer's props: our own tap handling. */
+function viewportProps(props: PopupFrameProps, className: string | undefined) {
+  return {
+    className,
+    'data-testid': 'popup-barrier',
+    onClick: onViewportClick(props),
+  } as const;
+}
+
+/** The popup's name and route attributes. */
+function popupLabelProps(props: PopupFrameProps, options: { name?: string; label?: string }) {
+  return {
+    'data-route-name': options.name,
+    'aria-modal': 'true',
+    'aria-label': props.titleId ? undefined : options.label,
+    'aria-labelledby': props.titleId,
+    'aria-describedby': props.descriptionId,
+  } as const;
+}
+
 function DialogFrame(props: PopupFrameProps & { options: DialogOptions }) {
   const { options } = props;
   const popupRef = useRef<HTMLDivElement>(null);
   return (
-    <Dialog.Root
-      open={props.open}
-      modal={false}
-      disablePointerDismissal
-      onOpenChange={changeHandler(props)}
-      onOpenChangeComplete={(open) => open || props.onExited()}
-    >
+    <Dialog.Root {...rootProps(props)}>
       <Dialog.Portal container={props.container} className={styles.portal}>
         <Dialog.Backdrop className={styles.barrier} style={barrierStyle(options)} />
-        <Dialog.Viewport
-          className={styles.dialogViewport}
-          data-testid="popup-barrier"
-          onClick={onViewportClick(props)}
-        >
+        <Dialog.Viewport {...viewportProps(props, styles.dialogViewport)}>
           <Dialog.Popup
             ref={popupRef}
             initialFocus={popupRef}
             className={styles.dialog}
             data-testid="app-dialog"
-            data-route-name={options.name}
-            aria-modal="true"
-            aria-label={props.titleId ? undefined : options.label}
-            aria-labelledby={props.titleId}
-            aria-describedby={props.descriptionId}
+            {...popupLabelProps(props, options)}
             style={
               { '--dialog-transition-ms': `${options.transitionMs ?? 200}ms` } as CSSProperties
             }
@@ -122,31 +139,16 @@ function DraggableSheetFrame(props: PopupFrameProps & { options: BottomSheetOpti
   const { options } = props;
   const popupRef = useRef<HTMLDivElement>(null);
   return (
-    <Drawer.Root
-      open={props.open}
-      modal={false}
-      disablePointerDismissal
-      swipeDirection="down"
-      onOpenChange={changeHandler(props)}
-      onOpenChangeComplete={(open) => open || props.onExited()}
-    >
+    <Drawer.Root {...rootProps(props)} swipeDirection="down">
       <Drawer.Portal container={props.container} className={styles.portal}>
         <Drawer.Backdrop className={styles.barrier} style={barrierStyle(options)} />
-        <Drawer.Viewport
-          className={styles.sheetViewport}
-          data-testid="popup-barrier"
-          onClick={onViewportClick(props)}
-        >
+        <Drawer.Viewport {...viewportProps(props, styles.sheetViewport)}>
           <Drawer.Popup
             ref={popupRef}
             initialFocus={popupRef}
             className={sheetClass(options)}
             data-testid="app-bottom-sheet"
-            data-route-name={options.name}
-            aria-modal="true"
-            aria-label={props.titleId ? undefined : options.label}
-            aria-labelledby={props.titleId}
-            aria-describedby={props.descriptionId}
+            {...popupLabelProps(props, options)}
           >
             {options.showDragHandle && <div className={styles.dragHandle} aria-hidden />}
             <Drawer.Content className={styles.sheetContent}>{props.children}</Drawer.Content>
@@ -162,30 +164,16 @@ function FixedSheetFrame(props: PopupFrameProps & { options: BottomSheetOptions 
   const { options } = props;
   const popupRef = useRef<HTMLDivElement>(null);
   return (
-    <Dialog.Root
-      open={props.open}
-      modal={false}
-      disablePointerDismissal
-      onOpenChange={changeHandler(props)}
-      onOpenChangeComplete={(open) => open || props.onExited()}
-    >
+    <Dialog.Root {...rootProps(props)}>
       <Dialog.Portal container={props.container} className={styles.portal}>
         <Dialog.Backdrop className={styles.barrier} style={barrierStyle(options)} />
-        <Dialog.Viewport
-          className={styles.sheetViewport}
-          data-testid="popup-barrier"
-          onClick={onViewportClick(props)}
-        >
+        <Dialog.Viewport {...viewportProps(props, styles.sheetViewport)}>
           <Dialog.Popup
             ref={popupRef}
             initialFocus={popupRef}
             className={sheetClass(options)}
             data-testid="app-bottom-sheet"
-            data-route-name={options.name}
-            aria-modal="true"
-            aria-label={props.titleId ? undefined : options.label}
-            aria-labelledby={props.titleId}
-            aria-describedby={props.descriptionId}
+            {...popupLabelProps(props, options)}
           >
             {options.showDragHandle && <div className={styles.dragHandle} aria-hidden />}
             <div className={styles.sheetContent}>{props.children}</div>
