@@ -42,8 +42,6 @@ function setup(options: { access?: FeatureAccess; signedIn?: boolean } = {}) {
     currentUser: { id: signedIn ? ME : '00000000' },
     isLoggedIn: signedIn,
     featureAccess: options.access ?? ALL_ON,
-    logout: () => undefined,
-    denyFeatureAccessForSession: () => undefined,
   };
   const api = new ApiService({
     http,

@@ -55,8 +55,6 @@ describe('ApiService against the backend double on two ports', () => {
       currentUser: { id: '00000000' },
       isLoggedIn: false,
       featureAccess: FeatureAccess.none,
-      logout: () => undefined,
-      denyFeatureAccessForSession: () => undefined,
     };
     api = new ApiService({
       http: new WebHttpTransport(),

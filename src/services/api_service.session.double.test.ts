@@ -47,8 +47,6 @@ describe('session requests against the backend double', () => {
         currentUser: { id: '00000000' },
         isLoggedIn: false,
         featureAccess: FeatureAccess.none,
-        logout: () => undefined,
-        denyFeatureAccessForSession: () => undefined,
       },
     });
   });

@@ -17,8 +17,6 @@ function setup(options: { stored?: string; token?: string | null } = {}) {
     currentUser: { id: '00000000' },
     isLoggedIn: false,
     featureAccess: FeatureAccess.none,
-    logout: () => undefined,
-    denyFeatureAccessForSession: () => undefined,
   };
   const api = new ApiService({
     http,

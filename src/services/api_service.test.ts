@@ -16,6 +16,7 @@ import {
   featureGateRefusal,
   type ApiAppState,
   type ApiDeviceIdentity,
+  type ApiEvent,
 } from './api_service';
 
 const A = 'https://a.test';
@@ -26,17 +27,6 @@ class FakeAppState implements ApiAppState {
   currentUser = { id: '00000000' };
   isLoggedIn = false;
   featureAccess = FeatureAccess.none;
-  readonly logouts: Array<{ notifyServer: boolean }> = [];
-  denials = 0;
-
-  logout(options: { notifyServer: false }): void {
-    this.logouts.push(options);
-  }
-
-  denyFeatureAccessForSession(): void {
-    this.denials += 1;
-    this.featureAccess = FeatureAccess.none;
-  }
 }
 
 function makeDevice(overrides: Partial<ApiDeviceIdentity> = {}): ApiDeviceIdentity {
@@ -72,7 +62,9 @@ function setup(
     appState,
   });
   api.token = options.token ?? null;
-  return { api, http, appState, store };
+  const events: ApiEvent[] = [];
+  api.events.subscribe((event) => events.push(event));
+  return { api, http, appState, store, events };
 }
 
 const ok = (data: unknown = {}): FakeReplyInit => reply.json({ success: true, data });
@@ -92,12 +84,12 @@ describe('local refusals', () => {
     '/api/zego/rooms/x/../../../withdrawals',
     '/api/user/%2e%2e/redeem',
   ])('refuses %s locally even with the wallet switch on', async (path) => {
-    const { api, http, appState } = setup({ access: { wallet: true }, token: 'tok' });
+    const { api, http, events } = setup({ access: { wallet: true }, token: 'tok' });
     http.otherwise(ok());
     expect(await api.getData(path)).toEqual(agencySettlementRefusal());
     expect(await api.postData(path, { kivo_id: '1' })).toEqual(agencySettlementRefusal());
     expect(http.requests).toHaveLength(0);
-    expect(appState.denials).toBe(0);
+    expect(events).toEqual([]);
   });
 
   it('gates /api/wallet itself by the wallet switch instead', async () => {
@@ -119,13 +111,13 @@ describe('local refusals', () => {
   });
 
   it('lets unguarded paths out and refuses guarded ones with every switch off', async () => {
-    const { api, http, appState } = setup();
+    const { api, http, events } = setup();
     http.on('GET /api/auth/me', ok({ kivo_id: '1' }));
     expect(await api.getData('/api/auth/me')).toEqual({ success: true, data: { kivo_id: '1' } });
     expect(await api.getData('/api/banners?country=BD')).toEqual(featureGateRefusal());
     expect(await api.postData('/api/chat/send', { type: 'gift' })).toEqual(featureGateRefusal());
     expect(http.requests.map((r) => r.path)).toEqual(['/api/auth/me']);
-    expect(appState.denials).toBe(0);
+    expect(events).toEqual([]);
   });
 
   it('reads the switches at each request', async () => {
@@ -523,7 +515,7 @@ describe('session captured at send', () => {
     '403 $code with token at send $tokens: $effect',
     async ({ code, tokens, effect }) => {
       const atSend = tokens === 'none' ? null : 't1';
-      const { api, http, appState, store } = setup({ token: atSend, access: { wallet: true } });
+      const { api, http, events, store } = setup({ token: atSend, access: { wallet: true } });
       const deferred = http.defer('/api/wallet');
       const result = api.getData('/api/wallet');
       await deferred.requested;
@@ -534,8 +526,12 @@ describe('session captured at send', () => {
       // The caller always gets the failed-reply copy.
       expect(refusal).toEqual({ success: false, code, message: 'Blocked here', status_code: 403 });
       expect(api.accessBlockMessage.value).toBe(effect === 'block' ? 'Blocked here' : null);
-      expect(appState.logouts).toEqual(effect === 'block' ? [{ notifyServer: false }] : []);
-      expect(appState.denials).toBe(effect === 'deny' ? 1 : 0);
+      const expected: Record<typeof effect, ApiEvent[]> = {
+        block: [{ type: 'accessBlocked', message: 'Blocked here' }],
+        deny: [{ type: 'featureDenied' }],
+        none: [],
+      };
+      expect(events).toEqual(expected[effect]);
       const tokenAfter = tokens === 'older' ? 't2' : atSend;
       expect(api.token).toBe(effect === 'block' ? null : tokenAfter);
       await vi.waitFor(() =>
@@ -545,7 +541,7 @@ describe('session captured at send', () => {
   );
 
   it('uses the fallback block message and ignores other statuses and non-objects', async () => {
-    const { api, http, appState } = setup({ token: 't1' });
+    const { api, http, events } = setup({ token: 't1' });
     http.once('/api/auth/me', reply.json({ code: 'DEVICE_BANNED' }, 401));
     http.once('/api/auth/me', reply.json(['DEVICE_BANNED'], 403));
     http.once('/api/auth/me', reply.json({ code: 'DEVICE_BANNED', message: '' }, 403));
@@ -555,14 +551,17 @@ describe('session captured at send', () => {
     expect(api.token).toBe('t1');
     await api.getData('/api/auth/me');
     expect(api.accessBlockMessage.value).toBe('Account access is restricted.');
-    expect(appState.logouts).toHaveLength(1);
+    expect(events).toEqual([{ type: 'accessBlocked', message: 'Account access is restricted.' }]);
     expect(http.requests.filter((r) => r.path === '/api/auth/logout')).toHaveLength(0);
   });
 
-  it('survives a failing sign-out while blocking', async () => {
-    const { api, http, appState, store } = setup({ token: 't1' });
+  it('survives a failing store and a failing listener while blocking', async () => {
+    const { api, http, store } = setup({ token: 't1' });
     store.failOn.delete = new Error('store locked');
-    appState.logout = () => Promise.reject(new Error('busy'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.events.subscribe(() => {
+      throw new Error('busy');
+    });
     http.on('/api/auth/me', reply.json({ code: 'ACCOUNT_RESTRICTED', message: 'No' }, 403));
     expect(await api.getData('/api/auth/me')).toMatchObject({ status_code: 403 });
     expect(api.accessBlockMessage.value).toBe('No');

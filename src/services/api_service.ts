@@ -44,6 +44,8 @@ import {
   type RoomGiftSend,
 } from './room_gift_sender';
 import { ValueNotifier } from './observable';
+import { describe, detach } from '../utils/errors';
+import { EventStream } from '../utils/event_stream';
 
 /** The device identity as the client needs it (the device service provides it). */
 export interface ApiDeviceIdentity {
@@ -56,9 +58,10 @@ export interface ApiDeviceIdentity {
 }
 
 /**
- * What the client reads and calls of the application state. Declared here so
- * the application state can depend on the client without an import cycle;
- * it links itself in with `configureApiService({ appState })`.
+ * What the client reads of the application state. Declared here so the
+ * application state can depend on the client without an import cycle; the
+ * client never calls into it: what the state must act on arrives as
+ * `ApiService.events`.
  */
 export interface ApiAppState {
   /** The signed-in user; the guest (id "00000000") while nobody is signed in. */
@@ -66,11 +69,15 @@ export interface ApiAppState {
   /** A user is signed in. */
   readonly isLoggedIn: boolean;
   readonly featureAccess: FeatureAccess;
-  /** Signs out locally; with `notifyServer` false no logout request is made. */
-  logout(options: { notifyServer: false }): unknown;
-  /** Turns every feature switch off for the rest of the session. */
-  denyFeatureAccessForSession(): void;
 }
+
+/**
+ * What a reply told the client about the session, for its owner to act on:
+ * the account or device is blocked (sign out locally), or the account's
+ * features are denied for the session (every switch off).
+ */
+export type ApiEvent =
+  { readonly type: 'accessBlocked'; readonly message: string } | { readonly type: 'featureDenied' };
 
 export interface ApiServiceDeps {
   readonly http: HttpTransport;
@@ -212,6 +219,8 @@ const NEXT_BASE: AttemptOutcome = { done: false };
 export class ApiService {
   /** Null while the account may use the app; the account-access gate shows it. */
   readonly accessBlockMessage = new ValueNotifier<string | null>(null);
+  /** Access blocks and feature denials of replies to the current session. */
+  readonly events = new EventStream<ApiEvent>();
   readonly baseUrls: readonly string[];
   /** The base that last answered with a 2xx status; never cleared. */
   preferredBaseUrl: string | null = null;
@@ -321,24 +330,20 @@ export class ApiService {
   /**
    * Acts on a failed reply: only a 403 object to the current session (two
    * absent tokens count as the same) does anything. An account or device
-   * block sets the block message and signs out locally; a feature denial
-   * turns every switch off for the session. Never throws.
+   * block sets the block message, forgets the token and reports
+   * `accessBlocked`; a feature denial reports `featureDenied`. Never throws.
    */
   _handleFeatureDenial(status: number, body: unknown, tokenAtSend: string | null): void {
     if (status !== 403 || tokenAtSend !== this.token || !isJsonObject(body)) return;
     const code = readText(body.code) ?? '';
-    try {
-      if (tokenAtSend !== null && ACCOUNT_BLOCK_CODES.has(code)) {
-        this.accessBlockMessage.value =
-          readNonEmptyText(body.message) ?? ACCOUNT_BLOCK_FALLBACK_MESSAGE;
-        this._detach(this.clearSession(), 'Session clear');
-        this._detach(this.appState.logout({ notifyServer: false }), 'Local sign-out');
-        return;
-      }
-      if (FEATURE_DENIAL_CODES.has(code)) this.appState.denyFeatureAccessForSession();
-    } catch (error) {
-      console.debug('Denial handling failed:', error);
+    if (tokenAtSend !== null && ACCOUNT_BLOCK_CODES.has(code)) {
+      const message = readNonEmptyText(body.message) ?? ACCOUNT_BLOCK_FALLBACK_MESSAGE;
+      this.accessBlockMessage.value = message;
+      detach('Session clear', () => this.clearSession());
+      this.events.emit({ type: 'accessBlocked', message });
+      return;
     }
+    if (FEATURE_DENIAL_CODES.has(code)) this.events.emit({ type: 'featureDenied' });
   }
 
   /** Forgets the session: the token at once, then its stored copy. */
@@ -953,16 +958,6 @@ export class ApiService {
       );
     });
   }
-
-  private _detach(work: unknown, what: string): void {
-    Promise.resolve(work).catch((error: unknown) =>
-      console.debug(`${what} failed:`, describe(error)),
-    );
-  }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The path, or undefined when a value is a dot segment (a request that cannot be sent). */
@@ -992,8 +987,6 @@ const SIGNED_OUT_STATE: ApiAppState = {
   currentUser: { id: '00000000' },
   isLoggedIn: false,
   featureAccess: FeatureAccess.none,
-  logout: () => undefined,
-  denyFeatureAccessForSession: () => undefined,
 };
 
 // Until the application state links itself in, nobody is signed in whose
@@ -1048,9 +1041,6 @@ const linkedAppState: ApiAppState = {
   get featureAccess() {
     return (links.appState ?? SIGNED_OUT_STATE).featureAccess;
   },
-  logout: (options) => (links.appState ?? SIGNED_OUT_STATE).logout(options),
-  denyFeatureAccessForSession: () =>
-    (links.appState ?? SIGNED_OUT_STATE).denyFeatureAccessForSession(),
 };
 
 const linkedMoneyWrites: MoneyWriteState = {

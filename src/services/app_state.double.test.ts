@@ -62,8 +62,6 @@ describe('AppState against the backend double', () => {
       get featureAccess() {
         return state.featureAccess;
       },
-      logout: (options) => state.logout(options),
-      denyFeatureAccessForSession: () => state.denyFeatureAccessForSession(),
     };
     api = new ApiService({
       http: new WebHttpTransport(),

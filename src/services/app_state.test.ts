@@ -107,6 +107,25 @@ describe('AppState session', () => {
     expect(h.log).toContain('revokeAccountSession');
   });
 
+  it.each([
+    { code: 'ACCOUNT_RESTRICTED', signedIn: false, token: null },
+    { code: 'FEATURE_ACCESS_RESTRICTED', signedIn: true, token: 'tok-a' },
+  ])('a 403 $code to the session is acted on by the state', async ({ code, signedIn, token }) => {
+    const h = makeAppState({ token: 'tok-a' });
+    serve(h, 'A');
+    h.state.authenticateUser(signInValues('A', { featureAccess: { wallet: true } }));
+    await settle();
+    h.http.on('GET /api/wallet', reply.json({ success: false, code, message: 'No' }, 403));
+    h.http.clearLog();
+    await h.state.syncWallet();
+    await settle();
+
+    expect(h.state.isLoggedIn).toBe(signedIn);
+    expect(h.state.featureAccess).toBe(FeatureAccess.none);
+    expect(h.api.token).toBe(token);
+    expect(h.http.requests.map((r) => r.path)).not.toContain('/api/auth/logout');
+  });
+
   describe('logout', () => {
     async function signedIn(): Promise<AppStateHarness> {
       const h = makeAppState({ token: 'tok-a', stored: { [SELECTED_COUNTRY_KEY]: 'IN' } });

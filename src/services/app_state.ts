@@ -30,7 +30,9 @@ import {
   type JsonObject,
 } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import { apiService, configureApiService, type ProfileUpdate } from './api_service';
+import { apiService, configureApiService, type ApiEvent, type ProfileUpdate } from './api_service';
+import { describe, detach, errorTypeName } from '../utils/errors';
+import type { EventStream } from '../utils/event_stream';
 import { GiftAlert, silentGiftSound, type GiftSoundPlayer } from './gift_alert';
 import { Observable } from './observable';
 import { RoomChatStore, type RoomChatLineOptions } from './room_chat_store';
@@ -57,6 +59,8 @@ export interface AppStateApi {
   getData(path: string): Promise<JsonObject | undefined>;
   /** The ledger's entry objects (an empty list without a usable reply). */
   getLedger(kivoId: string): Promise<readonly unknown[]>;
+  /** Access blocks and feature denials the client saw; the state acts on them. */
+  readonly events: Pick<EventStream<ApiEvent>, 'subscribe'>;
 }
 
 /**
@@ -154,26 +158,6 @@ export function signInValuesFromSession(data: JsonObject): AuthenticateOptions {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return error === null ? 'null' : typeof error;
-}
-
-/** Runs a fire-and-forget call; its failure is only a debug line. */
-function detach(what: string, action: () => unknown): void {
-  try {
-    Promise.resolve(action()).catch((error: unknown) =>
-      console.debug(`${what} failed:`, describe(error)),
-    );
-  } catch (error) {
-    console.debug(`${what} failed:`, describe(error));
-  }
-}
-
 /**
  * The one observable application state: the signed-in user, the feature
  * switches, the wallet figures and ledger with the game-wallet hold, host
@@ -194,6 +178,7 @@ export class AppState extends Observable {
   private readonly _chat: RoomChatStore;
   private readonly _gift: GiftAlert;
   private _started = false;
+  private readonly _offApiEvents: () => void;
 
   private _user: UserModel = GUEST_USER;
   private _isLoggedIn = false;
@@ -245,6 +230,11 @@ export class AppState extends Observable {
       sound: deps.giftSounds ?? silentGiftSound,
       onChange,
     });
+    // The client has already forgotten a blocked session's token.
+    this._offApiEvents = this._api.events.subscribe((event) => {
+      if (event.type === 'accessBlocked') this.logout({ notifyServer: false });
+      else this.denyFeatureAccessForSession();
+    });
   }
 
   /**
@@ -267,6 +257,7 @@ export class AppState extends Observable {
 
   /** Cancels the gift alert's timer (tests and a process that ends). */
   dispose(): void {
+    this._offApiEvents();
     this._gift.dispose();
   }
 

@@ -151,8 +151,6 @@ export function makeAppState(
     get featureAccess() {
       return linked.state!.featureAccess;
     },
-    logout: (o) => linked.state!.logout(o),
-    denyFeatureAccessForSession: () => linked.state!.denyFeatureAccessForSession(),
   };
   const scheduler = options.scheduler ?? systemScheduler;
   const api = new ApiService({

@@ -61,8 +61,6 @@ export function makeMoneyApi(options: MoneyApiOptions = {}) {
     currentUser: { id: options.user ?? USER },
     isLoggedIn: true,
     featureAccess: new FeatureAccess(options.access ?? { games: true, wallet: true, gifts: true }),
-    logout: () => undefined,
-    denyFeatureAccessForSession: () => undefined,
   };
   const api = new ApiService({
     http,
