@@ -4,6 +4,7 @@ import {
   readDate,
   readInt,
   readMoney,
+  readMoneyFigure,
   readNumber,
   readText,
   readTruncatedInt,
@@ -47,6 +48,20 @@ describe('json readers', () => {
     ['900', 900],
   ])('readMoney(%j) is %j', (input, expected) => {
     expect(readMoney(input)).toBe(expected);
+  });
+
+  it.each([
+    [0, 0],
+    [250.0, 250],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [2 ** 53, undefined],
+    [-1, undefined],
+    [5.5, undefined],
+    ['5', undefined],
+    [null, undefined],
+    [Number.NaN, undefined],
+  ])('readMoneyFigure(%j) is %j', (input, expected) => {
+    expect(readMoneyFigure(input)).toBe(expected);
   });
 
   it.each([

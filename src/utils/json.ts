@@ -95,6 +95,15 @@ export function readMoney(value: unknown): number | undefined {
 }
 
 /**
+ * A money figure as the backend must send it in a wallet answer or a money
+ * write's confirmation: a JSON number that is a non-negative safe integer
+ * (5 and 5.0 pass; 5.5, -1, 2^53, "5" and null fail). Never rounded.
+ */
+export function readMoneyFigure(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+/**
  * A boolean: true/false, 1/0, and the texts "true"/"false"/"1"/"0"
  * (case-insensitive). Anything else is absent.
  */
