@@ -4,6 +4,7 @@ import { startBackendDouble } from '../dev-backend/server';
 import type { BackendDouble } from '../dev-backend/server';
 import type { LoggedRequest } from '../dev-backend/state';
 import type { SocketInfo } from '../dev-backend/pusher';
+import { writeStore } from './app_hooks';
 
 export type { LoggedRequest, ScriptSpec, SocketInfo };
 
@@ -112,6 +113,26 @@ function controlFor(double: BackendDouble): BackendControl {
   };
 }
 
+/** Where the app keeps its session token in the encrypted store. */
+export const SESSION_STORE_KEY = 'api_session';
+
+export interface SignInOptions {
+  /**
+   * Reload the page after storing the token, so the app starts signed in; a
+   * function runs first (to script the backend). Absent: no reload.
+   */
+  readonly restart?: boolean | (() => Promise<unknown>);
+}
+
+/**
+ * Signs the open app in as `kivoId` the way a previous run leaves it: a
+ * fresh session of the double in the encrypted store. With `restart` the
+ * page reloads and the app starts with it; without, the app picks it up at
+ * its next read of the store (a splash that is still waiting). Returns the
+ * session token.
+ */
+export type SignIn = (kivoId: string, options?: SignInOptions) => Promise<string>;
+
 /**
  * (Fixture callbacks name Playwright's `use` "provide": the React hooks lint
  * rule would take `use` for a hook.)
@@ -120,7 +141,10 @@ function controlFor(double: BackendDouble): BackendControl {
  * API from one origin on a free port, plus a second port for failover) and
  * a `backend` control reset before every test.
  */
-export const test = base.extend<{ backend: BackendControl }, { backendDouble: BackendDouble }>({
+export const test = base.extend<
+  { backend: BackendControl; signIn: SignIn },
+  { backendDouble: BackendDouble }
+>({
   backendDouble: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -146,6 +170,17 @@ export const test = base.extend<{ backend: BackendControl }, { backendDouble: Ba
     },
     { auto: true },
   ],
+  signIn: async ({ page, backend }, provide) => {
+    await provide(async (kivoId, { restart = false } = {}) => {
+      const token = await backend.session(kivoId);
+      await writeStore(page, SESSION_STORE_KEY, token);
+      if (restart) {
+        if (typeof restart === 'function') await restart();
+        await page.reload();
+      }
+      return token;
+    });
+  },
 });
 
 export { expect };

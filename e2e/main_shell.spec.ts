@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { expect, test, type BackendControl, type SignIn } from './fixtures';
 
-// The demo build's hooks, as far as this file uses them.
-interface ShellWindow {
-  __viderira_test?: {
-    platform: { secureStore: { write(key: string, value: string): Promise<void> } };
-  };
-  __viderira_test_shell?: {
-    minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
-  };
-  __exits: number;
-}
+type ExitCountingWindow = Window & { __exits: number };
 
 const A = '10001';
 const ALERTS = '/api/zego/live-alerts';
@@ -25,28 +17,19 @@ const SPLASH_WAIT_MS = 1400;
  * (written while the splash waits) and waits for the shell. Exit requests
  * are counted in `window.__exits`.
  */
-async function openShell(page: Page, backend: BackendControl, kivoId = A): Promise<void> {
+async function openShell(page: Page, signIn: SignIn, kivoId = A): Promise<void> {
   // Held still until the session is stored, so a loaded machine cannot let
   // the splash finish first; then it moves with real time again.
   const start = Date.now();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1_000);
   await page.addInitScript(() => {
-    const w = window as unknown as ShellWindow;
+    const w = window as unknown as ExitCountingWindow;
     w.__exits = 0;
     window.addEventListener('viderira:exit', () => (w.__exits += 1));
   });
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as ShellWindow).__viderira_test);
-  const token = await backend.session(kivoId);
-  await page.evaluate(
-    (t) =>
-      (window as unknown as ShellWindow).__viderira_test!.platform.secureStore.write(
-        'api_session',
-        t,
-      ),
-    token,
-  );
+  await signIn(kivoId);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await page.clock.resume();
   await page.clock.runFor(SPLASH_WAIT_MS);
@@ -64,7 +47,8 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1_000);
 }
 
-const exits = (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__exits);
+const exits = (page: Page) =>
+  page.evaluate(() => (window as unknown as ExitCountingWindow).__exits);
 const slot = (page: Page, name: string) => page.getByTestId(`shell-slot-${name}`);
 const snack = (page: Page) => page.getByTestId('app-snack-message');
 
@@ -84,8 +68,8 @@ async function quietPolls(page: Page, backend: BackendControl, polls: number): P
 }
 
 test.describe('main shell', () => {
-  test('switching slots keeps each slot’s state', async ({ page, backend }) => {
-    await openShell(page, backend);
+  test('switching slots keeps each slot’s state', async ({ page, signIn }) => {
+    await openShell(page, signIn);
     await page.getByTestId('home-search').fill('karaoke');
     await page.getByTestId('dock-rankings').click();
     await expect(slot(page, 'rankings')).toBeVisible();
@@ -104,8 +88,12 @@ test.describe('main shell', () => {
     await expect(page.getByTestId('messages-search')).toHaveValue('rafiq');
   });
 
-  test('the Profile slot reads the profile again and shows it', async ({ page, backend }) => {
-    await openShell(page, backend);
+  test('the Profile slot reads the profile again and shows it', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await openShell(page, signIn);
     const profileReads = () => backend.requests({ method: 'GET', path: '/api/user/profile' });
     const before = (await profileReads()).length;
     await page.getByTestId('dock-profile').click();
@@ -118,9 +106,9 @@ test.describe('main shell', () => {
 
   test('the Messages dot shows whenever Messages is not the visible slot', async ({
     page,
-    backend,
+    signIn,
   }) => {
-    await openShell(page, backend);
+    await openShell(page, signIn);
     const dot = page.getByTestId('dock-messages-dot');
     await expect(dot).toBeVisible();
     await page.getByTestId('dock-messages').click();
@@ -129,8 +117,8 @@ test.describe('main shell', () => {
     await expect(dot).toBeVisible();
   });
 
-  test('the dock hides while the keyboard is open', async ({ page, backend }) => {
-    await openShell(page, backend);
+  test('the dock hides while the keyboard is open', async ({ page, signIn }) => {
+    await openShell(page, signIn);
     const dock = page.getByTestId('main-shell-dock');
     await page.getByTestId('home-search').focus();
     await expect(dock).toBeVisible();
@@ -142,8 +130,8 @@ test.describe('main shell', () => {
   });
 
   test.describe('centre go-live button', () => {
-    test('an approved host gets the go-live sheet; the slot stays', async ({ page, backend }) => {
-      await openShell(page, backend);
+    test('an approved host gets the go-live sheet; the slot stays', async ({ page, signIn }) => {
+      await openShell(page, signIn);
       await page.getByTestId('dock-messages').click();
       await page.getByTestId('dock-go-live').click();
       await page.clock.runFor(500);
@@ -153,9 +141,9 @@ test.describe('main shell', () => {
       await expect(page.getByTestId('dock-messages')).toHaveAttribute('aria-current', 'page');
     });
 
-    test('a user under review gets the host-approval sheet', async ({ page, backend }) => {
+    test('a user under review gets the host-approval sheet', async ({ page, backend, signIn }) => {
       await backend.reset('host_pending');
-      await openShell(page, backend);
+      await openShell(page, signIn);
       await page.getByTestId('dock-go-live').click();
       await page.clock.runFor(500);
       const sheet = page.getByTestId('host-approval-sheet');
@@ -165,8 +153,12 @@ test.describe('main shell', () => {
       await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '0');
     });
 
-    test('no reply shows the connection message and opens nothing', async ({ page, backend }) => {
-      await openShell(page, backend);
+    test('no reply shows the connection message and opens nothing', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      await openShell(page, signIn);
       await backend.script({ method: 'GET', path: '/api/host/eligibility', drop: true });
       await page.getByTestId('dock-go-live').click();
       await expect(snack(page)).toHaveText(
@@ -182,8 +174,9 @@ test.describe('main shell', () => {
     test('no poll before 10 s; one banner per tick for 7 s; the own room never', async ({
       page,
       backend,
+      signIn,
     }) => {
-      await openShell(page, backend);
+      await openShell(page, signIn);
       const banner = page.getByTestId('live-alert-banner');
       await page.clock.runFor(9_000);
       expect(await alertPolls(backend)).toHaveLength(0);
@@ -209,9 +202,9 @@ test.describe('main shell', () => {
       await quietPolls(page, backend, 2);
     });
 
-    test('a room that stays live is announced once', async ({ page, backend }) => {
+    test('a room that stays live is announced once', async ({ page, backend, signIn }) => {
       await backend.reset('live_alerts_single');
-      await openShell(page, backend);
+      await openShell(page, signIn);
       const banner = page.getByTestId('live-alert-banner');
       await page.clock.runFor(10_000);
       await expect(page.getByTestId('live-alert-host')).toHaveText('Rafiq Hossain');
@@ -220,14 +213,14 @@ test.describe('main shell', () => {
       await quietPolls(page, backend, 2);
     });
 
-    test('only the own room live: polls, never a banner', async ({ page, backend }) => {
+    test('only the own room live: polls, never a banner', async ({ page, backend, signIn }) => {
       await backend.reset('live_alerts_own_only');
-      await openShell(page, backend);
+      await openShell(page, signIn);
       await quietPolls(page, backend, 3);
     });
 
-    test('an alert with an empty room_id is skipped', async ({ page, backend }) => {
-      await openShell(page, backend);
+    test('an alert with an empty room_id is skipped', async ({ page, backend, signIn }) => {
+      await openShell(page, signIn);
       await backend.script({
         method: 'GET',
         path: `${ALERTS}*`,
@@ -247,9 +240,9 @@ test.describe('main shell', () => {
 
     test('tapping a banner opens the right room kind with the alert’s fields', async ({
       page,
-      backend,
+      signIn,
     }) => {
-      await openShell(page, backend);
+      await openShell(page, signIn);
       await page.clock.runFor(10_000);
       await page.getByTestId('live-alert-banner').click();
       await page.clock.runFor(400);
@@ -275,8 +268,8 @@ test.describe('main shell', () => {
   });
 
   test.describe('back key', () => {
-    test('two presses 1.9 s apart leave the app', async ({ page, backend }) => {
-      await openShell(page, backend);
+    test('two presses 1.9 s apart leave the app', async ({ page, signIn }) => {
+      await openShell(page, signIn);
       await pauseClock(page);
       await page.goBack();
       await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
@@ -286,8 +279,8 @@ test.describe('main shell', () => {
       await expect(page.getByTestId('main-shell')).toBeVisible();
     });
 
-    test('two presses 2.1 s apart show the hint again', async ({ page, backend }) => {
-      await openShell(page, backend);
+    test('two presses 2.1 s apart show the hint again', async ({ page, signIn }) => {
+      await openShell(page, signIn);
       await pauseClock(page);
       await page.goBack();
       await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
@@ -301,13 +294,13 @@ test.describe('main shell', () => {
     test('with the own room minimized, End & Exit ends the room before leaving', async ({
       page,
       backend,
+      signIn,
     }) => {
-      await openShell(page, backend);
-      await page.evaluate(() =>
-        (window as unknown as ShellWindow).__viderira_test_shell!.minimizeRoom(
-          { room_id: 'room-10001', title: 'Ayesha Rahman live', host: { name: 'Ayesha Rahman' } },
-          { isHost: true, isVideo: true },
-        ),
+      await openShell(page, signIn);
+      await minimizeRoom(
+        page,
+        { room_id: 'room-10001', title: 'Ayesha Rahman live', host: { name: 'Ayesha Rahman' } },
+        { isHost: true, isVideo: true },
       );
       await expect(page.getByTestId('minimized-room-bubble')).toBeVisible();
 

@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
+import { hasPendingRoomGift, sendRoomGift, type RoomGiftSend } from './app_hooks';
 import { expect, test } from './fixtures';
 
-// The demo build's money-write hooks, as far as this test uses them.
-interface GiftSend {
-  roomId: string;
-  giftId: string;
-  count: number;
-  targetKivoId: string;
-  senderKivoId: string;
-}
-interface Outcome {
-  data: Record<string, unknown> | null;
-  error?: string;
-}
-interface Hooks {
-  signIn(token: string): Promise<boolean>;
-  sendRoomGift(gift: GiftSend): Promise<Outcome>;
-  hasPendingRoomGift(sender: string): Promise<boolean>;
-}
-type HookWindow = Window & { __viderira_test_money: Hooks };
+// Money writes have no screen yet: the tests drive them through the demo
+// build's hooks.
 
 const SENDER = '10002';
 const SEND_GIFT = '/api/zego/rooms/room-10001/send-gift';
-const ROSES: GiftSend = {
+const ROSES: RoomGiftSend = {
   roomId: 'room-10001',
   giftId: 'rose',
   count: 3,
@@ -30,32 +15,17 @@ const ROSES: GiftSend = {
   senderKivoId: SENDER,
 };
 
-function sendRoses(page: Page): Promise<Outcome> {
-  return page.evaluate(
-    (gift) => (window as unknown as HookWindow).__viderira_test_money.sendRoomGift(gift),
-    ROSES,
-  );
-}
-
-function hasPending(page: Page): Promise<boolean> {
-  return page.evaluate(
-    (sender) => (window as unknown as HookWindow).__viderira_test_money.hasPendingRoomGift(sender),
-    SENDER,
-  );
-}
+const sendRoses = (page: Page) => sendRoomGift(page, ROSES);
+const hasPending = (page: Page) => hasPendingRoomGift(page, SENDER);
 
 test('a gift whose reply was lost is re-sent with its request id and charged once', async ({
   page,
   backend,
+  signIn,
 }) => {
   await page.goto('/');
-  const token = await backend.session(SENDER);
-  expect(
-    await page.evaluate(
-      (t) => (window as unknown as HookWindow).__viderira_test_money.signIn(t),
-      token,
-    ),
-  ).toBe(true);
+  const token = await signIn(SENDER, { restart: true });
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
 
   // The double commits the gift, then drops the connection without a reply.
   await backend.script({ method: 'POST', path: SEND_GIFT, dropAfterHandler: true, times: 1 });

@@ -1,49 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type BackendControl } from './fixtures';
+import { readStore } from './app_hooks';
+import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
 
 // Start-up, the splash and the sign-in screen against the backend double.
 
-interface StoreHooks {
-  platform: {
-    secureStore: {
-      read(key: string): Promise<string | null>;
-      write(key: string, value: string): Promise<void>;
-    };
-  };
-}
-type HookWindow = Window & { __viderira_test: StoreHooks; __authShownAt?: number };
-
-const SESSION_KEY = 'api_session';
 const DEMO_A = { phone: '8801700000001', password: 'demo-pass-1', kivoId: '10001' };
 
 const authScreen = (page: Page) => page.getByTestId('auth-screen');
 const mainShell = (page: Page) => page.getByTestId('main-shell');
-
-function readStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) => (window as unknown as HookWindow).__viderira_test.platform.secureStore.read(k),
-    key,
-  );
-}
-
-/**
- * Puts a session token in the encrypted store, then starts the app afresh
- * (after `beforeRestart`, which may script the backend).
- */
-async function startWithStoredToken(
-  page: Page,
-  token: string,
-  beforeRestart: () => Promise<unknown> = async () => undefined,
-): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as HookWindow).__viderira_test !== undefined);
-  await page.evaluate(
-    ([k, v]) => (window as unknown as HookWindow).__viderira_test.platform.secureStore.write(k, v),
-    [SESSION_KEY, token] as const,
-  );
-  await beforeRestart();
-  await page.reload();
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -78,7 +42,9 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByTestId('splash-screen')).toContainText('kivo life');
   await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
-  const shownAt = await page.evaluate(() => (window as unknown as HookWindow).__authShownAt);
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __authShownAt?: number }).__authShownAt,
+  );
   expect(shownAt).toBeGreaterThanOrEqual(1400);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await page.title()).toBe('kivo life');
@@ -111,9 +77,9 @@ test('the splash and the sign-in screen show their packaged images', async ({ pa
   expect(failed).toEqual([]);
 });
 
-test('a stored valid session opens the main shell', async ({ page, backend }) => {
-  const token = await backend.session(DEMO_A.kivoId);
-  await startWithStoredToken(page, token);
+test('a stored valid session opens the main shell', async ({ page, backend, signIn }) => {
+  await page.goto('/');
+  const token = await signIn(DEMO_A.kivoId, { restart: true });
   await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
   await expect(authScreen(page)).toHaveCount(0);
   const checks = await backend.requests({ method: 'GET', path: '/api/auth/me' });
@@ -123,13 +89,14 @@ test('a stored valid session opens the main shell', async ({ page, backend }) =>
 test('a stored token with the session check unreachable ends on sign-in and forgets the token', async ({
   page,
   backend,
+  signIn,
 }) => {
-  const token = await backend.session(DEMO_A.kivoId);
-  await startWithStoredToken(page, token, () =>
-    backend.script({ method: 'GET', path: '/api/auth/me', drop: true }),
-  );
+  await page.goto('/');
+  await signIn(DEMO_A.kivoId, {
+    restart: () => backend.script({ method: 'GET', path: '/api/auth/me', drop: true }),
+  });
   await expect(authScreen(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => readStore(page, SESSION_KEY)).toBeNull();
+  await expect.poll(() => readStore(page, SESSION_STORE_KEY)).toBeNull();
 });
 
 test('password sign-in with demo account A reaches the main shell', async ({ page, backend }) => {
@@ -139,7 +106,7 @@ test('password sign-in with demo account A reaches the main shell', async ({ pag
   await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
   const [login] = await backend.requests({ method: 'POST', path: '/api/auth/login' });
   expect(JSON.parse(login!.body)).toEqual({ identifier: DEMO_A.phone, password: DEMO_A.password });
-  await expect.poll(() => readStore(page, SESSION_KEY)).not.toBeNull();
+  await expect.poll(() => readStore(page, SESSION_STORE_KEY)).not.toBeNull();
 });
 
 test('a refused sign-up shows the first field error in place', async ({ page }) => {
@@ -184,7 +151,7 @@ test('"Explore as Guest" reaches the main shell without signing in', async ({ pa
   await page.getByTestId('auth-guest').click();
   await expect(mainShell(page)).toBeVisible();
   expect(await signInRequests(backend)).toHaveLength(0);
-  expect(await readStore(page, SESSION_KEY)).toBeNull();
+  expect(await readStore(page, SESSION_STORE_KEY)).toBeNull();
 });
 
 test('Google sign-in with the demo account reaches the main shell', async ({ page, backend }) => {

@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-/** Strings that exist only in the dev host, the fakes and the e2e hooks. */
+/** Strings that exist only in the dev host, the fakes and the window hooks of src/dev/. */
 const DEMO_ONLY_MARKERS = [
-  '__viderira_test',
-  '__viderira_dev_host_script',
+  '__viderira_dev',
+  'devHostScript',
+  'minimizeRoom',
   'dev_host_install_id',
   'store_unavailable',
   // The scripted Google sign-in and the UI runtime demo page.

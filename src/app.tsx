@@ -15,7 +15,7 @@ import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey } from './widgets/navigator';
-import { uiRuntimeDemo } from './widgets/ui_runtime_demo_gate';
+import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
 
 export const APP_TITLE = 'kivo life';

@@ -15,22 +15,23 @@ import { WebLifecycle } from './web_lifecycle';
 import { WebSecureStore } from './web_secure_store';
 
 afterEach(() => {
-  delete window.__viderira_test;
-  delete window.__viderira_dev_host_script;
+  delete window.__viderira_dev;
 });
 
 describe('createPlatform', () => {
   it('uses browser adapters and the scriptable dev host in a demo build', async () => {
-    window.__viderira_dev_host_script = [
-      { channel: CHANNELS.streamPush, method: 'token', reply: { value: 'scripted' } },
-    ];
+    window.__viderira_dev = {
+      devHostScript: [
+        { channel: CHANNELS.streamPush, method: 'token', reply: { value: 'scripted' } },
+      ],
+    };
     const platform = createPlatform();
     expect(platform.secureStore).toBeInstanceOf(WebSecureStore);
     expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
     expect(platform.nativeChannels).toBeInstanceOf(DevHost);
     expect(platform.push).toBeInstanceOf(MemoryPushSdk);
     expect(platform.googleSignIn).toBeInstanceOf(FakeGoogleSignIn);
-    expect(window.__viderira_test?.platform).toBe(platform);
+    expect(window.__viderira_dev?.platform).toBe(platform);
     expect(await platform.nativeChannels.invoke(CHANNELS.streamPush, 'token')).toBe('scripted');
     (platform.lifecycle as WebLifecycle).dispose();
   });
@@ -44,7 +45,7 @@ describe('createPlatform', () => {
     expect(platform.push).toBeInstanceOf(CapacitorPushSdk);
     expect(platform.googleSignIn).toBeInstanceOf(CapacitorGoogleSignIn);
     expect(platform.systemUi).toBeInstanceOf(CapacitorSystemUi);
-    expect(window.__viderira_test).toBeUndefined();
+    expect(window.__viderira_dev).toBeUndefined();
     (platform.lifecycle as CapacitorLifecycle).dispose();
   });
 });

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { windowHooks } from '../dev/window_hooks';
 import { createCapacitorGoogleSignIn } from './capacitor_google_sign_in';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorNativeChannels } from './capacitor_native_channels';
 import { createCapacitorPushSdk } from './capacitor_push_sdk';
 import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorSystemUi } from './capacitor_system_ui';
-import { DevHost, type DevHostScriptEntry } from './dev_host';
+import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
 import { MemoryPushSdk } from './memory_push_sdk';
@@ -20,22 +21,6 @@ import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebWebSocketFactory } from './web_web_socket';
-
-/** What the demo and test builds expose on `window` for end-to-end tests. */
-export interface TestHooks {
-  readonly platform: Platform;
-  /** The scriptable browser host answering the native channels. */
-  readonly devHost: DevHost;
-}
-
-declare global {
-  interface Window {
-    /** Demo and test builds only. */
-    __viderira_test?: TestHooks;
-    /** Scripted host answers, set by an e2e init script before the app starts. */
-    __viderira_dev_host_script?: readonly DevHostScriptEntry[];
-  }
-}
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -89,7 +74,7 @@ function browserPlatform(): Platform {
       random: cryptoRandom,
       navigator,
       location,
-      script: window.__viderira_dev_host_script,
+      script: windowHooks().devHostScript,
     });
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
@@ -114,7 +99,9 @@ function browserPlatform(): Platform {
     systemUi: browserSystemUi,
   };
   if (__DEMO__ && devHost) {
-    window.__viderira_test = { platform: result, devHost };
+    const hooks = windowHooks();
+    hooks.platform = result;
+    hooks.devHost = devHost;
   }
   return result;
 }

@@ -33,7 +33,7 @@ import { VideoRoomScreen } from '../room/video_room_screen';
 import { LiveAlertBanner } from './live_alert_banner';
 import { MainShellController, type ShellActions, type ShellApi } from './main_shell_controller';
 import { MainShellDock } from './main_shell_dock';
-import { installShellTestHooks } from './main_shell_test_hooks';
+import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
 import styles from './main_shell.module.css';
 import { ShellSlotView } from './shell_slot';
 

@@ -1,8 +1,9 @@
+import { SESSION_STORE_KEY, apiService } from '../services/api_service';
+import { appState } from '../services/app_state';
+import type { GamePlay } from '../services/game_play_requests';
+import type { RoomGiftSend } from '../services/room_gift_sender';
 import type { JsonObject } from '../utils/json';
-import { SESSION_STORE_KEY, apiService } from './api_service';
-import { appState } from './app_state';
-import type { GamePlay } from './game_play_requests';
-import type { RoomGiftSend } from './room_gift_sender';
+import { windowHooks } from './window_hooks';
 
 /** The outcome of a money write, as an end-to-end test can read it from the page. */
 export interface MoneyWriteOutcome {
@@ -25,13 +26,6 @@ export interface MoneyWriteTestHooks {
   playGame(play: GamePlay): Promise<JsonObject>;
 }
 
-declare global {
-  interface Window {
-    /** Demo and test builds only. */
-    __viderira_test_money?: MoneyWriteTestHooks;
-  }
-}
-
 async function outcome(write: Promise<JsonObject | undefined>): Promise<MoneyWriteOutcome> {
   try {
     return { data: (await write) ?? null };
@@ -41,11 +35,11 @@ async function outcome(write: Promise<JsonObject | undefined>): Promise<MoneyWri
 }
 
 /**
- * Installs the hooks on `window`. Call only under `if (__DEMO__)`, so that
- * the production build drops them.
+ * Installs the hooks as `money` of the window hooks. Call only under
+ * `if (__DEMO__)`, so that the production build drops them.
  */
 export function installMoneyWriteTestHooks(): void {
-  window.__viderira_test_money = {
+  windowHooks().money = {
     async signIn(token) {
       await apiService().secureStorage.write(SESSION_STORE_KEY, token);
       return appState().restoreSignedInSession();

@@ -1,5 +1,6 @@
-import { LiveStreamModel } from '../../models/stream_model';
-import type { AppState } from '../../services/app_state';
+import { LiveStreamModel } from '../models/stream_model';
+import type { AppState } from '../services/app_state';
+import { windowHooks } from './window_hooks';
 
 /** What the demo and test builds expose for end-to-end tests of the shell. */
 export interface ShellTestHooks {
@@ -7,16 +8,10 @@ export interface ShellTestHooks {
   minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
 }
 
-declare global {
-  interface Window {
-    /** Demo and test builds only. */
-    __viderira_test_shell?: ShellTestHooks;
-  }
-}
-
 /**
- * Installs the shell's hooks on `window` while a shell is mounted. Call
- * only under `if (__DEMO__)`, so that the production build drops it.
+ * Installs the shell's hooks as `shell` of the window hooks while a shell
+ * is mounted. Call only under `if (__DEMO__)`, so that the production build
+ * drops it.
  */
 export function installShellTestHooks(state: AppState): () => void {
   const hooks: ShellTestHooks = {
@@ -24,8 +19,9 @@ export function installShellTestHooks(state: AppState): () => void {
       state.setMinimizedStream(LiveStreamModel.fromBackendJson(room), isHost, isVideo);
     },
   };
-  window.__viderira_test_shell = hooks;
+  const all = windowHooks();
+  all.shell = hooks;
   return () => {
-    if (window.__viderira_test_shell === hooks) delete window.__viderira_test_shell;
+    if (all.shell === hooks) delete all.shell;
   };
 }

@@ -1,0 +1,118 @@
+import type { JSHandle, Page } from '@playwright/test';
+
+// The demo build's window hooks (src/dev/window_hooks.ts), as far as the
+// end-to-end tests use them. The app's types stay in the app's project, so
+// this is their shape as seen from the page.
+
+export interface DevHostScriptEntry {
+  readonly channel: string;
+  readonly method: string;
+  readonly reply: unknown;
+}
+
+export interface RoomGiftSend {
+  readonly roomId: string;
+  readonly giftId: string;
+  readonly count: number;
+  readonly targetKivoId: string;
+  readonly senderKivoId: string;
+}
+
+export interface MoneyWriteOutcome {
+  readonly data: Record<string, unknown> | null;
+  readonly error?: string;
+}
+
+export interface WindowHooks {
+  devHostScript?: readonly DevHostScriptEntry[];
+  platform?: {
+    nativeChannels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> };
+    secureStore: {
+      read(key: string): Promise<string | null>;
+      write(key: string, value: string): Promise<void>;
+    };
+    lifecycle: { onBackButton(listener: () => boolean): () => void };
+  };
+  money?: {
+    sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
+    hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
+  };
+  shell?: {
+    minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+  };
+}
+
+/** The hooks once the member a call needs is installed. */
+type Ready<K extends keyof WindowHooks> = WindowHooks & Required<Pick<WindowHooks, K>>;
+
+type HookWindow = Window & { __viderira_dev?: WindowHooks };
+
+/**
+ * Runs `fn` in the page with the hooks, once `member` is installed (the
+ * platform at start-up, the shell while it is mounted).
+ */
+export async function withHooks<K extends keyof WindowHooks, A, R>(
+  page: Page,
+  member: K,
+  fn: (hooks: Ready<K>, arg: A) => R | Promise<R>,
+  arg: A,
+): Promise<R> {
+  const hooks = (await page.waitForFunction((name) => {
+    const all = (window as HookWindow).__viderira_dev;
+    return all?.[name] !== undefined && all;
+  }, member)) as JSHandle<Ready<K>>;
+  try {
+    return await hooks.evaluate(fn as (hooks: Ready<K>, arg: unknown) => R | Promise<R>, arg);
+  } finally {
+    await hooks.dispose();
+  }
+}
+
+/** Sets scripted host answers before the app starts (for every later load of the page). */
+export async function scriptDevHost(
+  page: Page,
+  entries: readonly DevHostScriptEntry[],
+): Promise<void> {
+  await page.addInitScript((script) => {
+    const w = window as HookWindow;
+    w.__viderira_dev = { ...w.__viderira_dev, devHostScript: script };
+  }, entries);
+}
+
+export function invokeNative(page: Page, channel: string, method: string): Promise<unknown> {
+  return withHooks(page, 'platform', (h, [c, m]) => h.platform.nativeChannels.invoke(c, m), [
+    channel,
+    method,
+  ] as const);
+}
+
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return withHooks(page, 'platform', (h, k) => h.platform.secureStore.read(k), key);
+}
+
+export function writeStore(page: Page, key: string, value: string): Promise<void> {
+  return withHooks(page, 'platform', (h, [k, v]) => h.platform.secureStore.write(k, v), [
+    key,
+    value,
+  ] as const);
+}
+
+export function sendRoomGift(page: Page, gift: RoomGiftSend): Promise<MoneyWriteOutcome> {
+  return withHooks(page, 'money', (h, g) => h.money.sendRoomGift(g), gift);
+}
+
+export function hasPendingRoomGift(page: Page, senderKivoId: string): Promise<boolean> {
+  return withHooks(page, 'money', (h, s) => h.money.hasPendingRoomGift(s), senderKivoId);
+}
+
+/** Puts a backend room object into the floating bubble, as a room screen does when minimized. */
+export function minimizeRoom(
+  page: Page,
+  room: unknown,
+  options: { isHost: boolean; isVideo: boolean },
+): Promise<void> {
+  return withHooks(page, 'shell', (h, [r, o]) => h.shell.minimizeRoom(r, o), [
+    room,
+    options,
+  ] as const);
+}

@@ -1,0 +1,39 @@
+import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
+import type { Platform } from '../platform/platform';
+import type { ShellTestHooks } from './main_shell_test_hooks';
+import type { MoneyWriteTestHooks } from './money_write_test_hooks';
+
+/**
+ * Everything the demo and test builds expose on `window`, under one name.
+ * Members appear as the app reaches them: the platform at start-up, the
+ * money writes before the first render, the shell while it is mounted.
+ *
+ * The name is not just `__viderira`: that is a prefix of the back-key
+ * history entry, which ships, so the production bundle check could not
+ * tell the two apart.
+ */
+export interface DevWindowHooks {
+  /** Scripted host answers; an end-to-end init script sets them before the app starts. */
+  devHostScript?: readonly DevHostScriptEntry[];
+  platform?: Platform;
+  /** The scriptable browser host answering the native channels. */
+  devHost?: DevHost;
+  money?: MoneyWriteTestHooks;
+  shell?: ShellTestHooks;
+}
+
+declare global {
+  interface Window {
+    /** Demo and test builds only: install through `windowHooks()` under `if (__DEMO__)`. */
+    __viderira_dev?: DevWindowHooks;
+  }
+}
+
+/**
+ * The one hooks object, created on first use (an init script may have
+ * created it already). Call only under `if (__DEMO__)`, so that the
+ * production build drops it.
+ */
+export function windowHooks(): DevWindowHooks {
+  return (window.__viderira_dev ??= {});
+}
