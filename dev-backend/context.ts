@@ -1,4 +1,5 @@
 import type { Router } from './router';
+import type { ScenarioRegistry } from './scenarios';
 import type { BackendSettings } from './settings';
 import type { BackendState } from './state';
 
@@ -6,6 +7,8 @@ import type { BackendState } from './state';
 export interface RouteContext {
   readonly state: BackendState;
   readonly settings: BackendSettings;
+  /** Where the module adds the named scenarios of its area (`scenarios.add(name, fn)`). */
+  readonly scenarios: ScenarioRegistry;
 }
 
 /** The shape of each file in dev-backend/routes/. */

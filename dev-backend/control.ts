@@ -1,6 +1,22 @@
+import type { Call } from './call';
+import type { BackendClock } from './clock';
 import { Router } from './router';
 import { parseScriptSpec } from './scripts';
 import { UnknownScenarioError } from './state';
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A time as whole milliseconds since the epoch or an ISO text with its offset; else undefined. */
+function readTime(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !ISO_TIME.test(value)) return undefined;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+function replyClock(call: Call, clock: BackendClock): void {
+  call.ok({ now: clock.iso(), ms: clock.now(), running: clock.running });
+}
 
 /**
  * The control API under /__test/, served only in test mode and only to
@@ -27,6 +43,41 @@ export function controlRouter(): Router {
       return;
     }
     call.ok({ scenario: scenario ?? null });
+  });
+
+  router.get('/__test/clock', (call) => {
+    replyClock(call, call.state.clock);
+  });
+
+  router.post('/__test/clock', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const time = readTime(body.time);
+    if (time === undefined) {
+      call.fail(422, 'time must be whole milliseconds or an ISO time with its offset.', {
+        code: 'INVALID_CLOCK',
+      });
+      return;
+    }
+    call.state.clock.set(time);
+    replyClock(call, call.state.clock);
+  });
+
+  router.post('/__test/clock/advance', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const { ms } = body;
+    if (typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) {
+      call.fail(422, 'ms must be whole milliseconds, not negative.', { code: 'INVALID_CLOCK' });
+      return;
+    }
+    call.state.clock.advance(ms);
+    replyClock(call, call.state.clock);
+  });
+
+  router.delete('/__test/clock', (call) => {
+    call.state.clock.real();
+    replyClock(call, call.state.clock);
   });
 
   router.post('/__test/script', (call) => {

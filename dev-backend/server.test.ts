@@ -258,6 +258,48 @@ describe('backend double', () => {
     });
   });
 
+  describe('clock', () => {
+    const AT = '2025-03-01T18:00:00.000Z';
+
+    it('stops at a set time, advances, logs by it, and turns real on reset', async () => {
+      const set = await call(double, '/__test/clock', {
+        json: { time: '2025-03-01T20:00:00+02:00' },
+      });
+      expect(set.body.data).toEqual({ now: AT, ms: Date.parse(AT), running: false });
+      const advanced = await call(double, '/__test/clock/advance', { json: { ms: 90_000 } });
+      expect(advanced.body.data).toMatchObject({ now: '2025-03-01T18:01:30.000Z' });
+      await call(double, '/api/auth/me');
+      const [logged] = (await call(double, '/__test/requests')).body.data as { time: string }[];
+      expect(logged!.time).toBe('2025-03-01T18:01:30.000Z');
+
+      await call(double, '/__test/reset', { json: {} });
+      const now = (await call(double, '/__test/clock')).body.data as {
+        ms: number;
+        running: boolean;
+      };
+      expect(now.running).toBe(true);
+      expect(Math.abs(now.ms - Date.now())).toBeLessThan(5_000);
+    });
+
+    it.each([
+      { path: '/__test/clock', json: { time: '2025-03-01T18:00:00' } },
+      { path: '/__test/clock', json: { time: 1.5 } },
+      { path: '/__test/clock', json: {} },
+      { path: '/__test/clock/advance', json: { ms: -1 } },
+      { path: '/__test/clock/advance', json: { ms: '60000' } },
+    ])('refuses $json at $path and keeps the time', async ({ path, json }) => {
+      await call(double, '/__test/clock', { json: { time: AT } });
+      expect(await call(double, path, { json })).toMatchObject({
+        status: 422,
+        body: { code: 'INVALID_CLOCK' },
+      });
+      expect((await call(double, '/__test/clock')).body.data).toMatchObject({ now: AT });
+      expect((await call(double, '/__test/clock', { method: 'DELETE' })).body.data).toMatchObject({
+        running: true,
+      });
+    });
+  });
+
   describe('static files', () => {
     it.each([
       ['/', 200, '<div id="root"></div>'],

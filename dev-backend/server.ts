@@ -9,7 +9,7 @@ import { Call } from './call';
 import type { RouteContext, RouteModule } from './context';
 import { controlRouter } from './control';
 import { Router } from './router';
-import { scenarios } from './scenarios';
+import { ScenarioRegistry } from './scenarios';
 import { scriptAction } from './scripts';
 import type { Script } from './scripts';
 import { backendSettings } from './settings';
@@ -116,6 +116,7 @@ export async function startBackendDouble(
   const testMode = options.testMode ?? false;
   const log = options.log ?? ((line: string) => console.error(line));
   const settings = backendSettings(options.settings);
+  const scenarios = new ScenarioRegistry();
   const state = new BackendState(
     loadFixture(options.fixture ?? DEFAULT_FIXTURE),
     settings,
@@ -125,7 +126,7 @@ export async function startBackendDouble(
   const staticRoots = staticDir ? [PUBLIC_DIR, staticDir] : [PUBLIC_DIR];
 
   const api = new Router();
-  const ctx: RouteContext = { state, settings };
+  const ctx: RouteContext = { state, settings, scenarios };
   for (const { file, module } of await loadRouteModules()) {
     try {
       module.register(api, ctx);

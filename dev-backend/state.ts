@@ -1,6 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { BackendClock } from './clock';
 import { PusherHub } from './pusher';
+import type { ScenarioRegistry } from './scenarios';
 import { ScriptBook } from './scripts';
 import type { BackendSettings } from './settings';
 
@@ -33,7 +35,7 @@ export interface Fixture {
 
 export interface LoggedRequest {
   readonly id: number;
-  /** ISO time of arrival. */
+  /** ISO time of arrival, by the double's clock. */
   readonly time: string;
   /** Local port the request arrived on. */
   readonly port: number;
@@ -45,8 +47,6 @@ export interface LoggedRequest {
   /** Body as UTF-8 text (invalid bytes replaced). */
   readonly body: string;
 }
-
-export type Scenario = (state: BackendState) => void;
 
 export class UnknownScenarioError extends Error {
   constructor(name: string) {
@@ -101,6 +101,8 @@ function digest(text: string): Buffer {
  */
 export class BackendState {
   readonly scripts = new ScriptBook();
+  /** The time routes read; real until the control API sets it, and again after a reset. */
+  readonly clock: BackendClock;
   readonly hub: PusherHub;
   private fixtureData: Fixture;
   private accountList: Account[] = [];
@@ -112,8 +114,10 @@ export class BackendState {
   constructor(
     private readonly seed: Fixture,
     readonly settings: BackendSettings,
-    private readonly scenarios: Readonly<Record<string, Scenario>>,
+    private readonly scenarios: ScenarioRegistry,
+    clock = new BackendClock(),
   ) {
+    this.clock = clock;
     this.hub = new PusherHub(() => this.settings.pusher);
     this.fixtureData = structuredClone(seed);
     this.reset();
@@ -125,11 +129,12 @@ export class BackendState {
   }
 
   /**
-   * Back to the fixture: accounts, sessions, area stores, scripts and the
-   * request log; then applies `scenario`. Open sockets stay connected.
+   * Back to the fixture: accounts, sessions, area stores, scripts, the
+   * request log and real time; then applies `scenario`. Open sockets stay
+   * connected.
    */
   reset(scenario?: string): void {
-    const apply = scenario === undefined ? undefined : this.scenarios[scenario];
+    const apply = scenario === undefined ? undefined : this.scenarios.get(scenario);
     if (scenario !== undefined && !apply) throw new UnknownScenarioError(scenario);
     this.fixtureData = structuredClone(this.seed);
     this.accountList = this.fixtureData.accounts;
@@ -137,11 +142,12 @@ export class BackendState {
     this.stores.clear();
     this.scripts.clear();
     this.clearRequests();
+    this.clock.real();
     apply?.(this);
   }
 
   scenarioNames(): string[] {
-    return Object.keys(this.scenarios);
+    return this.scenarios.names();
   }
 
   accounts(): readonly Account[] {
@@ -211,7 +217,7 @@ export class BackendState {
   }
 
   logRequest(entry: Omit<LoggedRequest, 'id' | 'time'>): void {
-    this.log.push({ id: this.nextRequestId++, time: new Date().toISOString(), ...entry });
+    this.log.push({ id: this.nextRequestId++, time: this.clock.iso(), ...entry });
     const over = this.log.length - this.settings.requestLogLimit;
     if (over > 0) this.log.splice(0, over);
   }

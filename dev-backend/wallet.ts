@@ -90,7 +90,7 @@ export function changeWallet(
     rows.push({
       trx_id: `TRX-${String(wallet.nextTrx++).padStart(6, '0')}`,
       status: 'completed',
-      created_at: new Date().toISOString(),
+      created_at: state.clock.iso(),
       ...change.entry,
     });
     wallet.ledgers.set(account.kivo_id, rows);

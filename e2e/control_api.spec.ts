@@ -154,3 +154,14 @@ test('the failover port answers the page across origins on the same state', asyn
     await pageFetch(page, '/api/auth/me', { headers: { Authorization: `Bearer ${token}` } }),
   ).toMatchObject({ status: 200, body: { data: { kivo_id: '10001' } } });
 });
+
+test('the clock control stops, advances and times the request log', async ({ page, backend }) => {
+  await page.goto('/');
+  expect(await backend.clock.set('2025-03-01T18:00:00Z')).toMatchObject({ running: false });
+  expect(await backend.clock.advance(60_000)).toMatchObject({ now: '2025-03-01T18:01:00.000Z' });
+  await backend.clearRequests();
+  await pageFetch(page, '/api/auth/me?probe=clock');
+  const [entry] = await backend.requests({ path: '/api/auth/me?probe=clock' });
+  expect(entry!.time).toBe('2025-03-01T18:01:00.000Z');
+  expect(await backend.clock.real()).toMatchObject({ running: true });
+});

@@ -14,6 +14,26 @@ export interface RequestFilter {
   readonly path?: string | RegExp;
 }
 
+/** The double's clock as the control API reports it. */
+export interface ClockReading {
+  /** ISO time in UTC. */
+  readonly now: string;
+  readonly ms: number;
+  /** False while stopped at a set time. */
+  readonly running: boolean;
+}
+
+/** The double's clock (real again after every reset). */
+export interface ClockControl {
+  read(): Promise<ClockReading>;
+  /** Stops the clock at `time` (ms since the epoch or an ISO time with its offset). */
+  set(time: number | string): Promise<ClockReading>;
+  /** Moves it on by `ms`. */
+  advance(ms: number): Promise<ClockReading>;
+  /** Back to real time. */
+  real(): Promise<ClockReading>;
+}
+
 /** The control API of this worker's backend double, as tests use it. */
 export interface BackendControl {
   /** Main origin, the page's baseURL. */
@@ -36,6 +56,7 @@ export interface BackendControl {
   /** Waits until some socket has subscribed to the channel. */
   waitForSubscription(channel: string, timeoutMs?: number): Promise<void>;
   closeSockets(code?: number, reason?: string): Promise<number>;
+  readonly clock: ClockControl;
 }
 
 async function control<T>(
@@ -109,6 +130,12 @@ function controlFor(double: BackendDouble): BackendControl {
     async closeSockets(code, reason) {
       return (await control<{ closed: number }>(origin, 'POST', 'sockets/close', { code, reason }))
         .closed;
+    },
+    clock: {
+      read: () => control<ClockReading>(origin, 'GET', 'clock'),
+      set: (time) => control<ClockReading>(origin, 'POST', 'clock', { time }),
+      advance: (ms) => control<ClockReading>(origin, 'POST', 'clock/advance', { ms }),
+      real: () => control<ClockReading>(origin, 'DELETE', 'clock'),
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { RouteContext } from '../context';
 import { liveRooms, type LiveRoomRecord } from '../live_rooms';
 import type { Router } from '../router';
+import type { Scenario } from '../scenarios';
 import type { BackendState } from '../state';
 
 /**
@@ -22,8 +23,21 @@ export function liveAlertOf(room: LiveRoomRecord, state: BackendState): Record<s
   return alert;
 }
 
+/** Only the rooms of these hosts stay live (the others have ended). */
+function liveRoomsOf(...hosts: string[]): Scenario {
+  return (state) => {
+    for (const room of liveRooms(state).values()) {
+      if (!hosts.includes(room.host_kivo_id)) room.status = 'ended';
+    }
+  };
+}
+
 /** Rooms that are live now, for the shell's live-alert banner (polled every 10 s, guests too). */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Only 10001's own room is live; 10001's and one room of 10002 are.
+  scenarios.add('live_alerts_own_only', liveRoomsOf('10001'));
+  scenarios.add('live_alerts_single', liveRoomsOf('10001', '10002'));
+
   router.get('/api/zego/live-alerts', (call) => {
     const alerts = [...liveRooms(state).values()]
       .filter((room) => room.status === 'live')

@@ -1,6 +1,7 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
+import type { Scenario } from '../scenarios';
 import { publicUser, type Account, type BackendState } from '../state';
 
 /** Fields only the account itself sees in its profile. */
@@ -90,8 +91,31 @@ export function eligibilityOf(account: Account): Eligibility {
   }
 }
 
+/** Account 10001 (an approved host in the fixture) with another host application status. */
+function hostStatus(status: string): Scenario {
+  return (state) => {
+    const account = state.account('10001');
+    if (!account) return;
+    account.host_application_status = status;
+    account.is_verified_host = false;
+    account.can_stream = false;
+  };
+}
+
 /** The user's profile (read and edit) and the host eligibility check. */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Account 10001 with every feature switch off.
+  scenarios.add('features_off', (s) => {
+    const account = s.account('10001');
+    if (!account) return;
+    for (const key of Object.keys(account.feature_access)) account.feature_access[key] = false;
+  });
+  // Host eligibility answers for account 10001 (10002 has never applied).
+  scenarios.add('host_pending', hostStatus('pending'));
+  scenarios.add('host_rejected', hostStatus('rejected'));
+  scenarios.add('host_retake', hostStatus('retake'));
+  scenarios.add('host_revoked', hostStatus('revoked'));
+
   router.get('/api/user/profile', (call) => {
     const kivoId = call.query.get('kivo_id')?.trim() ?? '';
     const account = kivoId === '' ? undefined : state.account(kivoId);

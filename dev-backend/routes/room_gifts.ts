@@ -67,7 +67,13 @@ function recipientsOf(call: Call, body: JsonObject, host: string): string[] | un
  * Room gifts: POST /api/zego/rooms/{id}/send-gift spends the sender's coins
  * and credits each recipient's gifting wallet, once per request id.
  */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Gifts and game plays commit, but report balances that are not whole
+  // numbers (the game plays read the same switch).
+  scenarios.add('money_bad_balances', (s) => {
+    moneyFaults(s).badBalances = true;
+  });
+
   router.post('/api/zego/rooms/:id/send-gift', (call) => {
     const body = call.json();
     if (!body) return;

@@ -14,7 +14,15 @@ function walletAllowed(call: Call, account: Account): boolean {
 }
 
 /** The signed-in user's wallet figures with their revision, and the ledger. */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Account 10002 has no coins left: its gifts and plays are refused with 422.
+  scenarios.add('low_balance', (s) => {
+    const account = s.account('10002');
+    if (!account) return;
+    account.topup_balance = 0;
+    account.coins = 0;
+  });
+
   router.get('/api/wallet', (call) => {
     const account = call.requireUser();
     if (!account || !walletAllowed(call, account)) return;

@@ -37,7 +37,7 @@ export function register(router: Router, { state }: RouteContext): void {
     }
     if (room.status !== 'ended') {
       room.status = 'ended';
-      room.ended_at = new Date().toISOString();
+      room.ended_at = state.clock.iso();
     }
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
   });
