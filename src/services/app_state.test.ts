@@ -306,9 +306,13 @@ describe('AppState session', () => {
       h.http.on('GET /api/auth/me', reply.hang());
       h.state.authenticateUser(signInValues('A'));
       const gift = GiftModel.fromBackendJson({ code: 'rose', name: 'Rose' });
+      const giftNotes = countNotifications(h.state.giftAlert);
+      const stateNotes = countNotifications(h.state);
       h.state.triggerGiftAlert(gift, 2, 'Host', 'Fan');
       expect(h.state.activeGift).toBe(gift);
+      expect([giftNotes.count, stateNotes.count]).toEqual([1, 0]);
       h.state.denyFeatureAccessForSession();
+      expect([giftNotes.count, stateNotes.count]).toEqual([2, 1]);
       expect(h.state.activeGift).toBeUndefined();
       expect(h.state.giftCount).toBe(1);
       expect(h.log).toContain('giftSound.stop');
@@ -671,7 +675,8 @@ describe('AppState chat store and gift alert', () => {
 
   it('keeps room lines with the user’s own details on own lines only', () => {
     const h = signedIn();
-    const notes = countNotifications(h.state);
+    const notes = countNotifications(h.state.roomChat);
+    const stateNotes = countNotifications(h.state);
     expect(h.state.getRoomMessages('r1').map((m) => m.id)).toEqual(['welcome_r1']);
     h.state.addRoomChatMessage('   ', 'r1');
     expect(notes.count).toBe(0);
@@ -687,6 +692,9 @@ describe('AppState chat store and gift alert', () => {
     expect(notes.count).toBe(2);
     h.state.clearRoomMessages('r1');
     expect(h.state.getRoomMessages('r1')).toHaveLength(1);
+    expect(notes.count).toBe(3);
+    // A chat line re-renders only what reads chat.
+    expect(stateNotes.count).toBe(0);
   });
 
   it('writes a chat line into the minimized room, else into the general list', () => {

@@ -2,6 +2,7 @@ import { NO_COSMETICS } from '../models/cosmetic_asset';
 import type { EquippedCosmetics } from '../models/cosmetic_asset';
 import type { GiftModel } from '../models/gift_model';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import { Observable } from './observable';
 
 /** Ends an alert whose media never reports that it started. */
 export const GIFT_FALLBACK_END_MS = 15_000;
@@ -37,20 +38,18 @@ export interface GiftAlertDeps {
   readonly host: GiftAlertHost;
   readonly scheduler: Scheduler;
   readonly sound?: GiftSoundPlayer;
-  /** Called synchronously after every visible change. */
-  readonly onChange: () => void;
 }
 
 /**
  * The one gift alert of the app: the gift presented on screen now. A newer
  * gift replaces the current one at once; the alert ends after its media has
- * played, or after a fallback time when the media never starts.
+ * played, or after a fallback time when the media never starts. Observable
+ * on its own: listeners hear of every visible change.
  */
-export class GiftAlert {
+export class GiftAlert extends Observable {
   private readonly _host: GiftAlertHost;
   private readonly _scheduler: Scheduler;
   private readonly _sound: GiftSoundPlayer;
-  private readonly _onChange: () => void;
 
   private _activeGift: GiftModel | undefined;
   private _giftSenderName: string | undefined;
@@ -64,10 +63,10 @@ export class GiftAlert {
   private _giftPlaybackStarted = false;
 
   constructor(deps: GiftAlertDeps) {
+    super();
     this._host = deps.host;
     this._scheduler = deps.scheduler;
     this._sound = deps.sound ?? silentGiftSound;
-    this._onChange = deps.onChange;
   }
 
   get activeGift(): GiftModel | undefined {
@@ -130,7 +129,7 @@ export class GiftAlert {
     // The fallback is armed before listeners run, so a listener that reports
     // playback at once keeps its media-length end.
     this._endGiftAfter(sequence, GIFT_FALLBACK_END_MS);
-    this._onChange();
+    this.notify();
   }
 
   /**
@@ -148,18 +147,17 @@ export class GiftAlert {
     );
   }
 
-  /**
-   * The gifts switch went off: the alert goes at once. Does not notify; the
-   * caller does, once for the whole switch change.
-   */
+  /** The gifts switch went off: a showing alert goes at once. */
   clearForGiftsOff(): void {
-    if (this._activeGift !== undefined) this._quietly(() => this._sound.stop());
+    const showing = this._activeGift !== undefined;
+    if (showing) this._quietly(() => this._sound.stop());
     this._scheduler.clearTimeout(this._giftEndTimer);
     this._giftEndTimer = undefined;
     this._activeGift = undefined;
     this._giftSenderName = undefined;
     this._giftRecipientName = undefined;
     this._giftCount = 1;
+    if (showing) this.notify();
   }
 
   /** Cancels the end timer. */
@@ -178,7 +176,7 @@ export class GiftAlert {
       this._giftSenderName = undefined;
       this._giftRecipientName = undefined;
       this._giftCount = 1;
-      this._onChange();
+      this.notify();
     }, ms);
   }
 
