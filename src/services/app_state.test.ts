@@ -98,6 +98,29 @@ describe('AppState session', () => {
     expect(h.state.currentUser).toBe(b);
   });
 
+  it('emits session events once the state changed, before its listeners hear of it', () => {
+    const h = makeAppState();
+    h.http.on('GET /api/user/profile', reply.hang());
+    h.http.on('GET /api/auth/me', reply.hang());
+    const seen: unknown[] = [];
+    h.state.sessionEvents.subscribe((event) => {
+      seen.push({ ...event, signedIn: h.state.isLoggedIn });
+    });
+    h.state.subscribe(() => seen.push('notified'));
+    h.state.authenticateUser(signInValues('A'));
+    h.state.authenticateUser(signInValues('B'));
+    h.state.logout({ notifyServer: false });
+    expect(seen).toEqual([
+      { type: 'signedIn', userId: 'A', previousUserId: undefined, signedIn: true },
+      'notified',
+      { type: 'signedIn', userId: 'B', previousUserId: 'A', signedIn: true },
+      'notified',
+      { type: 'gamesSwitchedOff', signedIn: true },
+      { type: 'signedOut', previousUserId: 'B', signedIn: false },
+      'notified',
+    ]);
+  });
+
   it('revokes the live room only when another account signs in', () => {
     const h = makeAppState();
     h.liveRoom.userId = 'A';

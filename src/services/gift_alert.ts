@@ -2,6 +2,7 @@ import { NO_COSMETICS } from '../models/cosmetic_asset';
 import type { EquippedCosmetics } from '../models/cosmetic_asset';
 import type { GiftModel } from '../models/gift_model';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import { detach } from '../utils/errors';
 import { Observable } from './observable';
 
 /** Ends an alert whose media never reports that it started. */
@@ -117,7 +118,7 @@ export class GiftAlert extends Observable {
     if (!this._host.giftsEnabled()) return;
     this._giftAlertSequence += 1;
     const sequence = this._giftAlertSequence;
-    this._quietly(() => this._sound.prepare(gift));
+    detach('Gift sound prepare', () => this._sound.prepare(gift));
     this._giftPlaybackStarted = false;
     this._activeGift = gift;
     this._giftSenderName = senderName;
@@ -140,7 +141,7 @@ export class GiftAlert extends Observable {
     if (!this._host.giftsEnabled()) return;
     if (gift !== this._activeGift || this._giftPlaybackStarted) return;
     this._giftPlaybackStarted = true;
-    this._quietly(() => this._sound.play(gift));
+    detach('Gift sound play', () => this._sound.play(gift));
     this._endGiftAfter(
       this._giftAlertSequence,
       giftPlayLength(durationMs, gift) + GIFT_END_GRACE_MS,
@@ -150,7 +151,7 @@ export class GiftAlert extends Observable {
   /** The gifts switch went off: a showing alert goes at once. */
   clearForGiftsOff(): void {
     const showing = this._activeGift !== undefined;
-    if (showing) this._quietly(() => this._sound.stop());
+    if (showing) detach('Gift sound stop', () => this._sound.stop());
     this._scheduler.clearTimeout(this._giftEndTimer);
     this._giftEndTimer = undefined;
     this._activeGift = undefined;
@@ -171,7 +172,7 @@ export class GiftAlert extends Observable {
     this._giftEndTimer = this._scheduler.setTimeout(() => {
       this._giftEndTimer = undefined;
       if (this._giftAlertSequence !== sequence) return;
-      this._quietly(() => this._sound.stop());
+      detach('Gift sound stop', () => this._sound.stop());
       this._activeGift = undefined;
       this._giftSenderName = undefined;
       this._giftRecipientName = undefined;
@@ -179,20 +180,6 @@ export class GiftAlert extends Observable {
       this.notify();
     }, ms);
   }
-
-  /** Sound trouble never disturbs the alert. */
-  private _quietly(action: () => void | Promise<void>): void {
-    try {
-      const result = action();
-      if (result instanceof Promise) result.catch(logSoundFailure);
-    } catch (error) {
-      logSoundFailure(error);
-    }
-  }
-}
-
-function logSoundFailure(error: unknown): void {
-  console.debug('Gift sound failed:', error);
 }
 
 /**
