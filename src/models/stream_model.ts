@@ -1,5 +1,5 @@
 import { NO_COSMETICS, parseEquippedCosmetics } from './cosmetic_asset';
-import type { CosmeticAsset, EquippedCosmetics } from './cosmetic_asset';
+import type { EquippedCosmetics } from './cosmetic_asset';
 import { FormatError } from '../utils/format_error';
 import {
   asObject,
@@ -365,53 +365,9 @@ export class LiveStreamModel implements LiveStreamFields {
   }
 }
 
-// ---------------------------------------------------------------------------
-// Plain records kept by the application state
-
-/** One room chat line. */
-export interface ChatMessage {
-  readonly id: string;
-  readonly senderName: string;
-  /** "system" for the room welcome line. */
-  readonly senderId: string;
-  readonly userLevel: number;
-  /** Trimmed. */
-  readonly message: string;
-  readonly isSystem: boolean;
-  readonly isGift: boolean;
-  readonly bubble: CosmeticAsset | undefined;
-  readonly senderAvatar: string;
-  readonly cosmetics: EquippedCosmetics;
-}
-
-/** One row of the wallet ledger; only held, never read back. */
-export interface LedgerItem {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly amount: number;
-  readonly isCredit: boolean;
-  readonly createdAt: Date;
-}
-
 /** The room minimized to the floating bubble. */
 export interface MinimizedStreamInfo {
   readonly currentStream: LiveStreamModel;
   readonly isVideo: boolean;
   readonly isHost: boolean;
-}
-
-/** One ledger entry of the backend. Never fails; `now` (epoch ms) dates an undated entry. */
-export function ledgerItemFromBackendJson(value: unknown, now: number = Date.now()): LedgerItem {
-  const json = asObject(value);
-  const type = readText(json.type) ?? '';
-  const status = readText(json.status) ?? 'completed';
-  return Object.freeze({
-    id: readText(json.trx_id) ?? `TX-${readText(json.id) ?? ''}`,
-    title: readText(json.details) ?? '',
-    subtitle: `Type: ${type} | Status: ${status}`,
-    amount: readTruncatedInt(json.amount) ?? 0,
-    isCredit: (typeof json.amount === 'number' && json.amount > 0) || type === 'allocation',
-    createdAt: readDate(json.created_at) ?? new Date(now),
-  });
 }

@@ -5,6 +5,7 @@ import {
   UserModel,
   applyProfileReply,
   applySignIn,
+  kycStatusFromApplication,
   kycStatusFromName,
   profileHostStatus,
 } from './user_model';
@@ -227,6 +228,7 @@ describe('applyProfileReply', () => {
     ['approved', false, false, true, false, 'approved'],
     ['rejected', true, undefined, false, false, 'rejected'],
     ['RETAKE', undefined, undefined, false, false, 'rejected'],
+    ['revoked', true, undefined, false, false, 'rejected'],
     ['in_review', true, undefined, false, false, 'none'],
     [undefined, 1, undefined, false, false, 'none'],
     [undefined, false, '1', false, true, 'none'],
@@ -388,5 +390,23 @@ describe('kycStatusFromName', () => {
     [undefined, undefined],
   ])('%j is %j', (name, expected) => {
     expect(kycStatusFromName(name)).toBe(expected);
+  });
+});
+
+describe('kycStatusFromApplication', () => {
+  it.each([
+    { status: 'pending', approved: false, expected: 'pending' },
+    { status: ' Pending ', approved: false, expected: 'pending' },
+    { status: 'rejected', approved: false, expected: 'rejected' },
+    { status: 'REVOKED', approved: false, expected: 'rejected' },
+    { status: 'retake', approved: false, expected: 'rejected' },
+    { status: 'in_review', approved: false, expected: 'none' },
+    { status: 'approved', approved: false, expected: 'none' },
+    { status: undefined, approved: false, expected: 'none' },
+    { status: 7, approved: false, expected: 'none' },
+    { status: 'rejected', approved: true, expected: 'approved' },
+    { status: undefined, approved: true, expected: 'approved' },
+  ])('$status with approved $approved is $expected', ({ status, approved, expected }) => {
+    expect(kycStatusFromApplication(status, approved)).toBe(expected);
   });
 });

@@ -18,6 +18,26 @@ export function kycStatusFromName(value: unknown): KycStatus | undefined {
   return KYC_STATUSES.find((status) => status === value);
 }
 
+/**
+ * The KYC status of a host application: approved when the host is approved,
+ * else from the backend's application status (trimmed, any case): "pending"
+ * is pending; "rejected", "revoked" and "retake" are rejected; anything else
+ * none. The profile and the host-eligibility answer both go through it.
+ */
+export function kycStatusFromApplication(status: unknown, approved: boolean): KycStatus {
+  if (approved) return 'approved';
+  switch ((readText(status) ?? '').trim().toLowerCase()) {
+    case 'pending':
+      return 'pending';
+    case 'rejected':
+    case 'revoked':
+    case 'retake':
+      return 'rejected';
+    default:
+      return 'none';
+  }
+}
+
 export const GUEST_ID = '00000000';
 export const DEFAULT_BIO = 'Live creator on kivo life ✨';
 
@@ -291,10 +311,7 @@ export function profileHostStatus(value: unknown): ProfileHostStatus {
   const verified = data.is_verified;
   const isVerified =
     verified == null ? isVerifiedHost : verified === true || verified === 1 || verified === '1';
-  let kycStatus: KycStatus = 'none';
-  if (isVerifiedHost) kycStatus = 'approved';
-  else if (status === 'pending') kycStatus = 'pending';
-  else if (status === 'rejected' || status === 'retake') kycStatus = 'rejected';
+  const kycStatus = kycStatusFromApplication(status, isVerifiedHost);
   return { isVerifiedHost, isVerified, kycStatus };
 }
 

@@ -1,6 +1,7 @@
 import { FeatureAccess } from '../models/feature_access';
 import { reply } from '../platform/fake_http_transport';
 import type { JsonObject } from '../utils/json';
+import { DEFAULT_TIMEOUT_MS } from './api_service';
 import { signInValuesFromSession, type AppState } from './app_state';
 import {
   ALL_ON,
@@ -190,6 +191,8 @@ describe('a wallet answer on its way is dropped after', () => {
     await wallet.requested;
     await act(h);
     wallet.resolve(ok({ kivo_id: 'A', topup_balance: 800, gifting_wallet: 30, revision: 9 }));
+    // A re-run the act queued hangs on its route until the request times out.
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS);
     await sync;
     expect(h.state.currentUser.coinBalance).not.toBe(800);
   });

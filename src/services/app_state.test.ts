@@ -98,6 +98,29 @@ describe('AppState session', () => {
     expect(h.state.currentUser).toBe(b);
   });
 
+  it('emits session events once the state changed, before its listeners hear of it', () => {
+    const h = makeAppState();
+    h.http.on('GET /api/user/profile', reply.hang());
+    h.http.on('GET /api/auth/me', reply.hang());
+    const seen: unknown[] = [];
+    h.state.sessionEvents.subscribe((event) => {
+      seen.push({ ...event, signedIn: h.state.isLoggedIn });
+    });
+    h.state.subscribe(() => seen.push('notified'));
+    h.state.authenticateUser(signInValues('A'));
+    h.state.authenticateUser(signInValues('B'));
+    h.state.logout({ notifyServer: false });
+    expect(seen).toEqual([
+      { type: 'signedIn', userId: 'A', previousUserId: undefined, signedIn: true },
+      'notified',
+      { type: 'signedIn', userId: 'B', previousUserId: 'A', signedIn: true },
+      'notified',
+      { type: 'gamesSwitchedOff', signedIn: true },
+      { type: 'signedOut', previousUserId: 'B', signedIn: false },
+      'notified',
+    ]);
+  });
+
   it('revokes the live room only when another account signs in', () => {
     const h = makeAppState();
     h.liveRoom.userId = 'A';
@@ -306,9 +329,13 @@ describe('AppState session', () => {
       h.http.on('GET /api/auth/me', reply.hang());
       h.state.authenticateUser(signInValues('A'));
       const gift = GiftModel.fromBackendJson({ code: 'rose', name: 'Rose' });
+      const giftNotes = countNotifications(h.state.giftAlert);
+      const stateNotes = countNotifications(h.state);
       h.state.triggerGiftAlert(gift, 2, 'Host', 'Fan');
       expect(h.state.activeGift).toBe(gift);
+      expect([giftNotes.count, stateNotes.count]).toEqual([1, 0]);
       h.state.denyFeatureAccessForSession();
+      expect([giftNotes.count, stateNotes.count]).toEqual([2, 1]);
       expect(h.state.activeGift).toBeUndefined();
       expect(h.state.giftCount).toBe(1);
       expect(h.log).toContain('giftSound.stop');
@@ -671,7 +698,8 @@ describe('AppState chat store and gift alert', () => {
 
   it('keeps room lines with the user’s own details on own lines only', () => {
     const h = signedIn();
-    const notes = countNotifications(h.state);
+    const notes = countNotifications(h.state.roomChat);
+    const stateNotes = countNotifications(h.state);
     expect(h.state.getRoomMessages('r1').map((m) => m.id)).toEqual(['welcome_r1']);
     h.state.addRoomChatMessage('   ', 'r1');
     expect(notes.count).toBe(0);
@@ -687,6 +715,9 @@ describe('AppState chat store and gift alert', () => {
     expect(notes.count).toBe(2);
     h.state.clearRoomMessages('r1');
     expect(h.state.getRoomMessages('r1')).toHaveLength(1);
+    expect(notes.count).toBe(3);
+    // A chat line re-renders only what reads chat.
+    expect(stateNotes.count).toBe(0);
   });
 
   it('writes a chat line into the minimized room, else into the general list', () => {

@@ -1,19 +1,14 @@
-import type { CosmeticSlot, EquippedCosmetics } from '../models/cosmetic_asset';
+import type { ChatMessage } from '../models/chat_message';
+import type { EquippedCosmetics } from '../models/cosmetic_asset';
 import { FEATURE_SWITCH_KEYS, FeatureAccess } from '../models/feature_access';
 import type { GiftModel } from '../models/gift_model';
-import {
-  ledgerItemFromBackendJson,
-  type ChatMessage,
-  type LedgerItem,
-  type LiveStreamModel,
-  type MinimizedStreamInfo,
-} from '../models/stream_model';
+import type { LedgerItem } from '../models/ledger_item';
+import type { LiveStreamModel, MinimizedStreamInfo } from '../models/stream_model';
 import {
   GUEST_USER,
   applyProfileReply,
   applySignIn,
   profileHostStatus,
-  resolveEquippedAsset,
   type KycStatus,
   type SignInValues,
   type UserModel,
@@ -21,24 +16,27 @@ import {
 import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
-import {
-  isJsonObject,
-  readInt,
-  readMoney,
-  readText,
-  readTruncatedInt,
-  type JsonObject,
-} from '../utils/json';
+import { describe, detach, errorTypeName } from '../utils/errors';
+import { EventStream } from '../utils/event_stream';
+import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { apiService, configureApiService, type ApiEvent, type ProfileUpdate } from './api_service';
-import { describe, detach, errorTypeName } from '../utils/errors';
-import type { EventStream } from '../utils/event_stream';
+import { makeAppStaleGuard, type AppStaleGuard } from './app_stale_answers';
 import { GiftAlert, silentGiftSound, type GiftSoundPlayer } from './gift_alert';
+import { HostStatus, type HostStatusApi } from './host_status';
 import { Observable } from './observable';
 import { RoomChatStore, type RoomChatLineOptions } from './room_chat_store';
+import { WalletState, type GameWalletToken, type WalletApi } from './wallet_state';
+
+export type { GameWalletToken } from './wallet_state';
+export {
+  HOST_CHECK_FAILED_MESSAGE,
+  HOST_CHECK_OTHER_ACCOUNT_MESSAGE,
+  kycMirrorKey,
+} from './host_status';
 
 /** The REST operations the application state calls (the one `ApiService` provides them). */
-export interface AppStateApi {
+export interface AppStateApi extends WalletApi, HostStatusApi {
   /** The in-memory session token; the stored copy is the client's own business. */
   token: string | null;
   readonly resolveAsset: AssetResolver;
@@ -50,15 +48,9 @@ export interface AppStateApi {
   getUserProfile(kivoId: string): Promise<JsonObject | null | undefined>;
   /** Tells the backend the session ends, then forgets it. */
   logout(): Promise<unknown>;
-  /** The whole eligibility reply, or nothing. */
-  getHostEligibility(): Promise<JsonObject | null | undefined>;
   /** Whether the backend saved the profile. */
   updateUserProfile(changes: ProfileUpdate): Promise<boolean>;
   endRoom(roomId: string, kivoId?: string): Promise<unknown>;
-  /** GET of an arbitrary path: the reply object, or nothing. */
-  getData(path: string): Promise<JsonObject | undefined>;
-  /** The ledger's entry objects (an empty list without a usable reply). */
-  getLedger(kivoId: string): Promise<readonly unknown[]>;
   /** Access blocks and feature denials the client saw; the state acts on them. */
   readonly events: Pick<EventStream<ApiEvent>, 'subscribe'>;
 }
@@ -102,36 +94,32 @@ export const silentGameSounds: GameSoundControls = {
 };
 
 /**
- * Identifies one game table's hold on the shown balance; only its identity
- * matters.
+ * Session transitions, emitted once the state has changed and before its
+ * listeners hear of it, for services that react by themselves.
+ * `gamesSwitchedOff` comes with every application of switches that have
+ * games off (sign-out, denial, a refresh, a profile applied).
  */
-export type GameWalletToken = { readonly __gameWalletToken: unique symbol };
-
-/** A wallet figure as the backend must send it: a JSON number, whole, not negative. */
-function walletFigure(value: unknown): number | undefined {
-  return typeof value === 'number' ? readMoney(value) : undefined;
-}
+export type SessionEvent =
+  | {
+      readonly type: 'signedIn';
+      readonly userId: string;
+      /** The account signed in before, if any. */
+      readonly previousUserId: string | undefined;
+    }
+  | { readonly type: 'signedOut'; readonly previousUserId: string | undefined }
+  | { readonly type: 'gamesSwitchedOff' };
 
 export interface AppStateDeps {
   readonly api: AppStateApi;
   readonly secureStore: SecureStore;
   readonly scheduler: Scheduler;
   readonly liveRoom?: LiveRoomSession;
-  readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
 }
 
 /** Encrypted-store key of the country chosen for top-up and country lists. */
 export const SELECTED_COUNTRY_KEY = 'user_selected_country';
 export const DEFAULT_COUNTRY_CODE = 'BD';
-/** Encrypted-store key of the KYC mirror: written, never read. */
-export function kycMirrorKey(userId: string): string {
-  return `kyc_status_${userId}`;
-}
-
-export const HOST_CHECK_FAILED_MESSAGE =
-  'Could not check host approval. Check your connection and retry.';
-export const HOST_CHECK_OTHER_ACCOUNT_MESSAGE = 'Your account session changed. Sign in again.';
 
 /** The named arguments of `authenticateUser` beyond the sign-in values. */
 export interface AuthenticateOptions extends SignInValues {
@@ -159,24 +147,62 @@ export function signInValuesFromSession(data: JsonObject): AuthenticateOptions {
 }
 
 /**
+ * How the live-room session and the looping game sounds follow the session:
+ * another account signing in revokes a room joined for the old one, a
+ * sign-out revokes it and ends the minimized room's idle deadline, and games
+ * switched off stop the game sounds. Returns the unsubscription.
+ */
+export function linkSessionReactions(
+  state: AppState,
+  { liveRoom, gameSounds }: { liveRoom?: LiveRoomSession; gameSounds?: GameSoundControls },
+): () => void {
+  return state.sessionEvents.subscribe((event) => {
+    switch (event.type) {
+      case 'signedIn': {
+        const sessionUser = liveRoom?.userId;
+        if (liveRoom && sessionUser != null && sessionUser !== event.userId) {
+          detach('Live room revocation', () => liveRoom.revokeAccountSession());
+        }
+        return;
+      }
+      case 'signedOut':
+        if (!liveRoom) return;
+        detach('Live room revocation', () => liveRoom.revokeAccountSession());
+        detach('Room minimize reset', () => liveRoom.setRoomMinimized(false));
+        return;
+      case 'gamesSwitchedOff':
+        if (!gameSounds) return;
+        detach('Aviator sound stop', () => gameSounds.stopAviator());
+        detach('Roulette chip sound stop', () => gameSounds.stopRouletteChip());
+        return;
+    }
+  });
+}
+
+/**
  * The one observable application state: the signed-in user, the feature
- * switches, the wallet figures and ledger with the game-wallet hold, host
- * eligibility, the selected country, the minimized room, the room chat store
- * and the gift alert.
+ * switches, the wallet (`WalletState`), host eligibility (`HostStatus`), the
+ * selected country and the minimized room. The room chat store and the gift
+ * alert are observables of their own (`roomChat`, `giftAlert`): their
+ * changes reach only their own listeners.
  *
- * Late answers never overwrite newer state: each kind of request remembers
- * the user's id and its generation counter before it waits, and applies the
- * answer only when both are unchanged. Listeners run synchronously inside
- * the call that changed the state.
+ * Late answers never overwrite newer state: each kind of request takes a
+ * ticket of the stale guard before it waits (see `APP_STALE_ANSWERS`) and
+ * applies the answer only while it is current. Listeners run synchronously
+ * inside the call that changed the state.
  */
 export class AppState extends Observable {
+  /** Session transitions for the services that follow them. */
+  readonly sessionEvents = new EventStream<SessionEvent>();
+  readonly roomChat: RoomChatStore;
+  readonly giftAlert: GiftAlert;
+  readonly wallet: WalletState;
+  readonly hostStatus: HostStatus;
+
   private readonly _api: AppStateApi;
   private readonly _store: SecureStore;
-  private readonly _scheduler: Scheduler;
   private readonly _liveRoom: LiveRoomSession;
-  private readonly _gameSounds: GameSoundControls;
-  private readonly _chat: RoomChatStore;
-  private readonly _gift: GiftAlert;
+  private readonly _guard: AppStaleGuard;
   private _started = false;
   private readonly _offApiEvents: () => void;
 
@@ -184,26 +210,6 @@ export class AppState extends Observable {
   private _isLoggedIn = false;
   private _featureAccess: FeatureAccess = FeatureAccess.none;
 
-  private _featureAccessGeneration = 0;
-  private _profileGeneration = 0;
-  private _walletGeneration = 0;
-  private _hostEligibilityGeneration = 0;
-  private _walletRevision: number | undefined;
-  private _walletSyncInFlight = false;
-  private _walletSyncQueued = false;
-  private _walletSyncRun: Promise<void> | undefined;
-  private _ledger: readonly LedgerItem[] = Object.freeze([]);
-
-  private _revealToken: GameWalletToken | undefined;
-  private _revealFrozen = true;
-  private _revealHeldBalance: number | undefined;
-  private _revealUserId: string | undefined;
-  /** The last held copy handed out, so reads stay the same object while nothing changes. */
-  private _heldUser: { readonly base: UserModel; readonly view: UserModel } | undefined;
-
-  private _hostEligibilityMessage: string | undefined;
-  private _canApplyForHost = false;
-  private _hostVerificationAction: string | undefined;
   private _selectedCountryCode = DEFAULT_COUNTRY_CODE;
   private _countryChosen = false;
   private _minimizedStream: MinimizedStreamInfo | undefined;
@@ -212,23 +218,42 @@ export class AppState extends Observable {
     super();
     this._api = deps.api;
     this._store = deps.secureStore;
-    this._scheduler = deps.scheduler;
     this._liveRoom = deps.liveRoom ?? idleLiveRoomSession;
-    this._gameSounds = deps.gameSounds ?? silentGameSounds;
-    const onChange = () => this.notify();
-    this._chat = new RoomChatStore({
+    this._guard = makeAppStaleGuard(() => this._user.id);
+    const host = {
+      user: () => this._user,
+      setUser: (next: UserModel) => {
+        this._user = next;
+      },
+      notify: () => this.notify(),
+    };
+    this.wallet = new WalletState({
+      host: {
+        ...host,
+        isLoggedIn: () => this._isLoggedIn,
+        walletEnabled: () => this._featureAccess.wallet,
+      },
+      api: deps.api,
+      scheduler: deps.scheduler,
+      guard: this._guard,
+    });
+    this.hostStatus = new HostStatus({
+      host,
+      api: deps.api,
+      store: deps.secureStore,
+      guard: this._guard,
+    });
+    this.roomChat = new RoomChatStore({
       host: {
         currentUser: () => this.currentUser,
         minimizedRoomId: () => this._minimizedStream?.currentStream.id,
       },
       scheduler: deps.scheduler,
-      onChange,
     });
-    this._gift = new GiftAlert({
+    this.giftAlert = new GiftAlert({
       host: { giftsEnabled: () => this._featureAccess.gifts },
       scheduler: deps.scheduler,
       sound: deps.giftSounds ?? silentGiftSound,
-      onChange,
     });
     // The client has already forgotten a blocked session's token.
     this._offApiEvents = this._api.events.subscribe((event) => {
@@ -255,10 +280,11 @@ export class AppState extends Observable {
     }
   }
 
-  /** Cancels the gift alert's timer (tests and a process that ends). */
+  /** Cancels the gift alert's timer and drops the session listeners (tests and a process that ends). */
   dispose(): void {
     this._offApiEvents();
-    this._gift.dispose();
+    this.giftAlert.dispose();
+    this.sessionEvents.clear();
   }
 
   // -------------------------------------------------------------------------
@@ -269,20 +295,12 @@ export class AppState extends Observable {
    * table holds the wallet, its coin balance is the one the table lets show.
    */
   get currentUser(): UserModel {
-    const user = this._user;
-    if (this._revealToken === undefined || this._revealUserId !== user.id) return user;
-    const visible = this.gameVisibleBalance(this._revealToken, user.coinBalance);
-    if (visible === user.coinBalance) return user;
-    const held = this._heldUser;
-    if (held?.base === user && held.view.coinBalance === visible) return held.view;
-    const view = user.copyWith({ coinBalance: visible });
-    this._heldUser = { base: user, view };
-    return view;
+    return this.wallet.visibleUser(this._user);
   }
 
   /** Rows of the last ledger sync. */
   get ledger(): readonly LedgerItem[] {
-    return this._ledger;
+    return this.wallet.ledger;
   }
 
   get isLoggedIn(): boolean {
@@ -295,17 +313,17 @@ export class AppState extends Observable {
 
   /** Last message of the host-eligibility check. */
   get hostEligibilityMessage(): string | undefined {
-    return this._hostEligibilityMessage;
+    return this.hostStatus.hostEligibilityMessage;
   }
 
   /** The user may apply for, or submit, a host verification. */
   get canApplyForHost(): boolean {
-    return this._canApplyForHost;
+    return this.hostStatus.canApplyForHost;
   }
 
   /** The verification action the backend asks for. */
   get hostVerificationAction(): string | undefined {
-    return this._hostVerificationAction;
+    return this.hostStatus.hostVerificationAction;
   }
 
   get selectedCountryCode(): string {
@@ -326,26 +344,22 @@ export class AppState extends Observable {
   // Session
 
   /**
-   * Signs the user in. Another account starts from a fresh record, and a
-   * live room joined for another account is revoked first. The switches are
-   * the given ones until the backend's refresh answers.
+   * Signs the user in. Another account starts from a fresh record (and the
+   * live room reacts to `signedIn` by revoking a room joined for another
+   * account). The switches are the given ones until the backend's refresh
+   * answers.
    */
   authenticateUser(values: AuthenticateOptions): void {
-    const sessionUser = this._liveRoom.userId;
-    if (sessionUser != null && sessionUser !== values.id) {
-      detach('Live room revocation', () => this._liveRoom.revokeAccountSession());
-    }
-    this._featureAccessGeneration += 1;
+    const previousUserId = this._isLoggedIn ? this._user.id : undefined;
+    this._guard.invalidate('signedIn');
     this._featureAccess = FeatureAccess.fromJson(values.featureAccess);
-    this._profileGeneration += 1;
-    this._walletGeneration += 1;
-    this._walletRevision = undefined;
-    this._hostEligibilityGeneration += 1;
+    this.wallet.forgetRevision();
     this._isLoggedIn = true;
     this._user = applySignIn(this._user, values);
     void this.syncUserProfile();
     this._clearEconomicPresentation();
     void this.refreshFeatureAccess();
+    this.sessionEvents.emit({ type: 'signedIn', userId: this._user.id, previousUserId });
     this.notify();
   }
 
@@ -356,23 +370,18 @@ export class AppState extends Observable {
    * is told (not awaited); the request still carries the old session token.
    */
   logout({ notifyServer = true }: { notifyServer?: boolean } = {}): void {
-    this._dropGameWalletHold();
-    detach('Live room revocation', () => this._liveRoom.revokeAccountSession());
+    const previousUserId = this._isLoggedIn ? this._user.id : undefined;
+    this.wallet.dropGameWalletHold();
     this._minimizedStream = undefined;
-    detach('Room minimize reset', () => this._liveRoom.setRoomMinimized(false));
-    this._featureAccessGeneration += 1;
+    this._guard.invalidate('signedOut');
     this._featureAccess = FeatureAccess.none;
     this._clearEconomicPresentation();
-    this._profileGeneration += 1;
-    this._walletGeneration += 1;
-    this._walletRevision = undefined;
-    this._hostEligibilityGeneration += 1;
-    this._hostEligibilityMessage = undefined;
-    this._hostVerificationAction = undefined;
-    this._canApplyForHost = false;
+    this.wallet.forgetRevision();
+    this.hostStatus.clear();
     this._isLoggedIn = false;
     this._user = GUEST_USER;
     if (notifyServer) detach('Logout request', () => this._api.logout());
+    this.sessionEvents.emit({ type: 'signedOut', previousUserId });
     this.notify();
   }
 
@@ -408,29 +417,23 @@ export class AppState extends Observable {
 
   /** Refreshes the user from the backend's profile; stale or missing answers change nothing. */
   async syncUserProfile(): Promise<void> {
-    const id = this._user.id;
-    this._profileGeneration += 1;
-    const generation = this._profileGeneration;
+    this._guard.invalidate('profileSyncStarted');
+    const ticket = this._guard.ticket('profile');
     try {
-      const data = await this._api.getUserProfile(id);
-      if (!isJsonObject(data) || !this._profileCurrent(generation, id)) return;
+      const data = await this._api.getUserProfile(ticket.userId);
+      if (!isJsonObject(data) || !this._guard.isCurrent(ticket)) return;
       const host = profileHostStatus(data);
-      this._writeKycMirror(id, host.kycStatus);
+      this.hostStatus.writeKycMirror(ticket.userId, host.kycStatus);
       this._user = applyProfileReply(this._user, data, {
         resolveAsset: this._api.resolveAsset,
-        walletRevisionKnown: this._walletRevision !== undefined,
+        walletRevisionKnown: this.wallet.revisionKnown,
       });
-      this._walletGeneration += 1;
+      this._guard.invalidate('profileApplied');
       this._clearEconomicPresentation();
       this.notify();
     } catch (error) {
       console.debug('Profile sync failed:', describe(error));
     }
-  }
-
-  /** The absolute asset URL of one equipped slot, or empty. */
-  _resolveEquippedAsset(products: unknown, slot: CosmeticSlot): string {
-    return resolveEquippedAsset(products, slot, this._api.resolveAsset);
   }
 
   /**
@@ -440,9 +443,8 @@ export class AppState extends Observable {
    * total that the off state cleared return.
    */
   async refreshFeatureAccess({ failClosed = false }: { failClosed?: boolean } = {}): Promise<void> {
-    const id = this._user.id;
-    this._featureAccessGeneration += 1;
-    const generation = this._featureAccessGeneration;
+    this._guard.invalidate('featureRefreshStarted');
+    const ticket = this._guard.ticket('featureAccess');
     if (failClosed) {
       this._featureAccess = FeatureAccess.none;
       this._clearEconomicPresentation();
@@ -454,9 +456,8 @@ export class AppState extends Observable {
       if (
         !isJsonObject(data) ||
         !this._isLoggedIn ||
-        this._user.id !== id ||
-        generation !== this._featureAccessGeneration ||
-        readText(data.kivo_id) !== id
+        !this._guard.isCurrent(ticket) ||
+        readText(data.kivo_id) !== ticket.userId
       ) {
         return;
       }
@@ -478,7 +479,7 @@ export class AppState extends Observable {
 
   /** A feature denial from the backend: every switch off until a refresh says otherwise. */
   denyFeatureAccessForSession(): void {
-    this._featureAccessGeneration += 1;
+    this._guard.invalidate('featureAccessDenied');
     this._featureAccess = FeatureAccess.none;
     this._clearEconomicPresentation();
     this.notify();
@@ -492,64 +493,13 @@ export class AppState extends Observable {
    * has). True lets the user go live, false leads to the host-approval
    * guard, none is a failed check whose reason is `hostEligibilityMessage`.
    */
-  async refreshHostEligibility({ response }: { response?: JsonObject | null } = {}): Promise<
-    boolean | undefined
-  > {
-    const id = this._user.id;
-    this._hostEligibilityGeneration += 1;
-    const generation = this._hostEligibilityGeneration;
-    const current = () => this._user.id === id && generation === this._hostEligibilityGeneration;
-    let reply = response;
-    if (reply == null) {
-      try {
-        reply = await this._api.getHostEligibility();
-      } catch (error) {
-        console.debug('Host eligibility check failed:', describe(error));
-        reply = undefined;
-      }
-    }
-    if (!current()) return undefined;
-    this._hostEligibilityMessage = readText(reply?.message) ?? HOST_CHECK_FAILED_MESSAGE;
-    const data = reply?.data;
-    if (!isJsonObject(data) || typeof data.can_stream !== 'boolean') return undefined;
-    if (data.kivo_id != null && readText(data.kivo_id) !== id) {
-      this._hostEligibilityMessage = HOST_CHECK_OTHER_ACCOUNT_MESSAGE;
-      return undefined;
-    }
-    // A profile reply already on its way must not overwrite the host fields.
-    this._profileGeneration += 1;
-    const allowed = reply?.success === true && data.can_stream === true;
-    const message = readText(data.message);
-    if (message !== undefined) this._hostEligibilityMessage = message;
-    this._canApplyForHost = data.can_apply === true || data.can_submit_verification === true;
-    this._hostVerificationAction = readText(data.verification_action);
-    const status = (readText(data.status ?? data.host_application_status) ?? '').toLowerCase();
-    let kycStatus: KycStatus = 'none';
-    if (allowed) kycStatus = 'approved';
-    else if (status === 'pending') kycStatus = 'pending';
-    else if (status === 'rejected' || status === 'revoked' || status === 'retake') {
-      kycStatus = 'rejected';
-    }
-    this._user = this._user.copyWith({
-      isVerifiedHost: allowed,
-      canStream: allowed,
-      kycStatus,
-      role: readText(data.role),
-    });
-    try {
-      await this._store.write(kycMirrorKey(id), kycStatus);
-    } catch (error) {
-      console.debug('KYC status mirror not written:', describe(error));
-    }
-    if (this._user.id === id) this.notify();
-    return current() ? allowed : undefined;
+  refreshHostEligibility(options?: { response?: JsonObject | null }): Promise<boolean | undefined> {
+    return this.hostStatus.refreshHostEligibility(options);
   }
 
   /** The host verification was submitted: the user's KYC status changes at once. */
   updateKycStatus(status: KycStatus): void {
-    this._user = this._user.copyWith({ kycStatus: status });
-    this._writeKycMirror(this._user.id, status);
-    this.notify();
+    this.hostStatus.updateKycStatus(status);
   }
 
   /**
@@ -649,241 +599,85 @@ export class AppState extends Observable {
   }
 
   // -------------------------------------------------------------------------
-  // Wallet figures and ledger
+  // Wallet figures, ledger and game-wallet hold (see `WalletState`)
 
-  /**
-   * A wallet push ("wallet.updated" data). True when applied; false when it
-   * is for another account, arrives with the wallet off, carries a figure or
-   * revision that is not a whole number of at least 0, or is older than the
-   * newest figure applied.
-   */
   applyWalletPush(payload: unknown): boolean {
-    if (!isJsonObject(payload)) return false;
-    if (!this._isLoggedIn || !this._featureAccess.wallet) return false;
-    const kivoId = readText(payload.kivo_id);
-    const coins = walletFigure(payload.topup_balance);
-    const points = walletFigure(payload.gifting_wallet ?? payload.balance_wallet);
-    const revision = walletFigure(payload.revision);
-    if (kivoId !== this._user.id || coins === undefined || points === undefined) return false;
-    if (revision === undefined || revision < (this._walletRevision ?? 0)) return false;
-    let hostWallet: number | undefined;
-    if (payload.host_wallet != null) {
-      hostWallet = walletFigure(payload.host_wallet);
-      if (hostWallet === undefined) return false;
-    }
-    this.applyWalletBalance(kivoId, coins, points, { revision, hostWallet });
-    return true;
+    return this.wallet.applyWalletPush(payload);
   }
 
-  /**
-   * New wallet figures for an account, from a push, a sync or a money
-   * write's reply. Figures without a revision are applied only until the
-   * first revisioned one; afterwards a differing one fetches the wallet.
-   */
   applyWalletBalance(
     userId: string,
     coins: number,
     points: number,
-    { revision, hostWallet }: { revision?: number | null; hostWallet?: number | null } = {},
+    options?: { revision?: number | null; hostWallet?: number | null },
   ): void {
-    if (!this._featureAccess.wallet || userId !== this._user.id) return;
-    if (walletFigure(coins) === undefined || walletFigure(points) === undefined) return;
-    if (hostWallet != null && walletFigure(hostWallet) === undefined) return;
-    if (revision != null) {
-      if (walletFigure(revision) === undefined) return;
-      if (revision < (this._walletRevision ?? 0)) return;
-    } else if (this._walletRevision !== undefined) {
-      if (coins !== this._user.coinBalance || points !== this._user.rewardPoints) {
-        this._profileGeneration += 1;
-        this._walletGeneration += 1;
-        void this.syncWallet();
-      }
-      return;
-    }
-    if (
-      this._revealUserId === userId &&
-      this._revealHeldBalance !== undefined &&
-      this._revealHeldBalance > coins
-    ) {
-      this._revealHeldBalance = coins;
-    }
-    if (revision != null) this._walletRevision = revision;
-    this._profileGeneration += 1;
-    this._walletGeneration += 1;
-    this._user = this._user.copyWith({ coinBalance: coins, rewardPoints: points });
-    this.notify();
+    this.wallet.applyWalletBalance(userId, coins, points, options);
   }
 
-  /**
-   * Fetches the wallet. One request at a time: a call while one runs queues
-   * exactly one more. Only a revisioned answer for the same account, with
-   * nothing applied meanwhile, is taken. Resolves when the wallet sync is
-   * idle again, queued re-run included, so work that must come after the
-   * wallet answer (the profile re-read) cannot be made stale by it.
-   */
   syncWallet(): Promise<void> {
-    if (!this._isLoggedIn || !this._featureAccess.wallet) return Promise.resolve();
-    if (this._walletSyncInFlight && this._walletSyncRun) {
-      this._walletSyncQueued = true;
-      return this._walletSyncRun;
-    }
-    this._walletSyncInFlight = true;
-    this._walletSyncRun = this._runWalletSyncs();
-    return this._walletSyncRun;
+    return this.wallet.syncWallet();
   }
 
-  private async _runWalletSyncs(): Promise<void> {
-    try {
-      for (;;) {
-        await this._syncWalletOnce();
-        if (!this._walletSyncQueued) return;
-        this._walletSyncQueued = false;
-        if (!this._isLoggedIn || !this._featureAccess.wallet) return;
-      }
-    } finally {
-      this._walletSyncInFlight = false;
-      this._walletSyncQueued = false;
-      this._walletSyncRun = undefined;
-    }
+  syncLedger(): Promise<void> {
+    return this.wallet.syncLedger();
   }
 
-  private async _syncWalletOnce(): Promise<void> {
-    const id = this._user.id;
-    const generation = this._walletGeneration;
-    try {
-      const reply = await this._api.getData('/api/wallet');
-      const data = reply?.data;
-      if (
-        reply?.success !== true ||
-        !isJsonObject(data) ||
-        this._user.id !== id ||
-        generation !== this._walletGeneration ||
-        !this._isLoggedIn ||
-        readText(data.kivo_id) !== id
-      ) {
-        return;
-      }
-      const coins = walletFigure(data.topup_balance);
-      const points = walletFigure(data.gifting_wallet ?? data.balance_wallet);
-      const revision = walletFigure(data.revision);
-      if (coins === undefined || points === undefined || revision === undefined) return;
-      if (revision < (this._walletRevision ?? 0)) return;
-      // A negative host figure reaches applyWalletBalance, which refuses the whole answer.
-      const hostWallet =
-        typeof data.host_wallet === 'number' ? readInt(data.host_wallet) : undefined;
-      this.applyWalletBalance(id, coins, points, { revision, hostWallet });
-    } catch (error) {
-      console.debug('Wallet sync failed:', describe(error));
-    }
-  }
-
-  /** Fetches the ledger; an empty answer keeps the rows already shown. */
-  async syncLedger(): Promise<void> {
-    if (!this._isLoggedIn || !this._featureAccess.wallet) return;
-    const id = this._user.id;
-    try {
-      const entries = await this._api.getLedger(id);
-      if (this._user.id !== id || !this._featureAccess.wallet) return;
-      if (entries.length === 0) return;
-      const now = this._scheduler.now();
-      this._ledger = Object.freeze(entries.map((entry) => ledgerItemFromBackendJson(entry, now)));
-      this.notify();
-    } catch (error) {
-      console.debug('Ledger sync failed:', describe(error));
-    }
-  }
-
-  // -------------------------------------------------------------------------
-  // Game-wallet hold
-
-  /**
-   * A game table opens: from now on the shown balance may fall but not rise
-   * until the table reveals it. Any earlier table's token goes stale.
-   */
   beginGameWalletReveal(): GameWalletToken {
-    const token = Object.freeze({}) as GameWalletToken;
-    this._revealToken = token;
-    this._revealFrozen = true;
-    this._revealUserId = this._user.id;
-    this._revealHeldBalance = this._user.coinBalance;
-    return token;
+    return this.wallet.beginGameWalletReveal();
   }
 
-  /** A round is open: freezes the shown balance again after a reveal. */
   holdGameWallet(token: GameWalletToken): void {
-    if (token !== this._revealToken || this._revealFrozen) return;
-    if (this._revealUserId !== this._user.id) return;
-    this._revealHeldBalance = this._user.coinBalance;
-    this._revealFrozen = true;
+    this.wallet.holdGameWallet(token);
   }
 
-  /** The round's result has been shown: the real balance shows from the next frame. */
   revealGameWallet(token: GameWalletToken): void {
-    if (token !== this._revealToken || this._revealUserId !== this._user.id) return;
-    this._revealHeldBalance = this._user.coinBalance;
-    this._revealFrozen = false;
-    this._scheduler.nextFrame(() => {
-      if (token === this._revealToken) this.notify();
-    });
+    this.wallet.revealGameWallet(token);
   }
 
-  /** The table closes: its hold ends and listeners hear of it on the next frame. */
   endGameWalletReveal(token: GameWalletToken): void {
-    if (token !== this._revealToken) return;
-    this._dropGameWalletHold();
-    this._scheduler.nextFrame(() => this.notify());
+    this.wallet.endGameWalletReveal(token);
   }
 
-  /** The balance a table shows: capped by the held figure while its hold is frozen. */
   gameVisibleBalance(token: GameWalletToken | null | undefined, balance: number): number {
-    if (
-      token == null ||
-      token !== this._revealToken ||
-      !this._revealFrozen ||
-      this._revealUserId !== this._user.id ||
-      this._revealHeldBalance === undefined
-    ) {
-      return balance;
-    }
-    return Math.min(balance, this._revealHeldBalance);
+    return this.wallet.gameVisibleBalance(token, balance);
   }
 
   // -------------------------------------------------------------------------
-  // Room chat store
+  // Room chat store (`roomChat`; its changes notify only its own listeners)
 
   /** The room's lines in order, starting with its welcome line unless left out. */
   getRoomMessages(roomId: string, options?: { includeWelcome?: boolean }): readonly ChatMessage[] {
-    return this._chat.getRoomMessages(roomId, options);
+    return this.roomChat.getRoomMessages(roomId, options);
   }
 
   addRoomChatMessage(text: string, roomId: string, options?: RoomChatLineOptions): void {
-    this._chat.addRoomChatMessage(text, roomId, options);
+    this.roomChat.addRoomChatMessage(text, roomId, options);
   }
 
   clearRoomMessages(roomId: string): void {
-    this._chat.clearRoomMessages(roomId);
+    this.roomChat.clearRoomMessages(roomId);
   }
 
   /** A line to the minimized room, else to the general list. */
   addChatMessage(text: string): void {
-    this._chat.addChatMessage(text);
+    this.roomChat.addChatMessage(text);
   }
 
   addLike(): void {
-    this._chat.addLike();
+    this.roomChat.addLike();
   }
 
   /** The general chat list, used while no room is minimized. */
   get chatMessages(): readonly ChatMessage[] {
-    return this._chat.chatMessages;
+    return this.roomChat.chatMessages;
   }
 
   get likes(): number {
-    return this._chat.likes;
+    return this.roomChat.likes;
   }
 
   // -------------------------------------------------------------------------
-  // Gift alert
+  // Gift alert (`giftAlert`; its changes notify only its own listeners)
 
   triggerGiftAlert(
     gift: GiftModel,
@@ -894,7 +688,7 @@ export class AppState extends Observable {
     senderLevel?: number,
     senderCosmetics?: EquippedCosmetics,
   ): void {
-    this._gift.triggerGiftAlert(
+    this.giftAlert.triggerGiftAlert(
       gift,
       count,
       recipientName,
@@ -906,79 +700,57 @@ export class AppState extends Observable {
   }
 
   startGiftPlayback(gift: GiftModel, durationMs?: number): void {
-    this._gift.startGiftPlayback(gift, durationMs);
+    this.giftAlert.startGiftPlayback(gift, durationMs);
   }
 
   get activeGift(): GiftModel | undefined {
-    return this._gift.activeGift;
+    return this.giftAlert.activeGift;
   }
 
   get giftSenderName(): string | undefined {
-    return this._gift.giftSenderName;
+    return this.giftAlert.giftSenderName;
   }
 
   get giftRecipientName(): string | undefined {
-    return this._gift.giftRecipientName;
+    return this.giftAlert.giftRecipientName;
   }
 
   get giftCount(): number {
-    return this._gift.giftCount;
+    return this.giftAlert.giftCount;
   }
 
   get giftSenderAvatar(): string | undefined {
-    return this._gift.giftSenderAvatar;
+    return this.giftAlert.giftSenderAvatar;
   }
 
   get giftSenderCosmetics(): EquippedCosmetics {
-    return this._gift.giftSenderCosmetics;
+    return this.giftAlert.giftSenderCosmetics;
   }
 
   get giftSenderLevel(): number {
-    return this._gift.giftSenderLevel;
+    return this.giftAlert.giftSenderLevel;
   }
 
   /** Rises with every alert; the overlay restarts its presentation on it. */
   get giftAlertSequence(): number {
-    return this._gift.giftAlertSequence;
+    return this.giftAlert.giftAlertSequence;
   }
 
   // -------------------------------------------------------------------------
   // Internals
 
-  private _profileCurrent(generation: number, id: string): boolean {
-    return generation === this._profileGeneration && this._user.id === id;
-  }
-
   /**
-   * Applies the switches to what is shown. Notifies nobody; callers do.
+   * Applies the switches to what is shown. Notifies nobody but the gift
+   * alert's own listeners; callers notify the state's.
    */
   private _clearEconomicPresentation(): void {
     const access = this._featureAccess;
-    if (!access.games) {
-      detach('Aviator sound stop', () => this._gameSounds.stopAviator());
-      detach('Roulette chip sound stop', () => this._gameSounds.stopRouletteChip());
-    }
-    if (!access.wallet) {
-      this._walletGeneration += 1;
-      if (this._ledger.length > 0) this._ledger = Object.freeze([]);
-      this._walletRevision = undefined;
-      this._user = this._user.copyWith({ coinBalance: 0, rewardPoints: 0 });
-    }
+    if (!access.games) this.sessionEvents.emit({ type: 'gamesSwitchedOff' });
+    if (!access.wallet) this.wallet.clearForWalletOff();
     if (!access.gifts) {
       this._user = this._user.copyWith({ totalGiftSent: 0, level: 0 });
-      this._gift.clearForGiftsOff();
+      this.giftAlert.clearForGiftsOff();
     }
-  }
-
-  private _dropGameWalletHold(): void {
-    this._revealToken = undefined;
-    this._revealHeldBalance = undefined;
-    this._revealUserId = undefined;
-    this._heldUser = undefined;
-  }
-
-  private _writeKycMirror(userId: string, status: KycStatus): void {
-    detach('KYC status mirror write', () => this._store.write(kycMirrorKey(userId), status));
   }
 }
 
@@ -1041,9 +813,9 @@ export function appState(): AppState {
       secureStore: p.secureStore,
       scheduler: p.scheduler,
       liveRoom: linkedLiveRoom,
-      gameSounds: linkedGameSounds,
       giftSounds: linkedGiftSounds,
     });
+    linkSessionReactions(created, { liveRoom: linkedLiveRoom, gameSounds: linkedGameSounds });
     instance = created;
     configureApiService({ appState: created, moneyWrites: created });
     created.start();

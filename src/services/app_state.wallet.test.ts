@@ -174,8 +174,9 @@ describe('syncWallet', () => {
     h.http.on('GET /api/wallet', walletReply({ topup_balance: 900, revision: 10 }));
     const running = h.state.syncWallet();
     await first.requested;
-    await Promise.all([h.state.syncWallet(), h.state.syncWallet(), h.state.syncWallet()]);
+    const queued = Promise.all([h.state.syncWallet(), h.state.syncWallet(), h.state.syncWallet()]);
     first.resolve(walletReply());
+    await queued;
     await running;
     await settle();
     expect(h.http.requestsTo('GET /api/wallet')).toHaveLength(2);

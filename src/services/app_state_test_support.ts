@@ -4,8 +4,14 @@ import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
 import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
-import { AppState, type GameSoundControls, type LiveRoomSession } from './app_state';
+import {
+  AppState,
+  linkSessionReactions,
+  type GameSoundControls,
+  type LiveRoomSession,
+} from './app_state';
 import type { GiftSoundPlayer } from './gift_alert';
+import type { Observable } from './observable';
 
 /** Test support for the application state: a real REST client over a fake transport. */
 
@@ -128,12 +134,32 @@ export interface AppStateHarness {
 }
 
 /**
+ * Fake timers for the rest of the running test, unless the test already
+ * uses them (then it also owns turning them off).
+ */
+export function fakeTimeForThisTest(): void {
+  if (vi.isFakeTimers()) return;
+  vi.useFakeTimers();
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+}
+
+/**
  * An application state over a real REST client, linked both ways as the
- * factories link them. Unrouted requests fail like an unreachable host.
+ * factories link them, with the live room and game sounds following its
+ * session events. Unrouted requests fail like an unreachable host. Time is
+ * fake for the rest of the test unless `realTime` is set.
  */
 export function makeAppState(
-  options: { token?: string; scheduler?: Scheduler; stored?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    scheduler?: Scheduler;
+    stored?: Record<string, string>;
+    realTime?: boolean;
+  } = {},
 ): AppStateHarness {
+  if (!options.realTime) fakeTimeForThisTest();
   const http = new FakeHttpTransport();
   const store = new MemorySecureStore({
     ...(options.token ? { [SESSION_STORE_KEY]: options.token } : {}),
@@ -173,20 +199,26 @@ export function makeAppState(
     secureStore: store,
     scheduler,
     liveRoom,
-    gameSounds: new FakeGameSounds(log),
     giftSounds: new FakeGiftSounds(log),
   });
+  linkSessionReactions(state, { liveRoom, gameSounds: new FakeGameSounds(log) });
   linked.state = state;
   return { state, api, http, store, liveRoom, log };
 }
 
-/** Lets every pending reply, timer-free continuation and store write run. */
+/**
+ * Lets every pending reply, timer-free continuation and store write run;
+ * under fake timers only what is due now runs, no time passes.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i += 1) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+  }
 }
 
-/** Counts notifications. */
-export function countNotifications(state: AppState): { readonly count: number } {
+/** Counts notifications of the state or one of its observable members. */
+export function countNotifications(state: Observable): { readonly count: number } {
   const counter = { count: 0 };
   state.subscribe(() => {
     counter.count += 1;

@@ -16,8 +16,8 @@ function setup({ sound }: { sound?: GiftSoundPlayer } = {}) {
     host: { giftsEnabled: () => state.giftsEnabled },
     scheduler: systemScheduler,
     sound,
-    onChange,
   });
+  alert.subscribe(onChange);
   return { alert, state, onChange };
 }
 
@@ -221,17 +221,18 @@ describe('GiftAlert', () => {
     expect(alert.giftRecipientName).toBeUndefined();
     expect(alert.giftCount).toBe(1);
     expect(sound.stop).toHaveBeenCalledTimes(1);
-    // The caller notifies once for the whole switch change.
-    expect(onChange).not.toHaveBeenCalled();
+    // Its own listeners hear of it once; the cancelled end timer adds nothing.
+    expect(onChange).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 
-  it('does not stop a sound when the switch goes off with no alert showing', () => {
+  it('does not stop a sound or notify when the switch goes off with no alert showing', () => {
     const sound = fakeSound();
-    const { alert } = setup({ sound });
+    const { alert, onChange } = setup({ sound });
     alert.clearForGiftsOff();
     expect(sound.stop).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
   });
 
   it('keeps the media-length end when a listener reports playback during the alert', async () => {

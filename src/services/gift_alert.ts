@@ -2,6 +2,8 @@ import { NO_COSMETICS } from '../models/cosmetic_asset';
 import type { EquippedCosmetics } from '../models/cosmetic_asset';
 import type { GiftModel } from '../models/gift_model';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import { detach } from '../utils/errors';
+import { Observable } from './observable';
 
 /** Ends an alert whose media never reports that it started. */
 export const GIFT_FALLBACK_END_MS = 15_000;
@@ -37,20 +39,18 @@ export interface GiftAlertDeps {
   readonly host: GiftAlertHost;
   readonly scheduler: Scheduler;
   readonly sound?: GiftSoundPlayer;
-  /** Called synchronously after every visible change. */
-  readonly onChange: () => void;
 }
 
 /**
  * The one gift alert of the app: the gift presented on screen now. A newer
  * gift replaces the current one at once; the alert ends after its media has
- * played, or after a fallback time when the media never starts.
+ * played, or after a fallback time when the media never starts. Observable
+ * on its own: listeners hear of every visible change.
  */
-export class GiftAlert {
+export class GiftAlert extends Observable {
   private readonly _host: GiftAlertHost;
   private readonly _scheduler: Scheduler;
   private readonly _sound: GiftSoundPlayer;
-  private readonly _onChange: () => void;
 
   private _activeGift: GiftModel | undefined;
   private _giftSenderName: string | undefined;
@@ -64,10 +64,10 @@ export class GiftAlert {
   private _giftPlaybackStarted = false;
 
   constructor(deps: GiftAlertDeps) {
+    super();
     this._host = deps.host;
     this._scheduler = deps.scheduler;
     this._sound = deps.sound ?? silentGiftSound;
-    this._onChange = deps.onChange;
   }
 
   get activeGift(): GiftModel | undefined {
@@ -118,7 +118,7 @@ export class GiftAlert {
     if (!this._host.giftsEnabled()) return;
     this._giftAlertSequence += 1;
     const sequence = this._giftAlertSequence;
-    this._quietly(() => this._sound.prepare(gift));
+    detach('Gift sound prepare', () => this._sound.prepare(gift));
     this._giftPlaybackStarted = false;
     this._activeGift = gift;
     this._giftSenderName = senderName;
@@ -130,7 +130,7 @@ export class GiftAlert {
     // The fallback is armed before listeners run, so a listener that reports
     // playback at once keeps its media-length end.
     this._endGiftAfter(sequence, GIFT_FALLBACK_END_MS);
-    this._onChange();
+    this.notify();
   }
 
   /**
@@ -141,25 +141,24 @@ export class GiftAlert {
     if (!this._host.giftsEnabled()) return;
     if (gift !== this._activeGift || this._giftPlaybackStarted) return;
     this._giftPlaybackStarted = true;
-    this._quietly(() => this._sound.play(gift));
+    detach('Gift sound play', () => this._sound.play(gift));
     this._endGiftAfter(
       this._giftAlertSequence,
       giftPlayLength(durationMs, gift) + GIFT_END_GRACE_MS,
     );
   }
 
-  /**
-   * The gifts switch went off: the alert goes at once. Does not notify; the
-   * caller does, once for the whole switch change.
-   */
+  /** The gifts switch went off: a showing alert goes at once. */
   clearForGiftsOff(): void {
-    if (this._activeGift !== undefined) this._quietly(() => this._sound.stop());
+    const showing = this._activeGift !== undefined;
+    if (showing) detach('Gift sound stop', () => this._sound.stop());
     this._scheduler.clearTimeout(this._giftEndTimer);
     this._giftEndTimer = undefined;
     this._activeGift = undefined;
     this._giftSenderName = undefined;
     this._giftRecipientName = undefined;
     this._giftCount = 1;
+    if (showing) this.notify();
   }
 
   /** Cancels the end timer. */
@@ -173,28 +172,14 @@ export class GiftAlert {
     this._giftEndTimer = this._scheduler.setTimeout(() => {
       this._giftEndTimer = undefined;
       if (this._giftAlertSequence !== sequence) return;
-      this._quietly(() => this._sound.stop());
+      detach('Gift sound stop', () => this._sound.stop());
       this._activeGift = undefined;
       this._giftSenderName = undefined;
       this._giftRecipientName = undefined;
       this._giftCount = 1;
-      this._onChange();
+      this.notify();
     }, ms);
   }
-
-  /** Sound trouble never disturbs the alert. */
-  private _quietly(action: () => void | Promise<void>): void {
-    try {
-      const result = action();
-      if (result instanceof Promise) result.catch(logSoundFailure);
-    } catch (error) {
-      logSoundFailure(error);
-    }
-  }
-}
-
-function logSoundFailure(error: unknown): void {
-  console.debug('Gift sound failed:', error);
 }
 
 /**

@@ -31,8 +31,8 @@ function setup() {
   const store = new RoomChatStore({
     host: { currentUser: () => state.user, minimizedRoomId: () => state.minimized },
     scheduler: systemScheduler,
-    onChange,
   });
+  store.subscribe(onChange);
   return { store, state, onChange };
 }
 

@@ -1,7 +1,8 @@
 import { NO_COSMETICS } from '../models/cosmetic_asset';
 import type { CosmeticAsset, EquippedCosmetics } from '../models/cosmetic_asset';
-import type { ChatMessage } from '../models/stream_model';
+import type { ChatMessage } from '../models/chat_message';
 import type { Scheduler } from '../platform/scheduler';
+import { Observable } from './observable';
 
 /** The signed-in user as the chat store needs it. */
 export interface ChatSender {
@@ -22,8 +23,6 @@ export interface RoomChatHost {
 export interface RoomChatStoreDeps {
   readonly host: RoomChatHost;
   readonly scheduler: Scheduler;
-  /** Called synchronously after every change. */
-  readonly onChange: () => void;
 }
 
 export interface RoomChatLineOptions {
@@ -78,12 +77,12 @@ const GENERAL_WELCOME: ChatMessage = Object.freeze({
  * The chat lines of every room visited in this process, so a room reopened
  * (or restored from the bubble) shows the same conversation. Lists are kept
  * as frozen arrays replaced on change, so a read stays the same object until
- * the room's lines change.
+ * the room's lines change. Observable on its own, so a chat line re-renders
+ * only the views that read chat.
  */
-export class RoomChatStore {
+export class RoomChatStore extends Observable {
   private readonly _host: RoomChatHost;
   private readonly _scheduler: Scheduler;
-  private readonly _onChange: () => void;
 
   private readonly _roomMessages = new Map<string, readonly ChatMessage[]>();
   private readonly _withoutWelcome = new WeakMap<readonly ChatMessage[], readonly ChatMessage[]>();
@@ -92,9 +91,9 @@ export class RoomChatStore {
   private _likes = 0;
 
   constructor(deps: RoomChatStoreDeps) {
+    super();
     this._host = deps.host;
     this._scheduler = deps.scheduler;
-    this._onChange = deps.onChange;
   }
 
   /** The general chat list, used while no room is minimized. */
@@ -146,13 +145,13 @@ export class RoomChatStore {
       cosmetics: options.cosmetics ?? (own ? user.equippedCosmetics : NO_COSMETICS),
     });
     this._roomMessages.set(roomId, Object.freeze([...lines, line]));
-    this._onChange();
+    this.notify();
   }
 
   /** The next read of the room starts again from its welcome line. */
   clearRoomMessages(roomId: string): void {
     this._roomMessages.delete(roomId);
-    this._onChange();
+    this.notify();
   }
 
   /** A line to the minimized room, else to the general list. */
@@ -178,12 +177,12 @@ export class RoomChatStore {
       cosmetics: NO_COSMETICS,
     });
     this._chatMessages = Object.freeze([...this._chatMessages, line]);
-    this._onChange();
+    this.notify();
   }
 
   addLike(): void {
     this._likes += 1;
-    this._onChange();
+    this.notify();
   }
 
   /** The room's list, created with its welcome line on first use (silently). */

@@ -64,6 +64,30 @@ describe('FeatureAccessScope', () => {
     expect(screen.getByRole('status')).toHaveTextContent('A');
   });
 
+  it('re-renders a selecting view only when its value changes', () => {
+    const state = signedOutState();
+    const renders = { wallet: 0 };
+    function WalletSwitch() {
+      renders.wallet += 1;
+      const on = FeatureAccessScope.select((s) => s.featureAccess.wallet);
+      return <output>{on ? 'on' : 'off'}</output>;
+    }
+    render(
+      <FeatureAccessScope appState={state}>
+        <WalletSwitch />
+      </FeatureAccessScope>,
+    );
+    expect(renders.wallet).toBe(1);
+    act(() => {
+      state.setSelectedCountryCode('IN');
+      state.addRoomChatMessage('hi', 'r1');
+    });
+    expect(renders.wallet).toBe(1);
+    act(() => signInWith(state, { wallet: true }));
+    expect(screen.getByRole('status')).toHaveTextContent('on');
+    expect(renders.wallet).toBe(2);
+  });
+
   it('says so when a view watches without a scope', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Orphan() {

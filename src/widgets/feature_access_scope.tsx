@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FeatureSwitch } from '../models/feature_access';
 import type { AppState } from '../services/app_state';
-import { useService } from '../utils/use_service';
+import { useService, useServiceValue } from '../utils/use_service';
 import styles from './feature_access_scope.module.css';
 import { useOptionalRoute } from './navigator';
 
@@ -10,19 +10,41 @@ export const FEATURE_UNAVAILABLE_TEXT = 'This feature is unavailable for your ac
 
 const ScopeContext = createContext<AppState | null>(null);
 
-/**
- * Re-renders the calling view after every change of the application state
- * and returns it. Call it where other hooks are called (it is one).
- */
-function useFeatureAccessScope(): AppState {
+function useScopeState(): AppState {
   const state = useContext(ScopeContext);
   if (!state) throw new Error('FeatureAccessScope is missing above this view');
-  return useService(state);
+  return state;
+}
+
+/**
+ * Re-renders the calling view after every change of the application state
+ * and returns it. Call it where other hooks are called (it is one). Prefer
+ * `FeatureAccessScope.select` for what a view shows.
+ */
+function useFeatureAccessScope(): AppState {
+  return useService(useScopeState());
+}
+
+/**
+ * One value of the application state; the calling view re-renders only when
+ * it changes (`Object.is`), so `select` returns a primitive or a value the
+ * state keeps stable (`currentUser`, `featureAccess`, `minimizedStream`).
+ */
+function useAppStateValue<T>(select: (state: AppState) => T): T {
+  return useServiceValue(useScopeState(), select);
+}
+
+/** Whether one feature switch is on; re-renders only when it flips. */
+export function useFeatureSwitch(feature: FeatureSwitch): boolean {
+  return useAppStateValue((state) => state.featureAccess[feature]);
 }
 
 /**
  * Publishes the one application state to every view below it; views read
- * it through `FeatureAccessScope.watch()`. Placed once around every route.
+ * it through `FeatureAccessScope.select(...)` (one value) or
+ * `FeatureAccessScope.watch()` (every change). `FeatureAccessScope.state()`
+ * gives the state for actions without subscribing. Placed once around
+ * every route.
  */
 export function FeatureAccessScope({
   appState,
@@ -36,6 +58,10 @@ export function FeatureAccessScope({
 
 /** `useFeatureAccessScope` under the name the views use. */
 FeatureAccessScope.watch = useFeatureAccessScope;
+/** `useAppStateValue` under the name the views use. */
+FeatureAccessScope.select = useAppStateValue;
+/** The state itself, for actions; the view does not re-render with it. */
+FeatureAccessScope.state = useScopeState;
 
 /**
  * The page shown in place of a feature the account may not use. Its only
@@ -84,7 +110,7 @@ export function FeatureGuard({
   onBack?: () => void;
   children?: ReactNode;
 }) {
-  const state = FeatureAccessScope.watch();
-  if (!state.featureAccess[feature]) return <FeatureUnavailable onBack={onBack} />;
+  const enabled = useFeatureSwitch(feature);
+  if (!enabled) return <FeatureUnavailable onBack={onBack} />;
   return <>{children}</>;
 }

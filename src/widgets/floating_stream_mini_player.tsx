@@ -36,9 +36,9 @@ export function FloatingStreamMiniPlayer({
   areaHeight,
   api: givenApi,
 }: FloatingStreamMiniPlayerProps) {
-  const state = FeatureAccessScope.watch();
+  const state = FeatureAccessScope.state();
   const navigator = useNavigator();
-  const minimized = state.minimizedStream;
+  const minimized = FeatureAccessScope.select((s) => s.minimizedStream);
   if (!minimized) return null;
   const api = givenApi ?? apiService();
   const room = minimized.currentStream;

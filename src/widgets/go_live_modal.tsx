@@ -12,7 +12,7 @@ export interface GoLiveOptions {
 
 function GoLiveSheet({ scheduledMode, scheduledTitle }: GoLiveOptions) {
   const sheet = useRoute();
-  const user = FeatureAccessScope.watch().currentUser;
+  const user = FeatureAccessScope.select((state) => state.currentUser);
   return (
     <div className={styles.sheet} data-testid="go-live-sheet">
       <PopupTitle className={styles.title}>Go Live</PopupTitle>

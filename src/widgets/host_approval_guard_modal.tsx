@@ -14,13 +14,14 @@ const TITLES: Record<GuardState, string> = {
 
 function HostApprovalGuardSheet() {
   const sheet = useRoute();
-  const state = FeatureAccessScope.watch();
-  const pending = state.currentUser.kycStatus === 'pending';
-  const locked =
-    state.hostVerificationAction === 'contact_review' || (!state.canApplyForHost && !pending);
+  const pending = FeatureAccessScope.select((s) => s.currentUser.kycStatus === 'pending');
+  const action = FeatureAccessScope.select((s) => s.hostVerificationAction);
+  const canApply = FeatureAccessScope.select((s) => s.canApplyForHost);
+  const eligibilityMessage = FeatureAccessScope.select((s) => s.hostEligibilityMessage);
+  const locked = action === 'contact_review' || (!canApply && !pending);
   const shown: GuardState = locked ? 'locked' : pending ? 'pending' : 'required';
   const message =
-    state.hostEligibilityMessage ??
+    eligibilityMessage ??
     (pending
       ? 'Your verification is under review. Broadcasters can go live after approval.'
       : 'Choose an agency and send your face video. Hosting becomes available after your agency approves it.');

@@ -3,7 +3,7 @@ import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 /** The own-profile tab page (slot 4 of the main shell), still to be built. */
 export function ProfileScreen() {
-  const user = FeatureAccessScope.watch().currentUser;
+  const user = FeatureAccessScope.select((state) => state.currentUser);
   return (
     <PlaceholderPage
       testId="profile-screen"
