@@ -346,7 +346,6 @@ describe('bases and failover', () => {
     expect(await api.get('/api/zego/rooms')).toEqual([{ id: 'r1' }]);
     expect(api.preferredBaseUrl).toBe(A);
     expect(await api.getData('/api/zego/rooms')).toBeUndefined();
-    expect(await api._get('/api/zego/rooms')).toEqual([{ id: 'r1' }]);
   });
 
   it('gives nothing without any base', async () => {

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../utils/json';
 import { SESSION_STORE_KEY, apiService } from './api_service';
 import { appState } from './app_state';
-import type { GamePlay } from './game_play_requests';
-import type { RoomGiftSend } from './room_gift_sender';
+import type { GamePlay } from '../games/game_play_requests';
+import type { RoomGiftSend } from './api/room_gifts';
 
 /** The outcome of a money write, as an end-to-end test can read it from the page. */
 export interface MoneyWriteOutcome {
