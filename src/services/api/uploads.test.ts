@@ -401,3 +401,20 @@ describe('uploadMusic', () => {
     });
   });
 });
+
+describe('uploads in the pipeline', () => {
+  it('leave a 403 with a block code to the caller: no denial handling, the session kept', async () => {
+    const { api, http, pipeline } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
+    const events: unknown[] = [];
+    pipeline.events.subscribe((event) => events.push(event));
+    http.on('POST /api/me/music', reply.json({ code: 'DEVICE_BANNED', message: 'Banned.' }, 403));
+    await expect(uploadMusic(api, '/m/a.mp3', 'T', null, () => {})).resolves.toMatchObject({
+      success: false,
+      status_code: 403,
+      message: 'Banned.',
+    });
+    expect(events).toEqual([]);
+    expect(pipeline.token).toBe(TOKEN);
+    expect(pipeline.accessBlockMessage.value).toBeNull();
+  });
+});
