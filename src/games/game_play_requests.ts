@@ -14,7 +14,7 @@ export type GamePlayContext = Pick<
 >;
 
 /** The pending-write lock key of game plays: one at a time for every user and game. */
-export const GAME_PLAY_LOCK_KEY = 'game_play';
+const GAME_PLAY_LOCK_KEY = 'game_play';
 
 /** One instant-game round as the round service asks for it. */
 export interface GamePlay {

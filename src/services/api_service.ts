@@ -35,12 +35,7 @@ import {
 import * as users from './api/user_requests';
 
 export {
-  ACCOUNT_BLOCK_FALLBACK_MESSAGE,
-  DEFAULT_TIMEOUT_MS,
-  GAME_ROUND_TIMEOUT_MS,
   SESSION_STORE_KEY,
-  SLOW_READ_TIMEOUT_MS,
-  agencySettlementRefusal,
   featureGateRefusal,
   type ApiAppState,
   type ApiDeviceIdentity,
@@ -48,11 +43,7 @@ export {
 } from './api/api_pipeline';
 export { GIFT_CATALOG_UNAVAILABLE, MUSIC_LIBRARY_UNAVAILABLE } from './api/catalogue_requests';
 export type { ChatMessageRequest } from './api/chat_requests';
-export {
-  CREATE_ROOM_TIMEOUT_MS,
-  JOIN_ROOM_TIMEOUT_MS,
-  type CreateRoomRequest,
-} from './api/room_requests';
+export type { CreateRoomRequest } from './api/room_requests';
 export {
   SESSION_CHANGED_MESSAGE,
   type LivePerformanceQuery,
@@ -88,7 +79,6 @@ export class ApiService {
   /** Access blocks and feature denials of replies to the current session. */
   readonly events: RequestPipeline['events'];
   readonly baseUrls: readonly string[];
-  readonly snapshotCache = new GameSnapshotCache();
   readonly secureStorage: SecureStore;
   readonly appState: ApiAppState;
   readonly moneyWrites: MoneyWriteState;
@@ -103,7 +93,7 @@ export class ApiService {
       secureStorage: deps.secureStorage,
       device: deps.device,
       appState: deps.appState,
-      interceptor: this.snapshotCache,
+      interceptor: new GameSnapshotCache(),
     });
     this.accessBlockMessage = this._pipeline.accessBlockMessage;
     this.events = this._pipeline.events;
