@@ -1,7 +1,7 @@
 import { SESSION_STORE_KEY, apiService } from '../services/api_service';
 import { appState } from '../services/app_state';
-import type { GamePlay } from '../services/game_play_requests';
-import type { RoomGiftSend } from '../services/room_gift_sender';
+import type { GamePlay } from '../games/game_play_requests';
+import type { RoomGiftSend } from '../services/api/room_gifts';
 import type { JsonObject } from '../utils/json';
 import { windowHooks } from './window_hooks';
 

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../platform/secure_store';
-import { isJsonObject } from '../utils/json';
+import type { SecureStore } from '../../platform/secure_store';
+import { isJsonObject } from '../../utils/json';
 
 /**
  * What the money writes (room gifts, game plays) hand back to the
@@ -11,14 +11,6 @@ export interface MoneyWriteState {
   applyWalletBalance(userId: string, coins: number, points: number): void;
   /** Re-reads the signed-in user's profile (and with it the balances); never rejects. */
   syncUserProfile(): Promise<unknown>;
-}
-
-/**
- * A wallet amount as a confirmation must carry it: a JSON number that is a
- * safe, non-negative whole number (5 and 5.0 pass; 5.5, -1, "5" and null fail).
- */
-export function walletAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /**
@@ -58,35 +50,43 @@ export async function setAsideUnreadable(
   console.debug(`${what} could not be read; moved to "${aside}".`);
 }
 
-const recordQueues = new WeakMap<SecureStore, Map<string, Promise<void>>>();
-
 /**
- * Runs `work` after every earlier work on the same pending record (the same
- * store and key) has finished. A record is read, written and settled across
- * several waits; two writes of one record that interleave could each make a
- * new request id (two charges) or write back a record the other just
- * settled. Run one after another, each finds the record as the other left it.
+ * The one lock of the money writes: one holder per key at a time. A pending
+ * record is read, written and settled across several waits; two writes of
+ * one record that interleave could each make a new request id (two charges)
+ * or write back a record the other just settled. Run one after another, each
+ * finds the record as the other left it. A key is free again as soon as its
+ * last holder's work has settled, before its caller hears the result.
  */
-export function onePendingRecordAtATime<T>(
-  store: SecureStore,
-  key: string,
-  work: () => Promise<T>,
-): Promise<T> {
-  let queues = recordQueues.get(store);
-  if (!queues) {
-    queues = new Map();
-    recordQueues.set(store, queues);
+export class PendingWriteLock {
+  private readonly _tails = new Map<string, Promise<void>>();
+
+  /** Whether some work holds or waits for `key`. */
+  isHeld(key: string): boolean {
+    return this._tails.has(key);
   }
-  const run = (queues.get(key) ?? Promise.resolve()).then(work);
-  const done = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, done);
-  void done.then(() => {
-    if (queues.get(key) === done) queues.delete(key);
-  });
-  return run;
+
+  /** Runs `work` once every earlier work on `key` has settled. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const previous = this._tails.get(key);
+    let release: () => void = () => undefined;
+    const tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this._tails.set(key, tail);
+    try {
+      await previous;
+      return await work();
+    } finally {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+      release();
+    }
+  }
+
+  /** `run`, unless `key` is held: then `busy()` at once, and `work` never runs. */
+  runIfFree<T>(key: string, work: () => Promise<T>, busy: () => T): Promise<T> {
+    return this.isHeld(key) ? Promise.resolve(busy()) : this.run(key, work);
+  }
 }
 
 /** Parses stored JSON text; undefined when it is not JSON. */

@@ -1,13 +1,14 @@
-import { FeatureAccess, type FeatureSwitches } from '../models/feature_access';
-import { FakeHttpTransport } from '../platform/fake_http_transport';
-import { MemoryFileSource } from '../platform/memory_file_source';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { systemScheduler } from '../platform/scheduler';
-import type { SecureRandom } from '../platform/secure_random';
-import { ApiService, type ApiAppState } from './api_service';
-import type { MoneyWriteState } from './money_writes';
+import { FeatureAccess, type FeatureSwitches } from '../../models/feature_access';
+import { FakeHttpTransport } from '../../platform/fake_http_transport';
+import { MemoryFileSource } from '../../platform/memory_file_source';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { systemScheduler } from '../../platform/scheduler';
+import type { SecureRandom } from '../../platform/secure_random';
+import { RequestPipeline, type ApiAppState } from './api_pipeline';
+import { PendingWriteLock, type MoneyWriteState } from './money_writes';
+import type { ApiRequestContext } from './request_context';
 
-/** Test support for the money writes and uploads: a real client over fakes. */
+/** Test support for the money writes and uploads: a real pipeline over fakes. */
 
 export const BASE = 'https://api.test';
 export const BASE_2 = 'https://api2.test';
@@ -52,6 +53,7 @@ export interface MoneyApiOptions {
   readonly files?: Record<string, string | Uint8Array>;
 }
 
+/** A request context as the client builds it; `pipeline` is the pipeline itself. */
 export function makeMoneyApi(options: MoneyApiOptions = {}) {
   const http = new FakeHttpTransport();
   const store = new MemorySecureStore(options.store);
@@ -62,7 +64,7 @@ export function makeMoneyApi(options: MoneyApiOptions = {}) {
     isLoggedIn: true,
     featureAccess: new FeatureAccess(options.access ?? { games: true, wallet: true, gifts: true }),
   };
-  const api = new ApiService({
+  const pipeline = new RequestPipeline({
     http,
     baseUrls: options.bases ?? [BASE],
     scheduler: systemScheduler,
@@ -74,10 +76,18 @@ export function makeMoneyApi(options: MoneyApiOptions = {}) {
       authHeaders: { 'X-Device-Id': DEVICE_ID, 'X-Device-Model': 'Pixel 8' },
     },
     appState,
+  });
+  pipeline.token = options.token === undefined ? TOKEN : options.token;
+  const api: ApiRequestContext = {
+    pipeline,
+    session: pipeline,
+    appState,
+    secureStorage: store,
+    scheduler: systemScheduler,
     random: new CountingRandom(),
     files,
     moneyWrites: wallet,
-  });
-  api.token = options.token === undefined ? TOKEN : options.token;
-  return { api, http, store, files, wallet };
+    pendingWrites: new PendingWriteLock(),
+  };
+  return { api, pipeline, http, store, files, wallet };
 }

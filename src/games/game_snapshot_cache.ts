@@ -1,6 +1,7 @@
 import { FormatError } from '../utils/format_error';
 import { deepCopyJson, isJsonObject, type JsonObject } from '../utils/json';
 import { pathWithoutQuery } from '../utils/api_paths';
+import type { ReplyInterceptor } from '../services/api/api_pipeline';
 
 /** The games whose bets may be answered with a compact receipt. */
 export const SNAPSHOT_GAME_KEYS: ReadonlySet<string> = new Set([
@@ -26,9 +27,10 @@ function isPresent(value: unknown): boolean {
  * Lets the backend answer a bet with a compact receipt instead of the whole
  * table state: the REST client remembers the last state of each game per
  * session and expands a receipt into a full state before any table sees it.
- * A state fetched under one session token is never used for another.
+ * A state fetched under one session token is never used for another. It
+ * sees the requests as the pipeline's reply interceptor.
  */
-export class GameSnapshotCache {
+export class GameSnapshotCache implements ReplyInterceptor {
   private readonly _entries = new Map<string, SnapshotEntry>();
 
   /**
@@ -74,6 +76,11 @@ export class GameSnapshotCache {
     const roundId = entry.state.round_id ?? (isJsonObject(round) ? round.id : undefined);
     if (!isPresent(roundId) || roundId !== body?.round_id) return undefined;
     return deepCopyJson(entry.state);
+  }
+
+  /** A prepared bet asks for a compact receipt: a copy of the body with `compact_receipt` true. */
+  sentBody(body: JsonObject, _prepared: JsonObject): JsonObject {
+    return { ...body, compact_receipt: true };
   }
 
   /**

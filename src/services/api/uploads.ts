@@ -1,7 +1,12 @@
-import type { SourceFile } from '../platform/file_source';
-import { HttpError } from '../platform/http';
-import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../utils/json';
-import type { ApiService } from './api_service';
+import type { SourceFile } from '../../platform/file_source';
+import { HttpError } from '../../platform/http';
+import { describe } from '../../utils/errors';
+import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import { NOT_JSON, type FormReply } from './api_pipeline';
+import type { ApiRequestContext } from './request_context';
+
+/** What the uploads use: the pipeline's multipart post and the device's files. */
+export type UploadContext = Pick<ApiRequestContext, 'pipeline' | 'files'>;
 
 /** Text parts in the order they are sent. */
 export type UploadFields =
@@ -31,7 +36,7 @@ export const MUSIC_CONNECTION_LOST_MESSAGE = 'Connection lost while uploading. P
 export const MUSIC_FAILED_MESSAGE = 'Music upload failed. Please retry.';
 
 // Each upload bounds opening the request and waiting for the reply; the
-// transport bounds the whole wait for the status, which covers both, and the
+// pipeline bounds the whole wait for the status, which covers both, and the
 // body is read without a limit of its own.
 const AVATAR_OPEN_MS = 30_000;
 const AVATAR_REPLY_MS = 30_000;
@@ -165,63 +170,13 @@ function appendFile(
 }
 
 /** The file at `path`, or null when it is missing or cannot be opened. */
-async function openFile(api: ApiService, path: string): Promise<SourceFile | null> {
+async function openFile(api: UploadContext, path: string): Promise<SourceFile | null> {
   try {
     return await api.files.open(path);
   } catch (error) {
-    console.debug('A file to upload could not be opened:', error);
+    console.debug('A file to upload could not be opened:', describe(error));
     return null;
   }
-}
-
-/** Marks a body that is not JSON (or not UTF-8). */
-const NOT_JSON: unique symbol = Symbol('not JSON');
-
-interface FormReply {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-interface FormTiming {
-  readonly openMs: number;
-  readonly replyMs: number;
-  readonly onUploadProgress?: (sent: number, total: number) => void;
-  /** Runs once the status has arrived, before the body is read. */
-  readonly onStatus?: (status: number) => void;
-}
-
-/**
- * One multipart POST on `base` with the session's headers (no acting-user
- * header). Resolves to the status and the decoded body (`NOT_JSON` when it
- * does not decode); rejects when no status arrives or the body read fails.
- */
-async function postForm(
-  api: ApiService,
-  base: string,
-  path: string,
-  form: FormData,
-  token: string | null,
-  timing: FormTiming,
-): Promise<FormReply> {
-  const headers = await api._sessionHeaders(token, timing.openMs);
-  const response = await api.http.request({
-    method: 'POST',
-    url: new URL(base + path).toString(),
-    headers,
-    body: form,
-    timeoutMs: timing.openMs + timing.replyMs,
-    onUploadProgress: timing.onUploadProgress,
-  });
-  timing.onStatus?.(response.status);
-  let body: unknown = NOT_JSON;
-  try {
-    body = JSON.parse(await response.text(Number.POSITIVE_INFINITY)) as unknown;
-  } catch (error) {
-    const unreadable =
-      error instanceof SyntaxError || (error instanceof HttpError && error.kind === 'decode');
-    if (!unreadable) throw error;
-  }
-  return { status: response.status, body };
 }
 
 function isConnectionFailure(error: unknown): boolean {
@@ -239,33 +194,32 @@ function failedCopy(body: JsonObject, status: number): JsonObject {
  * the file is missing (no request) or no base accepted it. Never rejects.
  */
 export async function uploadAvatar(
-  api: ApiService,
+  api: UploadContext,
   path: string,
   kivoId: string,
 ): Promise<string | undefined> {
   const file = await openFile(api, path);
   if (!file) return undefined;
-  const token = api.token;
-  for (const base of api.baseOrder()) {
-    try {
-      const form = new FormData();
-      form.append('kivo_id', kivoId);
-      appendFile(form, 'file', file, uploadFileNameForPath(path, 'avatar.jpg'), 'image/jpeg');
-      const { status, body } = await postForm(api, base, '/api/media/upload-avatar', form, token, {
-        openMs: AVATAR_OPEN_MS,
-        replyMs: AVATAR_REPLY_MS,
-        onStatus: (code) => {
-          if (code >= 200 && code <= 299) api.preferredBaseUrl = base;
-        },
-      });
-      if (status >= 200 && status <= 299 && isJsonObject(body) && body.success === true) {
-        return readText(body.avatar_url);
-      }
-    } catch (error) {
-      console.debug(`Avatar upload failed on ${base}:`, error);
-    }
+  const form = new FormData();
+  form.append('kivo_id', kivoId);
+  appendFile(form, 'file', file, uploadFileNameForPath(path, 'avatar.jpg'), 'image/jpeg');
+  try {
+    const { body } = await api.pipeline.postForm('/api/media/upload-avatar', form, {
+      openMs: AVATAR_OPEN_MS,
+      replyMs: AVATAR_REPLY_MS,
+      failover: true,
+      accept: isAcceptedAvatar,
+    });
+    return isJsonObject(body) ? readText(body.avatar_url) : undefined;
+  } catch (error) {
+    console.debug('Avatar upload failed:', describe(error));
+    return undefined;
   }
-  return undefined;
+}
+
+/** A 2xx reply whose `success` is true; anything else moves on to the next base. */
+function isAcceptedAvatar({ status, body }: FormReply): boolean {
+  return status >= 200 && status <= 299 && isJsonObject(body) && body.success === true;
 }
 
 /** The reply of a verification or application upload, with its failure marks. */
@@ -286,7 +240,7 @@ function kycReply(status: number, body: JsonObject): JsonObject {
  * object; never rejects.
  */
 export async function uploadHostVerification(
-  api: ApiService,
+  api: UploadContext,
   fields: UploadFields,
   videoPath: string,
   selfPhotoPath: string,
@@ -300,13 +254,13 @@ export async function uploadHostVerification(
     for (const [name, value] of fieldEntries(fields)) form.append(name, value);
     appendFile(form, 'video', video, 'capture.mp4', 'video/mp4');
     appendFile(form, 'self_photo', photo, 'capture.jpg', 'image/jpeg');
-    const { status, body } = await postForm(api, api.baseUrl, '/api/host/apply', form, api.token, {
+    const { status, body } = await api.pipeline.postForm('/api/host/apply', form, {
       openMs: KYC_OPEN_MS,
       replyMs: KYC_REPLY_MS,
     });
     return isJsonObject(body) ? kycReply(status, body) : failed;
   } catch (error) {
-    console.debug('Host verification upload failed:', error);
+    console.debug('Host verification upload failed:', describe(error));
     return failed;
   }
 }
@@ -318,7 +272,7 @@ export async function uploadHostVerification(
  * `baseUrl`. Always resolves to an object; never rejects.
  */
 export async function uploadAgencyKyc(
-  api: ApiService,
+  api: UploadContext,
   fields: UploadFields,
   files: UploadFields,
 ): Promise<JsonObject> {
@@ -337,7 +291,7 @@ export async function uploadAgencyKyc(
       const type = extension === 'jpg' ? 'image/jpeg' : `image/${extension}`;
       appendFile(form, name, file, `capture.${extension}`, type);
     }
-    const { status, body } = await postForm(api, api.baseUrl, '/api/agency/kyc', form, api.token, {
+    const { status, body } = await api.pipeline.postForm('/api/agency/kyc', form, {
       openMs: KYC_OPEN_MS,
       replyMs: KYC_REPLY_MS,
     });
@@ -348,7 +302,7 @@ export async function uploadAgencyKyc(
       message: status === 413 ? KYC_TOO_LARGE_MESSAGE : KYC_NOT_PROCESSED_MESSAGE,
     };
   } catch (error) {
-    console.debug('Agency application upload failed:', error);
+    console.debug('Agency application upload failed:', describe(error));
     if (error instanceof HttpError && error.kind === 'timeout') {
       return { success: false, message: KYC_TIMED_OUT_MESSAGE };
     }
@@ -365,7 +319,7 @@ export async function uploadAgencyKyc(
  * `baseUrl`. Always resolves to an object; never rejects.
  */
 export async function uploadMusic(
-  api: ApiService,
+  api: UploadContext,
   songPath: string,
   title: string,
   coverPath: string | null | undefined,
@@ -404,7 +358,7 @@ export async function uploadMusic(
       );
     }
     onProgress(0, total);
-    const { status, body } = await postForm(api, api.baseUrl, '/api/me/music', form, api.token, {
+    const { status, body } = await api.pipeline.postForm('/api/me/music', form, {
       openMs: CONNECT_MS,
       replyMs: Number.POSITIVE_INFINITY,
       // The transport counts the whole body, part headers included: scale it
@@ -431,7 +385,7 @@ export async function uploadMusic(
     }
     return result;
   } catch (error) {
-    console.debug('Music upload failed:', error);
+    console.debug('Music upload failed:', describe(error));
     return {
       success: false,
       message: isConnectionFailure(error) ? MUSIC_CONNECTION_LOST_MESSAGE : MUSIC_FAILED_MESSAGE,

@@ -1,20 +1,22 @@
-import { apiPath } from '../utils/api_paths';
-import { FormatError } from '../utils/format_error';
+import { apiPath } from '../../utils/api_paths';
+import { describe } from '../../utils/errors';
+import { FormatError } from '../../utils/format_error';
 import {
   deepCopyJson,
   isJsonObject,
+  readMoneyFigure,
   readNonEmptyText,
   readText,
   type JsonObject,
-} from '../utils/json';
-import type { ApiService } from './api_service';
-import {
-  isFinalRefusal,
-  onePendingRecordAtATime,
-  parseStored,
-  setAsideUnreadable,
-  walletAmount,
-} from './money_writes';
+} from '../../utils/json';
+import { isFinalRefusal, parseStored, setAsideUnreadable } from './money_writes';
+import type { ApiRequestContext } from './request_context';
+
+/** What the room gifts use. */
+export type RoomGiftContext = Pick<
+  ApiRequestContext,
+  'pipeline' | 'secureStorage' | 'scheduler' | 'random' | 'moneyWrites' | 'pendingWrites'
+>;
 
 /** One room gift as the gift panel sends it. */
 export interface RoomGiftSend {
@@ -118,7 +120,7 @@ function decodePendingGift(raw: string): PendingGift | undefined {
 }
 
 /** "gift-", the time in microseconds, "-" and a secure random number below 2^30. */
-function newGiftRequestId(api: ApiService): string {
+function newGiftRequestId(api: RoomGiftContext): string {
   const micros = Math.trunc(api.scheduler.now()) * 1000;
   return `gift-${micros}-${api.random.intBelow(2 ** 30)}`;
 }
@@ -134,13 +136,16 @@ function newGiftRequestId(api: ApiService): string {
  * Sends and retries of one sender run one after another, so a second tap
  * while a send is on its way is answered as if it came after it.
  */
-export function sendRoomGift(api: ApiService, gift: RoomGiftSend): Promise<JsonObject | undefined> {
+export function sendRoomGift(
+  api: RoomGiftContext,
+  gift: RoomGiftSend,
+): Promise<JsonObject | undefined> {
   const key = pendingRoomGiftKey(gift.senderKivoId);
-  return onePendingRecordAtATime(api.secureStorage, key, () => sendPendingGift(api, gift));
+  return api.pendingWrites.run(key, () => sendPendingGift(api, gift));
 }
 
 async function sendPendingGift(
-  api: ApiService,
+  api: RoomGiftContext,
   gift: RoomGiftSend,
 ): Promise<JsonObject | undefined> {
   const giftId = readText(gift.giftId) ?? '';
@@ -175,13 +180,13 @@ async function sendPendingGift(
   } else if (gift.targetKivoId !== '') {
     body.target_kivo_id = gift.targetKivoId;
   }
-  const reply = await api.post(path, body);
+  const reply = await api.pipeline.post(path, body);
 
   if (isJsonObject(reply) && reply.success === true && isJsonObject(reply.data)) {
     const data = reply.data;
-    const coins = data.sender_coins;
-    const diamonds = data.sender_diamonds;
-    if (!walletAmount(coins) || !walletAmount(diamonds)) return undefined;
+    const coins = readMoneyFigure(data.sender_coins);
+    const diamonds = readMoneyFigure(data.sender_diamonds);
+    if (coins === undefined || diamonds === undefined) return undefined;
     if (batch && data.recipient_count !== recipients.length) {
       throw new RoomGiftError(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
     }
@@ -200,7 +205,7 @@ async function sendPendingGift(
       api.moneyWrites.applyWalletBalance(gift.senderKivoId, coins, diamonds);
     } catch (error) {
       // The gift is confirmed either way; the next wallet sync corrects the figures.
-      console.debug('Gift balances could not be applied:', error);
+      console.debug('Gift balances could not be applied:', describe(error));
     }
     return deepCopyJson(data);
   }
@@ -219,12 +224,12 @@ async function sendPendingGift(
  * `sendRoomGift` moves it aside).
  */
 export function retryPendingRoomGift(
-  api: ApiService,
+  api: RoomGiftContext,
   senderKivoId: string,
 ): Promise<JsonObject | undefined> {
   const store = api.secureStorage;
   const key = pendingRoomGiftKey(senderKivoId);
-  return onePendingRecordAtATime(store, key, async () => {
+  return api.pendingWrites.run(key, async () => {
     const raw = await store.read(key);
     if (raw === null) return undefined;
     // Only a record that the send finds again is replayed: anything else would
@@ -237,6 +242,9 @@ export function retryPendingRoomGift(
 }
 
 /** Whether anything is stored under the sender's pending-gift key (valid or not). */
-export async function hasPendingRoomGift(api: ApiService, senderKivoId: string): Promise<boolean> {
+export async function hasPendingRoomGift(
+  api: Pick<ApiRequestContext, 'secureStorage'>,
+  senderKivoId: string,
+): Promise<boolean> {
   return (await api.secureStorage.read(pendingRoomGiftKey(senderKivoId))) !== null;
 }

@@ -1,6 +1,5 @@
-import { reply, type FakeRequest } from '../platform/fake_http_transport';
-import { ApiService } from './api_service';
-import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from './money_write_test_support';
+import { reply, type FakeRequest } from '../../platform/fake_http_transport';
+import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from './api_test_support';
 import {
   COVER_MISSING_MESSAGE,
   KYC_CONNECTION_LOST_MESSAGE,
@@ -14,7 +13,15 @@ import {
   MUSIC_UNEXPECTED_MESSAGE,
   SONG_MISSING_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
-} from './multipart_uploads';
+  coverMimeTypeForPath,
+  fileExtensionForPath,
+  musicMimeTypeForPath,
+  uploadAgencyKyc,
+  uploadAvatar,
+  uploadFileNameForPath,
+  uploadHostVerification,
+  uploadMusic,
+} from './uploads';
 
 interface Part {
   readonly name: string;
@@ -50,7 +57,7 @@ describe('path helpers', () => {
     ['/x/weird.M-P_3', 'mp3'],
     ['cover.JPEG', 'jpeg'],
   ])('fileExtensionForPath(%j) is %j', (path, expected) => {
-    expect(ApiService.fileExtensionForPath(path)).toBe(expected);
+    expect(fileExtensionForPath(path)).toBe(expected);
   });
 
   it.each([
@@ -63,7 +70,7 @@ describe('path helpers', () => {
     ['/music/  spaced.ogg  ', 'song', 'spaced.ogg'],
     ['D:\\covers\\art.png', 'cover', 'art.png'],
   ])('uploadFileNameForPath(%j, %j) is %j', (path, fallback, expected) => {
-    expect(ApiService.uploadFileNameForPath(path, fallback)).toBe(expected);
+    expect(uploadFileNameForPath(path, fallback)).toBe(expected);
   });
 
   it.each([
@@ -81,7 +88,7 @@ describe('path helpers', () => {
     ['a.xyz', 'application/octet-stream'],
     ['.mp3', 'application/octet-stream'],
   ])('musicMimeTypeForPath(%j) is %j', (path, expected) => {
-    expect(ApiService.musicMimeTypeForPath(path)).toBe(expected);
+    expect(musicMimeTypeForPath(path)).toBe(expected);
   });
 
   it.each([
@@ -92,7 +99,7 @@ describe('path helpers', () => {
     ['a.webp', 'image/webp'],
     ['a.tiff', 'application/octet-stream'],
   ])('coverMimeTypeForPath(%j) is %j', (path, expected) => {
-    expect(ApiService.coverMimeTypeForPath(path)).toBe(expected);
+    expect(coverMimeTypeForPath(path)).toBe(expected);
   });
 });
 
@@ -101,7 +108,7 @@ describe('uploadAvatar', () => {
 
   it('makes no request for a missing file', async () => {
     const { api, http } = makeMoneyApi();
-    await expect(api.uploadAvatar('/DCIM/gone.jpg', USER)).resolves.toBeUndefined();
+    await expect(uploadAvatar(api, '/DCIM/gone.jpg', USER)).resolves.toBeUndefined();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -109,7 +116,7 @@ describe('uploadAvatar', () => {
     const { api, http } = makeMoneyApi({ files: { [PHOTO]: 'png-bytes' } });
     http.on('POST /api/media/upload-avatar', reply.json({ success: true, avatar_url: '/a/1.jpg' }));
 
-    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBe('/a/1.jpg');
+    await expect(uploadAvatar(api, PHOTO, USER)).resolves.toBe('/a/1.jpg');
 
     expect(partsOf(http.last)).toEqual([
       { name: 'kivo_id', value: USER },
@@ -125,21 +132,24 @@ describe('uploadAvatar', () => {
   });
 
   it('moves on from a 200 without success and from a 502, and prefers the base that took it', async () => {
-    const { api, http } = makeMoneyApi({ bases: [BASE, BASE_2], files: { [PHOTO]: 'x' } });
+    const { api, http, pipeline } = makeMoneyApi({
+      bases: [BASE, BASE_2],
+      files: { [PHOTO]: 'x' },
+    });
     http
       .once(`POST ${BASE}/api/media/upload-avatar`, reply.json({ success: false }))
       .once(`POST ${BASE_2}/api/media/upload-avatar`, reply.text('<html>', 502));
-    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBeUndefined();
+    await expect(uploadAvatar(api, PHOTO, USER)).resolves.toBeUndefined();
     expect(http.requests.map((r) => r.origin)).toEqual([BASE, BASE_2]);
-    expect(api.preferredBaseUrl).toBe(BASE);
+    expect(pipeline.preferredBaseUrl).toBe(BASE);
 
     http.once(`POST ${BASE}/api/media/upload-avatar`, reply.fail());
     http.once(
       `POST ${BASE_2}/api/media/upload-avatar`,
       reply.json({ success: true, avatar_url: 'u' }),
     );
-    await expect(api.uploadAvatar(PHOTO, USER)).resolves.toBe('u');
-    expect(api.preferredBaseUrl).toBe(BASE_2);
+    await expect(uploadAvatar(api, PHOTO, USER)).resolves.toBe('u');
+    expect(pipeline.preferredBaseUrl).toBe(BASE_2);
   });
 });
 
@@ -151,7 +161,7 @@ describe('uploadHostVerification', () => {
     const { api, http } = makeMoneyApi({ files });
     http.on('POST /api/host/apply', reply.json({ success: true, message: 'Submitted.' }));
     await expect(
-      api.uploadHostVerification(FIELDS, '/cache/v.webm', '/cache/p.heic'),
+      uploadHostVerification(api, FIELDS, '/cache/v.webm', '/cache/p.heic'),
     ).resolves.toEqual({ success: true, message: 'Submitted.' });
     expect(partsOf(http.last)).toEqual([
       { name: 'challenge_id', value: 'ch-1' },
@@ -177,7 +187,7 @@ describe('uploadHostVerification', () => {
       ),
     );
     await expect(
-      api.uploadHostVerification(FIELDS, '/cache/v.webm', '/cache/p.heic'),
+      uploadHostVerification(api, FIELDS, '/cache/v.webm', '/cache/p.heic'),
     ).resolves.toMatchObject({
       success: false,
       status_code: 422,
@@ -192,7 +202,7 @@ describe('uploadHostVerification', () => {
   ])('gives the upload-failed reply on $outcome', async ({ init, photo }) => {
     const { api, http } = makeMoneyApi({ files });
     if (init) http.on('POST /api/host/apply', init);
-    await expect(api.uploadHostVerification(FIELDS, '/cache/v.webm', photo)).resolves.toEqual({
+    await expect(uploadHostVerification(api, FIELDS, '/cache/v.webm', photo)).resolves.toEqual({
       success: false,
       message: UPLOAD_FAILED_MESSAGE,
     });
@@ -215,7 +225,7 @@ describe('uploadAgencyKyc', () => {
   it('names each photo capture.<kept extension> with its image type', async () => {
     const { api, http } = makeMoneyApi({ files });
     http.on('POST /api/agency/kyc', reply.json({ success: true, data: { status: 'pending' } }));
-    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toMatchObject({ success: true });
+    await expect(uploadAgencyKyc(api, FIELDS, PHOTOS)).resolves.toMatchObject({ success: true });
     expect(partsOf(http.last)).toEqual([
       { name: 'agency_name', value: 'Sunrise' },
       { name: 'phone', value: '+880 1700' },
@@ -236,7 +246,7 @@ describe('uploadAgencyKyc', () => {
   ])('answers a $status with a body that is no JSON object with its message', async (row) => {
     const { api, http } = makeMoneyApi({ files });
     http.on('POST /api/agency/kyc', reply.text(row.body, row.status));
-    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+    await expect(uploadAgencyKyc(api, FIELDS, PHOTOS)).resolves.toEqual({
       success: false,
       status_code: row.status,
       message: row.message,
@@ -249,7 +259,7 @@ describe('uploadAgencyKyc', () => {
       'POST /api/agency/kyc',
       reply.json({ message: 'Invalid.', errors: { phone: ['Phone is invalid.'] } }, 422),
     );
-    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+    await expect(uploadAgencyKyc(api, FIELDS, PHOTOS)).resolves.toEqual({
       success: false,
       status_code: 422,
       message: 'Phone is invalid.',
@@ -262,7 +272,7 @@ describe('uploadAgencyKyc', () => {
     try {
       const { api, http } = makeMoneyApi({ files });
       http.on('POST /api/agency/kyc', reply.hang());
-      const result = api.uploadAgencyKyc(FIELDS, PHOTOS);
+      const result = uploadAgencyKyc(api, FIELDS, PHOTOS);
       await vi.advanceTimersByTimeAsync(135_000);
       await expect(result).resolves.toEqual({ success: false, message: KYC_TIMED_OUT_MESSAGE });
     } finally {
@@ -273,13 +283,13 @@ describe('uploadAgencyKyc', () => {
   it('reports a lost connection, and an unreadable photo without a request', async () => {
     const { api, http } = makeMoneyApi({ files });
     http.on('POST /api/agency/kyc', reply.fail('network'));
-    await expect(api.uploadAgencyKyc(FIELDS, PHOTOS)).resolves.toEqual({
+    await expect(uploadAgencyKyc(api, FIELDS, PHOTOS)).resolves.toEqual({
       success: false,
       message: KYC_CONNECTION_LOST_MESSAGE,
     });
     http.clearLog();
     await expect(
-      api.uploadAgencyKyc(FIELDS, { ...PHOTOS, document_back: '/cache/gone.jpg' }),
+      uploadAgencyKyc(api, FIELDS, { ...PHOTOS, document_back: '/cache/gone.jpg' }),
     ).resolves.toEqual({ success: false, message: KYC_UNREADABLE_MESSAGE });
     expect(http.requests).toHaveLength(0);
   });
@@ -304,7 +314,7 @@ describe('uploadMusic', () => {
     );
     const progress: Array<[number, number]> = [];
 
-    const result = await api.uploadMusic(SONG, '  Night drive ', null, (sent, total) =>
+    const result = await uploadMusic(api, SONG, '  Night drive ', null, (sent, total) =>
       progress.push([sent, total]),
     );
 
@@ -326,7 +336,7 @@ describe('uploadMusic', () => {
     const { api, http } = makeMoneyApi({ files: { '/m/a.flac': 'song!', '/m/c.webp': 'cov' } });
     http.on('POST /api/me/music', reply.json({ success: true }));
     const progress: Array<[number, number]> = [];
-    await api.uploadMusic('/m/a.flac', 'A', '/m/c.webp', (s, t) => progress.push([s, t]));
+    await uploadMusic(api, '/m/a.flac', 'A', '/m/c.webp', (s, t) => progress.push([s, t]));
     expect(progress).toEqual([
       [0, 8],
       [8, 8],
@@ -343,7 +353,7 @@ describe('uploadMusic', () => {
   ])('answers $message without a request', async ({ song, cover, message }) => {
     const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
     const progress = vi.fn();
-    await expect(api.uploadMusic(song, 'T', cover, progress)).resolves.toEqual({
+    await expect(uploadMusic(api, song, 'T', cover, progress)).resolves.toEqual({
       success: false,
       message,
     });
@@ -354,7 +364,7 @@ describe('uploadMusic', () => {
   it('ignores a blank cover path', async () => {
     const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
     http.on('POST /api/me/music', reply.json({ success: true }));
-    await expect(api.uploadMusic('/m/a.mp3', 'T', '  ', () => {})).resolves.toEqual({
+    await expect(uploadMusic(api, '/m/a.mp3', 'T', '  ', () => {})).resolves.toEqual({
       success: true,
     });
     expect(partsOf(http.last).map((p) => p.name)).toEqual(['title', 'song']);
@@ -385,9 +395,26 @@ describe('uploadMusic', () => {
   ])('answers $expected.message', async ({ init, expected }) => {
     const { api, http } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
     http.on('POST /api/me/music', init);
-    await expect(api.uploadMusic('/m/a.mp3', 'T', undefined, () => {})).resolves.toMatchObject({
+    await expect(uploadMusic(api, '/m/a.mp3', 'T', undefined, () => {})).resolves.toMatchObject({
       success: false,
       ...expected,
     });
+  });
+});
+
+describe('uploads in the pipeline', () => {
+  it('leave a 403 with a block code to the caller: no denial handling, the session kept', async () => {
+    const { api, http, pipeline } = makeMoneyApi({ files: { '/m/a.mp3': 'x' } });
+    const events: unknown[] = [];
+    pipeline.events.subscribe((event) => events.push(event));
+    http.on('POST /api/me/music', reply.json({ code: 'DEVICE_BANNED', message: 'Banned.' }, 403));
+    await expect(uploadMusic(api, '/m/a.mp3', 'T', null, () => {})).resolves.toMatchObject({
+      success: false,
+      status_code: 403,
+      message: 'Banned.',
+    });
+    expect(events).toEqual([]);
+    expect(pipeline.token).toBe(TOKEN);
+    expect(pipeline.accessBlockMessage.value).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
-import { reply, type FakeReplyInit, type FakeRequest } from '../platform/fake_http_transport';
-import type { JsonObject } from '../utils/json';
-import { FormatError } from '../utils/format_error';
-import { makeMoneyApi, USER } from './money_write_test_support';
+import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import type { JsonObject } from '../../utils/json';
+import { FormatError } from '../../utils/format_error';
+import { makeMoneyApi, USER } from './api_test_support';
 import {
   AUDIO_BATCH_TARGET,
   GIFT_COUNT_MISMATCH_MESSAGE,
@@ -10,9 +10,12 @@ import {
   GIFT_RECIPIENTS_MISMATCH_MESSAGE,
   GIFT_REJECTED_MESSAGE,
   RoomGiftError,
+  hasPendingRoomGift,
   pendingRoomGiftKey,
+  retryPendingRoomGift,
+  sendRoomGift,
   type RoomGiftSend,
-} from './room_gift_sender';
+} from './room_gifts';
 
 const ROUTE = 'POST /api/zego/rooms/:room/send-gift';
 const KEY = pendingRoomGiftKey(USER);
@@ -52,7 +55,7 @@ describe('sendGift', () => {
       return confirmed({ lucky_result: { multiplier: 5 } });
     });
 
-    const data = await api.sendGift(makeGift());
+    const data = await sendRoomGift(api, makeGift());
 
     expect(data).toMatchObject({ sender_coins: 900, lucky_result: { multiplier: 5 } });
     const sent = bodyOf(http.last);
@@ -72,7 +75,7 @@ describe('sendGift', () => {
   it('sends no single target when there is none', async () => {
     const { api, http } = makeMoneyApi();
     http.on(ROUTE, confirmed());
-    await api.sendGift(makeGift({ targetKivoId: '' }));
+    await sendRoomGift(api, makeGift({ targetKivoId: '' }));
     expect(bodyOf(http.last)).not.toHaveProperty('target_kivo_id');
   });
 
@@ -86,7 +89,7 @@ describe('sendGift', () => {
       http.on(ROUTE, confirmed({ recipient_count: recipientCount }));
       const gift = makeGift({ targetKivoId: '', recipients: ['B', 'A', 'B'] });
 
-      const outcome = api.sendGift(gift);
+      const outcome = sendRoomGift(api, gift);
 
       if (confirms) {
         await expect(outcome).resolves.toMatchObject({ recipient_count: 2 });
@@ -110,13 +113,13 @@ describe('sendGift', () => {
     try {
       const { api, http, store } = makeMoneyApi();
       http.once(ROUTE, reply.hang());
-      const first = api.sendGift(makeGift());
+      const first = sendRoomGift(api, makeGift());
       await vi.advanceTimersByTimeAsync(4_000);
       await expect(first).resolves.toBeUndefined();
       expect(store.entries.has(KEY)).toBe(true);
 
       http.once(ROUTE, confirmed());
-      await expect(api.sendGift(makeGift())).resolves.toMatchObject({ sender_coins: 900 });
+      await expect(sendRoomGift(api, makeGift())).resolves.toMatchObject({ sender_coins: 900 });
 
       const [lost, resent] = http.requestsTo(ROUTE).map(bodyOf);
       expect(resent).toEqual(lost);
@@ -135,10 +138,10 @@ describe('sendGift', () => {
   ])('refuses another $change while a gift is pending, without a request', async ({ gift }) => {
     const { api, http, store } = makeMoneyApi();
     http.once(ROUTE, reply.json({ success: false }, 503));
-    await api.sendGift(makeGift());
+    await sendRoomGift(api, makeGift());
     const pending = store.entries.get(KEY);
 
-    await expect(api.sendGift(gift)).rejects.toThrow(new RoomGiftError(GIFT_PENDING_MESSAGE));
+    await expect(sendRoomGift(api, gift)).rejects.toThrow(new RoomGiftError(GIFT_PENDING_MESSAGE));
     expect(http.requests).toHaveLength(1);
     expect(store.entries.get(KEY)).toBe(pending);
   });
@@ -153,7 +156,7 @@ describe('sendGift', () => {
     async ({ status, body, error }) => {
       const { api, http, store } = makeMoneyApi();
       http.on(ROUTE, reply.json(body, status));
-      await expect(api.sendGift(makeGift())).rejects.toThrow(new RoomGiftError(error));
+      await expect(sendRoomGift(api, makeGift())).rejects.toThrow(new RoomGiftError(error));
       expect(store.entries.has(KEY)).toBe(false);
     },
   );
@@ -168,7 +171,7 @@ describe('sendGift', () => {
   ])('keeps the record and resolves to nothing on $outcome', async ({ init }) => {
     const { api, http, store, wallet } = makeMoneyApi();
     http.on(ROUTE, init);
-    await expect(api.sendGift(makeGift())).resolves.toBeUndefined();
+    await expect(sendRoomGift(api, makeGift())).resolves.toBeUndefined();
     expect(store.entries.has(KEY)).toBe(true);
     expect(wallet.balances).toEqual([]);
   });
@@ -182,7 +185,7 @@ describe('sendGift', () => {
   ])('leaves a confirmation with balances $data unapplied and pending', async ({ data }) => {
     const { api, http, store, wallet } = makeMoneyApi();
     http.on(ROUTE, confirmed(data));
-    await expect(api.sendGift(makeGift())).resolves.toBeUndefined();
+    await expect(sendRoomGift(api, makeGift())).resolves.toBeUndefined();
     expect(store.entries.has(KEY)).toBe(true);
     expect(wallet.balances).toEqual([]);
   });
@@ -193,7 +196,7 @@ describe('sendGift', () => {
   ])('throws "$error" on $data and keeps the record', async ({ data, error }) => {
     const { api, http, store } = makeMoneyApi();
     http.on(ROUTE, confirmed(data));
-    await expect(api.sendGift(makeGift())).rejects.toThrow(error);
+    await expect(sendRoomGift(api, makeGift())).rejects.toThrow(error);
     expect(store.entries.has(KEY)).toBe(true);
   });
 
@@ -203,19 +206,19 @@ describe('sendGift', () => {
       ROUTE,
       reply.json({ success: true, data: { sender_coins: 5.0, sender_diamonds: 0, gift_id: 12 } }),
     );
-    await expect(api.sendGift(makeGift())).resolves.toMatchObject({ sender_coins: 5 });
+    await expect(sendRoomGift(api, makeGift())).resolves.toMatchObject({ sender_coins: 5 });
   });
 
   it('with the gifts switch off deletes the pending gift and throws the feature text', async () => {
     const first = makeMoneyApi();
     first.http.on(ROUTE, reply.fail());
-    await first.api.sendGift(makeGift());
+    await sendRoomGift(first.api, makeGift());
 
     const { api, http, store } = makeMoneyApi({
       access: { games: true },
       store: Object.fromEntries(first.store.entries),
     });
-    await expect(api.sendGift(makeGift())).rejects.toThrow(
+    await expect(sendRoomGift(api, makeGift())).rejects.toThrow(
       'This feature is unavailable for your account.',
     );
     expect(http.requests).toHaveLength(0);
@@ -230,7 +233,7 @@ describe('sendGift', () => {
   ])('moves an unreadable record ($stored) aside and sends with a new id', async ({ stored }) => {
     const { api, http, store } = makeMoneyApi({ store: { [KEY]: stored } });
     http.on(ROUTE, confirmed());
-    await expect(api.sendGift(makeGift())).resolves.toBeDefined();
+    await expect(sendRoomGift(api, makeGift())).resolves.toBeDefined();
     expect(store.entries.get(`${KEY}.invalid`)).toBe(stored);
     expect(store.entries.has(KEY)).toBe(false);
     expect(bodyOf(http.last).request_id).not.toBe('gift-1-1');
@@ -239,8 +242,8 @@ describe('sendGift', () => {
   it('runs two sends of the same gift one after the other, so a lost reply is re-sent under its id', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
     const first = http.defer(ROUTE);
-    const tapped = api.sendGift(makeGift());
-    const tappedAgain = api.sendGift(makeGift());
+    const tapped = sendRoomGift(api, makeGift());
+    const tappedAgain = sendRoomGift(api, makeGift());
     await first.requested;
     // The second send waits for the first: nothing else has gone out yet.
     expect(http.requests).toHaveLength(1);
@@ -258,8 +261,8 @@ describe('sendGift', () => {
   it('refuses a different gift sent while one is on its way once the first stays pending', async () => {
     const { api, http, store } = makeMoneyApi();
     const first = http.defer(ROUTE);
-    const tapped = api.sendGift(makeGift());
-    const other = api.sendGift(makeGift({ giftId: 13 }));
+    const tapped = sendRoomGift(api, makeGift());
+    const other = sendRoomGift(api, makeGift({ giftId: 13 }));
     await first.requested;
     first.resolve(reply.json({ success: false }, 503));
 
@@ -274,7 +277,7 @@ describe('sendGift', () => {
   it('sends nothing when the record cannot be stored', async () => {
     const { api, http, store } = makeMoneyApi();
     store.failOn.write = new Error('keystore locked');
-    await expect(api.sendGift(makeGift())).rejects.toThrow('keystore locked');
+    await expect(sendRoomGift(api, makeGift())).rejects.toThrow('keystore locked');
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -284,10 +287,10 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
     const { api, http, store } = makeMoneyApi();
     http.once(ROUTE, reply.fail());
     const batch = makeGift({ targetKivoId: '', recipients: ['B', 'A'] });
-    await api.sendGift(batch);
+    await sendRoomGift(api, batch);
 
     http.once(ROUTE, confirmed({ recipient_count: 2 }));
-    await expect(api.retryPendingRoomGift(USER)).resolves.toMatchObject({ recipient_count: 2 });
+    await expect(retryPendingRoomGift(api, USER)).resolves.toMatchObject({ recipient_count: 2 });
     const [lost, retried] = http.requestsTo(ROUTE);
     expect(retried!.json).toEqual(lost!.json);
     expect(retried!.path).toBe(lost!.path);
@@ -298,12 +301,12 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
     const { api, http, store, wallet } = makeMoneyApi();
     store.delayMs = 5;
     http.once(ROUTE, reply.fail());
-    await api.sendGift(makeGift());
+    await sendRoomGift(api, makeGift());
 
     const resend = http.defer(ROUTE);
-    const tapped = api.sendGift(makeGift());
+    const tapped = sendRoomGift(api, makeGift());
     await resend.requested;
-    const retried = api.retryPendingRoomGift(USER);
+    const retried = retryPendingRoomGift(api, USER);
     resend.resolve(confirmed());
 
     await expect(tapped).resolves.toMatchObject({ sender_coins: 900 });
@@ -317,13 +320,13 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
 
   it('resolves to nothing when nothing is pending', async () => {
     const { api, http } = makeMoneyApi();
-    await expect(api.retryPendingRoomGift(USER)).resolves.toBeUndefined();
+    await expect(retryPendingRoomGift(api, USER)).resolves.toBeUndefined();
     expect(http.requests).toHaveLength(0);
   });
 
   it('fails on a record it cannot read and leaves it in place', async () => {
     const { api, http, store } = makeMoneyApi({ store: { [KEY]: '{broken' } });
-    await expect(api.retryPendingRoomGift(USER)).rejects.toBeInstanceOf(FormatError);
+    await expect(retryPendingRoomGift(api, USER)).rejects.toBeInstanceOf(FormatError);
     expect(store.entries.get(KEY)).toBe('{broken');
     expect(http.requests).toHaveLength(0);
   });
@@ -332,8 +335,8 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
     'counts any stored text ($stored) as pending',
     async ({ stored }) => {
       const { api } = makeMoneyApi({ store: { [KEY]: stored } });
-      await expect(api.hasPendingRoomGift(USER)).resolves.toBe(true);
-      await expect(api.hasPendingRoomGift('10002')).resolves.toBe(false);
+      await expect(hasPendingRoomGift(api, USER)).resolves.toBe(true);
+      await expect(hasPendingRoomGift(api, '10002')).resolves.toBe(false);
     },
   );
 });

@@ -1,10 +1,20 @@
 import type { SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
+import { isFinalRefusal, parseStored, setAsideUnreadable } from '../services/api/money_writes';
+import type { ApiRequestContext } from '../services/api/request_context';
 import { apiPath } from '../utils/api_paths';
-import { deepCopyJson, isJsonObject, type JsonObject } from '../utils/json';
-import type { ApiService } from './api_service';
+import { describe } from '../utils/errors';
+import { deepCopyJson, isJsonObject, readMoneyFigure, type JsonObject } from '../utils/json';
 import { GameWalletPolicy } from './game_wallet_policy';
-import { isFinalRefusal, parseStored, setAsideUnreadable, walletAmount } from './money_writes';
+
+/** What a game play uses. */
+export type GamePlayContext = Pick<
+  ApiRequestContext,
+  'pipeline' | 'secureStorage' | 'random' | 'moneyWrites' | 'pendingWrites'
+>;
+
+/** The pending-write lock key of game plays: one at a time for every user and game. */
+const GAME_PLAY_LOCK_KEY = 'game_play';
 
 /** One instant-game round as the round service asks for it. */
 export interface GamePlay {
@@ -82,21 +92,34 @@ function samePlay(stored: PendingPlay, gameKey: string, body: JsonObject): boole
   );
 }
 
-/** Every settlement term a play needs before the wallet may follow it. */
-function isSettled(reply: JsonObject): boolean {
+interface SettledBalances {
+  readonly coins: number;
+  readonly points: number;
+}
+
+/**
+ * The balances of a reply that carries every settlement term a play needs
+ * before the wallet may follow it; undefined when a term is missing or wrong.
+ */
+function settledBalances(reply: JsonObject): SettledBalances | undefined {
   const { multiplier } = reply;
-  return (
+  const coins = readMoneyFigure(reply.remaining_coins);
+  const points = readMoneyFigure(reply.remaining_diamonds);
+  const settled =
     reply.success === true &&
     GameWalletPolicy.accepts(reply) &&
     isJsonObject(reply.result_data) &&
     typeof reply.is_win === 'boolean' &&
-    walletAmount(reply.payout_amount) &&
+    readMoneyFigure(reply.payout_amount) !== undefined &&
     typeof multiplier === 'number' &&
     Number.isFinite(multiplier) &&
-    multiplier >= 0 &&
-    walletAmount(reply.remaining_coins) &&
-    walletAmount(reply.remaining_diamonds)
-  );
+    multiplier >= 0;
+  return settled && coins !== undefined && points !== undefined ? { coins, points } : undefined;
+}
+
+/** True while a game play runs. */
+export function gamePlayInFlight(api: Pick<ApiRequestContext, 'pendingWrites'>): boolean {
+  return api.pendingWrites.isHeld(GAME_PLAY_LOCK_KEY);
 }
 
 /**
@@ -108,20 +131,22 @@ function isSettled(reply: JsonObject): boolean {
  * backend's refusal, or a local reply with `success` false and a message for
  * the player. Never rejects.
  */
-export async function playGame(api: ApiService, play: GamePlay): Promise<JsonObject> {
-  if (api.gamePlayInFlight) return localReply(PLAY_IN_FLIGHT_MESSAGE);
-  api.gamePlayInFlight = true;
-  try {
-    return await settlePlay(api, play);
-  } catch (error) {
-    console.debug('Game play could not be confirmed:', error);
-    return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
-  } finally {
-    api.gamePlayInFlight = false;
-  }
+export function playGame(api: GamePlayContext, play: GamePlay): Promise<JsonObject> {
+  return api.pendingWrites.runIfFree(
+    GAME_PLAY_LOCK_KEY,
+    async () => {
+      try {
+        return await settlePlay(api, play);
+      } catch (error) {
+        console.debug('Game play could not be confirmed:', describe(error));
+        return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
+      }
+    },
+    () => localReply(PLAY_IN_FLIGHT_MESSAGE),
+  );
 }
 
-async function settlePlay(api: ApiService, play: GamePlay): Promise<JsonObject> {
+async function settlePlay(api: GamePlayContext, play: GamePlay): Promise<JsonObject> {
   const fresh: JsonObject = {
     kivo_id: play.kivoId,
     bet_amount: play.betAmount,
@@ -144,21 +169,18 @@ async function settlePlay(api: ApiService, play: GamePlay): Promise<JsonObject> 
     await store.write(key, JSON.stringify(record));
   }
 
-  let reply = await api.post(path, body);
+  let reply = await api.pipeline.post(path, body);
   // No reply at all: the round may still have been played; ask once more
   // with the same request id, which the backend answers from its record.
-  if (reply === undefined) reply = await api.post(path, body);
+  if (reply === undefined) reply = await api.pipeline.post(path, body);
   if (!isJsonObject(reply)) {
     await api.moneyWrites.syncUserProfile();
     return localReply(PLAY_AWAITING_MESSAGE);
   }
-  if (isSettled(reply)) {
+  const balances = settledBalances(reply);
+  if (balances) {
     await store.delete(key);
-    api.moneyWrites.applyWalletBalance(
-      play.kivoId,
-      reply.remaining_coins as number,
-      reply.remaining_diamonds as number,
-    );
+    api.moneyWrites.applyWalletBalance(play.kivoId, balances.coins, balances.points);
     return superseded ? localReply(PLAY_RECONCILED_MESSAGE) : deepCopyJson(reply);
   }
   if (reply.success === false && isFinalRefusal(reply)) {

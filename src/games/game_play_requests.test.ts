@@ -7,8 +7,10 @@ import {
   PLAY_RECONCILED_MESSAGE,
   pendingGamePlayKey,
   type GamePlay,
+  gamePlayInFlight,
+  playGame,
 } from './game_play_requests';
-import { makeMoneyApi, USER } from './money_write_test_support';
+import { makeMoneyApi, USER } from '../services/api/api_test_support';
 
 const ROUTE = 'POST /api/games/:game/play';
 const KEY = pendingGamePlayKey(USER);
@@ -59,7 +61,7 @@ describe('playGame', () => {
       return settled();
     });
 
-    const result = await api.playGame(makePlay());
+    const result = await playGame(api, makePlay());
 
     expect(result).toEqual(settlement());
     const sent = bodyOf(http.last);
@@ -75,7 +77,7 @@ describe('playGame', () => {
     expect(http.last!.path).toBe('/api/games/dragon_tiger/play');
     expect(store.entries.has(KEY)).toBe(false);
     expect(wallet.balances).toEqual([[USER, 1_100, 40]]);
-    expect(api.gamePlayInFlight).toBe(false);
+    expect(gamePlayInFlight(api)).toBe(false);
   });
 
   it.each([{ roomId: '' }, { roomId: null }, { roomId: undefined }])(
@@ -83,7 +85,7 @@ describe('playGame', () => {
     async ({ roomId }) => {
       const { api, http } = makeMoneyApi();
       http.on(ROUTE, settled());
-      await api.playGame(makePlay({ roomId }));
+      await playGame(api, makePlay({ roomId }));
       expect(bodyOf(http.last)).not.toHaveProperty('room_id');
     },
   );
@@ -91,10 +93,10 @@ describe('playGame', () => {
   it('answers a second play at once while the first runs, sending nothing for it', async () => {
     const { api, http } = makeMoneyApi();
     const deferred = http.defer(ROUTE);
-    const first = api.playGame(makePlay());
+    const first = playGame(api, makePlay());
     await deferred.requested;
 
-    await expect(api.playGame(makePlay({ gameKey: 'crash' }))).resolves.toEqual({
+    await expect(playGame(api, makePlay({ gameKey: 'crash' }))).resolves.toEqual({
       success: false,
       message: PLAY_IN_FLIGHT_MESSAGE,
     });
@@ -108,7 +110,7 @@ describe('playGame', () => {
     try {
       const { api, http, wallet, store } = makeMoneyApi();
       http.once(ROUTE, reply.hang()).once(ROUTE, settled());
-      const result = api.playGame(makePlay());
+      const result = playGame(api, makePlay());
       await vi.advanceTimersByTimeAsync(4_000);
       await expect(result).resolves.toMatchObject({ success: true, payout_amount: 200 });
 
@@ -124,7 +126,7 @@ describe('playGame', () => {
   it('with no reply to the re-send refreshes the profile and keeps the play for a retry', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
     http.on(ROUTE, reply.fail());
-    await expect(api.playGame(makePlay())).resolves.toEqual({
+    await expect(playGame(api, makePlay())).resolves.toEqual({
       success: false,
       message: PLAY_AWAITING_MESSAGE,
     });
@@ -132,7 +134,7 @@ describe('playGame', () => {
     expect(wallet.profileSyncs).toBe(1);
 
     http.on(ROUTE, settled());
-    await expect(api.playGame(makePlay())).resolves.toMatchObject({ success: true });
+    await expect(playGame(api, makePlay())).resolves.toMatchObject({ success: true });
     const ids = http.requestsTo(ROUTE).map((r) => bodyOf(r).request_id);
     expect(new Set(ids).size).toBe(1);
     expect(store.entries.has(KEY)).toBe(false);
@@ -141,11 +143,11 @@ describe('playGame', () => {
   it('settles a superseded play first and does not send the new bet', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
     http.once(ROUTE, reply.json({ success: false }, 503));
-    await api.playGame(makePlay({ gameKey: 'roulette', betData: { number: 7 } }));
+    await playGame(api, makePlay({ gameKey: 'roulette', betData: { number: 7 } }));
     const pending = JSON.parse(store.entries.get(KEY)!) as { body: JsonObject };
 
     http.on(ROUTE, settled());
-    await expect(api.playGame(makePlay())).resolves.toEqual({
+    await expect(playGame(api, makePlay())).resolves.toEqual({
       success: false,
       message: PLAY_RECONCILED_MESSAGE,
     });
@@ -165,9 +167,9 @@ describe('playGame', () => {
   ])('treats another $change as a different play', async ({ play }) => {
     const { api, http } = makeMoneyApi();
     http.once(ROUTE, reply.json({ success: false }, 500));
-    await api.playGame(makePlay());
+    await playGame(api, makePlay());
     http.on(ROUTE, settled());
-    await expect(api.playGame(play)).resolves.toMatchObject({ message: PLAY_RECONCILED_MESSAGE });
+    await expect(playGame(api, play)).resolves.toMatchObject({ message: PLAY_RECONCILED_MESSAGE });
   });
 
   it.each([
@@ -183,7 +185,7 @@ describe('playGame', () => {
   ])('leaves a reply failing the $check check awaiting, wallet untouched', async (row) => {
     const { api, http, store, wallet } = makeMoneyApi();
     http.on(ROUTE, reply.json(row.reply));
-    await expect(api.playGame(makePlay())).resolves.toEqual({
+    await expect(playGame(api, makePlay())).resolves.toEqual({
       success: false,
       message: PLAY_AWAITING_MESSAGE,
     });
@@ -200,7 +202,7 @@ describe('playGame', () => {
   ])('a $status refusal is final: $final', async ({ status, final }) => {
     const { api, http, store } = makeMoneyApi();
     http.on(ROUTE, reply.json({ success: false, message: 'Round closed.' }, status));
-    const result = await api.playGame(makePlay());
+    const result = await playGame(api, makePlay());
     if (final) {
       expect(result).toMatchObject({
         success: false,
@@ -215,7 +217,7 @@ describe('playGame', () => {
 
   it('returns the local refusal with the games switch off and forgets the play', async () => {
     const { api, http, store } = makeMoneyApi({ access: { gifts: true } });
-    const result = await api.playGame(makePlay());
+    const result = await playGame(api, makePlay());
     expect(result).toMatchObject({ status_code: 403, code: 'ACCOUNT_FEATURE_RESTRICTED' });
     expect(http.requests).toHaveLength(0);
     expect(store.entries.has(KEY)).toBe(false);
@@ -230,7 +232,7 @@ describe('playGame', () => {
     const { api, http, store } = makeMoneyApi({ store: { [KEY]: stored } });
     const debug = vi.mocked(console.debug);
     http.on(ROUTE, settled());
-    await expect(api.playGame(makePlay())).resolves.toMatchObject({ success: true });
+    await expect(playGame(api, makePlay())).resolves.toMatchObject({ success: true });
     expect(store.entries.get(`${KEY}.invalid`)).toBe(stored);
     expect(store.entries.has(KEY)).toBe(false);
     expect(http.last!.path).toBe('/api/games/dragon_tiger/play');
@@ -243,12 +245,12 @@ describe('playGame', () => {
     async (op) => {
       const { api, http, store } = makeMoneyApi();
       store.failOn[op] = new Error('store unavailable');
-      await expect(api.playGame(makePlay())).resolves.toEqual({
+      await expect(playGame(api, makePlay())).resolves.toEqual({
         success: false,
         message: PLAY_NOT_CONFIRMED_MESSAGE,
       });
       expect(http.requests).toHaveLength(0);
-      expect(api.gamePlayInFlight).toBe(false);
+      expect(gamePlayInFlight(api)).toBe(false);
     },
   );
 
@@ -256,13 +258,13 @@ describe('playGame', () => {
     const { api, http, store } = makeMoneyApi();
     http.on(ROUTE, settled());
     store.failOn.delete = new Error('store unavailable');
-    await expect(api.playGame(makePlay())).resolves.toMatchObject({
+    await expect(playGame(api, makePlay())).resolves.toMatchObject({
       message: PLAY_NOT_CONFIRMED_MESSAGE,
     });
     expect(store.entries.has(KEY)).toBe(true);
 
     store.failOn = {};
-    await expect(api.playGame(makePlay())).resolves.toMatchObject({ success: true });
+    await expect(playGame(api, makePlay())).resolves.toMatchObject({ success: true });
     const ids = http.requestsTo(ROUTE).map((r) => bodyOf(r).request_id);
     expect(ids[0]).toBe(ids[1]);
   });

@@ -1,5 +1,5 @@
-import { FormatError } from '../utils/format_error';
-import { isJsonObject, type JsonObject } from '../utils/json';
+import { FormatError } from '../../utils/format_error';
+import { isJsonObject, type JsonObject } from '../../utils/json';
 
 /**
  * How the named operations of the REST client read their replies. Each takes
