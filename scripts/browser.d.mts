@@ -13,7 +13,5 @@ export interface BrowserLookups {
   packaged(): Promise<{ executablePath: string; libraryPath: string } | undefined>;
 }
 
-export const PATH_NAMES: readonly string[];
 export const defaultLookups: BrowserLookups;
-export function notFoundMessage(playwrightExpected: string | undefined): string;
 export function resolveBrowser(overrides?: Partial<BrowserLookups>): Promise<ResolvedBrowser>;

@@ -25,7 +25,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function findOnPath(name, pathVariable) {
   for (const dir of (pathVariable ?? '').split(delimiter)) {
@@ -133,7 +133,7 @@ export const defaultLookups = {
   packaged: extractPackaged,
 };
 
-export function notFoundMessage(playwrightExpected) {
+function notFoundMessage(playwrightExpected) {
   return [
     'No Chromium found for the browser tests. Looked for, in order:',
     '  1. CHROMIUM_PATH (not set);',
