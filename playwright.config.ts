@@ -1,16 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { resolveBrowser } from './scripts/browser.mjs';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
+const browser = await resolveBrowser();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,8 +17,10 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser.executablePath,
+      env: browser.env,
       args: [
+        ...browser.args,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -5,7 +5,8 @@
 // fails the run.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
-// screen as usable), BENCH_RUNS (default 5), CHROMIUM_PATH.
+// screen as usable), BENCH_RUNS (default 5); the browser is found as
+// scripts/browser.mjs describes (CHROMIUM_PATH first).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { resolveBrowser } from './browser.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -108,18 +110,13 @@ function serve(outDir) {
   return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 async function timeToFirstScreen(url) {
   const { chromium } = await import('@playwright/test');
+  const found = await resolveBrowser();
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const times = [];
   try {

@@ -1,26 +1,19 @@
-/* global process, console */
+/* global console */
 /**
  * Renders the app's own packaged images from their SVG sources in
  * scripts/images/ to PNG files under public/assets/images/, at the size the
- * SVG declares, with headless Chromium (CHROMIUM_PATH, else the system's).
+ * SVG declares, with headless Chromium (found as scripts/browser.mjs describes).
  * Run it after changing a source: `node scripts/render_images.mjs`.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { resolveBrowser } from './browser.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts', 'images');
 const target = join(root, 'public', 'assets', 'images');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 function declaredSize(svg, file) {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
@@ -30,7 +23,12 @@ function declaredSize(svg, file) {
 }
 
 mkdirSync(target, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const found = await resolveBrowser();
+const browser = await chromium.launch({
+  executablePath: found.executablePath,
+  env: found.env,
+  args: found.args,
+});
 try {
   for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg'))) {
     const svg = readFileSync(join(sources, file), 'utf8');
