@@ -1,24 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { APP_TITLE, main, VideRiraApp, type StartUpSteps } from './app';
-import { FakeGoogleSignIn } from './platform/fake_google_sign_in';
-import { FakeHttpTransport } from './platform/fake_http_transport';
-import { FakeLifecycle } from './platform/fake_lifecycle';
-import { FakeNativeChannels } from './platform/fake_native_channels';
-import { FakeWebSocketFactory } from './platform/fake_web_socket';
-import { MemoryFileSource } from './platform/memory_file_source';
-import { MemoryPushSdk } from './platform/memory_push_sdk';
-import { MemorySecureStore } from './platform/memory_secure_store';
-import { installPlatform } from './platform/platform';
-import { systemScheduler } from './platform/scheduler';
-import { cryptoRandom } from './platform/secure_random';
-import { browserSystemUi } from './platform/system_ui';
-import { resetApiServiceForTests } from './services/api_service';
-import { appState, resetAppStateForTests } from './services/app_state';
 import { SPLASH_WAIT_MS } from './screens/splash_screen';
+import type { AppServices } from './services/app_services';
+import { testAppServices } from './test/fake_platform';
+import { AppServicesProvider } from './utils/app_services_context';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey, page } from './widgets/navigator';
 import { showDialog } from './widgets/popups';
-import { settle } from './widgets/runtime_test_support';
+import { settle } from './test/runtime_test_support';
 
 // Reads the application state through the scope, which throws without one above it.
 function ScopeProbe({ testId }: { testId: string }) {
@@ -83,34 +72,29 @@ describe('main', () => {
 });
 
 describe('VideRiraApp', () => {
+  let services: AppServices;
+
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    resetApiServiceForTests();
-    resetAppStateForTests();
-    installPlatform({
-      http: new FakeHttpTransport(),
-      webSocket: new FakeWebSocketFactory(),
-      secureStore: new MemorySecureStore(),
-      nativeChannels: new FakeNativeChannels(),
-      lifecycle: new FakeLifecycle(),
-      scheduler: systemScheduler,
-      random: cryptoRandom,
-      files: new MemoryFileSource(),
-      push: new MemoryPushSdk(),
-      googleSignIn: new FakeGoogleSignIn(),
-      systemUi: browserSystemUi,
-    });
+    services = testAppServices();
+    services.start();
   });
 
   afterEach(() => {
-    resetAppStateForTests();
-    resetApiServiceForTests();
+    services.dispose();
     vi.useRealTimers();
   });
 
+  const renderApp = () =>
+    render(
+      <AppServicesProvider services={services}>
+        <VideRiraApp />
+      </AppServicesProvider>,
+    );
+
   it('starts on the splash and, with no session, goes on to sign-in', async () => {
-    render(<VideRiraApp />);
+    renderApp();
     expect(APP_TITLE).toBe('kivo life');
     expect(screen.getByTestId('app-root')).toBeInTheDocument();
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
@@ -126,7 +110,7 @@ describe('VideRiraApp', () => {
   });
 
   it('puts pages and dialogs inside the one scope above the navigator', async () => {
-    render(<VideRiraApp />);
+    renderApp();
     await settle();
     act(() => {
       void appNavigatorKey.current!.push(page(() => <ScopeProbe testId="probe-page" />));
@@ -137,7 +121,12 @@ describe('VideRiraApp', () => {
     expect(screen.getByTestId('probe-dialog')).toHaveTextContent('guest');
 
     act(() =>
-      appState().authenticateUser({ id: '10001', name: 'Ann', coinBalance: 0, rewardPoints: 0 }),
+      services.appState.authenticateUser({
+        id: '10001',
+        name: 'Ann',
+        coinBalance: 0,
+        rewardPoints: 0,
+      }),
     );
     expect(screen.getByTestId('probe-page')).toHaveTextContent('signed in');
     expect(screen.getByTestId('probe-dialog')).toHaveTextContent('signed in');

@@ -1,16 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
-import { installPlatform, platform } from './platform/platform';
+import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { createPlatform } from './platform/web_platform';
 import { SplashScreen } from './screens/splash_screen';
-import { apiService, configureApiService } from './services/api_service';
-import { appSkinService } from './services/app_skin_service';
-import { appState } from './services/app_state';
-import { deviceService } from './services/device_service';
-import { installPushNotifications } from './services/push_notifications';
-import { roomLinkService } from './services/room_link_service';
+import { createAppServices, type AppServices } from './services/app_services';
+import { AppServicesProvider, useServices } from './utils/app_services_context';
+import { describe } from './utils/errors';
 import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
@@ -27,7 +24,7 @@ export const APP_TITLE = 'kivo life';
  * same instance of each. Skin changes restyle it through the runtime.
  */
 export function VideRiraApp() {
-  const state = appState();
+  const state = useServices().appState;
   return (
     <div className={styles.root} data-testid="app-root">
       <AppRuntime
@@ -48,7 +45,7 @@ export function VideRiraApp() {
 
 /** The steps of start-up, in the order `main` runs them. */
 export interface StartUpSteps {
-  /** The platform adapters, before anything calls a native channel. */
+  /** The platform adapters and the services built on them, before anything calls a native channel. */
   installPlatform(): void;
   /** The device identity, read once from the native host. */
   initializeDevice(): Promise<void>;
@@ -57,14 +54,10 @@ export interface StartUpSteps {
   requestEdgeToEdge(): Promise<void>;
   /** Not awaited. */
   setSystemBarStyle(): Promise<void>;
-  /** Links the services and renders the root view. */
+  /** Starts the application state and renders the root view. */
   render(): void;
   /** The room-link listener, which asks for the link that opened the app. */
   startRoomLinks(): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function inBackground(what: string, step: () => Promise<void>): void {
@@ -75,27 +68,38 @@ function inBackground(what: string, step: () => Promise<void>): void {
   }
 }
 
-/** The app's own start-up steps. */
+/** The app's own start-up steps, over the services built from the environment's platform. */
 export function appStartUpSteps(): StartUpSteps {
+  let built: AppServices | undefined;
+  const services = (): AppServices => {
+    if (!built) throw new Error('Start-up ran a step before the platform was installed');
+    return built;
+  };
   return {
     installPlatform: () => {
-      installPlatform(createPlatform());
-      configureApiService({ device: deviceService() });
+      built = createAppServices(createPlatform());
+      // Demo and test builds only: end-to-end tests drive the money writes from here.
+      if (__DEMO__) installMoneyWriteTestHooks(built);
     },
-    initializeDevice: () => deviceService().initialize(),
-    restoreSkin: () => appSkinService().restore(),
-    requestEdgeToEdge: () => platform().systemUi.requestEdgeToEdge(),
-    setSystemBarStyle: () => platform().systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
+    initializeDevice: () => services().device.initialize(),
+    restoreSkin: () => services().skins.restore(),
+    requestEdgeToEdge: () => services().platform.systemUi.requestEdgeToEdge(),
+    setSystemBarStyle: () => services().platform.systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
     render: () => {
-      const state = appState();
-      configureApiService({ device: deviceService(), appState: state });
-      installPushNotifications({ sdk: platform().push, appState: state, api: apiService() });
+      const app = services();
+      app.start();
       document.title = APP_TITLE;
       const container = document.getElementById('root');
       if (!container) throw new Error('Missing #root');
-      createRoot(container).render(<StrictMode>{uiRuntimeDemo() ?? <VideRiraApp />}</StrictMode>);
+      createRoot(container).render(
+        <StrictMode>
+          <AppServicesProvider services={app}>
+            {uiRuntimeDemo() ?? <VideRiraApp />}
+          </AppServicesProvider>
+        </StrictMode>,
+      );
     },
-    startRoomLinks: () => roomLinkService().start(),
+    startRoomLinks: () => services().roomLinks.start(),
   };
 }
 

@@ -1,5 +1,4 @@
-import { SESSION_STORE_KEY, apiService } from '../services/api_service';
-import { appState } from '../services/app_state';
+import type { AppServices } from '../services/app_services';
 import type { GamePlay } from '../games/game_play_requests';
 import type { RoomGiftSend } from '../services/api/room_gifts';
 import type { JsonObject } from '../utils/json';
@@ -18,8 +17,6 @@ export interface MoneyWriteOutcome {
  * writes while no screen sends them yet.
  */
 export interface MoneyWriteTestHooks {
-  /** Signs in with a session token as a restart would: stored, checked, then the user read. */
-  signIn(token: string): Promise<boolean>;
   sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
   retryPendingRoomGift(senderKivoId: string): Promise<MoneyWriteOutcome>;
   hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
@@ -38,15 +35,11 @@ async function outcome(write: Promise<JsonObject | undefined>): Promise<MoneyWri
  * Installs the hooks as `money` of the window hooks. Call only under
  * `if (__DEMO__)`, so that the production build drops them.
  */
-export function installMoneyWriteTestHooks(): void {
+export function installMoneyWriteTestHooks({ api }: AppServices): void {
   windowHooks().money = {
-    async signIn(token) {
-      await apiService().secureStorage.write(SESSION_STORE_KEY, token);
-      return appState().restoreSignedInSession();
-    },
-    sendRoomGift: (gift) => outcome(apiService().sendGift(gift)),
-    retryPendingRoomGift: (sender) => outcome(apiService().retryPendingRoomGift(sender)),
-    hasPendingRoomGift: (sender) => apiService().hasPendingRoomGift(sender),
-    playGame: (play) => apiService().playGame(play),
+    sendRoomGift: (gift) => outcome(api.sendGift(gift)),
+    retryPendingRoomGift: (sender) => outcome(api.retryPendingRoomGift(sender)),
+    hasPendingRoomGift: (sender) => api.hasPendingRoomGift(sender),
+    playGame: (play) => api.playGame(play),
   };
 }

@@ -12,8 +12,8 @@ import type { WebSocketFactory } from './web_socket';
 
 /**
  * Every platform interface the app uses, in one record. Services take the
- * adapters they need in their constructor; their factories read them from
- * `platform()`.
+ * adapters they need in their constructor; the composition root
+ * (`createAppServices`) hands them over.
  */
 export interface Platform {
   readonly http: HttpTransport;
@@ -29,18 +29,4 @@ export interface Platform {
   readonly push: PushSdk;
   readonly googleSignIn: GoogleSignIn;
   readonly systemUi: SystemUi;
-}
-
-let current: Platform | undefined;
-
-/** Installs the platform before anything asks for it (main.tsx, tests). */
-export function installPlatform(value: Platform): void {
-  current = value;
-}
-
-export function platform(): Platform {
-  if (!current) {
-    throw new Error('Platform not installed: call installPlatform() at start-up');
-  }
-  return current;
 }

@@ -6,10 +6,10 @@ import {
   ok,
   sessionUser,
   type AppStateHarness,
-} from '../services/app_state_test_support';
+} from '../test/app_state_test_support';
 import { reply } from '../platform/fake_http_transport';
 import { page } from '../widgets/navigator';
-import { mountRuntime, settle } from '../widgets/runtime_test_support';
+import { mountRuntime, settle } from '../test/runtime_test_support';
 import { SPLASH_FADE_MS, SPLASH_WAIT_MS, SplashScreen, type SplashServices } from './splash_screen';
 
 // The real shell needs the whole app; the splash only has to get there.

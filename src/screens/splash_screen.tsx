@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { platform } from '../platform/platform';
+import { useEffect, useMemo, useRef } from 'react';
 import type { Scheduler } from '../platform/scheduler';
-import { appState } from '../services/app_state';
-import { pushNotifications } from '../services/push_notifications';
+import type { AppServices } from '../services/app_services';
+import { useServices } from '../utils/app_services_context';
+import { describe } from '../utils/errors';
 import { AppLogo } from '../widgets/app_logo';
 import { page, useRoute, type RouteHandle } from '../widgets/navigator';
 import { AuthScreen } from './auth/auth_screen';
@@ -27,18 +27,13 @@ export interface SplashServices {
   startPush(): unknown;
 }
 
-const appServices: SplashServices = {
-  get scheduler() {
-    return platform().scheduler;
-  },
-  get appState() {
-    return appState();
-  },
-  startPush: () => pushNotifications().start(),
-};
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+/** The splash's part of the app's services. */
+function splashServicesOf(app: AppServices): SplashServices {
+  return {
+    scheduler: app.platform.scheduler,
+    appState: app.appState,
+    startPush: () => app.push.start(),
+  };
 }
 
 /**
@@ -87,7 +82,9 @@ async function startChain(
  * finds out who is signed in. Disposed before the wait is over, it does
  * nothing at all.
  */
-export function SplashScreen({ services = appServices }: { services?: SplashServices }) {
+export function SplashScreen(props: { services?: SplashServices }) {
+  const app = useServices();
+  const services = useMemo(() => props.services ?? splashServicesOf(app), [props.services, app]);
   const route = useRoute();
   const started = useRef(false);
   useEffect(() => {

@@ -1,20 +1,10 @@
-import { appConfig } from '../config';
 import { FeatureAccess } from '../models/feature_access';
-import { FakeHttpTransport, reply, type FakeReplyInit } from '../platform/fake_http_transport';
+import { FakeHttpTransport, reply } from '../platform/fake_http_transport';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { installPlatform, type Platform } from '../platform/platform';
 import { systemScheduler } from '../platform/scheduler';
 import { RecordingMoneyWrites } from './api/api_test_support';
-import {
-  ApiService,
-  apiService,
-  configureApiService,
-  featureGateRefusal,
-  resetApiServiceForTests,
-  type ApiAppState,
-  type ApiDeviceIdentity,
-} from './api_service';
+import { ApiService, type ApiAppState, type ApiDeviceIdentity } from './api_service';
 
 const DEVICE_ID = `DEV2-I-${'a1'.repeat(16)}`;
 
@@ -32,8 +22,6 @@ function makeDevice(): ApiDeviceIdentity {
     authHeaders: { 'X-Device-Id': DEVICE_ID, 'X-Device-Model': 'Pixel 8' },
   };
 }
-
-const ok = (data: unknown = {}): FakeReplyInit => reply.json({ success: true, data });
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -77,32 +65,5 @@ describe('ApiService', () => {
     http.on('POST /api/media/upload-avatar', reply.json({ success: true, avatar_url: '/a.jpg' }));
     await expect(api.uploadAvatar('/p.jpg', '10001')).resolves.toBe('/a.jpg');
     expect(api.preferredBaseUrl).toBe('https://a.test');
-  });
-});
-
-describe('apiService factory', () => {
-  afterEach(() => resetApiServiceForTests());
-
-  it('makes one client from the platform and reads its links at each request', async () => {
-    const http = new FakeHttpTransport().otherwise(ok());
-    installPlatform({
-      http,
-      scheduler: systemScheduler,
-      secureStore: new MemorySecureStore(),
-    } as unknown as Platform);
-    const api = apiService();
-    expect(apiService()).toBe(api);
-    expect(api.baseUrls).toEqual(appConfig().apiBaseUrls);
-
-    await api.getData('/api/auth/me');
-    expect(http.last!.headers).toMatchObject({ 'X-Kivo-Id': '00000000', 'X-Device-Id': '' });
-    expect(await api.getData('/api/games')).toEqual(featureGateRefusal());
-
-    const appState = new FakeAppState();
-    appState.currentUser = { id: '424242' };
-    appState.featureAccess = new FeatureAccess({ games: true });
-    configureApiService({ appState, device: makeDevice() });
-    await api.getData('/api/games');
-    expect(http.last!.headers).toMatchObject({ 'X-Kivo-Id': '424242', 'X-Device-Id': DEVICE_ID });
   });
 });

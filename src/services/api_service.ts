@@ -1,9 +1,6 @@
-import { appConfig } from '../config';
-import { FeatureAccess } from '../models/feature_access';
 import type { GiftModel } from '../models/gift_model';
 import type { FileSource } from '../platform/file_source';
 import type { HttpTransport } from '../platform/http';
-import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import { cryptoRandom, type SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
@@ -409,100 +406,10 @@ export class ApiService {
   }
 }
 
-/** The parts of the client that other services provide once they exist. */
-export interface ApiServiceLinks {
-  readonly device?: ApiDeviceIdentity;
-  readonly appState?: ApiAppState;
-  readonly moneyWrites?: MoneyWriteState;
-}
-
-const SIGNED_OUT_STATE: ApiAppState = {
-  currentUser: { id: '00000000' },
-  isLoggedIn: false,
-  featureAccess: FeatureAccess.none,
-};
-
-// Until the application state links itself in, nobody is signed in whose
-// balances could change.
+// Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {
   applyWalletBalance: () => undefined,
   syncUserProfile: () => Promise.resolve(),
 };
 
 const NO_FILES: FileSource = { open: () => Promise.resolve(null) };
-
-const NO_DEVICE: ApiDeviceIdentity = {
-  initialize: () => Promise.resolve(),
-  id: '',
-  model: '',
-  authHeaders: {},
-};
-
-let links: ApiServiceLinks = {};
-let instance: ApiService | undefined;
-
-/**
- * Links the device service and the application state into the one client.
- * They are read at each request, so linking may come before or after the
- * client is first used; until then requests go out as a signed-out guest
- * without a device identity, and every guarded feature is refused.
- */
-export function configureApiService(next: ApiServiceLinks): void {
-  links = { ...links, ...next };
-}
-
-const linkedDevice: ApiDeviceIdentity = {
-  initialize: () => (links.device ?? NO_DEVICE).initialize(),
-  get id() {
-    return (links.device ?? NO_DEVICE).id;
-  },
-  get model() {
-    return (links.device ?? NO_DEVICE).model;
-  },
-  get authHeaders() {
-    return (links.device ?? NO_DEVICE).authHeaders;
-  },
-};
-
-const linkedAppState: ApiAppState = {
-  get currentUser() {
-    return (links.appState ?? SIGNED_OUT_STATE).currentUser;
-  },
-  get isLoggedIn() {
-    return (links.appState ?? SIGNED_OUT_STATE).isLoggedIn;
-  },
-  get featureAccess() {
-    return (links.appState ?? SIGNED_OUT_STATE).featureAccess;
-  },
-};
-
-const linkedMoneyWrites: MoneyWriteState = {
-  applyWalletBalance: (userId, coins, points) =>
-    (links.moneyWrites ?? NO_MONEY_WRITES).applyWalletBalance(userId, coins, points),
-  syncUserProfile: () => (links.moneyWrites ?? NO_MONEY_WRITES).syncUserProfile(),
-};
-
-/** The one client, made on first use from the installed platform and the build settings. */
-export function apiService(): ApiService {
-  if (!instance) {
-    const p = platform();
-    instance = new ApiService({
-      http: p.http,
-      scheduler: p.scheduler,
-      secureStorage: p.secureStore,
-      baseUrls: appConfig().apiBaseUrls,
-      device: linkedDevice,
-      appState: linkedAppState,
-      random: p.random,
-      files: p.files,
-      moneyWrites: linkedMoneyWrites,
-    });
-  }
-  return instance;
-}
-
-/** Drops the one client and its links (tests that use the factory). */
-export function resetApiServiceForTests(): void {
-  instance = undefined;
-  links = {};
-}

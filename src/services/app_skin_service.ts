@@ -1,4 +1,3 @@
-import { platform } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
 import { Observable } from './observable';
 
@@ -84,11 +83,4 @@ export class AppSkinService extends Observable {
     this._saving = false;
     this.notify();
   }
-}
-
-let instance: AppSkinService | undefined;
-
-/** The one app-skin service, made at first use. */
-export function appSkinService(): AppSkinService {
-  return (instance ??= new AppSkinService(platform().secureStore));
 }

@@ -5,7 +5,7 @@ import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, type ApiAppState } from './api_service';
 import { AppState } from './app_state';
-import { FakeLiveRoom } from './app_state_test_support';
+import { FakeLiveRoom } from '../test/app_state_test_support';
 
 // The double belongs to the node-side TypeScript project; loading it by a
 // computed specifier keeps it out of the app project's program. Only what this

@@ -11,7 +11,7 @@ import {
   sessionUser,
   settle,
   type AppStateHarness,
-} from './app_state_test_support';
+} from '../test/app_state_test_support';
 
 // Each case keeps the same account signed in, so only the generation
 // counter can tell the late answer from a current one.

@@ -3,26 +3,19 @@ import { GiftModel } from '../models/gift_model';
 import { LiveStreamModel } from '../models/stream_model';
 import { GUEST_USER } from '../models/user_model';
 import { reply } from '../platform/fake_http_transport';
-import { installPlatform, type Platform } from '../platform/platform';
-import { MemorySecureStore } from '../platform/memory_secure_store';
-import { systemScheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
-import { SESSION_STORE_KEY, apiService, resetApiServiceForTests } from './api_service';
+import { SESSION_STORE_KEY } from './api_service';
 import {
   HOST_CHECK_FAILED_MESSAGE,
   HOST_CHECK_OTHER_ACCOUNT_MESSAGE,
   SELECTED_COUNTRY_KEY,
-  appState,
   kycMirrorKey,
-  linkAppStateServices,
-  resetAppStateForTests,
   signInValuesFromSession,
   type AuthenticateOptions,
 } from './app_state';
 import {
   ALL_ON,
   BASE,
-  FakeLiveRoom,
   countNotifications,
   makeAppState,
   ok,
@@ -30,8 +23,7 @@ import {
   sessionUser,
   settle,
   type AppStateHarness,
-} from './app_state_test_support';
-import { FakeHttpTransport } from '../platform/fake_http_transport';
+} from '../test/app_state_test_support';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -786,45 +778,5 @@ describe('AppState start-up', () => {
     expect(console.debug).toHaveBeenCalledWith('Live media configuration unavailable: TypeError');
     expect(h.state.selectedCountryCode).toBe('IN');
     expect(h.state.currentUser.name).toBe('Visitor');
-  });
-});
-
-describe('appState factory', () => {
-  afterEach(() => {
-    resetAppStateForTests();
-    resetApiServiceForTests();
-  });
-
-  it('makes one started instance, linked into the REST client and to later services', async () => {
-    const http = new FakeHttpTransport();
-    http.on('GET /api/user/profile', ok(profileData('00000000')));
-    installPlatform({
-      http,
-      secureStore: new MemorySecureStore(),
-      scheduler: systemScheduler,
-    } as unknown as Platform);
-    const calls: string[] = [];
-    const liveRoom = new FakeLiveRoom(calls);
-    liveRoom.userId = 'A';
-    linkAppStateServices({ liveRoom });
-    const state = appState();
-    expect(appState()).toBe(state);
-    await settle();
-    expect(http.requestsTo('GET /api/user/profile')).toHaveLength(1);
-
-    state.authenticateUser(signInValues('B', { featureAccess: {} }));
-    await settle();
-    expect(http.last?.header('X-Kivo-Id')).toBe('B');
-    expect(calls).toEqual(['syncWithBackendConfig', 'revokeAccountSession']);
-    expect(apiService().appState.isLoggedIn).toBe(true);
-    expect(await apiService().getData('/api/wallet')).toMatchObject({
-      code: 'ACCOUNT_FEATURE_RESTRICTED',
-    });
-
-    state.denyFeatureAccessForSession();
-    expect(state.featureAccess.wallet).toBe(false);
-    state.authenticateUser(signInValues('B', { featureAccess: { wallet: true } }));
-    apiService().moneyWrites.applyWalletBalance('B', 42, 1);
-    expect(state.currentUser.coinBalance).toBe(42);
   });
 });

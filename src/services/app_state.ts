@@ -13,14 +13,13 @@ import {
   type SignInValues,
   type UserModel,
 } from '../models/user_model';
-import { platform } from '../platform/platform';
 import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
 import { describe, detach, errorTypeName } from '../utils/errors';
 import { EventStream } from '../utils/event_stream';
 import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import { apiService, configureApiService, type ApiEvent, type ProfileUpdate } from './api_service';
+import type { ApiEvent, ProfileUpdate } from './api_service';
 import { makeAppStaleGuard, type AppStaleGuard } from './app_stale_answers';
 import { GiftAlert, silentGiftSound, type GiftSoundPlayer } from './gift_alert';
 import { HostStatus, type HostStatusApi } from './host_status';
@@ -752,80 +751,4 @@ export class AppState extends Observable {
       this.giftAlert.clearForGiftsOff();
     }
   }
-}
-
-// ---------------------------------------------------------------------------
-// The one instance
-
-/** The services that link themselves in once they exist. */
-export interface AppStateLinks {
-  readonly liveRoom?: LiveRoomSession;
-  readonly gameSounds?: GameSoundControls;
-  readonly giftSounds?: GiftSoundPlayer;
-}
-
-let links: AppStateLinks = {};
-let instance: AppState | undefined;
-
-/**
- * Links the live-room session and the sound services into the one state.
- * They are read at each call, so a service may link itself after the state
- * exists; link the live-room session before the first `appState()` so the
- * start-up media configuration read reaches it.
- */
-export function linkAppStateServices(next: AppStateLinks): void {
-  links = { ...links, ...next };
-}
-
-const linkedLiveRoom: LiveRoomSession = {
-  get userId() {
-    return (links.liveRoom ?? idleLiveRoomSession).userId;
-  },
-  syncWithBackendConfig: () => (links.liveRoom ?? idleLiveRoomSession).syncWithBackendConfig(),
-  revokeAccountSession: () => (links.liveRoom ?? idleLiveRoomSession).revokeAccountSession(),
-  setRoomMinimized: (minimized) =>
-    (links.liveRoom ?? idleLiveRoomSession).setRoomMinimized(minimized),
-  endCurrentRoom: () => (links.liveRoom ?? idleLiveRoomSession).endCurrentRoom(),
-  leaveRoom: () => (links.liveRoom ?? idleLiveRoomSession).leaveRoom(),
-};
-
-const linkedGameSounds: GameSoundControls = {
-  stopAviator: () => (links.gameSounds ?? silentGameSounds).stopAviator(),
-  stopRouletteChip: () => (links.gameSounds ?? silentGameSounds).stopRouletteChip(),
-};
-
-const linkedGiftSounds: GiftSoundPlayer = {
-  prepare: (gift) => (links.giftSounds ?? silentGiftSound).prepare(gift),
-  play: (gift) => (links.giftSounds ?? silentGiftSound).play(gift),
-  stop: () => (links.giftSounds ?? silentGiftSound).stop(),
-};
-
-/**
- * The one application state, made and started on first use (the root view's
- * first build) and linked into the REST client, for its session and feature
- * checks and for the balances that money writes report.
- */
-export function appState(): AppState {
-  if (!instance) {
-    const p = platform();
-    const created = new AppState({
-      api: apiService(),
-      secureStore: p.secureStore,
-      scheduler: p.scheduler,
-      liveRoom: linkedLiveRoom,
-      giftSounds: linkedGiftSounds,
-    });
-    linkSessionReactions(created, { liveRoom: linkedLiveRoom, gameSounds: linkedGameSounds });
-    instance = created;
-    configureApiService({ appState: created, moneyWrites: created });
-    created.start();
-  }
-  return instance;
-}
-
-/** Drops the one instance and its links (tests that use the factory). */
-export function resetAppStateForTests(): void {
-  instance?.dispose();
-  instance = undefined;
-  links = {};
 }

@@ -11,7 +11,7 @@ import {
   sessionUser,
   settle,
   type AppStateHarness,
-} from './app_state_test_support';
+} from '../test/app_state_test_support';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,5 +1,4 @@
 import { CHANNELS, type NativeChannels } from '../platform/native_channels';
-import { platform } from '../platform/platform';
 import { asObject, readText } from '../utils/json';
 import { Observable } from './observable';
 
@@ -66,10 +65,4 @@ export class DeviceService extends Observable {
  */
 function headerSafe(text: string): string {
   return text.replace(/[^\x20-\x7e]/g, '_').trim();
-}
-
-let instance: DeviceService | undefined;
-
-export function deviceService(): DeviceService {
-  return (instance ??= new DeviceService(platform().nativeChannels));
 }

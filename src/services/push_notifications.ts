@@ -1,8 +1,7 @@
-import { appConfig } from '../config';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
 import type { PushSdk } from '../platform/push_sdk';
 import { Observable } from './observable';
+import { describe } from '../utils/errors';
 
 /** What push registration reads of the application state (`AppState`). */
 export interface PushAccountSource {
@@ -27,10 +26,6 @@ export interface PushNotificationsDeps {
   readonly lifecycle: AppLifecycle;
   /** The push service's application id. */
   readonly appId: string;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -215,28 +210,4 @@ export interface PushNotificationsServices {
   readonly sdk: PushSdk;
   readonly appState: PushAccountSource;
   readonly api: PushIdentityApi;
-}
-
-let _instance: PushNotifications | undefined;
-
-/**
- * Creates the one instance from the given services, the platform's
- * lifecycle and the configured app id. Nothing starts until `start`. Later
- * calls return the same instance.
- */
-export function installPushNotifications(services: PushNotificationsServices): PushNotifications {
-  _instance ??= new PushNotifications({
-    ...services,
-    lifecycle: platform().lifecycle,
-    appId: appConfig().pushAppId,
-  });
-  return _instance;
-}
-
-/** The one instance; `installPushNotifications` must have run. */
-export function pushNotifications(): PushNotifications {
-  if (!_instance) {
-    throw new Error('Push registration not installed: call installPushNotifications() at start-up');
-  }
-  return _instance;
 }

@@ -1,5 +1,4 @@
 import { CHANNELS, type NativeChannels } from '../platform/native_channels';
-import { platform } from '../platform/platform';
 
 /**
  * Room links handed over by the native host: the link that launched the
@@ -55,10 +54,4 @@ export class RoomLinkService {
   ready(): void {
     this._ready = true;
   }
-}
-
-let instance: RoomLinkService | undefined;
-
-export function roomLinkService(): RoomLinkService {
-  return (instance ??= new RoomLinkService(platform().nativeChannels));
 }

@@ -1,4 +1,4 @@
-import { appSkinService, type AppSkin } from '../services/app_skin_service';
+import type { AppSkin } from '../services/app_skin_service';
 import { colorSchemeVars, type ColorScheme } from './color_scheme';
 import { PALETTE } from './palette';
 import { POPUP_COLOR_SCHEME } from './popup_scheme';
@@ -95,13 +95,3 @@ export function themeVars(theme: CreamTheme): Record<string, string> {
     '--text-body-medium-color': theme.bodyMediumColor,
   };
 }
-
-/** The theme of the current skin, recomputed on every read. */
-export const AppTheme = {
-  get creamTheme(): CreamTheme {
-    return creamTheme(appSkinService().current);
-  },
-  get appBackgroundGradient(): string {
-    return appSkinService().current.background;
-  },
-};

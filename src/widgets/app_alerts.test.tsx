@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { AppAlerts, HostStreamExitAction, hostStreamExitActionText } from './app_alerts';
-import { mountRuntime, pressBack, settle } from './runtime_test_support';
+import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

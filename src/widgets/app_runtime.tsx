@@ -1,8 +1,4 @@
 import { useLayoutEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import type { AppLifecycle } from '../platform/lifecycle';
-import { platform } from '../platform/platform';
-import type { Scheduler } from '../platform/scheduler';
-import { appSkinService, type AppSkinService } from '../services/app_skin_service';
 import { NavigatorState, type NavigatorKey } from '../services/navigator_state';
 import {
   appSnackMessengerKey,
@@ -12,6 +8,7 @@ import {
 import { creamTheme, themeVars } from '../theme/app_theme';
 import '../theme/fonts';
 import '../theme/global.css';
+import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
 import styles from './app_runtime.module.css';
 import {
@@ -29,10 +26,6 @@ export interface AppRuntimeProps {
   readonly home: ReactNode | RouteBuilder;
   /** Route name of the first page ("home" by default). */
   readonly homeName?: string;
-  /** Defaults to the installed platform's. */
-  readonly lifecycle?: AppLifecycle;
-  readonly scheduler?: Scheduler;
-  readonly skins?: AppSkinService;
   /** Handles attached while mounted; the app-wide ones by default. */
   readonly navigatorKey?: NavigatorKey<RouteContent>;
   readonly snackMessengerKey?: SnackMessengerKey;
@@ -65,13 +58,13 @@ export function AppRuntime(props: AppRuntimeProps) {
     onNavigator,
     wrapNavigator: wrap = (view) => view,
   } = props;
-  const lifecycle = props.lifecycle ?? platform().lifecycle;
-  const skins = props.skins ?? appSkinService();
+  const { platform, skins } = useServices();
+  const { lifecycle } = platform;
   const [navigator] = useState(
     () =>
       new NavigatorState(page(props.home, { name: props.homeName ?? 'home', transition: 'none' })),
   );
-  const [messenger] = useState(() => new SnackMessenger(props.scheduler ?? platform().scheduler));
+  const [messenger] = useState(() => new SnackMessenger(platform.scheduler));
 
   // Layout effects, so that the handles are set before any screen's own effects run.
   useLayoutEffect(() => {

@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { MemorySecureStore } from '../platform/memory_secure_store';
-import { APP_SKIN_STORAGE_KEY, AppSkinService } from '../services/app_skin_service';
+import { APP_SKIN_STORAGE_KEY } from '../services/app_skin_service';
 import { POPUP_COLOR_SCHEME } from '../theme/popup_scheme';
 import { AppSkinPicker } from './app_skin_picker';
-import { mountRuntime, settle } from './runtime_test_support';
+import { fakePlatform, testAppServices } from '../test/fake_platform';
+import { mountRuntime, settle } from '../test/runtime_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,9 +19,10 @@ function primaryOf(element: Element): string {
 }
 
 async function openPicker(store = new MemorySecureStore()) {
-  const skins = new AppSkinService(store);
-  mountRuntime(<button type="button">Go live</button>, { skins });
-  const closed = AppSkinPicker.show(skins);
+  const services = testAppServices(fakePlatform({ secureStore: store }));
+  const { skins } = services;
+  mountRuntime(<button type="button">Go live</button>, { services });
+  const closed = AppSkinPicker.show();
   await settle(300);
   return { skins, store, closed, picker: screen.getByTestId('app-skin-picker') };
 }

@@ -1,11 +1,7 @@
 import type { CSSProperties } from 'react';
-import {
-  APP_SKINS,
-  appSkinService,
-  type AppSkin,
-  type AppSkinService,
-} from '../services/app_skin_service';
+import { APP_SKINS, type AppSkin } from '../services/app_skin_service';
 import { creamPopupBuilder } from '../theme/cream_popup';
+import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import styles from './app_skin_picker.module.css';
@@ -15,17 +11,17 @@ import { PopupTitle, showBottomSheet } from './popups';
 
 export const AppSkinPicker = {
   /** Opens the picker sheet; resolves when the user closes it. */
-  async show(service: AppSkinService = appSkinService()): Promise<void> {
+  async show(): Promise<void> {
     await showBottomSheet(
-      creamPopupBuilder(() => <AppSkinPickerSheet service={service} />),
+      creamPopupBuilder(() => <AppSkinPickerSheet />),
       { name: 'app-skin-picker', scrollControlled: true, showDragHandle: true },
     );
   },
 };
 
 /** The four skins; a tap applies one and the sheet stays open. */
-export function AppSkinPickerSheet({ service }: { service: AppSkinService }) {
-  useService(service);
+export function AppSkinPickerSheet() {
+  const service = useService(useServices().skins);
   const route = useRoute();
   const choose = (skin: AppSkin) => {
     if (service.saving) return;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { reply } from '../platform/fake_http_transport';
-import { makeAppState } from '../services/app_state_test_support';
+import { makeAppState } from '../test/app_state_test_support';
 import { page } from './navigator';
-import { mountRuntime, settle } from './runtime_test_support';
+import { mountRuntime, settle } from '../test/runtime_test_support';
 import {
   FEATURE_UNAVAILABLE_TEXT,
   FeatureAccessScope,

@@ -1,29 +1,18 @@
 import type { CSSProperties } from 'react';
-import { apiService } from '../services/api_service';
 import { AudioRoomScreen } from '../screens/room/audio_room_screen';
 import { VideoRoomScreen } from '../screens/room/video_room_screen';
+import { useServices } from '../utils/app_services_context';
+import { detach } from '../utils/errors';
 import { isUsableMediaUrl } from '../utils/media_url';
 import { FeatureAccessScope } from './feature_access_scope';
 import { Icon } from './icons';
 import { page, useNavigator } from './navigator';
 import styles from './floating_stream_mini_player.module.css';
 
-/** The REST calls the bubble's close button makes. */
-export interface MiniPlayerApi {
-  readonly resolveAsset: (path: string) => string;
-  endRoom(roomId: string, kivoId?: string | null): Promise<unknown>;
-  leaveRoom(roomId: string, kivoId: string): Promise<unknown>;
-}
-
 export interface FloatingStreamMiniPlayerProps {
   /** The size of the area the bubble floats in (the main shell's body). */
   readonly areaWidth: number;
   readonly areaHeight: number;
-  readonly api?: MiniPlayerApi;
-}
-
-function detach(what: string, call: () => Promise<unknown>): void {
-  call().catch((error: unknown) => console.debug(`${what} failed:`, String(error)));
 }
 
 /**
@@ -32,15 +21,12 @@ function detach(what: string, call: () => Promise<unknown>): void {
  * user's own broadcast, or leaves a watched room. (Dragging and the pulse
  * come with the live-room session.)
  */
-export function FloatingStreamMiniPlayer({
-  areaHeight,
-  api: givenApi,
-}: FloatingStreamMiniPlayerProps) {
+export function FloatingStreamMiniPlayer({ areaHeight }: FloatingStreamMiniPlayerProps) {
+  const { api } = useServices();
   const state = FeatureAccessScope.state();
   const navigator = useNavigator();
   const minimized = FeatureAccessScope.select((s) => s.minimizedStream);
   if (!minimized) return null;
-  const api = givenApi ?? apiService();
   const room = minimized.currentStream;
   const avatar = room.hostAvatar === '' ? '' : api.resolveAsset(room.hostAvatar);
   const style = {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { page, useBackHandler, useRoute, type AppNavigator } from './navigator';
 import { showBottomSheet, showDialog } from './popups';
-import { mountRuntime, pressBack, settle } from './runtime_test_support';
+import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,9 +7,9 @@ import {
   ok,
   sessionUser,
   type AppStateHarness,
-} from '../../services/app_state_test_support';
+} from '../../test/app_state_test_support';
 import type { JsonObject } from '../../utils/json';
-import { mountRuntime, settle } from '../../widgets/runtime_test_support';
+import { mountRuntime, settle } from '../../test/runtime_test_support';
 import { AuthScreen, type AuthServices } from './auth_screen';
 import {
   ACCOUNT_UNCONFIRMED_MESSAGE,

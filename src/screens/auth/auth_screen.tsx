@@ -1,9 +1,8 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { appConfig } from '../../config';
+import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { GoogleSignInError, type GoogleSignIn } from '../../platform/google_sign_in';
-import { platform } from '../../platform/platform';
-import { apiService } from '../../services/api_service';
-import { appState, type AuthenticateOptions } from '../../services/app_state';
+import type { AppServices } from '../../services/app_services';
+import type { AuthenticateOptions } from '../../services/app_state';
+import { useServices } from '../../utils/app_services_context';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { AppLogo, packagedAssetSrc } from '../../widgets/app_logo';
@@ -61,20 +60,15 @@ export interface AuthServices {
   readonly googleServerClientId: string;
 }
 
-const appServices: AuthServices = {
-  get api() {
-    return apiService();
-  },
-  get appState() {
-    return appState();
-  },
-  get googleSignIn() {
-    return platform().googleSignIn;
-  },
-  get googleServerClientId() {
-    return appConfig().googleServerClientId;
-  },
-};
+/** The sign-in screen's part of the app's services. */
+function authServicesOf(app: AppServices): AuthServices {
+  return {
+    api: app.api,
+    appState: app.appState,
+    googleSignIn: app.platform.googleSignIn,
+    googleServerClientId: app.config.googleServerClientId,
+  };
+}
 
 /** A failure whose text is shown to the user as it is. */
 class SignInFailure extends Error {}
@@ -116,7 +110,9 @@ function googleFailureMessage(error: unknown): string {
  * registration on one form, Google sign-in, the legal texts, and "Explore
  * as Guest". Success (or the guest) replaces it with the main shell.
  */
-export function AuthScreen({ services = appServices }: { services?: AuthServices }) {
+export function AuthScreen(props: { services?: AuthServices }) {
+  const app = useServices();
+  const services = useMemo(() => props.services ?? authServicesOf(app), [props.services, app]);
   const route = useRoute();
   const [mode, setMode] = useState<AuthMode>('signIn');
   const [fields, setFields] = useState<AuthFields>(EMPTY_FIELDS);

@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { appConfig } from '../../config';
-import { apiService } from '../../services/api_service';
 import { readNonEmptyText, readText, type JsonObject } from '../../utils/json';
 import { Icon } from '../../widgets/icons';
 import { useRoute } from '../../widgets/navigator';
@@ -22,7 +21,7 @@ export interface TermsPrivacyScreenProps {
   readonly initialTab: 0 | 1;
   /** Runs when the user presses "I Understand & Agree". */
   readonly onAccepted: () => void;
-  readonly api?: LegalTermsApi;
+  readonly api: LegalTermsApi;
 }
 
 interface LegalTexts {
@@ -68,11 +67,7 @@ const PAGES: readonly [DocumentPage, DocumentPage] = [
  * there is always something to read. Agreeing runs `onAccepted` and closes
  * the screen with true; back closes it without an answer.
  */
-export function TermsPrivacyScreen({
-  initialTab,
-  onAccepted,
-  api = apiService(),
-}: TermsPrivacyScreenProps) {
+export function TermsPrivacyScreen({ initialTab, onAccepted, api }: TermsPrivacyScreenProps) {
   const route = useRoute<boolean>();
   const [loading, setLoading] = useState(true);
   const [texts, setTexts] = useState<LegalTexts>(NO_TEXTS);

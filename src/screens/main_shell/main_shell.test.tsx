@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
 import { reply } from '../../platform/fake_http_transport';
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { systemScheduler } from '../../platform/scheduler';
-import { AppSkinService } from '../../services/app_skin_service';
 import { signInValuesFromSession } from '../../services/app_state';
-import { makeAppState, ok, profileData, sessionUser } from '../../services/app_state_test_support';
+import { makeAppState, ok, profileData, sessionUser } from '../../test/app_state_test_support';
+import { AppServicesProvider } from '../../utils/app_services_context';
 import { AppRuntime } from '../../widgets/app_runtime';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { pressBack, settle } from '../../widgets/runtime_test_support';
+import { pressBack, settle } from '../../test/runtime_test_support';
 import { MainShell } from './main_shell';
 import { EXIT_HINT } from './main_shell_controller';
 
@@ -33,27 +30,18 @@ function mountShell() {
   // The wallet and the ledger are not the shell's business.
   http.otherwise(reply.json({ success: false, message: 'Not found.' }, 404));
   state.authenticateUser(signInValuesFromSession(sessionUser(ME)));
-  const lifecycle = new FakeLifecycle();
-  const roomLinks = { ready: vi.fn() };
+  const { lifecycle } = harness.services.platform;
   render(
-    <AppRuntime
-      home={() => (
-        <MainShell
-          api={harness.api}
-          scheduler={systemScheduler}
-          lifecycle={lifecycle}
-          roomLinks={roomLinks}
-        />
-      )}
-      lifecycle={lifecycle}
-      scheduler={systemScheduler}
-      skins={new AppSkinService(new MemorySecureStore())}
-      wrapNavigator={(navigator) => (
-        <FeatureAccessScope appState={state}>{navigator}</FeatureAccessScope>
-      )}
-    />,
+    <AppServicesProvider services={harness.services}>
+      <AppRuntime
+        home={() => <MainShell />}
+        wrapNavigator={(navigator) => (
+          <FeatureAccessScope appState={state}>{navigator}</FeatureAccessScope>
+        )}
+      />
+    </AppServicesProvider>,
   );
-  return { ...harness, lifecycle, roomLinks };
+  return { ...harness, lifecycle };
 }
 
 const slot = (name: string) => screen.getByTestId(`shell-slot-${name}`);
@@ -68,9 +56,9 @@ afterEach(async () => {
 
 describe('MainShell', () => {
   it('keeps every slot alive and shows one at a time', async () => {
-    const { http, roomLinks } = mountShell();
+    const { http, services } = mountShell();
     await settle();
-    expect(roomLinks.ready).toHaveBeenCalled();
+    expect(services.roomLinks.isReady).toBe(true);
     fireEvent.change(screen.getByTestId('home-search'), { target: { value: 'karaoke' } });
     tap('dock-rankings');
     expect(slot('rankings')).toHaveAttribute('data-active');

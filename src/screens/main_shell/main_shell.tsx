@@ -6,20 +6,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { AssetResolver } from '../../models/cosmetic_asset';
 import type { LiveStreamModel } from '../../models/stream_model';
-import type { AppLifecycle } from '../../platform/lifecycle';
-import { platform } from '../../platform/platform';
-import type { Scheduler } from '../../platform/scheduler';
-import { apiService } from '../../services/api_service';
-import { roomLinkService } from '../../services/room_link_service';
+import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import {
-  FloatingStreamMiniPlayer,
-  type MiniPlayerApi,
-} from '../../widgets/floating_stream_mini_player';
+import { FloatingStreamMiniPlayer } from '../../widgets/floating_stream_mini_player';
 import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
@@ -31,23 +23,11 @@ import { RankingsScreen } from '../rankings/rankings_screen';
 import { AudioRoomScreen } from '../room/audio_room_screen';
 import { VideoRoomScreen } from '../room/video_room_screen';
 import { LiveAlertBanner } from './live_alert_banner';
-import { MainShellController, type ShellActions, type ShellApi } from './main_shell_controller';
+import { MainShellController, type ShellActions } from './main_shell_controller';
 import { MainShellDock } from './main_shell_dock';
 import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
 import styles from './main_shell.module.css';
 import { ShellSlotView } from './shell_slot';
-
-export interface MainShellApi extends ShellApi, MiniPlayerApi {
-  readonly resolveAsset: AssetResolver;
-}
-
-/** The shell takes no inputs; these stand in for the installed platform and REST client in tests. */
-export interface MainShellProps {
-  readonly api?: MainShellApi;
-  readonly scheduler?: Scheduler;
-  readonly lifecycle?: AppLifecycle;
-  readonly roomLinks?: { ready(): void };
-}
 
 const PAGES: ReadonlyArray<{ slot: 0 | 1 | 3 | 4; name: string; view: () => ReactNode }> = [
   { slot: 0, name: 'home', view: () => <HomeScreen /> },
@@ -92,11 +72,11 @@ function roomPage(room: LiveStreamModel) {
  * or, while the user's own broadcast runs in the bubble, a confirmation
  * decides.
  */
-export function MainShell(props: MainShellProps = {}) {
+export function MainShell() {
   const state = FeatureAccessScope.watch();
   const navigator = useNavigator();
-  const lifecycle = props.lifecycle ?? platform().lifecycle;
-  const api = props.api ?? apiService();
+  const { api, platform, roomLinks } = useServices();
+  const { lifecycle } = platform;
   const [controller] = useState(() => {
     const actions: ShellActions = {
       openGoLive: () => GoLiveModal.show(),
@@ -110,7 +90,7 @@ export function MainShell(props: MainShellProps = {}) {
     return new MainShellController({
       appState: state,
       api,
-      scheduler: props.scheduler ?? platform().scheduler,
+      scheduler: platform.scheduler,
       actions,
     });
   });
@@ -118,7 +98,7 @@ export function MainShell(props: MainShellProps = {}) {
 
   // After every build: a room link that waited for the shell may open now.
   useEffect(() => {
-    (props.roomLinks ?? roomLinkService()).ready();
+    roomLinks.ready();
   });
   useEffect(() => {
     controller.start();
@@ -148,7 +128,7 @@ export function MainShell(props: MainShellProps = {}) {
             {view()}
           </ShellSlotView>
         ))}
-        <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} api={api} />
+        <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} />
         {banner && (
           <LiveAlertBanner
             alert={banner}

@@ -9,6 +9,7 @@ import {
   pickLiveAlert,
   type LiveAlert,
 } from './live_alerts';
+import { describe } from '../../utils/errors';
 
 /** The dock's slots, left to right; the centre one never becomes the visible page. */
 export const SLOT_HOME = 0;
@@ -56,10 +57,6 @@ export interface MainShellControllerDeps {
   readonly api: ShellApi;
   readonly scheduler: Scheduler;
   readonly actions: ShellActions;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

@@ -1,21 +1,18 @@
 import type { GiftModel } from '../models/gift_model';
-import { FakeHttpTransport, reply, type FakeReplyInit } from '../platform/fake_http_transport';
+import { reply, type FakeHttpTransport, type FakeReplyInit } from '../platform/fake_http_transport';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
-import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
-import {
-  AppState,
-  linkSessionReactions,
-  type GameSoundControls,
-  type LiveRoomSession,
-} from './app_state';
-import type { GiftSoundPlayer } from './gift_alert';
-import type { Observable } from './observable';
+import { SESSION_STORE_KEY, type ApiService } from '../services/api_service';
+import type { AppServices } from '../services/app_services';
+import type { AppState, GameSoundControls, LiveRoomSession } from '../services/app_state';
+import type { GiftSoundPlayer } from '../services/gift_alert';
+import type { Observable } from '../services/observable';
+import { TEST_BASE_URL, fakePlatform, testAppServices, type FakePlatform } from './fake_platform';
 
-/** Test support for the application state: a real REST client over a fake transport. */
+/** Test support for the application state: the app's services over a fake transport. */
 
-export const BASE = 'https://api.test';
+export const BASE = TEST_BASE_URL;
 
 export const ALL_ON = {
   games: true,
@@ -125,6 +122,7 @@ export function profileData(id: string, overrides: JsonObject = {}): JsonObject 
 export const ok = (data: unknown): FakeReplyInit => reply.json({ success: true, data });
 
 export interface AppStateHarness {
+  readonly services: AppServices & { readonly platform: FakePlatform };
   readonly state: AppState;
   readonly api: ApiService;
   readonly http: FakeHttpTransport;
@@ -146,10 +144,10 @@ export function fakeTimeForThisTest(): void {
 }
 
 /**
- * An application state over a real REST client, linked both ways as the
- * factories link them, with the live room and game sounds following its
- * session events. Unrouted requests fail like an unreachable host. Time is
- * fake for the rest of the test unless `realTime` is set.
+ * The app's services over fakes, linked by the composition root, with the
+ * application state's neighbours recording what it asks of them. Unrouted
+ * requests fail like an unreachable host. Time is fake for the rest of
+ * the test unless `realTime` is set.
  */
 export function makeAppState(
   options: {
@@ -160,50 +158,31 @@ export function makeAppState(
   } = {},
 ): AppStateHarness {
   if (!options.realTime) fakeTimeForThisTest();
-  const http = new FakeHttpTransport();
   const store = new MemorySecureStore({
     ...(options.token ? { [SESSION_STORE_KEY]: options.token } : {}),
     ...options.stored,
   });
   const log: CallLog = [];
-  const linked: { state?: AppState } = {};
-  const link: ApiAppState = {
-    get currentUser() {
-      return linked.state!.currentUser;
-    },
-    get isLoggedIn() {
-      return linked.state!.isLoggedIn;
-    },
-    get featureAccess() {
-      return linked.state!.featureAccess;
-    },
-  };
-  const scheduler = options.scheduler ?? systemScheduler;
-  const api = new ApiService({
-    http,
-    baseUrls: [BASE],
-    scheduler,
-    secureStorage: store,
-    device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },
-    appState: link,
-    moneyWrites: {
-      applyWalletBalance: (userId, coins, points) =>
-        linked.state!.applyWalletBalance(userId, coins, points),
-      syncUserProfile: () => linked.state!.syncUserProfile(),
-    },
-  });
-  api.token = options.token ?? null;
   const liveRoom = new FakeLiveRoom(log);
-  const state = new AppState({
-    api,
+  const platform = fakePlatform({
     secureStore: store,
-    scheduler,
+    scheduler: options.scheduler ?? systemScheduler,
+  });
+  const services = testAppServices(platform, {
     liveRoom,
+    gameSounds: new FakeGameSounds(log),
     giftSounds: new FakeGiftSounds(log),
   });
-  linkSessionReactions(state, { liveRoom, gameSounds: new FakeGameSounds(log) });
-  linked.state = state;
-  return { state, api, http, store, liveRoom, log };
+  services.api.token = options.token ?? null;
+  return {
+    services,
+    state: services.appState,
+    api: services.api,
+    http: platform.http,
+    store,
+    liveRoom,
+    log,
+  };
 }
 
 /**

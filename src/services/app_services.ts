@@ -1,0 +1,124 @@
+import { appConfig, type AppConfig } from '../config';
+import type { Platform } from '../platform/platform';
+import type { ApiAppState } from './api/api_pipeline';
+import type { MoneyWriteState } from './api/money_writes';
+import { ApiService } from './api_service';
+import { AppSkinService } from './app_skin_service';
+import {
+  AppState,
+  linkSessionReactions,
+  type GameSoundControls,
+  type LiveRoomSession,
+} from './app_state';
+import { DeviceService } from './device_service';
+import type { GiftSoundPlayer } from './gift_alert';
+import { PushNotifications } from './push_notifications';
+import { RoomLinkService } from './room_link_service';
+
+/**
+ * Every long-lived service of the app, built once by `createAppServices`
+ * and handed to views through one context (`useServices`). The live-room
+ * session, the sockets and the game services join this record as they are
+ * built; nothing else makes a service of its own.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly device: DeviceService;
+  readonly api: ApiService;
+  readonly appState: AppState;
+  readonly skins: AppSkinService;
+  readonly roomLinks: RoomLinkService;
+  readonly push: PushNotifications;
+  /** Starts what runs for the life of the app: the application state's start-up reads. */
+  start(): void;
+  /** Ends every listener and timer the services hold (tests, a page that unloads). */
+  dispose(): void;
+}
+
+/** Services that later subsystems provide; until then the idle stand-ins serve. */
+export interface AppServicesOptions {
+  readonly config?: AppConfig;
+  readonly liveRoom?: LiveRoomSession;
+  readonly gameSounds?: GameSoundControls;
+  readonly giftSounds?: GiftSoundPlayer;
+}
+
+/**
+ * The composition root: builds the services from the platform's adapters
+ * and links them. The REST client reads the signed-in user and the switches
+ * from the application state, which is built from the client, so the client
+ * gets a view that reads through to the state once it exists; nothing sends
+ * a request before it does.
+ */
+export function createAppServices(p: Platform, options: AppServicesOptions = {}): AppServices {
+  const config = options.config ?? appConfig();
+  const device = new DeviceService(p.nativeChannels);
+  const late: { state?: AppState } = {};
+  const state = (): AppState => {
+    if (!late.state) throw new Error('The application state is not built yet');
+    return late.state;
+  };
+  const session: ApiAppState = {
+    get currentUser() {
+      return state().currentUser;
+    },
+    get isLoggedIn() {
+      return state().isLoggedIn;
+    },
+    get featureAccess() {
+      return state().featureAccess;
+    },
+  };
+  const moneyWrites: MoneyWriteState = {
+    applyWalletBalance: (userId, coins, points) =>
+      state().applyWalletBalance(userId, coins, points),
+    syncUserProfile: () => state().syncUserProfile(),
+  };
+  const api = new ApiService({
+    http: p.http,
+    baseUrls: config.apiBaseUrls,
+    scheduler: p.scheduler,
+    secureStorage: p.secureStore,
+    device,
+    appState: session,
+    random: p.random,
+    files: p.files,
+    moneyWrites,
+  });
+  const appState = new AppState({
+    api,
+    secureStore: p.secureStore,
+    scheduler: p.scheduler,
+    liveRoom: options.liveRoom,
+    giftSounds: options.giftSounds,
+  });
+  late.state = appState;
+  const offSessionReactions = linkSessionReactions(appState, {
+    liveRoom: options.liveRoom,
+    gameSounds: options.gameSounds,
+  });
+  const push = new PushNotifications({
+    sdk: p.push,
+    appState,
+    api,
+    lifecycle: p.lifecycle,
+    appId: config.pushAppId,
+  });
+  return {
+    platform: p,
+    config,
+    device,
+    api,
+    appState,
+    skins: new AppSkinService(p.secureStore),
+    roomLinks: new RoomLinkService(p.nativeChannels),
+    push,
+    start: () => appState.start(),
+    dispose: () => {
+      offSessionReactions();
+      push.dispose();
+      appState.dispose();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
+import { FakeHttpTransport } from '../platform/fake_http_transport';
+import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeWebSocketFactory } from '../platform/fake_web_socket';
+import { MemoryFileSource } from '../platform/memory_file_source';
+import { MemoryPushSdk } from '../platform/memory_push_sdk';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import type { Platform } from '../platform/platform';
+import { systemScheduler } from '../platform/scheduler';
+import { cryptoRandom } from '../platform/secure_random';
+import { browserSystemUi } from '../platform/system_ui';
+import type { AppConfig } from '../config';
+import {
+  createAppServices,
+  type AppServices,
+  type AppServicesOptions,
+} from '../services/app_services';
+
+/** The fakes of every platform interface; the scheduler follows Vitest's fake timers. */
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttpTransport;
+  readonly webSocket: FakeWebSocketFactory;
+  readonly secureStore: MemorySecureStore;
+  readonly nativeChannels: FakeNativeChannels;
+  readonly lifecycle: FakeLifecycle;
+  readonly files: MemoryFileSource;
+  readonly push: MemoryPushSdk;
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    http: new FakeHttpTransport(),
+    webSocket: new FakeWebSocketFactory(),
+    secureStore: new MemorySecureStore(),
+    nativeChannels: new FakeNativeChannels(),
+    lifecycle: new FakeLifecycle(),
+    scheduler: systemScheduler,
+    random: cryptoRandom,
+    files: new MemoryFileSource(),
+    push: new MemoryPushSdk(),
+    googleSignIn: new FakeGoogleSignIn(),
+    systemUi: browserSystemUi,
+    ...overrides,
+  };
+}
+
+export const TEST_BASE_URL = 'https://api.test';
+
+export const TEST_CONFIG: AppConfig = {
+  apiBaseUrls: [TEST_BASE_URL],
+  publicWebOrigin: TEST_BASE_URL,
+  pushAppId: 'test-push-app',
+  googleServerClientId: 'test-google-client',
+  supportWhatsAppNumber: '0000000000',
+  placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
+};
+
+/** The app's services over fakes, as the composition root links them. */
+export function testAppServices(
+  platform: FakePlatform = fakePlatform(),
+  options: AppServicesOptions = {},
+): AppServices & { readonly platform: FakePlatform } {
+  const services = createAppServices(platform, { config: TEST_CONFIG, ...options });
+  return { ...services, platform };
+}

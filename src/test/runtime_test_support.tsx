@@ -1,0 +1,50 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { AppServices } from '../services/app_services';
+import { AppServicesProvider } from '../utils/app_services_context';
+import { AppRuntime } from '../widgets/app_runtime';
+import type { AppNavigator, RouteBuilder } from '../widgets/navigator';
+import { testAppServices, type FakePlatform } from './fake_platform';
+
+/**
+ * Mounts the UI runtime inside the given services (fakes by default); call
+ * `vi.useFakeTimers()` first.
+ */
+export function mountRuntime(
+  home: ReactNode | RouteBuilder,
+  options: { services?: AppServices & { readonly platform: FakePlatform } } = {},
+) {
+  const services = options.services ?? testAppServices();
+  let navigator: AppNavigator | undefined;
+  const view = render(
+    <AppServicesProvider services={services}>
+      <AppRuntime home={home} onNavigator={(n) => (navigator = n)} />
+    </AppServicesProvider>,
+  );
+  return {
+    view,
+    services,
+    lifecycle: services.platform.lifecycle,
+    skins: services.skins,
+    navigator: navigator!,
+  };
+}
+
+/** Lets lazy views load, promises settle and fake time pass by `ms`. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** Presses the back key inside React's act. */
+export function pressBack(lifecycle: { pressBack(): boolean }): boolean {
+  let handled = false;
+  act(() => {
+    handled = lifecycle.pressBack();
+  });
+  return handled;
+}
