@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/app_services';
 import type { GamePlay } from '../games/game_play_requests';
-import type { RoomGiftSend } from '../services/api/room_gifts';
+import type { RoomGiftSend } from '../services/api_service';
 import type { JsonObject } from '../utils/json';
 import { windowHooks } from './window_hooks';
 

@@ -32,6 +32,7 @@ import {
 import * as users from './api/user_requests';
 
 export {
+  DEFAULT_TIMEOUT_MS,
   SESSION_STORE_KEY,
   featureGateRefusal,
   type ApiAppState,
@@ -41,6 +42,8 @@ export {
 export { GIFT_CATALOG_UNAVAILABLE, MUSIC_LIBRARY_UNAVAILABLE } from './api/catalogue_requests';
 export type { ChatMessageRequest } from './api/chat_requests';
 export type { CreateRoomRequest } from './api/room_requests';
+export type { MoneyWriteState } from './api/money_writes';
+export type { RoomGiftSend } from './api/room_gifts';
 export {
   SESSION_CHANGED_MESSAGE,
   type LivePerformanceQuery,

@@ -1,8 +1,6 @@
 import { appConfig, type AppConfig } from '../config';
 import type { Platform } from '../platform/platform';
-import type { ApiAppState } from './api/api_pipeline';
-import type { MoneyWriteState } from './api/money_writes';
-import { ApiService } from './api_service';
+import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
 import {
   AppState,

@@ -1,7 +1,7 @@
 import { FeatureAccess } from '../models/feature_access';
 import { reply } from '../platform/fake_http_transport';
 import type { JsonObject } from '../utils/json';
-import { DEFAULT_TIMEOUT_MS } from './api/api_pipeline';
+import { DEFAULT_TIMEOUT_MS } from './api_service';
 import { signInValuesFromSession, type AppState } from './app_state';
 import {
   ALL_ON,
