@@ -25,6 +25,7 @@ export interface MoneyWriteOutcome {
 
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
+  apiBaseUrls?: readonly string[];
   platform?: {
     nativeChannels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> };
     secureStore: {
@@ -77,6 +78,14 @@ export async function scriptDevHost(
     const w = window as HookWindow;
     w.__viderira_dev = { ...w.__viderira_dev, devHostScript: script };
   }, entries);
+}
+
+/** Makes the app start with these backend origins, in order (e.g. `backend.urls` for failover). */
+export async function useApiBases(page: Page, urls: readonly string[]): Promise<void> {
+  await page.addInitScript((bases) => {
+    const w = window as HookWindow;
+    w.__viderira_dev = { ...w.__viderira_dev, apiBaseUrls: bases };
+  }, urls);
 }
 
 export function invokeNative(page: Page, channel: string, method: string): Promise<unknown> {

@@ -1,3 +1,5 @@
+import { windowHooks } from './dev/window_hooks';
+
 /**
  * Build-time settings. Each one is read from a Vite env variable (set them in
  * `.env.production.local` or the environment of `npm run build`); the
@@ -55,5 +57,14 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
 let cached: AppConfig | undefined;
 
 export function appConfig(): AppConfig {
-  return (cached ??= readConfig());
+  return (cached ??= withTestBases(readConfig()));
+}
+
+/** Demo and test builds: the backend origins an end-to-end init script set, if any. */
+function withTestBases(config: AppConfig): AppConfig {
+  if (__DEMO__ && typeof window !== 'undefined') {
+    const bases = windowHooks().apiBaseUrls;
+    if (bases && bases.length > 0) return { ...config, apiBaseUrls: bases.map(stripSlash) };
+  }
+  return config;
 }

@@ -75,7 +75,13 @@ function newAccount(state: BackendState, identifier: string, name: string, passw
 }
 
 /** Sign-in (password, sign-up, Google), the session check, logout and the providers. */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // The sign-up creates the account, then the connection drops unanswered:
+  // a client that cannot know whether it arrived must not send it again.
+  scenarios.add('sign_up_reply_lost', (s) => {
+    s.scripts.add({ method: 'POST', path: '/api/auth/register', dropAfterHandler: true, times: 1 });
+  });
+
   router.post('/api/auth/login', (call) => {
     const body = call.json();
     if (!body) return;

@@ -15,6 +15,8 @@ import type { MoneyWriteTestHooks } from './money_write_test_hooks';
 export interface DevWindowHooks {
   /** Scripted host answers; an end-to-end init script sets them before the app starts. */
   devHostScript?: readonly DevHostScriptEntry[];
+  /** Backend origins in place of the build's, set by an init script (failover tests). */
+  apiBaseUrls?: readonly string[];
   platform?: Platform;
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;

@@ -44,10 +44,11 @@ describe('FakeHttpTransport', () => {
     expect(http.last?.header('accept')).toBe('application/json');
   });
 
-  it('fails unmatched requests like an unreachable host', async () => {
+  it('fails unmatched requests as possibly sent, like a lost host', async () => {
     const http = new FakeHttpTransport();
     await expect(http.request(get('https://a.test/none'))).rejects.toMatchObject({
       kind: 'network',
+      notSent: false,
     });
     http.otherwise(reply.json({ ok: true }, 201));
     expect((await http.request(get('https://a.test/none'))).status).toBe(201);
@@ -57,13 +58,19 @@ describe('FakeHttpTransport', () => {
     const http = new FakeHttpTransport()
       .on('/bad', reply.bytes(new Uint8Array([0xc3, 0x28])))
       .on('/good', reply.bytes(new TextEncoder().encode('héllo')))
-      .on('/down', reply.fail('network'));
+      .on('/down', reply.fail('network'))
+      .on('/refused', reply.refused());
     await expect(bodyOf(http, get('https://a.test/bad'))).rejects.toEqual(
       new HttpError('decode', 'Body is not valid UTF-8'),
     );
     expect(await bodyOf(http, get('https://a.test/good'))).toBe('héllo');
     await expect(http.request(get('https://a.test/down'))).rejects.toMatchObject({
       kind: 'network',
+      notSent: false,
+    });
+    await expect(http.request(get('https://a.test/refused'))).rejects.toMatchObject({
+      kind: 'network',
+      notSent: true,
     });
   });
 
@@ -95,6 +102,27 @@ describe('FakeHttpTransport', () => {
       await vi.advanceTimersByTimeAsync(500);
       await bodyCheck;
       expect(http.last?.bodyTimeoutMs).toBe(500);
+    });
+
+    it('times an upload: nothing sent by the opening wait, or no status by the reply wait once sent', async () => {
+      const http = new FakeHttpTransport()
+        .on('/stalls', { ...reply.json({}), uploadStalls: true })
+        .on('/slow', { ...reply.json({}), uploadMs: 50_000, delayMs: 2_000 });
+      const upload = (path: string) =>
+        http.request({
+          ...get(`https://a.test${path}`, Infinity),
+          method: 'POST',
+          body: new FormData(),
+          openTimeoutMs: 1_000,
+          replyTimeoutMs: 2_000,
+        });
+      const stalled = expect(upload('/stalls')).rejects.toMatchObject({ kind: 'timeout' });
+      await vi.advanceTimersByTimeAsync(1_000);
+      await stalled;
+      const slow = upload('/slow');
+      await vi.advanceTimersByTimeAsync(52_000);
+      expect((await slow).status).toBe(200);
+      expect(http.last).toMatchObject({ openTimeoutMs: 1_000, replyTimeoutMs: 2_000 });
     });
 
     it('holds a deferred reply until the test answers it', async () => {

@@ -21,14 +21,19 @@ import {
  * from `req.params`). A RegExp is tested against the whole URL; a function
  * decides on its own. `once` routes are used up in the order they were added
  * and win over `on` routes; among `on` routes the newest wins, so a test can
- * override a default. A request that matches nothing fails like an
- * unreachable host (HttpError 'network') unless `otherwise` sets a reply.
+ * override a default. A request that matches nothing fails with HttpError
+ * 'network' that may have been sent, as a browser reports a lost host,
+ * unless `otherwise` sets a reply; `reply.refused()` scripts a failure that
+ * certainly sent nothing.
  *
  * Timing follows the HttpTransport contract with the global timers (so
  * `vi.useFakeTimers()` drives it): the status must arrive within the
  * request's `timeoutMs` and the body within the `timeoutMs` given to `text`,
  * else HttpError 'timeout'. A timeout that is not finite (Infinity) never
- * fires.
+ * fires. A request body takes `uploadMs` to send (none when absent), or
+ * never goes out with `uploadStalls`; the status must come within
+ * `openTimeoutMs` of the start while nothing is sent, and within
+ * `replyTimeoutMs` of the body being sent, when the request gives them.
  */
 
 export interface FakeReplyInit {
@@ -45,6 +50,12 @@ export interface FakeReplyInit {
   readonly hang?: 'headers' | 'body';
   /** The request fails without a status, with this kind of HttpError. */
   readonly fail?: HttpErrorKind;
+  /** With `fail`: the failure certainly sent nothing (`HttpError.notSent`). */
+  readonly notSent?: boolean;
+  /** No byte of the body is ever sent: only `openTimeoutMs` (or `timeoutMs`) ends the wait. */
+  readonly uploadStalls?: boolean;
+  /** Milliseconds the body takes to send, before the upload progress calls and the reply wait. */
+  readonly uploadMs?: number;
   /** Upload progress calls (sent, total) made before the status arrives. */
   readonly uploadProgress?: ReadonlyArray<readonly [number, number]>;
 }
@@ -82,9 +93,13 @@ export const reply = {
   hangBody(status = 200): FakeReplyInit {
     return { status, hang: 'body' };
   },
-  /** No connection (or another transport failure). */
+  /** A transport failure after which the request may have reached the server. */
   fail(kind: HttpErrorKind = 'network'): FakeReplyInit {
     return { fail: kind };
+  },
+  /** Refused before anything was sent (no route to the host, a refused connection). */
+  refused(): FakeReplyInit {
+    return { fail: 'network', notSent: true };
   },
 } as const;
 
@@ -103,6 +118,9 @@ export class FakeRequest {
   readonly body: string | FormData | undefined;
   /** Request timeout for the status wait. */
   readonly timeoutMs: number;
+  /** A multipart body's waits for opening and for the reply once sent. */
+  readonly openTimeoutMs: number | undefined;
+  readonly replyTimeoutMs: number | undefined;
   /** `Date.now()` when the request arrived. */
   readonly sentAt: number;
   /** Segments captured by ":name" in the matching route. */
@@ -121,6 +139,8 @@ export class FakeRequest {
     this.headers = { ...req.headers };
     this.body = req.body;
     this.timeoutMs = req.timeoutMs;
+    this.openTimeoutMs = req.openTimeoutMs;
+    this.replyTimeoutMs = req.replyTimeoutMs;
     this.sentAt = Date.now();
   }
 
@@ -150,8 +170,8 @@ export interface DeferredReply {
   readonly requested: Promise<FakeRequest>;
   /** Answers the request (its delays and hangs apply from now). */
   resolve(init: FakeReplyInit): void;
-  /** Fails the request without a status. */
-  fail(kind?: HttpErrorKind): void;
+  /** Fails the request without a status (`notSent`: certainly never sent). */
+  fail(kind?: HttpErrorKind, notSent?: boolean): void;
 }
 
 interface RouteEntry {
@@ -285,7 +305,7 @@ export class FakeHttpTransport implements HttpTransport {
     return {
       requested,
       resolve: (init) => answer(init),
-      fail: (kind = 'network') => answer({ fail: kind }),
+      fail: (kind = 'network', notSent = false) => answer({ fail: kind, notSent }),
     };
   }
 
@@ -354,11 +374,23 @@ export class FakeHttpTransport implements HttpTransport {
           throw new HttpError('network', `No fake route for ${request.method} ${request.url}`);
         }
         const init = typeof handler === 'function' ? await handler(request) : handler;
-        if (init.fail) throw new HttpError(init.fail, `Fake ${init.fail} failure`);
+        if (init.fail) {
+          throw new HttpError(init.fail, `Fake ${init.fail} failure`, { notSent: init.notSent });
+        }
+        if (init.uploadStalls) {
+          await within(NEVER, req.openTimeoutMs ?? Infinity, `Upload to ${request.url}`);
+        }
+        await wait(init.uploadMs);
         for (const [sent, total] of init.uploadProgress ?? []) req.onUploadProgress?.(sent, total);
-        if (init.hang === 'headers') await NEVER;
-        await wait(init.delayMs);
-        return init;
+        return within(
+          (async () => {
+            if (init.hang === 'headers') await NEVER;
+            await wait(init.delayMs);
+            return init;
+          })(),
+          req.replyTimeoutMs ?? Infinity,
+          `Reply to ${request.method} ${request.url}`,
+        );
       })();
       const init = await within(headersReady, req.timeoutMs, `${request.method} ${request.url}`);
       return this._response(request, init);

@@ -124,7 +124,21 @@ describe('WebHttpTransport over fetch', () => {
       transport.request(url ? { ...get('/'), url: `${url}?pin=1234` } : get(path!)),
     );
     expect(error.kind).toBe('network');
+    // fetch fails both alike, so neither counts as certainly unsent.
+    expect(error.notSent).toBe(false);
     expect(error.message).not.toContain('1234');
+  });
+
+  it.each([
+    { name: 'a malformed URL', overrides: { url: 'http://exa mple.test/x?pin=1234' } },
+    { name: 'a GET with a body', overrides: { body: '{}' } },
+  ])('marks $name, which the browser refuses to build, as not sent', async ({ overrides }) => {
+    const fetchSpy = vi.fn<typeof fetch>();
+    const refusing = new WebHttpTransport({ fetch: fetchSpy });
+    const error = await rejection(refusing.request(get('/json', overrides)));
+    expect(error).toMatchObject({ kind: 'network', notSent: true });
+    expect(error.message).not.toContain('1234');
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 
   it('maps a connection dropped mid-body to a network error', async () => {
@@ -145,6 +159,7 @@ describe('WebHttpTransport over fetch', () => {
       ),
     );
     expect(error.kind).toBe('network');
+    expect(error.notSent).toBe(true);
     expect(error.message).toContain('Authorization');
     expect(error.message).not.toContain('secret');
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -177,6 +192,8 @@ class FakeXhr extends EventTarget {
   }
 
   open(method: string, url: string): void {
+    // As browsers do for a URL they cannot parse.
+    if (/\s/.test(url)) throw new DOMException('Invalid URL', 'SyntaxError');
     this.opened = { method, url };
     this.readyState = 1;
   }
@@ -201,6 +218,9 @@ class FakeXhr extends EventTarget {
   progress(loaded: number, total: number): void {
     const event = Object.assign(new Event('progress'), { loaded, total, lengthComputable: true });
     this.upload.dispatchEvent(event);
+  }
+  uploaded(): void {
+    this.upload.dispatchEvent(new Event('load'));
   }
   respondHeaders(status: number, raw: string): void {
     this.status = status;
@@ -301,13 +321,81 @@ describe('WebHttpTransport multipart over XMLHttpRequest', () => {
       transport.request(post({ headers: { Authorization: 'Bearer secret\r\nX-Evil: 1' } })),
     );
     expect(error.kind).toBe('network');
+    expect(error.notSent).toBe(true);
     expect(error.message).not.toContain('secret');
     expect(FakeXhr.last).toBeUndefined();
   });
 
-  it('maps a network failure before the status to a network error', async () => {
+  it('maps a network failure before the status to a network error that may have been sent', async () => {
     const pending = rejection(transport.request(post()));
     FakeXhr.last!.networkError();
-    expect((await pending).kind).toBe('network');
+    expect(await pending).toMatchObject({ kind: 'network', notSent: false });
+  });
+
+  it('marks a request that cannot be opened as not sent', async () => {
+    const error = await rejection(transport.request(post({ url: 'https://api example/x' })));
+    expect(error).toMatchObject({ kind: 'network', notSent: true });
+  });
+
+  describe('with waits for opening and for the reply', () => {
+    const phased = (overrides: Partial<HttpRequest> = {}) =>
+      post({
+        timeoutMs: Number.POSITIVE_INFINITY,
+        openTimeoutMs: 15_000,
+        replyTimeoutMs: 120_000,
+        ...overrides,
+      });
+
+    it('gives up when nothing is sent within the opening wait', async () => {
+      const pending = rejection(transport.request(phased()));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect((await pending).kind).toBe('timeout');
+      expect(FakeXhr.last!.aborted).toBe(true);
+    });
+
+    it('does not count the time the body takes to send', async () => {
+      const progress: number[] = [];
+      const pending = transport.request(
+        phased({ onUploadProgress: (sent) => progress.push(sent) }),
+      );
+      const xhr = FakeXhr.last!;
+      await vi.advanceTimersByTimeAsync(14_000);
+      xhr.progress(1, 100);
+      for (let sent = 2; sent <= 100; sent += 1) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        xhr.progress(sent, 100);
+      }
+      xhr.uploaded();
+      await vi.advanceTimersByTimeAsync(119_000);
+      xhr.respondHeaders(201, '');
+      expect((await pending).status).toBe(201);
+      expect(xhr.aborted).toBe(false);
+      expect(progress).toHaveLength(100);
+    });
+
+    it('gives up when no status arrives within the reply wait after the body was sent', async () => {
+      const pending = rejection(transport.request(phased()));
+      const xhr = FakeXhr.last!;
+      xhr.progress(10, 10);
+      await vi.advanceTimersByTimeAsync(300_000);
+      xhr.uploaded();
+      await vi.advanceTimersByTimeAsync(119_999);
+      expect(xhr.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toMatchObject({ kind: 'timeout', notSent: false });
+      expect(xhr.aborted).toBe(true);
+    });
+
+    it('leaves the reply unbounded when its wait is not finite', async () => {
+      const pending = transport.request(
+        phased({ openTimeoutMs: 10_000, replyTimeoutMs: Number.POSITIVE_INFINITY }),
+      );
+      const xhr = FakeXhr.last!;
+      xhr.progress(10, 10);
+      xhr.uploaded();
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      xhr.respondHeaders(200, '');
+      expect((await pending).status).toBe(200);
+    });
   });
 });

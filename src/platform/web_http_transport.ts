@@ -38,6 +38,7 @@ export class WebHttpTransport implements HttpTransport {
         new HttpError(
           'network',
           `${describe(req)}: header ${unsendable} has a value that cannot be sent`,
+          { notSent: true },
         ),
       );
     }
@@ -50,15 +51,21 @@ export class WebHttpTransport implements HttpTransport {
     const fetchImpl = this._fetch ? this._fetch() : globalThis.fetch.bind(globalThis);
     const controller = new AbortController();
     const label = describe(req);
+    const init: RequestInit = {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+    };
+    const refusal = refusedRequest(req.url, init, label);
+    if (refusal) throw refusal;
     let response: Response;
     try {
+      // fetch rejects with the same TypeError for a refused connection and
+      // for one lost after the request went out, so its failures count as
+      // possibly sent.
       response = await this._bounded(
-        fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal: controller.signal,
-        }),
+        fetchImpl(req.url, init),
         req.timeoutMs,
         () => controller.abort(),
         `${label}: no response within ${req.timeoutMs} ms`,
@@ -103,21 +110,43 @@ export class WebHttpTransport implements HttpTransport {
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let headersDone = false;
-      const headerTimer = this._arm(req.timeoutMs, () => {
-        if (headersDone) return;
-        timedOut = true;
-        xhr.abort();
-        reject(new HttpError('timeout', `${label}: no response within ${req.timeoutMs} ms`));
-      });
+      const timers = new Set<TimerHandle | undefined>();
+      const stopTimers = () => {
+        for (const timer of timers) this._scheduler.clearTimeout(timer);
+        timers.clear();
+      };
+      const timeoutAfter = (ms: number | undefined, message: string): TimerHandle | undefined => {
+        if (ms === undefined) return undefined;
+        const timer = this._arm(ms, () => {
+          if (headersDone) return;
+          timedOut = true;
+          xhr.abort();
+          reject(new HttpError('timeout', `${label}: ${message}`));
+        });
+        timers.add(timer);
+        return timer;
+      };
+      timeoutAfter(req.timeoutMs, `no response within ${req.timeoutMs} ms`);
+      // Waits of their own for opening and for the reply: the time the body
+      // takes to send (a long video on a slow uplink) counts against neither.
+      const openTimer = timeoutAfter(
+        req.openTimeoutMs,
+        `nothing sent within ${req.openTimeoutMs} ms`,
+      );
+      const opened = () => {
+        if (openTimer === undefined || !timers.delete(openTimer)) return;
+        this._scheduler.clearTimeout(openTimer);
+      };
 
-      const fail = (kind: 'network' | 'aborted') => {
+      const fail = (kind: 'network' | 'aborted', notSent = false) => {
         const error = timedOut
           ? new HttpError('timeout', `${label}: timed out`)
           : new HttpError(
               kind,
               kind === 'network' ? `${label}: network error` : `${label}: aborted`,
+              { notSent },
             );
-        this._scheduler.clearTimeout(headerTimer);
+        stopTimers();
         if (!headersDone) {
           headersDone = true;
           reject(error);
@@ -125,24 +154,41 @@ export class WebHttpTransport implements HttpTransport {
         if (!bodyDone) settleBody({ error });
       };
 
-      xhr.open(req.method, req.url, true);
-      xhr.responseType = 'arraybuffer';
-      for (const [name, value] of Object.entries(req.headers)) {
-        // The browser writes the multipart type with its own boundary.
-        if (name.toLowerCase() === 'content-type') continue;
-        xhr.setRequestHeader(name, value);
+      try {
+        xhr.open(req.method, req.url, true);
+        xhr.responseType = 'arraybuffer';
+        for (const [name, value] of Object.entries(req.headers)) {
+          // The browser writes the multipart type with its own boundary.
+          if (name.toLowerCase() === 'content-type') continue;
+          xhr.setRequestHeader(name, value);
+        }
+      } catch {
+        // Refused while being opened: nothing went out.
+        fail('network', true);
+        return;
       }
       const onProgress = req.onUploadProgress;
+      const phased = req.openTimeoutMs !== undefined || req.replyTimeoutMs !== undefined;
       // Only listen when asked: upload listeners force a CORS preflight.
-      if (onProgress) {
+      if (onProgress || phased) {
         xhr.upload.addEventListener('progress', (event) => {
-          onProgress(event.loaded, event.lengthComputable ? event.total : event.loaded);
+          opened();
+          onProgress?.(event.loaded, event.lengthComputable ? event.total : event.loaded);
+        });
+      }
+      if (phased) {
+        xhr.upload.addEventListener('load', () => {
+          opened();
+          timeoutAfter(
+            req.replyTimeoutMs,
+            `no response within ${req.replyTimeoutMs} ms of sending`,
+          );
         });
       }
       xhr.addEventListener('readystatechange', () => {
         if (headersDone || xhr.readyState < 2 || xhr.status === 0) return;
         headersDone = true;
-        this._scheduler.clearTimeout(headerTimer);
+        stopTimers();
         resolve({
           status: xhr.status,
           headers: parseHeaders(xhr.getAllResponseHeaders()),
@@ -158,7 +204,8 @@ export class WebHttpTransport implements HttpTransport {
       try {
         xhr.send(form);
       } catch {
-        fail('network');
+        // send() throws only for a request it will not start.
+        fail('network', true);
       }
     });
   }
@@ -238,6 +285,25 @@ function decodeUtf8(bytes: ArrayBuffer): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new HttpError('decode', 'Response body is not valid UTF-8');
+  }
+}
+
+/**
+ * The error for a request the browser refuses to build (a malformed URL,
+ * a forbidden method or header), which it never sends; undefined when it
+ * would build it.
+ */
+function refusedRequest(url: string, init: RequestInit, label: string): HttpError | undefined {
+  if (typeof Request !== 'function') return undefined;
+  try {
+    new Request(url, init);
+    return undefined;
+  } catch (error) {
+    return new HttpError(
+      'network',
+      `${label}: not sent: ${error instanceof Error ? error.name : 'refused'}`,
+      { notSent: true },
+    );
   }
 }
 

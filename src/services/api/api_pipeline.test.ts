@@ -321,6 +321,71 @@ describe('bases and failover', () => {
     expect(api.preferredBaseUrl).toBe(preferred);
   });
 
+  describe('a POST that may have reached a base', () => {
+    const SIGN_UP = {
+      phone: '8801799999999',
+      name: 'N',
+      password: 'p',
+      password_confirmation: 'p',
+    };
+    const GIFT = { gift_id: 3, count: 1, request_id: 'gift-1-2' };
+
+    it.each<{ name: string; first: FakeReplyInit; body: JsonObject; resent: boolean }>([
+      { name: 'a lost connection', first: reply.fail(), body: SIGN_UP, resent: false },
+      { name: 'an aborted request', first: reply.fail('aborted'), body: SIGN_UP, resent: false },
+      { name: 'no status in time', first: reply.hang(), body: SIGN_UP, resent: false },
+      { name: 'a 502 HTML page', first: reply.text('<html>', 502), body: SIGN_UP, resent: false },
+      { name: 'a 2xx that is not JSON', first: reply.text('<html>'), body: SIGN_UP, resent: false },
+      { name: 'a body that never ends', first: reply.hangBody(201), body: SIGN_UP, resent: false },
+      { name: 'a refused connection', first: reply.refused(), body: SIGN_UP, resent: true },
+      {
+        name: 'a lost connection with a request id',
+        first: reply.fail(),
+        body: GIFT,
+        resent: true,
+      },
+      {
+        name: 'a 502 with a request id',
+        first: reply.text('<html>', 502),
+        body: GIFT,
+        resent: true,
+      },
+      {
+        name: 'an empty request id',
+        first: reply.fail(),
+        body: { ...GIFT, request_id: '' },
+        resent: false,
+      },
+    ])('after $name, goes to the next base: $resent', async ({ first, body, resent }) => {
+      vi.useFakeTimers();
+      try {
+        const { api, http } = setup({ bases: [A, B] });
+        http.on(`POST ${A}/api/write`, first);
+        http.on(`POST ${B}/api/write`, reply.json({ from: 'b' }));
+        const result = api.post('/api/write', body);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(await result).toEqual(resent ? { from: 'b' } : undefined);
+        expect(http.requests.map((r) => r.origin)).toEqual(resent ? [A, B] : [A]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('goes to the next base when the device identity fails before sending', async () => {
+      let calls = 0;
+      const { api, http } = setup({
+        bases: [A, B],
+        device: {
+          initialize: () =>
+            calls++ === 0 ? Promise.reject(new Error('host gone')) : Promise.resolve(),
+        },
+      });
+      http.on('POST /api/write', reply.json({ ok: true }));
+      expect(await api.post('/api/write', SIGN_UP)).toEqual({ ok: true });
+      expect(http.requests.map((r) => r.origin)).toEqual([B]);
+    });
+  });
+
   it('gives nothing when the only base answers 502 with HTML', async () => {
     const { api, http } = setup();
     http.on('/api/auth/me', reply.text('<html>Bad gateway</html>', 502));

@@ -75,13 +75,22 @@ export interface FormReply {
 
 /** The rules of one multipart post. */
 export interface FormPostOptions {
-  /** Longest wait for the device identity, and the opening part of the wait for the status. */
+  /**
+   * Longest wait for the device identity, and then for the first bytes of
+   * the form to go out.
+   */
   readonly openMs: number;
-  /** The rest of the wait for the status; the body is read without a limit of its own. */
+  /**
+   * Longest wait for the status once the whole form has been sent; the time
+   * the form takes to send is not bounded, and the body is read without a
+   * limit of its own.
+   */
   readonly replyMs: number;
   /**
    * Every base in turn, the preferred one first, a 2xx making its base
-   * preferred; otherwise one attempt on `baseUrl`.
+   * preferred; otherwise one attempt on `baseUrl`. The next base is tried
+   * also after an attempt that may have reached its base, so only an upload
+   * that is safe to repeat fails over.
    */
   readonly failover?: boolean;
   /** Whether a reply ends the post; when it does not, the next base is tried. Every reply when absent. */
@@ -205,10 +214,19 @@ interface RequestPlan {
   readonly denials: boolean;
   /** Every base in order, a 2xx making its base preferred; else one attempt on `baseUrl`. */
   readonly failover: boolean;
+  /**
+   * Whether failover goes on after an attempt that may have reached its base
+   * (a reply came, or the transport cannot tell that nothing was sent).
+   * Without it only a request that certainly never left goes to the next
+   * base, so a write is not made twice.
+   */
+  readonly resendAfterSend: boolean;
   /** Longest wait for the device identity. */
   readonly identityMs: number;
   /** Longest wait for the status. */
   readonly statusMs: number;
+  /** Multipart: the waits until the form starts to go out and for the status once it is sent. */
+  readonly uploadWaits?: { readonly openMs: number; readonly replyMs: number };
   /** Longest wait for the body. */
   readonly bodyMs: number;
   readonly onUploadProgress?: (sent: number, total: number) => void;
@@ -227,6 +245,11 @@ interface OpenedRequest {
   readonly headers: () => Record<string, string>;
   /** A throw or `NEXT_BASE` moves on to the next base. */
   readonly read: (status: number, body: unknown) => AttemptOutcome;
+}
+
+/** The body carries a request id, by which the backend knows a repeat of the same write. */
+function hasRequestId(body: JsonObject | undefined): boolean {
+  return typeof body?.request_id === 'string' && body.request_id !== '';
 }
 
 function isSuccessStatus(status: number): boolean {
@@ -313,8 +336,10 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
       gate: null,
       denials: false,
       failover: options.failover ?? false,
+      resendAfterSend: true,
       identityMs: options.openMs,
-      statusMs: options.openMs + options.replyMs,
+      statusMs: Number.POSITIVE_INFINITY,
+      uploadWaits: { openMs: options.openMs, replyMs: options.replyMs },
       bodyMs: Number.POSITIVE_INFINITY,
       onUploadProgress: options.onUploadProgress,
       onStatus: options.onStatus,
@@ -395,6 +420,9 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
       gate: { body },
       denials: true,
       failover: true,
+      // A POST that may have arrived goes elsewhere only when its request id
+      // lets the backend tell the repeat from a new write.
+      resendAfterSend: method === 'GET' || hasRequestId(body),
       identityMs: timeoutMs,
       statusMs: timeoutMs,
       bodyMs: timeoutMs,
@@ -473,18 +501,23 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
     const bases = plan.failover ? this._baseOrder() : [this.baseUrl];
     let failure: unknown = new Error('No base to send to');
     for (const base of bases) {
+      // Until the transport has the request, nothing has gone out.
+      let mayHaveArrived = false;
       try {
         const url = new URL(base + path).toString();
         const headers = await this._deviceHeaders(plan.identityMs);
         headers.Accept = 'application/json';
         if (token !== null) headers.Authorization = `Bearer ${token}`;
         Object.assign(headers, opened.headers());
+        mayHaveArrived = true;
         const response = await this._http.request({
           method,
           url,
           headers,
           body: opened.body,
           timeoutMs: plan.statusMs,
+          openTimeoutMs: plan.uploadWaits?.openMs,
+          replyTimeoutMs: plan.uploadWaits?.replyMs,
           onUploadProgress: plan.onUploadProgress,
         });
         plan.onStatus?.(response.status);
@@ -505,7 +538,9 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
         // The query is left out: it may carry ids the log has no need of.
         console.debug(`${method} ${pathWithoutQuery(path)} failed on ${base}:`, describe(error));
         failure = error;
+        if (error instanceof HttpError && error.notSent) mayHaveArrived = false;
       }
+      if (mayHaveArrived && !plan.resendAfterSend) break;
     }
     return { done: false, error: failure };
   }

@@ -1,4 +1,4 @@
-import { reply, type FakeRequest } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
 import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from './api_test_support';
 import {
   COVER_MISSING_MESSAGE,
@@ -8,6 +8,7 @@ import {
   KYC_TOO_LARGE_MESSAGE,
   KYC_UNREADABLE_MESSAGE,
   MUSIC_CONNECTION_LOST_MESSAGE,
+  MUSIC_FAILED_MESSAGE,
   MUSIC_REJECTED_MESSAGE,
   MUSIC_UNAVAILABLE_MESSAGE,
   MUSIC_UNEXPECTED_MESSAGE,
@@ -128,7 +129,6 @@ describe('uploadAvatar', () => {
       'X-Device-Id': DEVICE_ID,
       'X-Device-Model': 'Pixel 8',
     });
-    expect(http.last!.timeoutMs).toBe(60_000);
   });
 
   it('moves on from a 200 without success and from a 502, and prefers the base that took it', async () => {
@@ -170,7 +170,6 @@ describe('uploadHostVerification', () => {
       { name: 'video', fileName: 'capture.mp4', type: 'video/mp4', size: 5 },
       { name: 'self_photo', fileName: 'capture.jpg', type: 'image/jpeg', size: 5 },
     ]);
-    expect(http.last!.timeoutMs).toBe(135_000);
   });
 
   it('joins the 422 messages with line feeds', async () => {
@@ -267,19 +266,6 @@ describe('uploadAgencyKyc', () => {
     });
   });
 
-  it('reports a timeout once the 135 s wait is over', async () => {
-    vi.useFakeTimers();
-    try {
-      const { api, http } = makeMoneyApi({ files });
-      http.on('POST /api/agency/kyc', reply.hang());
-      const result = uploadAgencyKyc(api, FIELDS, PHOTOS);
-      await vi.advanceTimersByTimeAsync(135_000);
-      await expect(result).resolves.toEqual({ success: false, message: KYC_TIMED_OUT_MESSAGE });
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('reports a lost connection, and an unreadable photo without a request', async () => {
     const { api, http } = makeMoneyApi({ files });
     http.on('POST /api/agency/kyc', reply.fail('network'));
@@ -329,7 +315,6 @@ describe('uploadMusic', () => {
       { name: 'title', value: 'Night drive' },
       { name: 'song', fileName: 'song', type: 'application/octet-stream', size: MB3 },
     ]);
-    expect(http.last!.timeoutMs).toBe(Number.POSITIVE_INFINITY);
   });
 
   it('adds the cover to the total and sends it last', async () => {
@@ -416,5 +401,114 @@ describe('uploads in the pipeline', () => {
     expect(events).toEqual([]);
     expect(pipeline.token).toBe(TOKEN);
     expect(pipeline.accessBlockMessage.value).toBeNull();
+  });
+});
+
+describe('upload waits', () => {
+  const FILES = {
+    '/p/me.jpg': 'photo',
+    '/cache/v.mp4': 'video',
+    '/cache/p.jpg': 'photo',
+    '/m/a.mp3': 'song',
+  };
+  type Upload = (api: ReturnType<typeof makeMoneyApi>['api']) => Promise<unknown>;
+  const avatar: Upload = (api) => uploadAvatar(api, '/p/me.jpg', USER);
+  const verification: Upload = (api) =>
+    uploadHostVerification(api, { challenge_id: 'c' }, '/cache/v.mp4', '/cache/p.jpg');
+  const agency: Upload = (api) => uploadAgencyKyc(api, { agency_name: 'A' }, { id: '/p/me.jpg' });
+  const music: Upload = (api) => uploadMusic(api, '/m/a.mp3', 'A', null, () => {});
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs the upload against one reply and gives the time it settled at (undefined: not by `limitMs`). */
+  async function settle(upload: Upload, init: FakeReplyInit, limitMs: number) {
+    const { api, http } = makeMoneyApi({ files: FILES });
+    http.otherwise(init);
+    let settledAt: number | undefined;
+    const start = Date.now();
+    const result = upload(api).then((value) => {
+      settledAt = Date.now() - start;
+      return value;
+    });
+    for (let t = 0; t < limitMs && settledAt === undefined; t += 1_000) {
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    return { settledAt, result: settledAt === undefined ? undefined : await result, http };
+  }
+
+  it.each([
+    { name: 'avatar', upload: avatar, openMs: 30_000, replyMs: 30_000 },
+    { name: 'host verification', upload: verification, openMs: 15_000, replyMs: 120_000 },
+    { name: 'agency documents', upload: agency, openMs: 15_000, replyMs: 120_000 },
+    { name: 'music', upload: music, openMs: 10_000, replyMs: Number.POSITIVE_INFINITY },
+  ])(
+    'the $name upload waits $openMs ms to start sending and $replyMs ms for the reply once sent',
+    async ({ upload, openMs, replyMs }) => {
+      const { http } = await settle(upload, reply.json({ success: true }), 1_000);
+      expect(http.last).toMatchObject({
+        openTimeoutMs: openMs,
+        replyTimeoutMs: replyMs,
+        timeoutMs: Number.POSITIVE_INFINITY,
+      });
+    },
+  );
+
+  const ok = reply.json({ success: true, message: 'Submitted.' });
+  it.each([
+    {
+      name: 'a verification video that takes 200 s to send, answered 100 s later',
+      upload: verification,
+      init: { ...ok, uploadMs: 200_000, delayMs: 100_000 },
+      at: 300_000,
+      result: { success: true, message: 'Submitted.' },
+    },
+    {
+      name: 'a music upload that takes 10 min to send, answered 5 min later',
+      upload: music,
+      init: { ...ok, uploadMs: 600_000, delayMs: 300_000 },
+      at: 900_000,
+      result: { success: true, message: 'Submitted.' },
+    },
+    {
+      name: 'agency documents that never start to send',
+      upload: agency,
+      init: { ...ok, uploadStalls: true },
+      at: 15_000,
+      result: { success: false, message: KYC_TIMED_OUT_MESSAGE },
+    },
+    {
+      name: 'agency documents sent in 60 s and never answered',
+      upload: agency,
+      init: { ...reply.hang(), uploadMs: 60_000 },
+      at: 180_000,
+      result: { success: false, message: KYC_TIMED_OUT_MESSAGE },
+    },
+    {
+      name: 'a music upload that never starts to send',
+      upload: music,
+      init: { ...ok, uploadStalls: true },
+      at: 10_000,
+      result: { success: false, message: MUSIC_FAILED_MESSAGE },
+    },
+    {
+      name: 'an avatar sent in 90 s and answered 29 s later',
+      upload: avatar,
+      init: {
+        ...reply.json({ success: true, avatar_url: '/a.jpg' }),
+        uploadMs: 90_000,
+        delayMs: 29_000,
+      },
+      at: 119_000,
+      result: '/a.jpg',
+    },
+  ])('$name settles at $at ms', async ({ upload, init, at, result }) => {
+    const settled = await settle(upload, init, at + 60_000);
+    expect(settled.settledAt).toBe(at);
+    expect(settled.result).toEqual(result);
   });
 });

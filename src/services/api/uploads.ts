@@ -35,9 +35,10 @@ export const MUSIC_UNEXPECTED_MESSAGE = 'Music upload returned an unexpected res
 export const MUSIC_CONNECTION_LOST_MESSAGE = 'Connection lost while uploading. Please retry.';
 export const MUSIC_FAILED_MESSAGE = 'Music upload failed. Please retry.';
 
-// Each upload bounds opening the request and waiting for the reply; the
-// pipeline bounds the whole wait for the status, which covers both, and the
-// body is read without a limit of its own.
+// Each upload bounds opening the request (until its first bytes go out) and
+// the wait for the reply once the whole form is sent; sending the files is
+// not bounded, so a long video on a slow uplink is not cut off, and the
+// reply body is read without a limit of its own.
 const AVATAR_OPEN_MS = 30_000;
 const AVATAR_REPLY_MS = 30_000;
 const KYC_OPEN_MS = 15_000;
@@ -190,7 +191,8 @@ function failedCopy(body: JsonObject, status: number): JsonObject {
 
 /**
  * Uploads a new profile photo (sent as JPEG) on every base in turn, the
- * preferred one first. Resolves to the new avatar URL, or to undefined when
+ * preferred one first. Trying the next base after one that may have taken
+ * the photo is safe: a repeat sets the same photo again. Resolves to the new avatar URL, or to undefined when
  * the file is missing (no request) or no base accepted it. Never rejects.
  */
 export async function uploadAvatar(
