@@ -92,7 +92,7 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: './tsconfig.app.json' }),
+        createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.app.json` }),
       ],
     },
     rules: {
