@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const platformOnly =
   'Only src/platform/ talks to the platform: inject the adapter from src/platform instead.';
@@ -75,6 +77,27 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // No import cycle among the app's modules: a cycle makes module
+    // initialisation order decide whether a binding is still undefined.
+    // Type-only imports are erased under verbatimModuleSyntax, so they cannot
+    // form a runtime cycle and are not counted; an import whose every name is
+    // an inline `type` would stay behind as a bare import, so it must be
+    // written `import type`.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${import.meta.dirname}/tsconfig.app.json` }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
 );

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ALERT_COLORS } from '../theme/palette';
-import { HostStreamExitAction } from './app_alerts';
+import { HostStreamExitAction } from './host_stream_exit_action';
 import styles from './app_alert_dialogs.module.css';
 import { Icon, type IconName } from './icons';
 import { PopupDescription, PopupTitle } from './popup_labels';

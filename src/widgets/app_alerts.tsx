@@ -2,23 +2,11 @@ import type { ReactNode } from 'react';
 import type * as AlertDialogsModule from './app_alert_dialogs';
 import { appSnackMessengerKey, type SnackTone } from '../services/snack_messenger';
 import { showDialog, type DialogOptions } from './popups';
+import type { HostStreamExitAction } from './host_stream_exit_action';
 
-/** The host's answer when leaving a broadcast. */
-export const HostStreamExitAction = {
-  /** Keep the broadcast running in the floating bubble. */
-  minimize: 'minimize',
-  /** End the broadcast for everyone. */
-  endStream: 'endStream',
-  /** Stay in the room. */
-  keepLive: 'keepLive',
-} as const;
-
-export type HostStreamExitAction = (typeof HostStreamExitAction)[keyof typeof HostStreamExitAction];
-
-/** "HostStreamExitAction.minimize" and so on. */
-export function hostStreamExitActionText(action: HostStreamExitAction): string {
-  return `HostStreamExitAction.${action}`;
-}
+// The dialogs load lazily and import the answers from their own module, so
+// they never import this one back.
+export { HostStreamExitAction, hostStreamExitActionText } from './host_stream_exit_action';
 
 const DEFAULT_SNACK_MS = 2000;
 const ERROR_SNACK_MS = 4000;

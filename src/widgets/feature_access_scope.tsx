@@ -3,6 +3,7 @@ import type { FeatureSwitch } from '../models/feature_access';
 import type { AppState } from '../services/app_state';
 import { useService, useServiceValue } from '../utils/use_service';
 import styles from './feature_access_scope.module.css';
+import { Icon } from './icons';
 import { useOptionalRoute } from './navigator';
 
 export const FEATURE_UNAVAILABLE_TITLE = 'Account access';
@@ -78,12 +79,7 @@ export function FeatureUnavailable({ onBack }: { onBack?: () => void }) {
       <header className={styles.bar}>
         {back && (
           <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z"
-              />
-            </svg>
+            <Icon name="arrowBack" />
           </button>
         )}
         <h1 id="fu-title" className={styles.title}>

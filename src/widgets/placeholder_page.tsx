@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Icon } from './icons';
 import styles from './placeholder_page.module.css';
 
 /** One labelled value of a placeholder's facts list. */
@@ -32,12 +33,7 @@ export function PlaceholderPage(props: {
             data-testid={`${props.testId}-back`}
             onClick={props.onBack}
           >
-            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z"
-              />
-            </svg>
+            <Icon name="arrowBack" size={22} />
           </button>
         )}
         <h1 className={styles.title}>{props.title}</h1>
