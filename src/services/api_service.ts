@@ -427,6 +427,7 @@ const SIGNED_OUT_STATE: ApiAppState = {
 const NO_MONEY_WRITES: MoneyWriteState = {
   applyWalletBalance: () => undefined,
   syncUserProfile: () => Promise.resolve(),
+  syncWallet: () => Promise.resolve(),
 };
 
 const NO_FILES: FileSource = { open: () => Promise.resolve(null) };
@@ -480,6 +481,7 @@ const linkedMoneyWrites: MoneyWriteState = {
   applyWalletBalance: (userId, coins, points) =>
     (links.moneyWrites ?? NO_MONEY_WRITES).applyWalletBalance(userId, coins, points),
   syncUserProfile: () => (links.moneyWrites ?? NO_MONEY_WRITES).syncUserProfile(),
+  syncWallet: () => (links.moneyWrites ?? NO_MONEY_WRITES).syncWallet(),
 };
 
 /** The one client, made on first use from the installed platform and the build settings. */

@@ -190,6 +190,7 @@ export function makeAppState(
       applyWalletBalance: (userId, coins, points) =>
         linked.state!.applyWalletBalance(userId, coins, points),
       syncUserProfile: () => linked.state!.syncUserProfile(),
+      syncWallet: () => linked.state!.syncWallet(),
     },
   });
   api.token = options.token ?? null;
