@@ -235,7 +235,11 @@ async function sendPendingGift(
 }
 
 /** Applies a confirmed gift's balances, or asks for the wallet when they are not wallet amounts. */
-async function settleWallet(api: RoomGiftContext, senderKivoId: string, data: JsonObject) {
+async function settleWallet(
+  api: RoomGiftContext,
+  senderKivoId: string,
+  data: JsonObject,
+): Promise<void> {
   const coins = readMoneyFigure(data.sender_coins);
   const diamonds = readMoneyFigure(data.sender_diamonds);
   try {
