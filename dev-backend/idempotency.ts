@@ -7,6 +7,8 @@ interface Committed {
   readonly fingerprint: string;
   readonly status: number;
   readonly body: unknown;
+  /** False for a refusal kept under the request id. */
+  readonly charged: boolean;
 }
 
 /**
@@ -44,13 +46,29 @@ export class IdempotencyBook {
     fingerprint: string,
     body: Record<string, unknown>,
   ): void {
-    this.committed.set(`${owner}\n${requestId}`, { fingerprint, status: 200, body });
+    this.committed.set(`${owner}\n${requestId}`, { fingerprint, status: 200, body, charged: true });
     call.send(200, body);
+  }
+
+  /**
+   * Keeps a refusal under the request id and sends it, as a backend does that
+   * answers every re-send from its record. Nothing is charged.
+   */
+  refuse(
+    call: Call,
+    owner: string,
+    requestId: string,
+    fingerprint: string,
+    status: number,
+    body: Record<string, unknown>,
+  ): void {
+    this.committed.set(`${owner}\n${requestId}`, { fingerprint, status, body, charged: false });
+    call.send(status, body);
   }
 
   /** How many writes were committed (each charged once). */
   get size(): number {
-    return this.committed.size;
+    return [...this.committed.values()].filter((entry) => entry.charged).length;
   }
 }
 
@@ -63,8 +81,10 @@ export function envelope(data: unknown, extra: Record<string, unknown> = {}) {
 export interface MoneyFaults {
   /** Commit, but report balances that are not whole numbers. */
   badBalances: boolean;
+  /** Refuse the next room gift with a 200 envelope whose `success` is false. */
+  refuseNextGift: boolean;
 }
 
 export function moneyFaults(state: BackendState): MoneyFaults {
-  return state.store('money_faults', () => ({ badBalances: false }));
+  return state.store('money_faults', () => ({ badBalances: false, refuseNextGift: false }));
 }

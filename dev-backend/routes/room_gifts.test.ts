@@ -129,6 +129,20 @@ describe('room gifts', () => {
     expect(coins('10002')).toBe(5370);
   });
 
+  it('refuses the first gift with 200 and success false in the refused-once scenario', async () => {
+    double.state.reset('gift_refused_once');
+    const refused = await send(ROOM, rose());
+    expect(refused).toMatchObject({
+      status: 200,
+      body: { success: false, message: 'Insufficient coins' },
+    });
+    expect(await send(ROOM, rose())).toEqual(refused);
+    expect(coins('10002')).toBe(5400);
+
+    const next = await send(ROOM, rose({ request_id: 'gift-2-2' }));
+    expect(next.body).toMatchObject({ success: true, data: { sender_coins: 5370 } });
+  });
+
   it('commits once when the reply is dropped after the handler', async () => {
     double.state.scripts.add({ method: 'POST', path: ROOM, dropAfterHandler: true, times: 1 });
     await expect(send(ROOM, rose())).rejects.toThrow();

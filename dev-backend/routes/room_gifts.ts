@@ -73,6 +73,11 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   scenarios.add('money_bad_balances', (s) => {
     moneyFaults(s).badBalances = true;
   });
+  // The first gift is refused with status 200 and `success` false; re-sends
+  // of its request id get the same refusal.
+  scenarios.add('gift_refused_once', (s) => {
+    moneyFaults(s).refuseNextGift = true;
+  });
 
   router.post('/api/zego/rooms/:id/send-gift', (call) => {
     const body = call.json();
@@ -101,6 +106,18 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     ]);
     const book = IdempotencyBook.of(state, 'room_gifts');
     if (book.replay(call, sender.kivo_id, requestId, fingerprint)) return;
+    const faults = moneyFaults(state);
+    if (faults.refuseNextGift) {
+      faults.refuseNextGift = false;
+      book.refuse(call, sender.kivo_id, requestId, fingerprint, 200, {
+        success: false,
+        message: 'Insufficient coins',
+        data: null,
+        code: 'INSUFFICIENT_COINS',
+        errors: null,
+      });
+      return;
+    }
 
     const room = liveRooms(state).get(roomId);
     if (!room || room.status !== 'live') {
@@ -149,7 +166,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
         entry: { type: 'gift_received', details, amount: each },
       });
     }
-    const bad = moneyFaults(state).badBalances;
+    const bad = faults.badBalances;
     book.commit(
       call,
       sender.kivo_id,

@@ -5,6 +5,7 @@ import {
   PLAY_IN_FLIGHT_MESSAGE,
   PLAY_NOT_CONFIRMED_MESSAGE,
   PLAY_RECONCILED_MESSAGE,
+  PLAY_SETTLED_MESSAGE,
   pendingGamePlayKey,
   type GamePlay,
   gamePlayInFlight,
@@ -181,16 +182,82 @@ describe('playGame', () => {
     { check: 'payout as text', reply: settlement({ payout_amount: '200' }) },
     { check: 'no win flag', reply: settlement({ is_win: undefined }) },
     { check: 'result_data a list', reply: settlement({ result_data: [] }) },
-    { check: 'success false', reply: settlement({ success: false }) },
-  ])('leaves a reply failing the $check check awaiting, wallet untouched', async (row) => {
+  ])(
+    'takes a settlement failing the $check check as played: record gone, wallet re-read',
+    async (row) => {
+      const { api, http, store, wallet } = makeMoneyApi();
+      // The backend answers every re-send of the request id with the same reply.
+      http.on(ROUTE, reply.json(row.reply));
+      await expect(playGame(api, makePlay())).resolves.toEqual({
+        success: false,
+        message: PLAY_SETTLED_MESSAGE,
+      });
+      expect(store.entries.has(KEY)).toBe(false);
+      expect(wallet.balances).toEqual([]);
+      expect(wallet.walletSyncs).toBe(1);
+
+      http.on(ROUTE, settled());
+      await expect(playGame(api, makePlay())).resolves.toEqual(settlement());
+      const [first, next] = http.requestsTo(ROUTE).map((r) => bodyOf(r).request_id);
+      expect(next).not.toBe(first);
+    },
+  );
+
+  it('reconciles a superseded play whose settlement fails a check', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
-    http.on(ROUTE, reply.json(row.reply));
+    http.once(ROUTE, reply.fail()).once(ROUTE, reply.fail());
+    await playGame(api, makePlay({ gameKey: 'crash' }));
+
+    http.on(ROUTE, settled({ remaining_coins: 10.5 }));
+    await expect(playGame(api, makePlay())).resolves.toEqual({
+      success: false,
+      message: PLAY_RECONCILED_MESSAGE,
+    });
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.walletSyncs).toBe(1);
+  });
+
+  it.each([
+    { outcome: 'settlement', reply: settlement({ request_id: 'f'.repeat(32) }) },
+    {
+      outcome: 'refusal',
+      reply: { success: false, message: 'Round closed.', request_id: 'f'.repeat(32) },
+    },
+  ])('keeps the play on a $outcome naming another request id', async ({ reply: body }) => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    http.on(ROUTE, reply.json(body));
     await expect(playGame(api, makePlay())).resolves.toEqual({
       success: false,
       message: PLAY_AWAITING_MESSAGE,
     });
     expect(store.entries.has(KEY)).toBe(true);
     expect(wallet.balances).toEqual([]);
+    expect(wallet.walletSyncs).toBe(0);
+  });
+
+  it('settles a reply that echoes its own request id', async () => {
+    const { api, http, store } = makeMoneyApi();
+    http.on(ROUTE, (request) => settled({ request_id: bodyOf(request).request_id }));
+    await expect(playGame(api, makePlay())).resolves.toMatchObject({ success: true });
+    expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it('settles a round whose result is too deep to copy and never charges a re-bet twice', async () => {
+    const { api, http, store, wallet } = makeMoneyApi();
+    const result = `${'{"next":'.repeat(5_000)}{}${'}'.repeat(5_000)}`;
+    const body = JSON.stringify(settlement({ result_data: '#' }));
+    http.once(ROUTE, reply.text(body.replace('"#"', result)));
+    await expect(playGame(api, makePlay())).resolves.toEqual({
+      success: false,
+      message: PLAY_SETTLED_MESSAGE,
+    });
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toEqual([[USER, 1_100, 40]]);
+
+    http.once(ROUTE, settled());
+    await playGame(api, makePlay());
+    const [first, rebet] = http.requestsTo(ROUTE).map((r) => bodyOf(r).request_id);
+    expect(rebet).not.toBe(first);
   });
 
   it.each([
@@ -199,15 +266,16 @@ describe('playGame', () => {
     { status: 500, final: false },
     { status: 409, final: true },
     { status: 422, final: true },
+    { status: 200, final: true },
   ])('a $status refusal is final: $final', async ({ status, final }) => {
     const { api, http, store } = makeMoneyApi();
     http.on(ROUTE, reply.json({ success: false, message: 'Round closed.' }, status));
     const result = await playGame(api, makePlay());
     if (final) {
-      expect(result).toMatchObject({
+      expect(result).toEqual({
         success: false,
-        status_code: status,
         message: 'Round closed.',
+        ...(status === 200 ? {} : { status_code: status }),
       });
     } else {
       expect(result).toEqual({ success: false, message: PLAY_AWAITING_MESSAGE });
@@ -240,11 +308,21 @@ describe('playGame', () => {
     expect(debug.mock.calls[0]![0]).toContain(`${KEY}.invalid`);
   });
 
-  it.each(['read', 'write'] as const)(
-    'answers "could not be confirmed" when the store cannot %s, sending nothing',
-    async (op) => {
+  it('deletes a record the store cannot read and plays the new bet', async () => {
+    const { api, http, store, wallet } = makeMoneyApi({ store: { [KEY]: 'sealed' } });
+    vi.spyOn(store, 'read').mockRejectedValueOnce(new Error(`${KEY} could not be decrypted`));
+    http.on(ROUTE, settled());
+    await expect(playGame(api, makePlay())).resolves.toEqual(settlement());
+    expect(http.last!.path).toBe('/api/games/dragon_tiger/play');
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toHaveLength(1);
+  });
+
+  it.each([{ ops: ['read', 'delete'] as const }, { ops: ['write'] as const }])(
+    'answers "could not be confirmed" when the store cannot $ops, sending nothing',
+    async ({ ops }) => {
       const { api, http, store } = makeMoneyApi();
-      store.failOn[op] = new Error('store unavailable');
+      for (const op of ops) store.failOn[op] = new Error('store unavailable');
       await expect(playGame(api, makePlay())).resolves.toEqual({
         success: false,
         message: PLAY_NOT_CONFIRMED_MESSAGE,

@@ -1,10 +1,17 @@
 import type { SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
-import { isFinalRefusal, parseStored, setAsideUnreadable } from '../services/api/money_writes';
+import {
+  copyReply,
+  isFinalRefusal,
+  namesOtherRequest,
+  parseStored,
+  readPendingRecord,
+  setAsideUnreadable,
+} from '../services/api/money_writes';
 import type { ApiRequestContext } from '../services/api/request_context';
 import { apiPath } from '../utils/api_paths';
 import { describe } from '../utils/errors';
-import { deepCopyJson, isJsonObject, readMoneyFigure, type JsonObject } from '../utils/json';
+import { isJsonObject, readMoneyFigure, type JsonObject } from '../utils/json';
 import { GameWalletPolicy } from './game_wallet_policy';
 
 /** What a game play uses. */
@@ -36,6 +43,8 @@ export const PLAY_RECONCILED_MESSAGE =
   'Your previous round was reconciled. Check your wallet and place the new bet again.';
 export const PLAY_NOT_CONFIRMED_MESSAGE =
   'The round could not be confirmed. Retry before placing another bet.';
+/** A round the backend settled whose reply cannot be shown: it counts, and the wallet is read again. */
+export const PLAY_SETTLED_MESSAGE = 'Your round was played. Check your wallet for the result.';
 
 /** Encrypted-store key of a player's pending play. */
 export function pendingGamePlayKey(kivoId: string): string {
@@ -75,7 +84,7 @@ function decodePendingPlay(raw: string): PendingPlay | undefined {
 }
 
 async function readPendingPlay(store: SecureStore, key: string): Promise<PendingPlay | undefined> {
-  const raw = await store.read(key);
+  const raw = await readPendingRecord(store, key, 'Pending game play');
   if (raw === null) return undefined;
   const record = decodePendingPlay(raw);
   if (!record) await setAsideUnreadable(store, key, raw, 'Pending game play');
@@ -177,15 +186,40 @@ async function settlePlay(api: GamePlayContext, play: GamePlay): Promise<JsonObj
     await api.moneyWrites.syncUserProfile();
     return localReply(PLAY_AWAITING_MESSAGE);
   }
-  const balances = settledBalances(reply);
-  if (balances) {
-    await store.delete(key);
-    api.moneyWrites.applyWalletBalance(play.kivoId, balances.coins, balances.points);
-    return superseded ? localReply(PLAY_RECONCILED_MESSAGE) : deepCopyJson(reply);
+  // A reply about another request settles nothing of this one.
+  if (namesOtherRequest(reply.request_id, body.request_id)) {
+    return localReply(PLAY_AWAITING_MESSAGE);
   }
-  if (reply.success === false && isFinalRefusal(reply)) {
+  if (reply.success === true) {
+    // The backend has settled this round and answers every re-send the same,
+    // so a reply failing a check settles it too; the wallet is then read
+    // again. Everything that can fail comes before the delete: once the
+    // record is gone, the round is never reported unconfirmed.
+    const balances = settledBalances(reply);
+    const copy = balances && copyReply(reply);
     await store.delete(key);
-    return deepCopyJson(reply);
+    await settleWallet(api, play.kivoId, balances);
+    if (superseded) return localReply(PLAY_RECONCILED_MESSAGE);
+    return copy ?? localReply(PLAY_SETTLED_MESSAGE);
+  }
+  if (isFinalRefusal(reply)) {
+    const copy = copyReply(reply) ?? { ...reply };
+    await store.delete(key);
+    return copy;
   }
   return localReply(PLAY_AWAITING_MESSAGE);
+}
+
+/** Applies a settled round's balances, or asks for the wallet when the reply had none usable. */
+async function settleWallet(
+  api: GamePlayContext,
+  kivoId: string,
+  balances: SettledBalances | undefined,
+): Promise<void> {
+  try {
+    if (balances) api.moneyWrites.applyWalletBalance(kivoId, balances.coins, balances.points);
+    else await api.moneyWrites.syncWallet();
+  } catch (error) {
+    console.debug('Game play balances could not be applied:', describe(error));
+  }
 }

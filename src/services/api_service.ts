@@ -413,6 +413,7 @@ export class ApiService {
 const NO_MONEY_WRITES: MoneyWriteState = {
   applyWalletBalance: () => undefined,
   syncUserProfile: () => Promise.resolve(),
+  syncWallet: () => Promise.resolve(),
 };
 
 const NO_FILES: FileSource = { open: () => Promise.resolve(null) };

@@ -72,6 +72,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     applyWalletBalance: (userId, coins, points) =>
       state().applyWalletBalance(userId, coins, points),
     syncUserProfile: () => state().syncUserProfile(),
+    syncWallet: () => state().syncWallet(),
   };
   const api = new ApiService({
     http: p.http,

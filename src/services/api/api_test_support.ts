@@ -42,6 +42,12 @@ export class RecordingMoneyWrites implements MoneyWriteState {
   async syncUserProfile(): Promise<void> {
     this.profileSyncs += 1;
   }
+
+  walletSyncs = 0;
+
+  async syncWallet(): Promise<void> {
+    this.walletSyncs += 1;
+  }
 }
 
 export interface MoneyApiOptions {

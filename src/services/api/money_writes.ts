@@ -1,5 +1,6 @@
 import type { SecureStore } from '../../platform/secure_store';
-import { isJsonObject } from '../../utils/json';
+import { describe } from '../../utils/errors';
+import { deepCopyJson, isJsonObject } from '../../utils/json';
 
 /**
  * What the money writes (room gifts, game plays) hand back to the
@@ -11,19 +12,43 @@ export interface MoneyWriteState {
   applyWalletBalance(userId: string, coins: number, points: number): void;
   /** Re-reads the signed-in user's profile (and with it the balances); never rejects. */
   syncUserProfile(): Promise<unknown>;
+  /** Re-reads the signed-in user's wallet figures; never rejects. */
+  syncWallet(): Promise<unknown>;
 }
 
 /**
- * Whether a reply refuses a write for good: a numeric `status_code` from 400
- * to 499 other than 408 and 429 (those two may pass on a retry). The local
- * feature-gate refusal is such a reply.
+ * Whether a reply refuses a write for good: `success` false, unless its
+ * status says a retry may pass (408, 429, 5xx). A 2xx envelope with `success`
+ * false is such a refusal too: the backend keeps it under the request id and
+ * answers every re-send with it, so keeping the record would block the user
+ * for good. The local feature-gate refusal is one as well.
  */
 export function isFinalRefusal(reply: unknown): boolean {
-  if (!isJsonObject(reply)) return false;
+  if (!isJsonObject(reply) || reply.success !== false) return false;
   const status = reply.status_code;
-  return (
-    typeof status === 'number' && status >= 400 && status <= 499 && status !== 408 && status !== 429
-  );
+  return typeof status !== 'number' || !(status === 408 || status === 429 || status >= 500);
+}
+
+/**
+ * Whether a reply names a request id other than the one sent: it is then not
+ * about this write, whatever it says. A reply without one is taken as it is.
+ */
+export function namesOtherRequest(echoed: unknown, sent: unknown): boolean {
+  return echoed !== undefined && echoed !== null && echoed !== sent;
+}
+
+/**
+ * A copy of a reply taken before its record is settled; undefined when it
+ * cannot be copied (nested too deep), so that a settled write is never
+ * reported as unconfirmed for it.
+ */
+export function copyReply<T>(value: T): T | undefined {
+  try {
+    return deepCopyJson(value);
+  } catch (error) {
+    console.debug('Money write reply could not be copied:', describe(error));
+    return undefined;
+  }
 }
 
 /** Where an unreadable pending record is kept for support to read. */
@@ -86,6 +111,27 @@ export class PendingWriteLock {
   /** `run`, unless `key` is held: then `busy()` at once, and `work` never runs. */
   runIfFree<T>(key: string, work: () => Promise<T>, busy: () => T): Promise<T> {
     return this.isHeld(key) ? Promise.resolve(busy()) : this.run(key, work);
+  }
+}
+
+/**
+ * Reads a pending record's text. A record the store cannot give back (a lost
+ * key, a partial write, a reset keystore) holds nothing that could be re-sent
+ * nor copied aside, and would block every later write: it is deleted and the
+ * write goes on as if none were stored. Rejects when it cannot be deleted
+ * either.
+ */
+export async function readPendingRecord(
+  store: SecureStore,
+  key: string,
+  what: string,
+): Promise<string | null> {
+  try {
+    return await store.read(key);
+  } catch (error) {
+    console.debug(`${what} could not be read (${describe(error)}); deleting it.`);
+    await store.delete(key);
+    return null;
   }
 }
 

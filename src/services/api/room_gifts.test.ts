@@ -1,4 +1,5 @@
 import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import type { MemorySecureStore } from '../../platform/memory_secure_store';
 import type { JsonObject } from '../../utils/json';
 import { FormatError } from '../../utils/format_error';
 import { makeMoneyApi, USER } from './api_test_support';
@@ -6,6 +7,7 @@ import {
   AUDIO_BATCH_TARGET,
   GIFT_COUNT_MISMATCH_MESSAGE,
   GIFT_ID_MISMATCH_MESSAGE,
+  GIFT_NOT_CONFIRMED_MESSAGE,
   GIFT_PENDING_MESSAGE,
   GIFT_RECIPIENTS_MISMATCH_MESSAGE,
   GIFT_REJECTED_MESSAGE,
@@ -36,6 +38,11 @@ function confirmed(data: JsonObject = {}): FakeReplyInit {
     success: true,
     data: { sender_coins: 900, sender_diamonds: 40, gift_count: 3, gift_id: '12', ...data },
   });
+}
+
+/** A read failure as the web store words it, key name included. */
+function unreadable(): Error {
+  return new Error(`Stored value of ${KEY} could not be decrypted`);
 }
 
 function bodyOf(request: FakeRequest | undefined): JsonObject {
@@ -151,13 +158,25 @@ describe('sendGift', () => {
     { status: 422, body: { success: false, message: '' }, error: GIFT_REJECTED_MESSAGE },
     { status: 402, body: { message: 'Not enough coins.' }, error: 'Not enough coins.' },
     { status: 404, body: { success: false, message: 'Room ended.' }, error: 'Room ended.' },
+    // The backend answers every re-send of a refused request id with the same reply.
+    {
+      status: 200,
+      body: { success: false, message: 'Insufficient coins' },
+      error: 'Insufficient coins',
+    },
+    { status: 201, body: { success: false, data: {} }, error: GIFT_REJECTED_MESSAGE },
   ])(
-    'a $status refusal deletes the record and throws "$error"',
+    'a $status refusal deletes the record and throws "$error"; the next gift goes out',
     async ({ status, body, error }) => {
       const { api, http, store } = makeMoneyApi();
-      http.on(ROUTE, reply.json(body, status));
+      http.once(ROUTE, reply.json(body, status));
       await expect(sendRoomGift(api, makeGift())).rejects.toThrow(new RoomGiftError(error));
       expect(store.entries.has(KEY)).toBe(false);
+
+      http.once(ROUTE, confirmed({ gift_id: '13' }));
+      await expect(sendRoomGift(api, makeGift({ giftId: 13 }))).resolves.toBeDefined();
+      const [refused, next] = http.requestsTo(ROUTE).map(bodyOf);
+      expect(next!.request_id).not.toBe(refused!.request_id);
     },
   );
 
@@ -166,7 +185,6 @@ describe('sendGift', () => {
     { outcome: '408', init: reply.json({ success: false }, 408) },
     { outcome: '500', init: reply.json({ success: false }, 500) },
     { outcome: 'no reply', init: reply.fail() },
-    { outcome: 'success false', init: reply.json({ success: false, data: {} }) },
     { outcome: 'data not an object', init: reply.json({ success: true, data: [1] }) },
   ])('keeps the record and resolves to nothing on $outcome', async ({ init }) => {
     const { api, http, store, wallet } = makeMoneyApi();
@@ -182,12 +200,52 @@ describe('sendGift', () => {
     { data: { sender_coins: '900' } },
     { data: { sender_coins: 2 ** 53 } },
     { data: { sender_diamonds: null } },
-  ])('leaves a confirmation with balances $data unapplied and pending', async ({ data }) => {
+  ])(
+    'takes a confirmation with balances $data as sent: record gone, wallet re-read instead',
+    async ({ data }) => {
+      const { api, http, store, wallet } = makeMoneyApi();
+      http.on(ROUTE, confirmed(data));
+      await expect(sendRoomGift(api, makeGift())).resolves.toMatchObject(data);
+      expect(store.entries.has(KEY)).toBe(false);
+      expect(wallet.balances).toEqual([]);
+      expect(wallet.walletSyncs).toBe(1);
+    },
+  );
+
+  it.each([
+    { outcome: 'confirmation', init: confirmed({ request_id: 'gift-1-999' }) },
+    { outcome: 'unusable confirmation', init: confirmed({ request_id: 'x', sender_coins: 0.5 }) },
+    {
+      outcome: 'refusal',
+      init: reply.json({ success: false, message: 'No', data: { request_id: 'x' } }, 422),
+    },
+  ])(
+    'keeps the record on a $outcome naming another request id and resolves to nothing',
+    async ({ init }) => {
+      const { api, http, store, wallet } = makeMoneyApi();
+      http.on(ROUTE, init);
+      await expect(sendRoomGift(api, makeGift())).resolves.toBeUndefined();
+      expect(store.entries.has(KEY)).toBe(true);
+      expect(wallet.balances).toEqual([]);
+      expect(wallet.walletSyncs).toBe(0);
+    },
+  );
+
+  it('confirms with its own request id echoed', async () => {
+    const { api, http, store } = makeMoneyApi();
+    http.on(ROUTE, (request) => confirmed({ request_id: bodyOf(request).request_id }));
+    await expect(sendRoomGift(api, makeGift())).resolves.toMatchObject({ sender_coins: 900 });
+    expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it('settles a confirmation too deep to copy as sent: record gone, balances applied', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
-    http.on(ROUTE, confirmed(data));
-    await expect(sendRoomGift(api, makeGift())).resolves.toBeUndefined();
-    expect(store.entries.has(KEY)).toBe(true);
-    expect(wallet.balances).toEqual([]);
+    const nested = `${'{"next":'.repeat(5_000)}{}${'}'.repeat(5_000)}`;
+    const data = JSON.stringify({ sender_coins: 900, sender_diamonds: 40, lucky_result: '#' });
+    http.on(ROUTE, reply.text(`{"success":true,"data":${data.replace('"#"', nested)}}`));
+    await expect(sendRoomGift(api, makeGift())).resolves.toEqual({});
+    expect(store.entries.has(KEY)).toBe(false);
+    expect(wallet.balances).toEqual([[USER, 900, 40]]);
   });
 
   it.each([
@@ -274,10 +332,29 @@ describe('sendGift', () => {
     );
   });
 
-  it('sends nothing when the record cannot be stored', async () => {
-    const { api, http, store } = makeMoneyApi();
-    store.failOn.write = new Error('keystore locked');
-    await expect(sendRoomGift(api, makeGift())).rejects.toThrow('keystore locked');
+  it('deletes a record the store cannot read and sends the gift with a new id', async () => {
+    const { api, http, store } = makeMoneyApi({ store: { [KEY]: 'sealed' } });
+    vi.spyOn(store, 'read').mockRejectedValueOnce(unreadable());
+    http.on(ROUTE, confirmed());
+    await expect(sendRoomGift(api, makeGift())).resolves.toMatchObject({ sender_coins: 900 });
+    expect(http.requests).toHaveLength(1);
+    expect(store.entries.has(KEY)).toBe(false);
+  });
+
+  it.each([
+    { failing: 'write', setup: (store: MemorySecureStore) => (store.failOn.write = unreadable()) },
+    {
+      failing: 'read, then delete',
+      setup: (store: MemorySecureStore) => {
+        store.failOn.read = unreadable();
+        store.failOn.delete = unreadable();
+      },
+    },
+  ])('sends nothing when the store cannot $failing, naming no key', async ({ setup }) => {
+    const { api, http, store } = makeMoneyApi({ store: { [KEY]: 'sealed' } });
+    setup(store);
+    const error = await sendRoomGift(api, makeGift()).catch((e: unknown) => e);
+    expect(error).toEqual(new RoomGiftError(GIFT_NOT_CONFIRMED_MESSAGE));
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -328,6 +405,17 @@ describe('retryPendingRoomGift and hasPendingRoomGift', () => {
     const { api, http, store } = makeMoneyApi({ store: { [KEY]: '{broken' } });
     await expect(retryPendingRoomGift(api, USER)).rejects.toBeInstanceOf(FormatError);
     expect(store.entries.get(KEY)).toBe('{broken');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('counts a record the store cannot give back as pending; a retry fails naming no key', async () => {
+    const { api, http, store } = makeMoneyApi({ store: { [KEY]: 'sealed' } });
+    store.failOn.read = unreadable();
+    await expect(hasPendingRoomGift(api, USER)).resolves.toBe(true);
+    const error = await retryPendingRoomGift(api, USER).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).not.toContain(KEY);
+    expect(store.entries.get(KEY)).toBe('sealed');
     expect(http.requests).toHaveLength(0);
   });
 

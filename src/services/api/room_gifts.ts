@@ -2,14 +2,20 @@ import { apiPath } from '../../utils/api_paths';
 import { describe } from '../../utils/errors';
 import { FormatError } from '../../utils/format_error';
 import {
-  deepCopyJson,
   isJsonObject,
   readMoneyFigure,
   readNonEmptyText,
   readText,
   type JsonObject,
 } from '../../utils/json';
-import { isFinalRefusal, parseStored, setAsideUnreadable } from './money_writes';
+import {
+  copyReply,
+  isFinalRefusal,
+  namesOtherRequest,
+  parseStored,
+  readPendingRecord,
+  setAsideUnreadable,
+} from './money_writes';
 import type { ApiRequestContext } from './request_context';
 
 /** What the room gifts use. */
@@ -40,6 +46,8 @@ export const GIFT_COUNT_MISMATCH_MESSAGE =
   'Gift count confirmation did not match. Retry the pending gift.';
 export const GIFT_ID_MISMATCH_MESSAGE = 'Gift confirmation did not match.';
 export const GIFT_REJECTED_MESSAGE = 'Gift was rejected.';
+/** When the pending record cannot be read, stored or settled: the store's own text may name keys. */
+export const GIFT_NOT_CONFIRMED_MESSAGE = 'The gift could not be confirmed. Try again.';
 
 /** The batch marker sent as `target_kivo_id`. */
 export const AUDIO_BATCH_TARGET = '__audio_batch__';
@@ -130,9 +138,10 @@ function newGiftRequestId(api: RoomGiftContext): string {
  * (and the write awaited) before the request leaves, the same gift sent again
  * re-sends the stored request id, and the record goes only when the backend
  * confirms the gift or refuses it for good. A different gift is refused while
- * one is pending. Resolves to a copy of the confirmed `data` object, or to
- * undefined while the gift is not (yet) confirmed; rejects with a
- * `RoomGiftError` whose message is for the user, or with a store failure.
+ * one is pending. Resolves to a copy of the confirmed `data` object (empty
+ * when it cannot be copied), or to undefined while the gift is not (yet)
+ * confirmed; rejects with a `RoomGiftError` whose message is for the user (a
+ * store failure included).
  * Sends and retries of one sender run one after another, so a second tap
  * while a send is on its way is answered as if it came after it.
  */
@@ -142,6 +151,16 @@ export function sendRoomGift(
 ): Promise<JsonObject | undefined> {
   const key = pendingRoomGiftKey(gift.senderKivoId);
   return api.pendingWrites.run(key, () => sendPendingGift(api, gift));
+}
+
+/** Runs a store operation; a failure reaches the user as a plain sentence, never the store's text. */
+async function storeStep<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    console.debug('Pending room gift store failed:', describe(error));
+    throw new RoomGiftError(GIFT_NOT_CONFIRMED_MESSAGE);
+  }
 }
 
 async function sendPendingGift(
@@ -164,16 +183,16 @@ async function sendPendingGift(
   const key = pendingRoomGiftKey(gift.senderKivoId);
 
   let record: PendingGift | undefined;
-  const raw = await store.read(key);
+  const raw = await storeStep(() => readPendingRecord(store, key, 'Pending room gift'));
   if (raw !== null) {
     record = decodePendingGift(raw);
-    if (!record) await setAsideUnreadable(store, key, raw, 'Pending room gift');
+    if (!record) await storeStep(() => setAsideUnreadable(store, key, raw, 'Pending room gift'));
   }
   if (record && record.identity !== identity) throw new RoomGiftError(GIFT_PENDING_MESSAGE);
-  record ??= { identity, request_id: newGiftRequestId(api) };
-  await store.write(key, JSON.stringify(record));
+  const pending = record ?? { identity, request_id: newGiftRequestId(api) };
+  await storeStep(() => store.write(key, JSON.stringify(pending)));
 
-  const body: JsonObject = { gift_id: giftId, count: gift.count, request_id: record.request_id };
+  const body: JsonObject = { gift_id: giftId, count: gift.count, request_id: pending.request_id };
   if (batch) {
     body.target_kivo_id = AUDIO_BATCH_TARGET;
     body.target_kivo_ids = recipients;
@@ -181,12 +200,12 @@ async function sendPendingGift(
     body.target_kivo_id = gift.targetKivoId;
   }
   const reply = await api.pipeline.post(path, body);
+  if (!isJsonObject(reply)) return undefined;
+  const data = isJsonObject(reply.data) ? reply.data : undefined;
+  // A reply about another request settles nothing of this one.
+  if (data && namesOtherRequest(data.request_id, pending.request_id)) return undefined;
 
-  if (isJsonObject(reply) && reply.success === true && isJsonObject(reply.data)) {
-    const data = reply.data;
-    const coins = readMoneyFigure(data.sender_coins);
-    const diamonds = readMoneyFigure(data.sender_diamonds);
-    if (coins === undefined || diamonds === undefined) return undefined;
+  if (reply.success === true && data) {
     if (batch && data.recipient_count !== recipients.length) {
       throw new RoomGiftError(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
     }
@@ -200,21 +219,39 @@ async function sendPendingGift(
     if (data.gift_id !== undefined && data.gift_id !== null && readText(data.gift_id) !== giftId) {
       throw new RoomGiftError(GIFT_ID_MISMATCH_MESSAGE);
     }
-    await store.delete(key);
-    try {
-      api.moneyWrites.applyWalletBalance(gift.senderKivoId, coins, diamonds);
-    } catch (error) {
-      // The gift is confirmed either way; the next wallet sync corrects the figures.
-      console.debug('Gift balances could not be applied:', describe(error));
-    }
-    return deepCopyJson(data);
+    // The backend has committed this gift and answers every re-send the
+    // same, so it is settled even when its balances cannot be used: then the
+    // wallet is read again instead.
+    const copy = copyReply(data) ?? {};
+    await storeStep(() => store.delete(key));
+    await settleWallet(api, gift.senderKivoId, data);
+    return copy;
   }
   if (isFinalRefusal(reply)) {
-    await store.delete(key);
-    const message = isJsonObject(reply) ? readNonEmptyText(reply.message) : undefined;
-    throw new RoomGiftError(message ?? GIFT_REJECTED_MESSAGE);
+    await storeStep(() => store.delete(key));
+    throw new RoomGiftError(readNonEmptyText(reply.message) ?? GIFT_REJECTED_MESSAGE);
   }
   return undefined;
+}
+
+/** Applies a confirmed gift's balances, or asks for the wallet when they are not wallet amounts. */
+async function settleWallet(
+  api: RoomGiftContext,
+  senderKivoId: string,
+  data: JsonObject,
+): Promise<void> {
+  const coins = readMoneyFigure(data.sender_coins);
+  const diamonds = readMoneyFigure(data.sender_diamonds);
+  try {
+    if (coins !== undefined && diamonds !== undefined) {
+      api.moneyWrites.applyWalletBalance(senderKivoId, coins, diamonds);
+    } else {
+      await api.moneyWrites.syncWallet();
+    }
+  } catch (error) {
+    // The gift is confirmed either way; the next wallet sync corrects the figures.
+    console.debug('Gift balances could not be applied:', describe(error));
+  }
 }
 
 /**
@@ -230,21 +267,33 @@ export function retryPendingRoomGift(
   const store = api.secureStorage;
   const key = pendingRoomGiftKey(senderKivoId);
   return api.pendingWrites.run(key, async () => {
-    const raw = await store.read(key);
+    // The store's text may name keys, so its failure reads as an undecodable record.
+    const raw = await store.read(key).catch((error: unknown) => {
+      console.debug('Pending room gift could not be read:', describe(error));
+      return undefined;
+    });
     if (raw === null) return undefined;
     // Only a record that the send finds again is replayed: anything else would
     // go out under a new request id.
-    const record = decodePendingGift(raw);
+    const record = raw === undefined ? undefined : decodePendingGift(raw);
     const identity = record && decodeIdentity(record.identity);
     if (!identity) throw new FormatError('The pending gift could not be read.');
     return sendPendingGift(api, { ...identity, senderKivoId });
   });
 }
 
-/** Whether anything is stored under the sender's pending-gift key (valid or not). */
+/**
+ * Whether anything is stored under the sender's pending-gift key (valid or
+ * not); a record the store cannot give back counts as stored.
+ */
 export async function hasPendingRoomGift(
   api: Pick<ApiRequestContext, 'secureStorage'>,
   senderKivoId: string,
 ): Promise<boolean> {
-  return (await api.secureStorage.read(pendingRoomGiftKey(senderKivoId))) !== null;
+  try {
+    return (await api.secureStorage.read(pendingRoomGiftKey(senderKivoId))) !== null;
+  } catch (error) {
+    console.debug('Pending room gift could not be read:', describe(error));
+    return true;
+  }
 }
