@@ -11,7 +11,7 @@ import {
   gamePlayInFlight,
   playGame,
 } from './game_play_requests';
-import { makeMoneyApi, USER } from '../services/api/api_test_support';
+import { makeMoneyApi, USER } from '../test/api_test_support';
 
 const ROUTE = 'POST /api/games/:game/play';
 const KEY = pendingGamePlayKey(USER);

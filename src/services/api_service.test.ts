@@ -3,7 +3,7 @@ import { FakeHttpTransport, reply } from '../platform/fake_http_transport';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
-import { RecordingMoneyWrites } from './api/api_test_support';
+import { RecordingMoneyWrites } from '../test/api_test_support';
 import { ApiService, type ApiAppState, type ApiDeviceIdentity } from './api_service';
 
 const DEVICE_ID = `DEV2-I-${'a1'.repeat(16)}`;

@@ -2,7 +2,7 @@ import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake
 import type { MemorySecureStore } from '../../platform/memory_secure_store';
 import type { JsonObject } from '../../utils/json';
 import { FormatError } from '../../utils/format_error';
-import { makeMoneyApi, USER } from './api_test_support';
+import { makeMoneyApi, USER } from '../../test/api_test_support';
 import {
   AUDIO_BATCH_TARGET,
   GIFT_COUNT_MISMATCH_MESSAGE,

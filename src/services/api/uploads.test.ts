@@ -1,5 +1,5 @@
 import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
-import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from './api_test_support';
+import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from '../../test/api_test_support';
 import {
   COVER_MISSING_MESSAGE,
   KYC_CONNECTION_LOST_MESSAGE,

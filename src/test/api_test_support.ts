@@ -1,12 +1,12 @@
-import { FeatureAccess, type FeatureSwitches } from '../../models/feature_access';
-import { FakeHttpTransport } from '../../platform/fake_http_transport';
-import { MemoryFileSource } from '../../platform/memory_file_source';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
-import { systemScheduler } from '../../platform/scheduler';
-import type { SecureRandom } from '../../platform/secure_random';
-import { RequestPipeline, type ApiAppState } from './api_pipeline';
-import { PendingWriteLock, type MoneyWriteState } from './money_writes';
-import type { ApiRequestContext } from './request_context';
+import { FeatureAccess, type FeatureSwitches } from '../models/feature_access';
+import { FakeHttpTransport } from '../platform/fake_http_transport';
+import { MemoryFileSource } from '../platform/memory_file_source';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { systemScheduler } from '../platform/scheduler';
+import type { SecureRandom } from '../platform/secure_random';
+import { RequestPipeline, type ApiAppState } from '../services/api/api_pipeline';
+import { PendingWriteLock, type MoneyWriteState } from '../services/api/money_writes';
+import type { ApiRequestContext } from '../services/api/request_context';
 
 /** Test support for the money writes and uploads: a real pipeline over fakes. */
 
