@@ -1,5 +1,6 @@
 import { App, type BackButtonListenerEvent } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { EventStream } from '../utils/event_stream';
 import { BackListeners } from './back_listeners';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
@@ -26,7 +27,7 @@ export class CapacitorLifecycle implements AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
   private readonly _app: AppPlugin;
   private readonly _window: Window;
-  private readonly _stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _states = new EventStream<AppLifecycleState>();
   private readonly _back = new BackListeners();
   private readonly _handles: Array<Promise<PluginListenerHandle>> = [];
   private readonly _onPageHide = () => this._set('detached');
@@ -55,10 +56,7 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => {
-      this._stateListeners.delete(listener);
-    };
+    return this._states.subscribe(listener);
   }
 
   onBackButton(listener: () => boolean): () => void {
@@ -74,7 +72,7 @@ export class CapacitorLifecycle implements AppLifecycle {
     for (const handle of this._handles.splice(0)) {
       void handle.then((h) => h.remove()).catch(() => undefined);
     }
-    this._stateListeners.clear();
+    this._states.clear();
   }
 
   private _onBack(event: BackButtonListenerEvent): void {
@@ -87,7 +85,7 @@ export class CapacitorLifecycle implements AppLifecycle {
     // appStateChange and pause/resume report the same change twice.
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._stateListeners]) listener(state);
+    this._states.emit(state);
   }
 }
 

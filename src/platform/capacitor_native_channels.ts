@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
+  HostCallListeners,
   MissingHandlerError,
   NativePlatformError,
   type HostCallHandler,
@@ -35,7 +36,7 @@ const NOT_IMPLEMENTED = new Set(['UNIMPLEMENTED', 'NOT_IMPLEMENTED', 'notImpleme
 
 export class CapacitorNativeChannels implements NativeChannels {
   private readonly _plugin: NativeChannelsPlugin;
-  private readonly _listeners = new Map<string, Set<HostCallHandler>>();
+  private readonly _listeners = new HostCallListeners();
   private _subscribed = false;
 
   constructor(
@@ -63,13 +64,9 @@ export class CapacitorNativeChannels implements NativeChannels {
   }
 
   listen(channel: string, handler: HostCallHandler): () => void {
-    const set = this._listeners.get(channel) ?? new Set<HostCallHandler>();
-    this._listeners.set(channel, set);
-    set.add(handler);
+    const off = this._listeners.listen(channel, handler);
     this._subscribe();
-    return () => {
-      set.delete(handler);
-    };
+    return off;
   }
 
   private _subscribe(): void {
@@ -77,13 +74,7 @@ export class CapacitorNativeChannels implements NativeChannels {
     this._subscribed = true;
     this._plugin
       .addListener('call', (event) => {
-        for (const handler of [...(this._listeners.get(event.channel) ?? [])]) {
-          try {
-            handler(event.method, event.args ?? null);
-          } catch (error) {
-            console.error(`Host call ${event.method} on ${event.channel} failed:`, error);
-          }
-        }
+        this._listeners.deliver(event.channel, event.method, event.args ?? null);
       })
       .catch((error: unknown) => {
         this._subscribed = false;

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { EventStream } from '../utils/event_stream';
 import { asObject, readBool, readText } from '../utils/json';
 import type { PushSdk } from './push_sdk';
 
@@ -45,8 +46,8 @@ function readOptedIn(reply: unknown): boolean | undefined {
 export class CapacitorPushSdk implements PushSdk {
   private _optedIn = false;
   private _attached = false;
-  private readonly _subscriptionListeners = new Set<() => void>();
-  private readonly _permissionListeners = new Set<(granted: boolean) => void>();
+  private readonly _subscriptionChanges = new EventStream<void>();
+  private readonly _permissionChanges = new EventStream<boolean>();
 
   constructor(private readonly _plugin: PushSdkPlugin) {}
 
@@ -55,17 +56,11 @@ export class CapacitorPushSdk implements PushSdk {
   }
 
   onSubscriptionChange(listener: () => void): () => void {
-    this._subscriptionListeners.add(listener);
-    return () => {
-      this._subscriptionListeners.delete(listener);
-    };
+    return this._subscriptionChanges.subscribe(listener);
   }
 
   onPermissionChange(listener: (granted: boolean) => void): () => void {
-    this._permissionListeners.add(listener);
-    return () => {
-      this._permissionListeners.delete(listener);
-    };
+    return this._permissionChanges.subscribe(listener);
   }
 
   async initialize(appId: string): Promise<void> {
@@ -120,8 +115,7 @@ export class CapacitorPushSdk implements PushSdk {
       );
       handles.push(
         await this._plugin.addListener('permissionChange', (event) => {
-          const granted = readGranted(event);
-          for (const listener of [...this._permissionListeners]) listener(granted);
+          this._permissionChanges.emit(readGranted(event));
         }),
       );
     } catch (error) {
@@ -140,7 +134,7 @@ export class CapacitorPushSdk implements PushSdk {
   private _setOptedIn(value: boolean, always: boolean): void {
     if (!always && value === this._optedIn) return;
     this._optedIn = value;
-    for (const listener of [...this._subscriptionListeners]) listener();
+    this._subscriptionChanges.emit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { EventStream } from '../utils/event_stream';
 import { BackListeners } from './back_listeners';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
@@ -5,12 +6,11 @@ import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 export class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState = 'resumed';
   exitCalls = 0;
-  private readonly _stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _states = new EventStream<AppLifecycleState>();
   private readonly _back = new BackListeners();
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => this._stateListeners.delete(listener);
+    return this._states.subscribe(listener);
   }
 
   onBackButton(listener: () => boolean): () => void {
@@ -24,7 +24,7 @@ export class FakeLifecycle implements AppLifecycle {
   /** Moves to `state` and tells the listeners. */
   emit(state: AppLifecycleState): void {
     this.state = state;
-    for (const listener of [...this._stateListeners]) listener(state);
+    this._states.emit(state);
   }
 
   /** Presses back; true when a listener handled it. */

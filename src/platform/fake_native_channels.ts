@@ -1,4 +1,9 @@
-import { MissingHandlerError, type HostCallHandler, type NativeChannels } from './native_channels';
+import {
+  HostCallListeners,
+  MissingHandlerError,
+  type HostCallHandler,
+  type NativeChannels,
+} from './native_channels';
 
 type Handler = (args: unknown) => unknown;
 
@@ -6,7 +11,7 @@ type Handler = (args: unknown) => unknown;
 export class FakeNativeChannels implements NativeChannels {
   readonly calls: Array<{ channel: string; method: string; args: unknown }> = [];
   private readonly _handlers = new Map<string, Handler>();
-  private readonly _listeners = new Map<string, Set<HostCallHandler>>();
+  private readonly _listeners = new HostCallListeners();
 
   handle(channel: string, method: string, handler: Handler): this {
     this._handlers.set(`${channel}#${method}`, handler);
@@ -21,16 +26,11 @@ export class FakeNativeChannels implements NativeChannels {
   }
 
   listen(channel: string, handler: HostCallHandler): () => void {
-    const set = this._listeners.get(channel) ?? new Set<HostCallHandler>();
-    this._listeners.set(channel, set);
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+    return this._listeners.listen(channel, handler);
   }
 
   /** Makes a call from the host to the app's listeners of `channel`. */
   hostCall(channel: string, method: string, args?: unknown): void {
-    for (const handler of [...(this._listeners.get(channel) ?? [])]) handler(method, args);
+    this._listeners.deliver(channel, method, args);
   }
 }

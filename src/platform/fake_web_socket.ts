@@ -1,3 +1,4 @@
+import { EventStream } from '../utils/event_stream';
 import type { SocketConnection, WebSocketFactory } from './web_socket';
 
 /**
@@ -11,8 +12,8 @@ export class FakeSocketConnection implements SocketConnection {
   readonly sent: Array<string | ArrayBuffer> = [];
   /** Set once closed, by either side. */
   closed: { code: number; reason: string; by: 'client' | 'server' } | undefined;
-  private readonly _messageListeners = new Set<(data: string | ArrayBuffer) => void>();
-  private readonly _closeListeners = new Set<(code: number, reason: string) => void>();
+  private readonly _messages = new EventStream<string | ArrayBuffer>();
+  private readonly _closes = new EventStream<{ code: number; reason: string }>();
   private _early: Array<string | ArrayBuffer> | undefined = [];
   private _closeTold = false;
 
@@ -36,7 +37,7 @@ export class FakeSocketConnection implements SocketConnection {
     const frame =
       typeof data === 'string' || data instanceof ArrayBuffer ? data : JSON.stringify(data);
     if (this._early) this._early.push(frame);
-    else for (const listener of [...this._messageListeners]) listener(frame);
+    else this._messages.emit(frame);
   }
 
   /** Closes from the server side; close listeners hear it at once. */
@@ -57,15 +58,14 @@ export class FakeSocketConnection implements SocketConnection {
   }
 
   onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
-    this._messageListeners.add(listener);
+    const off = this._messages.subscribe(listener);
     const early = this._early;
     if (early) {
+      // Only the first listener is subscribed yet, so only it hears the kept frames.
       this._early = undefined;
-      for (const frame of early) listener(frame);
+      for (const frame of early) this._messages.emit(frame);
     }
-    return () => {
-      this._messageListeners.delete(listener);
-    };
+    return off;
   }
 
   onClose(listener: (code: number, reason: string) => void): () => void {
@@ -73,18 +73,14 @@ export class FakeSocketConnection implements SocketConnection {
       listener(this.closed.code, this.closed.reason);
       return () => undefined;
     }
-    this._closeListeners.add(listener);
-    return () => {
-      this._closeListeners.delete(listener);
-    };
+    return this._closes.subscribe(({ code, reason }) => listener(code, reason));
   }
 
   private _tellClose(): void {
     if (this._closeTold || !this.closed) return;
     this._closeTold = true;
-    const listeners = [...this._closeListeners];
-    this._closeListeners.clear();
-    for (const listener of listeners) listener(this.closed.code, this.closed.reason);
+    this._closes.emit({ code: this.closed.code, reason: this.closed.reason });
+    this._closes.clear();
   }
 }
 

@@ -1,3 +1,4 @@
+import { EventStream } from '../utils/event_stream';
 import type { PushSdk } from './push_sdk';
 
 export type PushSdkOp =
@@ -60,8 +61,8 @@ export class MemoryPushSdk implements PushSdk {
 
   private _optedIn: boolean;
   private readonly _held = new Map<PushSdkOp, HeldCall[]>();
-  private readonly _subscriptionListeners = new Set<() => void>();
-  private readonly _permissionListeners = new Set<(granted: boolean) => void>();
+  private readonly _subscriptionChanges = new EventStream<void>();
+  private readonly _permissionChanges = new EventStream<boolean>();
 
   constructor(options: MemoryPushSdkOptions = {}) {
     this.externalId = options.externalId ?? null;
@@ -107,28 +108,22 @@ export class MemoryPushSdk implements PushSdk {
 
   /** Reports a subscription change, as the SDK does when its state moves. */
   emitSubscriptionChange(): void {
-    for (const listener of [...this._subscriptionListeners]) listener();
+    this._subscriptionChanges.emit();
   }
 
   /** Changes the permission from outside (the system settings) and reports it. */
   setPermission(granted: boolean): void {
     if (this.permissionGranted === granted) return;
     this.permissionGranted = granted;
-    for (const listener of [...this._permissionListeners]) listener(granted);
+    this._permissionChanges.emit(granted);
   }
 
   onSubscriptionChange(listener: () => void): () => void {
-    this._subscriptionListeners.add(listener);
-    return () => {
-      this._subscriptionListeners.delete(listener);
-    };
+    return this._subscriptionChanges.subscribe(listener);
   }
 
   onPermissionChange(listener: (granted: boolean) => void): () => void {
-    this._permissionListeners.add(listener);
-    return () => {
-      this._permissionListeners.delete(listener);
-    };
+    return this._permissionChanges.subscribe(listener);
   }
 
   async initialize(appId: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { EventStream } from '../utils/event_stream';
+
 /** Method channels answered by the app's native host. */
 export interface NativeChannels {
   /**
@@ -15,6 +17,30 @@ export interface NativeChannels {
 
 /** A call from the host: the method name and its argument. */
 export type HostCallHandler = (method: string, args: unknown) => void;
+
+interface HostCall {
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/** The app's listeners for host calls, one stream per channel. */
+export class HostCallListeners {
+  private readonly _channels = new Map<string, EventStream<HostCall>>();
+
+  listen(channel: string, handler: HostCallHandler): () => void {
+    let stream = this._channels.get(channel);
+    if (!stream) {
+      stream = new EventStream<HostCall>();
+      this._channels.set(channel, stream);
+    }
+    return stream.subscribe(({ method, args }) => handler(method, args));
+  }
+
+  /** Tells the listeners of `channel`; one that throws is logged and the rest still hear it. */
+  deliver(channel: string, method: string, args: unknown): void {
+    this._channels.get(channel)?.emit({ method, args });
+  }
+}
 
 export class MissingHandlerError extends Error {
   constructor(channel: string, method: string) {

@@ -1,3 +1,4 @@
+import { EventStream } from '../utils/event_stream';
 import { BackListeners } from './back_listeners';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
 
@@ -16,7 +17,7 @@ const SENTINEL = '__viderira_back';
 export class WebLifecycle implements AppLifecycle {
   private _state: AppLifecycleState;
   private readonly _window: Window;
-  private readonly _stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _states = new EventStream<AppLifecycleState>();
   private readonly _back = new BackListeners();
   private _sentinel = false;
   private readonly _disposers: Array<() => void> = [];
@@ -43,10 +44,7 @@ export class WebLifecycle implements AppLifecycle {
   }
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this._stateListeners.add(listener);
-    return () => {
-      this._stateListeners.delete(listener);
-    };
+    return this._states.subscribe(listener);
   }
 
   onBackButton(listener: () => boolean): () => void {
@@ -62,7 +60,7 @@ export class WebLifecycle implements AppLifecycle {
 
   dispose(): void {
     for (const dispose of this._disposers.splice(0)) dispose();
-    this._stateListeners.clear();
+    this._states.clear();
   }
 
   private _onPopState(event: PopStateEvent): void {
@@ -86,7 +84,7 @@ export class WebLifecycle implements AppLifecycle {
   private _set(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._stateListeners]) listener(state);
+    this._states.emit(state);
   }
 
   private _on(target: EventTarget, type: string, handler: (event: Event) => void): void {

@@ -1,5 +1,6 @@
 import {
   CHANNELS,
+  HostCallListeners,
   MissingHandlerError,
   NativePlatformError,
   type HostCallHandler,
@@ -17,7 +18,7 @@ export type ChannelTable = Record<string, Record<string, ChannelHandler>>;
  */
 export class WebNativeChannels implements NativeChannels {
   protected readonly table: ChannelTable;
-  private readonly _listeners = new Map<string, Set<HostCallHandler>>();
+  private readonly _listeners = new HostCallListeners();
 
   constructor(table: ChannelTable) {
     this.table = table;
@@ -38,23 +39,12 @@ export class WebNativeChannels implements NativeChannels {
   }
 
   listen(channel: string, handler: HostCallHandler): () => void {
-    const set = this._listeners.get(channel) ?? new Set<HostCallHandler>();
-    this._listeners.set(channel, set);
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+    return this._listeners.listen(channel, handler);
   }
 
   /** Delivers a call from the host side to the app's listeners of `channel`. */
   protected hostCall(channel: string, method: string, args: unknown): void {
-    for (const handler of [...(this._listeners.get(channel) ?? [])]) {
-      try {
-        handler(method, args);
-      } catch (error) {
-        console.error(`Host call ${method} on ${channel} failed:`, error);
-      }
-    }
+    this._listeners.deliver(channel, method, args);
   }
 }
 

@@ -1,3 +1,4 @@
+import { EventStream } from '../utils/event_stream';
 import { systemScheduler, type Scheduler } from './scheduler';
 import type { SocketConnection, WebSocketFactory } from './web_socket';
 
@@ -76,8 +77,8 @@ WebWebSocketFactory satisfies new (options?: WebWebSocketOptions) => WebSocketFa
  */
 class WebSocketConnection implements SocketConnection {
   private readonly _socket: BrowserSocket;
-  private readonly _messageListeners = new Set<(data: string | ArrayBuffer) => void>();
-  private readonly _closeListeners = new Set<(code: number, reason: string) => void>();
+  private readonly _messages = new EventStream<string | ArrayBuffer>();
+  private readonly _closes = new EventStream<{ code: number; reason: string }>();
   private _early: Array<string | ArrayBuffer> | undefined = [];
   private _closed: { code: number; reason: string } | undefined;
 
@@ -87,7 +88,7 @@ class WebSocketConnection implements SocketConnection {
       const data = frameData(event.data);
       if (data === undefined) return;
       if (this._early) this._early.push(data);
-      else for (const listener of [...this._messageListeners]) listener(data);
+      else this._messages.emit(data);
     });
     socket.addEventListener('close', (event) => this._finish(event.code, event.reason));
   }
@@ -109,15 +110,14 @@ class WebSocketConnection implements SocketConnection {
   }
 
   onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
-    this._messageListeners.add(listener);
+    const off = this._messages.subscribe(listener);
     const early = this._early;
     if (early) {
+      // Only the first listener is subscribed yet, so only it hears the kept frames.
       this._early = undefined;
-      for (const data of early) listener(data);
+      for (const data of early) this._messages.emit(data);
     }
-    return () => {
-      this._messageListeners.delete(listener);
-    };
+    return off;
   }
 
   onClose(listener: (code: number, reason: string) => void): () => void {
@@ -125,18 +125,14 @@ class WebSocketConnection implements SocketConnection {
       listener(this._closed.code, this._closed.reason);
       return () => undefined;
     }
-    this._closeListeners.add(listener);
-    return () => {
-      this._closeListeners.delete(listener);
-    };
+    return this._closes.subscribe(({ code, reason }) => listener(code, reason));
   }
 
   private _finish(code: number, reason: string): void {
     if (this._closed) return;
     this._closed = { code, reason };
-    const listeners = [...this._closeListeners];
-    this._closeListeners.clear();
-    for (const listener of listeners) listener(code, reason);
+    this._closes.emit({ code, reason });
+    this._closes.clear();
   }
 }
 
