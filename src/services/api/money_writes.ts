@@ -4,8 +4,8 @@ import { deepCopyJson, isJsonObject } from '../../utils/json';
 
 /**
  * What the money writes (room gifts, game plays) hand back to the
- * application state. It links itself in with
- * `configureApiService({ moneyWrites })`, so the client does not import it.
+ * application state; the composition root links it in, so the client does
+ * not import the state.
  */
 export interface MoneyWriteState {
   /** Applies the balances a confirmed write reported for that account. */
