@@ -5,10 +5,11 @@ import {
   DEFAULT_AVATAR_SCALE,
   parseEquippedCosmetics,
 } from './cosmetic_asset';
+import { resolveMediaUrl } from '../utils/media_url';
 
 const BASE = 'https://api.example';
-const resolve = (path: string) =>
-  path.startsWith('assets/') || /^https?:\/\//.test(path) ? path : new URL(path, BASE).toString();
+// The REST client's resolver over a fixed base.
+const resolve = (path: string) => resolveMediaUrl(path, BASE);
 
 function product(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: 12, name: 'Neon Frame', asset_url: 'https://cdn.example/frame.svga', ...overrides };
@@ -68,19 +69,34 @@ describe('CosmeticAsset.fromJson', () => {
     expect(Object.isFrozen(asset)).toBe(true);
   });
 
-  it('resolves relative media only when a resolver is given', () => {
-    const raw = product({ asset_url: 'storage/frames/a.png' });
-    expect(CosmeticAsset.fromJson(raw, { resolve }).url).toBe(`${BASE}/storage/frames/a.png`);
-    const unresolved = CosmeticAsset.fromJson(raw);
-    expect(unresolved.url).toBe('storage/frames/a.png');
-    // Never resolved, so it is not a location the app can load.
-    expect(unresolved.isAvailable).toBe(false);
+  it.each([
+    // [asset_url, with resolver?, url, available]
+    ['storage/frames/a.svga', true, `${BASE}/storage/frames/a.svga`, true],
+    // A seat or room card parses without a resolver: the path is kept as sent.
+    [' storage/frames/a.svga ', false, 'storage/frames/a.svga', true],
+    ['none', true, 'none', false],
+    ['none', false, 'none', false],
+    // Only the exact word is the marker.
+    ['None', false, 'None', true],
+    ['None', true, `${BASE}/None`, true],
+    ['', true, '', false],
+    ['   ', false, '', false],
+    ['javascript:alert(1)', true, '', false],
+    ['data:image/png;base64,AAAA', true, '', false],
+    ['file:///etc/passwd', true, '', false],
+  ])('asset_url %j (resolved: %s) gives %j, available %s', (raw, resolved, url, available) => {
+    const asset = CosmeticAsset.fromJson(product({ asset_url: raw }), resolved ? { resolve } : {});
+    expect(asset.url).toBe(url);
+    expect(asset.isAvailable).toBe(available);
   });
 
-  it('keeps the trimmed text when the resolver gives nothing', () => {
-    expect(
-      CosmeticAsset.fromJson(product({ asset_url: ' assets/a.png ' }), { resolve: () => '' }).url,
-    ).toBe('assets/a.png');
+  it('never falls back to the raw text of a refused preview or sound', () => {
+    const asset = CosmeticAsset.fromJson(
+      product({ preview_url: 'javascript:alert(1)', sound_url: ' data:audio/mp3;base64,AAAA ' }),
+      { resolve },
+    );
+    expect(asset).toMatchObject({ previewUrl: '', previewType: 'unsupported', soundUrl: '' });
+    expect(asset.isPreviewAvailable).toBe(false);
   });
 
   it.each([
@@ -183,8 +199,16 @@ describe('parseEquippedCosmetics', () => {
     expect(asset.isAvailable).toBe(false);
   });
 
-  it('drops media that is neither http(s) nor a packaged asset, even after resolving', () => {
-    const raw = { frame: product({ asset_url: 'javascript:alert(1)' }) };
-    expect(parseEquippedCosmetics(raw, { resolve: (p) => p }).size).toBe(0);
+  it('drops a slot whose media the resolver refuses', () => {
+    const raw = {
+      frame: product({ asset_url: 'javascript:alert(1)' }),
+      ride: product({ asset_url: 'file:///etc/passwd' }),
+    };
+    expect(parseEquippedCosmetics(raw, { resolve }).size).toBe(0);
+  });
+
+  it('keeps a server-relative seat frame as sent when no resolver is given', () => {
+    const map = parseEquippedCosmetics({ frame: product({ asset_url: 'storage/frames/a.svga' }) });
+    expect(map.get('frame')).toMatchObject({ url: 'storage/frames/a.svga', type: 'svga' });
   });
 });

@@ -1,6 +1,5 @@
 import { isJsonObject, readNumber, readText } from '../utils/json';
 import type { JsonObject } from '../utils/json';
-import { isUsableMediaUrl } from '../utils/media_url';
 import type { AssetResolver } from '../utils/media_url';
 
 export type { AssetResolver } from '../utils/media_url';
@@ -118,10 +117,15 @@ function clamp(value: number, min: number, max: number): number {
 /** The backend's word for "nothing equipped"; it is not a path and is never resolved. */
 export const NO_MEDIA = 'none';
 
+// A refused location resolves to "" and stays refused: the raw text is never kept.
 function normaliseUrl(value: unknown, resolve: AssetResolver | undefined): string {
   const text = readText(value)?.trim() ?? '';
   if (text === '' || text === NO_MEDIA || !resolve) return text;
-  return resolve(text) || text;
+  return resolve(text);
+}
+
+function isMedia(url: string): boolean {
+  return url !== '' && url !== NO_MEDIA;
 }
 
 /** One piece of cosmetic media: where it lives, its kind, preview, sound and frame geometry. */
@@ -157,16 +161,17 @@ export class CosmeticAsset {
   }
 
   /**
-   * Whether the media can be shown: only http(s) addresses and packaged asset
-   * paths qualify, so "none", empty and unresolved paths are all unavailable.
+   * Whether anything is equipped: the url is neither empty nor exactly
+   * "none". Server-relative paths count as sent; which schemes may load is
+   * decided when the url is resolved for use (`resolveAsset`).
    */
   get isAvailable(): boolean {
-    return isUsableMediaUrl(this.url);
+    return isMedia(this.url);
   }
 
-  /** Whether the preview can be shown, by the same rule. */
+  /** Whether there is a preview, by the same rule. */
   get isPreviewAvailable(): boolean {
-    return isUsableMediaUrl(this.previewUrl);
+    return isMedia(this.previewUrl);
   }
 
   /** The media type of a location, told by a format word when it names one. */

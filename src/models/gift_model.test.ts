@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GiftModel } from './gift_model';
+import { GIFT_PANEL_TABS, GiftModel, giftTabRule, giftsForPanelTab } from './gift_model';
 
 const NOW = 1_760_000_000_123;
 
@@ -48,6 +48,16 @@ describe('GiftModel.fromBackendJson', () => {
   it('takes its id from code before id', () => {
     expect(gift({ code: 'c1', id: 'i1' }).id).toBe('c1');
     expect(gift({ code: null, id: 'i1' }).id).toBe('i1');
+  });
+
+  it.each([
+    [{}, undefined, `gift_${NOW}`],
+    [{}, 0, `gift_${NOW}_0`],
+    [{}, 3, `gift_${NOW}_3`],
+    [{ code: 'rose' }, 3, 'rose'],
+    [{ id: 7 }, 3, '7'],
+  ])('entry %j at index %j gets the id %s', (raw, index, expected) => {
+    expect(GiftModel.fromBackendJson(raw, NOW, index).id).toBe(expected);
   });
 
   it.each([
@@ -191,5 +201,66 @@ describe('GiftModel.arrangeCatalog', () => {
       'emoji_pack_1',
     ]);
     expect(list[0]!.id).toBe('emoji_pack_1');
+  });
+});
+
+describe('gift panel tabs', () => {
+  const catalog = GiftModel.arrangeCatalog([
+    gift({ code: 'p499', coins: 499 }),
+    gift({ code: 'p500', coins: 500 }),
+    gift({ code: 'lux', coins: 20, category: 'luxury' }),
+    gift({ code: 'party', coins: 900, category: 'party' }),
+    gift({ code: 'emoji_pack_1', coins: 5, category: 'party' }),
+    gift({ code: 'smile', coins: 5, category: 'emoji' }),
+    gift({ code: 'luck', coins: 10, type: 'luck' }),
+    gift({ code: 'luck_label', coins: 10, category: 'luck' }),
+    gift({ code: 'super', coins: 10, type: 'super', category: 'luck' }),
+    gift({ code: 'super_label', coins: 10, category: 'super_luck' }),
+    gift({ code: 'p1', coins: 1 }),
+  ]);
+
+  it('has the five tabs in order', () => {
+    expect(GIFT_PANEL_TABS).toEqual([
+      'Luxury 👑',
+      'Emoji 😀',
+      'Luck 🎰',
+      'Super Luck ⚡',
+      'Party 🎉',
+    ]);
+  });
+
+  it.each([
+    [0, ['p500', 'lux']],
+    [1, ['emoji_pack_1', 'smile']],
+    [2, ['luck', 'luck_label']],
+    [3, ['super', 'super_label']],
+    [4, ['p1', 'p499', 'party']],
+    [-1, []],
+    [5, []],
+    [1.5, []],
+  ])('tab %d holds %j in catalogue order', (index, ids) => {
+    expect(giftsForPanelTab(catalog, index).map((g) => g.id)).toEqual(ids);
+  });
+
+  it('puts every arranged gift in exactly one tab', () => {
+    const placed = GIFT_PANEL_TABS.flatMap((_, index) => giftsForPanelTab(catalog, index));
+    expect(placed).toHaveLength(catalog.length);
+    expect(new Set(placed)).toEqual(new Set(catalog));
+  });
+
+  it.each([
+    ['Super Luck ⚡', 'super'],
+    ['Luck 🎰', 'luck'],
+    ['Party Luxury', 'p500'],
+    ['Emoji 😀', 'smile'],
+    ['Popular', undefined],
+  ])('the title %j picks the rule that takes %j', (title, id) => {
+    const rule = giftTabRule(title);
+    if (id === undefined) {
+      expect(rule).toBeUndefined();
+      return;
+    }
+    const members = catalog.filter(rule!).map((g) => g.id);
+    expect(members).toContain(id);
   });
 });

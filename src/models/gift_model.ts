@@ -124,6 +124,11 @@ function kindColours(isSuper: boolean, isLucky: boolean): readonly [number, numb
   return [0xffff2a6d, 0xffff758c];
 }
 
+function fallbackId(now: number, index: number | undefined): string {
+  const stamp = `gift_${Math.trunc(now)}`;
+  return index === undefined ? stamp : `${stamp}_${index}`;
+}
+
 function isPresentText(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '';
 }
@@ -172,9 +177,10 @@ export class GiftModel implements GiftModelFields {
   /**
    * A gift from a catalogue entry or an event's `gift` object. Never fails:
    * every missing or mistyped key has a default. `now` (epoch ms) names a
-   * gift that carries no id.
+   * gift that carries no id; a catalogue read passes each entry's `index`
+   * too, so id-less entries of one read stay apart.
    */
-  static fromBackendJson(value: unknown, now: number = Date.now()): GiftModel {
+  static fromBackendJson(value: unknown, now: number = Date.now(), index?: number): GiftModel {
     const json = asObject(value);
     const type = (readText(json.type) ?? 'standard').toLowerCase();
     const isSuper = json.is_super === true || type === 'super';
@@ -187,7 +193,7 @@ export class GiftModel implements GiftModelFields {
         ? Math.min(MAX_DURATION_MS, Math.max(MIN_DURATION_MS, Math.trunc(json.duration_ms)))
         : undefined;
     return new GiftModel({
-      id: readText(json.code) ?? readText(json.id) ?? `gift_${Math.trunc(now)}`,
+      id: readText(json.code) ?? readText(json.id) ?? fallbackId(now, index),
       imageUrl: readText(json.image_url),
       previewUrl: readText(json.preview_url),
       animationUrl: readText(json.animation_url),
@@ -247,4 +253,51 @@ export class GiftModel implements GiftModelFields {
         return a.id < b.id ? -1 : 1;
       });
   }
+}
+
+/** The gift panel's tabs, in order. Popular gifts have no tab: they split at 500 coins. */
+export const GIFT_PANEL_TABS = [
+  'Luxury 👑',
+  'Emoji 😀',
+  'Luck 🎰',
+  'Super Luck ⚡',
+  'Party 🎉',
+] as const;
+
+const LUXURY_FLOOR_COINS = 500;
+
+type GiftTabRule = (gift: GiftModel) => boolean;
+
+// Tested in this order, so "Super Luck" takes the super rule, not the luck rule.
+const TAB_RULES: ReadonlyArray<readonly [string, GiftTabRule]> = [
+  ['Super', (g) => g.catalogCategory === 'super_luck'],
+  ['Luck', (g) => g.catalogCategory === 'luck'],
+  [
+    'Luxury',
+    (g) =>
+      g.catalogCategory === 'luxury' ||
+      (g.catalogCategory === 'popular' && g.coins >= LUXURY_FLOOR_COINS),
+  ],
+  [
+    'Party',
+    (g) =>
+      g.catalogCategory === 'party' ||
+      (g.catalogCategory === 'popular' && g.coins < LUXURY_FLOOR_COINS),
+  ],
+  ['Emoji', (g) => g.catalogCategory === 'emoji'],
+];
+
+/** The membership rule a tab title picks by the words it holds; none for an unknown title. */
+export function giftTabRule(title: string): GiftTabRule | undefined {
+  return TAB_RULES.find(([word]) => title.includes(word))?.[1];
+}
+
+/**
+ * The gifts of panel tab `index` from an arranged catalogue, keeping its
+ * order; an index outside the tabs gives an empty list.
+ */
+export function giftsForPanelTab(arranged: readonly GiftModel[], index: number): GiftModel[] {
+  const title = GIFT_PANEL_TABS[index];
+  const rule = title === undefined ? undefined : giftTabRule(title);
+  return rule ? arranged.filter(rule) : [];
 }

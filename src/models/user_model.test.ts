@@ -10,14 +10,12 @@ import {
   profileHostStatus,
 } from './user_model';
 import type { ProfileMappingOptions, SignInValues, UserModelChanges } from './user_model';
+import { resolveMediaUrl } from '../utils/media_url';
 
 const BASE = 'https://api.example';
 
-// Same contract as the REST client's resolver: packaged and absolute paths stay.
-function resolveAsset(path: string): string {
-  if (path === '' || path.startsWith('assets/') || /^https?:\/\//.test(path)) return path;
-  return new URL(path, `${BASE}/`).toString();
-}
+// The REST client's resolver over a fixed base.
+const resolveAsset = (path: string) => resolveMediaUrl(path, BASE);
 
 const OPTIONS: ProfileMappingOptions = { resolveAsset, walletRevisionKnown: false };
 

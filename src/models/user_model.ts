@@ -2,7 +2,6 @@ import { COSMETIC_SLOTS, NO_COSMETICS, parseEquippedCosmetics } from './cosmetic
 import type { AssetResolver, CosmeticSlot, EquippedCosmetics } from './cosmetic_asset';
 import { asObject, isJsonObject, readInt, readText, readTruncatedInt } from '../utils/json';
 import type { JsonObject } from '../utils/json';
-import { isUsableMediaUrl } from '../utils/media_url';
 
 /** State of the user's host application; stored by member name. */
 export type KycStatus = 'none' | 'pending' | 'approved' | 'rejected';
@@ -315,9 +314,10 @@ export function profileHostStatus(value: unknown): ProfileHostStatus {
   return { isVerifiedHost, isVerified, kycStatus };
 }
 
+// A location the resolver refuses is dropped, never kept as sent.
 function resolvedMedia(text: string, resolve: AssetResolver): string | undefined {
-  const url = resolve(text) || text;
-  return isUsableMediaUrl(url) ? url : undefined;
+  const url = resolve(text);
+  return url === '' ? undefined : url;
 }
 
 /**

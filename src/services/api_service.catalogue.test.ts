@@ -757,6 +757,21 @@ describe('reading rules', () => {
     ]);
   });
 
+  it('names id-less catalogue entries apart within one read and keeps sent ids', async () => {
+    const { api, http } = setup();
+    http.on(
+      'GET /api/gifts',
+      reply.json({
+        success: true,
+        data: [{ name: 'A' }, { code: 'rose' }, { name: 'B' }, { id: 0 }],
+      }),
+    );
+    const ids = (await api.getGifts()).map((g) => g.id);
+    const stamp = /^gift_(\d+)_0$/.exec(ids[0]!)?.[1];
+    expect(stamp).toBeDefined();
+    expect(ids).toEqual([`gift_${stamp}_0`, 'rose', `gift_${stamp}_2`, '0']);
+  });
+
   it('returns copies, never the reply objects themselves', async () => {
     const { api, http } = setup();
     const data = { name: 'A' };

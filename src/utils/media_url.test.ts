@@ -1,21 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { isUsableMediaUrl } from './media_url';
+import { resolveMediaUrl } from './media_url';
 
-describe('isUsableMediaUrl', () => {
+const BASE = 'https://api.example';
+
+describe('resolveMediaUrl', () => {
   it.each([
-    ['https://cdn.example/a.svga', true],
-    ['HTTP://cdn.example/a.png', true],
-    ['assets/frames/free.json', true],
-    ['assets/', false],
-    ['storage/a.png', false],
-    ['/storage/a.png', false],
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AAAA', false],
-    ['file:///etc/passwd', false],
-    ['https://', false],
-    ['none', false],
-    ['', false],
-  ])('%j is usable: %s', (url, expected) => {
-    expect(isUsableMediaUrl(url)).toBe(expected);
+    ['', ''],
+    ['https://cdn.example/a.svga', 'https://cdn.example/a.svga'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['HTTP://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['assets/frames/free.json', 'assets/frames/free.json'],
+    ['assets/', ''],
+    ['https://', ''],
+    ['storage/frames/a.svga', `${BASE}/storage/frames/a.svga`],
+    ['/storage/a.png', `${BASE}/storage/a.png`],
+    ['None', `${BASE}/None`],
+    ['javascript:alert(1)', ''],
+    ['JavaScript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['file:///etc/passwd', ''],
+    ['blob:https://x/1', ''],
+  ])('%j resolves to %j', (path, expected) => {
+    expect(resolveMediaUrl(path, BASE)).toBe(expected);
   });
 });

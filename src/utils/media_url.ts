@@ -4,13 +4,33 @@ export type AssetResolver = (path: string) => string;
 const WEB_URL = /^https?:\/\/\S/i;
 const PACKAGED_ASSET = 'assets/';
 
-/**
- * Whether a media location may be loaded at all: an http(s) address or a
- * packaged asset path. Anything else (other schemes, server-relative paths
- * that were never resolved, placeholder words) is not shown.
- */
-export function isUsableMediaUrl(url: string): boolean {
+// Only http(s) addresses and packaged assets may be loaded: other schemes
+// (javascript:, data:, file:) and bare placeholders never reach a view.
+function isLoadable(url: string): boolean {
   return (
     WEB_URL.test(url) || (url.startsWith(PACKAGED_ASSET) && url.length > PACKAGED_ASSET.length)
   );
+}
+
+/**
+ * A media location ready to load: packaged "assets/" paths and http(s) URLs
+ * as they are, anything else resolved against `baseUrl`. Whatever does not
+ * end up as an http(s) address or a packaged asset gives "", so callers show
+ * their placeholder; this is the one place media URLs are filtered.
+ */
+export function resolveMediaUrl(path: string, baseUrl: string): string {
+  if (path === '') return '';
+  if (
+    path.startsWith(PACKAGED_ASSET) ||
+    path.startsWith('http://') ||
+    path.startsWith('https://')
+  ) {
+    return isLoadable(path) ? path : '';
+  }
+  try {
+    const url = new URL(path, baseUrl).toString();
+    return isLoadable(url) ? url : '';
+  } catch {
+    return '';
+  }
 }

@@ -3,7 +3,6 @@ import { AudioRoomScreen } from '../screens/room/audio_room_screen';
 import { VideoRoomScreen } from '../screens/room/video_room_screen';
 import { useServices } from '../utils/app_services_context';
 import { detach } from '../utils/errors';
-import { isUsableMediaUrl } from '../utils/media_url';
 import { FeatureAccessScope } from './feature_access_scope';
 import { Icon } from './icons';
 import { page, useNavigator } from './navigator';
@@ -65,7 +64,7 @@ export function FloatingStreamMiniPlayer({ areaHeight }: FloatingStreamMiniPlaye
         if (event.key === 'Enter' || event.key === ' ') returnToRoom();
       }}
     >
-      {isUsableMediaUrl(avatar) ? (
+      {avatar !== '' ? (
         <img className={styles.avatar} src={avatar} alt="" />
       ) : (
         <span className={styles.avatar} />

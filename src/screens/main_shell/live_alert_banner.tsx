@@ -1,5 +1,4 @@
 import type { AssetResolver } from '../../models/cosmetic_asset';
-import { isUsableMediaUrl } from '../../utils/media_url';
 import { Icon } from '../../widgets/icons';
 import { bannerContent, type LiveAlert } from './live_alerts';
 import styles from './main_shell.module.css';
@@ -26,7 +25,7 @@ export function LiveAlertBanner(props: {
         onClick={open}
       >
         <span className={styles.avatarBox}>
-          {isUsableMediaUrl(content.avatarUrl) ? (
+          {content.avatarUrl !== '' ? (
             <img className={styles.avatar} src={content.avatarUrl} alt="" />
           ) : (
             <span className={styles.avatar} style={{ display: 'block' }} />

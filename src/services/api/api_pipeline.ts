@@ -11,7 +11,7 @@ import { pathWithoutQuery, requestPathname } from '../../utils/api_paths';
 import { describe, detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
-import { isUsableMediaUrl, type AssetResolver } from '../../utils/media_url';
+import { resolveMediaUrl, type AssetResolver } from '../../utils/media_url';
 import { ValueNotifier } from '../observable';
 
 /** The device identity as the client needs it (the device service provides it). */
@@ -390,23 +390,11 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
   }
 
   /**
-   * A media path made absolute against `baseUrl`. Packaged "assets/" paths
-   * and http(s) URLs are kept as they are; anything that resolves to another
-   * scheme (javascript:, data:, file:) or does not parse gives "", so views
-   * show their placeholder. A plain function value, safe to pass around.
+   * A media path made absolute against `baseUrl`; refused schemes and
+   * unparsable paths give "" (see `resolveMediaUrl`). A plain function
+   * value, safe to pass around.
    */
-  readonly resolveAsset: AssetResolver = (path) => {
-    if (path === '') return '';
-    if (path.startsWith('assets/') || path.startsWith('http://') || path.startsWith('https://')) {
-      return path;
-    }
-    try {
-      const url = new URL(path, this.baseUrl).toString();
-      return isUsableMediaUrl(url) ? url : '';
-    } catch {
-      return '';
-    }
-  };
+  readonly resolveAsset: AssetResolver = (path) => resolveMediaUrl(path, this.baseUrl);
 
   private async _sendJson(
     method: HttpMethod,

@@ -19,7 +19,7 @@ export async function getGifts(
   const list = readDataListOrNothing(await api.pipeline.get('/api/gifts', SLOW_READ_TIMEOUT_MS));
   if (list === undefined) throw new Error(GIFT_CATALOG_UNAVAILABLE);
   const now = api.scheduler.now();
-  return list.map((item) => GiftModel.fromBackendJson(item, now));
+  return list.map((item, index) => GiftModel.fromBackendJson(item, now, index));
 }
 
 export async function getBanners(api: ApiPipeline, country: string): Promise<JsonObject[]> {
