@@ -3,6 +3,7 @@
  * valid payload; the overrides replace keys, and an override of `undefined`
  * removes the key (an absent value).
  */
+import { isJsonObject } from '../utils/json';
 import type { JsonObject } from '../utils/json';
 
 type Overrides = Record<string, unknown>;
@@ -45,25 +46,28 @@ export function makePoolRulesJson(overrides: Overrides = {}): JsonObject {
 }
 
 export interface RoundOverrides extends Overrides {
-  /** Keys of the nested `round` object. */
-  round?: Overrides;
+  /**
+   * Keys of the nested `round` object when a map; any other value (null, a
+   * list, text, `undefined`) stands in for the whole nested round.
+   */
+  round?: unknown;
 }
 
 /** A round reply's data object: top-level keys, with `round` overrides merged into the nested round. */
 export function makeRoundJson(overrides: RoundOverrides = {}): JsonObject {
-  const { round: roundOverrides = {}, ...top } = overrides;
-  const round = apply(
-    {
-      id: 'r-100',
-      game_id: 'vovuv_uzoro_rare',
-      status: 'betting',
-      betting_ends_at: '2026-03-01T10:00:30Z',
-      draw_ends_at: '2026-03-01T10:00:40Z',
-      ends_at: '2026-03-01T10:00:45Z',
-      rules: makeRulesJson(),
-    },
-    roundOverrides,
-  );
+  const { round: roundOverrides, ...top } = overrides;
+  const defaultRound: JsonObject = {
+    id: 'r-100',
+    game_id: 'vovuv_uzoro_rare',
+    status: 'betting',
+    betting_ends_at: '2026-03-01T10:00:30Z',
+    draw_ends_at: '2026-03-01T10:00:40Z',
+    ends_at: '2026-03-01T10:00:45Z',
+    rules: makeRulesJson(),
+  };
+  let round: unknown = defaultRound;
+  if (isJsonObject(roundOverrides)) round = apply(defaultRound, roundOverrides);
+  else if ('round' in overrides) round = roundOverrides;
   return apply(
     { round, server_time: '2026-03-01T10:00:00Z', balance: 5000, round_totals: [] },
     top,
