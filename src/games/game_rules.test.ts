@@ -110,7 +110,11 @@ describe('GameRules.fromJson', () => {
     ['fixed fee below 0', { rules_mode: 'fixed_fee_v1', house_fee_bps: -1 }, 'Invalid game fee'],
     ['fixed fee as text', { mode: 'fixed_fee_v1', house_fee_bps: '100' }, 'Invalid game fee'],
     // The fee of a fee mode is checked before the other rules.
-    ['fee before min bet', { rules_mode: 'pool_v1', min_bet: 0 }, 'Invalid game fee'],
+    [
+      'fee before the mode and limits check',
+      { rules_mode: 'pool_v1', min_bet: 0 },
+      'Invalid game fee',
+    ],
     ['fee before choices', { rules_mode: 'pool_v1', choices: undefined }, 'Invalid game fee'],
     ['an unknown mode', { rules_mode: 'pool_v2' }, 'Invalid game rules'],
     ['a mode of another kind', { rules_mode: 1 }, 'Invalid game rules'],
