@@ -46,11 +46,13 @@ export function isGameInt(value: unknown): value is number {
 }
 
 /** A frozen copy of a map, or "Invalid game response". */
-export function _map(value: unknown, message = 'Invalid game response'): GameJsonMap {
-  if (!isJsonObject(value)) throw new FormatError(message);
+export function _map(value: unknown): GameJsonMap {
+  if (!isJsonObject(value)) throw new FormatError('Invalid game response');
   // Spread defines own properties, so a "__proto__" key stays a plain key.
   return Object.freeze({ ...value });
 }
+
+const EMPTY: readonly GameJsonMap[] = Object.freeze([]);
 
 /** Null or absent is an empty list; a list of maps is copied; anything else is of the wrong kind. */
 export function _maps(value: unknown): readonly GameJsonMap[] {
@@ -73,8 +75,6 @@ export function _date(value: unknown): number {
   if (date === undefined) throw new FormatError('Invalid game value');
   return date.getTime();
 }
-
-const EMPTY: readonly GameJsonMap[] = Object.freeze([]);
 
 function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
