@@ -1,7 +1,8 @@
 /* global process, console, URL, window, document, performance, MutationObserver */
 // Start-up benchmark of the production build: the gzip size of what the
 // first screen loads, and the median time to the first screen in headless
-// Chromium at a phone viewport with a throttled CPU. It reports; it never
+// Chromium at a phone viewport with a throttled CPU. A Node part first times
+// the round-game records (scripts/bench_games.mjs). It reports; it never
 // fails the run.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
@@ -15,6 +16,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
+import { printGamesBench, runGamesBench } from './bench_games.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -161,9 +163,19 @@ const median = (values) => {
 
 async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
+  try {
+    const games = await runGamesBench();
+    printGamesBench(games);
+    report.games = games;
+  } catch (error) {
+    console.error(
+      `Round-game benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.gamesError = String(error instanceof Error ? error.message : error);
+  }
   let outDir;
   try {
-    console.log('Building production…');
+    console.log('\nBuilding production…');
     outDir = build();
     const files = initialFiles(outDir);
     const js = sizes(outDir, files.js);

@@ -109,4 +109,37 @@ describe('json readers', () => {
     expect(readDate('yesterday')).toBeUndefined();
     expect(readDate(12)).toBeUndefined();
   });
+
+  it.each([
+    ['2026-10-05 13:04:05', Date.UTC(2026, 9, 5, 13, 4, 5)],
+    ['2026-10-05T13:04:05.25', Date.UTC(2026, 9, 5, 13, 4, 5, 250)],
+    ['2026-10-05', Date.UTC(2026, 9, 5)],
+    ['2026-10-05T13:04:05+06:00', Date.UTC(2026, 9, 5, 7, 4, 5)],
+  ])('reads %s zone-less as UTC when asked, in any device zone', (text, utc) => {
+    const before = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      // The zone switch must have taken effect for the check to mean anything.
+      expect(new Date(2026, 0, 15).getTimezoneOffset()).toBe(-330);
+      expect(readDate(text, { zoneless: 'utc' })?.getTime()).toBe(utc);
+      const local = readDate(text)?.getTime();
+      expect(local).toBe(text.includes('+') ? utc : utc - 330 * 60_000);
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
+  it.each([
+    '2026-02-29T10:00:00',
+    '2026-02-31T10:00:00Z',
+    '2026-04-31T00:00:00+02:00',
+    '2026-10-05T24:00:00',
+    '2026-10-05T23:60:00Z',
+    '2026-10-05T23:59:60',
+    '2026-13-01',
+  ])('refuses the calendar value that does not exist in %s', (text) => {
+    expect(readDate(text)).toBeUndefined();
+    expect(readDate(text, { zoneless: 'utc' })).toBeUndefined();
+  });
 });

@@ -129,11 +129,20 @@ export function boolOr(value: unknown, fallback = false): boolean {
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
+export interface ReadDateOptions {
+  /**
+   * How a time without an offset is read: in the device's zone (the default)
+   * or as UTC, for backends that write UTC times without a zone.
+   */
+  readonly zoneless?: 'local' | 'utc';
+}
+
 /**
- * ISO dates with a space or `T`. No offset means local time; a bare date is
- * local midnight. Anything else is absent.
+ * ISO dates with a space or `T`. No offset means local time unless the
+ * options say UTC; a bare date is midnight. Anything else, including a
+ * calendar value that does not exist (2026-02-31, 25:00), is absent.
  */
-export function readDate(value: unknown): Date | undefined {
+export function readDate(value: unknown, options: ReadDateOptions = {}): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const m = ISO_DATE.exec(value.trim());
   if (!m) return undefined;
@@ -148,9 +157,22 @@ export function readDate(value: unknown): Date | undefined {
     Number(s),
     ms,
   ] as const;
+  // The fields as written, on the UTC calendar: Date.UTC rolls an impossible
+  // value over into the next field, which the comparison catches.
+  const utc = Date.UTC(...parts);
+  const written = new Date(utc);
+  if (
+    Number.isNaN(utc) ||
+    written.getUTCMonth() !== parts[1] ||
+    written.getUTCDate() !== parts[2] ||
+    written.getUTCHours() !== parts[3] ||
+    written.getUTCMinutes() !== parts[4] ||
+    written.getUTCSeconds() !== parts[5]
+  ) {
+    return undefined;
+  }
   let date: Date;
   if (zone) {
-    const utc = Date.UTC(...parts);
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
@@ -158,13 +180,12 @@ export function readDate(value: unknown): Date | undefined {
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
     }
     date = new Date(utc - offsetMin * 60_000);
+  } else if (options.zoneless === 'utc') {
+    date = written;
   } else {
     date = new Date(...parts);
   }
-  if (Number.isNaN(date.getTime())) return undefined;
-  // Reject rolled-over values such as 2026-02-31.
-  if (date.getMonth() !== parts[1] && !zone) return undefined;
-  return date;
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** Deep copy of plain JSON data. */
