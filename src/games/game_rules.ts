@@ -1,8 +1,8 @@
 import { FormatError } from '../utils/format_error';
 import { isJsonObject } from '../utils/json';
 import type { JsonObject } from '../utils/json';
-import { GameTypeError, _map, _string, isGameInt } from './games_models';
-import type { GameJsonMap } from './games_models';
+import { GameTypeError, _map, _string, isGameInt } from './game_readers';
+import type { GameJsonMap } from './game_readers';
 import { RoundPoolPolicy } from './round_pool_policy';
 
 export type GameRulesMode = 'legacy' | 'fixed_rtp_v1' | 'pool_v1' | 'fixed_fee_v1';
