@@ -51,16 +51,18 @@ test('a stored token the backend refuses is forgotten and sign-in follows', asyn
   await expect(page.getByTestId('app-snack-message')).toHaveCount(0);
 });
 
-test('Go live after the backend ended the session returns to sign-in and says why', async ({
-  page,
-  backend,
-  signIn,
-}) => {
+test('Go live answered 401 returns to sign-in and says why', async ({ page, backend, signIn }) => {
   await page.goto('/');
   await signIn('10001', { restart: true });
   await expect(mainShell(page)).toBeVisible({ timeout: 15_000 });
-  // The backend forgets every session; the app still holds its token.
-  await backend.reset();
+  // The backend no longer accepts the token the app holds (only here, so no
+  // background request of the shell gets there first).
+  await backend.script({
+    method: 'GET',
+    path: '/api/host/eligibility',
+    status: 401,
+    json: { message: 'Unauthenticated.' },
+  });
   await page.getByTestId('dock-go-live').click();
   await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('app-snack-message')).toHaveText(
