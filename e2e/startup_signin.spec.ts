@@ -86,19 +86,6 @@ test('a stored valid session opens the main shell', async ({ page, backend, sign
   expect(checks.some((r) => r.headers.authorization === `Bearer ${token}`)).toBe(true);
 });
 
-test('a stored token with the session check unreachable ends on sign-in and forgets the token', async ({
-  page,
-  backend,
-  signIn,
-}) => {
-  await page.goto('/');
-  await signIn(DEMO_A.kivoId, {
-    restart: () => backend.script({ method: 'GET', path: '/api/auth/me', drop: true }),
-  });
-  await expect(authScreen(page)).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => readStore(page, SESSION_STORE_KEY)).toBeNull();
-});
-
 test('password sign-in with demo account A reaches the main shell', async ({ page, backend }) => {
   await openSignIn(page);
   await fillSignIn(page, DEMO_A.phone, DEMO_A.password);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { APP_TITLE, main, VideRiraApp, type StartUpSteps } from './app';
+import { APP_TITLE, main, STARTUP_STEP_TIMEOUT_MS, VideRiraApp, type StartUpSteps } from './app';
+import { reply } from './platform/fake_http_transport';
 import { SPLASH_WAIT_MS } from './screens/splash_screen';
-import type { AppServices } from './services/app_services';
 import { testAppServices } from './test/fake_platform';
 import { AppServicesProvider } from './utils/app_services_context';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
@@ -71,8 +71,46 @@ describe('main', () => {
   });
 });
 
+describe('main with storage that never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<{ stalled: 'device' | 'skin' | 'both' }>([
+    { stalled: 'device' },
+    { stalled: 'skin' },
+    { stalled: 'both' },
+  ])('renders with the defaults once $stalled gave up', async ({ stalled }) => {
+    const log: string[] = [];
+    const never = new Promise<void>(() => undefined);
+    const steps: StartUpSteps = {
+      installPlatform: () => log.push('platform'),
+      initializeDevice: () => (stalled === 'skin' ? Promise.resolve() : never),
+      restoreSkin: () => (stalled === 'device' ? Promise.resolve() : never),
+      requestEdgeToEdge: () => Promise.resolve(),
+      setSystemBarStyle: () => Promise.resolve(),
+      render: () => log.push('render'),
+      startRoomLinks: () => Promise.resolve(),
+    };
+    let finished = false;
+    void main(steps).then(() => (finished = true));
+    const stalls = stalled === 'both' ? 2 : 1;
+    await vi.advanceTimersByTimeAsync(stalls * STARTUP_STEP_TIMEOUT_MS - 1);
+    expect(log).toEqual(['platform']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['platform', 'render']);
+    expect(finished).toBe(true);
+    expect(STARTUP_STEP_TIMEOUT_MS).toBe(2_000);
+  });
+});
+
 describe('VideRiraApp', () => {
-  let services: AppServices;
+  let services: ReturnType<typeof testAppServices>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -107,6 +145,40 @@ describe('VideRiraApp', () => {
     fireEvent.click(screen.getByTestId('auth-guest'));
     await settle(500);
     expect(screen.getByTestId('main-shell')).toHaveTextContent('guest');
+  });
+
+  it('returns to sign-in with a word when the backend refuses the session', async () => {
+    renderApp();
+    await settle(SPLASH_WAIT_MS);
+    await settle(500);
+    services.api.token = 'tok-a';
+    act(() =>
+      services.appState.authenticateUser({
+        id: '10001',
+        name: 'Ann',
+        coinBalance: 0,
+        rewardPoints: 0,
+      }),
+    );
+    fireEvent.click(screen.getByTestId('auth-guest'));
+    await settle(500);
+    void showDialog(() => <ScopeProbe testId="probe-dialog" />);
+    await settle(500);
+    expect(appNavigatorKey.current?.routes).toHaveLength(2);
+
+    services.platform.http.on(
+      'POST /api/rooms/live',
+      reply.json({ message: 'Unauthenticated.' }, 401),
+    );
+    await act(() => services.api.postData('/api/rooms/live', {}));
+    await settle(500);
+    expect(services.appState.isLoggedIn).toBe(false);
+    expect(services.api.token).toBeNull();
+    expect(appNavigatorKey.current?.routes.map((r) => r.name)).toEqual(['auth']);
+    expect(screen.getByTestId('auth-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('app-snack-message')).toHaveTextContent(
+      'Your session has expired. Please sign in again.',
+    );
   });
 
   it('puts pages and dialogs inside the one scope above the navigator', async () => {

@@ -1,21 +1,51 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
 import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
+import { systemScheduler, type Scheduler } from './platform/scheduler';
 import { createPlatform } from './platform/web_platform';
+import { AuthScreen } from './screens/auth/auth_screen';
+import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_sign_in';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppServices, type AppServices } from './services/app_services';
 import { AppServicesProvider, useServices } from './utils/app_services_context';
 import { describe } from './utils/errors';
+import { AppAlerts } from './widgets/app_alerts';
 import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
-import { appNavigatorKey } from './widgets/navigator';
+import { appNavigatorKey, page } from './widgets/navigator';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
 
 export const APP_TITLE = 'kivo life';
+
+/** Longest wait for each storage-bound start-up step; after it the app starts with the defaults. */
+export const STARTUP_STEP_TIMEOUT_MS = 2_000;
+
+/**
+ * When the backend stops accepting the session's token, whatever is on
+ * screen makes way for the sign-in screen, with a word why.
+ */
+function SessionExpiryReturn() {
+  const { appState } = useServices();
+  useEffect(
+    () =>
+      appState.sessionEvents.subscribe((event) => {
+        if (event.type !== 'signedOut' || event.reason !== 'sessionExpired') return;
+        const navigator = appNavigatorKey.current;
+        if (!navigator) return;
+        void navigator.pushAndRemoveUntil(
+          page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
+          () => false,
+        );
+        AppAlerts.error(SESSION_EXPIRED_MESSAGE);
+      }),
+    [appState],
+  );
+  return null;
+}
 
 /**
  * The root view: the UI runtime with the splash as its first screen. The
@@ -36,6 +66,7 @@ export function VideRiraApp() {
             <FeatureAccessScope appState={state}>
               <WalletLiveSync>{navigator}</WalletLiveSync>
             </FeatureAccessScope>
+            <SessionExpiryReturn />
           </DeviceAccessGate>
         )}
       />
@@ -104,13 +135,45 @@ export function appStartUpSteps(): StartUpSteps {
 }
 
 /**
- * Start-up: the device identity and the saved skin before the first frame,
- * then the system bars, the root view, and last the room-link listener.
+ * Waits for a start-up step, but no longer than `STARTUP_STEP_TIMEOUT_MS`:
+ * a store that never answers must not keep the first frame away. A step
+ * that fails or runs late leaves its defaults in place.
  */
-export async function main(steps: StartUpSteps = appStartUpSteps()): Promise<void> {
+async function boundedStep(
+  what: string,
+  step: () => Promise<void>,
+  scheduler: Scheduler,
+): Promise<void> {
+  let timer: ReturnType<Scheduler['setTimeout']> | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = scheduler.setTimeout(() => {
+      console.debug(
+        `${what} still waiting after ${STARTUP_STEP_TIMEOUT_MS} ms; going on without it`,
+      );
+      resolve();
+    }, STARTUP_STEP_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(step), late]);
+  } catch (error) {
+    console.debug(`${what} failed: ${describe(error)}`);
+  } finally {
+    scheduler.clearTimeout(timer);
+  }
+}
+
+/**
+ * Start-up: the device identity and the saved skin before the first frame
+ * (each bounded in time), then the system bars, the root view, and last the
+ * room-link listener.
+ */
+export async function main(
+  steps: StartUpSteps = appStartUpSteps(),
+  scheduler: Scheduler = systemScheduler,
+): Promise<void> {
   steps.installPlatform();
-  await steps.initializeDevice();
-  await steps.restoreSkin();
+  await boundedStep('Device identity', () => steps.initializeDevice(), scheduler);
+  await boundedStep('Skin restore', () => steps.restoreSkin(), scheduler);
   inBackground('Edge-to-edge request', () => steps.requestEdgeToEdge());
   inBackground('System bar style', () => steps.setSystemBarStyle());
   steps.render();

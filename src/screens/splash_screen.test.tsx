@@ -97,25 +97,24 @@ describe('SplashScreen', () => {
     expect(splash.startPush).toHaveBeenCalledTimes(1);
   });
 
-  it('signs in under an empty id when the session check names no account', async () => {
-    const harness = makeAppState({ token: 'stored-token' });
-    const { kivo_id: _omitted, ...withoutId } = sessionUser('10001', { name: 'Ann' });
-    harness.http.on('GET /api/auth/me', ok(withoutId));
-    const splash = mountSplash(harness);
-    await settle(SPLASH_WAIT_MS);
-    expect(harness.state.isLoggedIn).toBe(true);
-    expect(harness.state.currentUser.id).toBe('');
-    expect(harness.state.currentUser.name).toBe('Ann');
-    expect(splash.routeNames()).toEqual(['main-shell']);
-  });
-
   it.each([
     {
       case: 'the backend refuses the stored token',
       me: [reply.json({ success: false, message: 'Unauthenticated.' }, 401)],
       stored: null,
     },
-    { case: 'the backend cannot be reached', me: [reply.fail()], stored: null },
+    {
+      case: 'the session check names no account',
+      me: [ok({ ...sessionUser('10001'), kivo_id: '' })],
+      stored: null,
+    },
+    // No answer about the session: the next start tries the stored token again.
+    { case: 'the backend cannot be reached', me: [reply.fail()], stored: 'stored-token' },
+    {
+      case: 'the backend fails',
+      me: [reply.json({ message: 'Server Error' }, 500)],
+      stored: 'stored-token',
+    },
     {
       case: 'the session is confirmed but its user cannot be read',
       me: [ok(sessionUser('10001')), reply.fail()],

@@ -3,7 +3,12 @@ import { FakeHttpTransport, reply, type FakeReplyInit } from '../platform/fake_h
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { FormatError } from '../utils/format_error';
-import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
+import {
+  ApiService,
+  SESSION_STORE_KEY,
+  SessionNotStoredError,
+  type ApiAppState,
+} from './api_service';
 import type { PushIdentityApi } from './push_notifications';
 
 const BASE = 'https://api.test';
@@ -53,28 +58,56 @@ describe('restoreSession', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it.each<{ name: string; answer: FakeReplyInit; restored: boolean }>([
-    {
-      name: '200 with success true',
-      answer: reply.json({ success: true, data: {} }),
-      restored: true,
-    },
-    { name: 'no reply', answer: reply.fail(), restored: false },
-    {
-      name: '401 with an object',
-      answer: reply.json({ message: 'Unauthenticated.' }, 401),
-      restored: false,
-    },
-    { name: '200 with success false', answer: reply.json({ success: false }), restored: false },
-    { name: '200 with success "true"', answer: reply.json({ success: 'true' }), restored: false },
-    { name: '200 with a list', answer: reply.json([{ success: true }]), restored: false },
-  ])('$name: restored $restored', async ({ answer, restored }) => {
+  const me = (data: unknown, status = 200): FakeReplyInit =>
+    reply.json({ success: true, data }, status);
+  it.each<{ name: string; answer: FakeReplyInit; restored: boolean; kept: boolean }>(
+    [
+      {
+        name: '200 naming the account',
+        answer: me({ kivo_id: '10001' }),
+        restored: true,
+        kept: true,
+      },
+      {
+        name: '200 naming it as a number',
+        answer: me({ kivo_id: 10001 }),
+        restored: true,
+        kept: true,
+      },
+      // The backend's own word that the token is no good: forgotten.
+      { name: '401 with an object', answer: reply.json({ message: 'Unauthenticated.' }, 401) },
+      { name: '401 with a list', answer: reply.json(['Unauthenticated.'], 401) },
+      { name: '403 account block', answer: reply.json({ code: 'DEVICE_BANNED' }, 403) },
+      { name: '200 with success false', answer: reply.json({ success: false }) },
+      { name: '200 with success "true"', answer: reply.json({ success: 'true' }) },
+      { name: '200 with a list', answer: reply.json([{ success: true }]) },
+      { name: '200 without data', answer: reply.json({ success: true }) },
+      { name: '200 without kivo_id', answer: me({ name: 'Ayesha' }) },
+      { name: '200 with an empty kivo_id', answer: me({ kivo_id: ' ' }) },
+      // No answer about the session: signed out for this run, kept for the next.
+      { name: 'no reply', answer: reply.fail(), kept: true },
+      { name: 'a timeout', answer: reply.fail('timeout'), kept: true },
+      { name: '503 with an object', answer: reply.json({ message: 'Down' }, 503), kept: true },
+      { name: '502 with HTML', answer: reply.text('<html>Bad gateway</html>', 502), kept: true },
+      { name: '429', answer: reply.json({ message: 'Slow down' }, 429), kept: true },
+      {
+        name: '403 feature denial',
+        answer: reply.json({ code: 'FEATURE_ACCESS_RESTRICTED' }, 403),
+        kept: true,
+      },
+    ].map((row) => ({ restored: false, kept: false, ...row })),
+  )('$name: restored $restored, stored token kept $kept', async ({ answer, restored, kept }) => {
     const { api, http, store } = setup({ stored: 'tok-1' });
     http.on('GET /api/auth/me', answer);
     expect(await api.restoreSession()).toBe(restored);
     expect(http.requests.map((r) => r.header('Authorization'))).toEqual(['Bearer tok-1']);
     expect(api.token).toBe(restored ? 'tok-1' : null);
-    expect(store.entries.get(SESSION_STORE_KEY)).toBe(restored ? 'tok-1' : undefined);
+    expect(store.entries.get(SESSION_STORE_KEY)).toBe(kept ? 'tok-1' : undefined);
+    if (restored) return;
+    // Signed out for this run: a guest request carries no token.
+    http.on('GET /api/legal-terms', reply.json({ success: true, data: {} }));
+    await api.fetchLegalTerms();
+    expect(http.last!.header('Authorization')).toBeUndefined();
   });
 
   it('keeps a session made while a failing check ran', async () => {
@@ -119,6 +152,21 @@ describe('logout', () => {
     expect(http.last!.body).toBe('{}');
     expect(http.last!.header('Authorization')).toBe('Bearer tok-1');
     expect(api.token).toBeNull();
+    expect(store.entries.has(SESSION_STORE_KEY)).toBe(false);
+  });
+
+  it('sends nothing else with the token while the logout request runs', async () => {
+    const { api, http, store } = setup({ stored: 'tok-1', token: 'tok-1' });
+    const out = http.defer('POST /api/auth/logout');
+    http.on('GET /api/legal-terms', reply.json({ success: true, data: {} }));
+    const leaving = api.logout();
+    await api.fetchLegalTerms();
+    expect(http.last!.header('Authorization')).toBeUndefined();
+    out.resolve(reply.json({ success: true }));
+    await leaving;
+    expect(http.requestsTo('POST /api/auth/logout')[0]!.header('Authorization')).toBe(
+      'Bearer tok-1',
+    );
     expect(store.entries.has(SESSION_STORE_KEY)).toBe(false);
   });
 
@@ -193,15 +241,26 @@ describe('passwordAuth', () => {
     expect(store.entries.get(SESSION_STORE_KEY)).toBe('tok-old');
   });
 
-  it('fails with the store error when the token cannot be written, the token already in memory', async () => {
-    const { api, http, store } = setup();
-    http.on('POST /api/auth/login', signInReply('tok-9'));
-    const locked = new Error('keystore locked');
-    store.failOn.write = locked;
-    await expect(api.passwordAuth('10001', 'demo-pass-1')).rejects.toBe(locked);
-    expect(api.token).toBe('tok-9');
-    expect(store.entries.has(SESSION_STORE_KEY)).toBe(false);
-  });
+  it.each<{ name: string; deleteFails: boolean }>([
+    { name: 'the older stored token is deleted', deleteFails: false },
+    { name: 'the delete fails too', deleteFails: true },
+  ])(
+    'keeps a session the store will not write in memory, with its reply ($name)',
+    async ({ deleteFails }) => {
+      const { api, http, store } = setup({ stored: 'tok-old' });
+      http.on('POST /api/auth/login', signInReply('tok-9'));
+      store.failOn.write = new Error('keystore locked');
+      if (deleteFails) store.failOn.delete = new Error('keystore locked');
+      const failure: unknown = await api.passwordAuth('10001', 'demo-pass-1').catch((e) => e);
+      expect(failure).toBeInstanceOf(SessionNotStoredError);
+      expect((failure as SessionNotStoredError).reply).toMatchObject({
+        success: true,
+        token: 'tok-9',
+      });
+      expect(api.token).toBe('tok-9');
+      expect(store.entries.get(SESSION_STORE_KEY)).toBe(deleteFails ? 'tok-old' : undefined);
+    },
+  );
 });
 
 describe('socialAuth', () => {

@@ -39,6 +39,7 @@ export {
   type ApiDeviceIdentity,
   type ApiEvent,
 } from './api/api_pipeline';
+export { SessionNotStoredError, replyAccountId } from './api/session_requests';
 export { GIFT_CATALOG_UNAVAILABLE, MUSIC_LIBRARY_UNAVAILABLE } from './api/catalogue_requests';
 export type { ChatMessageRequest } from './api/chat_requests';
 export type { CreateRoomRequest } from './api/room_requests';
@@ -76,7 +77,7 @@ export interface ApiServiceDeps {
 export class ApiService {
   /** Null while the account may use the app; the account-access gate shows it. */
   readonly accessBlockMessage: RequestPipeline['accessBlockMessage'];
-  /** Access blocks and feature denials of replies to the current session. */
+  /** Access blocks, expired sessions and feature denials of replies to the current session. */
   readonly events: RequestPipeline['events'];
   readonly baseUrls: readonly string[];
   readonly secureStorage: SecureStore;

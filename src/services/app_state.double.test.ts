@@ -3,7 +3,7 @@ import { LiveStreamModel } from '../models/stream_model';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
-import { ApiService, type ApiAppState } from './api_service';
+import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
 import { AppState } from './app_state';
 import { FakeLiveRoom } from '../test/app_state_test_support';
 
@@ -173,7 +173,10 @@ describe('AppState against the backend double', () => {
     await signIn('8801700000001', 'demo-pass-1');
     const token = api.token;
     state.logout();
-    await vi.waitFor(() => expect(api.token).toBeNull());
+    expect(api.token).toBeNull();
+    await vi.waitFor(async () =>
+      expect(await api.secureStorage.read(SESSION_STORE_KEY)).toBeNull(),
+    );
     const me = await fetch(`${double.urls[0]}/api/auth/me`, {
       headers: { authorization: `Bearer ${token}` },
     });

@@ -2,7 +2,7 @@ import { FeatureAccess } from '../models/feature_access';
 import { GiftModel } from '../models/gift_model';
 import { LiveStreamModel } from '../models/stream_model';
 import { GUEST_USER } from '../models/user_model';
-import { reply } from '../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../platform/fake_http_transport';
 import type { JsonObject } from '../utils/json';
 import { SESSION_STORE_KEY } from './api_service';
 import {
@@ -108,7 +108,7 @@ describe('AppState session', () => {
       { type: 'signedIn', userId: 'B', previousUserId: 'A', signedIn: true },
       'notified',
       { type: 'gamesSwitchedOff', signedIn: true },
-      { type: 'signedOut', previousUserId: 'B', signedIn: false },
+      { type: 'signedOut', previousUserId: 'B', reason: 'logout', signedIn: false },
       'notified',
     ]);
   });
@@ -139,6 +139,61 @@ describe('AppState session', () => {
     expect(h.state.featureAccess).toBe(FeatureAccess.none);
     expect(h.api.token).toBe(token);
     expect(h.http.requests.map((r) => r.path)).not.toContain('/api/auth/logout');
+  });
+
+  describe('every way out of a session', () => {
+    type WayOut = (h: AppStateHarness) => Promise<unknown>;
+    const failProfile =
+      (init: FakeReplyInit): WayOut =>
+      async (h) => {
+        h.http.on('GET /api/user/profile', init);
+        await h.state.syncUserProfile();
+      };
+    it.each<{ name: string; out: WayOut; reason: string }>([
+      { name: 'logout', out: async (h) => h.state.logout(), reason: 'logout' },
+      {
+        name: 'an account block',
+        out: failProfile(reply.json({ code: 'ACCOUNT_RESTRICTED' }, 403)),
+        reason: 'accessBlocked',
+      },
+      {
+        name: 'a 401 to the session',
+        out: failProfile(reply.json({ message: 'Unauthenticated.' }, 401)),
+        reason: 'sessionExpired',
+      },
+    ])('$name signs out and no guest request carries the token', async ({ out, reason }) => {
+      const h = makeAppState({ token: 'tok-a' });
+      serve(h, 'A');
+      h.http.on('POST /api/auth/logout', reply.hang());
+      h.state.authenticateUser(signInValues('A'));
+      await settle();
+      const signedOut: unknown[] = [];
+      h.state.sessionEvents.subscribe((event) => {
+        if (event.type === 'signedOut') signedOut.push(event);
+      });
+      await out(h);
+      await settle();
+
+      expect(h.state.isLoggedIn).toBe(false);
+      expect(signedOut).toEqual([{ type: 'signedOut', previousUserId: 'A', reason }]);
+      expect(h.api.token).toBeNull();
+      h.http.on('GET /api/user/profile', ok(profileData('00000000')));
+      await h.state.syncUserProfile();
+      expect(h.http.last?.header('Authorization')).toBeUndefined();
+      if (reason !== 'logout') expect(h.store.entries.has(SESSION_STORE_KEY)).toBe(false);
+    });
+
+    it('a 401 before anyone signed in signs nobody out', async () => {
+      const h = makeAppState({ token: 'tok-a' });
+      const signedOut: unknown[] = [];
+      h.state.sessionEvents.subscribe((event) => signedOut.push(event));
+      h.http.on('GET /api/auth/me', reply.json({ message: 'Unauthenticated.' }, 401));
+      expect(await h.state.restoreSignedInSession()).toBe(false);
+      await settle();
+      expect(signedOut).toEqual([]);
+      expect(h.api.token).toBeNull();
+      expect(h.store.entries.has(SESSION_STORE_KEY)).toBe(false);
+    });
   });
 
   describe('logout', () => {
@@ -356,20 +411,27 @@ describe('AppState session', () => {
       expect(h.http.requests).toHaveLength(0);
     });
 
-    it('drops the in-memory token but keeps the stored one when the user cannot be read', async () => {
-      const h = makeAppState({ token: 'tok' });
-      h.api.token = null;
-      h.http.once('GET /api/auth/me', ok(sessionUser('A')));
-      h.http.once('GET /api/auth/me', reply.fail());
-      expect(await h.state.restoreSignedInSession()).toBe(false);
-      expect(h.state.isLoggedIn).toBe(false);
-      expect(h.api.token).toBeNull();
-      expect(h.store.entries.get(SESSION_STORE_KEY)).toBe('tok');
+    it.each<{ name: string; second: FakeReplyInit }>([
+      { name: 'no reply', second: reply.fail() },
+      { name: 'no kivo_id', second: ok(sessionUser('A', { kivo_id: null })) },
+      { name: 'an empty kivo_id', second: ok(sessionUser('A', { kivo_id: '' })) },
+    ])(
+      'drops the in-memory token but keeps the stored one when the user read has $name',
+      async ({ second }) => {
+        const h = makeAppState({ token: 'tok' });
+        h.api.token = null;
+        h.http.once('GET /api/auth/me', ok(sessionUser('A')));
+        h.http.once('GET /api/auth/me', second);
+        expect(await h.state.restoreSignedInSession()).toBe(false);
+        expect(h.state.isLoggedIn).toBe(false);
+        expect(h.api.token).toBeNull();
+        expect(h.store.entries.get(SESSION_STORE_KEY)).toBe('tok');
 
-      h.http.on('GET /api/user/profile', ok(profileData('00000000')));
-      await h.state.syncUserProfile();
-      expect(h.http.last?.header('Authorization')).toBeUndefined();
-    });
+        h.http.on('GET /api/user/profile', ok(profileData('00000000')));
+        await h.state.syncUserProfile();
+        expect(h.http.last?.header('Authorization')).toBeUndefined();
+      },
+    );
   });
 });
 

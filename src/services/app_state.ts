@@ -19,7 +19,7 @@ import { describe, detach, errorTypeName } from '../utils/errors';
 import { EventStream } from '../utils/event_stream';
 import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import type { ApiEvent, ProfileUpdate } from './api_service';
+import { replyAccountId, type ApiEvent, type ProfileUpdate } from './api_service';
 import { makeAppStaleGuard, type AppStaleGuard } from './app_stale_answers';
 import { GiftAlert, silentGiftSound, type GiftSoundPlayer } from './gift_alert';
 import { HostStatus, type HostStatusApi } from './host_status';
@@ -47,6 +47,8 @@ export interface AppStateApi extends WalletApi, HostStatusApi {
   getUserProfile(kivoId: string): Promise<JsonObject | null | undefined>;
   /** Tells the backend the session ends, then forgets it. */
   logout(): Promise<unknown>;
+  /** Forgets the session without telling the backend: the token at once, then its stored copy. */
+  clearSession(): Promise<unknown>;
   /** Whether the backend saved the profile. */
   updateUserProfile(changes: ProfileUpdate): Promise<boolean>;
   endRoom(roomId: string, kivoId?: string): Promise<unknown>;
@@ -105,8 +107,15 @@ export type SessionEvent =
       /** The account signed in before, if any. */
       readonly previousUserId: string | undefined;
     }
-  | { readonly type: 'signedOut'; readonly previousUserId: string | undefined }
+  | {
+      readonly type: 'signedOut';
+      readonly previousUserId: string | undefined;
+      /** What ended the session: the user, an account block or a token the backend refused. */
+      readonly reason: SignOutReason;
+    }
   | { readonly type: 'gamesSwitchedOff' };
+
+export type SignOutReason = 'logout' | 'accessBlocked' | 'sessionExpired';
 
 export interface AppStateDeps {
   readonly api: AppStateApi;
@@ -254,10 +263,21 @@ export class AppState extends Observable {
       scheduler: deps.scheduler,
       sound: deps.giftSounds ?? silentGiftSound,
     });
-    // The client has already forgotten a blocked session's token.
+    // The client has already forgotten a blocked or refused session's token.
     this._offApiEvents = this._api.events.subscribe((event) => {
-      if (event.type === 'accessBlocked') this.logout({ notifyServer: false });
-      else this.denyFeatureAccessForSession();
+      switch (event.type) {
+        case 'accessBlocked':
+          this.logout({ notifyServer: false, reason: 'accessBlocked' });
+          return;
+        case 'sessionExpired':
+          // A refusal before anyone signed in (the start-up check, a sign-in
+          // being confirmed) has nobody to sign out.
+          if (this._isLoggedIn) this.logout({ notifyServer: false, reason: 'sessionExpired' });
+          return;
+        case 'featureDenied':
+          this.denyFeatureAccessForSession();
+          return;
+      }
     });
   }
 
@@ -367,8 +387,12 @@ export class AppState extends Observable {
    * every answer on its way becomes stale. The room chat store, the general
    * chat list and the selected country stay. With `notifyServer` the backend
    * is told (not awaited); the request still carries the old session token.
+   * `reason` tells the `signedOut` listeners what ended the session.
    */
-  logout({ notifyServer = true }: { notifyServer?: boolean } = {}): void {
+  logout({
+    notifyServer = true,
+    reason = 'logout',
+  }: { notifyServer?: boolean; reason?: SignOutReason } = {}): void {
     const previousUserId = this._isLoggedIn ? this._user.id : undefined;
     this.wallet.dropGameWalletHold();
     this._minimizedStream = undefined;
@@ -379,8 +403,10 @@ export class AppState extends Observable {
     this.hostStatus.clear();
     this._isLoggedIn = false;
     this._user = GUEST_USER;
+    // Either way the token leaves memory now: guest requests never carry it.
     if (notifyServer) detach('Logout request', () => this._api.logout());
-    this.sessionEvents.emit({ type: 'signedOut', previousUserId });
+    else detach('Session clear', () => this._api.clearSession());
+    this.sessionEvents.emit({ type: 'signedOut', previousUserId, reason });
     this.notify();
   }
 
@@ -406,7 +432,8 @@ export class AppState extends Observable {
     } catch (error) {
       console.debug('Session user could not be read:', describe(error));
     }
-    if (isJsonObject(data)) {
+    // A session that names no account is no session.
+    if (isJsonObject(data) && replyAccountId(data) !== undefined) {
       this.authenticateUser(signInValuesFromSession(data));
     } else if (!this._isLoggedIn && this._api.token === token) {
       this._api.token = null;

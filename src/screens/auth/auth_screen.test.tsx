@@ -18,6 +18,7 @@ import {
   GOOGLE_NOT_VERIFIED_MESSAGE,
   GOOGLE_UNAVAILABLE_MESSAGE,
   NO_CONNECTION_MESSAGE,
+  SESSION_NOT_REMEMBERED_MESSAGE,
   SIGN_IN_INCOMPLETE_MESSAGE,
   TERMS_REQUIRED_MESSAGE,
   TERMS_REQUIRED_SNACK,
@@ -280,6 +281,40 @@ describe('AuthScreen: a sign-in reply without the account id', () => {
       expect(screen.getByTestId('auth-submit')).toBeEnabled();
     },
   );
+});
+
+describe('AuthScreen: a session the device cannot store', () => {
+  it.each<{ way: string; path: string; tap: () => Promise<void> }>([
+    {
+      way: 'password sign-in',
+      path: 'POST /api/auth/login',
+      tap: () => signInWith('10001', 'demo-pass-1'),
+    },
+    {
+      way: 'Google sign-in',
+      path: 'POST /api/auth/google',
+      tap: async () => {
+        await press(screen.getByRole('button', { name: 'Google' }));
+        await settle(100);
+      },
+    },
+  ])('$way still opens the shell and says it will not be remembered', async ({ path, tap }) => {
+    const auth = mountAuth();
+    auth.harness.http
+      .on('GET /api/auth/providers', ok({}))
+      .on(path, signedIn(sessionUser('10001', { name: 'Ann' })));
+    auth.harness.store.failOn.write = new Error('keystore locked');
+    await settle();
+    await tap();
+    expect(auth.routeNames()).toEqual(['main-shell']);
+    expect(auth.harness.state.isLoggedIn).toBe(true);
+    expect(auth.harness.state.currentUser.id).toBe('10001');
+    expect(auth.harness.api.token).toBe('new-token');
+    expect(auth.harness.store.entries.has(SESSION_STORE_KEY)).toBe(false);
+    expect(screen.getByTestId('app-snack-message')).toHaveTextContent(
+      SESSION_NOT_REMEMBERED_MESSAGE,
+    );
+  });
 });
 
 describe('AuthScreen: Google sign-in', () => {

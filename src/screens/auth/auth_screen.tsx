@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { GoogleSignInError, type GoogleSignIn } from '../../platform/google_sign_in';
+import { SessionNotStoredError } from '../../services/api_service';
 import type { AppServices } from '../../services/app_services';
 import type { AuthenticateOptions } from '../../services/app_state';
 import { useServices } from '../../utils/app_services_context';
@@ -23,6 +24,7 @@ import {
   GOOGLE_NOT_VERIFIED_MESSAGE,
   GOOGLE_SCOPES,
   GOOGLE_UNAVAILABLE_MESSAGE,
+  SESSION_NOT_REMEMBERED_MESSAGE,
   SIGN_IN_INCOMPLETE_MESSAGE,
   TERMS_REQUIRED_MESSAGE,
   TERMS_REQUIRED_SNACK,
@@ -72,6 +74,27 @@ function authServicesOf(app: AppServices): AuthServices {
 
 /** A failure whose text is shown to the user as it is. */
 class SignInFailure extends Error {}
+
+/**
+ * A sign-in request's reply, and whether its session was stored. A session
+ * the store refused still signs the user in for this run.
+ */
+async function signInReply(
+  request: () => Promise<JsonObject | undefined>,
+): Promise<{ reply: JsonObject | undefined; remembered: boolean }> {
+  try {
+    return { reply: await request(), remembered: true };
+  } catch (error) {
+    if (!(error instanceof SessionNotStoredError)) throw error;
+    return { reply: error.reply, remembered: false };
+  }
+}
+
+/** The main shell in place of the screen, with a word when the device will not remember the sign-in. */
+function enterSignedIn(route: RouteHandle, remembered: boolean): void {
+  openMainShell(route);
+  if (!remembered) AppAlerts.info(SESSION_NOT_REMEMBERED_MESSAGE);
+}
 
 const EMPTY_FIELDS: AuthFields = { name: '', identifier: '', password: '', confirmation: '' };
 
@@ -157,15 +180,11 @@ export function AuthScreen(props: { services?: AuthServices }) {
     const { api } = services;
     try {
       const identifier = fields.identifier.trim();
-      const reply =
+      const { reply, remembered } = await signInReply(() =>
         mode === 'register'
-          ? await api.passwordAuth(
-              identifier,
-              fields.password,
-              fields.name.trim(),
-              fields.confirmation,
-            )
-          : await api.passwordAuth(identifier, fields.password);
+          ? api.passwordAuth(identifier, fields.password, fields.name.trim(), fields.confirmation)
+          : api.passwordAuth(identifier, fields.password),
+      );
       if (!shown()) return;
       if (reply?.success !== true) {
         setMessage(refusalMessage(reply));
@@ -175,7 +194,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
       const id = await confirmedAccountId(api, data);
       if (!shown()) return;
       services.appState.authenticateUser(passwordSignInValues(data, id));
-      if (shown()) openMainShell(route);
+      if (shown()) enterSignedIn(route, remembered);
     } catch (error) {
       if (error instanceof SignInFailure) {
         if (shown()) setMessage(error.message);
@@ -210,7 +229,9 @@ export function AuthScreen(props: { services?: AuthServices }) {
       const useAccessToken = idToken === '';
       const token = useAccessToken ? account.accessToken : idToken;
       if (!token) throw new SignInFailure(GOOGLE_NO_TOKEN_MESSAGE);
-      const reply = await api.socialAuth('google', token, { googleAccessToken: useAccessToken });
+      const { reply, remembered } = await signInReply(() =>
+        api.socialAuth('google', token, { googleAccessToken: useAccessToken }),
+      );
       if (!shown()) return;
       if (reply?.success !== true) {
         throw new SignInFailure(readNonEmptyText(reply?.message) ?? GOOGLE_NOT_VERIFIED_MESSAGE);
@@ -219,7 +240,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
       const id = await confirmedAccountId(api, data);
       if (!shown()) return;
       services.appState.authenticateUser(googleSignInValues(data, id, account));
-      if (shown()) openMainShell(route);
+      if (shown()) enterSignedIn(route, remembered);
     } catch (error) {
       if (!(error instanceof SignInFailure)) console.debug('Google sign-in failed:', error);
       if (shown()) setMessage(googleFailureMessage(error));

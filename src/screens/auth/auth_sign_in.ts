@@ -16,6 +16,11 @@ export const SIGN_IN_INCOMPLETE_MESSAGE = 'Sign-in could not complete. Please re
 /** The backend accepted the sign-in but would not say which account it is. */
 export const ACCOUNT_UNCONFIRMED_MESSAGE =
   'Your account could not be confirmed. Please sign in again.';
+/** Signed in, but the device's store would not keep the session. */
+export const SESSION_NOT_REMEMBERED_MESSAGE =
+  "You're signed in, but this device won't remember you next time.";
+/** Shown on the way back to sign-in when the backend no longer accepts the session. */
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 export const FACEBOOK_SOON_MESSAGE =
   'Facebook Login is Coming Soon! 🚀 Please use Google or Direct login.';
 
@@ -52,10 +57,7 @@ function rewardPoints(data: JsonObject): number {
 }
 
 /** The account id a sign-in reply names, when it names one. */
-export function replyAccountId(data: JsonObject): string | undefined {
-  const id = readText(data.kivo_id);
-  return id !== undefined && id.trim() !== '' ? id : undefined;
-}
+export { replyAccountId } from '../../services/api_service';
 
 /** The sign-in values of a password sign-in or registration reply's `data`. */
 export function passwordSignInValues(data: JsonObject, id: string): AuthenticateOptions {

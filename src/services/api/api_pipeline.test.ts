@@ -4,7 +4,7 @@ import { FakeHttpTransport, reply, type FakeReplyInit } from '../../platform/fak
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { systemScheduler } from '../../platform/scheduler';
 import { apiPath } from '../../utils/api_paths';
-import type { JsonObject } from '../../utils/json';
+import { isJsonObject, type JsonObject } from '../../utils/json';
 import {
   RequestPipeline,
   SESSION_STORE_KEY,
@@ -601,9 +601,53 @@ describe('session captured at send', () => {
     },
   );
 
+  it.each<{ tokens: TokenCase; body: unknown; expired: boolean }>([
+    { tokens: 'same', body: { message: 'Unauthenticated.' }, expired: true },
+    { tokens: 'same', body: ['Unauthenticated.'], expired: true },
+    { tokens: 'none', body: { message: 'Unauthenticated.' }, expired: false },
+    { tokens: 'older', body: { message: 'Unauthenticated.' }, expired: false },
+  ])(
+    '401 with token at send $tokens and body $body: expired $expired',
+    async ({ tokens, body, expired }) => {
+      const atSend = tokens === 'none' ? null : 't1';
+      const { api, http, events, store } = setup({ token: atSend });
+      const deferred = http.defer('/api/rooms/r1/live');
+      const result = api.post('/api/rooms/r1/live', {});
+      await deferred.requested;
+      if (tokens === 'older') api.token = 't2';
+      deferred.resolve(reply.json(body, 401));
+      const answer = await result;
+
+      if (isJsonObject(body)) expect(answer).toEqual({ ...body, success: false, status_code: 401 });
+      expect(events).toEqual(expired ? [{ type: 'sessionExpired' }] : []);
+      expect(api.accessBlockMessage.value).toBeNull();
+      expect(api.token).toBe(expired ? null : tokens === 'older' ? 't2' : atSend);
+      await vi.waitFor(() =>
+        expect(store.entries.has(SESSION_STORE_KEY)).toBe(!expired && atSend !== null),
+      );
+      // A guest request afterwards goes without the forgotten token.
+      if (expired) {
+        await api.getData('/api/auth/me');
+        expect(http.last!.header('Authorization')).toBeUndefined();
+      }
+    },
+  );
+
+  it('leaves a 401 to an upload with the caller', async () => {
+    const { api, http, events } = setup({ token: 't1' });
+    http.on('/api/user/avatar', reply.json({ message: 'Unauthenticated.' }, 401));
+    const answer = await api.postForm('/api/user/avatar', new FormData(), {
+      openMs: 1_000,
+      replyMs: 1_000,
+    });
+    expect(answer.status).toBe(401);
+    expect(events).toEqual([]);
+    expect(api.token).toBe('t1');
+  });
+
   it('uses the fallback block message and ignores other statuses and non-objects', async () => {
     const { api, http, events } = setup({ token: 't1' });
-    http.once('/api/auth/me', reply.json({ code: 'DEVICE_BANNED' }, 401));
+    http.once('/api/auth/me', reply.json({ code: 'DEVICE_BANNED' }, 409));
     http.once('/api/auth/me', reply.json(['DEVICE_BANNED'], 403));
     http.once('/api/auth/me', reply.json({ code: 'DEVICE_BANNED', message: '' }, 403));
     await api.getData('/api/auth/me');

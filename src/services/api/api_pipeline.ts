@@ -40,11 +40,15 @@ export interface ApiAppState {
 
 /**
  * What a reply told the client about the session, for its owner to act on:
- * the account or device is blocked (sign out locally), or the account's
- * features are denied for the session (every switch off).
+ * the account or device is blocked, or the backend no longer accepts the
+ * session's token (both: sign out locally; the client has already
+ * forgotten the token), or the account's features are denied for the
+ * session (every switch off).
  */
 export type ApiEvent =
-  { readonly type: 'accessBlocked'; readonly message: string } | { readonly type: 'featureDenied' };
+  | { readonly type: 'accessBlocked'; readonly message: string }
+  | { readonly type: 'sessionExpired' }
+  | { readonly type: 'featureDenied' };
 
 /**
  * Sees the JSON requests that pass through the pipeline and may rewrite
@@ -162,6 +166,11 @@ const ACCOUNT_BLOCK_CODES: ReadonlySet<string> = new Set([
   'ACCOUNT_RESTRICTED',
 ]);
 
+/** Whether a 403 reply's `code` blocks the account or the device. */
+export function isAccountBlockCode(code: unknown): boolean {
+  return typeof code === 'string' && ACCOUNT_BLOCK_CODES.has(code);
+}
+
 const FEATURE_DENIAL_CODES: ReadonlySet<string> = new Set([
   'FEATURE_ACCESS_RESTRICTED',
   'ACCOUNT_FEATURE_RESTRICTED',
@@ -265,7 +274,7 @@ function isSuccessStatus(status: number): boolean {
 export class RequestPipeline implements ApiPipeline, ApiSession {
   /** Null while the account may use the app; the account-access gate shows it. */
   readonly accessBlockMessage = new ValueNotifier<string | null>(null);
-  /** Access blocks and feature denials of replies to the current session. */
+  /** Access blocks, expired sessions and feature denials of replies to the current session. */
   readonly events = new EventStream<ApiEvent>();
   readonly baseUrls: readonly string[];
   /** The base that last answered with a 2xx status; never cleared. */
@@ -366,13 +375,21 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
   }
 
   /**
-   * Acts on a failed reply: only a 403 object to the current session (two
-   * absent tokens count as the same) does anything. An account or device
-   * block sets the block message, forgets the token and reports
-   * `accessBlocked`; a feature denial reports `featureDenied`. Never throws.
+   * Acts on a failed reply to the current session (two absent tokens count
+   * as the same); replies to an older session change nothing. A 401 to a
+   * request that carried the token forgets it and reports `sessionExpired`.
+   * A 403 object: an account or device block sets the block message,
+   * forgets the token and reports `accessBlocked`; a feature denial reports
+   * `featureDenied`. Never throws.
    */
   _handleFeatureDenial(status: number, body: unknown, tokenAtSend: string | null): void {
-    if (status !== 403 || tokenAtSend !== this.token || !isJsonObject(body)) return;
+    if (tokenAtSend !== this.token) return;
+    if (status === 401 && tokenAtSend !== null) {
+      detach('Session clear', () => this.clearSession());
+      this.events.emit({ type: 'sessionExpired' });
+      return;
+    }
+    if (status !== 403 || !isJsonObject(body)) return;
     const code = readText(body.code) ?? '';
     if (tokenAtSend !== null && ACCOUNT_BLOCK_CODES.has(code)) {
       const message = readNonEmptyText(body.message) ?? ACCOUNT_BLOCK_FALLBACK_MESSAGE;

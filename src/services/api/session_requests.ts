@@ -1,7 +1,7 @@
 import { apiPath } from '../../utils/api_paths';
 import { describe } from '../../utils/errors';
-import type { JsonObject } from '../../utils/json';
-import { SESSION_STORE_KEY } from './api_pipeline';
+import { isJsonObject, readText, type JsonObject } from '../../utils/json';
+import { SESSION_STORE_KEY, isAccountBlockCode } from './api_pipeline';
 import {
   readDataObjectIfObject,
   readDataObjectOrEmpty,
@@ -14,10 +14,34 @@ import { builtPath, type ApiRequestContext } from './request_context';
 export type SessionContext = Pick<ApiRequestContext, 'pipeline' | 'session' | 'secureStorage'>;
 
 /**
+ * A sign-in whose session works for this run but could not be written to
+ * the store, so the next start will not find it. Carries the reply the
+ * sign-in resolved to.
+ */
+export class SessionNotStoredError extends Error {
+  constructor(
+    readonly reply: JsonObject,
+    options: { readonly cause: unknown },
+  ) {
+    super('The session could not be stored', options);
+    this.name = 'SessionNotStoredError';
+  }
+}
+
+/** The account a user object (`data` of a sign-in or the session check) names, if any. */
+export function replyAccountId(data: JsonObject): string | undefined {
+  const id = readText(data.kivo_id);
+  return id !== undefined && id.trim() !== '' ? id : undefined;
+}
+
+/**
  * Puts the stored session token in place and checks it once against the
- * backend. True when the backend accepts it; otherwise (refused, no reply,
- * an unreadable store) the session is forgotten and the result is false.
- * Never rejects.
+ * backend. True when the backend accepts it and names its account. Only a
+ * definite refusal forgets the stored token: a 401, an account or device
+ * block, or a 2xx reply that does not confirm the session. Without one (no
+ * reply, a 5xx, any other failed status, an unreadable store) this run
+ * goes on signed out with no token in memory, and the stored token is
+ * kept for the next start. Never rejects.
  */
 export async function restoreSession(api: SessionContext): Promise<boolean> {
   let stored: string | null = null;
@@ -28,26 +52,53 @@ export async function restoreSession(api: SessionContext): Promise<boolean> {
   }
   api.session.token = stored;
   if (stored === null) return false;
-  if (readSuccessFlag(await api.pipeline.get('/api/auth/me'))) return true;
-  await forgetSession(api, stored);
+  const reply = await api.pipeline.get('/api/auth/me');
+  if (readSuccessFlag(reply) && confirmsAccount(reply)) return true;
+  if (refusesSession(reply)) {
+    await forgetSession(api, stored);
+  } else if (api.session.token === stored) {
+    api.session.token = null;
+  }
   return false;
+}
+
+function confirmsAccount(reply: unknown): boolean {
+  const data = readDataObjectIfObject(reply);
+  return data !== undefined && replyAccountId(data) !== undefined;
+}
+
+/**
+ * Whether a session check's result is the backend's own word that the
+ * token is no good. Failed replies carry the `status_code` the pipeline
+ * adds; a 2xx reply has none.
+ */
+function refusesSession(reply: unknown): boolean {
+  if (reply === undefined) return false;
+  if (!isJsonObject(reply) || reply.status_code === undefined) return true;
+  if (reply.status_code === 401) return true;
+  return reply.status_code === 403 && isAccountBlockCode(reply.code);
 }
 
 /**
  * Tells the backend the session ends, whatever it answers, then forgets
- * it. A session made while the request ran (a new sign-in) is kept.
- * Never rejects.
+ * it. The token leaves memory as soon as the request has taken it, so
+ * nothing sent meanwhile carries it; a session made while the request ran
+ * (a new sign-in) is kept. Never rejects.
  */
 export async function logout(api: SessionContext): Promise<void> {
   const token = api.session.token;
-  await api.pipeline.post('/api/auth/logout', {});
+  // The pipeline takes the token when the request starts, before it waits.
+  const telling = api.pipeline.post('/api/auth/logout', {});
+  if (api.session.token === token) api.session.token = null;
+  await telling;
   await forgetSession(api, token);
 }
 
 /**
  * Password sign-in, or sign-up when a name is given. A successful reply
- * with a text `token` is stored as the session before this resolves; a
- * store that cannot be written rejects, with the token already in memory.
+ * with a text `token` is stored as the session before this resolves; when
+ * the store cannot be written it rejects with `SessionNotStoredError`, the
+ * session in memory for this run.
  * Resolves to the reply object (refusals included) or nothing.
  */
 export async function passwordAuth(
@@ -118,21 +169,37 @@ export async function fetchLegalTerms(
   return readDataObjectOrEmpty(await api.pipeline.get('/api/legal-terms'));
 }
 
-/** Stores the token of a successful sign-in reply; other replies change nothing. */
+/**
+ * Stores the token of a successful sign-in reply; other replies change
+ * nothing. When the store cannot be written the new session stays in
+ * memory only, and an older stored token is deleted if the store lets it,
+ * so the next start cannot bring back another session.
+ */
 async function acceptSession(
   api: SessionContext,
   reply: JsonObject | undefined,
 ): Promise<JsonObject | undefined> {
   if (reply?.success === true && typeof reply.token === 'string') {
     api.session.token = reply.token;
-    await api.secureStorage.write(SESSION_STORE_KEY, reply.token);
+    try {
+      await api.secureStorage.write(SESSION_STORE_KEY, reply.token);
+    } catch (error) {
+      console.debug('Session could not be stored:', describe(error));
+      await api.secureStorage.delete(SESSION_STORE_KEY).catch((deleteError: unknown) => {
+        console.debug('Stored session could not be deleted:', describe(deleteError));
+      });
+      throw new SessionNotStoredError(reply, { cause: error });
+    }
   }
   return reply;
 }
 
-/** `clearSession`, unless another session replaced the token meanwhile; never rejects. */
+/**
+ * `clearSession`, unless another session replaced the token meanwhile (a
+ * token already out of memory is forgotten in the store too); never rejects.
+ */
 async function forgetSession(api: SessionContext, token: string | null): Promise<void> {
-  if (api.session.token !== token) return;
+  if (api.session.token !== token && api.session.token !== null) return;
   try {
     await api.session.clearSession();
   } catch (error) {
