@@ -133,7 +133,7 @@ export function MainShell() {
           <LiveAlertBanner
             alert={banner}
             resolveAsset={api.resolveAsset}
-            onOpen={(alert) => controller.openBannerRoom(alert)}
+            onOpen={(alert) => void controller.openBannerRoom(alert)}
             onClose={() => controller.closeBanner()}
           />
         )}
