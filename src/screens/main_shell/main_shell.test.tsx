@@ -9,6 +9,7 @@ import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { pressBack, settle } from '../../test/runtime_test_support';
 import { MainShell } from './main_shell';
 import { EXIT_HINT } from './main_shell_controller';
+import { DOCK_CLEARANCE_PX } from './main_shell_dock';
 
 const ME = '10001';
 const ALERTS = 'GET /api/zego/live-alerts';
@@ -100,6 +101,28 @@ describe('MainShell', () => {
     setInnerHeight(420);
     act(() => search.blur());
     expect(screen.getByTestId('main-shell-dock')).toBeInTheDocument();
+  });
+
+  it('keeps messages above the dock while the dock shows', async () => {
+    const { http } = mountShell();
+    await settle();
+    const offset = () =>
+      screen.getByTestId('app-snack-host').style.getPropertyValue('--snack-bottom-offset');
+    expect(offset()).toBe(`${DOCK_CLEARANCE_PX}px`);
+
+    act(() => screen.getByTestId('home-search').focus());
+    setInnerHeight(420);
+    expect(offset()).toBe('');
+    setInnerHeight(768);
+    expect(offset()).toBe(`${DOCK_CLEARANCE_PX}px`);
+
+    // A page over the shell has no dock under it.
+    http.on(ALERTS, ok([{ room_id: 'room-20002', host_kivo_id: '20002' }]));
+    await settle(10_000);
+    tap('live-alert-banner');
+    await settle(400);
+    expect(screen.getByTestId('video-room-screen')).toBeInTheDocument();
+    expect(offset()).toBe('');
   });
 
   it.each([

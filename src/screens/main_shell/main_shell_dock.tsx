@@ -10,6 +10,9 @@ import {
 } from './main_shell_controller';
 import styles from './main_shell.module.css';
 
+/** Room the dock takes at the bottom (`.dock`: 12 px up, 64 px tall) and a 12 px gap above it. */
+export const DOCK_CLEARANCE_PX = 88;
+
 /** The Messages item always carries this badge, so its dot shows whenever it is not selected. */
 const MESSAGES_BADGE = 2;
 
