@@ -147,6 +147,22 @@ describe('MainShell', () => {
     expect(screen.getByTestId('main-shell')).toHaveAttribute('data-slot', '3');
   });
 
+  it('centre button shows a spinner while it checks; a later answer opens nothing over Profile', async () => {
+    const { http } = mountShell();
+    await settle();
+    const answer = http.defer('GET /api/host/eligibility');
+    tap('dock-go-live');
+    await settle();
+    expect(screen.getByTestId('dock-go-live')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('dock-go-live-spinner')).toBeInTheDocument();
+    tap('dock-profile');
+    answer.resolve(ok({ kivo_id: ME, can_stream: true }));
+    await settle();
+    expect(screen.queryByTestId('dock-go-live-spinner')).toBeNull();
+    expect(screen.queryByTestId('go-live-sheet')).toBeNull();
+    expect(screen.getByTestId('main-shell')).toHaveAttribute('data-slot', '4');
+  });
+
   it('centre button without a reply shows the reason from the application state', async () => {
     const { http } = mountShell();
     http.on('GET /api/host/eligibility', reply.fail('network'));

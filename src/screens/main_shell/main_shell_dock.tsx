@@ -68,7 +68,11 @@ export function MainShellDock(props: {
         data-testid="dock-go-live"
         onClick={() => props.onTap(SLOT_GO_LIVE)}
       >
-        <Icon name="videocam" size={26} />
+        {props.checkingHost ? (
+          <span className={styles.spinner} data-testid="dock-go-live-spinner" />
+        ) : (
+          <Icon name="videocam" size={26} />
+        )}
         <span className={styles.dot} />
       </button>
       {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', MESSAGES_BADGE)}
