@@ -15,19 +15,27 @@ const SPLASH_WAIT_MS = 1400;
 /**
  * Opens the app under Playwright's clock with a stored session of `kivoId`
  * (written while the splash waits) and waits for the shell. Exit requests
- * are counted in `window.__exits`.
+ * are counted in `window.__exits` and, unless `leave` is set, cancelled, so
+ * the page stays for the test.
  */
-async function openShell(page: Page, signIn: SignIn, kivoId = A): Promise<void> {
+async function openShell(
+  page: Page,
+  signIn: SignIn,
+  { kivoId = A, leave = false }: { kivoId?: string; leave?: boolean } = {},
+): Promise<void> {
   // Held still until the session is stored, so a loaded machine cannot let
   // the splash finish first; then it moves with real time again.
   const start = Date.now();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1_000);
-  await page.addInitScript(() => {
+  await page.addInitScript((keepPage) => {
     const w = window as unknown as ExitCountingWindow;
     w.__exits = 0;
-    window.addEventListener('viderira:exit', () => (w.__exits += 1));
-  });
+    window.addEventListener('viderira:exit', (event) => {
+      w.__exits += 1;
+      if (keepPage) event.preventDefault();
+    });
+  }, !leave);
   await page.goto('/');
   await signIn(kivoId);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -153,6 +161,27 @@ test.describe('main shell', () => {
       await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '0');
     });
 
+    test('spins while it checks; an answer after a move to Profile opens nothing', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      await openShell(page, signIn);
+      await backend.script({
+        method: 'GET',
+        path: '/api/host/eligibility',
+        delayMs: 1_000,
+        times: 1,
+      });
+      await page.getByTestId('dock-go-live').click();
+      await expect(page.getByTestId('dock-go-live-spinner')).toBeVisible();
+      await page.getByTestId('dock-profile').click();
+      await expect(page.getByTestId('dock-go-live-spinner')).toHaveCount(0);
+      await page.clock.runFor(500);
+      await expect(page.getByTestId('go-live-sheet')).toHaveCount(0);
+      await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '4');
+    });
+
     test('no reply shows the connection message and opens nothing', async ({
       page,
       backend,
@@ -211,6 +240,57 @@ test.describe('main shell', () => {
       await page.getByTestId('live-alert-close').click();
       await expect(banner).toHaveCount(0);
       await quietPolls(page, backend, 2);
+    });
+
+    test('dock and banner controls take taps over at least 44 x 44 px', async ({
+      page,
+      signIn,
+    }) => {
+      await openShell(page, signIn);
+      await page.clock.runFor(10_000);
+      await expect(page.getByTestId('live-alert-banner')).toBeVisible();
+      await page.clock.runFor(300);
+      const ids = ['home', 'rankings', 'go-live', 'messages', 'profile'].map((n) => `dock-${n}`);
+      for (const id of [...ids, 'live-alert-watch', 'live-alert-close']) {
+        const takesTaps = await page.getByTestId(id).evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const offsets = [
+            [-21.5, 0],
+            [21.5, 0],
+            [0, -21.5],
+            [0, 21.5],
+          ] as const;
+          return offsets.every(([dx, dy]) =>
+            element.contains(document.elementFromPoint(x + dx, y + dy)),
+          );
+        });
+        expect(takesTaps, id).toBe(true);
+      }
+    });
+
+    test('a tap while the own room is minimized asks before leaving it', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      await openShell(page, signIn);
+      await minimizeRoom(
+        page,
+        { room_id: 'room-10001', title: 'Ayesha Rahman live', host: { name: 'Ayesha Rahman' } },
+        { isHost: true, isVideo: true },
+      );
+      await page.clock.runFor(10_000);
+      await expect(page.getByTestId('live-alert-host')).toHaveText('Rafiq Hossain');
+      await page.getByTestId('live-alert-watch').click();
+      await page.clock.runFor(300);
+      await expect(page.getByTestId('confirm-app-exit')).toContainText('Broadcast in Progress');
+      await page.getByTestId('confirm-app-exit-no').click();
+      await page.clock.runFor(400);
+      await expect(page.getByTestId('video-room-screen')).toHaveCount(0);
+      await expect(page.getByTestId('minimized-room-bubble')).toBeVisible();
+      expect(await backend.requests({ method: 'POST', path: /\/end$/ })).toHaveLength(0);
     });
 
     test('only the own room live: polls, never a banner', async ({ page, backend, signIn }) => {
@@ -277,6 +357,49 @@ test.describe('main shell', () => {
       await page.goBack();
       await expect.poll(() => exits(page)).toBe(1);
       await expect(page.getByTestId('main-shell')).toBeVisible();
+    });
+
+    test('where the tab cannot close, the second press goes back past the app', async ({
+      page,
+      signIn,
+    }) => {
+      await page.goto('/__test/clock');
+      await openShell(page, signIn, { leave: true });
+      await pauseClock(page);
+      await page.goBack();
+      await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
+      await page.clock.runFor(1_000);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/__test\/clock$/);
+    });
+
+    test('the hint floats above the dock', async ({ page, signIn }) => {
+      await openShell(page, signIn);
+      await page.goBack();
+      await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
+      await page.clock.runFor(300);
+      const card = await page.getByTestId('app-snack').boundingBox();
+      const dock = await page.getByTestId('main-shell-dock').boundingBox();
+      expect(card!.y + card!.height).toBeLessThanOrEqual(dock!.y);
+    });
+
+    test('two quick presses with the own room minimized open one confirmation', async ({
+      page,
+      signIn,
+    }) => {
+      await openShell(page, signIn);
+      await minimizeRoom(
+        page,
+        { room_id: 'room-10001', title: 'Ayesha Rahman live', host: { name: 'Ayesha Rahman' } },
+        { isHost: true, isVideo: true },
+      );
+      // Two back events before the first confirmation is on screen.
+      await page.evaluate(() => {
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+      await page.clock.runFor(300);
+      await expect(page.getByTestId('confirm-app-exit')).toHaveCount(1);
     });
 
     test('two presses 2.1 s apart show the hint again', async ({ page, signIn }) => {

@@ -70,14 +70,52 @@ describe('WebLifecycle', () => {
     expect(back).toHaveBeenCalledTimes(2);
   });
 
-  it('announces exit with an event on window', () => {
+  it('announces exit with an event on window', async () => {
     lifecycle = new WebLifecycle();
     const exits = vi.fn();
     window.addEventListener(EXIT_EVENT, exits);
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    vi.spyOn(history, 'go').mockImplementation(() => undefined);
     lifecycle.exitApp();
+    await Promise.resolve();
     expect(exits).toHaveBeenCalledTimes(1);
     expect(window.close).toHaveBeenCalled();
     window.removeEventListener(EXIT_EVENT, exits);
+  });
+
+  it.each([
+    { case: 'asked by a back press', fromBack: true },
+    { case: 'asked later (after a confirmation)', fromBack: false },
+  ])(
+    'where the window stays open, leaves through history past the sentinel: $case',
+    async ({ fromBack }) => {
+      lifecycle = new WebLifecycle();
+      const live = lifecycle;
+      vi.spyOn(window, 'close').mockImplementation(() => undefined);
+      live.onBackButton(() => {
+        if (fromBack) live.exitApp();
+        return true;
+      });
+      const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+      const pop = popped();
+      history.back();
+      await pop;
+      if (!fromBack) live.exitApp();
+      await Promise.resolve();
+      expect(go.mock.calls).toEqual([[-2]]);
+    },
+  );
+
+  it('leaves the page where it is when the exit event is cancelled', async () => {
+    lifecycle = new WebLifecycle();
+    const cancel = (event: Event) => event.preventDefault();
+    window.addEventListener(EXIT_EVENT, cancel);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    lifecycle.exitApp();
+    await Promise.resolve();
+    window.removeEventListener(EXIT_EVENT, cancel);
+    expect(close).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -52,10 +52,21 @@ export class WebLifecycle implements AppLifecycle {
     return this._back.add(listener);
   }
 
+  /**
+   * Announces the exit (an embedding page may cancel the event and handle it
+   * itself), then closes the window, which works only for a window a script
+   * opened. A tab stays open, so the app leaves through history instead, to
+   * the entry before its own and the sentinel.
+   */
   exitApp(): void {
-    this._window.dispatchEvent(new CustomEvent(EXIT_EVENT));
-    // Only closes a window that a script opened; otherwise the page stays.
-    this._window.close();
+    const win = this._window;
+    if (!win.dispatchEvent(new CustomEvent(EXIT_EVENT, { cancelable: true }))) return;
+    win.close();
+    if (win.closed) return;
+    // After the running task: a back press that asked for the exit puts the sentinel back first.
+    win.queueMicrotask(() => {
+      win.history.go(isSentinel(win.history.state) ? -2 : -1);
+    });
   }
 
   dispose(): void {

@@ -102,6 +102,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     appState,
     api,
     lifecycle: p.lifecycle,
+    scheduler: p.scheduler,
     appId: config.pushAppId,
   });
   return {

@@ -1,7 +1,10 @@
 import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { MemoryPushSdk, type MemoryPushSdkOptions } from '../platform/memory_push_sdk';
+import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import { Observable } from './observable';
 import {
+  NO_ID_RETRY_MAX_MS,
+  NO_ID_RETRY_MS,
   PushNotifications,
   type PushAccountSource,
   type PushIdentityApi,
@@ -84,8 +87,18 @@ function setup(
   const sdk = new MemoryPushSdk(sdkOptions);
   const api = new FakeIdentityApi(appState, ids);
   const lifecycle = new FakeLifecycle();
-  const push = new PushNotifications({ sdk, appState, api, lifecycle, appId: APP_ID });
-  return { appState, sdk, api, lifecycle, push };
+  // Only the back-off reads the clock; the test moves it by hand.
+  const clock = { now: 1_700_000_000_000 };
+  const scheduler: Scheduler = { ...systemScheduler, now: () => clock.now };
+  const push = new PushNotifications({
+    sdk,
+    appState,
+    api,
+    lifecycle,
+    scheduler,
+    appId: APP_ID,
+  });
+  return { appState, sdk, api, lifecycle, push, clock };
 }
 
 /** Lets every pending promise chain run to its end. */
@@ -183,20 +196,68 @@ describe('PushNotifications account link', () => {
     expect(sdk.ops()).toEqual([]);
   });
 
-  it('links nothing while the backend gives no id, and tries again on resume', async () => {
-    const { sdk, api, lifecycle, push } = setup({ account: 'A', ids: {} });
+  it('links nothing while the backend gives no id, and tries again on resume after the back-off', async () => {
+    const { sdk, api, lifecycle, push, clock } = setup({ account: 'A', ids: {} });
     await push.start();
     await settle();
     expect(logins(sdk)).toEqual([]);
 
     api.ids.A = 'ext-A';
     lifecycle.emit('paused');
+    lifecycle.emit('resumed');
     await settle();
     expect(logins(sdk)).toEqual([]);
+    expect(api.requests).toEqual(['A']);
 
+    clock.now += NO_ID_RETRY_MS;
+    lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await settle();
     expect(logins(sdk)).toEqual(['ext-A']);
+  });
+
+  it('asks once per back-off while no id is issued, however often the state changes', async () => {
+    const { api, appState, push, clock } = setup({ account: 'A', ids: {} });
+    await push.start();
+    await settle();
+    const touches = async (n: number) => {
+      for (let i = 0; i < n; i += 1) {
+        appState.touch();
+        await settle();
+      }
+    };
+
+    await touches(20);
+    expect(api.requests).toEqual(['A']);
+
+    // The wait doubles up to its bound.
+    const waits = [NO_ID_RETRY_MS, 2 * NO_ID_RETRY_MS, 4 * NO_ID_RETRY_MS];
+    for (const wait of waits) {
+      clock.now += wait - 1;
+      await touches(3);
+      clock.now += 1;
+      await touches(3);
+    }
+    expect(api.requests).toEqual(['A', 'A', 'A', 'A']);
+    clock.now += NO_ID_RETRY_MAX_MS;
+    await touches(3);
+    expect(api.requests).toHaveLength(5);
+    clock.now += NO_ID_RETRY_MAX_MS;
+    await touches(3);
+    expect(api.requests).toHaveLength(6);
+  });
+
+  it('a session change asks again at once', async () => {
+    const { api, appState, push } = setup({ account: 'A', ids: {} });
+    await push.start();
+    await settle();
+    appState.signIn('B');
+    await settle();
+    appState.signOut();
+    await settle();
+    appState.signIn('A');
+    await settle();
+    expect(api.requests).toEqual(['A', 'B', 'A']);
   });
 
   it('checks the stored identity again after a failed link', async () => {

@@ -1,5 +1,6 @@
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { PushSdk } from '../platform/push_sdk';
+import type { Scheduler } from '../platform/scheduler';
 import { Observable } from './observable';
 import { describe } from '../utils/errors';
 
@@ -24,9 +25,14 @@ export interface PushNotificationsDeps {
   readonly appState: PushAccountSource;
   readonly api: PushIdentityApi;
   readonly lifecycle: AppLifecycle;
+  readonly scheduler: Scheduler;
   /** The push service's application id. */
   readonly appId: string;
 }
+
+/** After the backend gave no id, the same account is asked again after this, doubling. */
+export const NO_ID_RETRY_MS = 30_000;
+export const NO_ID_RETRY_MAX_MS = 15 * 60_000;
 
 /**
  * Keeps the device's push user linked to the signed-in account, with the
@@ -48,6 +54,11 @@ export class PushNotifications extends Observable {
   private _linkedAccount: string | null = null;
   /** The SDK's stored external id was compared with the backend's since start. */
   private _identityChecked = false;
+  /**
+   * The backend gave no id for this account: it is not asked again before
+   * `until` unless the account changes.
+   */
+  private _noId: { account: string; until: number; waitMs: number } | null = null;
   private readonly _cleanups: Array<() => void> = [];
 
   constructor(private readonly _deps: PushNotificationsDeps) {
@@ -153,7 +164,12 @@ export class PushNotifications extends Observable {
     // A running link checks the account again when it ends.
     if (this._linking) return;
     const account = this._account();
+    if (this._noId && this._noId.account !== account) this._noId = null;
     if (this._identityChecked && this._linkedAccount === account) return;
+    // Every application-state change lands here; without an id only the back-off asks again.
+    if (this._identityChecked && this._noId && this._deps.scheduler.now() < this._noId.until) {
+      return;
+    }
     void this._linkAccount(account);
   }
 
@@ -184,9 +200,12 @@ export class PushNotifications extends Observable {
       }
       if (account !== null && stillWanted()) {
         const issued = await this._issuedExternalId();
-        if (issued !== null && stillWanted()) {
+        if (issued === null) {
+          if (stillWanted()) this._backOff(account);
+        } else if (stillWanted()) {
           await sdk.login(issued);
           this._linkedAccount = account;
+          this._noId = null;
         }
       }
     } catch (error) {
@@ -197,6 +216,14 @@ export class PushNotifications extends Observable {
       this._linking = false;
       if (!stillWanted()) this._syncAccount();
     }
+  }
+
+  private _backOff(account: string): void {
+    const waitMs =
+      this._noId?.account === account
+        ? Math.min(this._noId.waitMs * 2, NO_ID_RETRY_MAX_MS)
+        : NO_ID_RETRY_MS;
+    this._noId = { account, until: this._deps.scheduler.now() + waitMs, waitMs };
   }
 
   private async _issuedExternalId(): Promise<string | null> {

@@ -19,6 +19,7 @@ export class SnackMessenger extends Observable {
   private _current: Snack | undefined;
   private _timer: TimerHandle | undefined;
   private _nextId = 1;
+  private readonly _bottomReservations = new Map<symbol, number>();
 
   constructor(private readonly _scheduler: Scheduler) {
     super();
@@ -26,6 +27,25 @@ export class SnackMessenger extends Observable {
 
   get current(): Snack | undefined {
     return this._current;
+  }
+
+  /**
+   * Room kept free at the bottom (px above the safe area) by what sits there,
+   * such as the main shell's dock; none when nothing reserved any.
+   */
+  get bottomClearance(): number | undefined {
+    if (this._bottomReservations.size === 0) return undefined;
+    return Math.max(...this._bottomReservations.values());
+  }
+
+  /** Keeps messages `px` above the bottom until the returned release is called. */
+  reserveBottom(px: number): () => void {
+    const token = Symbol('bottom reservation');
+    this._bottomReservations.set(token, px);
+    this.notify();
+    return () => {
+      if (this._bottomReservations.delete(token)) this.notify();
+    };
   }
 
   show(tone: SnackTone, message: string, durationMs: number): void {

@@ -15,8 +15,19 @@ const TONES: Readonly<Record<SnackTone, { accent: string; icon: IconName }>> = {
 /** Floats the messenger's one message over everything, sheets and dialogs included. */
 export function SnackHost({ messenger }: { messenger: SnackMessenger }) {
   const snack = useServiceValue(messenger, (m) => m.current);
+  const clearance = useServiceValue(messenger, (m) => m.bottomClearance);
+  const hostStyle =
+    clearance === undefined
+      ? undefined
+      : ({ '--snack-bottom-offset': `${clearance}px` } as CSSProperties);
   return (
-    <div className={styles.host} role="status" aria-live="polite">
+    <div
+      className={styles.host}
+      style={hostStyle}
+      role="status"
+      aria-live="polite"
+      data-testid="app-snack-host"
+    >
       {snack && (
         <div
           key={snack.id}

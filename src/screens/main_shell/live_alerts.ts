@@ -14,21 +14,38 @@ function text(alert: LiveAlert, key: string): string | undefined {
 }
 
 /**
+ * What tells one broadcast from another: its room and, when the reply gives
+ * it, when it started (a host who goes live again may get the same room).
+ * None for an alert without a room id.
+ */
+export function broadcastKey(alert: LiveAlert): string | undefined {
+  const roomId = text(alert, 'room_id') ?? '';
+  if (roomId === '') return undefined;
+  const startedAt = text(alert, 'started_at') ?? '';
+  return startedAt === '' ? roomId : `${roomId}@${startedAt}`;
+}
+
+/**
  * The alert to announce from one poll reply, or none. Walks the reply in
- * order: alerts without a room id are skipped unmarked; every other room is
- * marked in `seen` (and never announced again), the user's own rooms
- * included; the first new room of another host wins and ends the walk, so
- * the rest come one per poll.
+ * order: alerts without a room id are skipped unmarked; every other
+ * broadcast is marked in `seen` (and not announced again while it lasts),
+ * the user's own included; the first new broadcast of another host wins and
+ * ends the walk, so the rest come one per poll. Broadcasts the reply no
+ * longer lists have ended and are forgotten, so a host who goes live again
+ * is announced again. Give it non-empty replies only: an empty one may be a
+ * failed request.
  */
 export function pickLiveAlert(
   alerts: readonly LiveAlert[],
   seen: Set<string>,
   userId: string,
 ): LiveAlert | undefined {
+  const listed = new Set(alerts.map(broadcastKey));
+  for (const key of seen) if (!listed.has(key)) seen.delete(key);
   for (const alert of alerts) {
-    const roomId = text(alert, 'room_id') ?? '';
-    if (roomId === '' || seen.has(roomId)) continue;
-    seen.add(roomId);
+    const key = broadcastKey(alert);
+    if (key === undefined || seen.has(key)) continue;
+    seen.add(key);
     if (text(alert, 'host_kivo_id') === userId) continue;
     return alert;
   }

@@ -9,6 +9,7 @@ import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { pressBack, settle } from '../../test/runtime_test_support';
 import { MainShell } from './main_shell';
 import { EXIT_HINT } from './main_shell_controller';
+import { DOCK_CLEARANCE_PX } from './main_shell_dock';
 
 const ME = '10001';
 const ALERTS = 'GET /api/zego/live-alerts';
@@ -102,6 +103,28 @@ describe('MainShell', () => {
     expect(screen.getByTestId('main-shell-dock')).toBeInTheDocument();
   });
 
+  it('keeps messages above the dock while the dock shows', async () => {
+    const { http } = mountShell();
+    await settle();
+    const offset = () =>
+      screen.getByTestId('app-snack-host').style.getPropertyValue('--snack-bottom-offset');
+    expect(offset()).toBe(`${DOCK_CLEARANCE_PX}px`);
+
+    act(() => screen.getByTestId('home-search').focus());
+    setInnerHeight(420);
+    expect(offset()).toBe('');
+    setInnerHeight(768);
+    expect(offset()).toBe(`${DOCK_CLEARANCE_PX}px`);
+
+    // A page over the shell has no dock under it.
+    http.on(ALERTS, ok([{ room_id: 'room-20002', host_kivo_id: '20002' }]));
+    await settle(10_000);
+    tap('live-alert-banner');
+    await settle(400);
+    expect(screen.getByTestId('video-room-screen')).toBeInTheDocument();
+    expect(offset()).toBe('');
+  });
+
   it.each([
     {
       name: 'an approved host gets the go-live sheet',
@@ -122,6 +145,22 @@ describe('MainShell', () => {
     await settle();
     expect(screen.getByTestId(shows)).toBeInTheDocument();
     expect(screen.getByTestId('main-shell')).toHaveAttribute('data-slot', '3');
+  });
+
+  it('centre button shows a spinner while it checks; a later answer opens nothing over Profile', async () => {
+    const { http } = mountShell();
+    await settle();
+    const answer = http.defer('GET /api/host/eligibility');
+    tap('dock-go-live');
+    await settle();
+    expect(screen.getByTestId('dock-go-live')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('dock-go-live-spinner')).toBeInTheDocument();
+    tap('dock-profile');
+    answer.resolve(ok({ kivo_id: ME, can_stream: true }));
+    await settle();
+    expect(screen.queryByTestId('dock-go-live-spinner')).toBeNull();
+    expect(screen.queryByTestId('go-live-sheet')).toBeNull();
+    expect(screen.getByTestId('main-shell')).toHaveAttribute('data-slot', '4');
   });
 
   it('centre button without a reply shows the reason from the application state', async () => {

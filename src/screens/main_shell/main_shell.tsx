@@ -15,7 +15,8 @@ import { FloatingStreamMiniPlayer } from '../../widgets/floating_stream_mini_pla
 import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
-import { page, useBackHandler, useNavigator } from '../../widgets/navigator';
+import { page, useBackHandler, useIsCurrentRoute, useNavigator } from '../../widgets/navigator';
+import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
 import { ProfileScreen } from '../profile/profile_screen';
@@ -24,7 +25,7 @@ import { AudioRoomScreen } from '../room/audio_room_screen';
 import { VideoRoomScreen } from '../room/video_room_screen';
 import { LiveAlertBanner } from './live_alert_banner';
 import { MainShellController, type ShellActions } from './main_shell_controller';
-import { MainShellDock } from './main_shell_dock';
+import { DOCK_CLEARANCE_PX, MainShellDock } from './main_shell_dock';
 import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
 import styles from './main_shell.module.css';
 import { ShellSlotView } from './shell_slot';
@@ -117,6 +118,12 @@ export function MainShell() {
   const bodyRef = useRef<HTMLDivElement>(null);
   const body = useElementSize(bodyRef);
   const keyboardOpen = useKeyboardInset() > 0;
+  const onTop = useIsCurrentRoute();
+  // While the dock shows, messages float above it instead of hiding it.
+  useEffect(() => {
+    if (keyboardOpen || !onTop) return undefined;
+    return appSnackMessengerKey.current?.reserveBottom(DOCK_CLEARANCE_PX);
+  }, [keyboardOpen, onTop]);
   const visible = controller.index;
   const banner = controller.banner;
 
@@ -133,7 +140,7 @@ export function MainShell() {
           <LiveAlertBanner
             alert={banner}
             resolveAsset={api.resolveAsset}
-            onOpen={(alert) => controller.openBannerRoom(alert)}
+            onOpen={(alert) => void controller.openBannerRoom(alert)}
             onClose={() => controller.closeBanner()}
           />
         )}

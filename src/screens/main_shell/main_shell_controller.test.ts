@@ -112,7 +112,7 @@ function setup() {
       replies.push(() => d.promise);
       return d;
     },
-    answerConfirm: (value: boolean) => (confirmAnswer = Promise.resolve(value)),
+    answerConfirm: (value: boolean | Promise<boolean>) => (confirmAnswer = Promise.resolve(value)),
   };
 }
 
@@ -176,6 +176,38 @@ describe('centre go-live button', () => {
     expect(shell.checkingHost).toBe(false);
   });
 
+  it.each([
+    { answer: true, opens: [] },
+    { answer: false, opens: [] },
+    { answer: undefined, opens: [`error:${HOST_CHECK_RETRY_MESSAGE}`] },
+  ])(
+    'an answer ($answer) that comes after a move to another slot opens nothing there',
+    async ({ answer, opens }) => {
+      const { shell, state, log } = setup();
+      shell.start();
+      const pending = deferred<boolean | undefined>();
+      state.eligibility = pending.promise;
+      const check = shell.tapSlot(SLOT_GO_LIVE);
+      await shell.tapSlot(SLOT_PROFILE);
+      pending.resolve(answer);
+      await check;
+      expect(log).toEqual(opens);
+      expect(shell.index).toBe(SLOT_PROFILE);
+    },
+  );
+
+  it('a tap on the slot already shown keeps the answer', async () => {
+    const { shell, state, log } = setup();
+    shell.start();
+    const pending = deferred<boolean | undefined>();
+    state.eligibility = pending.promise;
+    const check = shell.tapSlot(SLOT_GO_LIVE);
+    await shell.tapSlot(SLOT_HOME);
+    pending.resolve(true);
+    await check;
+    expect(log).toEqual(['openGoLive']);
+  });
+
   it('a failing check counts as no answer', async () => {
     const { shell, state, log } = setup();
     shell.start();
@@ -224,6 +256,46 @@ describe('live-alert poll', () => {
     }
     // The fourth reply holds no new room; the third banner ran out at 37 s.
     expect(shown).toEqual(['a', 'b', 'c', undefined]);
+  });
+
+  it.each([
+    {
+      case: 'a new start time in the same room',
+      first: alert('room-2', '20002', { started_at: '2025-01-01T10:00:00Z' }),
+      again: alert('room-2', '20002', { started_at: '2025-01-01T12:00:00Z' }),
+      between: [alert('room-2', '20002', { started_at: '2025-01-01T10:00:00Z' })],
+    },
+    {
+      case: 'the room missing from a reply in between',
+      first: alert('room-2'),
+      again: alert('room-2'),
+      between: [alert('room-3', ME)],
+    },
+  ])('a host who goes live again is announced again: $case', async (c) => {
+    const { shell, reply } = setup();
+    shell.start();
+    reply([c.first]);
+    reply(c.between);
+    reply([c.again]);
+    await tick(10_000);
+    expect(shell.banner?.room_id).toBe('room-2');
+    shell.closeBanner();
+    await tick(10_000);
+    expect(shell.banner).toBeUndefined();
+    await tick(10_000);
+    expect(shell.banner).toBe(c.again);
+  });
+
+  it('an empty reply (maybe a failed one) forgets nothing', async () => {
+    const { shell, reply } = setup();
+    shell.start();
+    reply([alert('room-2')]);
+    reply([]);
+    reply([alert('room-2')]);
+    await tick(10_000);
+    shell.closeBanner();
+    await tick(20_000);
+    expect(shell.banner).toBeUndefined();
   });
 
   it.each([{ roomId: '' }, { roomId: undefined }, { roomId: null }])(
@@ -275,9 +347,42 @@ describe('live-alert poll', () => {
     expect(shell.banner).toBeUndefined();
     await tick(10_000);
     const shown = shell.banner!;
-    shell.openBannerRoom(shown);
+    await shell.openBannerRoom(shown);
     expect(shell.banner).toBeUndefined();
     expect(log).toEqual(['openRoom:audio:a1']);
+  });
+
+  it.each([
+    { answer: false, expected: ['confirm'], keeps: true },
+    {
+      answer: true,
+      expected: [
+        'confirm',
+        'endActiveHostStream:start',
+        'endActiveHostStream:done',
+        'openRoom:video:other',
+      ],
+      keeps: false,
+    },
+  ])(
+    'with the own broadcast minimized, a tap asks first (End & Exit: $answer)',
+    async ({ answer, expected, keeps }) => {
+      const { shell, state, log, answerConfirm } = setup();
+      state.minimizedStream = minimized(true);
+      shell.start();
+      answerConfirm(answer);
+      await shell.openBannerRoom(alert('other'));
+      expect(log).toEqual(expected);
+      expect(state.minimizedStream !== undefined).toBe(keeps);
+    },
+  );
+
+  it("someone else's minimized room: a tap opens the room at once", async () => {
+    const { shell, state, log } = setup();
+    state.minimizedStream = minimized(false);
+    shell.start();
+    await shell.openBannerRoom(alert('other'));
+    expect(log).toEqual(['openRoom:video:other']);
   });
 
   it('stops with the shell: no tick, and a reply that comes after is dropped', async () => {
@@ -316,6 +421,23 @@ describe('back key', () => {
     await tick(1_900);
     await shell.pressBack();
     expect(log).toEqual([`info:${EXIT_HINT}`, `info:${EXIT_HINT}`, 'exit']);
+  });
+
+  it('presses while the confirmation opens ask once', async () => {
+    const { shell, state, log, answerConfirm } = setup();
+    state.minimizedStream = minimized(true);
+    shell.start();
+    const answer = deferred<boolean>();
+    answerConfirm(answer.promise);
+    const first = shell.pressBack();
+    await shell.pressBack();
+    await shell.pressBack();
+    answer.resolve(false);
+    await first;
+    expect(log).toEqual(['confirm']);
+    answerConfirm(false);
+    await shell.pressBack();
+    expect(log).toEqual(['confirm', 'confirm']);
   });
 
   it("someone else's minimized room keeps the double-press rule", async () => {

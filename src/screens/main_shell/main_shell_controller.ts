@@ -74,8 +74,12 @@ export class MainShellController extends Observable {
   private _pollTimer: TimerHandle | undefined;
   private _lastBackPress: number | undefined;
   private _checkingHost = false;
-  // Rooms already handled; kept for the life of the shell.
-  private readonly _seenRooms = new Set<string>();
+  // The "Broadcast in Progress" confirmation is open or loading.
+  private _confirmingExit = false;
+  // Raised by every change of the visible slot: a go-live answer that comes later opens nothing.
+  private _slotChanges = 0;
+  // Broadcasts already handled, while the poll still lists them.
+  private readonly _seenBroadcasts = new Set<string>();
   // Raised by every start and dispose: a wait that began under another value is stale.
   private _run = 0;
   private _mounted = false;
@@ -131,6 +135,7 @@ export class MainShellController extends Observable {
       return;
     }
     if (slot === SLOT_PROFILE) void this._deps.appState.syncUserProfile();
+    if (slot !== this._index) this._slotChanges += 1;
     this._index = slot;
     this.notify();
   }
@@ -138,6 +143,8 @@ export class MainShellController extends Observable {
   /** The back key reached the shell. The shell's page never closes on it. */
   async pressBack(): Promise<void> {
     const { appState, actions, scheduler } = this._deps;
+    // Presses that come before the open confirmation takes the back key.
+    if (this._confirmingExit) return;
     if (appState.minimizedStream?.isHost !== true) {
       const now = scheduler.now();
       const last = this._lastBackPress;
@@ -149,11 +156,7 @@ export class MainShellController extends Observable {
       }
       return;
     }
-    const run = this._run;
-    const leave = await actions.confirmExitWithActiveStream();
-    if (!leave || run !== this._run) return;
-    await appState.endActiveHostStream();
-    actions.exitApp();
+    if (await this._endOwnBroadcast()) actions.exitApp();
   }
 
   /** The app's lifecycle changed: a closing process ends the user's own minimized broadcast. */
@@ -170,11 +173,36 @@ export class MainShellController extends Observable {
     this.notify();
   }
 
-  /** A tap on the banner: opens the alert's room as a viewer. */
-  openBannerRoom(alert: LiveAlert): void {
+  /**
+   * A tap on the banner: opens the alert's room as a viewer. Joining it
+   * leaves the minimized room, so while that is the user's own broadcast
+   * the user confirms ending it first, as on the back key.
+   */
+  async openBannerRoom(alert: LiveAlert): Promise<void> {
     this._banner = undefined;
     this.notify();
+    if (this._deps.appState.minimizedStream?.isHost === true) {
+      if (this._confirmingExit || !(await this._endOwnBroadcast()) || !this._mounted) return;
+    }
     this._deps.actions.openRoom(liveStreamFromAlert(alert));
+  }
+
+  /**
+   * Asks whether to end the user's own minimized broadcast and ends it on
+   * "End & Exit". True once it has ended.
+   */
+  private async _endOwnBroadcast(): Promise<boolean> {
+    const { appState, actions } = this._deps;
+    const run = this._run;
+    this._confirmingExit = true;
+    try {
+      const leave = await actions.confirmExitWithActiveStream();
+      if (!leave || run !== this._run) return false;
+      await appState.endActiveHostStream();
+      return true;
+    } finally {
+      this._confirmingExit = false;
+    }
   }
 
   private async _goLive(): Promise<void> {
@@ -184,6 +212,7 @@ export class MainShellController extends Observable {
     this.notify();
     const { appState, actions } = this._deps;
     const run = this._run;
+    const slotChanges = this._slotChanges;
     let allowed: boolean | undefined;
     try {
       allowed = await appState.refreshHostEligibility();
@@ -199,6 +228,9 @@ export class MainShellController extends Observable {
       actions.showError(
         message !== undefined && message !== '' ? message : HOST_CHECK_RETRY_MESSAGE,
       );
+    } else if (slotChanges !== this._slotChanges) {
+      // The user moved on to another slot meanwhile: the sheet would open over it.
+      return;
     } else if (allowed) {
       actions.openGoLive();
     } else {
@@ -213,7 +245,7 @@ export class MainShellController extends Observable {
       const userId = this._deps.appState.currentUser.id;
       const alerts = await this._deps.api.getLiveAlerts(userId);
       if (run !== this._run || alerts.length === 0) return;
-      const alert = pickLiveAlert(alerts, this._seenRooms, userId);
+      const alert = pickLiveAlert(alerts, this._seenBroadcasts, userId);
       if (alert) this._showBanner(alert);
     } catch (error) {
       // The next tick tries again.

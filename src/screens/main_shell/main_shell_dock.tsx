@@ -10,6 +10,9 @@ import {
 } from './main_shell_controller';
 import styles from './main_shell.module.css';
 
+/** Room the dock takes at the bottom (`.dock`: 12 px up, 64 px tall) and a 12 px gap above it. */
+export const DOCK_CLEARANCE_PX = 88;
+
 /** The Messages item always carries this badge, so its dot shows whenever it is not selected. */
 const MESSAGES_BADGE = 2;
 
@@ -65,7 +68,11 @@ export function MainShellDock(props: {
         data-testid="dock-go-live"
         onClick={() => props.onTap(SLOT_GO_LIVE)}
       >
-        <Icon name="videocam" size={26} />
+        {props.checkingHost ? (
+          <span className={styles.spinner} data-testid="dock-go-live-spinner" />
+        ) : (
+          <Icon name="videocam" size={26} />
+        )}
         <span className={styles.dot} />
       </button>
       {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', MESSAGES_BADGE)}
