@@ -1,38 +1,91 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, settingProblems } from './scripts/build_settings.ts';
+import type { BuildEnv } from './scripts/build_settings.ts';
 
 // The backend double listens here in development; `npm start` and the e2e
 // harness pass the real port through BACKEND_URL.
 const backendUrl =
   process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.BACKEND_PORT ?? 8787}`;
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  // The demo build (`npm start`, e2e) carries the dev host and test seams;
-  // the production build (`npm run build`) never does.
-  define: {
-    __DEMO__: JSON.stringify(mode !== 'production'),
-  },
-  build: {
-    outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
-    sourcemap: mode !== 'production',
-  },
-  server: {
-    host: '127.0.0.1',
-    proxy: {
-      '/api': { target: backendUrl, changeOrigin: false },
-      '/app/': { target: backendUrl, ws: true, changeOrigin: false },
-      '/storage/': { target: backendUrl, changeOrigin: false },
+/**
+ * Writes the Content-Security-Policy into the built index.html. Builds only:
+ * the dev server injects inline scripts and <style> tags for hot reload.
+ */
+function contentSecurityPolicyPlugin(env: BuildEnv, demo: boolean): Plugin {
+  return {
+    name: 'viderira-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(env, { demo }),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/**
+ * Production builds warn about every setting left to its demo placeholder
+ * and every base that is not https; a release build (VIDERIRA_RELEASE=1,
+ * `npm run build:release`) refuses them.
+ */
+function buildSettingsCheckPlugin(env: BuildEnv, release: boolean): Plugin {
+  return {
+    name: 'viderira-build-settings-check',
+    apply: 'build',
+    configResolved(config) {
+      const problems = settingProblems(env);
+      if (problems.length === 0) return;
+      if (release)
+        throw new Error(
+          `Release build refused; set these in .env.production.local or the environment:\n  ${problems.join('\n  ')}`,
+        );
+      for (const problem of problems) config.logger.warn(`Build setting: ${problem}`);
     },
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: Number(process.env.PORT ?? 4173),
-    strictPort: true,
-    proxy: {
-      '/api': { target: backendUrl, changeOrigin: false },
-      '/app/': { target: backendUrl, ws: true, changeOrigin: false },
-      '/storage/': { target: backendUrl, changeOrigin: false },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const production = mode === 'production';
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(env, !production),
+      ...(production ? [buildSettingsCheckPlugin(env, process.env.VIDERIRA_RELEASE === '1')] : []),
+    ],
+    // The demo build (`npm start`, e2e) carries the dev host and test seams;
+    // the production build (`npm run build`) never does.
+    define: {
+      __DEMO__: JSON.stringify(!production),
     },
-  },
-}));
+    build: {
+      outDir: production ? 'dist' : `dist-${mode}`,
+      sourcemap: !production,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/api': { target: backendUrl, changeOrigin: false },
+        '/app/': { target: backendUrl, ws: true, changeOrigin: false },
+        '/storage/': { target: backendUrl, changeOrigin: false },
+      },
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.PORT ?? 4173),
+      strictPort: true,
+      proxy: {
+        '/api': { target: backendUrl, changeOrigin: false },
+        '/app/': { target: backendUrl, ws: true, changeOrigin: false },
+        '/storage/': { target: backendUrl, changeOrigin: false },
+      },
+    },
+  };
+});

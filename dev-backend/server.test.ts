@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { isLoopback, isLoopbackOrigin, startBackendDouble } from './server';
 import type { BackendDouble } from './server';
@@ -20,7 +21,9 @@ async function call(
   } = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
-  if (init.json !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+  // The control API takes writes only as JSON, bodyless ones too.
+  if (init.json !== undefined || (init.method ?? 'GET') !== 'GET')
+    headers['content-type'] = 'application/json; charset=utf-8';
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   const reply = await fetch(`${init.base ?? double.url}${path}`, {
     method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
@@ -255,6 +258,71 @@ describe('backend double', () => {
       const reply = await call(double, '/__test/reset', { json: { scenario: 'nope' } });
       expect(reply).toMatchObject({ status: 422, body: { code: 'UNKNOWN_SCENARIO' } });
       expect((await call(double, '/api/auth/me', { token })).status).toBe(200);
+    });
+  });
+
+  describe('control API guards', () => {
+    /** A raw request, so that the Host header can be anything. */
+    function raw(
+      method: string,
+      path: string,
+      headers: Record<string, string>,
+      body = '',
+    ): Promise<{ status: number; code: unknown }> {
+      const { port } = new URL(double.url);
+      return new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              code: (JSON.parse(text) as { code: unknown }).code,
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+    const port = () => new URL(double.url).port;
+    const json = { 'content-type': 'application/json' };
+
+    it.each([
+      ['127.0.0.1 with the port', () => `127.0.0.1:${port()}`, 200],
+      ['localhost with the port', () => `localhost:${port()}`, 200],
+      ['[::1] with the port', () => `[::1]:${port()}`, 200],
+      ['a rebound name', () => `attacker.example:${port()}`, 403],
+      ['loopback without the port', () => '127.0.0.1', 403],
+      ['loopback with another port', () => `127.0.0.1:${Number(port()) + 1}`, 403],
+      ['another loopback address', () => `127.0.0.2:${port()}`, 403],
+    ])('Host %s: %i', async (_what, host, status) => {
+      await call(double, '/api/auth/login', { json: A });
+      const read = await raw('GET', '/__test/requests', { host: host() });
+      const write = await raw('DELETE', '/__test/requests', { host: host(), ...json });
+      expect([read.status, write.status]).toEqual([status, status]);
+      if (status === 403) {
+        expect(read.code).toBe('CONTROL_HOST_REFUSED');
+        expect(double.state.requests()).toHaveLength(1);
+      }
+    });
+
+    it.each([
+      ['POST with a text body', 'POST', '/__test/reset', { 'content-type': 'text/plain' }, '{}'],
+      [
+        'POST of a form',
+        'POST',
+        '/__test/session',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        'kivo_id=10001',
+      ],
+      ['POST without a body or type', 'POST', '/__test/reset', {}, ''],
+      ['DELETE without a type', 'DELETE', '/__test/requests', {}, ''],
+    ])('refuses a %s with 415 and changes nothing', async (_what, method, path, headers, body) => {
+      await call(double, '/api/auth/login', { json: A });
+      const reply = await raw(method, path, { host: `127.0.0.1:${port()}`, ...headers }, body);
+      expect(reply).toEqual({ status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' });
+      expect(double.state.requests()).toHaveLength(1);
     });
   });
 

@@ -84,6 +84,41 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+const CONTROL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Why a control request is refused, if it is: its Host must name this
+ * machine and the port it arrived on (a name rebound to 127.0.0.1 does not),
+ * and a POST or DELETE must be sent as JSON, which a page of another origin
+ * cannot do without a preflight that the control API never answers.
+ */
+export function controlRefusal(
+  req: Pick<IncomingMessage, 'method' | 'headers'>,
+  port: number,
+): { status: number; message: string; code: string } | undefined {
+  let host: URL | undefined;
+  try {
+    host = req.headers.host ? new URL(`http://${req.headers.host}`) : undefined;
+  } catch {
+    host = undefined;
+  }
+  if (!host || !CONTROL_HOSTS.has(host.hostname) || (host.port || '80') !== String(port))
+    return {
+      status: 403,
+      message: 'The control API answers only 127.0.0.1, localhost or [::1] with its port.',
+      code: 'CONTROL_HOST_REFUSED',
+    };
+  const method = (req.method ?? 'GET').toUpperCase();
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (method !== 'GET' && method !== 'HEAD' && type !== 'application/json')
+    return {
+      status: 415,
+      message: 'Control requests must be sent as application/json.',
+      code: 'UNSUPPORTED_MEDIA_TYPE',
+    };
+  return undefined;
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
@@ -163,6 +198,13 @@ export async function startBackendDouble(
     if (url.pathname.startsWith('/__test/')) {
       if (!testMode || !isLoopback(req.socket.remoteAddress)) {
         new Call(req, res, body, state).fail(404, 'Not found.', { code: 'NOT_FOUND' });
+        return;
+      }
+      const refusal = controlRefusal(req, port);
+      if (refusal) {
+        new Call(req, res, body, state).fail(refusal.status, refusal.message, {
+          code: refusal.code,
+        });
         return;
       }
       await runRoute(control, new Call(req, res, body, state));

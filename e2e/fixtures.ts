@@ -67,7 +67,8 @@ async function control<T>(
 ): Promise<T> {
   const reply = await fetch(`${origin}/__test/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    // The control API takes writes only as JSON, bodyless ones too.
+    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = (await reply.json()) as { success: boolean; data: T; message: string | null };

@@ -1,18 +1,20 @@
-/* global process, console, URL, window, document, performance, MutationObserver */
+/* global process, console, window, document, performance, MutationObserver */
 // Start-up benchmark of the production build: the gzip size of what the
-// first screen loads, and the median time to the first screen in headless
-// Chromium at a phone viewport with a throttled CPU. A Node part first times
-// the round-game records (scripts/bench_games.mjs). It reports; it never
-// fails the run.
+// first screen loads, and, in headless Chromium at a phone viewport with a
+// throttled CPU, the median times to what a user waits for: the root view
+// (it appears with the splash), the interactive sign-in screen (less the
+// splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
+// build is served by the backend double, from one origin with the API. It
+// reports; it never fails the run. A Node part first times the round-game
+// records (scripts/bench_games.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
-// screen as usable), BENCH_RUNS (default 5); the browser is found as
+// screen as there), BENCH_RUNS (default 5); the browser is found as
 // scripts/browser.mjs describes (CHROMIUM_PATH first).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
@@ -79,40 +81,23 @@ function sizes(outDir, files) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves the build with an SPA fallback, the way the static host does. */
-function serve(outDir) {
-  const base = resolve(outDir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base + sep) || extname(file) === '') file = join(base, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      if (path.startsWith('/api/')) {
-        res.writeHead(503, { 'Content-Type': 'application/json' }).end('{"success":false}');
-      } else {
-        res.writeHead(404).end();
-      }
-    }
-  });
-  return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
+/** The backend double serving the build and the API from one origin, with the demo accounts. */
+async function serve(outDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  return startBackendDouble({ port: 0, staticDir: outDir, log: () => {} });
 }
 
-async function timeToFirstScreen(url) {
+/** The splash's fixed wait before the session check. */
+const SPLASH_MS = 1400;
+const DEMO_ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
+
+/**
+ * One timed start per run, in the page's own clock (zero at navigation
+ * start): the root view, the sign-in screen once its Sign In button takes a
+ * tap, and the main shell after the tap.
+ */
+async function timeStartUp(url) {
   const { chromium } = await import('@playwright/test');
   const found = await resolveBrowser();
   const browser = await chromium.launch({
@@ -120,7 +105,7 @@ async function timeToFirstScreen(url) {
     env: found.env,
     args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const times = [];
+  const runs = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({
@@ -132,27 +117,51 @@ async function timeToFirstScreen(url) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // Stamp, in the page's own clock (zero at navigation start), the moment
-      // the first screen appears.
       await page.addInitScript((selector) => {
+        const marks = {};
+        window.__bench = marks;
         const check = () => {
-          if (window.__benchReady === undefined && document.querySelector(selector)) {
-            window.__benchReady = performance.now();
-          }
+          const now = performance.now();
+          if (marks.root === undefined && document.querySelector(selector)) marks.root = now;
+          const submit = document.querySelector('[data-testid="auth-submit"]');
+          if (marks.signIn === undefined && submit && !submit.disabled) marks.signIn = now;
+          if (marks.shell === undefined && document.querySelector('[data-testid="main-shell"]'))
+            marks.shell = now;
         };
-        new MutationObserver(check).observe(document, { childList: true, subtree: true });
+        new MutationObserver(check).observe(document, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+        });
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (marks.tap === undefined && event.target.closest?.('[data-testid="auth-submit"]'))
+              marks.tap = performance.now();
+          },
+          true,
+        );
       }, SELECTOR);
+      const marks = () => page.evaluate(() => window.__bench);
+      const waitFor = (name) =>
+        page.waitForFunction((key) => window.__bench[key] !== undefined, name, {
+          timeout: 30_000,
+        });
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__benchReady !== undefined, null, {
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => window.__benchReady));
+      await waitFor('root');
+      await waitFor('signIn');
+      await page.getByTestId('auth-identifier').fill(DEMO_ACCOUNT.identifier);
+      await page.getByTestId('auth-password').fill(DEMO_ACCOUNT.password);
+      await page.getByTestId('auth-submit').click();
+      await waitFor('shell');
+      const { root, signIn, tap, shell } = await marks();
+      runs.push({ root, signIn: signIn - SPLASH_MS, shell: shell - tap });
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return runs;
 }
 
 const median = (values) => {
@@ -195,18 +204,26 @@ async function main() {
     );
     Object.assign(report, { js, css, jsGzip, cssGzip, jsBudgetKb: JS_BUDGET_KB });
 
-    const server = await serve(outDir);
+    const double = await serve(outDir);
     try {
-      const url = `http://127.0.0.1:${server.address().port}/`;
       console.log(
-        `\nTime to first screen (${SELECTOR}), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs:`,
+        `\nStart-up, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median, then every run):`,
       );
-      const times = await timeToFirstScreen(url);
-      console.log(`  runs: ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`);
-      console.log(`  median: ${Math.round(median(times))} ms`);
-      Object.assign(report, { timesMs: times, medianMs: median(times) });
+      const runs = await timeStartUp(`${double.url}/`);
+      const rows = [
+        ['root', `root view (${SELECTOR})`],
+        ['signIn', `sign-in screen interactive, less the ${SPLASH_MS} ms splash`],
+        ['shell', 'main shell after tapping Sign In'],
+      ];
+      for (const [key, label] of rows) {
+        const times = runs.map((r) => r[key]);
+        console.log(
+          `  ${label.padEnd(58)} ${`${Math.round(median(times))} ms`.padStart(8)}   (${times.map((t) => Math.round(t)).join(', ')})`,
+        );
+        report[`${key}Ms`] = { median: median(times), runs: times };
+      }
     } finally {
-      server.close();
+      await double.close();
     }
   } catch (error) {
     console.error(`\nBenchmark incomplete: ${error instanceof Error ? error.message : error}`);

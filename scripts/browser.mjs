@@ -85,8 +85,18 @@ async function extractPackaged() {
   } catch {
     return undefined;
   }
-  const packageDir = join(dirname(entry), '..');
-  const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'));
+  // The package's root: its entry sits a level or two below (build/esm/ has
+  // a package.json of its own, without a name).
+  let packageDir = dirname(entry);
+  const manifest = (dir) => {
+    const file = join(dir, 'package.json');
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+  };
+  while (manifest(packageDir)?.name !== '@sparticuz/chromium') {
+    if (dirname(packageDir) === packageDir) return undefined;
+    packageDir = dirname(packageDir);
+  }
+  const { version } = manifest(packageDir);
   const target = join(root, 'node_modules', '.cache', `sparticuz-chromium-${version}`);
   const result = {
     executablePath: join(target, 'chromium'),
@@ -95,7 +105,9 @@ async function extractPackaged() {
   };
   if (existsSync(result.executablePath)) return result;
 
-  const { default: packaged, inflate } = await import('@sparticuz/chromium');
+  const { default: packaged } = await import('@sparticuz/chromium');
+  // Its own extractor; the versions that still run on Node 20 do not export it.
+  const { inflate } = await import(pathToFileURL(join(packageDir, 'build/esm/lambdafs.js')).href);
   mkdirSync(dirname(target), { recursive: true });
   removeAbandoned(target);
   const staging = `${target}.${process.pid}`;

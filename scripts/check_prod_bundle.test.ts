@@ -60,13 +60,23 @@ afterAll(() => {
 
 describe('production bundle', () => {
   it('carries none of the demo-only seams, which the demo build has', { timeout: 60_000 }, () => {
-    const demo = emittedText(build('demo'));
-    const production = emittedText(build('production'));
+    const demoDir = build('demo');
+    const productionDir = build('production');
+    const demo = emittedText(demoDir);
+    const production = emittedText(productionDir);
     expect(production.length).toBeGreaterThan(0);
     for (const marker of DEMO_ONLY_MARKERS) {
       // A marker missing from the demo build would make this check vacuous.
       expect(demo, `demo build lacks ${marker}`).toContain(marker);
       expect(production, `production build contains ${marker}`).not.toContain(marker);
     }
+    // Only the demo build's policy lets the page reach other local ports.
+    const policy = (dir: string) =>
+      /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
+        readFileSync(join(dir, 'index.html'), 'utf8'),
+      )?.[1];
+    expect(policy(demoDir)).toContain('http://127.0.0.1:*');
+    expect(policy(productionDir)).toContain('script-src &#39;self&#39;');
+    expect(policy(productionDir)).not.toContain('127.0.0.1');
   });
 });

@@ -20,11 +20,22 @@ function formOf(parts: readonly Part[]): FormData {
   return form;
 }
 
-const file = (type: string, size = 4, name = 'capture.bin') => ({
-  bytes: new Uint8Array(size).fill(7),
-  type,
-  file: name,
-});
+/** The first bytes of the image types the double accepts, and of some it refuses. */
+const MAGIC: Record<string, number[]> = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/webp': [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')],
+  'image/gif': [...Buffer.from('GIF89a')],
+  'image/svg+xml': [...Buffer.from('<svg xmlns=')],
+  'text/html': [...Buffer.from('<!doctype html>')],
+};
+
+/** A file part of `size` bytes; images begin as the declared type (or `content`) does. */
+const file = (type: string, size = 16, name = 'capture.bin', content = type) => {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set((MAGIC[content] ?? []).slice(0, size));
+  return { bytes, type, file: name };
+};
 
 async function upload(path: string, parts: readonly Part[], kivoId = '10002'): Promise<Reply> {
   const account = double.state.account(kivoId)!;
@@ -63,7 +74,34 @@ describe('uploads', () => {
     expect(double.state.account('10002')!.avatar).toBe(url);
     const served = await fetch(`${double.url}${url}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBe('inline; filename="10002-1.jpg"');
     expect((await served.arrayBuffer()).byteLength).toBe(9);
+  });
+
+  it.each([
+    { what: 'HTML declared as a JPEG', type: 'image/jpeg', content: 'text/html' },
+    { what: 'bytes of no image declared as a PNG', type: 'image/png', content: 'none' },
+    { what: 'a GIF', type: 'image/gif', content: 'image/gif' },
+    { what: 'an SVG', type: 'image/svg+xml', content: 'image/svg+xml' },
+    { what: 'a real PNG declared as HTML', type: 'text/html', content: 'image/png' },
+  ])('refuses an avatar that is $what', async ({ type, content }) => {
+    const reply = await upload('/api/media/upload-avatar', [
+      ['kivo_id', '10002'],
+      ['file', file(type, 16, 'me.jpg', content)],
+    ]);
+    expect(reply).toMatchObject({ status: 422, body: { errors: { file: [expect.any(String)] } } });
+    expect(double.state.account('10002')!.avatar).not.toMatch(/uploads/);
+  });
+
+  it('stores an image under the type of its bytes', async () => {
+    const reply = await upload('/api/media/upload-avatar', [
+      ['kivo_id', '10002'],
+      ['file', file('image/jpeg', 16, 'me.jpg', 'image/webp')],
+    ]);
+    const url = (reply.body as { avatar_url: string }).avatar_url;
+    expect(url).toMatch(/\/10002-1\.webp$/);
+    expect((await fetch(`${double.url}${url}`)).headers.get('content-type')).toBe('image/webp');
   });
 
   it.each([
@@ -154,7 +192,7 @@ describe('uploads', () => {
     const reply = await upload('/api/me/music', [
       ['title', 'Night drive'],
       ['song', file('audio/mpeg', 20, 'a.mp3')],
-      ['cover', file('image/png', 3, 'c.png')],
+      ['cover', file('image/png', 12, 'c.png')],
     ]);
     expect(reply).toMatchObject({
       status: 200,

@@ -10,32 +10,87 @@ interface StoredUpload {
   readonly data: Buffer;
 }
 
+/** What a file part is checked against: its declared type and its bytes. */
+type Accepts = (file: UploadedFile) => boolean;
+
 interface PartRules {
   /** Text parts that must be there (non-blank). */
   readonly required: readonly string[];
   /** Text parts that may be there. */
   readonly optional?: readonly string[];
   /** File parts that must be there, with the media types each accepts. */
-  readonly files: Readonly<Record<string, (type: string) => boolean>>;
+  readonly files: Readonly<Record<string, Accepts>>;
   /** File parts that may be there. */
-  readonly optionalFiles?: Readonly<Record<string, (type: string) => boolean>>;
+  readonly optionalFiles?: Readonly<Record<string, Accepts>>;
 }
 
 /** A photo larger than this is refused by the proxy in front of the agency API. */
 const KYC_PHOTO_LIMIT = 4 * 1024 * 1024;
 const TITLE_MAX = 80;
 
-const image = (type: string) => /^image\/(jpeg|png|webp)$/.test(type);
+const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** The image type the bytes begin with (JPEG, PNG or WebP), whatever the part declares. */
+export function imageTypeOf(data: Buffer): string | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return 'image/jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'image/webp';
+  return undefined;
+}
+
+/** A JPEG, PNG or WebP image, declared as one and made of one. */
+const image: Accepts = (file) =>
+  file.mimeType in IMAGE_EXTENSIONS && imageTypeOf(file.data) !== undefined;
+const jpeg: Accepts = (file) =>
+  file.mimeType === 'image/jpeg' && imageTypeOf(file.data) === 'image/jpeg';
 
 function uploads(state: BackendState): Map<string, StoredUpload> {
   return state.store('uploads', () => new Map<string, StoredUpload>());
 }
 
+/** Stores a checked file and returns the URL it is served under. */
 function keep(state: BackendState, area: string, owner: string, file: UploadedFile, ext: string) {
-  const store = uploads(state);
-  const name = `${owner}-${store.size + 1}.${ext}`;
-  store.set(`${area}/${name}`, { mimeType: file.mimeType, data: file.data });
+  return storeUpload(
+    state,
+    area,
+    `${owner}-${uploads(state).size + 1}.${ext}`,
+    file.mimeType,
+    file.data,
+  );
+}
+
+/** Stores a checked image under the type of its bytes and that type's extension. */
+function keepImage(state: BackendState, area: string, owner: string, file: UploadedFile) {
+  const type = imageTypeOf(file.data) ?? file.mimeType;
+  const ext = IMAGE_EXTENSIONS[type] ?? 'img';
+  return storeUpload(state, area, `${owner}-${uploads(state).size + 1}.${ext}`, type, file.data);
+}
+
+function storeUpload(
+  state: BackendState,
+  area: string,
+  name: string,
+  mimeType: string,
+  data: Buffer,
+) {
+  uploads(state).set(`${area}/${name}`, { mimeType, data });
   return `/storage/uploads/${area}/${name}`;
+}
+
+/** A file name fit for a Content-Disposition header: letters, digits, dot, dash, underscore. */
+function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_') || 'upload';
 }
 
 /**
@@ -58,7 +113,7 @@ function checkParts(call: Call, form: MultipartBody, rules: PartRules): boolean 
     const accepts = knownFiles[file.field];
     if (!accepts) errors[file.field] = [`Unexpected part "${file.field}".`];
     else if (seen.has(file.field)) errors[file.field] = [`The ${file.field} part is repeated.`];
-    else if (!accepts(file.mimeType)) {
+    else if (!accepts(file)) {
       errors[file.field] = [`The ${file.field} file type ${file.mimeType} is not accepted.`];
     } else if (file.data.length === 0) errors[file.field] = [`The ${file.field} file is empty.`];
     seen.add(file.field);
@@ -94,7 +149,7 @@ export function register(router: Router, { state }: RouteContext): void {
       call.fail(403, 'The acting user does not match the session.', { code: 'ACTOR_MISMATCH' });
       return;
     }
-    const url = keep(state, 'avatars', account.kivo_id, fileNamed(form, 'file')!, 'jpg');
+    const url = keepImage(state, 'avatars', account.kivo_id, fileNamed(form, 'file')!);
     account.avatar = url;
     call.ok(null, { message: 'Avatar updated.', avatar_url: url });
   });
@@ -106,11 +161,11 @@ export function register(router: Router, { state }: RouteContext): void {
     const rules: PartRules = {
       required: ['challenge_id', 'capture_source'],
       optional: ['motion_version', 'agency_code', 'country'],
-      files: { video: (t) => t === 'video/mp4', self_photo: (t) => t === 'image/jpeg' },
+      files: { video: (f) => f.mimeType === 'video/mp4', self_photo: jpeg },
     };
     if (!checkParts(call, form, rules)) return;
     keep(state, 'verification', account.kivo_id, fileNamed(form, 'video')!, 'mp4');
-    keep(state, 'verification', account.kivo_id, fileNamed(form, 'self_photo')!, 'jpg');
+    keepImage(state, 'verification', account.kivo_id, fileNamed(form, 'self_photo')!);
     account.host_application_status = 'pending';
     call.ok({ status: 'pending' }, { message: 'Your verification was submitted for review.' });
   });
@@ -132,7 +187,7 @@ export function register(router: Router, { state }: RouteContext): void {
       files: { self_photo: image, document_front: image, document_back: image },
     };
     if (!checkParts(call, form, rules)) return;
-    for (const file of form.files) keep(state, 'agency', account.kivo_id, file, 'img');
+    for (const file of form.files) keepImage(state, 'agency', account.kivo_id, file);
     call.ok(
       { status: 'pending', review_notes: null },
       { message: 'Your agency application was submitted.' },
@@ -145,8 +200,8 @@ export function register(router: Router, { state }: RouteContext): void {
     const [account, form] = signed;
     const rules: PartRules = {
       required: ['title'],
-      files: { song: (t) => t.startsWith('audio/') },
-      optionalFiles: { cover: (t) => t.startsWith('image/') },
+      files: { song: (f) => f.mimeType.startsWith('audio/') },
+      optionalFiles: { cover: image },
     };
     if (!checkParts(call, form, rules)) return;
     const title = (form.fields.title ?? '').trim();
@@ -159,7 +214,7 @@ export function register(router: Router, { state }: RouteContext): void {
     }
     const song = keep(state, 'music', account.kivo_id, fileNamed(form, 'song')!, 'audio');
     const coverFile = fileNamed(form, 'cover');
-    const cover = coverFile ? keep(state, 'music', account.kivo_id, coverFile, 'img') : null;
+    const cover = coverFile ? keepImage(state, 'music', account.kivo_id, coverFile) : null;
     call.ok(
       {
         id: `uploaded_${uploads(state).size}`,
@@ -178,6 +233,12 @@ export function register(router: Router, { state }: RouteContext): void {
       call.fail(404, 'Not found.', { code: 'NOT_FOUND' });
       return;
     }
-    call.sendRaw(200, file.data, { 'content-type': file.mimeType });
+    // The app shows uploads in <img> and players: inline, and never sniffed
+    // into another type.
+    call.sendRaw(200, file.data, {
+      'content-type': file.mimeType,
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `inline; filename="${safeFileName(call.params.name ?? '')}"`,
+    });
   });
 }
