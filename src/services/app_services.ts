@@ -9,7 +9,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
-import { LiveKitService } from './livekit_service';
+import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
@@ -42,6 +42,8 @@ export interface AppServicesOptions {
   readonly config?: AppConfig;
   /** Stands in for the live-room session in the application state (tests). */
   readonly liveRoom?: LiveRoomSession;
+  /** The room mirror's work the live-room session calls, until it is built. */
+  readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
 }
@@ -105,6 +107,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     media: p.mediaRoom,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
+    hooks: options.liveRoomHooks,
   });
   const appState = new AppState({
     api,

@@ -94,6 +94,8 @@ export class LiveKitMediaCredentials {
     const plain =
       url.protocol === 'wss:' &&
       url.hostname !== '' &&
+      // The parser would take "wss:///host" for the host "host".
+      authorityOf(text) !== '' &&
       url.username === '' &&
       url.password === '' &&
       !authorityOf(text).includes('@') &&

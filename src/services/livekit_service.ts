@@ -24,6 +24,7 @@ export type {
   LiveKitServiceDeps,
   LiveRoomEnded,
   LiveRoomEntranceSource,
+  LiveRoomHooks,
   LiveRoomType,
   LiveSessionAccount,
   LiveSessionSnapshot,
