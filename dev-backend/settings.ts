@@ -11,8 +11,15 @@ export interface PusherSettings {
   readonly activityTimeout: number;
 }
 
+/** The media server's API key and secret that sign the double's room tokens. */
+export interface MediaSettings {
+  readonly apiKey: string;
+  readonly apiSecret: string;
+}
+
 export interface BackendSettings {
   readonly pusher: PusherSettings;
+  readonly media: MediaSettings;
   /** Largest request body accepted (uploads included). */
   readonly maxBodyBytes: number;
   /** Entries kept in the request log; the oldest are dropped first. */
@@ -21,6 +28,7 @@ export interface BackendSettings {
 
 export interface SettingsOverrides {
   readonly pusher?: Partial<PusherSettings>;
+  readonly media?: Partial<MediaSettings>;
   readonly maxBodyBytes?: number;
   readonly requestLogLimit?: number;
 }
@@ -36,6 +44,11 @@ export function backendSettings(
       secret: env.PUSHER_APP_SECRET ?? 'kivo-demo-secret',
       activityTimeout: 120,
       ...overrides.pusher,
+    },
+    media: {
+      apiKey: env.LIVEKIT_API_KEY ?? 'kivo-demo-media-key',
+      apiSecret: env.LIVEKIT_API_SECRET ?? 'kivo-demo-media-secret-of-32-bytes',
+      ...overrides.media,
     },
     maxBodyBytes: overrides.maxBodyBytes ?? 32 * 1024 * 1024,
     requestLogLimit: overrides.requestLogLimit ?? 5000,

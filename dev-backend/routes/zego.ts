@@ -1,8 +1,10 @@
+import { createHmac } from 'node:crypto';
 import type { Call } from '../call';
-import type { BackendState } from '../state';
 import type { RouteContext } from '../context';
-import { liveRooms } from '../live_rooms';
+import { liveRooms, type LiveRoomRecord } from '../live_rooms';
 import type { Router } from '../router';
+import type { MediaSettings } from '../settings';
+import { publicUser, type BackendState } from '../state';
 
 /** The signed-in actor and the room of the path, or undefined once a failure is sent. */
 function actorAndRoom(call: Call, state: BackendState) {
@@ -15,16 +17,144 @@ function actorAndRoom(call: Call, state: BackendState) {
     call.fail(404, 'Room not found.', { code: 'ROOM_NOT_FOUND' });
     return undefined;
   }
-  return { account, room };
+  return { account, room, body };
 }
 
-/** The live media configuration, the host's end of a broadcast and leaving a room. */
-export function register(router: Router, { state }: RouteContext): void {
+/** Who is in each room, by room id (joins add, leaves remove). */
+function members(state: BackendState): Map<string, Set<string>> {
+  return state.store('room_members', () => new Map<string, Set<string>>());
+}
+
+function membersOf(state: BackendState, roomId: string): Set<string> {
+  const all = members(state);
+  let set = all.get(roomId);
+  if (!set) {
+    set = new Set();
+    all.set(roomId, set);
+  }
+  return set;
+}
+
+interface MediaTokenMode {
+  /** The token endpoint answers tokens of two parts (scenario `media_token_malformed`). */
+  malformed: boolean;
+}
+
+function tokenMode(state: BackendState): MediaTokenMode {
+  return state.store('media_token_mode', () => ({ malformed: false }));
+}
+
+function base64Url(data: string | Buffer): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+/** An HS256 access token as the media server expects it. */
+export function signMediaToken(media: MediaSettings, claims: Record<string, unknown>): string {
+  const head = `${base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64Url(JSON.stringify(claims))}`;
+  const signature = createHmac('sha256', media.apiSecret).update(head).digest();
+  return `${head}.${base64Url(signature)}`;
+}
+
+const ROLES = new Set(['host', 'speaker', 'audience']);
+
+/** The media server's address on the host the client used; no media server runs beside the double. */
+function mediaUrl(call: Call): string {
+  return `wss://${call.header('host') ?? '127.0.0.1'}/livekit`;
+}
+
+function isPinRoom(room: LiveRoomRecord): boolean {
+  return room.privacy_mode === 'PRIVATE_PIN' && typeof room.pin_code === 'string';
+}
+
+/**
+ * The live media configuration and tokens, joining and leaving rooms (PIN
+ * rooms included) and the host's end of a broadcast.
+ */
+export function register(router: Router, { state, settings, scenarios }: RouteContext): void {
+  // room-10002 asks for the PIN "2468" from everyone but its host.
+  scenarios.add('room_pin', (s) => {
+    const room = liveRooms(s).get('room-10002');
+    if (room) Object.assign(room, { privacy_mode: 'PRIVATE_PIN', pin_code: '2468' });
+  });
+  // The token endpoint answers tokens that are not JWTs (two parts).
+  scenarios.add('media_token_malformed', (s) => {
+    tokenMode(s).malformed = true;
+  });
+
   router.get('/api/zego/config', (call) => {
-    // No media server runs beside the double; the address follows the host
-    // the client used, so it is a valid LiveKit URL on any port.
-    const host = call.header('host') ?? '127.0.0.1';
-    call.ok({ provider: 'livekit', ws_url: `ws://${host}/livekit`, game_button_enabled: true });
+    call.ok({ provider: 'livekit', ws_url: mediaUrl(call), game_button_enabled: true });
+  });
+
+  router.post('/api/zego/token', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const account = call.requireUser({ actor: [body.user_id] });
+    if (!account) return;
+    const role = typeof body.role === 'string' ? body.role : '';
+    const room = liveRooms(state).get(typeof body.room_id === 'string' ? body.room_id : '');
+    if (!ROLES.has(role)) {
+      call.fail(422, 'The role must be host, speaker or audience.', { code: 'INVALID_ROLE' });
+      return;
+    }
+    if (!room || room.status !== 'live') {
+      call.fail(404, 'Room not found.', { code: 'ROOM_NOT_FOUND' });
+      return;
+    }
+    if (role === 'host' && room.host_kivo_id !== account.kivo_id) {
+      call.fail(403, 'Only the host can publish as host.', { code: 'NOT_ROOM_HOST' });
+      return;
+    }
+    const requested = typeof body.expire === 'number' ? body.expire : 7200;
+    const expire = Math.min(Math.max(Math.trunc(requested), 60), 86_400);
+    const now = Math.floor(state.clock.now() / 1000);
+    const claims = {
+      iss: settings.media.apiKey,
+      sub: account.kivo_id,
+      name: account.name,
+      nbf: now,
+      exp: now + expire,
+      video: {
+        room: room.room_id,
+        roomJoin: true,
+        canPublish: role !== 'audience',
+        canSubscribe: true,
+        canPublishData: true,
+      },
+    };
+    let token = signMediaToken(settings.media, claims);
+    if (tokenMode(state).malformed) token = token.split('.').slice(0, 2).join('.');
+    call.ok({ token, ws_url: mediaUrl(call), expires_in: expire });
+  });
+
+  router.post('/api/zego/rooms/:id/join', (call) => {
+    const found = actorAndRoom(call, state);
+    if (!found) return;
+    const { account, room, body } = found;
+    if (room.status !== 'live') {
+      call.fail(410, 'This live room has ended.', { code: 'ROOM_ENDED' });
+      return;
+    }
+    if (isPinRoom(room) && room.host_kivo_id !== account.kivo_id) {
+      if (body.pin_code === undefined || body.pin_code === null || body.pin_code === '') {
+        call.fail(403, 'This room needs a PIN.', { code: 'ROOM_PIN_REQUIRED' });
+        return;
+      }
+      if (body.pin_code !== room.pin_code) {
+        call.fail(403, 'The PIN is not correct.', { code: 'ROOM_PIN_INVALID' });
+        return;
+      }
+    }
+    const inRoom = membersOf(state, room.room_id);
+    const isNewJoin = !inRoom.has(account.kivo_id);
+    inRoom.add(account.kivo_id);
+    call.ok({
+      room_id: room.room_id,
+      is_new_join: isNewJoin,
+      // No room events are kept yet: the cursor starts at the beginning.
+      chat_after_event_id: typeof room.last_event_id === 'number' ? room.last_event_id : 0,
+      is_host: room.host_kivo_id === account.kivo_id,
+      user: publicUser(account),
+    });
   });
 
   router.post('/api/zego/rooms/:id/end', (call) => {
@@ -39,6 +169,7 @@ export function register(router: Router, { state }: RouteContext): void {
       room.status = 'ended';
       room.ended_at = state.clock.iso();
     }
+    members(state).delete(room.room_id);
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
   });
 
@@ -46,6 +177,7 @@ export function register(router: Router, { state }: RouteContext): void {
   router.post('/api/zego/rooms/:id/leave', (call) => {
     const found = actorAndRoom(call, state);
     if (!found) return;
+    membersOf(state, found.room.room_id).delete(found.account.kivo_id);
     call.ok({ room_id: found.room.room_id, kivo_id: found.account.kivo_id, left: true });
   });
 }

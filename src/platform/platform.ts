@@ -2,6 +2,7 @@ import type { HttpTransport } from './http';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
+import type { MediaRoomFactory } from './media_room';
 import type { NativeChannels } from './native_channels';
 import type { PushSdk } from './push_sdk';
 import type { Scheduler } from './scheduler';
@@ -29,4 +30,6 @@ export interface Platform {
   readonly push: PushSdk;
   readonly googleSignIn: GoogleSignIn;
   readonly systemUi: SystemUi;
+  /** Media rooms of the live rooms. */
+  readonly mediaRoom: MediaRoomFactory;
 }

@@ -8,7 +8,10 @@ import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorSystemUi } from './capacitor_system_ui';
 import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
+import { FakeMediaRoomFactory } from './fake_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
+import { LiveKitMediaRoomFactory } from './livekit_media_room';
+import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
 import type { NativeChannels } from './native_channels';
 import type { Platform } from './platform';
@@ -45,6 +48,7 @@ function nativePlatform(): Platform {
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
+    mediaRoom: new LiveKitMediaRoomFactory(),
   };
 }
 
@@ -66,6 +70,7 @@ function browserPlatform(): Platform {
   let nativeChannels: NativeChannels;
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
+  let mediaRoom: MediaRoomFactory;
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -79,9 +84,12 @@ function browserPlatform(): Platform {
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
     googleSignIn = new FakeGoogleSignIn();
+    // No media server runs beside the backend double.
+    mediaRoom = new FakeMediaRoomFactory();
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
     googleSignIn = unavailableGoogleSignIn;
+    mediaRoom = new LiveKitMediaRoomFactory();
   }
   const result: Platform = {
     http: new WebHttpTransport(),
@@ -97,6 +105,7 @@ function browserPlatform(): Platform {
     push: new MemoryPushSdk(),
     googleSignIn,
     systemUi: browserSystemUi,
+    mediaRoom,
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

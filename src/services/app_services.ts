@@ -9,6 +9,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
@@ -28,6 +29,8 @@ export interface AppServices {
   readonly skins: AppSkinService;
   readonly roomLinks: RoomLinkService;
   readonly push: PushNotifications;
+  /** The one live-room session. */
+  readonly liveKit: LiveKitService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -37,7 +40,10 @@ export interface AppServices {
 /** Services that later subsystems provide; until then the idle stand-ins serve. */
 export interface AppServicesOptions {
   readonly config?: AppConfig;
+  /** Stands in for the live-room session in the application state (tests). */
   readonly liveRoom?: LiveRoomSession;
+  /** The room mirror's work the live-room session calls, until it is built. */
+  readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
 }
@@ -85,14 +91,36 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     files: p.files,
     moneyWrites,
   });
+  const liveKit = new LiveKitService({
+    api,
+    account: {
+      get isLoggedIn() {
+        return state().isLoggedIn;
+      },
+      get signedInUserId() {
+        return state().currentUser.id;
+      },
+      clearRoomMessages: (roomId) => state().clearRoomMessages(roomId),
+      sessionEvents: {
+        subscribe: (listener) => state().sessionEvents.subscribe(listener),
+      },
+    },
+    media: p.mediaRoom,
+    scheduler: p.scheduler,
+    lifecycle: p.lifecycle,
+    hooks: options.liveRoomHooks,
+  });
   const appState = new AppState({
     api,
     secureStore: p.secureStore,
     scheduler: p.scheduler,
-    liveRoom: options.liveRoom,
+    liveRoom: options.liveRoom ?? liveKit,
     giftSounds: options.giftSounds,
   });
   late.state = appState;
+  liveKit.start();
+  // The live-room session follows the account by itself; a stand-in given
+  // for tests is linked here.
   const offSessionReactions = linkSessionReactions(appState, {
     liveRoom: options.liveRoom,
     gameSounds: options.gameSounds,
@@ -114,9 +142,11 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     skins: new AppSkinService(p.secureStore),
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
+    liveKit,
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      liveKit.dispose();
       push.dispose();
       appState.dispose();
     },

@@ -1,6 +1,7 @@
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
 import { MemoryFileSource } from '../platform/memory_file_source';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly files: MemoryFileSource;
   readonly push: MemoryPushSdk;
+  readonly mediaRoom: FakeMediaRoomFactory;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -41,6 +43,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     push: new MemoryPushSdk(),
     googleSignIn: new FakeGoogleSignIn(),
     systemUi: browserSystemUi,
+    mediaRoom: new FakeMediaRoomFactory(),
     ...overrides,
   };
 }

@@ -1,0 +1,294 @@
+import { errorTypeName } from '../../utils/errors';
+import {
+  isJsonObject,
+  readInt,
+  readNonEmptyText,
+  readText,
+  type JsonObject,
+} from '../../utils/json';
+import { connectMedia, disposeMediaRoom } from './media_connection';
+import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
+import { syncPublishing } from './publishing';
+import {
+  LiveSessionError,
+  failureText,
+  type LiveRoomType,
+  type SessionContext,
+} from './session_context';
+
+export const JOIN_FAILED_MESSAGE = 'Could not join the live room. Check your connection and retry.';
+export const MEDIA_START_FAILED_MESSAGE = 'Live media could not start.';
+export const END_FAILED_MESSAGE = 'The server could not end the room.';
+export const HOST_ENDED_REASON = 'Host ended broadcast';
+export const ROOM_PIN_REQUIRED = 'ROOM_PIN_REQUIRED';
+export const POLL_INTERVAL_MS = 3_000;
+export const HEARTBEAT_INTERVAL_MS = 15_000;
+
+export interface JoinRoomRequest {
+  readonly isHost: boolean;
+  readonly pinCode?: string | null;
+  readonly roomId: string;
+  readonly roomType: LiveRoomType;
+  readonly userId: string;
+  readonly userName: string;
+}
+
+/** Joins after every queued join or leave before it; true when joined with media connected. */
+export function joinRoom(ctx: SessionContext, request: JoinRoomRequest): Promise<boolean> {
+  return ctx.serialize(() => joinBody(ctx, request));
+}
+
+/** Leaves after every queued join or leave before it. */
+export function leaveRoom(ctx: SessionContext): Promise<void> {
+  return ctx.serialize(() => leaveBody(ctx));
+}
+
+async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<boolean> {
+  const { isHost, roomId, roomType, userId, userName } = request;
+  const pinCode = request.pinCode ?? undefined;
+  if (ctx.signedInUser() !== userId) return false;
+
+  const sameRoom = () =>
+    ctx.roomId === roomId && ctx.connectionState === 'connected' && ctx.userId === userId;
+  if (sameRoom()) {
+    await ctx.hooks.refreshRoomSnapshot(roomId);
+    return sameRoom();
+  }
+
+  // A failure of the media client while the old room goes passes on to the caller.
+  await leaveBody(ctx);
+  if (ctx.signedInUser() !== userId) return false;
+
+  ctx.joinGeneration += 1;
+  const generation = ctx.joinGeneration;
+  ctx.sessionRevoked = false;
+  ctx.roomId = roomId;
+  ctx.userId = userId;
+  ctx.userName = userName;
+  ctx.isHost = isHost;
+  ctx.roomType = roomType;
+  ctx.idleClosing = false;
+  ctx.resetCamera(isHost && roomType === 'videoLive');
+  ctx.connectionState = 'connecting';
+  ctx.message = undefined;
+  ctx.notify();
+
+  const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
+  try {
+    if (!owns()) return false;
+    ctx.pinRequired = false;
+    const reply = await ctx.api.joinRoom(roomId, userName, userId, pinCode);
+    if (reply?.success !== true) {
+      ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
+      throw new LiveSessionError(readNonEmptyText(reply?.message) ?? JOIN_FAILED_MESSAGE);
+    }
+    if (!owns()) return false;
+    ctx.joinPin = pinCode;
+    const data = isJsonObject(reply.data) ? reply.data : undefined;
+    if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
+    ctx.eventCursor = data ? readInt(data.chat_after_event_id) : undefined;
+
+    await syncWithBackendConfig(ctx);
+    if (!owns()) return false;
+    const credentials = await fetchTokenFromBackend(
+      ctx,
+      isHost ? 'host' : 'audience',
+      roomId,
+      userId,
+    );
+    if (ctx.joinGeneration !== generation) return false;
+    await connectMedia(ctx, credentials, isHost);
+    if (ctx.joinGeneration !== generation) return false;
+    ctx.connectionState = 'connected';
+    if (!owns()) return false;
+
+    await ctx.hooks.fetchRoomSeats(roomId);
+    if (isHost && !ctx.onStage && !(await syncPublishing(ctx))) {
+      throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
+    }
+    await ctx.hooks.pollRoomEvents();
+    emitOwnEntrance(ctx, request, data ?? reply);
+
+    if (ctx.joinGeneration !== generation || ctx.signedInUser() !== userId) return false;
+    startRoom(ctx, generation, roomId, userId);
+    ctx.notify();
+    return true;
+  } catch (error) {
+    if (ctx.joinGeneration === generation) {
+      ctx.message = failureText(error, JOIN_FAILED_MESSAGE);
+      try {
+        await leaveBody(ctx);
+      } catch (leaveError) {
+        console.debug('Leaving the failed join failed:', errorTypeName(leaveError));
+      }
+      ctx.connectionState = 'failed';
+      ctx.notify();
+    }
+    return false;
+  }
+}
+
+/**
+ * The joined user's entrance: shown when the backend marks the join as new,
+ * or once per room and run for the host's own arrival on stage.
+ */
+function emitOwnEntrance(ctx: SessionContext, request: JoinRoomRequest, source: JsonObject): void {
+  const user = source.user;
+  if (!isJsonObject(user)) return;
+  const key = `${request.roomId}/${request.userId}`;
+  const ownFirst =
+    request.isHost &&
+    ctx.onStage &&
+    (readText(user.kivo_id) ?? '') === request.userId &&
+    !ctx.entrancesShown.has(key);
+  if (ownFirst) ctx.entrancesShown.add(key);
+  if (source.is_new_join === true || ownFirst) {
+    ctx.onRoomEntrance.emit({ roomId: request.roomId, user });
+  }
+}
+
+/** The room socket and the two room timers, each checking that its join still owns the session. */
+function startRoom(ctx: SessionContext, generation: number, roomId: string, userId: string): void {
+  const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
+  const realtime = ctx.hooks.createRealtime({
+    roomId,
+    actor: () => ctx.userId ?? '',
+    mayAccess: () =>
+      ctx.roomId === roomId &&
+      ctx.connectionState === 'connected' &&
+      ctx.signedInUser() === ctx.userId,
+    onChange: () => ctx.hooks.pollRoomEvents(),
+  });
+  realtime.start();
+  ctx.realtime = realtime;
+  let pollInFlight = false;
+  ctx.pollTimer = ctx.scheduler.setInterval(() => {
+    const due =
+      owns() &&
+      ctx.connectionState === 'connected' &&
+      ctx.realtime !== undefined &&
+      !ctx.realtime.subscribed &&
+      !pollInFlight &&
+      ctx.lifecycle.state === 'resumed';
+    if (!due) return;
+    pollInFlight = true;
+    ctx.hooks
+      .pollRoomEvents()
+      .catch((error: unknown) => console.debug('Room poll failed:', errorTypeName(error)))
+      .finally(() => {
+        pollInFlight = false;
+      });
+  }, POLL_INTERVAL_MS);
+  ctx.heartbeatTimer = ctx.scheduler.setInterval(() => {
+    const due =
+      owns() && (ctx.connectionState === 'connected' || ctx.connectionState === 'reconnecting');
+    if (!due) return;
+    ctx.hooks
+      .checkedHeartbeat(roomId)
+      .catch((error: unknown) => console.debug('Room heartbeat failed:', errorTypeName(error)));
+  }, HEARTBEAT_INTERVAL_MS);
+}
+
+/**
+ * Leaves the room (also with nothing joined): everything of the room stops
+ * first, then the media room goes and the backend is told unless the
+ * account's session was revoked. Never fails on the backend's account; a
+ * failure of the media client while the room disconnects passes on.
+ */
+export async function leaveBody(ctx: SessionContext): Promise<void> {
+  ctx.joinGeneration += 1;
+  ctx.resetCamera(false);
+  ctx.stopRoomTimers();
+  ctx.realtime?.dispose();
+  ctx.realtime = undefined;
+  ctx.joinPin = undefined;
+  const roomId = ctx.roomId;
+  const userId = ctx.userId;
+  ctx.roomId = undefined;
+
+  if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
+  try {
+    await ctx.music.detachFromLiveRoom();
+  } catch (error) {
+    console.debug('Music detach failed:', errorTypeName(error));
+  }
+  await disposeMediaRoom(ctx);
+  ctx.mediaCanPublish = false;
+  if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked) {
+    try {
+      await ctx.api.leaveRoom(roomId, userId);
+    } catch (error) {
+      console.debug('Leave request failed:', errorTypeName(error));
+    }
+  }
+  ctx.eventCursor = undefined;
+
+  ctx.userId = undefined;
+  ctx.userName = undefined;
+  ctx.isHost = false;
+  ctx.publishing = false;
+  ctx.onStage = false;
+  ctx.hostMuted = false;
+  ctx.micOn = true;
+  ctx.resetCamera(false);
+  ctx.connectionState = 'disconnected';
+  ctx.resetSeats();
+  ctx.onRaisedHands.emit([]);
+  ctx.notify();
+}
+
+/**
+ * Ends the host's broadcast, then leaves. Does nothing without a hosted
+ * room; a refused end keeps the room and fails with its text.
+ */
+export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
+  const roomId = ctx.roomId;
+  if (roomId === undefined || !ctx.isHost) return;
+  const generation = ctx.joinGeneration;
+  let ended: JsonObject | undefined;
+  try {
+    ended = await ctx.api.endRoom(roomId);
+  } catch (error) {
+    console.debug('End request failed:', errorTypeName(error));
+  }
+  // Another join, leave or revocation meanwhile owns the session now.
+  if (generation !== ctx.joinGeneration || ctx.roomId !== roomId) return;
+  if (!ended) {
+    ctx.message = END_FAILED_MESSAGE;
+    ctx.notify();
+    throw new LiveSessionError(END_FAILED_MESSAGE);
+  }
+  ctx.onRoomEnded.emit({ roomId, reason: HOST_ENDED_REASON });
+  await leaveRoom(ctx);
+}
+
+/**
+ * Stops everything for the old account at once, outside the queue, without
+ * telling the backend: a join in progress stops at its next check, and the
+ * queued leave posts nothing.
+ */
+export function revokeAccountSession(ctx: SessionContext): void {
+  ctx.sessionRevoked = true;
+  ctx.joinGeneration += 1;
+  if (ctx.roomId === undefined) {
+    ctx.notify();
+    return;
+  }
+  ctx.realtime?.dispose();
+  ctx.realtime = undefined;
+  ctx.stopRoomTimers();
+  ctx.connectionState = 'disconnected';
+  ctx.resetCamera(false);
+  ctx.publishing = false;
+  ctx.onStage = false;
+  const local = ctx.mediaRoom?.localParticipant;
+  if (local) {
+    local
+      .unpublishAllTracks()
+      .catch((error: unknown) => console.debug('Unpublish failed:', errorTypeName(error)));
+  }
+  ctx.notify();
+  leaveRoom(ctx).catch((error: unknown) =>
+    console.debug('Leave after revocation failed:', errorTypeName(error)),
+  );
+}

@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { systemScheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
+import { WebHttpTransport } from '../platform/web_http_transport';
+import { FakeMediaRoomFactory } from '../platform/fake_media_room';
+import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
+import { joinAs } from '../test/livekit_test_support';
+import { createAppServices } from './app_services';
+import { signInValuesFromSession } from './app_state';
+
+// The double belongs to the node-side TypeScript project; loading it by a
+// computed specifier keeps it out of the app project's program. Only what this
+// test uses of it is declared here.
+interface BackendDouble {
+  readonly urls: string[];
+  readonly state: {
+    reset(scenario?: string): void;
+    account(kivoId: string): Record<string, unknown> | undefined;
+    issueToken(account: Record<string, unknown>): string;
+    requests(): ReadonlyArray<{ readonly method: string; readonly path: string; body: string }>;
+  };
+  close(): Promise<void>;
+}
+type StartBackendDouble = (options: {
+  testMode: boolean;
+  log: (line: string) => void;
+}) => Promise<BackendDouble>;
+const DOUBLE_MODULE = '../../dev-backend/server';
+
+/** Real timers, with the room timers' callbacks kept so the test can tick them. */
+function tickableScheduler() {
+  const intervals: { ms: number; tick: () => void; cleared: boolean }[] = [];
+  const scheduler: Scheduler = {
+    ...systemScheduler,
+    setInterval: (tick, ms) => {
+      intervals.push({ ms, tick, cleared: false });
+      return intervals.length as unknown as TimerHandle;
+    },
+    clearInterval: (handle) => {
+      const entry = intervals[(handle as unknown as number) - 1];
+      if (entry) entry.cleared = true;
+    },
+  };
+  return { scheduler, running: () => intervals.filter((entry) => !entry.cleared) };
+}
+
+describe('LiveKitService against the backend double', () => {
+  let double: BackendDouble;
+
+  beforeAll(async () => {
+    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
+      startBackendDouble: StartBackendDouble;
+    };
+    double = await startBackendDouble({ testMode: true, log: () => {} });
+  });
+  afterAll(async () => {
+    await double.close();
+  });
+
+  function signedIn(kivoId: string, scenario?: string) {
+    double.state.reset(scenario);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const timers = tickableScheduler();
+    const calls: string[] = [];
+    const media = new FakeMediaRoomFactory();
+    const platform = {
+      ...fakePlatform({ mediaRoom: media, scheduler: timers.scheduler }),
+      http: new WebHttpTransport(),
+    };
+    const services = createAppServices(platform, {
+      config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
+      liveRoomHooks: {
+        pollRoomEvents: () => {
+          calls.push('poll');
+          return Promise.resolve();
+        },
+        checkedHeartbeat: (roomId) => {
+          calls.push(`heartbeat ${roomId}`);
+          return Promise.resolve();
+        },
+      },
+    });
+    const account = double.state.account(kivoId)!;
+    services.api.token = double.state.issueToken(account);
+    services.appState.authenticateUser(
+      signInValuesFromSession({ ...account, feature_access: {} } as never),
+    );
+    return { ...services, media, timers, calls };
+  }
+
+  it('brings a listener to connected with both room timers running', async () => {
+    const h = signedIn('10002');
+    const joined = await h.liveKit.joinRoom(joinAs('10002', 'room-10001', { userName: 'Rafiq' }));
+    expect(h.liveKit.snapshot.message).toBeUndefined();
+    expect(joined).toBe(true);
+    expect(h.liveKit.snapshot).toMatchObject({
+      roomId: 'room-10001',
+      connectionState: 'connected',
+      mediaCanPublish: false,
+    });
+    const room = h.media.lastRoom;
+    expect(room?.state).toBe('connected');
+    expect(room?.name).toBe('room-10001');
+    expect(room?.url).toMatch(/^wss:\/\/127\.0\.0\.1:\d+\/livekit$/);
+
+    const running = h.timers.running();
+    expect(running.map((timer) => timer.ms).sort()).toEqual([15_000, 3_000]);
+    h.calls.length = 0;
+    running.forEach((timer) => timer.tick());
+    expect(h.calls.sort()).toEqual(['heartbeat room-10001', 'poll']);
+
+    await h.liveKit.leaveRoom();
+    expect(h.timers.running()).toEqual([]);
+    const paths = double.state.requests().map((req) => `${req.method} ${req.path}`);
+    expect(paths.filter((path) => path.includes('/api/zego/'))).toEqual([
+      'POST /api/zego/rooms/room-10001/join',
+      'GET /api/zego/config',
+      'POST /api/zego/token',
+      'POST /api/zego/rooms/room-10001/leave',
+    ]);
+  });
+
+  it('asks for the PIN of a PIN room and joins with it', async () => {
+    const h = signedIn('10003', 'room_pin');
+    expect(await h.liveKit.joinRoom(joinAs('10003', 'room-10002'))).toBe(false);
+    expect(h.liveKit.snapshot).toMatchObject({
+      pinRequired: true,
+      message: 'This room needs a PIN.',
+      connectionState: 'failed',
+    });
+    expect(await h.liveKit.joinRoom(joinAs('10003', 'room-10002', { pinCode: '2468' }))).toBe(true);
+    expect(h.liveKit.snapshot.pinRequired).toBe(false);
+  });
+
+  it('refuses malformed media tokens', async () => {
+    const h = signedIn('10002', 'media_token_malformed');
+    expect(await h.liveKit.joinRoom(joinAs('10002', 'room-10001'))).toBe(false);
+    expect(h.liveKit.snapshot.message).toBe(
+      'The server returned invalid LiveKit credentials for this room.',
+    );
+    expect(h.media.rooms).toEqual([]);
+  });
+
+  it('lets the host publish and end the broadcast', async () => {
+    const h = signedIn('10001');
+    expect(
+      await h.liveKit.joinRoom(joinAs('10001', 'room-10001', { isHost: true, userName: 'Ayesha' })),
+    ).toBe(true);
+    expect(h.liveKit.snapshot).toMatchObject({ mediaCanPublish: true, onStage: true });
+    await h.liveKit.endCurrentRoom();
+    expect(h.liveKit.snapshot.connectionState).toBe('disconnected');
+    expect(await h.liveKit.joinRoom(joinAs('10001', 'room-10001', { isHost: true }))).toBe(false);
+    expect(h.liveKit.snapshot.message).toBe('This live room has ended.');
+  });
+});

@@ -1,0 +1,106 @@
+import { reply, type FakeHttpTransport, type FakeReplyInit } from '../platform/fake_http_transport';
+import type { AppServices } from '../services/app_services';
+import { signInValuesFromSession } from '../services/app_state';
+import type { JoinRoomRequest, LiveRoomHooks } from '../services/livekit_service';
+import type { JsonObject } from '../utils/json';
+import { fakeTimeForThisTest, sessionUser } from './app_state_test_support';
+import { fakePlatform, testAppServices, type FakePlatform } from './fake_platform';
+
+/** Test support for the live-room session: the app's services over fake transport and media. */
+
+function base64Url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** A token of three parts with these claims; the signature is not checked by the client. */
+export function mediaToken(claims: unknown): string {
+  return `${base64Url('{"alg":"HS256","typ":"JWT"}')}.${base64Url(JSON.stringify(claims))}.c2ln`;
+}
+
+/** The claims the backend issues for a role. */
+export function roleClaims(userId: string, roomId: string, role: string): JsonObject {
+  return {
+    sub: userId,
+    video: { room: roomId, roomJoin: true, canPublish: role !== 'audience' },
+  };
+}
+
+export const MEDIA_URL = 'wss://media.test';
+
+export type LiveHarness = AppServices & { readonly platform: FakePlatform } & {
+  readonly http: FakeHttpTransport;
+  /** "join R", "leave R", "end R" for the room requests, in order. */
+  roomLog(): string[];
+  signIn(id: string): void;
+};
+
+/**
+ * The app's services on fake time with `userId` signed in and a backend
+ * that accepts joins, leaves, ends, the media configuration and tokens
+ * (override a route with `http.on` / `http.once`).
+ */
+export function makeLiveSession(
+  userId = 'A',
+  options: { hooks?: Partial<LiveRoomHooks> } = {},
+): LiveHarness {
+  fakeTimeForThisTest();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const platform = fakePlatform();
+  const services = testAppServices(platform, { liveRoomHooks: options.hooks });
+  const http = platform.http;
+  http.otherwise(reply.json({ success: false, message: null }, 404));
+  http.on('GET /api/zego/config', ok({ provider: 'livekit', ws_url: MEDIA_URL }));
+  http.on('POST /api/zego/rooms/:id/join', (req) =>
+    ok({ room_id: req.params.id, is_new_join: false, chat_after_event_id: 40 }),
+  );
+  http.on('POST /api/zego/rooms/:id/leave', ok({ left: true }));
+  http.on('POST /api/zego/rooms/:id/end', ok({ status: 'ended' }));
+  http.on('POST /api/zego/token', (req) => {
+    const body = JSON.parse(String(req.body)) as JsonObject;
+    const claims = roleClaims(String(body.user_id), String(body.room_id), String(body.role));
+    return ok({ token: mediaToken(claims) });
+  });
+  const harness: LiveHarness = {
+    ...services,
+    http,
+    roomLog: () =>
+      http.requests.flatMap((req) => {
+        const match = /^\/api\/zego\/rooms\/([^/]+)\/(join|leave|end)$/.exec(req.path);
+        return match ? [`${match[2]} ${decodeURIComponent(match[1] ?? '')}`] : [];
+      }),
+    signIn: (id) => services.appState.authenticateUser(signInValuesFromSession(sessionUser(id))),
+  };
+  harness.signIn(userId);
+  return harness;
+}
+
+export function ok(data: unknown, extra: JsonObject = {}): FakeReplyInit {
+  return reply.json({ success: true, message: null, data, code: null, ...extra });
+}
+
+export function joinAs(
+  userId: string,
+  roomId: string,
+  overrides: Partial<JoinRoomRequest> = {},
+): JoinRoomRequest {
+  return {
+    isHost: false,
+    roomId,
+    roomType: 'videoLive',
+    userId,
+    userName: `User ${userId}`,
+    ...overrides,
+  };
+}
+
+/** A promise with its resolve, for replies a test releases. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
