@@ -374,10 +374,11 @@ test.describe('main shell', () => {
     });
 
     test('the hint floats above the dock', async ({ page, signIn }) => {
+      // The card slides in on real time, which the page clock does not drive.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await openShell(page, signIn);
       await page.goBack();
       await expect(snack(page)).toHaveText('Press back again to exit KIVO LIVE');
-      await page.clock.runFor(300);
       const card = await page.getByTestId('app-snack').boundingBox();
       const dock = await page.getByTestId('main-shell-dock').boundingBox();
       expect(card!.y + card!.height).toBeLessThanOrEqual(dock!.y);
