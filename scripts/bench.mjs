@@ -5,8 +5,9 @@
 // (it appears with the splash), the interactive sign-in screen (less the
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
-// reports; it never fails the run. A Node part first times the round-game
-// records (scripts/bench_games.mjs).
+// reports; it never fails the run. Node parts first time the round-game
+// records (scripts/bench_games.mjs) and the live-room session's join and
+// its heap over join/leave cycles (scripts/bench_live_room.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -19,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -181,6 +183,17 @@ async function main() {
       `Round-game benchmark incomplete: ${error instanceof Error ? error.message : error}`,
     );
     report.gamesError = String(error instanceof Error ? error.message : error);
+  }
+  try {
+    const liveRoom = await runLiveRoomBench();
+    console.log('');
+    printLiveRoomBench(liveRoom);
+    report.liveRoom = liveRoom;
+  } catch (error) {
+    console.error(
+      `Live-room benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.liveRoomError = String(error instanceof Error ? error.message : error);
   }
   let outDir;
   try {
