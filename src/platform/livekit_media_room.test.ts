@@ -6,6 +6,7 @@ const client = vi.hoisted(() => {
   class Room {
     static last: Room | undefined;
     static connectFailure: Error | undefined;
+    static disconnectFailure: Error | undefined;
     readonly handlers = new Map<string, Set<Handler>>();
     readonly connects: unknown[][] = [];
     state = 'disconnected';
@@ -33,8 +34,11 @@ const client = vi.hoisted(() => {
       this.state = 'connected';
       this.name = 'R1';
     }
+    // As the client does: its own end is reported as a disconnect too.
     async disconnect() {
       this.state = 'disconnected';
+      this.fire('disconnected');
+      if (Room.disconnectFailure) throw Room.disconnectFailure;
     }
   }
   const RoomEvent = {
@@ -61,6 +65,7 @@ const OPTIONS: MediaConnectOptions = {
 describe('LiveKitMediaRoom', () => {
   beforeEach(() => {
     client.Room.connectFailure = undefined;
+    client.Room.disconnectFailure = undefined;
   });
 
   it('connects without automatic subscription and relays the room events until disposed', async () => {
@@ -88,13 +93,39 @@ describe('LiveKitMediaRoom', () => {
     expect([...lk.handlers.values()].every((set) => set.size === 0)).toBe(true);
   });
 
-  it('never passes the token on in a failure', async () => {
-    client.Room.connectFailure = new Error(
-      'could not connect to wss://m.test/rtc?access_token=secret.jwt.value&auto_subscribe=0 (secret.jwt.value)',
-    );
+  it('reports a drop it did not ask for, not its own disconnect', async () => {
     const room = new LiveKitMediaRoom();
-    const failure = await room.connect('wss://m.test', 'secret.jwt.value', OPTIONS).catch((e) => e);
+    const events: string[] = [];
+    room.onEvent((event) => events.push(event));
+    await room.connect('wss://m.test', 'tok', OPTIONS);
+    await room.disconnect();
+    expect(events).toEqual([]);
+    await room.connect('wss://m.test', 'tok', OPTIONS);
+    client.Room.last!.fire('disconnected');
+    expect(events).toEqual(['disconnected']);
+  });
+
+  const SECRET_FAILURE =
+    'could not reach wss://m.test/rtc?access_token=secret.jwt.value&auto_subscribe=0 (secret.jwt.value)';
+
+  it.each([
+    {
+      step: 'connect',
+      fail: () => (client.Room.connectFailure = new Error(SECRET_FAILURE)),
+      run: (room: LiveKitMediaRoom) => room.connect('wss://m.test', 'secret.jwt.value', OPTIONS),
+    },
+    {
+      step: 'disconnect',
+      fail: () => (client.Room.disconnectFailure = new Error(SECRET_FAILURE)),
+      run: async (room: LiveKitMediaRoom) => {
+        await room.connect('wss://m.test', 'secret.jwt.value', OPTIONS);
+        await room.disconnect();
+      },
+    },
+  ])('never passes the token on in a failure of $step', async ({ fail, run }) => {
+    fail();
+    const failure: unknown = await run(new LiveKitMediaRoom()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MediaClientError);
-    expect(String(failure.message)).not.toContain('secret.jwt.value');
+    expect(String((failure as Error).message)).not.toContain('secret.jwt.value');
   });
 });

@@ -162,6 +162,14 @@ class LiveKitLocalParticipant implements LocalMediaParticipant {
 export class LiveKitMediaRoom implements MediaRoom {
   private _room: Room | undefined;
   private _disposed = false;
+  /** Kept only to strip it from the client's failure texts. */
+  private _token = '';
+  /**
+   * The app asked for the disconnect. The client reports its own end as a
+   * disconnect too; only a drop the app did not ask for (the server, the
+   * network, the page being frozen) goes out as "disconnected".
+   */
+  private _closing = false;
   private readonly _eventListeners = new Set<(event: MediaRoomEvent) => void>();
   private readonly _changeListeners = new Set<() => void>();
   private readonly _offRoom: (() => void)[] = [];
@@ -189,6 +197,8 @@ export class LiveKitMediaRoom implements MediaRoom {
 
   async connect(url: string, token: string, options: MediaConnectOptions): Promise<void> {
     let room: Room;
+    this._token = token;
+    this._closing = false;
     try {
       const livekit = await this._load();
       if (this._disposed) throw new MediaClientError('The media room was disposed.');
@@ -204,11 +214,18 @@ export class LiveKitMediaRoom implements MediaRoom {
   }
 
   async disconnect(): Promise<void> {
-    await this._room?.disconnect();
+    this._closing = true;
+    try {
+      await this._room?.disconnect();
+    } catch (error) {
+      throw scrubbed(error, this._token);
+    }
   }
 
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._closing = true;
+    this._token = '';
     this._offRoom.splice(0).forEach((off) => off());
     this._eventListeners.clear();
     this._changeListeners.clear();
@@ -261,7 +278,10 @@ export class LiveKitMediaRoom implements MediaRoom {
     };
     on(RoomEvent.Reconnecting, relay('reconnecting'));
     on(RoomEvent.Reconnected, relay('reconnected'));
-    on(RoomEvent.Disconnected, relay('disconnected'));
+    const dropped = relay('disconnected');
+    on(RoomEvent.Disconnected, () => {
+      if (!this._closing) dropped();
+    });
     const changed = () => {
       for (const listener of [...this._changeListeners]) listener();
     };

@@ -76,7 +76,10 @@ export interface MediaRoom {
   disconnect(): Promise<void>;
   /** Releases everything; the room is not used again. */
   dispose(): Promise<void>;
-  /** Reconnecting, reconnected and disconnected; the returned function stops listening. */
+  /**
+   * Reconnecting, reconnected and disconnected (a drop the app did not ask
+   * for: its own `disconnect` is not reported); the returned function stops listening.
+   */
   onEvent(listener: (event: MediaRoomEvent) => void): () => void;
   /** Participants, publications, subscriptions or levels changed. */
   onChange(listener: () => void): () => void;
