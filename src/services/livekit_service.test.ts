@@ -319,3 +319,57 @@ describe('LiveKitService snapshot', () => {
     expect(h.liveKit.getSnapshot()).toBe(after);
   });
 });
+
+describe('LiveKitService diagnostics', () => {
+  it('never puts the media token, the bearer token or the room PIN into a diagnostic line', async () => {
+    const token = mediaToken(roleClaims('A', 'R1', 'host'));
+    const bearer = 'bearer-secret-4c1e';
+    const pin = '9876';
+    // Failures that quote every secret, as a careless lower layer might.
+    const leak = () => new Error(`failed with ${token} ${bearer} pin ${pin}`);
+    let failing = false;
+    const mayFail = () => (failing ? Promise.reject(leak()) : Promise.resolve());
+    const h = makeLiveSession('A', {
+      hooks: { fetchRoomSeats: mayFail, pollRoomEvents: mayFail, checkedHeartbeat: mayFail },
+    });
+    h.api.token = bearer;
+    h.http.on('POST /api/zego/token', ok({ token }));
+    const lines: string[] = [];
+    const text = (part: unknown) =>
+      typeof part === 'string'
+        ? part
+        : part instanceof Error
+          ? `${part.name}: ${part.message}`
+          : JSON.stringify(part);
+    for (const level of ['debug', 'info', 'warn', 'error', 'log'] as const) {
+      vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+        lines.push(parts.map(text).join(' '));
+      });
+    }
+
+    h.http.once('POST /api/zego/rooms/R1/join', { fail: 'network' });
+    expect(await h.liveKit.joinRoom(joinAs('A', 'R1', { isHost: true, pinCode: pin }))).toBe(false);
+    expect(await h.liveKit.joinRoom(joinAs('A', 'R1', { isHost: true, pinCode: pin }))).toBe(true);
+    failing = true;
+    const room = h.platform.mediaRoom.lastRoom!;
+    room.emit('reconnected');
+    await vi.advanceTimersByTimeAsync(15_000);
+    room.emit('disconnected');
+
+    // A connect that fails, then a disconnect that fails while the join gives up.
+    const media = h.platform.mediaRoom;
+    media.holdConnects();
+    media.failNextConnect(leak());
+    h.http.once('POST /api/zego/rooms/R1/leave', { fail: 'network' });
+    const join = h.liveKit.joinRoom(joinAs('A', 'R1', { isHost: true, pinCode: pin }));
+    await vi.waitUntil(() => media.heldConnects === 1);
+    media.lastRoom!.disconnectFailure = leak();
+    media.holdConnects(false);
+    expect(await join).toBe(false);
+    await h.liveKit.leaveRoom();
+
+    expect(lines.filter((line) => line.includes('failed')).length).toBeGreaterThan(4);
+    const leaks = lines.filter((line) => [token, bearer, pin].some((s) => line.includes(s)));
+    expect(leaks).toEqual([]);
+  });
+});

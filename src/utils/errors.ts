@@ -11,14 +11,19 @@ export function errorTypeName(error: unknown): string {
 
 /**
  * Runs a fire-and-forget call: a synchronous throw or a rejection becomes a
- * debug line naming `what`, never an unhandled rejection.
+ * debug line naming `what`, never an unhandled rejection. Where the failure's
+ * text may quote a secret, pass `errorTypeName` to log only its type.
  */
-export function detach(what: string, action: () => unknown): void {
+export function detach(
+  what: string,
+  action: () => unknown,
+  explain: (error: unknown) => string = describe,
+): void {
   try {
     Promise.resolve(action()).catch((error: unknown) =>
-      console.debug(`${what} failed:`, describe(error)),
+      console.debug(`${what} failed:`, explain(error)),
     );
   } catch (error) {
-    console.debug(`${what} failed:`, describe(error));
+    console.debug(`${what} failed:`, explain(error));
   }
 }

@@ -90,8 +90,13 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
       ctx.message = undefined;
       const roomId = ctx.roomId;
       if (roomId !== undefined) {
-        detach('Seat fetch after reconnect', () => ctx.hooks.fetchRoomSeats(roomId));
-        detach('Heartbeat after reconnect', () => ctx.hooks.checkedHeartbeat(roomId));
+        // Failures of the room's calls log their type only: their texts may quote the room's secrets.
+        detach('Seat fetch after reconnect', () => ctx.hooks.fetchRoomSeats(roomId), errorTypeName);
+        detach(
+          'Heartbeat after reconnect',
+          () => ctx.hooks.checkedHeartbeat(roomId),
+          errorTypeName,
+        );
       }
       break;
     }
@@ -100,7 +105,7 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
       ctx.publishing = false;
       ctx.onStage = false;
       ctx.resetCamera(false);
-      detach('Music detach', () => ctx.music.detachFromLiveRoom());
+      detach('Music detach', () => ctx.music.detachFromLiveRoom(), errorTypeName);
       ctx.message = MEDIA_DISCONNECTED_MESSAGE;
       break;
   }
