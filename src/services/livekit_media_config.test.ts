@@ -125,6 +125,28 @@ describe('strict base64url', () => {
 
 describe('media configuration', () => {
   it.each([
+    { provider: 'zego' },
+    { provider: undefined },
+    { provider: null },
+    { provider: 'LiveKit' },
+    { provider: 'livekit ' },
+  ])('refuses the provider $provider and keeps the old settings', async ({ provider }) => {
+    const h = makeLiveSession('A');
+    await h.liveKit.syncWithBackendConfig();
+    h.http.once(
+      'GET /api/zego/config',
+      ok({ provider, ws_url: 'wss://other.test', game_button_enabled: false }),
+    );
+    await expect(h.liveKit.syncWithBackendConfig()).rejects.toThrow(
+      'The server must provide LiveKit media configuration.',
+    );
+    expect(h.liveKit.snapshot).toMatchObject({
+      mediaServerUrl: 'wss://media.test/',
+      gameButtonEnabled: true,
+    });
+  });
+
+  it.each([
     { value: undefined, enabled: true },
     { value: null, enabled: true },
     { value: 0, enabled: true },

@@ -221,6 +221,28 @@ describe('LiveKitService join and leave', () => {
   });
 });
 
+describe('LiveKitService entrances', () => {
+  const USER_B = { kivo_id: 'B', name: 'User B' };
+
+  it.each([
+    { case: 'a new join', body: { data: { is_new_join: true, user: USER_B } }, shown: 1 },
+    { case: 'a repeated join', body: { data: { is_new_join: false, user: USER_B } }, shown: 0 },
+    {
+      case: 'a reply without a data object',
+      body: { data: null, is_new_join: true, user: USER_B },
+      shown: 0,
+    },
+    { case: 'a new join without a user object', body: { data: { is_new_join: true } }, shown: 0 },
+  ])("counts the listener's entrances for $case", async ({ body, shown }) => {
+    const h = makeLiveSession('B');
+    const entrances: LiveRoomEntranceSource[] = [];
+    h.liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance));
+    h.http.once('POST /api/zego/rooms/R1/join', reply.json({ success: true, ...body }));
+    expect(await h.liveKit.joinRoom(joinAs('B', 'R1'))).toBe(true);
+    expect(entrances).toHaveLength(shown);
+  });
+});
+
 describe('LiveKitService media events', () => {
   it('follows reconnecting, reconnected and disconnected of its own media room only', async () => {
     const h = makeLiveSession('A');

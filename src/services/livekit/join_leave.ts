@@ -107,7 +107,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
       throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
     }
     await ctx.hooks.pollRoomEvents();
-    emitOwnEntrance(ctx, request, data ?? reply);
+    emitOwnEntrance(ctx, request, (data ?? reply).user, data?.is_new_join === true);
 
     if (ctx.joinGeneration !== generation || ctx.signedInUser() !== userId) return false;
     startRoom(ctx, generation, roomId, userId);
@@ -132,8 +132,12 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
  * The joined user's entrance: shown when the backend marks the join as new,
  * or once per room and run for the host's own arrival on stage.
  */
-function emitOwnEntrance(ctx: SessionContext, request: JoinRoomRequest, source: JsonObject): void {
-  const user = source.user;
+function emitOwnEntrance(
+  ctx: SessionContext,
+  request: JoinRoomRequest,
+  user: unknown,
+  isNewJoin: boolean,
+): void {
   if (!isJsonObject(user)) return;
   const key = `${request.roomId}/${request.userId}`;
   const ownFirst =
@@ -142,9 +146,7 @@ function emitOwnEntrance(ctx: SessionContext, request: JoinRoomRequest, source: 
     (readText(user.kivo_id) ?? '') === request.userId &&
     !ctx.entrancesShown.has(key);
   if (ownFirst) ctx.entrancesShown.add(key);
-  if (source.is_new_join === true || ownFirst) {
-    ctx.onRoomEntrance.emit({ roomId: request.roomId, user });
-  }
+  if (isNewJoin || ownFirst) ctx.onRoomEntrance.emit({ roomId: request.roomId, user });
 }
 
 /** The room socket and the two room timers, each checking that its join still owns the session. */
