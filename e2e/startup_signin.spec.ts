@@ -31,9 +31,10 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
 }) => {
   await page.addInitScript(() => {
     const seen = () => {
-      const w = window as unknown as { __authShownAt?: number };
+      const w = window as unknown as { __authShownAt?: number; __splashUnderAuth?: boolean };
       if (w.__authShownAt === undefined && document.querySelector('[data-testid="auth-screen"]')) {
         w.__authShownAt = performance.now();
+        w.__splashUnderAuth = !!document.querySelector('[data-testid="splash-screen"]');
       }
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
@@ -46,6 +47,11 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
     () => (window as unknown as { __authShownAt?: number }).__authShownAt,
   );
   expect(shownAt).toBeGreaterThanOrEqual(1400);
+  // The sign-in screen fades in over the splash, which goes once it has.
+  const splashUnder = await page.evaluate(
+    () => (window as unknown as { __splashUnderAuth?: boolean }).__splashUnderAuth,
+  );
+  expect(splashUnder).toBe(true);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await page.title()).toBe('kivo life');
 });

@@ -15,7 +15,13 @@ import { FloatingStreamMiniPlayer } from '../../widgets/floating_stream_mini_pla
 import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
-import { page, useBackHandler, useIsCurrentRoute, useNavigator } from '../../widgets/navigator';
+import {
+  page,
+  useBackHandler,
+  useIsCurrentRoute,
+  useNavigator,
+  useRoute,
+} from '../../widgets/navigator';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
@@ -97,9 +103,11 @@ export function MainShell() {
   });
   useService(controller);
 
-  // After every build: a room link that waited for the shell may open now.
+  // After every build: a room link that waited for the shell may open now
+  // (not from a shell already replaced, still drawn while its successor enters).
+  const route = useRoute();
   useEffect(() => {
-    roomLinks.ready();
+    if (route.isActive) roomLinks.ready();
   });
   useEffect(() => {
     controller.start();
