@@ -116,6 +116,16 @@ export function useIsCurrentRoute(): boolean {
 }
 
 /**
+ * True while the route this view is in is in the stack; re-renders when it
+ * leaves. A replaced page stays drawn a little longer while its successor
+ * enters: work it runs from timers or subscriptions stops when this turns false.
+ */
+export function useIsActiveRoute(): boolean {
+  const { navigator, entry } = useRouteScope();
+  return useServiceValue(navigator, (n) => n.contains(entry));
+}
+
+/**
  * Asks `handler` first when the back key reaches this view's route (only
  * while it is the top route, newest handler first). Answer true to keep
  * the route; false lets the navigator close it.

@@ -18,9 +18,9 @@ import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import {
   page,
   useBackHandler,
+  useIsActiveRoute,
   useIsCurrentRoute,
   useNavigator,
-  useRoute,
 } from '../../widgets/navigator';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
@@ -103,21 +103,24 @@ export function MainShell() {
   });
   useService(controller);
 
-  // After every build: a room link that waited for the shell may open now
-  // (not from a shell already replaced, still drawn while its successor enters).
-  const route = useRoute();
+  // A shell already replaced stays drawn while its successor enters, but
+  // polls, answers and opens nothing more.
+  const active = useIsActiveRoute();
+  // After every build: a room link that waited for the shell may open now.
   useEffect(() => {
-    if (route.isActive) roomLinks.ready();
+    if (active) roomLinks.ready();
   });
   useEffect(() => {
+    if (!active) return undefined;
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, active]);
   useEffect(
-    () => lifecycle.onStateChange((next) => controller.lifecycleChanged(next)),
-    [lifecycle, controller],
+    () =>
+      active ? lifecycle.onStateChange((next) => controller.lifecycleChanged(next)) : undefined,
+    [lifecycle, controller, active],
   );
-  useEffect(() => (__DEMO__ ? installShellTestHooks(state) : undefined), [state]);
+  useEffect(() => (__DEMO__ && active ? installShellTestHooks(state) : undefined), [state, active]);
   useBackHandler(() => {
     void controller.pressBack();
     return true;
