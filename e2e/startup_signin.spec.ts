@@ -38,7 +38,8 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
       const w = window as unknown as { __authShownAt?: number; __splashUnderAuth?: boolean };
       if (w.__authShownAt === undefined && document.querySelector('[data-testid="auth-screen"]')) {
         w.__authShownAt = performance.now();
-        w.__splashUnderAuth = !!document.querySelector('[data-testid="splash-screen"]');
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        w.__splashUnderAuth = !!splash && getComputedStyle(splash).visibility === 'visible';
       }
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
