@@ -154,6 +154,7 @@ async function timeStartUp(url) {
       await waitFor('signIn');
       await page.getByTestId('auth-identifier').fill(DEMO_ACCOUNT.identifier);
       await page.getByTestId('auth-password').fill(DEMO_ACCOUNT.password);
+      await page.getByTestId('auth-terms-box').check();
       await page.getByTestId('auth-submit').click();
       await waitFor('shell');
       const { root, signIn, tap, shell } = await marks();

@@ -60,6 +60,10 @@ export const AppAlerts = {
   followed(name: string): void {
     show('followed', `💜 Following ${name}`);
   },
+  /** Takes `message` off the screen at once if it is the one shown (it no longer applies). */
+  dismiss(message: string): void {
+    appSnackMessengerKey.current?.hideMessage(message);
+  },
 
   /** Logout: true ("Logout"), false ("Cancel"), undefined (back key). */
   confirm(): Promise<boolean | undefined> {
