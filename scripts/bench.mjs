@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. A Node part first times the round-game
-// records (scripts/bench_games.mjs).
+// records (scripts/bench_games.mjs), then the reference-game bets are timed
+// on the demo build's probe page (scripts/bench_wagers.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -19,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -97,14 +99,18 @@ const DEMO_ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
  * start): the root view, the sign-in screen once its Sign In button takes a
  * tap, and the main shell after the tap.
  */
-async function timeStartUp(url) {
+async function launchBrowser() {
   const { chromium } = await import('@playwright/test');
   const found = await resolveBrowser();
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: found.executablePath,
     env: found.env,
     args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+async function timeStartUp(url) {
+  const browser = await launchBrowser();
   const runs = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
@@ -181,6 +187,22 @@ async function main() {
       `Round-game benchmark incomplete: ${error instanceof Error ? error.message : error}`,
     );
     report.gamesError = String(error instanceof Error ? error.message : error);
+  }
+  try {
+    console.log('\nBuilding the demo build for the probe page…');
+    const wagers = await runWagerBench({
+      root,
+      launch: launchBrowser,
+      viewport: VIEWPORT,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
+    printWagerBench(wagers);
+    report.wagers = wagers;
+  } catch (error) {
+    console.error(
+      `Reference-game bet benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.wagersError = String(error instanceof Error ? error.message : error);
   }
   let outDir;
   try {
