@@ -1,6 +1,7 @@
 import type { Call } from './call';
 import type { BackendClock } from './clock';
 import { Router } from './router';
+import { scriptOutcomes } from './rounds';
 import { parseScriptSpec } from './scripts';
 import { UnknownScenarioError } from './state';
 
@@ -78,6 +79,20 @@ export function controlRouter(): Router {
   router.delete('/__test/clock', (call) => {
     call.state.clock.real();
     replyClock(call, call.state.clock);
+  });
+
+  // The outcomes of a round game's next settlements, in order; rounds not
+  // scripted draw a seeded outcome.
+  router.post('/__test/rounds/:game', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const game = call.params.game ?? '';
+    const queued = scriptOutcomes(call.state, game, body.outcomes);
+    if (typeof queued === 'string') {
+      call.fail(422, queued, { code: 'INVALID_ROUND_SCRIPT' });
+      return;
+    }
+    call.ok({ game, queued });
   });
 
   router.post('/__test/script', (call) => {

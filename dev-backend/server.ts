@@ -50,6 +50,8 @@ const PUBLIC_DIR = join(HERE, 'public');
 export const DEFAULT_FIXTURE = join(HERE, 'fixtures', 'demo.json');
 
 const SOCKET_PATH = /^\/app\/([^/]+)$/;
+/** How often real time reaches the clock's listeners. */
+const CLOCK_TICK_MS = 250;
 
 /** Every module in routes/ (tests aside), in file-name order. */
 async function loadRouteModules(): Promise<{ file: string; module: RouteModule }[]> {
@@ -170,6 +172,9 @@ export async function startBackendDouble(
     }
   }
   const control = controlRouter();
+  // Real time passing is a move of the clock too: rounds change phase by it.
+  const ticker = setInterval(() => state.clock.tick(), CLOCK_TICK_MS);
+  ticker.unref();
 
   async function runRoute(router: Router, call: Call): Promise<void> {
     const match = router.match(call.method === 'HEAD' ? 'GET' : call.method, call.path);
@@ -355,6 +360,7 @@ export async function startBackendDouble(
     settings,
     close() {
       closing ??= (async () => {
+        clearInterval(ticker);
         state.hub.terminateAll();
         wss.close();
         await Promise.all(

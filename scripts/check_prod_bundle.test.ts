@@ -12,9 +12,10 @@ const DEMO_ONLY_MARKERS = [
   'minimizeRoom',
   'dev_host_install_id',
   'store_unavailable',
-  // The scripted Google sign-in and the UI runtime demo page.
+  // The scripted Google sign-in, the UI runtime demo page and the game probe page.
   'demo-google-id-token',
   'ui-demo-sheet',
+  'probe-resend',
 ];
 
 const root = resolve(import.meta.dirname, '..');

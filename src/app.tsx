@@ -16,6 +16,7 @@ import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey, page } from './widgets/navigator';
+import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
 
@@ -125,7 +126,7 @@ export function appStartUpSteps(): StartUpSteps {
       createRoot(container).render(
         <StrictMode>
           <AppServicesProvider services={app}>
-            {uiRuntimeDemo() ?? <VideRiraApp />}
+            {uiRuntimeDemo() ?? referenceGameProbe() ?? <VideRiraApp />}
           </AppServicesProvider>
         </StrictMode>,
       );

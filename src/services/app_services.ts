@@ -9,6 +9,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { GameRoundService } from './game_round_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
@@ -31,6 +32,8 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /** Settled rounds of the instant games. */
+  readonly gameRounds: GameRoundService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -143,6 +146,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
