@@ -109,7 +109,10 @@ export function MainShell() {
     () => lifecycle.onStateChange((next) => controller.lifecycleChanged(next)),
     [lifecycle, controller],
   );
-  useEffect(() => (__DEMO__ ? installShellTestHooks(state) : undefined), [state]);
+  useEffect(
+    () => (__DEMO__ ? installShellTestHooks(state, navigator) : undefined),
+    [state, navigator],
+  );
   useBackHandler(() => {
     void controller.pressBack();
     return true;
