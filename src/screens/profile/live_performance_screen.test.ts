@@ -60,7 +60,8 @@ function harness({ gifts = true }: { gifts?: boolean } = {}) {
 async function loaded(h: ReturnType<typeof harness>, data: JsonObject = answer()) {
   const first = h.http.defer(ROUTE);
   h.screen.start();
-  (await first.requested, first.resolve(ok(data)));
+  await first.requested;
+  first.resolve(ok(data));
   await settle();
   return h;
 }
@@ -214,7 +215,8 @@ describe('next pages', () => {
     h.screen.setShowGifts(gifts);
     const more = h.http.defer(ROUTE);
     void h.screen.load({ more: true });
-    (await more.requested, more.resolve(ok(answer({ [list]: pageOf(next, 2) }))));
+    await more.requested;
+    more.resolve(ok(answer({ [list]: pageOf(next, 2) })));
     await settle();
     const rows = gifts ? h.screen.gifts : h.screen.sessions;
     expect(rows.map((r) => (gifts ? r.gift_name : r.title))).toEqual(kept);
@@ -228,15 +230,15 @@ describe('next pages', () => {
     expect(h.queries()).toHaveLength(1);
     const more = h.http.defer(ROUTE);
     void h.screen.load({ more: true });
-    (await more.requested,
-      more.resolve(
-        ok(
-          answer({
-            sessions: pageOf([{ session_id: 'other' }], 9, 9),
-            gifts: pageOf([{ id: 'g2' }], 2),
-          }),
-        ),
-      ));
+    await more.requested;
+    more.resolve(
+      ok(
+        answer({
+          sessions: pageOf([{ session_id: 'other' }], 9, 9),
+          gifts: pageOf([{ id: 'g2' }], 2),
+        }),
+      ),
+    );
     await settle();
     expect(h.queries()).toEqual([
       { mode: 'audio', period: 'month', page: '1', gift_page: '1', per_page: '20' },
