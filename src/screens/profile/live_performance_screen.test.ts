@@ -6,6 +6,7 @@ import type { JsonObject } from '../../utils/json';
 import {
   LOAD_FAILED_MESSAGE,
   LivePerformanceScreenState,
+  figuresStacked,
   livePerformanceAmount,
   livePerformanceDuration,
   livePerformanceTime,
@@ -133,6 +134,20 @@ describe('formatting', () => {
       process.env.TZ = saved;
     }
   });
+});
+
+describe('figure layout', () => {
+  it.each([
+    { width: 349, scale: 1.4, stacked: true },
+    { width: 349, scale: 19 / 14, stacked: false },
+    { width: 350, scale: 2, stacked: false },
+    { width: 300, scale: 1, stacked: false },
+  ])(
+    'figures at $width px and text scale $scale stacked: $stacked',
+    ({ width, scale, stacked }) => {
+      expect(figuresStacked(width, scale)).toBe(stacked);
+    },
+  );
 });
 
 describe('shape check', () => {

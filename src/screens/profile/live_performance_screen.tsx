@@ -915,7 +915,12 @@ export function LivePerformanceScreen() {
           Your account changed. Reopen Live history from your profile.
         </p>
       ) : (
-        <div className={styles.scroll} ref={scrollRef} {...pull.handlers}>
+        <div
+          className={styles.scroll}
+          ref={scrollRef}
+          data-testid="live-performance-list"
+          {...pull.handlers}
+        >
           {pull.pulled > 0 && (
             <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>
               <Icon name="refresh" size={20} />
