@@ -79,6 +79,7 @@ describe('LivePerformanceScreen', () => {
     expect(session).toHaveTextContent('0hr 37min in this period');
     expect(screen.queryByTestId('live-performance-load-more')).toBeNull();
 
+    expect(byId('live-performance-period-month')).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(byId('live-performance-period-month'));
     fireEvent.click(byId('live-performance-mode-switch-1'));
     fireEvent.click(byId('live-performance-list-switch-1'));
