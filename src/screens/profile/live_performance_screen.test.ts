@@ -204,6 +204,13 @@ describe('next pages', () => {
       kept: ['g1', 'g2', 'g3'],
     },
     {
+      what: 'gifts without an id',
+      gifts: true,
+      first: [gift(null)],
+      next: [{ gift_name: 'second' }, gift(1)],
+      kept: ['gnull', 'second', 'g1'],
+    },
+    {
       what: 'the same session id',
       gifts: false,
       first: [session('a'), session('b')],

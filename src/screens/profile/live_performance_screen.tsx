@@ -82,10 +82,11 @@ function _map(value: unknown): JsonObject {
  * The key two rows of one list share when they are the same row: a gift's
  * `id`; a session's `session_id`, or its room and start time when it has
  * none. The two session forms are kept apart so that one cannot stand for
- * the other.
+ * the other. A gift without an id has no key: gifts are never merged on
+ * an absent id.
  */
-function _mergeKey(row: JsonObject, gift: boolean): string {
-  if (gift) return readText(row.id) ?? '';
+function _mergeKey(row: JsonObject, gift: boolean): string | undefined {
+  if (gift) return readText(row.id);
   const sessionId = row.session_id;
   if (sessionId !== null && sessionId !== undefined) return `s:${readText(sessionId) ?? ''}`;
   return `r:${readText(row.room_id) ?? ''}-${readText(row.started_at) ?? ''}`;
@@ -101,8 +102,10 @@ function _merge(
   const out: JsonObject[] = [];
   for (const row of [...old, ...fresh]) {
     const key = _mergeKey(row, gift);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (key !== undefined) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
     out.push(row);
   }
   return out;
