@@ -446,10 +446,14 @@ describe('the 20 s limit and disposal', () => {
 
   it('lets nothing under way at disposal touch the state', async () => {
     const { screen, replies } = stubbed();
+    await settle();
+    const timers = vi.getTimerCount();
     screen.start();
+    expect(vi.getTimerCount()).toBe(timers + 1);
     let notified = 0;
     screen.subscribe(() => (notified += 1));
     screen.dispose();
+    expect(vi.getTimerCount()).toBe(timers);
     replies[0]!(answer());
     await vi.advanceTimersByTimeAsync(20_000);
     expect(notified).toBe(0);

@@ -180,6 +180,8 @@ export class LivePerformanceScreenState extends Observable {
   private _giftPage = 1;
   private _giftLastPage = 1;
   private _mounted = false;
+  /** The 20 s limits still running; cleared at disposal, when no answer matters any more. */
+  private readonly _limits = new Set<TimerHandle>();
   private _unlisten: (() => void) | undefined;
 
   constructor(deps: LivePerformanceDeps) {
@@ -260,6 +262,8 @@ export class LivePerformanceScreenState extends Observable {
     this._unlisten?.();
     this._unlisten = undefined;
     this._generation += 1;
+    for (const timer of this._limits) this._deps.scheduler.clearTimeout(timer);
+    this._limits.clear();
   }
 
   /** A full load, or with `more` the next page of the list on show. */
@@ -361,17 +365,22 @@ export class LivePerformanceScreenState extends Observable {
   private _withinLimit<T>(work: Promise<T>): Promise<T> {
     const { scheduler } = this._deps;
     return new Promise<T>((resolve, reject) => {
-      const timer: TimerHandle = scheduler.setTimeout(
-        () => reject(new LimitExceeded('Live performance request timed out')),
-        LIVE_PERFORMANCE_LIMIT_MS,
-      );
+      const timer: TimerHandle = scheduler.setTimeout(() => {
+        this._limits.delete(timer);
+        reject(new LimitExceeded('Live performance request timed out'));
+      }, LIVE_PERFORMANCE_LIMIT_MS);
+      this._limits.add(timer);
+      const settle = () => {
+        scheduler.clearTimeout(timer);
+        this._limits.delete(timer);
+      };
       work.then(
         (value) => {
-          scheduler.clearTimeout(timer);
+          settle();
           resolve(value);
         },
         (error: unknown) => {
-          scheduler.clearTimeout(timer);
+          settle();
           reject(error);
         },
       );
