@@ -40,6 +40,7 @@ export interface WindowHooks {
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+    openLivePerformance(): void;
   };
 }
 
@@ -124,4 +125,9 @@ export function minimizeRoom(
     room,
     options,
   ] as const);
+}
+
+/** Opens the live performance page over the shell (it has no way in from the UI yet). */
+export function openLivePerformance(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
 }
