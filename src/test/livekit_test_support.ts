@@ -45,14 +45,15 @@ export type LiveHarness = AppServices & { readonly platform: FakePlatform } & {
  */
 export function makeLiveSession(
   userId = 'A',
-  options: { hooks?: Partial<LiveRoomHooks> } = {},
+  options: { hooks?: Partial<LiveRoomHooks>; roomSocket?: boolean } = {},
 ): LiveHarness {
   fakeTimeForThisTest();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const platform = fakePlatform();
-  // The room socket has tests of its own; here it stays idle unless a test gives one.
+  // The room socket has tests of its own; it stays idle unless asked for (`roomSocket`).
+  const idleSocket = options.roomSocket ? {} : { createRealtime: idleRoomHooks.createRealtime };
   const services = testAppServices(platform, {
-    liveRoomHooks: { createRealtime: idleRoomHooks.createRealtime, ...options.hooks },
+    liveRoomHooks: { ...idleSocket, ...options.hooks },
   });
   const http = platform.http;
   http.otherwise(reply.json({ success: false, message: null }, 404));
