@@ -18,6 +18,14 @@ export interface RoomGiftSend {
   readonly senderKivoId: string;
 }
 
+export interface RoomJoin {
+  readonly isHost: boolean;
+  readonly roomId: string;
+  readonly roomType: 'videoLive' | 'audioParty';
+  readonly userId: string;
+  readonly userName: string;
+}
+
 export interface MoneyWriteOutcome {
   readonly data: Record<string, unknown> | null;
   readonly error?: string;
@@ -37,6 +45,10 @@ export interface WindowHooks {
   money?: {
     sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
     hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
+  };
+  room?: {
+    join(request: RoomJoin): Promise<boolean>;
+    leave(): Promise<void>;
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
@@ -105,6 +117,15 @@ export function writeStore(page: Page, key: string, value: string): Promise<void
     key,
     value,
   ] as const);
+}
+
+/** Joins a live room through the session, as a room screen will. */
+export function joinRoom(page: Page, request: RoomJoin): Promise<boolean> {
+  return withHooks(page, 'room', (h, r) => h.room.join(r), request);
+}
+
+export function leaveRoom(page: Page): Promise<void> {
+  return withHooks(page, 'room', (h) => h.room.leave(), undefined);
 }
 
 export function sendRoomGift(page: Page, gift: RoomGiftSend): Promise<MoneyWriteOutcome> {

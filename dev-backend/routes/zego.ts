@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
-import { liveRooms, type LiveRoomRecord } from '../live_rooms';
+import { liveRooms, membersOf, roomMembers, type LiveRoomRecord } from '../live_rooms';
 import type { Router } from '../router';
 import type { MediaSettings } from '../settings';
 import { publicUser, type BackendState } from '../state';
@@ -18,21 +18,6 @@ function actorAndRoom(call: Call, state: BackendState) {
     return undefined;
   }
   return { account, room, body };
-}
-
-/** Who is in each room, by room id (joins add, leaves remove). */
-function members(state: BackendState): Map<string, Set<string>> {
-  return state.store('room_members', () => new Map<string, Set<string>>());
-}
-
-function membersOf(state: BackendState, roomId: string): Set<string> {
-  const all = members(state);
-  let set = all.get(roomId);
-  if (!set) {
-    set = new Set();
-    all.set(roomId, set);
-  }
-  return set;
 }
 
 interface MediaTokenMode {
@@ -169,7 +154,7 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
       room.status = 'ended';
       room.ended_at = state.clock.iso();
     }
-    members(state).delete(room.room_id);
+    roomMembers(state).delete(room.room_id);
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
   });
 

@@ -14,6 +14,7 @@ import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
+import { RoomRealtimeService } from './room_realtime_service';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -94,7 +95,24 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     files: p.files,
     moneyWrites,
   });
-  const liveKit = new LiveKitService({
+  // The room socket asks for the room mirror's event poll through the
+  // session's `pollRoomEvents` hook, and re-checks its access on every change
+  // of the application state and of the session itself (room, connection).
+  const liveRoomHooks: Partial<LiveRoomHooks> = {
+    createRealtime: (room) =>
+      new RoomRealtimeService(room, {
+        api,
+        sockets: p.webSocket,
+        scheduler: p.scheduler,
+        lifecycle: p.lifecycle,
+        accessChanges: [
+          { subscribe: (listener) => state().subscribe(listener) },
+          { subscribe: (listener) => liveKit.subscribe(listener) },
+        ],
+      }),
+    ...options.liveRoomHooks,
+  };
+  const liveKit: LiveKitService = new LiveKitService({
     api,
     account: {
       get isLoggedIn() {
@@ -111,7 +129,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     media: p.mediaRoom,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
-    hooks: options.liveRoomHooks,
+    hooks: liveRoomHooks,
   });
   const appState = new AppState({
     api,

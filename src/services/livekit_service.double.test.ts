@@ -111,7 +111,11 @@ describe('LiveKitService against the backend double', () => {
     await h.liveKit.leaveRoom();
     expect(h.timers.running()).toEqual([]);
     const paths = double.state.requests().map((req) => `${req.method} ${req.path}`);
-    expect(paths.filter((path) => path.includes('/api/zego/'))).toEqual([
+    // The room socket's own requests are tested with the socket.
+    const roomPaths = paths.filter(
+      (path) => path.includes('/api/zego/') && !path.includes('/realtime'),
+    );
+    expect(roomPaths).toEqual([
       'POST /api/zego/rooms/room-10001/join',
       'GET /api/zego/config',
       'POST /api/zego/token',
