@@ -9,7 +9,8 @@ import {
   ok,
   roleClaims,
 } from '../test/livekit_test_support';
-import type { LiveRoomEnded, LiveRoomEntranceSource } from './livekit_service';
+import type { LiveRoomEntrance } from '../models/live_room_event';
+import type { LiveRoomEnded } from './livekit_service';
 
 describe('LiveKitService join and leave', () => {
   it('refuses a join for a user other than the signed-in one and posts nothing', async () => {
@@ -257,7 +258,7 @@ describe('LiveKitService as host', () => {
 
   it('shows the host own entrance once per room and run, unless the backend marks a new join', async () => {
     const h = makeLiveSession('A');
-    const entrances: LiveRoomEntranceSource[] = [];
+    const entrances: LiveRoomEntrance[] = [];
     h.liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance));
     const user = { kivo_id: 'A', name: 'User A' };
     let newJoin = false;
