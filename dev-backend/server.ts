@@ -161,7 +161,8 @@ export async function startBackendDouble(
   const staticRoots = staticDir ? [PUBLIC_DIR, staticDir] : [PUBLIC_DIR];
 
   const api = new Router();
-  const ctx: RouteContext = { state, settings, scenarios };
+  const control = controlRouter();
+  const ctx: RouteContext = { state, settings, scenarios, control };
   for (const { file, module } of await loadRouteModules()) {
     try {
       module.register(api, ctx);
@@ -169,7 +170,6 @@ export async function startBackendDouble(
       throw new Error(`dev-backend/routes/${file}: ${(error as Error).message}`, { cause: error });
     }
   }
-  const control = controlRouter();
 
   async function runRoute(router: Router, call: Call): Promise<void> {
     const match = router.match(call.method === 'HEAD' ? 'GET' : call.method, call.path);
