@@ -125,6 +125,32 @@ describe('room event poll', () => {
     });
   });
 
+  it('drops a reply that arrives after the room was left', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    const late = h.http.defer(EVENTS);
+    h.signal();
+    await late.requested;
+    await h.liveKit.leaveRoom();
+    late.resolve(
+      eventsReply(
+        [
+          reaction(50),
+          { id: 51, type: 'room_moderation', data: { target_kivo_id: 'A', action: 'kick' } },
+        ],
+        {
+          wallpaper_url: 'late.png',
+          seats: [{ index: 1, user_id: 'X' }],
+        },
+      ),
+    );
+    await settle();
+    expect(h.streams.reactions).toEqual([]);
+    expect(h.streams.ended).toEqual([]);
+    expect(h.liveKit.snapshot).toMatchObject({ wallpaperUrl: '', roomId: undefined });
+    expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
+  });
+
   it('fetches the seats separately when the poll reply carries none', async () => {
     const h = makeRoomSession();
     await h.liveKit.joinRoom(joinAs('A', 'R1'));
