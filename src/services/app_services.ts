@@ -9,10 +9,13 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
+import { RoomMediaAssets } from './room_media_assets';
+import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -31,6 +34,10 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /** Bytes of room media files (animations). */
+  readonly roomMedia: RoomMediaAssets;
+  /** Network SVGA movies, decoded and cached. */
+  readonly svga: FastSvgaLoader;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -46,6 +53,8 @@ export interface AppServicesOptions {
   readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
+  /** Parses SVGA files; the module worker where the platform has workers. */
+  readonly svgaParser?: SvgaParser;
 }
 
 /**
@@ -133,6 +142,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const roomMedia = new RoomMediaAssets(p.media);
+  const svga = new FastSvgaLoader({
+    source: roomMedia,
+    parse: options.svgaParser ?? defaultSvgaParser(),
+    decodeImage: (bytes) => p.bitmaps.decode(bytes),
+    scheduler: p.scheduler,
+  });
   return {
     platform: p,
     config,
@@ -143,6 +159,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    roomMedia,
+    svga,
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
