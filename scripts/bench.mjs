@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. A Node part first times the round-game
-// records (scripts/bench_games.mjs).
+// records (scripts/bench_games.mjs), then the SVGA parse and renderer on the
+// sample files (scripts/bench_svga.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -19,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -181,6 +183,14 @@ async function main() {
       `Round-game benchmark incomplete: ${error instanceof Error ? error.message : error}`,
     );
     report.gamesError = String(error instanceof Error ? error.message : error);
+  }
+  try {
+    const svga = await runSvgaBench();
+    printSvgaBench(svga);
+    report.svga = svga;
+  } catch (error) {
+    console.error(`SVGA benchmark incomplete: ${error instanceof Error ? error.message : error}`);
+    report.svgaError = String(error instanceof Error ? error.message : error);
   }
   let outDir;
   try {

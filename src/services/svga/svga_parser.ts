@@ -1,5 +1,4 @@
 import { FormatError } from '../../utils/format_error';
-import { parseSvga } from './parse_svga';
 import type { SvgaMovieData } from './svga_movie';
 import type { SvgaParseReply, SvgaParseRequest } from './svga_worker_protocol';
 
@@ -58,9 +57,15 @@ export function workerSvgaParser(
     });
 }
 
-/** In-thread parsing, for environments without workers (unit tests). */
-export const inThreadSvgaParser: SvgaParser = (bytes) =>
-  Promise.resolve().then(() => parseSvga(bytes));
+/**
+ * In-thread parsing, for environments without workers (unit tests). The
+ * parser and its inflate and protobuf libraries load on first use, so they
+ * stay out of the first screen's bundle.
+ */
+export const inThreadSvgaParser: SvgaParser = async (bytes) => {
+  const { parseSvga } = await import('./parse_svga');
+  return parseSvga(bytes);
+};
 
 /** The worker where the platform has one, else in-thread. */
 export function defaultSvgaParser(): SvgaParser {
