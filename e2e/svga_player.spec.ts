@@ -22,7 +22,8 @@ function readCanvas(page: Page): Promise<{ digest: number; painted: number }> {
 }
 
 async function open(page: Page, name: string, loops = 0) {
-  await page.goto(`/?svgaDemo&src=/media/svga/${encodeURIComponent(name)}&loops=${loops}`);
+  const src = encodeURIComponent(`/media/svga/${name}`);
+  await page.goto(`/?svgaDemo&src=${src}&loops=${loops}`);
   await expect(page.getByTestId('svga-demo')).toBeVisible();
 }
 
@@ -75,6 +76,12 @@ for (const name of [
     await expect.poll(async () => (await readCanvas(page)).painted).toBeGreaterThan(0);
   });
 }
+
+test('a file that is slow to answer still plays', async ({ page }) => {
+  await open(page, 'slow/TwitterHeart.svga?delay_ms=1500');
+  await expect(status(page)).toHaveText('loading');
+  await expect(status(page)).toHaveText('playing', { timeout: 10_000 });
+});
 
 test('a missing file ends in the loader error', async ({ page }) => {
   await open(page, 'missing.svga');

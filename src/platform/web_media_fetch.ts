@@ -27,15 +27,28 @@ function bounded<T>(
   });
 }
 
-/** Media downloads over `fetch` with a streamed body. */
+export interface WebMediaFetchOptions {
+  readonly scheduler?: Scheduler;
+  /** Defaults to the global `fetch`, looked up per request. */
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+/** Media downloads over `fetch` with a streamed body; no cookies go along. */
 export class WebMediaFetch implements MediaFetch {
-  constructor(private readonly _scheduler: Scheduler = systemScheduler) {}
+  private readonly _scheduler: Scheduler;
+  private readonly _fetch: typeof globalThis.fetch | undefined;
+
+  constructor(options: WebMediaFetchOptions = {}) {
+    this._scheduler = options.scheduler ?? systemScheduler;
+    this._fetch = options.fetch;
+  }
 
   async get(url: string, timeoutMs: number): Promise<MediaResponse> {
     const controller = new AbortController();
+    const fetchImpl = this._fetch ?? globalThis.fetch.bind(globalThis);
     const response = await bounded(
       this._scheduler,
-      globalThis.fetch(url, { signal: controller.signal, credentials: 'omit' }),
+      fetchImpl(url, { signal: controller.signal, credentials: 'omit' }),
       timeoutMs,
       () => controller.abort(),
       `GET media: no response within ${timeoutMs} ms`,
@@ -65,4 +78,4 @@ export class WebMediaFetch implements MediaFetch {
   }
 }
 
-WebMediaFetch satisfies new (scheduler?: Scheduler) => MediaFetch;
+WebMediaFetch satisfies new (options?: WebMediaFetchOptions) => MediaFetch;
