@@ -31,8 +31,12 @@ export default function SvgaDemo() {
         const played = new SvgaPlayer(canvas.current, movie, {
           scheduler: services.platform.scheduler,
           loops,
+          audio: services.platform.clips,
           onFinished: () => {
             if (live) setStatus('finished');
+          },
+          onError: (error) => {
+            if (live) setStatus(`error: ${error instanceof Error ? error.message : 'draw failed'}`);
           },
         });
         player.current = played;

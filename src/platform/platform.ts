@@ -1,4 +1,5 @@
 import type { BitmapDecoder } from './bitmap_decoder';
+import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
@@ -38,4 +39,6 @@ export interface Platform {
   readonly media: MediaFetch;
   /** The picture decoder of animations. */
   readonly bitmaps: BitmapDecoder;
+  /** Sounds of animations, from bytes. */
+  readonly clips: ClipAudio;
 }

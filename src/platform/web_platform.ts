@@ -19,6 +19,7 @@ import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
 import { browserSystemUi } from './system_ui';
 import { webBitmapDecoder } from './web_bitmap_decoder';
+import { webClipAudio } from './web_clip_audio';
 import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebLifecycle } from './web_lifecycle';
@@ -53,6 +54,7 @@ function nativePlatform(): Platform {
     mediaRoom: new LiveKitMediaRoomFactory(),
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
 }
 
@@ -112,6 +114,7 @@ function browserPlatform(): Platform {
     mediaRoom,
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

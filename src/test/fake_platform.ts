@@ -1,4 +1,5 @@
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
+import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly mediaRoom: FakeMediaRoomFactory;
   readonly media: FakeMediaFetch;
   readonly bitmaps: FakeBitmapDecoder;
+  readonly clips: FakeClipAudio;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -50,6 +52,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     mediaRoom: new FakeMediaRoomFactory(),
     media: new FakeMediaFetch(),
     bitmaps: new FakeBitmapDecoder(),
+    clips: new FakeClipAudio(),
     ...overrides,
   };
 }

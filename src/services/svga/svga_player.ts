@@ -1,6 +1,7 @@
+import type { ClipAudio, ClipHandle } from '../../platform/clip_audio';
 import type { Scheduler } from '../../platform/scheduler';
 import { frameCount, SvgaRenderer, type ScratchCanvas } from './svga_renderer';
-import type { SvgaMovie } from './svga_movie';
+import type { SvgaAudio, SvgaMovie } from './svga_movie';
 
 /** Frames per second of a movie that states none. */
 export const DEFAULT_FPS = 20;
@@ -27,6 +28,10 @@ export interface SvgaPlayerOptions {
   readonly loops?: number;
   /** Called once when the last loop has ended. */
   readonly onFinished?: () => void;
+  /** Called when a frame cannot be drawn; the player has stopped. */
+  readonly onError?: (error: unknown) => void;
+  /** Plays the movie's sounds; silent without. */
+  readonly audio?: ClipAudio;
   /** The scratch canvas for masked sprites; an OffscreenCanvas by default. */
   readonly createScratch?: (width: number, height: number) => ScratchCanvas;
 }
@@ -52,6 +57,8 @@ export class SvgaPlayer {
   private _disposed = false;
   private _drawn = -1;
   private _tick = 0;
+  private _lastFrame = -1;
+  private readonly _sounds = new Map<SvgaAudio, ClipHandle>();
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -80,6 +87,8 @@ export class SvgaPlayer {
     this._running = true;
     this._startedAt = this._options.scheduler.now();
     this._drawn = -1;
+    this._lastFrame = -1;
+    this._stopSounds();
     this._schedule();
   }
 
@@ -87,6 +96,7 @@ export class SvgaPlayer {
   stop(): void {
     this._running = false;
     this._tick += 1;
+    this._stopSounds();
   }
 
   /** Shows one frame without playing. */
@@ -107,7 +117,15 @@ export class SvgaPlayer {
       const elapsed = this._options.scheduler.now() - this._startedAt;
       const { params } = this._movie;
       const { frame, done } = frameAt(elapsed, params.fps, this._frames, this._options.loops ?? 0);
-      this._draw(frame);
+      this._syncSounds(frame, done);
+      try {
+        this._draw(frame);
+      } catch (error) {
+        // A movie that cannot be drawn stops where it is instead of failing every frame.
+        this._running = false;
+        this._options.onError?.(error);
+        return;
+      }
       if (done) {
         this._running = false;
         this._options.onFinished?.();
@@ -115,6 +133,34 @@ export class SvgaPlayer {
       }
       this._schedule();
     });
+  }
+
+  /** Each sound plays from its start frame to its end frame (the movie's end when it names none). */
+  private _syncSounds(frame: number, done: boolean): void {
+    const audio = this._options.audio;
+    if (!audio || this._movie.audios.length === 0) return;
+    if (frame < this._lastFrame) this._stopSounds(); // a new loop starts them again
+    this._lastFrame = frame;
+    const fps = this._movie.params.fps > 0 ? this._movie.params.fps : DEFAULT_FPS;
+    for (const sound of this._movie.audios) {
+      const bytes = this._movie.rawAudio.get(sound.audioKey);
+      if (!bytes) continue;
+      const end = sound.endFrame > sound.startFrame ? sound.endFrame : this._frames;
+      const active = !done && frame >= sound.startFrame && frame < end;
+      const handle = this._sounds.get(sound);
+      if (active && !handle) {
+        const offset = sound.startTime + ((frame - sound.startFrame) * 1000) / fps;
+        this._sounds.set(sound, audio.play(bytes, offset));
+      } else if (!active && handle) {
+        handle.stop();
+        this._sounds.delete(sound);
+      }
+    }
+  }
+
+  private _stopSounds(): void {
+    for (const handle of this._sounds.values()) handle.stop();
+    this._sounds.clear();
   }
 
   private _draw(frame: number): void {
