@@ -9,7 +9,8 @@
 // records (scripts/bench_games.mjs) and the live-room session's join and
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
-// (scripts/bench_wagers.mjs).
+// (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
+// files (scripts/bench_svga.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -24,6 +25,7 @@ import { resolveBrowser } from './browser.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
+import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -215,6 +217,7 @@ async function main() {
     },
     printWagerBench,
   );
+  await section(report, 'svga', 'SVGA benchmark', runSvgaBench, printSvgaBench);
   let outDir;
   try {
     console.log('\nBuilding production…');

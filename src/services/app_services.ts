@@ -10,11 +10,14 @@ import {
 } from './app_state';
 import { DeviceService } from './device_service';
 import { GameRoundService } from './game_round_service';
+import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { RoomMediaAssets } from './room_media_assets';
+import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -35,6 +38,10 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
+  /** Bytes of room media files (animations). */
+  readonly roomMedia: RoomMediaAssets;
+  /** Network SVGA movies, decoded and cached. */
+  readonly svga: FastSvgaLoader;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -50,6 +57,8 @@ export interface AppServicesOptions {
   readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
+  /** Parses SVGA files; the module worker where the platform has workers. */
+  readonly svgaParser?: SvgaParser;
 }
 
 /**
@@ -160,6 +169,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const roomMedia = new RoomMediaAssets(p.media);
+  const svga = new FastSvgaLoader({
+    source: roomMedia,
+    parse: options.svgaParser ?? defaultSvgaParser(),
+    decodeImage: (bytes) => p.bitmaps.decode(bytes),
+    scheduler: p.scheduler,
+  });
   return {
     platform: p,
     config,
@@ -171,6 +187,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    roomMedia,
+    svga,
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
