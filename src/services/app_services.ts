@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '../config';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
+import { BeautyFilterService } from './beauty_filter_service';
 import {
   AppState,
   linkSessionReactions,
@@ -31,6 +32,11 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /**
+   * The camera beauty settings; built (and its stored settings read) on the
+   * first call, since only broadcasters ever need it.
+   */
+  readonly beautyFilter: () => BeautyFilterService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -133,6 +139,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
     config,
@@ -143,6 +150,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
