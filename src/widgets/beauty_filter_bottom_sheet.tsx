@@ -1,0 +1,438 @@
+import { Slider } from '@base-ui/react/slider';
+import { Tabs } from '@base-ui/react/tabs';
+import { useState } from 'react';
+import {
+  FACE_KEYS,
+  FACE_MAX,
+  SKIN_KEYS,
+  SKIN_MAX,
+  ZOZOD_FILTER_INFOS,
+  type BeautyFilterService,
+  type FaceKey,
+  type SkinKey,
+  type ZozodFilterInfo,
+} from '../services/beauty_filter_service';
+import { creamPopupBuilder } from '../theme/cream_popup';
+import { useServices } from '../utils/app_services_context';
+import { useService } from '../utils/use_service';
+import { AppAlerts } from './app_alerts';
+import { packagedAssetSrc } from './app_logo';
+import styles from './beauty_filter_bottom_sheet.module.css';
+import { Icon, type IconName } from './icons';
+import { useRoute } from './navigator';
+import { PopupTitle, showBottomSheet } from './popups';
+
+const MESSAGE_MS = 900;
+
+/** The sheet's short messages. */
+function say(message: string): void {
+  AppAlerts.info(message, { durationMs: MESSAGE_MS });
+}
+
+type Tab = 0 | 1 | 2;
+type ItemKey = SkinKey | FaceKey;
+
+interface ValueItem {
+  readonly key: ItemKey;
+  /** Slider section. */
+  readonly title: string;
+  readonly subtitle: string;
+  /** Round item. */
+  readonly label: string;
+  readonly caption: string;
+  readonly picture: string;
+}
+
+const SKIN_ITEMS: readonly ValueItem[] = [
+  item('white', 'Whiten', 'Fair skin tone', 'Whiten', 'Fairness', 'beautyWhite@2x'),
+  item('mopi', 'Smooth', 'Soft skin blur', 'Smooth', 'Soft Blur', 'beautyMopi@2x'),
+  item('hongrun', 'Rosy Glow', 'Cheek radiance', 'Rosy', 'Radiance', 'beautyRuddise@2x'),
+  item('brightness', 'Brighten', 'Studio lighting', 'Brighten', 'Lighting', 'brightness@2x'),
+];
+
+const FACE_ITEMS: readonly ValueItem[] = [
+  item('bigEye', 'Big Eyes', 'Eye enlargement', 'Big Eyes', 'Enlarge', 'bigEye@2x'),
+  item('thinFace', 'Slim Face', 'Jawline contour', 'Slim Face', 'Jawline', 'thinFace@2x'),
+  item('thinNose', 'Slim Nose', 'Nose bridge', 'Nose', 'Contour', 'thinNose@2x'),
+  item('chin', 'Chin', 'Chin shape', 'Chin', 'Shape', 'chin@2x'),
+  item('forehead', 'Forehead', 'Forehead height', 'Forehead', 'Height', 'forehead@2x'),
+];
+
+function item(
+  key: ItemKey,
+  title: string,
+  subtitle: string,
+  label: string,
+  caption: string,
+  picture: string,
+): ValueItem {
+  return { key, title, subtitle, label, caption, picture: `assets/beauty/${picture}.png` };
+}
+
+const isSkinKey = (key: string): key is SkinKey => (SKIN_KEYS as readonly string[]).includes(key);
+const isFaceKey = (key: string): key is FaceKey => (FACE_KEYS as readonly string[]).includes(key);
+
+/** Half away from zero, as the value boxes have always rounded. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const oneDecimal = (value: number): string => value.toFixed(1);
+const whole = (value: number): string => String(roundHalfAway(value));
+const percent = (value: number): string => `${roundHalfAway(value * 100)}%`;
+
+const clamp = (value: number, max: number): number => Math.min(max, Math.max(0, value));
+
+/** The filter entry shown for `filter`: its own, else the one of `none`. */
+function filterEntry(service: BeautyFilterService): ZozodFilterInfo {
+  return (
+    ZOZOD_FILTER_INFOS.find((info) => info.filter === service.currentFilter) ??
+    ZOZOD_FILTER_INFOS[0]!
+  );
+}
+
+interface SliderModel {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: number;
+  readonly max: number;
+  readonly box: string;
+  readonly move: (value: number) => void;
+}
+
+function sliderModel(service: BeautyFilterService, tab: Tab, selected: string): SliderModel {
+  if (tab === 2) {
+    const entry = filterEntry(service);
+    return {
+      title: entry.title,
+      subtitle: entry.subtitle,
+      value: service.filterIntensity,
+      max: 1,
+      box: percent(service.filterIntensity),
+      move: (value) => service.setFilterIntensity(value),
+    };
+  }
+  const items = tab === 0 ? SKIN_ITEMS : FACE_ITEMS;
+  const max = tab === 0 ? SKIN_MAX : FACE_MAX;
+  const format = tab === 0 ? oneDecimal : whole;
+  const shown = items.find((i) => i.key === selected);
+  if (!shown) {
+    return { title: '', subtitle: '', value: 0, max, box: format(0), move: () => undefined };
+  }
+  const key = shown.key;
+  const value = service[key];
+  return {
+    title: shown.title,
+    subtitle: shown.subtitle,
+    value,
+    max,
+    box: format(value),
+    move: (next) => {
+      if (isSkinKey(key)) service.updateZozodBeauty({ [key]: next });
+      else service.updateZozodFace({ [key]: next });
+    },
+  };
+}
+
+export const BeautyFilterBottomSheet = {
+  /** Opens the sheet; resolves when it closes. Every setting stays in the service. */
+  async show(): Promise<void> {
+    await showBottomSheet(
+      creamPopupBuilder(() => <BeautyFilterSheet />),
+      { name: 'beauty-filter', scrollControlled: true, transparentBackground: true },
+    );
+  },
+};
+
+const TABS: readonly { readonly title: string; readonly caption: string }[] = [
+  { title: 'Beauty', caption: 'Skin & Glow' },
+  { title: 'Face Shape', caption: 'Contouring' },
+  { title: 'Filters', caption: 'Color Styles' },
+];
+
+/**
+ * The beauty settings of the camera: skin and face values, the colour
+ * filter and its strength. Every control changes the service at once; the
+ * sheet keeps only which tab and value it shows, and starts again on the
+ * Beauty tab with Whiten.
+ */
+export function BeautyFilterSheet() {
+  const service = useService(useServices().beautyFilter());
+  const sheet = useRoute();
+  const [tab, setTab] = useState<Tab>(0);
+  const [selectedItem, setSelectedItem] = useState<string>('white');
+  const enabled = service.enabled;
+
+  const selectTab = (next: Tab) => {
+    setTab(next);
+    if (next === 0 && !isSkinKey(selectedItem)) setSelectedItem('white');
+    if (next === 1 && !isFaceKey(selectedItem)) setSelectedItem('bigEye');
+  };
+
+  const slider = sliderModel(service, tab, selectedItem);
+
+  return (
+    <div className={styles.panel} data-testid="beauty-filter-sheet">
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.topBar}>
+        <button type="button" className={styles.textButton} onClick={() => sheet.close()}>
+          <Icon name="expandMore" size={18} />
+          Close
+        </button>
+        <div className={styles.heading}>
+          <PopupTitle className={styles.title}>
+            Beauty &amp; Filters <span className={styles.hd}>HD</span>
+          </PopupTitle>
+          <p className={styles.headingCaption}>Live Camera &amp; Studio Enhancer</p>
+        </div>
+        <button
+          type="button"
+          className={styles.textButton}
+          onClick={() => {
+            service.resetToDefault();
+            say('Beauty settings reset to default');
+          }}
+        >
+          <Icon name="restart" size={16} />
+          Reset
+        </button>
+        <button
+          type="button"
+          className={styles.switch}
+          data-on={enabled ? '' : undefined}
+          aria-pressed={enabled}
+          data-testid="beauty-switch"
+          onClick={() => service.toggleEnabled(!enabled)}
+        >
+          <Icon name={enabled ? 'power' : 'powerOff'} size={16} />
+          {enabled ? 'Active' : 'Off'}
+        </button>
+      </div>
+
+      <div className={styles.sliderSection}>
+        <div className={styles.sliderLabel}>
+          <span className={styles.sliderTitle} data-testid="beauty-slider-title">
+            {slider.title}
+          </span>
+          <span className={styles.sliderSubtitle} data-testid="beauty-slider-subtitle">
+            {slider.subtitle}
+          </span>
+        </div>
+        <Slider.Root
+          className={styles.slider}
+          value={clamp(slider.value, slider.max)}
+          min={0}
+          max={slider.max}
+          // Continuous: a step far below what the value box shows.
+          step={slider.max / 1000}
+          largeStep={slider.max / 10}
+          disabled={!enabled}
+          onValueChange={(value) => slider.move(typeof value === 'number' ? value : value[0]!)}
+        >
+          <Slider.Control className={styles.sliderControl}>
+            <Slider.Track className={styles.sliderTrack}>
+              <Slider.Indicator className={styles.sliderIndicator} />
+              <Slider.Thumb
+                className={styles.sliderThumb}
+                aria-label={slider.title || 'Value'}
+                data-testid="beauty-slider"
+              />
+            </Slider.Track>
+          </Slider.Control>
+        </Slider.Root>
+        <span className={styles.valueBox} data-testid="beauty-value">
+          {slider.box}
+        </span>
+      </div>
+
+      <Tabs.Root value={tab} onValueChange={(value) => selectTab(value as Tab)}>
+        <Tabs.List className={styles.tabBar}>
+          {TABS.map((t, index) => (
+            <Tabs.Tab key={t.title} value={index} className={styles.tab}>
+              <span className={styles.tabTitle}>{t.title}</span>
+              <span className={styles.tabCaption}>{t.caption}</span>
+            </Tabs.Tab>
+          ))}
+        </Tabs.List>
+        <Tabs.Panel value={0} className={styles.row}>
+          <ValueRow
+            service={service}
+            items={SKIN_ITEMS}
+            originPicture="assets/beauty/beautyOrigin@2x.png"
+            originMessage="Reverted to 100% natural original camera feed"
+            selectedItem={selectedItem}
+            badge={oneDecimal}
+            onSelect={setSelectedItem}
+          />
+        </Tabs.Panel>
+        <Tabs.Panel value={1} className={styles.row}>
+          <ValueRow
+            service={service}
+            items={FACE_ITEMS}
+            originPicture="assets/beauty/faceOrigin@2x.png"
+            originMessage="Reverted to natural face shape"
+            selectedItem={selectedItem}
+            badge={whole}
+            onSelect={setSelectedItem}
+          />
+        </Tabs.Panel>
+        <Tabs.Panel value={2} className={styles.row}>
+          {ZOZOD_FILTER_INFOS.map((info) => (
+            <FilterTile key={info.filter} service={service} info={info} />
+          ))}
+        </Tabs.Panel>
+      </Tabs.Root>
+
+      <div className={styles.oneTap}>
+        <span className={styles.oneTapIcon}>
+          <Icon name="face" size={22} />
+        </span>
+        <div className={styles.oneTapText}>
+          <span className={styles.oneTapTitle}>One-Tap Beauty</span>
+          <span className={styles.oneTapCaption}>
+            Instant skin smoothing, porcelain whitening &amp; rosy glow
+          </span>
+        </div>
+        <button
+          type="button"
+          className={styles.apply}
+          onClick={() => {
+            service.resetToDefault();
+            say('Applied One-Tap Natural Beauty');
+          }}
+        >
+          Apply
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ValueRow(props: {
+  readonly service: BeautyFilterService;
+  readonly items: readonly ValueItem[];
+  readonly originPicture: string;
+  readonly originMessage: string;
+  readonly selectedItem: string;
+  readonly badge: (value: number) => string;
+  readonly onSelect: (key: ItemKey) => void;
+}) {
+  const { service } = props;
+  return (
+    <>
+      <RoundItem
+        label="Original"
+        caption="Natural"
+        picture={props.originPicture}
+        selected={!service.enabled}
+        onTap={() => {
+          service.clearAll();
+          say(props.originMessage);
+        }}
+      />
+      {props.items.map((it) => (
+        <RoundItem
+          key={it.key}
+          label={it.label}
+          caption={it.caption}
+          picture={it.picture}
+          badge={props.badge(service[it.key])}
+          selected={service.enabled && props.selectedItem === it.key}
+          onTap={() => {
+            props.onSelect(it.key);
+            service.toggleEnabled(true);
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
+function RoundItem(props: {
+  readonly label: string;
+  readonly caption: string;
+  readonly picture: string;
+  readonly badge?: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.roundItem}
+      aria-label={props.label}
+      data-selected={props.selected ? '' : undefined}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
+      <span className={styles.circle}>
+        <Picture asset={props.picture} size={26} fallback="autoAwesome" />
+        {props.badge !== undefined && <span className={styles.badge}>{props.badge}</span>}
+      </span>
+      <span className={styles.itemLabel}>{props.label}</span>
+      <span className={styles.itemCaption}>{props.caption}</span>
+    </button>
+  );
+}
+
+function FilterTile({
+  service,
+  info,
+}: {
+  readonly service: BeautyFilterService;
+  readonly info: ZozodFilterInfo;
+}) {
+  const selected = service.enabled && service.currentFilter === info.filter;
+  return (
+    <button
+      type="button"
+      className={styles.filterTile}
+      aria-label={info.title}
+      data-selected={selected ? '' : undefined}
+      aria-pressed={selected}
+      data-testid={`beauty-filter-${info.filter}`}
+      onClick={() => {
+        service.setZozodFilter(info.filter);
+        if (info.filter !== 'none' && service.filterIntensity === 0)
+          service.setFilterIntensity(0.85);
+      }}
+    >
+      <span className={styles.filterPicture}>
+        <Picture asset={info.iconAsset} size={58} cover fallback="palette" />
+      </span>
+      <span className={styles.itemLabel}>{info.title}</span>
+      <span className={styles.itemCaption}>{info.subtitle}</span>
+    </button>
+  );
+}
+
+/** A packaged picture; an icon stands in when it cannot be loaded. */
+function Picture(props: {
+  readonly asset: string;
+  readonly size: number;
+  readonly fallback: IconName;
+  readonly cover?: boolean;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span
+        className={props.cover ? styles.fallbackTile : styles.fallback}
+        data-testid="beauty-picture-fallback"
+      >
+        <Icon name={props.fallback} size={props.cover ? 26 : props.size} />
+      </span>
+    );
+  }
+  return (
+    <img
+      src={packagedAssetSrc(props.asset)}
+      alt=""
+      width={props.size}
+      height={props.size}
+      className={props.cover ? styles.coverPicture : undefined}
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
