@@ -196,3 +196,19 @@ describe('BeautyFilterBottomSheet', () => {
     expect(within(tile).getByTestId('beauty-picture-fallback')).toBeInTheDocument();
   });
 });
+
+describe('the packaged pictures', () => {
+  it('exist for every item and tile of the sheet', async () => {
+    const { existsSync } = await import('node:fs');
+    const { sheet } = await openSheet();
+    const sources = new Set<string>();
+    for (const name of ['Beauty', 'Face Shape', 'Filters']) {
+      fireEvent.click(tab(sheet, name));
+      await settle();
+      for (const img of sheet.querySelectorAll('img')) sources.add(img.getAttribute('src')!);
+    }
+    expect(sources.size).toBe(5 + 6 + 22);
+    const missing = [...sources].filter((src) => !existsSync(`${process.cwd()}/public${src}`));
+    expect(missing).toEqual([]);
+  });
+});
