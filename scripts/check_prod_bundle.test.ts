@@ -12,9 +12,10 @@ const DEMO_ONLY_MARKERS = [
   'minimizeRoom',
   'dev_host_install_id',
   'store_unavailable',
-  // The scripted Google sign-in and the UI runtime demo page.
+  // The scripted Google sign-in and the demo pages.
   'demo-google-id-token',
   'ui-demo-sheet',
+  'beauty-demo-video',
 ];
 
 const root = resolve(import.meta.dirname, '..');
