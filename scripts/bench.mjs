@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. A Node part first times the round-game
-// records (scripts/bench_games.mjs).
+// records (scripts/bench_games.mjs); the beauty effect on the demo build
+// follows last (scripts/bench_beauty.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -18,6 +19,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
+import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
@@ -230,6 +232,16 @@ async function main() {
     report.error = String(error instanceof Error ? error.message : error);
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
+  }
+  try {
+    const beauty = await runBeautyBench();
+    printBeautyBench(beauty);
+    report.beauty = beauty;
+  } catch (error) {
+    console.error(
+      `Beauty effect benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.beautyError = String(error instanceof Error ? error.message : error);
   }
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

@@ -294,6 +294,7 @@ describe('changing and saving', () => {
   it('stores the twelve members in order, and the last of quick changes', async () => {
     const { service, store } = await loadedService();
     store.delayMs = 5;
+    const writes = vi.spyOn(store, 'write');
     vi.useFakeTimers();
     try {
       service.updateZozodBeauty({ white: 3 });
@@ -308,6 +309,11 @@ describe('changing and saving', () => {
         '"thinFace":30,"thinNose":20,"chin":20,"forehead":20,"currentFilter":"landiao",' +
         '"filterIntensity":0.4}',
     );
+    // The first change is written at once; the two during its write wait as one.
+    expect(writes.mock.calls.map(([, text]) => JSON.parse(text).currentFilter)).toEqual([
+      'fennen',
+      'landiao',
+    ]);
     const reloaded = await loadedService(store.entries.get(BEAUTY_SETTINGS_STORAGE_KEY));
     expect(reloaded.service.settings).toEqual(service.settings);
   });

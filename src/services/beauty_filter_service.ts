@@ -424,7 +424,9 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
  */
 export class BeautyFilterService extends Observable {
   private _settings: BeautySettings = DEFAULT_BEAUTY_SETTINGS;
-  private _saves: Promise<void> = Promise.resolve();
+  /** The settings text waiting for the write under way to end. */
+  private _pendingSave: string | undefined;
+  private _saving = false;
   private _changedBeforeLoad = false;
   /** Ends when the stored settings have been read (tests, the demo page). */
   readonly loaded: Promise<void>;
@@ -532,18 +534,28 @@ export class BeautyFilterService extends Observable {
   }
 
   /**
-   * Writes the whole settings of this moment. Writes run one after another
-   * in the order of the changes, so the entry ends with the last change.
+   * Writes the whole settings of this moment. One write runs at a time, in
+   * the order of the changes; changes made while one runs wait as one write
+   * of the newest settings (a slider drag changes them every frame), so the
+   * entry ends with the last change.
    */
   private _saveSettings(): void {
-    const text = storedText(this._settings);
-    this._saves = this._saves.then(async () => {
+    this._pendingSave = storedText(this._settings);
+    if (!this._saving) void this._writeSaves();
+  }
+
+  private async _writeSaves(): Promise<void> {
+    this._saving = true;
+    while (this._pendingSave !== undefined) {
+      const text = this._pendingSave;
+      this._pendingSave = undefined;
       try {
         await this._store.write(BEAUTY_SETTINGS_STORAGE_KEY, text);
       } catch (error) {
         console.debug(`Beauty settings not saved: ${String(error)}`);
       }
-    });
+    }
+    this._saving = false;
   }
 
   /**

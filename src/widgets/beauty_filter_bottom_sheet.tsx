@@ -1,6 +1,6 @@
 import { Slider } from '@base-ui/react/slider';
 import { Tabs } from '@base-ui/react/tabs';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   FACE_KEYS,
   FACE_MAX,
@@ -9,12 +9,14 @@ import {
   ZOZOD_FILTER_INFOS,
   type BeautyFilterService,
   type FaceKey,
+  type BeautySettings,
   type SkinKey,
+  type ZozodFilter,
   type ZozodFilterInfo,
 } from '../services/beauty_filter_service';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
-import { useService } from '../utils/use_service';
+import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import { packagedAssetSrc } from './app_logo';
 import styles from './beauty_filter_bottom_sheet.module.css';
@@ -84,11 +86,8 @@ const percent = (value: number): string => `${roundHalfAway(value * 100)}%`;
 const clamp = (value: number, max: number): number => Math.min(max, Math.max(0, value));
 
 /** The filter entry shown for `filter`: its own, else the one of `none`. */
-function filterEntry(service: BeautyFilterService): ZozodFilterInfo {
-  return (
-    ZOZOD_FILTER_INFOS.find((info) => info.filter === service.currentFilter) ??
-    ZOZOD_FILTER_INFOS[0]!
-  );
+function filterEntry(filter: ZozodFilter): ZozodFilterInfo {
+  return ZOZOD_FILTER_INFOS.find((info) => info.filter === filter) ?? ZOZOD_FILTER_INFOS[0]!;
 }
 
 interface SliderModel {
@@ -97,41 +96,33 @@ interface SliderModel {
   readonly value: number;
   readonly max: number;
   readonly box: string;
-  readonly move: (value: number) => void;
 }
 
-function sliderModel(service: BeautyFilterService, tab: Tab, selected: string): SliderModel {
+function sliderModel(settings: BeautySettings, tab: Tab, selected: string): SliderModel {
   if (tab === 2) {
-    const entry = filterEntry(service);
+    const entry = filterEntry(settings.currentFilter);
     return {
       title: entry.title,
       subtitle: entry.subtitle,
-      value: service.filterIntensity,
+      value: settings.filterIntensity,
       max: 1,
-      box: percent(service.filterIntensity),
-      move: (value) => service.setFilterIntensity(value),
+      box: percent(settings.filterIntensity),
     };
   }
   const items = tab === 0 ? SKIN_ITEMS : FACE_ITEMS;
   const max = tab === 0 ? SKIN_MAX : FACE_MAX;
   const format = tab === 0 ? oneDecimal : whole;
   const shown = items.find((i) => i.key === selected);
-  if (!shown) {
-    return { title: '', subtitle: '', value: 0, max, box: format(0), move: () => undefined };
-  }
-  const key = shown.key;
-  const value = service[key];
-  return {
-    title: shown.title,
-    subtitle: shown.subtitle,
-    value,
-    max,
-    box: format(value),
-    move: (next) => {
-      if (isSkinKey(key)) service.updateZozodBeauty({ [key]: next });
-      else service.updateZozodFace({ [key]: next });
-    },
-  };
+  if (!shown) return { title: '', subtitle: '', value: 0, max, box: format(0) };
+  const value = settings[shown.key];
+  return { title: shown.title, subtitle: shown.subtitle, value, max, box: format(value) };
+}
+
+/** What a slider move changes on `tab` with `selected`. */
+function moveSlider(service: BeautyFilterService, tab: Tab, selected: string, value: number) {
+  if (tab === 2) service.setFilterIntensity(value);
+  else if (tab === 0 && isSkinKey(selected)) service.updateZozodBeauty({ [selected]: value });
+  else if (tab === 1 && isFaceKey(selected)) service.updateZozodFace({ [selected]: value });
 }
 
 export const BeautyFilterBottomSheet = {
@@ -154,14 +145,13 @@ const TABS: readonly { readonly title: string; readonly caption: string }[] = [
  * The beauty settings of the camera: skin and face values, the colour
  * filter and its strength. Every control changes the service at once; the
  * sheet keeps only which tab and value it shows, and starts again on the
- * Beauty tab with Whiten.
+ * Beauty tab with Whiten. Each part reads only what it shows, so a slider
+ * move re-renders the slider, its value box and one badge.
  */
 export function BeautyFilterSheet() {
-  const service = useService(useServices().beautyFilter());
-  const sheet = useRoute();
+  const service = useServices().beautyFilter();
   const [tab, setTab] = useState<Tab>(0);
   const [selectedItem, setSelectedItem] = useState<string>('white');
-  const enabled = service.enabled;
 
   const selectTab = (next: Tab) => {
     setTab(next);
@@ -169,91 +159,13 @@ export function BeautyFilterSheet() {
     if (next === 1 && !isFaceKey(selectedItem)) setSelectedItem('bigEye');
   };
 
-  const slider = sliderModel(service, tab, selectedItem);
-
   return (
     <div className={styles.panel} data-testid="beauty-filter-sheet">
       <div className={styles.handle} aria-hidden />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.textButton} onClick={() => sheet.close()}>
-          <Icon name="expandMore" size={18} />
-          Close
-        </button>
-        <div className={styles.heading}>
-          <PopupTitle className={styles.title}>
-            Beauty &amp; Filters <span className={styles.hd}>HD</span>
-          </PopupTitle>
-          <p className={styles.headingCaption}>Live Camera &amp; Studio Enhancer</p>
-        </div>
-        <button
-          type="button"
-          className={styles.textButton}
-          onClick={() => {
-            service.resetToDefault();
-            say('Beauty settings reset to default');
-          }}
-        >
-          <Icon name="restart" size={16} />
-          Reset
-        </button>
-        <button
-          type="button"
-          className={styles.switch}
-          data-on={enabled ? '' : undefined}
-          aria-pressed={enabled}
-          data-testid="beauty-switch"
-          onClick={() => service.toggleEnabled(!enabled)}
-        >
-          <Icon name={enabled ? 'power' : 'powerOff'} size={16} />
-          {enabled ? 'Active' : 'Off'}
-        </button>
-      </div>
-
-      <div className={styles.sliderSection}>
-        <div className={styles.sliderLabel}>
-          <span className={styles.sliderTitle} data-testid="beauty-slider-title">
-            {slider.title}
-          </span>
-          <span className={styles.sliderSubtitle} data-testid="beauty-slider-subtitle">
-            {slider.subtitle}
-          </span>
-        </div>
-        <Slider.Root
-          className={styles.slider}
-          value={clamp(slider.value, slider.max)}
-          min={0}
-          max={slider.max}
-          // Continuous: a step far below what the value box shows.
-          step={slider.max / 1000}
-          largeStep={slider.max / 10}
-          disabled={!enabled}
-          onValueChange={(value) => slider.move(typeof value === 'number' ? value : value[0]!)}
-        >
-          <Slider.Control className={styles.sliderControl}>
-            <Slider.Track className={styles.sliderTrack}>
-              <Slider.Indicator className={styles.sliderIndicator} />
-              <Slider.Thumb
-                className={styles.sliderThumb}
-                aria-label={slider.title || 'Value'}
-                data-testid="beauty-slider"
-              />
-            </Slider.Track>
-          </Slider.Control>
-        </Slider.Root>
-        <span className={styles.valueBox} data-testid="beauty-value">
-          {slider.box}
-        </span>
-      </div>
-
+      <TopBar service={service} />
+      <SliderSection service={service} tab={tab} selectedItem={selectedItem} />
       <Tabs.Root value={tab} onValueChange={(value) => selectTab(value as Tab)}>
-        <Tabs.List className={styles.tabBar}>
-          {TABS.map((t, index) => (
-            <Tabs.Tab key={t.title} value={index} className={styles.tab}>
-              <span className={styles.tabTitle}>{t.title}</span>
-              <span className={styles.tabCaption}>{t.caption}</span>
-            </Tabs.Tab>
-          ))}
-        </Tabs.List>
+        <TabBar />
         <Tabs.Panel value={0} className={styles.row}>
           <ValueRow
             service={service}
@@ -282,33 +194,141 @@ export function BeautyFilterSheet() {
           ))}
         </Tabs.Panel>
       </Tabs.Root>
-
-      <div className={styles.oneTap}>
-        <span className={styles.oneTapIcon}>
-          <Icon name="face" size={22} />
-        </span>
-        <div className={styles.oneTapText}>
-          <span className={styles.oneTapTitle}>One-Tap Beauty</span>
-          <span className={styles.oneTapCaption}>
-            Instant skin smoothing, porcelain whitening &amp; rosy glow
-          </span>
-        </div>
-        <button
-          type="button"
-          className={styles.apply}
-          onClick={() => {
-            service.resetToDefault();
-            say('Applied One-Tap Natural Beauty');
-          }}
-        >
-          Apply
-        </button>
-      </div>
+      <OneTapBar service={service} />
     </div>
   );
 }
 
-function ValueRow(props: {
+const TopBar = memo(function TopBar({ service }: { readonly service: BeautyFilterService }) {
+  const sheet = useRoute();
+  const enabled = useServiceValue(service, (s) => s.enabled);
+  return (
+    <div className={styles.topBar}>
+      <button type="button" className={styles.textButton} onClick={() => sheet.close()}>
+        <Icon name="expandMore" size={18} />
+        Close
+      </button>
+      <div className={styles.heading}>
+        <PopupTitle className={styles.title}>
+          Beauty &amp; Filters <span className={styles.hd}>HD</span>
+        </PopupTitle>
+        <p className={styles.headingCaption}>Live Camera &amp; Studio Enhancer</p>
+      </div>
+      <button
+        type="button"
+        className={styles.textButton}
+        onClick={() => {
+          service.resetToDefault();
+          say('Beauty settings reset to default');
+        }}
+      >
+        <Icon name="restart" size={16} />
+        Reset
+      </button>
+      <button
+        type="button"
+        className={styles.switch}
+        data-on={enabled ? '' : undefined}
+        aria-pressed={enabled}
+        data-testid="beauty-switch"
+        onClick={() => service.toggleEnabled(!enabled)}
+      >
+        <Icon name={enabled ? 'power' : 'powerOff'} size={16} />
+        {enabled ? 'Active' : 'Off'}
+      </button>
+    </div>
+  );
+});
+
+const SliderSection = memo(function SliderSection(props: {
+  readonly service: BeautyFilterService;
+  readonly tab: Tab;
+  readonly selectedItem: string;
+}) {
+  const { service, tab, selectedItem } = props;
+  const settings = useServiceValue(service, (s) => s.settings);
+  const slider = sliderModel(settings, tab, selectedItem);
+  return (
+    <div className={styles.sliderSection}>
+      <div className={styles.sliderLabel}>
+        <span className={styles.sliderTitle} data-testid="beauty-slider-title">
+          {slider.title}
+        </span>
+        <span className={styles.sliderSubtitle} data-testid="beauty-slider-subtitle">
+          {slider.subtitle}
+        </span>
+      </div>
+      <Slider.Root
+        className={styles.slider}
+        value={clamp(slider.value, slider.max)}
+        min={0}
+        max={slider.max}
+        // Continuous: a step far below what the value box shows.
+        step={slider.max / 1000}
+        largeStep={slider.max / 10}
+        disabled={!settings.enabled}
+        onValueChange={(value) =>
+          moveSlider(service, tab, selectedItem, typeof value === 'number' ? value : value[0]!)
+        }
+      >
+        <Slider.Control className={styles.sliderControl}>
+          <Slider.Track className={styles.sliderTrack}>
+            <Slider.Indicator className={styles.sliderIndicator} />
+            <Slider.Thumb
+              className={styles.sliderThumb}
+              aria-label={slider.title || 'Value'}
+              data-testid="beauty-slider"
+            />
+          </Slider.Track>
+        </Slider.Control>
+      </Slider.Root>
+      <span className={styles.valueBox} data-testid="beauty-value">
+        {slider.box}
+      </span>
+    </div>
+  );
+});
+
+const TabBar = memo(function TabBar() {
+  return (
+    <Tabs.List className={styles.tabBar}>
+      {TABS.map((t, index) => (
+        <Tabs.Tab key={t.title} value={index} className={styles.tab}>
+          <span className={styles.tabTitle}>{t.title}</span>
+          <span className={styles.tabCaption}>{t.caption}</span>
+        </Tabs.Tab>
+      ))}
+    </Tabs.List>
+  );
+});
+
+const OneTapBar = memo(function OneTapBar({ service }: { readonly service: BeautyFilterService }) {
+  return (
+    <div className={styles.oneTap}>
+      <span className={styles.oneTapIcon}>
+        <Icon name="face" size={22} />
+      </span>
+      <div className={styles.oneTapText}>
+        <span className={styles.oneTapTitle}>One-Tap Beauty</span>
+        <span className={styles.oneTapCaption}>
+          Instant skin smoothing, porcelain whitening &amp; rosy glow
+        </span>
+      </div>
+      <button
+        type="button"
+        className={styles.apply}
+        onClick={() => {
+          service.resetToDefault();
+          say('Applied One-Tap Natural Beauty');
+        }}
+      >
+        Apply
+      </button>
+    </div>
+  );
+});
+
+const ValueRow = memo(function ValueRow(props: {
   readonly service: BeautyFilterService;
   readonly items: readonly ValueItem[];
   readonly originPicture: string;
@@ -318,37 +338,59 @@ function ValueRow(props: {
   readonly onSelect: (key: ItemKey) => void;
 }) {
   const { service } = props;
+  const enabled = useServiceValue(service, (s) => s.enabled);
   return (
     <>
       <RoundItem
         label="Original"
         caption="Natural"
         picture={props.originPicture}
-        selected={!service.enabled}
+        selected={!enabled}
         onTap={() => {
           service.clearAll();
           say(props.originMessage);
         }}
       />
       {props.items.map((it) => (
-        <RoundItem
+        <ValueItemView
           key={it.key}
-          label={it.label}
-          caption={it.caption}
-          picture={it.picture}
-          badge={props.badge(service[it.key])}
-          selected={service.enabled && props.selectedItem === it.key}
-          onTap={() => {
-            props.onSelect(it.key);
-            service.toggleEnabled(true);
-          }}
+          service={service}
+          item={it}
+          badge={props.badge}
+          selected={enabled && props.selectedItem === it.key}
+          onSelect={props.onSelect}
         />
       ))}
     </>
   );
+});
+
+/** One value item; re-renders only when its own value or selection changes. */
+function ValueItemView(props: {
+  readonly service: BeautyFilterService;
+  readonly item: ValueItem;
+  readonly badge: (value: number) => string;
+  readonly selected: boolean;
+  readonly onSelect: (key: ItemKey) => void;
+}) {
+  const { service, item: it } = props;
+  const badge = useServiceValue(service, (s) => props.badge(s[it.key]));
+  return (
+    <RoundItem
+      label={it.label}
+      caption={it.caption}
+      picture={it.picture}
+      badge={badge}
+      selected={props.selected}
+      onTap={() => {
+        props.onSelect(it.key);
+        service.toggleEnabled(true);
+      }}
+    />
+  );
 }
 
-function RoundItem(props: {
+const RoundItem = memo(function RoundItem(props: {
   readonly label: string;
   readonly caption: string;
   readonly picture: string;
@@ -373,7 +415,7 @@ function RoundItem(props: {
       <span className={styles.itemCaption}>{props.caption}</span>
     </button>
   );
-}
+});
 
 function FilterTile({
   service,
@@ -382,7 +424,7 @@ function FilterTile({
   readonly service: BeautyFilterService;
   readonly info: ZozodFilterInfo;
 }) {
-  const selected = service.enabled && service.currentFilter === info.filter;
+  const selected = useServiceValue(service, (s) => s.enabled && s.currentFilter === info.filter);
   return (
     <button
       type="button"
