@@ -10,7 +10,8 @@ const video = (page: Page) => page.getByTestId('beauty-demo-video');
 async function openDemo(page: Page) {
   await page.goto('/?beautyDemo');
   await expect(video(page)).toBeVisible();
-  // The fake camera is live.
+  // Chromium's fake camera is live.
+  await expect(video(page)).toHaveAttribute('data-source', 'device');
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(1280);
 }
 

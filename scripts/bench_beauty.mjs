@@ -121,7 +121,15 @@ export async function runBeautyBench() {
   const browser = await chromium.launch({
     executablePath: found.executablePath,
     env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      ...found.args,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      // Chromium's fake camera draws its frames outside the page's (throttled) main thread.
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
   });
   try {
     const context = await browser.newContext({
@@ -140,6 +148,7 @@ export async function runBeautyBench() {
       () => document.querySelector('[data-testid="beauty-demo-video"]')?.videoWidth === 1280,
     );
     await page.locator('feColorMatrix').waitFor({ state: 'attached' });
+    const source = await video.getAttribute('data-source');
     const wrapped = frameStats(await frameTimes(page, MEASURE_MS));
 
     // Off: the same video, bare.
@@ -166,6 +175,7 @@ export async function runBeautyBench() {
     await context.close();
     return {
       cpuSlowdown: CPU_SLOWDOWN,
+      source,
       measureMs: MEASURE_MS,
       wrapped,
       bare,
@@ -190,7 +200,7 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 export function printBeautyBench(result) {
   const { wrapped, bare, frameRateShare, sliderMove } = result;
   console.log(
-    `\nBeauty effect, 1280x720 fake camera, CPU ${result.cpuSlowdown}x slower, ${result.measureMs / 1000} s each:`,
+    `\nBeauty effect, 1280x720 ${result.source === 'device' ? 'fake camera device' : 'canvas camera'}, CPU ${result.cpuSlowdown}x slower, ${result.measureMs / 1000} s each:`,
   );
   for (const [label, stats] of [
     ['wrapped (defaults)', wrapped],

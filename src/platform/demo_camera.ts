@@ -1,16 +1,39 @@
 /**
- * A stand-in camera for the demo page and the benchmark: a moving picture
- * drawn on a canvas and captured as a media stream, so the beauty effect
- * can be seen and measured on a live `<video>` without a camera.
+ * A camera picture for the demo page and the benchmark: the browser's
+ * camera (Chromium's fake device in the end-to-end runs and the benchmark,
+ * which draws its frames off the page's main thread), else a moving picture
+ * drawn on a canvas, so the beauty effect can be seen on a live `<video>`
+ * without a camera.
  */
-export interface FakeCamera {
+export interface DemoCamera {
   readonly stream: MediaStream;
+  /** Where the frames come from. */
+  readonly source: 'device' | 'canvas';
   stop(): void;
 }
 
 const FPS = 30;
 
-export function startFakeCamera(width = 1280, height = 720): FakeCamera {
+/** The device camera at `width` x `height`, else the canvas picture. */
+export async function openDemoCamera(width = 1280, height = 720): Promise<DemoCamera> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { width: { ideal: width }, height: { ideal: height } },
+      audio: false,
+    });
+    return {
+      stream,
+      source: 'device',
+      stop: () => {
+        for (const track of stream.getTracks()) track.stop();
+      },
+    };
+  } catch {
+    return canvasCamera(width, height);
+  }
+}
+
+function canvasCamera(width: number, height: number): DemoCamera {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -59,6 +82,7 @@ export function startFakeCamera(width = 1280, height = 720): FakeCamera {
   const stream = canvas.captureStream(FPS);
   return {
     stream,
+    source: 'canvas',
     stop: () => {
       window.clearInterval(timer);
       for (const track of stream.getTracks()) track.stop();
