@@ -93,29 +93,32 @@ function filterEntry(filter: ZozodFilter): ZozodFilterInfo {
 interface SliderModel {
   readonly title: string;
   readonly subtitle: string;
-  readonly value: number;
+  /** The value the slider edits, from the settings. */
+  readonly read: (settings: BeautySettings) => number;
   readonly max: number;
-  readonly box: string;
+  readonly format: (value: number) => string;
 }
 
-function sliderModel(settings: BeautySettings, tab: Tab, selected: string): SliderModel {
+const NO_VALUE = () => 0;
+
+function sliderModel(tab: Tab, selected: string, filter: ZozodFilter): SliderModel {
   if (tab === 2) {
-    const entry = filterEntry(settings.currentFilter);
+    const entry = filterEntry(filter);
     return {
       title: entry.title,
       subtitle: entry.subtitle,
-      value: settings.filterIntensity,
+      read: (s) => s.filterIntensity,
       max: 1,
-      box: percent(settings.filterIntensity),
+      format: percent,
     };
   }
   const items = tab === 0 ? SKIN_ITEMS : FACE_ITEMS;
   const max = tab === 0 ? SKIN_MAX : FACE_MAX;
   const format = tab === 0 ? oneDecimal : whole;
   const shown = items.find((i) => i.key === selected);
-  if (!shown) return { title: '', subtitle: '', value: 0, max, box: format(0) };
-  const value = settings[shown.key];
-  return { title: shown.title, subtitle: shown.subtitle, value, max, box: format(value) };
+  if (!shown) return { title: '', subtitle: '', read: NO_VALUE, max, format };
+  const key = shown.key;
+  return { title: shown.title, subtitle: shown.subtitle, read: (s) => s[key], max, format };
 }
 
 /** What a slider move changes on `tab` with `selected`. */
@@ -246,8 +249,11 @@ const SliderSection = memo(function SliderSection(props: {
   readonly selectedItem: string;
 }) {
   const { service, tab, selectedItem } = props;
-  const settings = useServiceValue(service, (s) => s.settings);
-  const slider = sliderModel(settings, tab, selectedItem);
+  // Only what this section shows: a change of another value leaves it alone.
+  const filter = useServiceValue(service, (s) => (tab === 2 ? s.currentFilter : 'none'));
+  const enabled = useServiceValue(service, (s) => s.enabled);
+  const slider = sliderModel(tab, selectedItem, filter);
+  const value = useServiceValue(service, (s) => slider.read(s.settings));
   return (
     <div className={styles.sliderSection}>
       <div className={styles.sliderLabel}>
@@ -260,13 +266,13 @@ const SliderSection = memo(function SliderSection(props: {
       </div>
       <Slider.Root
         className={styles.slider}
-        value={clamp(slider.value, slider.max)}
+        value={clamp(value, slider.max)}
         min={0}
         max={slider.max}
         // Continuous: a step far below what the value box shows.
         step={slider.max / 1000}
         largeStep={slider.max / 10}
-        disabled={!settings.enabled}
+        disabled={!enabled}
         onValueChange={(value) =>
           moveSlider(service, tab, selectedItem, typeof value === 'number' ? value : value[0]!)
         }
@@ -283,7 +289,7 @@ const SliderSection = memo(function SliderSection(props: {
         </Slider.Control>
       </Slider.Root>
       <span className={styles.valueBox} data-testid="beauty-value">
-        {slider.box}
+        {slider.format(value)}
       </span>
     </div>
   );
