@@ -10,7 +10,8 @@
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
 // (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
-// files (scripts/bench_svga.mjs).
+// files (scripts/bench_svga.mjs); the beauty effect on the demo build
+// follows last (scripts/bench_beauty.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -22,6 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
+import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
@@ -267,6 +269,7 @@ async function main() {
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
+  await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });
     writeFileSync(join(root, 'bench-results/latest.json'), `${JSON.stringify(report, null, 2)}\n`);

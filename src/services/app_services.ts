@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '../config';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
+import { BeautyFilterService } from './beauty_filter_service';
 import {
   AppState,
   linkSessionReactions,
@@ -42,6 +43,11 @@ export interface AppServices {
   readonly roomMedia: RoomMediaAssets;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
+  /**
+   * The camera beauty settings; built (and its stored settings read) on the
+   * first call, since only broadcasters ever need it.
+   */
+  readonly beautyFilter: () => BeautyFilterService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -176,6 +182,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     decodeImage: (bytes) => p.bitmaps.decode(bytes),
     scheduler: p.scheduler,
   });
+  let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
     config,
@@ -189,6 +196,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     roomMedia,
     svga,
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
