@@ -13,6 +13,7 @@ import { DeviceService } from './device_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
+import { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
@@ -37,6 +38,8 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /** Screen-capture protection: room screens open and close their lease here. */
+  readonly liveScreen: LiveScreenService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
   /** Bytes of room media files (animations). */
@@ -127,6 +130,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       }),
     ...options.liveRoomHooks,
   };
+  const liveScreen = new LiveScreenService(p.nativeChannels);
   const liveKit: LiveKitService = new LiveKitService({
     api,
     account: {
@@ -143,6 +147,10 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       addRoomChatMessage: (text, roomId, line) => state().addRoomChatMessage(text, roomId, line),
       getRoomMessages: (roomId) => state().getRoomMessages(roomId),
       syncWallet: () => state().syncWallet(),
+      get minimizedRoomId() {
+        return state().minimizedStream?.currentStream.id;
+      },
+      clearMinimizedStream: () => state().clearMinimizedStream(),
       sessionEvents: {
         subscribe: (listener) => state().sessionEvents.subscribe(listener),
       },
@@ -150,6 +158,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     media: p.mediaRoom,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
+    screens: liveScreen,
     hooks: liveRoomHooks,
   });
   const appState = new AppState({
@@ -193,6 +202,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    liveScreen,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     roomMedia,
     svga,

@@ -133,7 +133,10 @@ describe('LiveScreenService', () => {
     {
       name: 'a policy without room_id after a room revision is ignored',
       then: (() => {
-        const { room_id: _room, ...rest } = policy({ revision: 9, can_capture_live_screens: false });
+        const { room_id: _room, ...rest } = policy({
+          revision: 9,
+          can_capture_live_screens: false,
+        });
         return rest;
       })(),
       result: false,
