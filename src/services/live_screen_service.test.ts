@@ -122,7 +122,7 @@ describe('LiveScreenService', () => {
     },
     {
       name: 'a room revision in text restricts',
-      then: policy({ room_revision: '8', revision: 9 }),
+      then: policy({ room_revision: '5', revision: 9 }),
       result: true,
       captureAllowed: false,
       roomRevision: 7,
