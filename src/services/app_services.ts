@@ -15,6 +15,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { WalletRealtimeService } from './wallet_realtime_service';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -35,6 +36,8 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
+  /** The wallet socket; the root view's `WalletLiveSync` runs it. */
+  readonly walletSync: WalletRealtimeService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -154,6 +157,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const walletSync = new WalletRealtimeService({
+    api,
+    sockets: p.webSocket,
+    scheduler: p.scheduler,
+    lifecycle: p.lifecycle,
+    account: appState,
+  });
   return {
     platform: p,
     config,
@@ -165,9 +175,11 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    walletSync,
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      walletSync.dispose();
       liveKit.dispose();
       push.dispose();
       appState.dispose();
