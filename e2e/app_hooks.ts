@@ -31,6 +31,12 @@ export interface MoneyWriteOutcome {
   readonly error?: string;
 }
 
+export interface WalletFigures {
+  readonly kivoId: string;
+  readonly coinBalance: number;
+  readonly rewardPoints: number;
+}
+
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
   apiBaseUrls?: readonly string[];
@@ -49,6 +55,10 @@ export interface WindowHooks {
   room?: {
     join(request: RoomJoin): Promise<boolean>;
     leave(): Promise<void>;
+  };
+  wallet?: {
+    figures(): WalletFigures;
+    socketStatus(): string;
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
@@ -151,4 +161,9 @@ export function minimizeRoom(
 /** Opens the live performance page over the shell (it has no way in from the UI yet). */
 export function openLivePerformance(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
+}
+
+/** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */
+export function walletFigures(page: Page): Promise<WalletFigures> {
+  return withHooks(page, 'wallet', (h) => h.wallet.figures(), undefined);
 }

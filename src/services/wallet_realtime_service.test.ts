@@ -96,7 +96,10 @@ describe('the wallet socket', () => {
     ]);
     expect(h.count('GET /api/wallet')).toBe(0);
 
-    h.socket().push({ event: 'pusher_internal:subscription_succeeded', channel: 'private-wallet.A' });
+    h.socket().push({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-wallet.A',
+    });
     await settle();
     expect(h.sync.status).toBe('subscribed');
     expect(h.count('GET /api/wallet')).toBe(1);
@@ -120,7 +123,15 @@ describe('the wallet socket', () => {
       [walletData('A', { topup_balance: 250.5, revision: 7 }), 700],
       [walletData('A', { topup_balance: 800, revision: 7, host_wallet: -1 }), 700],
       [walletData('A', { topup_balance: 900, gifting_wallet: null, balance_wallet: 8 }), 700],
-      [walletData('A', { topup_balance: 900, revision: 8, gifting_wallet: null, balance_wallet: 8 }), 900],
+      [
+        walletData('A', {
+          topup_balance: 900,
+          revision: 8,
+          gifting_wallet: null,
+          balance_wallet: 8,
+        }),
+        900,
+      ],
     ];
     for (const [data, coins] of pushes) {
       h.push(data);
@@ -137,7 +148,10 @@ describe('the wallet socket', () => {
     await h.established();
     h.push(walletData('A', { topup_balance: 900 }));
     expect(h.coins()).not.toBe(900);
-    h.socket().push({ event: 'pusher_internal:subscription_succeeded', channel: 'private-wallet.A' });
+    h.socket().push({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-wallet.A',
+    });
     await settle();
     h.socket().push({
       event: 'wallet.updated',
@@ -149,7 +163,10 @@ describe('the wallet socket', () => {
 
   it.each([
     ['signing out', (h: ReturnType<typeof running>) => h.state.logout({ notifyServer: false })],
-    ['the wallet switch going off', (h: ReturnType<typeof running>) => h.state.denyFeatureAccessForSession()],
+    [
+      'the wallet switch going off',
+      (h: ReturnType<typeof running>) => h.state.denyFeatureAccessForSession(),
+    ],
     ['the view going away', (h: ReturnType<typeof running>) => h.stop()],
   ])('%s closes the socket at once and schedules nothing', async (_name, change) => {
     const h = running('A');
@@ -268,8 +285,12 @@ describe('the wallet socket', () => {
     await h.subscribed();
     await h.established('7.8');
     expect(h.count('POST /api/broadcasting/auth')).toBe(2);
-    expect(h.socket().sentJson().filter((f) => (f as JsonObject).event === 'pusher:subscribe'))
-      .toHaveLength(2);
+    expect(
+      h
+        .socket()
+        .sentJson()
+        .filter((f) => (f as JsonObject).event === 'pusher:subscribe'),
+    ).toHaveLength(2);
   });
 
   it('gives up an attempt 15 s after opening without a confirmation for its channel', async () => {
