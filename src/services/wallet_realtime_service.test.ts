@@ -325,6 +325,19 @@ describe('the wallet socket', () => {
     expect(h.sockets.open).toHaveLength(1);
   });
 
+  it('gives up a connect that is not open within 15 s and retries 1 s later', async () => {
+    const h = running('A');
+    h.sockets.autoOpen = false;
+    await settle();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(h.sockets.urls).toHaveLength(1);
+    expect(h.sync.status).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.sync.status).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.sockets.urls).toHaveLength(2);
+  });
+
   it('closes a socket that finishes opening after the app went to the background', async () => {
     const h = running('A');
     h.sockets.autoOpen = false;
