@@ -44,19 +44,3 @@ function seedRooms(fixture: Fixture): Map<string, LiveRoomRecord> {
 export function liveRooms(state: BackendState): Map<string, LiveRoomRecord> {
   return state.store('live_rooms', seedRooms);
 }
-
-/** Who is in each room, by room id (joins add, leaves remove, an end clears). */
-export function roomMembers(state: BackendState): Map<string, Set<string>> {
-  return state.store('room_members', () => new Map<string, Set<string>>());
-}
-
-/** The members of one room (an empty set, kept, when nobody joined yet). */
-export function membersOf(state: BackendState, roomId: string): Set<string> {
-  const all = roomMembers(state);
-  let set = all.get(roomId);
-  if (!set) {
-    set = new Set();
-    all.set(roomId, set);
-  }
-  return set;
-}

@@ -18,17 +18,25 @@ export interface RoomGiftSend {
   readonly senderKivoId: string;
 }
 
-export interface RoomJoin {
+export interface MoneyWriteOutcome {
+  readonly data: Record<string, unknown> | null;
+  readonly error?: string;
+}
+
+export interface JoinRoomRequest {
   readonly isHost: boolean;
+  readonly pinCode?: string | null;
   readonly roomId: string;
   readonly roomType: 'videoLive' | 'audioParty';
   readonly userId: string;
   readonly userName: string;
 }
 
-export interface MoneyWriteOutcome {
-  readonly data: Record<string, unknown> | null;
-  readonly error?: string;
+export interface LiveRoomHeard {
+  readonly chat: readonly string[];
+  readonly entrances: readonly string[];
+  readonly reactions: readonly string[];
+  readonly ended: readonly string[];
 }
 
 export interface WalletFigures {
@@ -53,8 +61,9 @@ export interface WindowHooks {
     hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
   };
   room?: {
-    join(request: RoomJoin): Promise<boolean>;
-    leave(): Promise<void>;
+    joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
+    leaveRoom(): Promise<void>;
+    heard(): LiveRoomHeard;
   };
   wallet?: {
     figures(): WalletFigures;
@@ -129,13 +138,8 @@ export function writeStore(page: Page, key: string, value: string): Promise<void
   ] as const);
 }
 
-/** Joins a live room through the session, as a room screen will. */
-export function joinRoom(page: Page, request: RoomJoin): Promise<boolean> {
-  return withHooks(page, 'room', (h, r) => h.room.join(r), request);
-}
-
-export function leaveRoom(page: Page): Promise<void> {
-  return withHooks(page, 'room', (h) => h.room.leave(), undefined);
+export function leaveLiveRoom(page: Page): Promise<void> {
+  return withHooks(page, 'room', (hooks) => hooks.room.leaveRoom(), undefined);
 }
 
 export function sendRoomGift(page: Page, gift: RoomGiftSend): Promise<MoneyWriteOutcome> {
@@ -161,6 +165,19 @@ export function minimizeRoom(
 /** Opens the live performance page over the shell (it has no way in from the UI yet). */
 export function openLivePerformance(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
+}
+
+/** Joins a live room through the app's live-room session; whether it joined, and why not. */
+export function joinLiveRoom(
+  page: Page,
+  request: JoinRoomRequest,
+): Promise<{ joined: boolean; message: string | null }> {
+  return withHooks(page, 'room', (hooks, req) => hooks.room.joinRoom(req), request);
+}
+
+/** What the live-room session's streams carried since the app started. */
+export function liveRoomHeard(page: Page): Promise<LiveRoomHeard> {
+  return withHooks(page, 'room', (hooks) => hooks.room.heard(), undefined);
 }
 
 /** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */

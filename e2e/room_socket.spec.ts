@@ -1,4 +1,4 @@
-import { joinRoom, leaveRoom } from './app_hooks';
+import { joinLiveRoom, leaveLiveRoom } from './app_hooks';
 import { expect, test, type BackendControl } from './fixtures';
 
 // No room screen joins yet: the session is driven through the demo build's
@@ -21,7 +21,7 @@ test('a joined room keeps its socket from the browser: origin, pongs, a reconnec
   await signIn('10002', { restart: true });
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
 
-  const joined = await joinRoom(page, {
+  const { joined } = await joinLiveRoom(page, {
     isHost: false,
     roomId: ROOM,
     roomType: 'videoLive',
@@ -47,7 +47,7 @@ test('a joined room keeps its socket from the browser: origin, pongs, a reconnec
   const [again] = await roomSockets(backend);
   expect(again?.socketId).not.toBe(socket?.socketId);
 
-  await leaveRoom(page);
+  await leaveLiveRoom(page);
   await expect.poll(async () => (await roomSockets(backend)).length).toBe(0);
 });
 
@@ -58,13 +58,15 @@ test('a refused channel authorization leaves no socket open', async ({ page, bac
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
   await backend.waitForSubscription(WALLET);
   expect(
-    await joinRoom(page, {
-      isHost: false,
-      roomId: ROOM,
-      roomType: 'videoLive',
-      userId: '10002',
-      userName: 'Rafiq',
-    }),
+    (
+      await joinLiveRoom(page, {
+        isHost: false,
+        roomId: ROOM,
+        roomType: 'videoLive',
+        userId: '10002',
+        userName: 'Rafiq',
+      })
+    ).joined,
   ).toBe(true);
   await expect
     .poll(
@@ -76,4 +78,39 @@ test('a refused channel authorization leaves no socket open', async ({ page, bac
   await expect
     .poll(async () => (await backend.sockets()).filter((s) => !s.channels.includes(WALLET)).length)
     .toBe(0);
+});
+
+test('while subscribed a push brings exactly one event poll, and a closed socket brings the 3 s polls back', async ({
+  page,
+  backend,
+  signIn,
+}) => {
+  const EVENTS = { method: 'GET', path: `/api/zego/rooms/${ROOM}/realtime-events` };
+  await page.goto('/');
+  await signIn('10002', { restart: true });
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  const { joined } = await joinLiveRoom(page, {
+    isHost: false,
+    roomId: ROOM,
+    roomType: 'videoLive',
+    userId: '10002',
+    userName: 'Rafiq',
+  });
+  expect(joined).toBe(true);
+  await backend.waitForSubscription(CHANNEL);
+
+  // Subscribed: the 3 s poll rests, so only the push asks.
+  await page.waitForTimeout(500);
+  await backend.clearRequests();
+  expect(await backend.push(CHANNEL, 'room.changed', { room_id: ROOM, event_id: '9001' })).toBe(1);
+  await expect.poll(async () => (await backend.requests(EVENTS)).length).toBe(1);
+  await page.waitForTimeout(3_500);
+  expect(await backend.requests(EVENTS)).toHaveLength(1);
+
+  await backend.clearRequests();
+  await backend.closeSockets(4200);
+  await expect
+    .poll(async () => (await backend.requests(EVENTS)).length, { timeout: 5_000 })
+    .toBeGreaterThan(0);
+  await leaveLiveRoom(page);
 });

@@ -1,8 +1,8 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
-import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
+import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { installWalletTestHooks } from './dev/wallet_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
@@ -112,7 +112,7 @@ export function appStartUpSteps(): StartUpSteps {
   return {
     installPlatform: () => {
       built = createAppServices(createPlatform());
-      // Demo and test builds only: end-to-end tests drive the money writes from here.
+      // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
       if (__DEMO__) {
         installMoneyWriteTestHooks(built);
         installLiveRoomTestHooks(built);

@@ -1,6 +1,7 @@
 import { replyChannelAuth } from '../channel_auth';
 import type { RouteContext } from '../context';
-import { liveRooms, membersOf } from '../live_rooms';
+import { liveRooms } from '../live_rooms';
+import { roomLive } from '../room_live';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 
@@ -40,7 +41,7 @@ function mayJoin(state: BackendState, account: Account, channel: string): boolea
   const room = roomId === undefined ? undefined : liveRooms(state).get(roomId);
   if (!room || room.status !== 'live') return false;
   return (
-    room.host_kivo_id === account.kivo_id || membersOf(state, room.room_id).has(account.kivo_id)
+    room.host_kivo_id === account.kivo_id || roomLive(state, room).members.has(account.kivo_id)
   );
 }
 

@@ -2,29 +2,52 @@ import type { AppServices } from '../services/app_services';
 import type { JoinRoomRequest } from '../services/livekit_service';
 import { windowHooks } from './window_hooks';
 
-/**
- * What the demo and test builds expose of the live-room session for
- * end-to-end tests while no room screen joins yet.
- */
-export interface LiveRoomTestHooks {
-  /** True when joined with media connected (the demo build's fake media room). */
-  join(request: JoinRoomRequest): Promise<boolean>;
-  leave(): Promise<void>;
-  /** The session's room and connection state. */
-  state(): { roomId: string | null; connectionState: string };
+/** What the room streams carried since start-up, as short texts an end-to-end test compares. */
+export interface LiveRoomHeard {
+  /** "senderId: message" per chat line. */
+  readonly chat: readonly string[];
+  /** The entering user's id per entrance. */
+  readonly entrances: readonly string[];
+  readonly reactions: readonly string[];
+  /** The reason per ended room. */
+  readonly ended: readonly string[];
 }
 
 /**
- * Installs the hooks as `room` of the window hooks. Call only under
- * `if (__DEMO__)`, so that the production build drops them.
+ * What the demo and test builds expose for end-to-end tests of the live-room
+ * session while no room screen drives it yet.
+ */
+export interface LiveRoomTestHooks {
+  joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
+  leaveRoom(): Promise<void>;
+  heard(): LiveRoomHeard;
+}
+
+/**
+ * Installs the hooks as `room` of the window hooks and starts listening to
+ * the room streams. Call only under `if (__DEMO__)`, so that the production
+ * build drops them.
  */
 export function installLiveRoomTestHooks({ liveKit }: AppServices): void {
+  const chat: string[] = [];
+  const entrances: string[] = [];
+  const reactions: string[] = [];
+  const ended: string[] = [];
+  liveKit.onChatMessage.subscribe((line) => chat.push(`${line.senderId}: ${line.message}`));
+  liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance.userId));
+  liveKit.onReaction.subscribe((emoji) => reactions.push(emoji));
+  liveKit.onRoomEnded.subscribe((item) => ended.push(item.reason));
   windowHooks().room = {
-    join: (request) => liveKit.joinRoom(request),
-    leave: () => liveKit.leaveRoom(),
-    state: () => ({
-      roomId: liveKit.snapshot.roomId ?? null,
-      connectionState: liveKit.snapshot.connectionState,
+    joinRoom: async (request) => {
+      const joined = await liveKit.joinRoom(request);
+      return { joined, message: liveKit.snapshot.message ?? null };
+    },
+    leaveRoom: () => liveKit.leaveRoom(),
+    heard: () => ({
+      chat: [...chat],
+      entrances: [...entrances],
+      reactions: [...reactions],
+      ended: [...ended],
     }),
   };
 }

@@ -23,7 +23,7 @@ export interface DevWindowHooks {
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;
   money?: MoneyWriteTestHooks;
-  /** The live-room session (joins without a room screen yet). */
+  /** The live-room session (joins, leaves, what its streams carried). */
   room?: LiveRoomTestHooks;
   shell?: ShellTestHooks;
   /** The wallet figures and socket (no screen shows the balance yet). */

@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '../config';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
+import { BeautyFilterService } from './beauty_filter_service';
 import {
   AppState,
   linkSessionReactions,
@@ -10,12 +11,15 @@ import {
 } from './app_state';
 import { DeviceService } from './device_service';
 import { GameRoundService } from './game_round_service';
+import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
 import { WalletRealtimeService } from './wallet_realtime_service';
+import { RoomMediaAssets } from './room_media_assets';
+import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -38,6 +42,15 @@ export interface AppServices {
   readonly gameRounds: GameRoundService;
   /** The wallet socket; the root view's `WalletLiveSync` runs it. */
   readonly walletSync: WalletRealtimeService;
+  /** Bytes of room media files (animations). */
+  readonly roomMedia: RoomMediaAssets;
+  /** Network SVGA movies, decoded and cached. */
+  readonly svga: FastSvgaLoader;
+  /**
+   * The camera beauty settings; built (and its stored settings read) on the
+   * first call, since only broadcasters ever need it.
+   */
+  readonly beautyFilter: () => BeautyFilterService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -53,6 +66,8 @@ export interface AppServicesOptions {
   readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
+  /** Parses SVGA files; the module worker where the platform has workers. */
+  readonly svgaParser?: SvgaParser;
 }
 
 /**
@@ -124,7 +139,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       get signedInUserId() {
         return state().currentUser.id;
       },
+      get giftsEnabled() {
+        return state().featureAccess.gifts;
+      },
       clearRoomMessages: (roomId) => state().clearRoomMessages(roomId),
+      addRoomChatMessage: (text, roomId, line) => state().addRoomChatMessage(text, roomId, line),
+      getRoomMessages: (roomId) => state().getRoomMessages(roomId),
+      syncWallet: () => state().syncWallet(),
       sessionEvents: {
         subscribe: (listener) => state().sessionEvents.subscribe(listener),
       },
@@ -164,6 +185,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     lifecycle: p.lifecycle,
     account: appState,
   });
+  const roomMedia = new RoomMediaAssets(p.media);
+  const svga = new FastSvgaLoader({
+    source: roomMedia,
+    parse: options.svgaParser ?? defaultSvgaParser(),
+    decodeImage: (bytes) => p.bitmaps.decode(bytes),
+    scheduler: p.scheduler,
+  });
+  let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
     config,
@@ -176,6 +205,9 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     liveKit,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     walletSync,
+    roomMedia,
+    svga,
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();

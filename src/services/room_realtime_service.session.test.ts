@@ -8,6 +8,8 @@ async function joinedWithSocket() {
   const h = makeLiveSession('A', {
     roomSocket: true,
     hooks: {
+      // The heartbeat's own poll is not what these tests count.
+      checkedHeartbeat: () => Promise.resolve(),
       pollRoomEvents: () => {
         polls += 1;
         return Promise.resolve();
