@@ -17,6 +17,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { WalletRealtimeService } from './wallet_realtime_service';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
+  /** The wallet socket; the root view's `WalletLiveSync` runs it. */
+  readonly walletSync: WalletRealtimeService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
   /** Network SVGA movies, decoded and cached. */
@@ -175,6 +178,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const walletSync = new WalletRealtimeService({
+    api,
+    sockets: p.webSocket,
+    scheduler: p.scheduler,
+    lifecycle: p.lifecycle,
+    account: appState,
+  });
   const roomMedia = new RoomMediaAssets(p.media);
   const svga = new FastSvgaLoader({
     source: roomMedia,
@@ -194,12 +204,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    walletSync,
     roomMedia,
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      walletSync.dispose();
       liveKit.dispose();
       push.dispose();
       appState.dispose();
