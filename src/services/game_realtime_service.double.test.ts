@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { NodeWebSocketFactory, type NodeSocketConstructor } from '../platform/node_web_socket';
+import { WebHttpTransport } from '../platform/web_http_transport';
+import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
+import { createAppServices } from './app_services';
+import { signInValuesFromSession } from './app_state';
+import { gameChannel } from './game_realtime_service';
+
+// The double and `ws` belong to the node-side program; loading them by a
+// computed specifier keeps them (and Node's types) out of the app's program.
+interface SocketInfo {
+  readonly socketId: string;
+  readonly channels: string[];
+  readonly origin: string | null;
+}
+interface BackendDouble {
+  readonly url: string;
+  readonly urls: string[];
+  readonly state: {
+    reset(scenario?: string): void;
+    account(kivoId: string): Record<string, unknown> | undefined;
+    issueToken(account: Record<string, unknown>): string;
+    requests(): ReadonlyArray<{ readonly method: string; readonly path: string }>;
+    clock: { set(time: number): void };
+    hub: { sockets(): SocketInfo[] };
+  };
+  close(): Promise<void>;
+}
+type StartBackendDouble = (options: {
+  testMode: boolean;
+  log: (line: string) => void;
+}) => Promise<BackendDouble>;
+const DOUBLE_MODULE = '../../dev-backend/server';
+const WS_MODULE = 'ws';
+
+const GAME = 'videdu_vaveza';
+
+describe('the game socket against the backend double', () => {
+  let double: BackendDouble;
+  let Socket: NodeSocketConstructor;
+
+  beforeAll(async () => {
+    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
+      startBackendDouble: StartBackendDouble;
+    };
+    Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
+      .WebSocket;
+    double = await startBackendDouble({ testMode: true, log: () => {} });
+  });
+  afterAll(async () => {
+    await double.close();
+  });
+
+  async function push(eventId: string): Promise<void> {
+    const reply = await fetch(`${double.url}/__test/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        channel: gameChannel(GAME),
+        event: 'game.round.updated',
+        data: { game_key: GAME, event_id: eventId },
+      }),
+    });
+    expect(((await reply.json()) as { data: { delivered: number } }).data.delivered).toBe(1);
+  }
+
+  async function signedIn(kivoId: string, scenario?: string) {
+    double.state.reset(scenario);
+    // A stopped clock: the round engine pushes no phase of its own meanwhile.
+    double.state.clock.set(Date.UTC(2026, 0, 5, 12, 0, 1));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const platform = {
+      ...fakePlatform(),
+      http: new WebHttpTransport(),
+      webSocket: new NodeWebSocketFactory(Socket),
+    };
+    const services = createAppServices(platform, {
+      config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
+    });
+    const account = double.state.account(kivoId)!;
+    services.api.token = double.state.issueToken(account);
+    services.appState.authenticateUser(signInValuesFromSession(account as never));
+    let updates = 0;
+    const socket = services.gameRealtime(GAME, () => (updates += 1));
+    onTestFinished(() => {
+      socket.dispose();
+      services.dispose();
+    });
+    socket.start();
+    const subscribed = () =>
+      double.state.hub.sockets().filter((s) => s.channels.includes(gameChannel(GAME)));
+    return { services, socket, updates: () => updates, subscribed };
+  }
+
+  it('subscribes with the signature the double verifies; one push gives one update, a repeat none', async () => {
+    const h = await signedIn('10002');
+    // The hub subscribes a private channel only for its own HMAC of this socket id.
+    await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1));
+    expect(h.subscribed()[0]?.origin).toBe(double.url);
+    await vi.waitFor(() => expect(h.socket.subscribed).toBe(true));
+    await vi.waitFor(() => expect(h.updates()).toBe(1)); // the catch-up of the confirmation
+
+    await push('r-1:drawing');
+    await vi.waitFor(() => expect(h.updates()).toBe(2));
+    await push('r-1:drawing');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(h.updates()).toBe(2);
+  });
+
+  it.each(['game_realtime_auth_403', 'game_realtime_wrong_host', 'game_realtime_wrong_event'])(
+    'with %s no socket subscribes',
+    async (scenario) => {
+      const h = await signedIn('10002', scenario);
+      await vi.waitFor(() =>
+        expect(double.state.requests().map((r) => r.path)).toContain(`/api/games/${GAME}/realtime`),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(h.subscribed()).toEqual([]);
+      expect(h.socket.subscribed).toBe(false);
+    },
+  );
+});
