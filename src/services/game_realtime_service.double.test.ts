@@ -20,7 +20,6 @@ interface BackendDouble {
     reset(scenario?: string): void;
     account(kivoId: string): Record<string, unknown> | undefined;
     issueToken(account: Record<string, unknown>): string;
-    requests(): ReadonlyArray<{ readonly method: string; readonly path: string }>;
     clock: { set(time: number): void };
     hub: { sockets(): SocketInfo[] };
   };
@@ -34,6 +33,8 @@ const DOUBLE_MODULE = '../../dev-backend/server';
 const WS_MODULE = 'ws';
 
 const GAME = 'videdu_vaveza';
+/** Real sockets on a busy machine: generous waits, which only a failure runs out. */
+const WAIT = { timeout: 5_000 };
 
 describe('the game socket against the backend double', () => {
   let double: BackendDouble;
@@ -95,28 +96,27 @@ describe('the game socket against the backend double', () => {
   it('subscribes with the signature the double verifies; one push gives one update, a repeat none', async () => {
     const h = await signedIn('10002');
     // The hub subscribes a private channel only for its own HMAC of this socket id.
-    await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1));
+    await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1), WAIT);
     expect(h.subscribed()[0]?.origin).toBe(double.url);
-    await vi.waitFor(() => expect(h.socket.subscribed).toBe(true));
-    await vi.waitFor(() => expect(h.updates()).toBe(1)); // the catch-up of the confirmation
+    await vi.waitFor(() => expect(h.socket.subscribed).toBe(true), WAIT);
+    await vi.waitFor(() => expect(h.updates()).toBe(1), WAIT); // the catch-up of the confirmation
 
     await push('r-1:drawing');
-    await vi.waitFor(() => expect(h.updates()).toBe(2));
+    await vi.waitFor(() => expect(h.updates()).toBe(2), WAIT);
     await push('r-1:drawing');
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(h.updates()).toBe(2);
   });
 
-  it.each(['game_realtime_auth_403', 'game_realtime_wrong_host', 'game_realtime_wrong_event'])(
-    'with %s no socket subscribes',
-    async (scenario) => {
-      const h = await signedIn('10002', scenario);
-      await vi.waitFor(() =>
-        expect(double.state.requests().map((r) => r.path)).toContain(`/api/games/${GAME}/realtime`),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(h.subscribed()).toEqual([]);
-      expect(h.socket.subscribed).toBe(false);
-    },
-  );
+  it.each([
+    ['game_realtime_auth_403', 'stopped'],
+    ['game_realtime_settings_403', 'stopped'],
+    ['game_realtime_wrong_host', 'waiting'],
+    ['game_realtime_wrong_event', 'waiting'],
+  ])('with %s no socket subscribes: the socket is %s', async (scenario, status) => {
+    const h = await signedIn('10002', scenario);
+    await vi.waitFor(() => expect(h.socket.status).toBe(status), WAIT);
+    expect(h.subscribed()).toEqual([]);
+    expect(h.socket.subscribed).toBe(false);
+  });
 });
