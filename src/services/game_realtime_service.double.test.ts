@@ -4,32 +4,11 @@ import { WebHttpTransport } from '../platform/web_http_transport';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
+import { useBackendDouble } from '../test/backend_double';
 import { gameChannel } from './game_realtime_service';
 
-// The double and `ws` belong to the node-side program; loading them by a
-// computed specifier keeps them (and Node's types) out of the app's program.
-interface SocketInfo {
-  readonly socketId: string;
-  readonly channels: string[];
-  readonly origin: string | null;
-}
-interface BackendDouble {
-  readonly url: string;
-  readonly urls: string[];
-  readonly state: {
-    reset(scenario?: string): void;
-    account(kivoId: string): Record<string, unknown> | undefined;
-    issueToken(account: Record<string, unknown>): string;
-    clock: { set(time: number): void };
-    hub: { sockets(): SocketInfo[] };
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
+// `ws` belongs to the node-side program; loading it by a computed specifier
+// keeps it (and Node's types) out of the app's program.
 const WS_MODULE = 'ws';
 
 const GAME = 'videdu_vaveza';
@@ -37,23 +16,16 @@ const GAME = 'videdu_vaveza';
 const WAIT = { timeout: 5_000 };
 
 describe('the game socket against the backend double', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble();
   let Socket: NodeSocketConstructor;
 
   beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
     Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
       .WebSocket;
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
   });
 
   async function push(eventId: string): Promise<void> {
-    const reply = await fetch(`${double.url}/__test/push`, {
+    const reply = await fetch(`${double().url}/__test/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -66,9 +38,10 @@ describe('the game socket against the backend double', () => {
   }
 
   async function signedIn(kivoId: string, scenario?: string) {
-    double.state.reset(scenario);
+    const { state, urls } = double();
+    state.reset(scenario);
     // A stopped clock: the round engine pushes no phase of its own meanwhile.
-    double.state.clock.set(Date.UTC(2026, 0, 5, 12, 0, 1));
+    state.clock.set(Date.UTC(2026, 0, 5, 12, 0, 1));
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const platform = {
       ...fakePlatform(),
@@ -76,10 +49,10 @@ describe('the game socket against the backend double', () => {
       webSocket: new NodeWebSocketFactory(Socket),
     };
     const services = createAppServices(platform, {
-      config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
+      config: { ...TEST_CONFIG, apiBaseUrls: urls },
     });
-    const account = double.state.account(kivoId)!;
-    services.api.token = double.state.issueToken(account);
+    const account = state.account(kivoId)!;
+    services.api.token = state.issueToken(account);
     services.appState.authenticateUser(signInValuesFromSession(account as never));
     let updates = 0;
     const socket = services.gameRealtime(GAME, () => (updates += 1));
@@ -89,7 +62,7 @@ describe('the game socket against the backend double', () => {
     });
     socket.start();
     const subscribed = () =>
-      double.state.hub.sockets().filter((s) => s.channels.includes(gameChannel(GAME)));
+      state.hub.sockets().filter((s) => s.channels.includes(gameChannel(GAME)));
     return { services, socket, updates: () => updates, subscribed };
   }
 
@@ -97,7 +70,7 @@ describe('the game socket against the backend double', () => {
     const h = await signedIn('10002');
     // The hub subscribes a private channel only for its own HMAC of this socket id.
     await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1), WAIT);
-    expect(h.subscribed()[0]?.origin).toBe(double.url);
+    expect(h.subscribed()[0]?.origin).toBe(double().url);
     await vi.waitFor(() => expect(h.socket.subscribed).toBe(true), WAIT);
     await vi.waitFor(() => expect(h.updates()).toBe(1), WAIT); // the catch-up of the confirmation
 
