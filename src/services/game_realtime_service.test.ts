@@ -261,6 +261,18 @@ describe('GameRealtimeService protocol', () => {
     ]);
   });
 
+  it('never writes the signature to a diagnostic, through a failure and a retry', async () => {
+    const h = makeGameSocket();
+    h.api.auth = () => Promise.resolve({ auth: 'key:secret-signature' });
+    await h.subscribed();
+    h.socket().push({ event: 'pusher:error', data: { message: 'key:secret-signature' } });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await h.established();
+    const lines = vi.mocked(console.debug).mock.calls.map((args) => args.map(String).join(' '));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes('secret-signature'))).toEqual([]);
+  });
+
   it('answers a ping with {"event":"pusher:pong","data":{}}', async () => {
     const h = makeGameSocket();
     await h.subscribed();
