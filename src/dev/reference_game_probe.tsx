@@ -86,12 +86,17 @@ class ReferenceGameProbe extends Observable {
       this.message = describe(error);
     }
     const gateway = this._gateway;
-    const socket = this._services.gameRealtime(this.game, () => this._poll(), {
-      allowed: () => gateway.configured,
-    });
-    this._socket = socket;
-    this._offSocket = socket.subscribe(() => this.notify());
-    socket.start();
+    try {
+      const socket = this._services.gameRealtime(this.game, () => this._poll(), {
+        allowed: () => gateway.configured,
+      });
+      this._socket = socket;
+      this._offSocket = socket.subscribe(() => this.notify());
+      socket.start();
+    } catch (error) {
+      // A key that cannot name a path (`?game=..`): the page polls without pushes.
+      this.message = describe(error);
+    }
     this._timer = platform.scheduler.setInterval(() => {
       const since = platform.scheduler.now() - this._lastPollAt;
       if (!this.live || since >= LIVE_POLL_MS) void this._poll();
