@@ -163,7 +163,8 @@ export async function startBackendDouble(
   const staticRoots = staticDir ? [PUBLIC_DIR, staticDir] : [PUBLIC_DIR];
 
   const api = new Router();
-  const ctx: RouteContext = { state, settings, scenarios };
+  const control = controlRouter();
+  const ctx: RouteContext = { state, settings, scenarios, control };
   for (const { file, module } of await loadRouteModules()) {
     try {
       module.register(api, ctx);
@@ -171,7 +172,6 @@ export async function startBackendDouble(
       throw new Error(`dev-backend/routes/${file}: ${(error as Error).message}`, { cause: error });
     }
   }
-  const control = controlRouter();
   // Real time passing is a move of the clock too: rounds change phase by it.
   const ticker = setInterval(() => state.clock.tick(), CLOCK_TICK_MS);
   ticker.unref();

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
+import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
 import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
@@ -110,8 +111,11 @@ export function appStartUpSteps(): StartUpSteps {
   return {
     installPlatform: () => {
       built = createAppServices(createPlatform());
-      // Demo and test builds only: end-to-end tests drive the money writes from here.
-      if (__DEMO__) installMoneyWriteTestHooks(built);
+      // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
+      if (__DEMO__) {
+        installMoneyWriteTestHooks(built);
+        installLiveRoomTestHooks(built);
+      }
     },
     initializeDevice: () => services().device.initialize(),
     restoreSkin: () => services().skins.restore(),

@@ -1,5 +1,6 @@
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { Platform } from '../platform/platform';
+import type { LiveRoomTestHooks } from './live_room_test_hooks';
 import type { ShellTestHooks } from './main_shell_test_hooks';
 import type { MoneyWriteTestHooks } from './money_write_test_hooks';
 
@@ -21,6 +22,8 @@ export interface DevWindowHooks {
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;
   money?: MoneyWriteTestHooks;
+  /** The live-room session (joins, leaves, what its streams carried). */
+  room?: LiveRoomTestHooks;
   shell?: ShellTestHooks;
 }
 

@@ -103,7 +103,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       get signedInUserId() {
         return state().currentUser.id;
       },
+      get giftsEnabled() {
+        return state().featureAccess.gifts;
+      },
       clearRoomMessages: (roomId) => state().clearRoomMessages(roomId),
+      addRoomChatMessage: (text, roomId, line) => state().addRoomChatMessage(text, roomId, line),
+      getRoomMessages: (roomId) => state().getRoomMessages(roomId),
+      syncWallet: () => state().syncWallet(),
       sessionEvents: {
         subscribe: (listener) => state().sessionEvents.subscribe(listener),
       },
