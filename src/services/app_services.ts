@@ -115,6 +115,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       },
     },
     media: p.mediaRoom,
+    permissions: p.permissions,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
     hooks: options.liveRoomHooks,

@@ -3,6 +3,7 @@ import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemoryPushSdk } from '../platform/memory_push_sdk';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly files: MemoryFileSource;
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
+  readonly permissions: FakeRuntimePermissions;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +46,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     googleSignIn: new FakeGoogleSignIn(),
     systemUi: browserSystemUi,
     mediaRoom: new FakeMediaRoomFactory(),
+    permissions: new FakeRuntimePermissions(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import { resetLocalDevices, torchOffForLeave } from './local_devices';
 import { connectMedia, disposeMediaRoom } from './media_connection';
 import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
 import { syncPublishing } from './publishing';
@@ -200,6 +201,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   const userId = ctx.userId;
   ctx.roomId = undefined;
 
+  await torchOffForLeave(ctx);
   if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
   try {
     await ctx.music.detachFromLiveRoom();
@@ -224,6 +226,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   ctx.onStage = false;
   ctx.hostMuted = false;
   ctx.micOn = true;
+  resetLocalDevices(ctx);
   ctx.resetCamera(false);
   ctx.connectionState = 'disconnected';
   ctx.resetSeats();
