@@ -111,6 +111,14 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     return this._ctx.userId;
   }
 
+  /**
+   * The last user-facing failure text. Room actions leave their refusal here
+   * without telling the listeners; the screen that called reads it.
+   */
+  get message(): string | undefined {
+    return this._ctx.message;
+  }
+
   get roomTimersRunning(): boolean {
     return this._ctx.roomTimersRunning;
   }
