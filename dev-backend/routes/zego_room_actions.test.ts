@@ -123,6 +123,17 @@ describe('hands', () => {
     expect((await host.act('hands/accept', { kivo_id: '10002' })).body.code).toBe('NO_RAISED_HAND');
   });
 
+  it('takes the guest named in X-Kivo-Id, as the client sends it for the hand actions', async () => {
+    const { a } = await room();
+    await a.act('hands/raise');
+    const accepted = await call(`${ROOM}/hands/accept`, {
+      token: tokenOf(HOST),
+      kivoId: '10001',
+      json: { kivo_id: '10001' },
+    });
+    expect(accepted.status).toBe(200);
+  });
+
   it('accepts onto a named seat, and lowers a hand', async () => {
     const { host, a } = await room();
     await a.act('hands/raise');

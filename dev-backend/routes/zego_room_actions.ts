@@ -66,10 +66,10 @@ function isModerator(state: BackendState, room: LiveRoomRecord, account: Account
  * removed user is refused with the ban's code, someone who has not joined
  * (a PIN room included) with ROOM_NOT_JOINED, an ended room with 410.
  */
-function acting(call: Call, state: BackendState): Acting | undefined {
+function acting(call: Call, state: BackendState, checkHeader = true): Acting | undefined {
   const body = call.json();
   if (!body) return undefined;
-  const account = call.requireUser();
+  const account = call.requireUser({ checkHeader });
   if (!account) return undefined;
   const room = findRoom(state, call.params.id ?? '');
   if (!room) {
@@ -93,8 +93,13 @@ function acting(call: Call, state: BackendState): Acting | undefined {
   return { call, account, room, live, body };
 }
 
-function moderator(call: Call, state: BackendState): Acting | undefined {
-  const found = acting(call, state);
+/**
+ * A moderator's action. The client names the acting user in `X-Kivo-Id`
+ * from the body's `kivo_id`, which the hand actions use for the guest, so
+ * those are checked against the session's token only.
+ */
+function moderator(call: Call, state: BackendState, checkHeader = true): Acting | undefined {
+  const found = acting(call, state, checkHeader);
   if (found && !isModerator(state, found.room, found.account)) {
     call.fail(403, 'Only the host or a room admin can do this.', { code: 'ROOM_FORBIDDEN' });
     return undefined;
@@ -353,7 +358,7 @@ export function register(router: Router, { state }: RouteContext): void {
   });
 
   router.post('/api/zego/rooms/:id/hands/accept', (call) => {
-    const a = moderator(call, state);
+    const a = moderator(call, state, false);
     if (!a) return;
     const kivoId = kivoIdOf(a, 'kivo_id');
     if (kivoId === undefined) return;
@@ -385,7 +390,7 @@ export function register(router: Router, { state }: RouteContext): void {
   });
 
   router.post('/api/zego/rooms/:id/hands/decline', (call) => {
-    const a = moderator(call, state);
+    const a = moderator(call, state, false);
     if (!a) return;
     const kivoId = kivoIdOf(a, 'kivo_id');
     if (kivoId === undefined) return;
