@@ -170,6 +170,11 @@ export function controlRouter(): Router {
       call.fail(422, 'code must be from 4000 to 4999.', { code: 'INVALID_CLOSE' });
       return;
     }
+    if (body.drop === true) {
+      // Gone without a close frame, as a lost network drops it.
+      call.ok({ closed: call.state.hub.terminateAll() });
+      return;
+    }
     const reason = typeof body.reason === 'string' ? body.reason : undefined;
     call.ok({ closed: call.state.hub.closeAll(code as number, reason) });
   });

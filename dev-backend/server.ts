@@ -86,6 +86,24 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+/**
+ * Sockets are accepted from the app's own pages: no Origin (a native
+ * client), a page served from this machine, or a page of the host the
+ * socket was asked on.
+ */
+export function acceptedSocketOrigin(
+  origin: string | undefined,
+  host: string | undefined,
+): boolean {
+  if (origin === undefined) return true;
+  if (isLoopbackOrigin(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 const CONTROL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
@@ -298,8 +316,12 @@ export async function startBackendDouble(
       );
       return;
     }
+    if (!acceptedSocketOrigin(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const appKey = decodeURIComponent(match?.[1] ?? '');
-    wss.handleUpgrade(req, socket, head, (ws) => state.hub.accept(ws, appKey));
+    wss.handleUpgrade(req, socket, head, (ws) => state.hub.accept(ws, appKey, req.headers.origin));
   }
 
   const servers: Server[] = [];

@@ -61,6 +61,7 @@ export interface WindowHooks {
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+    openLivePerformance(): void;
   };
 }
 
@@ -127,6 +128,10 @@ export function writeStore(page: Page, key: string, value: string): Promise<void
   ] as const);
 }
 
+export function leaveLiveRoom(page: Page): Promise<void> {
+  return withHooks(page, 'room', (hooks) => hooks.room.leaveRoom(), undefined);
+}
+
 export function sendRoomGift(page: Page, gift: RoomGiftSend): Promise<MoneyWriteOutcome> {
   return withHooks(page, 'money', (h, g) => h.money.sendRoomGift(g), gift);
 }
@@ -145,6 +150,11 @@ export function minimizeRoom(
     room,
     options,
   ] as const);
+}
+
+/** Opens the live performance page over the shell (it has no way in from the UI yet). */
+export function openLivePerformance(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
 }
 
 /** Joins a live room through the app's live-room session; whether it joined, and why not. */

@@ -63,6 +63,11 @@ test('a chat line B posts reaches A once within one poll period', async ({
         (req) => req.headers['x-kivo-id'] === A,
       ).length;
     const seen = await pollsOfA();
+    // With the room socket subscribed the 3 s poll rests; a push asks for the next one.
+    await backend.push(`private-room.${Buffer.from(ROOM).toString('base64url')}`, 'room.changed', {
+      room_id: ROOM,
+      event_id: '900001',
+    });
     await expect.poll(pollsOfA, { timeout: 5_000 }).toBeGreaterThan(seen);
     expect((await liveRoomHeard(page)).chat).toEqual([`${B}: Hello from B`]);
     expect((await liveRoomHeard(pageB)).chat).toEqual([]);

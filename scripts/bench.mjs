@@ -9,7 +9,9 @@
 // records (scripts/bench_games.mjs) and the live-room session's join and
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
-// (scripts/bench_wagers.mjs).
+// (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
+// files (scripts/bench_svga.mjs); the beauty effect on the demo build
+// follows last (scripts/bench_beauty.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -21,9 +23,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
+import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
+import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -215,6 +219,7 @@ async function main() {
     },
     printWagerBench,
   );
+  await section(report, 'svga', 'SVGA benchmark', runSvgaBench, printSvgaBench);
   let outDir;
   try {
     console.log('\nBuilding production…');
@@ -264,6 +269,7 @@ async function main() {
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
+  await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });
     writeFileSync(join(root, 'bench-results/latest.json'), `${JSON.stringify(report, null, 2)}\n`);

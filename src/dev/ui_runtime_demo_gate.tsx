@@ -1,15 +1,30 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 
-// Demo builds only: the production build folds the constant and drops the chunk.
+// Demo builds only: the production build folds the constant and drops the chunks.
 const UiRuntimeDemo = __DEMO__ ? lazy(() => import('./ui_runtime_demo')) : null;
+const SvgaDemo = __DEMO__ ? lazy(() => import('./svga_demo')) : null;
+const PublicImageDemo = __DEMO__ ? lazy(() => import('./public_image_demo')) : null;
+const BeautyFilterDemo = __DEMO__ ? lazy(() => import('./beauty_filter_demo')) : null;
 
-/** The UI runtime demo page when the demo build is opened with `?uiDemo`, else null. */
+/**
+ * A demo page when the demo build is opened with `?uiDemo` (the UI runtime),
+ * `?svgaDemo` (the SVGA player), `?imageDemo` (the picture view) or
+ * `?beautyDemo` (the beauty effect over a fake camera), else null.
+ */
 export function uiRuntimeDemo(): ReactNode {
-  if (!UiRuntimeDemo) return null;
-  if (!new URLSearchParams(window.location.search).has('uiDemo')) return null;
+  if (!UiRuntimeDemo || !SvgaDemo || !PublicImageDemo || !BeautyFilterDemo) return null;
+  const query = new URLSearchParams(window.location.search);
+  const pages = [
+    ['uiDemo', UiRuntimeDemo],
+    ['svgaDemo', SvgaDemo],
+    ['imageDemo', PublicImageDemo],
+    ['beautyDemo', BeautyFilterDemo],
+  ] as const;
+  const Page = pages.find(([key]) => query.has(key))?.[1];
+  if (!Page) return null;
   return (
     <Suspense fallback={null}>
-      <UiRuntimeDemo />
+      <Page />
     </Suspense>
   );
 }

@@ -20,7 +20,10 @@ import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
 import { BrowserRuntimePermissions } from './runtime_permissions';
 import { browserSystemUi } from './system_ui';
+import { webBitmapDecoder } from './web_bitmap_decoder';
+import { webClipAudio } from './web_clip_audio';
 import { WebHttpTransport } from './web_http_transport';
+import { WebMediaFetch } from './web_media_fetch';
 import { WebLifecycle } from './web_lifecycle';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
@@ -52,6 +55,9 @@ function nativePlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     mediaRoom: new LiveKitMediaRoomFactory(),
     permissions: createCapacitorRuntimePermissions(),
+    media: new WebMediaFetch(),
+    bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
 }
 
@@ -110,6 +116,9 @@ function browserPlatform(): Platform {
     systemUi: browserSystemUi,
     mediaRoom,
     permissions: new BrowserRuntimePermissions(),
+    media: new WebMediaFetch(),
+    bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

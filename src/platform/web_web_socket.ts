@@ -1,6 +1,6 @@
 import { EventStream } from '../utils/event_stream';
 import { systemScheduler, type Scheduler } from './scheduler';
-import type { SocketConnection, WebSocketFactory } from './web_socket';
+import type { SocketConnectOptions, SocketConnection, WebSocketFactory } from './web_socket';
 
 /** The browser WebSocket surface this adapter uses (the `ws` package matches it too). */
 export interface BrowserSocket {
@@ -24,6 +24,14 @@ export interface WebWebSocketOptions {
 
 const OPEN = 1;
 
+/**
+ * The browser's (and the Android WebView's) WebSocket. It has two gaps that
+ * the realtime sockets live with: the page cannot set the "Origin" header
+ * (the browser sends the page's own origin, which the backend must accept),
+ * and it cannot send transport pings (`pingIntervalMs` is ignored). The
+ * sockets stay alive by answering the server's "pusher:ping" frames, and a
+ * dead peer is noticed by the subscription watchdog or the browser's close.
+ */
 export class WebWebSocketFactory implements WebSocketFactory {
   private readonly _scheduler: Scheduler;
   private readonly _create: (url: string) => BrowserSocket;
@@ -33,7 +41,7 @@ export class WebWebSocketFactory implements WebSocketFactory {
     this._create = options.create ?? ((url) => new WebSocket(url) as unknown as BrowserSocket);
   }
 
-  connect(url: string, options: { openTimeoutMs: number }): Promise<SocketConnection> {
+  connect(url: string, options: SocketConnectOptions): Promise<SocketConnection> {
     return new Promise<SocketConnection>((resolve, reject) => {
       let socket: BrowserSocket;
       try {

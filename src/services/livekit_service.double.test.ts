@@ -78,7 +78,8 @@ describe('LiveKitService against the backend double', () => {
       double.state
         .requests()
         .map((req) => `${req.method} ${req.path}`)
-        .filter((path) => path.includes('/api/zego/'));
+        // The room socket's own requests are tested with the socket.
+        .filter((path) => path.includes('/api/zego/') && !/\/realtime(\/|$)/.test(path));
     return { ...services, media, timers, zegoRequests };
   }
 

@@ -1,6 +1,9 @@
+import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
+import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeMediaFetch } from '../platform/fake_media_fetch';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
@@ -30,6 +33,9 @@ export interface FakePlatform extends Platform {
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
   readonly permissions: FakeRuntimePermissions;
+  readonly media: FakeMediaFetch;
+  readonly bitmaps: FakeBitmapDecoder;
+  readonly clips: FakeClipAudio;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -47,6 +53,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     systemUi: browserSystemUi,
     mediaRoom: new FakeMediaRoomFactory(),
     permissions: new FakeRuntimePermissions(),
+    media: new FakeMediaFetch(),
+    bitmaps: new FakeBitmapDecoder(),
+    clips: new FakeClipAudio(),
     ...overrides,
   };
 }

@@ -15,6 +15,7 @@ import type {
   LiveRoomEnded,
   LiveRoomHooks,
 } from '../services/livekit_service';
+import { idleRoomHooks } from '../services/livekit/session_context';
 import type { JsonObject } from '../utils/json';
 import { fakeTimeForThisTest, sessionUser } from './app_state_test_support';
 import { fakePlatform, testAppServices, type FakePlatform } from './fake_platform';
@@ -57,12 +58,16 @@ export type LiveHarness = AppServices & { readonly platform: FakePlatform } & {
  */
 export function makeLiveSession(
   userId = 'A',
-  options: { hooks?: Partial<LiveRoomHooks> } = {},
+  options: { hooks?: Partial<LiveRoomHooks>; roomSocket?: boolean } = {},
 ): LiveHarness {
   fakeTimeForThisTest();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const platform = fakePlatform();
-  const services = testAppServices(platform, { liveRoomHooks: options.hooks });
+  // The room socket has tests of its own; it stays idle unless asked for (`roomSocket`).
+  const idleSocket = options.roomSocket ? {} : { createRealtime: idleRoomHooks.createRealtime };
+  const services = testAppServices(platform, {
+    liveRoomHooks: { ...idleSocket, ...options.hooks },
+  });
   const http = platform.http;
   http.otherwise(reply.json({ success: false, message: null }, 404));
   http.on('GET /api/zego/config', ok({ provider: 'livekit', ws_url: MEDIA_URL }));

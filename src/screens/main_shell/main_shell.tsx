@@ -120,7 +120,10 @@ export function MainShell() {
       active ? lifecycle.onStateChange((next) => controller.lifecycleChanged(next)) : undefined,
     [lifecycle, controller, active],
   );
-  useEffect(() => (__DEMO__ && active ? installShellTestHooks(state) : undefined), [state, active]);
+  useEffect(
+    () => (__DEMO__ && active ? installShellTestHooks(state, navigator) : undefined),
+    [state, navigator, active],
+  );
   useBackHandler(() => {
     void controller.pressBack();
     return true;

@@ -12,6 +12,7 @@ describe('room event poll', () => {
       { first: 'succeeded', answer: eventsReply([]) },
       { first: 'got no reply', answer: reply.fail('network') },
       { first: 'failed on a malformed reply', answer: eventsReply([], { events: 'nope' }) },
+      { first: 'found the room ended', answer: eventsReply([], { room_status: 'ended' }) },
     ])('many asks during a poll that $first give exactly one re-run', async ({ answer }) => {
       const h = makeRoomSession();
       await h.liveKit.joinRoom(joinAs('A', 'R1'));
@@ -29,17 +30,18 @@ describe('room event poll', () => {
       expect(h.http.requestsTo(EVENTS).length).toBe(before + 2);
     });
 
-    it('drops the re-run for a room that the poll found ended, and the next room polls at once', async () => {
+    it('lets the re-run after an ended room change nothing, and the next room polls at once', async () => {
       const h = makeRoomSession();
       await h.liveKit.joinRoom(joinAs('A', 'R1'));
-      const before = h.http.requestsTo(EVENTS).length;
       const first = h.http.defer(EVENTS);
       h.signal();
       h.signal();
       await settle();
+      h.http.once(EVENTS, eventsReply([{ id: 41, type: 'reaction', data: {} }]));
       first.resolve(eventsReply([], { room_status: 'ended' }));
       await settle();
-      expect(h.http.requestsTo(EVENTS).length).toBe(before + 1);
+      expect(h.streams.ended).toHaveLength(1);
+      expect(h.streams.reactions).toEqual([]);
       expect(h.liveKit.snapshot.roomId).toBeUndefined();
       await h.liveKit.joinRoom(joinAs('A', 'R2'));
       expect(h.http.requestsTo('GET /api/zego/rooms/R2/realtime-events')).toHaveLength(1);
@@ -121,6 +123,32 @@ describe('room event poll', () => {
       expect(h.streams.ended).toEqual([]);
       expect(h.liveKit.snapshot.roomId).toBe('R1');
     });
+  });
+
+  it('drops a reply that arrives after the room was left', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    const late = h.http.defer(EVENTS);
+    h.signal();
+    await late.requested;
+    await h.liveKit.leaveRoom();
+    late.resolve(
+      eventsReply(
+        [
+          reaction(50),
+          { id: 51, type: 'room_moderation', data: { target_kivo_id: 'A', action: 'kick' } },
+        ],
+        {
+          wallpaper_url: 'late.png',
+          seats: [{ index: 1, user_id: 'X' }],
+        },
+      ),
+    );
+    await settle();
+    expect(h.streams.reactions).toEqual([]);
+    expect(h.streams.ended).toEqual([]);
+    expect(h.liveKit.snapshot).toMatchObject({ wallpaperUrl: '', roomId: undefined });
+    expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
   });
 
   it('fetches the seats separately when the poll reply carries none', async () => {

@@ -25,8 +25,22 @@ export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
     return;
   }
   ctx.pollInFlight = true;
+  // One body inside try: every way out reaches `finally` before anything
+  // queued meanwhile (a leave) runs, so a pending re-run is never lost.
   try {
-    await pollOnce(ctx, generation, roomId, userId);
+    const cursor = ctx.eventCursor;
+    const path = roomEventsPath(roomId) + (cursor === undefined ? '' : `?after=${cursor}`);
+    const reply = await ctx.api.getData(path);
+    if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
+    if (enforceAccess(ctx, reply)) return;
+    if (reply.room_status === 'ended') {
+      ctx.endRoomFor(roomId, ROOM_ENDED_REASON);
+      return;
+    }
+    applySnapshot(ctx, reply, userId, generation, roomId);
+    if (takeEvents(ctx, reply, roomId, userId) === 'removed') return;
+    if (Array.isArray(reply.seats)) await syncPublishing(ctx);
+    else await fetchRoomSeats(ctx, roomId);
   } catch (error) {
     console.debug('Room synchronization failed:', errorTypeName(error));
   } finally {
@@ -36,27 +50,6 @@ export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
       void pollRoomEvents(ctx);
     }
   }
-}
-
-async function pollOnce(
-  ctx: SessionContext,
-  generation: number,
-  roomId: string,
-  userId: string,
-): Promise<void> {
-  const cursor = ctx.eventCursor;
-  const path = roomEventsPath(roomId) + (cursor === undefined ? '' : `?after=${cursor}`);
-  const reply = await ctx.api.getData(path);
-  if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
-  if (enforceAccess(ctx, reply)) return;
-  if (reply.room_status === 'ended') {
-    ctx.endRoomFor(roomId, ROOM_ENDED_REASON);
-    return;
-  }
-  applySnapshot(ctx, reply, userId, generation, roomId);
-  if (takeEvents(ctx, reply, roomId, userId) === 'removed') return;
-  if (Array.isArray(reply.seats)) await syncPublishing(ctx);
-  else await fetchRoomSeats(ctx, roomId);
 }
 
 /**

@@ -1,12 +1,12 @@
 import { apiPath } from '../../utils/api_paths';
-import { detach } from '../../utils/errors';
+import { detach, errorTypeName } from '../../utils/errors';
 import { readText } from '../../utils/json';
+import { ROOM_PIN_REQUIRED } from './join_leave';
 import { enforceAccess } from './room_mirror';
 import type { SessionContext } from './session_context';
 
 export const BROADCAST_ENDED_REASON = 'This broadcast has ended.';
 export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
-const ROOM_PIN_REQUIRED = 'ROOM_PIN_REQUIRED';
 
 /**
  * One heartbeat of the joined room: keeps the user's presence, re-joins a
@@ -60,6 +60,6 @@ async function beat(
     }
   }
   if (ctx.connectionState === 'connected') {
-    detach('Poll after heartbeat', () => ctx.requestPoll('heartbeat'));
+    detach('Poll after heartbeat', () => ctx.requestPoll('heartbeat'), errorTypeName);
   }
 }

@@ -1,7 +1,7 @@
 import { NO_COSMETICS, parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { GiftModel } from '../../models/gift_model';
-import { detach } from '../../utils/errors';
+import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readDate, readText } from '../../utils/json';
 import type { JsonObject } from '../../utils/json';
 import { intOf } from './room_mirror';
@@ -150,7 +150,7 @@ function onGift(
     }),
   );
   if (readText(data.recipient_kivo_id) === userId) {
-    detach('Wallet sync after a gift', () => ctx.account.syncWallet());
+    detach('Wallet sync after a gift', () => ctx.account.syncWallet(), errorTypeName);
   }
 }
 

@@ -299,3 +299,54 @@ describe('access codes', () => {
     expect(h.streams.ended).toEqual([]);
   });
 });
+
+describe('leave', () => {
+  it('forgets the room: facts, viewers, hands, PK and the chat ids seen', async () => {
+    const h = makeRoomSession();
+    h.http.on(
+      EVENTS,
+      eventsReply([], {
+        wallpaper_url: 'w.png',
+        host_display_id: '12345',
+        can_moderate_room: true,
+        viewers_count: 3,
+        live_viewers: [{ id: 'B' }],
+        pk_state: { is_pk: true, remaining_seconds: 60 },
+        pk_invitations: [{ id: 1 }],
+        raised_hands: [{ kivo_id: 'B' }],
+      }),
+    );
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    h.http.once(
+      EVENTS,
+      eventsReply([{ id: 41, type: 'chat_message', data: { id: 'c1', sender_id: 'B' } }]),
+    );
+    h.signal();
+    await settle();
+    expect(h.liveKit.snapshot).toMatchObject({ wallpaperUrl: 'w.png', canModerateRoom: true });
+    await h.liveKit.leaveRoom();
+    expect(h.liveKit.snapshot).toMatchObject({
+      wallpaperUrl: '',
+      hostDisplayId: '',
+      canModerateRoom: false,
+      cohostAutoJoinEnabled: true,
+      viewersCount: undefined,
+      viewers: [],
+      raisedHands: [],
+      pkEndsAt: undefined,
+      pkInvitations: [],
+    });
+    expect(h.liveKit.pkState).toEqual({});
+    expect(h.streams.hands.at(-1)).toEqual([]);
+    // The same chat id in the next stay in the room is a new line.
+    h.http.on(EVENTS, eventsReply([]));
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    h.http.once(
+      EVENTS,
+      eventsReply([{ id: 42, type: 'chat_message', data: { id: 'c1', sender_id: 'B' } }]),
+    );
+    h.signal();
+    await settle();
+    expect(h.streams.chat).toHaveLength(2);
+  });
+});

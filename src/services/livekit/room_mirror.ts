@@ -2,7 +2,7 @@ import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import { MicSeatModel } from '../../models/stream_model';
 import { GUEST_USER, type UserModel } from '../../models/user_model';
 import { apiPath } from '../../utils/api_paths';
-import { detach } from '../../utils/errors';
+import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readDate, readInt, readNonEmptyText, readText } from '../../utils/json';
 import type { JsonObject } from '../../utils/json';
 import { syncPublishing } from './publishing';
@@ -60,7 +60,11 @@ export function applySnapshot(
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
 
   const policy = isJsonObject(snapshot.capture_policy) ? snapshot.capture_policy : undefined;
-  detach('Capture policy', () => ctx.capture.applyCapturePolicy(roomId, userId, policy));
+  detach(
+    'Capture policy',
+    () => ctx.capture.applyCapturePolicy(roomId, userId, policy),
+    errorTypeName,
+  );
 
   const hostDisplayId = readText(snapshot.host_display_id);
   if (hostDisplayId !== undefined) ctx.hostDisplayId = hostDisplayId;

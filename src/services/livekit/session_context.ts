@@ -12,7 +12,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { MediaRoom, MediaRoomFactory } from '../../platform/media_room';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import { detach } from '../../utils/errors';
+import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
 import type { ApiService } from '../api_service';
@@ -432,7 +432,7 @@ export class SessionContext {
   /** The room ended for the user: the item goes out first, then the room is left (not waited for). */
   endRoomFor(roomId: string, reason: string): void {
     this.onRoomEnded.emit({ roomId, reason });
-    detach('Leaving the ended room', () => this.leaveRoom());
+    detach('Leaving the ended room', () => this.leaveRoom(), errorTypeName);
   }
 
   /** Forgets everything the room mirror learnt of the room (the leave). */
