@@ -40,11 +40,6 @@ export class FakeMediaRoomFactory implements MediaRoomFactory {
     return this.rooms.at(-1);
   }
 
-  ensureBluetoothPermission(): Promise<void> {
-    this.log.push('bluetoothPermission');
-    return Promise.resolve();
-  }
-
   preferSpeakerOutput(): Promise<void> {
     this.log.push('preferSpeaker');
     const failure = this.audioRoutingFailure;

@@ -312,10 +312,6 @@ export class LiveKitMediaRoomFactory implements MediaRoomFactory {
     return new LiveKitMediaRoom();
   }
 
-  ensureBluetoothPermission(): Promise<void> {
-    return Promise.resolve();
-  }
-
   preferSpeakerOutput(): Promise<void> {
     return Promise.resolve();
   }

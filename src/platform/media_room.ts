@@ -95,8 +95,6 @@ export interface MediaRoom {
 /** Creates media rooms and owns the device-wide audio routing. */
 export interface MediaRoomFactory {
   create(): MediaRoom;
-  /** Makes sure the Bluetooth-connect permission was asked for (the answer is not used). */
-  ensureBluetoothPermission(): Promise<void>;
   /** Prefers speaker output, not forced. */
   preferSpeakerOutput(): Promise<void>;
 }

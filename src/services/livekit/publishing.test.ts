@@ -198,6 +198,18 @@ describe('publishing sync', () => {
     expect(h.roles()).toEqual(['audience']);
   });
 
+  it('asks for Bluetooth connect once for the audio routing, then the microphone on stage', async () => {
+    const h = await joined('B', 'audioParty');
+    await h.seat([seated(3, 'B')]);
+    await h.seat([]);
+    await h.seat([seated(4, 'B')]);
+    expect(h.platform.permissions.requests).toEqual([
+      'bluetoothConnect',
+      'microphone',
+      'microphone',
+    ]);
+  });
+
   it('a host whose microphone permission is refused does not join', async () => {
     const h = makeRoomSession('A');
     h.platform.permissions.refused.add('microphone');

@@ -332,8 +332,9 @@ export class SessionContext {
     this.music = deps.music ?? idleStreamMusic;
     this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
+    // The answer is not used: audio plays without Bluetooth headsets too.
     this.audioRouting = new LiveAudioRouting(
-      () => deps.media.ensureBluetoothPermission(),
+      () => this.permissions.request('bluetoothConnect'),
       () => deps.media.preferSpeakerOutput(),
     );
     this._notify = notify;
