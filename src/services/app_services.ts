@@ -12,6 +12,7 @@ import {
 import { DeviceService } from './device_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
+import { LiveCameraService } from './live_camera_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
@@ -37,6 +38,7 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  readonly liveCamera: LiveCameraService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
   /** Bytes of room media files (animations). */
@@ -194,6 +196,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    liveCamera: new LiveCameraService(),
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     roomMedia,
     svga,

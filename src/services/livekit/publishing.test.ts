@@ -299,6 +299,19 @@ describe('camera, torch and mirror', () => {
     expect(h.liveKit.message).toBe('Camera permission is required to turn on video.');
   });
 
+  it('a camera that cannot stop takes every local track off the air', async () => {
+    const h = await joined('A', 'videoLive', { isHost: true });
+    expect(h.liveKit.snapshot.isCameraOn).toBe(true);
+    h.room().localParticipant!.failures.set('camera', new Error('device busy'));
+    expect(await h.liveKit.toggleCamera()).toBe(false);
+    expect(h.liveKit.message).toBe('Camera could not stop. Please retry or leave the stage.');
+    expect(h.mediaLog().slice(-2)).toEqual(['camera false', 'unpublishAll']);
+    expect(h.room().localParticipant).toMatchObject({
+      isCameraEnabled: false,
+      isMicrophoneEnabled: false,
+    });
+  });
+
   it('switching cameras with the camera off changes nothing', async () => {
     const h = await joined('B', 'videoLive');
     await h.seat([seated(2, 'B')]);
