@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { reply } from '../platform/fake_http_transport';
 import { joinAs, makeLiveSession, ok, type LiveHarness } from '../test/livekit_test_support';
-import { mountRuntime, settle } from '../test/runtime_test_support';
+import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 import type { JsonObject } from '../utils/json';
 import { useConnectRoomWithPin, type RoomConnect } from './room_pin_prompt';
 
@@ -118,13 +118,15 @@ describe('room PIN prompt', () => {
 
   it.each([
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('popup-barrier'))],
+    ['the back key', (h: LiveHarness) => void pressBack(h.platform.lifecycle)],
     [
       'leaving the screen',
       () => fireEvent.click(screen.getByRole('button', { name: 'Hide', hidden: true })),
     ],
-  ])('%s answers false and joins nothing more', async (_name, giveUp) => {
-    const { results, joins } = await open({ private: true });
-    giveUp();
+  ])('%s answers false and joins nothing more', async (_name, giveUp: (h: LiveHarness) => void) => {
+    const { h, results, joins } = await open({ private: true });
+    giveUp(h);
     await settle(300);
     expect(screen.queryByTestId('room-pin-dialog')).toBeNull();
     expect(results).toEqual([false]);
