@@ -58,6 +58,12 @@ export interface LiveRoomActionResult {
   readonly seats: readonly string[];
 }
 
+export interface WalletFigures {
+  readonly kivoId: string;
+  readonly coinBalance: number;
+  readonly rewardPoints: number;
+}
+
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
   apiBaseUrls?: readonly string[];
@@ -78,6 +84,10 @@ export interface WindowHooks {
     leaveRoom(): Promise<void>;
     heard(): LiveRoomHeard;
     act(action: LiveRoomTestAction, args: readonly unknown[]): Promise<LiveRoomActionResult>;
+  };
+  wallet?: {
+    figures(): WalletFigures;
+    socketStatus(): string;
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
@@ -200,4 +210,9 @@ export function liveRoomAct(
     action,
     args,
   ] as const);
+}
+
+/** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */
+export function walletFigures(page: Page): Promise<WalletFigures> {
+  return withHooks(page, 'wallet', (h) => h.wallet.figures(), undefined);
 }

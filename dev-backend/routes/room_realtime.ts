@@ -46,7 +46,7 @@ function mayJoin(state: BackendState, account: Account, channel: string): boolea
 }
 
 /** The socket URL on the host the client used, so it follows whichever port answered. */
-function socketUrl(key: string, scheme: string, host: string): string {
+export function socketUrl(key: string, scheme: string, host: string): string {
   const query = 'protocol=7&client=js&version=8.4.0&flash=false';
   return `${scheme}://${host}/app/${encodeURIComponent(key)}?${query}`;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { LiveRoomTestHooks } from './live_room_test_hooks';
 import type { ShellTestHooks } from './main_shell_test_hooks';
 import type { MoneyWriteTestHooks } from './money_write_test_hooks';
+import type { WalletTestHooks } from './wallet_test_hooks';
 
 /**
  * Everything the demo and test builds expose on `window`, under one name.
@@ -25,6 +26,8 @@ export interface DevWindowHooks {
   /** The live-room session (joins, leaves, what its streams carried). */
   room?: LiveRoomTestHooks;
   shell?: ShellTestHooks;
+  /** The wallet figures and socket (no screen shows the balance yet). */
+  wallet?: WalletTestHooks;
 }
 
 declare global {

@@ -1,5 +1,5 @@
-import { EventStream } from '../utils/event_stream';
 import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
+import { SocketConnectionBase } from './socket_connection_base';
 import type { SocketConnectOptions, SocketConnection, WebSocketFactory } from './web_socket';
 
 /**
@@ -82,24 +82,19 @@ NodeWebSocketFactory satisfies new (
   scheduler?: Scheduler,
 ) => WebSocketFactory;
 
-class NodeSocketConnection implements SocketConnection {
+class NodeSocketConnection extends SocketConnectionBase {
   private readonly _socket: NodeSocket;
   private readonly _scheduler: Scheduler;
-  private readonly _messages = new EventStream<string | ArrayBuffer>();
-  private readonly _closes = new EventStream<{ code: number; reason: string }>();
-  private _early: Array<string | ArrayBuffer> | undefined = [];
-  private _closed: { code: number; reason: string } | undefined;
   private _pingTimer: TimerHandle | undefined;
   private _awaitingPong = false;
 
   constructor(socket: NodeSocket, scheduler: Scheduler) {
+    super();
     this._socket = socket;
     this._scheduler = scheduler;
     socket.on('message', (data, isBinary) => {
       const frame = frameData(data, isBinary);
-      if (frame === undefined) return;
-      if (this._early) this._early.push(frame);
-      else this._messages.emit(frame);
+      if (frame !== undefined) this.received(frame);
     });
     socket.on('pong', () => {
       this._awaitingPong = false;
@@ -135,31 +130,10 @@ class NodeSocketConnection implements SocketConnection {
     }
   }
 
-  onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
-    const off = this._messages.subscribe(listener);
-    const early = this._early;
-    if (early) {
-      this._early = undefined;
-      for (const frame of early) this._messages.emit(frame);
-    }
-    return off;
-  }
-
-  onClose(listener: (code: number, reason: string) => void): () => void {
-    if (this._closed) {
-      listener(this._closed.code, this._closed.reason);
-      return () => undefined;
-    }
-    return this._closes.subscribe(({ code, reason }) => listener(code, reason));
-  }
-
   private _finish(code: number, reason: string): void {
-    if (this._closed) return;
+    if (!this.finished(code, reason)) return;
     this._scheduler.clearInterval(this._pingTimer);
     this._pingTimer = undefined;
-    this._closed = { code, reason };
-    this._closes.emit({ code, reason });
-    this._closes.clear();
   }
 }
 

@@ -1,5 +1,5 @@
-import { EventStream } from '../utils/event_stream';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { SocketConnectionBase } from './socket_connection_base';
 import type { SocketConnectOptions, SocketConnection, WebSocketFactory } from './web_socket';
 
 /** The browser WebSocket surface this adapter uses (the `ws` package matches it too). */
@@ -79,26 +79,18 @@ export class WebWebSocketFactory implements WebSocketFactory {
 
 WebWebSocketFactory satisfies new (options?: WebWebSocketOptions) => WebSocketFactory;
 
-/**
- * One open socket. Frames that arrive before the first message listener are
- * kept for it, and a listener added after the close still hears it once.
- */
-class WebSocketConnection implements SocketConnection {
+/** One open browser socket. */
+class WebSocketConnection extends SocketConnectionBase {
   private readonly _socket: BrowserSocket;
-  private readonly _messages = new EventStream<string | ArrayBuffer>();
-  private readonly _closes = new EventStream<{ code: number; reason: string }>();
-  private _early: Array<string | ArrayBuffer> | undefined = [];
-  private _closed: { code: number; reason: string } | undefined;
 
   constructor(socket: BrowserSocket) {
+    super();
     this._socket = socket;
     socket.addEventListener('message', (event) => {
       const data = frameData(event.data);
-      if (data === undefined) return;
-      if (this._early) this._early.push(data);
-      else this._messages.emit(data);
+      if (data !== undefined) this.received(data);
     });
-    socket.addEventListener('close', (event) => this._finish(event.code, event.reason));
+    socket.addEventListener('close', (event) => this.finished(event.code, event.reason));
   }
 
   /** Frames sent once the socket is closing are dropped; `onClose` tells the owner. */
@@ -115,32 +107,6 @@ class WebSocketConnection implements SocketConnection {
     } catch {
       this._socket.close();
     }
-  }
-
-  onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
-    const off = this._messages.subscribe(listener);
-    const early = this._early;
-    if (early) {
-      // Only the first listener is subscribed yet, so only it hears the kept frames.
-      this._early = undefined;
-      for (const data of early) this._messages.emit(data);
-    }
-    return off;
-  }
-
-  onClose(listener: (code: number, reason: string) => void): () => void {
-    if (this._closed) {
-      listener(this._closed.code, this._closed.reason);
-      return () => undefined;
-    }
-    return this._closes.subscribe(({ code, reason }) => listener(code, reason));
-  }
-
-  private _finish(code: number, reason: string): void {
-    if (this._closed) return;
-    this._closed = { code, reason };
-    this._closes.emit({ code, reason });
-    this._closes.clear();
   }
 }
 

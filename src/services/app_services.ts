@@ -18,6 +18,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { WalletRealtimeService } from './wallet_realtime_service';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly liveCamera: LiveCameraService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
+  /** The wallet socket; the root view's `WalletLiveSync` runs it. */
+  readonly walletSync: WalletRealtimeService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
   /** Network SVGA movies, decoded and cached. */
@@ -178,6 +181,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const walletSync = new WalletRealtimeService({
+    api,
+    sockets: p.webSocket,
+    scheduler: p.scheduler,
+    lifecycle: p.lifecycle,
+    account: appState,
+  });
   const roomMedia = new RoomMediaAssets(p.media);
   const svga = new FastSvgaLoader({
     source: roomMedia,
@@ -198,12 +208,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     liveKit,
     liveCamera: new LiveCameraService(),
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    walletSync,
     roomMedia,
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      walletSync.dispose();
       liveKit.dispose();
       push.dispose();
       appState.dispose();

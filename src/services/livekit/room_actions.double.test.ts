@@ -2,45 +2,26 @@
 import { FakeMediaRoomFactory } from '../../platform/fake_media_room';
 import { systemScheduler, type TimerHandle } from '../../platform/scheduler';
 import { WebHttpTransport } from '../../platform/web_http_transport';
+import { useBackendDouble } from '../../test/backend_double';
 import { TEST_CONFIG, fakePlatform } from '../../test/fake_platform';
 import { joinAs } from '../../test/livekit_test_support';
 import { createAppServices } from '../app_services';
 import { signInValuesFromSession } from '../app_state';
 
-// Loaded by a computed specifier so the double stays out of the app's program.
-interface BackendDouble {
-  readonly urls: string[];
-  readonly state: {
-    reset(scenario?: string): void;
-    account(kivoId: string): Record<string, unknown> | undefined;
-    issueToken(account: Record<string, unknown>): string;
-  };
-  close(): Promise<void>;
-}
-const DOUBLE_MODULE = '../../../dev-backend/server';
-
 // The audio party room of host 10003.
 const ROOM = 'room-10003';
 
 describe('room actions against the backend double', () => {
-  let double: BackendDouble;
+  const backend = useBackendDouble();
 
-  beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: (o: { testMode: boolean; log: () => void }) => Promise<BackendDouble>;
-    };
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
-  });
   beforeEach(() => {
-    double.state.reset();
+    backend().state.reset();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
 
   /** A member of the audio room; its room timers never tick (the test drives it). */
   async function member(kivoId: string) {
+    const double = backend();
     const media = new FakeMediaRoomFactory();
     const platform = {
       ...fakePlatform({
