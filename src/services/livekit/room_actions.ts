@@ -1,8 +1,8 @@
+import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { LiveChatMessage } from '../../models/live_room_event';
 import type { UserModel } from '../../models/user_model';
 import { apiPath } from '../../utils/api_paths';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
-import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import { syncPublishing } from './publishing';
 import { applySnapshot, intOf } from './room_mirror';
 import type { SessionContext } from './session_context';
@@ -26,6 +26,23 @@ export type ModerationAction =
   | 'set_admin'
   | 'remove_admin';
 
+/** The room's action paths, after "/api/zego/rooms/" and the room id. */
+export type RoomAction =
+  | 'seats/take'
+  | 'seats/leave'
+  | 'seats/mute'
+  | 'seats/self-mute'
+  | 'seats/mute-audio-cohosts'
+  | 'seats/lock'
+  | 'seats/kick'
+  | 'hands/raise'
+  | 'hands/lower'
+  | 'hands/accept'
+  | 'hands/decline'
+  | 'moderation'
+  | 'seat-emoji'
+  | 'cohost-auto-join';
+
 /**
  * One action on the joined room. Nothing is sent unless the room is
  * connected. Accepted, the reply is applied as a room snapshot, then the
@@ -34,7 +51,7 @@ export type ModerationAction =
  */
 export async function roomMutation(
   ctx: SessionContext,
-  action: string,
+  action: RoomAction,
   body: JsonObject,
 ): Promise<boolean> {
   const { roomId, userId } = ctx;
@@ -42,7 +59,6 @@ export async function roomMutation(
   if (roomId === undefined || userId === undefined || ctx.connectionState !== 'connected') {
     return false;
   }
-  // The action is one of this module's own literal paths; only the room id is outside input.
   const reply = await ctx.api.postData(`${apiPath`/api/zego/rooms/${roomId}`}/${action}`, body);
   if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
     applySnapshot(ctx, reply, userId, generation, roomId);
