@@ -1,10 +1,9 @@
 import type { Call } from '../call';
-import { replyChannelAuth } from '../channel_auth';
+import { replyChannelAuth, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
 import type { Account } from '../state';
 import { ledgerOf, walletChannel, walletOf } from '../wallet';
-import { socketUrl } from './room_realtime';
 
 const BROADCASTING_AUTH_PATH = '/api/broadcasting/auth';
 

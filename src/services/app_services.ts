@@ -10,6 +10,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveCameraService } from './live_camera_service';
@@ -53,6 +54,8 @@ export interface AppServices {
    * first call, since only broadcasters ever need it.
    */
   readonly beautyFilter: () => BeautyFilterService;
+  /** Makes the round-push socket of one table; the table starts and disposes it. */
+  readonly gameRealtime: GameRealtimeFactory;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -212,6 +215,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomMedia,
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
+    gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
+      new GameRealtimeService(gameKey, onUpdate, gameOptions, {
+        api,
+        sockets: p.webSocket,
+        scheduler: p.scheduler,
+        lifecycle: p.lifecycle,
+        account: appState,
+      }),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
