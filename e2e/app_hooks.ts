@@ -39,6 +39,25 @@ export interface LiveRoomHeard {
   readonly ended: readonly string[];
 }
 
+export type LiveRoomTestAction =
+  | 'takeMicSeatApi'
+  | 'leaveMicSeatApi'
+  | 'muteSeat'
+  | 'toggleMic'
+  | 'raiseHand'
+  | 'acceptRaisedHand'
+  | 'sendChatMessage'
+  | 'sendReaction'
+  | 'fetchRoomSeats';
+
+export interface LiveRoomActionResult {
+  readonly ok: boolean;
+  readonly message: string | null;
+  readonly onStage: boolean;
+  readonly mediaCanPublish: boolean;
+  readonly seats: readonly string[];
+}
+
 export interface WalletFigures {
   readonly kivoId: string;
   readonly coinBalance: number;
@@ -64,6 +83,7 @@ export interface WindowHooks {
     joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
     leaveRoom(): Promise<void>;
     heard(): LiveRoomHeard;
+    act(action: LiveRoomTestAction, args: readonly unknown[]): Promise<LiveRoomActionResult>;
   };
   wallet?: {
     figures(): WalletFigures;
@@ -178,6 +198,18 @@ export function joinLiveRoom(
 /** What the live-room session's streams carried since the app started. */
 export function liveRoomHeard(page: Page): Promise<LiveRoomHeard> {
   return withHooks(page, 'room', (hooks) => hooks.room.heard(), undefined);
+}
+
+/** Runs one room action of the live-room session; its outcome and the session after it. */
+export function liveRoomAct(
+  page: Page,
+  action: LiveRoomTestAction,
+  ...args: unknown[]
+): Promise<LiveRoomActionResult> {
+  return withHooks(page, 'room', (hooks, [a, rest]) => hooks.room.act(a, rest), [
+    action,
+    args,
+  ] as const);
 }
 
 /** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */

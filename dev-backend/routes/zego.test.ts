@@ -127,7 +127,7 @@ describe('joining rooms', () => {
       kivoId: '10003',
       extra: { pin_code: '1111' },
       status: 403,
-      code: 'ROOM_PIN_INVALID',
+      code: 'ROOM_PIN_REQUIRED',
     },
     { case: 'the PIN', kivoId: '10003', extra: { pin_code: '2468' }, status: 200, code: null },
     { case: 'the host without a PIN', kivoId: '10002', extra: {}, status: 200, code: null },

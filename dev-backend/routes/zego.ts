@@ -132,8 +132,9 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
         call.fail(403, 'This room needs a PIN.', { code: 'ROOM_PIN_REQUIRED' });
         return;
       }
+      // A wrong PIN asks for the PIN again: the client's prompt opens anew on this code.
       if (body.pin_code !== room.pin_code) {
-        call.fail(403, 'The PIN is not correct.', { code: 'ROOM_PIN_INVALID' });
+        call.fail(403, 'The PIN is not correct.', { code: 'ROOM_PIN_REQUIRED' });
         return;
       }
     }

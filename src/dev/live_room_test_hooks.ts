@@ -17,8 +17,33 @@ export interface LiveRoomHeard {
  * What the demo and test builds expose for end-to-end tests of the live-room
  * session while no room screen drives it yet.
  */
+/** The room actions an end-to-end test can run, by name, with their arguments. */
+export const LIVE_ROOM_TEST_ACTIONS = [
+  'takeMicSeatApi',
+  'leaveMicSeatApi',
+  'muteSeat',
+  'toggleMic',
+  'raiseHand',
+  'acceptRaisedHand',
+  'sendChatMessage',
+  'sendReaction',
+  'fetchRoomSeats',
+] as const;
+export type LiveRoomTestAction = (typeof LIVE_ROOM_TEST_ACTIONS)[number];
+
+/** The outcome of a room action with the session's state after it. */
+export interface LiveRoomActionResult {
+  readonly ok: boolean;
+  readonly message: string | null;
+  readonly onStage: boolean;
+  readonly mediaCanPublish: boolean;
+  /** "index:userId" of every occupied seat. */
+  readonly seats: readonly string[];
+}
+
 export interface LiveRoomTestHooks {
   joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
+  act(action: LiveRoomTestAction, args: readonly unknown[]): Promise<LiveRoomActionResult>;
   leaveRoom(): Promise<void>;
   heard(): LiveRoomHeard;
 }
@@ -43,6 +68,23 @@ export function installLiveRoomTestHooks({ liveKit }: AppServices): void {
       return { joined, message: liveKit.snapshot.message ?? null };
     },
     leaveRoom: () => liveKit.leaveRoom(),
+    act: async (action, args) => {
+      if (!LIVE_ROOM_TEST_ACTIONS.includes(action)) {
+        throw new Error(`Unknown room action ${action}`);
+      }
+      const run = liveKit[action] as (...a: unknown[]) => Promise<unknown>;
+      const result = await run.apply(liveKit, [...args]);
+      const { snapshot } = liveKit;
+      return {
+        ok: result !== false,
+        message: liveKit.message ?? null,
+        onStage: snapshot.onStage,
+        mediaCanPublish: snapshot.mediaCanPublish,
+        seats: snapshot.seats.flatMap((seat) =>
+          seat.userId === undefined ? [] : [`${seat.index}:${seat.userId}`],
+        ),
+      };
+    },
     heard: () => ({
       chat: [...chat],
       entrances: [...entrances],

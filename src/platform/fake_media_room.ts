@@ -40,11 +40,6 @@ export class FakeMediaRoomFactory implements MediaRoomFactory {
     return this.rooms.at(-1);
   }
 
-  ensureBluetoothPermission(): Promise<void> {
-    this.log.push('bluetoothPermission');
-    return Promise.resolve();
-  }
-
   preferSpeakerOutput(): Promise<void> {
     this.log.push('preferSpeaker');
     const failure = this.audioRoutingFailure;
@@ -117,6 +112,9 @@ export class FakeLocalParticipant implements LocalMediaParticipant {
   isCameraEnabled = false;
   microphoneVolume = 1;
   cameraPosition: CameraPosition = 'front';
+  /** The rear camera has a torch. */
+  torchAvailable = true;
+  torchOn = false;
   /** Fails the next call of that name. */
   readonly failures = new Map<string, Error>();
 
@@ -156,6 +154,14 @@ export class FakeLocalParticipant implements LocalMediaParticipant {
   async setCameraPosition(position: CameraPosition): Promise<void> {
     await this._step(`cameraPosition ${position}`);
     this.cameraPosition = position;
+  }
+
+  async setTorch(enabled: boolean): Promise<boolean> {
+    await this._step(`torch ${enabled}`);
+    if (!this.torchAvailable || !this.isCameraEnabled || this.cameraPosition !== 'back')
+      return false;
+    this.torchOn = enabled;
+    return true;
   }
 }
 

@@ -1,4 +1,5 @@
 import { LiveKitMediaRoom, MediaClientError } from './livekit_media_room';
+import { MicrophoneGain } from './microphone_gain';
 import type { MediaConnectOptions } from './media_room';
 
 const client = vi.hoisted(() => {
@@ -127,5 +128,114 @@ describe('LiveKitMediaRoom', () => {
     const failure: unknown = await run(new LiveKitMediaRoom()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(MediaClientError);
     expect(String((failure as Error).message)).not.toContain('secret.jwt.value');
+  });
+});
+
+describe('LiveKitMediaRoom local devices', () => {
+  async function connected() {
+    const room = new LiveKitMediaRoom();
+    await room.connect('wss://m.test', 'tok', OPTIONS);
+    return { room, local: client.Room.last!.localParticipant as Record<string, unknown> };
+  }
+
+  function camera(capabilities: Record<string, unknown>) {
+    const constraints: unknown[] = [];
+    const track = {
+      getCapabilities: () => capabilities,
+      applyConstraints: (c: unknown) => {
+        constraints.push(c);
+        return Promise.resolve();
+      },
+    };
+    return { track, constraints };
+  }
+
+  it('switches the torch through the camera track, false without a torch or a camera', async () => {
+    const { room, local } = await connected();
+    local.videoTrackPublications = new Map();
+    expect(await room.localParticipant!.setTorch(true)).toBe(false);
+
+    const plain = camera({});
+    local.videoTrackPublications = new Map([
+      ['v', { videoTrack: { mediaStreamTrack: plain.track } }],
+    ]);
+    expect(await room.localParticipant!.setTorch(true)).toBe(false);
+    expect(plain.constraints).toEqual([]);
+
+    const rear = camera({ torch: true });
+    local.videoTrackPublications = new Map([
+      ['v', { videoTrack: { mediaStreamTrack: rear.track } }],
+    ]);
+    expect(await room.localParticipant!.setTorch(true)).toBe(true);
+    expect(rear.constraints).toEqual([{ advanced: [{ torch: true }] }]);
+  });
+
+  it('puts one gain stage on the microphone and changes its gain in place', async () => {
+    const { room, local } = await connected();
+    let processor: unknown;
+    const track = {
+      getProcessor: () => processor,
+      setProcessor: vi.fn((p: unknown) => {
+        processor = p;
+        return Promise.resolve();
+      }),
+    };
+    local.audioTrackPublications = new Map([['a', { audioTrack: track }]]);
+    await room.localParticipant!.setMicrophoneVolume(1);
+    expect(track.setProcessor).not.toHaveBeenCalled();
+    await room.localParticipant!.setMicrophoneVolume(1.4);
+    await room.localParticipant!.setMicrophoneVolume(0.5);
+    expect(track.setProcessor).toHaveBeenCalledTimes(1);
+    expect(processor).toBeInstanceOf(MicrophoneGain);
+    expect((processor as MicrophoneGain).value).toBe(0.5);
+  });
+});
+
+describe('MicrophoneGain', () => {
+  it('routes the microphone through a gain node into the processed track', async () => {
+    const processed = { stop: vi.fn() };
+    const connections: string[] = [];
+    const gain = {
+      gain: { value: 0 },
+      connect: (next: unknown) => {
+        connections.push('gain -> destination');
+        return next;
+      },
+      disconnect: vi.fn(),
+    };
+    const context = {
+      createMediaStreamSource: () => ({
+        connect: (next: unknown) => {
+          connections.push('source -> gain');
+          return next;
+        },
+        disconnect: vi.fn(),
+      }),
+      createGain: () => gain,
+      createMediaStreamDestination: () => ({ stream: { getAudioTracks: () => [processed] } }),
+    };
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        constructor(readonly tracks: unknown[]) {}
+      },
+    );
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const stage = new MicrophoneGain(1.5);
+    await stage.init({
+      kind: 'audio',
+      track: {} as MediaStreamTrack,
+      audioContext: context as unknown as AudioContext,
+    } as Parameters<MicrophoneGain['init']>[0]);
+    expect(connections).toEqual(['source -> gain', 'gain -> destination']);
+    expect(gain.gain.value).toBe(1.5);
+    expect(stage.processedTrack).toBe(processed);
+    stage.setGain(0.8);
+    expect(gain.gain.value).toBe(0.8);
+    await stage.destroy();
+    expect(processed.stop).toHaveBeenCalled();
+    expect(stage.processedTrack).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import type * as LiveKit from 'livekit-client';
 import type {
+  LocalAudioTrack,
   LocalParticipant,
   RemoteAudioTrack,
   RemoteParticipant,
@@ -19,6 +20,7 @@ import type {
   RemoteMediaPublication,
 } from './media_room';
 import { EventStream } from '../utils/event_stream';
+import { MicrophoneGain } from './microphone_gain';
 
 type LiveKitModule = typeof LiveKit;
 
@@ -146,9 +148,28 @@ class LiveKitLocalParticipant implements LocalMediaParticipant {
   }
 
   async setMicrophoneVolume(volume: number): Promise<void> {
-    // The browser client has no gain on a local track; the captured level
-    // goes out as it is.
-    void volume;
+    const publication = [...this._participant.audioTrackPublications.values()][0];
+    const track = publication?.audioTrack as LocalAudioTrack | undefined;
+    if (!track) return;
+    const current = track.getProcessor();
+    if (current instanceof MicrophoneGain) {
+      current.setGain(volume);
+      return;
+    }
+    // Unity gain needs no stage; another processor is left alone.
+    if (current !== undefined || volume === 1) return;
+    await track.setProcessor(new MicrophoneGain(volume));
+  }
+
+  async setTorch(enabled: boolean): Promise<boolean> {
+    const publication = [...this._participant.videoTrackPublications.values()][0];
+    const media = publication?.videoTrack?.mediaStreamTrack;
+    if (!media || typeof media.getCapabilities !== 'function') return false;
+    // The torch is a constraint of the image capture extension, not in the DOM types.
+    const capabilities = media.getCapabilities() as MediaTrackCapabilities & { torch?: boolean };
+    if (capabilities.torch !== true) return false;
+    await media.applyConstraints({ advanced: [{ torch: enabled } as MediaTrackConstraintSet] });
+    return true;
   }
 
   async setCameraPosition(position: CameraPosition): Promise<void> {
@@ -289,10 +310,6 @@ export class LiveKitMediaRoom implements MediaRoom {
 export class LiveKitMediaRoomFactory implements MediaRoomFactory {
   create(): MediaRoom {
     return new LiveKitMediaRoom();
-  }
-
-  ensureBluetoothPermission(): Promise<void> {
-    return Promise.resolve();
   }
 
   preferSpeakerOutput(): Promise<void> {

@@ -50,10 +50,15 @@ export interface LocalMediaParticipant {
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
   setCameraEnabled(enabled: boolean): Promise<void>;
   unpublishAllTracks(): Promise<void>;
-  /** Gain of the own microphone track (0 to 1.5), when one is published. */
+  /** Gain of the own microphone track (0 to 1.5, above 1 amplified), when one is published. */
   setMicrophoneVolume(volume: number): Promise<void>;
   /** Front or rear camera of the own video track, when one is published. */
   setCameraPosition(position: CameraPosition): Promise<void>;
+  /**
+   * Switches the torch of the camera the own video track uses; false when
+   * there is no such track or it has no torch.
+   */
+  setTorch(enabled: boolean): Promise<boolean>;
   readonly isMicrophoneEnabled: boolean;
   readonly isCameraEnabled: boolean;
 }
@@ -90,8 +95,6 @@ export interface MediaRoom {
 /** Creates media rooms and owns the device-wide audio routing. */
 export interface MediaRoomFactory {
   create(): MediaRoom;
-  /** Makes sure the Bluetooth-connect permission was asked for (the answer is not used). */
-  ensureBluetoothPermission(): Promise<void>;
   /** Prefers speaker output, not forced. */
   preferSpeakerOutput(): Promise<void>;
 }

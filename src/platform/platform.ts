@@ -8,6 +8,7 @@ import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
 import type { NativeChannels } from './native_channels';
 import type { PushSdk } from './push_sdk';
+import type { RuntimePermissions } from './runtime_permissions';
 import type { Scheduler } from './scheduler';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   /** Media rooms of the live rooms. */
   readonly mediaRoom: MediaRoomFactory;
+  /** Microphone, camera and Bluetooth-connect permissions. */
+  readonly permissions: RuntimePermissions;
   /** Downloads of media files (animations), streamed. */
   readonly media: MediaFetch;
   /** The picture decoder of animations. */

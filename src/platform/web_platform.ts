@@ -3,6 +3,7 @@ import { windowHooks } from '../dev/window_hooks';
 import { createCapacitorGoogleSignIn } from './capacitor_google_sign_in';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { CapacitorNativeChannels } from './capacitor_native_channels';
+import { createCapacitorRuntimePermissions } from './capacitor_runtime_permissions';
 import { createCapacitorPushSdk } from './capacitor_push_sdk';
 import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorSystemUi } from './capacitor_system_ui';
@@ -17,6 +18,7 @@ import type { NativeChannels } from './native_channels';
 import type { Platform } from './platform';
 import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
+import { BrowserRuntimePermissions } from './runtime_permissions';
 import { browserSystemUi } from './system_ui';
 import { webBitmapDecoder } from './web_bitmap_decoder';
 import { webClipAudio } from './web_clip_audio';
@@ -52,6 +54,7 @@ function nativePlatform(): Platform {
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
     mediaRoom: new LiveKitMediaRoomFactory(),
+    permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
@@ -112,6 +115,7 @@ function browserPlatform(): Platform {
     googleSignIn,
     systemUi: browserSystemUi,
     mediaRoom,
+    permissions: new BrowserRuntimePermissions(),
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,

@@ -13,6 +13,7 @@ import { DeviceService } from './device_service';
 import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
+import { LiveCameraService } from './live_camera_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
@@ -42,6 +43,7 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** Screen-capture protection: room screens open and close their lease here. */
   readonly liveScreen: LiveScreenService;
+  readonly liveCamera: LiveCameraService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
   /** The wallet socket; the root view's `WalletLiveSync` runs it. */
@@ -162,6 +164,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       },
     },
     media: p.mediaRoom,
+    permissions: p.permissions,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
     screens: liveScreen,
@@ -216,6 +219,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     liveScreen,
+    liveCamera: new LiveCameraService(),
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     walletSync,
     roomMedia,

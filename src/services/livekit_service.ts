@@ -18,10 +18,18 @@ import {
 } from './livekit/join_leave';
 import { pollRoomEvents } from './livekit/event_poll';
 import { leaseCapturePolicy, setRoomScreenshotsAllowed } from './livekit/capture_lease';
+import * as devices from './livekit/local_devices';
+import * as actions from './livekit/room_actions';
+import type { ModerationAction } from './livekit/room_actions';
 import { checkedHeartbeat } from './livekit/heartbeat';
 import { didChangeAppLifecycleState, setRoomMinimized } from './livekit/idle_close';
 import { syncWithBackendConfig } from './livekit/media_credentials';
-import { fetchRoomSeats, pkStateNow, refreshRoomSnapshot } from './livekit/room_mirror';
+import {
+  applySnapshot,
+  fetchRoomSeats,
+  pkStateNow,
+  refreshRoomSnapshot,
+} from './livekit/room_mirror';
 import {
   SessionContext,
   idleRoomHooks,
@@ -44,6 +52,7 @@ export type {
   LiveSessionSnapshot,
 } from './livekit/session_context';
 export type { JoinRoomRequest } from './livekit/join_leave';
+export type { ModerationAction } from './livekit/room_actions';
 
 type Stream<E> = Pick<EventStream<E>, 'subscribe'>;
 
@@ -67,6 +76,8 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     const ctx = new SessionContext(deps, () => this.notify());
     ctx.leaveRoom = () => leaveRoom(ctx);
     if (!deps.capture) ctx.capture = leaseCapturePolicy(ctx);
+    ctx.applySnapshot = (snapshot, userId, generation, roomId) =>
+      applySnapshot(ctx, snapshot, userId, generation, roomId);
     ctx.installHooks(
       {
         refreshRoomSnapshot: (roomId) => refreshRoomSnapshot(ctx, roomId),
@@ -107,6 +118,14 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   get userId(): string | undefined {
     return this._ctx.userId;
+  }
+
+  /**
+   * The last user-facing failure text. Room actions leave their refusal here
+   * without telling the listeners; the screen that called reads it.
+   */
+  get message(): string | undefined {
+    return this._ctx.message;
   }
 
   get roomTimersRunning(): boolean {
@@ -183,6 +202,103 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   endCurrentRoom(): Promise<void> {
     return endCurrentRoom(this._ctx);
+  }
+
+  // Room actions: true when the backend accepted; a refusal leaves its reason in `snapshot.message`.
+
+  takeMicSeatApi(seatIndex: number): Promise<boolean> {
+    return actions.takeMicSeat(this._ctx, seatIndex);
+  }
+
+  leaveMicSeatApi(seatIndex: number): Promise<boolean> {
+    return actions.leaveMicSeat(this._ctx, seatIndex);
+  }
+
+  muteSeat(seatIndex: number, muted: boolean): Promise<boolean> {
+    return actions.muteSeat(this._ctx, seatIndex, muted);
+  }
+
+  toggleSeatMute(seatIndex: number): Promise<boolean> {
+    return actions.toggleSeatMute(this._ctx, seatIndex);
+  }
+
+  muteAudioCohosts(muted: boolean): Promise<boolean> {
+    return actions.muteAudioCohosts(this._ctx, muted);
+  }
+
+  lockSeat(seatIndex: number, locked: boolean): Promise<boolean> {
+    return actions.lockSeat(this._ctx, seatIndex, locked);
+  }
+
+  kickSeat(seatIndex: number, expectedUserId?: string): Promise<boolean> {
+    return actions.kickSeat(this._ctx, seatIndex, expectedUserId);
+  }
+
+  raiseHand(): Promise<boolean> {
+    return actions.raiseHand(this._ctx);
+  }
+
+  lowerHand(): Promise<boolean> {
+    return actions.lowerHand(this._ctx);
+  }
+
+  acceptRaisedHand(user: Pick<UserModel, 'id'>, targetSeatIndex?: number): Promise<boolean> {
+    return actions.acceptRaisedHand(this._ctx, user, targetSeatIndex);
+  }
+
+  declineRaisedHand(publicId: string): Promise<boolean> {
+    return actions.declineRaisedHand(this._ctx, publicId);
+  }
+
+  moderateUser(targetPublicId: string, action: ModerationAction): Promise<boolean> {
+    return actions.moderateUser(this._ctx, targetPublicId, action);
+  }
+
+  sendSeatEmoji(emoji: string): Promise<boolean> {
+    return actions.sendSeatEmoji(this._ctx, emoji);
+  }
+
+  /** Single flight; `snapshot.cohostAutoJoinSaving` is set while a change runs. */
+  setCohostAutoJoin(enabled: boolean): Promise<boolean> {
+    return actions.setCohostAutoJoin(this._ctx, enabled);
+  }
+
+  sendChatMessage(text: string): Promise<boolean> {
+    return actions.sendChatMessage(this._ctx, text);
+  }
+
+  sendReaction(): Promise<boolean> {
+    return actions.sendReaction(this._ctx);
+  }
+
+  // Own devices
+
+  toggleMic(): Promise<boolean> {
+    return devices.toggleMic(this._ctx);
+  }
+
+  toggleCamera(): Promise<boolean> {
+    return devices.toggleCamera(this._ctx);
+  }
+
+  toggleFlash(): Promise<boolean> {
+    return devices.toggleFlash(this._ctx);
+  }
+
+  toggleMirror(): Promise<boolean> {
+    return Promise.resolve(devices.toggleMirror(this._ctx));
+  }
+
+  switchCamera(): Promise<void> {
+    return devices.switchCamera(this._ctx);
+  }
+
+  setVoiceVolume(volume: number): Promise<void> {
+    return devices.setVoiceVolume(this._ctx, volume);
+  }
+
+  setGroupAudioVolume(volume: number): Promise<void> {
+    return devices.setGroupAudioVolume(this._ctx, volume);
   }
 
   syncWithBackendConfig(): Promise<void> {

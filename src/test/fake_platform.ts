@@ -6,6 +6,7 @@ import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { FakeMediaFetch } from '../platform/fake_media_fetch';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemoryPushSdk } from '../platform/memory_push_sdk';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   readonly files: MemoryFileSource;
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
+  readonly permissions: FakeRuntimePermissions;
   readonly media: FakeMediaFetch;
   readonly bitmaps: FakeBitmapDecoder;
   readonly clips: FakeClipAudio;
@@ -50,6 +52,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     googleSignIn: new FakeGoogleSignIn(),
     systemUi: browserSystemUi,
     mediaRoom: new FakeMediaRoomFactory(),
+    permissions: new FakeRuntimePermissions(),
     media: new FakeMediaFetch(),
     bitmaps: new FakeBitmapDecoder(),
     clips: new FakeClipAudio(),

@@ -9,6 +9,7 @@ import {
   takeScreenLease,
 } from './capture_lease';
 import { stopIdleWatch, watchLifecycle } from './idle_close';
+import { resetLocalDevices, torchOffForLeave } from './local_devices';
 import { connectMedia, disposeMediaRoom } from './media_connection';
 import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
 import { syncPublishing } from './publishing';
@@ -217,6 +218,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   ctx.roomId = undefined;
   const lease = await releaseScreenLease(ctx);
 
+  await torchOffForLeave(ctx);
   if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
   try {
     await ctx.music.detachFromLiveRoom();
@@ -242,6 +244,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   ctx.onStage = false;
   ctx.hostMuted = false;
   ctx.micOn = true;
+  resetLocalDevices(ctx);
   ctx.resetCamera(false);
   ctx.connectionState = 'disconnected';
   ctx.resetSeats();

@@ -11,6 +11,7 @@ import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { MissingHandlerError } from '../../platform/native_channels';
 import type { MediaRoom, MediaRoomFactory } from '../../platform/media_room';
+import type { RuntimePermissions } from '../../platform/runtime_permissions';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
@@ -19,6 +20,7 @@ import type { ApiService } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
 import { LiveScreenService, type LiveScreenLease } from '../live_screen_service';
+import { RoomCameraPrivacy } from '../room_camera_privacy';
 
 export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
@@ -140,6 +142,8 @@ export interface LiveKitServiceDeps {
   readonly api: LiveSessionApi;
   readonly account: LiveSessionAccount;
   readonly media: MediaRoomFactory;
+  /** Microphone and camera permissions; without it every permission counts as granted. */
+  readonly permissions?: RuntimePermissions;
   readonly scheduler: Scheduler;
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly music?: StreamMusicControls;
@@ -177,6 +181,15 @@ export interface LiveSessionSnapshot {
   readonly mediaCanPublish: boolean;
   readonly mediaServerUrl: string;
   readonly gameButtonEnabled: boolean;
+  readonly hostMuted: boolean;
+  readonly micToggleBusy: boolean;
+  readonly isCameraEnabling: boolean;
+  readonly frontCamera: boolean;
+  readonly mirrored: boolean;
+  readonly flashOn: boolean;
+  readonly voiceVolume: number;
+  readonly groupVolume: number;
+  readonly cohostAutoJoinSaving: boolean;
   // Room mirror
   readonly viewers: readonly JsonObject[];
   readonly viewersCount: number | undefined;
@@ -224,6 +237,7 @@ export class SessionContext {
   readonly api: LiveSessionApi;
   readonly account: LiveSessionAccount;
   readonly media: MediaRoomFactory;
+  readonly permissions: RuntimePermissions;
   readonly scheduler: Scheduler;
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly music: StreamMusicControls;
@@ -317,9 +331,22 @@ export class SessionContext {
   onStage = false;
   micOn = true;
   hostMuted = false;
-  cameraOn = false;
   /** Settles when the running publishing sync ends. */
   publishSync: Promise<unknown> | undefined;
+  /** Another sync was asked for while one ran: the running one loops once more. */
+  publishSyncAgain = false;
+  micToggleBusy = false;
+  frontCamera = true;
+  mirrored = true;
+  flashOn = false;
+  voiceVolume = 1;
+  groupVolume = 1;
+  readonly camera: RoomCameraPrivacy;
+
+  // Room actions
+  cohostAutoJoinSaving = false;
+  /** Scheduler time of the last reaction attempt. */
+  lastReactionAt: number | undefined;
 
   private _snapshot: LiveSessionSnapshot | undefined;
   private readonly _notify: () => void;
@@ -330,15 +357,38 @@ export class SessionContext {
     this.media = deps.media;
     this.scheduler = deps.scheduler;
     this.lifecycle = deps.lifecycle;
+    this.permissions = deps.permissions ?? { request: () => Promise.resolve(true) };
     this.music = deps.music ?? idleStreamMusic;
     this.screens = deps.screens ?? new LiveScreenService(noHost);
     this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
+    // The answer is not used: audio plays without Bluetooth headsets too.
     this.audioRouting = new LiveAudioRouting(
-      () => deps.media.ensureBluetoothPermission(),
+      () => this.permissions.request('bluetoothConnect'),
       () => deps.media.preferSpeakerOutput(),
     );
     this._notify = notify;
+    this.camera = new RoomCameraPrivacy({
+      permission: () => this.permissions.request('camera'),
+      apply: (on) => this._applyCamera(on),
+      notify: () => this.notify(),
+    });
+  }
+
+  get cameraOn(): boolean {
+    return this.camera.isOn;
+  }
+
+  private async _applyCamera(on: boolean): Promise<void> {
+    const local = this.mediaRoom?.localParticipant;
+    if (!local) return;
+    try {
+      await local.setCameraEnabled(on);
+    } catch (error) {
+      // The camera never stays on the air: everything goes off before the failure passes on.
+      if (!on) await local.unpublishAllTracks().catch(() => undefined);
+      throw error;
+    }
   }
 
   get snapshot(): LiveSessionSnapshot {
@@ -361,6 +411,15 @@ export class SessionContext {
       mediaCanPublish: this.mediaCanPublish,
       mediaServerUrl: this.mediaServerUrl,
       gameButtonEnabled: this.gameButtonEnabled,
+      hostMuted: this.hostMuted,
+      micToggleBusy: this.micToggleBusy,
+      isCameraEnabling: this.camera.enabling,
+      frontCamera: this.frontCamera,
+      mirrored: this.mirrored,
+      flashOn: this.flashOn,
+      voiceVolume: this.voiceVolume,
+      groupVolume: this.groupVolume,
+      cohostAutoJoinSaving: this.cohostAutoJoinSaving,
       viewers: this.viewers,
       viewersCount: this.viewersCount,
       raisedHands: this.raisedHands,
@@ -392,6 +451,18 @@ export class SessionContext {
 
   /** Leaves the room through the queue; `LiveKitService` installs it. */
   leaveRoom: () => Promise<unknown> = () => Promise.resolve();
+
+  /**
+   * Applies a room snapshot under the ownership check (the room mirror's
+   * `applySnapshot`); `LiveKitService` installs it for the modules the
+   * mirror itself depends on.
+   */
+  applySnapshot: (
+    snapshot: JsonObject,
+    userId: string,
+    generation: number,
+    roomId: string,
+  ) => void = () => undefined;
 
   /** The room ended for the user: the item goes out first, then the room is left (not waited for). */
   endRoomFor(roomId: string, reason: string): void {
@@ -481,9 +552,9 @@ export class SessionContext {
     return result;
   }
 
-  /** Own camera off or on; the camera state of a later module replaces this flag. */
+  /** Own camera state back to off (or on): every pending camera request gives up. */
   resetCamera(on = false): void {
-    this.cameraOn = on;
+    this.camera.reset(on);
   }
 
   /** Seats rebuilt from nothing: placeholders for the room kind, announced on the seat streams. */

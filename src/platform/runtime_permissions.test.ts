@@ -1,0 +1,88 @@
+import {
+  CapacitorRuntimePermissions,
+  type RuntimePermissionsPlugin,
+} from './capacitor_runtime_permissions';
+import { BrowserRuntimePermissions } from './runtime_permissions';
+
+describe('BrowserRuntimePermissions', () => {
+  it('opens the device once and closes it at once', async () => {
+    const stop = vi.fn();
+    const asked: unknown[] = [];
+    const permissions = new BrowserRuntimePermissions(() => ({
+      getUserMedia: (constraints) => {
+        asked.push(constraints);
+        return Promise.resolve({ getTracks: () => [{ stop }] });
+      },
+    }));
+    expect(await permissions.request('microphone')).toBe(true);
+    expect(await permissions.request('camera')).toBe(true);
+    expect(asked).toEqual([{ audio: true }, { video: true }]);
+    expect(stop).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
+    ['without a device', () => Promise.reject(new DOMException('none', 'NotFoundError'))],
+  ])('answers false when %s', async (_case, getUserMedia) => {
+    const permissions = new BrowserRuntimePermissions(() => ({ getUserMedia }));
+    expect(await permissions.request('microphone')).toBe(false);
+  });
+
+  it('answers false without a capture API and true for Bluetooth, which a browser has not', async () => {
+    const permissions = new BrowserRuntimePermissions(() => undefined);
+    expect(await permissions.request('camera')).toBe(false);
+    expect(await permissions.request('bluetoothConnect')).toBe(true);
+  });
+});
+
+describe('CapacitorRuntimePermissions', () => {
+  function plugin(
+    current: Record<string, string>,
+    afterAsking: Record<string, string> = current,
+  ): RuntimePermissionsPlugin & { asked: string[][] } {
+    const asked: string[][] = [];
+    return {
+      asked,
+      checkPermissions: () => Promise.resolve(current as never),
+      requestPermissions: ({ permissions }) => {
+        asked.push(permissions);
+        return Promise.resolve(afterAsking as never);
+      },
+    };
+  }
+
+  it.each([
+    ['granted already, not asked again', { microphone: 'granted' }, {}, true, []],
+    [
+      'granted when asked',
+      { microphone: 'prompt' },
+      { microphone: 'granted' },
+      true,
+      [['microphone']],
+    ],
+    [
+      'refused when asked',
+      { microphone: 'prompt' },
+      { microphone: 'denied' },
+      false,
+      [['microphone']],
+    ],
+    ['limited counts as granted', { microphone: 'limited' }, {}, true, []],
+  ])('%s', async (_case, current, afterAsking, answer, asked) => {
+    const host = plugin(current, afterAsking);
+    expect(await new CapacitorRuntimePermissions(() => host).request('microphone')).toBe(answer);
+    expect(host.asked).toEqual(asked);
+  });
+
+  it('asks for Bluetooth connect by its alias and answers false when the plugin fails', async () => {
+    const host = plugin({}, { bluetoothConnect: 'granted' });
+    expect(await new CapacitorRuntimePermissions(() => host).request('bluetoothConnect')).toBe(
+      true,
+    );
+    expect(host.asked).toEqual([['bluetoothConnect']]);
+    const broken = new CapacitorRuntimePermissions(() => {
+      throw new Error('plugin missing');
+    });
+    expect(await broken.request('camera')).toBe(false);
+  });
+});
