@@ -9,6 +9,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { FollowService } from './follow_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
@@ -31,6 +32,8 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /** The one source of follow state and follower counts. */
+  readonly follows: FollowService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -133,6 +136,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const follows = new FollowService({
+    identity: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
+    send: (myId, targetId, follow) =>
+      follow ? api.followUser(myId, targetId) : api.unfollowUser(myId, targetId),
+    appState,
+  });
   return {
     platform: p,
     config,
@@ -143,9 +152,11 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    follows,
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      follows.dispose();
       liveKit.dispose();
       push.dispose();
       appState.dispose();
