@@ -1,9 +1,4 @@
-import {
-  canSendChat,
-  composingCommentsHeight,
-  insertComposerEmoji,
-  roomCommentBoxHeight,
-} from './chat_composer_rules';
+import { canSendChat, insertComposerEmoji, roomCommentBoxHeight } from './chat_composer_rules';
 
 describe('composer emoji insertion', () => {
   const full = 'a'.repeat(499);
@@ -72,13 +67,5 @@ describe('comment box heights', () => {
     [1000, 160],
   ])('a view %d high gives %d', (height, box) => {
     expect(roomCommentBoxHeight(height)).toBe(box);
-  });
-
-  it.each([
-    { screen: 800, keyboard: 300, top: 24, height: 160 },
-    { screen: 500, keyboard: 300, top: 24, height: 96 },
-    { screen: 300, keyboard: 300, top: 24, height: 0 },
-  ])('over the stage: screen $screen, keyboard $keyboard gives $height', (c) => {
-    expect(composingCommentsHeight(c.screen, c.keyboard, c.top)).toBe(c.height);
   });
 });

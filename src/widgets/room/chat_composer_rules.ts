@@ -38,12 +38,3 @@ export function insertComposerEmoji(
 export function roomCommentBoxHeight(height: number): number {
   return Math.min(height, Math.max(80, Math.min(160, (28 * height) / 100)));
 }
-
-/** The comment list's height while it floats over the stage above the keyboard. */
-export function composingCommentsHeight(
-  screenHeight: number,
-  keyboardInset: number,
-  topInset: number,
-): number {
-  return Math.max(0, Math.min(160, screenHeight - keyboardInset - topInset - 80));
-}
