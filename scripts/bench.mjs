@@ -7,7 +7,9 @@
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. Node parts first time the round-game
 // records (scripts/bench_games.mjs) and the live-room session's join and
-// its heap over join/leave cycles (scripts/bench_live_room.mjs).
+// its heap over join/leave cycles (scripts/bench_live_room.mjs); last, the
+// comment viewport under a long chat in the demo build
+// (scripts/bench_comments.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -20,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
@@ -243,6 +246,17 @@ async function main() {
     report.error = String(error instanceof Error ? error.message : error);
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
+  }
+  try {
+    console.log('\nBuilding the demo build for the comment viewport…');
+    const comments = await runCommentBench(root);
+    printCommentBench(comments);
+    report.comments = comments;
+  } catch (error) {
+    console.error(
+      `Comment viewport benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.commentsError = String(error instanceof Error ? error.message : error);
   }
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

@@ -2,14 +2,18 @@ import { lazy, Suspense, type ReactNode } from 'react';
 
 // Demo builds only: the production build folds the constant and drops the chunk.
 const UiRuntimeDemo = __DEMO__ ? lazy(() => import('./ui_runtime_demo')) : null;
+const CommentBench = __DEMO__ ? lazy(() => import('./comment_bench')) : null;
 
-/** The UI runtime demo page when the demo build is opened with `?uiDemo`, else null. */
+/** The demo build's own pages (`?uiDemo`, `?commentBench`), else null. */
 export function uiRuntimeDemo(): ReactNode {
-  if (!UiRuntimeDemo) return null;
-  if (!new URLSearchParams(window.location.search).has('uiDemo')) return null;
-  return (
-    <Suspense fallback={null}>
-      <UiRuntimeDemo />
-    </Suspense>
-  );
+  if (!UiRuntimeDemo || !CommentBench) return null;
+  const query = new URLSearchParams(window.location.search);
+  // `?commentBench`: the comment viewport alone, driven by `npm run bench`.
+  const page = query.has('uiDemo') ? (
+    <UiRuntimeDemo />
+  ) : query.has('commentBench') ? (
+    <CommentBench />
+  ) : null;
+  if (!page) return null;
+  return <Suspense fallback={null}>{page}</Suspense>;
 }

@@ -1,5 +1,6 @@
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { Platform } from '../platform/platform';
+import type { CommentBenchHooks } from './comment_bench';
 import type { ShellTestHooks } from './main_shell_test_hooks';
 import type { MoneyWriteTestHooks } from './money_write_test_hooks';
 
@@ -22,6 +23,8 @@ export interface DevWindowHooks {
   devHost?: DevHost;
   money?: MoneyWriteTestHooks;
   shell?: ShellTestHooks;
+  /** The `?commentBench` page's stream of comment lines. */
+  commentBench?: CommentBenchHooks;
 }
 
 declare global {

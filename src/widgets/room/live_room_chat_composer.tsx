@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  useEffect,
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -274,6 +274,20 @@ export interface RoomCommentListProps<T> {
 }
 
 const STICK_TO_BOTTOM_PX = 24;
+/** A line with the sender's 34-pixel avatar and the row's padding; most lines are this high. */
+const LINE_HEIGHT_GUESS = 38;
+
+// The virtualizer re-renders its rows on every scroll and measurement; a
+// line whose record did not change is not built again.
+const CommentRow = memo(function CommentRow<T>({
+  line,
+  renderLine,
+}: {
+  line: T;
+  renderLine: (line: T) => ReactNode;
+}) {
+  return renderLine(line);
+}) as <T>(props: { line: T; renderLine: (line: T) => ReactNode }) => ReactNode;
 
 /**
  * The room's comments, newest at the bottom. Only the lines in view (and a
@@ -284,11 +298,17 @@ const STICK_TO_BOTTOM_PX = 24;
 export function RoomCommentList<T>({
   lines,
   lineKey,
-  renderLine,
-  estimatedLineHeight = 40,
+  renderLine: givenRenderLine,
+  estimatedLineHeight = LINE_HEIGHT_GUESS,
 }: RoomCommentListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
+  // The latest builder, behind one stable function, so memoised rows stay valid.
+  const builder = useRef(givenRenderLine);
+  useLayoutEffect(() => {
+    builder.current = givenRenderLine;
+  });
+  const [renderLine] = useState(() => (line: T) => builder.current(line));
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
@@ -298,11 +318,13 @@ export function RoomCommentList<T>({
     initialRect: { width: 320, height: 200 },
   });
 
-  useEffect(() => {
-    if (atBottom.current && lines.length > 0) {
-      virtualizer.scrollToIndex(lines.length - 1, { align: 'end' });
-    }
-  }, [lines.length, virtualizer]);
+  // A new line keeps a reader at the bottom at the bottom; one plain scroll
+  // write, so no frame waits on the virtualizer's own scroll correction.
+  const totalSize = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && atBottom.current) element.scrollTop = element.scrollHeight;
+  }, [lines.length, totalSize]);
 
   return (
     <div
@@ -316,7 +338,7 @@ export function RoomCommentList<T>({
         atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_TO_BOTTOM_PX;
       }}
     >
-      <div className={styles.commentCanvas} style={{ height: virtualizer.getTotalSize() }}>
+      <div className={styles.commentCanvas} style={{ height: totalSize }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
@@ -325,7 +347,7 @@ export function RoomCommentList<T>({
             className={styles.commentRow}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            {renderLine(lines[item.index]!)}
+            <CommentRow line={lines[item.index]!} renderLine={renderLine} />
           </div>
         ))}
       </div>
