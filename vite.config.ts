@@ -75,6 +75,7 @@ export default defineConfig(({ mode }) => {
         '/api': { target: backendUrl, changeOrigin: false },
         '/app/': { target: backendUrl, ws: true, changeOrigin: false },
         '/storage/': { target: backendUrl, changeOrigin: false },
+        '/media/': { target: backendUrl, changeOrigin: false },
       },
     },
     preview: {
@@ -85,6 +86,7 @@ export default defineConfig(({ mode }) => {
         '/api': { target: backendUrl, changeOrigin: false },
         '/app/': { target: backendUrl, ws: true, changeOrigin: false },
         '/storage/': { target: backendUrl, changeOrigin: false },
+        '/media/': { target: backendUrl, changeOrigin: false },
       },
     },
   };

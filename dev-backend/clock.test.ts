@@ -81,4 +81,17 @@ describe('BackendClock', () => {
     expect(() => act(clock)).toThrow(RangeError);
     expect(clock.now()).toBe(T0);
   });
+
+  it('tells its listeners of every move, at the time it moved to, until removed', () => {
+    const { clock } = clockAt();
+    const seen: number[] = [];
+    const off = clock.onMove(() => seen.push(clock.now()));
+    clock.set(T0 + 1_000);
+    clock.advance(500);
+    clock.tick();
+    clock.real();
+    off();
+    clock.set(T0 + 9_000);
+    expect(seen).toEqual([T0 + 1_000, T0 + 1_500, T0 + 1_500, T0]);
+  });
 });

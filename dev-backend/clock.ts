@@ -9,6 +9,7 @@ export class BackendClock {
   private stoppedAt: number | undefined;
   /** How far a running clock is ahead of real time. */
   private aheadMs = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly realNow: () => number = Date.now) {}
 
@@ -22,6 +23,20 @@ export class BackendClock {
     return new Date(this.now()).toISOString();
   }
 
+  /**
+   * Calls `listener` after every move of the clock: a set, an advance, a
+   * return to real time, and each `tick` of real time. Returns the removal.
+   */
+  onMove(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells the listeners that real time has passed (the server ticks it). */
+  tick(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   get running(): boolean {
     return this.stoppedAt === undefined;
   }
@@ -30,6 +45,7 @@ export class BackendClock {
   set(time: number): void {
     if (!Number.isSafeInteger(time)) throw new RangeError('time must be whole milliseconds');
     this.stoppedAt = time;
+    this.tick();
   }
 
   /** Moves the clock on by `ms`; a running clock keeps running from there. */
@@ -38,11 +54,13 @@ export class BackendClock {
       throw new RangeError('ms must be whole milliseconds, not negative');
     if (this.stoppedAt === undefined) this.aheadMs += ms;
     else this.stoppedAt += ms;
+    this.tick();
   }
 
   /** Back to real time. */
   real(): void {
     this.stoppedAt = undefined;
     this.aheadMs = 0;
+    this.tick();
   }
 }

@@ -9,6 +9,11 @@ export interface RouteContext {
   readonly settings: BackendSettings;
   /** Where the module adds the named scenarios of its area (`scenarios.add(name, fn)`). */
   readonly scenarios: ScenarioRegistry;
+  /**
+   * The control API's router: a module adds `/__test/` routes of its own
+   * area here. They are served only in test mode, to loopback clients.
+   */
+  readonly control: Router;
 }
 
 /** The shape of each file in dev-backend/routes/. */

@@ -1,6 +1,7 @@
 import type { Call } from './call';
 import type { BackendClock } from './clock';
 import { Router } from './router';
+import { scriptOutcomes } from './rounds';
 import { parseScriptSpec } from './scripts';
 import { UnknownScenarioError } from './state';
 
@@ -80,6 +81,20 @@ export function controlRouter(): Router {
     replyClock(call, call.state.clock);
   });
 
+  // The outcomes of a round game's next settlements, in order; rounds not
+  // scripted draw a seeded outcome.
+  router.post('/__test/rounds/:game', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const game = call.params.game ?? '';
+    const queued = scriptOutcomes(call.state, game, body.outcomes);
+    if (typeof queued === 'string') {
+      call.fail(422, queued, { code: 'INVALID_ROUND_SCRIPT' });
+      return;
+    }
+    call.ok({ game, queued });
+  });
+
   router.post('/__test/script', (call) => {
     const body = call.json();
     if (!body) return;
@@ -153,6 +168,11 @@ export function controlRouter(): Router {
     const code = body.code ?? 4200;
     if (!Number.isInteger(code) || (code as number) < 4000 || (code as number) > 4999) {
       call.fail(422, 'code must be from 4000 to 4999.', { code: 'INVALID_CLOSE' });
+      return;
+    }
+    if (body.drop === true) {
+      // Gone without a close frame, as a lost network drops it.
+      call.ok({ closed: call.state.hub.terminateAll() });
       return;
     }
     const reason = typeof body.reason === 'string' ? body.reason : undefined;

@@ -24,17 +24,33 @@ export class IdempotencyBook {
     return new IdempotencyBook(state.store(`idempotency:${area}`, () => new Map()));
   }
 
-  /** Answers a re-send and returns true; false for a request id not seen before. */
-  replay(call: Call, owner: string, requestId: string, fingerprint: string): boolean {
+  /**
+   * Answers a re-send and returns true; false for a request id not seen
+   * before. A re-send with other content is refused with `conflictStatus`
+   * (409 unless an area's contract says otherwise); `replayed` rewrites the
+   * committed reply for a re-send (e.g. to mark it replayed).
+   */
+  replay(
+    call: Call,
+    owner: string,
+    requestId: string,
+    fingerprint: string,
+    options: { conflictStatus?: number; replayed?: (body: unknown) => unknown } = {},
+  ): boolean {
     const seen = this.committed.get(`${owner}\n${requestId}`);
     if (!seen) return false;
     if (seen.fingerprint !== fingerprint) {
-      call.fail(409, 'This request id was already used for another request.', {
-        code: 'REQUEST_ID_REUSED',
-      });
+      call.fail(
+        options.conflictStatus ?? 409,
+        'This request id was already used for another request.',
+        {
+          code: 'REQUEST_ID_REUSED',
+        },
+      );
       return true;
     }
-    call.send(seen.status, seen.body);
+    const body = seen.charged && options.replayed ? options.replayed(seen.body) : seen.body;
+    call.send(seen.status, body);
     return true;
   }
 

@@ -29,12 +29,18 @@ export function verifyChannelAuth(
 export interface SocketInfo {
   readonly socketId: string;
   readonly channels: readonly string[];
+  /** "pusher:pong" frames the client sent (answers to the server's pings). */
+  readonly pongs: number;
+  /** The Origin header the socket was opened with, if any. */
+  readonly origin: string | null;
 }
 
 interface Client {
   readonly socketId: string;
   readonly ws: WebSocket;
   readonly channels: Set<string>;
+  readonly origin: string | null;
+  pongs: number;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -60,7 +66,7 @@ export class PusherHub {
   constructor(private readonly settings: () => PusherSettings) {}
 
   /** Takes over an upgraded socket that asked for the app key `appKey`. */
-  accept(ws: WebSocket, appKey: string): void {
+  accept(ws: WebSocket, appKey: string, origin?: string): void {
     const pusher = this.settings();
     if (appKey !== pusher.key) {
       ws.send(
@@ -73,6 +79,8 @@ export class PusherHub {
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
       ws,
       channels: new Set(),
+      origin: origin ?? null,
+      pongs: 0,
     };
     this.clients.add(client);
     ws.on('close', () => this.clients.delete(client));
@@ -117,6 +125,7 @@ export class PusherHub {
         client.ws.send(frame('pusher:pong', {}));
         return;
       case 'pusher:pong':
+        client.pongs += 1;
         return;
       case 'pusher:subscribe':
         this.subscribe(client, data);
@@ -187,7 +196,12 @@ export class PusherHub {
   }
 
   sockets(): SocketInfo[] {
-    return [...this.clients].map((c) => ({ socketId: c.socketId, channels: [...c.channels] }));
+    return [...this.clients].map((c) => ({
+      socketId: c.socketId,
+      channels: [...c.channels],
+      pongs: c.pongs,
+      origin: c.origin,
+    }));
   }
 
   /** Closes every socket with `code` (4000-4099: do not reconnect; 4100-4199: back off; 4200-4299: reconnect now). */
@@ -198,8 +212,11 @@ export class PusherHub {
     return count;
   }
 
-  terminateAll(): void {
+  /** Drops every socket without a close frame; returns how many. */
+  terminateAll(): number {
+    const count = this.clients.size;
     for (const client of this.clients) client.ws.terminate();
     this.clients.clear();
+    return count;
   }
 }

@@ -50,6 +50,8 @@ const PUBLIC_DIR = join(HERE, 'public');
 export const DEFAULT_FIXTURE = join(HERE, 'fixtures', 'demo.json');
 
 const SOCKET_PATH = /^\/app\/([^/]+)$/;
+/** How often real time reaches the clock's listeners. */
+const CLOCK_TICK_MS = 250;
 
 /** Every module in routes/ (tests aside), in file-name order. */
 async function loadRouteModules(): Promise<{ file: string; module: RouteModule }[]> {
@@ -79,6 +81,24 @@ export function isLoopbackOrigin(origin: string): boolean {
   try {
     const { hostname } = new URL(origin);
     return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sockets are accepted from the app's own pages: no Origin (a native
+ * client), a page served from this machine, or a page of the host the
+ * socket was asked on.
+ */
+export function acceptedSocketOrigin(
+  origin: string | undefined,
+  host: string | undefined,
+): boolean {
+  if (origin === undefined) return true;
+  if (isLoopbackOrigin(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
   } catch {
     return false;
   }
@@ -161,7 +181,8 @@ export async function startBackendDouble(
   const staticRoots = staticDir ? [PUBLIC_DIR, staticDir] : [PUBLIC_DIR];
 
   const api = new Router();
-  const ctx: RouteContext = { state, settings, scenarios };
+  const control = controlRouter();
+  const ctx: RouteContext = { state, settings, scenarios, control };
   for (const { file, module } of await loadRouteModules()) {
     try {
       module.register(api, ctx);
@@ -169,7 +190,9 @@ export async function startBackendDouble(
       throw new Error(`dev-backend/routes/${file}: ${(error as Error).message}`, { cause: error });
     }
   }
-  const control = controlRouter();
+  // Real time passing is a move of the clock too: rounds change phase by it.
+  const ticker = setInterval(() => state.clock.tick(), CLOCK_TICK_MS);
+  ticker.unref();
 
   async function runRoute(router: Router, call: Call): Promise<void> {
     const match = router.match(call.method === 'HEAD' ? 'GET' : call.method, call.path);
@@ -293,8 +316,12 @@ export async function startBackendDouble(
       );
       return;
     }
+    if (!acceptedSocketOrigin(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const appKey = decodeURIComponent(match?.[1] ?? '');
-    wss.handleUpgrade(req, socket, head, (ws) => state.hub.accept(ws, appKey));
+    wss.handleUpgrade(req, socket, head, (ws) => state.hub.accept(ws, appKey, req.headers.origin));
   }
 
   const servers: Server[] = [];
@@ -355,6 +382,7 @@ export async function startBackendDouble(
     settings,
     close() {
       closing ??= (async () => {
+        clearInterval(ticker);
         state.hub.terminateAll();
         wss.close();
         await Promise.all(

@@ -11,8 +11,11 @@ export interface TestSocket {
   closed: Promise<{ code: number; reason: string }>;
 }
 
-export async function openSocket(url: string): Promise<TestSocket> {
-  const ws = new WebSocket(url);
+export async function openSocket(
+  url: string,
+  options: { origin?: string } = {},
+): Promise<TestSocket> {
+  const ws = new WebSocket(url, options);
   const frames: { event: string; channel?: string; data: unknown }[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {

@@ -23,6 +23,22 @@ export interface MoneyWriteOutcome {
   readonly error?: string;
 }
 
+export interface JoinRoomRequest {
+  readonly isHost: boolean;
+  readonly pinCode?: string | null;
+  readonly roomId: string;
+  readonly roomType: 'videoLive' | 'audioParty';
+  readonly userId: string;
+  readonly userName: string;
+}
+
+export interface LiveRoomHeard {
+  readonly chat: readonly string[];
+  readonly entrances: readonly string[];
+  readonly reactions: readonly string[];
+  readonly ended: readonly string[];
+}
+
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
   apiBaseUrls?: readonly string[];
@@ -38,8 +54,14 @@ export interface WindowHooks {
     sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
     hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
   };
+  room?: {
+    joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
+    leaveRoom(): Promise<void>;
+    heard(): LiveRoomHeard;
+  };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+    openLivePerformance(): void;
   };
 }
 
@@ -106,6 +128,10 @@ export function writeStore(page: Page, key: string, value: string): Promise<void
   ] as const);
 }
 
+export function leaveLiveRoom(page: Page): Promise<void> {
+  return withHooks(page, 'room', (hooks) => hooks.room.leaveRoom(), undefined);
+}
+
 export function sendRoomGift(page: Page, gift: RoomGiftSend): Promise<MoneyWriteOutcome> {
   return withHooks(page, 'money', (h, g) => h.money.sendRoomGift(g), gift);
 }
@@ -124,4 +150,22 @@ export function minimizeRoom(
     room,
     options,
   ] as const);
+}
+
+/** Opens the live performance page over the shell (it has no way in from the UI yet). */
+export function openLivePerformance(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
+}
+
+/** Joins a live room through the app's live-room session; whether it joined, and why not. */
+export function joinLiveRoom(
+  page: Page,
+  request: JoinRoomRequest,
+): Promise<{ joined: boolean; message: string | null }> {
+  return withHooks(page, 'room', (hooks, req) => hooks.room.joinRoom(req), request);
+}
+
+/** What the live-room session's streams carried since the app started. */
+export function liveRoomHeard(page: Page): Promise<LiveRoomHeard> {
+  return withHooks(page, 'room', (hooks) => hooks.room.heard(), undefined);
 }

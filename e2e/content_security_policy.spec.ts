@@ -44,6 +44,7 @@ test('signing in and opening the shell breaks no rule of the policy', async ({ p
   await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('auth-identifier').fill('8801700000001');
   await page.getByTestId('auth-password').fill('demo-pass-1');
+  await page.getByTestId('auth-terms-box').check();
   await page.getByTestId('auth-submit').click();
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
   // Fonts, pictures and the shell's follow-up requests have settled.

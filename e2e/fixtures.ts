@@ -56,6 +56,8 @@ export interface BackendControl {
   /** Waits until some socket has subscribed to the channel. */
   waitForSubscription(channel: string, timeoutMs?: number): Promise<void>;
   closeSockets(code?: number, reason?: string): Promise<number>;
+  /** Queues the drawn outcomes of a round game's next settlements. */
+  scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
   readonly clock: ClockControl;
 }
 
@@ -131,6 +133,9 @@ function controlFor(double: BackendDouble): BackendControl {
     async closeSockets(code, reason) {
       return (await control<{ closed: number }>(origin, 'POST', 'sockets/close', { code, reason }))
         .closed;
+    },
+    async scriptRounds(game, outcomes) {
+      await control(origin, 'POST', `rounds/${encodeURIComponent(game)}`, { outcomes });
     },
     clock: {
       read: () => control<ClockReading>(origin, 'GET', 'clock'),

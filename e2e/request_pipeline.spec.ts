@@ -18,6 +18,7 @@ test('a sign-up whose reply is lost is not sent again to the other base', async 
   await page.getByTestId('auth-identifier').fill(SIGN_UP.phone);
   await page.getByTestId('auth-password').fill(SIGN_UP.password);
   await page.getByTestId('auth-confirmation').fill(SIGN_UP.password);
+  await page.getByTestId('auth-terms-box').check();
   await page.getByTestId('auth-submit').click();
 
   await expect(page.getByTestId('auth-message')).toHaveText('Unable to connect. Please try again.');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readStore } from './app_hooks';
+import { readStore, writeStore } from './app_hooks';
 import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
 
 // Start-up, the splash and the sign-in screen against the backend double.
@@ -14,9 +14,13 @@ async function openSignIn(page: Page): Promise<void> {
   await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
 }
 
+const termsBox = (page: Page) => page.getByTestId('auth-terms-box');
+
+/** Fills the sign-in fields and ticks the terms box (it starts unticked). */
 async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByTestId('auth-identifier').fill(identifier);
   await page.getByTestId('auth-password').fill(password);
+  await termsBox(page).check();
 }
 
 async function signInRequests(backend: BackendControl) {
@@ -31,9 +35,11 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
 }) => {
   await page.addInitScript(() => {
     const seen = () => {
-      const w = window as unknown as { __authShownAt?: number };
+      const w = window as unknown as { __authShownAt?: number; __splashUnderAuth?: boolean };
       if (w.__authShownAt === undefined && document.querySelector('[data-testid="auth-screen"]')) {
         w.__authShownAt = performance.now();
+        const splash = document.querySelector('[data-testid="splash-screen"]');
+        w.__splashUnderAuth = !!splash && getComputedStyle(splash).visibility === 'visible';
       }
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
@@ -46,6 +52,11 @@ test('with no session the sign-in screen follows the splash, no earlier than 140
     () => (window as unknown as { __authShownAt?: number }).__authShownAt,
   );
   expect(shownAt).toBeGreaterThanOrEqual(1400);
+  // The sign-in screen fades in over the splash, which goes once it has.
+  const splashUnder = await page.evaluate(
+    () => (window as unknown as { __splashUnderAuth?: boolean }).__splashUnderAuth,
+  );
+  expect(splashUnder).toBe(true);
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   expect(await page.title()).toBe('kivo life');
 });
@@ -116,21 +127,53 @@ test('a wrong password shows the backend message in place', async ({ page }) => 
   );
 });
 
-test('unticking the terms box blocks the request', async ({ page, backend }) => {
+test('signing in without ticking the terms box is refused until it is ticked', async ({
+  page,
+  backend,
+}) => {
   await openSignIn(page);
-  await page.getByTestId('auth-terms-box').uncheck();
-  await fillSignIn(page, DEMO_A.phone, DEMO_A.password);
+  await expect(termsBox(page)).not.toBeChecked();
+  await page.getByTestId('auth-identifier').fill(DEMO_A.phone);
+  await page.getByTestId('auth-password').fill(DEMO_A.password);
   await page.getByTestId('auth-submit').click();
   await expect(page.getByTestId('auth-message')).toHaveText(
     'Please agree to the Terms of Service & Privacy Policy to continue.',
   );
-  await expect(page.getByTestId('app-snack-message')).toHaveText(
-    'Please accept Terms & Privacy Policy to continue.',
-  );
+  const snack = page.getByTestId('app-snack-message');
+  await expect(snack).toHaveText('Please accept Terms & Privacy Policy to continue.');
   await page.getByRole('button', { name: 'Google' }).click();
   expect(await signInRequests(backend)).toHaveLength(0);
   expect(await backend.requests({ method: 'POST', path: '/api/auth/google' })).toHaveLength(0);
   expect(await backend.requests({ path: '/api/auth/providers' })).toHaveLength(0);
+
+  // A tap just beside the small box ticks it; both refusal texts go at once.
+  const box = (await termsBox(page).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 20);
+  await expect(termsBox(page)).toBeChecked();
+  await expect(page.getByTestId('auth-message')).toHaveCount(0);
+  await expect(snack).toHaveCount(0);
+  await page.getByTestId('auth-submit').click();
+  await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('the terms box takes taps over at least 44 x 44 px', async ({ page }) => {
+  await openSignIn(page);
+  const box = (await termsBox(page).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const offsets = [
+    [-21.5, 0],
+    [21.5, 0],
+    [0, -21.5],
+    [0, 21.5],
+  ] as const;
+  let ticked = false;
+  for (const [dx, dy] of offsets) {
+    await page.mouse.click(cx + dx, cy + dy);
+    ticked = !ticked;
+    if (ticked) await expect(termsBox(page), `${dx}, ${dy}`).toBeChecked();
+    else await expect(termsBox(page), `${dx}, ${dy}`).not.toBeChecked();
+  }
 });
 
 test('"Explore as Guest" reaches the main shell without signing in', async ({ page, backend }) => {
@@ -143,6 +186,7 @@ test('"Explore as Guest" reaches the main shell without signing in', async ({ pa
 
 test('Google sign-in with the demo account reaches the main shell', async ({ page, backend }) => {
   await openSignIn(page);
+  await termsBox(page).check();
   await page.getByRole('button', { name: 'Google' }).click();
   await expect(mainShell(page)).toBeVisible({ timeout: 10_000 });
   const [google] = await backend.requests({ method: 'POST', path: '/api/auth/google' });
@@ -151,7 +195,7 @@ test('Google sign-in with the demo account reaches the main shell', async ({ pag
 
 test('the terms link shows the legal texts and agreeing ticks the box', async ({ page }) => {
   await openSignIn(page);
-  await page.getByTestId('auth-terms-box').uncheck();
+  await expect(termsBox(page)).not.toBeChecked();
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
   const terms = page.getByTestId('terms-privacy-screen');
   await expect(terms).toBeVisible();
@@ -177,5 +221,48 @@ test('the terms link shows the legal texts and agreeing ticks the box', async ({
 
   await page.getByTestId('terms-agree').click();
   await expect(terms).toHaveCount(0);
-  await expect(page.getByTestId('auth-terms-box')).toBeChecked();
+  await expect(termsBox(page)).toBeChecked();
+});
+
+test('the splash and the sign-in screen draw their accents in the chosen skin', async ({
+  page,
+}) => {
+  const ocean = 'rgb(22, 123, 135)';
+  await page.goto('/');
+  await writeStore(page, 'kivo_phone_skin', 'ocean');
+  await page.reload();
+  const spinner = page.getByTestId('splash-screen').getByRole('progressbar');
+  await expect(spinner).toHaveCSS('border-top-color', ocean);
+  await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Sign In', pressed: true })).toHaveCSS(
+    'background-color',
+    ocean,
+  );
+  await expect(termsBox(page)).toHaveCSS('accent-color', ocean);
+  await expect(authScreen(page).getByRole('button', { name: 'Terms', exact: true })).toHaveCSS(
+    'color',
+    ocean,
+  );
+  const submit = await page
+    .getByTestId('auth-submit')
+    .evaluate((element) => getComputedStyle(element).backgroundImage);
+  expect(submit).toContain(ocean);
+});
+
+test('the gradient names are as wide as their text, so both ends of the gradient show', async ({
+  page,
+}) => {
+  const overhang = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .getByRole('heading', { name: 'kivo life' })
+      .evaluate((heading) => {
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        return heading.getBoundingClientRect().width - range.getBoundingClientRect().width;
+      });
+  await page.goto('/');
+  expect(await overhang('splash-screen')).toBeLessThan(1);
+  await expect(authScreen(page)).toBeVisible({ timeout: 10_000 });
+  expect(await overhang('auth-screen')).toBeLessThan(1);
 });

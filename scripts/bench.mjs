@@ -7,9 +7,12 @@
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. Node parts first time the round-game
 // records (scripts/bench_games.mjs) and the live-room session's join and
-// its heap over join/leave cycles (scripts/bench_live_room.mjs); last, the
-// comment viewport under a long chat in the demo build
-// (scripts/bench_comments.mjs).
+// its heap over join/leave cycles (scripts/bench_live_room.mjs); the
+// reference-game bets are timed on the demo build's probe page
+// (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
+// files (scripts/bench_svga.mjs); the beauty effect on the demo build
+// follows (scripts/bench_beauty.mjs); last, the comment viewport under a
+// long chat in the demo build (scripts/bench_comments.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -21,9 +24,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
+import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
+import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
+import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -102,14 +108,18 @@ const DEMO_ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
  * start): the root view, the sign-in screen once its Sign In button takes a
  * tap, and the main shell after the tap.
  */
-async function timeStartUp(url) {
+async function launchBrowser() {
   const { chromium } = await import('@playwright/test');
   const found = await resolveBrowser();
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: found.executablePath,
     env: found.env,
     args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+async function timeStartUp(url) {
+  const browser = await launchBrowser();
   const runs = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
@@ -157,6 +167,7 @@ async function timeStartUp(url) {
       await waitFor('signIn');
       await page.getByTestId('auth-identifier').fill(DEMO_ACCOUNT.identifier);
       await page.getByTestId('auth-password').fill(DEMO_ACCOUNT.password);
+      await page.getByTestId('auth-terms-box').check();
       await page.getByTestId('auth-submit').click();
       await waitFor('shell');
       const { root, signIn, tap, shell } = await marks();
@@ -175,29 +186,42 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Runs one part of the benchmark; its failure is reported and the rest still run. */
+async function section(report, key, title, run, print) {
+  try {
+    const result = await run();
+    print(result);
+    report[key] = result;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`${title} incomplete: ${message}`);
+    report[`${key}Error`] = message;
+  }
+}
+
 async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
-  try {
-    const games = await runGamesBench();
-    printGamesBench(games);
-    report.games = games;
-  } catch (error) {
-    console.error(
-      `Round-game benchmark incomplete: ${error instanceof Error ? error.message : error}`,
-    );
-    report.gamesError = String(error instanceof Error ? error.message : error);
-  }
-  try {
-    const liveRoom = await runLiveRoomBench();
+  await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
+  await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
     console.log('');
-    printLiveRoomBench(liveRoom);
-    report.liveRoom = liveRoom;
-  } catch (error) {
-    console.error(
-      `Live-room benchmark incomplete: ${error instanceof Error ? error.message : error}`,
-    );
-    report.liveRoomError = String(error instanceof Error ? error.message : error);
-  }
+    printLiveRoomBench(r);
+  });
+  await section(
+    report,
+    'wagers',
+    'Reference-game bet benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the probe page…');
+      return runWagerBench({
+        root,
+        launch: launchBrowser,
+        viewport: VIEWPORT,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+    },
+    printWagerBench,
+  );
+  await section(report, 'svga', 'SVGA benchmark', runSvgaBench, printSvgaBench);
   let outDir;
   try {
     console.log('\nBuilding production…');
@@ -247,6 +271,7 @@ async function main() {
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
+  await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
   try {
     console.log('\nBuilding the demo build for the comment viewport…');
     const comments = await runCommentBench(root);

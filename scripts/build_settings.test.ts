@@ -72,6 +72,21 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('uses the page origin without bases, and lets demo builds reach local ports', () => {
+    const withMedia = directives(
+      contentSecurityPolicy(
+        {
+          ...complete,
+          VITE_PUBLIC_WEB_ORIGIN: 'https://kivo.example.com/',
+          VITE_MEDIA_ORIGINS: 'https://cdn.example.net, javascript:alert(1), not a url',
+        },
+        { demo: false },
+      ),
+    );
+    // Animation files are fetched, so their hosts need connect-src as well.
+    expect(withMedia['connect-src']).toEqual(
+      expect.arrayContaining(['https://kivo.example.com', 'https://cdn.example.net']),
+    );
+    expect(withMedia['connect-src'].join(' ')).not.toMatch(/javascript|url/);
     const production = directives(contentSecurityPolicy({}, { demo: false }));
     expect(production['connect-src']).toEqual(["'self'", 'wss:']);
     const demo = directives(contentSecurityPolicy({}, { demo: true }));

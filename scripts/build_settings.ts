@@ -92,18 +92,41 @@ function baseSources(base: string): string[] {
   return [];
 }
 
+/** Origins animation files are fetched from: the public web origin and `VITE_MEDIA_ORIGINS`. */
+function mediaOrigins(env: BuildEnv): string[] {
+  const listed = [
+    setting(env, 'VITE_PUBLIC_WEB_ORIGIN'),
+    ...(setting(env, 'VITE_MEDIA_ORIGINS') ?? '').split(','),
+  ];
+  return listed.flatMap((entry) => {
+    try {
+      const { protocol, origin } = new URL((entry ?? '').trim());
+      return protocol === 'https:' || protocol === 'http:' ? [origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /**
  * The policy of the built page. Scripts, styles and fonts come from the app's
  * own files only; React's `style` props go through the CSSOM, which
  * `style-src` does not govern. Connections go to the backend bases and their
  * sockets (`'self'` when no base is set: the page's own origin, its ws/wss
  * included) and to the media server over wss, whose host the backend names
- * at run time. Pictures and media come from the backend and its CDNs over
+ * at run time, and, for animation files that are fetched, to the public web
+ * origin and the CDNs of `VITE_MEDIA_ORIGINS`. Pictures and media come from the backend and its CDNs over
  * https, and from data: and blob: URLs of picked files.
  */
 export function contentSecurityPolicy(env: BuildEnv, options: { demo: boolean }): string {
   const local = options.demo ? LOCAL_SOURCES : [];
-  const connect = new Set(["'self'", ...apiBases(env).flatMap(baseSources), 'wss:', ...local]);
+  const connect = new Set([
+    "'self'",
+    ...apiBases(env).flatMap(baseSources),
+    ...mediaOrigins(env),
+    'wss:',
+    ...local,
+  ]);
   const localHttp = local.filter((s) => s.startsWith('http'));
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],

@@ -12,9 +12,11 @@ const DEMO_ONLY_MARKERS = [
   'minimizeRoom',
   'dev_host_install_id',
   'store_unavailable',
-  // The scripted Google sign-in and the UI runtime demo page.
+  // The scripted Google sign-in and the demo pages.
   'demo-google-id-token',
   'ui-demo-sheet',
+  'probe-resend',
+  'beauty-demo-video',
 ];
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
+import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
 import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
@@ -16,6 +17,7 @@ import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey, page } from './widgets/navigator';
+import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
 
@@ -109,8 +111,11 @@ export function appStartUpSteps(): StartUpSteps {
   return {
     installPlatform: () => {
       built = createAppServices(createPlatform());
-      // Demo and test builds only: end-to-end tests drive the money writes from here.
-      if (__DEMO__) installMoneyWriteTestHooks(built);
+      // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
+      if (__DEMO__) {
+        installMoneyWriteTestHooks(built);
+        installLiveRoomTestHooks(built);
+      }
     },
     initializeDevice: () => services().device.initialize(),
     restoreSkin: () => services().skins.restore(),
@@ -125,7 +130,7 @@ export function appStartUpSteps(): StartUpSteps {
       createRoot(container).render(
         <StrictMode>
           <AppServicesProvider services={app}>
-            {uiRuntimeDemo() ?? <VideRiraApp />}
+            {uiRuntimeDemo() ?? referenceGameProbe() ?? <VideRiraApp />}
           </AppServicesProvider>
         </StrictMode>,
       );

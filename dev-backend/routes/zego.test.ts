@@ -108,7 +108,8 @@ describe('joining rooms', () => {
     expect(first.body.data).toMatchObject({
       room_id: 'room-10001',
       is_new_join: true,
-      chat_after_event_id: 0,
+      // After the join's own arrival event.
+      chat_after_event_id: 1,
       user: { kivo_id: '10002' },
     });
     expect((await join('10002', 'room-10001')).body.data).toMatchObject({ is_new_join: false });

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { liveRooms, type LiveRoomRecord } from '../live_rooms';
+import { appendRoomEvent, lastEventId, removeFromRoom, roomLive, roomUser } from '../room_live';
 import type { Router } from '../router';
 import type { MediaSettings } from '../settings';
 import { publicUser, type BackendState } from '../state';
@@ -18,21 +19,6 @@ function actorAndRoom(call: Call, state: BackendState) {
     return undefined;
   }
   return { account, room, body };
-}
-
-/** Who is in each room, by room id (joins add, leaves remove). */
-function members(state: BackendState): Map<string, Set<string>> {
-  return state.store('room_members', () => new Map<string, Set<string>>());
-}
-
-function membersOf(state: BackendState, roomId: string): Set<string> {
-  const all = members(state);
-  let set = all.get(roomId);
-  if (!set) {
-    set = new Set();
-    all.set(roomId, set);
-  }
-  return set;
 }
 
 interface MediaTokenMode {
@@ -144,14 +130,20 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
         return;
       }
     }
-    const inRoom = membersOf(state, room.room_id);
-    const isNewJoin = !inRoom.has(account.kivo_id);
-    inRoom.add(account.kivo_id);
+    const live = roomLive(state, room);
+    const ban = live.bans.get(account.kivo_id);
+    if (ban) {
+      call.fail(403, 'You cannot join this live room.', { code: ban });
+      return;
+    }
+    const isNewJoin = !live.members.has(account.kivo_id);
+    live.members.add(account.kivo_id);
+    if (isNewJoin) appendRoomEvent(state, room, 'user_joined', { user: roomUser(account) });
     call.ok({
       room_id: room.room_id,
       is_new_join: isNewJoin,
-      // No room events are kept yet: the cursor starts at the beginning.
-      chat_after_event_id: typeof room.last_event_id === 'number' ? room.last_event_id : 0,
+      // The joiner's polls start after everything that happened so far.
+      chat_after_event_id: lastEventId(live),
       is_host: room.host_kivo_id === account.kivo_id,
       user: publicUser(account),
     });
@@ -169,7 +161,7 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
       room.status = 'ended';
       room.ended_at = state.clock.iso();
     }
-    members(state).delete(room.room_id);
+    roomLive(state, room).members.clear();
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
   });
 
@@ -177,7 +169,17 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
   router.post('/api/zego/rooms/:id/leave', (call) => {
     const found = actorAndRoom(call, state);
     if (!found) return;
-    membersOf(state, found.room.room_id).delete(found.account.kivo_id);
+    const { account, room } = found;
+    const live = roomLive(state, room);
+    if (live.members.has(account.kivo_id)) {
+      removeFromRoom(room, live, account.kivo_id);
+      appendRoomEvent(state, room, 'user_left', {
+        kivo_id: account.kivo_id,
+        user_name: account.name,
+        avatar: account.avatar ?? '',
+        vip_level: account.vip_level ?? 1,
+      });
+    }
     call.ok({ room_id: found.room.room_id, kivo_id: found.account.kivo_id, left: true });
   });
 }

@@ -1,11 +1,15 @@
 import { LiveStreamModel } from '../models/stream_model';
 import type { AppState } from '../services/app_state';
+import { livePerformancePage } from '../screens/profile/live_performance_screen';
+import type { AppNavigator } from '../widgets/navigator';
 import { windowHooks } from './window_hooks';
 
 /** What the demo and test builds expose for end-to-end tests of the shell. */
 export interface ShellTestHooks {
   /** Puts a room (a backend room object) into the floating bubble, as a room screen does when minimized. */
   minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
+  /** Opens the live performance page, which has no way in from the shell yet. */
+  openLivePerformance(): void;
 }
 
 /**
@@ -13,10 +17,13 @@ export interface ShellTestHooks {
  * is mounted. Call only under `if (__DEMO__)`, so that the production build
  * drops it.
  */
-export function installShellTestHooks(state: AppState): () => void {
+export function installShellTestHooks(state: AppState, navigator: AppNavigator): () => void {
   const hooks: ShellTestHooks = {
     minimizeRoom(room, { isHost, isVideo }) {
       state.setMinimizedStream(LiveStreamModel.fromBackendJson(room), isHost, isVideo);
+    },
+    openLivePerformance() {
+      void navigator.push(livePerformancePage());
     },
   };
   const all = windowHooks();

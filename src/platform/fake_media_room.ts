@@ -9,6 +9,7 @@ import type {
   RemoteMediaParticipant,
   RemoteMediaPublication,
 } from './media_room';
+import { EventStream } from '../utils/event_stream';
 
 /**
  * A scriptable media room for unit tests and the demo build (no media server
@@ -169,8 +170,8 @@ export class FakeMediaRoom implements MediaRoom {
   readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
   private _local: FakeLocalParticipant | undefined;
   private _name: string | undefined;
-  private readonly _eventListeners = new Set<(event: MediaRoomEvent) => void>();
-  private readonly _changeListeners = new Set<() => void>();
+  private readonly _events = new EventStream<MediaRoomEvent>();
+  private readonly _changes = new EventStream<void>();
 
   constructor(
     private readonly _factory: FakeMediaRoomFactory,
@@ -183,10 +184,6 @@ export class FakeMediaRoom implements MediaRoom {
 
   get localParticipant(): FakeLocalParticipant | undefined {
     return this._local;
-  }
-
-  get listenerCount(): number {
-    return this._eventListeners.size + this._changeListeners.size;
   }
 
   record(what: string): void {
@@ -220,22 +217,16 @@ export class FakeMediaRoom implements MediaRoom {
   async dispose(): Promise<void> {
     this.record('dispose');
     this.state = 'disposed';
-    this._eventListeners.clear();
-    this._changeListeners.clear();
+    this._events.clear();
+    this._changes.clear();
   }
 
   onEvent(listener: (event: MediaRoomEvent) => void): () => void {
-    this._eventListeners.add(listener);
-    return () => {
-      this._eventListeners.delete(listener);
-    };
+    return this._events.subscribe(listener);
   }
 
   onChange(listener: () => void): () => void {
-    this._changeListeners.add(listener);
-    return () => {
-      this._changeListeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
   attachVideo(target: MediaVideoTarget, _element: HTMLVideoElement): () => void {
@@ -245,7 +236,7 @@ export class FakeMediaRoom implements MediaRoom {
 
   /** What the media server would report. */
   emit(event: MediaRoomEvent): void {
-    for (const listener of [...this._eventListeners]) listener(event);
+    this._events.emit(event);
   }
 
   /** Adds (or returns) a remote participant and reports the change. */
@@ -266,7 +257,7 @@ export class FakeMediaRoom implements MediaRoom {
   }
 
   changed(): void {
-    for (const listener of [...this._changeListeners]) listener();
+    this._changes.emit();
   }
 }
 

@@ -1,5 +1,5 @@
 import { EventStream } from '../utils/event_stream';
-import type { SocketConnection, WebSocketFactory } from './web_socket';
+import type { SocketConnectOptions, SocketConnection, WebSocketFactory } from './web_socket';
 
 /**
  * One scripted socket. The test reads what the app sent and plays the
@@ -9,6 +9,8 @@ import type { SocketConnection, WebSocketFactory } from './web_socket';
  */
 export class FakeSocketConnection implements SocketConnection {
   readonly url: string;
+  /** What the app asked of the connect (origin, ping interval, open time-out). */
+  readonly options: SocketConnectOptions;
   readonly sent: Array<string | ArrayBuffer> = [];
   /** Set once closed, by either side. */
   closed: { code: number; reason: string; by: 'client' | 'server' } | undefined;
@@ -17,8 +19,9 @@ export class FakeSocketConnection implements SocketConnection {
   private _early: Array<string | ArrayBuffer> | undefined = [];
   private _closeTold = false;
 
-  constructor(url: string) {
+  constructor(url: string, options: SocketConnectOptions = { openTimeoutMs: 0 }) {
     this.url = url;
+    this.options = options;
   }
 
   /** The text frames sent, in order. */
@@ -140,11 +143,11 @@ export class FakeWebSocketFactory implements WebSocketFactory {
     next.reject(error);
   }
 
-  connect(url: string, options: { openTimeoutMs: number }): Promise<SocketConnection> {
+  connect(url: string, options: SocketConnectOptions): Promise<SocketConnection> {
     this.urls.push(url);
     const failure = this._failures.shift();
     if (failure) return Promise.reject(failure);
-    const connection = new FakeSocketConnection(url);
+    const connection = new FakeSocketConnection(url, options);
     if (this.autoOpen) {
       this.connections.push(connection);
       return Promise.resolve(connection);

@@ -18,6 +18,7 @@ import type {
   RemoteMediaParticipant,
   RemoteMediaPublication,
 } from './media_room';
+import { EventStream } from '../utils/event_stream';
 
 type LiveKitModule = typeof LiveKit;
 
@@ -170,8 +171,8 @@ export class LiveKitMediaRoom implements MediaRoom {
    * network, the page being frozen) goes out as "disconnected".
    */
   private _closing = false;
-  private readonly _eventListeners = new Set<(event: MediaRoomEvent) => void>();
-  private readonly _changeListeners = new Set<() => void>();
+  private readonly _events = new EventStream<MediaRoomEvent>();
+  private readonly _changes = new EventStream<void>();
   private readonly _offRoom: (() => void)[] = [];
 
   constructor(private readonly _load: () => Promise<LiveKitModule> = loadLiveKit) {}
@@ -227,23 +228,17 @@ export class LiveKitMediaRoom implements MediaRoom {
     this._closing = true;
     this._token = '';
     this._offRoom.splice(0).forEach((off) => off());
-    this._eventListeners.clear();
-    this._changeListeners.clear();
+    this._events.clear();
+    this._changes.clear();
     this._room = undefined;
   }
 
   onEvent(listener: (event: MediaRoomEvent) => void): () => void {
-    this._eventListeners.add(listener);
-    return () => {
-      this._eventListeners.delete(listener);
-    };
+    return this._events.subscribe(listener);
   }
 
   onChange(listener: () => void): () => void {
-    this._changeListeners.add(listener);
-    return () => {
-      this._changeListeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
   attachVideo(target: MediaVideoTarget, element: HTMLVideoElement): () => void {
@@ -270,7 +265,7 @@ export class LiveKitMediaRoom implements MediaRoom {
     this._room = room;
     const { RoomEvent } = livekit;
     const relay = (event: MediaRoomEvent) => () => {
-      for (const listener of [...this._eventListeners]) listener(event);
+      this._events.emit(event);
     };
     const on = (name: `${RoomEventEnum}`, handler: () => void) => {
       room.on(name as RoomEventEnum, handler);
@@ -283,7 +278,7 @@ export class LiveKitMediaRoom implements MediaRoom {
       if (!this._closing) dropped();
     });
     const changed = () => {
-      for (const listener of [...this._changeListeners]) listener();
+      this._changes.emit();
     };
     for (const name of CHANGE_EVENTS) on(name, changed);
     return room;

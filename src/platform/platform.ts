@@ -1,7 +1,10 @@
+import type { BitmapDecoder } from './bitmap_decoder';
+import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
+import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
 import type { NativeChannels } from './native_channels';
 import type { PushSdk } from './push_sdk';
@@ -32,4 +35,10 @@ export interface Platform {
   readonly systemUi: SystemUi;
   /** Media rooms of the live rooms. */
   readonly mediaRoom: MediaRoomFactory;
+  /** Downloads of media files (animations), streamed. */
+  readonly media: MediaFetch;
+  /** The picture decoder of animations. */
+  readonly bitmaps: BitmapDecoder;
+  /** Sounds of animations, from bytes. */
+  readonly clips: ClipAudio;
 }

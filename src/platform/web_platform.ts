@@ -18,7 +18,10 @@ import type { Platform } from './platform';
 import { systemScheduler } from './scheduler';
 import { cryptoRandom } from './secure_random';
 import { browserSystemUi } from './system_ui';
+import { webBitmapDecoder } from './web_bitmap_decoder';
+import { webClipAudio } from './web_clip_audio';
 import { WebHttpTransport } from './web_http_transport';
+import { WebMediaFetch } from './web_media_fetch';
 import { WebLifecycle } from './web_lifecycle';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
@@ -49,6 +52,9 @@ function nativePlatform(): Platform {
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
     mediaRoom: new LiveKitMediaRoomFactory(),
+    media: new WebMediaFetch(),
+    bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
 }
 
@@ -106,6 +112,9 @@ function browserPlatform(): Platform {
     googleSignIn,
     systemUi: browserSystemUi,
     mediaRoom,
+    media: new WebMediaFetch(),
+    bitmaps: webBitmapDecoder,
+    clips: webClipAudio,
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

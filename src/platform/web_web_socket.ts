@@ -1,6 +1,6 @@
-import { EventStream } from '../utils/event_stream';
 import { systemScheduler, type Scheduler } from './scheduler';
-import type { SocketConnection, WebSocketFactory } from './web_socket';
+import { SocketConnectionBase } from './socket_connection_base';
+import type { SocketConnectOptions, SocketConnection, WebSocketFactory } from './web_socket';
 
 /** The browser WebSocket surface this adapter uses (the `ws` package matches it too). */
 export interface BrowserSocket {
@@ -24,6 +24,14 @@ export interface WebWebSocketOptions {
 
 const OPEN = 1;
 
+/**
+ * The browser's (and the Android WebView's) WebSocket. It has two gaps that
+ * the realtime sockets live with: the page cannot set the "Origin" header
+ * (the browser sends the page's own origin, which the backend must accept),
+ * and it cannot send transport pings (`pingIntervalMs` is ignored). The
+ * sockets stay alive by answering the server's "pusher:ping" frames, and a
+ * dead peer is noticed by the subscription watchdog or the browser's close.
+ */
 export class WebWebSocketFactory implements WebSocketFactory {
   private readonly _scheduler: Scheduler;
   private readonly _create: (url: string) => BrowserSocket;
@@ -33,7 +41,7 @@ export class WebWebSocketFactory implements WebSocketFactory {
     this._create = options.create ?? ((url) => new WebSocket(url) as unknown as BrowserSocket);
   }
 
-  connect(url: string, options: { openTimeoutMs: number }): Promise<SocketConnection> {
+  connect(url: string, options: SocketConnectOptions): Promise<SocketConnection> {
     return new Promise<SocketConnection>((resolve, reject) => {
       let socket: BrowserSocket;
       try {
@@ -71,26 +79,18 @@ export class WebWebSocketFactory implements WebSocketFactory {
 
 WebWebSocketFactory satisfies new (options?: WebWebSocketOptions) => WebSocketFactory;
 
-/**
- * One open socket. Frames that arrive before the first message listener are
- * kept for it, and a listener added after the close still hears it once.
- */
-class WebSocketConnection implements SocketConnection {
+/** One open browser socket. */
+class WebSocketConnection extends SocketConnectionBase {
   private readonly _socket: BrowserSocket;
-  private readonly _messages = new EventStream<string | ArrayBuffer>();
-  private readonly _closes = new EventStream<{ code: number; reason: string }>();
-  private _early: Array<string | ArrayBuffer> | undefined = [];
-  private _closed: { code: number; reason: string } | undefined;
 
   constructor(socket: BrowserSocket) {
+    super();
     this._socket = socket;
     socket.addEventListener('message', (event) => {
       const data = frameData(event.data);
-      if (data === undefined) return;
-      if (this._early) this._early.push(data);
-      else this._messages.emit(data);
+      if (data !== undefined) this.received(data);
     });
-    socket.addEventListener('close', (event) => this._finish(event.code, event.reason));
+    socket.addEventListener('close', (event) => this.finished(event.code, event.reason));
   }
 
   /** Frames sent once the socket is closing are dropped; `onClose` tells the owner. */
@@ -107,32 +107,6 @@ class WebSocketConnection implements SocketConnection {
     } catch {
       this._socket.close();
     }
-  }
-
-  onMessage(listener: (data: string | ArrayBuffer) => void): () => void {
-    const off = this._messages.subscribe(listener);
-    const early = this._early;
-    if (early) {
-      // Only the first listener is subscribed yet, so only it hears the kept frames.
-      this._early = undefined;
-      for (const data of early) this._messages.emit(data);
-    }
-    return off;
-  }
-
-  onClose(listener: (code: number, reason: string) => void): () => void {
-    if (this._closed) {
-      listener(this._closed.code, this._closed.reason);
-      return () => undefined;
-    }
-    return this._closes.subscribe(({ code, reason }) => listener(code, reason));
-  }
-
-  private _finish(code: number, reason: string): void {
-    if (this._closed) return;
-    this._closed = { code, reason };
-    this._closes.emit({ code, reason });
-    this._closes.clear();
   }
 }
 

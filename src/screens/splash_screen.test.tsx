@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { systemScheduler } from '../platform/scheduler';
 import { SESSION_STORE_KEY } from '../services/api_service';
 import {
@@ -79,6 +79,20 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('auth-screen')).toBeInTheDocument();
     expect(harness.http.requests).toHaveLength(0);
     expect(splash.startPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays beneath the next screen while it fades in, then goes', async () => {
+    const harness = makeAppState();
+    mountSplash(harness);
+    await settle(SPLASH_WAIT_MS);
+    const auth = screen.getByTestId('auth-screen');
+    const splash = screen.getByTestId('splash-screen');
+    expect(splash.compareDocumentPosition(auth)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(splash.closest('[inert]')).not.toBeNull();
+    await settle(SPLASH_FADE_MS - 1);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    fireEvent.animationEnd(auth.closest('[data-testid="app-page"]')!);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
   it('signs the stored session in and opens the main shell', async () => {

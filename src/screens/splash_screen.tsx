@@ -90,7 +90,8 @@ export function SplashScreen(props: { services?: SplashServices }) {
   useEffect(() => {
     let mounted = true;
     const timer = services.scheduler.setTimeout(() => {
-      if (started.current) return;
+      // A splash already replaced (still drawn while the next page enters) starts nothing.
+      if (started.current || !route.isActive) return;
       started.current = true;
       void startChain(services, route, () => mounted);
     }, SPLASH_WAIT_MS);

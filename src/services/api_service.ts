@@ -138,6 +138,11 @@ export class ApiService {
     return this._pipeline.baseUrl;
   }
 
+  /** The one lock of the money writes; the game gateways hold it around their pending records. */
+  get pendingWrites(): PendingWriteLock {
+    return this._context.pendingWrites;
+  }
+
   /** True while a game play request runs. */
   get gamePlayInFlight(): boolean {
     return gamePlayInFlight(this._context);

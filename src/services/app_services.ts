@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '../config';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
+import { BeautyFilterService } from './beauty_filter_service';
 import {
   AppState,
   linkSessionReactions,
@@ -10,10 +11,15 @@ import {
 } from './app_state';
 import { DeviceService } from './device_service';
 import { FollowService } from './follow_service';
+import { GameRoundService } from './game_round_service';
+import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
+import { RoomRealtimeService } from './room_realtime_service';
+import { RoomMediaAssets } from './room_media_assets';
+import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -34,6 +40,17 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** The one source of follow state and follower counts. */
   readonly follows: FollowService;
+  /** Settled rounds of the instant games. */
+  readonly gameRounds: GameRoundService;
+  /** Bytes of room media files (animations). */
+  readonly roomMedia: RoomMediaAssets;
+  /** Network SVGA movies, decoded and cached. */
+  readonly svga: FastSvgaLoader;
+  /**
+   * The camera beauty settings; built (and its stored settings read) on the
+   * first call, since only broadcasters ever need it.
+   */
+  readonly beautyFilter: () => BeautyFilterService;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -49,6 +66,8 @@ export interface AppServicesOptions {
   readonly liveRoomHooks?: Partial<LiveRoomHooks>;
   readonly gameSounds?: GameSoundControls;
   readonly giftSounds?: GiftSoundPlayer;
+  /** Parses SVGA files; the module worker where the platform has workers. */
+  readonly svgaParser?: SvgaParser;
 }
 
 /**
@@ -94,7 +113,24 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     files: p.files,
     moneyWrites,
   });
-  const liveKit = new LiveKitService({
+  // The room socket asks for the room mirror's event poll through the
+  // session's `pollRoomEvents` hook, and re-checks its access on every change
+  // of the application state and of the session itself (room, connection).
+  const liveRoomHooks: Partial<LiveRoomHooks> = {
+    createRealtime: (room) =>
+      new RoomRealtimeService(room, {
+        api,
+        sockets: p.webSocket,
+        scheduler: p.scheduler,
+        lifecycle: p.lifecycle,
+        accessChanges: [
+          { subscribe: (listener) => state().subscribe(listener) },
+          { subscribe: (listener) => liveKit.subscribe(listener) },
+        ],
+      }),
+    ...options.liveRoomHooks,
+  };
+  const liveKit: LiveKitService = new LiveKitService({
     api,
     account: {
       get isLoggedIn() {
@@ -103,7 +139,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       get signedInUserId() {
         return state().currentUser.id;
       },
+      get giftsEnabled() {
+        return state().featureAccess.gifts;
+      },
       clearRoomMessages: (roomId) => state().clearRoomMessages(roomId),
+      addRoomChatMessage: (text, roomId, line) => state().addRoomChatMessage(text, roomId, line),
+      getRoomMessages: (roomId) => state().getRoomMessages(roomId),
+      syncWallet: () => state().syncWallet(),
       sessionEvents: {
         subscribe: (listener) => state().sessionEvents.subscribe(listener),
       },
@@ -111,7 +153,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     media: p.mediaRoom,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
-    hooks: options.liveRoomHooks,
+    hooks: liveRoomHooks,
   });
   const appState = new AppState({
     api,
@@ -142,6 +184,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       follow ? api.followUser(myId, targetId) : api.unfollowUser(myId, targetId),
     appState,
   });
+  const roomMedia = new RoomMediaAssets(p.media);
+  const svga = new FastSvgaLoader({
+    source: roomMedia,
+    parse: options.svgaParser ?? defaultSvgaParser(),
+    decodeImage: (bytes) => p.bitmaps.decode(bytes),
+    scheduler: p.scheduler,
+  });
+  let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
     config,
@@ -153,6 +203,10 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     follows,
+    gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    roomMedia,
+    svga,
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();

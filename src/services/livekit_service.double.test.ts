@@ -56,11 +56,11 @@ describe('LiveKitService against the backend double', () => {
     await double.close();
   });
 
-  function signedIn(kivoId: string, scenario?: string) {
-    double.state.reset(scenario);
+  /** `scenario` resets the double first; `null` signs in on the state as it is (a second user). */
+  function signedIn(kivoId: string, scenario?: string | null) {
+    if (scenario !== null) double.state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const timers = tickableScheduler();
-    const calls: string[] = [];
     const media = new FakeMediaRoomFactory();
     const platform = {
       ...fakePlatform({ mediaRoom: media, scheduler: timers.scheduler }),
@@ -68,23 +68,19 @@ describe('LiveKitService against the backend double', () => {
     };
     const services = createAppServices(platform, {
       config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
-      liveRoomHooks: {
-        pollRoomEvents: () => {
-          calls.push('poll');
-          return Promise.resolve();
-        },
-        checkedHeartbeat: (roomId) => {
-          calls.push(`heartbeat ${roomId}`);
-          return Promise.resolve();
-        },
-      },
     });
     const account = double.state.account(kivoId)!;
     services.api.token = double.state.issueToken(account);
     services.appState.authenticateUser(
       signInValuesFromSession({ ...account, feature_access: {} } as never),
     );
-    return { ...services, media, timers, calls };
+    const zegoRequests = () =>
+      double.state
+        .requests()
+        .map((req) => `${req.method} ${req.path}`)
+        // The room socket's own requests are tested with the socket.
+        .filter((path) => path.includes('/api/zego/') && !/\/realtime(\/|$)/.test(path));
+    return { ...services, media, timers, zegoRequests };
   }
 
   it('brings a listener to connected with both room timers running', async () => {
@@ -104,19 +100,47 @@ describe('LiveKitService against the backend double', () => {
 
     const running = h.timers.running();
     expect(running.map((timer) => timer.ms).sort()).toEqual([15_000, 3_000]);
-    h.calls.length = 0;
-    running.forEach((timer) => timer.tick());
-    expect(h.calls.sort()).toEqual(['heartbeat room-10001', 'poll']);
+    const heartbeat = running.find((timer) => timer.ms === 15_000)!;
+    heartbeat.tick();
+    await vi.waitFor(() => expect(h.zegoRequests().length).toBe(7));
 
     await h.liveKit.leaveRoom();
     expect(h.timers.running()).toEqual([]);
-    const paths = double.state.requests().map((req) => `${req.method} ${req.path}`);
-    expect(paths.filter((path) => path.includes('/api/zego/'))).toEqual([
+    expect(h.zegoRequests()).toEqual([
       'POST /api/zego/rooms/room-10001/join',
       'GET /api/zego/config',
       'POST /api/zego/token',
+      'GET /api/zego/rooms/room-10001/seats',
+      'GET /api/zego/rooms/room-10001/realtime-events?after=1',
+      'POST /api/zego/rooms/room-10001/heartbeat',
+      'GET /api/zego/rooms/room-10001/realtime-events?after=1',
       'POST /api/zego/rooms/room-10001/leave',
     ]);
+  });
+
+  it('streams a chat line of another member once, on the next poll', async () => {
+    const a = signedIn('10001');
+    const b = signedIn('10002', null);
+    expect(await a.liveKit.joinRoom(joinAs('10001', 'room-10001', { isHost: true }))).toBe(true);
+    expect(await b.liveKit.joinRoom(joinAs('10002', 'room-10001', { userName: 'Rafiq' }))).toBe(
+      true,
+    );
+    const heard: string[] = [];
+    a.liveKit.onChatMessage.subscribe((line) => heard.push(`${line.senderName}: ${line.message}`));
+    const posted = await b.api.post('/api/zego/rooms/room-10001/chat', { message: 'Hi Ayesha' });
+    expect(posted).toMatchObject({ success: true });
+    const tick = () =>
+      a.timers
+        .running()
+        .find((timer) => timer.ms === 3_000)!
+        .tick();
+    tick();
+    await vi.waitFor(() => expect(heard).toEqual(['Rafiq Hossain: Hi Ayesha']));
+    tick();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toHaveLength(1);
+    expect(a.liveKit.snapshot.seats[0]).toMatchObject({ userId: '10001' });
+    expect(a.liveKit.snapshot.viewersCount).toBe(2);
   });
 
   it('asks for the PIN of a PIN room and joins with it', async () => {

@@ -9,7 +9,8 @@ import {
   ok,
   roleClaims,
 } from '../test/livekit_test_support';
-import type { LiveRoomEnded, LiveRoomEntranceSource } from './livekit_service';
+import type { LiveRoomEntrance } from '../models/live_room_event';
+import type { LiveRoomEnded } from './livekit_service';
 
 describe('LiveKitService join and leave', () => {
   it('refuses a join for a user other than the signed-in one and posts nothing', async () => {
@@ -235,7 +236,7 @@ describe('LiveKitService entrances', () => {
     { case: 'a new join without a user object', body: { data: { is_new_join: true } }, shown: 0 },
   ])("counts the listener's entrances for $case", async ({ body, shown }) => {
     const h = makeLiveSession('B');
-    const entrances: LiveRoomEntranceSource[] = [];
+    const entrances: LiveRoomEntrance[] = [];
     h.liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance));
     h.http.once('POST /api/zego/rooms/R1/join', reply.json({ success: true, ...body }));
     expect(await h.liveKit.joinRoom(joinAs('B', 'R1'))).toBe(true);
@@ -279,7 +280,7 @@ describe('LiveKitService as host', () => {
 
   it('shows the host own entrance once per room and run, unless the backend marks a new join', async () => {
     const h = makeLiveSession('A');
-    const entrances: LiveRoomEntranceSource[] = [];
+    const entrances: LiveRoomEntrance[] = [];
     h.liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance));
     const user = { kivo_id: 'A', name: 'User A' };
     let newJoin = false;

@@ -1,6 +1,13 @@
+import type {
+  LiveChatMessage,
+  LiveGiftEvent,
+  LiveRoomAlert,
+  LiveRoomEntrance,
+} from '../models/live_room_event';
 import type { MicSeatModel } from '../models/stream_model';
 import type { UserModel } from '../models/user_model';
 import type { EventStream } from '../utils/event_stream';
+import type { JsonObject } from '../utils/json';
 import type { LiveRoomSession, SessionEvent } from './app_state';
 import {
   endCurrentRoom,
@@ -9,21 +16,25 @@ import {
   revokeAccountSession,
   type JoinRoomRequest,
 } from './livekit/join_leave';
+import { pollRoomEvents } from './livekit/event_poll';
+import { checkedHeartbeat } from './livekit/heartbeat';
 import { syncWithBackendConfig } from './livekit/media_credentials';
+import { fetchRoomSeats, pkStateNow, refreshRoomSnapshot } from './livekit/room_mirror';
 import {
   SessionContext,
+  idleRoomHooks,
   type LiveKitServiceDeps,
   type LiveRoomEnded,
-  type LiveRoomEntranceSource,
   type LiveSessionSnapshot,
 } from './livekit/session_context';
 import { Observable } from './observable';
 
 export type {
+  LiveCapturePolicy,
+  LiveChatLine,
   LiveConnectionState,
   LiveKitServiceDeps,
   LiveRoomEnded,
-  LiveRoomEntranceSource,
   LiveRoomHooks,
   LiveRoomType,
   LiveSessionAccount,
@@ -49,7 +60,20 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   constructor(deps: LiveKitServiceDeps) {
     super();
-    this._ctx = new SessionContext(deps, () => this.notify());
+    const ctx = new SessionContext(deps, () => this.notify());
+    ctx.leaveRoom = () => leaveRoom(ctx);
+    ctx.installHooks(
+      {
+        refreshRoomSnapshot: (roomId) => refreshRoomSnapshot(ctx, roomId),
+        fetchRoomSeats: (roomId) => fetchRoomSeats(ctx, roomId),
+        pollRoomEvents: () => pollRoomEvents(ctx),
+        checkedHeartbeat: (roomId) => checkedHeartbeat(ctx, roomId),
+        // The room socket plugs in here; until then the 3 s poll carries the room.
+        createRealtime: idleRoomHooks.createRealtime,
+      },
+      deps.hooks,
+    );
+    this._ctx = ctx;
   }
 
   /** Starts following the account's sign-in and sign-out. Runs once. */
@@ -80,8 +104,24 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     return this._ctx.roomTimersRunning;
   }
 
-  get onRoomEntrance(): Stream<LiveRoomEntranceSource> {
+  /**
+   * The PK state of the last snapshot; while a battle runs its
+   * `remaining_seconds` counts down to the end, within 0..600.
+   */
+  get pkState(): Readonly<JsonObject> {
+    return pkStateNow(this._ctx);
+  }
+
+  get onChatMessage(): Stream<LiveChatMessage> {
+    return this._ctx.onChatMessage;
+  }
+
+  get onRoomEntrance(): Stream<LiveRoomEntrance> {
     return this._ctx.onRoomEntrance;
+  }
+
+  get onGiftReceived(): Stream<LiveGiftEvent> {
+    return this._ctx.onGiftReceived;
   }
 
   get onSeatsUpdated(): Stream<readonly MicSeatModel[]> {
@@ -98,6 +138,26 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   get onRoomEnded(): Stream<LiveRoomEnded> {
     return this._ctx.onRoomEnded;
+  }
+
+  /** Recent game wins and gift announcements, for the win overlay. */
+  get onRoomAlerts(): Stream<LiveRoomAlert> {
+    return this._ctx.onRoomAlerts;
+  }
+
+  /** One emoji per reaction in the room, the user's own included. */
+  get onReaction(): Stream<string> {
+    return this._ctx.onReaction;
+  }
+
+  /** Re-reads the joined room's snapshot (no events, no cursor move). */
+  refreshRoomSnapshot(): Promise<unknown> {
+    const roomId = this._ctx.roomId;
+    return roomId === undefined ? Promise.resolve() : this._ctx.hooks.refreshRoomSnapshot(roomId);
+  }
+
+  fetchRoomSeats(roomId: string): Promise<unknown> {
+    return this._ctx.hooks.fetchRoomSeats(roomId);
   }
 
   /**

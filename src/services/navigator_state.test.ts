@@ -147,6 +147,61 @@ describe('NavigatorState', () => {
     });
   });
 
+  describe('pages a replacing page covers while it enters', () => {
+    it('stay as leaving until it has entered; popups above them animate out on their own', () => {
+      const { nav } = makeNav(['splash'], ['sheet', 'popup']);
+      const [splash, sheet] = nav.routes;
+      nav.pushAndRemoveUntil(route('shell'), () => false);
+      const shell = nav.top;
+      expect(names(nav)).toEqual(['shell']);
+      expect(nav.leaving).toEqual([sheet, splash]);
+      expect(nav.isHandingOver(shell)).toBe(true);
+      nav.finishLeaving(sheet!);
+      expect(nav.leaving).toEqual([splash]);
+      nav.finishEntering(shell);
+      expect(nav.leaving).toEqual([]);
+      expect(nav.isHandingOver(shell)).toBe(false);
+    });
+
+    it('are handed on when the entering page is replaced in turn', () => {
+      const { nav } = makeNav(['splash']);
+      const splash = nav.top;
+      nav.replace(route('auth'));
+      const auth = nav.top;
+      nav.replace(route('shell'));
+      expect(nav.leaving).toEqual([splash, auth]);
+      nav.finishEntering(auth);
+      expect(nav.leaving).toEqual([splash, auth]);
+      nav.finishEntering(nav.top);
+      expect(nav.leaving).toEqual([]);
+    });
+
+    it.each([
+      { how: 'removed', close: (nav: NavigatorState<string>) => nav.pop() },
+      {
+        how: 'covered by a popup and popped past',
+        close: (nav: NavigatorState<string>) => {
+          nav.push(route('dialog', 'popup'));
+          nav.popUntil((r) => r.name === 'root');
+        },
+      },
+    ])('go at once when the entering page is $how', ({ close }) => {
+      const { nav } = makeNav(['root'], ['splash']);
+      nav.replace(route('shell'));
+      const shell = nav.top;
+      close(nav);
+      expect(names(nav)).toEqual(['root']);
+      expect(nav.leaving.filter((r) => r.kind === 'page')).toEqual([]);
+      expect(nav.isHandingOver(shell)).toBe(false);
+    });
+
+    it('a popup in place of a page does not keep it', () => {
+      const { nav } = makeNav(['root'], ['page']);
+      nav.replace(route('dialog', 'popup'));
+      expect(nav.leaving).toEqual([]);
+    });
+  });
+
   it('keeps closed popups as leaving until the view has animated them out', () => {
     const { nav } = makeNav(['root'], ['page'], ['sheet', 'popup']);
     const sheet = nav.top;

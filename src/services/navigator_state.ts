@@ -39,6 +39,8 @@ interface Pending {
 export class NavigatorState<C> extends Observable {
   private _routes: readonly RouteEntry<C>[] = [];
   private _leaving: readonly RouteEntry<C>[] = [];
+  /** Pages a newly shown page replaced, kept drawn beneath it until it has entered. */
+  private readonly _handOvers = new Map<number, readonly RouteEntry<C>[]>();
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
 
@@ -52,9 +54,17 @@ export class NavigatorState<C> extends Observable {
     return this._routes;
   }
 
-  /** Popups already closed that the view still animates out. */
+  /**
+   * Routes already closed that the view still draws: popups animating out,
+   * and pages that a replacing page covers while it enters.
+   */
   get leaving(): readonly RouteEntry<C>[] {
     return this._leaving;
+  }
+
+  /** True while pages that `entry` replaced wait for it to finish entering. */
+  isHandingOver(entry: RouteEntry<C>): boolean {
+    return this._handOvers.has(entry.id);
   }
 
   get top(): RouteEntry<C> {
@@ -85,7 +95,7 @@ export class NavigatorState<C> extends Observable {
     const old = this.top;
     const { entry, result: promise } = this._create(spec);
     this._routes = [...this._routes.slice(0, -1), entry];
-    this._retire([old]);
+    this._retire([old], entry);
     this.notify();
     this._settle(old, result);
     return promise as Promise<T | undefined>;
@@ -104,7 +114,7 @@ export class NavigatorState<C> extends Observable {
     while (cut > 0 && !keep(this._routes[cut - 1]!)) cut -= 1;
     const removed = this._routes.slice(cut).reverse();
     this._routes = [...this._routes.slice(0, cut), entry];
-    this._retire(removed);
+    this._retire(removed, entry);
     this.notify();
     for (const old of removed) this._settle(old, undefined);
     return result as Promise<T | undefined>;
@@ -176,6 +186,15 @@ export class NavigatorState<C> extends Observable {
     this.notify();
   }
 
+  /** The view has finished animating `entry` in: the pages it replaced go. */
+  finishEntering(entry: RouteEntry<C>): void {
+    const replaced = this._handOvers.get(entry.id);
+    if (!replaced) return;
+    this._handOvers.delete(entry.id);
+    this._leaving = this._leaving.filter((r) => !replaced.includes(r));
+    this.notify();
+  }
+
   private _create(spec: RouteSpec<C, unknown>): { entry: RouteEntry<C>; result: Promise<unknown> } {
     const entry: RouteEntry<C> = {
       id: this._nextId++,
@@ -190,9 +209,26 @@ export class NavigatorState<C> extends Observable {
     return { entry, result };
   }
 
-  private _retire(removed: readonly RouteEntry<C>[]): void {
+  /**
+   * Removed popups animate out. Removed pages vanish at once, unless a page
+   * comes in their place (`incoming`): then they stay beneath it until it
+   * has entered, together with what any removed page was still covering.
+   */
+  private _retire(removed: readonly RouteEntry<C>[], incoming?: RouteEntry<C>): void {
     const popups = removed.filter((r) => r.kind === 'popup');
-    if (popups.length > 0) this._leaving = [...this._leaving, ...popups];
+    const stillCovered = removed.flatMap((r) => this._handOvers.get(r.id) ?? []);
+    for (const r of removed) this._handOvers.delete(r.id);
+    const pages =
+      incoming?.kind === 'page'
+        ? [...stillCovered, ...removed.filter((r) => r.kind === 'page')]
+        : [];
+    const dropped = stillCovered.filter((r) => !pages.includes(r));
+    if (incoming && pages.length > 0) this._handOvers.set(incoming.id, pages);
+    this._leaving = [
+      ...this._leaving.filter((r) => !dropped.includes(r)),
+      ...popups,
+      ...pages.filter((r) => !stillCovered.includes(r)),
+    ];
   }
 
   private _settle(entry: RouteEntry<C>, result: unknown): void {

@@ -62,6 +62,11 @@ export class SnackMessenger extends Observable {
     this.notify();
   }
 
+  /** Hides the shown message if it reads `message` (one that no longer applies). */
+  hideMessage(message: string): void {
+    if (this._current?.message === message) this.hide();
+  }
+
   hide(): void {
     this._scheduler.clearTimeout(this._timer);
     this._timer = undefined;

@@ -1,6 +1,9 @@
+import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
+import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeMediaFetch } from '../platform/fake_media_fetch';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
@@ -28,6 +31,9 @@ export interface FakePlatform extends Platform {
   readonly files: MemoryFileSource;
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
+  readonly media: FakeMediaFetch;
+  readonly bitmaps: FakeBitmapDecoder;
+  readonly clips: FakeClipAudio;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -44,6 +50,9 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     googleSignIn: new FakeGoogleSignIn(),
     systemUi: browserSystemUi,
     mediaRoom: new FakeMediaRoomFactory(),
+    media: new FakeMediaFetch(),
+    bitmaps: new FakeBitmapDecoder(),
+    clips: new FakeClipAudio(),
     ...overrides,
   };
 }

@@ -1,7 +1,21 @@
 import { reply, type FakeHttpTransport, type FakeReplyInit } from '../platform/fake_http_transport';
 import type { AppServices } from '../services/app_services';
 import { signInValuesFromSession } from '../services/app_state';
-import type { JoinRoomRequest, LiveRoomHooks } from '../services/livekit_service';
+import type {
+  LiveChatMessage,
+  LiveGiftEvent,
+  LiveRoomAlert,
+  LiveRoomEntrance,
+} from '../models/live_room_event';
+import type { MicSeatModel } from '../models/stream_model';
+import type { UserModel } from '../models/user_model';
+import type {
+  JoinRoomRequest,
+  LiveKitService,
+  LiveRoomEnded,
+  LiveRoomHooks,
+} from '../services/livekit_service';
+import { idleRoomHooks } from '../services/livekit/session_context';
 import type { JsonObject } from '../utils/json';
 import { fakeTimeForThisTest, sessionUser } from './app_state_test_support';
 import { fakePlatform, testAppServices, type FakePlatform } from './fake_platform';
@@ -44,12 +58,16 @@ export type LiveHarness = AppServices & { readonly platform: FakePlatform } & {
  */
 export function makeLiveSession(
   userId = 'A',
-  options: { hooks?: Partial<LiveRoomHooks> } = {},
+  options: { hooks?: Partial<LiveRoomHooks>; roomSocket?: boolean } = {},
 ): LiveHarness {
   fakeTimeForThisTest();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const platform = fakePlatform();
-  const services = testAppServices(platform, { liveRoomHooks: options.hooks });
+  // The room socket has tests of its own; it stays idle unless asked for (`roomSocket`).
+  const idleSocket = options.roomSocket ? {} : { createRealtime: idleRoomHooks.createRealtime };
+  const services = testAppServices(platform, {
+    liveRoomHooks: { ...idleSocket, ...options.hooks },
+  });
   const http = platform.http;
   http.otherwise(reply.json({ success: false, message: null }, 404));
   http.on('GET /api/zego/config', ok({ provider: 'livekit', ws_url: MEDIA_URL }));
@@ -103,4 +121,105 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/** Everything the session's nine broadcast streams emitted, per stream, in order. */
+export interface StreamLog {
+  readonly chat: LiveChatMessage[];
+  readonly entrances: LiveRoomEntrance[];
+  readonly gifts: LiveGiftEvent[];
+  readonly seats: (readonly MicSeatModel[])[];
+  readonly coHosts: (MicSeatModel | undefined)[];
+  readonly hands: (readonly UserModel[])[];
+  readonly ended: LiveRoomEnded[];
+  readonly alerts: LiveRoomAlert[];
+  readonly reactions: string[];
+}
+
+export function recordStreams(liveKit: LiveKitService): StreamLog {
+  const log: StreamLog = {
+    chat: [],
+    entrances: [],
+    gifts: [],
+    seats: [],
+    coHosts: [],
+    hands: [],
+    ended: [],
+    alerts: [],
+    reactions: [],
+  };
+  liveKit.onChatMessage.subscribe((item) => log.chat.push(item));
+  liveKit.onRoomEntrance.subscribe((item) => log.entrances.push(item));
+  liveKit.onGiftReceived.subscribe((item) => log.gifts.push(item));
+  liveKit.onSeatsUpdated.subscribe((item) => log.seats.push(item));
+  liveKit.onVideoCoHostUpdated.subscribe((item) => log.coHosts.push(item));
+  liveKit.onRaisedHands.subscribe((item) => log.hands.push(item));
+  liveKit.onRoomEnded.subscribe((item) => log.ended.push(item));
+  liveKit.onRoomAlerts.subscribe((item) => log.alerts.push(item));
+  liveKit.onReaction.subscribe((item) => log.reactions.push(item));
+  return log;
+}
+
+export type RoomHarness = LiveHarness & {
+  readonly streams: StreamLog;
+  /** The room socket's change signal (the socket itself stays idle). */
+  signal(): void;
+  /** Whether the idle socket reports its channel subscribed (the 3 s poll then rests). */
+  setSubscribed(subscribed: boolean): void;
+  /** The "?after=" of every event poll so far ("none" without one). */
+  pollCursors(): string[];
+};
+
+/** A room event poll reply: a snapshot with `events` after the cursor. */
+export function eventsReply(events: unknown[], extra: JsonObject = {}): FakeReplyInit {
+  return reply.json({
+    success: true,
+    message: null,
+    room_status: 'live',
+    events,
+    last_event_id: null,
+    seats: [],
+    ...extra,
+  });
+}
+
+/**
+ * A signed-in session whose room answers polls with no events and seats
+ * with an empty board, recording every stream; `signal()` asks for a poll
+ * as the room socket would.
+ */
+export function makeRoomSession(userId = 'A'): RoomHarness {
+  let onChange: (() => unknown) | undefined;
+  let subscribed = false;
+  const h = makeLiveSession(userId, {
+    hooks: {
+      createRealtime: (options) => {
+        onChange = options.onChange;
+        return {
+          get subscribed() {
+            return subscribed;
+          },
+          start: () => undefined,
+          dispose: () => {
+            onChange = undefined;
+          },
+        };
+      },
+    },
+  });
+  h.http.on('GET /api/zego/rooms/:id/realtime-events', eventsReply([]));
+  h.http.on('GET /api/zego/rooms/:id/seats', ok(null, { seats: [] }));
+  const streams = recordStreams(h.liveKit);
+  return {
+    ...h,
+    streams,
+    signal: () => void onChange?.(),
+    setSubscribed: (value) => {
+      subscribed = value;
+    },
+    pollCursors: () =>
+      h.http
+        .requestsTo('GET /api/zego/rooms/:id/realtime-events')
+        .map((req) => req.query.get('after') ?? 'none'),
+  };
 }

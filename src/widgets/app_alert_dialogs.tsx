@@ -1,14 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ALERT_COLORS } from '../theme/palette';
+import { plainInteger } from '../utils/number_format';
 import { HostStreamExitAction } from './host_stream_exit_action';
 import styles from './app_alert_dialogs.module.css';
 import { Icon, type IconName } from './icons';
 import { PopupDescription, PopupTitle } from './popup_labels';
-
-/** A whole number as plain digits: no separators, no grouping. */
-export function plainInteger(value: number): string {
-  return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : '0';
-}
 
 function Card(props: {
   testId: string;
@@ -109,6 +105,7 @@ export function LeaveBroadcastDialog(props: {
       title="Leave Broadcast?"
       body="Do you want to end your stream completely or minimize it to a floating window?"
     >
+      {/* Both figures are plain digits, without thousands separators. */}
       <div className={styles.stats}>
         <div className={styles.stat} data-testid="stream-exit-viewers">
           <span className={styles.statLabel}>Active Viewers</span>

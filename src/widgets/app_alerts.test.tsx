@@ -50,6 +50,16 @@ describe('AppAlerts snack messages', () => {
     expect(snackText()).toBeNull();
   });
 
+  it('keeps a message for the duration it asks for', async () => {
+    mountRuntime(<p>home</p>);
+    await settle();
+    act(() => AppAlerts.info('Quick note', { durationMs: 900 }));
+    await settle(899);
+    expect(snackText()).toBe('Quick note');
+    await settle(1);
+    expect(snackText()).toBeNull();
+  });
+
   it('a new message of another tone replaces the old one at once', async () => {
     mountRuntime(<p>home</p>);
     await settle();

@@ -21,6 +21,11 @@ function show(tone: SnackTone, message: string, durationMs = DEFAULT_SNACK_MS): 
   messenger.show(tone, message, durationMs);
 }
 
+/** How a message shows; the tone's own duration by default. */
+export interface SnackOptions {
+  readonly durationMs?: number;
+}
+
 type AlertDialogs = typeof AlertDialogsModule;
 
 /** Opens one of the confirmations; their views load with the first one. */
@@ -45,20 +50,24 @@ async function ask<T>(
  */
 export const AppAlerts = {
   /** Red, 4 s. */
-  error(message: string): void {
-    show('error', message, ERROR_SNACK_MS);
+  error(message: string, options: SnackOptions = {}): void {
+    show('error', message, options.durationMs ?? ERROR_SNACK_MS);
   },
   /** Violet, 2 s. */
-  info(message: string): void {
-    show('info', message);
+  info(message: string, options: SnackOptions = {}): void {
+    show('info', message, options.durationMs);
   },
   /** Mint, 2 s. */
-  success(message: string): void {
-    show('success', message);
+  success(message: string, options: SnackOptions = {}): void {
+    show('success', message, options.durationMs);
   },
   /** Violet heart, 2 s: "💜 Following " and the name. */
   followed(name: string): void {
     show('followed', `💜 Following ${name}`);
+  },
+  /** Takes `message` off the screen at once if it is the one shown (it no longer applies). */
+  dismiss(message: string): void {
+    appSnackMessengerKey.current?.hideMessage(message);
   },
 
   /** Logout: true ("Logout"), false ("Cancel"), undefined (back key). */

@@ -84,7 +84,14 @@ export function AppRuntime(props: AppRuntimeProps) {
   const style = useMemo(() => themeVars(creamTheme(skin)) as CSSProperties, [skin]);
   return (
     <div className={styles.runtime} style={style} data-testid="app-runtime" data-skin={skin.id}>
-      {wrap(<NavigatorView navigator={navigator} lifecycle={lifecycle} navigatorKey={null} />)}
+      {wrap(
+        <NavigatorView
+          navigator={navigator}
+          lifecycle={lifecycle}
+          navigatorKey={null}
+          scheduler={platform.scheduler}
+        />,
+      )}
       <SnackHost messenger={messenger} />
     </div>
   );

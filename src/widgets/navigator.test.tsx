@@ -72,12 +72,72 @@ describe('navigator', () => {
     const { navigator } = mountRuntime(<p>splash</p>, {});
     let shell!: Promise<unknown>;
     act(() => {
-      shell = navigator.replace(page(<p>shell</p>, { name: 'shell', transition: 'fade' }));
+      shell = navigator.replace(page(<p>shell</p>, { name: 'shell', transition: 'none' }));
     });
     expect(screen.queryByText('splash')).toBeNull();
     expect(screen.getByText('shell')).toBeInTheDocument();
     expect(navigator.canPop()).toBe(false);
     expect(shell).toBeInstanceOf(Promise);
+  });
+
+  describe('a replacing page enters over the page it replaces', () => {
+    function replaceWithFade(navigator: AppNavigator) {
+      act(() => {
+        void navigator.replace(
+          page(<p>shell</p>, { name: 'shell', transition: 'fade', transitionMs: 400 }),
+        );
+      });
+    }
+
+    it.each([
+      {
+        ends: 'when its entrance animation ends',
+        end: () => fireEvent.animationEnd(pageOf('shell')),
+      },
+      {
+        ends: 'after its entrance time even without an animation end',
+        end: () => settle(400 + 100),
+      },
+    ])('the old page stays drawn, inert, and goes $ends', async ({ end }) => {
+      const { navigator } = mountRuntime(<button type="button">splash</button>, {});
+      replaceWithFade(navigator);
+      const splash = pageOf('home');
+      expect(splash).toBeVisible();
+      expect(splash).not.toHaveAttribute('data-hidden');
+      expect(splash).toHaveAttribute('inert');
+      expect(splash).toHaveAttribute('aria-hidden', 'true');
+      // Below the incoming page.
+      expect(splash.compareDocumentPosition(pageOf('shell'))).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      expect(screen.queryByRole('button', { name: 'splash' })).toBeNull();
+
+      await settle(399);
+      expect(pageOf('home')).not.toBeNull();
+      // An animation end from inside the page is not the page's own.
+      fireEvent.animationEnd(screen.getByText('shell'));
+      expect(pageOf('home')).not.toBeNull();
+      await act(async () => {
+        await end();
+      });
+      expect(pageOf('home')).toBeNull();
+      expect(screen.getByText('shell')).toBeInTheDocument();
+    });
+
+    it('with reduced motion the old page goes at once', () => {
+      vi.stubGlobal(
+        'matchMedia',
+        vi.fn((query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' })),
+      );
+      try {
+        const { navigator } = mountRuntime(<p>splash</p>, {});
+        replaceWithFade(navigator);
+        expect(screen.queryByText('splash')).toBeNull();
+        expect(screen.getByText('shell')).toBeInTheDocument();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 
   it('the back key closes the top dialog before the page handler hears it', async () => {

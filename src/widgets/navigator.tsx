@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppLifecycle } from '../platform/lifecycle';
+import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import {
   NavigatorKey,
   type NavigatorState,
@@ -115,6 +116,16 @@ export function useIsCurrentRoute(): boolean {
 }
 
 /**
+ * True while the route this view is in is in the stack; re-renders when it
+ * leaves. A replaced page stays drawn a little longer while its successor
+ * enters: work it runs from timers or subscriptions stops when this turns false.
+ */
+export function useIsActiveRoute(): boolean {
+  const { navigator, entry } = useRouteScope();
+  return useServiceValue(navigator, (n) => n.contains(entry));
+}
+
+/**
  * Asks `handler` first when the back key reaches this view's route (only
  * while it is the top route, newest handler first). Answer true to keep
  * the route; false lets the navigator close it.
@@ -153,16 +164,20 @@ export interface NavigatorViewProps {
   readonly lifecycle: AppLifecycle;
   /** Attached while mounted; `appNavigatorKey` by default. */
   readonly navigatorKey?: NavigatorKey<RouteContent> | null;
+  /** Times the page hand-over when no animation end arrives. */
+  readonly scheduler?: Scheduler;
 }
 
 /**
  * Draws the stack: every route stays mounted (its state kept); only the top
- * one takes input, and pages under the top page are not drawn.
+ * one takes input, and pages under the top page are not drawn. A page that
+ * replaces others enters over them: they stay drawn until it has entered.
  */
 export function NavigatorView({
   navigator,
   lifecycle,
   navigatorKey = appNavigatorKey,
+  scheduler = systemScheduler,
 }: NavigatorViewProps) {
   useService(navigator);
   useEffect(() => lifecycle.onBackButton(() => navigator.handleBack()), [lifecycle, navigator]);
@@ -185,7 +200,8 @@ export function NavigatorView({
           entry={entry}
           current={entry === top}
           leaving={!routes.includes(entry)}
-          hidden={entry.id < topPage.id}
+          hidden={entry.id < topPage.id && routes.includes(entry)}
+          scheduler={scheduler}
         />
       ))}
     </div>
@@ -198,6 +214,7 @@ interface RouteLayerProps {
   readonly current: boolean;
   readonly leaving: boolean;
   readonly hidden: boolean;
+  readonly scheduler: Scheduler;
 }
 
 const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
@@ -226,16 +243,49 @@ function BuiltContent({ build, handle }: { build: RouteBuilder; handle: RouteHan
 
 const DEFAULT_PAGE_TRANSITION_MS = 300;
 
+// Time past the entrance after which the pages beneath go even without an
+// animation end (a hidden tab runs no animations).
+const HAND_OVER_SLACK_MS = 100;
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 function PageLayer({
+  navigator,
   entry,
   current,
   hidden,
+  scheduler,
   children,
 }: RouteLayerProps & { children: ReactNode }) {
   const transition = entry.content.transition ?? 'slide';
   const ms = entry.content.transitionMs ?? DEFAULT_PAGE_TRANSITION_MS;
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!navigator.isHandingOver(entry)) return undefined;
+    const done = () => navigator.finishEntering(entry);
+    const element = ref.current;
+    // Without motion the page is there at once, and so is the hand-over.
+    if (!element || transition === 'none' || prefersReducedMotion()) {
+      done();
+      return undefined;
+    }
+    const onEnd = (event: AnimationEvent) => {
+      if (event.target === element) done();
+    };
+    element.addEventListener('animationend', onEnd);
+    element.addEventListener('animationcancel', onEnd);
+    const timer = scheduler.setTimeout(done, ms + HAND_OVER_SLACK_MS);
+    return () => {
+      element.removeEventListener('animationend', onEnd);
+      element.removeEventListener('animationcancel', onEnd);
+      scheduler.clearTimeout(timer);
+    };
+  }, [navigator, entry, transition, ms, scheduler]);
   return (
     <section
+      ref={ref}
       className={styles.page}
       data-testid="app-page"
       data-route-name={entry.name}

@@ -45,7 +45,8 @@ function signedIn(data: JsonObject, token = 'new-token') {
   return reply.json({ success: true, message: 'Signed in.', token, data });
 }
 
-function mountAuth(harness: AppStateHarness = makeAppState()) {
+/** The sign-in screen; the terms box ticked first unless `agreed` is false. */
+function mountAuth(harness: AppStateHarness = makeAppState(), { agreed = true } = {}) {
   const google = new FakeGoogleSignIn();
   const services: AuthServices = {
     api: harness.api,
@@ -54,6 +55,7 @@ function mountAuth(harness: AppStateHarness = makeAppState()) {
     googleServerClientId: BUILT_IN_CLIENT_ID,
   };
   const runtime = mountRuntime(() => <AuthScreen services={services} />);
+  if (agreed) fireEvent.click(screen.getByTestId('auth-terms-box'));
   const routeNames = () => runtime.navigator.routes.map((r) => r.name);
   return { ...runtime, harness, google, routeNames };
 }
@@ -136,20 +138,53 @@ describe('AuthScreen: password sign-in and registration', () => {
     expect(authRequests(auth.harness)).toHaveLength(0);
   });
 
-  it('without the terms agreed says so in place and as a snack, and sends nothing', async () => {
-    const auth = mountAuth();
+  it('starts with the terms box unticked', async () => {
+    mountAuth(undefined, { agreed: false });
     await settle();
-    await press(screen.getByTestId('auth-terms-box'));
     expect(screen.getByTestId('auth-terms-box')).not.toBeChecked();
+  });
+
+  it.each([
+    { way: 'password sign-in', tap: () => signInWith('10001', 'demo-pass-1') },
+    { way: 'Google sign-in', tap: () => press(screen.getByRole('button', { name: 'Google' })) },
+  ])(
+    '$way without the terms agreed says so in place and as a snack, and sends nothing',
+    async ({ tap }) => {
+      const auth = mountAuth(undefined, { agreed: false });
+      await settle();
+      await tap();
+      expect(message()).toBe(TERMS_REQUIRED_MESSAGE);
+      expect(screen.getByTestId('app-snack-message')).toHaveTextContent(TERMS_REQUIRED_SNACK);
+      expect(auth.harness.http.requests).toHaveLength(0);
+      expect(auth.google.calls).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    { how: 'the box', tick: () => press(screen.getByTestId('auth-terms-box')) },
+    {
+      how: "the row's text",
+      tick: () => press(within(screen.getByTestId('auth-agreement')).getByText(/I agree to the/)),
+    },
+    // Taps beside the drawn box, inside its larger touch target.
+    { how: 'the area around the box', tick: () => press(screen.getByTestId('auth-terms-target')) },
+  ])('ticking $how clears the in-place text and the snack at once', async ({ tick }) => {
+    mountAuth(undefined, { agreed: false });
+    await settle();
     await signInWith('10001', 'demo-pass-1');
     expect(message()).toBe(TERMS_REQUIRED_MESSAGE);
-    expect(screen.getByTestId('app-snack-message')).toHaveTextContent(TERMS_REQUIRED_SNACK);
-    expect(authRequests(auth.harness)).toHaveLength(0);
-
-    // A tap on the row's text flips the box back on and clears the message.
-    await press(within(screen.getByTestId('auth-agreement')).getByText(/I agree to the/));
+    await tick();
     expect(screen.getByTestId('auth-terms-box')).toBeChecked();
     expect(message()).toBeNull();
+    expect(screen.queryByTestId('app-snack-message')).toBeNull();
+  });
+
+  it('ticking the box leaves a message that is not about the terms', async () => {
+    mountAuth(undefined, { agreed: false });
+    await settle();
+    await press(screen.getByRole('button', { name: 'Facebook' }));
+    await press(screen.getByTestId('auth-terms-box'));
+    expect(screen.getByTestId('app-snack-message')).toHaveTextContent(FACEBOOK_SOON_MESSAGE);
   });
 
   it.each([
@@ -425,10 +460,9 @@ describe('AuthScreen: Google sign-in', () => {
 
 describe('AuthScreen: legal texts', () => {
   it('the Terms link opens the texts; agreeing ticks the box on return', async () => {
-    const auth = mountAuth();
+    const auth = mountAuth(undefined, { agreed: false });
     auth.harness.http.on('GET /api/legal-terms', reply.fail());
     await settle();
-    await press(screen.getByTestId('auth-terms-box'));
     await signInWith('10001', 'demo-pass-1');
     expect(message()).toBe(TERMS_REQUIRED_MESSAGE);
 
@@ -448,6 +482,7 @@ describe('AuthScreen: legal texts', () => {
     expect(auth.routeNames()).toEqual(['home']);
     expect(screen.getByTestId('auth-terms-box')).toBeChecked();
     expect(message()).toBeNull();
+    expect(screen.queryByTestId('app-snack-message')).toBeNull();
   });
 
   it('the Privacy Policy link opens the second tab', async () => {

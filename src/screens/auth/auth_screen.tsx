@@ -142,7 +142,8 @@ export function AuthScreen(props: { services?: AuthServices }) {
   const [errors, setErrors] = useState<AuthFieldErrors>({});
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [termsAgreed, setTermsAgreed] = useState(true);
+  // Consent is given by ticking, never in advance.
+  const [termsAgreed, setTermsAgreed] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // The flag itself, for taps that arrive before the next render.
   const busyRef = useRef(false);
@@ -254,24 +255,24 @@ export function AuthScreen(props: { services?: AuthServices }) {
     void route.navigator.push(
       page(
         () => (
-          <TermsPrivacyScreen
-            initialTab={tab}
-            api={services.api}
-            onAccepted={() => {
-              setTermsAgreed(true);
-              setMessage(null);
-            }}
-          />
+          <TermsPrivacyScreen initialTab={tab} api={services.api} onAccepted={() => agreed()} />
         ),
         { name: 'terms-privacy' },
       ),
     );
   };
 
+  /** Terms agreed: the refusal texts no longer apply. */
+  const agreed = () => {
+    setTermsAgreed(true);
+    setMessage(null);
+    AppAlerts.dismiss(TERMS_REQUIRED_SNACK);
+  };
+
   const setAgreed = (value: boolean) => {
     if (busyRef.current) return;
-    setTermsAgreed(value);
-    if (value) setMessage(null);
+    if (value) agreed();
+    else setTermsAgreed(false);
   };
 
   const switchMode = (next: AuthMode) => {
@@ -367,15 +368,18 @@ export function AuthScreen(props: { services?: AuthServices }) {
           data-testid="auth-agreement"
           onClick={() => setAgreed(!termsAgreed)}
         >
-          <input
-            type="checkbox"
-            className={styles.checkbox}
-            checked={termsAgreed}
-            aria-label="I agree to the Terms & Privacy Policy"
-            data-testid="auth-terms-box"
-            onClick={(event) => event.stopPropagation()}
-            onChange={(event) => setAgreed(event.target.checked)}
-          />
+          {/* Drawn at 18 px; taps around it up to 44 x 44 px reach the row and flip it too. */}
+          <span className={styles.checkboxTarget} data-testid="auth-terms-target">
+            <input
+              type="checkbox"
+              className={styles.checkbox}
+              checked={termsAgreed}
+              aria-label="I agree to the Terms & Privacy Policy"
+              data-testid="auth-terms-box"
+              onClick={(event) => event.stopPropagation()}
+              onChange={(event) => setAgreed(event.target.checked)}
+            />
+          </span>
           <span>
             I agree to the <LegalLink label="Terms" onOpen={() => openTermsAndPrivacy(0)} /> &amp;{' '}
             <LegalLink label="Privacy Policy" onOpen={() => openTermsAndPrivacy(1)} />

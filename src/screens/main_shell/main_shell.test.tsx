@@ -6,6 +6,7 @@ import { makeAppState, ok, profileData, sessionUser } from '../../test/app_state
 import { AppServicesProvider } from '../../utils/app_services_context';
 import { AppRuntime } from '../../widgets/app_runtime';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { page, type AppNavigator } from '../../widgets/navigator';
 import { pressBack, settle } from '../../test/runtime_test_support';
 import { MainShell } from './main_shell';
 import { EXIT_HINT } from './main_shell_controller';
@@ -32,17 +33,19 @@ function mountShell() {
   http.otherwise(reply.json({ success: false, message: 'Not found.' }, 404));
   state.authenticateUser(signInValuesFromSession(sessionUser(ME)));
   const { lifecycle } = harness.services.platform;
+  let navigator!: AppNavigator;
   render(
     <AppServicesProvider services={harness.services}>
       <AppRuntime
         home={() => <MainShell />}
+        onNavigator={(n) => (navigator = n)}
         wrapNavigator={(navigator) => (
           <FeatureAccessScope appState={state}>{navigator}</FeatureAccessScope>
         )}
       />
     </AppServicesProvider>,
   );
-  return { ...harness, lifecycle };
+  return { ...harness, lifecycle, navigator };
 }
 
 const slot = (name: string) => screen.getByTestId(`shell-slot-${name}`);
@@ -173,6 +176,24 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('go-live-sheet')).toBeNull();
     expect(screen.queryByTestId('host-approval-sheet')).toBeNull();
     expect(screen.getByTestId('main-shell')).toHaveAttribute('data-slot', '0');
+  });
+
+  it('replaced while its check runs, it stays drawn during the fade but reports nothing', async () => {
+    const { http, navigator } = mountShell();
+    await settle();
+    const answer = http.defer('GET /api/host/eligibility');
+    tap('dock-go-live');
+    await settle();
+    act(() => {
+      void navigator.replace(page(<p>sign-in</p>, { transition: 'fade', transitionMs: 400 }));
+    });
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    answer.resolve(reply.fail('network'));
+    await settle(100);
+    expect(snackText()).toBeUndefined();
+    expect(screen.queryByTestId('go-live-sheet')).toBeNull();
+    await settle(400);
+    expect(screen.queryByTestId('main-shell')).toBeNull();
   });
 
   it('announces another host’s room for 7 s and opens it on a tap', async () => {

@@ -15,7 +15,13 @@ import { FloatingStreamMiniPlayer } from '../../widgets/floating_stream_mini_pla
 import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
-import { page, useBackHandler, useIsCurrentRoute, useNavigator } from '../../widgets/navigator';
+import {
+  page,
+  useBackHandler,
+  useIsActiveRoute,
+  useIsCurrentRoute,
+  useNavigator,
+} from '../../widgets/navigator';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
@@ -97,19 +103,27 @@ export function MainShell() {
   });
   useService(controller);
 
+  // A shell already replaced stays drawn while its successor enters, but
+  // polls, answers and opens nothing more.
+  const active = useIsActiveRoute();
   // After every build: a room link that waited for the shell may open now.
   useEffect(() => {
-    roomLinks.ready();
+    if (active) roomLinks.ready();
   });
   useEffect(() => {
+    if (!active) return undefined;
     controller.start();
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, active]);
   useEffect(
-    () => lifecycle.onStateChange((next) => controller.lifecycleChanged(next)),
-    [lifecycle, controller],
+    () =>
+      active ? lifecycle.onStateChange((next) => controller.lifecycleChanged(next)) : undefined,
+    [lifecycle, controller, active],
   );
-  useEffect(() => (__DEMO__ ? installShellTestHooks(state) : undefined), [state]);
+  useEffect(
+    () => (__DEMO__ && active ? installShellTestHooks(state, navigator) : undefined),
+    [state, navigator, active],
+  );
   useBackHandler(() => {
     void controller.pressBack();
     return true;

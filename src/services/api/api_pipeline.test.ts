@@ -356,6 +356,18 @@ describe('bases and failover', () => {
         body: { ...GIFT, request_id: '' },
         resent: false,
       },
+      {
+        name: 'a lost connection with an idempotency key',
+        first: reply.fail(),
+        body: { round_id: 'r1', selection: 'red', amount: 10, idempotency_key: 'k-1' },
+        resent: true,
+      },
+      {
+        name: 'an empty idempotency key',
+        first: reply.fail(),
+        body: { round_id: 'r1', selection: 'red', amount: 10, idempotency_key: '' },
+        resent: false,
+      },
     ])('after $name, goes to the next base: $resent', async ({ first, body, resent }) => {
       vi.useFakeTimers();
       try {

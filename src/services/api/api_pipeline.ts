@@ -256,9 +256,14 @@ interface OpenedRequest {
   readonly read: (status: number, body: unknown) => AttemptOutcome;
 }
 
-/** The body carries a request id, by which the backend knows a repeat of the same write. */
+/**
+ * The body carries a request id, by which the backend knows a repeat of the
+ * same write: `request_id`, or the `idempotency_key` of the round-game bets.
+ */
 function hasRequestId(body: JsonObject | undefined): boolean {
-  return typeof body?.request_id === 'string' && body.request_id !== '';
+  return [body?.request_id, body?.idempotency_key].some(
+    (id) => typeof id === 'string' && id !== '',
+  );
 }
 
 function isSuccessStatus(status: number): boolean {

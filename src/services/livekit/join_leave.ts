@@ -1,14 +1,10 @@
-import { errorTypeName } from '../../utils/errors';
-import {
-  isJsonObject,
-  readInt,
-  readNonEmptyText,
-  readText,
-  type JsonObject,
-} from '../../utils/json';
+import { detach, errorTypeName } from '../../utils/errors';
+import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
 import { connectMedia, disposeMediaRoom } from './media_connection';
 import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
 import { syncPublishing } from './publishing';
+import { emitEntrance } from './room_events';
+import { intOf } from './room_mirror';
 import {
   LiveSessionError,
   failureText,
@@ -86,7 +82,8 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     ctx.joinPin = pinCode;
     const data = isJsonObject(reply.data) ? reply.data : undefined;
     if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
-    ctx.eventCursor = data ? readInt(data.chat_after_event_id) : undefined;
+    // The backend's contract: a data object without the key starts the cursor at 0.
+    ctx.eventCursor = data ? intOf(data.chat_after_event_id) : undefined;
 
     await syncWithBackendConfig(ctx);
     if (!owns()) return false;
@@ -106,7 +103,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     if (isHost && !ctx.onStage && !(await syncPublishing(ctx))) {
       throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
     }
-    await ctx.hooks.pollRoomEvents();
+    await ctx.requestPoll('join');
     emitOwnEntrance(ctx, request, (data ?? reply).user, data?.is_new_join === true);
 
     if (ctx.joinGeneration !== generation || ctx.signedInUser() !== userId) return false;
@@ -146,7 +143,7 @@ function emitOwnEntrance(
     (readText(user.kivo_id) ?? '') === request.userId &&
     !ctx.entrancesShown.has(key);
   if (ownFirst) ctx.entrancesShown.add(key);
-  if (isNewJoin || ownFirst) ctx.onRoomEntrance.emit({ roomId: request.roomId, user });
+  if (isNewJoin || ownFirst) emitEntrance(ctx, request.roomId, user);
 }
 
 /** The room socket and the two room timers, each checking that its join still owns the session. */
@@ -159,27 +156,21 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
       ctx.roomId === roomId &&
       ctx.connectionState === 'connected' &&
       ctx.signedInUser() === ctx.userId,
-    onChange: () => ctx.hooks.pollRoomEvents(),
+    onChange: () => ctx.requestPoll('socket'),
   });
   realtime.start();
   ctx.realtime = realtime;
-  let pollInFlight = false;
+  // While the socket is subscribed its signals ask for polls and this tick rests.
   ctx.pollTimer = ctx.scheduler.setInterval(() => {
     const due =
       owns() &&
       ctx.connectionState === 'connected' &&
       ctx.realtime !== undefined &&
-      !ctx.realtime.subscribed &&
-      !pollInFlight &&
+      !ctx.realtimeConnected &&
+      !ctx.pollInFlight &&
       ctx.lifecycle.state === 'resumed';
     if (!due) return;
-    pollInFlight = true;
-    ctx.hooks
-      .pollRoomEvents()
-      .catch((error: unknown) => console.debug('Room poll failed:', errorTypeName(error)))
-      .finally(() => {
-        pollInFlight = false;
-      });
+    detach('Room poll', () => ctx.requestPoll('tick'), errorTypeName);
   }, POLL_INTERVAL_MS);
   ctx.heartbeatTimer = ctx.scheduler.setInterval(() => {
     const due =
@@ -203,6 +194,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   ctx.stopRoomTimers();
   ctx.realtime?.dispose();
   ctx.realtime = undefined;
+  ctx.pollAgain = false;
   ctx.joinPin = undefined;
   const roomId = ctx.roomId;
   const userId = ctx.userId;
@@ -223,7 +215,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
       console.debug('Leave request failed:', errorTypeName(error));
     }
   }
-  ctx.eventCursor = undefined;
+  ctx.resetRoomMirror();
 
   ctx.userId = undefined;
   ctx.userName = undefined;

@@ -1,8 +1,17 @@
+import type { CosmeticAsset, EquippedCosmetics } from '../../models/cosmetic_asset';
+import type { ChatMessage } from '../../models/chat_message';
+import type {
+  LiveChatMessage,
+  LiveGiftEvent,
+  LiveRoomAlert,
+  LiveRoomEntrance,
+} from '../../models/live_room_event';
 import { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { MediaRoom, MediaRoomFactory } from '../../platform/media_room';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
 import type { ApiService } from '../api_service';
@@ -14,19 +23,56 @@ export type LiveConnectionState =
 
 export type LiveRoomType = 'videoLive' | 'audioParty';
 
-/** What the session reads of the application state, and the one change it asks of it. */
+/** One room chat line as the session writes it into the application state's chat store. */
+export interface LiveChatLine {
+  readonly senderName?: string;
+  readonly senderId?: string;
+  readonly senderAvatar?: string;
+  readonly userLevel?: number;
+  readonly cosmetics?: EquippedCosmetics;
+  readonly bubble?: CosmeticAsset;
+  readonly isGift?: boolean;
+  readonly isSystem?: boolean;
+}
+
+/** What the session reads of the application state, and the few changes it asks of it. */
 export interface LiveSessionAccount {
   readonly isLoggedIn: boolean;
   /** The signed-in user's id (the guest's while nobody is signed in). */
   readonly signedInUserId: string;
+  /** The `gifts` switch of the signed-in user's feature access. */
+  readonly giftsEnabled: boolean;
   clearRoomMessages(roomId: string): void;
+  addRoomChatMessage(text: string, roomId: string, line: LiveChatLine): void;
+  getRoomMessages(roomId: string): readonly ChatMessage[];
+  /** Re-reads the wallet (a gift reached the user); never rejects on the backend's account. */
+  syncWallet(): Promise<unknown>;
   readonly sessionEvents: Pick<EventStream<SessionEvent>, 'subscribe'>;
 }
 
 export type LiveSessionApi = Pick<
   ApiService,
-  'joinRoom' | 'leaveRoom' | 'endRoom' | 'getLiveMediaConfig' | 'postData'
+  | 'joinRoom'
+  | 'leaveRoom'
+  | 'endRoom'
+  | 'getLiveMediaConfig'
+  | 'getData'
+  | 'postData'
+  | 'resolveAsset'
 >;
+
+/**
+ * The room's capture policy as the screen-capture lease takes it. A
+ * snapshot without a policy passes `undefined`: the lease loses its
+ * capture permission and the screen is protected again.
+ */
+export interface LiveCapturePolicy {
+  applyCapturePolicy(roomId: string, userId: string, policy: JsonObject | undefined): unknown;
+}
+
+export const idleCapturePolicy: LiveCapturePolicy = {
+  applyCapturePolicy: () => undefined,
+};
 
 /** What the session asks of the stream music service. */
 export interface StreamMusicControls {
@@ -54,15 +100,20 @@ export interface RoomRealtimeOptions {
   readonly actor: () => string;
   /** The session still holds this room, connected, for the signed-in user. */
   readonly mayAccess: () => boolean;
+  /** A change signal: asks for one poll (`SessionContext.requestPoll('socket')`). */
   readonly onChange: () => unknown;
 }
+
+/** Why a poll was asked for; diagnostics only. */
+export type PollReason = 'join' | 'tick' | 'socket' | 'heartbeat';
 
 /**
  * The room mirror's work that the join, the leave and the room timers call:
  * the snapshot and seat reads, the event poll, the heartbeat and the room
  * socket. Each resolves when done and never rejects on the backend's
- * account. The defaults do nothing, so a joined room runs its timers idle
- * until the mirror provides them.
+ * account. `LiveKitService` installs the room mirror's modules; a test may
+ * replace single hooks. The socket stays idle (never subscribed, so the
+ * 3 s poll carries the room) until the room socket is built.
  */
 export interface LiveRoomHooks {
   refreshRoomSnapshot(roomId: string): Promise<unknown>;
@@ -87,6 +138,7 @@ export interface LiveKitServiceDeps {
   readonly scheduler: Scheduler;
   readonly lifecycle: Pick<AppLifecycle, 'state'>;
   readonly music?: StreamMusicControls;
+  readonly capture?: LiveCapturePolicy;
   readonly hooks?: Partial<LiveRoomHooks>;
 }
 
@@ -95,12 +147,6 @@ export interface LiveRoomEnded {
   readonly roomId: string;
   readonly reason: string;
   readonly hostAppClosed?: true;
-}
-
-/** The user object of an entrance as the backend sent it, with its room. */
-export interface LiveRoomEntranceSource {
-  readonly roomId: string;
-  readonly user: JsonObject;
 }
 
 /** One immutable picture of the session; a new object after every change. */
@@ -123,6 +169,21 @@ export interface LiveSessionSnapshot {
   readonly mediaCanPublish: boolean;
   readonly mediaServerUrl: string;
   readonly gameButtonEnabled: boolean;
+  // Room mirror
+  readonly viewers: readonly JsonObject[];
+  readonly viewersCount: number | undefined;
+  readonly raisedHands: readonly UserModel[];
+  /** End of the running PK battle (epoch ms); read `LiveKitService.pkState` for the seconds left. */
+  readonly pkEndsAt: number | undefined;
+  readonly pkInvitations: readonly JsonObject[];
+  readonly hostDisplayId: string;
+  readonly startedAt: Date | undefined;
+  readonly wallpaperUrl: string;
+  readonly canModerateRoom: boolean;
+  readonly cohostAutoJoinEnabled: boolean;
+  readonly canManageCohostAutoJoin: boolean;
+  readonly mainVideoUserId: string;
+  readonly videoCoHostSeat: MicSeatModel | undefined;
 }
 
 export const AUDIO_PARTY_SEATS = 18;
@@ -149,14 +210,20 @@ export class SessionContext {
   readonly scheduler: Scheduler;
   readonly lifecycle: Pick<AppLifecycle, 'state'>;
   readonly music: StreamMusicControls;
-  readonly hooks: LiveRoomHooks;
+  readonly capture: LiveCapturePolicy;
+  hooks: LiveRoomHooks;
   readonly audioRouting: LiveAudioRouting;
 
-  readonly onRoomEntrance = new EventStream<LiveRoomEntranceSource>();
+  // The nine broadcast streams: several listeners each, no replay.
+  readonly onChatMessage = new EventStream<LiveChatMessage>();
+  readonly onRoomEntrance = new EventStream<LiveRoomEntrance>();
+  readonly onGiftReceived = new EventStream<LiveGiftEvent>();
   readonly onSeatsUpdated = new EventStream<readonly MicSeatModel[]>();
   readonly onVideoCoHostUpdated = new EventStream<MicSeatModel | undefined>();
   readonly onRaisedHands = new EventStream<readonly UserModel[]>();
   readonly onRoomEnded = new EventStream<LiveRoomEnded>();
+  readonly onRoomAlerts = new EventStream<LiveRoomAlert>();
+  readonly onReaction = new EventStream<string>();
 
   // Session
   roomId: string | undefined;
@@ -179,8 +246,34 @@ export class SessionContext {
   seats: readonly MicSeatModel[] = placeholderSeats(AUDIO_PARTY_SEATS);
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
-  /** Event cursor the join hands to the room mirror. */
+
+  // Room mirror (all reset by the leave)
+  /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
   eventCursor: number | undefined;
+  pollInFlight = false;
+  /** A poll was asked for while one ran: exactly one more follows it. */
+  pollAgain = false;
+  /** Join generation of the heartbeat in flight. */
+  heartbeatGeneration: number | undefined;
+  viewers: readonly JsonObject[] = Object.freeze([]);
+  viewersCount: number | undefined;
+  raisedHands: readonly UserModel[] = Object.freeze([]);
+  pkState: Readonly<JsonObject> = Object.freeze({});
+  /** Epoch ms. */
+  pkEndsAt: number | undefined;
+  pkInvitations: readonly JsonObject[] = Object.freeze([]);
+  hostDisplayId = '';
+  startedAt: Date | undefined;
+  wallpaperUrl = '';
+  canModerateRoom = false;
+  cohostAutoJoinEnabled = true;
+  canManageCohostAutoJoin = false;
+  mainVideoUserId = '';
+  videoCoHostSeat: MicSeatModel | undefined;
+  /** Ids of chat events already streamed in this room. */
+  readonly seenChatIds = new Set<string>();
+  /** Audio level × 100 by participant identity; the remote-stream handling keeps it. */
+  readonly audioLevels = new Map<string, number>();
 
   // Media
   mediaServerUrl = '';
@@ -209,6 +302,7 @@ export class SessionContext {
     this.scheduler = deps.scheduler;
     this.lifecycle = deps.lifecycle;
     this.music = deps.music ?? idleStreamMusic;
+    this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
     this.audioRouting = new LiveAudioRouting(
       () => deps.media.ensureBluetoothPermission(),
@@ -237,8 +331,75 @@ export class SessionContext {
       mediaCanPublish: this.mediaCanPublish,
       mediaServerUrl: this.mediaServerUrl,
       gameButtonEnabled: this.gameButtonEnabled,
+      viewers: this.viewers,
+      viewersCount: this.viewersCount,
+      raisedHands: this.raisedHands,
+      pkEndsAt: this.pkEndsAt,
+      pkInvitations: this.pkInvitations,
+      hostDisplayId: this.hostDisplayId,
+      startedAt: this.startedAt,
+      wallpaperUrl: this.wallpaperUrl,
+      canModerateRoom: this.canModerateRoom,
+      cohostAutoJoinEnabled: this.cohostAutoJoinEnabled,
+      canManageCohostAutoJoin: this.canManageCohostAutoJoin,
+      mainVideoUserId: this.mainVideoUserId,
+      videoCoHostSeat: this.videoCoHostSeat,
     });
     return this._snapshot;
+  }
+
+  /**
+   * The room mirror's work in place of the idle hooks; single hooks given
+   * in the dependencies stay (tests).
+   */
+  installHooks(hooks: LiveRoomHooks, overrides: Partial<LiveRoomHooks> = {}): void {
+    this.hooks = { ...hooks, ...overrides };
+  }
+
+  /** Leaves the room through the queue; `LiveKitService` installs it. */
+  leaveRoom: () => Promise<unknown> = () => Promise.resolve();
+
+  /** The room ended for the user: the item goes out first, then the room is left (not waited for). */
+  endRoomFor(roomId: string, reason: string): void {
+    this.onRoomEnded.emit({ roomId, reason });
+    detach('Leaving the ended room', () => this.leaveRoom(), errorTypeName);
+  }
+
+  /** Forgets everything the room mirror learnt of the room (the leave). */
+  resetRoomMirror(): void {
+    this.pollAgain = false;
+    this.eventCursor = undefined;
+    this.seenChatIds.clear();
+    this.audioLevels.clear();
+    this.pkState = Object.freeze({});
+    this.pkEndsAt = undefined;
+    this.pkInvitations = Object.freeze([]);
+    this.viewers = Object.freeze([]);
+    this.viewersCount = undefined;
+    this.raisedHands = Object.freeze([]);
+    this.hostDisplayId = '';
+    this.startedAt = undefined;
+    this.wallpaperUrl = '';
+    this.cohostAutoJoinEnabled = true;
+    this.canManageCohostAutoJoin = false;
+    this.canModerateRoom = false;
+  }
+
+  /**
+   * The one way to ask for an event poll: the join, the 3 s tick, the room
+   * socket's change signal and the heartbeat all come here. Single flight:
+   * asked while a poll runs, exactly one more poll follows it.
+   */
+  requestPoll(_reason: PollReason): Promise<unknown> {
+    return this.hooks.pollRoomEvents();
+  }
+
+  /**
+   * The room socket has its channel subscribed: pushes then signal changes
+   * and the 3 s poll rests; otherwise the poll carries the room.
+   */
+  get realtimeConnected(): boolean {
+    return this.realtime?.subscribed === true;
   }
 
   /** A new snapshot for the listeners, who hear of it at once. */
@@ -281,6 +442,8 @@ export class SessionContext {
   /** Seats rebuilt from nothing: placeholders for the room kind, announced on the seat streams. */
   resetSeats(): void {
     this.seats = placeholderSeats(seatCountFor(this.roomType));
+    this.mainVideoUserId = '';
+    this.videoCoHostSeat = undefined;
     this.onSeatsUpdated.emit([...this.seats]);
     this.onVideoCoHostUpdated.emit(undefined);
   }

@@ -1,0 +1,158 @@
+import { liveRooms, type LiveRoomRecord } from './live_rooms';
+import type { Account, BackendState } from './state';
+
+/** One room event as the event poll serves it. */
+export interface RoomEvent {
+  readonly id: number;
+  readonly type: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** Why a user may not come back into a room. */
+export type RoomBan = 'ROOM_KICKED' | 'ROOM_BLOCKED';
+
+/** What a live room holds besides its listing: who is in, the seats, the event log. */
+export interface RoomLive {
+  readonly events: RoomEvent[];
+  /** Who is in the room (joins add, leaves and removals take away). */
+  readonly members: Set<string>;
+  /** Seat objects as the seat record reads them (`index` from 1). */
+  seats: Record<string, unknown>[];
+  readonly bans: Map<string, RoomBan>;
+  /** Snapshot keys a test set (wallpaper, PK state, capture policy, ...), sent as they are. */
+  readonly snapshot: Record<string, unknown>;
+  readonly startedAt: string;
+}
+
+/** Events served by one poll at most; the client asks again after the last one. */
+export const EVENTS_PER_POLL = 100;
+
+function isAudio(room: LiveRoomRecord): boolean {
+  return typeof room.category === 'string' && room.category.toLowerCase().includes('audio');
+}
+
+export function seatCount(room: LiveRoomRecord): number {
+  return isAudio(room) ? 18 : 5;
+}
+
+function seatOf(index: number, account: Account): Record<string, unknown> {
+  return {
+    index,
+    user_id: account.kivo_id,
+    user_name: account.name,
+    avatar_url: account.avatar ?? '',
+    display_id: account.display_id,
+    level: typeof account.vip_level === 'number' ? account.vip_level : 1,
+    is_locked: false,
+    is_muted: false,
+    is_self_muted: false,
+    received_gift_coins: 0,
+    equipped_products: account.equipped_products ?? {},
+  };
+}
+
+function allLive(state: BackendState): Map<string, RoomLive> {
+  return state.store('room_live', () => new Map<string, RoomLive>());
+}
+
+/** The room's live state, made on first use with the host on seat 1. */
+export function roomLive(state: BackendState, room: LiveRoomRecord): RoomLive {
+  const all = allLive(state);
+  let live = all.get(room.room_id);
+  if (!live) {
+    const host = state.account(room.host_kivo_id);
+    live = {
+      events: [],
+      members: new Set(),
+      seats: host ? [seatOf(1, host)] : [],
+      bans: new Map(),
+      snapshot: {},
+      startedAt: state.clock.iso(),
+    };
+    all.set(room.room_id, live);
+  }
+  return live;
+}
+
+export function lastEventId(live: RoomLive): number {
+  return live.events.at(-1)?.id ?? 0;
+}
+
+/** The room channel of the socket: "private-room." and the room id in base64url without padding. */
+export function roomChannel(roomId: string): string {
+  return `private-room.${Buffer.from(roomId, 'utf8').toString('base64url')}`;
+}
+
+/** Appends an event with the next id and tells the room's socket subscribers to poll. */
+export function appendRoomEvent(
+  state: BackendState,
+  room: LiveRoomRecord,
+  type: string,
+  data: Record<string, unknown>,
+): RoomEvent {
+  const live = roomLive(state, room);
+  const event: RoomEvent = { id: lastEventId(live) + 1, type, data };
+  live.events.push(event);
+  state.broadcast(roomChannel(room.room_id), 'room.changed', {
+    room_id: room.room_id,
+    event_id: String(event.id),
+  });
+  return event;
+}
+
+/** The user object of room events and join replies. */
+export function roomUser(account: Account): Record<string, unknown> {
+  return {
+    kivo_id: account.kivo_id,
+    name: account.name,
+    avatar: account.avatar ?? '',
+    level: typeof account.vip_level === 'number' ? account.vip_level : 1,
+    equipped_products: account.equipped_products ?? {},
+  };
+}
+
+/**
+ * The room snapshot every room reply carries at its top level: the seats,
+ * the viewers, the room facts and what a test set; `can_moderate_room` for
+ * the host only.
+ */
+export function roomSnapshot(
+  state: BackendState,
+  room: LiveRoomRecord,
+  viewer: Account,
+): Record<string, unknown> {
+  const live = roomLive(state, room);
+  const viewers = [...live.members]
+    .map((id) => state.account(id))
+    .filter((account): account is Account => account !== undefined)
+    .map(roomUser);
+  const host = state.account(room.host_kivo_id);
+  return {
+    room_status: room.status,
+    host_display_id: host?.display_id ?? '',
+    started_at: live.startedAt,
+    wallpaper_url: null,
+    can_moderate_room: room.host_kivo_id === viewer.kivo_id,
+    cohost_auto_join_enabled: true,
+    can_manage_cohost_auto_join: room.host_kivo_id === viewer.kivo_id,
+    seats: structuredClone(live.seats),
+    viewers_count: viewers.length,
+    live_viewers: viewers,
+    pk_state: { is_pk: false },
+    pk_invitations: [],
+    raised_hands: [],
+    ...structuredClone(live.snapshot),
+  };
+}
+
+/** The room by id from the double's listing. */
+export function findRoom(state: BackendState, roomId: string): LiveRoomRecord | undefined {
+  return liveRooms(state).get(roomId);
+}
+
+/** Takes the user out of the room's members and seats; the host keeps seat 1 for the broadcast. */
+export function removeFromRoom(room: LiveRoomRecord, live: RoomLive, kivoId: string): void {
+  live.members.delete(kivoId);
+  if (kivoId === room.host_kivo_id) return;
+  live.seats = live.seats.filter((seat) => seat.user_id !== kivoId);
+}

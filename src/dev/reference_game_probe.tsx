@@ -1,0 +1,240 @@
+import { useEffect, useState } from 'react';
+import { GameServerClock } from '../games/game_server_clock';
+import { GameWager, type GameRound } from '../games/games_models';
+import { ReferenceGamesGateway } from '../games/reference_games_gateway';
+import { TapBetQueue } from '../games/tap_bet_queue';
+import type { TimerHandle } from '../platform/scheduler';
+import type { AppServices } from '../services/app_services';
+import { Observable } from '../services/observable';
+import { useServices } from '../utils/app_services_context';
+import { describe } from '../utils/errors';
+import { useService } from '../utils/use_service';
+import { randomUuidV4 } from '../utils/uuid';
+
+// A page of the demo build (`/?gameProbe`, `&game=` one of the two
+// reference games) that runs the gateway, the tap-bet queue and the server
+// clock against the backend double: test infrastructure for the
+// end-to-end tests and for trying the money path by hand, not a table.
+
+const STAKE = 100;
+const POLL_MS = 500;
+
+/** What the probe shows of one settled round the player bet on. */
+interface ProbeResult {
+  readonly roundId: string;
+  readonly choice: string;
+  readonly payout: number;
+}
+
+class ReferenceGameProbe extends Observable {
+  round: GameRound | undefined;
+  message = '';
+  /** A wager stored unconfirmed from an earlier run. */
+  pending: GameWager | undefined;
+  result: ProbeResult | undefined;
+  confirmed = 0;
+  readonly queue = new TapBetQueue<GameWager>(() => this.notify());
+  readonly clock: GameServerClock;
+  private _gateway: ReferenceGamesGateway | undefined;
+  private _timer: TimerHandle | undefined;
+  private _polling = false;
+  private _disposed = false;
+
+  constructor(
+    private readonly _services: AppServices,
+    readonly game: string,
+  ) {
+    super();
+    this.clock = new GameServerClock(_services.platform.scheduler);
+  }
+
+  get balance(): number {
+    return this._services.appState.currentUser.coinBalance;
+  }
+
+  async start(): Promise<void> {
+    const { appState, platform } = this._services;
+    if (!appState.isLoggedIn) await appState.restoreSignedInSession();
+    if (this._disposed) return;
+    if (!appState.isLoggedIn) {
+      this._show('Sign in to play this game.');
+      return;
+    }
+    this._gateway = new ReferenceGamesGateway(
+      appState.currentUser.id,
+      this._services.api,
+      appState,
+    );
+    try {
+      this.pending = await this._gateway.pending(this.game);
+    } catch (error) {
+      this.message = describe(error);
+    }
+    this._timer = platform.scheduler.setInterval(() => void this._poll(), POLL_MS);
+    await this._poll();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._services.platform.scheduler.clearInterval(this._timer);
+    this.queue.cancelWaiting({ notify: false });
+  }
+
+  /** A chip tapped on a choice. */
+  tap(selection: string): void {
+    const round = this.round;
+    if (!round || !this._gateway) return;
+    const { liveKit, platform } = this._services;
+    const room = liveKit.snapshot;
+    const wager = new GameWager({
+      gameId: this.game,
+      roundId: round.id,
+      selection,
+      idempotencyKey: randomUuidV4(platform.random),
+      roomId: room.connectionState === 'connected' ? room.roomId : undefined,
+      amount: STAKE,
+      rules: round.rules,
+    });
+    void this.queue.add({
+      value: wager,
+      cost: STAKE,
+      balance: this.balance,
+      valid: () => this._open(round.id),
+      send: (value) => this._send(value),
+    });
+  }
+
+  /** Sends the stored wager of an earlier run again, exactly as it was. */
+  resend(): void {
+    const wager = this.pending;
+    if (!wager) return;
+    void this.queue.add({
+      value: wager,
+      cost: wager.amount,
+      // Its stake was taken already if the backend has it: no balance check.
+      balance: wager.amount + this.queue.reserved,
+      valid: () => true,
+      send: async (value) => {
+        const sent = await this._send(value);
+        if (sent) this.pending = undefined;
+        return sent;
+      },
+    });
+  }
+
+  private _open(roundId: string): boolean {
+    const round = this.round;
+    return (
+      round !== undefined &&
+      round.id === roundId &&
+      round.status === 'betting' &&
+      round.acceptingBets &&
+      this.clock.now() < round.bettingEndsAt
+    );
+  }
+
+  private async _send(wager: GameWager): Promise<boolean> {
+    try {
+      const receipt = await this._gateway!.wager(wager);
+      if (this._disposed) return false;
+      if (this.round?.id === wager.roundId) this.round = this.round.withConfirmedWager(receipt);
+      this.confirmed += 1;
+      this._show(receipt.replayed ? 'Bet confirmed again.' : 'Bet confirmed.');
+      return true;
+    } catch (error) {
+      this._show(error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  private async _poll(): Promise<void> {
+    if (this._polling || !this._gateway) return;
+    this._polling = true;
+    const scheduler = this._services.platform.scheduler;
+    try {
+      const sentAt = scheduler.now();
+      const round = await this._gateway.round(this.game);
+      if (this._disposed) return;
+      this.clock.synchronize(round.serverTime, scheduler.now() - sentAt, round.id);
+      this.round = round;
+      if (round.status === 'settled' && round.result && round.myWagers.length > 0) {
+        const payout = round.myWagers.reduce(
+          (sum, row) => sum + (typeof row.payout === 'number' ? row.payout : 0),
+          0,
+        );
+        this.result = { roundId: round.id, choice: String(round.result.choice_id), payout };
+      }
+      this.notify();
+    } catch (error) {
+      this._show(error instanceof Error ? error.message : String(error));
+    } finally {
+      this._polling = false;
+    }
+  }
+
+  private _show(message: string): void {
+    this.message = message;
+    this.notify();
+  }
+}
+
+function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
+  useService(probe);
+  const { round, result } = probe;
+  const left = round ? Math.max(0, Math.ceil((round.bettingEndsAt - probe.clock.now()) / 1000)) : 0;
+  const mine = round?.myWagers.length ?? 0;
+  return (
+    <main data-testid="game-probe" style={{ padding: 16, fontFamily: 'sans-serif' }}>
+      <h1>{probe.game}</h1>
+      <p>
+        Round <span data-testid="probe-round">{round?.id ?? '…'}</span>,{' '}
+        <span data-testid="probe-status">{round?.status ?? 'loading'}</span>, betting ends in{' '}
+        <span data-testid="probe-countdown">{left}</span> s
+      </p>
+      <p>
+        Balance <span data-testid="probe-balance">{probe.balance}</span>, reserved{' '}
+        <span data-testid="probe-reserved">{probe.queue.reserved}</span>, my wagers{' '}
+        <span data-testid="probe-wagers">{mine}</span>, confirmed{' '}
+        <span data-testid="probe-confirmed">{probe.confirmed}</span>
+      </p>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {round?.rules?.choices.map((choice) => (
+          <button
+            key={choice.id}
+            type="button"
+            data-testid={`probe-chip-${choice.id}`}
+            onClick={() => probe.tap(choice.id)}
+          >
+            {choice.label} ×{choice.multiplier}
+          </button>
+        ))}
+      </div>
+      {probe.pending && (
+        <button type="button" data-testid="probe-resend" onClick={() => probe.resend()}>
+          Send the earlier bet again ({probe.pending.selection}, {probe.pending.amount})
+        </button>
+      )}
+      <p data-testid="probe-message">{probe.message}</p>
+      {result && (
+        <p data-testid="probe-result">
+          {result.roundId}: {result.choice}, paid{' '}
+          <span data-testid="probe-payout">{result.payout}</span>
+        </p>
+      )}
+    </main>
+  );
+}
+
+/** The probe page for the game named by `?game=` (Videdu Vaveza by default). */
+export default function ReferenceGameProbePage() {
+  const services = useServices();
+  const [probe, setProbe] = useState<ReferenceGameProbe | undefined>();
+  useEffect(() => {
+    const game = new URLSearchParams(window.location.search).get('game') ?? 'videdu_vaveza';
+    const made = new ReferenceGameProbe(services, game);
+    setProbe(made);
+    void made.start();
+    return () => made.dispose();
+  }, [services]);
+  return probe ? <ProbeView probe={probe} /> : null;
+}

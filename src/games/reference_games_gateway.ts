@@ -1,0 +1,208 @@
+import type { SecureStore } from '../platform/secure_store';
+import {
+  parseStored,
+  readPendingRecord,
+  setAsideUnreadable,
+  type PendingWriteLock,
+} from '../services/api/money_writes';
+import { apiPath } from '../utils/api_paths';
+import { describe } from '../utils/errors';
+import { FormatError } from '../utils/format_error';
+import { isJsonObject, type JsonObject } from '../utils/json';
+import { GameWalletPolicy } from './game_wallet_policy';
+import {
+  GameReceipt,
+  GameRound,
+  GameTypeError,
+  GameWager,
+  GamesFailure,
+  isGameInt,
+} from './games_models';
+
+/** The two games of the backend's reference round protocol. */
+export const REFERENCE_GAME_KEYS: readonly string[] = Object.freeze([
+  'vovuv_uzoro_rare',
+  'videdu_vaveza',
+]);
+
+export const SIGN_IN_TO_PLAY_MESSAGE = 'Sign in to play this game.';
+export const CONFIRM_EARLIER_BET_MESSAGE = 'Confirm the earlier bet first.';
+export const BET_CONFIRMATION_PENDING_MESSAGE = 'Bet confirmation pending.';
+export const INVALID_WALLET_RESPONSE_MESSAGE = 'Invalid game wallet response';
+
+/** What the gateway uses of the REST client. */
+export interface ReferenceGamesApi {
+  /** The store of the pending money writes. */
+  readonly secureStorage: SecureStore;
+  /** The one lock of the money writes. */
+  readonly pendingWrites: PendingWriteLock;
+  getData(path: string): Promise<JsonObject | undefined>;
+  postData(path: string, body: JsonObject): Promise<JsonObject | undefined>;
+}
+
+/** What the gateway reads and tells of the application state. */
+export interface ReferenceGamesAppState {
+  readonly isLoggedIn: boolean;
+  readonly currentUser: { readonly id: string };
+  readonly featureAccess: { readonly games: boolean };
+  applyWalletBalance(
+    userId: string,
+    coins: number,
+    points: number,
+    options?: { revision?: number | null },
+  ): void;
+}
+
+/** Encrypted-store key of a user's unconfirmed wager of one game. */
+export function referenceWagerKey(userId: string, game: string): string {
+  return `kivo.pending.reference.${userId}.${game}`;
+}
+
+const WHAT = 'Pending reference wager';
+
+/** A wager id or round id as the backend may write it: text, or a whole number. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return isGameInt(value) ? String(value) : undefined;
+}
+
+/** The receipt's wager is the bet that was sent: same round, selection and amount. */
+function echoes(receipt: GameReceipt, wager: GameWager): boolean {
+  const echoed = receipt.wager;
+  return (
+    idText(echoed.round_id) === wager.roundId &&
+    echoed.selection === wager.selection &&
+    typeof echoed.amount === 'number' &&
+    echoed.amount === wager.amount
+  );
+}
+
+/**
+ * The REST client of the reference round games, one per table, bound to the
+ * user it was made for. A bet survives a lost answer: it is stored on the
+ * device (and the write awaited) before it is posted with its idempotency
+ * key, and forgotten only when the backend's acknowledgement echoes it or
+ * the backend refuses it for good. Every accepted reply carries the
+ * caller's wallet, which goes to the application state at once.
+ */
+export class ReferenceGamesGateway {
+  constructor(
+    readonly userId: string,
+    private readonly _api: ReferenceGamesApi,
+    private readonly _state: ReferenceGamesAppState,
+  ) {}
+
+  /** The gateway's user is signed in and may play games. */
+  get configured(): boolean {
+    const state = this._state;
+    return state.isLoggedIn && state.currentUser.id === this.userId && state.featureAccess.games;
+  }
+
+  async round(game: string): Promise<GameRound> {
+    this._check(game);
+    const reply = await this._api.getData(apiPath`/api/reference-games/${game}/round`);
+    return GameRound.fromJson(this._data(reply, game));
+  }
+
+  /**
+   * The stored unconfirmed wager of the game, or none. A record that cannot
+   * be read or rebuilt is set aside and counts as none: the backend knows
+   * what it took (the round's `my_wagers`), and a bad record must not block
+   * the game for good.
+   */
+  async pending(game: string): Promise<GameWager | undefined> {
+    this._check(game);
+    const key = referenceWagerKey(this.userId, game);
+    return this._api.pendingWrites.run(key, () => this._readPending(game, key));
+  }
+
+  /** Stores, posts and confirms one bet. */
+  async wager(wager: GameWager): Promise<GameReceipt> {
+    const game = wager.gameId;
+    this._check(game);
+    const key = referenceWagerKey(this.userId, game);
+    return this._api.pendingWrites.run(key, () => this._send(wager, key));
+  }
+
+  private async _send(wager: GameWager, key: string): Promise<GameReceipt> {
+    const game = wager.gameId;
+    const store = this._api.secureStorage;
+    const body = wager.toJson();
+    const text = JSON.stringify(body);
+    const stored = await this._readPending(game, key);
+    if (stored !== undefined && JSON.stringify(stored.toJson()) !== text) {
+      throw new GamesFailure(CONFIRM_EARLIER_BET_MESSAGE, true);
+    }
+    await store.write(key, JSON.stringify({ game_id: game, ...body }));
+    try {
+      this._check(game);
+    } catch (error) {
+      // Nothing has left: the store goes back to what it held before.
+      if (stored === undefined) await store.delete(key);
+      throw error;
+    }
+
+    // From here the bet may have reached the backend, which alone can end it:
+    // only its final refusal deletes the record.
+    let reply: JsonObject | undefined;
+    try {
+      reply = await this._api.postData(apiPath`/api/reference-games/${game}/wagers`, body);
+    } catch (error) {
+      console.debug('Reference wager request failed:', describe(error));
+      reply = undefined;
+    }
+    if (isJsonObject(reply) && reply.success !== true) {
+      const failure = GamesFailure.fromReply(reply);
+      if (!failure.retryable) await store.delete(key);
+      throw failure;
+    }
+    const receipt = GameReceipt.fromJson(this._data(reply, game));
+    if (!echoes(receipt, wager)) throw new GamesFailure(BET_CONFIRMATION_PENDING_MESSAGE, true);
+    await store.delete(key);
+    return receipt;
+  }
+
+  private async _readPending(game: string, key: string): Promise<GameWager | undefined> {
+    const store = this._api.secureStorage;
+    const raw = await readPendingRecord(store, key, WHAT);
+    this._check(game);
+    if (raw === null) return undefined;
+    const value = parseStored(raw);
+    try {
+      if (!isJsonObject(value)) throw new GameTypeError('Expected a stored game wager object');
+      return GameWager.fromJson(value);
+    } catch (error) {
+      console.debug(`${WHAT} could not be rebuilt: ${describe(error)}`);
+      await setAsideUnreadable(store, key, raw, WHAT);
+      return undefined;
+    }
+  }
+
+  /** Refuses every call unless the gateway's user may play and the game is a reference game. */
+  private _check(game: string): void {
+    if (!this.configured || !REFERENCE_GAME_KEYS.includes(game)) {
+      throw new GamesFailure(SIGN_IN_TO_PLAY_MESSAGE, false);
+    }
+  }
+
+  /**
+   * A reply's data object, once the user is checked again (it may have
+   * changed while the request ran) and the wallet it carries is applied.
+   */
+  private _data(reply: JsonObject | undefined, game: string): JsonObject {
+    this._check(game);
+    if (!isJsonObject(reply) || reply.success !== true) throw GamesFailure.fromReply(reply);
+    if (!isJsonObject(reply.data)) throw new GameTypeError('Expected a game data object');
+    const data: JsonObject = { ...reply.data };
+    if (data.game_key !== game || !GameWalletPolicy.accepts(data)) {
+      throw new FormatError(INVALID_WALLET_RESPONSE_MESSAGE);
+    }
+    const { balance, gifting_wallet: points } = data;
+    if (!isGameInt(balance) || !isGameInt(points)) {
+      throw new GameTypeError('Wallet figures are not integers');
+    }
+    const revision = GameWalletPolicy.walletRevision(data);
+    this._state.applyWalletBalance(this.userId, balance, points, { revision });
+    return data;
+  }
+}

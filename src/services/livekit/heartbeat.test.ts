@@ -1,0 +1,120 @@
+import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { settle } from '../../test/app_state_test_support';
+import { joinAs, makeRoomSession, ok } from '../../test/livekit_test_support';
+
+const BEAT = 'POST /api/zego/rooms/:id/heartbeat';
+const EVENTS = 'GET /api/zego/rooms/:id/realtime-events';
+const JOIN = 'POST /api/zego/rooms/:id/join';
+
+/** A joined room whose socket is subscribed, so only the heartbeat asks for polls. */
+async function joined(options: { isHost?: boolean; pinCode?: string; beat?: FakeReplyInit } = {}) {
+  const h = makeRoomSession('A');
+  h.http.on(BEAT, options.beat ?? ok({ alive: true }));
+  await h.liveKit.joinRoom(
+    joinAs('A', 'R1', { isHost: options.isHost ?? false, pinCode: options.pinCode }),
+  );
+  h.setSubscribed(true);
+  const polls = () => h.http.requestsTo(EVENTS).length;
+  const joins = () => h.http.requestsTo(JOIN).length;
+  const beats = () => h.http.requestsTo(BEAT).length;
+  return { ...h, polls, joins, beats, beat: () => vi.advanceTimersByTimeAsync(15_000) };
+}
+
+describe('room heartbeat', () => {
+  it('beats every 15 s and follows each good beat with a poll', async () => {
+    const h = await joined();
+    const polls = h.polls();
+    await h.beat();
+    expect(h.beats()).toBe(1);
+    expect(h.polls()).toBe(polls + 1);
+    expect(JSON.parse(String(h.http.requestsTo(BEAT)[0]?.body))).toEqual({});
+  });
+
+  test.each<{ name: string; answer: FakeReplyInit; reason: string }>([
+    {
+      name: '410',
+      answer: reply.json({ success: false, message: 'Gone.' }, 410),
+      reason: 'This broadcast has ended.',
+    },
+    {
+      name: '410 that names a kick',
+      answer: reply.json(
+        { success: false, code: 'ROOM_KICKED', message: 'Kicked by the host.' },
+        410,
+      ),
+      reason: 'Kicked by the host.',
+    },
+    {
+      name: 'an access code without a message',
+      answer: reply.json({ success: false, code: 'ROOM_ACCESS_DENIED' }, 200),
+      reason: 'Room access ended.',
+    },
+  ])('$name ends the room with the leave', async ({ answer, reason }) => {
+    const h = await joined({ beat: answer });
+    await h.beat();
+    await settle();
+    expect(h.streams.ended).toEqual([{ roomId: 'R1', reason }]);
+    expect(h.roomLog()).toEqual(['join R1', 'leave R1']);
+  });
+
+  test.each(['ROOM_REJOIN_REQUIRED', 'ROOM_PIN_REQUIRED'])(
+    'a listener answered %s joins again with its PIN, then polls',
+    async (code) => {
+      const h = await joined({ pinCode: '2468', beat: reply.json({ success: false, code }, 409) });
+      const polls = h.polls();
+      await h.beat();
+      const [, rejoin] = h.http.requestsTo(JOIN);
+      expect(rejoin?.json).toEqual({ kivo_id: 'A', name: 'User A', pin_code: '2468' });
+      expect(h.polls()).toBe(polls + 1);
+      expect(h.liveKit.snapshot.connectionState).toBe('connected');
+    },
+  );
+
+  it('a host answered ROOM_REJOIN_REQUIRED does not join again and polls', async () => {
+    const h = await joined({
+      isHost: true,
+      beat: reply.json({ success: false, code: 'ROOM_REJOIN_REQUIRED' }, 409),
+    });
+    const polls = h.polls();
+    await h.beat();
+    expect(h.joins()).toBe(1);
+    expect(h.polls()).toBe(polls + 1);
+  });
+
+  it('a re-join refused for its PIN fails the session with the server text and stops', async () => {
+    const h = await joined({
+      beat: reply.json({ success: false, code: 'ROOM_REJOIN_REQUIRED' }, 409),
+    });
+    h.http.on(
+      JOIN,
+      reply.json(
+        { success: false, code: 'ROOM_PIN_REQUIRED', message: 'This room needs a PIN.' },
+        403,
+      ),
+    );
+    const polls = h.polls();
+    await h.beat();
+    expect(h.liveKit.snapshot).toMatchObject({
+      connectionState: 'failed',
+      pinRequired: true,
+      message: 'This room needs a PIN.',
+    });
+    expect(h.polls()).toBe(polls);
+    await h.beat();
+    expect(h.beats()).toBe(1);
+  });
+
+  it('is single flight per join: a pending beat blocks another of its join, not one of the next join', async () => {
+    const h = await joined();
+    h.http.defer(BEAT);
+    await h.beat();
+    // A media reconnection asks for a beat of its own while the first still waits.
+    h.platform.mediaRoom.lastRoom?.emit('reconnected');
+    await settle();
+    expect(h.beats()).toBe(1);
+    await h.liveKit.joinRoom(joinAs('A', 'R2'));
+    h.platform.mediaRoom.lastRoom?.emit('reconnected');
+    await settle();
+    expect(h.http.requestsTo('POST /api/zego/rooms/R2/heartbeat')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+import { apiPath } from '../../utils/api_paths';
+import { detach, errorTypeName } from '../../utils/errors';
+import { readText } from '../../utils/json';
+import { ROOM_PIN_REQUIRED } from './join_leave';
+import { enforceAccess } from './room_mirror';
+import type { SessionContext } from './session_context';
+
+export const BROADCAST_ENDED_REASON = 'This broadcast has ended.';
+export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
+
+/**
+ * One heartbeat of the joined room: keeps the user's presence, re-joins a
+ * listener the backend dropped (with the PIN of the join) and follows a
+ * good beat with a poll. Single flight per join generation, so a hung beat
+ * of an old join never blocks the new one.
+ */
+export async function checkedHeartbeat(ctx: SessionContext, roomId: string): Promise<void> {
+  const userId = ctx.userId;
+  if (userId === undefined || ctx.idleClosing) return;
+  const generation = ctx.joinGeneration;
+  if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
+  if (ctx.heartbeatGeneration === generation) return;
+  ctx.heartbeatGeneration = generation;
+  try {
+    await beat(ctx, generation, roomId, userId);
+  } finally {
+    if (ctx.heartbeatGeneration === generation) ctx.heartbeatGeneration = undefined;
+  }
+}
+
+async function beat(
+  ctx: SessionContext,
+  generation: number,
+  roomId: string,
+  userId: string,
+): Promise<void> {
+  const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
+  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/heartbeat`, {});
+  if (!reply || !owns()) return;
+  // Access is checked first: a 410 that also names a kick reads as the kick.
+  if (enforceAccess(ctx, reply)) return;
+  if (reply.status_code === 410) {
+    ctx.endRoomFor(roomId, BROADCAST_ENDED_REASON);
+    return;
+  }
+  const code = readText(reply.code);
+  if (!ctx.isHost && (code === ROOM_REJOIN_REQUIRED || code === ROOM_PIN_REQUIRED)) {
+    const join = await ctx.api.joinRoom(roomId, ctx.userName ?? '', userId, ctx.joinPin);
+    if (!join || !owns()) return;
+    if (enforceAccess(ctx, join)) return;
+    if (join.success !== true) {
+      ctx.pinRequired = join.code === ROOM_PIN_REQUIRED;
+      // The PIN prompt of the room screen is the way back in; nothing retries by itself.
+      if (ctx.pinRequired) {
+        ctx.connectionState = 'failed';
+        ctx.message = readText(join.message);
+        ctx.notify();
+      }
+      return;
+    }
+  }
+  if (ctx.connectionState === 'connected') {
+    detach('Poll after heartbeat', () => ctx.requestPoll('heartbeat'), errorTypeName);
+  }
+}

@@ -1,0 +1,219 @@
+import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
+import { MicSeatModel } from '../../models/stream_model';
+import { GUEST_USER, type UserModel } from '../../models/user_model';
+import { apiPath } from '../../utils/api_paths';
+import { detach, errorTypeName } from '../../utils/errors';
+import { isJsonObject, readDate, readInt, readNonEmptyText, readText } from '../../utils/json';
+import type { JsonObject } from '../../utils/json';
+import { syncPublishing } from './publishing';
+import { seatCountFor, type SessionContext } from './session_context';
+
+export const ACCESS_ENDED_REASON = 'Room access ended.';
+/** Codes of a reply that ends the user's stay in the room, whatever its HTTP status. */
+export const ROOM_ACCESS_CODES: ReadonlySet<string> = new Set([
+  'ROOM_BLOCKED',
+  'ROOM_KICKED',
+  'ROOM_ACCESS_DENIED',
+]);
+export const PK_MAX_REMAINING_SECONDS = 600;
+/** An audio level (× 100) above this marks a seat as speaking. */
+export const SPEAKING_LEVEL = 2;
+const MAX_VIDEO_GUESTS = 4;
+
+/** The value's text form as a decimal integer, else the fallback. */
+export function intOf(value: unknown, fallback = 0): number {
+  return readInt(readText(value)) ?? fallback;
+}
+
+export function roomEventsPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/realtime-events`;
+}
+
+/**
+ * True when the reply ended the user's access: the room-ended item goes out
+ * and the room is left. The HTTP status plays no part.
+ */
+export function enforceAccess(ctx: SessionContext, reply: JsonObject): boolean {
+  if (reply.success !== false) return false;
+  const code = readText(reply.code);
+  if (code === undefined || !ROOM_ACCESS_CODES.has(code)) return false;
+  const roomId = ctx.roomId;
+  if (roomId !== undefined) {
+    ctx.endRoomFor(roomId, readNonEmptyText(reply.message) ?? ACCESS_ENDED_REASON);
+  }
+  return true;
+}
+
+/**
+ * Applies one room snapshot (the reply object itself of the event, seat and
+ * action endpoints) when the session still belongs to the request. A key
+ * that is absent, null or of the wrong kind keeps the mirror's value; a
+ * present list or PK object replaces the old one whole.
+ */
+export function applySnapshot(
+  ctx: SessionContext,
+  snapshot: JsonObject,
+  userId: string,
+  generation: number,
+  roomId: string,
+): void {
+  if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
+
+  const policy = isJsonObject(snapshot.capture_policy) ? snapshot.capture_policy : undefined;
+  detach(
+    'Capture policy',
+    () => ctx.capture.applyCapturePolicy(roomId, userId, policy),
+    errorTypeName,
+  );
+
+  const hostDisplayId = readText(snapshot.host_display_id);
+  if (hostDisplayId !== undefined) ctx.hostDisplayId = hostDisplayId;
+  if (typeof snapshot.started_at === 'string') ctx.startedAt = readDate(snapshot.started_at);
+  if (typeof snapshot.cohost_auto_join_enabled === 'boolean') {
+    ctx.cohostAutoJoinEnabled = snapshot.cohost_auto_join_enabled;
+  }
+  if (typeof snapshot.can_manage_cohost_auto_join === 'boolean') {
+    ctx.canManageCohostAutoJoin = snapshot.can_manage_cohost_auto_join;
+  }
+  if (snapshot.can_moderate_room != null) {
+    ctx.canModerateRoom = snapshot.can_moderate_room === true;
+  }
+  // A null wallpaper is the room's way of taking it down.
+  if (snapshot.wallpaper_url === null) ctx.wallpaperUrl = '';
+  else if (typeof snapshot.wallpaper_url === 'string') ctx.wallpaperUrl = snapshot.wallpaper_url;
+
+  if (Array.isArray(snapshot.seats)) parseSeatsFromBackend(ctx, snapshot.seats);
+
+  if (snapshot.viewers_count != null) ctx.viewersCount = intOf(snapshot.viewers_count);
+  const viewers = snapshot.live_viewers ?? snapshot.viewers;
+  if (Array.isArray(viewers)) ctx.viewers = copyObjects(viewers);
+
+  if (isJsonObject(snapshot.pk_state)) {
+    const pk = snapshot.pk_state;
+    ctx.pkState = Object.freeze(structuredClone(pk));
+    ctx.pkEndsAt =
+      pk.is_pk === true ? ctx.scheduler.now() + intOf(pk.remaining_seconds) * 1000 : undefined;
+  }
+  if (Array.isArray(snapshot.pk_invitations)) {
+    ctx.pkInvitations = copyObjects(snapshot.pk_invitations);
+  }
+  if (Array.isArray(snapshot.raised_hands)) {
+    const resolve = ctx.api.resolveAsset;
+    ctx.raisedHands = Object.freeze(
+      snapshot.raised_hands.filter(isJsonObject).map((hand) => raisedHand(hand, resolve)),
+    );
+    ctx.onRaisedHands.emit([...ctx.raisedHands]);
+  }
+  ctx.notify();
+}
+
+function copyObjects(list: readonly unknown[]): readonly JsonObject[] {
+  return Object.freeze(
+    list.filter(isJsonObject).map((entry) => Object.freeze(structuredClone(entry))),
+  );
+}
+
+function raisedHand(json: JsonObject, resolve: (path: string) => string): UserModel {
+  const id = readText(json.kivo_id ?? json.user_id ?? json.id) ?? '';
+  return GUEST_USER.copyWith({
+    id,
+    displayId: '',
+    username: readText(json.kivo_id) ?? readText(json.user_id) ?? '',
+    name: readText(json.name) ?? readText(json.user_name) ?? 'Viewer',
+    avatarUrl: readText(json.avatar) ?? readText(json.avatar_url) ?? '',
+    level: intOf(json.level),
+    equippedCosmetics: parseEquippedCosmetics(json.equipped_products, { resolve }),
+  });
+}
+
+/**
+ * Rebuilds the seat board from the backend's list: every seat the list does
+ * not mention is empty, an index outside 1..N is skipped and a later entry
+ * of one index wins. The board is built aside and committed whole, so a
+ * seat the record refuses (it throws) leaves the previous board intact.
+ */
+export function parseSeatsFromBackend(ctx: SessionContext, list: readonly unknown[]): void {
+  const count = seatCountFor(ctx.roomType);
+  const board = Array.from({ length: count }, (_, i) => MicSeatModel.empty(i + 1));
+  for (const entry of list) {
+    if (!isJsonObject(entry)) continue;
+    const seat = MicSeatModel.fromBackendJson(entry);
+    if (seat.index < 1 || seat.index > count) continue;
+    board[seat.index - 1] = seat.copyWith({
+      avatarUrl: ctx.api.resolveAsset(seat.avatarUrl ?? ''),
+      isSpeaking: isSpeaking(ctx, seat),
+    });
+  }
+  ctx.seats = Object.freeze(board);
+  const host = board[0]?.userId;
+  ctx.mainVideoUserId = host ?? (ctx.isHost ? (ctx.userId ?? '') : '');
+  ctx.videoCoHostSeat = videoGuests(ctx)[0];
+  ctx.onSeatsUpdated.emit([...ctx.seats]);
+  ctx.onVideoCoHostUpdated.emit(ctx.videoCoHostSeat);
+  ctx.notify();
+}
+
+/** Speaking is told locally from the media's audio levels; the backend's flag is not used. */
+function isSpeaking(ctx: SessionContext, seat: MicSeatModel): boolean {
+  if (seat.isMuted || seat.isSelfMuted || seat.userId === undefined) return false;
+  return (ctx.audioLevels.get(seat.userId) ?? 0) > SPEAKING_LEVEL;
+}
+
+/**
+ * The seats of a video room's guests: seats 2 to 5, occupied, not locked
+ * and not the main video user's, in board order, at most four.
+ */
+export function videoGuests(ctx: SessionContext): readonly MicSeatModel[] {
+  if (ctx.roomType === 'audioParty') return [];
+  return ctx.seats
+    .filter(
+      (seat) =>
+        seat.index >= 2 &&
+        seat.index <= 5 &&
+        seat.userId !== undefined &&
+        !seat.isLocked &&
+        seat.userId !== ctx.mainVideoUserId,
+    )
+    .slice(0, MAX_VIDEO_GUESTS);
+}
+
+/**
+ * The PK state as last sent, with `remaining_seconds` counted down to the
+ * battle's end while it runs, within 0..600.
+ */
+export function pkStateNow(ctx: SessionContext): Readonly<JsonObject> {
+  const copy: JsonObject = { ...ctx.pkState };
+  if (copy.is_pk === true && ctx.pkEndsAt !== undefined) {
+    const seconds = Math.trunc((ctx.pkEndsAt - ctx.scheduler.now()) / 1000);
+    copy.remaining_seconds = Math.min(PK_MAX_REMAINING_SECONDS, Math.max(0, seconds));
+  }
+  return Object.freeze(copy);
+}
+
+/**
+ * Reads the room's snapshot without a cursor and applies it when it still
+ * belongs to the session and succeeded. Takes no events and moves no cursor.
+ */
+export async function refreshRoomSnapshot(ctx: SessionContext, roomId: string): Promise<void> {
+  const userId = ctx.userId;
+  if (userId === undefined) return;
+  const generation = ctx.joinGeneration;
+  if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
+  const reply = await ctx.api.getData(roomEventsPath(roomId));
+  if (reply?.success !== true || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
+  applySnapshot(ctx, reply, userId, generation, roomId);
+}
+
+/** Reads the seats; a reply that still belongs to the session is applied and publishing follows it. */
+export async function fetchRoomSeats(ctx: SessionContext, roomId: string): Promise<void> {
+  const userId = ctx.userId;
+  if (userId === undefined) return;
+  const generation = ctx.joinGeneration;
+  if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
+  const reply = await ctx.api.getData(apiPath`/api/zego/rooms/${roomId}/seats`);
+  if (!reply || ctx.roomId !== roomId) return;
+  if (enforceAccess(ctx, reply)) return;
+  if (!ctx.ownsRoomRequest(generation, roomId, userId) || reply.success !== true) return;
+  applySnapshot(ctx, reply, userId, generation, roomId);
+  await syncPublishing(ctx);
+}

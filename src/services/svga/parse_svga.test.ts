@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { zlibSync } from 'fflate';
+import {
+  encodeMovieEntity,
+  movieOfLength,
+  oneSpriteMovie,
+  readSample,
+  svga2,
+  svgaZip,
+} from '../../test/svga_fixtures';
+import { FormatError } from '../../utils/format_error';
+import { MAX_INFLATED_BYTES, MAX_SPRITE_FRAMES, parseSvga } from './parse_svga';
+
+describe('parseSvga on the sample files', () => {
+  test.each([
+    { name: 'EmptyState', version: '2.0.0', sprites: 10, frames: 563, images: 0, size: [100, 100] },
+    {
+      name: 'HamburgerArrow',
+      version: '2.0.0',
+      sprites: 3,
+      frames: 180,
+      images: 0,
+      size: [400, 300],
+    },
+    { name: 'PinJump', version: '2.0.0', sprites: 8, frames: 93, images: 0, size: [150, 150] },
+    {
+      name: 'TwitterHeart',
+      version: '2.0.0',
+      sprites: 18,
+      frames: 116,
+      images: 0,
+      size: [100, 100],
+    },
+    { name: 'clippath', version: '2.1.0', sprites: 1, frames: 8, images: 1, size: [400, 400] },
+    { name: 'halloween', version: '2.0.0', sprites: 35, frames: 60, images: 11, size: [500, 500] },
+    { name: 'matteRect', version: '2.1.0', sprites: 4, frames: 30, images: 0, size: [400, 400] },
+    { name: 'matte', version: '1.1.0', sprites: 3, frames: 8, images: 0, size: [400, 400] },
+    {
+      name: 'matteBitmap_1.x',
+      version: '1.1.0',
+      sprites: 4,
+      frames: 30,
+      images: 1,
+      size: [400, 400],
+    },
+  ])('$name has $sprites sprites of $frames frames', (sample) => {
+    const movie = parseSvga(readSample(sample.name));
+    expect(movie.version).toBe(sample.version);
+    expect([movie.params.viewBoxWidth, movie.params.viewBoxHeight]).toEqual(sample.size);
+    expect(movie.params.frames).toBe(sample.frames);
+    expect(movie.sprites).toHaveLength(sample.sprites);
+    for (const sprite of movie.sprites) expect(sprite.frames).toHaveLength(sample.frames);
+    expect(movie.images.size).toBe(sample.images);
+  });
+
+  it('reads clip paths, mattes and the 1.x PNG entries', () => {
+    expect(parseSvga(readSample('clippath')).sprites[0]!.frames[0]!.clipPath).not.toBe('');
+    const mattes = parseSvga(readSample('matteBitmap_1.x'));
+    expect(mattes.sprites.filter((s) => s.matteKey !== '')).toHaveLength(3);
+    const png = mattes.images.get('dengziqi.matte')!;
+    expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]); // "PNG"
+  });
+});
+
+describe('parseSvga limits', () => {
+  it('accepts an inflated file of exactly 8 MiB and refuses one byte more', () => {
+    const exact = movieOfLength(MAX_INFLATED_BYTES);
+    expect(parseSvga(zlibSync(exact)).images.get('pad')!.length).toBeGreaterThan(0);
+    const over = movieOfLength(MAX_INFLATED_BYTES + 1);
+    expect(() => parseSvga(zlibSync(over))).toThrow(new FormatError('Animation too large'));
+  });
+
+  it('stops a 1.x ZIP whose entries inflate past 8 MiB', () => {
+    const zip = svgaZip({ 'movie.spec': '{}', 'a.png': new Uint8Array(MAX_INFLATED_BYTES) });
+    expect(zip.length).toBeLessThan(64 * 1024);
+    expect(() => parseSvga(zip)).toThrow('Animation too large');
+  });
+
+  it.each([
+    { what: 'sprite frames', movie: oneSpriteMovie(MAX_SPRITE_FRAMES + 1, () => ({})) },
+    {
+      what: 'params.frames x sprites',
+      movie: {
+        params: { frames: MAX_SPRITE_FRAMES },
+        sprites: [{ imageKey: 'a' }, { imageKey: 'b' }],
+      },
+    },
+  ])('refuses too many $what', ({ movie }) => {
+    expect(() => parseSvga(svga2(movie))).toThrow('Animation too large');
+  });
+});
+
+describe('parseSvga shapes', () => {
+  const path = (d: string) => ({ type: 0, shape: { d } });
+  const KEEP = { type: 3 };
+
+  it('carries the last shapes forward over KEEP frames and leaves empty frames alone', () => {
+    const frames = [[path('M0 0')], [KEEP], [], [KEEP], [path('M1 1')], [KEEP]];
+    const movie = parseSvga(svga2(oneSpriteMovie(frames.length, (i) => ({ shapes: frames[i] }))));
+    const drawn = movie.sprites[0]!.frames.map((f) =>
+      f.shapes.map((s) => (s.type === 'shape' ? s.args.d : s.type)),
+    );
+    expect(drawn).toEqual([['M0 0'], ['M0 0'], [], ['M0 0'], ['M1 1'], ['M1 1']]);
+  });
+
+  it('keeps a KEEP with nothing remembered as it is', () => {
+    const movie = parseSvga(svga2(oneSpriteMovie(1, () => ({ shapes: [KEEP] }))));
+    expect(movie.sprites[0]!.frames[0]!.shapes).toEqual([{ type: 'keep' }]);
+  });
+
+  it('reads rects, ellipses and styles', () => {
+    const shapes = [
+      {
+        type: 1,
+        rect: { x: 1, y: 2, width: 3, height: 4, cornerRadius: 0.5 },
+        styles: { fill: { r: 1, g: 0, b: 0, a: 1 }, strokeWidth: 2, lineCap: 1, lineDashI: 4 },
+      },
+      {
+        type: 2,
+        ellipse: { x: 5, y: 6, radiusX: 7, radiusY: 8 },
+        transform: { a: 1, d: 1, tx: 3 },
+      },
+    ];
+    const [rect, ellipse] = parseSvga(svga2(oneSpriteMovie(1, () => ({ shapes })))).sprites[0]!
+      .frames[0]!.shapes;
+    expect(rect).toMatchObject({
+      type: 'rect',
+      args: { x: 1, y: 2, width: 3, height: 4, cornerRadius: 0.5 },
+      styles: {
+        fill: { r: 1, g: 0, b: 0, a: 1 },
+        strokeWidth: 2,
+        lineCap: 'round',
+        lineDash: [4, 0, 0],
+      },
+    });
+    expect(ellipse).toMatchObject({
+      type: 'ellipse',
+      args: { x: 5, y: 6, radiusX: 7, radiusY: 8 },
+      styles: null,
+      transform: { a: 1, b: 0, c: 0, d: 1, tx: 3, ty: 0 },
+    });
+  });
+});
+
+describe('parseSvga on malformed files', () => {
+  const movie = encodeMovieEntity(oneSpriteMovie(3));
+  test.each([
+    { what: 'empty bytes', bytes: new Uint8Array(0) },
+    {
+      what: 'random bytes',
+      bytes: Uint8Array.from({ length: 300 }, (_, i) => (i * 73 + 11) & 0xff),
+    },
+    { what: 'a truncated zlib stream', bytes: zlibSync(movie).subarray(0, 20) },
+    { what: 'zlib of a broken protobuf', bytes: zlibSync(movie.subarray(0, movie.length - 3)) },
+    { what: 'a ZIP without a movie', bytes: svgaZip({ 'a.png': new Uint8Array(4) }) },
+    { what: 'a ZIP with a broken movie.spec', bytes: svgaZip({ 'movie.spec': '{"movie":' }) },
+    { what: 'a ZIP entry under a folder', bytes: svgaZip({ 'movie.spec': '{}', 'x/a.png': 'p' }) },
+    {
+      what: 'a ZIP entry with a backslash',
+      bytes: svgaZip({ 'movie.spec': '{}', 'x\\a.png': 'p' }),
+    },
+    { what: 'a ZIP entry with ..', bytes: svgaZip({ 'movie.spec': '{}', '..a.png': 'p' }) },
+    { what: 'a truncated ZIP', bytes: svgaZip({ 'movie.spec': '{}' }).subarray(0, 20) },
+  ])('$what fails with "Animation malformed"', ({ bytes }) => {
+    expect(() => parseSvga(bytes)).toThrow(new FormatError('Animation malformed'));
+  });
+});

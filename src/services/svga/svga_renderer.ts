@@ -1,0 +1,194 @@
+import type {
+  SvgaColor,
+  SvgaFrame,
+  SvgaShape,
+  SvgaShapeStyle,
+  SvgaSprite,
+  SvgaTransform,
+} from './svga_movie';
+import type { SvgaMovie } from './svga_movie';
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A drawing surface for masked sprites, the size of the target. */
+export type ScratchCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** How the view box sits in a target of `width` x `height`: scaled to fit, centred. */
+export function fitViewBox(
+  viewBoxWidth: number,
+  viewBoxHeight: number,
+  width: number,
+  height: number,
+): SvgaTransform {
+  if (viewBoxWidth <= 0 || viewBoxHeight <= 0) return { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 };
+  const scale = Math.min(width / viewBoxWidth, height / viewBoxHeight);
+  return {
+    a: scale,
+    b: 0,
+    c: 0,
+    d: scale,
+    tx: (width - viewBoxWidth * scale) / 2,
+    ty: (height - viewBoxHeight * scale) / 2,
+  };
+}
+
+/** Frames in the movie: its stated count, else its longest sprite. */
+export function frameCount(movie: Pick<SvgaMovie, 'params' | 'sprites'>): number {
+  if (movie.params.frames > 0) return movie.params.frames;
+  return movie.sprites.reduce((most, sprite) => Math.max(most, sprite.frames.length), 0);
+}
+
+/** Sprites that only mask others: named by some sprite's `matteKey`, or ending in ".matte". */
+export function matteKeys(sprites: readonly SvgaSprite[]): ReadonlySet<string> {
+  const keys = new Set<string>();
+  for (const sprite of sprites) {
+    if (sprite.matteKey !== '') keys.add(sprite.matteKey);
+    if (sprite.imageKey.endsWith('.matte')) keys.add(sprite.imageKey);
+  }
+  return keys;
+}
+
+function css(color: SvgaColor): string {
+  const channel = (value: number) => Math.round(Math.min(1, Math.max(0, value)) * 255);
+  return `rgba(${channel(color.r)},${channel(color.g)},${channel(color.b)},${Math.min(1, Math.max(0, color.a))})`;
+}
+
+/**
+ * Draws one frame of a movie: each sprite under its transform, alpha and
+ * clip, as its bitmap or its shapes; a sprite with a matte is drawn on the
+ * scratch canvas and cut by its matte sprite first. Built paths are kept in
+ * the movie's path store.
+ */
+export class SvgaRenderer {
+  private readonly _mattes: ReadonlySet<string>;
+  private readonly _byKey = new Map<string, SvgaSprite>();
+  private _scratch: ScratchCanvas | undefined;
+
+  constructor(
+    private readonly _movie: SvgaMovie,
+    private readonly _createScratch: (width: number, height: number) => ScratchCanvas,
+  ) {
+    this._mattes = matteKeys(_movie.sprites);
+    for (const sprite of _movie.sprites) {
+      if (sprite.imageKey !== '') this._byKey.set(sprite.imageKey, sprite);
+    }
+  }
+
+  draw(ctx: Context2D, frame: number, width: number, height: number): void {
+    const { params } = this._movie;
+    const base = fitViewBox(params.viewBoxWidth, params.viewBoxHeight, width, height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    for (const sprite of this._movie.sprites) {
+      if (this._mattes.has(sprite.imageKey)) continue;
+      const matte = sprite.matteKey === '' ? undefined : this._byKey.get(sprite.matteKey);
+      if (matte) this._drawMatted(ctx, sprite, matte, frame, base, width, height);
+      else this._drawSprite(ctx, sprite, frame, base);
+    }
+  }
+
+  private _drawMatted(
+    ctx: Context2D,
+    sprite: SvgaSprite,
+    matte: SvgaSprite,
+    frame: number,
+    base: SvgaTransform,
+    width: number,
+    height: number,
+  ): void {
+    const scratch = this._scratchOf(width, height);
+    const sctx = scratch.getContext('2d') as Context2D | null;
+    if (!sctx) return;
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.clearRect(0, 0, width, height);
+    this._drawSprite(sctx, sprite, frame, base);
+    sctx.globalCompositeOperation = 'destination-in';
+    this._drawSprite(sctx, matte, frame, base);
+    sctx.globalCompositeOperation = 'source-over';
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(scratch, 0, 0);
+  }
+
+  private _scratchOf(width: number, height: number): ScratchCanvas {
+    if (!this._scratch) this._scratch = this._createScratch(width, height);
+    if (this._scratch.width !== width) this._scratch.width = width;
+    if (this._scratch.height !== height) this._scratch.height = height;
+    return this._scratch;
+  }
+
+  private _drawSprite(ctx: Context2D, sprite: SvgaSprite, index: number, base: SvgaTransform) {
+    const frame: SvgaFrame | undefined = sprite.frames[index];
+    if (!frame || frame.alpha <= 0) return;
+    ctx.save();
+    ctx.setTransform(base.a, base.b, base.c, base.d, base.tx, base.ty);
+    const t = frame.transform;
+    if (t) ctx.transform(t.a, t.b, t.c, t.d, t.tx, t.ty);
+    ctx.globalAlpha *= frame.alpha;
+    if (frame.clipPath !== '') ctx.clip(this._path(frame.clipPath));
+    const bitmap = this._movie.bitmaps.get(sprite.imageKey)?.image;
+    if (bitmap && frame.layout) {
+      const { x, y, width, height } = frame.layout;
+      ctx.drawImage(bitmap, x, y, width, height);
+    }
+    for (const shape of frame.shapes) this._drawShape(ctx, shape);
+    ctx.restore();
+  }
+
+  private _drawShape(ctx: Context2D, shape: SvgaShape): void {
+    if (shape.type === 'keep' || !shape.styles) return;
+    const path = this._shapePath(shape);
+    if (!path) return;
+    ctx.save();
+    const t = shape.transform;
+    if (t) ctx.transform(t.a, t.b, t.c, t.d, t.tx, t.ty);
+    applyStyle(ctx, shape.styles);
+    if (shape.styles.fill) ctx.fill(path);
+    if (shape.styles.stroke && shape.styles.strokeWidth > 0) ctx.stroke(path);
+    ctx.restore();
+  }
+
+  private _shapePath(shape: Exclude<SvgaShape, { type: 'keep' }>): Path2D | undefined {
+    switch (shape.type) {
+      case 'shape':
+        return shape.args.d === '' ? undefined : this._path(shape.args.d);
+      case 'rect': {
+        const { x, y, width, height, cornerRadius } = shape.args;
+        const path = new Path2D();
+        path.roundRect(x, y, width, height, Math.max(0, cornerRadius));
+        return path;
+      }
+      case 'ellipse': {
+        const { x, y, radiusX, radiusY } = shape.args;
+        const path = new Path2D();
+        path.ellipse(x, y, Math.abs(radiusX), Math.abs(radiusY), 0, 0, Math.PI * 2);
+        return path;
+      }
+    }
+  }
+
+  /** An SVG path, built once per movie copy. */
+  private _path(d: string): Path2D {
+    let path = this._movie.paths.get(d) as Path2D | undefined;
+    if (!path) {
+      path = new Path2D(d);
+      this._movie.paths.set(d, path);
+    }
+    return path;
+  }
+}
+
+function applyStyle(ctx: Context2D, style: SvgaShapeStyle): void {
+  if (style.fill) ctx.fillStyle = css(style.fill);
+  if (style.stroke) {
+    ctx.strokeStyle = css(style.stroke);
+    ctx.lineWidth = style.strokeWidth;
+    ctx.lineCap = style.lineCap;
+    ctx.lineJoin = style.lineJoin;
+    if (style.miterLimit > 0) ctx.miterLimit = style.miterLimit;
+    if (style.lineDash.length > 0) {
+      const [dash = 0, gap = 0, offset = 0] = style.lineDash;
+      ctx.setLineDash([Math.max(dash, 1), gap]);
+      ctx.lineDashOffset = offset;
+    }
+  }
+}

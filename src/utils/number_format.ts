@@ -1,0 +1,15 @@
+/**
+ * The app's figure formats. Amounts shown to users (coins, diamonds,
+ * balances) group thousands with ","; a view whose figures are plain digits
+ * says so by using `plainInteger`.
+ */
+
+/** A whole number as plain digits: no separators, no grouping (a fraction is cut off). */
+export function plainInteger(value: number): string {
+  return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : '0';
+}
+
+/** A whole number with "," between groups of three digits: 1234567 reads "1,234,567". */
+export function groupedInteger(value: number): string {
+  return plainInteger(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
