@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { RoomReactionSender } from '../../services/room_reaction_sender';
 import { useServices } from '../../utils/app_services_context';
 import { Icon } from '../icons';
 import {
@@ -37,9 +38,23 @@ function place(element: HTMLElement, reaction: FloatingReaction, now: number): b
  * stops when nothing is left in flight; the room itself never re-renders
  * for the motion.
  */
-export function RoomReactionOverlay({ session }: { readonly session: RoomReactionSession }) {
-  const { platform } = useServices();
+export function RoomReactionOverlay({
+  session: given,
+}: {
+  /** The one live-room session by default (tests give a fake). */
+  readonly session?: RoomReactionSession;
+}) {
+  const { platform, liveKit, api } = useServices();
   const scheduler = platform.scheduler;
+  const [ownSession] = useState<RoomReactionSession>(() => {
+    const sender = new RoomReactionSender({
+      roomId: () => liveKit.snapshot.roomId,
+      api,
+      scheduler,
+    });
+    return { onReaction: liveKit.onReaction, sendReaction: () => sender.sendReaction() };
+  });
+  const session = given ?? ownSession;
   const [reactions, setReactions] = useState<readonly FloatingReaction[]>([]);
   const elements = useRef(new Map<number, HTMLElement>());
   const clock = useRef({ startedAt: 0, nextId: 0, list: [] as readonly FloatingReaction[] });
