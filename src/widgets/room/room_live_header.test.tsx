@@ -105,12 +105,52 @@ describe('RoomLiveHeader', () => {
   });
 });
 
+describe('RoomLiveHeader text scale', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it('limits the second row to 1.3 and makes the follow control compact at a scale of 2', async () => {
+    document.documentElement.style.fontSize = '32px';
+    await mountHeader(header());
+    expect(
+      screen.getByTestId('room-header-second-row').style.getPropertyValue('--row-text-scale'),
+    ).toBe('1.3');
+    expect(screen.getByTestId('room-host-follow')).toHaveAttribute('title', 'Follow host');
+  });
+});
+
 describe('RoomAnnouncement', () => {
-  it('shows a text that fits once, without motion', async () => {
-    await mountRoomView(<RoomAnnouncement text="Welcome" />);
+  function layOut(textWidth: number, boxWidth: number) {
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(textWidth);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(boxWidth);
+  }
+
+  function reduceMotion(reduce: boolean) {
+    const matchMedia = (query: string) =>
+      ({
+        matches: reduce && query.includes('reduce'),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList;
+    Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
+    onTestFinished(() => {
+      Reflect.deleteProperty(window, 'matchMedia');
+    });
+  }
+
+  it.each([
+    { case: 'a text that fits', text: 80, box: 200, reduce: false, scrolls: false },
+    { case: 'a text wider than its box', text: 500, box: 200, reduce: false, scrolls: true },
+    { case: 'a wide text with reduced motion', text: 500, box: 200, reduce: true, scrolls: false },
+  ])('$case scrolls: $scrolls', async ({ text, box, reduce, scrolls }) => {
+    layOut(text, box);
+    reduceMotion(reduce);
+    await mountRoomView(<RoomAnnouncement text="Welcome to the room" />);
     await act(async () => {});
     const ticker = screen.getByTestId('room-ticker');
-    expect(ticker).toHaveAttribute('aria-label', 'Welcome');
-    expect(ticker).toHaveAttribute('data-scrolling', 'false');
+    expect(ticker).toHaveAttribute('aria-label', 'Welcome to the room');
+    expect(ticker).toHaveAttribute('data-scrolling', String(scrolls));
+    expect(within(ticker).getAllByText('Welcome to the room')).toHaveLength(scrolls ? 3 : 2);
   });
 });
