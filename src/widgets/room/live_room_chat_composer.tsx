@@ -315,6 +315,9 @@ export function RoomCommentList<T>({
     estimateSize: () => estimatedLineHeight,
     getItemKey: (index) => lineKey(lines[index]!),
     overscan: 6,
+    // Scrolls come with every new line; React batches their re-render into the
+    // next frame instead of rendering inside each scroll event.
+    useFlushSync: false,
     initialRect: { width: 320, height: 200 },
   });
 
