@@ -36,3 +36,12 @@ export function replyChannelAuth(
   }
   call.send(200, { auth: signChannel(pusher, socketId, channel) });
 }
+
+/**
+ * A socket URL of the double on the host the client used (so it follows
+ * whichever port answered), in the query form Pusher clients send.
+ */
+export function socketUrl(key: string, scheme: string, host: string): string {
+  const query = 'protocol=7&client=js&version=8.4.0&flash=false';
+  return `${scheme}://${host}/app/${encodeURIComponent(key)}?${query}`;
+}

@@ -4,6 +4,7 @@ import { Router } from './router';
 import { scriptOutcomes } from './rounds';
 import { parseScriptSpec } from './scripts';
 import { UnknownScenarioError } from './state';
+import { changeWallet } from './wallet';
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -156,6 +157,38 @@ export function controlRouter(): Router {
         ? call.state.hub.sendToAll(event, data ?? {})
         : call.state.broadcast(channel, event, data ?? {});
     call.ok({ delivered });
+  });
+
+  // Credits an account the way a reseller's top-up does: new figures, a
+  // higher revision, a ledger row, and the "wallet.updated" push.
+  router.post('/__test/wallet/credit', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const account = typeof body.kivo_id === 'string' ? call.state.account(body.kivo_id) : undefined;
+    if (!account) {
+      call.fail(404, 'No account has that kivo_id.', { code: 'UNKNOWN_ACCOUNT' });
+      return;
+    }
+    const coins = body.coins ?? 0;
+    const points = body.points ?? 0;
+    if (!Number.isSafeInteger(coins) || !Number.isSafeInteger(points)) {
+      call.fail(422, 'coins and points must be whole numbers.', { code: 'INVALID_CREDIT' });
+      return;
+    }
+    try {
+      const wallet = changeWallet(call.state, account, {
+        coins: coins as number,
+        points: points as number,
+        entry:
+          coins === 0
+            ? undefined
+            : { type: 'allocation', details: 'Top-up', amount: coins as number },
+      });
+      call.ok(wallet);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      call.fail(422, 'The credit would take a balance below 0.', { code: 'INVALID_CREDIT' });
+    }
   });
 
   router.get('/__test/sockets', (call) => {

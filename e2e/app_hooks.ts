@@ -39,6 +39,12 @@ export interface LiveRoomHeard {
   readonly ended: readonly string[];
 }
 
+export interface WalletFigures {
+  readonly kivoId: string;
+  readonly coinBalance: number;
+  readonly rewardPoints: number;
+}
+
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
   apiBaseUrls?: readonly string[];
@@ -58,6 +64,10 @@ export interface WindowHooks {
     joinRoom(request: JoinRoomRequest): Promise<{ joined: boolean; message: string | null }>;
     leaveRoom(): Promise<void>;
     heard(): LiveRoomHeard;
+  };
+  wallet?: {
+    figures(): WalletFigures;
+    socketStatus(): string;
   };
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
@@ -168,4 +178,9 @@ export function joinLiveRoom(
 /** What the live-room session's streams carried since the app started. */
 export function liveRoomHeard(page: Page): Promise<LiveRoomHeard> {
   return withHooks(page, 'room', (hooks) => hooks.room.heard(), undefined);
+}
+
+/** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */
+export function walletFigures(page: Page): Promise<WalletFigures> {
+  return withHooks(page, 'wallet', (h) => h.wallet.figures(), undefined);
 }

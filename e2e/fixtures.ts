@@ -56,6 +56,8 @@ export interface BackendControl {
   /** Waits until some socket has subscribed to the channel. */
   waitForSubscription(channel: string, timeoutMs?: number): Promise<void>;
   closeSockets(code?: number, reason?: string): Promise<number>;
+  /** Credits an account as a top-up does (ledger row, higher revision, "wallet.updated" push); returns the new wallet. */
+  creditWallet(kivoId: string, coins: number, points?: number): Promise<Record<string, unknown>>;
   /** Queues the drawn outcomes of a round game's next settlements. */
   scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
   readonly clock: ClockControl;
@@ -133,6 +135,13 @@ function controlFor(double: BackendDouble): BackendControl {
     async closeSockets(code, reason) {
       return (await control<{ closed: number }>(origin, 'POST', 'sockets/close', { code, reason }))
         .closed;
+    },
+    creditWallet(kivoId, coins, points) {
+      return control<Record<string, unknown>>(origin, 'POST', 'wallet/credit', {
+        kivo_id: kivoId,
+        coins,
+        points,
+      });
     },
     async scriptRounds(game, outcomes) {
       await control(origin, 'POST', `rounds/${encodeURIComponent(game)}`, { outcomes });

@@ -95,3 +95,64 @@ test('a reply lost after the bet was taken: after a reload the same key is re-se
   expect(await money(backend, token)).toMatchObject({ coins: 5_300, bets: [-100] });
   await expect(page.getByTestId('probe-balance')).toHaveText('5300');
 });
+
+const CHANNEL = `private-game.${GAME}`;
+const ROUND = `/api/reference-games/${GAME}/round`;
+
+async function gameSockets(backend: BackendControl) {
+  return (await backend.sockets()).filter((socket) => socket.channels.includes(CHANNEL));
+}
+
+/** What the browser does when the page is hidden or shown again. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a round push shows the next phase at once, before the 5 s poll would', async ({
+  page,
+  backend,
+  signIn,
+}) => {
+  await openProbe(page, backend, signIn);
+  await expect(page.getByTestId('probe-live')).toHaveText('live');
+  // Right after one of the slow polls, the next is 5 s away.
+  await backend.clearRequests();
+  await expect
+    .poll(async () => (await backend.requests({ method: 'GET', path: ROUND })).length, {
+      timeout: 7_000,
+    })
+    .toBe(1);
+  await backend.clearRequests();
+
+  await backend.clock.advance(19_500); // betting ends: the engine pushes the drawing phase
+  await expect(page.getByTestId('probe-status')).toHaveText('drawing', { timeout: 2_500 });
+  expect(await backend.requests({ method: 'GET', path: ROUND })).toHaveLength(1);
+});
+
+test('a hidden page has no game socket, a visible one is back at once; sign-out closes it', async ({
+  page,
+  backend,
+  signIn,
+}) => {
+  await openProbe(page, backend, signIn);
+  await expect(page.getByTestId('probe-live')).toHaveText('live');
+  expect(await gameSockets(backend)).toHaveLength(1);
+
+  await setHidden(page, true);
+  await expect.poll(async () => (await gameSockets(backend)).length).toBe(0);
+  await expect(page.getByTestId('probe-live')).toHaveText('polling');
+
+  await setHidden(page, false);
+  await expect(page.getByTestId('probe-live')).toHaveText('live', { timeout: 1_500 });
+  expect(await gameSockets(backend)).toHaveLength(1);
+
+  await page.getByTestId('probe-sign-out').click();
+  await expect(page.getByTestId('probe-live')).toHaveText('polling');
+  await expect.poll(async () => (await backend.sockets()).length).toBe(0);
+});

@@ -6,6 +6,7 @@ import { expect, test, type BackendControl } from './fixtures';
 
 const ROOM = 'room-10001';
 const CHANNEL = 'private-room.cm9vbS0xMDAwMQ';
+const WALLET = 'private-wallet.10002';
 
 async function roomSockets(backend: BackendControl) {
   return (await backend.sockets()).filter((socket) => socket.channels.includes(CHANNEL));
@@ -55,6 +56,7 @@ test('a refused channel authorization leaves no socket open', async ({ page, bac
   await page.goto('/');
   await signIn('10002', { restart: true });
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await backend.waitForSubscription(WALLET);
   expect(
     (
       await joinLiveRoom(page, {
@@ -72,7 +74,10 @@ test('a refused channel authorization leaves no socket open', async ({ page, bac
         (await backend.requests({ method: 'POST', path: '/api/zego/rooms/realtime/auth' })).length,
     )
     .toBe(1);
-  await expect.poll(async () => (await backend.sockets()).length).toBe(0);
+  // The account's wallet socket stays; no other may.
+  await expect
+    .poll(async () => (await backend.sockets()).filter((s) => !s.channels.includes(WALLET)).length)
+    .toBe(0);
 });
 
 test('while subscribed a push brings exactly one event poll, and a closed socket brings the 3 s polls back', async ({

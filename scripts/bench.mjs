@@ -10,7 +10,9 @@
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
 // (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
-// files (scripts/bench_svga.mjs); the beauty effect on the demo build
+// files (scripts/bench_svga.mjs); the game socket's push-to-update time and
+// what its lifecycle cycles leave behind run against the backend double
+// (scripts/bench_game_socket.mjs); the beauty effect on the demo build
 // follows (scripts/bench_beauty.mjs); last, the comment viewport under a
 // long chat in the demo build (scripts/bench_comments.mjs).
 //
@@ -25,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
+import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
@@ -205,6 +208,10 @@ async function main() {
   await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
     console.log('');
     printLiveRoomBench(r);
+  });
+  await section(report, 'gameSocket', 'Game socket benchmark', runGameSocketBench, (r) => {
+    console.log('');
+    printGameSocketBench(r);
   });
   await section(
     report,

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
 import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
 import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
+import { installWalletTestHooks } from './dev/wallet_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
 import { createPlatform } from './platform/web_platform';
@@ -115,6 +116,7 @@ export function appStartUpSteps(): StartUpSteps {
       if (__DEMO__) {
         installMoneyWriteTestHooks(built);
         installLiveRoomTestHooks(built);
+        installWalletTestHooks(built);
       }
     },
     initializeDevice: () => services().device.initialize(),

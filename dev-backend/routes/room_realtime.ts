@@ -1,4 +1,4 @@
-import { replyChannelAuth } from '../channel_auth';
+import { replyChannelAuth, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import { liveRooms } from '../live_rooms';
 import { roomLive } from '../room_live';
@@ -43,12 +43,6 @@ function mayJoin(state: BackendState, account: Account, channel: string): boolea
   return (
     room.host_kivo_id === account.kivo_id || roomLive(state, room).members.has(account.kivo_id)
   );
-}
-
-/** The socket URL on the host the client used, so it follows whichever port answered. */
-function socketUrl(key: string, scheme: string, host: string): string {
-  const query = 'protocol=7&client=js&version=8.4.0&flash=false';
-  return `${scheme}://${host}/app/${encodeURIComponent(key)}?${query}`;
 }
 
 /**

@@ -5,6 +5,7 @@ import { ReferenceGamesGateway } from '../games/reference_games_gateway';
 import { TapBetQueue } from '../games/tap_bet_queue';
 import type { TimerHandle } from '../platform/scheduler';
 import type { AppServices } from '../services/app_services';
+import type { GameRealtimeService } from '../services/game_realtime_service';
 import { Observable } from '../services/observable';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
@@ -12,12 +13,16 @@ import { useService } from '../utils/use_service';
 import { randomUuidV4 } from '../utils/uuid';
 
 // A page of the demo build (`/?gameProbe`, `&game=` one of the two
-// reference games) that runs the gateway, the tap-bet queue and the server
-// clock against the backend double: test infrastructure for the
-// end-to-end tests and for trying the money path by hand, not a table.
+// reference games) that runs the gateway, the tap-bet queue, the server
+// clock and the game socket against the backend double: test
+// infrastructure for the end-to-end tests and for trying the money path by
+// hand, not a table. Each push re-fetches the round; the poll runs every
+// 500 ms, and only every 5 s while the socket is live.
 
 const STAKE = 100;
 const POLL_MS = 500;
+/** While pushes arrive, the poll only backs them up. */
+const LIVE_POLL_MS = 5_000;
 
 /** What the probe shows of one settled round the player bet on. */
 interface ProbeResult {
@@ -36,8 +41,13 @@ class ReferenceGameProbe extends Observable {
   readonly queue = new TapBetQueue<GameWager>(() => this.notify());
   readonly clock: GameServerClock;
   private _gateway: ReferenceGamesGateway | undefined;
+  private _socket: GameRealtimeService | undefined;
+  private _offSocket: (() => void) | undefined;
   private _timer: TimerHandle | undefined;
   private _polling = false;
+  /** A push arrived while a poll was in flight: its answer may predate the change. */
+  private _pollAgain = false;
+  private _lastPollAt = Number.NEGATIVE_INFINITY;
   private _disposed = false;
 
   constructor(
@@ -46,6 +56,11 @@ class ReferenceGameProbe extends Observable {
   ) {
     super();
     this.clock = new GameServerClock(_services.platform.scheduler);
+  }
+
+  /** Round pushes arrive (the game socket is subscribed). */
+  get live(): boolean {
+    return this._socket?.subscribed ?? false;
   }
 
   get balance(): number {
@@ -70,14 +85,36 @@ class ReferenceGameProbe extends Observable {
     } catch (error) {
       this.message = describe(error);
     }
-    this._timer = platform.scheduler.setInterval(() => void this._poll(), POLL_MS);
+    const gateway = this._gateway;
+    try {
+      const socket = this._services.gameRealtime(this.game, () => this._poll(), {
+        allowed: () => gateway.configured,
+      });
+      this._socket = socket;
+      this._offSocket = socket.subscribe(() => this.notify());
+      socket.start();
+    } catch (error) {
+      // A key that cannot name a path (`?game=..`): the page polls without pushes.
+      this.message = describe(error);
+    }
+    this._timer = platform.scheduler.setInterval(() => {
+      const since = platform.scheduler.now() - this._lastPollAt;
+      if (!this.live || since >= LIVE_POLL_MS) void this._poll();
+    }, POLL_MS);
     await this._poll();
   }
 
   dispose(): void {
     this._disposed = true;
     this._services.platform.scheduler.clearInterval(this._timer);
+    this._offSocket?.();
+    this._socket?.dispose();
     this.queue.cancelWaiting({ notify: false });
+  }
+
+  signOut(): void {
+    this._services.appState.logout();
+    this._show('Signed out.');
   }
 
   /** A chip tapped on a choice. */
@@ -148,11 +185,17 @@ class ReferenceGameProbe extends Observable {
   }
 
   private async _poll(): Promise<void> {
-    if (this._polling || !this._gateway) return;
+    if (!this._gateway || this._disposed) return;
+    if (this._polling) {
+      this._pollAgain = true;
+      return;
+    }
     this._polling = true;
+    this._pollAgain = false;
     const scheduler = this._services.platform.scheduler;
     try {
       const sentAt = scheduler.now();
+      this._lastPollAt = sentAt;
       const round = await this._gateway.round(this.game);
       if (this._disposed) return;
       this.clock.synchronize(round.serverTime, scheduler.now() - sentAt, round.id);
@@ -169,6 +212,7 @@ class ReferenceGameProbe extends Observable {
       this._show(error instanceof Error ? error.message : String(error));
     } finally {
       this._polling = false;
+      if (this._pollAgain) void this._poll();
     }
   }
 
@@ -189,7 +233,8 @@ function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
       <p>
         Round <span data-testid="probe-round">{round?.id ?? '…'}</span>,{' '}
         <span data-testid="probe-status">{round?.status ?? 'loading'}</span>, betting ends in{' '}
-        <span data-testid="probe-countdown">{left}</span> s
+        <span data-testid="probe-countdown">{left}</span> s,{' '}
+        <span data-testid="probe-live">{probe.live ? 'live' : 'polling'}</span>
       </p>
       <p>
         Balance <span data-testid="probe-balance">{probe.balance}</span>, reserved{' '}
@@ -215,6 +260,9 @@ function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
         </button>
       )}
       <p data-testid="probe-message">{probe.message}</p>
+      <button type="button" data-testid="probe-sign-out" onClick={() => probe.signOut()}>
+        Sign out
+      </button>
       {result && (
         <p data-testid="probe-result">
           {result.roundId}: {result.choice}, paid{' '}

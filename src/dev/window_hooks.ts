@@ -4,6 +4,7 @@ import type { CommentBenchHooks } from './comment_bench';
 import type { LiveRoomTestHooks } from './live_room_test_hooks';
 import type { ShellTestHooks } from './main_shell_test_hooks';
 import type { MoneyWriteTestHooks } from './money_write_test_hooks';
+import type { WalletTestHooks } from './wallet_test_hooks';
 
 /**
  * Everything the demo and test builds expose on `window`, under one name.
@@ -28,6 +29,8 @@ export interface DevWindowHooks {
   shell?: ShellTestHooks;
   /** The `?commentBench` page's stream of comment lines. */
   commentBench?: CommentBenchHooks;
+  /** The wallet figures and socket (no screen shows the balance yet). */
+  wallet?: WalletTestHooks;
 }
 
 declare global {

@@ -11,25 +11,7 @@ import {
   referenceWagerKey,
   type ReferenceGamesAppState,
 } from './reference_games_gateway';
-
-// The double belongs to the node-side TypeScript project; it is loaded by a
-// computed specifier and only what this test uses of it is declared here.
-interface BackendDouble {
-  readonly url: string;
-  readonly state: {
-    reset(): void;
-    readonly clock: { set(time: number): void };
-    readonly scripts: { add(spec: Record<string, unknown>): unknown };
-    account(kivoId: string): unknown;
-    issueToken(account: unknown): string;
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
+import { useBackendDouble } from '../test/backend_double';
 
 const PLAYER = '10002';
 const GAME = 'videdu_vaveza';
@@ -49,29 +31,20 @@ class SignedIn implements ReferenceGamesAppState {
 }
 
 describe('ReferenceGamesGateway against the backend double', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble();
   let store: MemorySecureStore;
   let state: SignedIn;
   let api: ApiService;
 
-  beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
-  });
   beforeEach(() => {
-    double.state.reset();
-    double.state.clock.set(ROUND_START + 1_000);
+    double().state.reset();
+    double().state.clock.set(ROUND_START + 1_000);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     store = new MemorySecureStore();
     state = new SignedIn();
     api = new ApiService({
       http: new WebHttpTransport(),
-      baseUrls: [double.url],
+      baseUrls: [double().url],
       scheduler: systemScheduler,
       secureStorage: store,
       device: {
@@ -82,7 +55,7 @@ describe('ReferenceGamesGateway against the backend double', () => {
       },
       appState: state,
     });
-    api.token = double.state.issueToken(double.state.account(PLAYER));
+    api.token = double().state.issueToken(double().state.account(PLAYER)!);
   });
 
   async function betRows(): Promise<number[]> {
@@ -118,7 +91,7 @@ describe('ReferenceGamesGateway against the backend double', () => {
       amount: 100,
       rules: round.rules,
     });
-    double.state.scripts.add({
+    double().state.scripts.add({
       method: 'POST',
       path: `/api/reference-games/${GAME}/wagers`,
       dropAfterHandler: true,

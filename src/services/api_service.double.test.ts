@@ -4,30 +4,7 @@ import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, type ApiAppState } from './api_service';
-
-// The double belongs to the node-side TypeScript project; loading it by a
-// computed specifier keeps it out of the app project's program. Only what this
-// test uses of it is declared here.
-interface BackendDouble {
-  readonly urls: string[];
-  readonly state: {
-    reset(): void;
-    readonly scripts: { add(spec: Record<string, unknown>): unknown };
-    requests(): ReadonlyArray<{
-      readonly port: number;
-      readonly method: string;
-      readonly path: string;
-      readonly headers: Readonly<Record<string, string>>;
-    }>;
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  extraPorts: number[];
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
+import { useBackendDouble } from '../test/backend_double';
 
 const ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
 const SIGN_UP = {
@@ -39,24 +16,20 @@ const SIGN_UP = {
 const DEVICE_ID = `DEV2-I-${'0f'.repeat(16)}`;
 
 describe('ApiService against the backend double on two ports', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble({ extraPorts: [0] });
   let api: ApiService;
   let deps: () => ConstructorParameters<typeof ApiService>[0];
   let mainPort: number;
   let extraPort: number;
 
   beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
-    double = await startBackendDouble({ testMode: true, extraPorts: [0], log: () => {} });
-    [mainPort, extraPort] = double.urls.map((url) => Number(new URL(url).port)) as [number, number];
-  });
-  afterAll(async () => {
-    await double.close();
+    [mainPort, extraPort] = double().urls.map((url) => Number(new URL(url).port)) as [
+      number,
+      number,
+    ];
   });
   beforeEach(() => {
-    double.state.reset();
+    double().state.reset();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const appState: ApiAppState = {
       currentUser: { id: '00000000' },
@@ -65,7 +38,7 @@ describe('ApiService against the backend double on two ports', () => {
     };
     deps = () => ({
       http: new WebHttpTransport(),
-      baseUrls: double.urls,
+      baseUrls: double().urls,
       scheduler: systemScheduler,
       secureStorage: new MemorySecureStore(),
       device: {
@@ -83,7 +56,7 @@ describe('ApiService against the backend double on two ports', () => {
     const signIn = await api.postData('/api/auth/login', ACCOUNT);
     expect(signIn).toMatchObject({ success: true, token: expect.any(String) });
     api.token = signIn!.token as string;
-    double.state.scripts.add({
+    double().state.scripts.add({
       method: 'GET',
       path: '/api/auth/me',
       port: mainPort,
@@ -93,9 +66,11 @@ describe('ApiService against the backend double on two ports', () => {
     });
     const me = await api.getData('/api/auth/me');
     expect(me).toMatchObject({ success: true, data: { kivo_id: '10001' } });
-    expect(api.preferredBaseUrl).toBe(double.urls[1]);
+    expect(api.preferredBaseUrl).toBe(double().urls[1]);
 
-    const log = double.state.requests().filter((r) => r.path.startsWith('/api/auth/'));
+    const log = double()
+      .state.requests()
+      .filter((r) => r.path.startsWith('/api/auth/'));
     expect(log.map((r) => [r.port, r.method, r.path])).toEqual([
       [mainPort, 'POST', '/api/auth/login'],
       [mainPort, 'GET', '/api/auth/me'],
@@ -118,21 +93,27 @@ describe('ApiService against the backend double on two ports', () => {
     { name: 'answered with a 502 page', script: { status: 502, body: '<html></html>' } },
     { name: 'created and then dropped unanswered', script: { dropAfterHandler: true } },
   ])('does not send a sign-up $name again to the other port', async ({ script }) => {
-    double.state.scripts.add({ method: 'POST', path: '/api/auth/register', ...script });
+    double().state.scripts.add({ method: 'POST', path: '/api/auth/register', ...script });
     const reply = await api.postData('/api/auth/register', SIGN_UP);
     expect(reply).toBeUndefined();
-    const log = double.state.requests().filter((r) => r.path === '/api/auth/register');
+    const log = double()
+      .state.requests()
+      .filter((r) => r.path === '/api/auth/register');
     expect(log.map((r) => r.port)).toEqual([mainPort]);
   });
 
   it('does not move a sign-up on from a refused connection, which fetch cannot tell from a lost one', async () => {
     const unreachable = 'http://127.0.0.1:1';
-    const withDeadBase = new ApiService({ ...deps(), baseUrls: [unreachable, ...double.urls] });
+    const withDeadBase = new ApiService({ ...deps(), baseUrls: [unreachable, ...double().urls] });
     expect(await withDeadBase.postData('/api/auth/register', SIGN_UP)).toBeUndefined();
-    expect(double.state.requests()).toEqual([]);
+    expect(double().state.requests()).toEqual([]);
     // A read goes on to the next base.
     expect(await withDeadBase.getData('/api/auth/me')).toMatchObject({ status_code: 401 });
-    expect(double.state.requests().map((r) => r.port)).toEqual([mainPort]);
+    expect(
+      double()
+        .state.requests()
+        .map((r) => r.port),
+    ).toEqual([mainPort]);
   });
 
   it('returns a failed reply as the envelope without trying the other port', async () => {
@@ -142,12 +123,14 @@ describe('ApiService against the backend double on two ports', () => {
       status_code: 401,
       code: 'INVALID_CREDENTIALS',
     });
-    const ports = double.state.requests().map((r) => r.port);
+    const ports = double()
+      .state.requests()
+      .map((r) => r.port);
     expect(ports).toEqual([mainPort]);
   });
 
   it('moves on from a body that is not UTF-8', async () => {
-    double.state.scripts.add({
+    double().state.scripts.add({
       method: 'GET',
       path: '/api/auth/me',
       port: mainPort,
@@ -156,6 +139,10 @@ describe('ApiService against the backend double on two ports', () => {
     });
     const me = await api.getData('/api/auth/me');
     expect(me).toMatchObject({ success: false, status_code: 401 });
-    expect(double.state.requests().map((r) => r.port)).toEqual([mainPort, extraPort]);
+    expect(
+      double()
+        .state.requests()
+        .map((r) => r.port),
+    ).toEqual([mainPort, extraPort]);
   });
 });

@@ -5,41 +5,20 @@ import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, SESSION_STORE_KEY } from './api_service';
-
-// The double belongs to the node-side TypeScript project; loading it by a
-// computed specifier keeps it out of the app project's program.
-interface BackendDouble {
-  readonly urls: string[];
-  readonly state: { reset(): void };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
+import { useBackendDouble } from '../test/backend_double';
 
 describe('session requests against the backend double', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble();
   let api: ApiService;
   let store: MemorySecureStore;
 
-  beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
-  });
   beforeEach(() => {
-    double.state.reset();
+    double().state.reset();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     store = new MemorySecureStore();
     api = new ApiService({
       http: new WebHttpTransport(),
-      baseUrls: double.urls,
+      baseUrls: double().urls,
       scheduler: systemScheduler,
       secureStorage: store,
       device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },

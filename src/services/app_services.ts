@@ -11,6 +11,7 @@ import {
 } from './app_state';
 import { DeviceService } from './device_service';
 import { FollowService } from './follow_service';
+import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
@@ -18,6 +19,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { WalletRealtimeService } from './wallet_realtime_service';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
@@ -42,6 +44,8 @@ export interface AppServices {
   readonly follows: FollowService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
+  /** The wallet socket; the root view's `WalletLiveSync` runs it. */
+  readonly walletSync: WalletRealtimeService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
   /** Network SVGA movies, decoded and cached. */
@@ -51,6 +55,8 @@ export interface AppServices {
    * first call, since only broadcasters ever need it.
    */
   readonly beautyFilter: () => BeautyFilterService;
+  /** Makes the round-push socket of one table; the table starts and disposes it. */
+  readonly gameRealtime: GameRealtimeFactory;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -184,6 +190,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       follow ? api.followUser(myId, targetId) : api.unfollowUser(myId, targetId),
     appState,
   });
+  const walletSync = new WalletRealtimeService({
+    api,
+    sockets: p.webSocket,
+    scheduler: p.scheduler,
+    lifecycle: p.lifecycle,
+    account: appState,
+  });
   const roomMedia = new RoomMediaAssets(p.media);
   const svga = new FastSvgaLoader({
     source: roomMedia,
@@ -204,13 +217,23 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     liveKit,
     follows,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
+    walletSync,
     roomMedia,
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
+    gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
+      new GameRealtimeService(gameKey, onUpdate, gameOptions, {
+        api,
+        sockets: p.webSocket,
+        scheduler: p.scheduler,
+        lifecycle: p.lifecycle,
+        account: appState,
+      }),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
       follows.dispose();
+      walletSync.dispose();
       liveKit.dispose();
       push.dispose();
       appState.dispose();

@@ -6,25 +6,8 @@ import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
 import { AppState } from './app_state';
 import { FakeLiveRoom } from '../test/app_state_test_support';
+import { useBackendDouble, type BackendDouble } from '../test/backend_double';
 
-// The double belongs to the node-side TypeScript project; loading it by a
-// computed specifier keeps it out of the app project's program. Only what this
-// test uses of it is declared here.
-interface BackendDouble {
-  readonly urls: string[];
-  readonly state: {
-    reset(scenario?: string): void;
-    account(kivoId: string): Record<string, unknown> | undefined;
-    requests(): ReadonlyArray<{ readonly method: string; readonly path: string; body: string }>;
-    clearRequests(): void;
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
 const WALLET_MODULE = '../../dev-backend/wallet';
 type ChangeWallet = (
   state: BackendDouble['state'],
@@ -33,23 +16,13 @@ type ChangeWallet = (
 ) => Record<string, unknown>;
 
 describe('AppState against the backend double', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble();
   let api: ApiService;
   let state: AppState;
   let calls: string[];
 
-  beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
-  });
-
   async function signIn(identifier: string, password: string, scenario?: string) {
-    double.state.reset(scenario);
+    double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const store = new MemorySecureStore();
     const link: ApiAppState = {
@@ -65,7 +38,7 @@ describe('AppState against the backend double', () => {
     };
     api = new ApiService({
       http: new WebHttpTransport(),
-      baseUrls: double.urls,
+      baseUrls: double().urls,
       scheduler: systemScheduler,
       secureStorage: store,
       device: { initialize: () => Promise.resolve(), id: '', model: '', authHeaders: {} },
@@ -95,7 +68,7 @@ describe('AppState against the backend double', () => {
       totalGiftSent: 250_000,
       isVerifiedHost: true,
       kycStatus: 'approved',
-      avatarUrl: `${double.urls[0]}/storage/avatars/10001.svg`,
+      avatarUrl: `${double().urls[0]}/storage/avatars/10001.svg`,
     });
   });
 
@@ -121,7 +94,7 @@ describe('AppState against the backend double', () => {
     await signIn('8801700000002', 'demo-pass-2');
     expect(await state.updateProfileDetails('', { name: 'Rafiq H', bio: 'PK fan' })).toBe(true);
     expect(state.currentUser).toMatchObject({ name: 'Rafiq H', bio: 'PK fan' });
-    expect(double.state.account('10002')).toMatchObject({ name: 'Rafiq H', bio: 'PK fan' });
+    expect(double().state.account('10002')).toMatchObject({ name: 'Rafiq H', bio: 'PK fan' });
 
     expect(await state.updateProfileDetails('', { name: 'x'.repeat(41) })).toBe(false);
     expect(state.currentUser.name).toBe('Rafiq H');
@@ -129,14 +102,16 @@ describe('AppState against the backend double', () => {
 
   it('ends the host’s minimized room on the backend when the app closes', async () => {
     await signIn('8801700000001', 'demo-pass-1');
-    double.state.clearRequests();
+    double().state.clearRequests();
     state.setMinimizedStream(
       LiveStreamModel.fromBackendJson({ room_id: 'room-10001' }),
       true,
       false,
     );
     await state.endActiveHostStream();
-    const ends = double.state.requests().filter((r) => r.path.endsWith('/end'));
+    const ends = double()
+      .state.requests()
+      .filter((r) => r.path.endsWith('/end'));
     expect(ends.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
       ['POST', '/api/zego/rooms/room-10001/end', { kivo_id: '10001' }],
     ]);
@@ -154,7 +129,7 @@ describe('AppState against the backend double', () => {
     const { changeWallet } = (await import(/* @vite-ignore */ WALLET_MODULE)) as {
       changeWallet: ChangeWallet;
     };
-    const pushed = changeWallet(double.state, double.state.account('10002')!, {
+    const pushed = changeWallet(double().state, double().state.account('10002')!, {
       coins: -400,
       entry: { type: 'gift', details: 'Rose x4', amount: -400 },
     });
@@ -177,7 +152,7 @@ describe('AppState against the backend double', () => {
     await vi.waitFor(async () =>
       expect(await api.secureStorage.read(SESSION_STORE_KEY)).toBeNull(),
     );
-    const me = await fetch(`${double.urls[0]}/api/auth/me`, {
+    const me = await fetch(`${double().urls[0]}/api/auth/me`, {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(me.status).toBe(401);

@@ -6,25 +6,7 @@ import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
 import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
-
-// The double belongs to the node-side TypeScript project; loading it by a
-// computed specifier keeps it out of the app project's program. Only what this
-// test uses of it is declared here.
-interface BackendDouble {
-  readonly urls: string[];
-  readonly state: {
-    reset(scenario?: string): void;
-    account(kivoId: string): Record<string, unknown> | undefined;
-    issueToken(account: Record<string, unknown>): string;
-    requests(): ReadonlyArray<{ readonly method: string; readonly path: string; body: string }>;
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
+import { useBackendDouble } from '../test/backend_double';
 
 /** Real timers, with the room timers' callbacks kept so the test can tick them. */
 function tickableScheduler() {
@@ -44,21 +26,11 @@ function tickableScheduler() {
 }
 
 describe('LiveKitService against the backend double', () => {
-  let double: BackendDouble;
-
-  beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
-  });
+  const double = useBackendDouble();
 
   /** `scenario` resets the double first; `null` signs in on the state as it is (a second user). */
   function signedIn(kivoId: string, scenario?: string | null) {
-    if (scenario !== null) double.state.reset(scenario);
+    if (scenario !== null) double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const timers = tickableScheduler();
     const media = new FakeMediaRoomFactory();
@@ -67,16 +39,16 @@ describe('LiveKitService against the backend double', () => {
       http: new WebHttpTransport(),
     };
     const services = createAppServices(platform, {
-      config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
+      config: { ...TEST_CONFIG, apiBaseUrls: double().urls },
     });
-    const account = double.state.account(kivoId)!;
-    services.api.token = double.state.issueToken(account);
+    const account = double().state.account(kivoId)!;
+    services.api.token = double().state.issueToken(account);
     services.appState.authenticateUser(
       signInValuesFromSession({ ...account, feature_access: {} } as never),
     );
     const zegoRequests = () =>
-      double.state
-        .requests()
+      double()
+        .state.requests()
         .map((req) => `${req.method} ${req.path}`)
         // The room socket's own requests are tested with the socket.
         .filter((path) => path.includes('/api/zego/') && !/\/realtime(\/|$)/.test(path));

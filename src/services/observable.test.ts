@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Observable, ValueNotifier } from './observable';
+import { Observable, sliceChanges, ValueNotifier } from './observable';
 
 class Counter extends Observable {
   count = 0;
@@ -44,5 +44,22 @@ describe('Observable', () => {
     value.value = 'x';
     value.value = 'x';
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sliceChanges', () => {
+  it('tells a listener only when its slice changed since it last heard', () => {
+    const counter = new Counter();
+    const parity = sliceChanges(counter, (c) => c.count % 2);
+    const heard: number[] = [];
+    const off = parity.subscribe(() => heard.push(counter.count));
+    counter.bump(); // 1: odd
+    counter.count = 3;
+    counter.bump(); // 4: even
+    counter.count = 5;
+    counter.bump(); // 6: even, unchanged
+    off();
+    counter.bump();
+    expect(heard).toEqual([1, 4]);
   });
 });

@@ -52,3 +52,31 @@ export class ValueNotifier<T> extends Observable {
     this.notify();
   }
 }
+
+/** Something to be told of changes, as `Observable.subscribe` tells them. */
+export interface ChangeSource {
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The changes of one slice of a busy observable: each listener hears a
+ * notification of `source` only when `read` gives another value (`Object.is`)
+ * than it did at the listener's last call (or its subscription). `read`
+ * returns a primitive or a value the source keeps stable.
+ */
+export function sliceChanges<S extends ChangeSource, T>(
+  source: S,
+  read: (s: S) => T,
+): ChangeSource {
+  return {
+    subscribe(listener) {
+      let last = read(source);
+      return source.subscribe(() => {
+        const next = read(source);
+        if (Object.is(next, last)) return;
+        last = next;
+        listener();
+      });
+    },
+  };
+}

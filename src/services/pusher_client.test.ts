@@ -44,12 +44,13 @@ function makeClient(settings: Partial<PusherClientSettings> = {}) {
     },
   };
   let authReply: JsonObject = { auth: 'key:sig' };
+  let settingsAnswer: (() => Promise<JsonObject | undefined>) | undefined;
   const requests: string[] = [];
   const api: PusherApi = {
     baseUrl: 'https://api.test',
     getData: (path) => {
       requests.push(`GET ${path}`);
-      return Promise.resolve(settingsReply);
+      return settingsAnswer ? settingsAnswer() : Promise.resolve(settingsReply);
     },
     postData: (path) => {
       requests.push(`POST ${path}`);
@@ -80,6 +81,8 @@ function makeClient(settings: Partial<PusherClientSettings> = {}) {
     pushes,
     changes: () => changes,
     setSettings: (reply: JsonObject) => (settingsReply = reply),
+    /** Every settings request waits for `answer` instead. */
+    holdSettings: (answer: () => Promise<JsonObject | undefined>) => (settingsAnswer = answer),
     setAuth: (reply: JsonObject) => (authReply = reply),
     async open() {
       client.start();
@@ -165,4 +168,49 @@ describe('PusherClient configurations', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.sockets.last!.closed?.by).toBe('client');
   });
+
+  it('gives up on settings not answered within the settings time-out and retries', async () => {
+    const h = makeClient({ settingsTimeoutMs: 8_000 });
+    const answers: Array<(reply: JsonObject) => void> = [];
+    h.holdSettings(() => new Promise((resolve) => answers.push(resolve)));
+    h.client.start();
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(h.client.status).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.client.status).toBe('waiting');
+    // The late answer of the abandoned request opens nothing.
+    answers[0]!({
+      success: true,
+      data: { ws_url: 'wss://api.test/app/key', channel: 'rankings', event: 'rankings.changed' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sockets.urls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.requests).toHaveLength(2);
+  });
+
+  it('the background drops the wait on a settings request: no timer stays armed', async () => {
+    const h = makeClient({ settingsTimeoutMs: 8_000 });
+    h.holdSettings(() => new Promise(() => undefined));
+    h.client.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    h.lifecycle.emit('paused');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])(
+    'with foreground changes only (%s) a repeated resume leaves %i socket(s) opened',
+    async (only, opened) => {
+      const h = makeClient({ foregroundChangesOnly: only });
+      await h.open();
+      h.lifecycle.emit('resumed');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.sockets.connections).toHaveLength(opened);
+      expect(h.sockets.open).toHaveLength(1);
+    },
+  );
 });

@@ -17,6 +17,12 @@ export interface PusherClientSettings {
   readonly name: string;
   /** GET path of the socket settings (`ws_url`, `channel`, `event`, `auth_endpoint`). */
   readonly settingsPath: string;
+  /**
+   * Bounds the whole settings request (failover included); a request still
+   * running then counts as failed. Undefined: only the REST client's own
+   * per-wait timeouts bound it.
+   */
+  readonly settingsTimeoutMs?: number;
   /** The only channel the socket subscribes to; the settings must name exactly it. */
   readonly channel: string;
   /** The change event on the channel. */
@@ -41,6 +47,12 @@ export interface PusherClientSettings {
   readonly resumeLiftsUnauthorized: boolean;
   /** Returning to the foreground starts the back-off again. */
   readonly resumeResetsAttempts: boolean;
+  /**
+   * Only a move into or out of the foreground counts: a lifecycle report
+   * that leaves it as it was (resumed twice) keeps the socket. Otherwise
+   * every report closes and, in the foreground, connects again.
+   */
+  readonly foregroundChangesOnly?: boolean;
   /** The push is about this socket's subject (its room, its game). */
   acceptsPush(data: JsonObject): boolean;
   /** Which pushes are repeats: by `event_id` over the last `window` ids, by the last `revision`, or none. */
@@ -123,6 +135,7 @@ export class PusherClient extends Observable {
   private _reconnectTimer: TimerHandle | undefined;
   private _debounceTimer: TimerHandle | undefined;
   private _subscribeWatchdog: TimerHandle | undefined;
+  private _settingsTimer: TimerHandle | undefined;
   private _status: PusherClientStatus = 'idle';
   private readonly _offs: Array<() => void> = [];
 
@@ -175,7 +188,9 @@ export class PusherClient extends Observable {
   /** Leaving the foreground closes at once; returning connects at once, without the back-off wait. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this._started || this._disposed) return;
-    this._foreground = state === 'resumed';
+    const foreground = state === 'resumed';
+    if (this._settings.foregroundChangesOnly && foreground === this._foreground) return;
+    this._foreground = foreground;
     this._generation += 1;
     this._close();
     if (this._foreground) {
@@ -215,7 +230,7 @@ export class PusherClient extends Observable {
     if (!this._valid(g)) return;
     const settings = this._settings;
     try {
-      const reply = await this._deps.api.getData(settings.settingsPath);
+      const reply = await this._socketSettings();
       if (!this._valid(g)) return;
       if (this._refused(reply)) return;
       const data = reply?.success === true && isJsonObject(reply.data) ? reply.data : undefined;
@@ -257,6 +272,35 @@ export class PusherClient extends Observable {
       console.debug(`${settings.name}: connect failed:`, errorTypeName(error));
       this._reconnect(g);
     }
+  }
+
+  /** The settings reply, within `settingsTimeoutMs` when set; the close cancels the wait's timer. */
+  private _socketSettings(): Promise<JsonObject | undefined> {
+    const { settingsPath, settingsTimeoutMs } = this._settings;
+    const request = this._deps.api.getData(settingsPath);
+    if (settingsTimeoutMs === undefined) return request;
+    const { scheduler } = this._deps;
+    return new Promise((resolve, reject) => {
+      const timer = scheduler.setTimeout(() => {
+        this._settingsTimer = undefined;
+        reject(new SettingsTimeoutError(settingsTimeoutMs));
+      }, settingsTimeoutMs);
+      this._settingsTimer = timer;
+      const done = () => {
+        scheduler.clearTimeout(timer);
+        if (this._settingsTimer === timer) this._settingsTimer = undefined;
+      };
+      request.then(
+        (reply) => {
+          done();
+          resolve(reply);
+        },
+        (error: unknown) => {
+          done();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   /** The socket URL when the settings name the API's host, a fitting scheme and exactly our channel. */
@@ -430,6 +474,10 @@ export class PusherClient extends Observable {
     scheduler.clearTimeout(this._subscribeWatchdog);
     scheduler.clearTimeout(this._reconnectTimer);
     scheduler.clearTimeout(this._debounceTimer);
+    // A settings request still running is not waited for any longer; its
+    // answer finds the generation raised and is dropped.
+    scheduler.clearTimeout(this._settingsTimer);
+    this._settingsTimer = undefined;
     this._subscribeWatchdog = undefined;
     this._reconnectTimer = undefined;
     this._debounceTimer = undefined;
@@ -455,6 +503,13 @@ export class PusherClient extends Observable {
     if (this._subscribed) return 'subscribed';
     if (this._reconnectTimer !== undefined) return 'waiting';
     return 'connecting';
+  }
+}
+
+class SettingsTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Socket settings not answered within ${ms} ms`);
+    this.name = 'SettingsTimeoutError';
   }
 }
 

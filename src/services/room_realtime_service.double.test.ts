@@ -8,32 +8,10 @@ import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { roomChannel } from './room_realtime_service';
+import { useBackendDouble } from '../test/backend_double';
 
 // The double and `ws` belong to the node-side program; loading them by a
 // computed specifier keeps them (and Node's types) out of the app's program.
-interface SocketInfo {
-  readonly socketId: string;
-  readonly channels: string[];
-  readonly pongs: number;
-  readonly origin: string | null;
-}
-interface BackendDouble {
-  readonly url: string;
-  readonly urls: string[];
-  readonly state: {
-    reset(scenario?: string): void;
-    account(kivoId: string): Record<string, unknown> | undefined;
-    issueToken(account: Record<string, unknown>): string;
-    requests(): ReadonlyArray<{ readonly method: string; readonly path: string }>;
-    hub: { sockets(): SocketInfo[] };
-  };
-  close(): Promise<void>;
-}
-type StartBackendDouble = (options: {
-  testMode: boolean;
-  log: (line: string) => void;
-}) => Promise<BackendDouble>;
-const DOUBLE_MODULE = '../../dev-backend/server';
 const WS_MODULE = 'ws';
 
 /** Real timeouts; the room's intervals are kept so the test ticks the 3 s poll itself. */
@@ -59,23 +37,16 @@ function tickableScheduler() {
 }
 
 describe('the room socket against the backend double', () => {
-  let double: BackendDouble;
+  const double = useBackendDouble();
   let Socket: NodeSocketConstructor;
 
   beforeAll(async () => {
-    const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
-      startBackendDouble: StartBackendDouble;
-    };
     Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
       .WebSocket;
-    double = await startBackendDouble({ testMode: true, log: () => {} });
-  });
-  afterAll(async () => {
-    await double.close();
   });
 
   async function control(path: string, body: unknown): Promise<void> {
-    const reply = await fetch(`${double.url}${path}`, {
+    const reply = await fetch(`${double().url}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -84,7 +55,7 @@ describe('the room socket against the backend double', () => {
   }
 
   async function joined(kivoId: string, roomId: string, scenario?: string) {
-    double.state.reset(scenario);
+    double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const timers = tickableScheduler();
     let polls = 0;
@@ -94,7 +65,7 @@ describe('the room socket against the backend double', () => {
       webSocket: new NodeWebSocketFactory(Socket, timers.scheduler),
     };
     const services = createAppServices(platform, {
-      config: { ...TEST_CONFIG, apiBaseUrls: double.urls },
+      config: { ...TEST_CONFIG, apiBaseUrls: double().urls },
       liveRoomHooks: {
         pollRoomEvents: () => {
           polls += 1;
@@ -106,8 +77,8 @@ describe('the room socket against the backend double', () => {
       await services.liveKit.leaveRoom();
       services.dispose();
     });
-    const account = double.state.account(kivoId)!;
-    services.api.token = double.state.issueToken(account);
+    const account = double().state.account(kivoId)!;
+    services.api.token = double().state.issueToken(account);
     services.appState.authenticateUser(
       signInValuesFromSession({ ...account, feature_access: {} } as never),
     );
@@ -115,14 +86,16 @@ describe('the room socket against the backend double', () => {
     polls = 0;
     const channel = roomChannel(roomId);
     const subscribedSockets = () =>
-      double.state.hub.sockets().filter((socket) => socket.channels.includes(channel));
+      double()
+        .state.hub.sockets()
+        .filter((socket) => socket.channels.includes(channel));
     return { services, timers, channel, polls: () => polls, subscribedSockets };
   }
 
   it('subscribes with the app origin; a push gives exactly one poll; a drop brings the 3 s poll back', async () => {
     const h = await joined('10002', 'room-10001');
     await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1));
-    expect(h.subscribedSockets()[0]?.origin).toBe(double.url);
+    expect(h.subscribedSockets()[0]?.origin).toBe(double().url);
     // The confirmation catches up once.
     await vi.waitFor(() => expect(h.polls()).toBe(1));
     h.timers.pollTick();
@@ -151,9 +124,11 @@ describe('the room socket against the backend double', () => {
     const h = await joined('10002', 'room-10001');
     await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1));
     const other = roomChannel('room-10003');
-    expect(double.state.hub.sockets().some((socket) => socket.channels.includes(other))).toBe(
-      false,
-    );
+    expect(
+      double()
+        .state.hub.sockets()
+        .some((socket) => socket.channels.includes(other)),
+    ).toBe(false);
   });
 
   it.each(['room_realtime_auth_403', 'room_realtime_wrong_host', 'room_realtime_wrong_channel'])(
@@ -161,9 +136,11 @@ describe('the room socket against the backend double', () => {
     async (scenario) => {
       const h = await joined('10002', 'room-10001', scenario);
       await vi.waitFor(() =>
-        expect(double.state.requests().map((r) => r.path)).toContain(
-          '/api/zego/rooms/room-10001/realtime',
-        ),
+        expect(
+          double()
+            .state.requests()
+            .map((r) => r.path),
+        ).toContain('/api/zego/rooms/room-10001/realtime'),
       );
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(h.subscribedSockets()).toEqual([]);
