@@ -22,6 +22,8 @@ export interface RoomLive {
   /** Snapshot keys a test set (wallpaper, PK state, capture policy, ...), sent as they are. */
   readonly snapshot: Record<string, unknown>;
   readonly startedAt: string;
+  /** The host's screenshot setting for everyone, and its revision (raised by every change). */
+  readonly capture: { revision: number; screenshotsAllowed: boolean };
 }
 
 /** Events served by one poll at most; the client asks again after the last one. */
@@ -68,6 +70,7 @@ export function roomLive(state: BackendState, room: LiveRoomRecord): RoomLive {
       bans: new Map(),
       snapshot: {},
       startedAt: state.clock.iso(),
+      capture: { revision: 0, screenshotsAllowed: false },
     };
     all.set(room.room_id, live);
   }
@@ -112,6 +115,28 @@ export function roomUser(account: Account): Record<string, unknown> {
 }
 
 /**
+ * The capture policy of the room for one viewer: the room's screenshot
+ * setting with its revision; only the host may change it, and anyone may
+ * capture the room's screen while it is allowed.
+ */
+export function capturePolicy(
+  state: BackendState,
+  room: LiveRoomRecord,
+  viewer: Account,
+): Record<string, unknown> {
+  const { capture } = roomLive(state, room);
+  return {
+    actor_kivo_id: viewer.kivo_id,
+    room_id: room.room_id,
+    room_revision: capture.revision,
+    revision: capture.revision,
+    room_screenshots_allowed: capture.screenshotsAllowed,
+    can_manage_room_capture: room.host_kivo_id === viewer.kivo_id,
+    can_capture_live_screens: capture.screenshotsAllowed,
+  };
+}
+
+/**
  * The room snapshot every room reply carries at its top level: the seats,
  * the viewers, the room facts and what a test set; `can_moderate_room` for
  * the host only.
@@ -141,6 +166,7 @@ export function roomSnapshot(
     pk_state: { is_pk: false },
     pk_invitations: [],
     raised_hands: [],
+    capture_policy: capturePolicy(state, room, viewer),
     ...structuredClone(live.snapshot),
   };
 }

@@ -2,7 +2,14 @@ import { createHmac } from 'node:crypto';
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { liveRooms, type LiveRoomRecord } from '../live_rooms';
-import { appendRoomEvent, lastEventId, removeFromRoom, roomLive, roomUser } from '../room_live';
+import {
+  appendRoomEvent,
+  capturePolicy,
+  lastEventId,
+  removeFromRoom,
+  roomLive,
+  roomUser,
+} from '../room_live';
 import type { Router } from '../router';
 import type { MediaSettings } from '../settings';
 import { publicUser, type BackendState } from '../state';
@@ -146,6 +153,7 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
       chat_after_event_id: lastEventId(live),
       is_host: room.host_kivo_id === account.kivo_id,
       user: publicUser(account),
+      capture_policy: capturePolicy(state, room, account),
     });
   });
 

@@ -18,6 +18,7 @@ function as(kivoId: string) {
     seats: () => call(`${ROOM}/seats`, { token }),
     beat: (room = ROOM) => call(`${room}/heartbeat`, { token, json: {} }),
     chat: (message: unknown) => call(`${ROOM}/chat`, { token, json: { message } }),
+    capture: (json: Record<string, unknown>) => call(`${ROOM}/capture-policy`, { token, json }),
   };
 }
 
@@ -88,6 +89,57 @@ describe('room event log and snapshot', () => {
     for (const message of ['   ', 'x'.repeat(501), 42]) {
       expect((await b.chat(message)).body).toMatchObject({ code: 'INVALID_MESSAGE' });
     }
+  });
+});
+
+describe('room capture policy', () => {
+  it('serves each viewer its policy in the join and every snapshot, and the host changes it by revision', async () => {
+    const host = as('10001');
+    const guest = as('10002');
+    const joined = await guest.join();
+    expect((joined.body.data as Record<string, unknown>).capture_policy).toEqual({
+      actor_kivo_id: '10002',
+      room_id: 'room-10001',
+      room_revision: 0,
+      revision: 0,
+      room_screenshots_allowed: false,
+      can_manage_room_capture: false,
+      can_capture_live_screens: false,
+    });
+    const saved = await host.capture({ screenshots_allowed: true });
+    expect(saved.body.data).toMatchObject({
+      capture_policy: {
+        actor_kivo_id: '10001',
+        room_revision: 1,
+        revision: 1,
+        room_screenshots_allowed: true,
+        can_manage_room_capture: true,
+      },
+    });
+    await host.capture({ screenshots_allowed: false });
+    expect((await guest.poll()).body.capture_policy).toMatchObject({
+      actor_kivo_id: '10002',
+      room_revision: 2,
+      room_screenshots_allowed: false,
+      can_capture_live_screens: false,
+    });
+    expect((await host.seats()).body.capture_policy).toMatchObject({
+      room_revision: 2,
+      can_manage_room_capture: true,
+    });
+  });
+
+  it('lets only the host change it, with a boolean', async () => {
+    await as('10002').join();
+    expect(await as('10002').capture({ screenshots_allowed: true })).toMatchObject({
+      status: 403,
+      body: { code: 'NOT_ROOM_HOST' },
+    });
+    expect(await as('10001').capture({ screenshots_allowed: 'yes' })).toMatchObject({
+      status: 422,
+      body: { code: 'INVALID_SETTING' },
+    });
+    expect((await as('10002').poll()).body.capture_policy).toMatchObject({ room_revision: 0 });
   });
 });
 

@@ -4,6 +4,7 @@ import type { LiveRoomRecord } from '../live_rooms';
 import {
   EVENTS_PER_POLL,
   appendRoomEvent,
+  capturePolicy,
   findRoom,
   lastEventId,
   removeFromRoom,
@@ -159,6 +160,35 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     };
     appendRoomEvent(state, room, 'chat_message', line);
     call.ok(null, { ...roomSnapshot(state, room, account), message: line });
+  });
+
+  // The host's screenshot setting for everyone in the room: {screenshots_allowed}.
+  router.post('/api/zego/rooms/:id/capture-policy', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const found = roomFor(call, state);
+    if (!found) return;
+    const { account, room, live } = found;
+    if (typeof body.screenshots_allowed !== 'boolean') {
+      call.fail(422, 'screenshots_allowed must be true or false.', { code: 'INVALID_SETTING' });
+      return;
+    }
+    if (room.host_kivo_id !== account.kivo_id) {
+      call.fail(403, 'Only the host can change this setting.', { code: 'NOT_ROOM_HOST' });
+      return;
+    }
+    if (room.status !== 'live') {
+      call.fail(410, 'This live room has ended.', { code: 'ROOM_ENDED' });
+      return;
+    }
+    live.capture.revision += 1;
+    live.capture.screenshotsAllowed = body.screenshots_allowed;
+    // Everyone else learns it from the next snapshot; the event makes their sockets ask.
+    appendRoomEvent(state, room, 'room_capture_policy', {
+      room_revision: live.capture.revision,
+      room_screenshots_allowed: live.capture.screenshotsAllowed,
+    });
+    call.ok({ capture_policy: capturePolicy(state, room, account) });
   });
 
   // Appends one event to the room's log: {type, data}.

@@ -121,6 +121,7 @@ export class FakeRequest {
   /** A multipart body's waits for opening and for the reply once sent. */
   readonly openTimeoutMs: number | undefined;
   readonly replyTimeoutMs: number | undefined;
+  readonly keepalive: boolean;
   /** `Date.now()` when the request arrived. */
   readonly sentAt: number;
   /** Segments captured by ":name" in the matching route. */
@@ -141,6 +142,7 @@ export class FakeRequest {
     this.timeoutMs = req.timeoutMs;
     this.openTimeoutMs = req.openTimeoutMs;
     this.replyTimeoutMs = req.replyTimeoutMs;
+    this.keepalive = req.keepalive === true;
     this.sentAt = Date.now();
   }
 

@@ -29,6 +29,11 @@ export interface HttpRequest {
   readonly replyTimeoutMs?: number;
   /** Upload progress of a multipart body: bytes sent and total. */
   readonly onUploadProgress?: (sent: number, total: number) => void;
+  /**
+   * JSON bodies only: the request outlives the page (a small body sent
+   * while the app closes).
+   */
+  readonly keepalive?: boolean;
 }
 
 export interface HttpResponse {

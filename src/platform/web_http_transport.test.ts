@@ -141,6 +141,14 @@ describe('WebHttpTransport over fetch', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
+  it('asks fetch to keep the request alive past the page only when told to', async () => {
+    const fetchSpy = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{}')));
+    const spying = new WebHttpTransport({ fetch: fetchSpy });
+    await spying.request({ ...get('/json'), method: 'POST', body: '{}', keepalive: true });
+    await spying.request({ ...get('/json'), method: 'POST', body: '{}' });
+    expect(fetchSpy.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, undefined]);
+  });
+
   it('maps a connection dropped mid-body to a network error', async () => {
     const res = await transport.request(get('/reset-mid-body'));
     expect((await rejection(res.text(1000))).kind).toBe('network');

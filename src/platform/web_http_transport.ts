@@ -57,6 +57,7 @@ export class WebHttpTransport implements HttpTransport {
       body: req.body,
       signal: controller.signal,
     };
+    if (req.keepalive === true) init.keepalive = true;
     const refusal = refusedRequest(req.url, init, label);
     if (refusal) throw refusal;
     let response: Response;

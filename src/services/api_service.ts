@@ -8,7 +8,12 @@ import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
 import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
-import { RequestPipeline, type ApiAppState, type ApiDeviceIdentity } from './api/api_pipeline';
+import {
+  RequestPipeline,
+  type ApiAppState,
+  type ApiDeviceIdentity,
+  type JsonPostOptions,
+} from './api/api_pipeline';
 import * as catalogue from './api/catalogue_requests';
 import * as chat from './api/chat_requests';
 import { PendingWriteLock, type MoneyWriteState } from './api/money_writes';
@@ -245,8 +250,13 @@ export class ApiService {
     return rooms.leaveRoom(this._pipeline, roomId, kivoId);
   }
 
-  endRoom(roomId: string, kivoId?: string | null): Promise<JsonObject | undefined> {
-    return rooms.endRoom(this._pipeline, roomId, kivoId);
+  /** `keepalive` lets the end outlive the page (the host's app closing). */
+  endRoom(
+    roomId: string,
+    kivoId?: string | null,
+    options?: JsonPostOptions,
+  ): Promise<JsonObject | undefined> {
+    return rooms.endRoom(this._pipeline, roomId, kivoId, options);
   }
 
   endPk(roomId: string): Promise<JsonObject | undefined> {

@@ -15,6 +15,7 @@ import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_s
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
+import { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
@@ -42,6 +43,8 @@ export interface AppServices {
   readonly liveKit: LiveKitService;
   /** The one source of follow state and follower counts. */
   readonly follows: FollowService;
+  /** Screen-capture protection: room screens open and close their lease here. */
+  readonly liveScreen: LiveScreenService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
   /** The wallet socket; the root view's `WalletLiveSync` runs it. */
@@ -136,6 +139,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       }),
     ...options.liveRoomHooks,
   };
+  const liveScreen = new LiveScreenService(p.nativeChannels);
   const liveKit: LiveKitService = new LiveKitService({
     api,
     account: {
@@ -152,6 +156,10 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       addRoomChatMessage: (text, roomId, line) => state().addRoomChatMessage(text, roomId, line),
       getRoomMessages: (roomId) => state().getRoomMessages(roomId),
       syncWallet: () => state().syncWallet(),
+      get minimizedRoomId() {
+        return state().minimizedStream?.currentStream.id;
+      },
+      clearMinimizedStream: () => state().clearMinimizedStream(),
       sessionEvents: {
         subscribe: (listener) => state().sessionEvents.subscribe(listener),
       },
@@ -159,6 +167,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     media: p.mediaRoom,
     scheduler: p.scheduler,
     lifecycle: p.lifecycle,
+    screens: liveScreen,
     hooks: liveRoomHooks,
   });
   const appState = new AppState({
@@ -216,6 +225,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     push,
     liveKit,
     follows,
+    liveScreen,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     walletSync,
     roomMedia,

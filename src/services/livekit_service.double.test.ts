@@ -115,6 +115,29 @@ describe('LiveKitService against the backend double', () => {
     expect(a.liveKit.snapshot.viewersCount).toBe(2);
   });
 
+  it('lets the host allow screenshots, which the guest’s next poll takes', async () => {
+    const host = signedIn('10001');
+    const guest = signedIn('10002', null);
+    expect(await host.liveKit.joinRoom(joinAs('10001', 'room-10001', { isHost: true }))).toBe(true);
+    expect(await guest.liveKit.joinRoom(joinAs('10002', 'room-10001'))).toBe(true);
+    expect(host.liveKit.snapshot).toMatchObject({
+      canManageRoomCapture: true,
+      roomScreenshotsAllowed: false,
+    });
+    expect(guest.liveKit.snapshot).toMatchObject({
+      canManageRoomCapture: false,
+      canCaptureLiveScreens: false,
+    });
+    expect(await guest.liveKit.setRoomScreenshotsAllowed(true)).toBe(false);
+    expect(await host.liveKit.setRoomScreenshotsAllowed(true)).toBe(true);
+    guest.timers
+      .running()
+      .find((timer) => timer.ms === 3_000)!
+      .tick();
+    await vi.waitFor(() => expect(guest.liveKit.snapshot.canCaptureLiveScreens).toBe(true));
+    expect(guest.liveKit.snapshot.roomScreenshotsAllowed).toBe(true);
+  });
+
   it('asks for the PIN of a PIN room and joins with it', async () => {
     const h = signedIn('10003', 'room_pin');
     expect(await h.liveKit.joinRoom(joinAs('10003', 'room-10002'))).toBe(false);

@@ -17,7 +17,9 @@ import {
   type JoinRoomRequest,
 } from './livekit/join_leave';
 import { pollRoomEvents } from './livekit/event_poll';
+import { leaseCapturePolicy, setRoomScreenshotsAllowed } from './livekit/capture_lease';
 import { checkedHeartbeat } from './livekit/heartbeat';
+import { didChangeAppLifecycleState, setRoomMinimized } from './livekit/idle_close';
 import { syncWithBackendConfig } from './livekit/media_credentials';
 import { fetchRoomSeats, pkStateNow, refreshRoomSnapshot } from './livekit/room_mirror';
 import {
@@ -27,6 +29,7 @@ import {
   type LiveRoomEnded,
   type LiveSessionSnapshot,
 } from './livekit/session_context';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { Observable } from './observable';
 
 export type {
@@ -57,11 +60,13 @@ type Stream<E> = Pick<EventStream<E>, 'subscribe'>;
 export class LiveKitService extends Observable implements LiveRoomSession {
   private readonly _ctx: SessionContext;
   private _offSession: (() => void) | undefined;
+  private _offScreens: (() => void) | undefined;
 
   constructor(deps: LiveKitServiceDeps) {
     super();
     const ctx = new SessionContext(deps, () => this.notify());
     ctx.leaveRoom = () => leaveRoom(ctx);
+    if (!deps.capture) ctx.capture = leaseCapturePolicy(ctx);
     ctx.installHooks(
       {
         refreshRoomSnapshot: (roomId) => refreshRoomSnapshot(ctx, roomId),
@@ -81,12 +86,16 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     this._offSession ??= this._ctx.account.sessionEvents.subscribe((event) =>
       this._onSession(event),
     );
+    // The room's capture rights are read from its lease: a change there is a new snapshot.
+    this._offScreens ??= this._ctx.screens.subscribe(() => this._ctx.notify());
   }
 
   /** Stops following the account and the room's timers (the room itself is left by `leaveRoom`). */
   dispose(): void {
     this._offSession?.();
     this._offSession = undefined;
+    this._offScreens?.();
+    this._offScreens = undefined;
     this._ctx.stopRoomTimers();
   }
 
@@ -184,8 +193,35 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     revokeAccountSession(this._ctx);
   }
 
-  /** The idle limit of a minimized room comes with the background handling. */
-  setRoomMinimized(_minimized: boolean): void {}
+  /**
+   * The room is minimized to the bubble (true) or back (false): the room
+   * closes 120 s after the earlier of this and going to the background.
+   */
+  setRoomMinimized(minimized: boolean): void {
+    setRoomMinimized(this._ctx, minimized);
+  }
+
+  /** The app's lifecycle as the joined room sees it (observed from the join until the leave). */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    didChangeAppLifecycleState(this._ctx, state);
+  }
+
+  /** The host saves the room's screenshot setting for everyone; see `snapshot.captureSaving`. */
+  setRoomScreenshotsAllowed(allowed: boolean): Promise<boolean> {
+    return setRoomScreenshotsAllowed(this._ctx, allowed);
+  }
+
+  get canManageRoomCapture(): boolean {
+    return this._ctx.canManageRoomCapture;
+  }
+
+  get canCaptureLiveScreens(): boolean {
+    return this._ctx.canCaptureLiveScreens;
+  }
+
+  get roomScreenshotsAllowed(): boolean | undefined {
+    return this._ctx.screenLease?.roomScreenshotsAllowed;
+  }
 
   /** Another account signing in, or a sign-out, revokes a room joined for the old one. */
   private _onSession(event: SessionEvent): void {
@@ -195,5 +231,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
       return;
     }
     this.revokeAccountSession();
+    // A sign-out drops the minimized room with the session.
+    if (event.type === 'signedOut') this.setRoomMinimized(false);
   }
 }

@@ -116,7 +116,12 @@ export interface ApiPipeline {
   /** The session token requests go out with; null while signed out. */
   readonly token: string | null;
   get(path: string, timeoutMs?: number): Promise<unknown>;
-  post(path: string, body: JsonObject, timeoutMs?: number): Promise<unknown>;
+  post(
+    path: string,
+    body: JsonObject,
+    timeoutMs?: number,
+    options?: JsonPostOptions,
+  ): Promise<unknown>;
   getData(path: string): Promise<JsonObject | undefined>;
   postData(path: string, body: JsonObject): Promise<JsonObject | undefined>;
   /**
@@ -125,6 +130,12 @@ export interface ApiPipeline {
    * handling and no acting-user header.
    */
   postForm(path: string, form: FormData, options: FormPostOptions): Promise<FormReply>;
+}
+
+/** How one JSON POST goes beyond the pipeline's rules. */
+export interface JsonPostOptions {
+  /** The request outlives the page (the transport's `keepalive`): for a close sent as the app goes. */
+  readonly keepalive?: boolean;
 }
 
 /** The session the pipeline sends with; the session requests set and forget it. */
@@ -240,6 +251,7 @@ interface RequestPlan {
   readonly bodyMs: number;
   readonly onUploadProgress?: (sent: number, total: number) => void;
   readonly onStatus?: (status: number) => void;
+  readonly keepalive?: boolean;
   /**
    * Called once, with the session token captured at send: the body every
    * attempt sends, the headers besides the session's, and how a decoded
@@ -338,8 +350,13 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
   }
 
   /** The POST pipeline with a JSON object body. */
-  post(path: string, body: JsonObject, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
-    return this._sendJson('POST', path, body, timeoutMs);
+  post(
+    path: string,
+    body: JsonObject,
+    timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    options: JsonPostOptions = {},
+  ): Promise<unknown> {
+    return this._sendJson('POST', path, body, timeoutMs, options.keepalive === true);
   }
 
   async postForm(path: string, form: FormData, options: FormPostOptions): Promise<FormReply> {
@@ -423,6 +440,7 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
     path: string,
     body: JsonObject | undefined,
     timeoutMs: number,
+    keepalive = false,
   ): Promise<unknown> {
     const result = await this._run({
       method,
@@ -436,6 +454,7 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
       identityMs: timeoutMs,
       statusMs: timeoutMs,
       bodyMs: timeoutMs,
+      keepalive,
       open: (token) => this._openJson(method, path, body, token),
     });
     return result.done ? result.value : undefined;
@@ -529,6 +548,7 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
           openTimeoutMs: plan.uploadWaits?.openMs,
           replyTimeoutMs: plan.uploadWaits?.replyMs,
           onUploadProgress: plan.onUploadProgress,
+          ...(plan.keepalive === true ? { keepalive: true } : {}),
         });
         plan.onStatus?.(response.status);
         const { status } = response;

@@ -8,6 +8,7 @@ import {
   type ApiAppState,
   type ApiPipeline,
   type ApiSession,
+  type JsonPostOptions,
 } from './api_pipeline';
 import type { MoneyWriteState, PendingWriteLock } from './money_writes';
 
@@ -59,9 +60,12 @@ export function postAt(
   build: () => string,
   body: JsonObject,
   timeoutMs = DEFAULT_TIMEOUT_MS,
+  options?: JsonPostOptions,
 ): Promise<unknown> {
   const path = builtPath(build);
-  return path === undefined ? Promise.resolve(undefined) : pipeline.post(path, body, timeoutMs);
+  return path === undefined
+    ? Promise.resolve(undefined)
+    : pipeline.post(path, body, timeoutMs, options);
 }
 
 /** Query values that are sent only when not empty. */

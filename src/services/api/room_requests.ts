@@ -1,7 +1,7 @@
 import { appConfig } from '../../config';
 import { apiPath, withQuery } from '../../utils/api_paths';
 import type { JsonObject } from '../../utils/json';
-import type { ApiPipeline } from './api_pipeline';
+import { DEFAULT_TIMEOUT_MS, type ApiPipeline, type JsonPostOptions } from './api_pipeline';
 import {
   readDataList,
   readDataListOrNothing,
@@ -73,9 +73,11 @@ export async function endRoom(
   api: ApiPipeline,
   roomId: string,
   kivoId?: string | null,
+  options?: JsonPostOptions,
 ): Promise<JsonObject | undefined> {
   const body: JsonObject = kivoId === undefined || kivoId === null ? {} : { kivo_id: kivoId };
-  const reply = await postAt(api, () => apiPath`/api/zego/rooms/${roomId}/end`, body);
+  const path = () => apiPath`/api/zego/rooms/${roomId}/end`;
+  const reply = await postAt(api, path, body, DEFAULT_TIMEOUT_MS, options);
   return readDataObjectOrEmpty(reply);
 }
 

@@ -1,5 +1,14 @@
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import {
+  applyJoinCapturePolicy,
+  closeSessionLease,
+  configureConnectedLease,
+  releaseScreenLease,
+  restrictLeaseNow,
+  takeScreenLease,
+} from './capture_lease';
+import { stopIdleWatch, watchLifecycle } from './idle_close';
 import { connectMedia, disposeMediaRoom } from './media_connection';
 import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
 import { syncPublishing } from './publishing';
@@ -47,6 +56,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
   const sameRoom = () =>
     ctx.roomId === roomId && ctx.connectionState === 'connected' && ctx.userId === userId;
   if (sameRoom()) {
+    await takeScreenLease(ctx, roomId, userId).ready;
     await ctx.hooks.refreshRoomSnapshot(roomId);
     return sameRoom();
   }
@@ -58,12 +68,14 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
   ctx.joinGeneration += 1;
   const generation = ctx.joinGeneration;
   ctx.sessionRevoked = false;
+  const lease = takeScreenLease(ctx, roomId, userId);
   ctx.roomId = roomId;
   ctx.userId = userId;
   ctx.userName = userName;
   ctx.isHost = isHost;
   ctx.roomType = roomType;
   ctx.idleClosing = false;
+  watchLifecycle(ctx);
   ctx.resetCamera(isHost && roomType === 'videoLive');
   ctx.connectionState = 'connecting';
   ctx.message = undefined;
@@ -71,6 +83,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
 
   const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
   try {
+    await lease.ready;
     if (!owns()) return false;
     ctx.pinRequired = false;
     const reply = await ctx.api.joinRoom(roomId, userName, userId, pinCode);
@@ -84,6 +97,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
     // The backend's contract: a data object without the key starts the cursor at 0.
     ctx.eventCursor = data ? intOf(data.chat_after_event_id) : undefined;
+    await applyJoinCapturePolicy(ctx, reply, data);
 
     await syncWithBackendConfig(ctx);
     if (!owns()) return false;
@@ -97,6 +111,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     await connectMedia(ctx, credentials, isHost);
     if (ctx.joinGeneration !== generation) return false;
     ctx.connectionState = 'connected';
+    await configureConnectedLease(ctx);
     if (!owns()) return false;
 
     await ctx.hooks.fetchRoomSeats(roomId);
@@ -189,6 +204,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
  * failure of the media client while the room disconnects passes on.
  */
 export async function leaveBody(ctx: SessionContext): Promise<void> {
+  stopIdleWatch(ctx);
   ctx.joinGeneration += 1;
   ctx.resetCamera(false);
   ctx.stopRoomTimers();
@@ -199,6 +215,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   const roomId = ctx.roomId;
   const userId = ctx.userId;
   ctx.roomId = undefined;
+  const lease = await releaseScreenLease(ctx);
 
   if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
   try {
@@ -216,6 +233,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
     }
   }
   ctx.resetRoomMirror();
+  await closeSessionLease(ctx, lease);
 
   ctx.userId = undefined;
   ctx.userName = undefined;
@@ -275,6 +293,7 @@ export function revokeAccountSession(ctx: SessionContext): void {
   ctx.resetCamera(false);
   ctx.publishing = false;
   ctx.onStage = false;
+  restrictLeaseNow(ctx);
   const local = ctx.mediaRoom?.localParticipant;
   if (local) {
     local

@@ -20,6 +20,8 @@ function mirrorContext(roomType: LiveRoomType = 'audioParty', isHost = false) {
     addRoomChatMessage: () => undefined,
     getRoomMessages: () => [],
     syncWallet: () => Promise.resolve(),
+    minimizedRoomId: undefined,
+    clearMinimizedStream: () => undefined,
     sessionEvents: { subscribe: () => () => undefined },
   };
   const ctx = new SessionContext(

@@ -9,6 +9,7 @@ import type {
 import { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
+import { MissingHandlerError } from '../../platform/native_channels';
 import type { MediaRoom, MediaRoomFactory } from '../../platform/media_room';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
@@ -17,6 +18,7 @@ import type { JsonObject } from '../../utils/json';
 import type { ApiService } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
+import { LiveScreenService, type LiveScreenLease } from '../live_screen_service';
 
 export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
@@ -47,6 +49,9 @@ export interface LiveSessionAccount {
   getRoomMessages(roomId: string): readonly ChatMessage[];
   /** Re-reads the wallet (a gift reached the user); never rejects on the backend's account. */
   syncWallet(): Promise<unknown>;
+  /** Room id of the minimized room (the bubble), if any. */
+  readonly minimizedRoomId: string | undefined;
+  clearMinimizedStream(): void;
   readonly sessionEvents: Pick<EventStream<SessionEvent>, 'subscribe'>;
 }
 
@@ -136,8 +141,11 @@ export interface LiveKitServiceDeps {
   readonly account: LiveSessionAccount;
   readonly media: MediaRoomFactory;
   readonly scheduler: Scheduler;
-  readonly lifecycle: Pick<AppLifecycle, 'state'>;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly music?: StreamMusicControls;
+  /** The screen-capture leases; without one, protection is never applied. */
+  readonly screens?: LiveScreenService;
+  /** Replaces the lease's handling of snapshot policies (tests). */
   readonly capture?: LiveCapturePolicy;
   readonly hooks?: Partial<LiveRoomHooks>;
 }
@@ -184,6 +192,15 @@ export interface LiveSessionSnapshot {
   readonly canManageCohostAutoJoin: boolean;
   readonly mainVideoUserId: string;
   readonly videoCoHostSeat: MicSeatModel | undefined;
+  // Screen capture
+  /** The user hosts the room and its lease lets them change the room's screenshot setting. */
+  readonly canManageRoomCapture: boolean;
+  /** The room's lease lets the signed-in session user capture the screen. */
+  readonly canCaptureLiveScreens: boolean;
+  /** The room's screenshot setting; undefined until the backend said it. */
+  readonly roomScreenshotsAllowed: boolean | undefined;
+  /** A change of the room's screenshot setting is being saved. */
+  readonly captureSaving: boolean;
 }
 
 export const AUDIO_PARTY_SEATS = 18;
@@ -208,9 +225,10 @@ export class SessionContext {
   readonly account: LiveSessionAccount;
   readonly media: MediaRoomFactory;
   readonly scheduler: Scheduler;
-  readonly lifecycle: Pick<AppLifecycle, 'state'>;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly music: StreamMusicControls;
-  readonly capture: LiveCapturePolicy;
+  readonly screens: LiveScreenService;
+  capture: LiveCapturePolicy;
   hooks: LiveRoomHooks;
   readonly audioRouting: LiveAudioRouting;
 
@@ -246,6 +264,17 @@ export class SessionContext {
   seats: readonly MicSeatModel[] = placeholderSeats(AUDIO_PARTY_SEATS);
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
+
+  // Screen capture
+  screenLease: LiveScreenLease | undefined;
+  captureSaving = false;
+
+  // Idle limit (epoch ms)
+  backgroundedAt: number | undefined;
+  minimizedAt: number | undefined;
+  idleTimer: TimerHandle | undefined;
+  /** Stops observing the app's lifecycle; set from the join until the leave. */
+  offLifecycle: (() => void) | undefined;
 
   // Room mirror (all reset by the leave)
   /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
@@ -302,6 +331,7 @@ export class SessionContext {
     this.scheduler = deps.scheduler;
     this.lifecycle = deps.lifecycle;
     this.music = deps.music ?? idleStreamMusic;
+    this.screens = deps.screens ?? new LiveScreenService(noHost);
     this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
     this.audioRouting = new LiveAudioRouting(
@@ -344,6 +374,10 @@ export class SessionContext {
       canManageCohostAutoJoin: this.canManageCohostAutoJoin,
       mainVideoUserId: this.mainVideoUserId,
       videoCoHostSeat: this.videoCoHostSeat,
+      canManageRoomCapture: this.canManageRoomCapture,
+      canCaptureLiveScreens: this.canCaptureLiveScreens,
+      roomScreenshotsAllowed: this.screenLease?.roomScreenshotsAllowed,
+      captureSaving: this.captureSaving,
     });
     return this._snapshot;
   }
@@ -408,6 +442,19 @@ export class SessionContext {
     this._notify();
   }
 
+  get canManageRoomCapture(): boolean {
+    return this.isHost && this.screenLease?.canManageRoomCapture === true;
+  }
+
+  get canCaptureLiveScreens(): boolean {
+    return (
+      this.screenLease?.captureAllowed === true &&
+      !this.sessionRevoked &&
+      this.userId !== undefined &&
+      this.signedInUser() === this.userId
+    );
+  }
+
   /** The signed-in user's id, or undefined while nobody is signed in. */
   signedInUser(): string | undefined {
     return this.account.isLoggedIn ? this.account.signedInUserId : undefined;
@@ -459,6 +506,12 @@ export class SessionContext {
     return this.pollTimer !== undefined && this.heartbeatTimer !== undefined;
   }
 }
+
+/** No native host: every protection request answers false. */
+const noHost = {
+  invoke: (channel: string, method: string): Promise<unknown> =>
+    Promise.reject(new MissingHandlerError(channel, method)),
+};
 
 /** A failure of the session's own whose text is shown to the user as it is. */
 export class LiveSessionError extends Error {
