@@ -13,7 +13,8 @@
 // files (scripts/bench_svga.mjs); the game socket's push-to-update time and
 // what its lifecycle cycles leave behind run against the backend double
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
-// follows last (scripts/bench_beauty.mjs).
+// follows (scripts/bench_beauty.mjs); last, the comment viewport under a
+// long chat in the demo build (scripts/bench_comments.mjs).
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -28,6 +29,7 @@ import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -277,6 +279,17 @@ async function main() {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
+  try {
+    console.log('\nBuilding the demo build for the comment viewport…');
+    const comments = await runCommentBench(root);
+    printCommentBench(comments);
+    report.comments = comments;
+  } catch (error) {
+    console.error(
+      `Comment viewport benchmark incomplete: ${error instanceof Error ? error.message : error}`,
+    );
+    report.commentsError = String(error instanceof Error ? error.message : error);
+  }
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });
     writeFileSync(join(root, 'bench-results/latest.json'), `${JSON.stringify(report, null, 2)}\n`);

@@ -1,6 +1,7 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
+import { followerCount, followingCount, follows } from '../follows';
 import type { Scenario } from '../scenarios';
 import { publicUser, type Account, type BackendState } from '../state';
 
@@ -123,7 +124,17 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       call.fail(404, 'User not found.', { code: 'USER_NOT_FOUND' });
       return;
     }
-    call.ok(profileFor(account, sessionAccount(call, state)));
+    const viewer = sessionAccount(call, state);
+    const profile = profileFor(account, viewer);
+    profile.follower_count = followerCount(state, account.kivo_id);
+    profile.following_count = followingCount(state, account.kivo_id);
+    // The follow flag is told only to the signed-in viewer it is about: a
+    // `viewer_kivo_id` naming someone else gets no flag.
+    const asked = call.query.get('viewer_kivo_id')?.trim();
+    if (viewer && viewer.kivo_id !== account.kivo_id && (!asked || asked === viewer.kivo_id)) {
+      profile.is_following = follows(state, viewer.kivo_id, account.kivo_id);
+    }
+    call.ok(profile);
   });
 
   router.post('/api/user/profile', (call) => {

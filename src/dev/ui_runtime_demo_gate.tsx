@@ -5,20 +5,25 @@ const UiRuntimeDemo = __DEMO__ ? lazy(() => import('./ui_runtime_demo')) : null;
 const SvgaDemo = __DEMO__ ? lazy(() => import('./svga_demo')) : null;
 const PublicImageDemo = __DEMO__ ? lazy(() => import('./public_image_demo')) : null;
 const BeautyFilterDemo = __DEMO__ ? lazy(() => import('./beauty_filter_demo')) : null;
+const CommentBench = __DEMO__ ? lazy(() => import('./comment_bench')) : null;
 
 /**
  * A demo page when the demo build is opened with `?uiDemo` (the UI runtime),
  * `?svgaDemo` (the SVGA player), `?imageDemo` (the picture view) or
- * `?beautyDemo` (the beauty effect over a fake camera), else null.
+ * `?beautyDemo` (the beauty effect over a fake camera) or `?commentBench` (the comment
+ * viewport that `npm run bench` drives), else null.
  */
 export function uiRuntimeDemo(): ReactNode {
-  if (!UiRuntimeDemo || !SvgaDemo || !PublicImageDemo || !BeautyFilterDemo) return null;
+  if (!UiRuntimeDemo || !SvgaDemo || !PublicImageDemo || !BeautyFilterDemo || !CommentBench) {
+    return null;
+  }
   const query = new URLSearchParams(window.location.search);
   const pages = [
     ['uiDemo', UiRuntimeDemo],
     ['svgaDemo', SvgaDemo],
     ['imageDemo', PublicImageDemo],
     ['beautyDemo', BeautyFilterDemo],
+    ['commentBench', CommentBench],
   ] as const;
   const Page = pages.find(([key]) => query.has(key))?.[1];
   if (!Page) return null;

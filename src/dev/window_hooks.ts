@@ -1,5 +1,6 @@
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { Platform } from '../platform/platform';
+import type { CommentBenchHooks } from './comment_bench';
 import type { LiveRoomTestHooks } from './live_room_test_hooks';
 import type { ShellTestHooks } from './main_shell_test_hooks';
 import type { MoneyWriteTestHooks } from './money_write_test_hooks';
@@ -26,6 +27,8 @@ export interface DevWindowHooks {
   /** The live-room session (joins, leaves, what its streams carried). */
   room?: LiveRoomTestHooks;
   shell?: ShellTestHooks;
+  /** The `?commentBench` page's stream of comment lines. */
+  commentBench?: CommentBenchHooks;
   /** The wallet figures and socket (no screen shows the balance yet). */
   wallet?: WalletTestHooks;
 }

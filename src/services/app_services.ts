@@ -10,6 +10,7 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
+import { FollowService } from './follow_service';
 import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly push: PushNotifications;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
+  /** The one source of follow state and follower counts. */
+  readonly follows: FollowService;
   /** Screen-capture protection: room screens open and close their lease here. */
   readonly liveScreen: LiveScreenService;
   readonly liveCamera: LiveCameraService;
@@ -193,6 +196,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
+  const follows = new FollowService({
+    identity: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
+    send: (myId, targetId, follow) =>
+      follow ? api.followUser(myId, targetId) : api.unfollowUser(myId, targetId),
+    appState,
+  });
   const walletSync = new WalletRealtimeService({
     api,
     sockets: p.webSocket,
@@ -218,6 +227,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
     liveKit,
+    follows,
     liveScreen,
     liveCamera: new LiveCameraService(),
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
@@ -236,6 +246,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      follows.dispose();
       walletSync.dispose();
       liveKit.dispose();
       push.dispose();

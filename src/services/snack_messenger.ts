@@ -1,7 +1,8 @@
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import { Observable } from './observable';
 
-export type SnackTone = 'error' | 'info' | 'success' | 'followed';
+/** `plain`: a bare dark bar without an accent or icon, for messages outside the shared alert style. */
+export type SnackTone = 'error' | 'info' | 'success' | 'followed' | 'plain';
 
 export interface Snack {
   /** Grows with every message, so a view can restart its entry animation. */

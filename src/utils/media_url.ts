@@ -6,7 +6,8 @@ const PACKAGED_ASSET = 'assets/';
 
 // Only http(s) addresses and packaged assets may be loaded: other schemes
 // (javascript:, data:, file:) and bare placeholders never reach a view.
-function isLoadable(url: string): boolean {
+/** Whether a view may load `url` as it is: an http(s) address or a packaged asset path. */
+export function isLoadable(url: string): boolean {
   return (
     WEB_URL.test(url) || (url.startsWith(PACKAGED_ASSET) && url.length > PACKAGED_ASSET.length)
   );

@@ -5,11 +5,12 @@ import { useServiceValue } from '../utils/use_service';
 import { Icon, type IconName } from './icons';
 import styles from './snack_host.module.css';
 
-const TONES: Readonly<Record<SnackTone, { accent: string; icon: IconName }>> = {
+const TONES: Readonly<Record<SnackTone, { accent: string; icon?: IconName }>> = {
   error: { accent: ALERT_COLORS.alertRed, icon: 'error' },
   info: { accent: ALERT_COLORS.violet, icon: 'info' },
   success: { accent: ALERT_COLORS.mint, icon: 'checkCircle' },
   followed: { accent: ALERT_COLORS.violet, icon: 'favorite' },
+  plain: { accent: '#323232' },
 };
 
 /** Floats the messenger's one message over everything, sheets and dialogs included. */
@@ -20,6 +21,7 @@ export function SnackHost({ messenger }: { messenger: SnackMessenger }) {
     clearance === undefined
       ? undefined
       : ({ '--snack-bottom-offset': `${clearance}px` } as CSSProperties);
+  const icon = snack ? TONES[snack.tone].icon : undefined;
   return (
     <div
       className={styles.host}
@@ -31,14 +33,16 @@ export function SnackHost({ messenger }: { messenger: SnackMessenger }) {
       {snack && (
         <div
           key={snack.id}
-          className={styles.card}
+          className={snack.tone === 'plain' ? `${styles.card} ${styles.plain}` : styles.card}
           data-testid="app-snack"
           data-tone={snack.tone}
           style={{ '--snack-accent': TONES[snack.tone].accent } as CSSProperties}
         >
-          <span className={styles.icon}>
-            <Icon name={TONES[snack.tone].icon} size={18} />
-          </span>
+          {icon && (
+            <span className={styles.icon}>
+              <Icon name={icon} size={18} />
+            </span>
+          )}
           <p
             className={styles.message}
             data-testid="app-snack-message"

@@ -1,0 +1,147 @@
+/* global process, console, window, document */
+// The comment viewport under a long chat: the demo build's `?commentBench`
+// page in headless Chromium at a phone viewport with a throttled CPU. Lines
+// stream in at 20 a second while frame times are taken; the page's element
+// count is read early on and again once 10,000 lines are in, so a list that
+// grew with its lines shows. Streaming all 10,000 at 20 a second would take
+// over eight minutes, so after 20 unmeasured lines and 200 measured ones the
+// middle 9,580 arrive at once before the last 200 stream in.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { resolveBrowser } from './browser.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const RATE = 20;
+const STREAMED = 200;
+const WARM_UP = 20;
+const TOTAL = 10_000;
+const FRAME_GOAL_MS = 16.7;
+
+function buildDemo(root) {
+  const outDir = mkdtempSync(join(tmpdir(), 'viderira-bench-demo-'));
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'demo',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  return outDir;
+}
+
+/** Frames that took longer than one 60 Hz refresh and a bit: a visible stall. */
+const missed = (values) => values.filter((ms) => ms > 20).length;
+
+const p95 = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+};
+
+export async function runCommentBench(root) {
+  const outDir = buildDemo(root);
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  const double = await startBackendDouble({ port: 0, staticDir: outDir, log: () => {} });
+  const { chromium } = await import('@playwright/test');
+  const found = await resolveBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${double.url}/?commentBench`);
+    await page.waitForFunction(() => window.__viderira_dev?.commentBench !== undefined, null, {
+      timeout: 30_000,
+    });
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const stream = (count) =>
+      page.evaluate(
+        ([n, rate]) => window.__viderira_dev.commentBench.stream(n, rate),
+        [count, RATE],
+      );
+    const streamTimeout = ((STREAMED / RATE) * 1000 + 30_000) * 2;
+    page.setDefaultTimeout(streamTimeout);
+    // A few lines first, unmeasured, so page start-up (code warming up, the first
+    // layout of the list) does not count as streaming.
+    await stream(WARM_UP);
+    const early = await stream(STREAMED);
+    const nodesEarly = await nodes();
+    await page.evaluate(
+      (n) => window.__viderira_dev.commentBench.prefill(n),
+      TOTAL - 2 * STREAMED - WARM_UP,
+    );
+    const late = await stream(STREAMED);
+    const nodesLate = await nodes();
+    const newest = await page.evaluate(
+      (id) => document.body.textContent?.includes(id) ?? false,
+      `Hello ${TOTAL - 1} `,
+    );
+    await context.close();
+    return {
+      rate: RATE,
+      cpuSlowdown: CPU_SLOWDOWN,
+      frameGoalMs: FRAME_GOAL_MS,
+      early: {
+        lines: STREAMED,
+        frames: early.length,
+        missed: missed(early),
+        p95Ms: p95(early),
+        nodes: nodesEarly,
+      },
+      late: {
+        lines: TOTAL,
+        frames: late.length,
+        missed: missed(late),
+        p95Ms: p95(late),
+        nodes: nodesLate,
+      },
+      newestLineShown: newest,
+    };
+  } finally {
+    await browser.close();
+    await double.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function printCommentBench(result) {
+  console.log(
+    `Comment viewport, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, ${result.rate} lines/s:`,
+  );
+  for (const [label, phase] of [
+    [`lines ${WARM_UP + 1} to ${WARM_UP + STREAMED} streamed`, result.early],
+    [`last ${STREAMED} of ${TOTAL} lines streamed`, result.late],
+  ]) {
+    // Frame times are the intervals between animation frames, so a display at
+    // 60 Hz never goes below 16.7 ms; within 0.5 ms of it counts as meeting it.
+    const within = phase.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
+    console.log(
+      `  ${label.padEnd(36)} p95 frame ${phase.p95Ms.toFixed(1).padStart(6)} ms (goal ${result.frameGoalMs} ms: ${within}; ${phase.missed} of ${phase.frames} frames over 20 ms)   elements ${phase.nodes}`,
+    );
+  }
+  const growth = result.late.nodes - result.early.nodes;
+  console.log(
+    `  Elements at ${TOTAL} lines less at ${WARM_UP + STREAMED}: ${growth} (bounded when near 0); newest line in view: ${result.newestLineShown ? 'yes' : 'NO'}`,
+  );
+}
