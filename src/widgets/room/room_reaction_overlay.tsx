@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { RoomReactionSender } from '../../services/room_reaction_sender';
 import { useServices } from '../../utils/app_services_context';
 import { Icon } from '../icons';
 import {
@@ -44,17 +43,9 @@ export function RoomReactionOverlay({
   /** The one live-room session by default (tests give a fake). */
   readonly session?: RoomReactionSession;
 }) {
-  const { platform, liveKit, api } = useServices();
+  const { platform, liveKit } = useServices();
   const scheduler = platform.scheduler;
-  const [ownSession] = useState<RoomReactionSession>(() => {
-    const sender = new RoomReactionSender({
-      roomId: () => liveKit.snapshot.roomId,
-      api,
-      scheduler,
-    });
-    return { onReaction: liveKit.onReaction, sendReaction: () => sender.sendReaction() };
-  });
-  const session = given ?? ownSession;
+  const session = given ?? liveKit;
   const [reactions, setReactions] = useState<readonly FloatingReaction[]>([]);
   const elements = useRef(new Map<number, HTMLElement>());
   const clock = useRef({ startedAt: 0, nextId: 0, list: [] as readonly FloatingReaction[] });
