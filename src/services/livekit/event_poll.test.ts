@@ -47,6 +47,27 @@ describe('room event poll', () => {
       expect(h.http.requestsTo('GET /api/zego/rooms/R2/realtime-events')).toHaveLength(1);
     });
 
+    it('lets a poll still running for the left room neither block nor swallow the next room\'s polls', async () => {
+      const h = makeRoomSession();
+      await h.liveKit.joinRoom(joinAs('A', 'R1'));
+      const stale = h.http.defer(EVENTS);
+      h.signal();
+      await stale.requested;
+      await h.liveKit.leaveRoom();
+      const R2 = 'GET /api/zego/rooms/R2/realtime-events';
+      await h.liveKit.joinRoom(joinAs('A', 'R2'));
+      expect(h.http.requestsTo(R2)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.http.requestsTo(R2)).toHaveLength(2);
+      stale.resolve(eventsReply([reaction(41)]));
+      await settle();
+      expect(h.streams.reactions).toEqual([]);
+      // The stale poll's end starts no extra poll of the new room.
+      expect(h.http.requestsTo(R2)).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.http.requestsTo(R2)).toHaveLength(3);
+    });
+
     it('polls every 3 s only while the room socket is not subscribed', async () => {
       const h = makeRoomSession();
       await h.liveKit.joinRoom(joinAs('A', 'R1'));
