@@ -172,6 +172,21 @@ describe('room event poll', () => {
     expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
   });
 
+  it('still takes the events and the rest of the snapshot when a seat is malformed', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    const bad = { wallpaper_url: 'w.png', seats: [{ index: 2, user_id: 'X', level: 'high' }] };
+    h.http.once(EVENTS, eventsReply([reaction(41)], bad));
+    h.signal();
+    await settle();
+    h.signal();
+    await settle();
+    expect(h.streams.reactions).toEqual(['👍']);
+    expect(h.pollCursors().slice(-2)).toEqual(['40', '41']);
+    expect(h.liveKit.snapshot.wallpaperUrl).toBe('w.png');
+    expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
+  });
+
   it('fetches the seats separately when the poll reply carries none', async () => {
     const h = makeRoomSession();
     await h.liveKit.joinRoom(joinAs('A', 'R1'));
