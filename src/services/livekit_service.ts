@@ -83,11 +83,13 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     );
   }
 
-  /** Stops following the account and the room's timers (the room itself is left by `leaveRoom`). */
+  /** Stops following the account, the room's timers and its socket (the room itself is left by `leaveRoom`). */
   dispose(): void {
     this._offSession?.();
     this._offSession = undefined;
     this._ctx.stopRoomTimers();
+    this._ctx.realtime?.dispose();
+    this._ctx.realtime = undefined;
   }
 
   readonly getSnapshot = (): LiveSessionSnapshot => this._ctx.snapshot;
