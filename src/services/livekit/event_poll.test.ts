@@ -201,6 +201,21 @@ describe('room event poll', () => {
     expect(seatReads()).toBe(before + 1);
   });
 
+  it('lets a seat reply of an earlier stay in the same room end nothing of the new stay', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    h.http.once(EVENTS, eventsReply([], { seats: undefined }));
+    const stale = h.http.defer('GET /api/zego/rooms/R1/seats');
+    h.signal();
+    await stale.requested;
+    await h.liveKit.leaveRoom();
+    expect(await h.liveKit.joinRoom(joinAs('A', 'R1'))).toBe(true);
+    stale.resolve(reply.json({ success: false, code: 'ROOM_KICKED', message: 'Removed.' }, 403));
+    await settle();
+    expect(h.streams.ended).toEqual([]);
+    expect(h.liveKit.snapshot).toMatchObject({ roomId: 'R1', connectionState: 'connected' });
+  });
+
   it('ends the room when the poll finds it ended', async () => {
     const h = makeRoomSession();
     await h.liveKit.joinRoom(joinAs('A', 'R1'));

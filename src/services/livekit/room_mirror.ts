@@ -219,9 +219,10 @@ export async function fetchRoomSeats(ctx: SessionContext, roomId: string): Promi
   const generation = ctx.joinGeneration;
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
   const reply = await ctx.api.getData(apiPath`/api/zego/rooms/${roomId}/seats`);
-  if (!reply || ctx.roomId !== roomId) return;
+  // A reply of an earlier stay (the same room left and joined again) is not about this one.
+  if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
   if (enforceAccess(ctx, reply)) return;
-  if (!ctx.ownsRoomRequest(generation, roomId, userId) || reply.success !== true) return;
+  if (reply.success !== true) return;
   applySnapshot(ctx, reply, userId, generation, roomId);
   await syncPublishing(ctx);
 }
