@@ -47,7 +47,7 @@ describe('room event poll', () => {
       expect(h.http.requestsTo('GET /api/zego/rooms/R2/realtime-events')).toHaveLength(1);
     });
 
-    it('lets a poll still running for the left room neither block nor swallow the next room\'s polls', async () => {
+    it("lets a poll still running for the left room neither block nor swallow the next room's polls", async () => {
       const h = makeRoomSession();
       await h.liveKit.joinRoom(joinAs('A', 'R1'));
       const stale = h.http.defer(EVENTS);

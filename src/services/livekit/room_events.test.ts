@@ -274,7 +274,7 @@ describe('room events', () => {
     ctx.onChatMessage.subscribe((line) => shown.push(line.message));
     const handle = (n: number) => {
       const item = chat('B', `m${n}`);
-      handleRoomEvent(ctx, item, item.data, 'R1', 'A');
+      handleRoomEvent(ctx, item, item.data as JsonObject, 'R1', 'A');
     };
     const total = 5_000;
     for (let n = 0; n < total; n += 1) handle(n);
