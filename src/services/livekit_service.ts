@@ -83,7 +83,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     );
   }
 
-  /** Stops following the account, the room's timers and its socket (the room itself is left by `leaveRoom`). */
+  /** Stops following the account, the room's timers and socket (`leaveRoom` leaves the room). */
   dispose(): void {
     this._offSession?.();
     this._offSession = undefined;
