@@ -136,6 +136,22 @@ describe('LiveKitService join and leave', () => {
     expect(h.liveKit.snapshot).toMatchObject({ roomId: undefined, userId: undefined });
   });
 
+  it('lets a PIN refusal that arrives after the sign-out ask no PIN of anyone', async () => {
+    const h = makeLiveSession('A');
+    const gate = deferred<void>();
+    h.http.once('POST /api/zego/rooms/R1/join', async () => {
+      await gate.promise;
+      return reply.json({ success: false, message: null, code: 'ROOM_PIN_REQUIRED' }, 403);
+    });
+    const join = h.liveKit.joinRoom(joinAs('A', 'R1'));
+    await settle();
+    h.appState.logout({ notifyServer: false });
+    gate.resolve();
+    expect(await join).toBe(false);
+    await settle();
+    expect(h.liveKit.snapshot).toMatchObject({ pinRequired: false, message: undefined });
+  });
+
   it('revokes a joined room when another account signs in, not when the same one does', async () => {
     const h = makeLiveSession('A');
     await h.liveKit.joinRoom(joinAs('A', 'R1'));

@@ -101,13 +101,15 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     this._offScreens ??= this._ctx.screens.subscribe(() => this._ctx.notify());
   }
 
-  /** Stops following the account and the room's timers (the room itself is left by `leaveRoom`). */
+  /** Stops following the account, the room's timers and socket (`leaveRoom` leaves the room). */
   dispose(): void {
     this._offSession?.();
     this._offSession = undefined;
     this._offScreens?.();
     this._offScreens = undefined;
     this._ctx.stopRoomTimers();
+    this._ctx.realtime?.dispose();
+    this._ctx.realtime = undefined;
   }
 
   readonly getSnapshot = (): LiveSessionSnapshot => this._ctx.snapshot;

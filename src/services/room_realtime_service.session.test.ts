@@ -78,6 +78,17 @@ describe('the room socket in a joined room', () => {
     expect(h.platform.webSocket.urls).toHaveLength(1);
   });
 
+  it('disposing the services closes the socket; nothing reconnects or polls afterwards', async () => {
+    const h = await joinedWithSocket();
+    await h.subscribe();
+    const polls = h.polls();
+    h.dispose();
+    expect(h.socket.closed?.by).toBe('client');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.platform.webSocket.urls).toHaveLength(1);
+    expect(h.polls()).toBe(polls);
+  });
+
   it('closes while the media reconnects and opens again once connected', async () => {
     const h = await joinedWithSocket();
     await h.subscribe();

@@ -47,6 +47,27 @@ describe('room event poll', () => {
       expect(h.http.requestsTo('GET /api/zego/rooms/R2/realtime-events')).toHaveLength(1);
     });
 
+    it("lets a poll still running for the left room neither block nor swallow the next room's polls", async () => {
+      const h = makeRoomSession();
+      await h.liveKit.joinRoom(joinAs('A', 'R1'));
+      const stale = h.http.defer(EVENTS);
+      h.signal();
+      await stale.requested;
+      await h.liveKit.leaveRoom();
+      const R2 = 'GET /api/zego/rooms/R2/realtime-events';
+      await h.liveKit.joinRoom(joinAs('A', 'R2'));
+      expect(h.http.requestsTo(R2)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.http.requestsTo(R2)).toHaveLength(2);
+      stale.resolve(eventsReply([reaction(41)]));
+      await settle();
+      expect(h.streams.reactions).toEqual([]);
+      // The stale poll's end starts no extra poll of the new room.
+      expect(h.http.requestsTo(R2)).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(h.http.requestsTo(R2)).toHaveLength(3);
+    });
+
     it('polls every 3 s only while the room socket is not subscribed', async () => {
       const h = makeRoomSession();
       await h.liveKit.joinRoom(joinAs('A', 'R1'));
@@ -151,6 +172,21 @@ describe('room event poll', () => {
     expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
   });
 
+  it('still takes the events and the rest of the snapshot when a seat is malformed', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    const bad = { wallpaper_url: 'w.png', seats: [{ index: 2, user_id: 'X', level: 'high' }] };
+    h.http.once(EVENTS, eventsReply([reaction(41)], bad));
+    h.signal();
+    await settle();
+    h.signal();
+    await settle();
+    expect(h.streams.reactions).toEqual(['👍']);
+    expect(h.pollCursors().slice(-2)).toEqual(['40', '41']);
+    expect(h.liveKit.snapshot.wallpaperUrl).toBe('w.png');
+    expect(h.liveKit.snapshot.seats.every((seat) => seat.userId === undefined)).toBe(true);
+  });
+
   it('fetches the seats separately when the poll reply carries none', async () => {
     const h = makeRoomSession();
     await h.liveKit.joinRoom(joinAs('A', 'R1'));
@@ -163,6 +199,21 @@ describe('room event poll', () => {
     h.signal();
     await settle();
     expect(seatReads()).toBe(before + 1);
+  });
+
+  it('lets a seat reply of an earlier stay in the same room end nothing of the new stay', async () => {
+    const h = makeRoomSession();
+    await h.liveKit.joinRoom(joinAs('A', 'R1'));
+    h.http.once(EVENTS, eventsReply([], { seats: undefined }));
+    const stale = h.http.defer('GET /api/zego/rooms/R1/seats');
+    h.signal();
+    await stale.requested;
+    await h.liveKit.leaveRoom();
+    expect(await h.liveKit.joinRoom(joinAs('A', 'R1'))).toBe(true);
+    stale.resolve(reply.json({ success: false, code: 'ROOM_KICKED', message: 'Removed.' }, 403));
+    await settle();
+    expect(h.streams.ended).toEqual([]);
+    expect(h.liveKit.snapshot).toMatchObject({ roomId: 'R1', connectionState: 'connected' });
   });
 
   it('ends the room when the poll finds it ended', async () => {

@@ -13,18 +13,21 @@ export const ROOM_ENDED_REASON = 'Host has ended the broadcast.';
  * One event poll of the joined room: the snapshot overwrites the mirror and
  * the events after the cursor are handled in list order. Single flight: a
  * poll asked for while one runs sets `pollAgain`, and exactly one more poll
- * follows, for the same room only, however it ended. Never rejects.
+ * follows, for the same room only, however it ended. A poll still running
+ * for an earlier join neither blocks nor takes a re-run of the current one.
+ * Never rejects.
  */
 export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
   const roomId = ctx.roomId;
   const userId = ctx.userId;
   if (roomId === undefined || userId === undefined) return;
   const generation = ctx.joinGeneration;
-  if (ctx.pollInFlight) {
+  if (ctx.pollInFlight && ctx.pollGeneration === generation) {
     ctx.pollAgain = true;
     return;
   }
   ctx.pollInFlight = true;
+  ctx.pollGeneration = generation;
   // One body inside try: every way out reaches `finally` before anything
   // queued meanwhile (a leave) runs, so a pending re-run is never lost.
   try {
@@ -44,10 +47,14 @@ export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
   } catch (error) {
     console.debug('Room synchronization failed:', errorTypeName(error));
   } finally {
-    ctx.pollInFlight = false;
-    if (ctx.pollAgain && ctx.roomId === roomId) {
-      ctx.pollAgain = false;
-      void pollRoomEvents(ctx);
+    // A poll of an old join leaves the flags to the poll of the current one.
+    if (ctx.pollGeneration === generation) {
+      ctx.pollInFlight = false;
+      ctx.pollGeneration = undefined;
+      if (ctx.pollAgain && ctx.roomId === roomId) {
+        ctx.pollAgain = false;
+        void pollRoomEvents(ctx);
+      }
     }
   }
 }

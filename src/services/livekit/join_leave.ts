@@ -89,7 +89,8 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     ctx.pinRequired = false;
     const reply = await ctx.api.joinRoom(roomId, userName, userId, pinCode);
     if (reply?.success !== true) {
-      ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
+      // A refusal that comes after a revocation asks nobody for a PIN.
+      if (owns()) ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
       throw new LiveSessionError(readNonEmptyText(reply?.message) ?? JOIN_FAILED_MESSAGE);
     }
     if (!owns()) return false;

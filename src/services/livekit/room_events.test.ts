@@ -8,6 +8,8 @@ import {
   type RoomHarness,
 } from '../../test/livekit_test_support';
 import type { JsonObject } from '../../utils/json';
+import { handleRoomEvent } from './room_events';
+import { SessionContext, type LiveSessionAccount } from './session_context';
 
 const EVENTS = 'GET /api/zego/rooms/R1/realtime-events';
 const NOW = Date.parse('2026-12-27T10:00:00Z');
@@ -244,5 +246,40 @@ describe('room events', () => {
     expect(h.streams.reactions).toEqual(['early', 'later']);
     // No replay: the late listener hears only what came after it subscribed.
     expect(late).toEqual(['later']);
+  });
+
+  it('remembers a bounded number of chat ids over a long stay; recent repeats still drop', () => {
+    const h = makeRoomSession('A');
+    const account: LiveSessionAccount = {
+      isLoggedIn: true,
+      signedInUserId: 'A',
+      giftsEnabled: true,
+      clearRoomMessages: () => undefined,
+      addRoomChatMessage: () => undefined,
+      getRoomMessages: () => [],
+      syncWallet: () => Promise.resolve(),
+      sessionEvents: { subscribe: () => () => undefined },
+    };
+    const ctx = new SessionContext(
+      {
+        api: h.api,
+        account,
+        media: h.platform.mediaRoom,
+        scheduler: h.platform.scheduler,
+        lifecycle: h.platform.lifecycle,
+      },
+      () => undefined,
+    );
+    const shown: string[] = [];
+    ctx.onChatMessage.subscribe((line) => shown.push(line.message));
+    const handle = (n: number) => {
+      const item = chat('B', `m${n}`);
+      handleRoomEvent(ctx, item, item.data as JsonObject, 'R1', 'A');
+    };
+    const total = 5_000;
+    for (let n = 0; n < total; n += 1) handle(n);
+    handle(total - 1);
+    expect(shown).toHaveLength(total);
+    expect(ctx.seenChatIds.size).toBeLessThanOrEqual(1_000);
   });
 });

@@ -13,6 +13,11 @@ export const LEFT_TEXT = 'left the room';
 /** A game win older than this many whole seconds is not announced any more. */
 export const GAME_WIN_MAX_AGE_SECONDS = 20;
 const DEFAULT_REACTION = '❤️';
+/**
+ * Chat ids kept for spotting repeats: the cursor keeps polls from overlapping
+ * by more than a few events, so a long stay need not remember every line.
+ */
+const SEEN_CHAT_IDS_KEPT = 512;
 
 /** What handling one event did to the poll: `removed` ends it at once. */
 export type RoomEventOutcome = 'handled' | 'removed';
@@ -162,6 +167,10 @@ function onChat(ctx: SessionContext, event: JsonObject, data: JsonObject, userId
   if (chatId !== undefined) {
     if (ctx.seenChatIds.has(chatId)) return;
     ctx.seenChatIds.add(chatId);
+    if (ctx.seenChatIds.size > SEEN_CHAT_IDS_KEPT) {
+      const oldest = ctx.seenChatIds.values().next();
+      if (!oldest.done) ctx.seenChatIds.delete(oldest.value);
+    }
   }
   ctx.onChatMessage.emit(
     Object.freeze({

@@ -82,7 +82,15 @@ export function applySnapshot(
   if (snapshot.wallpaper_url === null) ctx.wallpaperUrl = '';
   else if (typeof snapshot.wallpaper_url === 'string') ctx.wallpaperUrl = snapshot.wallpaper_url;
 
-  if (Array.isArray(snapshot.seats)) parseSeatsFromBackend(ctx, snapshot.seats);
+  if (Array.isArray(snapshot.seats)) {
+    // A malformed seat keeps the old board; the rest of the snapshot and the
+    // poll's events still go on, or one bad record would stall the room.
+    try {
+      parseSeatsFromBackend(ctx, snapshot.seats);
+    } catch (error) {
+      console.debug('Room seats not applied:', errorTypeName(error));
+    }
+  }
 
   if (snapshot.viewers_count != null) ctx.viewersCount = intOf(snapshot.viewers_count);
   const viewers = snapshot.live_viewers ?? snapshot.viewers;
@@ -211,9 +219,10 @@ export async function fetchRoomSeats(ctx: SessionContext, roomId: string): Promi
   const generation = ctx.joinGeneration;
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
   const reply = await ctx.api.getData(apiPath`/api/zego/rooms/${roomId}/seats`);
-  if (!reply || ctx.roomId !== roomId) return;
+  // A reply of an earlier stay (the same room left and joined again) is not about this one.
+  if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
   if (enforceAccess(ctx, reply)) return;
-  if (!ctx.ownsRoomRequest(generation, roomId, userId) || reply.success !== true) return;
+  if (reply.success !== true) return;
   applySnapshot(ctx, reply, userId, generation, roomId);
   await syncPublishing(ctx);
 }

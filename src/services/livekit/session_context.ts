@@ -294,6 +294,8 @@ export class SessionContext {
   /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
   eventCursor: number | undefined;
   pollInFlight = false;
+  /** Join generation of the poll in flight; a poll of an old join never blocks the new one. */
+  pollGeneration: number | undefined;
   /** A poll was asked for while one ran: exactly one more follows it. */
   pollAgain = false;
   /** Join generation of the heartbeat in flight. */
