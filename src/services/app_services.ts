@@ -196,7 +196,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     roomMedia,
     svga,
-    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
