@@ -40,6 +40,7 @@ class ReferenceGameProbe extends Observable {
   private _timer: TimerHandle | undefined;
   private _polling = false;
   private _disposed = false;
+  private _frameQueued = false;
 
   constructor(
     private readonly _services: AppServices,
@@ -73,6 +74,20 @@ class ReferenceGameProbe extends Observable {
     }
     this._timer = platform.scheduler.setInterval(() => void this._poll(), POLL_MS);
     await this._poll();
+  }
+
+  /**
+   * One re-render per frame: a tap, an answer and the next bet's start each
+   * change the figures, and rendering each at once would add a page render
+   * to every store and network callback.
+   */
+  protected override notify(): void {
+    if (this._frameQueued) return;
+    this._frameQueued = true;
+    this._services.platform.scheduler.nextFrame(() => {
+      this._frameQueued = false;
+      if (!this._disposed) super.notify();
+    });
   }
 
   dispose(): void {
