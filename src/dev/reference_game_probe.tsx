@@ -40,7 +40,7 @@ class ReferenceGameProbe extends Observable {
   private _timer: TimerHandle | undefined;
   private _polling = false;
   private _disposed = false;
-  private _frameQueued = false;
+  private _renderQueued = false;
 
   constructor(
     private readonly _services: AppServices,
@@ -77,17 +77,18 @@ class ReferenceGameProbe extends Observable {
   }
 
   /**
-   * One re-render per frame: a tap, an answer and the next bet's start each
-   * change the figures, and rendering each at once would add a page render
-   * to every store and network callback.
+   * Re-renders in a task of its own, once for the changes made meanwhile: a
+   * tap, an answer and the next bet's start each change the figures, and a
+   * render inside each store and network callback, or inside the frame,
+   * would lengthen those tasks.
    */
   protected override notify(): void {
-    if (this._frameQueued) return;
-    this._frameQueued = true;
-    this._services.platform.scheduler.nextFrame(() => {
-      this._frameQueued = false;
+    if (this._renderQueued) return;
+    this._renderQueued = true;
+    this._services.platform.scheduler.setTimeout(() => {
+      this._renderQueued = false;
       if (!this._disposed) super.notify();
-    });
+    }, 0);
   }
 
   dispose(): void {
