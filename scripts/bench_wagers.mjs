@@ -5,10 +5,13 @@
 // the pending wager adds to a bet (the gateway's read, write and delete of
 // its record), and 20 chip taps within one second: answered in tap order,
 // and the longest main-thread task meanwhile. It reports; it never fails.
+// Run alone with `node scripts/bench_wagers.mjs`, or as part of `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveBrowser } from './browser.mjs';
 
 const TARGETS = { storeMs: 15, taskMs: 16 };
 const PLAYER = '10002';
@@ -177,4 +180,25 @@ export function printWagerBench(result) {
   console.log(
     `  ${'longest main-thread task meanwhile (approx.)'.padEnd(58)} ${result.longestTaskMs.toFixed(1).padStart(8)} ms  (target ≤ ${targets.taskMs} ms: ${result.longestTaskMs <= targets.taskMs ? 'within' : 'OVER'}; ${result.tasksOver16Ms} over)`,
   );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const launch = async () => {
+    const { chromium } = await import('@playwright/test');
+    const found = await resolveBrowser();
+    return chromium.launch({
+      executablePath: found.executablePath,
+      env: found.env,
+      args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  };
+  printWagerBench(
+    await runWagerBench({
+      root: resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+      launch,
+      viewport: { width: 390, height: 844 },
+      cpuSlowdown: 4,
+    }),
+  );
+  process.exit(0);
 }

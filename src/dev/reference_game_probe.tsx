@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { GameServerClock } from '../games/game_server_clock';
+import type { GameChoice } from '../games/game_rules';
 import { GameWager, type GameRound } from '../games/games_models';
 import { ReferenceGamesGateway } from '../games/reference_games_gateway';
 import { TapBetQueue } from '../games/tap_bet_queue';
@@ -49,6 +50,7 @@ class ReferenceGameProbe extends Observable {
   private _pollAgain = false;
   private _lastPollAt = Number.NEGATIVE_INFINITY;
   private _disposed = false;
+  private _renderQueued = false;
 
   constructor(
     private readonly _services: AppServices,
@@ -104,6 +106,21 @@ class ReferenceGameProbe extends Observable {
     await this._poll();
   }
 
+  /**
+   * Re-renders in a task of its own, once for the changes made meanwhile: a
+   * tap, an answer and the next bet's start each change the figures, and a
+   * render inside each store and network callback, or inside the frame,
+   * would lengthen those tasks.
+   */
+  protected override notify(): void {
+    if (this._renderQueued) return;
+    this._renderQueued = true;
+    this._services.platform.scheduler.setTimeout(() => {
+      this._renderQueued = false;
+      if (!this._disposed) super.notify();
+    }, 0);
+  }
+
   dispose(): void {
     this._disposed = true;
     this._services.platform.scheduler.clearInterval(this._timer);
@@ -117,8 +134,8 @@ class ReferenceGameProbe extends Observable {
     this._show('Signed out.');
   }
 
-  /** A chip tapped on a choice. */
-  tap(selection: string): void {
+  /** A chip tapped on a choice; one function for the probe's life, so the chips keep their props. */
+  readonly tap = (selection: string): void => {
     const round = this.round;
     if (!round || !this._gateway) return;
     const { liveKit, platform } = this._services;
@@ -139,7 +156,7 @@ class ReferenceGameProbe extends Observable {
       valid: () => this._open(round.id),
       send: (value) => this._send(value),
     });
-  }
+  };
 
   /** Sends the stored wager of an earlier run again, exactly as it was. */
   resend(): void {
@@ -222,6 +239,30 @@ class ReferenceGameProbe extends Observable {
   }
 }
 
+// Every tap and answer re-renders the figures; the chips change only with the rules.
+const ProbeChips = memo(function ProbeChips({
+  choices,
+  onTap,
+}: {
+  choices: readonly GameChoice[] | undefined;
+  onTap: (selection: string) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      {choices?.map((choice) => (
+        <button
+          key={choice.id}
+          type="button"
+          data-testid={`probe-chip-${choice.id}`}
+          onClick={() => onTap(choice.id)}
+        >
+          {choice.label} ×{choice.multiplier}
+        </button>
+      ))}
+    </div>
+  );
+});
+
 function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
   useService(probe);
   const { round, result } = probe;
@@ -242,18 +283,7 @@ function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
         <span data-testid="probe-wagers">{mine}</span>, confirmed{' '}
         <span data-testid="probe-confirmed">{probe.confirmed}</span>
       </p>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        {round?.rules?.choices.map((choice) => (
-          <button
-            key={choice.id}
-            type="button"
-            data-testid={`probe-chip-${choice.id}`}
-            onClick={() => probe.tap(choice.id)}
-          >
-            {choice.label} ×{choice.multiplier}
-          </button>
-        ))}
-      </div>
+      <ProbeChips choices={round?.rules?.choices} onTap={probe.tap} />
       {probe.pending && (
         <button type="button" data-testid="probe-resend" onClick={() => probe.resend()}>
           Send the earlier bet again ({probe.pending.selection}, {probe.pending.amount})

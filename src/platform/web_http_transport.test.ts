@@ -146,7 +146,11 @@ describe('WebHttpTransport over fetch', () => {
     const spying = new WebHttpTransport({ fetch: fetchSpy });
     await spying.request({ ...get('/json'), method: 'POST', body: '{}', keepalive: true });
     await spying.request({ ...get('/json'), method: 'POST', body: '{}' });
-    expect(fetchSpy.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, undefined]);
+    // fetch gets a built Request where the platform has one, else the URL and init.
+    const keepalive = fetchSpy.mock.calls.map(([input, init]) =>
+      input instanceof Request ? input.keepalive : (init?.keepalive ?? false),
+    );
+    expect(keepalive).toEqual([true, false]);
   });
 
   it('maps a connection dropped mid-body to a network error', async () => {

@@ -58,15 +58,16 @@ export class WebHttpTransport implements HttpTransport {
       signal: controller.signal,
     };
     if (req.keepalive === true) init.keepalive = true;
-    const refusal = refusedRequest(req.url, init, label);
-    if (refusal) throw refusal;
+    // Built once: the same object tells a request the browser refuses to
+    // build (certainly not sent) and is the one handed to fetch.
+    const request = buildRequest(req.url, init, label);
     let response: Response;
     try {
       // fetch rejects with the same TypeError for a refused connection and
       // for one lost after the request went out, so its failures count as
       // possibly sent.
       response = await this._bounded(
-        fetchImpl(req.url, init),
+        request === undefined ? fetchImpl(req.url, init) : fetchImpl(request),
         req.timeoutMs,
         () => controller.abort(),
         `${label}: no response within ${req.timeoutMs} ms`,
@@ -290,17 +291,16 @@ function decodeUtf8(bytes: ArrayBuffer): string {
 }
 
 /**
- * The error for a request the browser refuses to build (a malformed URL,
- * a forbidden method or header), which it never sends; undefined when it
- * would build it.
+ * The request as the browser builds it; undefined where there is no
+ * `Request` to build. One it refuses to build (a malformed URL, a forbidden
+ * method or header) is never sent: that throws a not-sent error.
  */
-function refusedRequest(url: string, init: RequestInit, label: string): HttpError | undefined {
+function buildRequest(url: string, init: RequestInit, label: string): Request | undefined {
   if (typeof Request !== 'function') return undefined;
   try {
-    new Request(url, init);
-    return undefined;
+    return new Request(url, init);
   } catch (error) {
-    return new HttpError(
+    throw new HttpError(
       'network',
       `${label}: not sent: ${error instanceof Error ? error.name : 'refused'}`,
       { notSent: true },

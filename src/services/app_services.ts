@@ -234,7 +234,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     walletSync,
     roomMedia,
     svga,
-    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
+    beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
         api,

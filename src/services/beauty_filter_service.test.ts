@@ -1,6 +1,7 @@
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { testAppServices } from '../test/fake_platform';
 import {
+  BEAUTY_SAVE_INTERVAL_MS,
   BEAUTY_SETTINGS_STORAGE_KEY,
   BeautyFilterService,
   DEFAULT_BEAUTY_SETTINGS,
@@ -300,7 +301,7 @@ describe('changing and saving', () => {
       service.updateZozodBeauty({ white: 3 });
       service.setZozodFilter('landiao');
       service.setFilterIntensity(0.4);
-      await vi.advanceTimersByTimeAsync(50);
+      await vi.advanceTimersByTimeAsync(BEAUTY_SAVE_INTERVAL_MS + 50);
     } finally {
       vi.useRealTimers();
     }
@@ -316,6 +317,27 @@ describe('changing and saving', () => {
     ]);
     const reloaded = await loadedService(store.entries.get(BEAUTY_SETTINGS_STORAGE_KEY));
     expect(reloaded.service.settings).toEqual(service.settings);
+  });
+
+  it('writes a drag of one change per frame a few times, ending with its last value', async () => {
+    const { service, store } = await loadedService();
+    store.delayMs = 5;
+    const writes = vi.spyOn(store, 'write');
+    vi.useFakeTimers();
+    try {
+      // 30 frames of a drag, 16 ms apart: 480 ms.
+      for (let frame = 1; frame <= 30; frame += 1) {
+        service.updateZozodBeauty({ white: frame / 10 });
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      await vi.advanceTimersByTimeAsync(BEAUTY_SAVE_INTERVAL_MS + 50);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(
+      Math.ceil(480 / BEAUTY_SAVE_INTERVAL_MS) + 1,
+    );
+    expect(JSON.parse(store.entries.get(BEAUTY_SETTINGS_STORAGE_KEY)!).white).toBe(3);
   });
 
   it('goes on saving after a failed write', async () => {

@@ -1,3 +1,4 @@
+import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
 import { Observable } from './observable';
 
@@ -154,6 +155,9 @@ const CLEARED_SETTINGS: BeautySettings = {
 };
 
 export const BEAUTY_SETTINGS_STORAGE_KEY = 'kivo_zozod_beauty_settings_v4';
+
+/** Shortest time from the start of one settings write to the start of the next. */
+export const BEAUTY_SAVE_INTERVAL_MS = 200;
 
 // ---------------------------------------------------------------------------
 // Colour pipeline: pure functions of the settings.
@@ -427,11 +431,16 @@ export class BeautyFilterService extends Observable {
   /** The settings text waiting for the write under way to end. */
   private _pendingSave: string | undefined;
   private _saving = false;
+  /** When the last write started. */
+  private _lastWriteAt = Number.NEGATIVE_INFINITY;
   private _changedBeforeLoad = false;
   /** Ends when the stored settings have been read (tests, the demo page). */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly _store: SecureStore) {
+  constructor(
+    private readonly _store: SecureStore,
+    private readonly _scheduler: Scheduler = systemScheduler,
+  ) {
     super();
     this.loaded = this._loadSettings();
   }
@@ -535,9 +544,12 @@ export class BeautyFilterService extends Observable {
 
   /**
    * Writes the whole settings of this moment. One write runs at a time, in
-   * the order of the changes; changes made while one runs wait as one write
-   * of the newest settings (a slider drag changes them every frame), so the
-   * entry ends with the last change.
+   * the order of the changes; the first change after a pause is written at
+   * once, and changes made while a write runs, or less than
+   * `BEAUTY_SAVE_INTERVAL_MS` after it started, wait as one write of the
+   * newest settings. A slider drag changes them every frame: it costs a
+   * few sealed writes, not one per frame, and the entry ends with the last
+   * change.
    */
   private _saveSettings(): void {
     this._pendingSave = storedText(this._settings);
@@ -547,8 +559,15 @@ export class BeautyFilterService extends Observable {
   private async _writeSaves(): Promise<void> {
     this._saving = true;
     while (this._pendingSave !== undefined) {
+      // At most the interval: a clock set back must not hold the saves.
+      const wait = Math.min(
+        BEAUTY_SAVE_INTERVAL_MS,
+        this._lastWriteAt + BEAUTY_SAVE_INTERVAL_MS - this._scheduler.now(),
+      );
+      if (wait > 0) await this._scheduler.delay(wait);
       const text = this._pendingSave;
       this._pendingSave = undefined;
+      this._lastWriteAt = this._scheduler.now();
       try {
         await this._store.write(BEAUTY_SETTINGS_STORAGE_KEY, text);
       } catch (error) {

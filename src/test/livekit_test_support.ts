@@ -11,6 +11,7 @@ import type { MicSeatModel } from '../models/stream_model';
 import type { UserModel } from '../models/user_model';
 import type {
   JoinRoomRequest,
+  LiveSessionAccount,
   LiveKitService,
   LiveRoomEnded,
   LiveRoomHooks,
@@ -221,5 +222,21 @@ export function makeRoomSession(userId = 'A'): RoomHarness {
       h.http
         .requestsTo('GET /api/zego/rooms/:id/realtime-events')
         .map((req) => req.query.get('after') ?? 'none'),
+  };
+}
+
+/** A signed-in account for a session built by hand, with nothing behind it. */
+export function idleLiveAccount(userId: string): LiveSessionAccount {
+  return {
+    isLoggedIn: true,
+    signedInUserId: userId,
+    giftsEnabled: true,
+    clearRoomMessages: () => undefined,
+    addRoomChatMessage: () => undefined,
+    getRoomMessages: () => [],
+    syncWallet: () => Promise.resolve(),
+    minimizedRoomId: undefined,
+    clearMinimizedStream: () => undefined,
+    sessionEvents: { subscribe: () => () => undefined },
   };
 }

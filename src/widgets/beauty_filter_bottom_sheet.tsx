@@ -289,7 +289,7 @@ const SliderSection = memo(function SliderSection(props: {
         </Slider.Control>
       </Slider.Root>
       <span className={styles.valueBox} data-testid="beauty-value">
-        {slider.format(value)}
+        <span className={styles.valueText}>{slider.format(value)}</span>
       </span>
     </div>
   );

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import {
   beautyColorMatrix,
   feColorMatrixValues,
+  glowOpacity,
   type BeautyFilterService,
 } from '../services/beauty_filter_service';
 import { testAppServices } from '../test/fake_platform';
@@ -49,6 +50,18 @@ describe('BeautyFilterView', () => {
     );
     expect(screen.queryByTestId('beauty-blush')).toBeNull();
     expect(screen.getByTestId('beauty-glow')).toBeInTheDocument();
+  });
+
+  it('updates the matrix in place and gives a layer its strength as opacity', async () => {
+    const { beauty, view } = await mountWrapped();
+    const element = view.container.querySelector('feColorMatrix');
+    const glow = screen.getByTestId('beauty-glow');
+    expect(Number(glow.style.opacity)).toBeCloseTo(glowOpacity(beauty.settings), 6);
+    act(() => beauty.updateZozodBeauty({ white: 1 }));
+    expect(view.container.querySelector('feColorMatrix')).toBe(element);
+    expect(matrixValues(view.container)).toBe(feColorMatrixValues(beauty.getColorMatrix()));
+    expect(screen.getByTestId('beauty-glow')).toBe(glow);
+    expect(Number(glow.style.opacity)).toBeCloseTo(glowOpacity(beauty.settings), 6);
   });
 
   it.each([

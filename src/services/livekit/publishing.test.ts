@@ -1,10 +1,11 @@
 import type { FakeMediaRoom } from '../../platform/fake_media_room';
 import {
-  eventsReply,
+  idleLiveAccount,
   joinAs,
   makeRoomSession,
   ok,
   type RoomHarness,
+  eventsReply,
 } from '../../test/livekit_test_support';
 import type { JsonObject } from '../../utils/json';
 import { LiveKitService } from '../livekit_service';
@@ -100,18 +101,7 @@ describe('publishing sync', () => {
     // The music controls are a dependency of the session: a session of its own with them.
     const lk = new LiveKitService({
       api: h.api,
-      account: {
-        isLoggedIn: true,
-        signedInUserId: 'B',
-        giftsEnabled: true,
-        clearRoomMessages: () => undefined,
-        addRoomChatMessage: () => undefined,
-        getRoomMessages: () => [],
-        syncWallet: () => Promise.resolve(),
-        sessionEvents: { subscribe: () => () => undefined },
-        minimizedRoomId: undefined,
-        clearMinimizedStream: () => undefined,
-      },
+      account: idleLiveAccount('B'),
       media: h.platform.mediaRoom,
       permissions: h.platform.permissions,
       scheduler: h.platform.scheduler,

@@ -2,10 +2,11 @@ import { signInValuesFromSession } from '../app_state';
 import { ALL_ON, sessionUser, settle } from '../../test/app_state_test_support';
 import { TEST_BASE_URL } from '../../test/fake_platform';
 import {
-  eventsReply,
+  idleLiveAccount,
   joinAs,
   makeRoomSession,
   type RoomHarness,
+  eventsReply,
 } from '../../test/livekit_test_support';
 import type { JsonObject } from '../../utils/json';
 import { handleRoomEvent } from './room_events';
@@ -250,16 +251,7 @@ describe('room events', () => {
 
   it('remembers a bounded number of chat ids over a long stay; recent repeats still drop', () => {
     const h = makeRoomSession('A');
-    const account: LiveSessionAccount = {
-      isLoggedIn: true,
-      signedInUserId: 'A',
-      giftsEnabled: true,
-      clearRoomMessages: () => undefined,
-      addRoomChatMessage: () => undefined,
-      getRoomMessages: () => [],
-      syncWallet: () => Promise.resolve(),
-      sessionEvents: { subscribe: () => () => undefined },
-    };
+    const account: LiveSessionAccount = idleLiveAccount('A');
     const ctx = new SessionContext(
       {
         api: h.api,

@@ -1,7 +1,13 @@
 import { reply } from '../../platform/fake_http_transport';
 import { settle } from '../../test/app_state_test_support';
 import { TEST_BASE_URL } from '../../test/fake_platform';
-import { eventsReply, joinAs, makeRoomSession, ok } from '../../test/livekit_test_support';
+import {
+  idleLiveAccount,
+  joinAs,
+  makeRoomSession,
+  ok,
+  eventsReply,
+} from '../../test/livekit_test_support';
 import type { JsonObject } from '../../utils/json';
 import { applySnapshot, parseSeatsFromBackend } from './room_mirror';
 import { SessionContext, type LiveRoomType, type LiveSessionAccount } from './session_context';
@@ -12,18 +18,7 @@ const EVENTS = 'GET /api/zego/rooms/R1/realtime-events';
 function mirrorContext(roomType: LiveRoomType = 'audioParty', isHost = false) {
   const h = makeRoomSession('A');
   const policies: (JsonObject | undefined)[] = [];
-  const account: LiveSessionAccount = {
-    isLoggedIn: true,
-    signedInUserId: 'A',
-    giftsEnabled: true,
-    clearRoomMessages: () => undefined,
-    addRoomChatMessage: () => undefined,
-    getRoomMessages: () => [],
-    syncWallet: () => Promise.resolve(),
-    minimizedRoomId: undefined,
-    clearMinimizedStream: () => undefined,
-    sessionEvents: { subscribe: () => () => undefined },
-  };
+  const account: LiveSessionAccount = idleLiveAccount('A');
   const ctx = new SessionContext(
     {
       api: h.api,
