@@ -140,7 +140,8 @@ describe('ReferenceGamesGateway.wager', () => {
     { name: '503', reply: refused(503, 'Try later.'), message: 'Try later.', kept: true },
     { name: '429', reply: refused(429, 'Slow down.'), message: 'Slow down.', kept: true },
     { name: '408', reply: refused(408, 'Timeout.'), message: 'Timeout.', kept: true },
-    { name: 'no status', reply: refused(undefined, 'Odd.'), message: 'Odd.', kept: true },
+    // A 2xx refusal: the backend repeats it for every re-send of the key.
+    { name: 'success-false', reply: refused(undefined, 'Odd.'), message: 'Odd.', kept: false },
     { name: 'no reply', reply: undefined, message: 'Connection unavailable.', kept: true },
   ])('a $name answer: "$message", stored bet kept $kept', async ({ reply, message, kept }) => {
     const { api, gateway, store, state } = setup();
@@ -155,13 +156,17 @@ describe('ReferenceGamesGateway.wager', () => {
     expect(state.wallets).toEqual([]);
   });
 
-  it('after a final refusal the next bet is not blocked', async () => {
-    const { api, gateway } = setup();
-    api.handler = () => refused(422);
-    await failureOf(gateway.wager(makeWager()));
-    api.handler = () => accepted({ wager: { round_id: 'r-100', selection: 'blue', amount: 100 } });
-    await expect(gateway.wager(makeWager({ selection: 'blue' }))).resolves.toBeDefined();
-  });
+  it.each([422, undefined])(
+    'after a final refusal (%s) the next bet is not blocked',
+    async (status) => {
+      const { api, gateway } = setup();
+      api.handler = () => refused(status);
+      await failureOf(gateway.wager(makeWager()));
+      api.handler = () =>
+        accepted({ wager: { round_id: 'r-100', selection: 'blue', amount: 100 } });
+      await expect(gateway.wager(makeWager({ selection: 'blue' }))).resolves.toBeDefined();
+    },
+  );
 
   it.each([
     { name: 'another amount', wager: { round_id: 'r-100', selection: 'red', amount: 150 } },

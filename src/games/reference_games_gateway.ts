@@ -1,5 +1,6 @@
 import type { SecureStore } from '../platform/secure_store';
 import {
+  isFinalRefusal,
   parseStored,
   readPendingRecord,
   setAsideUnreadable,
@@ -153,6 +154,12 @@ export class ReferenceGamesGateway {
     }
     if (isJsonObject(reply) && reply.success !== true) {
       const failure = GamesFailure.fromReply(reply);
+      // A 2xx refusal carries no status code; the backend answers every
+      // re-send of this key the same way, so keeping it would lock the game.
+      if (failure.retryable && isFinalRefusal(reply)) {
+        await store.delete(key);
+        throw new GamesFailure(failure.message, false);
+      }
       if (!failure.retryable) await store.delete(key);
       throw failure;
     }
