@@ -530,7 +530,11 @@ function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
       },
     });
     player.current = made;
-    made.showFrame(0);
+    try {
+      made.showFrame(0);
+    } catch {
+      // A movie that cannot be drawn keeps its canvas empty; playing reports nothing either.
+    }
     return () => {
       made.dispose();
       if (player.current === made) player.current = undefined;
