@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { ReactNode } from 'react';
 import { CosmeticAsset, type CosmeticMediaType } from '../models/cosmetic_asset';
 import { SvgaMovie } from '../services/svga/svga_movie';
+import { stubCanvasContext } from '../test/canvas_stub';
 import { settle } from '../test/runtime_test_support';
 import { testAppServices } from '../test/fake_platform';
 import { AppServicesProvider } from '../utils/app_services_context';
@@ -65,15 +66,7 @@ function image(): HTMLImageElement | null {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // jsdom has no 2D canvas: a context that takes every call and draws nothing.
-  const context = new Proxy(
-    {},
-    {
-      get: (_target, key) => (key === 'measureText' ? () => ({ width: 1 }) : () => undefined),
-      set: () => true,
-    },
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+  stubCanvasContext();
 });
 
 describe('CosmeticMedia', () => {
