@@ -9,13 +9,12 @@ import {
 } from 'react';
 import { CosmeticAsset } from '../models/cosmetic_asset';
 import type { SvgaMovie } from '../services/svga/svga_movie';
-import { SvgaPlayer } from '../services/svga/svga_player';
+import type { SvgaPlayer } from '../services/svga/svga_player';
 import { useServices } from '../utils/app_services_context';
 import { resolveMediaUrl } from '../utils/media_url';
 import { packagedAssetSrc } from './app_logo';
 import { CosmeticVideoMachine } from './cosmetic_video_machine';
 import { Icon } from './icons';
-import { parseLottie } from './lottie_source';
 import { useAppResumed, useOnScreen, useReducedMotion } from './motion_signals';
 import { PublicWebpImage, type ImageFit } from './public_webp_image';
 
@@ -284,9 +283,11 @@ function CosmeticLottie(props: CosmeticMediaProps & { readonly url: string }) {
     let live = true;
     let made: LottieItem | undefined;
     (async () => {
-      const [bytes, { default: lottie }] = await Promise.all([
+      // The players load with the first animation, not with the first screen.
+      const [bytes, { default: lottie }, { parseLottie }] = await Promise.all([
         roomMedia.bytes(loadableUrl(url)),
         import('lottie-web/build/player/lottie_light'),
+        import('./lottie_source'),
       ]);
       const data = parseLottie(bytes);
       if (!live || !host.current) return;
@@ -469,6 +470,7 @@ function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [movie, setMovie] = useState<SvgaMovie | undefined>(undefined);
+  const [Player, setPlayer] = useState<typeof SvgaPlayer | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const player = useRef<SvgaPlayer | undefined>(undefined);
   const completed = useRef(false);
@@ -488,19 +490,26 @@ function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
     setFailed(false);
     completed.current = false;
     halted.current = false;
-    svga.load(loadableUrl(url)).then(
-      (loaded) => {
+    const loading = svga.load(loadableUrl(url));
+    Promise.all([loading, import('../services/svga/svga_player')]).then(
+      ([loaded, { SvgaPlayer: made }]) => {
         if (!live) {
           loaded.dispose();
           return;
         }
         held = loaded;
+        setPlayer(() => made);
         setMovie(loaded);
         platform.scheduler.nextFrame(() => {
           if (live) latest.current.onReady?.(svgaDuration(loaded));
         });
       },
       () => {
+        // A movie that arrived while the player failed to load is released.
+        loading.then(
+          (loaded) => loaded.dispose(),
+          () => {},
+        );
         if (!live) return;
         setFailed(true);
         platform.scheduler.nextFrame(() => {
@@ -519,10 +528,10 @@ function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
   // A new player per movie and loop setting; it keeps the last frame when stopped.
   useEffect(() => {
     const target = canvas.current;
-    if (!movie || !target) return;
+    if (!movie || !target || !Player) return;
     target.width = Math.max(1, Math.round(movie.params.viewBoxWidth));
     target.height = Math.max(1, Math.round(movie.params.viewBoxHeight));
-    const made = new SvgaPlayer(target, movie, {
+    const made = new Player(target, movie, {
       scheduler: platform.scheduler,
       loops: repeat ? 0 : 1,
       onFinished: () => {
@@ -539,7 +548,7 @@ function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
       made.dispose();
       if (player.current === made) player.current = undefined;
     };
-  }, [movie, repeat, platform]);
+  }, [movie, Player, repeat, platform]);
 
   useEffect(() => {
     // Switching animation on again replays a one-shot movie.

@@ -6,6 +6,7 @@ import {
   NO_MEDIA,
   type EquippedCosmetics,
 } from '../models/cosmetic_asset';
+import { argbCss } from '../utils/argb_color';
 import { CosmeticMedia } from './cosmetic_media';
 import { Icon } from './icons';
 import { PublicWebpImage } from './public_webp_image';
@@ -36,12 +37,6 @@ const DEFAULT_WAVE_COLOUR = 0xff00e5ff;
 export function waveColor(waveName: string | undefined): number {
   if (waveName === undefined) return DEFAULT_WAVE_COLOUR;
   return WAVE_COLOURS.find(([word]) => waveName.includes(word))?.[1] ?? DEFAULT_WAVE_COLOUR;
-}
-
-/** An ARGB number as a CSS colour. */
-export function argbCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
 export interface FrameAvatarSize {
