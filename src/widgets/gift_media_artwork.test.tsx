@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { GiftModel } from '../models/gift_model';
+import { settle } from '../test/runtime_test_support';
 import { testAppServices } from '../test/fake_platform';
 import { AppServicesProvider } from '../utils/app_services_context';
 import { GiftMediaArtwork } from './gift_media_artwork';
@@ -35,13 +36,14 @@ test('a thumbnail whose picture fails shows the icon', () => {
   expect(screen.getByTestId('gift-icon')).toBeInTheDocument();
 });
 
-test("the full animation plays the gift's animation, not its picture", () => {
+test("the full animation plays the gift's animation, not its picture", async () => {
   const json = {
     image_url: '/storage/gifts/rose.png',
     preview_url: '/storage/gifts/rose_small.png',
     animation_url: '/storage/gifts/rose.svga',
   };
   const full = artwork(json, true);
+  await settle();
   expect(full.services.svga.load).toHaveBeenCalledWith('https://api.test/storage/gifts/rose.svga');
   expect(full.host.querySelector('[data-media-kind="svga"]')).not.toBeNull();
 });
