@@ -213,6 +213,26 @@ describe('CosmeticMedia SVGA', () => {
     expect(screen.getByTestId('host').querySelector('[data-loaded="true"]')).not.toBeNull();
   });
 
+  test.each([
+    [false, 'stays stopped'],
+    [true, 'plays again'],
+  ])('with repeat %s a movie interrupted by the background %s on return', async (repeat, _what) => {
+    const services = testAppServices();
+    vi.spyOn(services.svga, 'load').mockResolvedValue(movie(100));
+    const { SvgaPlayer } = await import('../services/svga/svga_player');
+    const start = vi.spyOn(SvgaPlayer.prototype, 'start');
+    const stop = vi.spyOn(SvgaPlayer.prototype, 'stop');
+    mount({ asset: asset('https://cdn.test/a.svga'), repeat }, services);
+    await settle(50);
+    expect(start).toHaveBeenCalledTimes(1);
+    act(() => services.platform.lifecycle.emit('paused'));
+    await settle();
+    expect(stop).toHaveBeenCalled();
+    act(() => services.platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(start).toHaveBeenCalledTimes(repeat ? 2 : 1);
+  });
+
   test('a failed load shows the placeholder and reports once', async () => {
     const services = testAppServices();
     vi.spyOn(services.svga, 'load').mockRejectedValue(new Error('Animation unavailable'));
