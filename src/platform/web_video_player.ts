@@ -51,9 +51,11 @@ export class WebVideoPlayer implements VideoPlayer {
     try {
       await this.element.play();
     } catch (error) {
+      if (!(error instanceof DOMException)) throw error;
+      // A pause or a new source interrupting the start is no failure of the video.
+      if (error.name === 'AbortError') return;
       // Browsers refuse to start sound without a gesture; the picture still plays, silent.
-      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') throw error;
-      if (this.element.muted) throw error;
+      if (error.name !== 'NotAllowedError' || this.element.muted) throw error;
       this.element.muted = true;
       await this.element.play();
     }

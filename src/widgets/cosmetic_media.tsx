@@ -113,7 +113,7 @@ function pictureReady(props: CosmeticMediaProps, url: string): ReactNode {
   return <ReadyAfterFrame token={url} onReady={() => onReady(duration)} />;
 }
 
-/** An SVG (and any picture without callbacks): shown only through an image element. */
+/** An SVG: only ever an image element, so nothing in the file runs or reaches the page. */
 function PlainPicture(props: {
   readonly url: string;
   readonly fit: ImageFit;
