@@ -67,6 +67,8 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
   useEffect(() => {
     let live = true;
     let made: LottieItem | undefined;
+    setItem(undefined);
+    setFailed(false);
     (async () => {
       // The players load with the first animation, not with the first screen.
       const [bytes, { default: lottie }, { parseLottie }] = await Promise.all([
