@@ -22,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.mp3': 'audio/mpeg',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
   '.wav': 'audio/wav',
   '.svga': 'application/octet-stream',
   '.txt': 'text/plain; charset=utf-8',

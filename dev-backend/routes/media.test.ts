@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
 
@@ -34,4 +35,27 @@ it.each([
     const name = path.split('/').at(-1)!.split('?')[0]!;
     expect(body).toEqual(new Uint8Array(readFileSync(`../shared/fixtures/svga/${name}`)));
   }
+});
+
+it.each([
+  { path: '/media/lottie/missing.json', status: 404 },
+  { path: '/media/lottie/..%2Fripple.json', status: 404 },
+  { path: '/media/lottie/ripple.svga', status: 404 },
+  { path: '/media/cosmetics/orbit.webm', status: 200, type: 'video/webm' },
+])('$path answers $status', async ({ path, status, type }) => {
+  const reply = await fetch(`${double.url}${path}`);
+  expect(reply.status).toBe(status);
+  if (type) expect(reply.headers.get('content-type')).toBe(type);
+});
+
+it('serves a Lottie sample as it is and packed as a dotLottie archive', async () => {
+  const sample = readFileSync('../shared/fixtures/lottie/starfish.json', 'utf8');
+  const json = await fetch(`${double.url}/media/lottie/starfish.json`);
+  expect(await json.text()).toBe(sample);
+  const packed = await fetch(`${double.url}/media/lottie/starfish.lottie`);
+  const files = unzipSync(new Uint8Array(await packed.arrayBuffer()));
+  expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
+    animations: [{ id: 'starfish' }],
+  });
+  expect(strFromU8(files['animations/starfish.json']!)).toBe(sample);
 });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { strToU8, zipSync } from 'fflate';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
 import { resolveInside } from '../static';
@@ -9,9 +10,13 @@ const HERE = fileURLToPath(new URL('.', import.meta.url));
 /** The SVGA sample files beside the project (shared/fixtures/svga); SVGA_SAMPLES_DIR overrides. */
 const SVGA_DIR =
   process.env.SVGA_SAMPLES_DIR ?? join(HERE, '..', '..', '..', 'shared', 'fixtures', 'svga');
+/** The Lottie sample files beside the project (shared/fixtures/lottie); LOTTIE_SAMPLES_DIR overrides. */
+const LOTTIE_DIR =
+  process.env.LOTTIE_SAMPLES_DIR ?? join(HERE, '..', '..', '..', 'shared', 'fixtures', 'lottie');
 const STORAGE_DIR = join(HERE, '..', 'public', 'storage');
 
 const SAMPLE_NAME = /^[A-Za-z0-9_.-]+\.svga$/;
+const LOTTIE_NAME = /^([A-Za-z0-9_-]+)\.(json|lottie)$/;
 const PREVIEW_FOLDERS = new Set(['avatars', 'banners', 'wallpapers']);
 const PREVIEW_SIZE = /^(\d{1,4})\.webp$/;
 const MAX_DELAY_MS = 30_000;
@@ -35,8 +40,9 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * Media files for the animation loader and the picture view: the SVGA
- * samples (a missing name is a 404), the same samples after a delay, and
- * the sized WebP previews of stored uploads.
+ * samples (a missing name is a 404), the same samples after a delay, the
+ * Lottie samples as JSON or dotLottie, and the sized WebP previews of
+ * stored uploads.
  */
 export function register(router: Router, _ctx: RouteContext): void {
   const sample = async (name: string): Promise<Buffer | undefined> =>
@@ -56,6 +62,20 @@ export function register(router: Router, _ctx: RouteContext): void {
     const bytes = await sample(call.params.name ?? '');
     if (!bytes) return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
     call.sendRaw(200, bytes, { 'content-type': 'application/octet-stream' });
+  });
+
+  // NAME.json as it is; NAME.lottie the same animation packed as a dotLottie archive.
+  router.get('/media/lottie/:name', async (call) => {
+    const name = LOTTIE_NAME.exec(call.params.name ?? '');
+    const json = name ? await readInside(LOTTIE_DIR, `${name[1]}.json`) : undefined;
+    if (!name || !json) return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
+    if (name[2] === 'json') return call.sendRaw(200, json, { 'content-type': 'application/json' });
+    const id = name[1]!;
+    const archive = zipSync({
+      'manifest.json': strToU8(JSON.stringify({ version: '1', animations: [{ id }] })),
+      [`animations/${id}.json`]: new Uint8Array(json),
+    });
+    call.sendRaw(200, Buffer.from(archive), { 'content-type': 'application/zip' });
   });
 
   router.get('/api/media/preview/:folder/:file/:size', async (call) => {

@@ -1,31 +1,27 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 
 // Demo builds only: the production build folds the constant and drops the chunks.
-const UiRuntimeDemo = __DEMO__ ? lazy(() => import('./ui_runtime_demo')) : null;
-const SvgaDemo = __DEMO__ ? lazy(() => import('./svga_demo')) : null;
-const PublicImageDemo = __DEMO__ ? lazy(() => import('./public_image_demo')) : null;
-const BeautyFilterDemo = __DEMO__ ? lazy(() => import('./beauty_filter_demo')) : null;
-const CommentBench = __DEMO__ ? lazy(() => import('./comment_bench')) : null;
+const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>])[] = __DEMO__
+  ? [
+      ['uiDemo', lazy(() => import('./ui_runtime_demo'))], // the UI runtime
+      ['svgaDemo', lazy(() => import('./svga_demo'))], // the SVGA player
+      ['imageDemo', lazy(() => import('./public_image_demo'))], // the picture view
+      ['beautyDemo', lazy(() => import('./beauty_filter_demo'))], // the beauty effect, fake camera
+      ['commentBench', lazy(() => import('./comment_bench'))], // the comment viewport the bench drives
+      ['cosmeticDemo', lazy(() => import('./cosmetic_gallery_demo'))], // every cosmetic format
+    ]
+  : [];
 
-/**
- * A demo page when the demo build is opened with `?uiDemo` (the UI runtime),
- * `?svgaDemo` (the SVGA player), `?imageDemo` (the picture view) or
- * `?beautyDemo` (the beauty effect over a fake camera) or `?commentBench` (the comment
- * viewport that `npm run bench` drives), else null.
- */
+/** The demo page whose key the demo build's address names (`?uiDemo`, ...), else null. */
 export function uiRuntimeDemo(): ReactNode {
-  if (!UiRuntimeDemo || !SvgaDemo || !PublicImageDemo || !BeautyFilterDemo || !CommentBench) {
-    return null;
-  }
   const query = new URLSearchParams(window.location.search);
-  const pages = [
-    ['uiDemo', UiRuntimeDemo],
-    ['svgaDemo', SvgaDemo],
-    ['imageDemo', PublicImageDemo],
-    ['beautyDemo', BeautyFilterDemo],
-    ['commentBench', CommentBench],
-  ] as const;
-  const Page = pages.find(([key]) => query.has(key))?.[1];
+  const Page = DEMO_PAGES.find(([key]) => query.has(key))?.[1];
   if (!Page) return null;
   return (
     <Suspense fallback={null}>

@@ -12,7 +12,9 @@ import type { RuntimePermissions } from './runtime_permissions';
 import type { Scheduler } from './scheduler';
 import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
+import type { SystemSignals } from './system_signals';
 import type { SystemUi } from './system_ui';
+import type { VideoPlayerFactory } from './video_player';
 import type { WebSocketFactory } from './web_socket';
 
 /**
@@ -44,4 +46,8 @@ export interface Platform {
   readonly bitmaps: BitmapDecoder;
   /** Sounds of animations, from bytes. */
   readonly clips: ClipAudio;
+  /** Video players of cosmetics. */
+  readonly video: VideoPlayerFactory;
+  /** Reduced motion and memory pressure. */
+  readonly signals: SystemSignals;
 }

@@ -22,6 +22,8 @@ import { BrowserRuntimePermissions } from './runtime_permissions';
 import { browserSystemUi } from './system_ui';
 import { webBitmapDecoder } from './web_bitmap_decoder';
 import { webClipAudio } from './web_clip_audio';
+import { WebSystemSignals } from './system_signals';
+import { webVideoPlayers } from './web_video_player';
 import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebLifecycle } from './web_lifecycle';
@@ -58,6 +60,8 @@ function nativePlatform(): Platform {
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
+    video: webVideoPlayers,
+    signals: new WebSystemSignals(),
   };
 }
 
@@ -119,6 +123,8 @@ function browserPlatform(): Platform {
     media: new WebMediaFetch(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
+    video: webVideoPlayers,
+    signals: new WebSystemSignals(),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

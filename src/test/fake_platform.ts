@@ -8,6 +8,8 @@ import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
+import { FakeSystemSignals } from '../platform/fake_system_signals';
+import { FakeVideoPlayers } from '../platform/fake_video_player';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemoryPushSdk } from '../platform/memory_push_sdk';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -36,6 +38,8 @@ export interface FakePlatform extends Platform {
   readonly media: FakeMediaFetch;
   readonly bitmaps: FakeBitmapDecoder;
   readonly clips: FakeClipAudio;
+  readonly video: FakeVideoPlayers;
+  readonly signals: FakeSystemSignals;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -56,6 +60,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     media: new FakeMediaFetch(),
     bitmaps: new FakeBitmapDecoder(),
     clips: new FakeClipAudio(),
+    video: new FakeVideoPlayers(),
+    signals: new FakeSystemSignals(),
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { AssetResolver } from '../../models/cosmetic_asset';
 import { Icon } from '../../widgets/icons';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { bannerContent, type LiveAlert } from './live_alerts';
 import styles from './main_shell.module.css';
 
@@ -25,11 +26,13 @@ export function LiveAlertBanner(props: {
         onClick={open}
       >
         <span className={styles.avatarBox}>
-          {content.avatarUrl !== '' ? (
-            <img className={styles.avatar} src={content.avatarUrl} alt="" />
-          ) : (
-            <span className={styles.avatar} style={{ display: 'block' }} />
-          )}
+          <ProfileFrameAvatar
+            avatarUrl={content.avatarUrl}
+            vipLevel={0}
+            radius={15}
+            overflowFrame
+            equippedProducts={content.cosmetics}
+          />
           <span className={styles.liveTag}>LIVE</span>
         </span>
         <span className={styles.bannerText}>

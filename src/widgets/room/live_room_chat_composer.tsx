@@ -19,7 +19,7 @@ import {
   insertComposerEmoji,
   roomCommentBoxHeight,
 } from './chat_composer_rules';
-import { ProfileFrameAvatar } from './profile_frame_avatar';
+import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import { roomParticipantAvatarUrl } from './room_participants_rules';
 import styles from './live_room_chat_composer.module.css';
 
@@ -172,8 +172,8 @@ export function RoomChatIdentity({
           <ProfileFrameAvatar
             avatarUrl={roomParticipantAvatarUrl({ avatar }, api.resolveAsset)}
             radius={17}
-            level={userLevel}
-            cosmetics={cosmetics}
+            vipLevel={userLevel}
+            equippedProducts={cosmetics}
           />
         </span>
       )}

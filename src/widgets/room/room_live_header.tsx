@@ -4,7 +4,7 @@ import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { roomCompactCount } from '../../utils/room_compact_count';
 import { Icon, type IconName } from '../icons';
-import { ProfileFrameAvatar } from './profile_frame_avatar';
+import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import { RoomHostFollow } from './room_host_follow';
 import {
   ROOM_HEADER_MAX_TEXT_SCALE,
@@ -87,8 +87,8 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
               <ProfileFrameAvatar
                 avatarUrl={props.hostAvatar === '' ? '' : api.resolveAsset(props.hostAvatar)}
                 radius={16}
-                level={props.hostLevel}
-                cosmetics={props.hostCosmetics}
+                vipLevel={props.hostLevel}
+                equippedProducts={props.hostCosmetics}
               />
             </span>
             <span className={styles.hostText}>

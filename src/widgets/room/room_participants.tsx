@@ -4,7 +4,7 @@ import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { isLoadable } from '../../utils/media_url';
 import { Icon } from '../icons';
-import { ProfileFrameAvatar } from './profile_frame_avatar';
+import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import {
   joinRequestText,
   roomParticipantAvatarUrl,
@@ -102,8 +102,8 @@ export function RoomParticipantAvatar({
     <ProfileFrameAvatar
       avatarUrl={roomParticipantAvatarUrl(participant, api.resolveAsset)}
       radius={size}
-      level={roomParticipantLevel(participant)}
-      cosmetics={parseEquippedCosmetics(participant.equipped_products, {
+      vipLevel={roomParticipantLevel(participant)}
+      equippedProducts={parseEquippedCosmetics(participant.equipped_products, {
         resolve: api.resolveAsset,
       })}
     />

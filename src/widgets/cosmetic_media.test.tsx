@@ -1,0 +1,310 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
+import type { ReactNode } from 'react';
+import { CosmeticAsset, type CosmeticMediaType } from '../models/cosmetic_asset';
+import { SvgaMovie } from '../services/svga/svga_movie';
+import { stubCanvasContext } from '../test/canvas_stub';
+import { settle } from '../test/runtime_test_support';
+import { testAppServices } from '../test/fake_platform';
+import { AppServicesProvider } from '../utils/app_services_context';
+import { packagedAssetSrc } from './app_logo';
+import { CosmeticMedia, type CosmeticMediaProps } from './cosmetic_media';
+
+const PLACEHOLDER = <span data-testid="placeholder">placeholder</span>;
+const LOTTIE_SAMPLES = '../shared/fixtures/lottie';
+
+type Services = ReturnType<typeof testAppServices>;
+
+function mount(props: Partial<CosmeticMediaProps> & { asset: CosmeticAsset }, services?: Services) {
+  const used = services ?? testAppServices();
+  const all: CosmeticMediaProps = {
+    fit: 'contain',
+    repeat: true,
+    animate: true,
+    playable: true,
+    audible: false,
+    placeholder: PLACEHOLDER,
+    ...props,
+  };
+  const wrap = (node: ReactNode) => (
+    <AppServicesProvider services={used}>
+      <div data-testid="host">{node}</div>
+    </AppServicesProvider>
+  );
+  const view = render(wrap(<CosmeticMedia {...all} />));
+  return {
+    services: used,
+    view,
+    rerender: (next: Partial<CosmeticMediaProps>) =>
+      view.rerender(wrap(<CosmeticMedia {...all} {...next} />)),
+  };
+}
+
+const asset = (url: string, type: CosmeticMediaType = CosmeticAsset.typeFor(url), extra = {}) =>
+  new CosmeticAsset({ url, type, ...extra });
+
+function movie(frames = 10): SvgaMovie {
+  return new SvgaMovie({
+    version: '2.0.0',
+    params: { viewBoxWidth: 10, viewBoxHeight: 10, fps: 20, frames },
+    sprites: [],
+    audios: [],
+    images: new Map(),
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function image(): HTMLImageElement | null {
+  return screen.getByTestId('host').querySelector('img');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stubCanvasContext();
+});
+
+describe('CosmeticMedia', () => {
+  test.each([
+    ['https://cdn.test/a.png', 'picture', 'https://cdn.test/a.png'],
+    ['assets/images/logo.png', 'picture', packagedAssetSrc('assets/images/logo.png')],
+    ['https://cdn.test/a.gif', 'picture', 'https://cdn.test/a.gif'],
+    ['https://cdn.test/a.svg', 'picture', 'https://cdn.test/a.svg'],
+    ['https://cdn.test/a.json', 'lottie', undefined],
+    ['https://cdn.test/a.lottie', 'lottie', undefined],
+    ['https://cdn.test/a.webm', 'video', undefined],
+    ['https://cdn.test/a.svga', 'svga', undefined],
+  ])('%s plays as %s', async (url, kind, src) => {
+    const services = testAppServices();
+    const load = vi.spyOn(services.svga, 'load').mockReturnValue(new Promise(() => {}));
+    services.platform.media.hold(url);
+    mount({ asset: asset(url) }, services);
+    await settle();
+    const host = screen.getByTestId('host');
+    expect(host.querySelector('[data-media-kind]')?.getAttribute('data-media-kind')).toBe(kind);
+    expect(image()?.getAttribute('src') ?? null).toBe(src ?? null);
+    // Vector pictures from the network are never inlined.
+    expect(host.querySelector('svg')).toBeNull();
+    expect(services.platform.video.created.map((p) => p.url)).toEqual(
+      kind === 'video' ? [url] : [],
+    );
+    expect(load.mock.calls.map(([u]) => u)).toEqual(kind === 'svga' ? [url] : []);
+    expect(services.platform.media.requests).toEqual(kind === 'lottie' ? [url] : []);
+  });
+
+  test.each(['none', '', 'javascript:alert(1)'])(
+    'the location %j shows the placeholder and loads nothing',
+    async (url) => {
+      const onReady = vi.fn();
+      const { services } = mount({ asset: asset(url, 'image'), onReady });
+      await settle(100);
+      expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+      expect(image()).toBeNull();
+      expect(services.platform.media.requests).toEqual([]);
+      expect(onReady).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['a picture preview shows the preview', 'https://cdn.test/p.png', 'image', true],
+    ['no preview shows the placeholder', '', 'unsupported', false],
+  ] as const)('an unsupported asset with %s', async (_name, previewUrl, previewType, shown) => {
+    mount({ asset: asset('https://cdn.test/a.bin', 'unsupported', { previewUrl, previewType }) });
+    await settle();
+    const picture = image();
+    if (picture) fireEvent.load(picture);
+    await settle();
+    expect(picture?.getAttribute('src') ?? null).toBe(shown ? previewUrl : null);
+    expect(screen.queryByTestId('placeholder') !== null).toBe(!shown);
+  });
+
+  test.each([
+    [undefined, 5000],
+    [1800, 1800],
+  ])('a picture with duration %s reports ready with %s after its first frame', async (ms, want) => {
+    const onReady = vi.fn();
+    mount({ asset: asset('assets/images/logo.png', 'image', { durationMs: ms }), onReady });
+    await settle(50);
+    expect(onReady).not.toHaveBeenCalled();
+    expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+    fireEvent.load(image()!);
+    await settle(50);
+    expect(onReady).toHaveBeenCalledWith(want);
+    expect(screen.queryByTestId('placeholder')).toBeNull();
+  });
+
+  test('a picture that fails shows the placeholder', async () => {
+    mount({ asset: asset('assets/images/missing.png') });
+    fireEvent.error(image()!);
+    await settle();
+    expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+  });
+
+  test.each([
+    [undefined, 0.55],
+    ['https://cdn.test/own.mp3', 0],
+  ])('an audible video with the separate sound %s plays at volume %s', async (soundUrl, v) => {
+    const { services } = mount({
+      asset: asset('https://cdn.test/a.webm', 'video', { soundUrl }),
+      audible: true,
+    });
+    await settle();
+    const player = services.platform.video.last;
+    player.open(1000);
+    await settle();
+    expect(player.volume).toBe(v);
+    expect(player.playing).toBe(true);
+  });
+
+  test('under reduced motion a video offers "Play video", which starts it', async () => {
+    const services = testAppServices();
+    services.platform.signals.setReducedMotion(true);
+    const onStarted = vi.fn();
+    mount({ asset: asset('https://cdn.test/a.webm'), onStarted }, services);
+    await settle();
+    expect(services.platform.video.created).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Play video' }));
+    services.platform.video.last.open(900);
+    await settle();
+    expect(onStarted).toHaveBeenCalledWith(900);
+    expect(screen.queryByRole('button', { name: 'Play video' })).toBeNull();
+  });
+});
+
+describe('CosmeticMedia SVGA', () => {
+  test('a URL change during a load disposes the first movie on arrival and shows the second', async () => {
+    const services = testAppServices();
+    const first = deferred<SvgaMovie>();
+    const second = deferred<SvgaMovie>();
+    vi.spyOn(services.svga, 'load').mockImplementation((url) =>
+      url.endsWith('one.svga') ? first.promise : second.promise,
+    );
+    const onReady = vi.fn();
+    const { rerender } = mount({ asset: asset('https://cdn.test/one.svga'), onReady }, services);
+    rerender({ asset: asset('https://cdn.test/two.svga') });
+    const one = movie(10);
+    const two = movie(40);
+    const disposeOne = vi.spyOn(one, 'dispose');
+    await act(async () => second.resolve(two));
+    await act(async () => first.resolve(one));
+    await settle(50);
+    expect(disposeOne).toHaveBeenCalled();
+    expect(onReady.mock.calls).toEqual([[2000]]);
+    expect(screen.getByTestId('host').querySelector('[data-loaded="true"]')).not.toBeNull();
+  });
+
+  test('memory pressure empties the loader cache and the shown movie goes on', async () => {
+    const services = testAppServices();
+    const shown = movie(20);
+    vi.spyOn(services.svga, 'load').mockResolvedValue(shown);
+    const clear = vi.spyOn(services.svga, 'clear');
+    const dispose = vi.spyOn(shown, 'dispose');
+    mount({ asset: asset('https://cdn.test/a.svga') }, services);
+    await settle(50);
+    act(() => services.platform.signals.pressMemory());
+    await settle(50);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(dispose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('host').querySelector('[data-loaded="true"]')).not.toBeNull();
+  });
+
+  test.each([
+    [false, 'stays stopped'],
+    [true, 'plays again'],
+  ])('with repeat %s a movie interrupted by the background %s on return', async (repeat, _what) => {
+    const services = testAppServices();
+    vi.spyOn(services.svga, 'load').mockResolvedValue(movie(100));
+    const { SvgaPlayer } = await import('../services/svga/svga_player');
+    const start = vi.spyOn(SvgaPlayer.prototype, 'start');
+    const stop = vi.spyOn(SvgaPlayer.prototype, 'stop');
+    mount({ asset: asset('https://cdn.test/a.svga'), repeat }, services);
+    await settle(50);
+    expect(start).toHaveBeenCalledTimes(1);
+    act(() => services.platform.lifecycle.emit('paused'));
+    await settle();
+    expect(stop).toHaveBeenCalled();
+    act(() => services.platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(start).toHaveBeenCalledTimes(repeat ? 2 : 1);
+  });
+
+  test('a failed load shows the placeholder and reports once', async () => {
+    const services = testAppServices();
+    vi.spyOn(services.svga, 'load').mockRejectedValue(new Error('Animation unavailable'));
+    const onFailed = vi.fn();
+    mount({ asset: asset('https://cdn.test/a.svga'), onFailed }, services);
+    await settle(50);
+    expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+  });
+});
+
+describe('CosmeticMedia Lottie', () => {
+  function serve(services: Services, url: string, bytes: Uint8Array) {
+    services.platform.media.reply(url, { chunks: [bytes] });
+  }
+
+  test('expressions in a downloaded file never run', async () => {
+    const services = testAppServices();
+    const text = readFileSync(`${LOTTIE_SAMPLES}/ripple.json`, 'utf8').replaceAll(
+      'var $bm_rt;',
+      'globalThis.__lottieExpressionRan = true; var $bm_rt;',
+    );
+    expect(text).toContain('__lottieExpressionRan');
+    serve(services, 'https://cdn.test/ripple.json', strToU8(text));
+    const onReady = vi.fn();
+    mount({ asset: asset('https://cdn.test/ripple.json'), onReady }, services);
+    await settle(100);
+    await settle(200); // a few frames of playing
+    expect(screen.getByTestId('host').querySelector('[data-playing="true"] svg')).not.toBeNull();
+    expect(onReady).toHaveBeenCalledWith(6017);
+    expect(
+      (globalThis as { __lottieExpressionRan?: boolean }).__lottieExpressionRan,
+    ).toBeUndefined();
+  });
+
+  test('a .lottie archive plays its first animation; a broken one shows the placeholder', async () => {
+    const services = testAppServices();
+    const json = readFileSync(`${LOTTIE_SAMPLES}/starfish.json`);
+    const archive = zipSync({
+      'manifest.json': strToU8(JSON.stringify({ animations: [{ id: 'star' }] })),
+      'animations/star.json': new Uint8Array(json),
+    });
+    serve(services, 'https://cdn.test/star.lottie', archive);
+    serve(services, 'https://cdn.test/broken.lottie', zipSync({ 'x.txt': strToU8('no') }));
+    const onReady = vi.fn();
+    mount({ asset: asset('https://cdn.test/star.lottie'), onReady }, services);
+    await settle(100);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByTestId('host').querySelector('[data-media-kind="lottie"] svg'),
+    ).not.toBeNull();
+
+    mount({ asset: asset('https://cdn.test/broken.lottie') }, services);
+    await settle(100);
+    expect(screen.getByTestId('placeholder')).toBeInTheDocument();
+  });
+
+  test.each([
+    ['animation off', { animate: false }, false],
+    ['reduced motion', {}, true],
+  ])('with %s it stands still on its first frame', async (_name, props, reduce) => {
+    const services = testAppServices();
+    services.platform.signals.setReducedMotion(reduce);
+    serve(
+      services,
+      'https://cdn.test/a.json',
+      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`)),
+    );
+    mount({ asset: asset('https://cdn.test/a.json'), ...props }, services);
+    await settle(100);
+    const view = screen.getByTestId('host').querySelector('[data-media-kind="lottie"]');
+    expect(view?.querySelector('svg')).not.toBeNull();
+    expect(view?.getAttribute('data-playing')).toBe('false');
+  });
+});

@@ -1,0 +1,70 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CosmeticAsset } from '../models/cosmetic_asset';
+import { packagedAssetSrc } from './app_logo';
+import type { ImageFit } from './public_webp_image';
+
+/** Play time reported for a picture that states none. */
+export const PICTURE_DEFAULT_MS = 5000;
+/** Play time reported for an SVGA movie that states no length. */
+export const SVGA_DEFAULT_MS = 5000;
+export const PLAY_VIDEO_LABEL = 'Play video';
+
+export interface CosmeticMediaProps {
+  readonly asset: CosmeticAsset;
+  readonly fit: ImageFit;
+  /** Loop Lottie, SVGA and video. */
+  readonly repeat: boolean;
+  /** Play at all; off shows a still first frame and never starts a video. */
+  readonly animate: boolean;
+  /** Under reduced motion a video offers a play button over its preview. */
+  readonly playable: boolean;
+  /** The video's own sound is heard (never when the asset brings a separate sound). */
+  readonly audible: boolean;
+  /** Shown while there is nothing (yet) to show; absent is an empty box. */
+  readonly placeholder?: ReactNode;
+  /** Video: once, when playback first starts, with its length. */
+  readonly onStarted?: (durationMs: number) => void;
+  /** Video: once, when a non-repeating video ends. */
+  readonly onCompleted?: () => void;
+  /** Video and SVGA: once, when the media cannot be loaded or played. */
+  readonly onFailed?: () => void;
+  /** Lottie, SVGA, pictures: when on screen, with the length of one play. */
+  readonly onReady?: (durationMs: number) => void;
+}
+
+export const FILL: CSSProperties = {
+  position: 'relative',
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+export const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+
+export function mediaStyle(fit: ImageFit): CSSProperties {
+  return { display: 'block', width: '100%', height: '100%', objectFit: fit };
+}
+
+export function isNetwork(url: string): boolean {
+  return url.startsWith('https://') || url.startsWith('http://');
+}
+
+/** A packaged asset as an absolute address, so the byte loader can fetch it like any file. */
+export function loadableUrl(url: string): string {
+  if (isNetwork(url)) return url;
+  return new URL(packagedAssetSrc(url), window.location.href).href;
+}
+
+export function assetSrc(url: string): string {
+  return isNetwork(url) ? url : packagedAssetSrc(url);
+}
+
+/** Latest props for callbacks of long-running work, without restarting it. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
