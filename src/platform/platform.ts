@@ -1,3 +1,4 @@
+import type { AnimationByteCache } from './animation_byte_cache';
 import type { BitmapDecoder } from './bitmap_decoder';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
@@ -7,6 +8,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
 import type { NativeChannels } from './native_channels';
+import type { PackagedAssets } from './packaged_assets';
 import type { PushSdk } from './push_sdk';
 import type { Scheduler } from './scheduler';
 import type { SecureRandom } from './secure_random';
@@ -37,6 +39,10 @@ export interface Platform {
   readonly mediaRoom: MediaRoomFactory;
   /** Downloads of media files (animations), streamed. */
   readonly media: MediaFetch;
+  /** Files shipped under `assets/`. */
+  readonly packaged: PackagedAssets;
+  /** The animation player's byte cache, kept across runs. */
+  readonly animationCache: AnimationByteCache;
   /** The picture decoder of animations. */
   readonly bitmaps: BitmapDecoder;
   /** Sounds of animations, from bytes. */

@@ -10,6 +10,7 @@ import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeMediaRoomFactory } from './fake_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
+import { IdbAnimationByteCache } from './idb_animation_byte_cache';
 import { LiveKitMediaRoomFactory } from './livekit_media_room';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
@@ -22,6 +23,7 @@ import { webBitmapDecoder } from './web_bitmap_decoder';
 import { webClipAudio } from './web_clip_audio';
 import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
+import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
@@ -53,6 +55,8 @@ function nativePlatform(): Platform {
     systemUi: new CapacitorSystemUi(),
     mediaRoom: new LiveKitMediaRoomFactory(),
     media: new WebMediaFetch(),
+    packaged: new WebPackagedAssets(),
+    animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
   };
@@ -113,6 +117,8 @@ function browserPlatform(): Platform {
     systemUi: browserSystemUi,
     mediaRoom,
     media: new WebMediaFetch(),
+    packaged: new WebPackagedAssets(),
+    animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
   };

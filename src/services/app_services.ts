@@ -175,7 +175,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     appId: config.pushAppId,
   });
-  const roomMedia = new RoomMediaAssets(p.media);
+  const roomMedia = new RoomMediaAssets({
+    fetch: p.media,
+    packaged: p.packaged,
+    cache: p.animationCache,
+    mediaHosts: config.mediaHosts,
+  });
   const svga = new FastSvgaLoader({
     source: roomMedia,
     parse: options.svgaParser ?? defaultSvgaParser(),

@@ -3,7 +3,9 @@ import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
 import { FakeMediaFetch } from '../platform/fake_media_fetch';
+import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
@@ -32,6 +34,8 @@ export interface FakePlatform extends Platform {
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
   readonly media: FakeMediaFetch;
+  readonly packaged: MemoryPackagedAssets;
+  readonly animationCache: MemoryAnimationByteCache;
   readonly bitmaps: FakeBitmapDecoder;
   readonly clips: FakeClipAudio;
 }
@@ -51,6 +55,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     systemUi: browserSystemUi,
     mediaRoom: new FakeMediaRoomFactory(),
     media: new FakeMediaFetch(),
+    packaged: new MemoryPackagedAssets(),
+    animationCache: new MemoryAnimationByteCache(),
     bitmaps: new FakeBitmapDecoder(),
     clips: new FakeClipAudio(),
     ...overrides,
@@ -66,6 +72,7 @@ export const TEST_CONFIG: AppConfig = {
   googleServerClientId: 'test-google-client',
   supportWhatsAppNumber: '0000000000',
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
+  mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
 };
 
 /** The app's services over fakes, as the composition root links them. */
