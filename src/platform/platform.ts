@@ -2,6 +2,7 @@ import type { AnimationByteCache } from './animation_byte_cache';
 import type { BitmapDecoder } from './bitmap_decoder';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
+import type { EffectPlayers } from './effect_player';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
@@ -45,6 +46,8 @@ export interface Platform {
   readonly animationCache: AnimationByteCache;
   /** The picture decoder of animations. */
   readonly bitmaps: BitmapDecoder;
+  /** One-shot room sounds (gifts, entrances) from packaged assets or URLs. */
+  readonly effectPlayers: EffectPlayers;
   /** Sounds of animations, from bytes. */
   readonly clips: ClipAudio;
 }

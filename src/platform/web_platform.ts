@@ -25,6 +25,7 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
+import { WebEffectPlayers } from './web_effect_players';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
@@ -59,6 +60,7 @@ function nativePlatform(): Platform {
     animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
+    effectPlayers: new WebEffectPlayers(),
   };
 }
 
@@ -121,6 +123,7 @@ function browserPlatform(): Platform {
     animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
+    effectPlayers: new WebEffectPlayers(),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

@@ -17,6 +17,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
+import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly gameRounds: GameRoundService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
+  /** A new one-shot room sound; its owner plays and disposes it. */
+  readonly roomEffectSound: () => RoomEffectSound;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
   /**
@@ -200,6 +203,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     liveKit,
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     roomMedia,
+    roomEffectSound: () =>
+      new RoomEffectSound({ assets: roomMedia, players: p.effectPlayers, scheduler: p.scheduler }),
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore)),
     start: () => appState.start(),

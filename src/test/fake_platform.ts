@@ -1,5 +1,6 @@
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
+import { FakeEffectPlayers } from '../platform/fake_effect_players';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   readonly animationCache: MemoryAnimationByteCache;
   readonly bitmaps: FakeBitmapDecoder;
   readonly clips: FakeClipAudio;
+  readonly effectPlayers: FakeEffectPlayers;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -59,6 +61,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     animationCache: new MemoryAnimationByteCache(),
     bitmaps: new FakeBitmapDecoder(),
     clips: new FakeClipAudio(),
+    effectPlayers: new FakeEffectPlayers(),
     ...overrides,
   };
 }
