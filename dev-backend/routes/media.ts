@@ -15,6 +15,7 @@ const SAMPLE_NAME = /^[A-Za-z0-9_.-]+\.svga$/;
 const PREVIEW_FOLDERS = new Set(['avatars', 'banners', 'wallpapers']);
 const PREVIEW_SIZE = /^(\d{1,4})\.webp$/;
 const MAX_DELAY_MS = 30_000;
+const MAX_BYTES_SIZE = 8 * 1024 * 1024;
 
 /** A 1 x 1 WebP: the double does not resize, it only stands in for the preview service. */
 const PREVIEW_WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
@@ -56,6 +57,26 @@ export function register(router: Router, _ctx: RouteContext): void {
     const bytes = await sample(call.params.name ?? '');
     if (!bytes) return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
     call.sendRaw(200, bytes, { 'content-type': 'application/octet-stream' });
+  });
+
+  // The same samples without a declared length, sent in 16 KiB chunks.
+  router.get('/media/svga/chunked/:name', async (call) => {
+    const bytes = await sample(call.params.name ?? '');
+    if (!bytes) return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
+    call.sendChunked(200, bytes, { 'content-type': 'application/octet-stream' }, 16 * 1024);
+  });
+
+  // SIZE bytes (at most 8 MiB) of a repeating pattern; ?chunked=1 sends them without a length.
+  router.get('/media/bytes/:size', (call) => {
+    const size = Number(call.params.size ?? '');
+    if (!Number.isSafeInteger(size) || size < 0 || size > MAX_BYTES_SIZE) {
+      return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
+    }
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) bytes[i] = i & 0xff;
+    const headers = { 'content-type': 'application/octet-stream' };
+    if (call.query.get('chunked') === '1') call.sendChunked(200, bytes, headers);
+    else call.sendRaw(200, bytes, headers);
   });
 
   router.get('/api/media/preview/:folder/:file/:size', async (call) => {
