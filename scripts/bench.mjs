@@ -11,7 +11,8 @@
 // reference-game bets are timed on the demo build's probe page
 // (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
 // files (scripts/bench_svga.mjs); the beauty effect on the demo build
-// follows last (scripts/bench_beauty.mjs).
+// (scripts/bench_beauty.mjs) and the room win overlay's flight frames and
+// the room media byte loads (scripts/bench_room_media.mjs) follow last.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -24,6 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
+import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
@@ -270,6 +272,13 @@ async function main() {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
+  await section(
+    report,
+    'roomMedia',
+    'Room media benchmark',
+    runRoomMediaBench,
+    printRoomMediaBench,
+  );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });
     writeFileSync(join(root, 'bench-results/latest.json'), `${JSON.stringify(report, null, 2)}\n`);

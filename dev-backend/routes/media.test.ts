@@ -45,9 +45,9 @@ it('a chunked sample carries no length and the whole file', async () => {
 });
 
 it.each([
-  { path: '/media/bytes/4194305', length: '4194305', size: 4194305 },
-  { path: '/media/bytes/4194304?chunked=1', length: null, size: 4194304 },
-  { path: '/media/bytes/0', length: '0', size: 0 },
+  { path: '/media/bytes/4194305.bin', length: '4194305', size: 4194305 },
+  { path: '/media/bytes/4194304.bin?chunked=1', length: null, size: 4194304 },
+  { path: '/media/bytes/0.bin', length: '0', size: 0 },
 ])('$path gives $size bytes (declared $length)', async ({ path, length, size }) => {
   const reply = await fetch(`${double.url}${path}`);
   expect(reply.headers.get('content-length')).toBe(length);
@@ -56,7 +56,7 @@ it.each([
   if (size > 300) expect(body[257]).toBe(1);
 });
 
-it.each(['/media/bytes/8388609', '/media/bytes/-1', '/media/bytes/x'])(
+it.each(['/media/bytes/8388609.bin', '/media/bytes/-1.bin', '/media/bytes/x.bin'])(
   '%s is a 404',
   async (path) => {
     expect((await fetch(`${double.url}${path}`)).status).toBe(404);

@@ -67,8 +67,10 @@ export function register(router: Router, _ctx: RouteContext): void {
   });
 
   // SIZE bytes (at most 8 MiB) of a repeating pattern; ?chunked=1 sends them without a length.
-  router.get('/media/bytes/:size', (call) => {
-    const size = Number(call.params.size ?? '');
+  // The extension keeps the path out of the app's page fallback.
+  router.get('/media/bytes/:file', (call) => {
+    const file = /^(\d{1,7})\.bin$/.exec(call.params.file ?? '');
+    const size = file ? Number(file[1]) : NaN;
     if (!Number.isSafeInteger(size) || size < 0 || size > MAX_BYTES_SIZE) {
       return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
     }

@@ -46,11 +46,11 @@ describe('RoomMediaAssets.bytes against the backend double', () => {
   });
 
   test.each([
-    ['/media/bytes/4194304', MAX_MEDIA_BYTES],
-    ['/media/bytes/4194304?chunked=1', MAX_MEDIA_BYTES],
+    ['/media/bytes/4194304.bin', MAX_MEDIA_BYTES],
+    ['/media/bytes/4194304.bin?chunked=1', MAX_MEDIA_BYTES],
     ['/media/svga/chunked/halloween.svga', 75_780],
-    ['/media/bytes/4194305', 'Animation unavailable'],
-    ['/media/bytes/4194305?chunked=1', 'Animation too large'],
+    ['/media/bytes/4194305.bin', 'Animation unavailable'],
+    ['/media/bytes/4194305.bin?chunked=1', 'Animation too large'],
     ['/media/svga/missing.svga', 'Animation unavailable'],
   ])('%s gives %s', async (path, result) => {
     const url = `${double.url}${path}`;

@@ -207,10 +207,16 @@ export function WinAlertFlight(props: {
     if (!element) return;
     const reduced = prefersReducedMotion();
     let running = true;
+    let written: number | undefined;
     const frame = () => {
       if (!running) return;
       const t = clamp01((scheduler.now() - shownAt) / WIN_FLIGHT_MS);
-      element.style.transform = `translateX(${winFlightOffset(t, travel(), reduced)}px)`;
+      const offset = winFlightOffset(t, travel(), reduced);
+      // While the bubble rests the offset stays 0: no write, so no restyle in those frames.
+      if (offset !== written) {
+        written = offset;
+        element.style.transform = `translateX(${offset}px)`;
+      }
       if (!reduced && t < 1) scheduler.nextFrame(frame);
     };
     frame();
@@ -233,7 +239,18 @@ export function RoomGameWinOverlay({ roomId }: { readonly roomId: string }) {
   const services = useServices();
   const [alerts, setAlerts] = useState<RoomWinAlerts | undefined>(undefined);
   const overlay = useRef<HTMLDivElement>(null);
-  const travel = useCallback(() => overlay.current?.clientWidth ?? 0, []);
+  // The width is kept from resize notices: reading it in every frame would force a layout there.
+  const width = useRef<number | undefined>(undefined);
+  const travel = useCallback(() => (width.current ??= overlay.current?.clientWidth ?? 0), []);
+  useEffect(() => {
+    const element = overlay.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      width.current = element.clientWidth;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     const next = new RoomWinAlerts({
       roomId,
