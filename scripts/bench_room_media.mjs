@@ -1,4 +1,4 @@
-/* global console, process, document, performance, window, requestAnimationFrame */
+/* global console, process, document, performance, window, fetch, setInterval, clearInterval */
 // Benchmarks of the room media: (1) in headless Chromium at a phone viewport
 // with a 4x slower CPU, the main-thread time of each animation frame of the
 // win overlay's flight (the frame callbacks with the style and layout they
