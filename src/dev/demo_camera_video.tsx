@@ -36,4 +36,3 @@ export function DemoCameraVideo(props: { readonly className: string; readonly te
     />
   );
 }
-
