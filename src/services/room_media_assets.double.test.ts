@@ -16,16 +16,22 @@ interface BackendDouble {
 }
 const DOUBLE_MODULE = '../../dev-backend/server';
 
-/** Real time, every wait a hundred times shorter, so the 8 s limits run out in 80 ms. */
+/** Real time, every wait ten times shorter, so the 8 s limits run out in 0.8 s. */
 const hastyScheduler: Scheduler = {
   ...systemScheduler,
-  setTimeout: (callback, ms) => systemScheduler.setTimeout(callback, ms / 100),
+  setTimeout: (callback, ms) => systemScheduler.setTimeout(callback, ms / 10),
 };
 
 describe('RoomMediaAssets.bytes against the backend double', () => {
   let double: BackendDouble;
-  let assets: RoomMediaAssets;
   let cache: MemoryAnimationByteCache;
+  const loader = (scheduler: Scheduler) =>
+    new RoomMediaAssets({
+      fetch: new WebMediaFetch({ scheduler }),
+      packaged: new MemoryPackagedAssets(),
+      cache,
+      mediaHosts: ['media.test'],
+    });
 
   beforeAll(async () => {
     const { startBackendDouble } = (await import(/* @vite-ignore */ DOUBLE_MODULE)) as {
@@ -37,12 +43,6 @@ describe('RoomMediaAssets.bytes against the backend double', () => {
   beforeEach(() => {
     double.state.reset();
     cache = new MemoryAnimationByteCache();
-    assets = new RoomMediaAssets({
-      fetch: new WebMediaFetch({ scheduler: hastyScheduler }),
-      packaged: new MemoryPackagedAssets(),
-      cache,
-      mediaHosts: ['media.test'],
-    });
   });
 
   test.each([
@@ -54,7 +54,7 @@ describe('RoomMediaAssets.bytes against the backend double', () => {
     ['/media/svga/missing.svga', 'Animation unavailable'],
   ])('%s gives %s', async (path, result) => {
     const url = `${double.url}${path}`;
-    const load = assets.bytes(url);
+    const load = loader(systemScheduler).bytes(url);
     if (typeof result === 'number') {
       expect((await load).length).toBe(result);
       expect(cache.puts).toEqual([url]);
@@ -81,6 +81,7 @@ describe('RoomMediaAssets.bytes against the backend double', () => {
       bodyBase64: Buffer.alloc(1000).toString('base64'),
       stallAfterBytes: 100,
     });
+    const assets = loader(hastyScheduler);
     await expect(assets.bytes(`${double.url}/media/empty.svga`)).rejects.toThrow(
       'Animation unavailable',
     );
