@@ -6,6 +6,7 @@ const complete = {
   VITE_API_BASE_URLS: 'https://api.example.com, https://api2.example.com/',
   VITE_PUSH_APP_ID: '5b1c1b0e-0000-4000-8000-000000000001',
   VITE_GOOGLE_SERVER_CLIENT_ID: 'real.apps.googleusercontent.com',
+  VITE_MEDIA_HOSTS: 'media.example.com,www.media.example.com,cdn.example.net,www.cdn.example.net',
   VITE_SUPPORT_WHATSAPP: '8801811111111',
 };
 
@@ -20,6 +21,7 @@ describe('settingProblems', () => {
       'VITE_API_BASE_URLS',
       'VITE_PUSH_APP_ID',
       'VITE_GOOGLE_SERVER_CLIENT_ID',
+      'VITE_MEDIA_HOSTS',
       'VITE_SUPPORT_WHATSAPP',
     ]);
   });

@@ -17,6 +17,10 @@ export const REQUIRED_SETTINGS: readonly { readonly name: string; readonly meani
     meaning: 'Google sign-in server client id (default: a placeholder)',
   },
   {
+    name: 'VITE_MEDIA_HOSTS',
+    meaning: 'host names of the backend media files (default: placeholders)',
+  },
+  {
     name: 'VITE_SUPPORT_WHATSAPP',
     meaning: 'support desk WhatsApp number (default: a placeholder)',
   },
