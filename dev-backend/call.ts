@@ -162,6 +162,27 @@ export class Call {
     });
   }
 
+  /** The body in chunks of `chunkSize` bytes, with no declared length. */
+  sendChunked(
+    status: number,
+    body: Buffer,
+    headers: Record<string, string> = {},
+    chunkSize = 64 * 1024,
+  ): void {
+    if (this.done) throw new Error(`${this.method} ${this.path} replied twice`);
+    this.done = true;
+    if (this.withhold) {
+      this.req.socket.destroy();
+      return;
+    }
+    this.res.writeHead(status, { 'cache-control': 'no-store', ...headers });
+    if (this.method === 'HEAD') return void this.res.end();
+    for (let at = 0; at < body.length; at += chunkSize) {
+      this.res.write(body.subarray(at, at + chunkSize));
+    }
+    this.res.end();
+  }
+
   sendRaw(status: number, body: Buffer | string, headers: Record<string, string> = {}): void {
     if (this.done) throw new Error(`${this.method} ${this.path} replied twice`);
     this.done = true;

@@ -72,6 +72,8 @@ describe('parseScriptSpec', () => {
     [{ path: '/x', headers: { a: 1 } }, /headers/],
     [{ path: '/x', drop: true, status: 500 }, /either/],
     [{ path: '/x', drop: true, dropAfterHandler: true }, /either/],
+    [{ path: '/x', body: 'abc', stallAfterBytes: -1 }, /stallAfterBytes/],
+    [{ path: '/x', status: 200, stallAfterBytes: 2 }, /needs a body/],
   ])('refuses %j', (value, message) => {
     expect(parseScriptSpec(value)).toMatch(message);
   });

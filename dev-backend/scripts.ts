@@ -27,6 +27,12 @@ export interface ScriptSpec {
   readonly drop?: boolean;
   /** Run the real handler (its effect stays), then destroy the connection unanswered. */
   readonly dropAfterHandler?: boolean;
+  /**
+   * With a reply body: send the head (declaring the whole length) and only
+   * this many bytes of the body, then hold the connection open until the
+   * client gives up.
+   */
+  readonly stallAfterBytes?: number;
   /** Uses before the script expires; absent means until the next reset. */
   readonly times?: number;
 }
@@ -43,6 +49,8 @@ export type ScriptAction =
       readonly status: number;
       readonly headers: Record<string, string>;
       readonly body: Buffer;
+      /** Bytes of the body sent before the reply stalls; absent: the whole body. */
+      readonly stallAfterBytes?: number;
     }
   | { readonly kind: 'drop' }
   | { readonly kind: 'dropAfterHandler' }
@@ -59,7 +67,7 @@ const METHODS = new Set(['*', 'GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', '
 export function parseScriptSpec(value: unknown): ScriptSpec | string {
   if (!isObject(value)) return 'The script must be a JSON object.';
   const { method, path, port, status, json, body, bodyBase64, headers, delayMs, drop } = value;
-  const { dropAfterHandler, times } = value;
+  const { dropAfterHandler, times, stallAfterBytes } = value;
   if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase())))
     return 'method must be an HTTP method or "*".';
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must start with "/".';
@@ -87,6 +95,13 @@ export function parseScriptSpec(value: unknown): ScriptSpec | string {
     return 'dropAfterHandler must be a boolean.';
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0))
     return 'times must be a positive whole number.';
+  if (
+    stallAfterBytes !== undefined &&
+    !(Number.isInteger(stallAfterBytes) && (stallAfterBytes as number) >= 0)
+  )
+    return 'stallAfterBytes must be a whole number from 0.';
+  if (stallAfterBytes !== undefined && bodies === 0)
+    return 'stallAfterBytes needs a body (json, body or bodyBase64).';
   const replies = bodies > 0 || status !== undefined;
   if ([replies, drop === true, dropAfterHandler === true].filter(Boolean).length > 1)
     return 'A script either replies, drops or drops after the handler.';
@@ -125,7 +140,13 @@ export function scriptAction(spec: ScriptSpec): ScriptAction {
   if (body === undefined && spec.status === undefined) return { kind: 'pass' };
   for (const [name, value] of Object.entries(spec.headers ?? {}))
     headers[name.toLowerCase()] = value;
-  return { kind: 'reply', status: spec.status ?? 200, headers, body: body ?? Buffer.alloc(0) };
+  return {
+    kind: 'reply',
+    status: spec.status ?? 200,
+    headers,
+    body: body ?? Buffer.alloc(0),
+    ...(spec.stallAfterBytes !== undefined ? { stallAfterBytes: spec.stallAfterBytes } : {}),
+  };
 }
 
 /** Scripts in the order they were added; the oldest matching one is used first. */

@@ -276,7 +276,9 @@ export async function startBackendDouble(
       }
       if (action.kind === 'reply') {
         res.writeHead(action.status, { ...action.headers, 'content-length': action.body.length });
-        res.end(action.body);
+        if (action.stallAfterBytes === undefined) res.end(action.body);
+        // Held open: the client's chunk wait runs out, or the double closes it.
+        else res.write(action.body.subarray(0, action.stallAfterBytes));
         return;
       }
       withhold = action.kind === 'dropAfterHandler';

@@ -13,8 +13,10 @@
 // files (scripts/bench_svga.mjs); the game socket's push-to-update time and
 // what its lifecycle cycles leave behind run against the backend double
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
-// follows (scripts/bench_beauty.mjs); last, the comment viewport under a
-// long chat in the demo build (scripts/bench_comments.mjs).
+// (scripts/bench_beauty.mjs), the room win overlay's flight frames and the
+// room media byte loads (scripts/bench_room_media.mjs) and, last, the comment
+// viewport under a long chat in the demo build (scripts/bench_comments.mjs)
+// follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -28,6 +30,7 @@ import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
+import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
@@ -279,17 +282,23 @@ async function main() {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
-  try {
-    console.log('\nBuilding the demo build for the comment viewport…');
-    const comments = await runCommentBench(root);
-    printCommentBench(comments);
-    report.comments = comments;
-  } catch (error) {
-    console.error(
-      `Comment viewport benchmark incomplete: ${error instanceof Error ? error.message : error}`,
-    );
-    report.commentsError = String(error instanceof Error ? error.message : error);
-  }
+  await section(
+    report,
+    'roomMedia',
+    'Room media benchmark',
+    runRoomMediaBench,
+    printRoomMediaBench,
+  );
+  await section(
+    report,
+    'comments',
+    'Comment viewport benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the comment viewport…');
+      return runCommentBench(root);
+    },
+    printCommentBench,
+  );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });
     writeFileSync(join(root, 'bench-results/latest.json'), `${JSON.stringify(report, null, 2)}\n`);

@@ -6,6 +6,7 @@ const complete = {
   VITE_API_BASE_URLS: 'https://api.example.com, https://api2.example.com/',
   VITE_PUSH_APP_ID: '5b1c1b0e-0000-4000-8000-000000000001',
   VITE_GOOGLE_SERVER_CLIENT_ID: 'real.apps.googleusercontent.com',
+  VITE_MEDIA_HOSTS: 'media.example.com,www.media.example.com,cdn.example.net,www.cdn.example.net',
   VITE_SUPPORT_WHATSAPP: '8801811111111',
 };
 
@@ -20,6 +21,7 @@ describe('settingProblems', () => {
       'VITE_API_BASE_URLS',
       'VITE_PUSH_APP_ID',
       'VITE_GOOGLE_SERVER_CLIENT_ID',
+      'VITE_MEDIA_HOSTS',
       'VITE_SUPPORT_WHATSAPP',
     ]);
   });
@@ -51,7 +53,7 @@ describe('contentSecurityPolicy', () => {
       }),
     );
 
-  it('lets the page connect to its bases, their sockets and the media server only', () => {
+  it('lets the page connect to its bases, their sockets, the media hosts and the media server only', () => {
     const policy = directives(contentSecurityPolicy(complete, { demo: false }));
     expect(policy['connect-src']).toEqual([
       "'self'",
@@ -59,6 +61,10 @@ describe('contentSecurityPolicy', () => {
       'wss://api.example.com',
       'https://api2.example.com',
       'wss://api2.example.com',
+      'https://media.example.com',
+      'https://www.media.example.com',
+      'https://cdn.example.net',
+      'https://www.cdn.example.net',
       'wss:',
     ]);
     expect(policy).toMatchObject({
@@ -77,7 +83,7 @@ describe('contentSecurityPolicy', () => {
         {
           ...complete,
           VITE_PUBLIC_WEB_ORIGIN: 'https://kivo.example.com/',
-          VITE_MEDIA_ORIGINS: 'https://cdn.example.net, javascript:alert(1), not a url',
+          VITE_MEDIA_HOSTS: 'cdn.example.net, javascript:alert(1), not a host',
         },
         { demo: false },
       ),
@@ -86,7 +92,7 @@ describe('contentSecurityPolicy', () => {
     expect(withMedia['connect-src']).toEqual(
       expect.arrayContaining(['https://kivo.example.com', 'https://cdn.example.net']),
     );
-    expect(withMedia['connect-src'].join(' ')).not.toMatch(/javascript|url/);
+    expect(withMedia['connect-src'].join(' ')).not.toMatch(/javascript|host/);
     const production = directives(contentSecurityPolicy({}, { demo: false }));
     expect(production['connect-src']).toEqual(["'self'", 'wss:']);
     const demo = directives(contentSecurityPolicy({}, { demo: true }));

@@ -17,6 +17,10 @@ export const REQUIRED_SETTINGS: readonly { readonly name: string; readonly meani
     meaning: 'Google sign-in server client id (default: a placeholder)',
   },
   {
+    name: 'VITE_MEDIA_HOSTS',
+    meaning: 'host names of the backend media files (default: placeholders)',
+  },
+  {
     name: 'VITE_SUPPORT_WHATSAPP',
     meaning: 'support desk WhatsApp number (default: a placeholder)',
   },
@@ -92,15 +96,22 @@ function baseSources(base: string): string[] {
   return [];
 }
 
-/** Origins animation files are fetched from: the public web origin and `VITE_MEDIA_ORIGINS`. */
+/**
+ * Origins animation files are fetched from: the public web origin and the
+ * media hosts (`VITE_MEDIA_HOSTS`, over https).
+ */
 function mediaOrigins(env: BuildEnv): string[] {
+  const hosts = (setting(env, 'VITE_MEDIA_HOSTS') ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => /^[a-z0-9.-]+$/i.test(host));
   const listed = [
     setting(env, 'VITE_PUBLIC_WEB_ORIGIN'),
-    ...(setting(env, 'VITE_MEDIA_ORIGINS') ?? '').split(','),
+    ...hosts.map((host) => `https://${host}`),
   ];
   return listed.flatMap((entry) => {
     try {
-      const { protocol, origin } = new URL((entry ?? '').trim());
+      const { protocol, origin } = new URL(entry ?? '');
       return protocol === 'https:' || protocol === 'http:' ? [origin] : [];
     } catch {
       return [];
@@ -115,7 +126,7 @@ function mediaOrigins(env: BuildEnv): string[] {
  * sockets (`'self'` when no base is set: the page's own origin, its ws/wss
  * included) and to the media server over wss, whose host the backend names
  * at run time, and, for animation files that are fetched, to the public web
- * origin and the CDNs of `VITE_MEDIA_ORIGINS`. Pictures and media come from the backend and its CDNs over
+ * origin and the media hosts of `VITE_MEDIA_HOSTS`. Pictures and media come from the backend and its CDNs over
  * https, and from data: and blob: URLs of picked files.
  */
 export function contentSecurityPolicy(env: BuildEnv, options: { demo: boolean }): string {

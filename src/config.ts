@@ -19,7 +19,13 @@ export interface AppConfig {
   readonly supportWhatsAppNumber: string;
   /** Picture sent when a new room has no usable thumbnail. */
   readonly placeholderThumbnailUrl: string;
+  /** Host names of the backend's media files; only their URLs map to packaged room media. */
+  readonly mediaHosts: readonly string[];
 }
+
+/** The two media domains, bare and with www. */
+const DEFAULT_MEDIA_HOSTS =
+  'media.viderira.example,www.media.viderira.example,cdn.viderira.example,www.cdn.viderira.example';
 
 function pageOrigin(): string {
   return typeof window !== 'undefined' && window.location?.origin
@@ -51,6 +57,10 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
     supportWhatsAppNumber: text(env.VITE_SUPPORT_WHATSAPP) ?? '8801700000000',
     placeholderThumbnailUrl:
       text(env.VITE_PLACEHOLDER_THUMBNAIL_URL) ?? `${publicWebOrigin}/assets/placeholder_room.png`,
+    mediaHosts: (text(env.VITE_MEDIA_HOSTS) ?? DEFAULT_MEDIA_HOSTS)
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter((s) => s !== ''),
   };
 }
 

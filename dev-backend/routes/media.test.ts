@@ -59,3 +59,57 @@ it('serves a Lottie sample as it is and packed as a dotLottie archive', async ()
   });
   expect(strFromU8(files['animations/starfish.json']!)).toBe(sample);
 });
+
+it('a chunked sample carries no length and the whole file', async () => {
+  const reply = await fetch(`${double.url}/media/svga/chunked/halloween.svga`);
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-length')).toBeNull();
+  const body = new Uint8Array(await reply.arrayBuffer());
+  expect(body).toEqual(new Uint8Array(readFileSync('../shared/fixtures/svga/halloween.svga')));
+});
+
+it.each([
+  { path: '/media/bytes/4194305.bin', length: '4194305', size: 4194305 },
+  { path: '/media/bytes/4194304.bin?chunked=1', length: null, size: 4194304 },
+  { path: '/media/bytes/0.bin', length: '0', size: 0 },
+])('$path gives $size bytes (declared $length)', async ({ path, length, size }) => {
+  const reply = await fetch(`${double.url}${path}`);
+  expect(reply.headers.get('content-length')).toBe(length);
+  const body = new Uint8Array(await reply.arrayBuffer());
+  expect(body.length).toBe(size);
+  if (size > 300) expect(body[257]).toBe(1);
+});
+
+it.each(['/media/bytes/8388609.bin', '/media/bytes/-1.bin', '/media/bytes/x.bin'])(
+  '%s is a 404',
+  async (path) => {
+    expect((await fetch(`${double.url}${path}`)).status).toBe(404);
+  },
+);
+
+it('a script that stalls after N bytes sends the head and those bytes, then nothing', async () => {
+  const script = await fetch(`${double.url}/__test/script`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      path: '/media/stall.svga',
+      bodyBase64: Buffer.alloc(10, 7).toString('base64'),
+      stallAfterBytes: 4,
+      times: 1,
+    }),
+  });
+  expect(script.status).toBe(200);
+  const controller = new AbortController();
+  const reply = await fetch(`${double.url}/media/stall.svga`, { signal: controller.signal });
+  expect(reply.headers.get('content-length')).toBe('10');
+  const reader = reply.body!.getReader();
+  let got = 0;
+  while (got < 4) got += (await reader.read()).value?.length ?? 0;
+  expect(got).toBe(4);
+  const next = await Promise.race([
+    reader.read().then(() => 'chunk'),
+    new Promise((resolve) => setTimeout(() => resolve('stalled'), 300)),
+  ]);
+  expect(next).toBe('stalled');
+  controller.abort();
+});

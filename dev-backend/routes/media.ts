@@ -20,6 +20,7 @@ const LOTTIE_NAME = /^([A-Za-z0-9_-]+)\.(json|lottie)$/;
 const PREVIEW_FOLDERS = new Set(['avatars', 'banners', 'wallpapers']);
 const PREVIEW_SIZE = /^(\d{1,4})\.webp$/;
 const MAX_DELAY_MS = 30_000;
+const MAX_BYTES_SIZE = 8 * 1024 * 1024;
 
 /** A 1 x 1 WebP: the double does not resize, it only stands in for the preview service. */
 const PREVIEW_WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
@@ -76,6 +77,28 @@ export function register(router: Router, _ctx: RouteContext): void {
       [`animations/${id}.json`]: new Uint8Array(json),
     });
     call.sendRaw(200, Buffer.from(archive), { 'content-type': 'application/zip' });
+  });
+
+  // The same samples without a declared length, sent in 16 KiB chunks.
+  router.get('/media/svga/chunked/:name', async (call) => {
+    const bytes = await sample(call.params.name ?? '');
+    if (!bytes) return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
+    call.sendChunked(200, bytes, { 'content-type': 'application/octet-stream' }, 16 * 1024);
+  });
+
+  // SIZE bytes (at most 8 MiB) of a repeating pattern; ?chunked=1 sends them without a length.
+  // The extension keeps the path out of the app's page fallback.
+  router.get('/media/bytes/:file', (call) => {
+    const file = /^(\d{1,7})\.bin$/.exec(call.params.file ?? '');
+    const size = file ? Number(file[1]) : NaN;
+    if (!Number.isSafeInteger(size) || size < 0 || size > MAX_BYTES_SIZE) {
+      return call.sendRaw(404, 'Not found', { 'content-type': 'text/plain' });
+    }
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) bytes[i] = i & 0xff;
+    const headers = { 'content-type': 'application/octet-stream' };
+    if (call.query.get('chunked') === '1') call.sendChunked(200, bytes, headers);
+    else call.sendRaw(200, bytes, headers);
   });
 
   router.get('/api/media/preview/:folder/:file/:size', async (call) => {

@@ -15,6 +15,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['beautyDemo', lazy(() => import('./beauty_filter_demo'))], // the beauty effect, fake camera
       ['commentBench', lazy(() => import('./comment_bench'))], // the comment viewport the bench drives
       ['cosmeticDemo', lazy(() => import('./cosmetic_gallery_demo'))], // every cosmetic format
+      ['winOverlayDemo', lazy(() => import('./room_win_overlay_demo'))], // the room game-win overlay
     ]
   : [];
 

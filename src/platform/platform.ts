@@ -1,12 +1,15 @@
+import type { AnimationByteCache } from './animation_byte_cache';
 import type { BitmapDecoder } from './bitmap_decoder';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
+import type { EffectPlayers } from './effect_player';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
 import type { NativeChannels } from './native_channels';
+import type { PackagedAssets } from './packaged_assets';
 import type { PushSdk } from './push_sdk';
 import type { RuntimePermissions } from './runtime_permissions';
 import type { Scheduler } from './scheduler';
@@ -42,8 +45,14 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   /** Downloads of media files (animations), streamed. */
   readonly media: MediaFetch;
+  /** Files shipped under `assets/`. */
+  readonly packaged: PackagedAssets;
+  /** The animation player's byte cache, kept across runs. */
+  readonly animationCache: AnimationByteCache;
   /** The picture decoder of animations. */
   readonly bitmaps: BitmapDecoder;
+  /** One-shot room sounds (gifts, entrances) from packaged assets or URLs. */
+  readonly effectPlayers: EffectPlayers;
   /** Sounds of animations, from bytes. */
   readonly clips: ClipAudio;
   /** Video players of cosmetics. */

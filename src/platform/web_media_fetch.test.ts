@@ -38,6 +38,8 @@ describe('WebMediaFetch', () => {
     await failed;
     expect(signal?.aborted).toBe(true);
     expect(fetch.mock.calls[0]?.[1]).toMatchObject({ credentials: 'omit' });
+    // A plain GET: no session or authorization header reaches a media host.
+    expect(fetch.mock.calls[0]?.[1]?.headers).toBeUndefined();
   });
 
   test.each([

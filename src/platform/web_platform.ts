@@ -11,6 +11,7 @@ import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeMediaRoomFactory } from './fake_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
+import { IdbAnimationByteCache } from './idb_animation_byte_cache';
 import { LiveKitMediaRoomFactory } from './livekit_media_room';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
@@ -26,7 +27,9 @@ import { WebSystemSignals } from './system_signals';
 import { webVideoPlayers } from './web_video_player';
 import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
+import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
+import { WebEffectPlayers } from './web_effect_players';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
@@ -58,10 +61,13 @@ function nativePlatform(): Platform {
     mediaRoom: new LiveKitMediaRoomFactory(),
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
+    packaged: new WebPackagedAssets(),
+    animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
+    effectPlayers: new WebEffectPlayers(),
   };
 }
 
@@ -121,10 +127,13 @@ function browserPlatform(): Platform {
     mediaRoom,
     permissions: new BrowserRuntimePermissions(),
     media: new WebMediaFetch(),
+    packaged: new WebPackagedAssets(),
+    animationCache: new IdbAnimationByteCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
+    effectPlayers: new WebEffectPlayers(),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

@@ -22,6 +22,7 @@ import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
 import { WalletRealtimeService } from './wallet_realtime_service';
+import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 
@@ -53,6 +54,8 @@ export interface AppServices {
   readonly walletSync: WalletRealtimeService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
+  /** A new one-shot room sound; its owner plays and disposes it. */
+  readonly roomEffectSound: () => RoomEffectSound;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
   /**
@@ -209,7 +212,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     lifecycle: p.lifecycle,
     account: appState,
   });
-  const roomMedia = new RoomMediaAssets(p.media);
+  const roomMedia = new RoomMediaAssets({
+    fetch: p.media,
+    packaged: p.packaged,
+    cache: p.animationCache,
+    mediaHosts: config.mediaHosts,
+  });
   const svga = new FastSvgaLoader({
     source: roomMedia,
     parse: options.svgaParser ?? defaultSvgaParser(),
@@ -233,6 +241,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     walletSync,
     roomMedia,
+    roomEffectSound: () =>
+      new RoomEffectSound({ assets: roomMedia, players: p.effectPlayers, scheduler: p.scheduler }),
     svga,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>

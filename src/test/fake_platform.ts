@@ -1,9 +1,12 @@
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
+import { FakeEffectPlayers } from '../platform/fake_effect_players';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
 import { FakeMediaFetch } from '../platform/fake_media_fetch';
+import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { FakeNativeChannels } from '../platform/fake_native_channels';
 import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
@@ -36,10 +39,13 @@ export interface FakePlatform extends Platform {
   readonly mediaRoom: FakeMediaRoomFactory;
   readonly permissions: FakeRuntimePermissions;
   readonly media: FakeMediaFetch;
+  readonly packaged: MemoryPackagedAssets;
+  readonly animationCache: MemoryAnimationByteCache;
   readonly bitmaps: FakeBitmapDecoder;
   readonly clips: FakeClipAudio;
   readonly video: FakeVideoPlayers;
   readonly signals: FakeSystemSignals;
+  readonly effectPlayers: FakeEffectPlayers;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -58,10 +64,13 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     mediaRoom: new FakeMediaRoomFactory(),
     permissions: new FakeRuntimePermissions(),
     media: new FakeMediaFetch(),
+    packaged: new MemoryPackagedAssets(),
+    animationCache: new MemoryAnimationByteCache(),
     bitmaps: new FakeBitmapDecoder(),
     clips: new FakeClipAudio(),
     video: new FakeVideoPlayers(),
     signals: new FakeSystemSignals(),
+    effectPlayers: new FakeEffectPlayers(),
     ...overrides,
   };
 }
@@ -75,6 +84,7 @@ export const TEST_CONFIG: AppConfig = {
   googleServerClientId: 'test-google-client',
   supportWhatsAppNumber: '0000000000',
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
+  mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
 };
 
 /** The app's services over fakes, as the composition root links them. */
