@@ -36,6 +36,7 @@ import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
+import { median } from './bench_support.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -185,12 +186,6 @@ async function timeStartUp(url) {
   }
   return runs;
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Runs one part of the benchmark; its failure is reported and the rest still run. */
 async function section(report, key, title, run, print) {

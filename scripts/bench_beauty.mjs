@@ -7,12 +7,11 @@
 // (the service, the wrapped view and the sheet re-rendering, with style and
 // layout). It reports and never fails the run. Run alone with
 // `node scripts/bench_beauty.mjs`, or as part of `npm run bench`.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBrowser } from './browser.mjs';
+import { buildDemo, median, percentile } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
@@ -20,37 +19,6 @@ const VIEWPORT = { width: 390, height: 844 };
 const MEASURE_MS = Number(process.env.BENCH_BEAUTY_MS) || 10_000;
 const SLIDER_MOVES = 40;
 const TARGETS = { frameRateShare: 0.9, sliderMoveMs: 4 };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
-function buildDemo() {
-  const outDir = mkdtempSync(join(tmpdir(), 'viderira-bench-demo-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--mode',
-      'demo',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  return outDir;
-}
 
 /** Presented-frame times of the demo video for `ms`, in the page's clock. */
 function frameTimes(page, ms) {
@@ -115,7 +83,7 @@ export async function runBeautyBench() {
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const outDir = buildDemo();
+  const outDir = buildDemo(root);
   const double = await startBackendDouble({ port: 0, staticDir: outDir, log: () => {} });
   const found = await resolveBrowser();
   const browser = await chromium.launch({

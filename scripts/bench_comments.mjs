@@ -1,4 +1,4 @@
-/* global process, console, window, document */
+/* global console, window, document */
 // The comment viewport under a long chat: the demo build's `?commentBench`
 // page in headless Chromium at a phone viewport with a throttled CPU. Lines
 // stream in at 20 a second while frame times are taken; the page's element
@@ -6,11 +6,9 @@
 // grew with its lines shows. Streaming all 10,000 at 20 a second would take
 // over eight minutes, so after 20 unmeasured lines and 200 measured ones the
 // middle 9,580 arrive at once before the last 200 stream in.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { resolveBrowser } from './browser.mjs';
+import { buildDemo } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -19,26 +17,6 @@ const STREAMED = 200;
 const WARM_UP = 20;
 const TOTAL = 10_000;
 const FRAME_GOAL_MS = 16.7;
-
-function buildDemo(root) {
-  const outDir = mkdtempSync(join(tmpdir(), 'viderira-bench-demo-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--mode',
-      'demo',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  return outDir;
-}
 
 /** Frames that took longer than one 60 Hz refresh and a bit: a visible stall. */
 const missed = (values) => values.filter((ms) => ms > 20).length;

@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import WebSocket from 'ws';
+import { percentile } from './bench_support.mjs';
 
 const TARGETS = { pushP95Ms: 40, heapGrowthBytes: 1024 * 1024 };
 const PUSHES = 60;
@@ -20,11 +21,6 @@ const GAME = 'videdu_vaveza';
 const USER = '10002';
 
 const here = fileURLToPath(import.meta.url);
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -5,14 +5,9 @@
 // `node scripts/bench_games.mjs`, or as part of `npm run bench`.
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { median } from './bench_support.mjs';
 
 const TARGETS = { typicalMs: 0.3, largeMs: 10, confirmMs: 2 };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Median time of one call, from `samples` timed batches of `batch` calls after a warm-up. */
 function time(action, { samples, batch, warmup }) {

@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { median } from './bench_support.mjs';
 
 const TARGETS = { heapGrowthPct: 5 };
 const WARMUP_JOINS = 20;
@@ -22,12 +23,6 @@ const ROOM = 'room-bench';
 const USER = '10002';
 
 const here = fileURLToPath(import.meta.url);
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const base64Url = (text) => Buffer.from(text).toString('base64url');
 

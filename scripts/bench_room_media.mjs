@@ -9,14 +9,13 @@
 // fails the run. Run alone with `node scripts/bench_room_media.mjs`, or as
 // part of `npm run bench`. BENCH_WIN_MS sets how long frames are timed
 // (default 12 s: three flights).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { resolveBrowser } from './browser.mjs';
+import { buildDemo, median, percentile } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
@@ -28,37 +27,6 @@ const VIEWER = '10001';
 const PARALLEL = 20;
 const FILE_BYTES = 4 * 1024 * 1024;
 const TARGETS = { frameMedianMs: 1, heapPerByte: 2 };
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
-
-function buildDemo() {
-  const outDir = mkdtempSync(join(tmpdir(), 'viderira-bench-win-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--mode',
-      'demo',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  return outDir;
-}
 
 /**
  * Times every animation-frame callback while a flight is on screen, with a
@@ -219,7 +187,7 @@ export async function runRoomMediaBench() {
   const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const outDir = buildDemo();
+  const outDir = buildDemo(root);
   const double = await startBackendDouble({
     port: 0,
     staticDir: outDir,

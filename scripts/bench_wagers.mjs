@@ -6,12 +6,11 @@
 // its record), and 20 chip taps within one second: answered in tap order,
 // and the longest main-thread task meanwhile. It reports; it never fails.
 // Run alone with `node scripts/bench_wagers.mjs`, or as part of `npm run bench`.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBrowser } from './browser.mjs';
+import { buildDemo, median } from './bench_support.mjs';
 
 const TARGETS = { storeMs: 15, taskMs: 16 };
 const PLAYER = '10002';
@@ -19,32 +18,6 @@ const GAME = 'videdu_vaveza';
 const CYCLE_MS = 32_000;
 const TAPS = 20;
 const STORE_SAMPLES = 30;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-function buildDemo(root) {
-  const outDir = mkdtempSync(join(tmpdir(), 'viderira-bench-demo-'));
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--mode',
-      'demo',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  return outDir;
-}
 
 /** Runs the measurements; `launch` opens the browser, `cpuSlowdown` throttles the page. */
 export async function runWagerBench({ root, launch, viewport, cpuSlowdown }) {
