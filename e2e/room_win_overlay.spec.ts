@@ -62,22 +62,25 @@ test('a fresh game win, then a gift, 4 s each, over a room that still takes taps
 
   const bubble = page.getByRole('status');
   const badge = page.getByTestId('win-alert-multiplier');
-  await expect(badge).toHaveText(/^WIN\s*2\.5×$/, { timeout: 8_000 });
+  // Page time stands still from here and moves only by hand, so the 4 s of
+  // each alert are counted from when the win shows, however slow the machine.
+  await page.clock.pauseAt((await pageNow(page)) + 50);
+  for (let i = 0; i < 120 && !(await badge.isVisible()); i += 1) await page.clock.runFor(100);
+  await expect(badge).toHaveText(/^WIN\s*2\.5×$/);
   await expect(bubble).toHaveAccessibleName('Rafiq Hossain won 2.5× in Greedy Wheel');
   await expect(page.getByTestId('win-alert-avatar').locator('img')).toHaveAttribute(
     'src',
     /\/storage\/avatars\/10002\.svg$/,
   );
 
-  // A tap on the bubble lands on the room beneath it.
+  // A tap on the bubble lands on the room beneath it, once it has flown in.
+  await page.clock.runFor(1_000);
   const box = (await bubble.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByTestId('win-demo-taps')).toHaveText('Room taps: 1');
 
-  // Let the gift's poll arrive, then step time by hand.
-  await page.waitForTimeout(300);
-  await page.clock.pauseAt((await pageNow(page)) + 50);
-  await page.clock.runFor(2_700);
+  await page.clock.runFor(1_700);
   await expect(badge).toBeVisible();
   await page.clock.runFor(1_400);
   await expect(page.getByText('Sent Rose ×3 to Late chill talk')).toBeVisible();
