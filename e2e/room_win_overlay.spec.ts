@@ -39,6 +39,10 @@ test('a fresh game win, then a gift, 4 s each, over a room that still takes taps
   });
   expect(joined).toEqual({ joined: true, message: null });
 
+  // Page time stands still from here and moves only by hand, so the 4 s of
+  // each alert are counted from when the win shows, however slow the machine.
+  await page.clock.pauseAt((await pageNow(page)) + 1_000);
+
   // The winner's picture is missing: the overlay asks the profile for it.
   await addRoomEvent(backend, 'game_win', {
     id: 'win-e2e-1',
@@ -62,9 +66,6 @@ test('a fresh game win, then a gift, 4 s each, over a room that still takes taps
 
   const bubble = page.getByRole('status');
   const badge = page.getByTestId('win-alert-multiplier');
-  // Page time stands still from here and moves only by hand, so the 4 s of
-  // each alert are counted from when the win shows, however slow the machine.
-  await page.clock.pauseAt((await pageNow(page)) + 50);
   for (let i = 0; i < 120 && !(await badge.isVisible()); i += 1) await page.clock.runFor(100);
   await expect(badge).toHaveText(/^WIN\s*2\.5×$/);
   await expect(bubble).toHaveAccessibleName('Rafiq Hossain won 2.5× in Greedy Wheel');
