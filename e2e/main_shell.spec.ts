@@ -103,7 +103,13 @@ test.describe('main shell', () => {
   }) => {
     await openShell(page, signIn);
     const profileReads = () => backend.requests({ method: 'GET', path: '/api/user/profile' });
-    const before = (await profileReads()).length;
+    // Start-up reads the profile too; count from when those have landed.
+    let before = -1;
+    for (let now = (await profileReads()).length; now !== before;) {
+      before = now;
+      await page.waitForTimeout(300);
+      now = (await profileReads()).length;
+    }
     await page.getByTestId('dock-profile').click();
     await expect.poll(async () => (await profileReads()).length).toBe(before + 1);
     expect((await profileReads()).at(-1)!.path).toBe(`/api/user/profile?kivo_id=${A}`);
