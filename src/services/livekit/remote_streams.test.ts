@@ -74,7 +74,8 @@ describe('remote streams', () => {
     const room = h.room();
     for (const id of ['S', 'M']) room.addParticipant(id, ['audio']).audioLevel = 0.5;
     room.changed();
-    for (const id of ['S', 'M']) expect(audio(room, id)).toMatchObject({ isSubscribed: true, volume: 0 });
+    for (const id of ['S', 'M'])
+      expect(audio(room, id)).toMatchObject({ isSubscribed: true, volume: 0 });
     expect(h.liveKit.snapshot.seats.map((seat) => seat.isSpeaking)).not.toContain(true);
     expect(h.liveKit.audioLevels.get('S')).toBe(50);
   });

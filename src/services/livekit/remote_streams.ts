@@ -199,7 +199,10 @@ function firstVideo(room: MediaRoom, participant: RemoteMediaParticipant): Video
   return publication && { room, identity: participant.identity, trackSid: publication.trackSid };
 }
 
-function videoTrackForUser(ctx: SessionContext, userId: string | undefined): VideoTrack | undefined {
+function videoTrackForUser(
+  ctx: SessionContext,
+  userId: string | undefined,
+): VideoTrack | undefined {
   if (!userId) return undefined;
   const main = ctx.mediaRoom;
   const pkRoom = ctx.pkMediaRoom;
