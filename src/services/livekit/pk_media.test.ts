@@ -78,6 +78,21 @@ describe('PK opponent media', () => {
     expect(h.liveKit.videoViewForUser('O')).toBeUndefined();
   });
 
+  it('a new connection to the same opponent gets the group volume again', async () => {
+    const h = await joined();
+    await h.liveKit.setGroupAudioVolume(0.4);
+    const volumes: (number | undefined)[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      await h.battle(against('R2'));
+      await vi.waitUntil(() => h.liveKit.pkMediaActive);
+      const opponent = h.mediaRooms().at(-1)!.addParticipant('O', ['audio']);
+      volumes.push(opponent.publications[0]?.volume);
+      await h.battle({ is_pk: false });
+      await vi.waitUntil(() => !h.liveKit.pkMediaActive);
+    }
+    expect(volumes).toEqual([0.4, 0.4]);
+  });
+
   it.each([
     { pk: against('R1'), why: 'the own room' },
     { pk: against(''), why: 'an empty id' },

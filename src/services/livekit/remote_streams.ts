@@ -86,13 +86,10 @@ export function namesPkOpponent(ctx: SessionContext, userId: string): boolean {
  */
 export function syncRemoteStreams(ctx: SessionContext): void {
   const opponentIds = pkOpponentIds(ctx);
-  const rooms: [MediaRoom | undefined, string][] = [
-    [ctx.mediaRoom, 'main'],
-    [ctx.pkMediaRoom, 'pk'],
-  ];
-  for (const [room, tag] of rooms) {
+  for (const room of [ctx.mediaRoom, ctx.pkMediaRoom]) {
     if (!room) continue;
     const isPk = room === ctx.pkMediaRoom;
+    const tag = roomTag(room);
     for (const participant of room.remoteParticipants.values()) {
       const seat = ctx.seats.find(
         (candidate) => candidate.userId === participant.identity && !candidate.isLocked,
@@ -104,10 +101,24 @@ export function syncRemoteStreams(ctx: SessionContext): void {
   }
 }
 
+// A track of a new connection starts at its default volume whatever the sid: volumes are kept per room.
+const roomTags = new WeakMap<MediaRoom, number>();
+let lastRoomTag = 0;
+
+function roomTag(room: MediaRoom): number {
+  let tag = roomTags.get(room);
+  if (tag === undefined) {
+    lastRoomTag += 1;
+    tag = lastRoomTag;
+    roomTags.set(room, tag);
+  }
+  return tag;
+}
+
 function syncParticipant(
   ctx: SessionContext,
   participant: RemoteMediaParticipant,
-  tag: string,
+  tag: number,
   wanted: boolean,
   volume: number,
 ): void {

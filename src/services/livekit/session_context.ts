@@ -338,7 +338,7 @@ export class SessionContext {
   readonly audioLevels = new Map<string, number>();
 
   // Remote streams and video views (all reset by the leave)
-  /** Volume last applied per remote audio track sid; forgotten when its track goes. */
+  /** Volume last applied per media room and remote audio track sid; forgotten when its track goes. */
   readonly remoteVolumes = new Map<string, number>();
   /** The user chosen for the main video of the video room. */
   focusedVideoUserId: string | undefined;
