@@ -13,6 +13,7 @@ import {
   roomUser,
   type RoomLive,
 } from '../room_live';
+import { heartbeatRefused } from '../pk_battles';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 
@@ -119,7 +120,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       call.fail(410, 'This live room has ended.', { code: 'ROOM_ENDED' });
       return;
     }
-    if (!live.members.has(account.kivo_id)) {
+    if (!live.members.has(account.kivo_id) || heartbeatRefused(state, room, account.kivo_id)) {
       const pin = isPinRoom(room) && room.host_kivo_id !== account.kivo_id;
       call.fail(409, 'Join the room again.', {
         code: pin ? 'ROOM_PIN_REQUIRED' : 'ROOM_REJOIN_REQUIRED',

@@ -78,6 +78,8 @@ export class FakeRemotePublication implements RemoteMediaPublication {
   isMuted = false;
   volume: number | undefined;
   volumeFailure: Error | undefined;
+  /** Overrides whether a track is there (one received earlier, still playing after an unsubscribe). */
+  trackArrived: boolean | undefined;
 
   constructor(
     readonly trackSid: string,
@@ -86,7 +88,7 @@ export class FakeRemotePublication implements RemoteMediaPublication {
   ) {}
 
   get hasTrack(): boolean {
-    return this.isSubscribed;
+    return this.trackArrived ?? this.isSubscribed;
   }
 
   setSubscribed(subscribed: boolean): void {
@@ -110,6 +112,7 @@ export class FakeRemoteParticipant implements RemoteMediaParticipant {
 export class FakeLocalParticipant implements LocalMediaParticipant {
   isMicrophoneEnabled = false;
   isCameraEnabled = false;
+  audioLevel = 0;
   microphoneVolume = 1;
   cameraPosition: CameraPosition = 'front';
   /** The rear camera has a torch. */

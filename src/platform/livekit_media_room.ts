@@ -132,6 +132,10 @@ class LiveKitLocalParticipant implements LocalMediaParticipant {
     return this._participant.isCameraEnabled;
   }
 
+  get audioLevel(): number {
+    return this._participant.audioLevel;
+  }
+
   async setMicrophoneEnabled(enabled: boolean): Promise<void> {
     await this._participant.setMicrophoneEnabled(enabled);
   }

@@ -61,6 +61,8 @@ export interface LocalMediaParticipant {
   setTorch(enabled: boolean): Promise<boolean>;
   readonly isMicrophoneEnabled: boolean;
   readonly isCameraEnabled: boolean;
+  /** Level of the own microphone, 0 to 1. */
+  readonly audioLevel: number;
 }
 
 /** Which video track to draw. */

@@ -38,7 +38,9 @@ import {
   type LiveSessionSnapshot,
 } from './livekit/session_context';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import type { LiveVideoView } from './livekit/session_context';
 import { Observable } from './observable';
+import * as streams from './livekit/remote_streams';
 
 export type {
   LiveCapturePolicy,
@@ -50,6 +52,7 @@ export type {
   LiveRoomType,
   LiveSessionAccount,
   LiveSessionSnapshot,
+  LiveVideoView,
 } from './livekit/session_context';
 export type { JoinRoomRequest } from './livekit/join_leave';
 export type { ModerationAction } from './livekit/room_actions';
@@ -140,6 +143,43 @@ export class LiveKitService extends Observable implements LiveRoomSession {
    */
   get pkState(): Readonly<JsonObject> {
     return pkStateNow(this._ctx);
+  }
+
+  // Remote streams and video views
+
+  /** Audio level × 100 by participant identity of the room and the PK opponent's room. */
+  get audioLevels(): ReadonlyMap<string, number> {
+    return this._ctx.audioLevels;
+  }
+
+  /** The video of a user for the stages of the video room, when there is one to draw. */
+  videoViewForUser(userId: string): LiveVideoView | undefined {
+    return streams.videoViewForUser(this._ctx, userId);
+  }
+
+  /** Chooses the user of the main video (`snapshot.focusedVideoUserId`); only a seat holder. */
+  setMainVideoUser(userId: string): void {
+    streams.setMainVideoUser(this._ctx, userId);
+  }
+
+  /** Seats 2 to 5 that show video, without the main video user; at most four. */
+  get videoGuests(): readonly MicSeatModel[] {
+    return streams.videoGuests(this._ctx);
+  }
+
+  /** The PK opponent during a battle, else the first video guest. */
+  get videoCoHost(): MicSeatModel | undefined {
+    return streams.videoCoHost(this._ctx);
+  }
+
+  /** The PK opponent as a seat of index 0 while a battle names them. */
+  get pkOpponent(): MicSeatModel | undefined {
+    return streams.pkOpponent(this._ctx);
+  }
+
+  /** The opponent's media room of the running battle is connected. */
+  get pkMediaActive(): boolean {
+    return this._ctx.pkMediaRoom !== undefined;
   }
 
   get onChatMessage(): Stream<LiveChatMessage> {

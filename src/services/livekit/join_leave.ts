@@ -11,6 +11,8 @@ import {
 import { stopIdleWatch, watchLifecycle } from './idle_close';
 import { resetLocalDevices, torchOffForLeave } from './local_devices';
 import { connectMedia, disposeMediaRoom } from './media_connection';
+import { closePkMedia } from './pk_media';
+import { resetRemoteStreams } from './remote_streams';
 import { fetchTokenFromBackend, syncWithBackendConfig } from './media_credentials';
 import { syncPublishing } from './publishing';
 import { emitEntrance } from './room_events';
@@ -227,6 +229,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
     console.debug('Music detach failed:', errorTypeName(error));
   }
   await disposeMediaRoom(ctx);
+  await closePkMedia(ctx);
   ctx.mediaCanPublish = false;
   if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked) {
     try {
@@ -236,6 +239,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
     }
   }
   ctx.resetRoomMirror();
+  resetRemoteStreams(ctx);
   await closeSessionLease(ctx, lease);
 
   ctx.userId = undefined;

@@ -1,4 +1,5 @@
 import { errorTypeName } from '../../utils/errors';
+import { syncRemoteStreams } from './remote_streams';
 import { muteSeat, selfMute } from './room_actions';
 import type { SessionContext } from './session_context';
 
@@ -129,20 +130,11 @@ export async function setVoiceVolume(ctx: SessionContext, volume: number): Promi
   if (local?.isMicrophoneEnabled) await local.setMicrophoneVolume(ctx.voiceVolume);
 }
 
-/** Playback volume of every remote audio track that plays, 0 to 1. */
+/** Playback volume of every remote audio track that plays (muted seats stay silent), 0 to 1. */
 export function setGroupAudioVolume(ctx: SessionContext, volume: number): Promise<void> {
   ctx.groupVolume = clamp(volume, 1);
+  syncRemoteStreams(ctx);
   ctx.notify();
-  for (const participant of ctx.mediaRoom?.remoteParticipants.values() ?? []) {
-    for (const publication of participant.publications) {
-      if (publication.kind !== 'audio' || !publication.hasTrack) continue;
-      try {
-        publication.setVolume(ctx.groupVolume);
-      } catch (error) {
-        console.debug('Remote volume failed:', errorTypeName(error));
-      }
-    }
-  }
   return Promise.resolve();
 }
 

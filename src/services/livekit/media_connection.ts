@@ -1,6 +1,7 @@
 import type { MediaConnectOptions, MediaRoom, MediaRoomEvent } from '../../platform/media_room';
 import { detach, errorTypeName } from '../../utils/errors';
 import type { LiveKitMediaCredentials } from '../livekit_media_config';
+import { onMediaChanged } from './remote_streams';
 import type { SessionContext } from './session_context';
 
 export const MEDIA_DISCONNECTED_MESSAGE = 'Live media disconnected. Please reconnect.';
@@ -75,9 +76,6 @@ export async function disposeMediaRoom(ctx: SessionContext): Promise<void> {
     await room.dispose();
   }
 }
-
-/** Remote streams follow participants and tracks; the stream module fills this in. */
-function onMediaChanged(_ctx: SessionContext): void {}
 
 function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEvent): void {
   if (room !== ctx.mediaRoom) return;

@@ -365,11 +365,13 @@ describe('volumes', () => {
     }
   });
 
-  it('the group volume reaches every remote audio track that has arrived', async () => {
+  it('the group volume reaches the audio of every seat holder, never anyone else', async () => {
     const h = await joined('A', 'audioParty', { isHost: true });
+    await h.seat([seated(1, 'A'), seated(2, 'C')]);
     const guest = h.room().addParticipant('C', ['audio', 'video']);
-    guest.publications[0]!.setSubscribed(true);
+    const viewer = h.room().addParticipant('V', ['audio']);
     await h.liveKit.setGroupAudioVolume(0.4);
     expect(guest.publications.map((p) => p.volume)).toEqual([0.4, undefined]);
+    expect(viewer.publications[0]?.volume).toBeUndefined();
   });
 });

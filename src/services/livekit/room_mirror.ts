@@ -5,7 +5,9 @@ import { apiPath } from '../../utils/api_paths';
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readDate, readInt, readNonEmptyText, readText } from '../../utils/json';
 import type { JsonObject } from '../../utils/json';
+import { syncPkOpponentStream } from './pk_media';
 import { syncPublishing } from './publishing';
+import { isSpeaking, refreshRemoteStreams, videoGuests } from './remote_streams';
 import { seatCountFor, type SessionContext } from './session_context';
 
 export const ACCESS_ENDED_REASON = 'Room access ended.';
@@ -16,9 +18,6 @@ export const ROOM_ACCESS_CODES: ReadonlySet<string> = new Set([
   'ROOM_ACCESS_DENIED',
 ]);
 export const PK_MAX_REMAINING_SECONDS = 600;
-/** An audio level (× 100) above this marks a seat as speaking. */
-export const SPEAKING_LEVEL = 2;
-const MAX_VIDEO_GUESTS = 4;
 
 /** The value's text form as a decimal integer, else the fallback. */
 export function intOf(value: unknown, fallback = 0): number {
@@ -101,6 +100,7 @@ export function applySnapshot(
     ctx.pkState = Object.freeze(structuredClone(pk));
     ctx.pkEndsAt =
       pk.is_pk === true ? ctx.scheduler.now() + intOf(pk.remaining_seconds) * 1000 : undefined;
+    syncPkOpponentStream(ctx);
   }
   if (Array.isArray(snapshot.pk_invitations)) {
     ctx.pkInvitations = copyObjects(snapshot.pk_invitations);
@@ -156,33 +156,10 @@ export function parseSeatsFromBackend(ctx: SessionContext, list: readonly unknow
   const host = board[0]?.userId;
   ctx.mainVideoUserId = host ?? (ctx.isHost ? (ctx.userId ?? '') : '');
   ctx.videoCoHostSeat = videoGuests(ctx)[0];
+  refreshRemoteStreams(ctx);
   ctx.onSeatsUpdated.emit([...ctx.seats]);
   ctx.onVideoCoHostUpdated.emit(ctx.videoCoHostSeat);
   ctx.notify();
-}
-
-/** Speaking is told locally from the media's audio levels; the backend's flag is not used. */
-function isSpeaking(ctx: SessionContext, seat: MicSeatModel): boolean {
-  if (seat.isMuted || seat.isSelfMuted || seat.userId === undefined) return false;
-  return (ctx.audioLevels.get(seat.userId) ?? 0) > SPEAKING_LEVEL;
-}
-
-/**
- * The seats of a video room's guests: seats 2 to 5, occupied, not locked
- * and not the main video user's, in board order, at most four.
- */
-export function videoGuests(ctx: SessionContext): readonly MicSeatModel[] {
-  if (ctx.roomType === 'audioParty') return [];
-  return ctx.seats
-    .filter(
-      (seat) =>
-        seat.index >= 2 &&
-        seat.index <= 5 &&
-        seat.userId !== undefined &&
-        !seat.isLocked &&
-        seat.userId !== ctx.mainVideoUserId,
-    )
-    .slice(0, MAX_VIDEO_GUESTS);
 }
 
 /**

@@ -10,7 +10,7 @@ import { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { MissingHandlerError } from '../../platform/native_channels';
-import type { MediaRoom, MediaRoomFactory } from '../../platform/media_room';
+import type { MediaRoom, MediaRoomFactory, MediaVideoTarget } from '../../platform/media_room';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
@@ -26,6 +26,21 @@ export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
 
 export type LiveRoomType = 'videoLive' | 'audioParty';
+
+/**
+ * A video the room screens place on their stages: which track of which media
+ * room, and how to draw it. `key` changes whenever the drawing must start
+ * again (another track, the own preview's mirror or camera side).
+ */
+export interface LiveVideoView {
+  readonly key: string;
+  readonly room: MediaRoom;
+  readonly target: MediaVideoTarget;
+  readonly isOwn: boolean;
+  readonly mirrored: boolean;
+  /** Drawn through the beauty filter (the own and the main video). */
+  readonly beauty: boolean;
+}
 
 /** One room chat line as the session writes it into the application state's chat store. */
 export interface LiveChatLine {
@@ -205,6 +220,8 @@ export interface LiveSessionSnapshot {
   readonly canManageCohostAutoJoin: boolean;
   readonly mainVideoUserId: string;
   readonly videoCoHostSeat: MicSeatModel | undefined;
+  /** The user chosen for the main video (`setMainVideoUser`). */
+  readonly focusedVideoUserId: string | undefined;
   // Screen capture
   /** The user hosts the room and its lease lets them change the room's screenshot setting. */
   readonly canManageRoomCapture: boolean;
@@ -317,8 +334,28 @@ export class SessionContext {
   videoCoHostSeat: MicSeatModel | undefined;
   /** Ids of chat events already streamed in this room. */
   readonly seenChatIds = new Set<string>();
-  /** Audio level × 100 by participant identity; the remote-stream handling keeps it. */
+  /** Audio level × 100 by participant identity of both media rooms; the remote-stream handling keeps it. */
   readonly audioLevels = new Map<string, number>();
+
+  // Remote streams and video views (all reset by the leave)
+  /** Volume last applied per media room and remote audio track sid; forgotten when its track goes. */
+  readonly remoteVolumes = new Map<string, number>();
+  /** The user chosen for the main video of the video room. */
+  focusedVideoUserId: string | undefined;
+  mainVideoView: LiveVideoView | undefined;
+  guestVideoView: LiveVideoView | undefined;
+  /** Video guests by seat index, the PK opponent under 0. */
+  seatVideoViews: ReadonlyMap<number, LiveVideoView> = new Map();
+  /** Views by identity key, so an unchanged video keeps its view object. */
+  readonly videoViewCache = new Map<string, LiveVideoView>();
+
+  // PK opponent media
+  pkMediaRoom: MediaRoom | undefined;
+  offPkMedia: (() => void) | undefined;
+  /** Room id whose media `pkMediaRoom` serves or is being connected. */
+  opponentRoomId: string | undefined;
+  pkMediaChain: Promise<unknown> = Promise.resolve();
+  pkMediaGeneration = 0;
 
   // Media
   mediaServerUrl = '';
@@ -435,6 +472,7 @@ export class SessionContext {
       canManageCohostAutoJoin: this.canManageCohostAutoJoin,
       mainVideoUserId: this.mainVideoUserId,
       videoCoHostSeat: this.videoCoHostSeat,
+      focusedVideoUserId: this.focusedVideoUserId,
       canManageRoomCapture: this.canManageRoomCapture,
       canCaptureLiveScreens: this.canCaptureLiveScreens,
       roomScreenshotsAllowed: this.screenLease?.roomScreenshotsAllowed,
