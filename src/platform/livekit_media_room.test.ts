@@ -3,7 +3,7 @@ import { MicrophoneGain } from './microphone_gain';
 import type { MediaConnectOptions } from './media_room';
 
 const client = vi.hoisted(() => {
-  type Handler = () => void;
+  type Handler = (...args: unknown[]) => void;
   class Room {
     static last: Room | undefined;
     static connectFailure: Error | undefined;
@@ -26,8 +26,8 @@ const client = vi.hoisted(() => {
       this.handlers.get(event)?.delete(handler);
       return this;
     }
-    fire(event: string) {
-      this.handlers.get(event)?.forEach((handler) => handler());
+    fire(event: string, ...args: unknown[]) {
+      this.handlers.get(event)?.forEach((handler) => handler(...args));
     }
     async connect(...args: unknown[]) {
       this.connects.push(args);
@@ -46,6 +46,8 @@ const client = vi.hoisted(() => {
     Reconnecting: 'reconnecting',
     Reconnected: 'reconnected',
     Disconnected: 'disconnected',
+    TrackSubscribed: 'trackSubscribed',
+    TrackUnsubscribed: 'trackUnsubscribed',
   };
   return { Room, RoomEvent };
 });
@@ -92,6 +94,37 @@ describe('LiveKitMediaRoom', () => {
     lk.fire('reconnecting');
     expect(events).toEqual(['reconnecting', 'reconnected', 'disconnected']);
     expect([...lk.handlers.values()].every((set) => set.size === 0)).toBe(true);
+  });
+
+  it('plays each subscribed remote audio track through a page element until it goes', async () => {
+    const room = new LiveKitMediaRoom();
+    await room.connect('wss://m.test', 'tok', OPTIONS);
+    const lk = client.Room.last!;
+    const track = (kind: string) => {
+      const elements: HTMLMediaElement[] = [];
+      return {
+        kind,
+        attach: () => {
+          const element = document.createElement(kind === 'audio' ? 'audio' : 'video');
+          elements.push(element);
+          return element;
+        },
+        detach: () => elements.splice(0),
+      };
+    };
+    const voice = track('audio');
+    const other = track('audio');
+    lk.fire('trackSubscribed', voice);
+    lk.fire('trackSubscribed', track('video'));
+    lk.fire('trackSubscribed', other);
+    expect(document.querySelectorAll('audio')).toHaveLength(2);
+    expect(document.querySelectorAll('video')).toHaveLength(0);
+
+    lk.fire('trackUnsubscribed', voice);
+    expect(document.querySelectorAll('audio')).toHaveLength(1);
+    lk.remoteParticipants.set('B', { trackPublications: new Map([['t', { track: other }]]) });
+    await room.dispose();
+    expect(document.querySelectorAll('audio')).toHaveLength(0);
   });
 
   it('reports a drop it did not ask for, not its own disconnect', async () => {

@@ -306,6 +306,29 @@ export class LiveKitMediaRoom implements MediaRoom {
       this._changes.emit();
     };
     for (const name of CHANGE_EVENTS) on(name, changed);
+    // The client plays a remote audio track only through an element the page
+    // attaches; each one lives as long as its subscription.
+    const played = (track: { kind: string; attach(): HTMLMediaElement }) => {
+      if (track.kind !== 'audio' || typeof document === 'undefined') return;
+      const element = track.attach();
+      element.hidden = true;
+      document.body.appendChild(element);
+    };
+    const stopped = (track: { kind: string; detach(): HTMLMediaElement[] }) => {
+      if (track.kind !== 'audio') return;
+      for (const element of track.detach()) element.remove();
+    };
+    room.on(RoomEvent.TrackSubscribed, played);
+    room.on(RoomEvent.TrackUnsubscribed, stopped);
+    this._offRoom.push(() => {
+      room.off(RoomEvent.TrackSubscribed, played);
+      room.off(RoomEvent.TrackUnsubscribed, stopped);
+      for (const participant of room.remoteParticipants.values()) {
+        for (const publication of participant.trackPublications.values()) {
+          if (publication.track) stopped(publication.track);
+        }
+      }
+    });
     return room;
   }
 }
