@@ -4,6 +4,8 @@ import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
+import { page } from '../../widgets/navigator';
+import { SignInRouteContext } from '../../widgets/sign_in_route';
 import {
   BUILT_IN_TERMS,
   cacheSizeMb,
@@ -23,7 +25,13 @@ function harness(user: JsonObject = {}) {
   );
   h.http.otherwise(reply.json({ success: false, message: 'Not found.' }, 404));
   h.http.on('POST /api/auth/logout', ok({}));
-  const runtime = mountRuntime(<div data-testid="home" />, { services: h.services });
+  const signIn = () => page(<div data-testid="auth-screen" />, { name: 'auth' });
+  const runtime = mountRuntime(<div data-testid="home" />, {
+    services: h.services,
+    wrapNavigator: (navigator) => (
+      <SignInRouteContext.Provider value={signIn}>{navigator}</SignInRouteContext.Provider>
+    ),
+  });
   const open = async () => {
     act(() => void runtime.navigator.push(settingsPage()));
     await settle(400);

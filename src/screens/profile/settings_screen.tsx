@@ -10,7 +10,7 @@ import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../w
 import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { AuthScreen } from '../auth/auth_screen';
+import { useSignInRoute } from '../../widgets/sign_in_route';
 import styles from './settings_screen.module.css';
 
 export const LANGUAGES = [
@@ -54,6 +54,7 @@ export function SettingsScreen() {
   const services = useServices();
   const { appState, api, push, skins, imageCache, platform, config } = services;
   const route = useOptionalRoute();
+  const signInRoute = useSignInRoute();
   const user = useServiceValue(appState, (s) => s.currentUser);
   const walletOn = useServiceValue(appState, (s) => s.featureAccess.wallet);
   const country = useServiceValue(appState, (s) => s.selectedCountryCode);
@@ -245,10 +246,7 @@ export function SettingsScreen() {
     if (answer !== true || !shown()) return;
     appState.logout({ notifyServer: true });
     if (!shown() || !route) return;
-    void route.navigator.pushAndRemoveUntil(
-      page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
-      () => false,
-    );
+    if (signInRoute) void route.navigator.pushAndRemoveUntil(signInRoute(), () => false);
   };
 
   const pushReady = push.started && !push.updatingPreference;
