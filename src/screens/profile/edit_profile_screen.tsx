@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { NO_COSMETICS } from '../../models/cosmetic_asset';
 import { DEFAULT_BIO as USER_PLACEHOLDER_BIO } from '../../models/user_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
@@ -63,12 +63,12 @@ export function EditProfileScreen() {
   const shown = () => mounted.current && (route?.isActive ?? true);
 
   // The picture shown is the chosen one, not the equipped avatar cosmetic.
-  const withoutAvatar = (() => {
+  const withoutAvatar = useMemo(() => {
     if (!cosmetics.has('avatar')) return cosmetics;
     const rest = new Map(cosmetics);
     rest.delete('avatar');
     return rest.size === 0 ? NO_COSMETICS : rest;
-  })();
+  }, [cosmetics]);
 
   const save = async () => {
     const trimmed = name.trim();
