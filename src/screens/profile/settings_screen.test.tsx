@@ -84,6 +84,17 @@ describe('SettingsScreen', () => {
     expect(tile('Country & reseller')).toHaveTextContent('BD');
   });
 
+  test('the copy button puts the KIVO ID on the clipboard; the country row opens the reseller sheet', async () => {
+    const h = harness();
+    await h.open();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy KIVO ID' }));
+    await settle(0);
+    expect(h.services.platform.externalApps.copied).toEqual([h.state.currentUser.displayId]);
+    expect(snack()).toBe('KIVO ID copied');
+    await tap('Country & reseller');
+    expect(screen.getByTestId('reseller-topup-sheet')).toBeInTheDocument();
+  });
+
   test('Clear empties the cache and about 500 ms later says so', async () => {
     const h = harness();
     h.services.imageCache.report('https://a/1.png', 1_000, 776);
