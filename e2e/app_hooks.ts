@@ -92,6 +92,8 @@ export interface WindowHooks {
   shell?: {
     minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
     openLivePerformance(): void;
+    openEditProfile(): void;
+    openSettings(): void;
   };
 }
 
@@ -185,6 +187,16 @@ export function minimizeRoom(
 /** Opens the live performance page over the shell (it has no way in from the UI yet). */
 export function openLivePerformance(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openLivePerformance(), undefined);
+}
+
+/** Opens the edit-profile page over the shell (the own profile, its way in, is not built yet). */
+export function openEditProfile(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openEditProfile(), undefined);
+}
+
+/** Opens the settings page over the shell (likewise reached from the own profile). */
+export function openSettings(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openSettings(), undefined);
 }
 
 /** Joins a live room through the app's live-room session; whether it joined, and why not. */

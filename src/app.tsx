@@ -17,7 +17,8 @@ import { AppAlerts } from './widgets/app_alerts';
 import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
-import { appNavigatorKey, page } from './widgets/navigator';
+import { appNavigatorKey, page, type AppRoute } from './widgets/navigator';
+import { SignInRouteContext } from './widgets/sign_in_route';
 import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
@@ -31,6 +32,11 @@ export const STARTUP_STEP_TIMEOUT_MS = 2_000;
  * When the backend stops accepting the session's token, whatever is on
  * screen makes way for the sign-in screen, with a word why.
  */
+/** The sign-in page as the only route after a sign-out. */
+function signInRoute(): AppRoute {
+  return page(() => <AuthScreen />, { name: 'auth', transition: 'fade' });
+}
+
 function SessionExpiryReturn() {
   const { appState } = useServices();
   useEffect(
@@ -39,10 +45,7 @@ function SessionExpiryReturn() {
         if (event.type !== 'signedOut' || event.reason !== 'sessionExpired') return;
         const navigator = appNavigatorKey.current;
         if (!navigator) return;
-        void navigator.pushAndRemoveUntil(
-          page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
-          () => false,
-        );
+        void navigator.pushAndRemoveUntil(signInRoute(), () => false);
         AppAlerts.error(SESSION_EXPIRED_MESSAGE);
       }),
     [appState],
@@ -65,12 +68,14 @@ export function VideRiraApp() {
         homeName="splash"
         navigatorKey={appNavigatorKey}
         wrapNavigator={(navigator) => (
-          <DeviceAccessGate>
-            <FeatureAccessScope appState={state}>
-              <WalletLiveSync>{navigator}</WalletLiveSync>
-            </FeatureAccessScope>
-            <SessionExpiryReturn />
-          </DeviceAccessGate>
+          <SignInRouteContext.Provider value={signInRoute}>
+            <DeviceAccessGate>
+              <FeatureAccessScope appState={state}>
+                <WalletLiveSync>{navigator}</WalletLiveSync>
+              </FeatureAccessScope>
+              <SessionExpiryReturn />
+            </DeviceAccessGate>
+          </SignInRouteContext.Provider>
         )}
       />
     </div>

@@ -17,6 +17,13 @@ export interface AppConfig {
   readonly googleServerClientId: string;
   /** Support desk WhatsApp number, digits only. */
   readonly supportWhatsAppNumber: string;
+  /** The same number as people write it, with its country code. */
+  readonly supportWhatsAppDisplay: string;
+  /** The help desk's Telegram handle, with its at sign. */
+  readonly supportTelegramHandle: string;
+  readonly supportEmail: string;
+  /** The eight preset avatars; the first is also the default avatar. */
+  readonly presetAvatarUrls: readonly string[];
   /** Picture sent when a new room has no usable thumbnail. */
   readonly placeholderThumbnailUrl: string;
   /** Host names of the backend's media files; only their URLs map to packaged room media. */
@@ -41,6 +48,14 @@ function stripSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
 
+/** The preset pictures the backend serves, 500 px wide. */
+function defaultPresets(base: string): string {
+  return Array.from(
+    { length: 8 },
+    (_, i) => `${base}/storage/presets/preset_${i + 1}.png?w=500`,
+  ).join(',');
+}
+
 export function readConfig(env: Record<string, unknown> = import.meta.env): AppConfig {
   const origin = pageOrigin();
   const bases = (text(env.VITE_API_BASE_URLS) ?? origin)
@@ -55,6 +70,13 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
     googleServerClientId:
       text(env.VITE_GOOGLE_SERVER_CLIENT_ID) ?? 'demo-client.apps.googleusercontent.com',
     supportWhatsAppNumber: text(env.VITE_SUPPORT_WHATSAPP) ?? '8801700000000',
+    supportWhatsAppDisplay: text(env.VITE_SUPPORT_WHATSAPP_DISPLAY) ?? '+880 1700-000000',
+    supportTelegramHandle: text(env.VITE_SUPPORT_TELEGRAM) ?? '@kivo_support',
+    supportEmail: text(env.VITE_SUPPORT_EMAIL) ?? 'support@kivo.example',
+    presetAvatarUrls: (text(env.VITE_PRESET_AVATARS) ?? defaultPresets(bases[0] ?? origin))
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     placeholderThumbnailUrl:
       text(env.VITE_PLACEHOLDER_THUMBNAIL_URL) ?? `${publicWebOrigin}/assets/placeholder_room.png`,
     mediaHosts: (text(env.VITE_MEDIA_HOSTS) ?? DEFAULT_MEDIA_HOSTS)

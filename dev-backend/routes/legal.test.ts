@@ -23,3 +23,22 @@ it('serves both legal texts without a session', async () => {
     },
   });
 });
+
+it('the markup scenario serves texts holding HTML', async () => {
+  await fetch(`${double.url}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'legal_terms_html' }),
+  });
+  const reply = await fetch(`${double.url}/api/legal-terms`);
+  expect(await reply.json()).toMatchObject({
+    data: { user_agreement: expect.stringContaining('<img src=x onerror=alert(1)>') },
+  });
+});
+
+it('serves the eight preset avatars as pictures', async () => {
+  for (let i = 1; i <= 8; i += 1) {
+    const reply = await fetch(`${double.url}/storage/presets/preset_${i}.png?w=500`);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/png']);
+  }
+});

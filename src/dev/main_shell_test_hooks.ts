@@ -1,6 +1,8 @@
 import { LiveStreamModel } from '../models/stream_model';
 import type { AppState } from '../services/app_state';
+import { editProfilePage } from '../screens/profile/edit_profile_screen';
 import { livePerformancePage } from '../screens/profile/live_performance_screen';
+import { settingsPage } from '../screens/profile/settings_screen';
 import type { AppNavigator } from '../widgets/navigator';
 import { windowHooks } from './window_hooks';
 
@@ -10,6 +12,10 @@ export interface ShellTestHooks {
   minimizeRoom(room: unknown, options: { isHost: boolean; isVideo: boolean }): void;
   /** Opens the live performance page, which has no way in from the shell yet. */
   openLivePerformance(): void;
+  /** Opens the edit-profile page; the own profile, its way in, is not built yet. */
+  openEditProfile(): void;
+  /** Opens the settings page, likewise reached from the own profile. */
+  openSettings(): void;
 }
 
 /**
@@ -24,6 +30,12 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     },
     openLivePerformance() {
       void navigator.push(livePerformancePage());
+    },
+    openEditProfile() {
+      void navigator.push(editProfilePage());
+    },
+    openSettings() {
+      void navigator.push(settingsPage());
     },
   };
   const all = windowHooks();

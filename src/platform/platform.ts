@@ -3,6 +3,8 @@ import type { BitmapDecoder } from './bitmap_decoder';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
 import type { EffectPlayers } from './effect_player';
+import type { ExternalApps } from './external_apps';
+import type { FilePicker } from './file_picker';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
 import type { AppLifecycle } from './lifecycle';
@@ -35,6 +37,10 @@ export interface Platform {
   readonly random: SecureRandom;
   /** Files the user chose, by path (uploads read them). */
   readonly files: FileSource;
+  /** The device's picker; what it picks opens through `files`. */
+  readonly picker: FilePicker;
+  /** Links to other apps and the clipboard. */
+  readonly externalApps: ExternalApps;
   /** The push-notification service's SDK. */
   readonly push: PushSdk;
   readonly googleSignIn: GoogleSignIn;

@@ -30,6 +30,9 @@ import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
 import { WebEffectPlayers } from './web_effect_players';
+import { capacitorExternalApps } from './capacitor_external_apps';
+import { WebFilePicker } from './web_file_picker';
+import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
@@ -46,6 +49,7 @@ export function createPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
+  const files = new WebFileSource(cryptoRandom);
   return {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -54,7 +58,9 @@ function nativePlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files: new WebFileSource(cryptoRandom),
+    files,
+    picker: new WebFilePicker(files),
+    externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
@@ -86,6 +92,7 @@ export const unavailableGoogleSignIn: GoogleSignIn = {
 
 function browserPlatform(): Platform {
   const secureStore = new WebSecureStore();
+  const files = new WebFileSource(cryptoRandom);
   let nativeChannels: NativeChannels;
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
@@ -118,7 +125,9 @@ function browserPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files: new WebFileSource(cryptoRandom),
+    files,
+    picker: new WebFilePicker(files),
+    externalApps: webExternalApps,
     // The browser has no push service of the app's; the in-memory SDK keeps
     // push registration honest (it links and unlinks, nothing arrives).
     push: new MemoryPushSdk(),

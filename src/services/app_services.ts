@@ -1,4 +1,5 @@
 import { appConfig, type AppConfig } from '../config';
+import { ImageCache } from './image_cache';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly skins: AppSkinService;
   readonly roomLinks: RoomLinkService;
   readonly push: PushNotifications;
+  /** The decoded pictures the image views reported; the settings page shows and clears it. */
+  readonly imageCache: ImageCache;
   /** The one live-room session. */
   readonly liveKit: LiveKitService;
   /** The one source of follow state and follower counts. */
@@ -234,6 +237,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     skins: new AppSkinService(p.secureStore),
     roomLinks: new RoomLinkService(p.nativeChannels),
     push,
+    imageCache: new ImageCache(),
     liveKit,
     follows,
     liveScreen,

@@ -13,6 +13,8 @@ import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
 import { FakeWebSocketFactory } from '../platform/fake_web_socket';
 import { FakeSystemSignals } from '../platform/fake_system_signals';
 import { FakeVideoPlayers } from '../platform/fake_video_player';
+import { MemoryExternalApps } from '../platform/memory_external_apps';
+import { MemoryFilePicker } from '../platform/memory_file_picker';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemoryPushSdk } from '../platform/memory_push_sdk';
 import { MemorySecureStore } from '../platform/memory_secure_store';
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
   readonly nativeChannels: FakeNativeChannels;
   readonly lifecycle: FakeLifecycle;
   readonly files: MemoryFileSource;
+  readonly picker: MemoryFilePicker;
+  readonly externalApps: MemoryExternalApps;
   readonly push: MemoryPushSdk;
   readonly mediaRoom: FakeMediaRoomFactory;
   readonly permissions: FakeRuntimePermissions;
@@ -58,6 +62,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: new MemoryFileSource(),
+    picker: new MemoryFilePicker(),
+    externalApps: new MemoryExternalApps(),
     push: new MemoryPushSdk(),
     googleSignIn: new FakeGoogleSignIn(),
     systemUi: browserSystemUi,
@@ -83,6 +89,13 @@ export const TEST_CONFIG: AppConfig = {
   pushAppId: 'test-push-app',
   googleServerClientId: 'test-google-client',
   supportWhatsAppNumber: '0000000000',
+  supportWhatsAppDisplay: '+00 0000-000000',
+  supportTelegramHandle: '@test_desk',
+  supportEmail: 'desk@test.example',
+  presetAvatarUrls: Array.from(
+    { length: 8 },
+    (_, i) => `${TEST_BASE_URL}/storage/presets/preset_${i + 1}.png?w=500`,
+  ),
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
   mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
 };

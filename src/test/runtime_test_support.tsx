@@ -12,13 +12,20 @@ import { testAppServices, type FakePlatform } from './fake_platform';
  */
 export function mountRuntime(
   home: ReactNode | RouteBuilder,
-  options: { services?: AppServices & { readonly platform: FakePlatform } } = {},
+  options: {
+    services?: AppServices & { readonly platform: FakePlatform };
+    wrapNavigator?: (navigator: ReactNode) => ReactNode;
+  } = {},
 ) {
   const services = options.services ?? testAppServices();
   let navigator: AppNavigator | undefined;
   const view = render(
     <AppServicesProvider services={services}>
-      <AppRuntime home={home} onNavigator={(n) => (navigator = n)} />
+      <AppRuntime
+        home={home}
+        onNavigator={(n) => (navigator = n)}
+        wrapNavigator={options.wrapNavigator}
+      />
     </AppServicesProvider>,
   );
   return {

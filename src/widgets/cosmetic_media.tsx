@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CosmeticAsset } from '../models/cosmetic_asset';
 import { useServices } from '../utils/app_services_context';
+import { useServiceValue } from '../utils/use_service';
 import { resolveMediaUrl } from '../utils/media_url';
 import {
   FILL,
@@ -32,7 +33,9 @@ const CosmeticSvga = lazy(() => players().then((m) => ({ default: m.CosmeticSvga
  * caller: missing, unsupported or failing media shows the placeholder.
  */
 export function CosmeticMedia(props: CosmeticMediaProps) {
-  const { api } = useServices();
+  const { api, imageCache } = useServices();
+  // A cleared cache loads every mounted still picture again.
+  const generation = useServiceValue(imageCache, (cache) => cache.generation);
   const { asset } = props;
   const placeholder = props.placeholder ?? null;
   if (!asset.isAvailable) return <>{placeholder}</>;
@@ -64,9 +67,11 @@ export function CosmeticMedia(props: CosmeticMediaProps) {
       if (isNetwork(url)) {
         return <NetworkPicture key={url} {...props} url={url} />;
       }
-      return <FramedPicture key={url} {...props} url={url} still={false} />;
+      return <FramedPicture key={`${generation}\n${url}`} {...props} url={url} still={false} />;
     case 'gif':
-      return <FramedPicture key={url} {...props} url={url} still={!props.animate} />;
+      return (
+        <FramedPicture key={`${generation}\n${url}`} {...props} url={url} still={!props.animate} />
+      );
     case 'unsupported':
       return <UnsupportedPreview {...props} />;
   }
@@ -164,7 +169,8 @@ function FramedPicture(
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const image = useRef<HTMLImageElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const reduced = useReducedMotion(useServices().platform.signals);
+  const { platform, imageCache } = useServices();
+  const reduced = useReducedMotion(platform.signals);
   const still = props.still || (props.asset.type === 'gif' && reduced);
 
   useEffect(() => {
@@ -189,7 +195,11 @@ function FramedPicture(
           visibility: state === 'loaded' && !still ? 'visible' : 'hidden',
           position: still ? 'absolute' : 'relative',
         }}
-        onLoad={() => setState('loaded')}
+        onLoad={(event) => {
+          const img = event.currentTarget;
+          imageCache.report(props.url, img.naturalWidth, img.naturalHeight);
+          setState('loaded');
+        }}
         onError={() => setState('failed')}
       />
       {still && <canvas ref={canvas} style={{ ...LAYER, ...mediaStyle(props.fit) }} />}

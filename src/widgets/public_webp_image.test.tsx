@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { TEST_BASE_URL, testAppServices } from '../test/fake_platform';
 import { AppServicesProvider } from '../utils/app_services_context';
 import { packagedAssetSrc } from './app_logo';
@@ -159,5 +159,28 @@ describe('PublicWebpImage', () => {
     expect(sources).toEqual(['https://cdn.other/a.png', 'https://cdn.other/b.png']);
     fireEvent.load(screen.getByRole('img', { name: 'cover' }));
     expect(container.querySelectorAll('img')).toHaveLength(1);
+  });
+
+  test('reports its decoded picture to the image cache and loads again when the cache is cleared', () => {
+    const services = testAppServices();
+    render(
+      <AppServicesProvider services={services}>
+        <PublicWebpImage
+          source="https://cdn.other/a.png"
+          width={960}
+          semanticLabel="cover"
+          errorBuilder={() => null}
+        />
+      </AppServicesProvider>,
+    );
+    const first = screen.getByRole('img', { name: 'cover' });
+    Object.defineProperty(first, 'naturalWidth', { value: 20 });
+    Object.defineProperty(first, 'naturalHeight', { value: 10 });
+    fireEvent.load(first);
+    expect(services.imageCache.bytes).toBe(800);
+    act(() => services.imageCache.clear());
+    const again = screen.getByRole('img', { name: 'cover' });
+    expect(again).not.toBe(first);
+    expect(services.imageCache.bytes).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useServices } from '../utils/app_services_context';
+import { useServiceValue } from '../utils/use_service';
 import { FormatError } from '../utils/format_error';
 import { resolveMediaUrl } from '../utils/media_url';
 import { packagedAssetSrc } from './app_logo';
@@ -127,7 +128,9 @@ function pictureStyle(fit: ImageFit, behind: boolean): CSSProperties {
  * source loads, the last loaded picture stays on screen.
  */
 export function PublicWebpImage(props: PublicWebpImageProps) {
-  const { api, config } = useServices();
+  const { api, config, imageCache } = useServices();
+  // A cleared cache loads every mounted picture again.
+  const generation = useServiceValue(imageCache, (cache) => cache.generation);
   const plan = publicImagePlan(props.source, props.width, {
     baseUrl: api.baseUrl,
     publicHosts: publicWebHosts(config.publicWebOrigin),
@@ -145,7 +148,7 @@ export function PublicWebpImage(props: PublicWebpImageProps) {
         <img src={previous} alt="" aria-hidden="true" style={pictureStyle(fit, true)} />
       )}
       <PictureChain
-        key={chainKey}
+        key={`${generation}\n${chainKey}`}
         urls={urls}
         fit={fit}
         label={props.semanticLabel}
@@ -166,6 +169,7 @@ function PictureChain(props: {
   /** The picture on screen; undefined once the chain has failed. */
   readonly onShown: (url: string | undefined) => void;
 }) {
+  const { imageCache } = useServices();
   const [at, setAt] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const url = props.urls[at];
@@ -177,7 +181,9 @@ function PictureChain(props: {
       alt={props.label ?? ''}
       decoding="async"
       style={pictureStyle(props.fit, false)}
-      onLoad={() => {
+      onLoad={(event) => {
+        const img = event.currentTarget;
+        imageCache.report(url, img.naturalWidth, img.naturalHeight);
         setLoaded(true);
         props.onShown(url);
       }}

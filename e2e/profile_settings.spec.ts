@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { openEditProfile, openSettings } from './app_hooks';
+import { expect, test, type SignIn } from './fixtures';
+
+const ME = '10001';
+const SPLASH_WAIT_MS = 1400;
+const PHOTO = readFileSync(
+  new URL('../dev-backend/public/storage/presets/preset_2.png', import.meta.url),
+);
+
+/** Signs in (the clock held still until the session is stored) and waits for the shell. */
+async function openShell(page: Page, signIn: SignIn): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  await page.goto('/');
+  await signIn(ME);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.resume();
+  await page.clock.runFor(SPLASH_WAIT_MS);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+const saves = async (backend: { requests: (f: object) => Promise<Array<{ body: string }>> }) =>
+  (await backend.requests({ method: 'POST', path: '/api/user/profile' })).map(
+    (r) => JSON.parse(r.body) as Record<string, unknown>,
+  );
+
+test.describe('edit profile', () => {
+  test('a nickname edit posts the profile and closes the screen', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await openShell(page, signIn);
+    await openEditProfile(page);
+    await page.getByPlaceholder('Enter your nickname').fill('Ayesha Live');
+    await page.getByRole('button', { name: /Save Changes/ }).click();
+    await expect(page.getByText('Profile updated successfully! ✨')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
+    const [body] = await saves(backend);
+    expect(Object.keys(body ?? {})).toEqual(['kivo_id', 'name', 'bio', 'avatar']);
+    expect(body).toMatchObject({ kivo_id: ME, name: 'Ayesha Live' });
+  });
+
+  test('a device photo is uploaded, then only kivo_id and avatar are posted', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await openShell(page, signIn);
+    await openEditProfile(page);
+    await page.getByRole('button', { name: 'Change Avatar' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Choose Photo from Phone/ }).click();
+    // The picker's file input takes the photo as `setInputFiles` gives it.
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(page.getByText('Profile picture uploaded & updated! 📸✨')).toBeVisible();
+    const uploads = await backend.requests({ method: 'POST', path: '/api/media/upload-avatar' });
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.headers['content-type']).toContain('multipart/form-data');
+    const [body] = await saves(backend);
+    expect(Object.keys(body ?? {})).toEqual(['kivo_id', 'avatar']);
+    expect(String(body?.avatar)).toMatch(/^\/storage\/uploads\/avatars\/10001-/);
+  });
+
+  test('a save answered success false shows the error and the screen stays', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await backend.script({
+      method: 'POST',
+      path: '/api/user/profile',
+      json: { success: false, message: 'Try later.' },
+      times: 1,
+    });
+    await openShell(page, signIn);
+    await openEditProfile(page);
+    await page.getByPlaceholder('Enter your nickname').fill('Nope');
+    await page.getByRole('button', { name: /Save Changes/ }).click();
+    await expect(page.getByText('Profile could not be saved. Please retry.')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+    await expect(page.getByPlaceholder('Enter your nickname')).toHaveValue('Nope');
+  });
+});
+
+test.describe('settings', () => {
+  test('terms with markup show it as text, with no image element', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await backend.reset('legal_terms_html');
+    await openShell(page, signIn);
+    await openSettings(page);
+    await page.getByTestId('settings-tile-Terms of service').click();
+    const text = page.getByTestId('legal-text');
+    await expect(text).toHaveText('Rules <img src=x onerror=alert(1)> apply.');
+    await expect(page.getByTestId('legal-dialog').locator('img')).toHaveCount(0);
+  });
+
+  test('logout posts to the backend and returns to sign-in', async ({ page, backend, signIn }) => {
+    await openShell(page, signIn);
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('logout-dialog').getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+    await expect
+      .poll(
+        async () => (await backend.requests({ method: 'POST', path: '/api/auth/logout' })).length,
+      )
+      .toBe(1);
+  });
+});

@@ -1,0 +1,511 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { creamPopupBuilder } from '../../theme/cream_popup';
+import { useServices } from '../../utils/app_services_context';
+import { readText, type JsonObject } from '../../utils/json';
+import { useService, useServiceValue } from '../../utils/use_service';
+import { AppAlerts } from '../../widgets/app_alerts';
+import { AppSkinPicker } from '../../widgets/app_skin_picker';
+import { Icon, type IconName } from '../../widgets/icons';
+import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../widgets/navigator';
+import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { useSignInRoute } from '../../widgets/sign_in_route';
+import styles from './settings_screen.module.css';
+
+export const LANGUAGES = [
+  { name: 'English', native: 'English' },
+  { name: 'Hindi', native: 'Hindi' },
+  { name: 'Arabic', native: 'Arabic' },
+] as const;
+
+export const CACHE_EMPTY_TEXT = 'All clear. Looking fresh.';
+export const PUSH_FAILED_MESSAGE = 'Check notification permissions in Android Settings.';
+export const BUILT_IN_TERMS =
+  'Welcome to kivo life. By using our application, live streaming tools, audio party rooms, and virtual gift system, you agree to comply with all community safety guidelines and digital entertainment protocols.';
+export const PRIVACY_UNAVAILABLE =
+  'The privacy policy could not be loaded. Please retry when you are connected.';
+const CLEAR_WAIT_MS = 500;
+const BYTES_PER_MB = 1_048_576;
+
+/** Megabytes with one decimal, as the page shows them. */
+export function cacheSizeMb(bytes: number): number {
+  return Number((bytes / BYTES_PER_MB).toFixed(1));
+}
+
+export function cacheSubtitle(mb: number): string {
+  return mb > 0 ? `${mb.toFixed(1)} MB on this device` : CACHE_EMPTY_TEXT;
+}
+
+export type LegalKind = 'terms' | 'privacy';
+
+/** The document's text from a legal-terms result, else the built-in one. */
+export function legalText(kind: LegalKind, terms: JsonObject | undefined): string {
+  const builtIn = kind === 'terms' ? BUILT_IN_TERMS : PRIVACY_UNAVAILABLE;
+  const value = terms?.[kind === 'terms' ? 'user_agreement' : 'privacy_policy'];
+  return value === null || value === undefined ? builtIn : (readText(value) ?? builtIn);
+}
+
+export function settingsPage(): AppRoute {
+  return page(<SettingsScreen />, { name: 'settings' });
+}
+
+export function SettingsScreen() {
+  const services = useServices();
+  const { appState, api, push, skins, imageCache, platform, config } = services;
+  const route = useOptionalRoute();
+  const signInRoute = useSignInRoute();
+  const user = useServiceValue(appState, (s) => s.currentUser);
+  const walletOn = useServiceValue(appState, (s) => s.featureAccess.wallet);
+  const country = useServiceValue(appState, (s) => s.selectedCountryCode);
+  const skinLabel = useServiceValue(skins, (s) => s.current.label);
+  useService(push);
+  const [languageName, setLanguageName] = useState('English');
+  // Computed once, when the page opens.
+  const [cacheMb, setCacheMb] = useState(() => cacheSizeMb(imageCache.bytes));
+  const [clearing, setClearing] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = () => mounted.current && (route?.isActive ?? true);
+
+  const copyId = async () => {
+    try {
+      await platform.externalApps.copyText(user.displayId);
+      AppAlerts.info('KIVO ID copied');
+    } catch {
+      AppAlerts.error('Could not copy the KIVO ID.');
+    }
+  };
+
+  const togglePush = async (wanted: boolean) => {
+    const ok = await push.setEnabled(wanted);
+    if (ok !== true && shown()) AppAlerts.error(PUSH_FAILED_MESSAGE);
+  };
+
+  const clearCache = async () => {
+    if (clearing) return;
+    setClearing(true);
+    imageCache.clear();
+    await platform.scheduler.delay(CLEAR_WAIT_MS);
+    if (!shown()) return;
+    setClearing(false);
+    setCacheMb(0);
+    AppAlerts.success('✨ Cache cleared successfully');
+  };
+
+  const showLanguageDialog = async () => {
+    const picked = await showDialog<string>(
+      creamPopupBuilder((dialog) => (
+        <div className={styles.dialog} data-testid="language-dialog">
+          <PopupTitle className={styles.dialogTitle}>Select Language</PopupTitle>
+          {LANGUAGES.map((language) => (
+            <button
+              key={language.name}
+              type="button"
+              role="radio"
+              aria-checked={language.name === languageName}
+              className={styles.languageRow}
+              onClick={() => dialog.close(language.name)}
+            >
+              <span aria-hidden="true">{language.name === languageName ? '◉' : '○'}</span>
+              <span className={styles.grow}>{language.name}</span>
+              <span className={styles.muted}>{language.native}</span>
+            </button>
+          ))}
+        </div>
+      )),
+      { name: 'language', barrierDismissible: true },
+    );
+    if (picked !== undefined && shown()) setLanguageName(picked);
+  };
+
+  const showPolicy = async (kind: LegalKind) => {
+    const load = api.fetchLegalTerms().catch(() => undefined);
+    const progress = showDialog(
+      (dialog) => <LoadingDialog load={load} onDone={() => dialog.close()} />,
+      { name: 'legal-loading', barrierDismissible: false, dismissOnBack: false },
+    );
+    const text = legalText(kind, await load);
+    await progress;
+    if (!shown()) return;
+    await showDialog(
+      creamPopupBuilder((dialog) => (
+        <div className={styles.dialog} data-testid="legal-dialog">
+          <div className={styles.dialogHead}>
+            <span aria-hidden="true">{kind === 'terms' ? '📄' : '🛡️'}</span>
+            <PopupTitle className={styles.dialogTitle}>
+              {kind === 'terms' ? 'Terms & Conditions' : 'Privacy Policy'}
+            </PopupTitle>
+          </div>
+          <div className={styles.legalText} data-testid="legal-text">
+            {text}
+          </div>
+          <button type="button" className={styles.dialogButton} onClick={() => dialog.close()}>
+            Close
+          </button>
+        </div>
+      )),
+      { name: 'legal', barrierDismissible: true },
+    );
+  };
+
+  const showSupport = async () => {
+    const whatsAppText = `Hello KIVO Support, I need assistance.\nKIVO ID: ${user.displayId}\nName: ${user.name}`;
+    const open = async (
+      sheet: RouteHandle,
+      url: string,
+      fallback: { message: string; copy?: string },
+    ) => {
+      try {
+        await platform.externalApps.openUrl(url);
+      } catch {
+        if (!sheet.isActive) return;
+        if (fallback.copy !== undefined) {
+          await platform.externalApps.copyText(fallback.copy).catch(() => undefined);
+        }
+        if (sheet.isActive) AppAlerts.info(fallback.message);
+      }
+    };
+    const handle = config.supportTelegramHandle.replace(/^@/, '');
+    await showBottomSheet(
+      creamPopupBuilder((sheet) => (
+        <div className={styles.sheet} data-testid="support-sheet">
+          <span className={styles.handle} aria-hidden="true" />
+          <PopupTitle className={styles.dialogTitle}>🎧 Customer Support & Help Desk</PopupTitle>
+          <p className={styles.muted}>
+            Our official customer support team is available 24/7 to assist you.
+          </p>
+          <SupportRow
+            sign="💬"
+            title="Official WhatsApp Help Desk"
+            subtitle={`${config.supportWhatsAppDisplay} / 24x7 Instant Chat`}
+            onTap={() =>
+              void open(
+                sheet,
+                `https://wa.me/${encodeURIComponent(config.supportWhatsAppNumber)}?text=${encodeURIComponent(whatsAppText)}`,
+                {
+                  message: `WhatsApp: ${config.supportWhatsAppDisplay} copied to clipboard`,
+                  copy: config.supportWhatsAppDisplay,
+                },
+              )
+            }
+          />
+          <SupportRow
+            sign="✈️"
+            title="Telegram Official Help Desk"
+            subtitle={`@${handle}`}
+            onTap={() =>
+              void open(sheet, `https://t.me/${encodeURIComponent(handle)}`, {
+                message: `Telegram: @${handle}`,
+              })
+            }
+          />
+          <SupportRow
+            sign="✉️"
+            title="Email Support (Official Desk)"
+            subtitle={config.supportEmail}
+            onTap={() =>
+              void open(sheet, `mailto:${config.supportEmail}`, {
+                message: `Email: ${config.supportEmail}`,
+              })
+            }
+          />
+        </div>
+      )),
+      { name: 'support', scrollControlled: true },
+    );
+  };
+
+  const logout = async () => {
+    const answer = await showDialog<boolean>(
+      creamPopupBuilder((dialog) => (
+        <div className={styles.dialog} data-testid="logout-dialog">
+          <PopupTitle className={styles.dialogTitle}>Log out?</PopupTitle>
+          <p className={styles.muted}>You can sign back in anytime.</p>
+          <div className={styles.dialogActions}>
+            <button
+              type="button"
+              className={styles.dialogButton}
+              onClick={() => dialog.close(false)}
+            >
+              Cancel
+            </button>
+            <button type="button" className={styles.danger} onClick={() => dialog.close(true)}>
+              Log out
+            </button>
+          </div>
+        </div>
+      )),
+      { name: 'settings-logout' },
+    );
+    if (answer !== true || !shown()) return;
+    appState.logout({ notifyServer: true });
+    if (!shown() || !route) return;
+    if (signInRoute) void route.navigator.pushAndRemoveUntil(signInRoute(), () => false);
+  };
+
+  const pushReady = push.started && !push.updatingPreference;
+  return (
+    <div className={styles.screen} data-testid="settings-screen">
+      <header className={styles.appBar}>
+        {route && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            title="Back"
+            onClick={() => route.close()}
+          >
+            <Icon name="arrowBack" />
+          </button>
+        )}
+        <h1 className={styles.title}>Settings</h1>
+      </header>
+      <div className={styles.body}>
+        <h2 className={styles.heading}>A little more you.</h2>
+        <p className={styles.muted}>Your space. Your preferences.</p>
+        <section className={styles.account}>
+          <span className={styles.accountAvatar}>
+            <ProfileFrameAvatar
+              avatarUrl={user.avatarUrl}
+              vipLevel={user.level}
+              radius={27}
+              equippedProducts={user.equippedCosmetics}
+            />
+          </span>
+          <span className={styles.grow}>
+            <span className={styles.label}>MY ACCOUNT</span>
+            <span className={styles.accountName}>{user.name}</span>
+            <span className={styles.muted}>
+              KIVO ID {'\u00a0'}
+              {user.displayId}
+            </span>
+          </span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Copy KIVO ID"
+            title="Copy KIVO ID"
+            onClick={() => void copyId()}
+          >
+            ⧉
+          </button>
+        </section>
+
+        <Section label="PERSONAL" title="Make it yours" />
+        <Group>
+          <Tile
+            icon="palette"
+            title="Appearance"
+            subtitle={skinLabel}
+            onTap={() => void AppSkinPicker.show()}
+          />
+          <Tile
+            icon="face"
+            title="Language"
+            subtitle={languageName}
+            onTap={() => void showLanguageDialog()}
+          />
+          {walletOn && (
+            <Tile
+              icon="coin"
+              title="Country & reseller"
+              subtitle={country}
+              onTap={() => void ResellerTopupSheet.show(appState)}
+            />
+          )}
+        </Group>
+
+        <Section label="PREFERENCES" title="Stay in control" />
+        <Group>
+          <Tile
+            icon="campaign"
+            title="Push notifications"
+            subtitle="App alerts and account updates"
+            trailing={
+              <Toggle
+                label="Push notifications"
+                value={push.enabled}
+                onChange={pushReady ? (value) => void togglePush(value) : undefined}
+              />
+            }
+          />
+          {/* Nothing hides the online status yet, so the switch claims nothing. */}
+          <Tile
+            icon="visibilityOff"
+            title="Stealth mode"
+            subtitle="Hide online status in rooms"
+            trailing={<Toggle label="Stealth mode" value={false} />}
+          />
+        </Group>
+
+        <Section label="STORAGE" title="Keep things light" />
+        <Group>
+          <Tile
+            icon="refresh"
+            title="Image cache"
+            subtitle={<span data-testid="image-cache-size">{cacheSubtitle(cacheMb)}</span>}
+            onTap={clearing ? undefined : () => void clearCache()}
+            trailing={
+              clearing ? (
+                <span role="progressbar" aria-label="Clearing" className={styles.spinner} />
+              ) : (
+                <button
+                  type="button"
+                  className={styles.clear}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void clearCache();
+                  }}
+                >
+                  Clear
+                </button>
+              )
+            }
+          />
+        </Group>
+
+        <Section label="HELP & INFORMATION" title="Here for you" />
+        <Group>
+          <Tile
+            icon="chatBubbleOutline"
+            title="Help & support"
+            subtitle="Talk to the KIVO team"
+            onTap={() => void showSupport()}
+          />
+          <Tile
+            icon="info"
+            title="Terms of service"
+            subtitle="Our community agreement"
+            onTap={() => void showPolicy('terms')}
+          />
+          <Tile
+            icon="shield"
+            title="Privacy policy"
+            subtitle="How your information is handled"
+            onTap={() => void showPolicy('privacy')}
+          />
+        </Group>
+
+        <button type="button" className={styles.logout} onClick={() => void logout()}>
+          <Icon name="logout" size={20} /> Log out
+        </button>
+        <p className={styles.footer}>KIVO LIFE</p>
+      </div>
+    </div>
+  );
+}
+
+function LoadingDialog(props: { readonly load: Promise<unknown>; readonly onDone: () => void }) {
+  const { load, onDone } = props;
+  useEffect(() => {
+    let live = true;
+    void load.then(() => {
+      if (live) onDone();
+    });
+    return () => {
+      live = false;
+    };
+  }, [load, onDone]);
+  return <span role="progressbar" aria-label="Loading" className={styles.spinner} />;
+}
+
+function Section(props: { readonly label: string; readonly title: string }) {
+  return (
+    <div className={styles.section}>
+      <span className={styles.label}>{props.label}</span>
+      <h3 className={styles.sectionTitle}>{props.title}</h3>
+    </div>
+  );
+}
+
+function Group(props: { readonly children: ReactNode }) {
+  return <div className={styles.group}>{props.children}</div>;
+}
+
+function Tile(props: {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: ReactNode;
+  readonly onTap?: () => void;
+  readonly trailing?: ReactNode;
+}) {
+  const body = (
+    <>
+      <span className={styles.tileIcon} aria-hidden="true">
+        <Icon name={props.icon} size={20} />
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.tileTitle}>{props.title}</span>
+        <span className={styles.muted}>{props.subtitle}</span>
+      </span>
+      {props.trailing ?? <Icon name="chevronRight" size={20} aria-hidden="true" />}
+    </>
+  );
+  if (!props.onTap) {
+    return (
+      <div className={styles.tile} data-testid={`settings-tile-${props.title}`}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.tile}
+      data-testid={`settings-tile-${props.title}`}
+      onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') props.onTap?.();
+      }}
+    >
+      {body}
+    </div>
+  );
+}
+
+function Toggle(props: {
+  readonly label: string;
+  readonly value: boolean;
+  readonly onChange?: (value: boolean) => void;
+}) {
+  const { onChange } = props;
+  return (
+    <input
+      type="checkbox"
+      role="switch"
+      aria-label={props.label}
+      className={styles.switch}
+      checked={props.value}
+      disabled={!onChange}
+      onClick={(event) => event.stopPropagation()}
+      onChange={(event) => onChange?.(event.target.checked)}
+    />
+  );
+}
+
+function SupportRow(props: {
+  readonly sign: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.supportRow} onClick={props.onTap}>
+      <span className={styles.supportSign} aria-hidden="true">
+        {props.sign}
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.tileTitle}>{props.title}</span>
+        <span className={styles.muted}>{props.subtitle}</span>
+      </span>
+      <Icon name="arrowForward" size={18} aria-hidden="true" />
+    </button>
+  );
+}
