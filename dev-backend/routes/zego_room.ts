@@ -103,6 +103,28 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     });
   });
 
+  // The room read: its status, viewers and the coins it earned.
+  router.get('/api/zego/rooms/:id', (call) => {
+    const found = roomFor(call, state, false);
+    if (!found) return;
+    const { room, live } = found;
+    const viewers = [...live.members]
+      .map((id) => state.account(id))
+      .filter((account) => account !== undefined)
+      .map((account) => ({ kivo_id: account.kivo_id, name: account.name }));
+    call.ok({
+      room: {
+        room_id: room.room_id,
+        title: room.title,
+        host_kivo_id: room.host_kivo_id,
+        status: room.status,
+        viewers_count: viewers.length,
+        coins_earned: typeof room.coins_earned === 'number' ? room.coins_earned : 0,
+      },
+      viewers,
+    });
+  });
+
   router.get('/api/zego/rooms/:id/seats', (call) => {
     const found = roomFor(call, state);
     if (!found) return;
