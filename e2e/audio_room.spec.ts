@@ -146,3 +146,14 @@ test('minimizing keeps the seat and the room: no seat leave, leave or end', asyn
   const paths = (await backend.requests()).map((r) => r.path);
   expect(paths.filter((p) => /\/(leave|end|seats\/leave)$/.test(p))).toEqual([]);
 });
+
+test('a PIN room asks for the PIN and joins with it', async ({ page, backend }) => {
+  await control(backend, `rooms/${ROOM}`, { pin_code: '2468' });
+  await openSignedIn(page, backend, GUEST);
+  await openAudioRoom(page);
+  await expect(page.getByTestId('room-pin-dialog')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('room-pin-input').fill('2468');
+  await page.getByRole('button', { name: 'Join room' }).click();
+  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+  await expect(seat(page, 1)).toContainText('Demo Google User');
+});

@@ -232,7 +232,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     call.ok({ id: event.id });
   });
 
-  // Changes a room: {status?, seats?, snapshot?, kick?, block?, drop?}.
+  // Changes a room: {status?, seats?, snapshot?, kick?, block?, drop?, pin_code?}; a null PIN opens it again.
   control.post('/__test/rooms/:id', (call) => {
     const body = call.json();
     if (!body) return;
@@ -262,7 +262,10 @@ function changeRoom(
   room: LiveRoomRecord,
   body: Record<string, unknown>,
 ): string | undefined {
-  const { status, seats, snapshot, kick, block, drop } = body;
+  const { status, seats, snapshot, kick, block, drop, pin_code: pin } = body;
+  if (pin !== undefined && pin !== null && (typeof pin !== 'string' || !/^\d{4}$/.test(pin))) {
+    return 'pin_code must be four digits or null.';
+  }
   if (status !== undefined && status !== 'live' && status !== 'ended') {
     return 'status must be live or ended.';
   }
@@ -278,6 +281,13 @@ function changeRoom(
   } else if (status === 'live') {
     room.status = 'live';
     room.ended_at = null;
+  }
+  if (typeof pin === 'string') {
+    room.privacy_mode = 'PRIVATE_PIN';
+    room.pin_code = pin;
+  } else if (pin === null) {
+    delete room.privacy_mode;
+    delete room.pin_code;
   }
   if (Array.isArray(seats)) live.seats = structuredClone(seats) as Record<string, unknown>[];
   if (isObject(snapshot)) Object.assign(live.snapshot, structuredClone(snapshot));
