@@ -157,3 +157,22 @@ test('a PIN room asks for the PIN and joins with it', async ({ page, backend }) 
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await expect(seat(page, 1)).toContainText('Demo Google User');
 });
+
+test('the seat search skips a locked seat and seats the listener on the first free one', async ({
+  page,
+  backend,
+}) => {
+  await control(backend, `rooms/${ROOM}`, {
+    seats: [
+      { index: 1, user_id: HOST, user_name: 'Demo Google User' },
+      { index: 2, is_locked: true },
+      { index: 3, user_id: '10002', user_name: 'Rafiq Hossain' },
+    ],
+  });
+  await openSignedIn(page, backend, GUEST);
+  await openAudioRoom(page);
+  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Join a seat' }).click();
+  await expect(page.getByText('You joined seat 3.')).toBeVisible();
+  await expect(seat(page, 4).getByTestId('seat-own-marker')).toBeVisible();
+});
