@@ -10,6 +10,7 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
 import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_seat_board';
+import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
@@ -273,8 +274,11 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     const startedAt = platform.scheduler.now();
     let frame = 0;
     const tick = () => {
-      const t = ((platform.scheduler.now() - startedAt) % (2 * PULSE_MS)) / PULSE_MS;
-      setPulse(t <= 1 ? t : 2 - t);
+      // The pulse only moves the speaking bars; a silent board is not rebuilt.
+      if (state.seats.some(seatSpeaking)) {
+        const t = ((platform.scheduler.now() - startedAt) % (2 * PULSE_MS)) / PULSE_MS;
+        setPulse(t <= 1 ? t : 2 - t);
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
