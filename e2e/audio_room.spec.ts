@@ -62,6 +62,13 @@ test('a listener sees the host on seat 1, takes seat 3, chats and goes back to t
   await expect(page.getByText('You joined mic seat #3.')).toBeVisible();
   await expect(seat(page, 3).getByTestId('seat-own-marker')).toBeVisible();
 
+  // A seated user's emoji shows on the seat.
+  await seat(page, 3).click();
+  await page.getByRole('button', { name: 'Seat emoji' }).click();
+  await expect(page.getByText('React on your mic seat')).toBeVisible();
+  await page.getByRole('button', { name: '🎉' }).click();
+  await expect(seat(page, 3).getByTestId('seat-emoji')).toHaveText('🎉', { timeout: 8_000 });
+
   await page.getByRole('button', { name: 'Say Hi…' }).click();
   await page.getByTestId('live-chat-input').fill('hello room');
   await page.getByTestId('live-chat-send').click();

@@ -21,7 +21,11 @@ import {
   RoomChatIdentity,
   RoomCommentList,
 } from '../../widgets/room/live_room_chat_composer';
-import { AudioRoomQuickActions } from '../../widgets/room/room_action_panel';
+import {
+  AudioRoomQuickActions,
+  showLiveRoomActions,
+  type RoomActionItem,
+} from '../../widgets/room/room_action_panel';
 import { RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
@@ -45,6 +49,7 @@ export interface AudioRoomScreenProps {
 const PULSE_MS = 1500;
 const ENDED_BY_HOST = 'Host ended the audio party.';
 const BROADCAST_ENDED = 'Broadcast has ended.';
+const SEAT_EMOJI = ['❤️', '👏', '😂', '🔥', '🎉', '😍', '👑', '🌹'] as const;
 
 /** Seat 1 as the room record tells it, until the session reports the seats. */
 function hostSeatOf(room: LiveStreamModel): MicSeatModel {
@@ -519,7 +524,11 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         <div className={styles.sheet} data-testid="audio-own-seat-sheet">
           <PopupTitle className={styles.sheetTitle}>{`Seat #${seat.index} (You)`}</PopupTitle>
           <span className={styles.sheetSubtitle}>{appState.currentUser.name}</span>
-          <button type="button" className={styles.sheetRow} onClick={() => sheet.close()}>
+          <button
+            type="button"
+            className={styles.sheetRow}
+            onClick={() => sheet.close(showEmojiPicker)}
+          >
             Seat emoji
           </button>
           <button
@@ -640,6 +649,104 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     );
   };
 
+  const sendEmojiAsChat = async (emoji: string) => {
+    const state = live.current;
+    if (state.sendingChat) return;
+    state.sendingChat = true;
+    setChatText(emoji);
+    try {
+      const ok = await liveKit.sendChatMessage(emoji);
+      if (!shown()) return;
+      if (ok) setChatText((current) => (current === emoji ? '' : current));
+      else AppAlerts.error(liveKit.message || 'Message could not be sent.');
+    } finally {
+      state.sendingChat = false;
+    }
+  };
+
+  const showEmojiPicker = () => {
+    const seatedNow = seatedIn(live.current.seats) !== undefined;
+    void showBottomSheet<string>(
+      creamPopupBuilder((sheet) => (
+        <div className={styles.sheet} data-testid="audio-emoji-picker">
+          <PopupTitle className={styles.sheetTitle}>
+            {seatedNow ? 'React on your mic seat' : 'Send an emoji'}
+          </PopupTitle>
+          <div className={styles.emojiGrid}>
+            {SEAT_EMOJI.map((emoji) => (
+              <button
+                key={emoji}
+                type="button"
+                className={styles.emojiTile}
+                onClick={() => sheet.close(emoji)}
+              >
+                {emoji}
+              </button>
+            ))}
+          </div>
+        </div>
+      )),
+      { name: 'audio-emoji-picker', navigator: route.navigator, useSafeArea: true },
+    ).then(async (emoji) => {
+      if (emoji === undefined || !shown()) return;
+      if (seatedIn(live.current.seats) === undefined) {
+        await sendEmojiAsChat(emoji);
+        return;
+      }
+      const ok = await liveKit.sendSeatEmoji(emoji);
+      if (!ok && shown()) AppAlerts.error(liveKit.message || 'Emoji could not be sent.');
+    });
+  };
+
+  const showAudioMenu = () => {
+    const snap = liveKit.snapshot;
+    const items: RoomActionItem[] = [
+      { title: 'Emoji', subtitle: 'React with your seat', icon: 'mood', onTap: showEmojiPicker },
+      {
+        title: snap.canModerateRoom
+          ? 'Co-host requests'
+          : live.current.handRaised
+            ? 'Cancel co-host request'
+            : 'Request co-host',
+        subtitle: '',
+        icon: 'panTool',
+        // The permissions sheet comes with its own screen.
+        onTap: snap.canModerateRoom ? undefined : () => void toggleHandRequest(),
+      },
+      ...(isHost
+        ? []
+        : [
+            {
+              title: live.current.seatSearchActive ? 'Auto Join: On' : 'Auto Join',
+              subtitle: snap.cohostAutoJoinEnabled
+                ? 'Join an available co-host seat'
+                : 'Host approval required · Request co-host',
+              icon: 'login' as const,
+              onTap: snap.cohostAutoJoinEnabled
+                ? () => {
+                    const next = !live.current.seatSearchActive;
+                    live.current.seatSearchActive = next;
+                    setSeatSearchActive(next);
+                    if (next) void tryAutoJoin();
+                  }
+                : undefined,
+            },
+          ]),
+      {
+        title: isHost ? 'End / exit' : 'Exit',
+        subtitle: '',
+        icon: 'power',
+        onTap: () => void handleExit(),
+      },
+    ];
+    void showLiveRoomActions(
+      { appState, isMounted: shown, navigator: route.navigator },
+      items,
+      'Music, reactions & room controls',
+      'Audio party',
+    );
+  };
+
   // -- Layers ----------------------------------------------------------------
 
   const onThisRoom = session.roomId === room.id;
@@ -718,7 +825,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
               if (seated) void moderateSeat(liveKit.toggleMic());
               else joinAvailableSeat();
             }}
-            onMenu={() => undefined}
+            onMenu={showAudioMenu}
             micOn={micLive}
             seated={seated}
             busy={session.micToggleBusy}
