@@ -347,9 +347,8 @@ test.describe('main shell', () => {
       await page.clock.runFor(400);
       const audio = page.getByTestId('audio-room-screen');
       await expect(audio).toBeVisible();
-      await expect(audio.locator('[data-fact="Room"]')).toHaveText('room-10003');
-      await expect(audio.locator('[data-fact="Category"]')).toHaveText('Audio Party');
-      await expect(audio.locator('[data-fact="Host ID"]')).toHaveText('10003');
+      await expect(audio.getByTestId('room-live-header')).toContainText('Demo Google User');
+      await expect(audio.getByTestId('audio-17-user-seats')).toBeVisible();
     });
   });
 

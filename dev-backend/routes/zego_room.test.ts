@@ -227,8 +227,29 @@ describe('room control API', () => {
     ['room-10001/events', { type: 'reaction', data: [] }, 422],
     ['room-10001', { status: 'paused' }, 422],
     ['room-10001', { kick: 5 }, 422],
+    ['room-10001', { pin_code: '12' }, 422],
   ])('refuses %s %j', async (path, json, status) => {
     expect((await control(path, json)).status).toBe(status);
+  });
+
+  it('reads a room with its status, viewers and coins; a PIN set through control gates the join', async () => {
+    const a = as('10001');
+    await a.join();
+    await as('10002').join();
+    const read = await call(ROOM, { token: tokenOf('10002') });
+    expect(read.body.data).toMatchObject({
+      room: { room_id: 'room-10001', status: 'live', viewers_count: 2, coins_earned: 0 },
+      viewers: [{ kivo_id: '10001' }, { kivo_id: '10002' }],
+    });
+    await control('room-10001', { pin_code: '4321', status: 'ended' });
+    expect((await call(ROOM, { token: tokenOf('10002') })).body.data).toMatchObject({
+      room: { status: 'ended' },
+    });
+    await control('room-10001', { status: 'live' });
+    const c = as('10003');
+    expect((await c.join()).body.code).toBe('ROOM_PIN_REQUIRED');
+    expect((await c.join({ pin_code: '4321' })).body.success).toBe(true);
+    await control('room-10001', { pin_code: null });
   });
 
   it('starts room_history with a conversation that a joiner is placed after', async () => {

@@ -104,6 +104,28 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     });
   });
 
+  // The room read: its status, viewers and the coins it earned.
+  router.get('/api/zego/rooms/:id', (call) => {
+    const found = roomFor(call, state, false);
+    if (!found) return;
+    const { room, live } = found;
+    const viewers = [...live.members]
+      .map((id) => state.account(id))
+      .filter((account) => account !== undefined)
+      .map((account) => ({ kivo_id: account.kivo_id, name: account.name }));
+    call.ok({
+      room: {
+        room_id: room.room_id,
+        title: room.title,
+        host_kivo_id: room.host_kivo_id,
+        status: room.status,
+        viewers_count: viewers.length,
+        coins_earned: typeof room.coins_earned === 'number' ? room.coins_earned : 0,
+      },
+      viewers,
+    });
+  });
+
   router.get('/api/zego/rooms/:id/seats', (call) => {
     const found = roomFor(call, state);
     if (!found) return;
@@ -211,7 +233,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     call.ok({ id: event.id });
   });
 
-  // Changes a room: {status?, seats?, snapshot?, kick?, block?, drop?}.
+  // Changes a room: {status?, seats?, snapshot?, kick?, block?, drop?, pin_code?}; a null PIN opens it again.
   control.post('/__test/rooms/:id', (call) => {
     const body = call.json();
     if (!body) return;
@@ -241,7 +263,10 @@ function changeRoom(
   room: LiveRoomRecord,
   body: Record<string, unknown>,
 ): string | undefined {
-  const { status, seats, snapshot, kick, block, drop } = body;
+  const { status, seats, snapshot, kick, block, drop, pin_code: pin } = body;
+  if (pin !== undefined && pin !== null && (typeof pin !== 'string' || !/^\d{4}$/.test(pin))) {
+    return 'pin_code must be four digits or null.';
+  }
   if (status !== undefined && status !== 'live' && status !== 'ended') {
     return 'status must be live or ended.';
   }
@@ -257,6 +282,13 @@ function changeRoom(
   } else if (status === 'live') {
     room.status = 'live';
     room.ended_at = null;
+  }
+  if (typeof pin === 'string') {
+    room.privacy_mode = 'PRIVATE_PIN';
+    room.pin_code = pin;
+  } else if (pin === null) {
+    delete room.privacy_mode;
+    delete room.pin_code;
   }
   if (Array.isArray(seats)) live.seats = structuredClone(seats) as Record<string, unknown>[];
   if (isObject(snapshot)) Object.assign(live.snapshot, structuredClone(snapshot));

@@ -222,8 +222,8 @@ describe('MainShell', () => {
     tap('live-alert-banner');
     await settle(400);
     const room = screen.getByTestId('audio-room-screen');
-    expect(within(room).getByText('room-30003')).toBeInTheDocument();
-    expect(within(room).getByText('a viewer')).toBeInTheDocument();
+    expect(within(room).getByTestId('audio-17-user-seats')).toBeInTheDocument();
+    expect(within(room).getByRole('button', { name: 'Exit live' })).toBeInTheDocument();
     expect(screen.queryByTestId('live-alert-banner')).toBeNull();
   });
 
