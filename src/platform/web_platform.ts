@@ -31,6 +31,8 @@ import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
 import { WebEffectPlayers } from './web_effect_players';
 import { WebFileSource } from './web_file_source';
+import { WebAudioPlayers } from './web_audio_players';
+import { CapacitorFileSource } from './capacitor_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebWebSocketFactory } from './web_web_socket';
@@ -46,6 +48,7 @@ export function createPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
+  const nativeFiles = new CapacitorFileSource(new WebFileSource(cryptoRandom));
   return {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -54,7 +57,7 @@ function nativePlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files: new WebFileSource(cryptoRandom),
+    files: nativeFiles,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
@@ -68,6 +71,7 @@ function nativePlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
+    audioPlayers: new WebAudioPlayers(nativeFiles),
   };
 }
 
@@ -110,6 +114,7 @@ function browserPlatform(): Platform {
     googleSignIn = unavailableGoogleSignIn;
     mediaRoom = new LiveKitMediaRoomFactory();
   }
+  const files = new WebFileSource(cryptoRandom);
   const result: Platform = {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -118,7 +123,7 @@ function browserPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files: new WebFileSource(cryptoRandom),
+    files,
     // The browser has no push service of the app's; the in-memory SDK keeps
     // push registration honest (it links and unlinks, nothing arrives).
     push: new MemoryPushSdk(),
@@ -134,6 +139,7 @@ function browserPlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
+    audioPlayers: new WebAudioPlayers(files),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();
