@@ -40,4 +40,9 @@ export interface AudioPlayerPort {
 
 export interface AudioPlayers {
   create(): AudioPlayerPort;
+  /**
+   * While on, what the players play also goes out on the published
+   * microphone track; off, it plays on the device only.
+   */
+  setBroadcasting(on: boolean): void;
 }

@@ -92,6 +92,11 @@ export class FakeAudioPlayer implements AudioPlayerPort {
 
 export class FakeAudioPlayers implements AudioPlayers {
   readonly created: FakeAudioPlayer[] = [];
+  broadcasting = false;
+
+  setBroadcasting(on: boolean): void {
+    this.broadcasting = on;
+  }
 
   create(): FakeAudioPlayer {
     const player = new FakeAudioPlayer();

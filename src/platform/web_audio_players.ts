@@ -6,6 +6,8 @@ import type {
   AudioReleaseMode,
   AudioSource,
 } from './audio_player';
+import { describe, detach } from '../utils/errors';
+import type { BroadcastMixBus } from './broadcast_mix_bus';
 import type { FileSource } from './file_source';
 
 /**
@@ -29,6 +31,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   constructor(
     private readonly _files: FileSource,
     private readonly _assetBase: string,
+    private readonly _bus?: BroadcastMixBus,
   ) {
     const audio = new Audio();
     audio.preload = 'auto';
@@ -91,17 +94,31 @@ export class WebAudioPlayer implements AudioPlayerPort {
       audio.removeAttribute('crossorigin');
       this._setTappable(true);
       await this._start(url);
+      this._tap();
       return;
     }
     audio.crossOrigin = 'anonymous';
     try {
       await this._start(url);
       this._setTappable(true);
-    } catch {
+      this._tap();
+    } catch (error) {
+      // A tapped element would turn a source without CORS into silence.
+      if (this._bus?.isTapped(audio)) throw error;
       // A host without CORS: play it anyway, on this device only.
       audio.removeAttribute('crossorigin');
       this._setTappable(false);
       await this._start(url);
+    }
+  }
+
+  /** Joins the mix bus once the element plays a source the graph may read. */
+  private _tap(): void {
+    if (!this._bus || !this._tappable) return;
+    try {
+      this._bus.tap(this.element);
+    } catch (error) {
+      console.debug('Audio tap failed:', describe(error));
     }
   }
 
@@ -118,6 +135,8 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   private _start(url: string): Promise<void> {
     const audio = this.element;
+    // Resumed here, inside the tap that plays, as browsers require.
+    if (this._bus) detach('Mix resume', () => this._bus?.resume());
     return new Promise<void>((resolve, reject) => {
       const onError = () => {
         audio.removeEventListener('error', onError);
@@ -175,10 +194,15 @@ export class WebAudioPlayer implements AudioPlayerPort {
 export class WebAudioPlayers implements AudioPlayers {
   constructor(
     private readonly _files: FileSource,
+    private readonly _bus?: BroadcastMixBus,
     private readonly _assetBase: string = import.meta.env.BASE_URL,
   ) {}
 
   create(): WebAudioPlayer {
-    return new WebAudioPlayer(this._files, this._assetBase);
+    return new WebAudioPlayer(this._files, this._assetBase, this._bus);
+  }
+
+  setBroadcasting(on: boolean): void {
+    this._bus?.setBroadcasting(on);
   }
 }

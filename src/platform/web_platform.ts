@@ -32,6 +32,7 @@ import { WebLifecycle } from './web_lifecycle';
 import { WebEffectPlayers } from './web_effect_players';
 import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
+import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
@@ -49,6 +50,7 @@ export function createPlatform(): Platform {
 
 function nativePlatform(): Platform {
   const nativeFiles = new CapacitorFileSource(new WebFileSource(cryptoRandom));
+  const mix = new BroadcastMixBus();
   return {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -61,7 +63,7 @@ function nativePlatform(): Platform {
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
-    mediaRoom: new LiveKitMediaRoomFactory(),
+    mediaRoom: new LiveKitMediaRoomFactory(mix),
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
@@ -71,7 +73,7 @@ function nativePlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(nativeFiles),
+    audioPlayers: new WebAudioPlayers(nativeFiles, mix),
   };
 }
 
@@ -94,6 +96,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
+  const mix = new BroadcastMixBus();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -112,7 +115,7 @@ function browserPlatform(): Platform {
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
     googleSignIn = unavailableGoogleSignIn;
-    mediaRoom = new LiveKitMediaRoomFactory();
+    mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
   const files = new WebFileSource(cryptoRandom);
   const result: Platform = {
@@ -139,7 +142,7 @@ function browserPlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(files),
+    audioPlayers: new WebAudioPlayers(files, mix),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

@@ -42,6 +42,7 @@ class FakeLive implements MusicLiveRoom {
 
 interface Harness {
   service: StreamMusicService;
+  players: FakeAudioPlayers;
   music: FakeAudioPlayer;
   sfx: FakeAudioPlayer;
   live: FakeLive;
@@ -75,7 +76,7 @@ async function build(songs: JsonObject[] = []): Promise<Harness> {
   });
   await vi.advanceTimersByTimeAsync(0);
   const [music, sfx] = players.created as [FakeAudioPlayer, FakeAudioPlayer];
-  return { service, music, sfx, live, files, reports, songReplies };
+  return { service, players, music, sfx, live, files, reports, songReplies };
 }
 
 beforeEach(() => {
@@ -305,6 +306,7 @@ describe('effects', () => {
   it('detach silences music and effects and clears the label at once', async () => {
     const h = await build([song(1)]);
     await h.service.attachToLiveRoom();
+    expect(h.players.broadcasting).toBe(true);
     await h.service.playTrack(h.service.tracks[0]!);
     await h.service.playSfx('Applause', 'assets/sfx/applause.mp3');
     await h.service.detachFromLiveRoom();
@@ -316,6 +318,7 @@ describe('effects', () => {
       playbackDuration: 0,
     });
     expect([h.music.state, h.sfx.state]).toEqual(['stopped', 'stopped']);
+    expect(h.players.broadcasting).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.service.playingSfxName).toBeUndefined();
   });

@@ -55,19 +55,12 @@ export interface MusicLibraryApi {
   reportSongPlay(songId: string): Promise<void>;
 }
 
-/** Where the players' output goes while the service is bound to a room. */
-export interface MusicBroadcastMix {
-  /** Called with the room the service binds to, or undefined when it unbinds. */
-  bind(roomId: string | undefined): void;
-}
-
 export interface StreamMusicDeps {
   readonly players: AudioPlayers;
   readonly files: FileSource;
   readonly scheduler: Scheduler;
   readonly liveRoom: MusicLiveRoom;
   readonly api: MusicLibraryApi;
-  readonly mix?: MusicBroadcastMix;
 }
 
 class TrackStartFailure extends Error {
@@ -171,7 +164,8 @@ export class StreamMusicService extends Observable {
     if (this.attachedRoomId !== roomId) {
       await this.detachFromLiveRoom();
       this.attachedRoomId = roomId;
-      this._deps.mix?.bind(roomId);
+      // Bound, the players are heard on the published track too.
+      this._deps.players.setBroadcasting(true);
     }
     try {
       await this._deps.liveRoom.setVoiceVolume(this.micVoiceVolume);
@@ -208,7 +202,7 @@ export class StreamMusicService extends Observable {
     } catch (error) {
       console.debug(`${LOG}Effect stop failed:`, describe(error));
     }
-    if (wasBound) this._deps.mix?.bind(undefined);
+    if (wasBound) this._deps.players.setBroadcasting(false);
     this.currentTrack = undefined;
     this.playbackDuration = 0;
     this.playingSfxName = undefined;
