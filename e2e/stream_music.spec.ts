@@ -16,8 +16,12 @@ test('a library song plays, its play is reported, and stop silences it', async (
     'Bright Tone',
   ]);
 
+  await page.getByTestId('music-broadcast').click();
   await page.getByTestId('music-track-12').click();
   await expect(page.getByTestId('music-state')).toHaveText('playing');
+  // The published track carries the tone (the voice is at 0 on this page).
+  const level = async () => Number(await page.getByTestId('music-bus-level').textContent());
+  await expect.poll(level).toBeGreaterThan(0.1);
   await expect
     .poll(async () => Number(await page.getByTestId('music-position').textContent()))
     .toBeGreaterThan(300);
@@ -28,5 +32,6 @@ test('a library song plays, its play is reported, and stop silences it', async (
   await page.getByTestId('music-stop').click();
   await expect(page.getByTestId('music-state')).toHaveText('stopped');
   await expect(page.getByTestId('music-position')).toHaveText('0');
+  await expect.poll(level).toBe(0);
   await expect(page.getByTestId('music-error')).toHaveText('');
 });

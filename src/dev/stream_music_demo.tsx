@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { MicrophoneGain } from '../platform/microphone_gain';
+import { WebAudioPlayers } from '../platform/web_audio_players';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 
@@ -24,8 +26,48 @@ export default function StreamMusicDemo() {
   return <MusicPanel />;
 }
 
+/**
+ * The microphone's real gain stage on the platform's mix bus, with the voice
+ * at 0 so what the published track carries is only the page's playback;
+ * its peak level is shown. Stands in for the media room's publish.
+ */
+function useBusMeter(): { level: number; start: () => Promise<void> } {
+  const { platform } = useServices();
+  const [level, setLevel] = useState(0);
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stop.current?.(), []);
+  const start = async () => {
+    const players = platform.audioPlayers;
+    const bus = players instanceof WebAudioPlayers ? players.bus : undefined;
+    if (!bus || stop.current) return;
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const stage = new MicrophoneGain(0, bus);
+    await stage.init({
+      kind: 'audio',
+      track: stream.getAudioTracks()[0]!,
+    } as Parameters<MicrophoneGain['init']>[0]);
+    players.setBroadcasting(true);
+    await bus.resume();
+    const analyser = bus.context.createAnalyser();
+    bus.context.createMediaStreamSource(new MediaStream([stage.processedTrack!])).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    const timer = window.setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      setLevel(Math.round(Math.max(...samples.map(Math.abs)) * 1000) / 1000);
+    }, 50);
+    stop.current = () => {
+      window.clearInterval(timer);
+      players.setBroadcasting(false);
+      void stage.destroy();
+      for (const track of stream.getTracks()) track.stop();
+    };
+  };
+  return { level, start };
+}
+
 function MusicPanel() {
   const music = useService(useServices().streamMusic());
+  const meter = useBusMeter();
   return (
     <div data-testid="music-demo" style={{ padding: 16, display: 'grid', gap: 8 }}>
       <button
@@ -55,6 +97,10 @@ function MusicPanel() {
       <output data-testid="music-current">{music.currentTrack?.id ?? ''}</output>
       <output data-testid="music-position">{music.playbackPosition}</output>
       <output data-testid="music-error">{music.errorMessage ?? ''}</output>
+      <button type="button" data-testid="music-broadcast" onClick={() => void meter.start()}>
+        Broadcast
+      </button>
+      <output data-testid="music-bus-level">{meter.level}</output>
     </div>
   );
 }

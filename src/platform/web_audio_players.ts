@@ -194,15 +194,16 @@ export class WebAudioPlayer implements AudioPlayerPort {
 export class WebAudioPlayers implements AudioPlayers {
   constructor(
     private readonly _files: FileSource,
-    private readonly _bus?: BroadcastMixBus,
+    /** The graph the players join; the microphone's gain stage reads the same one. */
+    readonly bus?: BroadcastMixBus,
     private readonly _assetBase: string = import.meta.env.BASE_URL,
   ) {}
 
   create(): WebAudioPlayer {
-    return new WebAudioPlayer(this._files, this._assetBase, this._bus);
+    return new WebAudioPlayer(this._files, this._assetBase, this.bus);
   }
 
   setBroadcasting(on: boolean): void {
-    this._bus?.setBroadcasting(on);
+    this.bus?.setBroadcasting(on);
   }
 }
