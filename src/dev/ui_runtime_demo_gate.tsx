@@ -16,6 +16,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['commentBench', lazy(() => import('./comment_bench'))], // the comment viewport the bench drives
       ['cosmeticDemo', lazy(() => import('./cosmetic_gallery_demo'))], // every cosmetic format
       ['winOverlayDemo', lazy(() => import('./room_win_overlay_demo'))], // the room game-win overlay
+      ['musicDemo', lazy(() => import('./stream_music_demo'))], // stream music on the real players
     ]
   : [];
 

@@ -16,4 +16,8 @@ export interface SourceFile {
 export interface FileSource {
   /** The file at `path`, or null when there is none. */
   open(path: string): Promise<SourceFile | null>;
+  /** A file is at `path` (players check before they touch their output). */
+  exists(path: string): Promise<boolean>;
+  /** An address an audio or video element can play the file from; null when there is none. */
+  playbackUrl(path: string): Promise<string | null>;
 }

@@ -20,6 +20,7 @@ import type {
   RemoteMediaPublication,
 } from './media_room';
 import { EventStream } from '../utils/event_stream';
+import type { BroadcastMixBus } from './broadcast_mix_bus';
 import { MicrophoneGain } from './microphone_gain';
 
 type LiveKitModule = typeof LiveKit;
@@ -122,7 +123,10 @@ class LiveKitRemoteParticipant implements RemoteMediaParticipant {
 }
 
 class LiveKitLocalParticipant implements LocalMediaParticipant {
-  constructor(private readonly _participant: LocalParticipant) {}
+  constructor(
+    private readonly _participant: LocalParticipant,
+    private readonly _bus?: BroadcastMixBus,
+  ) {}
 
   get isMicrophoneEnabled(): boolean {
     return this._participant.isMicrophoneEnabled;
@@ -160,9 +164,10 @@ class LiveKitLocalParticipant implements LocalMediaParticipant {
       current.setGain(volume);
       return;
     }
-    // Unity gain needs no stage; another processor is left alone.
-    if (current !== undefined || volume === 1) return;
-    await track.setProcessor(new MicrophoneGain(volume));
+    // Unity gain needs no stage unless the page's playback joins the track;
+    // another processor is left alone.
+    if (current !== undefined || (volume === 1 && !this._bus)) return;
+    await track.setProcessor(new MicrophoneGain(volume, this._bus));
   }
 
   async setTorch(enabled: boolean): Promise<boolean> {
@@ -200,7 +205,10 @@ export class LiveKitMediaRoom implements MediaRoom {
   private readonly _changes = new EventStream<void>();
   private readonly _offRoom: (() => void)[] = [];
 
-  constructor(private readonly _load: () => Promise<LiveKitModule> = loadLiveKit) {}
+  constructor(
+    private readonly _load: () => Promise<LiveKitModule> = loadLiveKit,
+    private readonly _bus?: BroadcastMixBus,
+  ) {}
 
   get name(): string | undefined {
     return this._room?.name || undefined;
@@ -209,7 +217,7 @@ export class LiveKitMediaRoom implements MediaRoom {
   get localParticipant(): LocalMediaParticipant | undefined {
     const room = this._room;
     return room && room.state !== 'disconnected'
-      ? new LiveKitLocalParticipant(room.localParticipant)
+      ? new LiveKitLocalParticipant(room.localParticipant, this._bus)
       : undefined;
   }
 
@@ -335,8 +343,11 @@ export class LiveKitMediaRoom implements MediaRoom {
 
 /** Media rooms on `livekit-client`; the browser routes audio by itself. */
 export class LiveKitMediaRoomFactory implements MediaRoomFactory {
+  /** With `bus`, the page's own playback is mixed into the published microphone. */
+  constructor(private readonly _bus?: BroadcastMixBus) {}
+
   create(): MediaRoom {
-    return new LiveKitMediaRoom();
+    return new LiveKitMediaRoom(loadLiveKit, this._bus);
   }
 
   preferSpeakerOutput(): Promise<void> {

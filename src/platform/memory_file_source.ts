@@ -25,6 +25,14 @@ export class MemoryFileSource implements FileSource {
     const blob = this.files.get(path);
     return blob === undefined ? null : { size: blob.size, blob };
   }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async playbackUrl(path: string): Promise<string | null> {
+    return this.files.has(path) ? `memory:${path}` : null;
+  }
 }
 
 MemoryFileSource satisfies new (...args: never[]) => FileSource;

@@ -1,10 +1,12 @@
 import type { AudioProcessorOptions, Track, TrackProcessor } from 'livekit-client';
+import type { BroadcastMixBus } from './broadcast_mix_bus';
 
 /**
  * A Web Audio gain stage between the microphone and the published track:
  * the browser's client has no gain of its own, and a volume above 1 has to
  * amplify. Set on the microphone track as its processor; its gain changes
- * in place afterwards.
+ * in place afterwards. With a mix bus it runs in the bus's context, and the
+ * page's own playback joins the voice after the gain.
  */
 export class MicrophoneGain implements TrackProcessor<Track.Kind.Audio, AudioProcessorOptions> {
   readonly name = 'microphone-gain';
@@ -14,7 +16,12 @@ export class MicrophoneGain implements TrackProcessor<Track.Kind.Audio, AudioPro
   /** A context this stage made itself (the client gave none), closed with it. */
   private _ownContext: AudioContext | undefined;
 
-  constructor(private _value: number) {}
+  private _destination: MediaStreamAudioDestinationNode | undefined;
+
+  constructor(
+    private _value: number,
+    private readonly _bus?: BroadcastMixBus,
+  ) {}
 
   get value(): number {
     return this._value;
@@ -27,13 +34,15 @@ export class MicrophoneGain implements TrackProcessor<Track.Kind.Audio, AudioPro
 
   async init(opts: AudioProcessorOptions): Promise<void> {
     // The client's options type the context as given; a client without Web Audio mixing passes none.
-    const given = opts.audioContext as AudioContext | undefined;
+    const given = this._bus?.context ?? (opts.audioContext as AudioContext | undefined);
     const context = given ?? (this._ownContext = new AudioContext());
     this._source = context.createMediaStreamSource(new MediaStream([opts.track]));
     this._gain = context.createGain();
     this._gain.gain.value = this._value;
     const destination = context.createMediaStreamDestination();
     this._source.connect(this._gain).connect(destination);
+    this._destination = destination;
+    this._bus?.setOutput(destination);
     this.processedTrack = destination.stream.getAudioTracks()[0];
   }
 
@@ -43,6 +52,8 @@ export class MicrophoneGain implements TrackProcessor<Track.Kind.Audio, AudioPro
   }
 
   async destroy(): Promise<void> {
+    if (this._destination) this._bus?.setOutput(undefined);
+    this._destination = undefined;
     this._source?.disconnect();
     this._gain?.disconnect();
     this.processedTrack?.stop();

@@ -1,4 +1,5 @@
 import type { AnimationByteCache } from './animation_byte_cache';
+import type { AudioPlayers } from './audio_player';
 import type { BitmapDecoder } from './bitmap_decoder';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
@@ -59,6 +60,8 @@ export interface Platform {
   readonly bitmaps: BitmapDecoder;
   /** One-shot room sounds (gifts, entrances) from packaged assets or URLs. */
   readonly effectPlayers: EffectPlayers;
+  /** Players of stream music and the soundboard. */
+  readonly audioPlayers: AudioPlayers;
   /** Sounds of animations, from bytes. */
   readonly clips: ClipAudio;
   /** Video players of cosmetics. */

@@ -12,6 +12,8 @@ const PICKED_PREFIX = '/picked/';
 export class WebFileSource implements FileSource {
   private readonly _files = new Map<string, Blob>();
   private readonly _random: SecureRandom;
+  /** One object URL per file, revoked when it is released. */
+  private readonly _urls = new Map<string, string>();
 
   constructor(random: SecureRandom) {
     this._random = random;
@@ -29,11 +31,26 @@ export class WebFileSource implements FileSource {
 
   release(path: string): void {
     this._files.delete(path);
+    const url = this._urls.get(path);
+    this._urls.delete(path);
+    if (url) URL.revokeObjectURL(url);
   }
 
   async open(path: string): Promise<SourceFile | null> {
     const blob = this._files.get(path);
     return blob === undefined ? null : { size: blob.size, blob };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this._files.has(path);
+  }
+
+  async playbackUrl(path: string): Promise<string | null> {
+    const blob = this._files.get(path);
+    if (blob === undefined) return null;
+    let url = this._urls.get(path);
+    if (!url) this._urls.set(path, (url = URL.createObjectURL(blob)));
+    return url;
   }
 }
 

@@ -34,6 +34,9 @@ import { capacitorExternalApps } from './capacitor_external_apps';
 import { WebFilePicker } from './web_file_picker';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
+import { WebAudioPlayers } from './web_audio_players';
+import { BroadcastMixBus } from './broadcast_mix_bus';
+import { CapacitorFileSource } from './capacitor_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebWebSocketFactory } from './web_web_socket';
@@ -49,7 +52,10 @@ export function createPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
-  const files = new WebFileSource(cryptoRandom);
+  // Picked files register with the web source; device paths go to the filesystem.
+  const picked = new WebFileSource(cryptoRandom);
+  const nativeFiles = new CapacitorFileSource(picked);
+  const mix = new BroadcastMixBus();
   return {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -58,13 +64,13 @@ function nativePlatform(): Platform {
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files,
-    picker: new WebFilePicker(files),
+    files: nativeFiles,
+    picker: new WebFilePicker(picked),
     externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
-    mediaRoom: new LiveKitMediaRoomFactory(),
+    mediaRoom: new LiveKitMediaRoomFactory(mix),
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
@@ -74,6 +80,7 @@ function nativePlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
+    audioPlayers: new WebAudioPlayers(nativeFiles, mix),
   };
 }
 
@@ -97,6 +104,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
+  const mix = new BroadcastMixBus();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -115,7 +123,7 @@ function browserPlatform(): Platform {
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
     googleSignIn = unavailableGoogleSignIn;
-    mediaRoom = new LiveKitMediaRoomFactory();
+    mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
   const result: Platform = {
     http: new WebHttpTransport(),
@@ -143,6 +151,7 @@ function browserPlatform(): Platform {
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
+    audioPlayers: new WebAudioPlayers(files, mix),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();

@@ -432,4 +432,8 @@ const NO_MONEY_WRITES: MoneyWriteState = {
   syncWallet: () => Promise.resolve(),
 };
 
-const NO_FILES: FileSource = { open: () => Promise.resolve(null) };
+const NO_FILES: FileSource = {
+  open: () => Promise.resolve(null),
+  exists: () => Promise.resolve(false),
+  playbackUrl: () => Promise.resolve(null),
+};

@@ -17,6 +17,7 @@ import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveCameraService } from './live_camera_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
+import { StreamMusicService } from './stream_music_service';
 import { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { PushNotifications } from './push_notifications';
@@ -66,6 +67,8 @@ export interface AppServices {
    * first call, since only broadcasters ever need it.
    */
   readonly beautyFilter: () => BeautyFilterService;
+  /** The broadcaster's music, soundboard and mixer; built on the first call. */
+  readonly streamMusic: () => StreamMusicService;
   /** Makes the round-push socket of one table; the table starts and disposes it. */
   readonly gameRealtime: GameRealtimeFactory;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
@@ -178,7 +181,23 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     lifecycle: p.lifecycle,
     screens: liveScreen,
     hooks: liveRoomHooks,
+    music: {
+      attachToLiveRoom: () => streamMusic().attachToLiveRoom(),
+      // Nothing plays before the service exists.
+      detachFromLiveRoom: () => music?.detachFromLiveRoom() ?? Promise.resolve(),
+      stop: () => music?.stop() ?? Promise.resolve(),
+    },
   });
+  // Built on first use (its constructor fetches the library); it reads the session back.
+  let music: StreamMusicService | undefined;
+  const streamMusic = (): StreamMusicService =>
+    (music ??= new StreamMusicService({
+      players: p.audioPlayers,
+      files: p.files,
+      scheduler: p.scheduler,
+      liveRoom: liveKit,
+      api,
+    }));
   const appState = new AppState({
     api,
     secureStore: p.secureStore,
@@ -248,6 +267,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomEffectSound: () =>
       new RoomEffectSound({ assets: roomMedia, players: p.effectPlayers, scheduler: p.scheduler }),
     svga,
+    streamMusic,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
@@ -263,6 +283,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       follows.dispose();
       walletSync.dispose();
       liveKit.dispose();
+      music?.dispose();
       push.dispose();
       appState.dispose();
     },

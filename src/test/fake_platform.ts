@@ -1,3 +1,4 @@
+import { FakeAudioPlayers } from '../platform/fake_audio_players';
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeEffectPlayers } from '../platform/fake_effect_players';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   readonly video: FakeVideoPlayers;
   readonly signals: FakeSystemSignals;
   readonly effectPlayers: FakeEffectPlayers;
+  readonly audioPlayers: FakeAudioPlayers;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -77,6 +79,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     video: new FakeVideoPlayers(),
     signals: new FakeSystemSignals(),
     effectPlayers: new FakeEffectPlayers(),
+    audioPlayers: new FakeAudioPlayers(),
     ...overrides,
   };
 }

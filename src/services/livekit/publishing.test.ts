@@ -165,7 +165,7 @@ describe('publishing sync', () => {
     });
     token.resolve(ok({ token: speakerToken('B') }));
     await Promise.all([first, ...more]);
-    expect(h.mediaLog().filter((line) => line.startsWith('microphone'))).toEqual([
+    expect(h.mediaLog().filter((line) => line.startsWith('microphone '))).toEqual([
       'microphone true',
       'microphone true',
     ]);
