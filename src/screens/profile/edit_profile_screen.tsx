@@ -10,6 +10,7 @@ import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
+import { ProfilePageFrame } from './profile_page_frame';
 import styles from './edit_profile_screen.module.css';
 
 export const DEFAULT_BIO = 'Live creator & gaming host on kivo life ✨';
@@ -151,20 +152,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <div className={styles.screen} data-testid="edit-profile-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon name="arrowBack" />
-          </button>
-        )}
-        <h1 className={styles.title}>Edit Profile</h1>
-      </header>
+    <ProfilePageFrame title="Edit Profile" testId="edit-profile-screen" route={route}>
       <div className={styles.body}>
         <div className={styles.avatarBlock}>
           <span
@@ -256,7 +244,7 @@ export function EditProfileScreen() {
           )}
         </button>
       </div>
-    </div>
+    </ProfilePageFrame>
   );
 }
 
@@ -304,7 +292,12 @@ function AvatarPickerSheet(props: {
       <span className={styles.handle} aria-hidden="true" />
       <div className={styles.sheetHead}>
         <PopupTitle className={styles.sheetTitle}>Change Profile Avatar</PopupTitle>
-        <button type="button" aria-label="Close" className={styles.back} onClick={props.onClose}>
+        <button
+          type="button"
+          aria-label="Close"
+          className={styles.sheetClose}
+          onClick={props.onClose}
+        >
           <Icon name="close" />
         </button>
       </div>

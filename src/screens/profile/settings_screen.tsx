@@ -11,6 +11,7 @@ import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { useSignInRoute } from '../../widgets/sign_in_route';
+import { ProfilePageFrame } from './profile_page_frame';
 import styles from './settings_screen.module.css';
 
 export const LANGUAGES = [
@@ -251,21 +252,7 @@ export function SettingsScreen() {
 
   const pushReady = push.started && !push.updatingPreference;
   return (
-    <div className={styles.screen} data-testid="settings-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            title="Back"
-            onClick={() => route.close()}
-          >
-            <Icon name="arrowBack" />
-          </button>
-        )}
-        <h1 className={styles.title}>Settings</h1>
-      </header>
+    <ProfilePageFrame title="Settings" testId="settings-screen" route={route}>
       <div className={styles.body}>
         <h2 className={styles.heading}>A little more you.</h2>
         <p className={styles.muted}>Your space. Your preferences.</p>
@@ -397,7 +384,7 @@ export function SettingsScreen() {
         </button>
         <p className={styles.footer}>KIVO LIFE</p>
       </div>
-    </div>
+    </ProfilePageFrame>
   );
 }
 

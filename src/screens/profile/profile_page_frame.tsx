@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Icon } from '../../widgets/icons';
+import type { RouteHandle } from '../../widgets/navigator';
+import styles from './profile_page_frame.module.css';
+
+/** The cream page of the profile's own screens: a title bar with back, then the body. */
+export function ProfilePageFrame(props: {
+  readonly title: string;
+  readonly testId: string;
+  /** The page's route; without one (a test mount) there is no back button. */
+  readonly route: RouteHandle | undefined;
+  readonly children: ReactNode;
+}) {
+  const { route } = props;
+  return (
+    <div className={styles.screen} data-testid={props.testId}>
+      <header className={styles.appBar}>
+        {route && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            title="Back"
+            onClick={() => route.close()}
+          >
+            <Icon name="arrowBack" />
+          </button>
+        )}
+        <h1 className={styles.title}>{props.title}</h1>
+      </header>
+      {props.children}
+    </div>
+  );
+}
