@@ -1,12 +1,17 @@
-/* global console, process, document, fetch, performance, window, requestAnimationFrame */
+/* global console, process, document, fetch, performance, window, requestAnimationFrame, MediaStream, setTimeout */
 // Browser benchmark of stream music on the demo build's `?musicDemo` page,
-// in headless Chromium with the fake microphone: the median of 20 taps from
-// a track tap to the music player reporting "playing" (a double-served WAV),
-// and to the first non-zero reading of the page's meter on the published
-// track behind the mix bus (the meter reads every 50 ms, so this is coarse). It reports and never
-// fails the run. Run alone with `node scripts/bench_music.mjs`, or as part
-// of `npm run bench`. Not measured yet: an effect tap (the demo build ships
-// no soundboard sounds) and the voice delay the mix bus adds.
+// in headless Chromium with the fake microphone, median of 20 each:
+// - a track tap to the music player reporting "playing" (a double-served
+//   WAV), and to the first non-silent buffer on the published track;
+// - an effect tap (`playSfx`) to the first non-silent buffer on the
+//   published track;
+// - the voice delay the mix bus adds: the onset of each of the fake
+//   microphone's beeps on the raw track against the same onset on the
+//   published track, both read in the bus's own context to the sample.
+// The published track is read by a 256-frame script processor (about 5 ms
+// at 48 kHz), so the tap figures are coarse by that much. It reports and
+// never fails the run. Run alone with `node scripts/bench_music.mjs`, or as
+// part of `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +21,7 @@ import { resolveBrowser } from './browser.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 20;
-const TARGETS = { playTrackMs: 300, firstSignalMs: 100 };
+const TARGETS = { playTrackMs: 300, sfxSignalMs: 100, voiceDelayMs: 10 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,28 +49,124 @@ function buildDemo() {
   return outDir;
 }
 
-/** One tap: ms to "playing" and to a non-zero meter reading. */
-function tapOnce(page) {
+/**
+ * Installs a watcher on the published track in the page: `armSignal()`
+ * starts a wait for its first non-silent buffer and resolves with the
+ * page time it arrived.
+ */
+function installSignalWatch(page) {
+  return page.evaluate(() => {
+    const { context, published } = window.__viderira_dev.musicBench;
+    const source = context.createMediaStreamSource(new MediaStream([published]));
+    const node = context.createScriptProcessor(256, 1, 1);
+    let waiting;
+    let level = 0;
+    node.onaudioprocess = (event) => {
+      const samples = event.inputBuffer.getChannelData(0);
+      level = 0;
+      for (let i = 0; i < samples.length; i += 1) level = Math.max(level, Math.abs(samples[i]));
+      if (waiting && level > 1e-4) {
+        waiting(performance.now());
+        waiting = undefined;
+      }
+    };
+    source.connect(node);
+    node.connect(context.destination);
+    window.__musicBenchWatch = {
+      arm: () => new Promise((done) => (waiting = done)),
+      silent: () => level <= 1e-4,
+    };
+  });
+}
+
+/** One tap on `testId`: ms to "playing" (when `playing`) and to the first signal. */
+function tapOnce(page, testId, playing) {
   return page.evaluate(
-    () =>
+    ({ testId, playing }) =>
       new Promise((done) => {
         const state = document.querySelector('[data-testid="music-state"]');
-        const meter = document.querySelector('[data-testid="music-bus-level"]');
+        const signal = window.__musicBenchWatch.arm();
         const start = performance.now();
-        let playing;
+        let playingMs;
         const watch = () => {
-          const now = performance.now();
-          if (playing === undefined && state.textContent === 'playing') playing = now - start;
-          if (playing !== undefined && Number(meter.textContent) > 0) {
-            done({ playingMs: playing, signalMs: now - start });
-            return;
+          if (playingMs === undefined && state.textContent === 'playing') {
+            playingMs = performance.now() - start;
           }
-          if (now - start > 5000) done({ playingMs: playing ?? NaN, signalMs: NaN });
-          else requestAnimationFrame(watch);
+          if (playingMs === undefined && performance.now() - start < 5000) {
+            requestAnimationFrame(watch);
+          }
         };
-        document.querySelector('[data-testid="music-track-12"]').click();
-        requestAnimationFrame(watch);
+        if (playing) requestAnimationFrame(watch);
+        const timeout = new Promise((late) => setTimeout(() => late(NaN), 5000));
+        document.querySelector(`[data-testid="${testId}"]`).click();
+        void Promise.race([signal, timeout]).then((at) =>
+          done({ playingMs: playingMs ?? NaN, signalMs: at - start }),
+        );
       }),
+    { testId, playing },
+  );
+}
+
+/** Waits until the published track has been silent for a moment. */
+async function untilSilent(page) {
+  await page.waitForFunction(() => window.__musicBenchWatch.silent(), undefined, {
+    polling: 50,
+    timeout: 5000,
+  });
+  await page.waitForTimeout(100);
+}
+
+/**
+ * Beep onsets on the raw microphone and on the published track over
+ * `seconds`, in the bus context's time, with the voice at full gain; the
+ * median gap between matching onsets is the delay the mix path adds.
+ */
+function measureVoiceDelay(page, seconds) {
+  return page.evaluate(
+    (seconds) =>
+      new Promise((done) => {
+        const hooks = window.__viderira_dev.musicBench;
+        const { context } = hooks;
+        hooks.setVoiceGain(1);
+        const onsets = (track) => {
+          const found = [];
+          let quietSince = -Infinity;
+          let loud = false;
+          const source = context.createMediaStreamSource(new MediaStream([track]));
+          const node = context.createScriptProcessor(256, 1, 1);
+          node.onaudioprocess = (event) => {
+            const samples = event.inputBuffer.getChannelData(0);
+            for (let i = 0; i < samples.length; i += 1) {
+              const at = event.playbackTime + i / context.sampleRate;
+              if (Math.abs(samples[i]) > 0.01) {
+                // An onset only after 50 ms of quiet, so one beep counts once.
+                if (!loud && at - quietSince > 0.05) found.push(at);
+                loud = true;
+                quietSince = at;
+              } else if (loud && at - quietSince > 0.05) {
+                loud = false;
+              }
+            }
+          };
+          source.connect(node);
+          node.connect(context.destination);
+          return { found, stop: () => source.disconnect() };
+        };
+        const raw = onsets(hooks.microphone);
+        const published = onsets(hooks.published);
+        setTimeout(() => {
+          raw.stop();
+          published.stop();
+          hooks.setVoiceGain(0);
+          const gaps = [];
+          for (const at of raw.found) {
+            const match = published.found.find((p) => p >= at - 0.001 && p - at < 0.2);
+            if (match !== undefined) gaps.push((match - at) * 1000);
+          }
+          done({ beeps: raw.found.length, gaps });
+        }, seconds * 1000);
+      }),
+    seconds,
   );
 }
 
@@ -109,18 +210,29 @@ export async function runMusicBench() {
     await page.reload();
     await page.getByTestId('music-track-12').waitFor();
     await page.getByTestId('music-broadcast').click();
-    const runs = [];
+    await page.waitForFunction(() => window.__viderira_dev?.musicBench);
+    await installSignalWatch(page);
+    const tracks = [];
     for (let i = 0; i < RUNS; i += 1) {
       await page.getByTestId('music-stop').click();
-      await page.waitForFunction(
-        () => Number(document.querySelector('[data-testid="music-bus-level"]').textContent) === 0,
-      );
-      runs.push(await tapOnce(page));
+      await untilSilent(page);
+      tracks.push(await tapOnce(page, 'music-track-12', true));
     }
+    await page.getByTestId('music-stop').click();
+    const effects = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await untilSilent(page);
+      effects.push(await tapOnce(page, 'music-sfx', false));
+    }
+    await untilSilent(page);
+    const voice = await measureVoiceDelay(page, 12);
     return {
-      runs: runs.length,
-      playTrackMs: median(runs.map((r) => r.playingMs)),
-      firstSignalMs: median(runs.map((r) => r.signalMs)),
+      runs: RUNS,
+      playTrackMs: median(tracks.map((r) => r.playingMs)),
+      trackSignalMs: median(tracks.map((r) => r.signalMs)),
+      sfxSignalMs: median(effects.map((r) => r.signalMs)),
+      voiceBeeps: voice.gaps.length,
+      voiceDelayMs: voice.gaps.length ? median(voice.gaps) : NaN,
       targets: TARGETS,
     };
   } finally {
@@ -132,12 +244,17 @@ export async function runMusicBench() {
 
 export function printMusicBench(result) {
   const ms = (value) => `${value.toFixed(1)} ms`;
-  console.log(`Stream music (${result.runs} taps, median):`);
+  const { targets } = result;
+  console.log(`Stream music (${result.runs} taps each, median):`);
   console.log(
-    `  track tap to playing: ${ms(result.playTrackMs)} (target <= ${result.targets.playTrackMs} ms)`,
+    `  track tap to playing: ${ms(result.playTrackMs)} (target <= ${targets.playTrackMs} ms)`,
+  );
+  console.log(`  track tap to signal on the published track: ${ms(result.trackSignalMs)}`);
+  console.log(
+    `  effect tap to signal on the published track: ${ms(result.sfxSignalMs)} (target <= ${targets.sfxSignalMs} ms)`,
   );
   console.log(
-    `  track tap to signal on the published track: ${ms(result.firstSignalMs)} (meter every 50 ms)`,
+    `  voice delay added by the mix bus (${result.voiceBeeps} beeps): ${ms(result.voiceDelayMs)} (target <= ${targets.voiceDelayMs} ms)`,
   );
 }
 

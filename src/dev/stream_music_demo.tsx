@@ -3,6 +3,7 @@ import { MicrophoneGain } from '../platform/microphone_gain';
 import { WebAudioPlayers } from '../platform/web_audio_players';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
+import { windowHooks } from './window_hooks';
 
 // A page of the demo build (`/?musicDemo`) that drives the stream music
 // service on the real audio players against the double's library, until
@@ -51,12 +52,19 @@ function useBusMeter(): { level: number; start: () => Promise<void> } {
     const analyser = bus.context.createAnalyser();
     bus.context.createMediaStreamSource(new MediaStream([stage.processedTrack!])).connect(analyser);
     const samples = new Float32Array(analyser.fftSize);
+    windowHooks().musicBench = {
+      context: bus.context,
+      microphone: stream.getAudioTracks()[0]!,
+      published: stage.processedTrack!,
+      setVoiceGain: (value) => stage.setGain(value),
+    };
     const timer = window.setInterval(() => {
       analyser.getFloatTimeDomainData(samples);
       setLevel(Math.round(Math.max(...samples.map(Math.abs)) * 1000) / 1000);
     }, 50);
     stop.current = () => {
       window.clearInterval(timer);
+      delete windowHooks().musicBench;
       players.setBroadcasting(false);
       void stage.destroy();
       for (const track of stream.getTracks()) track.stop();
@@ -92,6 +100,13 @@ function MusicPanel() {
       </ul>
       <button type="button" data-testid="music-stop" onClick={() => void music.stop()}>
         Stop
+      </button>
+      <button
+        type="button"
+        data-testid="music-sfx"
+        onClick={() => void music.playSfx('Chime', 'assets/room_media/gift_chime.wav')}
+      >
+        Chime
       </button>
       <output data-testid="music-state">{music.playerState}</output>
       <output data-testid="music-current">{music.currentTrack?.id ?? ''}</output>

@@ -29,8 +29,19 @@ export interface DevWindowHooks {
   shell?: ShellTestHooks;
   /** The `?commentBench` page's stream of comment lines. */
   commentBench?: CommentBenchHooks;
+  /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */
+  musicBench?: MusicBenchHooks;
   /** The wallet figures and socket (no screen shows the balance yet). */
   wallet?: WalletTestHooks;
+}
+
+export interface MusicBenchHooks {
+  context: AudioContext;
+  /** The raw microphone track, before the gain stage. */
+  microphone: MediaStreamTrack;
+  /** What would be published: voice after its gain, plus the mix bus. */
+  published: MediaStreamTrack;
+  setVoiceGain(value: number): void;
 }
 
 declare global {

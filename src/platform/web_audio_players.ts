@@ -196,7 +196,8 @@ export class WebAudioPlayers implements AudioPlayers {
     private readonly _files: FileSource,
     /** The graph the players join; the microphone's gain stage reads the same one. */
     readonly bus?: BroadcastMixBus,
-    private readonly _assetBase: string = import.meta.env.BASE_URL,
+    /** Where packaged sounds live: the bundle's `assets/` folder. */
+    private readonly _assetBase: string = `${import.meta.env.BASE_URL}assets/`,
   ) {}
 
   create(): WebAudioPlayer {
