@@ -58,6 +58,8 @@ export interface BackendControl {
   closeSockets(code?: number, reason?: string): Promise<number>;
   /** Credits an account as a top-up does (ledger row, higher revision, "wallet.updated" push); returns the new wallet. */
   creditWallet(kivoId: string, coins: number, points?: number): Promise<Record<string, unknown>>;
+  /** Raises the top host's coins and pushes "rankings.changed"; returns the revision it named. */
+  changeRankings(coins?: number, revision?: string): Promise<string>;
   /** Queues the drawn outcomes of a round game's next settlements. */
   scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
   readonly clock: ClockControl;
@@ -142,6 +144,11 @@ function controlFor(double: BackendDouble): BackendControl {
         coins,
         points,
       });
+    },
+    async changeRankings(coins, revision) {
+      return (
+        await control<{ revision: string }>(origin, 'POST', 'rankings/changed', { coins, revision })
+      ).revision;
     },
     async scriptRounds(game, outcomes) {
       await control(origin, 'POST', `rounds/${encodeURIComponent(game)}`, { outcomes });

@@ -13,6 +13,7 @@ import {
 import { DeviceService } from './device_service';
 import { FollowService } from './follow_service';
 import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
+import { RankingsLiveService, type RankingsLiveFactory } from './rankings_live_service';
 import { GameRoundService } from './game_round_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveCameraService } from './live_camera_service';
@@ -71,6 +72,8 @@ export interface AppServices {
   readonly streamMusic: () => StreamMusicService;
   /** Makes the round-push socket of one table; the table starts and disposes it. */
   readonly gameRealtime: GameRealtimeFactory;
+  /** Makes the rankings screen's live update socket; the screen starts and disposes it. */
+  readonly rankingsLive: RankingsLiveFactory;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -271,6 +274,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
+        api,
+        sockets: p.webSocket,
+        scheduler: p.scheduler,
+        lifecycle: p.lifecycle,
+        account: appState,
+      }),
+    rankingsLive: (onChange) =>
+      new RankingsLiveService(onChange, {
         api,
         sockets: p.webSocket,
         scheduler: p.scheduler,

@@ -29,6 +29,10 @@ function mountShell() {
   http.on('GET /api/user/profile', ok(profileData(ME, { name: 'Ayesha' })));
   http.on(ALERTS, ok([]));
   http.on('GET /api/auth/me', ok(sessionUser(ME)));
+  http.on(
+    /\/api\/rankings\?period=/,
+    reply.json({ success: true, top_hosts: [], top_gifters: [] }),
+  );
   // The wallet and the ledger are not the shell's business.
   http.otherwise(reply.json({ success: false, message: 'Not found.' }, 404));
   state.authenticateUser(signInValuesFromSession(sessionUser(ME)));
@@ -67,7 +71,9 @@ describe('MainShell', () => {
     tap('dock-rankings');
     expect(slot('rankings')).toHaveAttribute('data-active');
     expect(slot('home')).not.toHaveAttribute('data-active');
+    await settle();
     tap('rankings-period-weekly');
+    await settle();
     tap('dock-home');
     expect(screen.getByTestId('home-search')).toHaveValue('karaoke');
     tap('dock-rankings');

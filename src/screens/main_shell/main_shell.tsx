@@ -26,7 +26,7 @@ import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { RankingsScreen } from '../rankings/rankings_screen';
+import { RankingsSlot } from '../rankings/rankings_screen';
 import { AudioRoomScreen } from '../room/audio_room_screen';
 import { VideoRoomScreen } from '../room/video_room_screen';
 import { LiveAlertBanner } from './live_alert_banner';
@@ -38,7 +38,7 @@ import { ShellSlotView } from './shell_slot';
 
 const PAGES: ReadonlyArray<{ slot: 0 | 1 | 3 | 4; name: string; view: () => ReactNode }> = [
   { slot: 0, name: 'home', view: () => <HomeScreen /> },
-  { slot: 1, name: 'rankings', view: () => <RankingsScreen /> },
+  { slot: 1, name: 'rankings', view: () => <RankingsSlot /> },
   { slot: 3, name: 'messages', view: () => <MessagesScreen /> },
   { slot: 4, name: 'profile', view: () => <ProfileScreen /> },
 ];
