@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type SignIn } from './fixtures';
 
-async function openRankings(
-  page: Page,
-  signIn: (id: string, o?: { restart?: boolean }) => Promise<void>,
-) {
+async function openRankings(page: Page, signIn: SignIn) {
   await page.goto('/');
   await signIn('10002', { restart: true });
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
