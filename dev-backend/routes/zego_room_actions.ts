@@ -41,13 +41,13 @@ interface Acting {
 }
 
 /** Per room: its admins and the users whose comments are banned, by scope. */
-interface RoomRoles {
+export interface RoomRoles {
   readonly admins: Set<string>;
   readonly mutedSession: Set<string>;
   readonly mutedHost: Set<string>;
 }
 
-function rolesOf(state: BackendState, room: LiveRoomRecord): RoomRoles {
+export function rolesOf(state: BackendState, room: LiveRoomRecord): RoomRoles {
   const all = state.store('room_roles', () => new Map<string, RoomRoles>());
   let roles = all.get(room.room_id);
   if (!roles) {

@@ -28,7 +28,9 @@ import {
 } from '../../widgets/room/room_action_panel';
 import { RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
+import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import {
@@ -566,8 +568,20 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         void moderateSeat(liveKit.lockSeat(seat.index, !seat.isLocked));
         return;
       case 'profile':
+        void showRoomUserProfile({
+          roomId: room.id,
+          userId: seat.userId ?? '',
+          onExitLive: handleExit,
+          onMention: (name) => {
+            setChatText(`@${name} `);
+            openComposer();
+          },
+          onGift: () => runModeration(seat, 'gift'),
+          navigator: route.navigator,
+        });
+        return;
       case 'gift':
-        // The profile sheet and the gift panel come with their own screens.
+        // The gift panel comes with its own screen.
         return;
     }
   };
@@ -624,6 +638,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         showMySeatOptions(seat);
         return;
       case 'profile':
+        runModeration(seat, 'profile');
+        return;
       case 'none':
         return;
     }
@@ -710,8 +726,9 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             : 'Request co-host',
         subtitle: '',
         icon: 'panTool',
-        // The permissions sheet comes with its own screen.
-        onTap: snap.canModerateRoom ? undefined : () => void toggleHandRequest(),
+        onTap: snap.canModerateRoom
+          ? () => showRoomPermissionsSheet({ isHost, stream: room, navigator: route.navigator })
+          : () => void toggleHandRequest(),
       },
       ...(isHost
         ? []
