@@ -6,7 +6,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { LiveStreamModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
@@ -16,7 +15,6 @@ import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import {
-  page,
   useBackHandler,
   useIsActiveRoute,
   useIsCurrentRoute,
@@ -27,8 +25,7 @@ import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { RankingsScreen } from '../rankings/rankings_screen';
-import { AudioRoomScreen } from '../room/audio_room_screen';
-import { VideoRoomScreen } from '../room/video_room_screen';
+import { roomRoute } from '../room/room_routes';
 import { LiveAlertBanner } from './live_alert_banner';
 import { MainShellController, type ShellActions } from './main_shell_controller';
 import { DOCK_CLEARANCE_PX, MainShellDock } from './main_shell_dock';
@@ -65,12 +62,6 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
   return size;
 }
 
-function roomPage(room: LiveStreamModel) {
-  return room.isAudio
-    ? page(<AudioRoomScreen room={room} isHost={false} />, { name: 'audio-room' })
-    : page(<VideoRoomScreen room={room} isHost={false} />, { name: 'video-room' });
-}
-
 /**
  * The screen after sign-in: Home, Rankings, Messages and Profile kept alive
  * behind a floating dock with the go-live button in its centre, the
@@ -88,7 +79,7 @@ export function MainShell() {
     const actions: ShellActions = {
       openGoLive: () => GoLiveModal.show(),
       openHostApproval: () => HostApprovalGuardModal.show(),
-      openRoom: (room) => void navigator.push(roomPage(room)),
+      openRoom: (room) => void navigator.push(roomRoute(room, { isHost: false })),
       showInfo: (message) => AppAlerts.info(message),
       showError: (message) => AppAlerts.error(message),
       confirmExitWithActiveStream: () => AppAlerts.confirmAppExitWithActiveStream(),
