@@ -16,8 +16,13 @@ export const LINK_SNACK_MS = 4_000;
 
 // Whitespace and control characters have no place in a link; the URL parser
 // would quietly drop some of them.
-const RAW_REFUSED = /[\u0000-\u0020\u007f]/;
-const CONTROL = /[\u0000-\u001f]/;
+function hasCodeIn(text: string, max: number, alsoRefused?: number): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code <= max || code === alsoRefused) return true;
+  }
+  return false;
+}
 
 /**
  * The room id a link names, or null. Two forms: the app's own
@@ -29,7 +34,7 @@ const CONTROL = /[\u0000-\u001f]/;
  */
 export function roomIdFromLink(link: string | null | undefined, webHost: string): string | null {
   const text = link ?? '';
-  if (text === '' || RAW_REFUSED.test(text)) return null;
+  if (text === '' || hasCodeIn(text, 0x20, 0x7f)) return null;
   let url: URL;
   try {
     url = new URL(text);
@@ -58,7 +63,8 @@ export function roomIdFromLink(link: string | null | undefined, webHost: string)
     return null;
   }
   if (id.length < 1 || id.length > MAX_LINKED_ROOM_ID_LENGTH) return null;
-  if (id.includes('/') || id.includes('\\') || id.includes('..') || CONTROL.test(id)) return null;
+  if (id.includes('/') || id.includes('\\') || id.includes('..') || hasCodeIn(id, 0x1f))
+    return null;
   return id;
 }
 
