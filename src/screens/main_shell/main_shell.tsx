@@ -78,19 +78,22 @@ export function MainShell() {
   const [controller] = useState(() => {
     const actions: ShellActions = {
       openGoLive: () => GoLiveModal.show(),
-      openHostApproval: () => HostApprovalGuardModal.show(),
+      // Its pages open over the shell while the shell is still shown.
+      openHostApproval: () =>
+        HostApprovalGuardModal.show({ navigator, isActive: () => shell.mounted }),
       openRoom: (room) => void navigator.push(roomRoute(room, { isHost: false })),
       showInfo: (message) => AppAlerts.info(message),
       showError: (message) => AppAlerts.error(message),
       confirmExitWithActiveStream: () => AppAlerts.confirmAppExitWithActiveStream(),
       exitApp: () => lifecycle.exitApp(),
     };
-    return new MainShellController({
+    const shell = new MainShellController({
       appState: state,
       api,
       scheduler: platform.scheduler,
       actions,
     });
+    return shell;
   });
   useService(controller);
 
