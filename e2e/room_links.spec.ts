@@ -102,3 +102,15 @@ test('a link that came before sign-in opens once signed in', async ({ page }) =>
   await page.getByTestId('auth-submit').click();
   await joinedAudioRoom(page);
 });
+
+test('a page opened at /room/<id> opens that room after start-up', async ({
+  page,
+  backend,
+  signIn,
+}) => {
+  await page.goto('/');
+  await signIn(GUEST);
+  await page.goto(`/room/${ROOM}`);
+  await joinedAudioRoom(page);
+  expect(await count(backend, 'POST', JOIN)).toBe(1);
+});
