@@ -75,6 +75,7 @@ export interface WindowHooks {
     };
     lifecycle: { onBackButton(listener: () => boolean): () => void };
   };
+  devHost?: { call(channel: string, method: string, args?: unknown): void };
   money?: {
     sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
     hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
@@ -147,6 +148,16 @@ export function invokeNative(page: Page, channel: string, method: string): Promi
     channel,
     method,
   ] as const);
+}
+
+/** The native host hands the running app a room link, as Android does when one is opened. */
+export function emitRoomLink(page: Page, link: string): Promise<void> {
+  return withHooks(
+    page,
+    'devHost',
+    (h, l) => h.devHost.call('div.orirerov.ar/room_links', 'link', l),
+    link,
+  );
 }
 
 export function readStore(page: Page, key: string): Promise<string | null> {

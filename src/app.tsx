@@ -9,8 +9,10 @@ import { systemScheduler, type Scheduler } from './platform/scheduler';
 import { createPlatform } from './platform/web_platform';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_sign_in';
+import { roomRoute } from './screens/room/room_routes';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppServices, type AppServices } from './services/app_services';
+import { appSnackMessengerKey } from './services/snack_messenger';
 import { AppServicesProvider, useServices } from './utils/app_services_context';
 import { describe } from './utils/errors';
 import { AppAlerts } from './widgets/app_alerts';
@@ -53,6 +55,28 @@ function SessionExpiryReturn() {
   return null;
 }
 
+/** Lets room links push room screens on the app's navigator while it is mounted. */
+function RoomLinkScreens() {
+  const { roomLinks } = useServices();
+  useEffect(
+    () =>
+      roomLinks.attachScreens({
+        get available() {
+          return appNavigatorKey.current !== undefined;
+        },
+        openRoom: async (room, isHost) => {
+          const navigator = appNavigatorKey.current;
+          if (!navigator) throw new Error('The app navigator is gone');
+          await navigator.push(roomRoute(room, { isHost }));
+        },
+        showMessage: (message, durationMs) =>
+          appSnackMessengerKey.current?.show('plain', message, durationMs),
+      }),
+    [roomLinks],
+  );
+  return null;
+}
+
 /**
  * The root view: the UI runtime with the splash as its first screen. The
  * account-access gate, the feature-access scope and the wallet sync sit
@@ -74,6 +98,7 @@ export function VideRiraApp() {
                 <WalletLiveSync>{navigator}</WalletLiveSync>
               </FeatureAccessScope>
               <SessionExpiryReturn />
+              <RoomLinkScreens />
             </DeviceAccessGate>
           </SignInRouteContext.Provider>
         )}

@@ -104,7 +104,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     });
   });
 
-  // The room read: its status, viewers and the coins it earned.
+  // The room read: its kind, host, status, viewers and the coins it earned.
   router.get('/api/zego/rooms/:id', (call) => {
     const found = roomFor(call, state, false);
     if (!found) return;
@@ -113,11 +113,18 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       .map((id) => state.account(id))
       .filter((account) => account !== undefined)
       .map((account) => ({ kivo_id: account.kivo_id, name: account.name }));
+    const host = state.account(room.host_kivo_id);
     call.ok({
       room: {
         room_id: room.room_id,
         title: room.title,
+        category: room.category ?? null,
         host_kivo_id: room.host_kivo_id,
+        host: {
+          kivo_id: room.host_kivo_id,
+          name: host?.name ?? null,
+          avatar: host?.avatar ?? null,
+        },
         status: room.status,
         viewers_count: viewers.length,
         coins_earned: typeof room.coins_earned === 'number' ? room.coins_earned : 0,

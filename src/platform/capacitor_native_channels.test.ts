@@ -1,9 +1,11 @@
+import type { URLOpenListenerEvent } from '@capacitor/app';
 import {
   CapacitorNativeChannels,
+  type AppUrlPlugin,
   type HostCallEvent,
   type NativeChannelsPlugin,
 } from './capacitor_native_channels';
-import { MissingHandlerError, NativePlatformError } from './native_channels';
+import { CHANNELS, MissingHandlerError, NativePlatformError } from './native_channels';
 
 function pluginWith(invoke: NativeChannelsPlugin['invoke']) {
   let emit: ((event: HostCallEvent) => void) | undefined;
@@ -73,5 +75,34 @@ describe('CapacitorNativeChannels', () => {
     emit({ channel: 'links', method: 'link', args: 'viderira://room/2' });
     expect(links).toEqual([['link', 'viderira://room/1']]);
     expect(plugin.addListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers room links from the App plugin: the launch URL, then every opened URL', async () => {
+    let opened: ((event: URLOpenListenerEvent) => void) | undefined;
+    const app: AppUrlPlugin = {
+      getLaunchUrl: vi
+        .fn<AppUrlPlugin['getLaunchUrl']>()
+        .mockResolvedValueOnce({ url: 'viderira://room/8842' })
+        .mockResolvedValueOnce(undefined),
+      addListener: vi.fn(async (_name, listener) => {
+        opened = listener;
+        return { remove: async () => undefined };
+      }),
+    };
+    const { plugin } = pluginWith(async () => ({}));
+    const channels = new CapacitorNativeChannels(plugin, app);
+    expect(await channels.invoke(CHANNELS.roomLinks, 'initial')).toBe('viderira://room/8842');
+    expect(await channels.invoke(CHANNELS.roomLinks, 'initial')).toBeNull();
+    await expect(channels.invoke(CHANNELS.roomLinks, 'other')).rejects.toBeInstanceOf(
+      MissingHandlerError,
+    );
+    const links: unknown[] = [];
+    channels.listen(CHANNELS.roomLinks, (method, args) => links.push([method, args]));
+    channels.listen(CHANNELS.roomLinks, () => undefined);
+    opened?.({ url: 'https://example.com/room/1' });
+    expect(links).toEqual([['link', 'https://example.com/room/1']]);
+    expect(app.addListener).toHaveBeenCalledTimes(1);
+    expect(plugin.invoke).not.toHaveBeenCalled();
+    expect(plugin.addListener).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
+  CHANNELS,
   HostCallListeners,
   MissingHandlerError,
   NativePlatformError,
@@ -32,20 +34,46 @@ export interface NativeChannelsPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+/** The App plugin's share of room links: the launch URL and URLs opened while the app runs. */
+export interface AppUrlPlugin {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(
+    eventName: 'appUrlOpen',
+    listener: (event: URLOpenListenerEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 const NOT_IMPLEMENTED = new Set(['UNIMPLEMENTED', 'NOT_IMPLEMENTED', 'notImplemented']);
 
+/**
+ * The host's channels through its plugin, except room links: Android hands
+ * those to the App plugin (the launch URL, then "appUrlOpen"), answered here
+ * as the room-links channel's "initial" and "link".
+ */
 export class CapacitorNativeChannels implements NativeChannels {
   private readonly _plugin: NativeChannelsPlugin;
+  private readonly _app: AppUrlPlugin;
   private readonly _listeners = new HostCallListeners();
   private _subscribed = false;
+  private _urlsSubscribed = false;
 
   constructor(
     plugin: NativeChannelsPlugin = registerPlugin<NativeChannelsPlugin>('NativeChannels'),
+    app: AppUrlPlugin = App,
   ) {
     this._plugin = plugin;
+    this._app = app;
   }
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+    if (channel === CHANNELS.roomLinks) {
+      if (method !== 'initial') throw new MissingHandlerError(channel, method);
+      try {
+        return (await this._app.getLaunchUrl())?.url ?? null;
+      } catch (error) {
+        throw new NativePlatformError('error', errorField(error, 'message') ?? 'No launch URL');
+      }
+    }
     let reply: { value?: unknown } | undefined;
     try {
       reply = await this._plugin.invoke(
@@ -65,8 +93,22 @@ export class CapacitorNativeChannels implements NativeChannels {
 
   listen(channel: string, handler: HostCallHandler): () => void {
     const off = this._listeners.listen(channel, handler);
-    this._subscribe();
+    if (channel === CHANNELS.roomLinks) this._subscribeUrls();
+    else this._subscribe();
     return off;
+  }
+
+  private _subscribeUrls(): void {
+    if (this._urlsSubscribed) return;
+    this._urlsSubscribed = true;
+    this._app
+      .addListener('appUrlOpen', (event) => {
+        this._listeners.deliver(CHANNELS.roomLinks, 'link', event.url);
+      })
+      .catch((error: unknown) => {
+        this._urlsSubscribed = false;
+        console.error('Opened links unavailable:', error);
+      });
   }
 
   private _subscribe(): void {
@@ -83,7 +125,10 @@ export class CapacitorNativeChannels implements NativeChannels {
   }
 }
 
-CapacitorNativeChannels satisfies new (plugin?: NativeChannelsPlugin) => NativeChannels;
+CapacitorNativeChannels satisfies new (
+  plugin?: NativeChannelsPlugin,
+  app?: AppUrlPlugin,
+) => NativeChannels;
 
 function errorField(error: unknown, name: 'code' | 'message'): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;

@@ -249,6 +249,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     decodeImage: (bytes) => p.bitmaps.decode(bytes),
     scheduler: p.scheduler,
   });
+  const roomLinks = new RoomLinkService({
+    channels: p.nativeChannels,
+    account: appState,
+    api,
+    liveRoom: liveKit,
+    scheduler: p.scheduler,
+    webHost: webHostOf(config.publicWebOrigin),
+  });
   let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
@@ -257,7 +265,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     api,
     appState,
     skins: new AppSkinService(p.secureStore),
-    roomLinks: new RoomLinkService(p.nativeChannels),
+    roomLinks,
     push,
     imageCache: new ImageCache(),
     liveKit,
@@ -291,6 +299,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     start: () => appState.start(),
     dispose: () => {
       offSessionReactions();
+      roomLinks.dispose();
       follows.dispose();
       walletSync.dispose();
       liveKit.dispose();
@@ -299,4 +308,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       appState.dispose();
     },
   };
+}
+
+/** The host of the service's public web pages; none when the setting is not an origin. */
+function webHostOf(origin: string): string {
+  try {
+    return new URL(origin).hostname;
+  } catch {
+    return '';
+  }
 }

@@ -10,6 +10,7 @@ import type { EventStream } from '../utils/event_stream';
 import type { JsonObject } from '../utils/json';
 import type { LiveRoomSession, SessionEvent } from './app_state';
 import {
+  closeMinimizedRoom,
   endCurrentRoom,
   joinRoom,
   leaveRoom,
@@ -244,6 +245,11 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   endCurrentRoom(): Promise<void> {
     return endCurrentRoom(this._ctx);
+  }
+
+  /** The bubble's close of a minimized room; nothing is awaited. */
+  closeMinimizedRoom(roomId: string, isHost: boolean): void {
+    closeMinimizedRoom(this._ctx, roomId, isHost);
   }
 
   // Room actions: true when the backend accepted; a refusal leaves its reason in `snapshot.message`.

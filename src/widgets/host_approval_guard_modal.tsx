@@ -1,55 +1,356 @@
+import { useState, type ReactNode } from 'react';
+import { HOST_CHECK_RETRY_MESSAGE } from '../screens/main_shell/main_shell_controller';
 import { creamPopupBuilder } from '../theme/cream_popup';
+import { useServices } from '../utils/app_services_context';
+import { describe } from '../utils/errors';
+import { AppAlerts } from './app_alerts';
 import { FeatureAccessScope } from './feature_access_scope';
-import { useRoute } from './navigator';
-import { placeholderStyles as styles } from './placeholder_page';
+import { GoLiveModal } from './go_live_modal';
+import { agencyKycPage, hostKycPage } from './host_verification_pages';
+import { Icon, type IconName } from './icons';
+import { appNavigatorKey, type AppNavigator, type AppRoute, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
+import styles from './host_approval_guard_modal.module.css';
 
-type GuardState = 'locked' | 'pending' | 'required';
+export type HostGuardState = 'locked' | 'pending' | 'required';
 
-const TITLES: Record<GuardState, string> = {
-  locked: 'Live Streaming Locked',
-  pending: 'Host Verification Under Review',
-  required: 'Host Verification Required',
+export const HOST_VERIFIED_MESSAGE = '🎉 Host Profile Verified! Opening Studio...';
+export const HOST_VERIFICATION_REQUIRED = 'Host verification is required before going live.';
+
+const TITLES: Record<HostGuardState, readonly [title: string, subtitle: string]> = {
+  locked: ['Live Streaming Locked', 'Contact your administrator for an access review'],
+  pending: ['Host Verification Under Review', 'Submitted • Awaiting Admin/Agency Approval'],
+  required: ['Host Verification Required', 'Choose your agency and submit a face video'],
 };
 
-function HostApprovalGuardSheet() {
-  const sheet = useRoute();
+const PENDING_NOTE = 'Your verification is under review. Broadcasters can go live after approval.';
+const REQUIRED_NOTE =
+  'Choose an agency and send your face video. Hosting becomes available after your agency approves it.';
+
+const BENEFITS: ReadonlyArray<{
+  readonly sign: ReactNode;
+  readonly tint: string;
+  readonly title: string;
+  readonly line: string;
+}> = [
+  {
+    sign: <Icon name="diamond" size={16} />,
+    tint: '#00BCD4',
+    title: 'Receive Diamonds & Gifts',
+    line: 'Earn virtual gifts converted to earnings',
+  },
+  {
+    sign: '🤼',
+    tint: '#F44336',
+    title: '1v1 Live PK Battles',
+    line: 'Compete with global creators in real time',
+  },
+  {
+    sign: <Icon name="mic" size={16} />,
+    tint: '#8E24AA',
+    title: '12-Seat Audio Lounges',
+    line: 'Host party rooms and chill talk shows',
+  },
+];
+
+/** What the modal shows for the user's verification status and the last eligibility answer. */
+export function hostGuardState(input: {
+  readonly pending: boolean;
+  readonly verificationAction: string | undefined;
+  readonly canApply: boolean;
+}): HostGuardState {
+  const locked =
+    input.verificationAction === 'contact_review' || (!input.canApply && !input.pending);
+  if (locked) return 'locked';
+  return input.pending ? 'pending' : 'required';
+}
+
+/** The support desk's click-to-chat link with the user's request. */
+export function hostApprovalWhatsAppLink(
+  number: string,
+  user: { readonly displayId: string; readonly name: string },
+): string {
+  const message =
+    'Hello kivo life Admin Desk, please approve my Host Verification for Live Streaming.' +
+    `\nKIVO ID: ${user.displayId}\nName: ${user.name}`;
+  return `https://wa.me/${encodeURIComponent(number)}?text=${encodeURIComponent(message)}`;
+}
+
+/** Where the modal was opened from: its pages open there, while it is still shown. */
+export interface HostGuardOpener {
+  readonly navigator: AppNavigator;
+  isActive(): boolean;
+}
+
+interface ButtonSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly look: 'filled' | 'outlined';
+  readonly tone: 'pink' | 'amber' | 'green' | 'orange' | 'plain';
+  readonly icon?: IconName | 'spinner';
+  readonly sign?: string;
+  readonly onTap: () => void;
+  readonly disabled?: boolean;
+}
+
+function HostApprovalGuardSheet({
+  sheet,
+  opener,
+}: {
+  readonly sheet: RouteHandle;
+  readonly opener: HostGuardOpener;
+}) {
+  const { config, platform } = useServices();
+  const state = FeatureAccessScope.state();
   const pending = FeatureAccessScope.select((s) => s.currentUser.kycStatus === 'pending');
-  const action = FeatureAccessScope.select((s) => s.hostVerificationAction);
+  const verificationAction = FeatureAccessScope.select((s) => s.hostVerificationAction);
   const canApply = FeatureAccessScope.select((s) => s.canApplyForHost);
   const eligibilityMessage = FeatureAccessScope.select((s) => s.hostEligibilityMessage);
-  const locked = action === 'contact_review' || (!canApply && !pending);
-  const shown: GuardState = locked ? 'locked' : pending ? 'pending' : 'required';
+  const [checking, setChecking] = useState(false);
+  const shown = hostGuardState({ pending, verificationAction, canApply });
+  const [title, subtitle] = TITLES[shown];
   const message =
-    eligibilityMessage ??
-    (pending
-      ? 'Your verification is under review. Broadcasters can go live after approval.'
-      : 'Choose an agency and send your face video. Hosting becomes available after your agency approves it.');
+    eligibilityMessage !== undefined && eligibilityMessage !== ''
+      ? eligibilityMessage
+      : pending
+        ? PENDING_NOTE
+        : REQUIRED_NOTE;
+  const lastMessage = () => {
+    const text = state.hostEligibilityMessage;
+    return text !== undefined && text !== '' ? text : undefined;
+  };
+
+  const checkStatus = async () => {
+    if (checking) return;
+    setChecking(true);
+    let allowed: boolean | undefined;
+    try {
+      allowed = await state.refreshHostEligibility();
+    } catch (error) {
+      console.debug('Host eligibility check failed:', describe(error));
+      allowed = undefined;
+    }
+    // Closed meanwhile: the answer is dropped.
+    if (!sheet.isActive) return;
+    setChecking(false);
+    if (allowed === undefined) {
+      AppAlerts.error(lastMessage() ?? HOST_CHECK_RETRY_MESSAGE);
+    } else if (allowed) {
+      sheet.close();
+      if (!opener.isActive()) return;
+      AppAlerts.success(HOST_VERIFIED_MESSAGE);
+      GoLiveModal.show();
+    } else {
+      AppAlerts.info(lastMessage() ?? HOST_VERIFICATION_REQUIRED);
+    }
+  };
+
+  const contactWhatsApp = async () => {
+    const user = state.currentUser;
+    try {
+      await platform.externalApps.openUrl(
+        hostApprovalWhatsAppLink(config.supportWhatsAppNumber, user),
+      );
+    } catch (error) {
+      console.debug('WhatsApp could not be opened:', describe(error));
+      if (!sheet.isActive) return;
+      try {
+        await platform.externalApps.copyText(config.supportWhatsAppDisplay);
+      } catch (copyError) {
+        console.debug('Support number not copied:', describe(copyError));
+      }
+      if (sheet.isActive) AppAlerts.info(`WhatsApp: ${config.supportWhatsAppDisplay} copied`);
+    }
+  };
+
+  const openPage = (route: () => AppRoute) => {
+    sheet.close();
+    if (opener.isActive()) void opener.navigator.push(route());
+  };
+
+  const check = () => void checkStatus();
+  const whatsApp = () => void contactWhatsApp();
+  const buttons: ButtonSpec[] =
+    shown === 'locked'
+      ? [
+          {
+            key: 'contact',
+            label: 'Contact Admin for Approval Review',
+            look: 'filled',
+            tone: 'pink',
+            sign: '🎧',
+            onTap: whatsApp,
+          },
+          {
+            key: 'check',
+            label: 'Check Approval Status',
+            look: 'outlined',
+            tone: 'plain',
+            icon: checking ? 'spinner' : 'refresh',
+            onTap: check,
+            disabled: checking,
+          },
+        ]
+      : shown === 'pending'
+        ? [
+            {
+              key: 'check',
+              label: 'Check Approval Status 🔄',
+              look: 'filled',
+              tone: 'amber',
+              icon: checking ? 'spinner' : 'refresh',
+              onTap: check,
+              disabled: checking,
+            },
+            {
+              key: 'studio',
+              label: 'Open Host Studio 🎙️',
+              look: 'filled',
+              tone: 'pink',
+              icon: 'campaign',
+              onTap: check,
+              disabled: checking,
+            },
+            {
+              key: 'fast-track',
+              label: 'Fast-Track on WhatsApp ⚡',
+              look: 'outlined',
+              tone: 'green',
+              onTap: whatsApp,
+            },
+          ]
+        : [
+            {
+              key: 'studio',
+              label: 'Open Host Studio 🎙️',
+              look: 'filled',
+              tone: 'pink',
+              onTap: check,
+              disabled: checking,
+            },
+            {
+              key: 'check',
+              label: 'Check Approval Status 🔄',
+              look: 'outlined',
+              tone: 'amber',
+              icon: checking ? 'spinner' : undefined,
+              onTap: check,
+              disabled: checking,
+            },
+            {
+              key: 'face',
+              label: 'Start Face Verification 📹',
+              look: 'outlined',
+              tone: 'plain',
+              icon: 'face',
+              onTap: () => openPage(hostKycPage),
+            },
+            {
+              key: 'agency',
+              label: 'Agency application 🏢',
+              look: 'outlined',
+              tone: 'orange',
+              sign: '🏢',
+              onTap: () => openPage(agencyKycPage),
+            },
+          ];
+
   return (
-    <div className={styles.sheet} data-testid="host-approval-sheet" data-state={shown}>
-      <PopupTitle className={styles.title}>{TITLES[shown]}</PopupTitle>
-      <p className={styles.note} data-testid="host-approval-message">
+    <div
+      className={`${styles.sheet} ${pending ? styles.pending : ''}`}
+      data-testid="host-approval-sheet"
+      data-state={shown}
+    >
+      <span className={styles.handle} aria-hidden="true" />
+      <header className={styles.header}>
+        <span
+          className={styles.badge}
+          data-testid="host-approval-badge"
+          data-badge={pending ? 'hourglass' : 'shield'}
+        >
+          {pending ? <span aria-hidden="true">⏳</span> : <Icon name="shield" size={24} />}
+        </span>
+        <span className={styles.heading}>
+          <PopupTitle className={styles.title}>{title}</PopupTitle>
+          <span className={styles.subtitle}>{subtitle}</span>
+        </span>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="Close"
+          data-testid="host-approval-close"
+          onClick={() => sheet.close()}
+        >
+          <Icon name="close" size={18} />
+        </button>
+      </header>
+      <p className={styles.message} data-testid="host-approval-message">
         {message}
       </p>
-      <button
-        type="button"
-        className={styles.button}
-        data-testid="host-approval-close"
-        onClick={() => sheet.close()}
-      >
-        Close
-      </button>
+      <ul className={styles.benefits}>
+        {BENEFITS.map((benefit) => (
+          <li key={benefit.title} className={styles.benefit}>
+            <span
+              className={styles.benefitSign}
+              style={{ color: benefit.tint, background: `${benefit.tint}22` }}
+              aria-hidden="true"
+            >
+              {benefit.sign}
+            </span>
+            <span>
+              <span className={styles.benefitTitle}>{benefit.title}</span>
+              <span className={styles.benefitLine}>{benefit.line}</span>
+            </span>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.buttons}>
+        {buttons.map((button) => (
+          <button
+            key={button.key}
+            type="button"
+            className={`${styles.button} ${styles[button.look]} ${styles[button.tone]}`}
+            data-testid={`host-approval-${button.key}`}
+            disabled={button.disabled}
+            onClick={button.onTap}
+          >
+            {button.icon === 'spinner' ? (
+              <span
+                className={styles.spinner}
+                data-testid="host-approval-spinner"
+                aria-hidden="true"
+              />
+            ) : button.icon ? (
+              <Icon name={button.icon} size={18} />
+            ) : button.sign ? (
+              <span aria-hidden="true">{button.sign}</span>
+            ) : null}
+            {button.label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
 
 export const HostApprovalGuardModal = {
-  /** Opens the host-approval sheet over the current page; returns at once. */
-  show(): void {
+  /**
+   * Opens the host-approval sheet; returns at once. Its verification pages
+   * open on the opener's navigator, and only while the opener is still
+   * shown (the app's navigator by default).
+   */
+  show(opener?: HostGuardOpener): void {
+    const navigator = opener?.navigator ?? appNavigatorKey.current;
+    if (!navigator) {
+      console.error('Host approval not shown: no navigator is mounted');
+      return;
+    }
+    const from: HostGuardOpener = opener ?? { navigator, isActive: () => true };
     void showBottomSheet(
-      creamPopupBuilder(() => <HostApprovalGuardSheet />),
+      creamPopupBuilder((sheet) => <HostApprovalGuardSheet sheet={sheet} opener={from} />),
       {
         name: 'host-approval',
+        navigator,
         scrollControlled: true,
         useSafeArea: true,
         transparentBackground: true,

@@ -6,7 +6,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { LiveStreamModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
@@ -16,7 +15,6 @@ import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import {
-  page,
   useBackHandler,
   useIsActiveRoute,
   useIsCurrentRoute,
@@ -27,8 +25,7 @@ import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';
 import { ProfileScreen } from '../profile/profile_screen';
 import { RankingsSlot } from '../rankings/rankings_screen';
-import { AudioRoomScreen } from '../room/audio_room_screen';
-import { VideoRoomScreen } from '../room/video_room_screen';
+import { roomRoute } from '../room/room_routes';
 import { LiveAlertBanner } from './live_alert_banner';
 import { MainShellController, type ShellActions } from './main_shell_controller';
 import { DOCK_CLEARANCE_PX, MainShellDock } from './main_shell_dock';
@@ -65,12 +62,6 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
   return size;
 }
 
-function roomPage(room: LiveStreamModel) {
-  return room.isAudio
-    ? page(<AudioRoomScreen room={room} isHost={false} />, { name: 'audio-room' })
-    : page(<VideoRoomScreen room={room} isHost={false} />, { name: 'video-room' });
-}
-
 /**
  * The screen after sign-in: Home, Rankings, Messages and Profile kept alive
  * behind a floating dock with the go-live button in its centre, the
@@ -87,19 +78,22 @@ export function MainShell() {
   const [controller] = useState(() => {
     const actions: ShellActions = {
       openGoLive: () => GoLiveModal.show(),
-      openHostApproval: () => HostApprovalGuardModal.show(),
-      openRoom: (room) => void navigator.push(roomPage(room)),
+      // Its pages open over the shell while the shell is still shown.
+      openHostApproval: () =>
+        HostApprovalGuardModal.show({ navigator, isActive: () => shell.mounted }),
+      openRoom: (room) => void navigator.push(roomRoute(room, { isHost: false })),
       showInfo: (message) => AppAlerts.info(message),
       showError: (message) => AppAlerts.error(message),
       confirmExitWithActiveStream: () => AppAlerts.confirmAppExitWithActiveStream(),
       exitApp: () => lifecycle.exitApp(),
     };
-    return new MainShellController({
+    const shell = new MainShellController({
       appState: state,
       api,
       scheduler: platform.scheduler,
       actions,
     });
+    return shell;
   });
   useService(controller);
 

@@ -283,6 +283,21 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
 }
 
 /**
+ * Closes a minimized room from its bubble: the host's end, or anyone
+ * else's leave, goes out at once (not awaited), then the session's own
+ * leave is queued, which tells the backend once more.
+ */
+export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: boolean): void {
+  if (isHost) {
+    detach('Room end', () => ctx.api.endRoom(roomId));
+  } else {
+    const userId = ctx.account.signedInUserId;
+    detach('Room leave', () => ctx.api.leaveRoom(roomId, userId));
+  }
+  detach('Leaving the minimized room', () => leaveRoom(ctx));
+}
+
+/**
  * Stops everything for the old account at once, outside the queue, without
  * telling the backend: a join in progress stops at its next check, and the
  * queued leave posts nothing.

@@ -1,0 +1,23 @@
+import { createElement } from 'react';
+import type { LiveStreamModel } from '../../models/stream_model';
+import { page, type AppRoute } from '../../widgets/navigator';
+import { AudioRoomScreen } from './audio_room_screen';
+import { VideoRoomScreen } from './video_room_screen';
+
+export interface RoomRouteOptions {
+  readonly isHost: boolean;
+  /** The room's kind as the opener knows it; the record's own kind by default. */
+  readonly isVideo?: boolean;
+}
+
+/**
+ * The page of a live room: the video room or the audio party room. Every
+ * way into a room (the shell's banner, the minimized-room bubble, room
+ * links) builds it here.
+ */
+export function roomRoute(room: LiveStreamModel, { isHost, isVideo }: RoomRouteOptions): AppRoute {
+  const video = isVideo ?? !room.isAudio;
+  return video
+    ? page(createElement(VideoRoomScreen, { room, isHost }), { name: 'video-room' })
+    : page(createElement(AudioRoomScreen, { room, isHost }), { name: 'audio-room' });
+}
