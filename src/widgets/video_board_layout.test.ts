@@ -182,7 +182,7 @@ test.each([
     expected: { top: 133, count: 4, tileHeight: 86 },
   },
   {
-    height: 400,
+    height: 330,
     railTop: 133,
     bottomReserve: 188,
     tiles: 4,
