@@ -85,6 +85,11 @@ test('the PK split stage with the waiting strip under it', async ({ page }, test
   await page.getByTestId('pk-opponent-name').click();
   await expect(page.getByTestId('stage-demo-last')).toHaveText('profile OPP');
 
+  // Text one and a half times as large (a 24 px root font) grows the strip by 2.5 per point.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+  await page.setViewportSize({ width: 390, height: 845 });
+  await expect.poll(async () => (await strip.boundingBox())?.height).toBe(97.25);
+
   // Without an opponent yet, and without a per-side count.
   await page.getByTestId('stage-demo-pkConnecting').click();
   await expect(slot(page, 'video-pk-connecting')).toContainText('Opponent');

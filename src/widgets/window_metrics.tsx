@@ -71,7 +71,9 @@ function subscribeResize(listener: () => void): () => void {
 const readWidth = () => window.innerWidth;
 const readHeight = () => window.innerHeight;
 
+/** A computed length in px; anything the engine did not resolve to px counts as 0. */
 function px(value: string): number {
+  if (!value.endsWith('px')) return 0;
   const parsed = Number.parseFloat(value);
   return Number.isFinite(parsed) && parsed > 0 ? parsed : 0;
 }
