@@ -96,6 +96,7 @@ test('the PK split stage with the waiting strip under it', async ({ page }, test
   await expect(slot(page, 'video-pk-connecting')).toContainText('Connecting video…');
   await expect(page.getByTestId('pk-host-viewers')).toHaveText('321 room');
   await expect(page.getByTestId('pk-opponent-viewers')).toHaveText('321 room');
+  await page.screenshot({ path: testInfo.outputPath('pk_connecting.png') });
 });
 
 test('the host canvas while connecting, after a failure and with the camera off', async ({
