@@ -58,9 +58,17 @@ test('a guest made main trades places with the host; no video is attached twice'
 });
 
 test('the PK split stage with the waiting strip under it', async ({ page }, testInfo) => {
-  await page.goto('/?videoStageDemo&stage=pk');
+  await page.goto('/?videoStageDemo');
   expect(await playing(page, 'video-H1')).toBe('H1');
+  await slot(page, 'video-H1')
+    .locator('video')
+    .evaluate((v) => (v.dataset.mark = 'host'));
+  // The battle starts: the host's video moves into its pane, the same element.
+  await page.getByTestId('stage-demo-pk').click();
+  await expect(slot(page, 'video-H1')).toHaveAttribute('data-slot', 'pk-host');
   expect(await playing(page, 'video-OPP')).toBe('OPP');
+  await expect(slot(page, 'video-H1').locator('video')).toHaveAttribute('data-mark', 'host');
+  await expect(demo(page)).toHaveAttribute('data-attaches', 'A:1 B:1 H1:1 OPP:1');
   const stage = await page.getByTestId('pk-battle-stage').boundingBox();
   // 8 from the sides, from max(110, 120 + 8), min(360, 0.43 x 844, ...) high.
   expect(stage).toEqual({ x: 8, y: 128, width: 374, height: 360 });

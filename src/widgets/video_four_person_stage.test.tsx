@@ -350,6 +350,21 @@ describe('the PK stage', () => {
     });
   });
 
+  test('a battle that starts and ends keeps the host video element', () => {
+    const f = fixture();
+    const { show } = mount(f.input({ videos: [HOST, 'A', 'OPP'] }));
+    const hostVideo = slot('video-H1').querySelector('video');
+    show(f.input({ videos: [HOST, 'A', 'OPP'], pk: pk() }));
+    expect(slot('video-H1')).toHaveAttribute('data-slot', 'pk-host');
+    expect(slot('video-OPP')).toHaveAttribute('data-slot', 'pk-opponent');
+    expect(screen.queryByTestId('video-A')).toBeNull();
+    show(f.input({ videos: [HOST, 'A', 'OPP'] }));
+    expect(slot('video-H1')).toHaveAttribute('data-slot', 'main');
+    expect(slot('video-H1').querySelector('video')).toBe(hostVideo);
+    const attaches = f.media.log.filter((line) => /attach H1/.test(line));
+    expect(attaches).toEqual(['#1 attach H1']);
+  });
+
   test('the waiting strip is 97.25 high at a text scale of 1.5', () => {
     const f = fixture();
     mount(

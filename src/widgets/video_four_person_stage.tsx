@@ -4,7 +4,14 @@ import type { LiveConnectionState, LiveVideoView } from '../services/livekit_ser
 import { isLoadable } from '../utils/media_url';
 import { readNonEmptyText, readNumber, type JsonObject } from '../utils/json';
 import { Icon } from './icons';
-import { ImmersiveVideoStage, type StageRailTile, type StageVideo } from './immersive_video_stage';
+import {
+  ImmersiveStageChrome,
+  StageVideoLayer,
+  immersiveVideoPlacements,
+  type PlacedVideo,
+  type StageRailTile,
+  type StageVideo,
+} from './immersive_video_stage';
 import { VideoRoomFooterLayout } from './live_room_layout';
 import { LiveVideo } from './live_video_view';
 import { PkBattleStage, type PkBattleStageProps } from './pk_battle_stage';
@@ -18,6 +25,7 @@ import {
   mainVideoIndex,
   videoHostSeat,
   videoSeatEmojiShown,
+  immersiveRailLayout,
   waitingSeatCaption,
 } from './video_board_layout';
 import { VideoParticipantPlaceholder } from './video_participant_placeholder';
@@ -193,42 +201,56 @@ export function pkStageFigures(
   };
 }
 
-function PkLayout({ input, pk }: { readonly input: VideoStageInput; readonly pk: VideoStagePk }) {
+const PK_SCOREBAR_HEIGHT = 34;
+const PK_RADIUS = 14;
+
+/** The split stage: its chrome, and where its two videos go in the stage's one video layer. */
+function pkLayout(input: VideoStageInput, pk: VideoStagePk): StageLayout {
   const footer = VideoRoomFooterLayout.fromMedia(input.metrics, true, input.chromeBottom);
   const opponent = pk.opponent;
   const opponentId = opponent?.userId ? opponent.userId : undefined;
   const host = input.stream.hostId;
-  return (
-    <div className={styles.fill} data-testid="video-pk-stage">
-      <div className={styles.pkBackdrop} />
-      <div
-        className={styles.pkSlot}
-        style={{ left: 8, right: 8, top: footer.stageTop, height: footer.pkStageHeight }}
-      >
-        <PkBattleStage
-          {...pkStageFigures(input, pk)}
-          hostView={
-            <div key={videoKey(host)} className={styles.fill} data-testid={videoKey(host)}>
-              {hostView(input)}
-            </div>
-          }
-          opponentView={
-            <div
-              key={videoKey(opponentId ?? 'pk-connecting')}
-              className={styles.fill}
-              data-testid={videoKey(opponentId ?? 'pk-connecting')}
-            >
-              {participantView(input, opponent, 'Opponent')}
-            </div>
-          }
-          onHostTap={() => input.onShowProfile(host)}
-          onOpponentTap={() => {
-            if (opponentId !== undefined) input.onShowProfile(opponentId);
-          }}
-        />
-      </div>
+  const paneWidth = Math.max(0, input.metrics.width - 16) / 2;
+  const pane = {
+    top: footer.stageTop,
+    width: paneWidth,
+    height: Math.max(0, footer.pkStageHeight - PK_SCOREBAR_HEIGHT),
+    zIndex: 1,
+  };
+  const videos: PlacedVideo[] = [
+    {
+      key: videoKey(host),
+      node: hostView(input),
+      slot: 'pk-host',
+      style: { ...pane, left: 8, borderTopLeftRadius: PK_RADIUS },
+    },
+    {
+      key: videoKey(opponentId ?? 'pk-connecting'),
+      node: participantView(input, opponent, 'Opponent'),
+      slot: 'pk-opponent',
+      style: { ...pane, left: 8 + paneWidth, borderTopRightRadius: PK_RADIUS },
+    },
+  ];
+  const chrome = (
+    <div
+      key="pk"
+      className={styles.pkSlot}
+      style={{ left: 8, right: 8, top: footer.stageTop, height: footer.pkStageHeight }}
+      data-testid="video-pk-stage"
+    >
+      <PkBattleStage
+        {...pkStageFigures(input, pk)}
+        // The videos sit in the stage's layer under the panes' chrome.
+        hostView={null}
+        opponentView={null}
+        onHostTap={() => input.onShowProfile(host)}
+        onOpponentTap={() => {
+          if (opponentId !== undefined) input.onShowProfile(opponentId);
+        }}
+      />
     </div>
   );
+  return { backdrop: styles.pkBackdrop, videos, chrome };
 }
 
 const occupied = (seat: MicSeatModel) => seat.userId !== undefined && seat.userId !== '';
@@ -294,7 +316,7 @@ function RailTile({
   );
 }
 
-function ImmersiveLayout({ input }: { readonly input: VideoStageInput }) {
+function immersiveLayout(input: VideoStageInput): StageLayout {
   const { stream } = input;
   const enabled = inStreamRoom(input);
   const guests = activeVideoGuests(stream.hostId, enabled, input.seats);
@@ -323,24 +345,45 @@ function ImmersiveLayout({ input }: { readonly input: VideoStageInput }) {
     },
   );
   const footer = VideoRoomFooterLayout.fromMedia(input.metrics, false, input.chromeBottom);
-  return (
-    <ImmersiveVideoStage
-      mainView={main}
-      railTiles={tiles}
-      railTop={footer.stageTop}
-      bottomReserve={footer.reservedBottom}
-      height={input.metrics.height}
-    />
-  );
+  const rail = immersiveRailLayout({
+    height: input.metrics.height,
+    railTop: footer.stageTop,
+    bottomReserve: footer.reservedBottom,
+    tiles: tiles.length,
+  });
+  return {
+    backdrop: styles.immersiveBackdrop,
+    videos: immersiveVideoPlacements(main, tiles, rail),
+    chrome: (
+      <div key="immersive" className={styles.chromeLayer} data-testid="immersive-video-stage">
+        <ImmersiveStageChrome railTiles={tiles} rail={rail} />
+      </div>
+    ),
+  };
+}
+
+interface StageLayout {
+  readonly backdrop: string | undefined;
+  readonly videos: readonly PlacedVideo[];
+  readonly chrome: ReactNode;
 }
 
 /**
  * The lowest layer of the video room: the immersive stage (one large view
  * and the rail of co-hosts) outside a PK battle, the split stage during one.
- * It keeps no state; the room rebuilds it from the session on every change.
+ * Both draw their videos in one keyed layer, so a video keeps its element
+ * through every change of layout: a guest made main, a battle that starts or
+ * ends. It keeps no state; the room rebuilds it from the session on every change.
  */
 export function VideoFourPersonStage({ input }: { readonly input: VideoStageInput }) {
-  return input.pk ? <PkLayout input={input} pk={input.pk} /> : <ImmersiveLayout input={input} />;
+  const layout = input.pk ? pkLayout(input, input.pk) : immersiveLayout(input);
+  return (
+    <div className={styles.stage}>
+      <div className={layout.backdrop} />
+      <StageVideoLayer videos={layout.videos} />
+      {layout.chrome}
+    </div>
+  );
 }
 
 /** The strip of the four waiting positions the room shows under the PK stage. */
