@@ -126,7 +126,6 @@ export function useAudioRoomComposer(deps: AudioRoomComposerDeps): AudioRoomComp
     }
     s.keyboardVisible = visible;
     // Only a change of the keyboard is watched; the rest is read from `state`.
-     
   }, [keyboard]);
 
   return {
