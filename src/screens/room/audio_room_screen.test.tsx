@@ -27,7 +27,7 @@ async function openRoom(
   const snap = () => snapshot;
   h.http.on('POST /api/zego/rooms/:id/join', () => ok({ chat_after_event_id: 1, ...snap() }));
   h.http.on('GET /api/zego/rooms/R1/seats', () => ok(null, snap()));
-  h.http.on('GET /api/zego/rooms/R1/realtime-events', () => ok(null, { ...snap(), events: [] }));
+  h.http.on('GET /api/zego/rooms/R1/realtime-events', () => ok(null, { events: [], ...snap() }));
   h.http.on('GET /api/zego/rooms/R1', ok({ room: { status: 'live', viewers_count: 3 } }));
   h.http.on('POST /api/zego/rooms/R1/seats/leave', () => ok(null, snap()));
   const runtime = mountRuntime(<p>home</p>, { services: h });
@@ -275,4 +275,34 @@ describe('AudioRoomScreen menu and header', () => {
     await openRoom('H', { isHost: true });
     expect(screen.getByRole('button', { name: 'Seat locks' })).toBeInTheDocument();
   });
+});
+
+describe('AudioRoomScreen gifts', () => {
+  const giftEvent = (recipient: string) => ({
+    id: 7,
+    type: 'gift_sent',
+    data: {
+      gift: { code: 'rose', name: 'Rose', coins: 10 },
+      gift_name: 'Rose',
+      count: 2,
+      sender_kivo_id: 'B',
+      sender_name: 'Bob',
+      recipient_name: recipient,
+    },
+  });
+
+  it.each([
+    { recipient: 'Cleo', shown: 'Bob sent Rose ×2 to Cleo' },
+    { recipient: '', shown: 'Bob sent Rose ×2 to Hana' },
+  ])(
+    'presents a gift to "$recipient" as "$shown", with its chat line',
+    async ({ recipient, shown }) => {
+      const { h, setSnapshot } = await openRoom('A');
+      setSnapshot({ events: [giftEvent(recipient)] });
+      await settle(3_500);
+      expect(screen.getByTestId('audio-room-gift-layer').textContent).toBe(shown);
+      const lines = h.appState.getRoomMessages(ROOM, { includeWelcome: false });
+      expect(lines.filter((line) => line.isGift).map((line) => line.senderId)).toEqual(['B']);
+    },
+  );
 });
