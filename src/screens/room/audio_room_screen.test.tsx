@@ -271,6 +271,38 @@ describe('AudioRoomScreen menu and header', () => {
     expect(sheet.textContent).toContain('No audience members are connected yet.');
   });
 
+  it.each([
+    {
+      name: 'saved',
+      answer: (setSnapshot: (next: JsonObject) => unknown) => () => {
+        setSnapshot({ cohost_auto_join_enabled: false });
+        return ok(null, { cohost_auto_join_enabled: false });
+      },
+      snack: 'Co-host Auto Join is off. Approval is required.',
+    },
+    {
+      name: 'refused',
+      answer: () => () => reply.json({ success: false, message: 'Not now.' }, 409),
+      snack: 'Not now.',
+    },
+  ])('reports a $name switch of co-host auto-join', async ({ answer, snack }) => {
+    const { h, setSnapshot } = await openRoom('H', { isHost: true });
+    setSnapshot({ can_manage_cohost_auto_join: true });
+    await settle(3_500);
+    h.http.on('POST /api/zego/rooms/R1/cohost-auto-join', answer(setSnapshot));
+    fireEvent.click(screen.getByRole('button', { name: 'Room menu' }));
+    await settle(400);
+    fireEvent.click(screen.getByTestId('room-action-Co-host Auto Join: On'));
+    await settle(400);
+    const sent = h.http.requests.filter(
+      (req) => req.path === '/api/zego/rooms/R1/cohost-auto-join',
+    );
+    expect(sent.map((req) => JSON.parse(String(req.body)) as unknown)).toEqual([
+      { enabled: false },
+    ]);
+    expect(screen.getByTestId('app-snack-message').textContent).toBe(snack);
+  });
+
   it('shows the host the seat locks', async () => {
     await openRoom('H', { isHost: true });
     expect(screen.getByRole('button', { name: 'Seat locks' })).toBeInTheDocument();
