@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MicSeatModel, type LiveStreamModel } from '../../models/stream_model';
+import type { MicSeatModel } from '../../models/stream_model';
+import type { LiveStreamModel } from '../../models/stream_model';
 import { autoJoinMicSeat, AutoJoinStateError, isFreeSeat } from '../../services/auto_join_mic_seat';
 import { useServices } from '../../utils/app_services_context';
 import { detach } from '../../utils/errors';
@@ -52,6 +53,7 @@ import {
   showAudioRoomViewers,
   showOwnSeatSheet,
 } from './audio_room_sheets';
+import { hostSeatOf, roomDetailViewers } from './audio_room_details';
 import styles from './audio_room_screen.module.css';
 import { useAudioRoomComposer } from './use_audio_room_composer';
 
@@ -65,35 +67,6 @@ const PULSE_MS = 1500;
 const ENDED_BY_HOST = 'Host ended the audio party.';
 const BROADCAST_ENDED = 'Broadcast has ended.';
 const DEFAULT_WALLPAPER = 'assets/images/audio_room_default.webp';
-
-/** Seat 1 as the room record tells it, until the session reports the seats. */
-function hostSeatOf(room: LiveStreamModel): MicSeatModel {
-  return new MicSeatModel({
-    ...MicSeatModel.empty(1),
-    userId: room.hostId,
-    userName: room.hostName,
-    avatarUrl: room.hostAvatar,
-    equippedProducts: room.equippedProducts,
-  });
-}
-
-/** Viewers in the reply's order, without the host and without repeats. */
-export function roomDetailViewers(list: readonly unknown[], hostId: string): JsonObject[] {
-  const seen = new Set([hostId]);
-  const viewers: JsonObject[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const viewer = item as JsonObject;
-    const raw = viewer.kivo_id ?? viewer.id;
-    const key = raw === undefined || raw === null ? '' : String(raw);
-    if (key !== '') {
-      if (seen.has(key)) continue;
-      seen.add(key);
-    }
-    viewers.push(viewer);
-  }
-  return viewers;
-}
 
 /**
  * The audio party room: 18 seats over the room's wallpaper, the chat, the
