@@ -73,7 +73,10 @@ test('a listener sees the host on seat 1, takes seat 3, chats and goes back to t
   await page.getByTestId('live-chat-input').fill('hello room');
   await page.getByTestId('live-chat-send').click();
   await expect(page.getByTestId('audio-room-screen').getByText('hello room')).toBeVisible();
+  await expect(page.getByTestId('live-chat-composer')).toBeHidden();
   // Back with the composer open closes only the composer.
+  await page.getByRole('button', { name: 'Say Hi…' }).click();
+  await expect(page.getByTestId('live-chat-input')).toBeFocused();
   await page.goBack();
   await expect(page.getByTestId('live-chat-composer')).toBeHidden();
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();
@@ -182,4 +185,81 @@ test('the seat search skips a locked seat and seats the listener on the first fr
   await page.getByRole('button', { name: 'Join a seat' }).click();
   await expect(page.getByText('You joined seat 3.')).toBeVisible();
   await expect(seat(page, 4).getByTestId('seat-own-marker')).toBeVisible();
+});
+
+const comments = (page: Page, text: string) =>
+  page.getByTestId('audio-room-comment').filter({ hasText: text });
+
+test("two listeners in one room: A's line shows once for A and reaches B", async ({
+  browser,
+  page,
+  backend,
+}) => {
+  const other = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  try {
+    const pageB = await other.newPage();
+    await openSignedIn(page, backend, GUEST);
+    await openSignedIn(pageB, backend, '10002');
+    await openAudioRoom(page);
+    await openAudioRoom(pageB);
+    await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+    await expect(pageB.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+
+    await page.getByRole('button', { name: 'Say Hi…' }).click();
+    await page.getByTestId('live-chat-input').fill('hello from A');
+    await page.getByTestId('live-chat-send').click();
+    // The send closes the composer; the line comes back as the reply's echo.
+    await expect(page.getByTestId('live-chat-composer')).toBeHidden();
+    await expect(comments(page, 'hello from A')).toHaveCount(1);
+    await expect(comments(pageB, 'hello from A')).toHaveCount(1, { timeout: 8_000 });
+    // Later polls and pushes bring it no second time.
+    await page.waitForTimeout(3_500);
+    await expect(comments(page, 'hello from A')).toHaveCount(1);
+    await expect(comments(pageB, 'hello from A')).toHaveCount(1);
+  } finally {
+    await other.close();
+  }
+});
+
+test('the room menu shares the room: Copy Link puts the room link on the clipboard', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: backend.url,
+  });
+  await openSignedIn(page, backend, GUEST);
+  await openAudioRoom(page);
+  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+
+  await page.getByRole('button', { name: 'Room menu' }).click();
+  await page.getByTestId('room-action-Share').click();
+  const sheet = page.getByTestId('room-share-sheet');
+  await expect(sheet).toContainText('Share Live Room');
+  await expect(sheet).toContainText(`Host: Demo Google User • ID: ${ROOM}`);
+  await sheet.getByRole('button', { name: 'Copy Link' }).click();
+  await expect(page.getByText('Live room link copied to clipboard!')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(`${backend.url}/room/${ROOM}`);
+});
+
+test('a listener without a seat sends an emoji as a chat line', async ({ page, backend }) => {
+  await openSignedIn(page, backend, GUEST);
+  await openAudioRoom(page);
+  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Room menu' }).click();
+  await page.getByTestId('room-action-Emoji').click();
+  await expect(page.getByText('Send an emoji')).toBeVisible();
+  await page.getByRole('button', { name: '👑' }).click();
+  await expect(comments(page, '👑')).toHaveCount(1);
+  await expect
+    .poll(
+      async () => (await backend.requests({ path: `/api/zego/rooms/${ROOM}/seat-emoji` })).length,
+    )
+    .toBe(0);
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MicSeatModel, type LiveStreamModel } from '../../models/stream_model';
-import type { ChatMessage } from '../../models/chat_message';
+import type { MicSeatModel } from '../../models/stream_model';
+import type { LiveStreamModel } from '../../models/stream_model';
 import { autoJoinMicSeat, AutoJoinStateError, isFreeSeat } from '../../services/auto_join_mic_seat';
 import { useServices } from '../../utils/app_services_context';
 import { detach } from '../../utils/errors';
+import { EventStream } from '../../utils/event_stream';
 import { readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
 import { creamPopupBuilder } from '../../theme/cream_popup';
@@ -13,13 +14,12 @@ import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_se
 import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
-import { useBackHandler, useRoute } from '../../widgets/navigator';
+import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
+import { page, useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
   LiveRoomAudioStageAndComments,
   LiveRoomChatComposer,
-  RoomChatIdentity,
-  RoomCommentList,
 } from '../../widgets/room/live_room_chat_composer';
 import {
   AudioRoomQuickActions,
@@ -28,11 +28,21 @@ import {
 } from '../../widgets/room/room_action_panel';
 import { RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
+import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
 import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
+import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
+import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
+import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
+import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
+import { WalletScreen } from '../wallet/wallet_screen';
+import { AudioRoomComments } from './audio_room_comments';
+import { AudioRoomGiftLayer } from './audio_room_gift_layer';
+import { audioRoomMenuItems } from './audio_room_menu';
 import {
   mayLeaveAs,
   roomEndedShown,
@@ -40,7 +50,15 @@ import {
   seatTapAction,
   type SeatModerationAction,
 } from './audio_room_seat_actions';
+import {
+  showAudioControls,
+  showAudioRoomEmojiPicker,
+  showAudioRoomViewers,
+  showOwnSeatSheet,
+} from './audio_room_sheets';
+import { hostSeatOf, roomDetailViewers } from './audio_room_details';
 import styles from './audio_room_screen.module.css';
+import { useAudioRoomComposer } from './use_audio_room_composer';
 
 export interface AudioRoomScreenProps {
   readonly room: LiveStreamModel;
@@ -51,36 +69,7 @@ export interface AudioRoomScreenProps {
 const PULSE_MS = 1500;
 const ENDED_BY_HOST = 'Host ended the audio party.';
 const BROADCAST_ENDED = 'Broadcast has ended.';
-const SEAT_EMOJI = ['❤️', '👏', '😂', '🔥', '🎉', '😍', '👑', '🌹'] as const;
-
-/** Seat 1 as the room record tells it, until the session reports the seats. */
-function hostSeatOf(room: LiveStreamModel): MicSeatModel {
-  return new MicSeatModel({
-    ...MicSeatModel.empty(1),
-    userId: room.hostId,
-    userName: room.hostName,
-    avatarUrl: room.hostAvatar,
-    equippedProducts: room.equippedProducts,
-  });
-}
-
-/** Viewers in the reply's order, without the host and without repeats. */
-export function roomDetailViewers(list: readonly unknown[], hostId: string): JsonObject[] {
-  const seen = new Set([hostId]);
-  const viewers: JsonObject[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const viewer = item as JsonObject;
-    const raw = viewer.kivo_id ?? viewer.id;
-    const key = raw === undefined || raw === null ? '' : String(raw);
-    if (key !== '') {
-      if (seen.has(key)) continue;
-      seen.add(key);
-    }
-    viewers.push(viewer);
-  }
-  return viewers;
-}
+const DEFAULT_WALLPAPER = 'assets/images/audio_room_default.webp';
 
 /**
  * The audio party room: 18 seats over the room's wallpaper, the chat, the
@@ -89,11 +78,13 @@ export function roomDetailViewers(list: readonly unknown[], hostId: string): Jso
  * end of the room means for the user.
  */
 export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
-  const { liveKit, api, appState, liveScreen, platform } = useServices();
+  const { liveKit, api, appState, liveScreen, platform, streamMusic } = useServices();
   const route = useRoute();
   const connectWithPin = useConnectRoomWithPin();
   const giftsOn = useFeatureSwitch('gifts');
   const walletOn = useFeatureSwitch('wallet');
+  const gamesOn = useFeatureSwitch('games');
+  const loggedIn = FeatureAccessScope.select((s) => s.isLoggedIn);
   const user = FeatureAccessScope.select((s) => s.currentUser);
   const session = useLiveSession((s) => s);
 
@@ -105,10 +96,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const [viewers, setViewers] = useState<readonly JsonObject[]>([]);
   const [handRaised, setHandRaised] = useState(false);
   const [seatSearchActive, setSeatSearchActive] = useState(false);
-  const [composerOpen, setComposerOpen] = useState(false);
-  const [chatText, setChatText] = useState('');
   const [pulse, setPulse] = useState(0);
-  const inputRef = useRef<HTMLInputElement>(null);
+  const [scrollRequests] = useState(() => new EventStream<void>());
 
   // Async steps read the latest values through these, not through stale closures.
   const live = useRef({
@@ -122,8 +111,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     /** The exit path already ended or left the room. */
     released: false,
     ownEndRunning: false,
-    sendingChat: false,
     connectStarted: false,
+    scrollScheduled: false,
     startUserId: appState.currentUser.id,
   });
   live.current.seats = seats;
@@ -134,6 +123,59 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const userId = () => appState.currentUser.id;
   const seatedIn = (list: readonly MicSeatModel[]) =>
     list.find((seat) => (seat.userId ?? '') !== '' && seat.userId === userId());
+
+  /** Brings the newest comment into view once, however many arrive in one frame. */
+  const scrollToBottom = useCallback(() => {
+    const state = live.current;
+    if (state.scrollScheduled) return;
+    state.scrollScheduled = true;
+    requestAnimationFrame(() => {
+      state.scrollScheduled = false;
+      if (shown()) scrollRequests.emit();
+    });
+  }, [scrollRequests, shown]);
+
+  const composer = useAudioRoomComposer({
+    shown,
+    send: (text) => liveKit.sendChatMessage(text),
+    onFailed: () => AppAlerts.error(liveKit.message || 'Message could not be sent.'),
+    onSent: scrollToBottom,
+    onOpened: scrollToBottom,
+  });
+
+  /** The room user profile sheet; its gift action is the seat's own where there is one. */
+  const openProfile = (userId: string, onGift?: () => void) => {
+    if (userId === '') return;
+    void showRoomUserProfile({
+      roomId: room.id,
+      userId,
+      onExitLive: handleExit,
+      onMention: composer.mention,
+      onGift: onGift ?? (() => openGiftPanel(userId)),
+      navigator: route.navigator,
+    });
+  };
+
+  /** The room permissions sheet, on its seat settings tab for the header's seat locks. */
+  const openPermissions = ({ openSeatSettings }: { readonly openSeatSettings: boolean }) =>
+    showRoomPermissionsSheet({
+      isHost,
+      stream: room,
+      openSeatSettings,
+      navigator: route.navigator,
+    });
+
+  /**
+   * Every gift entry of the room: the gift panel for `recipient` (none: the
+   * panel's own default) among the seated users. Once sent, the room's
+   * coins and viewers are read again.
+   */
+  const openGiftPanel = (_recipient?: string) => {
+    if (!appState.featureAccess.gifts) return;
+    // The gift panel opens here with the host, the recipient, the seated
+    // users and the room; once sent: `scrollToBottom()`, `fetchRoomDetails()`.
+    AppAlerts.info('Gifts are coming soon.');
+  };
 
   // -- Seat search ---------------------------------------------------------
 
@@ -301,6 +343,9 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     };
     const subscriptions = [
       liveKit.subscribe(onChange),
+      liveKit.onRoomEntrance.subscribe((entrance) => {
+        if (shown() && entrance.roomId === room.id) scrollToBottom();
+      }),
       liveKit.onRoomEnded.subscribe((event) => {
         if (!shown()) return;
         if (!roomEndedShown(event, { roomId: room.id, isHost, ownEndRunning: state.ownEndRunning }))
@@ -330,6 +375,20 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           userLevel: line.level,
           bubble: line.cosmetics.get('bubble'),
         });
+        scrollToBottom();
+      }),
+      liveKit.onGiftReceived.subscribe((gift) => {
+        if (!shown() || !appState.featureAccess.gifts) return;
+        scrollToBottom();
+        appState.triggerGiftAlert(
+          gift.gift,
+          gift.count,
+          gift.recipientName || room.hostName,
+          gift.senderName,
+          gift.senderAvatar,
+          gift.senderLevel,
+          gift.senderEquippedProducts,
+        );
       }),
     ];
     if (!state.connectStarted) {
@@ -423,33 +482,9 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     route.close();
   };
 
-  // -- Chat ------------------------------------------------------------------
-
-  const openComposer = () => setComposerOpen(true);
-  const closeComposer = () => {
-    inputRef.current?.blur();
-    setComposerOpen(false);
-  };
-
-  const sendChat = async () => {
-    const state = live.current;
-    const text = chatText.trim();
-    if (text === '' || state.sendingChat) return;
-    state.sendingChat = true;
-    const sent = chatText;
-    try {
-      const ok = await liveKit.sendChatMessage(text);
-      if (!shown()) return;
-      if (ok) setChatText((current) => (current === sent ? '' : current));
-      else AppAlerts.error(liveKit.message || 'Message could not be sent.');
-    } finally {
-      state.sendingChat = false;
-    }
-  };
-
   useBackHandler(() => {
-    if (composerOpen || document.activeElement === inputRef.current) {
-      closeComposer();
+    if (composer.open || document.activeElement === composer.inputRef.current) {
+      composer.closeComposer();
       return true;
     }
     void handleExit();
@@ -520,37 +555,28 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     }
   };
 
+  const openMusic = () => showStreamMusicBottomSheet(streamMusic(), { navigator: route.navigator });
+
   const showMySeatOptions = (seat: MicSeatModel) => {
-    void showBottomSheet<() => void>(
-      creamPopupBuilder((sheet) => (
-        <div className={styles.sheet} data-testid="audio-own-seat-sheet">
-          <PopupTitle className={styles.sheetTitle}>{`Seat #${seat.index} (You)`}</PopupTitle>
-          <span className={styles.sheetSubtitle}>{appState.currentUser.name}</span>
-          <button
-            type="button"
-            className={styles.sheetRow}
-            onClick={() => sheet.close(showEmojiPicker)}
-          >
-            Seat emoji
-          </button>
-          <button
-            type="button"
-            className={styles.sheetRow}
-            onClick={() => sheet.close(() => void toggleMicWithReport())}
-          >
-            {micLive ? 'Mute Microphone' : 'Unmute Microphone'}
-          </button>
-          <button
-            type="button"
-            className={styles.sheetRow}
-            onClick={() => sheet.close(() => void leaveSeat(seat.index))}
-          >
-            Leave Mic Seat (Back to Audience)
-          </button>
-        </div>
-      )),
-      { name: 'audio-own-seat', navigator: route.navigator },
-    ).then((action) => action?.());
+    void showOwnSeatSheet(seat, appState.currentUser, micLive, route.navigator).then((choice) => {
+      if (!shown()) return;
+      switch (choice) {
+        case 'emoji':
+          showEmojiPicker();
+          return;
+        case 'mic':
+          void toggleMicWithReport();
+          return;
+        case 'music':
+          openMusic();
+          return;
+        case 'leave':
+          void leaveSeat(seat.index);
+          return;
+        case undefined:
+          return;
+      }
+    });
   };
 
   const runModeration = (seat: MicSeatModel, action: SeatModerationAction) => {
@@ -567,21 +593,11 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       case 'lock':
         void moderateSeat(liveKit.lockSeat(seat.index, !seat.isLocked));
         return;
-      case 'profile':
-        void showRoomUserProfile({
-          roomId: room.id,
-          userId: seat.userId ?? '',
-          onExitLive: handleExit,
-          onMention: (name) => {
-            setChatText(`@${name} `);
-            openComposer();
-          },
-          onGift: () => runModeration(seat, 'gift'),
-          navigator: route.navigator,
-        });
-        return;
       case 'gift':
-        // The gift panel comes with its own screen.
+        openGiftPanel(seat.userId);
+        return;
+      case 'profile':
+        openProfile(seat.userId ?? '', () => runModeration(seat, 'gift'));
         return;
     }
   };
@@ -646,67 +662,17 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   };
 
   const showViewers = () => {
-    void showBottomSheet(
-      creamPopupBuilder(() => (
-        <div className={styles.sheet} data-testid="audio-room-viewers-sheet">
-          <PopupTitle className={styles.sheetTitle}>Audience</PopupTitle>
-          {viewers.length === 0 ? (
-            <span className={styles.sheetSubtitle}>No audience members are connected yet.</span>
-          ) : (
-            viewers.map((viewer, i) => (
-              <span key={i} className={styles.sheetRow}>
-                {String(viewer.name ?? viewer.kivo_id ?? viewer.id ?? '')}
-              </span>
-            ))
-          )}
-        </div>
-      )),
-      { name: 'audio-room-viewers', navigator: route.navigator },
-    );
-  };
-
-  const sendEmojiAsChat = async (emoji: string) => {
-    const state = live.current;
-    if (state.sendingChat) return;
-    state.sendingChat = true;
-    setChatText(emoji);
-    try {
-      const ok = await liveKit.sendChatMessage(emoji);
-      if (!shown()) return;
-      if (ok) setChatText((current) => (current === emoji ? '' : current));
-      else AppAlerts.error(liveKit.message || 'Message could not be sent.');
-    } finally {
-      state.sendingChat = false;
-    }
+    void showAudioRoomViewers(viewerCount, viewers, route.navigator).then((id) => {
+      if (id !== undefined && shown()) openProfile(id);
+    });
   };
 
   const showEmojiPicker = () => {
     const seatedNow = seatedIn(live.current.seats) !== undefined;
-    void showBottomSheet<string>(
-      creamPopupBuilder((sheet) => (
-        <div className={styles.sheet} data-testid="audio-emoji-picker">
-          <PopupTitle className={styles.sheetTitle}>
-            {seatedNow ? 'React on your mic seat' : 'Send an emoji'}
-          </PopupTitle>
-          <div className={styles.emojiGrid}>
-            {SEAT_EMOJI.map((emoji) => (
-              <button
-                key={emoji}
-                type="button"
-                className={styles.emojiTile}
-                onClick={() => sheet.close(emoji)}
-              >
-                {emoji}
-              </button>
-            ))}
-          </div>
-        </div>
-      )),
-      { name: 'audio-emoji-picker', navigator: route.navigator, useSafeArea: true },
-    ).then(async (emoji) => {
+    void showAudioRoomEmojiPicker(seatedNow, route.navigator).then(async (emoji) => {
       if (emoji === undefined || !shown()) return;
       if (seatedIn(live.current.seats) === undefined) {
-        await sendEmojiAsChat(emoji);
+        await composer.sendText(emoji);
         return;
       }
       const ok = await liveKit.sendSeatEmoji(emoji);
@@ -714,10 +680,30 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     });
   };
 
+  const switchCohostAutoJoin = async () => {
+    const ok = await liveKit.setCohostAutoJoin(!liveKit.snapshot.cohostAutoJoinEnabled);
+    if (!shown()) return;
+    if (ok) {
+      AppAlerts.success(
+        liveKit.snapshot.cohostAutoJoinEnabled
+          ? 'Co-host Auto Join is on.'
+          : 'Co-host Auto Join is off. Approval is required.',
+      );
+    } else {
+      AppAlerts.error(liveKit.message || 'Could not save Auto Join.');
+    }
+  };
+
+  const toggleSeatSearch = () => {
+    const next = !live.current.seatSearchActive;
+    live.current.seatSearchActive = next;
+    setSeatSearchActive(next);
+    if (next) void tryAutoJoin();
+  };
+
   const showAudioMenu = () => {
     const snap = liveKit.snapshot;
-    const items: RoomActionItem[] = [
-      { title: 'Emoji', subtitle: 'React with your seat', icon: 'mood', onTap: showEmojiPicker },
+    const coHostItems: RoomActionItem[] = [
       {
         title: snap.canModerateRoom
           ? 'Co-host requests'
@@ -730,32 +716,39 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           ? () => showRoomPermissionsSheet({ isHost, stream: room, navigator: route.navigator })
           : () => void toggleHandRequest(),
       },
-      ...(isHost
-        ? []
-        : [
-            {
-              title: live.current.seatSearchActive ? 'Auto Join: On' : 'Auto Join',
-              subtitle: snap.cohostAutoJoinEnabled
-                ? 'Join an available co-host seat'
-                : 'Host approval required · Request co-host',
-              icon: 'login' as const,
-              onTap: snap.cohostAutoJoinEnabled
-                ? () => {
-                    const next = !live.current.seatSearchActive;
-                    live.current.seatSearchActive = next;
-                    setSeatSearchActive(next);
-                    if (next) void tryAutoJoin();
-                  }
-                : undefined,
-            },
-          ]),
-      {
-        title: isHost ? 'End / exit' : 'Exit',
-        subtitle: '',
-        icon: 'power',
-        onTap: () => void handleExit(),
-      },
     ];
+    const items = audioRoomMenuItems(
+      {
+        isHost,
+        seated: seatedIn(live.current.seats) !== undefined,
+        seatSearchActive: live.current.seatSearchActive,
+        walletOn,
+        session: snap,
+      },
+      {
+        emoji: showEmojiPicker,
+        music: openMusic,
+        roomAdmins: () => void showRoomAdminsSheet(room.id, { navigator: route.navigator }),
+        myProfile: () => openProfile(appState.currentUser.id),
+        share: () => showRoomShareSheet(room, { navigator: route.navigator }),
+        diamondPot: () => void route.navigator.push(page(<WalletScreen />)),
+        switchCohostAutoJoin: () => void switchCohostAutoJoin(),
+        toggleSeatSearch,
+        wallpaper: () =>
+          void showWallpaperWorldSheet(room.id, {
+            defaultPreview: DEFAULT_WALLPAPER,
+            navigator: route.navigator,
+          }),
+        audioControls: () =>
+          void showAudioControls(
+            { isHost, userId: appState.currentUser.id, report: moderateSeat },
+            route.navigator,
+          ),
+        screenshots: () => void showRoomScreenshotSettings(liveKit),
+        exit: () => void handleExit(),
+      },
+      coHostItems[0]!,
+    );
     void showLiveRoomActions(
       { appState, isMounted: shown, navigator: route.navigator },
       items,
@@ -791,14 +784,20 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           showCoins={walletOn}
           viewers={onThisRoom ? session.viewers : []}
           preferredViewerIds={[room.hostId]}
-          onHostTap={() => undefined}
-          onCoinsTap={() => undefined}
+          onHostTap={() => openProfile(room.hostId)}
+          onCoinsTap={() => openProfile(room.hostId)}
           onViewersTap={showViewers}
           onMinimize={handleMinimize}
           onExit={() => void handleExit()}
+          onSeatLocks={
+            session.canModerateRoom ? () => openPermissions({ openSeatSettings: true }) : undefined
+          }
         />
         {session.canModerateRoom && session.raisedHands.length > 0 && (
-          <RoomJoinRequestBanner count={session.raisedHands.length} onTap={() => undefined} />
+          <RoomJoinRequestBanner
+            count={session.raisedHands.length}
+            onTap={() => openPermissions({ openSeatSettings: false })}
+          />
         )}
         {!connected && (
           <div className={styles.status} data-testid="audio-room-status">
@@ -821,7 +820,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         )}
         <div className={styles.body}>
           <LiveRoomAudioStageAndComments
-            composing={composerOpen}
+            composing={composer.open}
             stage={
               <AudioRoomSeatBoard
                 seats={seats}
@@ -832,17 +831,29 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
                 now={platform.scheduler.now()}
               />
             }
-            comments={<AudioRoomComments roomId={room.id} />}
+            comments={
+              <AudioRoomComments
+                roomId={room.id}
+                scrollRequests={scrollRequests}
+                onSenderTap={openProfile}
+              />
+            }
           />
         </div>
-        {!composerOpen && (
+        {!composer.open && (
           <AudioRoomQuickActions
-            onSayHi={openComposer}
+            onSayHi={composer.openComposer}
             onSeatAction={() => {
               if (seated) void moderateSeat(liveKit.toggleMic());
               else joinAvailableSeat();
             }}
             onMenu={showAudioMenu}
+            onGames={
+              loggedIn && gamesOn && session.gameButtonEnabled
+                ? () => void showGamesBottomSheet(appState)
+                : undefined
+            }
+            onGift={giftsOn ? () => openGiftPanel() : undefined}
             micOn={micLive}
             seated={seated}
             busy={session.micToggleBusy}
@@ -851,56 +862,26 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           />
         )}
       </div>
-      {composerOpen && (
+      {composer.open && (
         <div className={styles.composer}>
           <LiveRoomChatComposer
-            value={chatText}
-            onChange={setChatText}
-            inputRef={inputRef}
-            onSend={() => void sendChat()}
-            onClose={closeComposer}
+            value={composer.text}
+            onChange={composer.setText}
+            inputRef={composer.inputRef}
+            onSend={() => void composer.send()}
+            onClose={composer.closeComposer}
           />
         </div>
       )}
-      {!composerOpen && (
+      <RoomEntranceOverlay roomId={room.id} />
+      {!composer.open && (
         <div className={styles.reactions}>
           <RoomReactionOverlay />
         </div>
       )}
+      {/* The room's current gift: the full-screen gift animation mounts here. */}
+      {giftsOn && <AudioRoomGiftLayer hostName={room.hostName} />}
       <RoomGameWinOverlay roomId={room.id} />
     </div>
-  );
-}
-
-/** The room's chat lines from the chat store; only this list re-renders with a new line. */
-function AudioRoomComments({ roomId }: { roomId: string }) {
-  const { appState } = useServices();
-  const [lines, setLines] = useState(() => appState.getRoomMessages(roomId));
-  useEffect(() => {
-    const read = () => setLines(appState.getRoomMessages(roomId));
-    read();
-    return appState.roomChat.subscribe(read);
-  }, [appState, roomId]);
-  return (
-    <RoomCommentList<ChatMessage>
-      lines={lines}
-      lineKey={(line) => line.id}
-      renderLine={(line) => (
-        <div className={styles.commentLine} data-testid="audio-room-comment">
-          <RoomChatIdentity
-            senderId={line.senderId}
-            avatar={line.senderAvatar}
-            userLevel={line.userLevel}
-            cosmetics={line.cosmetics}
-            bubble={
-              <span className={styles.commentBubble}>
-                {!line.isSystem && <b className={styles.commentName}>{line.senderName}</b>}
-                <span>{line.message}</span>
-              </span>
-            }
-          />
-        </div>
-      )}
-    />
   );
 }

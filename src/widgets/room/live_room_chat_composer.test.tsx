@@ -126,4 +126,28 @@ describe('RoomCommentList', () => {
     expect(rows.length).toBeLessThan(40);
     expect(rows[0]!.innerHTML).toMatch(/^&lt;i&gt;line \d+&lt;\/i&gt;$/);
   });
+
+  it('brings the newest line back into view on a scroll request, even when scrolled up', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1_000);
+    const lines = Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, text: `line ${i}` }));
+    const list = (scrollRequest: number) => (
+      <RoomCommentList
+        lines={lines}
+        lineKey={(l) => l.id}
+        renderLine={(l) => <p>{l.text}</p>}
+        scrollRequest={scrollRequest}
+      />
+    );
+    const { rerender } = render(list(0));
+    const scroller = screen.getByTestId('room-comment-list');
+    scroller.scrollTop = 100;
+    fireEvent.scroll(scroller);
+    const scrollTo = vi.fn();
+    scroller.scrollTo = scrollTo;
+    rerender(list(0));
+    expect(scrollTo).not.toHaveBeenCalled();
+    rerender(list(1));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 800, behavior: 'smooth' });
+  });
 });

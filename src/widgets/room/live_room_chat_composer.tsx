@@ -271,6 +271,8 @@ export interface RoomCommentListProps<T> {
   readonly renderLine: (line: T) => ReactNode;
   /** A first guess of one line's height before it is measured. */
   readonly estimatedLineHeight?: number;
+  /** Each new value scrolls the list to its newest line, even for a reader scrolled up. */
+  readonly scrollRequest?: number;
 }
 
 const STICK_TO_BOTTOM_PX = 24;
@@ -300,6 +302,7 @@ export function RoomCommentList<T>({
   lineKey,
   renderLine: givenRenderLine,
   estimatedLineHeight = LINE_HEIGHT_GUESS,
+  scrollRequest,
 }: RoomCommentListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
@@ -328,6 +331,16 @@ export function RoomCommentList<T>({
     const element = scroller.current;
     if (element && atBottom.current) element.scrollTop = element.scrollHeight;
   }, [lines.length, totalSize]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || !scrollRequest) return;
+    atBottom.current = true;
+    const top = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop >= top) return;
+    if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'smooth' });
+    else element.scrollTop = top;
+  }, [scrollRequest]);
 
   return (
     <div

@@ -1,0 +1,41 @@
+import { roomDetailViewers } from './audio_room_details';
+
+describe('roomDetailViewers', () => {
+  it.each([
+    { name: 'no viewers', list: [], ids: [] },
+    { name: 'the host', list: [{ kivo_id: 'H' }, { kivo_id: 'A' }], ids: ['A'] },
+    {
+      name: 'a repeat',
+      list: [
+        { kivo_id: 'A', n: 1 },
+        { id: 'A', n: 2 },
+      ],
+      ids: ['A'],
+    },
+    { name: 'numeric ids', list: [{ kivo_id: 7 }, { kivo_id: '7' }], ids: [7] },
+    {
+      name: 'viewers without an id',
+      list: [{ name: 'x' }, { name: 'y' }],
+      ids: [undefined, undefined],
+    },
+    {
+      name: 'entries that are not objects',
+      list: [null, 'A', ['B'], { kivo_id: 'C' }],
+      ids: ['C'],
+    },
+  ])('keeps the order and leaves out $name', ({ list, ids }) => {
+    expect(roomDetailViewers(list, 'H').map((v) => v.kivo_id ?? v.id)).toEqual(ids);
+  });
+
+  it('keeps the first record of a repeated viewer', () => {
+    expect(
+      roomDetailViewers(
+        [
+          { kivo_id: 'A', n: 1 },
+          { kivo_id: 'A', n: 2 },
+        ],
+        'H',
+      ),
+    ).toEqual([{ kivo_id: 'A', n: 1 }]);
+  });
+});
