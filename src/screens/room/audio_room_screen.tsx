@@ -30,6 +30,7 @@ import { RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
+import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import {
   mayLeaveAs,
@@ -565,12 +566,24 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       case 'lock':
         void moderateSeat(liveKit.lockSeat(seat.index, !seat.isLocked));
         return;
-      case 'profile':
       case 'gift':
-        // The profile sheet and the gift panel come with their own screens.
+        openGiftPanel(seat.userId);
+        return;
+      case 'profile':
+        // The profile sheet comes with its own screen.
         return;
     }
   };
+
+  const openGiftPanel = (recipient?: string) =>
+    GiftBottomSheet.show(appState, {
+      roomId: room.id,
+      hostName: room.hostName,
+      hostId: room.hostId,
+      initialTargetId: recipient,
+      boardParticipants: live.current.seats,
+      navigator: route.navigator,
+    });
 
   const openSeatModeration = (seat: MicSeatModel) => {
     const rows = seatModerationRows(seat, {
@@ -826,6 +839,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
               else joinAvailableSeat();
             }}
             onMenu={showAudioMenu}
+            onGift={giftsOn ? () => openGiftPanel() : undefined}
             micOn={micLive}
             seated={seated}
             busy={session.micToggleBusy}
@@ -850,6 +864,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           <RoomReactionOverlay />
         </div>
       )}
+      <RoomGiftOverlay roomId={room.id} hostName={room.hostName} />
       <RoomGameWinOverlay roomId={room.id} />
     </div>
   );
