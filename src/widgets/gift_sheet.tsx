@@ -499,8 +499,10 @@ export function GiftAnimationOverlay(props: GiftAnimationOverlayProps) {
     return () => {
       mounted.current = false;
       off();
-      // Leaving the room silences its gift.
-      if (appState.giftAlertSequence === generation) appState.giftAlert.stopGiftSound();
+      // Leaving the room silences its gift (an ended alert has stopped it already).
+      if (appState.giftAlertSequence === generation && appState.activeGift) {
+        appState.giftAlert.stopGiftSound();
+      }
     };
   }, [appState, platform, generation, animated]);
 
