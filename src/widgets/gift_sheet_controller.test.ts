@@ -346,3 +346,14 @@ describe('sending', () => {
     controller.dispose();
   });
 });
+
+test('a panel started again after a dispose (a view mounted twice) loads and reloads once', async () => {
+  const { h, controller } = await open();
+  controller.dispose();
+  controller.start();
+  await settle();
+  expect(h.http.requestsTo('GET /api/gifts')).toHaveLength(2);
+  await vi.advanceTimersByTimeAsync(5_000);
+  expect(h.http.requestsTo('GET /api/gifts')).toHaveLength(3);
+  controller.dispose();
+});

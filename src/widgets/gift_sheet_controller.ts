@@ -142,6 +142,8 @@ export class GiftSheetController extends Observable {
 
   /** Loads the catalogue, reads the pending flag and starts the reload; `dispose` undoes it. */
   start(): void {
+    // A view that mounts twice (StrictMode) starts, disposes and starts again.
+    this._open = true;
     const onChange = () => {
       if (this._open) this.notify();
     };
