@@ -15,9 +15,10 @@
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
 // (scripts/bench_beauty.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
-// room media byte loads (scripts/bench_room_media.mjs) and, last, the comment
+// room media byte loads (scripts/bench_room_media.mjs), the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
-// follow.
+// and, last, the gift overlay under a burst of room gifts
+// (scripts/bench_gifts.mjs) follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -33,6 +34,7 @@ import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
+import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
@@ -296,6 +298,16 @@ async function main() {
       return runCommentBench(root);
     },
     printCommentBench,
+  );
+  await section(
+    report,
+    'gifts',
+    'Gift overlay benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the gift overlay…');
+      return runGiftBench(root);
+    },
+    printGiftBench,
   );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

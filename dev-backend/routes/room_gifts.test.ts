@@ -154,3 +154,52 @@ describe('room gifts', () => {
     ]);
   });
 });
+
+describe('gift catalogue and lucky gifts', () => {
+  it('serves the catalogue to a signed-in user', async () => {
+    const account = double.state.account('10002')!;
+    const reply = await fetch(`${double.url}/api/gifts`, {
+      headers: { authorization: `Bearer ${double.state.issueToken(account)}` },
+    });
+    const body = (await reply.json()) as { data: Array<{ code: string }> };
+    expect(body.data.map((gift) => gift.code)).toEqual(
+      expect.arrayContaining(['rose', 'lucky_star', 'super_bolt', 'flying_heart']),
+    );
+  });
+
+  it.each([
+    { scenario: undefined, gift: 'rose', result: null, coins: 5400 - 10 },
+    {
+      scenario: undefined,
+      gift: 'lucky_star',
+      result: { is_win: false, is_super: false, multiplier: 0, won_coins: 0 },
+      coins: 5300,
+    },
+    {
+      scenario: 'gift_lucky_win',
+      gift: 'lucky_star',
+      result: { is_win: true, is_super: false, multiplier: 5, won_coins: 500 },
+      coins: 5800,
+    },
+    {
+      scenario: 'gift_super_win',
+      gift: 'super_bolt',
+      result: { is_win: true, is_super: true, multiplier: 50, won_coins: 10_000 },
+      coins: 15_200,
+    },
+  ])(
+    '$gift in scenario $scenario draws $result',
+    async ({ scenario, gift, result, coins: left }) => {
+      double.state.reset(scenario);
+      const reply = await send(ROOM, rose({ gift_id: gift, count: 1 }));
+      expect(reply.body.data).toMatchObject({ lucky_result: result, sender_coins: left });
+      expect(coins('10002')).toBe(left);
+      // The draw is the first lucky gift's only.
+      const next = await send(ROOM, rose({ gift_id: gift, count: 1, request_id: 'gift-2-2' }));
+      expect(
+        (next.body.data as { lucky_result: { is_win?: boolean } | null }).lucky_result?.is_win ??
+          false,
+      ).toBe(false);
+    },
+  );
+});

@@ -12,6 +12,20 @@ const MAX_COUNT = 9999;
 interface CatalogueGift {
   readonly id: string;
   readonly price: number;
+  readonly lucky: boolean;
+  readonly super: boolean;
+}
+
+/** What the next lucky gift draws: nothing by default; a scenario makes it win. */
+interface LuckDraw {
+  next: 'none' | 'win' | 'super';
+}
+
+const WIN_MULTIPLIER = 5;
+const SUPER_MULTIPLIER = 50;
+
+function luckOf(state: BackendState): LuckDraw {
+  return state.store('room_gift_luck', (): LuckDraw => ({ next: 'none' }));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -28,7 +42,12 @@ function catalogue(state: BackendState): Map<string, CatalogueGift> {
       if (typeof price !== 'number' || !Number.isSafeInteger(price) || price <= 0) continue;
       for (const key of [gift.code, gift.id]) {
         if (typeof key === 'string' || typeof key === 'number') {
-          gifts.set(String(key), { id: String(gift.code ?? gift.id), price });
+          gifts.set(String(key), {
+            id: String(gift.code ?? gift.id),
+            price,
+            super: gift.is_super === true || gift.type === 'super',
+            lucky: gift.is_lucky === true || gift.type === 'luck' || gift.type === 'super',
+          });
         }
       }
     }
@@ -77,6 +96,27 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   // of its request id get the same refusal.
   scenarios.add('gift_refused_once', (s) => {
     moneyFaults(s).refuseNextGift = true;
+  });
+
+  // The next lucky gift wins its multiplier (super: the super jackpot), credited to the sender.
+  scenarios.add('gift_lucky_win', (s) => {
+    luckOf(s).next = 'win';
+  });
+  scenarios.add('gift_super_win', (s) => {
+    luckOf(s).next = 'super';
+  });
+
+  // The catalogue as the fixture has it (the client drops what it cannot price).
+  router.get('/api/gifts', (call) => {
+    const account = call.requireUser();
+    if (!account) return;
+    if (account.feature_access.gifts !== true) {
+      call.fail(403, 'This feature is unavailable for your account.', {
+        code: 'FEATURE_ACCESS_RESTRICTED',
+      });
+      return;
+    }
+    call.ok(Array.isArray(state.fixture.gifts) ? state.fixture.gifts : []);
   });
 
   router.post('/api/zego/rooms/:id/send-gift', (call) => {
@@ -156,10 +196,30 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       return;
     }
     const details = `${gift.id} x${count}`;
-    const wallet = changeWallet(state, sender, {
+    let wallet = changeWallet(state, sender, {
       coins: -total,
       entry: { type: 'gift', details, amount: -total },
     });
+    let luckyResult: JsonObject | null = null;
+    if (gift.lucky) {
+      const luck = luckOf(state);
+      const draw = luck.next;
+      luck.next = 'none';
+      const multiplier = draw === 'super' ? SUPER_MULTIPLIER : draw === 'win' ? WIN_MULTIPLIER : 0;
+      const won = total * multiplier;
+      luckyResult = {
+        is_win: won > 0,
+        is_super: draw === 'super',
+        multiplier,
+        won_coins: won,
+      };
+      if (won > 0) {
+        wallet = changeWallet(state, sender, {
+          coins: won,
+          entry: { type: 'lucky_win', details, amount: won },
+        });
+      }
+    }
     for (const recipient of recipients) {
       changeWallet(state, recipient, {
         points: each,
@@ -181,7 +241,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
         total_cost: total,
         sender_coins: bad ? (wallet.topup_balance as number) + 0.5 : wallet.topup_balance,
         sender_diamonds: wallet.gifting_wallet,
-        lucky_result: null,
+        lucky_result: luckyResult,
       }),
     );
   });

@@ -18,6 +18,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['winOverlayDemo', lazy(() => import('./room_win_overlay_demo'))], // the room game-win overlay
       ['musicDemo', lazy(() => import('./stream_music_demo'))], // stream music on the real players
       ['videoStageDemo', lazy(() => import('./video_stage_demo'))], // the video room's stage states
+      ['giftDemo', lazy(() => import('./gift_overlay_demo'))], // the gift overlay and panel
     ]
   : [];
 

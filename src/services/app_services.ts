@@ -21,6 +21,7 @@ import { LiveKitService, type LiveRoomHooks } from './livekit_service';
 import { StreamMusicService } from './stream_music_service';
 import { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
+import { GiftSoundService } from './gift_sound_service';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import { RoomRealtimeService } from './room_realtime_service';
@@ -206,7 +207,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     secureStore: p.secureStore,
     scheduler: p.scheduler,
     liveRoom: options.liveRoom ?? liveKit,
-    giftSounds: options.giftSounds,
+    // The room media below is built later; a gift sound is made only once an alert runs.
+    giftSounds:
+      options.giftSounds ??
+      new GiftSoundService({
+        makeSound: () => roomEffectSound(),
+        resolveAsset: (path) => api.resolveAsset(path),
+      }),
   });
   late.state = appState;
   liveKit.start();
@@ -257,6 +264,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     scheduler: p.scheduler,
     webHost: webHostOf(config.publicWebOrigin),
   });
+  const roomEffectSound = (): RoomEffectSound =>
+    new RoomEffectSound({ assets: roomMedia, players: p.effectPlayers, scheduler: p.scheduler });
   let beautyFilter: BeautyFilterService | undefined;
   return {
     platform: p,
@@ -275,8 +284,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     gameRounds: new GameRoundService({ api, account: appState, liveRoom: liveKit }),
     walletSync,
     roomMedia,
-    roomEffectSound: () =>
-      new RoomEffectSound({ assets: roomMedia, players: p.effectPlayers, scheduler: p.scheduler }),
+    roomEffectSound,
     svga,
     streamMusic,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),

@@ -148,6 +148,11 @@ export class GiftAlert extends Observable {
     );
   }
 
+  /** Silences the gift on screen (the app went to the background, the room closed). */
+  stopGiftSound(): void {
+    detach('Gift sound stop', () => this._sound.stop());
+  }
+
   /** The gifts switch went off: a showing alert goes at once. */
   clearForGiftsOff(): void {
     const showing = this._activeGift !== undefined;

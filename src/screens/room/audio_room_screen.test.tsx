@@ -324,15 +324,21 @@ describe('AudioRoomScreen gifts', () => {
   });
 
   it.each([
-    { recipient: 'Cleo', shown: 'Bob sent Rose ×2 to Cleo' },
-    { recipient: '', shown: 'Bob sent Rose ×2 to Hana' },
+    { recipient: 'Cleo', shown: 'Cleo' },
+    { recipient: '', shown: 'Hana' },
   ])(
-    'presents a gift to "$recipient" as "$shown", with its chat line',
+    'presents a gift to "$recipient" as a gift to $shown, with its chat line',
     async ({ recipient, shown }) => {
       const { h, setSnapshot } = await openRoom('A');
       setSnapshot({ events: [giftEvent(recipient)] });
       await settle(3_500);
-      expect(screen.getByTestId('audio-room-gift-layer').textContent).toBe(shown);
+      const alert = h.appState.giftAlert;
+      expect([alert.giftSenderName, alert.activeGift?.name, alert.giftCount]).toEqual([
+        'Bob',
+        'Rose',
+        2,
+      ]);
+      expect(alert.giftRecipientName).toBe(shown);
       const lines = h.appState.getRoomMessages(ROOM, { includeWelcome: false });
       expect(lines.filter((line) => line.isGift).map((line) => line.senderId)).toEqual(['B']);
     },

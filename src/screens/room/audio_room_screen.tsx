@@ -35,13 +35,13 @@ import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
+import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { AudioRoomComments } from './audio_room_comments';
-import { AudioRoomGiftLayer } from './audio_room_gift_layer';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {
   mayLeaveAs,
@@ -170,11 +170,16 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
    * panel's own default) among the seated users. Once sent, the room's
    * coins and viewers are read again.
    */
-  const openGiftPanel = (_recipient?: string) => {
+  const openGiftPanel = (recipient?: string) => {
     if (!appState.featureAccess.gifts) return;
-    // The gift panel opens here with the host, the recipient, the seated
-    // users and the room; once sent: `scrollToBottom()`, `fetchRoomDetails()`.
-    AppAlerts.info('Gifts are coming soon.');
+    GiftBottomSheet.show(appState, {
+      roomId: room.id,
+      hostName: room.hostName,
+      hostId: room.hostId,
+      initialTargetId: recipient,
+      boardParticipants: live.current.seats,
+      navigator: route.navigator,
+    });
   };
 
   // -- Seat search ---------------------------------------------------------
@@ -377,18 +382,9 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         });
         scrollToBottom();
       }),
-      liveKit.onGiftReceived.subscribe((gift) => {
-        if (!shown() || !appState.featureAccess.gifts) return;
-        scrollToBottom();
-        appState.triggerGiftAlert(
-          gift.gift,
-          gift.count,
-          gift.recipientName || room.hostName,
-          gift.senderName,
-          gift.senderAvatar,
-          gift.senderLevel,
-          gift.senderEquippedProducts,
-        );
+      liveKit.onGiftReceived.subscribe(() => {
+        // The gift overlay passes the gift to the alert; the chat scrolls to its line.
+        if (shown() && appState.featureAccess.gifts) scrollToBottom();
       }),
     ];
     if (!state.connectStarted) {
@@ -879,8 +875,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           <RoomReactionOverlay />
         </div>
       )}
-      {/* The room's current gift: the full-screen gift animation mounts here. */}
-      {giftsOn && <AudioRoomGiftLayer hostName={room.hostName} />}
+      {/* The room's gifts: the one alert and its full-screen animation. */}
+      <RoomGiftOverlay roomId={room.id} hostName={room.hostName} />
       <RoomGameWinOverlay roomId={room.id} />
     </div>
   );

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { minimizeRoom } from './app_hooks';
+import { expect, test, type BackendControl, type SignIn } from './fixtures';
+
+// Listener 10001 (125000 coins) sends gifts to host 10003 in the audio room.
+
+const ROOM = 'room-10003';
+const SEND_GIFT = `/api/zego/rooms/${ROOM}/send-gift`;
+const GUEST = '10001';
+
+async function openPanel(page: Page, signIn: SignIn): Promise<void> {
+  await page.goto('/');
+  await signIn(GUEST, { restart: true });
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await minimizeRoom(
+    page,
+    {
+      room_id: ROOM,
+      title: 'Late chill talk',
+      category: 'Audio Party',
+      host: { kivo_id: '10003', name: 'Demo Google User' },
+    },
+    { isHost: false, isVideo: false },
+  );
+  await page.getByTestId('minimized-room-bubble').click();
+  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Send gift' }).click();
+  await expect(page.getByTestId('gift-panel')).toBeVisible();
+  await expect(page.getByTestId('gift-target')).toHaveText('Demo Google User');
+}
+
+async function pick(page: Page, tab: string, gift: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.getByTestId(`gift-cell-${gift}`).click();
+}
+
+async function sentRequestIds(backend: BackendControl): Promise<unknown[]> {
+  const sends = await backend.requests({ method: 'POST', path: SEND_GIFT });
+  return sends.map((send) => (JSON.parse(send.body) as { request_id?: unknown }).request_id);
+}
+
+test('a confirmed gift drops the balance and shows the overlay', async ({ page, signIn }) => {
+  await openPanel(page, signIn);
+  await expect(page.getByTestId('gift-balance')).toContainText('125000');
+  await pick(page, 'Party 🎉', 'rose');
+  await page.getByTestId('gift-count').click();
+  await page.getByRole('button', { name: '10x Combo' }).click();
+  await expect(page.getByTestId('gift-send')).toHaveText(/Send • 100 💎/);
+  await page.getByTestId('gift-send').click();
+  await expect(page.getByTestId('gift-panel')).toBeHidden();
+  const overlay = page.getByTestId('gift-overlay');
+  await expect(overlay).toHaveAttribute('data-gift', 'rose');
+  await expect(overlay).toHaveAttribute('data-started', 'true');
+  await expect(overlay.getByTestId('gift-worth')).toHaveText('+100 DIAMONDS 💎');
+  await expect(overlay.getByTestId('gift-names')).toHaveText('Ayesha Rahm… ➜ Demo Goog…');
+  // A plain gift ends 3.95 s after its first frame.
+  await expect(overlay).toBeHidden({ timeout: 6_000 });
+  await page.getByRole('button', { name: 'Send gift' }).click();
+  await expect(page.getByTestId('gift-balance')).toContainText('124900');
+});
+
+test('after a lost reply "Confirm previous gift" re-sends the same request, charged once', async ({
+  page,
+  signIn,
+  backend,
+}) => {
+  await openPanel(page, signIn);
+  await pick(page, 'Party 🎉', 'heart');
+  // The double commits the gift, then drops the connection without a reply.
+  await backend.script({ method: 'POST', path: SEND_GIFT, dropAfterHandler: true, times: 1 });
+  await page.getByTestId('gift-send').click();
+  await expect(
+    page.getByText('Gift was not confirmed. Check your wallet before retrying.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('gift-panel')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm previous gift' }).click();
+  await expect(page.getByText('Gift confirmed. Wallet refreshed.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirm previous gift' })).toBeHidden();
+  await expect(page.getByTestId('gift-balance')).toContainText('124901');
+  const ids = await sentRequestIds(backend);
+  expect(ids).toHaveLength(2);
+  expect(ids[1]).toBe(ids[0]);
+  // A confirmed retry starts no animation.
+  await expect(page.getByTestId('gift-overlay')).toHaveCount(0);
+});
+
+test('a 422 shows its message and keeps nothing pending', async ({ page, signIn, backend }) => {
+  await openPanel(page, signIn);
+  await pick(page, 'Party 🎉', 'rose');
+  await backend.script({
+    method: 'POST',
+    path: SEND_GIFT,
+    status: 422,
+    json: { success: false, message: 'This gift is not available right now.' },
+    times: 1,
+  });
+  await page.getByTestId('gift-send').click();
+  await expect(page.getByText('This gift is not available right now.')).toBeVisible();
+  await expect(page.getByTestId('gift-send')).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Confirm previous gift' })).toBeHidden();
+  await expect(page.getByTestId('gift-balance')).toContainText('125000');
+});
+
+test('a lucky win opens the jackpot dialog', async ({ page, signIn, backend }) => {
+  await backend.reset('gift_lucky_win');
+  await openPanel(page, signIn);
+  await pick(page, 'Luck 🎰', 'lucky_star');
+  await page.getByTestId('gift-send').click();
+  const jackpot = page.getByTestId('gift-jackpot');
+  await expect(jackpot).toContainText('🎉 LUCKY DRAW WINNER! 🎉');
+  await expect(jackpot).toContainText('By sending Lucky Star you unlocked a mega jackpot!');
+  await expect(jackpot).toContainText('🔥 5x MULTIPLIER HIT! 🔥');
+  await expect(jackpot).toContainText('+500 DIAMONDS 💎');
+  await jackpot.getByRole('button', { name: 'CREDITED TO BALANCE · DONE' }).click();
+  await expect(jackpot).toBeHidden();
+});
