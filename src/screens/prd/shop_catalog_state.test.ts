@@ -154,7 +154,7 @@ function recordingUi(log: UiLog): ShopUi {
       log.calls.push(`confirm ${String(p.name)} ${price}`);
       return Promise.resolve(log.answers.confirm);
     },
-    insufficient: (p, price, balance) => {
+    insufficient: (_p, price, balance) => {
       log.calls.push(`insufficient ${price} ${balance}`);
       return Promise.resolve(log.answers.insufficient);
     },
