@@ -363,7 +363,13 @@ export function ItemPreview(props: {
     return (
       <div style={{ maxWidth: 250 }}>
         <CosmeticChatBubble bubble={asset} tint="#FFFDF8" padding="14px 18px">
-          <span className={styles.bubbleSample}>Hello, KIVO!</span>
+          {/* Over a drawn bubble the text sits on its dark panel and must be light. */}
+          <span
+            className={styles.bubbleSample}
+            style={asset.isAvailable ? { color: '#fff' } : undefined}
+          >
+            Hello, KIVO!
+          </span>
         </CosmeticChatBubble>
       </div>
     );
