@@ -95,8 +95,32 @@ function rewardProduct(level: number): JsonObject {
   };
 }
 
-function productById(id: string): JsonObject | undefined {
-  return PRODUCTS.find((p) => String(p.id) === id);
+/** The catalogue in use: the seed, or what a scenario put in its place. */
+function catalogue(state: BackendState): JsonObject[] {
+  return state.store('shop_catalogue', () => PRODUCTS.map((p) => ({ ...p })));
+}
+
+function productById(state: BackendState, id: string): JsonObject | undefined {
+  return catalogue(state).find((p) => String(p.id) === id);
+}
+
+const ANIMATED = [
+  { category: 'frame', asset_url: 'assets/frames/vip2.json' },
+  { category: 'frame', asset_url: 'assets/frames/vip3.json' },
+  { category: 'entrance', asset_url: '/media/cosmetics/orbit.webm' },
+  { category: 'ride', asset_url: '/media/cosmetics/blink.gif' },
+  { category: 'wave', asset_url: '/media/cosmetics/star.svg' },
+];
+
+/** Sixty products with animated previews, for the grid's scrolling benchmark. */
+function manyProducts(): JsonObject[] {
+  return Array.from({ length: 60 }, (_, i) => ({
+    id: 1_000 + i,
+    name: `Animated ${i + 1}`,
+    price_diamonds: 100 + i,
+    is_hot: i % 7 === 0,
+    ...ANIMATED[i % ANIMATED.length]!,
+  }));
 }
 
 /**
@@ -207,10 +231,14 @@ function rewardsOf(state: BackendState, account: Account): JsonObject {
  * and the gifting-level frame rewards, whose claim puts the frame into the
  * inventory.
  */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  scenarios.add('shop_many_products', (s) => {
+    s.store('shop_catalogue', () => manyProducts());
+  });
+
   router.get('/api/shop/products', (call) => {
     if (!shopUser(call)) return;
-    call.ok(PRODUCTS.map((p) => ({ ...p })));
+    call.ok(catalogue(state).map((p) => ({ ...p })));
   });
 
   router.get('/api/shop/inventory', (call) => {
@@ -228,7 +256,7 @@ export function register(router: Router, { state }: RouteContext): void {
     const requestId = typeof body.request_id === 'string' ? body.request_id : undefined;
     const book = IdempotencyBook.of(state, 'shop_purchases');
     if (requestId !== undefined && book.replay(call, user.kivo_id, requestId, id)) return;
-    const product = productById(id);
+    const product = productById(state, id);
     if (!product || typeof product.id !== 'number') {
       call.fail(404, 'This item is not in the shop.', { code: 'PRODUCT_NOT_FOUND' });
       return;

@@ -4,6 +4,9 @@ import { FeatureUnavailable, useFeatureSwitch } from '../../widgets/feature_acce
 import { page, type AppRoute } from '../../widgets/navigator';
 import { ShopCatalogScreen } from '../prd/commerce_screens';
 
+// The page frame clips; the shop scrolls inside it under its sticky app bar.
+const SCROLL = { position: 'absolute', inset: 0, overflowY: 'auto' } as const;
+
 /** The shop's route view: the skin's background behind the catalogue, while the shop is open. */
 export function ShopScreen() {
   const { skins } = useServices();
@@ -11,7 +14,7 @@ export function ShopScreen() {
   const background = useServiceValue(skins, (s) => s.current.background);
   if (!shopOn) return <FeatureUnavailable />;
   return (
-    <div style={{ minHeight: '100%', background }} data-testid="shop-screen">
+    <div style={{ ...SCROLL, background }} data-testid="shop-screen">
       <ShopCatalogScreen />
     </div>
   );
