@@ -1,4 +1,4 @@
-/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle */
+/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, fetch */
 // The shop grid under scrolling: the demo build's shop with the backend
 // double's 60 animated products (scenario `shop_many_products`), in headless
 // Chromium at a phone viewport with a throttled CPU. The grid's scroll
