@@ -242,13 +242,14 @@ function MirrorCard({ appState }: { appState: AppState }) {
 
 function ProductGrid({ shop, appState }: { shop: ShopCatalogState; appState: AppState }) {
   const { platform } = useServices();
-  const items = visibleProducts({
-    products: shop.products,
-    inventory: shop.inventory,
-    myItems: shop.myItems,
-    category: shop.category,
-    now: platform.scheduler.now(),
-  });
+  const { products, inventory, myItems, category } = shop;
+  // Built again only when a list, the view or the category changes, so the
+  // previews keep their products (and media) across balance and profile changes.
+  const items = useMemo(
+    () =>
+      visibleProducts({ products, inventory, myItems, category, now: platform.scheduler.now() }),
+    [products, inventory, myItems, category, platform],
+  );
   if (items.length === 0) {
     return (
       <div className={styles.empty} data-testid="shop-empty">
