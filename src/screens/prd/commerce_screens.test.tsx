@@ -13,6 +13,7 @@ const PRODUCTS: JsonObject[] = [
   { id: 1, name: 'Gold Crown', category: 'frame', price_diamonds: 500, is_hot: true },
   { id: 2, name: 'Aqua Wave', category: 'wave', price_diamonds: 300 },
   { id: 3, name: 'Hello Bubble', category: 'bubble', coins: 0 },
+  { id: 4, category: 'entrance', price_diamonds: 900, asset_url: 'https://cdn.test/e.png' },
 ];
 
 function harness({ coins = 1_000, shop = true } = {}) {
@@ -84,7 +85,22 @@ describe('ShopScreen', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle(100);
-    expect(screen.getAllByTestId('shop-card')).toHaveLength(3);
+    expect(screen.getAllByTestId('shop-card')).toHaveLength(4);
+  });
+
+  it('previews an entrance full screen and anything else in the cream dialog', async () => {
+    const h = harness();
+    await h.open();
+    fireEvent.click(screen.getByRole('button', { name: 'Preview Item' }));
+    await settle(400);
+    const full = screen.getByTestId('shop-full-preview');
+    expect(full).toHaveTextContent('Entrance preview');
+    fireEvent.click(within(full).getByRole('button', { name: 'Close preview' }));
+    await settle(400);
+    expect(screen.queryByTestId('shop-full-preview')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Preview Gold Crown' }));
+    await settle(400);
+    expect(screen.getByTestId('shop-preview')).toHaveTextContent('Gold CrownPreview');
   });
 
   it('shows the unavailable page while the shop switch is off', async () => {
