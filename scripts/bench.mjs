@@ -15,7 +15,8 @@
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
 // (scripts/bench_beauty.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
-// room media byte loads (scripts/bench_room_media.mjs), the comment
+// room media byte loads (scripts/bench_room_media.mjs), the shop grid's
+// scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
 // and, last, the gift overlay under a burst of room gifts
 // (scripts/bench_gifts.mjs) follow.
@@ -37,6 +38,7 @@ import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
+import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -289,6 +291,7 @@ async function main() {
     runRoomMediaBench,
     printRoomMediaBench,
   );
+  await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
   await section(
     report,
     'comments',

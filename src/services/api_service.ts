@@ -26,6 +26,7 @@ import {
 } from './api/room_gifts';
 import * as rooms from './api/room_requests';
 import * as session from './api/session_requests';
+import { purchaseShopProduct } from './api/shop_purchases';
 import {
   uploadAgencyKyc,
   uploadAvatar,
@@ -392,6 +393,11 @@ export class ApiService {
 
   hasPendingRoomGift(senderKivoId: string): Promise<boolean> {
     return hasPendingRoomGift(this._context, senderKivoId);
+  }
+
+  /** Buys a shop product (a whole-number id); see `purchaseShopProduct`. */
+  purchaseShopProduct(userId: string, productId: number): Promise<JsonObject | undefined> {
+    return purchaseShopProduct(this._context, userId, productId);
   }
 
   /** Plays one instant-game round; always an object, never rejects. */

@@ -1,13 +1,6 @@
 import { Toggle } from '@base-ui/react/toggle';
 import { ToggleGroup } from '@base-ui/react/toggle-group';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type RefObject,
-  type TouchEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { LivePerformanceQuery } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
@@ -24,6 +17,7 @@ import {
 } from '../../utils/json';
 import { useService } from '../../utils/use_service';
 import { Icon } from '../../widgets/icons';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import styles from './live_performance_screen.module.css';
@@ -464,7 +458,6 @@ export function figuresStacked(width: number, textScale: number): boolean {
 const modeLabel = (mode: LivePerformanceMode) => (mode === 'audio' ? 'Audio' : 'Video');
 
 /** Distance a pull from the top must travel to refresh. */
-const PULL_REFRESH_PX = 72;
 
 /** The page's width and the user's text scale (root font size over 16 px), kept current. */
 function useFigureLayout(ref: RefObject<HTMLElement | null>): boolean {
@@ -487,32 +480,6 @@ function useFigureLayout(ref: RefObject<HTMLElement | null>): boolean {
     return () => window.removeEventListener('resize', measure);
   }, [ref]);
   return stacked;
-}
-
-/** A downward pull from the top of `ref`'s scroll on touch runs `onRefresh`. */
-function usePullToRefresh(ref: RefObject<HTMLElement | null>, onRefresh: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  const [pulled, setPulled] = useState(0);
-  return {
-    pulled,
-    handlers: {
-      onTouchStart: (event: TouchEvent<HTMLElement>) => {
-        const touch = event.touches[0];
-        start.current = (ref.current?.scrollTop ?? 0) <= 0 && touch ? touch.clientY : undefined;
-      },
-      onTouchMove: (event: TouchEvent<HTMLElement>) => {
-        const touch = event.touches[0];
-        if (start.current === undefined || !touch) return;
-        setPulled(Math.max(0, Math.min(touch.clientY - start.current, PULL_REFRESH_PX * 1.5)));
-      },
-      onTouchEnd: () => {
-        const refresh = start.current !== undefined && pulled >= PULL_REFRESH_PX;
-        start.current = undefined;
-        setPulled(0);
-        if (refresh) onRefresh();
-      },
-    },
-  };
 }
 
 function Spinner({ small = false }: { small?: boolean }) {

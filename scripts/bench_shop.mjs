@@ -1,0 +1,138 @@
+/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, fetch */
+// The shop grid under scrolling: the demo build's shop with the backend
+// double's 60 animated products (scenario `shop_many_products`), in headless
+// Chromium at a phone viewport with a throttled CPU. The grid's scroll
+// container moves a little every frame, top to bottom and back, while the
+// intervals between animation frames are taken.
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveBrowser } from './browser.mjs';
+import { buildDemo, percentile } from './bench_support.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const FRAME_GOAL_MS = 16.7;
+const PX_PER_FRAME = 12;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Scrolls the grid's container down and up once; the frame intervals meanwhile. */
+function scrollAndMeasure(page) {
+  return page.evaluate(
+    (step) =>
+      new Promise((done) => {
+        let box = document.querySelector('[data-testid="shop-grid"]');
+        while (
+          box &&
+          !(
+            box.scrollHeight > box.clientHeight &&
+            /auto|scroll/.test(getComputedStyle(box).overflowY)
+          )
+        ) {
+          box = box.parentElement;
+        }
+        if (!box) {
+          done([]);
+          return;
+        }
+        const frames = [];
+        let last = performance.now();
+        let down = true;
+        const tick = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          const max = box.scrollHeight - box.clientHeight;
+          box.scrollTop += down ? step : -step;
+          if (down && box.scrollTop >= max) down = false;
+          if (!down && box.scrollTop <= 0) {
+            done(frames.slice(1));
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    PX_PER_FRAME,
+  );
+}
+
+export async function runShopBench() {
+  const { chromium } = await import('@playwright/test');
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  const outDir = buildDemo(root);
+  const double = await startBackendDouble({
+    port: 0,
+    staticDir: outDir,
+    testMode: true,
+    log: () => {},
+  });
+  const found = await resolveBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const control = (path, body) =>
+    fetch(`${double.url}/__test/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json());
+  try {
+    await control('reset', { scenario: 'shop_many_products' });
+    const { data } = await control('session', { kivo_id: '10001' });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${double.url}/`);
+    await page.waitForFunction(() => window.__viderira_dev?.platform);
+    await page.evaluate(
+      (token) => window.__viderira_dev.platform.secureStore.write('api_session', token),
+      data.token,
+    );
+    await page.reload();
+    await page.getByTestId('dock-profile').click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Dressing Room & Shop' }).click();
+    await page.getByTestId('shop-grid').waitFor();
+    const cards = await page.getByTestId('shop-card').count();
+    await page.waitForTimeout(1_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const frames = await scrollAndMeasure(page);
+    await context.close();
+    return {
+      cards,
+      cpuSlowdown: CPU_SLOWDOWN,
+      frameGoalMs: FRAME_GOAL_MS,
+      frames: frames.length,
+      p95Ms: frames.length > 0 ? percentile(frames, 95) : NaN,
+      over20: frames.filter((ms) => ms > 20).length,
+    };
+  } finally {
+    await browser.close();
+    await double.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function printShopBench(result) {
+  // Within 0.5 ms of one 60 Hz refresh counts as meeting it.
+  const within = result.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
+  console.log(
+    `Shop grid, ${result.cards} animated products, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, scrolled down and up:`,
+  );
+  console.log(
+    `  p95 frame ${result.p95Ms.toFixed(1)} ms (goal ${result.frameGoalMs} ms: ${within}; ${result.over20} of ${result.frames} frames over 20 ms)`,
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  printShopBench(await runShopBench());
+  process.exit(0);
+}

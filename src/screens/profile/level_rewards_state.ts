@@ -1,0 +1,219 @@
+import { CosmeticAsset } from '../../models/cosmetic_asset';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import { Observable } from '../../services/observable';
+import { apiPath } from '../../utils/api_paths';
+import {
+  asList,
+  isJsonObject,
+  readNonEmptyText,
+  readNumber,
+  readText,
+  type JsonObject,
+} from '../../utils/json';
+
+export const REWARDS_LOAD_FAILED_MESSAGE = 'Could not load level rewards.';
+export const CLAIM_FAILED_MESSAGE = 'Could not claim the frame.';
+export const CLAIMED_MESSAGE = 'Avatar frame added to Dressing Room.';
+export const CLAIMED_SNACK_MS = 4_000;
+export const REWARDS_REFRESH_MS = 12_000;
+const REWARDS_PATH = '/api/shop/level-rewards';
+
+/** One avatar-frame reward of a gifting level. */
+export interface LevelReward {
+  readonly level: number;
+  readonly threshold: number;
+  readonly claimed: boolean;
+  readonly claimable: boolean;
+  readonly frame: CosmeticAsset;
+}
+
+/** What the screen shows of one accepted rewards `data` object. */
+export interface LevelRewardsView {
+  readonly rewards: readonly LevelReward[];
+  readonly currentLevel: number;
+  readonly earnedLevel: number;
+  readonly giftTotal: number;
+  readonly nextReward: LevelReward | undefined;
+  readonly nextThreshold: number;
+  /** 0..1 */
+  readonly progress: number;
+}
+
+function truncated(value: unknown): number | undefined {
+  const n = readNumber(value);
+  if (n === undefined) return undefined;
+  const whole = Math.trunc(n) + 0;
+  return Number.isSafeInteger(whole) ? whole : undefined;
+}
+
+/** A reward map; one without a numeric level or threshold is skipped. */
+function readReward(value: unknown): LevelReward | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const level = truncated(value.level);
+  const threshold = truncated(value.threshold);
+  if (level === undefined || threshold === undefined) return undefined;
+  const frameUrl = readText(value.frame_url);
+  const frame = isJsonObject(value.frame)
+    ? CosmeticAsset.fromJson(value.frame)
+    : CosmeticAsset.fromUrl(frameUrl ?? '');
+  return {
+    level,
+    threshold,
+    claimed: value.claimed === true,
+    claimable: value.claimable === true,
+    frame,
+  };
+}
+
+/** The header level, progress and rewards of one `data` object. */
+export function levelRewardsView(data: JsonObject, userLevel: number): LevelRewardsView {
+  const rewards = asList(data.rewards)
+    .map(readReward)
+    .filter((r): r is LevelReward => r !== undefined);
+  const earnedLevel = truncated(data.earned_level) ?? 0;
+  const giftTotal = truncated(data.gift_total) ?? 0;
+  const nextReward = rewards.find((r) => r.level === earnedLevel + 1);
+  const currentReward = rewards.find((r) => r.level === earnedLevel);
+  const nextThreshold = nextReward?.threshold ?? 0;
+  const currentThreshold = currentReward?.threshold ?? 0;
+  const progress =
+    nextThreshold > currentThreshold
+      ? Math.min(
+          1,
+          Math.max(0, (giftTotal - currentThreshold) / (nextThreshold - currentThreshold)),
+        )
+      : 1;
+  return {
+    rewards,
+    currentLevel: truncated(data.current_level) ?? userLevel,
+    earnedLevel,
+    giftTotal,
+    nextReward,
+    nextThreshold,
+    progress,
+  };
+}
+
+export interface LevelRewardsApi {
+  getData(path: string): Promise<JsonObject | undefined>;
+  postData(path: string, body: JsonObject): Promise<JsonObject | undefined>;
+}
+
+export interface LevelRewardsDeps {
+  readonly api: LevelRewardsApi;
+  readonly appState: { readonly currentUser: { readonly id: string } };
+  readonly scheduler: Scheduler;
+  readonly lifecycle: AppLifecycle;
+  /** Whether the screen's route is the top route. */
+  readonly isOnTop: () => boolean;
+  /** Shows the claimed message for `durationMs`. */
+  readonly snack: (message: string, durationMs: number) => void;
+}
+
+/**
+ * The level rewards screen's state: the last accepted rewards data, the
+ * running claim and the 12 s refresh, which rests while a claim runs, while
+ * another route is on top and while the app is in the background. Only the
+ * newest request's reply counts, and only for the user who sent it.
+ */
+export class LevelRewardsState extends Observable {
+  private readonly _deps: LevelRewardsDeps;
+  private _data: JsonObject | undefined;
+  private _claimingLevel: number | undefined;
+  private _message: string | undefined;
+  private _loading = true;
+  private _fetching = false;
+  private _generation = 0;
+  private _timer: TimerHandle | undefined;
+  private _mounted = false;
+
+  constructor(deps: LevelRewardsDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get data(): JsonObject | undefined {
+    return this._data;
+  }
+  get claimingLevel(): number | undefined {
+    return this._claimingLevel;
+  }
+  get message(): string | undefined {
+    return this._message;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get fetching(): boolean {
+    return this._fetching;
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    void this.load();
+    this._timer = this._deps.scheduler.setInterval(() => this._tick(), REWARDS_REFRESH_MS);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._deps.scheduler.clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private _tick(): void {
+    if (this._claimingLevel !== undefined) return;
+    if (!this._deps.isOnTop()) return;
+    if (this._deps.lifecycle.state !== 'resumed') return;
+    void this.load();
+  }
+
+  async load(force = false): Promise<void> {
+    if (this._fetching && !force) return;
+    const generation = ++this._generation;
+    const userId = this._deps.appState.currentUser.id;
+    this._fetching = true;
+    this.notify();
+    const reply = await this._deps.api.getData(REWARDS_PATH).catch(() => undefined);
+    if (generation === this._generation) this._fetching = false;
+    if (
+      !this._mounted ||
+      generation !== this._generation ||
+      this._deps.appState.currentUser.id !== userId
+    ) {
+      if (this._mounted) this.notify();
+      return;
+    }
+    this._loading = false;
+    if (reply?.success === true && isJsonObject(reply.data)) {
+      this._data = structuredClone(reply.data);
+      this._message = undefined;
+    } else if (this._data === undefined) {
+      this._message = REWARDS_LOAD_FAILED_MESSAGE;
+    }
+    this.notify();
+  }
+
+  async claim(level: number): Promise<void> {
+    if (this._claimingLevel !== undefined) return;
+    this._claimingLevel = level;
+    this.notify();
+    const userId = this._deps.appState.currentUser.id;
+    try {
+      const path = apiPath`/api/shop/level-rewards/${level}/claim`;
+      const reply = await this._deps.api.postData(path, {}).catch(() => undefined);
+      if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
+      if (reply?.success === true) {
+        await this.load(true);
+        if (!this._mounted) return;
+        this._deps.snack(CLAIMED_MESSAGE, CLAIMED_SNACK_MS);
+      } else {
+        this._message = readNonEmptyText(reply?.message) ?? CLAIM_FAILED_MESSAGE;
+      }
+    } finally {
+      this._claimingLevel = undefined;
+      if (this._mounted) this.notify();
+    }
+  }
+}
