@@ -39,6 +39,8 @@ import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
+import { WebTempFiles } from './temp_files';
+import { WebCamera } from './web_camera';
 import { WebWebSocketFactory } from './web_web_socket';
 
 /**
@@ -56,7 +58,11 @@ function nativePlatform(): Platform {
   const picked = new WebFileSource(cryptoRandom);
   const nativeFiles = new CapacitorFileSource(picked);
   const mix = new BroadcastMixBus();
+  // The WebView's camera; the host asks Android's camera permission for it.
+  const tempFiles = new WebTempFiles(picked);
   return {
+    camera: new WebCamera(tempFiles),
+    tempFiles,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
@@ -125,7 +131,10 @@ function browserPlatform(): Platform {
     googleSignIn = unavailableGoogleSignIn;
     mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
+  const tempFiles = new WebTempFiles(files);
   const result: Platform = {
+    camera: new WebCamera(tempFiles),
+    tempFiles,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore,

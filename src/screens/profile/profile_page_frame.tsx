@@ -9,6 +9,8 @@ export function ProfilePageFrame(props: {
   readonly testId: string;
   /** The page's route; without one (a test mount) there is no back button. */
   readonly route: RouteHandle | undefined;
+  /** A button at the title bar's right end. */
+  readonly action?: ReactNode;
   readonly children: ReactNode;
 }) {
   const { route } = props;
@@ -27,6 +29,7 @@ export function ProfilePageFrame(props: {
           </button>
         )}
         <h1 className={styles.title}>{props.title}</h1>
+        {props.action && <span className={styles.action}>{props.action}</span>}
       </header>
       {props.children}
     </div>
