@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
+import { agencyArea } from './agency';
 
 type Reply = { status: number; body: unknown };
 
@@ -175,6 +176,27 @@ describe('uploads', () => {
     const reply = await upload('/api/agency/kyc', large);
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual(expect.stringContaining('<html>'));
+  });
+
+  it('records an agency application part by part, and its status follows', async () => {
+    expect(await upload('/api/agency/kyc', agency)).toMatchObject({ status: 200 });
+    const [received] = agencyArea(double.state).received;
+    expect(received?.order).toEqual(agency.map(([name]) => name));
+    expect(received?.files.map((f) => [f.name, f.type])).toEqual([
+      ['self_photo', 'image/jpeg'],
+      ['document_front', 'image/png'],
+      ['document_back', 'image/webp'],
+    ]);
+    const account = double.state.account('10002')!;
+    const status = await fetch(`${double.url}/api/agency/kyc`, {
+      headers: { authorization: `Bearer ${double.state.issueToken(account)}` },
+    });
+    expect(await status.json()).toMatchObject({
+      success: true,
+      data: { status: 'pending' },
+      country: 'Bangladesh',
+      countries: expect.arrayContaining(['India']),
+    });
   });
 
   it('refuses an agency photo of another type', async () => {

@@ -3,6 +3,7 @@ import type { RouteContext } from '../context';
 import { readMultipart, type MultipartBody, type UploadedFile } from '../multipart';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
+import { agencyArea } from './agency';
 
 /** One stored upload, served back under /storage/uploads/. */
 interface StoredUpload {
@@ -188,6 +189,19 @@ export function register(router: Router, { state }: RouteContext): void {
     };
     if (!checkParts(call, form, rules)) return;
     for (const file of form.files) keepImage(state, 'agency', account.kivo_id, file);
+    const area = agencyArea(state);
+    area.received.push({
+      kivo_id: account.kivo_id,
+      fields: Object.entries(form.fields),
+      files: form.files.map((f) => ({
+        name: f.field,
+        filename: f.filename,
+        type: f.mimeType,
+        size: f.data.length,
+      })),
+      order: form.order,
+    });
+    area.applications.set(account.kivo_id, { status: 'pending', review_notes: null });
     call.ok(
       { status: 'pending', review_notes: null },
       { message: 'Your agency application was submitted.' },

@@ -3,6 +3,7 @@ import type { AppState } from '../services/app_state';
 import { editProfilePage } from '../screens/profile/edit_profile_screen';
 import { livePerformancePage } from '../screens/profile/live_performance_screen';
 import { settingsPage } from '../screens/profile/settings_screen';
+import { agencyKycPage } from '../screens/prd/agency_kyc_screen';
 import type { AppNavigator } from '../widgets/navigator';
 import { windowHooks } from './window_hooks';
 
@@ -16,6 +17,8 @@ export interface ShellTestHooks {
   openEditProfile(): void;
   /** Opens the settings page, likewise reached from the own profile. */
   openSettings(): void;
+  /** Opens the agency application, likewise reached from the own profile. */
+  openAgencyApplication(): void;
 }
 
 /**
@@ -36,6 +39,9 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     },
     openSettings() {
       void navigator.push(settingsPage());
+    },
+    openAgencyApplication() {
+      void navigator.push(agencyKycPage());
     },
   };
   const all = windowHooks();

@@ -62,7 +62,10 @@ export function cameraFacingOrFirst(
  * The lens from the browser's `facingMode` ("user", "environment"), else
  * from words in the label; `unknown` otherwise.
  */
-export function lensOf(facingMode: readonly string[] | string | undefined, label: string): CameraLens {
+export function lensOf(
+  facingMode: readonly string[] | string | undefined,
+  label: string,
+): CameraLens {
   const modes = typeof facingMode === 'string' ? [facingMode] : (facingMode ?? []);
   if (modes.includes('user')) return 'front';
   if (modes.includes('environment')) return 'back';

@@ -1,6 +1,12 @@
 import type { TempFiles } from '../../platform/temp_files';
 import { Observable } from '../../services/observable';
-import { asList, isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import {
+  asList,
+  isJsonObject,
+  readNonEmptyText,
+  readText,
+  type JsonObject,
+} from '../../utils/json';
 import {
   AGENCY_COUNTRIES,
   agencyNameError,

@@ -32,7 +32,6 @@ export function agencyKycPage(props: { embedded?: boolean } = {}): AppRoute {
  * upload. `embedded` is accepted from the callers that pass it and changes
  * nothing yet.
  */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function AgencyKycScreen(_props: { readonly embedded?: boolean }) {
   const { api, appState, platform, config } = useServices();
   const route = useOptionalRoute();
@@ -78,7 +77,8 @@ export function AgencyKycScreen(_props: { readonly embedded?: boolean }) {
     } else if (choice === 'files') {
       try {
         const [path] = await platform.picker.pickImages();
-        if (path !== undefined && path !== '' && shown()) controller.setPhoto(info.kind, path, false);
+        if (path !== undefined && path !== '' && shown())
+          controller.setPhoto(info.kind, path, false);
       } catch (failure) {
         console.debug('Photo not picked:', failure);
         if (shown()) AppAlerts.error(PICK_FAILED_MESSAGE);
@@ -165,7 +165,11 @@ export function AgencyKycScreen(_props: { readonly embedded?: boolean }) {
         )}
         {kyc.loading && <div className={styles.bar} role="progressbar" aria-label="Loading" />}
         {kyc.loadError !== undefined && (
-          <button type="button" className={styles.textButton} onClick={() => void controller.load()}>
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => void controller.load()}
+          >
             <span aria-hidden="true">🔄</span> {kyc.loadError}
           </button>
         )}
