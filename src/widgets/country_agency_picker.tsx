@@ -156,6 +156,7 @@ export function CountryAgencyPicker(props: CountryAgencyPickerProps) {
           <input
             className={styles.input}
             type="search"
+            aria-label="Search agency name or code"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
           />
