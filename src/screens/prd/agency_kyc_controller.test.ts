@@ -1,4 +1,4 @@
-import { reply } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import { makeAppState, settle } from '../../test/app_state_test_support';
 import { AgencyKycController, PHOTOS_MISSING_MESSAGE } from './agency_kyc_controller';
 import { phoneError } from './agency_kyc_rules';
@@ -174,7 +174,7 @@ describe('AgencyKycController', () => {
     const { controller, http, services } = setUp();
     const temp = services.platform.tempFiles;
     const capture = temp.keep(new Blob(['jpg']), 'capture.jpg');
-    let answer: (value: unknown) => void = () => undefined;
+    let answer: (value: FakeReplyInit) => void = () => undefined;
     http.on(UPLOAD, () => new Promise((resolve) => (answer = resolve)));
     controller.setPhoto('self_photo', capture, true);
     controller.setPhoto('document_front', '/p/b.png', false);
