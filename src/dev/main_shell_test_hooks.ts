@@ -3,7 +3,6 @@ import type { AppState } from '../services/app_state';
 import { editProfilePage } from '../screens/profile/edit_profile_screen';
 import { livePerformancePage } from '../screens/profile/live_performance_screen';
 import { settingsPage } from '../screens/profile/settings_screen';
-import { agencyKycPage } from '../screens/prd/agency_kyc_screen';
 import type { AppNavigator } from '../widgets/navigator';
 import { windowHooks } from './window_hooks';
 
@@ -41,7 +40,10 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
       void navigator.push(settingsPage());
     },
     openAgencyApplication() {
-      void navigator.push(agencyKycPage());
+      // Loaded as the own profile will load it: a chunk of its own.
+      void import('../screens/prd/agency_kyc_screen').then(({ agencyKycPage }) =>
+        navigator.push(agencyKycPage()),
+      );
     },
   };
   const all = windowHooks();
