@@ -6,6 +6,7 @@ import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
 import type { EffectPlayers } from './effect_player';
 import type { ExternalApps } from './external_apps';
+import type { FaceDetectorLoader } from './face_detector';
 import type { FilePicker } from './file_picker';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
@@ -74,4 +75,6 @@ export interface Platform {
   readonly camera: Camera;
   /** Captures held in memory for a while; `files` opens them. */
   readonly tempFiles: TempFiles;
+  /** The on-device face check of the host verification. */
+  readonly faceDetector: FaceDetectorLoader;
 }

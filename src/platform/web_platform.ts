@@ -41,6 +41,11 @@ import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
 import { WebCamera } from './web_camera';
+import {
+  ScriptedFaceDetector,
+  unavailableFaceDetector,
+  type FaceDetectorLoader,
+} from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 
 /**
@@ -63,6 +68,7 @@ function nativePlatform(): Platform {
   return {
     camera: new WebCamera(tempFiles),
     tempFiles,
+    faceDetector: unavailableFaceDetector,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
@@ -110,6 +116,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
+  let faceDetector: FaceDetectorLoader = unavailableFaceDetector;
   const mix = new BroadcastMixBus();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
@@ -126,6 +133,8 @@ function browserPlatform(): Platform {
     googleSignIn = new FakeGoogleSignIn();
     // No media server runs beside the backend double.
     mediaRoom = new FakeMediaRoomFactory();
+    // One face, facing the camera, unless a test scripts otherwise.
+    faceDetector = new ScriptedFaceDetector();
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
     googleSignIn = unavailableGoogleSignIn;
@@ -135,6 +144,7 @@ function browserPlatform(): Platform {
   const result: Platform = {
     camera: new WebCamera(tempFiles),
     tempFiles,
+    faceDetector,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore,

@@ -1,6 +1,7 @@
 import { FakeAudioPlayers } from '../platform/fake_audio_players';
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
 import { FakeCamera } from '../platform/fake_camera';
+import { ScriptedFaceDetector } from '../platform/face_detector';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeEffectPlayers } from '../platform/fake_effect_players';
@@ -56,6 +57,7 @@ export interface FakePlatform extends Platform {
   readonly audioPlayers: FakeAudioPlayers;
   readonly camera: FakeCamera;
   readonly tempFiles: MemoryTempFiles;
+  readonly faceDetector: ScriptedFaceDetector;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -64,6 +66,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
   return {
     camera: new FakeCamera(tempFiles),
     tempFiles,
+    faceDetector: new ScriptedFaceDetector(),
     http: new FakeHttpTransport(),
     webSocket: new FakeWebSocketFactory(),
     secureStore: new MemorySecureStore(),
