@@ -95,6 +95,7 @@ export interface WindowHooks {
     openEditProfile(): void;
     openSettings(): void;
     openAgencyApplication(): void;
+    openHostVerification(): void;
   };
 }
 
@@ -233,4 +234,9 @@ export function walletFigures(page: Page): Promise<WalletFigures> {
 /** Opens the agency application over the shell (likewise reached from the own profile). */
 export function openAgencyApplication(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openAgencyApplication(), undefined);
+}
+
+/** Opens the host verification over the shell (likewise reached from the own profile). */
+export function openHostVerification(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openHostVerification(), undefined);
 }

@@ -18,6 +18,8 @@ export interface ShellTestHooks {
   openSettings(): void;
   /** Opens the agency application, likewise reached from the own profile. */
   openAgencyApplication(): void;
+  /** Opens the host verification, likewise reached from the own profile. */
+  openHostVerification(): void;
 }
 
 /**
@@ -43,6 +45,11 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
       // Loaded as the own profile will load it: a chunk of its own.
       void import('../screens/prd/agency_kyc_screen').then(({ agencyKycPage }) =>
         navigator.push(agencyKycPage()),
+      );
+    },
+    openHostVerification() {
+      void import('../screens/kyc/host_kyc_screen').then(({ hostKycPage }) =>
+        navigator.push(hostKycPage()),
       );
     },
   };
