@@ -23,10 +23,6 @@ export interface FaceDetectorLoader {
   load(): Promise<FaceDetector>;
 }
 
-/** Where no detector can run: every load fails, so no face check ever passes. */
-export const unavailableFaceDetector: FaceDetectorLoader = {
-  load: () => Promise.reject(new Error('No face detector is available on this device.')),
-};
 
 /**
  * A detector that answers from a script (one face, two, none), for the demo

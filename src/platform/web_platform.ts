@@ -41,11 +41,8 @@ import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
 import { WebCamera } from './web_camera';
-import {
-  ScriptedFaceDetector,
-  unavailableFaceDetector,
-  type FaceDetectorLoader,
-} from './face_detector';
+import { HumanFaceDetectorLoader } from './human_face_detector';
+import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 
 /**
@@ -68,7 +65,7 @@ function nativePlatform(): Platform {
   return {
     camera: new WebCamera(tempFiles),
     tempFiles,
-    faceDetector: unavailableFaceDetector,
+    faceDetector: new HumanFaceDetectorLoader(nativeFiles),
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
@@ -116,7 +113,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
-  let faceDetector: FaceDetectorLoader = unavailableFaceDetector;
+  let faceDetector: FaceDetectorLoader = new HumanFaceDetectorLoader(files);
   const mix = new BroadcastMixBus();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
@@ -176,6 +173,8 @@ function browserPlatform(): Platform {
     const hooks = windowHooks();
     hooks.platform = result;
     hooks.devHost = devHost;
+    // The real detector beside the scripted one, for the end-to-end check of the library.
+    hooks.realFaceDetector = new HumanFaceDetectorLoader(files);
   }
   return result;
 }
