@@ -1,3 +1,4 @@
+import type { Human } from '@vladmandic/human';
 import type { DetectedFace, FaceDetector, FaceDetectorLoader } from './face_detector';
 import type { FileSource } from './file_source';
 
@@ -7,8 +8,6 @@ export const FACE_MODELS_PATH = 'models/human/';
 const MIN_FACE_SHARE = 0.1;
 const MAX_FACES = 5;
 
-type HumanModule = typeof import('@vladmandic/human');
-type HumanInstance = InstanceType<HumanModule['Human']>;
 
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 
@@ -73,7 +72,7 @@ export class HumanFaceDetectorLoader implements FaceDetectorLoader {
 
 class HumanFaceDetector implements FaceDetector {
   constructor(
-    private readonly _human: HumanInstance,
+    private readonly _human: Human,
     private readonly _files: FileSource,
   ) {}
 
