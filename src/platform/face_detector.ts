@@ -29,6 +29,8 @@ export interface FaceDetectorLoader {
  * and test builds only: the production build never contains it.
  */
 export class ScriptedFaceDetector implements FaceDetectorLoader, FaceDetector {
+  /** Names it in diagnostics, and lets the production bundle check prove it absent. */
+  readonly label = 'scripted-face-detector';
   /** Answers of the next detections, oldest first; when empty, `standing` answers. */
   readonly answers: DetectedFace[][] = [];
   standing: DetectedFace[] = [{ width: 200, yaw: 0, roll: 0 }];
