@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
 import { agencyArea } from './agency';
+import { verificationArea } from './host_verification';
 
 type Reply = { status: number; body: unknown };
 
@@ -153,6 +154,23 @@ describe('uploads', () => {
       status: 422,
       body: { errors: { video: ['The video file is required.'] } },
     });
+  });
+
+  it('records a host verification with its video box, and approves it in the approving scenario', async () => {
+    double.state.reset('host_apply_approves');
+    const video = file('video/mp4', 32, 'capture.mp4');
+    video.bytes.set([...Buffer.from('ftypisom')], 4);
+    const reply = await upload('/api/host/apply', [
+      ['challenge_id', 'ch-1'],
+      ['capture_source', 'camera'],
+      ['video', video],
+      ['self_photo', file('image/jpeg', 16, 'capture.jpg')],
+    ]);
+    expect(reply).toMatchObject({ status: 200, body: { data: { status: 'approved' } } });
+    const [received] = verificationArea(double.state).received;
+    expect(received?.order).toEqual(['challenge_id', 'capture_source', 'video', 'self_photo']);
+    expect(received?.files[0]).toMatchObject({ filename: 'capture.mp4', box: 'ftyp' });
+    expect(double.state.account('10002')!.is_verified_host).toBe(true);
   });
 
   const agency: Part[] = [

@@ -23,7 +23,6 @@ export interface FaceDetectorLoader {
   load(): Promise<FaceDetector>;
 }
 
-
 /**
  * A detector that answers from a script (one face, two, none), for the demo
  * and test builds only: the production build never contains it.

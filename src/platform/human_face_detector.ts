@@ -8,7 +8,6 @@ export const FACE_MODELS_PATH = 'models/human/';
 const MIN_FACE_SHARE = 0.1;
 const MAX_FACES = 5;
 
-
 const toDegrees = (radians: number) => (radians * 180) / Math.PI;
 
 /**

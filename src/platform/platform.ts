@@ -1,4 +1,5 @@
 import type { AnimationByteCache } from './animation_byte_cache';
+import type { AppSettings } from './app_settings';
 import type { AudioPlayers } from './audio_player';
 import type { BitmapDecoder } from './bitmap_decoder';
 import type { Camera } from './camera';
@@ -77,4 +78,6 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   /** The on-device face check of the host verification. */
   readonly faceDetector: FaceDetectorLoader;
+  /** The system's settings page of the app. */
+  readonly appSettings: AppSettings;
 }

@@ -42,6 +42,8 @@ import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
 import { WebCamera } from './web_camera';
 import { HumanFaceDetectorLoader } from './human_face_detector';
+import { browserAppSettings } from './app_settings';
+import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 
@@ -66,6 +68,7 @@ function nativePlatform(): Platform {
     camera: new WebCamera(tempFiles),
     tempFiles,
     faceDetector: new HumanFaceDetectorLoader(nativeFiles),
+    appSettings: capacitorAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
@@ -142,6 +145,7 @@ function browserPlatform(): Platform {
     camera: new WebCamera(tempFiles),
     tempFiles,
     faceDetector,
+    appSettings: browserAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore,

@@ -2,6 +2,7 @@ import { FakeAudioPlayers } from '../platform/fake_audio_players';
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
 import { FakeCamera } from '../platform/fake_camera';
 import { ScriptedFaceDetector } from '../platform/face_detector';
+import { FakeAppSettings } from '../platform/app_settings';
 import { MemoryTempFiles } from '../platform/temp_files';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeEffectPlayers } from '../platform/fake_effect_players';
@@ -58,6 +59,7 @@ export interface FakePlatform extends Platform {
   readonly camera: FakeCamera;
   readonly tempFiles: MemoryTempFiles;
   readonly faceDetector: ScriptedFaceDetector;
+  readonly appSettings: FakeAppSettings;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -67,6 +69,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     camera: new FakeCamera(tempFiles),
     tempFiles,
     faceDetector: new ScriptedFaceDetector(),
+    appSettings: new FakeAppSettings(),
     http: new FakeHttpTransport(),
     webSocket: new FakeWebSocketFactory(),
     secureStore: new MemorySecureStore(),

@@ -5,7 +5,7 @@ import { makeAppState, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, pressBack, settle } from '../../test/runtime_test_support';
 import type { KycStatus } from '../../models/user_model';
 import type { JsonObject } from '../../utils/json';
-import { hostKycPage } from './host_kyc_screen';
+import { hostKycPage, NO_SETTINGS_PAGE_MESSAGE } from './host_kyc_screen';
 
 function setUp(user: JsonObject, kyc?: KycStatus) {
   const h = makeAppState({ token: 'token-a' });
@@ -67,5 +67,24 @@ describe('HostKycScreen', () => {
     await settle(400);
     expect(screen.queryByTestId('host-kyc-screen')).toBeNull();
     expect(h.services.platform.tempFiles.kept).toEqual([]);
+  });
+
+  test('"Open phone permissions" opens the app settings, or says where they are', async () => {
+    const h = setUp({});
+    h.services.platform.permissions.refused.add('camera');
+    await settle(400);
+    fireEvent.change(screen.getByLabelText('Choose your agency'), { target: { value: 'MUM' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Open verification camera' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Allow camera access in phone settings, then retry.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open phone permissions' }));
+    await settle();
+    expect(h.services.platform.appSettings.opened).toBe(1);
+    h.services.platform.appSettings.opens = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Open phone permissions' }));
+    await settle();
+    expect(screen.getByTestId('app-snack-message').textContent).toBe(NO_SETTINGS_PAGE_MESSAGE);
   });
 });

@@ -127,7 +127,11 @@ export function HostKycScreen() {
               <button
                 type="button"
                 className={styles.textButton}
-                onClick={() => AppAlerts.info(NO_SETTINGS_PAGE_MESSAGE)}
+                onClick={() =>
+                  void platform.appSettings.openAppSettings().then((opened) => {
+                    if (!opened) AppAlerts.info(NO_SETTINGS_PAGE_MESSAGE);
+                  })
+                }
               >
                 Open phone permissions
               </button>
