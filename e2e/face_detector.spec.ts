@@ -29,10 +29,12 @@ test.describe('face detector', () => {
       page,
       'platform',
       async (hooks, base64) => {
-        const h = hooks as typeof hooks & {
+        const h = hooks as unknown as {
+          platform: { tempFiles: { keep(blob: Blob, name: string): string } };
           realFaceDetector: {
             load(): Promise<{ detect(path: string): Promise<Checked['faces']> }>;
           };
+        };
         };
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const face = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
