@@ -35,7 +35,6 @@ test.describe('face detector', () => {
             load(): Promise<{ detect(path: string): Promise<Checked['faces']> }>;
           };
         };
-        };
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const face = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
         const picture = async (draw: (c: CanvasRenderingContext2D) => void, width: number) => {
