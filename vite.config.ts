@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -51,12 +52,47 @@ function buildSettingsCheckPlugin(env: BuildEnv, release: boolean): Plugin {
   };
 }
 
+/**
+ * The host verification's face detector weights (face box and mesh), copied
+ * from the library's package into the build and served by the dev server,
+ * so the detector loads them from the app's own origin.
+ */
+function faceModelsPlugin(): Plugin {
+  const dir = 'node_modules/@vladmandic/human/models';
+  const files = ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin'];
+  const base = '/models/human/';
+  return {
+    name: 'viderira-face-models',
+    generateBundle() {
+      for (const file of files) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `models/human/${file}`,
+          source: readFileSync(`${dir}/${file}`),
+        });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = req.url?.startsWith(base) ? req.url.slice(base.length) : '';
+        if (!files.includes(name)) return next();
+        res.setHeader(
+          'content-type',
+          name.endsWith('.json') ? 'application/json' : 'application/octet-stream',
+        );
+        res.end(readFileSync(`${dir}/${name}`));
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const production = mode === 'production';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [
       react(),
+      faceModelsPlugin(),
       contentSecurityPolicyPlugin(env, !production),
       ...(production ? [buildSettingsCheckPlugin(env, process.env.VIDERIRA_RELEASE === '1')] : []),
     ],

@@ -12,6 +12,8 @@ export interface UploadedFile {
 export interface MultipartBody {
   readonly fields: Record<string, string>;
   readonly files: UploadedFile[];
+  /** Every part's name, text and file parts together, in arrival order. */
+  readonly order: string[];
 }
 
 /**
@@ -30,11 +32,14 @@ export async function readMultipart(call: Call): Promise<MultipartBody | undefin
     return await new Promise<MultipartBody>((resolve, reject) => {
       const fields: Record<string, string> = {};
       const files: UploadedFile[] = [];
+      const order: string[] = [];
       const parser = busboy({ headers: call.headers });
       parser.on('field', (name, value) => {
+        order.push(name);
         fields[name] = value;
       });
       parser.on('file', (field, stream, info) => {
+        order.push(field);
         const chunks: Buffer[] = [];
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () =>
@@ -47,7 +52,7 @@ export async function readMultipart(call: Call): Promise<MultipartBody | undefin
         );
       });
       parser.on('error', reject);
-      parser.on('close', () => resolve({ fields, files }));
+      parser.on('close', () => resolve({ fields, files, order }));
       Readable.from([call.body]).pipe(parser);
     });
   } catch {

@@ -95,6 +95,8 @@ export interface WindowHooks {
     openLivePerformance(): void;
     openEditProfile(): void;
     openSettings(): void;
+    openAgencyApplication(): void;
+    openHostVerification(): void;
   };
 }
 
@@ -238,4 +240,14 @@ export function liveRoomAct(
 /** The signed-in user's wallet figures as the app holds them (no screen shows them yet). */
 export function walletFigures(page: Page): Promise<WalletFigures> {
   return withHooks(page, 'wallet', (h) => h.wallet.figures(), undefined);
+}
+
+/** Opens the agency application over the shell (likewise reached from the own profile). */
+export function openAgencyApplication(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openAgencyApplication(), undefined);
+}
+
+/** Opens the host verification over the shell (likewise reached from the own profile). */
+export function openHostVerification(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openHostVerification(), undefined);
 }

@@ -13,7 +13,7 @@
 // files (scripts/bench_svga.mjs); the game socket's push-to-update time and
 // what its lifecycle cycles leave behind run against the backend double
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
-// (scripts/bench_beauty.mjs), stream music on the demo build
+// (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
 // scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
@@ -32,6 +32,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
+import { printCameraBench, runCameraBench } from './bench_camera.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
@@ -283,6 +284,7 @@ async function main() {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
+  await section(report, 'camera', 'Camera benchmark', runCameraBench, printCameraBench);
   await section(report, 'music', 'Stream music benchmark', runMusicBench, printMusicBench);
   await section(
     report,

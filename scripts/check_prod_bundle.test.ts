@@ -17,6 +17,8 @@ const DEMO_ONLY_MARKERS = [
   'ui-demo-sheet',
   'probe-resend',
   'beauty-demo-video',
+  // The scripted face check of the host verification.
+  'scripted-face-detector',
 ];
 
 const root = resolve(import.meta.dirname, '..');

@@ -22,6 +22,8 @@ export interface AppConfig {
   /** The help desk's Telegram handle, with its at sign. */
   readonly supportTelegramHandle: string;
   readonly supportEmail: string;
+  /** The verification desk's WhatsApp number in international form (the agency application's help). */
+  readonly verificationDeskNumber: string;
   /** The eight preset avatars; the first is also the default avatar. */
   readonly presetAvatarUrls: readonly string[];
   /** Picture sent when a new room has no usable thumbnail. */
@@ -73,6 +75,7 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
     supportWhatsAppDisplay: text(env.VITE_SUPPORT_WHATSAPP_DISPLAY) ?? '+880 1700-000000',
     supportTelegramHandle: text(env.VITE_SUPPORT_TELEGRAM) ?? '@kivo_support',
     supportEmail: text(env.VITE_SUPPORT_EMAIL) ?? 'support@kivo.example',
+    verificationDeskNumber: text(env.VITE_VERIFICATION_DESK) ?? '+880 1700-000001',
     presetAvatarUrls: (text(env.VITE_PRESET_AVATARS) ?? defaultPresets(bases[0] ?? origin))
       .split(',')
       .map((s) => s.trim())

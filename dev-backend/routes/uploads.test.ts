@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
+import { agencyArea } from './agency';
+import { verificationArea } from './host_verification';
 
 type Reply = { status: number; body: unknown };
 
@@ -154,6 +156,23 @@ describe('uploads', () => {
     });
   });
 
+  it('records a host verification with its video box, and approves it in the approving scenario', async () => {
+    double.state.reset('host_apply_approves');
+    const video = file('video/mp4', 32, 'capture.mp4');
+    video.bytes.set([...Buffer.from('ftypisom')], 4);
+    const reply = await upload('/api/host/apply', [
+      ['challenge_id', 'ch-1'],
+      ['capture_source', 'camera'],
+      ['video', video],
+      ['self_photo', file('image/jpeg', 16, 'capture.jpg')],
+    ]);
+    expect(reply).toMatchObject({ status: 200, body: { data: { status: 'approved' } } });
+    const [received] = verificationArea(double.state).received;
+    expect(received?.order).toEqual(['challenge_id', 'capture_source', 'video', 'self_photo']);
+    expect(received?.files[0]).toMatchObject({ filename: 'capture.mp4', box: 'ftyp' });
+    expect(double.state.account('10002')!.is_verified_host).toBe(true);
+  });
+
   const agency: Part[] = [
     ['agency_name', 'Sunrise'],
     ['director_name', 'Rafiq'],
@@ -175,6 +194,27 @@ describe('uploads', () => {
     const reply = await upload('/api/agency/kyc', large);
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual(expect.stringContaining('<html>'));
+  });
+
+  it('records an agency application part by part, and its status follows', async () => {
+    expect(await upload('/api/agency/kyc', agency)).toMatchObject({ status: 200 });
+    const [received] = agencyArea(double.state).received;
+    expect(received?.order).toEqual(agency.map(([name]) => name));
+    expect(received?.files.map((f) => [f.name, f.type])).toEqual([
+      ['self_photo', 'image/jpeg'],
+      ['document_front', 'image/png'],
+      ['document_back', 'image/webp'],
+    ]);
+    const account = double.state.account('10002')!;
+    const status = await fetch(`${double.url}/api/agency/kyc`, {
+      headers: { authorization: `Bearer ${double.state.issueToken(account)}` },
+    });
+    expect(await status.json()).toMatchObject({
+      success: true,
+      data: { status: 'pending' },
+      country: 'Bangladesh',
+      countries: expect.arrayContaining(['India']),
+    });
   });
 
   it('refuses an agency photo of another type', async () => {

@@ -3,6 +3,8 @@ import type { RouteContext } from '../context';
 import { readMultipart, type MultipartBody, type UploadedFile } from '../multipart';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
+import { agencyArea } from './agency';
+import { verificationArea } from './host_verification';
 
 /** One stored upload, served back under /storage/uploads/. */
 interface StoredUpload {
@@ -166,8 +168,23 @@ export function register(router: Router, { state }: RouteContext): void {
     if (!checkParts(call, form, rules)) return;
     keep(state, 'verification', account.kivo_id, fileNamed(form, 'video')!, 'mp4');
     keepImage(state, 'verification', account.kivo_id, fileNamed(form, 'self_photo')!);
-    account.host_application_status = 'pending';
-    call.ok({ status: 'pending' }, { message: 'Your verification was submitted for review.' });
+    const area = verificationArea(state);
+    area.received.push({
+      kivo_id: account.kivo_id,
+      fields: Object.entries(form.fields),
+      files: form.files.map((f) => ({
+        name: f.field,
+        filename: f.filename,
+        type: f.mimeType,
+        size: f.data.length,
+        box: f.data.toString('latin1', 4, 8),
+      })),
+      order: form.order,
+    });
+    const status = area.outcome;
+    account.host_application_status = status;
+    if (status === 'approved') account.is_verified_host = true;
+    call.ok({ status }, { message: 'Your verification was submitted for review.' });
   });
 
   router.post('/api/agency/kyc', async (call) => {
@@ -188,6 +205,19 @@ export function register(router: Router, { state }: RouteContext): void {
     };
     if (!checkParts(call, form, rules)) return;
     for (const file of form.files) keepImage(state, 'agency', account.kivo_id, file);
+    const area = agencyArea(state);
+    area.received.push({
+      kivo_id: account.kivo_id,
+      fields: Object.entries(form.fields),
+      files: form.files.map((f) => ({
+        name: f.field,
+        filename: f.filename,
+        type: f.mimeType,
+        size: f.data.length,
+      })),
+      order: form.order,
+    });
+    area.applications.set(account.kivo_id, { status: 'pending', review_notes: null });
     call.ok(
       { status: 'pending', review_notes: null },
       { message: 'Your agency application was submitted.' },

@@ -16,6 +16,10 @@ export interface ShellTestHooks {
   openEditProfile(): void;
   /** Opens the settings page, likewise reached from the own profile. */
   openSettings(): void;
+  /** Opens the agency application, likewise reached from the own profile. */
+  openAgencyApplication(): void;
+  /** Opens the host verification, likewise reached from the own profile. */
+  openHostVerification(): void;
 }
 
 /**
@@ -36,6 +40,17 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     },
     openSettings() {
       void navigator.push(settingsPage());
+    },
+    openAgencyApplication() {
+      // Loaded as the own profile will load it: a chunk of its own.
+      void import('../screens/prd/agency_kyc_screen').then(({ agencyKycPage }) =>
+        navigator.push(agencyKycPage()),
+      );
+    },
+    openHostVerification() {
+      void import('../screens/kyc/host_kyc_screen').then(({ hostKycPage }) =>
+        navigator.push(hostKycPage()),
+      );
     },
   };
   const all = windowHooks();

@@ -1,4 +1,5 @@
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
+import type { FaceDetectorLoader } from '../platform/face_detector';
 import type { Platform } from '../platform/platform';
 import type { CommentBenchHooks } from './comment_bench';
 import type { LiveRoomTestHooks } from './live_room_test_hooks';
@@ -33,6 +34,8 @@ export interface DevWindowHooks {
   musicBench?: MusicBenchHooks;
   /** The wallet figures and socket (no screen shows the balance yet). */
   wallet?: WalletTestHooks;
+  /** The library face detector (the demo build's verification page uses a scripted one). */
+  realFaceDetector?: FaceDetectorLoader;
 }
 
 export interface MusicBenchHooks {

@@ -1,10 +1,13 @@
 import type { AnimationByteCache } from './animation_byte_cache';
+import type { AppSettings } from './app_settings';
 import type { AudioPlayers } from './audio_player';
 import type { BitmapDecoder } from './bitmap_decoder';
+import type { Camera } from './camera';
 import type { ClipAudio } from './clip_audio';
 import type { HttpTransport } from './http';
 import type { EffectPlayers } from './effect_player';
 import type { ExternalApps } from './external_apps';
+import type { FaceDetectorLoader } from './face_detector';
 import type { FilePicker } from './file_picker';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
@@ -20,6 +23,7 @@ import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
 import type { SystemSignals } from './system_signals';
 import type { SystemUi } from './system_ui';
+import type { TempFiles } from './temp_files';
 import type { VideoPlayerFactory } from './video_player';
 import type { WebSocketFactory } from './web_socket';
 
@@ -68,4 +72,12 @@ export interface Platform {
   readonly video: VideoPlayerFactory;
   /** Reduced motion and memory pressure. */
   readonly signals: SystemSignals;
+  /** The device's cameras: previews, stills and recordings (kept in `tempFiles`). */
+  readonly camera: Camera;
+  /** Captures held in memory for a while; `files` opens them. */
+  readonly tempFiles: TempFiles;
+  /** The on-device face check of the host verification. */
+  readonly faceDetector: FaceDetectorLoader;
+  /** The system's settings page of the app. */
+  readonly appSettings: AppSettings;
 }

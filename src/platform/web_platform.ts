@@ -39,6 +39,12 @@ import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
+import { WebTempFiles } from './temp_files';
+import { WebCamera } from './web_camera';
+import { HumanFaceDetectorLoader } from './human_face_detector';
+import { browserAppSettings } from './app_settings';
+import { capacitorAppSettings } from './capacitor_app_settings';
+import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 
 /**
@@ -56,7 +62,13 @@ function nativePlatform(): Platform {
   const picked = new WebFileSource(cryptoRandom);
   const nativeFiles = new CapacitorFileSource(picked);
   const mix = new BroadcastMixBus();
+  // The WebView's camera; the host asks Android's camera permission for it.
+  const tempFiles = new WebTempFiles(picked);
   return {
+    camera: new WebCamera(tempFiles),
+    tempFiles,
+    faceDetector: new HumanFaceDetectorLoader(nativeFiles),
+    appSettings: capacitorAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
@@ -104,6 +116,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
+  let faceDetector: FaceDetectorLoader = new HumanFaceDetectorLoader(files);
   const mix = new BroadcastMixBus();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
@@ -120,12 +133,19 @@ function browserPlatform(): Platform {
     googleSignIn = new FakeGoogleSignIn();
     // No media server runs beside the backend double.
     mediaRoom = new FakeMediaRoomFactory();
+    // One face, facing the camera, unless a test scripts otherwise.
+    faceDetector = new ScriptedFaceDetector();
   } else {
     nativeChannels = new WebNativeChannels(webHostHandlers());
     googleSignIn = unavailableGoogleSignIn;
     mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
+  const tempFiles = new WebTempFiles(files);
   const result: Platform = {
+    camera: new WebCamera(tempFiles),
+    tempFiles,
+    faceDetector,
+    appSettings: browserAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore,
@@ -157,6 +177,8 @@ function browserPlatform(): Platform {
     const hooks = windowHooks();
     hooks.platform = result;
     hooks.devHost = devHost;
+    // The real detector beside the scripted one, for the end-to-end check of the library.
+    hooks.realFaceDetector = new HumanFaceDetectorLoader(files);
   }
   return result;
 }

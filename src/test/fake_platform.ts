@@ -1,5 +1,9 @@
 import { FakeAudioPlayers } from '../platform/fake_audio_players';
 import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
+import { FakeCamera } from '../platform/fake_camera';
+import { ScriptedFaceDetector } from '../platform/face_detector';
+import { FakeAppSettings } from '../platform/app_settings';
+import { MemoryTempFiles } from '../platform/temp_files';
 import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeEffectPlayers } from '../platform/fake_effect_players';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
@@ -52,10 +56,20 @@ export interface FakePlatform extends Platform {
   readonly signals: FakeSystemSignals;
   readonly effectPlayers: FakeEffectPlayers;
   readonly audioPlayers: FakeAudioPlayers;
+  readonly camera: FakeCamera;
+  readonly tempFiles: MemoryTempFiles;
+  readonly faceDetector: ScriptedFaceDetector;
+  readonly appSettings: FakeAppSettings;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new MemoryFileSource();
+  const tempFiles = overrides.tempFiles ?? new MemoryTempFiles(files);
   return {
+    camera: new FakeCamera(tempFiles),
+    tempFiles,
+    faceDetector: new ScriptedFaceDetector(),
+    appSettings: new FakeAppSettings(),
     http: new FakeHttpTransport(),
     webSocket: new FakeWebSocketFactory(),
     secureStore: new MemorySecureStore(),
@@ -63,7 +77,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     lifecycle: new FakeLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
-    files: new MemoryFileSource(),
+    files,
     picker: new MemoryFilePicker(),
     externalApps: new MemoryExternalApps(),
     push: new MemoryPushSdk(),
@@ -95,6 +109,7 @@ export const TEST_CONFIG: AppConfig = {
   supportWhatsAppDisplay: '+00 0000-000000',
   supportTelegramHandle: '@test_desk',
   supportEmail: 'desk@test.example',
+  verificationDeskNumber: '+880 1711-223344',
   presetAvatarUrls: Array.from(
     { length: 8 },
     (_, i) => `${TEST_BASE_URL}/storage/presets/preset_${i + 1}.png?w=500`,

@@ -9,6 +9,10 @@ export function ProfilePageFrame(props: {
   readonly testId: string;
   /** The page's route; without one (a test mount) there is no back button. */
   readonly route: RouteHandle | undefined;
+  /** What the back arrow does; closing the route by default. */
+  readonly onBack?: () => void;
+  /** A button at the title bar's right end. */
+  readonly action?: ReactNode;
   readonly children: ReactNode;
 }) {
   const { route } = props;
@@ -21,12 +25,13 @@ export function ProfilePageFrame(props: {
             className={styles.back}
             aria-label="Back"
             title="Back"
-            onClick={() => route.close()}
+            onClick={() => (props.onBack ? props.onBack() : route.close())}
           >
             <Icon name="arrowBack" />
           </button>
         )}
         <h1 className={styles.title}>{props.title}</h1>
+        {props.action && <span className={styles.action}>{props.action}</span>}
       </header>
       {props.children}
     </div>

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { openHostVerification } from './app_hooks';
+import { expect, test, type SignIn } from './fixtures';
+
+const SPLASH_WAIT_MS = 1400;
+
+interface Received {
+  fields: Array<[string, string]>;
+  files: Array<{ name: string; filename: string; type: string; size: number; box: string }>;
+  order: string[];
+}
+
+async function openPage(page: Page, signIn: SignIn): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  await page.goto('/');
+  await signIn('10002');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.resume();
+  await page.clock.runFor(SPLASH_WAIT_MS);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openHostVerification(page);
+  await expect(page.getByTestId('host-kyc-screen')).toBeVisible();
+}
+
+async function received(url: string): Promise<Received[]> {
+  const reply = await fetch(`${url}/__test/host/verifications`);
+  return ((await reply.json()) as { data: Received[] }).data;
+}
+
+test.describe('host verification', () => {
+  test('a guided ten-second recording is uploaded with the still and the profile turns pending', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    test.setTimeout(60_000);
+    await openPage(page, signIn);
+    const main = page.getByRole('button', { name: 'Open verification camera' });
+    await expect(main).toBeDisabled();
+    await page.getByLabel('Choose your agency').selectOption('MUMSTAR');
+    await main.click();
+    await expect(page.getByTestId('host-kyc-preview')).toBeVisible();
+    await page.getByRole('button', { name: 'Start 10-second check' }).click();
+    await expect(page.getByTestId('face-guide-label')).toHaveText(/STEP 1 OF 4/);
+    await expect(page.getByTestId('face-guide-label')).toHaveText(/STEP 2 OF 4/, {
+      timeout: 6_000,
+    });
+    const dialog = page.getByTestId('host-kyc-result');
+    await expect(dialog).toContainText('Verification submitted', { timeout: 20_000 });
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('host-kyc-screen')).toHaveCount(0);
+
+    const [verification] = await received(backend.url);
+    expect(verification?.order).toEqual([
+      'challenge_id',
+      'capture_source',
+      'motion_version',
+      'agency_code',
+      'country',
+      'video',
+      'self_photo',
+    ]);
+    expect(verification?.fields).toEqual([
+      ['challenge_id', 'ch-1'],
+      ['capture_source', 'camera'],
+      ['motion_version', '3'],
+      ['agency_code', 'MUMSTAR'],
+      ['country', 'India'],
+    ]);
+    expect(verification?.files.map((f) => [f.name, f.filename, f.type])).toEqual([
+      ['video', 'capture.mp4', 'video/mp4'],
+      ['self_photo', 'capture.jpg', 'image/jpeg'],
+    ]);
+    expect(verification?.files[0]?.box).toBe('ftyp');
+
+    await openHostVerification(page);
+    await expect(page.getByText('Awaiting agency approval')).toBeVisible();
+  });
+
+  test('a challenge naming its version as text is refused', async ({ page, backend, signIn }) => {
+    await backend.reset('host_challenge_text_version');
+    await openPage(page, signIn);
+    await page.getByLabel('Choose your agency').selectOption('MUMSTAR');
+    await page.getByRole('button', { name: 'Open verification camera' }).click();
+    await page.getByRole('button', { name: 'Start 10-second check' }).click();
+    await expect(
+      page.getByText('Host application is temporarily unavailable. Please retry later.'),
+    ).toBeVisible();
+    expect(await received(backend.url)).toEqual([]);
+  });
+});
