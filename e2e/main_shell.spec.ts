@@ -78,7 +78,7 @@ async function quietPolls(page: Page, backend: BackendControl, polls: number): P
 test.describe('main shell', () => {
   test('switching slots keeps each slot’s state', async ({ page, signIn }) => {
     await openShell(page, signIn);
-    await page.getByTestId('home-search').fill('karaoke');
+    await page.getByTestId('home-country-BD').click();
     await page.getByTestId('dock-rankings').click();
     await expect(slot(page, 'rankings')).toBeVisible();
     await expect(slot(page, 'home')).toBeHidden();
@@ -86,7 +86,7 @@ test.describe('main shell', () => {
     await page.getByTestId('dock-messages').click();
     await page.getByTestId('messages-search').fill('rafiq');
     await page.getByTestId('dock-home').click();
-    await expect(page.getByTestId('home-search')).toHaveValue('karaoke');
+    await expect(page.getByTestId('home-country-BD')).toHaveAttribute('aria-pressed', 'true');
     await page.getByTestId('dock-rankings').click();
     await expect(page.getByTestId('rankings-period-monthly')).toHaveAttribute(
       'aria-pressed',
@@ -134,7 +134,8 @@ test.describe('main shell', () => {
   test('the dock hides while the keyboard is open', async ({ page, signIn }) => {
     await openShell(page, signIn);
     const dock = page.getByTestId('main-shell-dock');
-    await page.getByTestId('home-search').focus();
+    await page.getByTestId('dock-messages').click();
+    await page.getByTestId('messages-search').focus();
     await expect(dock).toBeVisible();
     // The on-screen keyboard shrinks the viewport (the page resizes its content).
     await page.setViewportSize({ width: 390, height: 520 });

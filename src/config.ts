@@ -28,6 +28,11 @@ export interface AppConfig {
   readonly presetAvatarUrls: readonly string[];
   /** Picture sent when a new room has no usable thumbnail. */
   readonly placeholderThumbnailUrl: string;
+  /** Host of WhatsApp click-to-chat links: a banner link to it that no app opens goes to the resellers. */
+  readonly whatsAppChatHost: string;
+  /** Portraits shown for a searched creator, and for the exact ID match, without a usable avatar. */
+  readonly creatorPlaceholderAvatarUrl: string;
+  readonly matchPlaceholderAvatarUrl: string;
   /** Host names of the backend's media files; only their URLs map to packaged room media. */
   readonly mediaHosts: readonly string[];
 }
@@ -82,6 +87,13 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .filter((s) => s !== ''),
     placeholderThumbnailUrl:
       text(env.VITE_PLACEHOLDER_THUMBNAIL_URL) ?? `${publicWebOrigin}/assets/placeholder_room.png`,
+    whatsAppChatHost: (text(env.VITE_WHATSAPP_CHAT_HOST) ?? 'wa.me').toLowerCase(),
+    creatorPlaceholderAvatarUrl:
+      text(env.VITE_CREATOR_PLACEHOLDER_AVATAR) ??
+      `${publicWebOrigin}/storage/presets/preset_2.png?w=500`,
+    matchPlaceholderAvatarUrl:
+      text(env.VITE_MATCH_PLACEHOLDER_AVATAR) ??
+      `${publicWebOrigin}/storage/presets/preset_3.png?w=500`,
     mediaHosts: (text(env.VITE_MEDIA_HOSTS) ?? DEFAULT_MEDIA_HOSTS)
       .split(',')
       .map((s) => s.trim().toLowerCase())

@@ -115,6 +115,9 @@ export const TEST_CONFIG: AppConfig = {
     (_, i) => `${TEST_BASE_URL}/storage/presets/preset_${i + 1}.png?w=500`,
   ),
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
+  whatsAppChatHost: 'wa.me',
+  creatorPlaceholderAvatarUrl: `${TEST_BASE_URL}/storage/presets/preset_2.png?w=500`,
+  matchPlaceholderAvatarUrl: `${TEST_BASE_URL}/storage/presets/preset_3.png?w=500`,
   mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
 };
 

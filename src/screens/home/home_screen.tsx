@@ -1,24 +1,565 @@
-import { useState } from 'react';
-import { PlaceholderPage, placeholderStyles as styles } from '../../widgets/placeholder_page';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { LiveStreamModel } from '../../models/stream_model';
+import { creamPopupBuilder } from '../../theme/cream_popup';
+import { useServices } from '../../utils/app_services_context';
+import { useService, useServiceValue } from '../../utils/use_service';
+import { AppAlerts } from '../../widgets/app_alerts';
+import { CosmeticMedia } from '../../widgets/cosmetic_media';
+import { agencyKycPage } from '../prd/agency_kyc_screen';
+import { Icon } from '../../widgets/icons';
+import { useAppResumed } from '../../widgets/motion_signals';
+import { showGamesBottomSheet, type GamesSheetAccount } from '../../widgets/games_bottom_sheet';
+import { page, useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
+import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { PublicWebpImage } from '../../widgets/public_webp_image';
+import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { scheduledStreamPage } from '../live/scheduled_stream_screen';
+import { useShellSlotActive } from '../main_shell/shell_slot';
+import { pkBattlesPage } from '../room/pk_battles_screen';
+import { roomRoute } from '../room/room_routes';
+import { searchPage } from '../search/search_screen';
+import { WalletScreen } from '../wallet/wallet_screen';
+import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
+import { HomeFeedState } from './home_feed_state';
+import {
+  HOME_COUNTRIES,
+  HOME_TABS,
+  balanceText,
+  filterHomeRooms,
+  homeCardTitle,
+  opensAsVideo,
+  videoSwipeList,
+  viewerCountText,
+  type HomeTab,
+} from './home_rooms';
+import styles from './home_screen.module.css';
 
-/** The home tab page (slot 0 of the main shell): the live feed, still to be built. */
+/** Swiping needs the browser's observers and media queries; without them pages change by tap. */
+const CAN_SWIPE =
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  typeof IntersectionObserver === 'function' &&
+  typeof ResizeObserver === 'function';
+
+const MAX_COLUMN_WIDTH = 240;
+const GRID_GAP = 10;
+const CARD_ASPECT = 0.82;
+
+/** The game catalogue, in its home form from the Games tile. */
+function showGames(appState: GamesSheetAccount, navigator: AppNavigator, homeSection: boolean) {
+  void showGamesBottomSheet(appState, { homeSection, navigator });
+}
+
+/** Slot 0 of the main shell: the live rooms by country and category, and the door to each. */
 export function HomeScreen() {
-  const [query, setQuery] = useState('');
+  const services = useServices();
+  const { appState, platform } = services;
+  const navigator = useNavigator();
+  const [feed] = useState(
+    () => new HomeFeedState({ api: services.api, appState, scheduler: platform.scheduler }),
+  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    feed.start();
+    return () => {
+      mounted.current = false;
+      feed.dispose();
+    };
+  }, [feed]);
+  useService(feed);
+
+  const slotActive = useShellSlotActive();
+  const onTop = useIsCurrentRoute();
+  const resumed = useAppResumed(platform.lifecycle);
+  useEffect(
+    () => feed.setTickerEnabled(slotActive && onTop && resumed),
+    [feed, slotActive, onTop, resumed],
+  );
+
+  const signedIn = useServiceValue(appState, (s) => s.isLoggedIn);
+  const walletOn = useServiceValue(appState, (s) => s.featureAccess.wallet);
+  const gamesOn = useServiceValue(appState, (s) => s.featureAccess.games);
+  const bannersOn = useServiceValue(appState, (s) => s.featureAccess.banners);
+  const canShowHomeGames = walletOn && signedIn && gamesOn;
+
+  const navigate = (room: LiveStreamModel) => {
+    const route = opensAsVideo(room)
+      ? roomRoute(room, { isHost: false, isVideo: true, ...videoSwipeList(feed.rooms, room) })
+      : roomRoute(room.copyWith({ isAudio: true }), { isHost: false, isVideo: false });
+    void navigator.push(route).then(() => {
+      if (mounted.current) void feed.fetchRooms();
+    });
+  };
+
+  const openStream = (room: LiveStreamModel) => {
+    console.debug(`OPEN STREAM TRIGGERED for: ${room.id} - ${room.hostName}`);
+    if (room.privacyMode !== 'APPROVAL') {
+      navigate(room);
+      return;
+    }
+    // Nothing is asked of the backend here: the room's join decides admission.
+    void showDialog<boolean>(
+      creamPopupBuilder((dialog) => (
+        <div className={styles.dialog} data-testid="home-approval-dialog">
+          <PopupTitle>
+            <Icon name="shield" size={20} /> Approval Protected Room
+          </PopupTitle>
+          <PopupDescription>
+            Host {room.hostName} requires approval to enter this room.
+          </PopupDescription>
+          <div className={styles.dialogButtons}>
+            <button type="button" className={styles.textButton} onClick={() => dialog.close(false)}>
+              Dismiss
+            </button>
+            <button
+              type="button"
+              className={styles.primaryButton}
+              onClick={() => dialog.close(true)}
+            >
+              Join Room 🎙️
+            </button>
+          </div>
+        </div>
+      )),
+      { name: 'home-approval', barrierDismissible: true, navigator },
+    ).then((join) => {
+      if (join === true && mounted.current) navigate(room);
+    });
+  };
+
+  const onBannerTap = (banner: HomeBanner) => {
+    if (!appState.featureAccess.banners || banner.link === '') return;
+    const act = (action: BannerAction): void => {
+      switch (action.kind) {
+        case 'topup':
+          void ResellerTopupSheet.show(appState);
+          return;
+        case 'wallet':
+          void navigator.push(page(<WalletScreen />, { name: 'wallet' }));
+          return;
+        case 'agency':
+          void navigator.push(agencyKycPage());
+          return;
+        case 'games':
+          showGames(appState, navigator, false);
+          return;
+        case 'external':
+          platform.externalApps.openUrl(action.url).catch(() => {
+            if (mounted.current) act(action.fallback);
+          });
+          return;
+        case 'info':
+          AppAlerts.info(action.message);
+          return;
+        case 'none':
+          return;
+      }
+    };
+    act(
+      bannerAction(banner.link, banner.title, {
+        whatsAppChatHost: services.config.whatsAppChatHost,
+        canShowGames: canShowHomeGames,
+      }),
+    );
+  };
+
+  const tab = feed.tab;
+  const tabIndex = HOME_TABS.indexOf(tab);
+  const showCarousel = tab !== 'PK' && bannersOn && feed.banners.length > 0;
+  useEffect(() => feed.setCarouselShown(showCarousel), [feed, showCarousel]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, () => void feed.fetchRooms());
+  const [pagesRef, pagesApi] = useEmblaCarousel({ startIndex: tabIndex, watchDrag: true });
+  useEffect(() => {
+    if (!pagesApi) return undefined;
+    const onSelect = () => feed.selectTab(HOME_TABS[pagesApi.selectedScrollSnap()] ?? 'All Live');
+    pagesApi.on('select', onSelect);
+    return () => {
+      pagesApi.off('select', onSelect);
+    };
+  }, [pagesApi, feed]);
+  useEffect(() => {
+    if (pagesApi && pagesApi.selectedScrollSnap() !== tabIndex) pagesApi.scrollTo(tabIndex);
+  }, [pagesApi, tabIndex]);
+
   return (
-    <PlaceholderPage
-      testId="home-screen"
-      title="Home"
-      note="Live rooms by country and category will be listed here."
+    <section className={styles.home} data-testid="home-screen">
+      <header className={styles.pinned}>
+        <div className={styles.brandRow}>
+          <BrandRow walletOn={walletOn} />
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Search"
+            aria-label="Search"
+            data-testid="home-search-button"
+            onClick={() => void navigator.push(searchPage())}
+          >
+            <Icon name="search" size={22} />
+          </button>
+        </div>
+        <div className={styles.tabs} role="tablist" aria-label="Categories">
+          {HOME_TABS.map((label) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={label === tab}
+              className={styles.tab}
+              data-testid={`home-tab-${label}`}
+              onClick={() => feed.selectTab(label)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className={styles.scroll} ref={scroller} {...pull.handlers}>
+        {pull.pulled > 0 && (
+          <div className={styles.pull} style={{ height: Math.min(pull.pulled, 40) }} aria-hidden>
+            <Icon name="refresh" size={20} />
+          </div>
+        )}
+        {tab === 'All Live' && canShowHomeGames && (
+          <button
+            type="button"
+            className={styles.tile}
+            data-testid="home-games-tile"
+            onClick={() => showGames(appState, navigator, true)}
+          >
+            <Icon name="gamepad" size={22} />
+            <span className={styles.tileTitle}>Games</span>
+            <Icon name="chevronRight" size={20} />
+          </button>
+        )}
+        {tab === 'PK' && (
+          <div className={styles.tile} data-testid="home-pk-tile">
+            <button
+              type="button"
+              className={styles.tileMain}
+              onClick={() => void navigator.push(pkBattlesPage({ eventMode: false }))}
+            >
+              <span className={styles.tileTitle}>PK Battles</span>
+              <span className={styles.tileSubtitle}>Normal PK · Scheduled events</span>
+            </button>
+            {signedIn && (
+              <button
+                type="button"
+                className={styles.tileAction}
+                data-testid="home-schedule-live"
+                onClick={() => void navigator.push(scheduledStreamPage())}
+              >
+                <Icon name="eventAvailable" size={18} /> Schedule Live
+              </button>
+            )}
+          </div>
+        )}
+        {showCarousel && <BannerCarousel feed={feed} onTap={onBannerTap} />}
+        <div className={styles.countries} role="group" aria-label="Country">
+          {HOME_COUNTRIES.map((country) => (
+            <button
+              key={country.code}
+              type="button"
+              className={styles.country}
+              aria-pressed={country.code === feed.country}
+              data-testid={`home-country-${country.code}`}
+              onClick={() => feed.selectCountry(country.code)}
+            >
+              {country.flag} {country.label}
+            </button>
+          ))}
+        </div>
+        <div className={styles.pages} ref={CAN_SWIPE ? pagesRef : undefined}>
+          <div className={styles.pagesTrack}>
+            {HOME_TABS.map((label, i) => (
+              <div
+                key={label}
+                className={styles.page}
+                data-testid={`home-page-${label}`}
+                data-current-page={i === tabIndex || undefined}
+                aria-hidden={i !== tabIndex}
+                inert={i !== tabIndex}
+              >
+                {Math.abs(i - tabIndex) <= 1 && (
+                  <TabPage
+                    feed={feed}
+                    tab={label}
+                    scroller={scroller}
+                    canShowHomeGames={canShowHomeGames}
+                    onOpen={openStream}
+                    onGames={() => showGames(appState, navigator, false)}
+                  />
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function BrandRow({ walletOn }: { walletOn: boolean }) {
+  const { appState } = useServices();
+  const balance = useServiceValue(appState, (s) => s.currentUser.coinBalance);
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <div className={styles.brand}>
+      {logoFailed ? (
+        <span className={styles.logoFallback}>
+          <Icon name="flashOn" size={18} />
+        </span>
+      ) : (
+        <img
+          className={styles.logo}
+          src={`${import.meta.env.BASE_URL}assets/images/logo_mark.png`}
+          alt=""
+          onError={() => setLogoFailed(true)}
+        />
+      )}
+      <span className={styles.brandText}>kivo life</span>
+      {walletOn && (
+        <button
+          type="button"
+          className={styles.balance}
+          data-testid="home-balance"
+          aria-label="Top up coins"
+          onClick={() => void ResellerTopupSheet.show(appState)}
+        >
+          <Icon name="diamond" size={16} />
+          {balanceText(balance)}
+          <span className={styles.plus}>+</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+function BannerCarousel({ feed, onTap }: { feed: HomeFeedState; onTap: (b: HomeBanner) => void }) {
+  const banners = feed.banners;
+  const index = feed.bannerIndex;
+  const [ref, api] = useEmblaCarousel({ startIndex: 0, duration: 28 });
+  useEffect(() => {
+    if (!api) return undefined;
+    const onSelect = () => feed.bannerPageChanged(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    return () => {
+      api.off('select', onSelect);
+    };
+  }, [api, feed]);
+  // A new list starts on its first page at once; the advance animates.
+  useEffect(() => {
+    api?.reInit();
+    api?.scrollTo(0, true);
+  }, [api, banners]);
+  useEffect(() => {
+    if (api && api.selectedScrollSnap() !== index) api.scrollTo(index);
+  }, [api, index]);
+  return (
+    <div
+      className={styles.carousel}
+      ref={CAN_SWIPE ? ref : undefined}
+      data-testid="home-banner-carousel"
     >
-      <input
-        className={styles.field}
-        type="search"
-        placeholder="Search rooms or KIVO ID"
-        aria-label="Search rooms"
-        data-testid="home-search"
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
-      />
-    </PlaceholderPage>
+      <div className={styles.carouselTrack}>
+        {banners.map((banner, i) => (
+          <div key={`${i}:${banner.image.url}`} className={styles.bannerPage}>
+            <div
+              className={styles.banner}
+              role={banner.link !== '' ? 'button' : 'img'}
+              aria-label={banner.title || 'Banner'}
+              data-testid="home-banner"
+              tabIndex={banner.link !== '' ? 0 : undefined}
+              onClick={banner.link !== '' ? () => onTap(banner) : undefined}
+            >
+              <CosmeticMedia
+                key={banner.image.url}
+                asset={banner.image}
+                fit="cover"
+                repeat
+                animate
+                playable
+                audible={false}
+              />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function TabPage(props: {
+  feed: HomeFeedState;
+  tab: HomeTab;
+  scroller: RefObject<HTMLDivElement | null>;
+  canShowHomeGames: boolean;
+  onOpen: (room: LiveStreamModel) => void;
+  onGames: () => void;
+}) {
+  const { feed, tab } = props;
+  if (feed.loading) {
+    return (
+      <div className={styles.state} data-testid="home-loading">
+        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <p>Loading live streams...</p>
+      </div>
+    );
+  }
+  const rooms = filterHomeRooms(feed.rooms, feed.country, tab);
+  if (rooms.length === 0) {
+    return (
+      <div className={styles.state} data-testid="home-empty">
+        <Icon name="liveTv" size={44} />
+        <p className={styles.stateTitle}>
+          {tab === 'PK' ? 'No PK battles live right now' : 'No Live Streams In This Category'}
+        </p>
+        <p>Pull down to refresh or start a live stream! 🎙️</p>
+        <button
+          type="button"
+          className={styles.primaryButton}
+          onClick={() => void feed.fetchRooms()}
+        >
+          Refresh
+        </button>
+        {tab !== 'PK' && props.canShowHomeGames && (
+          <button type="button" className={styles.textButton} onClick={props.onGames}>
+            Play Games 🎮
+          </button>
+        )}
+      </div>
+    );
+  }
+  return <RoomGrid rooms={rooms} scroller={props.scroller} onOpen={props.onOpen} />;
+}
+
+/** The cards, built lazily row by row as the page scrolls. */
+function RoomGrid({
+  rooms,
+  scroller,
+  onOpen,
+}: {
+  rooms: readonly LiveStreamModel[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (room: LiveStreamModel) => void;
+}) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(370);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return undefined;
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      setOffset(element.offsetTop);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const columns = Math.max(1, Math.ceil((width + GRID_GAP) / (MAX_COLUMN_WIDTH + GRID_GAP)));
+  const cardWidth = (width - GRID_GAP * (columns - 1)) / columns;
+  const rowHeight = cardWidth / CARD_ASPECT + GRID_GAP;
+  const rowCount = Math.ceil(rooms.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    scrollMargin: offset,
+    initialRect: { width: 390, height: 844 },
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  return (
+    <div
+      ref={grid}
+      className={styles.grid}
+      data-testid="home-grid"
+      style={{ height: rowCount * rowHeight }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className={styles.gridRow}
+          style={{
+            transform: `translateY(${row.start - offset}px)`,
+            gridTemplateColumns: `repeat(${columns}, 1fr)`,
+            height: rowHeight - GRID_GAP,
+          }}
+        >
+          {rooms.slice(row.index * columns, row.index * columns + columns).map((room) => (
+            <RoomCard key={room.id} room={room} onOpen={onOpen} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function RoomCard({
+  room,
+  onOpen,
+}: {
+  room: LiveStreamModel;
+  onOpen: (r: LiveStreamModel) => void;
+}) {
+  const count = viewerCountText(room.viewers);
+  const title = homeCardTitle(room);
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="home-room-card"
+      data-room-id={room.id}
+      aria-label={title}
+      onClick={() => onOpen(room)}
+    >
+      <span className={styles.cardImage}>
+        <PublicWebpImage
+          source={room.thumbnail}
+          width={960}
+          cacheWidth={380}
+          fit="cover"
+          errorBuilder={() => (
+            <span className={styles.cardFallback}>
+              <Icon name="liveTv" size={34} />
+            </span>
+          )}
+        />
+      </span>
+      <span className={styles.shade} />
+      <span className={styles.cardTop}>
+        <span className={styles.viewers}>
+          <Icon name="equalizer" size={14} /> {count}
+        </span>
+        <span className={styles.kind}>
+          <Icon name={room.isAudio ? 'mic' : 'videocam'} size={14} />
+        </span>
+      </span>
+      <span className={styles.cardBottom}>
+        <span className={styles.liveDot} />
+        <span className={styles.hostAvatar}>
+          <ProfileFrameAvatar
+            avatarUrl={room.hostAvatar}
+            vipLevel={room.vipLevel}
+            radius={10}
+            equippedProducts={room.equippedProducts}
+            overflowFrame={false}
+            showBadge={false}
+            showWave={false}
+          />
+        </span>
+        <span className={styles.cardTitle}>{title}</span>
+        <span className={styles.fire}>🔥 {count}</span>
+      </span>
+    </button>
   );
 }

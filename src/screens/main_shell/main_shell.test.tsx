@@ -67,7 +67,7 @@ describe('MainShell', () => {
     const { http, services } = mountShell();
     await settle();
     expect(services.roomLinks.isReady).toBe(true);
-    fireEvent.change(screen.getByTestId('home-search'), { target: { value: 'karaoke' } });
+    tap('home-country-BD');
     tap('dock-rankings');
     expect(slot('rankings')).toHaveAttribute('data-active');
     expect(slot('home')).not.toHaveAttribute('data-active');
@@ -75,7 +75,7 @@ describe('MainShell', () => {
     tap('rankings-period-weekly');
     await settle();
     tap('dock-home');
-    expect(screen.getByTestId('home-search')).toHaveValue('karaoke');
+    expect(screen.getByTestId('home-country-BD')).toHaveAttribute('aria-pressed', 'true');
     tap('dock-rankings');
     expect(screen.getByTestId('rankings-period-weekly')).toHaveAttribute('aria-pressed', 'true');
 
@@ -100,7 +100,8 @@ describe('MainShell', () => {
   it('hides the dock while the keyboard is up', async () => {
     mountShell();
     await settle();
-    const search = screen.getByTestId('home-search');
+    tap('dock-messages');
+    const search = screen.getByTestId('messages-search');
     act(() => search.focus());
     expect(screen.getByTestId('main-shell-dock')).toBeInTheDocument();
     setInnerHeight(420);
@@ -119,7 +120,8 @@ describe('MainShell', () => {
       screen.getByTestId('app-snack-host').style.getPropertyValue('--snack-bottom-offset');
     expect(offset()).toBe(`${DOCK_CLEARANCE_PX}px`);
 
-    act(() => screen.getByTestId('home-search').focus());
+    tap('dock-messages');
+    act(() => screen.getByTestId('messages-search').focus());
     setInnerHeight(420);
     expect(offset()).toBe('');
     setInnerHeight(768);

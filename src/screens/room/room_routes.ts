@@ -8,6 +8,9 @@ export interface RoomRouteOptions {
   readonly isHost: boolean;
   /** The room's kind as the opener knows it; the record's own kind by default. */
   readonly isVideo?: boolean;
+  /** A video room's swipe feed, and the room's place in it. */
+  readonly rooms?: readonly LiveStreamModel[];
+  readonly startIndex?: number;
 }
 
 /**
@@ -15,9 +18,14 @@ export interface RoomRouteOptions {
  * way into a room (the shell's banner, the minimized-room bubble, room
  * links) builds it here.
  */
-export function roomRoute(room: LiveStreamModel, { isHost, isVideo }: RoomRouteOptions): AppRoute {
+export function roomRoute(
+  room: LiveStreamModel,
+  { isHost, isVideo, rooms, startIndex }: RoomRouteOptions,
+): AppRoute {
   const video = isVideo ?? !room.isAudio;
   return video
-    ? page(createElement(VideoRoomScreen, { room, isHost }), { name: 'video-room' })
+    ? page(createElement(VideoRoomScreen, { room, isHost, rooms, startIndex }), {
+        name: 'video-room',
+      })
     : page(createElement(AudioRoomScreen, { room, isHost }), { name: 'audio-room' });
 }

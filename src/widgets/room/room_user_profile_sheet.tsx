@@ -1,3 +1,4 @@
+import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
@@ -75,26 +76,6 @@ export async function showRoomUserProfile(options: RoomUserProfileOptions): Prom
       label: 'Live profile',
       navigator: options.navigator,
     },
-  );
-}
-
-/** Another user's full profile; a stand-in page until that screen exists. */
-function userProfilePage(userId: string, name: string, avatarUrl: string) {
-  return page(
-    (route) => (
-      <PlaceholderPage
-        testId="user-profile-screen"
-        title={name}
-        note="This profile page is not built yet."
-        facts={[
-          ['KIVO ID', userId],
-          ['Avatar', avatarUrl],
-        ]}
-        solid
-        onBack={() => route.close()}
-      />
-    ),
-    { name: 'user-profile' },
   );
 }
 
@@ -293,7 +274,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     profile: () => {
       const navigator = route.navigator;
       close();
-      void navigator.push(userProfilePage(userId, name, avatarUrl));
+      void navigator.push(userProfilePage({ userId, name, avatarUrl }));
     },
     exitLive: () => {
       close();

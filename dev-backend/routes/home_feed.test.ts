@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { sharedBackendDouble } from '../test_helpers';
+
+const backend = sharedBackendDouble();
+const { call, tokenOf } = backend;
+
+describe('home feed routes', () => {
+  it('lists the live rooms, then the showcase rooms of every country', async () => {
+    const reply = await call('/api/zego/rooms', { token: tokenOf('10002') });
+    const rooms = reply.body.data as Array<{ room_id: string; host: { country?: unknown } }>;
+    expect(rooms.map((r) => r.room_id)).toEqual([
+      'room-10001',
+      'room-10002',
+      'room-10003',
+      'show-bd-1',
+      'show-in-1',
+      'show-ae-1',
+      'show-global-1',
+    ]);
+    backend.double.state.reset('home_rooms_failing');
+    expect((await call('/api/zego/rooms')).status).toBe(503);
+  });
+
+  it('answers banners per country at the top level, and refuses an account without them', async () => {
+    const bd = await call('/api/banners?country=BD', { token: tokenOf('10002') });
+    const all = await call('/api/banners?country=ALL', { token: tokenOf('10002') });
+    expect((bd.body.banners as unknown[]).length).toBe((all.body.banners as unknown[]).length + 1);
+    backend.double.state.reset('features_off');
+    const off = await call('/api/banners?country=ALL', { token: tokenOf('10001') });
+    expect(off).toMatchObject({ status: 403, body: { code: 'FEATURE_ACCESS_RESTRICTED' } });
+  });
+});

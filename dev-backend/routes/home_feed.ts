@@ -1,0 +1,146 @@
+import type { Call } from '../call';
+import type { RouteContext } from '../context';
+import { liveRooms, type LiveRoomRecord } from '../live_rooms';
+import { roomLive } from '../room_live';
+import type { Router } from '../router';
+import type { BackendState } from '../state';
+
+/**
+ * Rooms the feed lists beside the fixture's own: hosts who are not accounts,
+ * of every country the home chips know (and none), with and without PK,
+ * with approval and large audiences. They are for looking at: joining one
+ * is refused, as for any room that is not live here.
+ */
+const SHOWCASE_ROOMS: readonly Record<string, unknown>[] = [
+  {
+    room_id: 'show-bd-1',
+    title: 'Dhaka night vibes',
+    category: 'Video Live',
+    viewers_count: 1_500,
+    host: { kivo_id: '40001', name: 'Mitu Akter', country: 'BD', vip_level: 4 },
+  },
+  {
+    room_id: 'show-in-1',
+    title: 'Mumbai music hour',
+    category: 'Video Live',
+    viewers_count: 999,
+    is_pk: 1,
+    host: { kivo_id: '40002', name: 'Priya Shah', country: 'India', vip_level: 6 },
+  },
+  {
+    room_id: 'show-ae-1',
+    title: 'Gulf talk',
+    category: 'Video Live',
+    viewers_count: 12_400,
+    privacy_mode: 'APPROVAL',
+    host: { kivo_id: '40003', name: 'Omar Khalid', country: 'UAE', vip_level: 2 },
+  },
+  {
+    room_id: 'show-global-1',
+    title: '',
+    category: 'Video Live',
+    viewers_count: 1_000,
+    privacy_mode: 'approval',
+    host: { kivo_id: '40004', name: 'Lena Park', vip_level: 1 },
+  },
+];
+
+interface HomeFeedBook {
+  /** The feed answers with a failure instead (the client keeps what it holds). */
+  roomsFailing: boolean;
+}
+
+function book(state: BackendState): HomeFeedBook {
+  return state.store('home_feed', () => ({ roomsFailing: false }));
+}
+
+/** A live room of the double as the room list gives it. */
+function listedRoom(state: BackendState, room: LiveRoomRecord): Record<string, unknown> {
+  const id = room.room_id;
+  const hostId = room.host_kivo_id;
+  const host = state.account(hostId);
+  return {
+    room_id: id,
+    title: room.title,
+    category: room.category ?? 'Video Live',
+    privacy_mode: room.pin_code ? 'PIN' : 'PUBLIC',
+    viewers_count: roomLive(state, room).members.size,
+    host: {
+      kivo_id: hostId,
+      name: host?.name ?? null,
+      avatar: host?.avatar ?? null,
+      vip_level: host?.vip_level ?? 0,
+      country: host?.country ?? null,
+      equipped_products: host?.equipped_products ?? null,
+    },
+  };
+}
+
+interface Banner {
+  readonly image_url?: string;
+  readonly asset_type?: string;
+  readonly preview_url?: string;
+  readonly title: string;
+  readonly link_url: string;
+}
+
+/** Banners by country code: every link kind the app routes, and media it shows or skips. */
+function bannersFor(country: string): Banner[] {
+  const picture = '/storage/banners/demo_banner.png';
+  const common: Banner[] = [
+    { image_url: picture, title: 'Top up coins', link_url: '#recharge' },
+    { image_url: picture, title: 'Your wallet', link_url: '/wallet' },
+    // An animation with a still preview shows the preview; one without is skipped.
+    {
+      image_url: '/media/cosmetics/orbit.webm',
+      asset_type: 'video',
+      preview_url: '/media/cosmetics/badge.png',
+      title: 'Join an agency',
+      link_url: '#agency',
+    },
+    {
+      image_url: '/media/cosmetics/orbit.webm',
+      asset_type: 'video',
+      title: 'Hidden',
+      link_url: '',
+    },
+  ];
+  if (country === 'BD') {
+    return [{ image_url: picture, title: 'Bangladesh resellers', link_url: 'reseller' }, ...common];
+  }
+  return common;
+}
+
+/**
+ * The home feed's reads: the live room list (`GET /api/zego/rooms`) and the
+ * banners per country (`GET /api/banners?country=`).
+ */
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  scenarios.add('home_rooms_failing', (s) => {
+    book(s).roomsFailing = true;
+  });
+
+  router.get('/api/zego/rooms', (call: Call) => {
+    if (book(state).roomsFailing) {
+      call.fail(503, 'The room list is unavailable.', { code: 'ROOMS_UNAVAILABLE' });
+      return;
+    }
+    const live = [...liveRooms(state).values()]
+      .filter((room) => room.status === 'live')
+      .map((room) => listedRoom(state, room));
+    call.ok([...live, ...structuredClone(SHOWCASE_ROOMS)]);
+  });
+
+  router.get('/api/banners', (call: Call) => {
+    const token = call.bearerToken();
+    const viewer = token === undefined ? undefined : state.accountForToken(token);
+    if (viewer && viewer.feature_access.banners !== true) {
+      call.fail(403, 'This feature is unavailable for your account.', {
+        code: 'FEATURE_ACCESS_RESTRICTED',
+      });
+      return;
+    }
+    const country = call.query.get('country') ?? 'ALL';
+    call.send(200, { success: true, banners: bannersFor(country) });
+  });
+}

@@ -1,0 +1,231 @@
+import { LiveStreamModel } from '../../models/stream_model';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { ApiService } from '../../services/api_service';
+import { Observable, type ChangeSource } from '../../services/observable';
+import { errorTypeName } from '../../utils/errors';
+import { parseHomeBanners, type HomeBanner } from './home_banners';
+import { HOME_TABS, type HomeTab } from './home_rooms';
+
+export const HOME_REFRESH_MS = 8_000;
+export const BANNER_ADVANCE_MS = 4_000;
+
+export interface HomeAccount extends ChangeSource {
+  readonly isLoggedIn: boolean;
+  readonly currentUser: { readonly id: string };
+  readonly featureAccess: { readonly banners: boolean };
+}
+
+export interface HomeFeedDeps {
+  readonly api: Pick<ApiService, 'getRoomsSnapshot' | 'getBanners' | 'resolveAsset'>;
+  readonly appState: HomeAccount;
+  readonly scheduler: Scheduler;
+}
+
+/**
+ * The home feed without its view: the held room list (refreshed every 8 s,
+ * on demand and on the way back from a room), the country chip and the tab,
+ * and the banners of the signed-in user for that country with their
+ * auto-advance. Fetches are numbered: an answer applies unless one started
+ * later has applied already, so a backend slower than the tick still
+ * updates the list. `start()` on mount, `dispose()` on unmount.
+ */
+export class HomeFeedState extends Observable {
+  private readonly _deps: HomeFeedDeps;
+  private _rooms: readonly LiveStreamModel[] = [];
+  private _loading = true;
+  private _country = 'ALL';
+  private _tab: HomeTab = 'All Live';
+  private _mounted = false;
+  private _fetchSeq = 0;
+  private _appliedSeq = 0;
+  private _refreshTimer: TimerHandle | undefined;
+  private _offAccount: (() => void) | undefined;
+
+  private _banners: readonly HomeBanner[] = [];
+  private _bannerIndex = 0;
+  private _bannerGeneration = 0;
+  private _bannerUserId: string | undefined;
+  private _bannerTimer: TimerHandle | undefined;
+  private _tickerEnabled = true;
+  private _carouselShown = false;
+
+  constructor(deps: HomeFeedDeps) {
+    super();
+    this._deps = deps;
+  }
+
+  get rooms(): readonly LiveStreamModel[] {
+    return this._rooms;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get country(): string {
+    return this._country;
+  }
+  get tab(): HomeTab {
+    return this._tab;
+  }
+  get banners(): readonly HomeBanner[] {
+    return this._banners;
+  }
+  get bannerIndex(): number {
+    return this._bannerIndex;
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._offAccount = this._deps.appState.subscribe(this._accountChanged);
+    this._accountChanged();
+    void this.fetchRooms();
+    this._refreshTimer = this._deps.scheduler.setInterval(
+      () => void this.fetchRooms({ silent: true }),
+      HOME_REFRESH_MS,
+    );
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._offAccount?.();
+    this._offAccount = undefined;
+    this._deps.scheduler.clearInterval(this._refreshTimer);
+    this._refreshTimer = undefined;
+    this._cancelBannerTimer();
+  }
+
+  selectTab(tab: HomeTab): void {
+    if (tab === this._tab || !HOME_TABS.includes(tab)) return;
+    this._tab = tab;
+    this.notify();
+  }
+
+  /** Only a chip that is not selected: it filters the held list and reloads the banners. */
+  selectCountry(code: string): void {
+    if (code === this._country) return;
+    this._country = code;
+    this.notify();
+    void this.fetchBanners();
+  }
+
+  async fetchRooms({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent && this._mounted) {
+      this._loading = true;
+      this.notify();
+    }
+    const seq = ++this._fetchSeq;
+    try {
+      const list = await this._deps.api.getRoomsSnapshot();
+      if (!this._mounted || seq < this._appliedSeq) return;
+      if (list !== undefined) {
+        const now = this._deps.scheduler.now();
+        this._rooms = list.map((json) => LiveStreamModel.fromBackendJson(json, now));
+        this._appliedSeq = seq;
+      }
+      this._loading = false;
+      this.notify();
+    } catch (error) {
+      console.debug('Home rooms fetch failed:', errorTypeName(error));
+      if (!this._mounted || seq < this._appliedSeq) return;
+      this._loading = false;
+      this.notify();
+    }
+  }
+
+  // -- Banners ---------------------------------------------------------------
+
+  private readonly _accountChanged = (): void => {
+    const { appState } = this._deps;
+    if (appState.featureAccess.banners) {
+      const user = appState.currentUser.id;
+      if (user === this._bannerUserId) return;
+      this._bannerUserId = user;
+      this._cancelBannerTimer();
+      this._setBanners([]);
+      void this.fetchBanners();
+      return;
+    }
+    if (this._bannerUserId === undefined && this._banners.length === 0) return;
+    this._bannerUserId = undefined;
+    this._bannerGeneration += 1;
+    this._cancelBannerTimer();
+    this._setBanners([]);
+  };
+
+  async fetchBanners(): Promise<void> {
+    const { api, appState } = this._deps;
+    if (!appState.featureAccess.banners) return;
+    const user = appState.currentUser.id;
+    const country = this._country;
+    const generation = ++this._bannerGeneration;
+    try {
+      const entries = await api.getBanners(country);
+      if (
+        !this._mounted ||
+        generation !== this._bannerGeneration ||
+        country !== this._country ||
+        !appState.featureAccess.banners ||
+        appState.currentUser.id !== user
+      ) {
+        return;
+      }
+      this._setBanners(parseHomeBanners(entries, api.resolveAsset));
+      this._restartBannerAutoScroll();
+    } catch (error) {
+      // The held banners stay.
+      console.debug('Home banners fetch failed:', errorTypeName(error));
+    }
+  }
+
+  private _setBanners(banners: readonly HomeBanner[]): void {
+    if (banners.length === 0 && this._banners.length === 0 && this._bannerIndex === 0) return;
+    this._banners = banners;
+    this._bannerIndex = 0;
+    this.notify();
+  }
+
+  /** Animations for the home view: off while another slot or a full-screen route covers it. */
+  setTickerEnabled(enabled: boolean): void {
+    if (enabled === this._tickerEnabled) return;
+    this._tickerEnabled = enabled;
+    this._restartBannerAutoScroll();
+  }
+
+  /** The carousel is in the header (not on the "PK" tab, not without banners). */
+  setCarouselShown(shown: boolean): void {
+    this._carouselShown = shown;
+  }
+
+  /** Every page change, by swipe or by the advance, starts the 4 s wait again. */
+  bannerPageChanged(index: number): void {
+    if (index !== this._bannerIndex) {
+      this._bannerIndex = index;
+      this.notify();
+    }
+    this._restartBannerAutoScroll();
+  }
+
+  private _restartBannerAutoScroll(): void {
+    this._cancelBannerTimer();
+    if (!this._tickerEnabled || !this._deps.appState.featureAccess.banners) return;
+    if (this._banners.length <= 1) return;
+    this._bannerTimer = this._deps.scheduler.setTimeout(() => {
+      this._bannerTimer = undefined;
+      this._advanceBanner();
+    }, BANNER_ADVANCE_MS);
+  }
+
+  private _advanceBanner(): void {
+    if (!this._mounted || !this._tickerEnabled || !this._deps.appState.featureAccess.banners) {
+      return;
+    }
+    if (this._banners.length <= 1 || !this._carouselShown) return;
+    this.bannerPageChanged((this._bannerIndex + 1) % this._banners.length);
+  }
+
+  private _cancelBannerTimer(): void {
+    this._deps.scheduler.clearTimeout(this._bannerTimer);
+    this._bannerTimer = undefined;
+  }
+}
