@@ -56,6 +56,7 @@ test('the host kicks a seated listener through the profile sheet', async ({ page
   // Cancelling sends nothing.
   await card.getByRole('button', { name: /^Kick Remove/ }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('room-moderation-confirm')).toHaveCount(0);
   await card.getByRole('button', { name: /^Kick Remove/ }).click();
   await expect(page.getByTestId('room-moderation-confirm')).toContainText(
     'Apply this room action to Ayesha Rahman?',

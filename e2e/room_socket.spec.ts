@@ -74,10 +74,12 @@ test('a refused channel authorization leaves no socket open', async ({ page, bac
         (await backend.requests({ method: 'POST', path: '/api/zego/rooms/realtime/auth' })).length,
     )
     .toBe(1);
-  // The account's wallet socket stays; no other may.
-  await expect
-    .poll(async () => (await backend.sockets()).filter((s) => !s.channels.includes(WALLET)).length)
-    .toBe(0);
+  // The account's wallet socket and the rankings slot's stay; no other may.
+  const others = async () =>
+    (await backend.sockets()).filter(
+      (s) => !s.channels.includes(WALLET) && !s.channels.includes('rankings'),
+    ).length;
+  await expect.poll(others).toBe(0);
 });
 
 test('while subscribed a push brings exactly one event poll, and a closed socket brings the 3 s polls back', async ({

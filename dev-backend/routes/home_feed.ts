@@ -48,10 +48,31 @@ const SHOWCASE_ROOMS: readonly Record<string, unknown>[] = [
 interface HomeFeedBook {
   /** The feed answers with a failure instead (the client keeps what it holds). */
   roomsFailing: boolean;
+  /** Extra showcase rooms, for the feed benchmark. */
+  extraRooms: number;
 }
 
 function book(state: BackendState): HomeFeedBook {
-  return state.store('home_feed', () => ({ roomsFailing: false }));
+  return state.store('home_feed', () => ({ roomsFailing: false, extraRooms: 0 }));
+}
+
+const COUNTRIES = ['BD', 'IN', 'UAE', null] as const;
+
+/** The `index`th extra room: every country, one in five audio, one in seven PK. */
+function extraRoom(index: number): Record<string, unknown> {
+  return {
+    room_id: `bench-${index}`,
+    title: `Bench room ${index}`,
+    category: index % 5 === 0 ? 'Audio Party' : 'Video Live',
+    viewers_count: (index * 37) % 20_000,
+    is_pk: index % 7 === 0 ? 1 : 0,
+    host: {
+      kivo_id: String(50_000 + index),
+      name: `Host ${index}`,
+      country: COUNTRIES[index % COUNTRIES.length],
+      vip_level: index % 8,
+    },
+  };
 }
 
 /** A live room of the double as the room list gives it. */
@@ -119,6 +140,10 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   scenarios.add('home_rooms_failing', (s) => {
     book(s).roomsFailing = true;
   });
+  // A thousand more rooms, for the feed benchmark.
+  scenarios.add('home_many_rooms', (s) => {
+    book(s).extraRooms = 1_000;
+  });
 
   router.get('/api/zego/rooms', (call: Call) => {
     if (book(state).roomsFailing) {
@@ -128,7 +153,8 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     const live = [...liveRooms(state).values()]
       .filter((room) => room.status === 'live')
       .map((room) => listedRoom(state, room));
-    call.ok([...live, ...structuredClone(SHOWCASE_ROOMS)]);
+    const extra = Array.from({ length: book(state).extraRooms }, (_, i) => extraRoom(i));
+    call.ok([...live, ...structuredClone(SHOWCASE_ROOMS), ...extra]);
   });
 
   router.get('/api/banners', (call: Call) => {

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
@@ -476,6 +476,8 @@ function RoomGrid({
     overscan: 3,
     scrollMargin: offset,
     initialRect: { width: 390, height: 844 },
+    // Scrolling re-renders with the next frame instead of inside each scroll event.
+    useFlushSync: false,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   return (
@@ -504,7 +506,8 @@ function RoomGrid({
   );
 }
 
-function RoomCard({
+/** One card; a scroll re-renders only the rows that came into view, not the cards already drawn. */
+const RoomCard = memo(function RoomCard({
   room,
   onOpen,
 }: {
@@ -562,4 +565,4 @@ function RoomCard({
       </span>
     </button>
   );
-}
+});
