@@ -8,6 +8,7 @@ import type { ExternalApps } from './external_apps';
 import type { FilePicker } from './file_picker';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
+import type { Haptics } from './haptics';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
@@ -21,6 +22,7 @@ import type { SecureStore } from './secure_store';
 import type { SystemSignals } from './system_signals';
 import type { SystemUi } from './system_ui';
 import type { VideoPlayerFactory } from './video_player';
+import type { Viewport } from './viewport';
 import type { WebSocketFactory } from './web_socket';
 
 /**
@@ -68,4 +70,8 @@ export interface Platform {
   readonly video: VideoPlayerFactory;
   /** Reduced motion and memory pressure. */
   readonly signals: SystemSignals;
+  /** Vibration pulses of the game sounds. */
+  readonly haptics: Haptics;
+  /** The screen's size, bottom inset and text scale, for the game frames. */
+  readonly viewport: Viewport;
 }

@@ -31,13 +31,18 @@ import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
 import { WebEffectPlayers } from './web_effect_players';
 import { capacitorExternalApps } from './capacitor_external_apps';
+import { capacitorHaptics } from './capacitor_haptics';
+import { capacitorTextZoom } from './capacitor_text_zoom';
+import { WebViewport } from './viewport';
 import { WebFilePicker } from './web_file_picker';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
-import { WebNativeChannels, webHostHandlers } from './web_native_channels';
+import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
+import { packagedGameSoundHost } from './game_sound_host';
+import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebWebSocketFactory } from './web_web_socket';
 
@@ -60,7 +65,10 @@ function nativePlatform(): Platform {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
-    nativeChannels: new CapacitorNativeChannels(),
+    // The game sounds play in the page on Android too.
+    nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
+      [CHANNELS.gameSound]: packagedGameSoundHost().handlers(),
+    }),
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
@@ -81,6 +89,8 @@ function nativePlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
     audioPlayers: new WebAudioPlayers(nativeFiles, mix),
+    haptics: capacitorHaptics,
+    viewport: new WebViewport(window, capacitorTextZoom),
   };
 }
 
@@ -105,6 +115,7 @@ function browserPlatform(): Platform {
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
   const mix = new BroadcastMixBus();
+  const gameSounds = packagedGameSoundHost();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -114,6 +125,7 @@ function browserPlatform(): Platform {
       navigator,
       location,
       script: windowHooks().devHostScript,
+      inApp: { [CHANNELS.gameSound]: gameSounds.handlers() },
     });
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
@@ -121,7 +133,10 @@ function browserPlatform(): Platform {
     // No media server runs beside the backend double.
     mediaRoom = new FakeMediaRoomFactory();
   } else {
-    nativeChannels = new WebNativeChannels(webHostHandlers());
+    nativeChannels = new WebNativeChannels({
+      ...webHostHandlers(),
+      [CHANNELS.gameSound]: gameSounds.handlers(),
+    });
     googleSignIn = unavailableGoogleSignIn;
     mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
@@ -152,11 +167,14 @@ function browserPlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
     audioPlayers: new WebAudioPlayers(files, mix),
+    haptics: capacitorHaptics,
+    viewport: new WebViewport(window),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();
     hooks.platform = result;
     hooks.devHost = devHost;
+    hooks.gameSoundHost = gameSounds;
   }
   return result;
 }

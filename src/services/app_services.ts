@@ -14,6 +14,7 @@ import { DeviceService } from './device_service';
 import { FollowService } from './follow_service';
 import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { GameRoundService } from './game_round_service';
+import { GameSoundService } from './game_sound_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveCameraService } from './live_camera_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
@@ -69,6 +70,8 @@ export interface AppServices {
   readonly beautyFilter: () => BeautyFilterService;
   /** The broadcaster's music, soundboard and mixer; built on the first call. */
   readonly streamMusic: () => StreamMusicService;
+  /** The one game-sound switch and the client of the host's game-sound channel. */
+  readonly gameSound: GameSoundService;
   /** Makes the round-push socket of one table; the table starts and disposes it. */
   readonly gameRealtime: GameRealtimeFactory;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
@@ -206,12 +209,22 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     giftSounds: options.giftSounds,
   });
   late.state = appState;
+  const gameSound = new GameSoundService({
+    channels: p.nativeChannels,
+    haptics: p.haptics,
+    scheduler: p.scheduler,
+    access: {
+      get gamesAllowed() {
+        return appState.featureAccess.games;
+      },
+    },
+  });
   liveKit.start();
   // The live-room session follows the account by itself; a stand-in given
   // for tests is linked here.
   const offSessionReactions = linkSessionReactions(appState, {
     liveRoom: options.liveRoom,
-    gameSounds: options.gameSounds,
+    gameSounds: options.gameSounds ?? gameSound,
   });
   const push = new PushNotifications({
     sdk: p.push,
@@ -269,6 +282,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     svga,
     streamMusic,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
+    gameSound,
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
         api,
