@@ -28,6 +28,7 @@ import { WalletRealtimeService } from './wallet_realtime_service';
 import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
+import { FrameLoop } from '../utils/frame_loop';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -70,6 +71,8 @@ export interface AppServices {
   readonly beautyFilter: () => BeautyFilterService;
   /** The broadcaster's music, soundboard and mixer; built on the first call. */
   readonly streamMusic: () => StreamMusicService;
+  /** The one frame loop every canvas animation (the game stages) runs on. */
+  readonly frameLoop: FrameLoop;
   /** The one game-sound switch and the client of the host's game-sound channel. */
   readonly gameSound: GameSoundService;
   /** Makes the round-push socket of one table; the table starts and disposes it. */
@@ -283,6 +286,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     streamMusic,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameSound,
+    frameLoop: new FrameLoop(p.scheduler),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
         api,
