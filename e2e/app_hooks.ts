@@ -66,6 +66,9 @@ export interface WalletFigures {
 
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
+  devHost?: { calls: ReadonlyArray<{ channel: string; method: string; args: unknown }> };
+  /** The in-page player of the game-sound channel. */
+  gameSoundHost?: { played(name: string): number };
   apiBaseUrls?: readonly string[];
   platform?: {
     nativeChannels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> };

@@ -17,6 +17,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['cosmeticDemo', lazy(() => import('./cosmetic_gallery_demo'))], // every cosmetic format
       ['winOverlayDemo', lazy(() => import('./room_win_overlay_demo'))], // the room game-win overlay
       ['musicDemo', lazy(() => import('./stream_music_demo'))], // stream music on the real players
+      ['gameDemo', lazy(() => import('./game_stage_demo'))], // game frames, stage, artwork, sounds
     ]
   : [];
 
