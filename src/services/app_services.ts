@@ -224,7 +224,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   });
   liveKit.start();
   // The live-room session follows the account by itself; a stand-in given
-  // for tests is linked here.
+  // for tests is linked here. Games switched off stop the game sounds' loops.
   const offSessionReactions = linkSessionReactions(appState, {
     liveRoom: options.liveRoom,
     gameSounds: options.gameSounds ?? gameSound,

@@ -192,3 +192,18 @@ describe('GameSoundService', () => {
     for (const op of ops) await expect(op()).resolves.toBeUndefined();
   });
 });
+
+describe('GameSoundService in the composition root', () => {
+  it('stops the flight and chip sounds when a sign-out switches games off', async () => {
+    const { testAppServices } = await import('../test/fake_platform');
+    const services = testAppServices();
+    services.appState.logout({ notifyServer: false });
+    await Promise.resolve();
+    const sent = services.platform.nativeChannels.calls
+      .filter((call) => call.channel === CHANNELS.gameSound)
+      .map((call) => call.method);
+    expect(sent).toEqual(['stopAviator', 'stopRouletteChip']);
+    expect(services.gameSound.soundEnabled).toBe(false);
+    services.dispose();
+  });
+});
