@@ -29,6 +29,7 @@ import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 import { FrameLoop } from '../utils/frame_loop';
+import { PoolBetConsent } from '../games/pool_bet_consent';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -71,6 +72,8 @@ export interface AppServices {
   readonly beautyFilter: () => BeautyFilterService;
   /** The broadcaster's music, soundboard and mixer; built on the first call. */
   readonly streamMusic: () => StreamMusicService;
+  /** The first-bet disclosure of pool rounds, asked once per user and rules key per run. */
+  readonly poolBetConsent: PoolBetConsent;
   /** The one frame loop every canvas animation (the game stages) runs on. */
   readonly frameLoop: FrameLoop;
   /** The one game-sound switch and the client of the host's game-sound channel. */
@@ -287,6 +290,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
     gameSound,
     frameLoop: new FrameLoop(p.scheduler),
+    poolBetConsent: new PoolBetConsent({
+      currentUserId: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
+      // The dialog's view loads with the first pool bet.
+      ask: (disclosure) =>
+        import('../games/pool_bet_consent_dialog').then((m) => m.askPoolBetConsent(disclosure)),
+    }),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
         api,
