@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { testAppServices } from '../test/fake_platform';
+import { AppServicesProvider } from '../utils/app_services_context';
+import type { JsonObject } from '../utils/json';
+import { GameHistorySheet } from './game_history_sheet';
+
+function mount(
+  loadAll?: (page: number) => Promise<JsonObject>,
+  loadMine?: (page: number) => Promise<JsonObject>,
+) {
+  render(
+    <AppServicesProvider services={testAppServices()}>
+      <GameHistorySheet
+        title="Flush history"
+        gameKey="teen_patti_99"
+        initialRows={[{ id: 'old', result: { label: 'Held round' } }]}
+        loadAll={loadAll}
+        loadMine={loadMine}
+      />
+    </AppServicesProvider>,
+  );
+}
+
+const flush = () =>
+  act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+
+describe('GameHistorySheet', () => {
+  it('shows only the spinner while page 1 loads, then its rows, then older pages on demand', async () => {
+    const pages: Record<number, JsonObject> = {
+      1: {
+        rows: [
+          {
+            id: 1,
+            result: { winner_index: 2 },
+            outcomes: [{ label: 'Beer', multiplier: 2 }],
+            settled_at: '2024-03-01T18:30:00',
+          },
+        ],
+        has_more: true,
+      },
+      2: {
+        rows: [
+          {
+            id: 2,
+            pool_capped: true,
+            outcomes: [
+              { label: 'Beer', max_multiplier: 3 },
+              { label: 'Crown', max_multiplier: 5 },
+            ],
+          },
+        ],
+      },
+    };
+    mount(async (page) => pages[page]!);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Held round')).toBeNull();
+    await flush();
+    expect(screen.getByText('Beer')).toBeInTheDocument();
+    expect(screen.getByText('02/03/2024 · 00:00:00 IST')).toBeInTheDocument();
+    expect(screen.getByText('2×')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Load older results' }));
+    await flush();
+    expect(screen.getByText('Beer · Up to 3×')).toBeInTheDocument();
+    expect(screen.getByText('Payouts capped by total bets')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Load older results' })).toBeNull();
+  });
+
+  it('switches to My bets, and offers a retry after a failure', async () => {
+    let fail = true;
+    mount(
+      async () => ({ rows: [] }),
+      async () => {
+        if (fail) throw new Error('500');
+        return { rows: [{ id: 'r1', stake_coins: 100, payout_coins: 250 }] };
+      },
+    );
+    await flush();
+    expect(screen.getByText('No completed rounds yet.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'My bets' }));
+    await flush();
+    const retry = screen.getByRole('button', {
+      name: 'Could not load game results. Please retry.',
+    });
+    fail = false;
+    fireEvent.click(retry);
+    await flush();
+    expect(screen.getByText('Won +150')).toBeInTheDocument();
+    expect(screen.getByText('Actual return 2.50×')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'My bets' })).toBeDisabled();
+  });
+
+  it('shows the rows it was given and loads nothing without loaders', () => {
+    mount();
+    expect(screen.getByText('Held round')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'My bets' })).toBeNull();
+  });
+});
