@@ -15,6 +15,10 @@ import {
   rowKey,
 } from './game_history_rows';
 import { GameOutcomeArtwork } from './game_outcome_artwork';
+import { showRoundLeaderboard } from './round_leaderboard_sheet';
+
+/** Games whose history offers no round leaderboard. */
+const NO_LEADERBOARD = new Set(['lion_greedy', 'roulette', 'fruit_wheel']);
 import styles from './game_history_sheet.module.css';
 
 export interface GameHistorySheetProps {
@@ -95,6 +99,15 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
           </button>
         </div>
       ) : null}
+      {NO_LEADERBOARD.has(props.gameKey) ? null : (
+        <button
+          type="button"
+          className={styles.more}
+          onClick={() => void showRoundLeaderboard(props.gameKey)}
+        >
+          Leaderboard
+        </button>
+      )}
       <div className={styles.list}>
         {state.error ? (
           <button type="button" className={styles.retry} onClick={() => void controller.load()}>
