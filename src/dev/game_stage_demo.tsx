@@ -1,4 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { fetchGameHistory } from '../games/game_history_loader';
+import { GameHistorySheet } from '../games/game_history_sheet';
+import { GameRules } from '../games/game_rules';
+import { showGameRules } from '../games/game_rules_sheet';
+import { RoundPoolPolicy } from '../games/round_pool_policy';
+import { showRoundLeaderboard } from '../games/round_leaderboard_sheet';
 import { gamePopupBuilder, GameThemeScope } from '../theme/game_theme';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
@@ -59,12 +65,44 @@ function GameSheet() {
   );
 }
 
+const DEMO_RULES = {
+  rules_mode: 'fixed_fee_v1',
+  rules_revision: 4,
+  house_fee_bps: 0,
+  min_bet: 10,
+  target_rtp_percent: 97,
+  target_rtp_is_fixed: true,
+  payout_policy: { mode: 'round_pool_capped_v1', ack: 'round-pool-capped-v1', house_fee_bps: 0 },
+  choices: [
+    { id: 'red', label: 'Red', multiplier: 2.9, payout_hit_probability_percent: 33.3333 },
+    { id: 'blue', label: 'Blue', multiplier: 2.9, loss_probability_percent: 66.6667 },
+  ],
+};
+
 function DemoHome() {
   const { gameSound, appState } = useServices();
   // Game sounds follow the account's games switch: the stored session is restored here.
   const signedIn = useServiceValue(appState, (s) => s.isLoggedIn);
   const soundOn = useServiceValue(gameSound, (s) => s.soundEnabled) && signedIn;
   const [chips, setChips] = useState(0);
+  const [consent, setConsent] = useState('not asked');
+  const { api, poolBetConsent } = useServices();
+  const game = new URLSearchParams(window.location.search).get('game') ?? 'teen_patti_99';
+  const openHistory = () =>
+    void showBottomSheet(
+      gamePopupBuilder(() => (
+        <div style={{ height: '80vh' }}>
+          <GameHistorySheet
+            title="Game history"
+            gameKey={game}
+            initialRows={[{ id: 'held', result: { label: 'Round on the table' } }]}
+            loadAll={(page) => fetchGameHistory(api, game, page)}
+            loadMine={(page) => fetchGameHistory(api, game, page, { allResults: false })}
+          />
+        </div>
+      )),
+      { name: 'game-history', scrollControlled: true, transparentBackground: true },
+    );
   useEffect(() => {
     if (!appState.isLoggedIn) void appState.restoreSignedInSession();
   }, [appState]);
@@ -125,6 +163,44 @@ function DemoHome() {
               }
             >
               Open as a game sheet
+            </button>
+          </div>
+          <div className={styles.row}>
+            <button
+              type="button"
+              className={styles.button}
+              data-testid="game-demo-history"
+              onClick={openHistory}
+            >
+              History
+            </button>
+            <button
+              type="button"
+              className={styles.button}
+              data-testid="game-demo-leaderboard"
+              onClick={() => void showRoundLeaderboard(game)}
+            >
+              Leaderboard
+            </button>
+            <button
+              type="button"
+              className={styles.button}
+              data-testid="game-demo-rules"
+              onClick={() => void showGameRules(GameRules.fromJson(DEMO_RULES))}
+            >
+              Rules
+            </button>
+            <button
+              type="button"
+              className={styles.button}
+              data-testid="game-demo-consent"
+              onClick={() =>
+                void poolBetConsent
+                  .confirm(RoundPoolPolicy.capped)
+                  .then((yes) => setConsent(yes ? 'accepted' : 'refused'))
+              }
+            >
+              Bet consent: <output data-testid="game-demo-consent-answer">{consent}</output>
             </button>
           </div>
         </ResponsiveGameSurface>
