@@ -3,6 +3,7 @@ import { testAppServices } from '../test/fake_platform';
 import { AppServicesProvider } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
 import { GameHistorySheet } from './game_history_sheet';
+import { GameOutcomeArtwork, outcomePicture } from './game_outcome_artwork';
 
 function mount(
   loadAll?: (page: number) => Promise<JsonObject>,
@@ -96,5 +97,40 @@ describe('GameHistorySheet', () => {
     mount();
     expect(screen.getByText('Held round')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'My bets' })).toBeNull();
+  });
+});
+
+describe('GameOutcomeArtwork', () => {
+  it.each([
+    ['teen_patti_99', 'beer', 'assets/teen_patti_99/beer.png'],
+    ['vovuv_uzoro_rare', 'red', 'assets/vovuv_uzoro_rare/images/throne_red_v2.png'],
+    ['fruit_wheel', 'plum', 'assets/images/fruit_plum.png'],
+  ])('%s %s is %s', (gameKey, outcome, path) => {
+    expect(outcomePicture(gameKey, outcome)).toBe(path);
+  });
+
+  it('crops the lion wheel round the animal, and shows the logo for anything else or a failure', () => {
+    render(
+      <AppServicesProvider services={testAppServices()}>
+        <GameOutcomeArtwork gameKey="lion_greedy" outcome="tiger" size={48} />
+        <GameOutcomeArtwork gameKey="roulette" outcome="17" size={48} />
+      </AppServicesProvider>,
+    );
+    const wheel = screen.getByTestId('game-outcome-artwork').querySelector('img')!;
+    expect(wheel).toHaveStyle({ left: `${24 - 0.497 * 240}px`, top: `${24 - 0.17 * 240}px` });
+    expect(screen.getAllByTestId('game-outcome-logo')).toHaveLength(1);
+    fireEvent.error(wheel);
+    expect(screen.getAllByTestId('game-outcome-logo')).toHaveLength(2);
+  });
+
+  it('has every outcome picture packaged', async () => {
+    const { existsSync } = await import('node:fs');
+    const paths = [
+      'assets/images/lion_greedy_wheel.png',
+      ...['red', 'blue', 'green'].map((o) => outcomePicture('vovuv_uzoro_rare', o)!),
+      ...['orange', 'cocktail', 'beer', 'crown'].map((o) => outcomePicture('teen_patti_99', o)!),
+      ...['watermelon', 'plum'].map((o) => outcomePicture('fruit_wheel', o)!),
+    ];
+    expect(paths.filter((p) => !existsSync(`public/${p}`))).toEqual([]);
   });
 });
