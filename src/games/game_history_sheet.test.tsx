@@ -29,6 +29,26 @@ const flush = () =>
   });
 
 describe('GameHistorySheet', () => {
+  // jsdom lays nothing out: give the list and its cards the sizes a phone would.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws only the cards near the view of a long history', async () => {
+    const rows = Array.from({ length: 200 }, (_, i) => ({
+      id: i,
+      result: { label: `Round ${i}` },
+    }));
+    mount(async () => ({ rows }));
+    await flush();
+    const shown = screen.getAllByTestId('game-history-row').length;
+    expect(shown).toBeGreaterThan(3);
+    expect(shown).toBeLessThan(30);
+  });
+
   it('shows only the spinner while page 1 loads, then its rows, then older pages on demand', async () => {
     const pages: Record<number, JsonObject> = {
       1: {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useService } from '../utils/use_service';
 import type { JsonObject } from '../utils/json';
 import { GameCatalogLogo } from '../widgets/game_catalog_logo';
@@ -57,6 +58,7 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
     firstPage: c.nextPage === 1,
   };
   const route = useOptionalRoute();
+  const list = useRef<HTMLDivElement>(null);
   const firstLoading = state.loading && state.firstPage;
   return (
     <div className={styles.sheet} data-testid="game-history-sheet">
@@ -108,7 +110,7 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
           Leaderboard
         </button>
       )}
-      <div className={styles.list}>
+      <div ref={list} className={styles.list}>
         {state.error ? (
           <button type="button" className={styles.retry} onClick={() => void controller.load()}>
             {state.error}
@@ -118,9 +120,12 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
           <span className={styles.spinner} role="progressbar" aria-label="Loading" />
         ) : (
           <>
-            {state.rows.map((row) => (
-              <HistoryCard key={rowKey(row)} row={row} gameKey={props.gameKey} mine={state.mine} />
-            ))}
+            <HistoryRows
+              rows={state.rows}
+              scroller={list}
+              gameKey={props.gameKey}
+              mine={state.mine}
+            />
             {state.rows.length === 0 && !state.error ? (
               <p className={styles.empty}>
                 {state.mine ? 'No settled bets yet.' : 'No completed rounds yet.'}
@@ -137,6 +142,54 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
           </button>
         ) : null}
       </div>
+    </div>
+  );
+}
+
+/** Cards are this tall before they are measured (a "My bets" card is taller). */
+const ESTIMATED_CARD_PX = 120;
+const CARD_GAP_PX = 8;
+
+/** The cards on show, only those near the scroller's view in the page. */
+function HistoryRows(props: {
+  rows: readonly JsonObject[];
+  scroller: RefObject<HTMLDivElement | null>;
+  gameKey: string;
+  mine: boolean;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: props.rows.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => ESTIMATED_CARD_PX + CARD_GAP_PX,
+    getItemKey: (index) => rowKey(props.rows[index]!),
+    overscan: 8,
+    scrollMargin: box.current?.offsetTop ?? 0,
+    initialRect: { width: 360, height: 480 },
+  });
+  const margin = virtualizer.options.scrollMargin;
+  return (
+    <div
+      ref={box}
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), flex: 'none' }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            paddingBottom: CARD_GAP_PX,
+            transform: `translateY(${item.start - margin}px)`,
+          }}
+        >
+          <HistoryCard row={props.rows[item.index]!} gameKey={props.gameKey} mine={props.mine} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -132,12 +132,13 @@ function PlayerCard({ row }: { row: JsonObject }) {
   const figures = playerFigures(row);
   const avatar = typeof row.avatar === 'string' ? row.avatar.trim() : '';
   const src = avatar === '' ? '' : api.resolveAsset(avatar);
+  const [failed, setFailed] = useState(false);
   return (
     <div className={styles.card} data-testid="round-leaderboard-player">
       <div className={styles.line}>
         <span className={styles.rank}>#{shown(row.rank)}</span>
-        {src ? (
-          <img className={styles.avatar} src={src} alt="" />
+        {src && !failed ? (
+          <img className={styles.avatar} src={src} alt="" onError={() => setFailed(true)} />
         ) : (
           <Icon name="person" size={32} />
         )}
