@@ -66,6 +66,12 @@ export interface WalletFigures {
 
 export interface WindowHooks {
   devHostScript?: readonly DevHostScriptEntry[];
+  devHost?: {
+    calls: ReadonlyArray<{ channel: string; method: string; args: unknown }>;
+    call(channel: string, method: string, args?: unknown): void;
+  };
+  /** The in-page player of the game-sound channel. */
+  gameSoundHost?: { played(name: string): number };
   apiBaseUrls?: readonly string[];
   platform?: {
     nativeChannels: { invoke(channel: string, method: string, args?: unknown): Promise<unknown> };
@@ -75,7 +81,6 @@ export interface WindowHooks {
     };
     lifecycle: { onBackButton(listener: () => boolean): () => void };
   };
-  devHost?: { call(channel: string, method: string, args?: unknown): void };
   money?: {
     sendRoomGift(gift: RoomGiftSend): Promise<MoneyWriteOutcome>;
     hasPendingRoomGift(senderKivoId: string): Promise<boolean>;

@@ -13,7 +13,9 @@
 // files (scripts/bench_svga.mjs); the game socket's push-to-update time and
 // what its lifecycle cycles leave behind run against the backend double
 // (scripts/bench_game_socket.mjs); the beauty effect on the demo build
-// (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs), stream music on the demo build
+// (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs),
+// the game stage's probe scene and the sizes of the stage and the game-sound
+// player (scripts/bench_game_stage.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
 // scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
@@ -33,6 +35,7 @@ import { gzipSync } from 'node:zlib';
 import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printCameraBench, runCameraBench } from './bench_camera.mjs';
+import { printGameStageBench, runGameStageBench } from './bench_game_stage.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
@@ -255,7 +258,13 @@ async function main() {
     console.log(
       `  Budget: at most ${JS_BUDGET_KB} KB gzip JavaScript for the first screen: ${within ? 'within' : 'OVER'} (${kb(jsGzip)})`,
     );
-    Object.assign(report, { js, css, jsGzip, cssGzip, jsBudgetKb: JS_BUDGET_KB });
+    const firstScreen = files.js.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+    // Markers of the audio library and of the game stage's code.
+    const gameCodeUpFront = /HowlerGlobal|The stage has not loaded/.test(firstScreen);
+    console.log(
+      `  Game stage and game-sound player load later: ${gameCodeUpFront ? 'NO, in the first screen' : 'yes'}`,
+    );
+    Object.assign(report, { js, css, jsGzip, cssGzip, jsBudgetKb: JS_BUDGET_KB, gameCodeUpFront });
 
     const double = await serve(outDir);
     try {
@@ -286,6 +295,10 @@ async function main() {
   }
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
   await section(report, 'camera', 'Camera benchmark', runCameraBench, printCameraBench);
+  await section(report, 'gameStage', 'Game stage benchmark', runGameStageBench, (r) => {
+    console.log('');
+    printGameStageBench(r);
+  });
   await section(report, 'music', 'Stream music benchmark', runMusicBench, printMusicBench);
   await section(
     report,

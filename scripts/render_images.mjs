@@ -1,14 +1,16 @@
-/* global console */
+/* global console, process */
 /**
  * Renders the app's own packaged images from their SVG sources in
  * scripts/images/ to PNG files under public/assets/images/ (and those of a
- * subfolder, such as scripts/images/beauty/, under public/assets/beauty/), at
- * the size the SVG declares, with headless Chromium (found as
- * scripts/browser.mjs describes).
- * Run it after changing a source: `node scripts/render_images.mjs`.
+ * subfolder, such as scripts/images/beauty/ or scripts/images/teen_patti_king/images/,
+ * under the same folder of public/assets/), at the size the SVG declares, with
+ * headless Chromium (found as scripts/browser.mjs describes). A source named
+ * "x.jpg.svg" becomes the JPEG "x.jpg".
+ * Run it after changing a source: `node scripts/render_images.mjs`; names after it
+ * (paths under scripts/images/, or their starts) render only those sources.
  */
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { resolveBrowser } from './browser.mjs';
@@ -17,15 +19,15 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts', 'images');
 const assets = join(root, 'public', 'assets');
 
-/** Every SVG source with the folder its PNG goes to. */
-function sourceFiles() {
+/** Every SVG source with the folder its picture goes to. */
+function sourceFiles(dir = sources, target = join(assets, 'images')) {
   const found = [];
-  for (const entry of readdirSync(sources, { withFileTypes: true })) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isFile() && entry.name.endsWith('.svg'))
-      found.push({ file: join(sources, entry.name), target: join(assets, 'images') });
+      found.push({ file: join(dir, entry.name), target });
     if (entry.isDirectory()) {
-      for (const name of readdirSync(join(sources, entry.name)).filter((n) => n.endsWith('.svg')))
-        found.push({ file: join(sources, entry.name, name), target: join(assets, entry.name) });
+      const nested = relative(sources, join(dir, entry.name));
+      found.push(...sourceFiles(join(dir, entry.name), join(assets, nested)));
     }
   }
   return found;
@@ -44,8 +46,13 @@ const browser = await chromium.launch({
   env: found.env,
   args: found.args,
 });
+const only = process.argv.slice(2);
+const chosen = sourceFiles().filter(
+  ({ file }) =>
+    only.length === 0 || only.some((start) => relative(sources, file).startsWith(start)),
+);
 try {
-  for (const { file, target } of sourceFiles()) {
+  for (const { file, target } of chosen) {
     mkdirSync(target, { recursive: true });
     const svg = readFileSync(file, 'utf8');
     const size = declaredSize(svg, file);
@@ -53,8 +60,14 @@ try {
     await page.setContent(
       `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
     );
-    const out = join(target, `${basename(file, '.svg')}.png`);
-    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, ...size } });
+    const name = basename(file, '.svg');
+    const jpeg = name.endsWith('.jpg');
+    const out = join(target, jpeg ? name : `${name}.png`);
+    await page.screenshot({
+      path: out,
+      clip: { x: 0, y: 0, ...size },
+      ...(jpeg ? { type: 'jpeg', quality: 86 } : { omitBackground: true }),
+    });
     await page.close();
     console.log(
       `${file.slice(root.length + 1)} -> ${out.slice(root.length + 1)} (${size.width}x${size.height})`,

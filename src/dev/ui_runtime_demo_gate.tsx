@@ -19,6 +19,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['musicDemo', lazy(() => import('./stream_music_demo'))], // stream music on the real players
       ['videoStageDemo', lazy(() => import('./video_stage_demo'))], // the video room's stage states
       ['giftDemo', lazy(() => import('./gift_overlay_demo'))], // the gift overlay and panel
+      ['gameDemo', lazy(() => import('./game_stage_demo'))], // game frames, stage, artwork, sounds
     ]
   : [];
 

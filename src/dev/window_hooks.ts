@@ -1,5 +1,6 @@
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { FaceDetectorLoader } from '../platform/face_detector';
+import type { GameSoundHost } from '../platform/game_sound_host';
 import type { Platform } from '../platform/platform';
 import type { CommentBenchHooks } from './comment_bench';
 import type { LiveRoomTestHooks } from './live_room_test_hooks';
@@ -24,6 +25,8 @@ export interface DevWindowHooks {
   platform?: Platform;
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;
+  /** The in-page player of the game-sound channel (which sounds started). */
+  gameSoundHost?: GameSoundHost;
   money?: MoneyWriteTestHooks;
   /** The live-room session (joins, leaves, what its streams carried). */
   room?: LiveRoomTestHooks;

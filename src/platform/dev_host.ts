@@ -35,6 +35,8 @@ export interface DevHostOptions {
   readonly navigator?: { readonly userAgent: string; readonly share?: Navigator['share'] };
   readonly location?: Pick<Location, 'pathname'>;
   readonly script?: readonly DevHostScriptEntry[];
+  /** Channels the app answers itself (the game sounds), on top of the browser's answers. */
+  readonly inApp?: ChannelTable;
 }
 
 export class DevHost extends WebNativeChannels {
@@ -87,7 +89,7 @@ function devHostTable(options: DevHostOptions): ChannelTable {
     return { id: await installId, model: deviceModel(options.navigator?.userAgent ?? '') };
   };
   table[CHANNELS.deviceIdentity] = { identity };
-  return table;
+  return { ...table, ...options.inApp };
 }
 
 /** A stable random id per browser profile, shaped like a device identity. */

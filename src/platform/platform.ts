@@ -11,6 +11,7 @@ import type { FaceDetectorLoader } from './face_detector';
 import type { FilePicker } from './file_picker';
 import type { FileSource } from './file_source';
 import type { GoogleSignIn } from './google_sign_in';
+import type { Haptics } from './haptics';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaFetch } from './media_fetch';
 import type { MediaRoomFactory } from './media_room';
@@ -25,6 +26,7 @@ import type { SystemSignals } from './system_signals';
 import type { SystemUi } from './system_ui';
 import type { TempFiles } from './temp_files';
 import type { VideoPlayerFactory } from './video_player';
+import type { Viewport } from './viewport';
 import type { WebSocketFactory } from './web_socket';
 
 /**
@@ -80,4 +82,8 @@ export interface Platform {
   readonly faceDetector: FaceDetectorLoader;
   /** The system's settings page of the app. */
   readonly appSettings: AppSettings;
+  /** Vibration pulses of the game sounds. */
+  readonly haptics: Haptics;
+  /** The screen's size, bottom inset and text scale, for the game frames. */
+  readonly viewport: Viewport;
 }

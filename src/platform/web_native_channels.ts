@@ -101,3 +101,29 @@ function browserEnvironment(): WebHostEnvironment {
     navigator: typeof navigator !== 'undefined' ? navigator : undefined,
   };
 }
+
+/**
+ * The host's channels with some answered in the app itself: a channel of
+ * `table` is answered there (a method it lacks answers
+ * `MissingHandlerError`), every other channel by `host`.
+ */
+export class InAppChannels implements NativeChannels {
+  private readonly _inApp: WebNativeChannels;
+
+  constructor(
+    /** The host's own channels. */
+    readonly host: NativeChannels,
+    private readonly _table: ChannelTable,
+  ) {
+    this._inApp = new WebNativeChannels(_table);
+  }
+
+  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+    if (Object.hasOwn(this._table, channel)) return this._inApp.invoke(channel, method, args);
+    return this.host.invoke(channel, method, args);
+  }
+
+  listen(channel: string, handler: HostCallHandler): () => void {
+    return this.host.listen(channel, handler);
+  }
+}

@@ -12,6 +12,7 @@ import { MemoryPushSdk } from './memory_push_sdk';
 import { CHANNELS } from './native_channels';
 import { createPlatform, unavailableGoogleSignIn } from './web_platform';
 import { WebLifecycle } from './web_lifecycle';
+import { InAppChannels } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 
 afterEach(() => {
@@ -40,7 +41,9 @@ describe('createPlatform', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const platform = createPlatform();
     expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
-    expect(platform.nativeChannels).toBeInstanceOf(CapacitorNativeChannels);
+    // The game sounds are answered in the page; the rest goes to the host.
+    expect(platform.nativeChannels).toBeInstanceOf(InAppChannels);
+    expect((platform.nativeChannels as InAppChannels).host).toBeInstanceOf(CapacitorNativeChannels);
     expect(platform.lifecycle).toBeInstanceOf(CapacitorLifecycle);
     expect(platform.push).toBeInstanceOf(CapacitorPushSdk);
     expect(platform.googleSignIn).toBeInstanceOf(CapacitorGoogleSignIn);

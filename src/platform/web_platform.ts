@@ -31,13 +31,18 @@ import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
 import { WebEffectPlayers } from './web_effect_players';
 import { capacitorExternalApps } from './capacitor_external_apps';
+import { capacitorHaptics } from './capacitor_haptics';
+import { capacitorTextZoom } from './capacitor_text_zoom';
+import { WebViewport } from './viewport';
 import { WebFilePicker } from './web_file_picker';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
-import { WebNativeChannels, webHostHandlers } from './web_native_channels';
+import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
+import { packagedGameSoundHost } from './game_sound_host';
+import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
 import { WebCamera } from './web_camera';
@@ -72,7 +77,10 @@ function nativePlatform(): Platform {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
-    nativeChannels: new CapacitorNativeChannels(),
+    // The game sounds play in the page on Android too.
+    nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
+      [CHANNELS.gameSound]: packagedGameSoundHost().handlers(),
+    }),
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
     random: cryptoRandom,
@@ -93,6 +101,8 @@ function nativePlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
     audioPlayers: new WebAudioPlayers(nativeFiles, mix),
+    haptics: capacitorHaptics,
+    viewport: new WebViewport(window, capacitorTextZoom),
   };
 }
 
@@ -118,6 +128,7 @@ function browserPlatform(): Platform {
   let mediaRoom: MediaRoomFactory;
   let faceDetector: FaceDetectorLoader = new HumanFaceDetectorLoader(files);
   const mix = new BroadcastMixBus();
+  const gameSounds = packagedGameSoundHost();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -127,6 +138,7 @@ function browserPlatform(): Platform {
       navigator,
       location,
       script: windowHooks().devHostScript,
+      inApp: { [CHANNELS.gameSound]: gameSounds.handlers() },
     });
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
@@ -136,7 +148,10 @@ function browserPlatform(): Platform {
     // One face, facing the camera, unless a test scripts otherwise.
     faceDetector = new ScriptedFaceDetector();
   } else {
-    nativeChannels = new WebNativeChannels(webHostHandlers());
+    nativeChannels = new WebNativeChannels({
+      ...webHostHandlers(),
+      [CHANNELS.gameSound]: gameSounds.handlers(),
+    });
     googleSignIn = unavailableGoogleSignIn;
     mediaRoom = new LiveKitMediaRoomFactory(mix);
   }
@@ -172,6 +187,8 @@ function browserPlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: new WebEffectPlayers(),
     audioPlayers: new WebAudioPlayers(files, mix),
+    haptics: capacitorHaptics,
+    viewport: new WebViewport(window),
   };
   if (__DEMO__ && devHost) {
     const hooks = windowHooks();
@@ -179,6 +196,7 @@ function browserPlatform(): Platform {
     hooks.devHost = devHost;
     // The real detector beside the scripted one, for the end-to-end check of the library.
     hooks.realFaceDetector = new HumanFaceDetectorLoader(files);
+    hooks.gameSoundHost = gameSounds;
   }
   return result;
 }

@@ -15,6 +15,7 @@ import { FollowService } from './follow_service';
 import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
 import { RankingsLiveService, type RankingsLiveFactory } from './rankings_live_service';
 import { GameRoundService } from './game_round_service';
+import { GameSoundService } from './game_sound_service';
 import { FastSvgaLoader } from './fast_svga_loader';
 import { LiveCameraService } from './live_camera_service';
 import { LiveKitService, type LiveRoomHooks } from './livekit_service';
@@ -29,6 +30,8 @@ import { WalletRealtimeService } from './wallet_realtime_service';
 import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
+import { FrameLoop } from '../utils/frame_loop';
+import { PoolBetConsent } from '../games/pool_bet_consent';
 
 /**
  * Every long-lived service of the app, built once by `createAppServices`
@@ -71,6 +74,12 @@ export interface AppServices {
   readonly beautyFilter: () => BeautyFilterService;
   /** The broadcaster's music, soundboard and mixer; built on the first call. */
   readonly streamMusic: () => StreamMusicService;
+  /** The first-bet disclosure of pool rounds, asked once per user and rules key per run. */
+  readonly poolBetConsent: PoolBetConsent;
+  /** The one frame loop every canvas animation (the game stages) runs on. */
+  readonly frameLoop: FrameLoop;
+  /** The one game-sound switch and the client of the host's game-sound channel. */
+  readonly gameSound: GameSoundService;
   /** Makes the round-push socket of one table; the table starts and disposes it. */
   readonly gameRealtime: GameRealtimeFactory;
   /** Makes the rankings screen's live update socket; the screen starts and disposes it. */
@@ -216,12 +225,22 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       }),
   });
   late.state = appState;
+  const gameSound = new GameSoundService({
+    channels: p.nativeChannels,
+    haptics: p.haptics,
+    scheduler: p.scheduler,
+    access: {
+      get gamesAllowed() {
+        return appState.featureAccess.games;
+      },
+    },
+  });
   liveKit.start();
   // The live-room session follows the account by itself; a stand-in given
-  // for tests is linked here.
+  // for tests is linked here. Games switched off stop the game sounds' loops.
   const offSessionReactions = linkSessionReactions(appState, {
     liveRoom: options.liveRoom,
-    gameSounds: options.gameSounds,
+    gameSounds: options.gameSounds ?? gameSound,
   });
   const push = new PushNotifications({
     sdk: p.push,
@@ -288,6 +307,14 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     svga,
     streamMusic,
     beautyFilter: () => (beautyFilter ??= new BeautyFilterService(p.secureStore, p.scheduler)),
+    gameSound,
+    frameLoop: new FrameLoop(p.scheduler),
+    poolBetConsent: new PoolBetConsent({
+      currentUserId: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
+      // The dialog's view loads with the first pool bet.
+      ask: (disclosure) =>
+        import('../games/pool_bet_consent_dialog').then((m) => m.askPoolBetConsent(disclosure)),
+    }),
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
       new GameRealtimeService(gameKey, onUpdate, gameOptions, {
         api,

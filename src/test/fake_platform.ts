@@ -8,6 +8,8 @@ import { FakeClipAudio } from '../platform/fake_clip_audio';
 import { FakeEffectPlayers } from '../platform/fake_effect_players';
 import { FakeGoogleSignIn } from '../platform/fake_google_sign_in';
 import { FakeHttpTransport } from '../platform/fake_http_transport';
+import { FakeHaptics } from '../platform/haptics';
+import { FakeViewport } from '../platform/viewport';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
 import { FakeMediaFetch } from '../platform/fake_media_fetch';
@@ -60,6 +62,8 @@ export interface FakePlatform extends Platform {
   readonly tempFiles: MemoryTempFiles;
   readonly faceDetector: ScriptedFaceDetector;
   readonly appSettings: FakeAppSettings;
+  readonly haptics: FakeHaptics;
+  readonly viewport: FakeViewport;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -94,6 +98,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     signals: new FakeSystemSignals(),
     effectPlayers: new FakeEffectPlayers(),
     audioPlayers: new FakeAudioPlayers(),
+    haptics: new FakeHaptics(),
+    viewport: new FakeViewport(),
     ...overrides,
   };
 }

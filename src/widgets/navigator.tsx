@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   memo,
   useContext,
   useEffect,
@@ -7,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -113,6 +115,19 @@ export function useOptionalRoute(): RouteHandle | undefined {
 export function useIsCurrentRoute(): boolean {
   const { navigator, entry } = useRouteScope();
   return useServiceValue(navigator, (n) => n.top === entry);
+}
+
+/**
+ * True while the route this view is in is the top route, and always outside
+ * a navigator (a view drawn on a page of its own); re-renders on change.
+ */
+export function useIsTopRouteOrOutside(): boolean {
+  const scope = useContext(RouteContext);
+  const subscribe = useCallback(
+    (changed: () => void) => scope?.navigator.subscribe(changed) ?? (() => undefined),
+    [scope],
+  );
+  return useSyncExternalStore(subscribe, () => !scope || scope.navigator.top === scope.entry);
 }
 
 /**

@@ -1,0 +1,55 @@
+import type { Scheduler } from '../platform/scheduler';
+
+/** Called once a frame with the time in milliseconds. */
+export type FrameCallback = (nowMs: number) => void;
+
+/**
+ * The app's one frame loop over `Scheduler.nextFrame`: every running
+ * animation adds a callback and all of them run in the same frame. It asks
+ * for frames only while a callback is registered, so it idles when nothing
+ * runs.
+ */
+export class FrameLoop {
+  private readonly _callbacks = new Set<FrameCallback>();
+  private _requested = false;
+
+  constructor(private readonly _scheduler: Scheduler) {}
+
+  /** Callbacks that run next frame. */
+  get size(): number {
+    return this._callbacks.size;
+  }
+
+  /** Runs `callback` every frame until the returned function is called. */
+  add(callback: FrameCallback): () => void {
+    // A function added twice still gets its own registration.
+    const entry: FrameCallback = (now) => callback(now);
+    this._callbacks.add(entry);
+    this._request();
+    return () => {
+      this._callbacks.delete(entry);
+    };
+  }
+
+  private _request(): void {
+    if (this._requested || this._callbacks.size === 0) return;
+    this._requested = true;
+    this._scheduler.nextFrame(() => this._frame());
+  }
+
+  private _frame(): void {
+    this._requested = false;
+    const now = this._scheduler.now();
+    for (const callback of [...this._callbacks]) {
+      // One removed by an earlier callback of this frame does not run.
+      if (!this._callbacks.has(callback)) continue;
+      try {
+        callback(now);
+      } catch (error) {
+        // One failing animation must not stop the others.
+        console.error('Frame callback failed:', error);
+      }
+    }
+    this._request();
+  }
+}
