@@ -21,7 +21,16 @@ const SPLASH_WAIT_MS = 1400;
 async function openShell(
   page: Page,
   signIn: SignIn,
-  { kivoId = A, leave = false }: { kivoId?: string; leave?: boolean } = {},
+  {
+    kivoId = A,
+    leave = false,
+    hold = false,
+  }: {
+    kivoId?: string;
+    leave?: boolean;
+    /** The page clock stays still after the splash: only `runFor` moves it (exact timer tests). */
+    hold?: boolean;
+  } = {},
 ): Promise<void> {
   // Held still until the session is stored, so a loaded machine cannot let
   // the splash finish first; then it moves with real time again.
@@ -39,7 +48,7 @@ async function openShell(
   await page.goto('/');
   await signIn(kivoId);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
+  if (!hold) await page.clock.resume();
   await page.clock.runFor(SPLASH_WAIT_MS);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   // The page fades in; let its timers run out.
@@ -212,7 +221,7 @@ test.describe('main shell', () => {
       backend,
       signIn,
     }) => {
-      await openShell(page, signIn);
+      await openShell(page, signIn, { hold: true });
       const banner = page.getByTestId('live-alert-banner');
       await page.clock.runFor(9_000);
       expect(await alertPolls(backend)).toHaveLength(0);

@@ -44,6 +44,7 @@ import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
+import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -309,6 +310,13 @@ async function main() {
   );
   await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
   await section(report, 'home', 'Home feed benchmark', runHomeBench, printHomeBench);
+  await section(
+    report,
+    'gameHistory',
+    'Game history benchmark',
+    runGameHistoryBench,
+    printGameHistoryBench,
+  );
   await section(
     report,
     'comments',

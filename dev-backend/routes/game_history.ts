@@ -1,5 +1,6 @@
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
+import type { BackendState } from '../state';
 
 // The settled-round history and the round leaderboards of the shared-round
 // games, made up from the game key so every game has some: three history pages
@@ -77,6 +78,23 @@ function player(round: number, rank: number): Record<string, unknown> {
   };
 }
 
+/** The long history of the benchmark: 10 pages of 20 plain rows, each naming the next. */
+const LONG_PAGES = 10;
+const LONG_ROWS = 20;
+
+function longHistoryPage(game: string, page: number, mine: boolean): Record<string, unknown> {
+  const rows = Array.from({ length: LONG_ROWS }, (_, i) =>
+    historyRow(game, (page - 1) * LONG_ROWS + i, mine),
+  );
+  const data: Record<string, unknown> = { rows, has_more: page < LONG_PAGES };
+  if (page < LONG_PAGES) data.next_page = page + 1;
+  return data;
+}
+
+function longHistory(state: BackendState): { on: boolean } {
+  return state.store('game_history_long', () => ({ on: false }));
+}
+
 function leaderboardPage(round: number, page: number): Record<string, unknown> {
   const ranks = page === 1 ? [1, 2, 3] : [4, 5];
   const data: Record<string, unknown> = {
@@ -96,7 +114,12 @@ function leaderboardPage(round: number, page: number): Record<string, unknown> {
   return data;
 }
 
-export function register(router: Router, _ctx: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Ten pages of twenty rows for every game, for the history benchmark.
+  scenarios.add('game_history_long', (s) => {
+    longHistory(s).on = true;
+  });
+
   router.get('/api/games/:key/personal-history', (call) => {
     if (!call.requireUser()) return;
     const scope = call.query.get('scope') ?? 'all';
@@ -106,9 +129,11 @@ export function register(router: Router, _ctx: RouteContext): void {
       return;
     }
     const game = call.params.key ?? '';
-    call.ok(
-      page > PAGES ? { rows: [], has_more: false } : historyPage(game, page, scope === 'mine'),
-    );
+    const long = longHistory(state).on;
+    const pages = long ? LONG_PAGES : PAGES;
+    if (page > pages) call.ok({ rows: [], has_more: false });
+    else if (long) call.ok(longHistoryPage(game, page, scope === 'mine'));
+    else call.ok(historyPage(game, page, scope === 'mine'));
   });
 
   router.get('/api/games/:key/round-leaderboard', (call) => {
