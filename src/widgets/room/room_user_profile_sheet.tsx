@@ -3,6 +3,7 @@ import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
+import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
@@ -75,26 +76,6 @@ export async function showRoomUserProfile(options: RoomUserProfileOptions): Prom
       label: 'Live profile',
       navigator: options.navigator,
     },
-  );
-}
-
-/** Another user's full profile; a stand-in page until that screen exists. */
-function userProfilePage(userId: string, name: string, avatarUrl: string) {
-  return page(
-    (route) => (
-      <PlaceholderPage
-        testId="user-profile-screen"
-        title={name}
-        note="This profile page is not built yet."
-        facts={[
-          ['KIVO ID', userId],
-          ['Avatar', avatarUrl],
-        ]}
-        solid
-        onBack={() => route.close()}
-      />
-    ),
-    { name: 'user-profile' },
   );
 }
 
@@ -293,7 +274,9 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     profile: () => {
       const navigator = route.navigator;
       close();
-      void navigator.push(userProfilePage(userId, name, avatarUrl));
+      void navigator.push(
+        userProfilePage({ userId, name, avatarUrl, vipLevel: readInt(data.vip_level) }),
+      );
     },
     exitLive: () => {
       close();
