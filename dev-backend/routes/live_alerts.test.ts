@@ -72,3 +72,27 @@ describe('room leave', () => {
     expect(reply.body.success).toBe(false);
   });
 });
+
+describe('GET /api/zego/rooms', () => {
+  it('lists the live rooms in order with their hosts, leaving ended rooms out', async () => {
+    await backend.double.state.reset('live_alerts_single');
+    const reply = await call('/api/zego/rooms');
+    expect(reply.body.data).toEqual([
+      expect.objectContaining({
+        room_id: 'room-10001',
+        host: expect.objectContaining({ kivo_id: '10001' }),
+      }),
+      {
+        room_id: 'room-10002',
+        title: 'PK night: bring your best',
+        category: 'Video Live',
+        host: {
+          kivo_id: '10002',
+          name: 'Rafiq Hossain',
+          avatar: '/storage/avatars/10002.svg',
+          vip_level: 3,
+        },
+      },
+    ]);
+  });
+});

@@ -38,6 +38,27 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   scenarios.add('live_alerts_own_only', liveRoomsOf('10001'));
   scenarios.add('live_alerts_single', liveRoomsOf('10001', '10002'));
 
+  // The live rooms in the order they were opened, each with its host.
+  router.get('/api/zego/rooms', (call) => {
+    const rooms = [...liveRooms(state).values()]
+      .filter((room) => room.status === 'live')
+      .map((room) => {
+        const host = state.account(room.host_kivo_id);
+        return {
+          room_id: room.room_id,
+          title: room.title,
+          category: room.category ?? null,
+          host: {
+            kivo_id: room.host_kivo_id,
+            name: host?.name ?? null,
+            avatar: host?.avatar ?? null,
+            vip_level: host?.vip_level ?? null,
+          },
+        };
+      });
+    call.ok(rooms);
+  });
+
   router.get('/api/zego/live-alerts', (call) => {
     const alerts = [...liveRooms(state).values()]
       .filter((room) => room.status === 'live')
