@@ -20,6 +20,7 @@ import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey, page, type AppRoute } from './widgets/navigator';
+import { RoomRouteContext } from './widgets/room_route_context';
 import { SignInRouteContext } from './widgets/sign_in_route';
 import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
@@ -93,13 +94,15 @@ export function VideRiraApp() {
         navigatorKey={appNavigatorKey}
         wrapNavigator={(navigator) => (
           <SignInRouteContext.Provider value={signInRoute}>
-            <DeviceAccessGate>
-              <FeatureAccessScope appState={state}>
-                <WalletLiveSync>{navigator}</WalletLiveSync>
-              </FeatureAccessScope>
-              <SessionExpiryReturn />
-              <RoomLinkScreens />
-            </DeviceAccessGate>
+            <RoomRouteContext.Provider value={roomRoute}>
+              <DeviceAccessGate>
+                <FeatureAccessScope appState={state}>
+                  <WalletLiveSync>{navigator}</WalletLiveSync>
+                </FeatureAccessScope>
+                <SessionExpiryReturn />
+                <RoomLinkScreens />
+              </DeviceAccessGate>
+            </RoomRouteContext.Provider>
           </SignInRouteContext.Provider>
         )}
       />

@@ -18,6 +18,14 @@ describe('home feed routes', () => {
       'show-ae-1',
       'show-global-1',
     ]);
+    // Ended rooms are left out.
+    backend.double.state.reset('live_alerts_single');
+    const live = (await call('/api/zego/rooms')).body.data as Array<{ room_id: string }>;
+    expect(live.map((r) => r.room_id).slice(0, 3)).toEqual([
+      'room-10001',
+      'room-10002',
+      'show-bd-1',
+    ]);
     backend.double.state.reset('home_rooms_failing');
     expect((await call('/api/zego/rooms')).status).toBe(503);
   });

@@ -158,13 +158,123 @@ function positiveInt(text: string | null, fallback: number): number | undefined 
   return /^\d+$/.test(text) && Number(text) >= 1 ? Number(text) : undefined;
 }
 
+function performanceStore(s: BackendState): PerformanceStore {
+  return s.store<PerformanceStore>('live_performance', () => ({
+    anchorMs: s.clock.now(),
+    hosts: new Map(),
+  }));
+}
+
+/** The account's history, built on first use and kept until a reset. */
+function historyOf(state: BackendState, account: Account): HostHistory {
+  const performance = performanceStore(state);
+  let history = performance.hosts.get(account.kivo_id);
+  if (!history) {
+    history = buildHistory(state, account, performance.anchorMs);
+    performance.hosts.set(account.kivo_id, history);
+  }
+  return history;
+}
+
+/** The sessions of both room kinds that have started by now, newest first. */
+function startedSessions(state: BackendState, account: Account) {
+  const history = historyOf(state, account);
+  const nowMs = state.clock.now();
+  return [
+    ...history.sessions.audio.map((s) => ({ ...s, mode: 'audio' as Mode })),
+    ...history.sessions.video.map((s) => ({ ...s, mode: 'video' as Mode })),
+  ]
+    .filter((s) => s.startMs <= nowMs)
+    .sort((a, b) => b.startMs - a.startMs);
+}
+
+/** "3h 7m". */
+function hoursMinutes(seconds: number): string {
+  return `${Math.floor(seconds / 3600)}h ${Math.floor((seconds % 3600) / 60)}m`;
+}
+
+/** A time in India as the backend writes it for people ("05 Jan 2025, 21:07"). */
+function istText(ms: number): string {
+  const local = new Date(ms + IST_MS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${dayLabel(ms)} ${local.getUTCFullYear()}, ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+}
+
+/** The month in India of `ms` ("December 2026") and its first instant as a UTC time. */
+function istMonth(ms: number): { label: string; startMs: number; key: number } {
+  const local = new Date(ms + IST_MS);
+  const year = local.getUTCFullYear();
+  const month = local.getUTCMonth();
+  const label = local.toLocaleString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return { label, startMs: Date.UTC(year, month, 1) - IST_MS, key: year * 12 + month };
+}
+
+/**
+ * What another user's profile shows of an account's hosting: its session
+ * count, the diamonds its sessions received, and, for accounts that have
+ * hosted, the month's verified live time in India (reset at the next month's
+ * start) with its sessions and the previous months.
+ */
+export function hostingStats(state: BackendState, account: Account): Record<string, unknown> {
+  const sessions = startedSessions(state, account);
+  const stats: Record<string, unknown> = {
+    stream_count: sessions.length,
+    total_gifts_received: sessions.reduce(
+      (sum, s) => sum + s.gifts.reduce((total, g) => total + g.diamonds, 0),
+      0,
+    ),
+  };
+  if (sessions.length === 0) return stats;
+  const nowMs = state.clock.now();
+  const month = istMonth(nowMs);
+  const thisMonth = sessions.filter((s) => s.startMs >= month.startMs);
+  const seconds = thisMonth.reduce((sum, s) => sum + s.row.seconds, 0);
+  const earlier = new Map<number, { label: string; seconds: number }>();
+  for (const s of sessions) {
+    if (s.startMs >= month.startMs) continue;
+    const m = istMonth(s.startMs);
+    const entry = earlier.get(m.key) ?? { label: m.label, seconds: 0 };
+    entry.seconds += s.row.seconds;
+    earlier.set(m.key, entry);
+  }
+  const next = new Date(month.startMs + IST_MS);
+  stats.monthly_live_attendance = {
+    formatted: hoursMinutes(seconds),
+    month_label: month.label,
+    days: new Set(thisMonth.map((s) => istMidnight(s.startMs))).size,
+    sessions: thisMonth.map((s) => ({
+      started_at: istText(s.startMs),
+      last_observed_at: istText(s.startMs + s.row.seconds * 1000),
+      formatted: hoursMinutes(s.row.seconds),
+    })),
+    history: [...earlier.entries()]
+      .sort(([a], [b]) => b - a)
+      .map(([, m]) => ({ month: m.label, formatted: hoursMinutes(m.seconds) })),
+    resets_at: new Date(
+      Date.UTC(next.getUTCFullYear(), next.getUTCMonth() + 1, 1) - IST_MS,
+    ).toISOString(),
+  };
+  return stats;
+}
+
 /** The signed-in host's own live performance: summary, sessions, gifts and daily analytics. */
 export function register(router: Router, { state, scenarios }: RouteContext): void {
-  const store = (s: BackendState = state) =>
-    s.store<PerformanceStore>('live_performance', () => ({
-      anchorMs: s.clock.now(),
-      hosts: new Map(),
-    }));
+  const store = (s: BackendState = state) => performanceStore(s);
+
+  // Anyone's recent public sessions, newest first, with the room kind.
+  router.get('/api/user/:kivoId/stream-stats', (call) => {
+    const account = state.account(call.params.kivoId ?? '');
+    if (!account) {
+      call.fail(404, 'User not found.', { code: 'USER_NOT_FOUND' });
+      return;
+    }
+    call.ok({
+      kivo_id: account.kivo_id,
+      sessions: startedSessions(state, account)
+        .slice(0, 20)
+        .map((s) => ({ ...s.row, category: s.mode === 'audio' ? 'Audio Party' : 'Video Live' })),
+    });
+  });
 
   // Replies to 10001 name account 10002 (and to everyone else 10001).
   scenarios.add('live_performance_other_account', (s) => {
@@ -192,11 +302,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       return;
     }
     const performance = store();
-    let history = performance.hosts.get(account.kivo_id);
-    if (!history) {
-      history = buildHistory(state, account, performance.anchorMs);
-      performance.hosts.set(account.kivo_id, history);
-    }
+    const history = historyOf(state, account);
     const nowMs = state.clock.now();
     const startsAt = periodStart(period as Period, nowMs);
     const inPeriod = history.sessions[mode as Mode].filter(

@@ -2,6 +2,7 @@ import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
 import { followerCount, followingCount, follows } from '../follows';
+import { hostingStats } from './live_performance';
 import type { Scenario } from '../scenarios';
 import { publicUser, type Account, type BackendState } from '../state';
 
@@ -128,6 +129,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     const profile = profileFor(account, viewer);
     profile.follower_count = followerCount(state, account.kivo_id);
     profile.following_count = followingCount(state, account.kivo_id);
+    Object.assign(profile, hostingStats(state, account));
     // The follow flag is told only to the signed-in viewer it is about: a
     // `viewer_kivo_id` naming someone else gets no flag.
     const asked = call.query.get('viewer_kivo_id')?.trim();

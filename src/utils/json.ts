@@ -192,3 +192,14 @@ export function readDate(value: unknown, options: ReadDateOptions = {}): Date | 
 export function deepCopyJson<T>(value: T): T {
   return structuredClone(value);
 }
+
+/**
+ * A figure that is only displayed, read leniently: a number cut to a whole
+ * number, a numeric text parsed and cut, anything else 0.
+ */
+export function readDisplayFigure(value: unknown): number {
+  const number = readNumber(value);
+  if (number === undefined) return 0;
+  const whole = Math.trunc(number) + 0;
+  return Number.isSafeInteger(whole) ? whole : 0;
+}

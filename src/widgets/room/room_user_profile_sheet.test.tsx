@@ -217,7 +217,9 @@ describe('showRoomUserProfile', () => {
     fireEvent.click(button('Profile'));
     await settle(600);
     expect(card()).toBeNull();
-    expect(screen.getByTestId('user-profile-screen').textContent).toContain('User G');
+    expect(screen.getByTestId('user-profile-screen')).toBeInTheDocument();
+    const reads = h.http.requests.filter((r) => r.path === '/api/user/profile');
+    expect(reads.map((r) => r.query.get('kivo_id'))).toContain('G');
   });
 
   it('mutes the guest’s seat and sends them to the audience by the occupant shown', async () => {

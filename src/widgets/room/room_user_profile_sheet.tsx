@@ -1,9 +1,9 @@
-import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
+import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
@@ -274,7 +274,9 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     profile: () => {
       const navigator = route.navigator;
       close();
-      void navigator.push(userProfilePage({ userId, name, avatarUrl }));
+      void navigator.push(
+        userProfilePage({ userId, name, avatarUrl, vipLevel: readInt(data.vip_level) }),
+      );
     },
     exitLive: () => {
       close();
