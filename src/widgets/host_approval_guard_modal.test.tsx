@@ -203,8 +203,8 @@ describe('HostApprovalGuardModal', () => {
   });
 
   it.each([
-    { button: 'host-approval-face', opens: 'host-kyc' },
-    { button: 'host-approval-agency', opens: 'agency-kyc' },
+    { button: 'host-approval-face', opens: 'HostKycScreen' },
+    { button: 'host-approval-agency', opens: 'AgencyKycScreen' },
   ])('$button closes the modal and opens $opens', async ({ button, opens }) => {
     const { navigator } = await openModal(eligibility({ can_apply: true }));
     fireEvent.click(screen.getByTestId(button));
