@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { roomRoute } from '../screens/room/room_routes';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
@@ -102,12 +102,15 @@ function GoLiveSheet({
   const user = FeatureAccessScope.select((state) => state.currentUser);
   const [form, setForm] = useState<GoLiveForm>(() => initialGoLiveForm(options));
   const [launching, setLaunching] = useState(false);
+  // Two taps within one render must not start two launches.
+  const running = useRef(false);
   const [fullHd, setFullHd] = useState(true);
   const update = (change: (form: GoLiveForm) => GoLiveForm) => setForm((old) => change(old));
   const { opener } = options;
 
   const start = () => {
-    if (launching) return;
+    if (running.current) return;
+    running.current = true;
     void runGoLiveLaunch(form, {
       state: appState,
       api,
@@ -127,6 +130,8 @@ function GoLiveSheet({
         showApprovalGuard: () => options.approvalGuard(opener),
       },
       alerts: AppAlerts,
+    }).finally(() => {
+      running.current = false;
     });
   };
 
