@@ -102,6 +102,7 @@ export interface WindowHooks {
     openSettings(): void;
     openAgencyApplication(): void;
     openHostVerification(): void;
+    openScheduledStream(): void;
   };
 }
 
@@ -255,4 +256,9 @@ export function openAgencyApplication(page: Page): Promise<void> {
 /** Opens the host verification over the shell (likewise reached from the own profile). */
 export function openHostVerification(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openHostVerification(), undefined);
+}
+
+/** Opens the schedule page over the shell (the home feed, its way in, is not built yet). */
+export function openScheduledStream(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openScheduledStream(), undefined);
 }

@@ -20,6 +20,8 @@ export interface ShellTestHooks {
   openAgencyApplication(): void;
   /** Opens the host verification, likewise reached from the own profile. */
   openHostVerification(): void;
+  /** Opens the schedule page, which the home feed will open. */
+  openScheduledStream(): void;
 }
 
 /**
@@ -50,6 +52,11 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     openHostVerification() {
       void import('../screens/kyc/host_kyc_screen').then(({ hostKycPage }) =>
         navigator.push(hostKycPage()),
+      );
+    },
+    openScheduledStream() {
+      void import('../screens/live/scheduled_stream_screen').then(({ scheduledStreamPage }) =>
+        navigator.push(scheduledStreamPage()),
       );
     },
   };

@@ -16,11 +16,12 @@ export interface RuntimePermissionsPlugin {
   }): Promise<Partial<Record<string, CapacitorPermissionState>>>;
 }
 
-/** Plugin aliases of the Android permissions (RECORD_AUDIO, CAMERA, BLUETOOTH_CONNECT). */
+/** Plugin aliases of the Android permissions (RECORD_AUDIO, CAMERA, BLUETOOTH_CONNECT, POST_NOTIFICATIONS). */
 export const ANDROID_PERMISSION_ALIASES: Readonly<Record<RuntimePermission, string>> = {
   microphone: 'microphone',
   camera: 'camera',
   bluetoothConnect: 'bluetoothConnect',
+  notifications: 'notifications',
 };
 
 /**

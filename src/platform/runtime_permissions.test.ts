@@ -35,6 +35,22 @@ describe('BrowserRuntimePermissions', () => {
   });
 });
 
+describe('BrowserRuntimePermissions notifications', () => {
+  it.each([
+    ['granted', () => Promise.resolve('granted'), true],
+    ['denied', () => Promise.resolve('denied'), false],
+    ['dismissed', () => Promise.resolve('default'), false],
+    ['a failing prompt', () => Promise.reject(new Error('no')), false],
+    ['no Notification API', undefined, false],
+  ] as const)('answers by the prompt: %s', async (_case, prompt, granted) => {
+    const permissions = new BrowserRuntimePermissions(
+      () => undefined,
+      () => prompt,
+    );
+    expect(await permissions.request('notifications')).toBe(granted);
+  });
+});
+
 describe('CapacitorRuntimePermissions', () => {
   function plugin(
     current: Record<string, string>,

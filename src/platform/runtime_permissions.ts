@@ -1,5 +1,5 @@
-/** Runtime permissions the live rooms ask for. */
-export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect';
+/** Runtime permissions the live rooms and the stream reminders ask for. */
+export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect' | 'notifications';
 
 /**
  * Asks for a runtime permission when it is not yet granted. Answers true
@@ -19,17 +19,33 @@ export interface MediaDevicesProbe {
   getUserMedia(constraints: { audio?: boolean; video?: boolean }): Promise<ProbeStream>;
 }
 
+/** The browser's notification permission prompt. */
+export type NotificationPrompt = () => Promise<string>;
+
 /**
  * The browser's permissions are asked by opening the device once: a stream
  * granted is closed at once, any failure (refused, no device, no secure
- * context) answers false. A browser has no Bluetooth-connect permission of
+ * context) answers false. Notifications go through the Notification API's
+ * own prompt. A browser has no Bluetooth-connect permission of
  * its own; audio devices come with the microphone.
  */
 export class BrowserRuntimePermissions implements RuntimePermissions {
-  constructor(private readonly _devices: () => MediaDevicesProbe | undefined = browserDevices) {}
+  constructor(
+    private readonly _devices: () => MediaDevicesProbe | undefined = browserDevices,
+    private readonly _notifications: () => NotificationPrompt | undefined = browserNotifications,
+  ) {}
 
   async request(permission: RuntimePermission): Promise<boolean> {
     if (permission === 'bluetoothConnect') return true;
+    if (permission === 'notifications') {
+      const prompt = this._notifications();
+      if (!prompt) return false;
+      try {
+        return (await prompt()) === 'granted';
+      } catch {
+        return false;
+      }
+    }
     const devices = this._devices();
     if (!devices) return false;
     try {
@@ -48,4 +64,11 @@ function browserDevices(): MediaDevicesProbe | undefined {
   if (typeof navigator === 'undefined') return undefined;
   const devices = navigator.mediaDevices as MediaDevices | undefined;
   return devices && typeof devices.getUserMedia === 'function' ? devices : undefined;
+}
+
+function browserNotifications(): NotificationPrompt | undefined {
+  const api = (globalThis as { Notification?: { requestPermission?: () => Promise<string> } })
+    .Notification;
+  if (!api || typeof api.requestPermission !== 'function') return undefined;
+  return () => api.requestPermission!();
 }

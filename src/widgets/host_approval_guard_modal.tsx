@@ -140,7 +140,7 @@ function HostApprovalGuardSheet({
       sheet.close();
       if (!opener.isActive()) return;
       AppAlerts.success(HOST_VERIFIED_MESSAGE);
-      GoLiveModal.show();
+      GoLiveModal.show({ opener, approvalGuard: HostApprovalGuardModal.show });
     } else {
       AppAlerts.info(lastMessage() ?? HOST_VERIFICATION_REQUIRED);
     }

@@ -77,7 +77,7 @@ export function MainShell() {
   const { lifecycle } = platform;
   const [controller] = useState(() => {
     const actions: ShellActions = {
-      openGoLive: () => GoLiveModal.show(),
+      openGoLive: () => GoLiveModal.show({ approvalGuard: HostApprovalGuardModal.show }),
       // Its pages open over the shell while the shell is still shown.
       openHostApproval: () =>
         HostApprovalGuardModal.show({ navigator, isActive: () => shell.mounted }),
