@@ -60,13 +60,15 @@ export function RoomEntranceOverlay({ roomId }: { readonly roomId: string }) {
 
 function EntranceStage({ controller }: { readonly controller: RoomEntranceController }) {
   const shown = useServiceValue(controller, (c) => c.current);
+  const waiting = useServiceValue(controller, (c) => c.waiting.length);
   if (!shown) return null;
-  return <ArrivalLayer key={shown.token} controller={controller} shown={shown} />;
+  return <ArrivalLayer key={shown.token} controller={controller} shown={shown} waiting={waiting} />;
 }
 
 function ArrivalLayer(props: {
   readonly controller: RoomEntranceController;
   readonly shown: ShownArrival;
+  readonly waiting: number;
 }) {
   const { controller, shown } = props;
   const { token, entrance } = shown;
@@ -76,6 +78,7 @@ function ArrivalLayer(props: {
       data-user={entrance.userId}
       data-slots={shown.slots.map((s) => s.slot).join(' ')}
       data-finishing={shown.finishing ? 'true' : undefined}
+      data-waiting={props.waiting}
       aria-hidden
       className={shown.finishing ? styles.fadeOut : styles.fadeIn}
       style={

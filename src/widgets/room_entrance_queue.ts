@@ -176,6 +176,7 @@ export class RoomEntranceController extends Observable {
     if (this._queue.length >= ENTRANCE_QUEUE_LIMIT) this._queue.shift();
     this._queue.push(entrance);
     if (this._current === undefined) this._startNext();
+    else this.notify();
   }
 
   private _isLive(token: number): boolean {
