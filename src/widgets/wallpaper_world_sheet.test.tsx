@@ -32,7 +32,8 @@ async function openSheet(list: ReturnType<typeof reply.json> = ok(WALLPAPERS)) {
 
 const sheet = () => screen.queryByTestId('wallpaper-world-sheet');
 const tiles = () => within(sheet()!).queryAllByTestId('wallpaper-tile');
-const defaultButton = () => within(sheet()!).getByRole('button', { name: /Use default background/ });
+const defaultButton = () =>
+  within(sheet()!).getByRole('button', { name: /Use default background/ });
 const changes = (h: ReturnType<typeof makeLiveSession>) =>
   h.http.requests.filter((r) => `${r.method} ${r.path}` === CHANGE).map((r) => r.json);
 
