@@ -58,3 +58,18 @@ test('a Lottie whose expressions would record a call plays without running them'
     undefined,
   );
 });
+
+test("the profile views of rides and entrances: equipped cards, and a visitor's 5 s arrival", async ({
+  page,
+}) => {
+  await page.goto('/?cosmeticDemo');
+  await expect(page.getByTestId('profile-equipped-ride')).toContainText('RidePumpkin Ride');
+  await expect(page.getByTestId('profile-equipped-entrance')).toContainText(
+    'EntranceEquipped Entrance',
+  );
+  const arrival = page
+    .getByTestId('gallery-profile-arrival')
+    .getByTestId('profile-visitor-arrival');
+  await expect(arrival).toContainText('Demo Visitor arrived');
+  await expect(arrival).toBeHidden({ timeout: 7_000 });
+});

@@ -20,8 +20,8 @@
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
 // scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
-// and, last, the gift overlay under a burst of room gifts
-// (scripts/bench_gifts.mjs) follow.
+// and the gift overlay under a burst of room gifts (scripts/bench_gifts.mjs)
+// and, last, room entrances (scripts/bench_entrances.mjs) follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -40,6 +40,7 @@ import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
+import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
@@ -336,6 +337,16 @@ async function main() {
       return runGiftBench(root);
     },
     printGiftBench,
+  );
+  await section(
+    report,
+    'entrances',
+    'Room entrance benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the room entrances…');
+      return runEntranceBench(root);
+    },
+    printEntranceBench,
   );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

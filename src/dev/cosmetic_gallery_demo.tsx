@@ -2,6 +2,10 @@ import { useState } from 'react';
 import { CosmeticAsset, parseEquippedCosmetics } from '../models/cosmetic_asset';
 import { CosmeticChatBubble } from '../widgets/cosmetic_chat_bubble';
 import { CosmeticMedia } from '../widgets/cosmetic_media';
+import {
+  EquippedProfileEffects,
+  ProfileEntranceOverlay,
+} from '../widgets/profile_entrance_overlay';
 import { ProfileFrameAvatar } from '../widgets/profile_frame_avatar';
 
 /** One sample of every format the double serves, and the placeholder tile they are told from. */
@@ -61,11 +65,18 @@ const absolute = (path: string) => new URL(path, window.location.href).href;
 /**
  * `?cosmeticDemo`: every cosmetic format from the backend double beside the
  * placeholder tile, the three default frames by level, an equipped frame and
- * the two chat bubble kinds.
+ * the two chat bubble kinds; the profile views of rides and entrance effects.
  */
 export default function CosmeticGalleryDemo() {
   const equipped = parseEquippedCosmetics(
     { frame: { asset_url: '/assets/frames/vip3.json' } },
+    { resolve: absolute },
+  );
+  const effects = parseEquippedCosmetics(
+    {
+      ride: { asset_url: '/media/svga/halloween.svga', name: 'Pumpkin Ride' },
+      entrance: { asset_url: '/media/lottie/adrock.json', name: '' },
+    },
     { resolve: absolute },
   );
   return (
@@ -95,6 +106,20 @@ export default function CosmeticGalleryDemo() {
         >
           An equipped bubble
         </CosmeticChatBubble>
+      </div>
+      <div style={{ marginTop: 16, padding: 12, background: '#120b1c', width: 340 }}>
+        <EquippedProfileEffects products={effects} />
+      </div>
+      <div
+        data-testid="gallery-profile-arrival"
+        style={{ position: 'relative', marginTop: 16, height: 360, width: 340, background: '#eee' }}
+      >
+        <ProfileEntranceOverlay
+          visitorId="10002"
+          visitorName="Demo Visitor"
+          profileId="10001"
+          visitorProducts={effects}
+        />
       </div>
     </div>
   );

@@ -1,0 +1,162 @@
+/* global console, document, process, performance, window, fetch, PerformanceObserver */
+// Room entrance overlay: the demo build in headless Chromium at a phone
+// viewport with a 4x slower CPU; listener 10001 sits in the audio party room
+// of 10003 while the double injects arrivals of 10002. First one SVGA entrance
+// (the p95 frame interval while it shows), then 7 arrivals within 1 s (the
+// longest main-thread task of the burst and the most arrivals seen waiting,
+// which must stay at 5). The video room has no screen yet, so both run over
+// the audio room. It reports and never fails the run. Run alone with
+// `node scripts/bench_entrances.mjs` or as part of `npm run bench`.
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveBrowser } from './browser.mjs';
+import { buildDemo, percentile } from './bench_support.mjs';
+
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const ROOM = 'room-10003';
+const VIEWER = '10001';
+const ARRIVALS = 7;
+const BURST_MS = 1_000;
+const TARGETS = { longTaskMs: 50, waiting: 5 };
+const ROOM_JSON = {
+  room_id: ROOM,
+  title: 'Late chill talk',
+  category: 'Audio Party',
+  host: { kivo_id: '10003', name: 'Demo Google User' },
+};
+
+/** Frame intervals while an arrival shows, the most waiting seen, and every long task. */
+function watchPage() {
+  const bench = { frames: [], longTasks: [], mostWaiting: 0 };
+  window.__entranceBench = bench;
+  let last;
+  const tick = (now) => {
+    const overlay = document.querySelector('[data-testid="room-entrance-overlay"]');
+    if (overlay) {
+      bench.mostWaiting = Math.max(bench.mostWaiting, Number(overlay.dataset.waiting ?? 0));
+    }
+    if (overlay && last !== undefined) bench.frames.push(now - last);
+    last = overlay ? now : undefined;
+    window.requestAnimationFrame(tick);
+  };
+  window.requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+export async function runEntranceBench(root) {
+  const outDir = buildDemo(root);
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  const double = await startBackendDouble({
+    port: 0,
+    staticDir: outDir,
+    testMode: true,
+    log: () => {},
+  });
+  const { chromium } = await import('@playwright/test');
+  const found = await resolveBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const arrive = async (kivoId) => {
+    const reply = await fetch(`${double.url}/__test/rooms/${ROOM}/arrival`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kivo_id: kivoId, entrance: 'svga' }),
+    });
+    if (reply.status !== 200) throw new Error(`Arrival refused: ${reply.status}`);
+  };
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(watchPage);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${double.url}/`);
+    await page.waitForFunction(() => window.__viderira_dev?.platform !== undefined);
+    const token = double.state.issueToken(double.state.account(VIEWER));
+    await page.evaluate(
+      (value) => window.__viderira_dev.platform.secureStore.write('api_session', value),
+      token,
+    );
+    await page.reload();
+    await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => window.__viderira_dev?.shell !== undefined);
+    await page.evaluate((room) => {
+      window.__viderira_dev.shell.minimizeRoom(room, { isHost: false, isVideo: false });
+    }, ROOM_JSON);
+    await page.getByTestId('minimized-room-bubble').click();
+    await page.getByTestId('audio-room-status').waitFor({ state: 'hidden', timeout: 30_000 });
+    const overlay = page.getByTestId('room-entrance-overlay');
+
+    // One SVGA entrance, start to fade.
+    await page.evaluate(() => window.__entranceBench.frames.splice(0));
+    await arrive('10002');
+    await overlay.waitFor({ timeout: 15_000 });
+    await overlay.waitFor({ state: 'detached', timeout: 30_000 });
+    const frames = await page.evaluate(() => window.__entranceBench.frames.slice());
+
+    // Seven arrivals within one second.
+    await page.evaluate(() => (window.__entranceBench.since = performance.now()));
+    for (let i = 0; i < ARRIVALS; i += 1) {
+      await arrive(i % 2 === 0 ? '10002' : '10003');
+      await page.waitForTimeout(BURST_MS / ARRIVALS);
+    }
+    await page.waitForTimeout(3_000);
+    const burst = await page.evaluate(() => ({
+      mostWaiting: window.__entranceBench.mostWaiting,
+      longTasks: window.__entranceBench.longTasks
+        .filter(([start]) => start >= window.__entranceBench.since)
+        .map(([, duration]) => duration),
+    }));
+    await context.close();
+    return {
+      frames: frames.length,
+      p95FrameMs: percentile(frames, 95) ?? 0,
+      longTasks: burst.longTasks.length,
+      longestTaskMs: burst.longTasks.length ? Math.max(...burst.longTasks) : 0,
+      mostWaiting: burst.mostWaiting,
+    };
+  } finally {
+    await browser.close();
+    await double.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function printEntranceBench(result) {
+  console.log(
+    `Room entrances over the audio room, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower:`,
+  );
+  console.log(
+    `  p95 frame interval while an SVGA entrance shows: ${result.p95FrameMs.toFixed(1)} ms over ${result.frames} frames`,
+  );
+  const longest =
+    result.longTasks === 0
+      ? `none of ${TARGETS.longTaskMs} ms or more`
+      : `${result.longestTaskMs.toFixed(0)} ms (${result.longTasks} long tasks)`;
+  const taskOk = result.longestTaskMs < TARGETS.longTaskMs ? 'within' : 'OVER';
+  console.log(
+    `  ${ARRIVALS} arrivals within ${BURST_MS / 1000} s, longest main-thread task: ${longest} (goal under ${TARGETS.longTaskMs} ms: ${taskOk})`,
+  );
+  const queueOk = result.mostWaiting <= TARGETS.waiting ? 'within' : 'OVER';
+  console.log(
+    `  Most arrivals waiting: ${result.mostWaiting} (at most ${TARGETS.waiting}: ${queueOk})`,
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  printEntranceBench(await runEntranceBench(root));
+}
