@@ -20,7 +20,7 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import {
   EquippedProfileEffects,
   ProfileEntranceOverlay,
-} from '../../widgets/equipped_profile_effects';
+} from '../../widgets/profile_entrance_overlay';
 import { Icon } from '../../widgets/icons';
 import { MonthlyLiveCard } from '../../widgets/monthly_live_card';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
@@ -360,7 +360,7 @@ export function UserProfileScreen(props: UserProfileProps) {
                 <span className={styles.verifiedBadge}>VERIFIED</span>
               </div>
             )}
-            <EquippedProfileEffects equipped={view.equipped} />
+            <EquippedProfileEffects products={view.equipped} />
           </div>
         </div>
       )}
@@ -369,8 +369,8 @@ export function UserProfileScreen(props: UserProfileProps) {
           key={`visitor-${visitor.id}-profile-${givenId}`}
           visitorId={visitor.id}
           visitorName={visitor.name}
-          visitorEquipped={visitor.equippedCosmetics}
-          ownerId={givenId}
+          visitorProducts={visitor.equippedCosmetics}
+          profileId={givenId}
         />
       )}
     </section>
