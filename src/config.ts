@@ -30,6 +30,10 @@ export interface AppConfig {
   readonly placeholderThumbnailUrl: string;
   /** Host names of the backend's media files; only their URLs map to packaged room media. */
   readonly mediaHosts: readonly string[];
+  /** Host of the WhatsApp click-to-chat links that reseller contacts must use. */
+  readonly whatsAppLinkHost: string;
+  /** Host of the Telegram links that reseller contacts must use. */
+  readonly telegramLinkHost: string;
 }
 
 /** The two media domains, bare and with www. */
@@ -86,6 +90,8 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .split(',')
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s !== ''),
+    whatsAppLinkHost: (text(env.VITE_WHATSAPP_LINK_HOST) ?? 'wa.me').toLowerCase(),
+    telegramLinkHost: (text(env.VITE_TELEGRAM_LINK_HOST) ?? 't.me').toLowerCase(),
   };
 }
 
