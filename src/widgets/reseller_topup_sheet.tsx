@@ -1,6 +1,7 @@
 import type { AppState } from '../services/app_state';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { showBottomSheet } from './popups';
+import type * as SheetView from './reseller_topup_sheet_view';
 
 /**
  * The one way to top up: the reseller directory as a sheet on the root
@@ -13,7 +14,7 @@ export const ResellerTopupSheet = {
    */
   async show(appState: AppState): Promise<void> {
     if (!appState.featureAccess.wallet) return;
-    let view: typeof import('./reseller_topup_sheet_view');
+    let view: typeof SheetView;
     try {
       view = await import('./reseller_topup_sheet_view');
     } catch (error) {
