@@ -1,5 +1,6 @@
 import type { AppState } from '../services/app_state';
 import { creamPopupBuilder } from '../theme/cream_popup';
+import { FeatureAccessScope } from './feature_access_scope';
 import { showBottomSheet } from './popups';
 import type * as SheetView from './reseller_topup_sheet_view';
 
@@ -23,7 +24,11 @@ export const ResellerTopupSheet = {
     }
     const { ResellerTopupSheetView } = view;
     await showBottomSheet(
-      creamPopupBuilder((sheet) => <ResellerTopupSheetView onClose={() => sheet.close()} />),
+      creamPopupBuilder((sheet) => (
+        <FeatureAccessScope appState={appState}>
+          <ResellerTopupSheetView onClose={() => sheet.close()} />
+        </FeatureAccessScope>
+      )),
       { name: 'reseller-topup', scrollControlled: true, label: 'Top up diamonds' },
     );
   },
