@@ -97,6 +97,7 @@ export interface WindowHooks {
     openSettings(): void;
     openAgencyApplication(): void;
     openHostVerification(): void;
+    openWallet(): void;
   };
 }
 
@@ -210,6 +211,11 @@ export function openEditProfile(page: Page): Promise<void> {
 /** Opens the settings page over the shell (likewise reached from the own profile). */
 export function openSettings(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openSettings(), undefined);
+}
+
+/** Opens the wallet page over the shell (the home banners and the own profile will open it). */
+export function openWallet(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openWallet(), undefined);
 }
 
 /** Joins a live room through the app's live-room session; whether it joined, and why not. */

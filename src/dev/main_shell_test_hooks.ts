@@ -20,6 +20,8 @@ export interface ShellTestHooks {
   openAgencyApplication(): void;
   /** Opens the host verification, likewise reached from the own profile. */
   openHostVerification(): void;
+  /** Opens the wallet page, which the home banners and the own profile will open. */
+  openWallet(): void;
 }
 
 /**
@@ -50,6 +52,11 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     openHostVerification() {
       void import('../screens/kyc/host_kyc_screen').then(({ hostKycPage }) =>
         navigator.push(hostKycPage()),
+      );
+    },
+    openWallet() {
+      void import('../screens/wallet/wallet_screen').then(({ walletPage }) =>
+        navigator.push(walletPage()),
       );
     },
   };
