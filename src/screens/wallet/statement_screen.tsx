@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -170,7 +171,9 @@ function BalanceBox(props: { label: string; amount: number; tone: 'topUp' | 'gif
   );
 }
 
-const ROW_ESTIMATE_PX = 104;
+// Every row is one height (its lines are cut to one line each), so scrolling
+// never waits on measuring rows.
+const ROW_PX = 112;
 
 /** The rows, virtualised inside the page's scroll, so a long ledger keeps the page small. */
 function StatementRows({
@@ -193,9 +196,11 @@ function StatementRows({
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    overscan: 6,
+    estimateSize: () => ROW_PX,
+    overscan: 4,
     scrollMargin: margin,
+    // A scroll re-renders in the next frame, not inside the scroll event.
+    useFlushSync: false,
     initialRect: { width: 360, height: 640 },
   });
   return (
@@ -208,10 +213,8 @@ function StatementRows({
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
           className={styles.row}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
+          style={{ height: ROW_PX, transform: `translateY(${item.start - margin}px)` }}
         >
           <StatementRow entry={entries[item.index]!} />
         </div>
@@ -220,7 +223,7 @@ function StatementRows({
   );
 }
 
-function StatementRow({ entry }: { entry: JsonObject }) {
+const StatementRow = memo(function StatementRow({ entry }: { entry: JsonObject }) {
   const credit = ledgerAmount(entry) > 0;
   return (
     <div className={styles.rowCard} data-testid="statement-row">
@@ -235,7 +238,7 @@ function StatementRow({ entry }: { entry: JsonObject }) {
       <span className={styles.rowRef}>{readText(entry.trx_id) ?? 'Reference not recorded'}</span>
     </div>
   );
-}
+});
 
 export function statementPage(): AppRoute {
   return page(<StatementScreen />, { name: 'statement' });
