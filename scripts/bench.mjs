@@ -16,7 +16,8 @@
 // (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
-// scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
+// scrolling over 60 animated products (scripts/bench_shop.mjs), the account statement over
+// 5,000 ledger rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
 // and, last, the gift overlay under a burst of room gifts
 // (scripts/bench_gifts.mjs) follow.
