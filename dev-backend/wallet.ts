@@ -8,6 +8,7 @@ export interface LedgerEntry {
   details: string;
   amount: number;
   created_at: string;
+  currency?: string;
 }
 
 interface WalletArea {
@@ -91,6 +92,7 @@ export function changeWallet(
       trx_id: `TRX-${String(wallet.nextTrx++).padStart(6, '0')}`,
       status: 'completed',
       created_at: state.clock.iso(),
+      currency: 'coins',
       ...change.entry,
     });
     wallet.ledgers.set(account.kivo_id, rows);
@@ -103,4 +105,16 @@ export function changeWallet(
 /** The account's ledger rows, newest first. */
 export function ledgerOf(state: BackendState, kivoId: string): LedgerEntry[] {
   return [...(area(state).ledgers.get(kivoId) ?? [])].reverse();
+}
+
+/**
+ * Replaces an account's ledger with rows as they are (oldest first), for
+ * scenarios whose rows take shapes the double itself never writes.
+ */
+export function replaceLedger(
+  state: BackendState,
+  kivoId: string,
+  rows: readonly Record<string, unknown>[],
+): void {
+  area(state).ledgers.set(kivoId, structuredClone(rows) as unknown as LedgerEntry[]);
 }

@@ -103,6 +103,7 @@ export interface WindowHooks {
     openAgencyApplication(): void;
     openHostVerification(): void;
     openScheduledStream(): void;
+    openWallet(): void;
   };
 }
 
@@ -216,6 +217,11 @@ export function openEditProfile(page: Page): Promise<void> {
 /** Opens the settings page over the shell (likewise reached from the own profile). */
 export function openSettings(page: Page): Promise<void> {
   return withHooks(page, 'shell', (h) => h.shell.openSettings(), undefined);
+}
+
+/** Opens the wallet page over the shell (the home banners and the own profile will open it). */
+export function openWallet(page: Page): Promise<void> {
+  return withHooks(page, 'shell', (h) => h.shell.openWallet(), undefined);
 }
 
 /** Joins a live room through the app's live-room session; whether it joined, and why not. */

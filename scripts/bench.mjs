@@ -18,7 +18,8 @@
 // player (scripts/bench_game_stage.mjs), stream music on the demo build
 // (scripts/bench_music.mjs), the room win overlay's flight frames and the
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
-// scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
+// scrolling over 60 animated products (scripts/bench_shop.mjs), the account statement over
+// 5,000 ledger rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
 // and the gift overlay under a burst of room gifts (scripts/bench_gifts.mjs)
 // and, last, room entrances (scripts/bench_entrances.mjs) follow.
@@ -46,6 +47,7 @@ import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
+import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -318,6 +320,7 @@ async function main() {
     runGameHistoryBench,
     printGameHistoryBench,
   );
+  await section(report, 'wallet', 'Account statement benchmark', runWalletBench, printWalletBench);
   await section(
     report,
     'comments',

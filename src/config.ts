@@ -28,13 +28,15 @@ export interface AppConfig {
   readonly presetAvatarUrls: readonly string[];
   /** Picture sent when a new room has no usable thumbnail. */
   readonly placeholderThumbnailUrl: string;
-  /** Host of WhatsApp click-to-chat links: a banner link to it that no app opens goes to the resellers. */
-  readonly whatsAppChatHost: string;
   /** Portraits shown for a searched creator, and for the exact ID match, without a usable avatar. */
   readonly creatorPlaceholderAvatarUrl: string;
   readonly matchPlaceholderAvatarUrl: string;
   /** Host names of the backend's media files; only their URLs map to packaged room media. */
   readonly mediaHosts: readonly string[];
+  /** Host of the WhatsApp click-to-chat links that reseller contacts must use (a banner link to it that no app opens goes to the resellers). */
+  readonly whatsAppLinkHost: string;
+  /** Host of the Telegram links that reseller contacts must use. */
+  readonly telegramLinkHost: string;
 }
 
 /** The two media domains, bare and with www. */
@@ -87,7 +89,6 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .filter((s) => s !== ''),
     placeholderThumbnailUrl:
       text(env.VITE_PLACEHOLDER_THUMBNAIL_URL) ?? `${publicWebOrigin}/assets/placeholder_room.png`,
-    whatsAppChatHost: (text(env.VITE_WHATSAPP_CHAT_HOST) ?? 'wa.me').toLowerCase(),
     creatorPlaceholderAvatarUrl:
       text(env.VITE_CREATOR_PLACEHOLDER_AVATAR) ??
       `${publicWebOrigin}/storage/presets/preset_2.png?w=500`,
@@ -98,6 +99,8 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .split(',')
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s !== ''),
+    whatsAppLinkHost: (text(env.VITE_WHATSAPP_LINK_HOST) ?? 'wa.me').toLowerCase(),
+    telegramLinkHost: (text(env.VITE_TELEGRAM_LINK_HOST) ?? 't.me').toLowerCase(),
   };
 }
 

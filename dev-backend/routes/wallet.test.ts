@@ -105,6 +105,18 @@ describe('wallet routes', () => {
     ]);
   });
 
+  it.each([
+    { scenario: 'ledger_mixed', owner: '10001', first: undefined, rows: 6 },
+    { scenario: 'ledger_long', owner: '10001', first: 'TRX-L05000', rows: 5000 },
+    { scenario: 'ledger_other_owner', owner: '10002', first: undefined, rows: 0 },
+  ])('$scenario names owner $owner with $rows rows', async ({ scenario, owner, first, rows }) => {
+    double.state.reset(scenario);
+    const ledger = await get('/api/user/ledger?kivo_id=10001', '10001');
+    expect(ledger.body.data.kivo_id).toBe(owner);
+    expect(ledger.body.data.transactions).toHaveLength(rows);
+    expect((ledger.body.data.transactions?.[0] as { trx_id?: string })?.trx_id).toBe(first);
+  });
+
   it('refuses a change that would overdraw, leaving the figures as they were', () => {
     const account = double.state.account('10002')!;
     expect(() => changeWallet(double.state, account, { coins: -1_000_000 })).toThrow(RangeError);

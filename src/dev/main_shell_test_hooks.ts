@@ -20,8 +20,10 @@ export interface ShellTestHooks {
   openAgencyApplication(): void;
   /** Opens the host verification, likewise reached from the own profile. */
   openHostVerification(): void;
-  /** Opens the schedule page, which the home feed will open. */
+  /** Opens the schedule page (as the home feed's PK tab does). */
   openScheduledStream(): void;
+  /** Opens the wallet page (as the home banners do, and the own profile will). */
+  openWallet(): void;
 }
 
 /**
@@ -57,6 +59,11 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     openScheduledStream() {
       void import('../screens/live/scheduled_stream_screen').then(({ scheduledStreamPage }) =>
         navigator.push(scheduledStreamPage()),
+      );
+    },
+    openWallet() {
+      void import('../screens/wallet/wallet_screen').then(({ walletPage }) =>
+        navigator.push(walletPage()),
       );
     },
   };

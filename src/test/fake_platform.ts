@@ -121,10 +121,11 @@ export const TEST_CONFIG: AppConfig = {
     (_, i) => `${TEST_BASE_URL}/storage/presets/preset_${i + 1}.png?w=500`,
   ),
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
-  whatsAppChatHost: 'wa.me',
   creatorPlaceholderAvatarUrl: `${TEST_BASE_URL}/storage/presets/preset_2.png?w=500`,
   matchPlaceholderAvatarUrl: `${TEST_BASE_URL}/storage/presets/preset_3.png?w=500`,
   mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
+  whatsAppLinkHost: 'wa.me',
+  telegramLinkHost: 't.me',
 };
 
 /** The app's services over fakes, as the composition root links them. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { groupedInteger } from '../utils/number_format';
+import { amountText } from '../utils/amount_format';
 import type { AgencyHostGifting } from './agency_host_gifting';
 import styles from './agency_leaderboard_card.module.css';
 import { Icon } from './icons';
@@ -7,9 +7,10 @@ import { Icon } from './icons';
 /** One agency's row of the rankings: its total and, open at first, its hosts' gifting. */
 export function AgencyLeaderboardCard(props: {
   readonly rank: number;
-  readonly amount: number;
+  readonly totalDiamonds: number;
   readonly name: string;
-  readonly code: string;
+  /** The line under the name: the agency code on the rankings. */
+  readonly subtitle: string;
   readonly hosts: readonly AgencyHostGifting[];
 }) {
   const [open, setOpen] = useState(true);
@@ -28,7 +29,7 @@ export function AgencyLeaderboardCard(props: {
             {props.name}
           </span>
           <span className={styles.subtitle}>
-            {props.code} · {groupedInteger(props.amount)} diamonds received
+            {props.subtitle} · {amountText(props.totalDiamonds)} diamonds received
           </span>
         </span>
         <Icon name="expandMore" size={22} className={open ? styles.chevronOpen : styles.chevron} />
@@ -39,9 +40,9 @@ export function AgencyLeaderboardCard(props: {
             <li className={styles.empty}>Host breakdown unavailable</li>
           ) : (
             props.hosts.map((host, i) => (
-              <li key={`${host.id}:${i}`} className={styles.host}>
-                {host.avatar !== '' ? (
-                  <img className={styles.avatar} src={host.avatar} alt="" />
+              <li key={`${host.kivoId}:${i}`} className={styles.host}>
+                {host.avatarUrl !== '' ? (
+                  <img className={styles.avatar} src={host.avatarUrl} alt="" />
                 ) : (
                   <span className={styles.avatar}>
                     <Icon name="person" size={18} />
@@ -49,11 +50,12 @@ export function AgencyLeaderboardCard(props: {
                 )}
                 <span className={styles.hostText}>
                   <span className={styles.hostName}>{host.name}</span>
-                  <span className={styles.hostId}>ID: {host.id}</span>
+                  <span className={styles.hostId}>ID: {host.kivoId}</span>
                 </span>
                 <span className={styles.hostAmount}>
-                  {groupedInteger(host.diamonds)} diamonds received
+                  {amountText(host.diamonds)} diamonds received
                 </span>
+                <Icon name="diamond" size={16} className={styles.hostDiamond} />
               </li>
             ))
           )}
@@ -62,3 +64,6 @@ export function AgencyLeaderboardCard(props: {
     </div>
   );
 }
+
+/** The card's amount text, the wallet screens' format. */
+AgencyLeaderboardCard.amount = amountText;

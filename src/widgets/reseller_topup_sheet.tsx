@@ -1,25 +1,35 @@
 import type { AppState } from '../services/app_state';
 import { creamPopupBuilder } from '../theme/cream_popup';
-import { PopupDescription, PopupTitle, showBottomSheet } from './popups';
+import { FeatureAccessScope } from './feature_access_scope';
+import { showBottomSheet } from './popups';
+import type * as SheetView from './reseller_topup_sheet_view';
 
 /**
- * The reseller directory's way in. The directory itself belongs to the
- * wallet screens; until they land the sheet says where top-ups are made.
+ * The one way to top up: the reseller directory as a sheet on the root
+ * navigator, above game sheets. Its view loads with the first opening.
  */
 export const ResellerTopupSheet = {
-  /** Opens the sheet while the wallet switch is on; otherwise completes at once. */
+  /**
+   * Opens the sheet while the wallet switch is on and completes when it has
+   * closed; otherwise opens nothing and completes at once.
+   */
   async show(appState: AppState): Promise<void> {
     if (!appState.featureAccess.wallet) return;
+    let view: typeof SheetView;
+    try {
+      view = await import('./reseller_topup_sheet_view');
+    } catch (error) {
+      console.error('Reseller sheet not shown: its view could not be loaded:', error);
+      return;
+    }
+    const { ResellerTopupSheetView } = view;
     await showBottomSheet(
-      creamPopupBuilder(() => (
-        <div data-testid="reseller-topup-sheet" style={{ padding: 20 }}>
-          <PopupTitle>Country & reseller</PopupTitle>
-          <PopupDescription>
-            Top-ups for {appState.selectedCountryCode} are made through official resellers.
-          </PopupDescription>
-        </div>
+      creamPopupBuilder((sheet) => (
+        <FeatureAccessScope appState={appState}>
+          <ResellerTopupSheetView onClose={() => sheet.close()} />
+        </FeatureAccessScope>
       )),
-      { name: 'reseller-topup', scrollControlled: true },
+      { name: 'reseller-topup', scrollControlled: true, label: 'Top up diamonds' },
     );
   },
 };

@@ -11,7 +11,7 @@ import { agencyKycPage } from '../prd/agency_kyc_screen';
 import { Icon } from '../../widgets/icons';
 import { useAppResumed } from '../../widgets/motion_signals';
 import { showGamesBottomSheet, type GamesSheetAccount } from '../../widgets/games_bottom_sheet';
-import { page, useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
+import { useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
@@ -22,7 +22,7 @@ import { useShellSlotActive } from '../main_shell/shell_slot';
 import { pkBattlesPage } from '../room/pk_battles_screen';
 import { roomRoute } from '../room/room_routes';
 import { searchPage } from '../search/search_screen';
-import { WalletScreen } from '../wallet/wallet_screen';
+import { walletPage } from '../wallet/wallet_screen';
 import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
 import { HomeFeedState } from './home_feed_state';
 import {
@@ -140,7 +140,7 @@ export function HomeScreen() {
           void ResellerTopupSheet.show(appState);
           return;
         case 'wallet':
-          void navigator.push(page(<WalletScreen />, { name: 'wallet' }));
+          void navigator.push(walletPage());
           return;
         case 'agency':
           void navigator.push(agencyKycPage());
@@ -162,7 +162,7 @@ export function HomeScreen() {
     };
     act(
       bannerAction(banner.link, banner.title, {
-        whatsAppChatHost: services.config.whatsAppChatHost,
+        whatsAppChatHost: services.config.whatsAppLinkHost,
         canShowGames: canShowHomeGames,
       }),
     );

@@ -72,8 +72,8 @@ describe('ranking rows', () => {
       ],
     })[2];
     expect(row!.hosts).toEqual([
-      { name: 'H', id: '5', avatar: 'https://cdn.test/h.png', diamonds: 1200 },
-      { name: 'Host', id: '', avatar: '', diamonds: 0 },
+      { name: 'H', kivoId: '5', avatarUrl: 'https://cdn.test/h.png', diamonds: 1200 },
+      { name: 'Host', kivoId: '', avatarUrl: '', diamonds: 0 },
     ]);
   });
 

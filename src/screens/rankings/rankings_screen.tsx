@@ -140,9 +140,9 @@ export function RankingsScreen() {
             <li key={`${row.rank}:${row.id}`}>
               <AgencyLeaderboardCard
                 rank={row.rank}
-                amount={row.amount}
+                totalDiamonds={row.amount}
                 name={row.name}
-                code={row.id}
+                subtitle={row.id}
                 hosts={row.hosts}
               />
             </li>

@@ -15,7 +15,7 @@ import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
-import { page, useBackHandler, useRoute } from '../../widgets/navigator';
+import { useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
   LiveRoomAudioStageAndComments,
@@ -40,7 +40,7 @@ import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
-import { WalletScreen } from '../wallet/wallet_screen';
+import { walletPage } from '../wallet/wallet_screen';
 import { AudioRoomComments } from './audio_room_comments';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {
@@ -727,7 +727,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         roomAdmins: () => void showRoomAdminsSheet(room.id, { navigator: route.navigator }),
         myProfile: () => openProfile(appState.currentUser.id),
         share: () => showRoomShareSheet(room, { navigator: route.navigator }),
-        diamondPot: () => void route.navigator.push(page(<WalletScreen />)),
+        diamondPot: () => void route.navigator.push(walletPage()),
         switchCohostAutoJoin: () => void switchCohostAutoJoin(),
         toggleSeatSearch,
         wallpaper: () =>

@@ -1,20 +1,93 @@
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { useRoute } from '../../widgets/navigator';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
-import { groupedInteger } from '../../utils/number_format';
+import { useCallback, useEffect, useRef } from 'react';
+import { useServices } from '../../utils/app_services_context';
+import { AppAlerts } from '../../widgets/app_alerts';
+import {
+  FeatureAccessScope,
+  FeatureUnavailable,
+  useFeatureSwitch,
+} from '../../widgets/feature_access_scope';
+import { Icon } from '../../widgets/icons';
+import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
+import styles from './wallet_screens.module.css';
 
-/** The wallet screen, pushed as a page; still to be built. */
+/**
+ * The signed-in user's two wallets. Fresh figures are asked for when the
+ * screen opens, when the app returns to the foreground and on a pull; live
+ * pushes change the application state in between and the card follows.
+ */
 export function WalletScreen() {
-  const route = useRoute();
-  const balance = FeatureAccessScope.select((state) => state.currentUser.coinBalance);
+  const { appState, platform } = useServices();
+  const route = useOptionalRoute();
+  const walletOn = useFeatureSwitch('wallet');
+  const user = FeatureAccessScope.select((s) => s.currentUser);
+  const scroller = useRef<HTMLDivElement>(null);
+  const open = useRef(true);
+
+  const refresh = useCallback(async () => {
+    await appState.syncUserProfile();
+    await appState.syncWallet();
+  }, [appState]);
+
+  useEffect(() => {
+    open.current = true;
+    void refresh();
+    const off = platform.lifecycle.onStateChange((state) => {
+      if (state === 'resumed') void refresh();
+    });
+    return () => {
+      open.current = false;
+      off();
+    };
+  }, [platform, refresh]);
+
+  const pull = usePullToRefresh(scroller, () => void refresh());
+
+  const copyId = async () => {
+    const id = user.displayId;
+    try {
+      await platform.externalApps.copyText(id);
+    } catch {
+      if (open.current) AppAlerts.error('Could not copy the KIVO ID.');
+      return;
+    }
+    if (open.current) AppAlerts.info('KIVO ID copied');
+  };
+
+  if (!walletOn) return <FeatureUnavailable />;
   return (
-    <PlaceholderPage
-      testId="wallet-screen"
-      title="Wallet"
-      note="Your balances, statements and top-up will be shown here."
-      facts={[['Balance', groupedInteger(balance)]]}
-      solid
-      onBack={() => route.close()}
-    />
+    <div className={styles.page} data-testid="wallet-screen">
+      <header className={styles.appBar}>
+        {route && (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="Back"
+            title="Back"
+            onClick={() => route.close()}
+          >
+            <Icon name="arrowBack" />
+          </button>
+        )}
+        <h1 className={styles.title}>Wallet</h1>
+      </header>
+      <div className={styles.scroll} ref={scroller} {...pull.handlers}>
+        <WalletOverviewCard user={user} />
+        <p className={styles.note}>
+          <Icon name="info" size={18} />
+          Recharges and game winnings stay in Top-Up. Received gifts, including self-gifts, earn in
+          Gifting Wallet.
+        </p>
+        <button type="button" className={styles.copyId} onClick={() => void copyId()}>
+          <Icon name="copy" size={18} />
+          KIVO ID {user.displayId}
+        </button>
+      </div>
+    </div>
   );
+}
+
+export function walletPage(): AppRoute {
+  return page(<WalletScreen />, { name: 'wallet' });
 }

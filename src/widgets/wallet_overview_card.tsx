@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import type { UserModel } from '../models/user_model';
+import { amountText } from '../utils/amount_format';
+import { FeatureAccessScope } from './feature_access_scope';
+import { Icon, type IconName } from './icons';
+import { useOptionalRoute } from './navigator';
+import { ResellerTopupSheet } from './reseller_topup_sheet';
+import styles from './wallet_overview_card.module.css';
+
+function balance(label: string, amount: number, tone: 'topUp' | 'gifting', caption: string) {
+  return (
+    <div className={styles.balance} data-testid={`wallet-${tone}`}>
+      <span className={styles.label}>{label}</span>
+      <span className={`${styles.figure} ${styles[tone]}`}>
+        <Icon name="diamond" size={20} />
+        <span className={styles.amount} data-testid={`wallet-${tone}-amount`}>
+          {amountText(amount)}
+        </span>
+      </span>
+      <span className={styles.caption}>{caption}</span>
+    </div>
+  );
+}
+
+function button(label: string, icon: IconName, action: () => void): ReactNode {
+  return (
+    <button type="button" className={styles.button} onClick={action}>
+      <Icon name={icon} size={20} />
+      {label}
+    </button>
+  );
+}
+
+/** The two wallets of `user` with the top-up and statement entries. */
+export function WalletOverviewCard({ user }: { user: UserModel }) {
+  const appState = FeatureAccessScope.state();
+  const route = useOptionalRoute();
+  const openStatement = async () => {
+    const { statementPage } = await import('../screens/wallet/statement_screen');
+    route?.navigator.push(statementPage());
+  };
+  return (
+    <section className={styles.card} data-testid="wallet-overview-card">
+      <header className={styles.header}>
+        <Icon name="wallet" size={22} />
+        <span className={styles.headerTitle}>My wallets</span>
+        <Icon name="sync" size={20} className={styles.sync} aria-hidden />
+      </header>
+      <div className={styles.balances}>
+        {balance('Top-Up Wallet', user.coinBalance, 'topUp', 'Recharge & game returns')}
+        <span className={styles.divider} />
+        {balance('Gifting Wallet', user.rewardPoints, 'gifting', 'Received & self-gift earnings')}
+      </div>
+      <p className={styles.note}>Gifting earnings settle through your agency after month-end.</p>
+      {button('Top up', 'diamond', () => void ResellerTopupSheet.show(appState))}
+      {button('Statement', 'receipt', () => void openStatement())}
+    </section>
+  );
+}
+
+/** The card's amount text. */
+WalletOverviewCard.number = amountText;
