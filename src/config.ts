@@ -30,6 +30,8 @@ export interface AppConfig {
   readonly placeholderThumbnailUrl: string;
   /** Host names of the backend's media files; only their URLs map to packaged room media. */
   readonly mediaHosts: readonly string[];
+  /** A neutral portrait, 200 px wide, for a chat thread without an avatar of its own. */
+  readonly chatPlaceholderAvatarUrl: string;
 }
 
 /** The two media domains, bare and with www. */
@@ -86,6 +88,8 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .split(',')
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s !== ''),
+    chatPlaceholderAvatarUrl:
+      text(env.VITE_CHAT_PLACEHOLDER_AVATAR_URL) ?? 'assets/images/chat_placeholder_avatar.svg',
   };
 }
 

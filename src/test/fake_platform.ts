@@ -116,6 +116,7 @@ export const TEST_CONFIG: AppConfig = {
   ),
   placeholderThumbnailUrl: `${TEST_BASE_URL}/assets/placeholder_room.png`,
   mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
+  chatPlaceholderAvatarUrl: 'assets/images/chat_placeholder_avatar.svg',
 };
 
 /** The app's services over fakes, as the composition root links them. */
