@@ -6,7 +6,12 @@ import { isRefusedBelowServerError, namesOtherRequest } from '../../services/api
 import type { ApiService } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { detach } from '../../utils/errors';
-import { isJsonObject, readNonEmptyText, readTruncatedInt, type JsonObject } from '../../utils/json';
+import {
+  isJsonObject,
+  readNonEmptyText,
+  readTruncatedInt,
+  type JsonObject,
+} from '../../utils/json';
 import {
   chatListChanged,
   localChatMessages,

@@ -97,4 +97,3 @@ export function chatListChanged(
     return old.id !== message.id || old.text !== message.text || old.isRead !== message.isRead;
   });
 }
-

@@ -1,8 +1,4 @@
-import {
-  chatListChanged,
-  localChatMessages,
-  serverChatMessage,
-} from './direct_chat_message';
+import { chatListChanged, localChatMessages, serverChatMessage } from './direct_chat_message';
 import {
   DirectMessageThread,
   ThreadFormatError,

@@ -100,7 +100,8 @@ export class InboxController extends Observable {
     const query = this._searchQuery;
     if (query === '') return this._threads;
     return this._threads.filter(
-      (t) => t.userName.toLowerCase().includes(query) || t.lastMessage.toLowerCase().includes(query),
+      (t) =>
+        t.userName.toLowerCase().includes(query) || t.lastMessage.toLowerCase().includes(query),
     );
   }
 
