@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
+import { NO_COSMETICS, parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
+import { chatConversationPage } from '../../screens/messages/chat_conversation_screen';
+import { DirectMessageThread, JUST_NOW } from '../../screens/messages/direct_message_thread';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
@@ -95,35 +97,6 @@ function userProfilePage(userId: string, name: string, avatarUrl: string) {
       />
     ),
     { name: 'user-profile' },
-  );
-}
-
-interface ChatThread {
-  readonly threadId: string;
-  readonly name: string;
-  readonly avatarUrl: string;
-  readonly publicId: string;
-  readonly vipLevel: number;
-}
-
-/** The private chat with a person; a stand-in page until that screen exists. */
-function chatConversationPage(thread: ChatThread) {
-  return page(
-    (route) => (
-      <PlaceholderPage
-        testId="chat-conversation-screen"
-        title={thread.name}
-        note="Private chat is not built yet."
-        facts={[
-          ['Thread', thread.threadId],
-          ['KIVO ID', thread.publicId],
-          ['VIP level', String(thread.vipLevel)],
-        ]}
-        solid
-        onBack={() => route.close()}
-      />
-    ),
-    { name: 'chat-conversation' },
   );
 }
 
@@ -273,13 +246,23 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
       const navigator = route.navigator;
       close();
       void navigator.push(
-        chatConversationPage({
-          threadId: readText(data.id) ?? userId,
-          name,
-          avatarUrl,
-          publicId: userId,
-          vipLevel: readInt(data.vip_level) ?? 0,
-        }),
+        chatConversationPage(
+          new DirectMessageThread({
+            id: readText(data.id) ?? userId,
+            userName: name,
+            userAvatar: avatarUrl,
+            lastMessage: '',
+            time: JUST_NOW,
+            unreadCount: 0,
+            isOnline: false,
+            isOfficial: false,
+            isLive: false,
+            liveTag: undefined,
+            kivoId: userId,
+            vipLevel: readInt(data.vip_level) ?? 0,
+            equippedProducts: NO_COSMETICS,
+          }),
+        ),
       );
     },
     setMain: () => {
