@@ -483,6 +483,8 @@ export function AlertCard(props: {
       <span
         className={styles.cardBadge}
         style={{ color: props.colour, background: `${props.colour}1f` }}
+        data-icon={props.icon}
+        data-colour={props.colour}
       >
         <Icon name={props.icon} size={22} />
       </span>
