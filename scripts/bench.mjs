@@ -40,6 +40,7 @@ import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
+import { printMessagesBench, runMessagesBench } from './bench_messages.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -294,6 +295,10 @@ async function main() {
     printRoomMediaBench,
   );
   await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
+  await section(report, 'messages', 'Conversation benchmark', runMessagesBench, (r) => {
+    console.log('');
+    printMessagesBench(r);
+  });
   await section(
     report,
     'comments',
