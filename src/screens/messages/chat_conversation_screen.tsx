@@ -93,7 +93,7 @@ export function ChatConversationScreen(props: {
           scrollToBottom: () =>
             scheduler.nextFrame(() => {
               const list = listRef.current;
-              if (list) list.scrollTo({ top: list.scrollHeight + 80, behavior: 'smooth' });
+              list?.scrollTo?.({ top: list.scrollHeight + 80, behavior: 'smooth' });
             }),
         },
       }),
