@@ -94,6 +94,7 @@ test.describe('direct messages', () => {
       const screen = page.getByTestId('chat-conversation-screen');
       await screen.getByRole('button', { name: 'Send Gift' }).first().click();
       await page.getByTestId('chat-gift-rose').click();
+      await expect(page.getByTestId('chat-gift-picker')).toHaveCount(0);
     };
     await sendRose();
     await expect(page.getByText('Service busy, try again.')).toBeVisible();
