@@ -127,10 +127,17 @@ test.describe('main shell', () => {
     expect((await profileReads()).length).toBe(before + 1);
   });
 
-  test('the Messages dot shows whenever Messages is not the visible slot', async ({
+  test('the Messages dot shows while a thread is unread and Messages is not shown', async ({
     page,
+    backend,
     signIn,
   }) => {
+    const said = await fetch(`${backend.url}/__test/chat/message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: '10002', to: A, text: 'Hi' }),
+    });
+    expect(said.ok).toBe(true);
     await openShell(page, signIn);
     const dot = page.getByTestId('dock-messages-dot');
     await expect(dot).toBeVisible();

@@ -48,6 +48,7 @@ import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
+import { printMessagesBench, runMessagesBench } from './bench_messages.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
@@ -321,6 +322,10 @@ async function main() {
     printGameHistoryBench,
   );
   await section(report, 'wallet', 'Account statement benchmark', runWalletBench, printWalletBench);
+  await section(report, 'messages', 'Conversation benchmark', runMessagesBench, (r) => {
+    console.log('');
+    printMessagesBench(r);
+  });
   await section(
     report,
     'comments',

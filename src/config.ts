@@ -37,6 +37,8 @@ export interface AppConfig {
   readonly whatsAppLinkHost: string;
   /** Host of the Telegram links that reseller contacts must use. */
   readonly telegramLinkHost: string;
+  /** A neutral portrait, 200 px wide, for a chat thread without an avatar of its own. */
+  readonly chatPlaceholderAvatarUrl: string;
 }
 
 /** The two media domains, bare and with www. */
@@ -101,6 +103,8 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
       .filter((s) => s !== ''),
     whatsAppLinkHost: (text(env.VITE_WHATSAPP_LINK_HOST) ?? 'wa.me').toLowerCase(),
     telegramLinkHost: (text(env.VITE_TELEGRAM_LINK_HOST) ?? 't.me').toLowerCase(),
+    chatPlaceholderAvatarUrl:
+      text(env.VITE_CHAT_PLACEHOLDER_AVATAR_URL) ?? 'assets/images/chat_placeholder_avatar.svg',
   };
 }
 

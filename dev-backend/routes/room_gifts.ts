@@ -33,7 +33,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The fixture's `gifts` by the id the client sends (`code`, else `id`), with their prices. */
-function catalogue(state: BackendState): Map<string, CatalogueGift> {
+export function catalogue(state: BackendState): Map<string, CatalogueGift> {
   return state.store('room_gift_catalogue', (fixture) => {
     const gifts = new Map<string, CatalogueGift>();
     for (const gift of Array.isArray(fixture.gifts) ? fixture.gifts : []) {

@@ -153,6 +153,13 @@ describe('WebHttpTransport over fetch', () => {
     expect(keepalive).toEqual([true, false]);
   });
 
+  it('keeps replies out of the HTTP cache, so requests of one URL never queue', async () => {
+    const fetchSpy = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{}')));
+    await new WebHttpTransport({ fetch: fetchSpy }).request(get('/json'));
+    const [input, init] = fetchSpy.mock.calls[0]!;
+    expect(input instanceof Request ? input.cache : init?.cache).toBe('no-store');
+  });
+
   it('maps a connection dropped mid-body to a network error', async () => {
     const res = await transport.request(get('/reset-mid-body'));
     expect((await rejection(res.text(1000))).kind).toBe('network');

@@ -56,6 +56,11 @@ export class WebHttpTransport implements HttpTransport {
       headers: req.headers,
       body: req.body,
       signal: controller.signal,
+      // Replies are never taken from the HTTP cache. The cache would also
+      // hold a GET back while another one of the same URL is in flight, so
+      // polls that overlap on a slow link would queue behind each other
+      // until each ran out of its own time.
+      cache: 'no-store',
     };
     if (req.keepalive === true) init.keepalive = true;
     // Built once: the same object tells a request the browser refuses to

@@ -322,7 +322,20 @@ describe('requests', () => {
     expect(await api.leaveRoom('.', ME)).toBe(false);
     expect(await api.getFollowers('..')).toEqual([]);
     await expect(api.reportSongPlay('..')).resolves.toBeUndefined();
+    expect(await api.getChatMessages('..', ME)).toBeUndefined();
+    expect(await api.markChatAsRead('.', ME)).toBe(false);
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('keeps a typed thread id inside the chat paths', async () => {
+    const { api, http } = setup();
+    http.otherwise(reply.json({ success: true, messages: [] }));
+    await api.getChatMessages('../wallet', ME);
+    await api.markChatAsRead('../wallet', ME);
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/chat/messages/..%2Fwallet',
+      'POST /api/chat/read/..%2Fwallet',
+    ]);
   });
 });
 

@@ -126,6 +126,7 @@ export const TEST_CONFIG: AppConfig = {
   mediaHosts: ['media.test', 'www.media.test', 'cdn.media.test', 'www.cdn.media.test'],
   whatsAppLinkHost: 'wa.me',
   telegramLinkHost: 't.me',
+  chatPlaceholderAvatarUrl: 'assets/images/chat_placeholder_avatar.svg',
 };
 
 /** The app's services over fakes, as the composition root links them. */

@@ -28,6 +28,10 @@ function mountShell() {
   const { http, state } = harness;
   http.on('GET /api/user/profile', ok(profileData(ME, { name: 'Ayesha' })));
   http.on(ALERTS, ok([]));
+  http.on(
+    /\/api\/chat\/conversations/,
+    reply.json({ success: true, direct_threads: [{ id: '10002', unread_count: 2 }] }),
+  );
   http.on('GET /api/auth/me', ok(sessionUser(ME)));
   http.on(
     /\/api\/rankings\?period=/,
@@ -86,7 +90,7 @@ describe('MainShell', () => {
     expect(within(slot('profile')).getByText('Ayesha')).toBeInTheDocument();
   });
 
-  it('shows the Messages dot whenever Messages is not the visible slot', async () => {
+  it('shows the Messages dot while the inbox has unread threads and Messages is not shown', async () => {
     mountShell();
     await settle();
     expect(screen.getByTestId('dock-messages-dot')).toBeInTheDocument();
@@ -95,6 +99,11 @@ describe('MainShell', () => {
     expect(screen.getByTestId('dock-messages')).toHaveAttribute('aria-current', 'page');
     tap('dock-profile');
     expect(screen.getByTestId('dock-messages-dot')).toBeInTheDocument();
+    // Reading every thread takes the dot away.
+    tap('dock-messages');
+    fireEvent.click(screen.getByRole('button', { name: 'Mark All as Read' }));
+    tap('dock-profile');
+    expect(screen.queryByTestId('dock-messages-dot')).toBeNull();
   });
 
   it('hides the dock while the keyboard is up', async () => {

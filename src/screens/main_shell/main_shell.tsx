@@ -33,10 +33,16 @@ import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
 import styles from './main_shell.module.css';
 import { ShellSlotView } from './shell_slot';
 
-const PAGES: ReadonlyArray<{ slot: 0 | 1 | 3 | 4; name: string; view: () => ReactNode }> = [
+type UnreadListener = (unread: number) => void;
+
+const PAGES: ReadonlyArray<{
+  slot: 0 | 1 | 3 | 4;
+  name: string;
+  view: (onInboxUnread: UnreadListener) => ReactNode;
+}> = [
   { slot: 0, name: 'home', view: () => <HomeScreen /> },
   { slot: 1, name: 'rankings', view: () => <RankingsSlot /> },
-  { slot: 3, name: 'messages', view: () => <MessagesScreen /> },
+  { slot: 3, name: 'messages', view: (onUnread) => <MessagesScreen onUnreadChange={onUnread} /> },
   { slot: 4, name: 'profile', view: () => <ProfileScreen /> },
 ];
 
@@ -132,6 +138,7 @@ export function MainShell() {
     if (keyboardOpen || !onTop) return undefined;
     return appSnackMessengerKey.current?.reserveBottom(DOCK_CLEARANCE_PX);
   }, [keyboardOpen, onTop]);
+  const [messagesUnread, setMessagesUnread] = useState(0);
   const visible = controller.index;
   const banner = controller.banner;
 
@@ -140,7 +147,7 @@ export function MainShell() {
       <div className={styles.body} ref={bodyRef}>
         {PAGES.map(({ slot, name, view }) => (
           <ShellSlotView key={name} name={name} active={slot === visible}>
-            {view()}
+            {view(setMessagesUnread)}
           </ShellSlotView>
         ))}
         <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} />
@@ -157,6 +164,7 @@ export function MainShell() {
         <MainShellDock
           index={visible}
           checkingHost={controller.checkingHost}
+          messagesUnread={messagesUnread}
           onTap={(slot) => void controller.tapSlot(slot)}
         />
       )}

@@ -13,9 +13,6 @@ import styles from './main_shell.module.css';
 /** Room the dock takes at the bottom (`.dock`: 12 px up, 64 px tall) and a 12 px gap above it. */
 export const DOCK_CLEARANCE_PX = 88;
 
-/** The Messages item always carries this badge, so its dot shows whenever it is not selected. */
-const MESSAGES_BADGE = 2;
-
 function DockItem(props: {
   readonly icon: IconName;
   readonly label: string;
@@ -44,6 +41,8 @@ function DockItem(props: {
 export function MainShellDock(props: {
   readonly index: PageSlot;
   readonly checkingHost: boolean;
+  /** Unread messages of the inbox's threads: the Messages dot shows while above 0. */
+  readonly messagesUnread: number;
   readonly onTap: (slot: ShellSlot) => void;
 }) {
   const item = (slot: PageSlot, icon: IconName, label: string, badgeCount?: number) => (
@@ -75,7 +74,7 @@ export function MainShellDock(props: {
         )}
         <span className={styles.dot} />
       </button>
-      {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', MESSAGES_BADGE)}
+      {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', props.messagesUnread)}
       {item(SLOT_PROFILE, 'personOutline', 'Profile')}
     </nav>
   );

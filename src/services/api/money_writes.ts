@@ -143,3 +143,16 @@ export function parseStored(raw: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * Whether a reply refuses a write with a status below 500, 408 and 429
+ * included. Writes whose request id lives only as long as one screen (direct
+ * gifts) end there: the next try is a new write with a new id. A refusal
+ * without a status, a 5xx or an unreadable reply keeps the id, since the
+ * write may still have been charged.
+ */
+export function isRefusedBelowServerError(reply: unknown): boolean {
+  if (!isJsonObject(reply) || reply.success !== false) return false;
+  const status = reply.status_code;
+  return typeof status === 'number' && status < 500;
+}

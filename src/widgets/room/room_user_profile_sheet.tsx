@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
+import { NO_COSMETICS, parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
+import { chatConversationPage } from '../../screens/messages/chat_conversation_screen';
+import { DirectMessageThread, JUST_NOW } from '../../screens/messages/direct_message_thread';
 import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
@@ -20,8 +22,7 @@ import {
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../app_alerts';
 import { Icon } from '../icons';
-import { page, useRoute, type AppNavigator } from '../navigator';
-import { PlaceholderPage } from '../placeholder_page';
+import { useRoute, type AppNavigator } from '../navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
 import {
@@ -76,35 +77,6 @@ export async function showRoomUserProfile(options: RoomUserProfileOptions): Prom
       label: 'Live profile',
       navigator: options.navigator,
     },
-  );
-}
-
-interface ChatThread {
-  readonly threadId: string;
-  readonly name: string;
-  readonly avatarUrl: string;
-  readonly publicId: string;
-  readonly vipLevel: number;
-}
-
-/** The private chat with a person; a stand-in page until that screen exists. */
-function chatConversationPage(thread: ChatThread) {
-  return page(
-    (route) => (
-      <PlaceholderPage
-        testId="chat-conversation-screen"
-        title={thread.name}
-        note="Private chat is not built yet."
-        facts={[
-          ['Thread', thread.threadId],
-          ['KIVO ID', thread.publicId],
-          ['VIP level', String(thread.vipLevel)],
-        ]}
-        solid
-        onBack={() => route.close()}
-      />
-    ),
-    { name: 'chat-conversation' },
   );
 }
 
@@ -254,13 +226,23 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
       const navigator = route.navigator;
       close();
       void navigator.push(
-        chatConversationPage({
-          threadId: readText(data.id) ?? userId,
-          name,
-          avatarUrl,
-          publicId: userId,
-          vipLevel: readInt(data.vip_level) ?? 0,
-        }),
+        chatConversationPage(
+          new DirectMessageThread({
+            id: readText(data.id) ?? userId,
+            userName: name,
+            userAvatar: avatarUrl,
+            lastMessage: '',
+            time: JUST_NOW,
+            unreadCount: 0,
+            isOnline: false,
+            isOfficial: false,
+            isLive: false,
+            liveTag: undefined,
+            kivoId: userId,
+            vipLevel: readInt(data.vip_level) ?? 0,
+            equippedProducts: NO_COSMETICS,
+          }),
+        ),
       );
     },
     setMain: () => {

@@ -1,0 +1,363 @@
+import { GiftModel } from '../../models/gift_model';
+import { systemScheduler } from '../../platform/scheduler';
+import type { ChatMessageRequest } from '../../services/api_service';
+import { fakeTimeForThisTest } from '../../test/app_state_test_support';
+import type { JsonObject } from '../../utils/json';
+import {
+  CHAT_POLL_MS,
+  ChatConversationController,
+  GIFT_NOT_CONFIRMED,
+  MESSAGE_NOT_CONFIRMED,
+  directGiftRequestId,
+} from './chat_conversation_controller';
+import { DirectMessageThread } from './direct_message_thread';
+
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+const ROSE = GiftModel.fromBackendJson({ id: 'rose', name: 'Rose', coins: 10 });
+const CROWN = GiftModel.fromBackendJson({ id: 'crown', name: 'Crown', coins: 99 });
+
+function mine(id: string, text: string, extra: JsonObject = {}): JsonObject {
+  return { id, text, isMe: true, time: '10:00', ...extra };
+}
+
+function giftReply(extra: JsonObject = {}): JsonObject {
+  return {
+    success: true,
+    data: mine('g1', '', { isGift: true, giftName: 'Rose', giftCoins: 10 }),
+    user_balance: { coins: 120, diamonds: 40 },
+    ...extra,
+  };
+}
+
+function makeChat(options: { official?: boolean; threadId?: string; initial?: JsonObject[] } = {}) {
+  fakeTimeForThisTest();
+  const fetches: Array<Pending<JsonObject | undefined>> = [];
+  const sends: Array<Pending<JsonObject | undefined> & { request: ChatMessageRequest }> = [];
+  const errors: string[] = [];
+  const successes: string[] = [];
+  const calls: string[] = [];
+  let scrolls = 0;
+  const sent: Array<[string, string]> = [];
+  const account = {
+    currentUser: { id: '10001' },
+    featureAccess: { gifts: true },
+    applyWalletBalance: (id: string, coins: number, points: number) =>
+      calls.push(`balance ${id} ${coins} ${points}`),
+    syncLedger: () => {
+      calls.push('ledger');
+      return Promise.resolve();
+    },
+  };
+  const thread = DirectMessageThread.fromJson(
+    { id: options.threadId ?? 'p1', user_name: 'Rina', is_official: options.official === true },
+    (p) => p,
+  );
+  const chat = new ChatConversationController({
+    api: {
+      getChatMessages: () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
+      markChatAsRead: () => Promise.resolve(true),
+      sendChatMessage: (request) =>
+        new Promise((resolve, reject) => sends.push({ request, resolve, reject })),
+      getGifts: () => Promise.resolve([ROSE]),
+      resolveAsset: (p: string) => p,
+    },
+    appState: account,
+    scheduler: systemScheduler,
+    random: {
+      bytes: (n) => Uint8Array.from({ length: n }, () => (counter += 1)),
+      intBelow: () => 0,
+    },
+    thread,
+    initialMessages: options.initial,
+    onMessageSent: (text, time) => sent.push([text, time]),
+    actions: {
+      showError: (m) => errors.push(m),
+      showSuccess: (m) => successes.push(m),
+      scrollToBottom: () => (scrolls += 1),
+    },
+  });
+  return {
+    chat,
+    thread,
+    fetches,
+    sends,
+    errors,
+    successes,
+    calls,
+    sent,
+    account,
+    scrolls: () => scrolls,
+  };
+}
+
+let counter = 0;
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('ChatConversationController: fetches', () => {
+  it('drops a fetch started before an accepted message', async () => {
+    const t = makeChat();
+    t.chat.start();
+    void t.chat.sendMessage('hi');
+    t.sends[0]!.resolve({ success: true, data: mine('m1', 'hi') });
+    await flush();
+    expect(t.chat.messages.map((m) => m.id)).toEqual(['m1']);
+    t.fetches[0]!.resolve({ success: true, messages: [] });
+    await flush();
+    expect(t.chat.messages.map((m) => m.id)).toEqual(['m1']);
+    expect(t.sent).toEqual([['hi', '10:00']]);
+    t.chat.dispose();
+  });
+
+  it('scrolls on a changed read flag, not on an equal list', async () => {
+    const t = makeChat();
+    t.chat.start();
+    t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
+    await flush();
+    expect(t.scrolls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[1]!.resolve({ success: true, messages: [mine('m1', 'a', { time: 'later' })] });
+    await flush();
+    expect(t.scrolls()).toBe(1);
+    expect(t.thread.time).toBe('later');
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[2]!.resolve({ success: true, messages: [mine('m1', 'a', { isRead: true })] });
+    await flush();
+    expect(t.scrolls()).toBe(2);
+    t.chat.dispose();
+  });
+
+  it('clears handed-over messages on an empty list; ignores a reply without a list', async () => {
+    const t = makeChat({ initial: [{ text: 'earlier', isMe: true, time: '9:00' }] });
+    expect(t.chat.messages.map((m) => m.text)).toEqual(['earlier']);
+    t.chat.start();
+    t.fetches[0]!.resolve({ success: true, messages: 'nope' } as JsonObject);
+    await flush();
+    expect(t.chat.messages).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[1]!.resolve({ success: true, messages: [] });
+    await flush();
+    expect(t.chat.messages).toEqual([]);
+    t.chat.dispose();
+  });
+
+  it('empties cosmetics for a null, keeps them when the key is absent', async () => {
+    const t = makeChat();
+    t.thread.equippedProducts = new Map([
+      ['bubble', {} as never],
+    ]) as unknown as typeof t.thread.equippedProducts;
+    t.chat.start();
+    t.fetches[0]!.resolve({ success: true, messages: [], partner: { is_online: true } });
+    await flush();
+    expect(t.thread.equippedProducts.size).toBe(1);
+    expect(t.chat.partnerOnline).toBe(true);
+    expect(t.thread.isOnline).toBe(true);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[1]!.resolve({
+      success: true,
+      messages: [],
+      partner: { is_online: 'yes', equipped_products: null },
+    });
+    await flush();
+    expect(t.thread.equippedProducts.size).toBe(0);
+    expect(t.chat.partnerOnline).toBe(false);
+    t.chat.dispose();
+  });
+
+  it('still shows new messages when every answer takes longer than the tick', async () => {
+    const t = makeChat();
+    t.chat.start();
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(t.chat.fetchesInFlight).toBe(2);
+    // The first answer arrives after the second fetch started: it still applies.
+    t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
+    await flush();
+    expect(t.chat.messages.map((m) => m.id)).toEqual(['m1']);
+    // A later-started answer applied: the older one that arrives after it does not.
+    t.fetches[2 - 1]!.resolve({ success: true, messages: [mine('m1', 'a'), mine('m2', 'b')] });
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[2]!.resolve({
+      success: true,
+      messages: [mine('m1', 'a'), mine('m2', 'b'), mine('m3', 'c')],
+    });
+    await flush();
+    expect(t.chat.messages).toHaveLength(3);
+    t.chat.dispose();
+  });
+
+  it('does not apply an older fetch after a newer one', async () => {
+    const t = makeChat();
+    t.chat.start();
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[1]!.resolve({ success: true, messages: [mine('m1', 'a'), mine('m2', 'b')] });
+    await flush();
+    t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
+    await flush();
+    expect(t.chat.messages).toHaveLength(2);
+    t.chat.dispose();
+  });
+});
+
+describe('ChatConversationController: text messages', () => {
+  it('confirms only a parsed message of mine and keeps text typed meanwhile', async () => {
+    const t = makeChat();
+    t.chat.start();
+    t.chat.setDraft(' hello ');
+    void t.chat.sendMessage();
+    expect(t.chat.isSending).toBe(true);
+    void t.chat.sendMessage('❤️');
+    expect(t.sends).toHaveLength(1);
+    expect(t.sends[0]!.request).toMatchObject({
+      message: 'hello',
+      receiverId: 'p1',
+      kivoId: '10001',
+    });
+    t.chat.setDraft(' hello and more');
+    t.sends[0]!.resolve({ success: true, data: mine('m1', 'hello') });
+    await flush();
+    expect(t.chat.draft).toBe(' hello and more');
+    expect(t.chat.isSending).toBe(false);
+    t.chat.setDraft('again');
+    void t.chat.sendMessage();
+    t.sends[1]!.resolve({ success: true, data: mine('m2', 'again') });
+    await flush();
+    expect(t.chat.draft).toBe('');
+    t.chat.dispose();
+  });
+
+  it.each([
+    ['not mine', { success: true, data: { id: 'x', text: 'a' } }, MESSAGE_NOT_CONFIRMED],
+    ['no data', { success: true }, MESSAGE_NOT_CONFIRMED],
+    ['a refusal', { success: false, message: 'Blocked' }, 'Blocked'],
+    ['no reply', undefined, MESSAGE_NOT_CONFIRMED],
+  ])('%s is not confirmed and keeps the text', async (_name, reply, error) => {
+    const t = makeChat();
+    t.chat.start();
+    t.chat.setDraft('hello');
+    void t.chat.sendMessage();
+    t.sends[0]!.resolve(reply as JsonObject | undefined);
+    await flush();
+    expect(t.errors).toEqual([error]);
+    expect(t.chat.draft).toBe('hello');
+    expect(t.chat.messages).toEqual([]);
+    t.chat.dispose();
+  });
+
+  it('refuses to send in an official thread', () => {
+    const t = makeChat({ official: true });
+    t.chat.start();
+    void t.chat.sendMessage('hi');
+    expect(t.sends).toHaveLength(0);
+    expect(t.chat.giftsAvailable).toBe(false);
+    t.chat.dispose();
+  });
+});
+
+describe('ChatConversationController: direct gifts', () => {
+  it('makes "dm_" and 32 hex digits', () => {
+    const id = directGiftRequestId({ bytes: (n) => new Uint8Array(n).fill(10), intBelow: () => 0 });
+    expect(id).toBe(`dm_${'0a'.repeat(16)}`);
+    expect(id).toHaveLength(35);
+  });
+
+  it('confirms a gift: balance first, then the ledger, and a new id next time', async () => {
+    const t = makeChat();
+    t.chat.start();
+    void t.chat.sendDirectGift(ROSE);
+    const first = t.sends[0]!.request;
+    expect(first).toMatchObject({ type: 'gift', giftId: 'rose', message: '', receiverId: 'p1' });
+    expect(first.requestId).toMatch(/^dm_[0-9a-f]{32}$/);
+    t.sends[0]!.resolve(giftReply());
+    await flush();
+    expect(t.calls).toEqual(['balance 10001 120 40', 'ledger']);
+    expect(t.successes).toEqual(['Gift sent to Rina!']);
+    expect(t.chat.messages.map((m) => m.id)).toEqual(['g1']);
+    void t.chat.sendDirectGift(ROSE);
+    expect(t.sends[1]!.request.requestId).not.toBe(first.requestId);
+    t.chat.dispose();
+  });
+
+  it.each([
+    ['402', { success: false, status_code: 402, message: 'Low balance' }, false, 'Low balance'],
+    ['429', { success: false, status_code: 429 }, false, GIFT_NOT_CONFIRMED],
+    ['408', { success: false, status_code: 408 }, false, GIFT_NOT_CONFIRMED],
+    ['503', { success: false, status_code: 503 }, true, GIFT_NOT_CONFIRMED],
+    ['a refusal without status', { success: false }, true, GIFT_NOT_CONFIRMED],
+    ['no reply', undefined, true, GIFT_NOT_CONFIRMED],
+    [
+      'balances as text',
+      giftReply({ user_balance: { coins: '120', diamonds: '40' } }),
+      true,
+      GIFT_NOT_CONFIRMED,
+    ],
+    ['a gift not mine', giftReply({ data: { id: 'g', isGift: true } }), true, GIFT_NOT_CONFIRMED],
+    [
+      'a reply for another request',
+      giftReply({ request_id: 'dm_other' }),
+      true,
+      GIFT_NOT_CONFIRMED,
+    ],
+  ])('%s', async (_name, reply, kept, error) => {
+    const t = makeChat();
+    t.chat.start();
+    void t.chat.sendDirectGift(ROSE);
+    const id = t.sends[0]!.request.requestId;
+    t.sends[0]!.resolve(reply as JsonObject | undefined);
+    await flush();
+    expect(t.errors).toEqual([error]);
+    expect(t.calls).toEqual([]);
+    void t.chat.sendDirectGift(ROSE);
+    expect(t.sends[1]!.request.requestId === id).toBe(kept);
+    t.chat.dispose();
+  });
+
+  it('keeps the id after a throw and shows nothing', async () => {
+    const t = makeChat();
+    t.chat.start();
+    void t.chat.sendDirectGift(ROSE);
+    t.sends[0]!.reject(new Error('offline'));
+    await flush();
+    expect(t.errors).toEqual([]);
+    expect(t.chat.isSending).toBe(false);
+    void t.chat.sendDirectGift(ROSE);
+    expect(t.sends[1]!.request.requestId).toBe(t.sends[0]!.request.requestId);
+    t.chat.dispose();
+  });
+
+  it('keeps one id per gift and per thread; a reopened conversation forgets', async () => {
+    const a = makeChat();
+    a.chat.start();
+    void a.chat.sendDirectGift(ROSE);
+    a.sends[0]!.resolve(undefined);
+    await flush();
+    void a.chat.sendDirectGift(CROWN);
+    expect(a.sends[1]!.request.requestId).not.toBe(a.sends[0]!.request.requestId);
+    a.sends[1]!.resolve(undefined);
+    await flush();
+    const rose = a.chat.pendingGiftRequestId('rose');
+    a.chat.dispose();
+    const b = makeChat({ threadId: 'p1' });
+    b.chat.start();
+    expect(b.chat.pendingGiftRequestId('rose')).toBeUndefined();
+    void b.chat.sendDirectGift(ROSE);
+    expect(b.sends[0]!.request.requestId).not.toBe(rose);
+    b.chat.dispose();
+  });
+
+  it('sends nothing with the gifts switch off or while a send is pending', () => {
+    const t = makeChat();
+    t.chat.start();
+    t.account.featureAccess = { gifts: false };
+    void t.chat.sendDirectGift(ROSE);
+    expect(t.sends).toHaveLength(0);
+    t.account.featureAccess = { gifts: true };
+    void t.chat.sendMessage('hi');
+    void t.chat.sendDirectGift(ROSE);
+    expect(t.sends).toHaveLength(1);
+    t.chat.dispose();
+  });
+});

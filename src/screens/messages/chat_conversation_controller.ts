@@ -1,0 +1,346 @@
+import type { GiftModel } from '../../models/gift_model';
+import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { SecureRandom } from '../../platform/secure_random';
+import { isRefusedBelowServerError, namesOtherRequest } from '../../services/api/money_writes';
+import type { ApiService } from '../../services/api_service';
+import { Observable } from '../../services/observable';
+import { detach } from '../../utils/errors';
+import {
+  isJsonObject,
+  readNonEmptyText,
+  readTruncatedInt,
+  type JsonObject,
+} from '../../utils/json';
+import {
+  chatListChanged,
+  localChatMessages,
+  serverChatMessage,
+  type DirectChatMessage,
+  type LocalChatMessage,
+} from './direct_chat_message';
+import type { DirectMessageThread } from './direct_message_thread';
+
+export const CHAT_POLL_MS = 3_000;
+export const MESSAGE_NOT_CONFIRMED =
+  'Message was not confirmed. Check this conversation before retrying.';
+export const GIFT_NOT_CONFIRMED =
+  'Gift was not confirmed. Check your wallet and conversation before retrying.';
+
+export const QUICK_CHIPS = [
+  '❤️',
+  '🔥',
+  '👏',
+  '🌹',
+  '👑',
+  '🎉',
+  '😍',
+  'Hi! 👋',
+  'Awesome stream! 🌟',
+  'Top 1 on Podium! 🏆',
+  'Send Gift 🎁',
+] as const;
+export const GIFT_CHIP = 'Send Gift 🎁';
+
+export interface ChatAccount {
+  readonly currentUser: { readonly id: string };
+  readonly featureAccess: { readonly gifts: boolean };
+  applyWalletBalance(userId: string, coins: number, points: number): void;
+  syncLedger(): Promise<unknown>;
+}
+
+export interface ChatConversationDeps {
+  readonly api: Pick<
+    ApiService,
+    'getChatMessages' | 'markChatAsRead' | 'sendChatMessage' | 'getGifts' | 'resolveAsset'
+  >;
+  readonly appState: ChatAccount;
+  readonly scheduler: Scheduler;
+  readonly random: SecureRandom;
+  readonly thread: DirectMessageThread;
+  readonly initialMessages?: readonly LocalChatMessage[];
+  readonly onMessageSent?: (text: string, time: string) => void;
+  readonly actions: ChatActions;
+}
+
+export interface ChatActions {
+  showError(message: string): void;
+  showSuccess(message: string): void;
+  /** Scrolls the list to its end after the current frame. */
+  scrollToBottom(): void;
+}
+
+/** "dm_" and 32 lower-case hex digits of 16 secure random bytes. */
+export function directGiftRequestId(random: SecureRandom): string {
+  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0'));
+  return `dm_${hex.join('')}`;
+}
+
+function first(json: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The Top-Up and gifting figures of a gift reply, when both are numbers. */
+export function giftBalances(value: unknown): { coins: number; points: number } | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const coins = readTruncatedInt(first(value, ['topup_diamonds', 'coins']));
+  const points = readTruncatedInt(
+    first(value, ['gifting_wallet', 'balance_wallet', 'withdrawable_diamonds', 'diamonds']),
+  );
+  return coins === undefined || points === undefined ? undefined : { coins, points };
+}
+
+/**
+ * One open private conversation without its view. It polls the thread
+ * every 3 s and shows only what the backend confirmed: a message sent is
+ * shown once the reply carries it back. Polls are not serialised, so on a
+ * link slower than the tick several are in flight; an answer applies unless
+ * a fetch started later has applied already or a message was accepted
+ * after it started, so the newest answer that arrives always shows.
+ * Direct gifts keep their request id per gift in memory, for as long as
+ * this conversation is open, and re-send it until confirmed or refused.
+ */
+export class ChatConversationController extends Observable {
+  private readonly _deps: ChatConversationDeps;
+  readonly thread: DirectMessageThread;
+  private _messages: DirectChatMessage[];
+  private _partnerOnline: boolean;
+  private _isSending = false;
+  private _draft = '';
+  private _started = 0;
+  private _appliedStart = 0;
+  private _accepted = 0;
+  private _inFlight = 0;
+  private readonly _giftRequestIds = new Map<string, string>();
+  private _mounted = false;
+  private _poll: TimerHandle | undefined;
+
+  constructor(deps: ChatConversationDeps) {
+    super();
+    this._deps = deps;
+    this.thread = deps.thread;
+    this._partnerOnline = deps.thread.isOnline;
+    this._messages = localChatMessages(deps.initialMessages ?? []);
+  }
+
+  get messages(): readonly DirectChatMessage[] {
+    return this._messages;
+  }
+  get partnerOnline(): boolean {
+    return this._partnerOnline;
+  }
+  get isSending(): boolean {
+    return this._isSending;
+  }
+  get draft(): string {
+    return this._draft;
+  }
+  /** Fetches of the thread still waiting for their answer. */
+  get fetchesInFlight(): number {
+    return this._inFlight;
+  }
+  get giftsAvailable(): boolean {
+    return this._deps.appState.featureAccess.gifts && !this.thread.isOfficial;
+  }
+
+  setDraft(text: string): void {
+    if (text === this._draft) return;
+    this._draft = text;
+    this.notify();
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    void this.fetchMessages();
+    const me = this._me();
+    detach('markChatAsRead', () => this._deps.api.markChatAsRead(this.thread.id, me));
+    this._poll = this._deps.scheduler.setInterval(() => {
+      if (this._mounted) void this.fetchMessages();
+    }, CHAT_POLL_MS);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._deps.scheduler.clearInterval(this._poll);
+    this._poll = undefined;
+  }
+
+  private _me(): string {
+    return this._deps.appState.currentUser.id;
+  }
+
+  async fetchMessages(): Promise<void> {
+    const started = ++this._started;
+    const acceptedAtStart = this._accepted;
+    const me = this._me();
+    let reply: JsonObject | undefined;
+    this._inFlight += 1;
+    try {
+      reply = await this._deps.api.getChatMessages(this.thread.id, me);
+    } catch {
+      reply = undefined;
+    } finally {
+      this._inFlight -= 1;
+    }
+    if (
+      !this._mounted ||
+      started < this._appliedStart ||
+      acceptedAtStart !== this._accepted ||
+      this._me() !== me ||
+      !reply ||
+      !Array.isArray(reply.messages)
+    ) {
+      return;
+    }
+    this._appliedStart = started;
+    const resolve = this._deps.api.resolveAsset;
+    const next = reply.messages
+      .map((entry: unknown) => serverChatMessage(entry, resolve))
+      .filter((m): m is DirectChatMessage => m !== undefined);
+    const changed = chatListChanged(this._messages, next);
+    const partner = reply.partner;
+    if (isJsonObject(partner)) {
+      this._partnerOnline = partner.is_online === true;
+      this.thread.isOnline = this._partnerOnline;
+      if ('equipped_products' in partner) {
+        this.thread.equippedProducts = parseEquippedCosmetics(partner.equipped_products, {
+          resolve,
+        });
+      }
+    }
+    this._messages = next;
+    const last = next[next.length - 1];
+    if (last) {
+      this.thread.lastMessage = last.text;
+      this.thread.time = last.time;
+    }
+    this.notify();
+    if (changed) this._deps.actions.scrollToBottom();
+  }
+
+  /** Sends the draft, or `customText` (a quick chip) leaving the draft alone. */
+  async sendMessage(customText?: string): Promise<void> {
+    if (this._isSending || this.thread.isOfficial) return;
+    const text = (customText ?? this._draft).trim();
+    if (text === '') return;
+    const me = this._me();
+    this._isSending = true;
+    this.notify();
+    try {
+      const reply = await this._deps.api.sendChatMessage({
+        message: text,
+        kivoId: me,
+        receiverId: this.thread.id,
+      });
+      if (!this._mounted || this._me() !== me) return;
+      const message = serverChatMessage(reply?.data, this._deps.api.resolveAsset);
+      if (reply?.success === true && message?.isMe === true) {
+        if (customText === undefined && this._draft.trim() === text) this._draft = '';
+        this.acceptMessage(message);
+      } else {
+        this._deps.actions.showError(readNonEmptyText(reply?.message) ?? MESSAGE_NOT_CONFIRMED);
+      }
+    } catch {
+      // Nothing is shown: the next poll tells what the backend stored.
+    } finally {
+      if (this._mounted) {
+        this._isSending = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** Shows a confirmed message; fetches started before it no longer apply. */
+  acceptMessage(message: DirectChatMessage): void {
+    this._accepted += 1;
+    const at = this._messages.findIndex((m) => m.id === message.id);
+    this._messages =
+      at < 0
+        ? [...this._messages, message]
+        : this._messages.map((m, i) => (i === at ? message : m));
+    this.thread.lastMessage = message.text;
+    this.thread.time = message.time;
+    this.notify();
+    this._deps.onMessageSent?.(message.text, message.time);
+    this._deps.actions.scrollToBottom();
+  }
+
+  /** Whether the gift picker may open now. */
+  mayPickGift(): boolean {
+    return this.giftsAvailable && !this._isSending;
+  }
+
+  /** The catalogue for the picker; undefined when it cannot be had. */
+  async giftCatalogue(): Promise<GiftModel[] | undefined> {
+    try {
+      const gifts = await this._deps.api.getGifts();
+      return gifts.length > 0 ? gifts : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The request id a gift would be sent with now (tests and diagnostics). */
+  pendingGiftRequestId(giftId: string): string | undefined {
+    return this._giftRequestIds.get(this._giftKey(this._me(), giftId));
+  }
+
+  private _giftKey(me: string, giftId: string): string {
+    return `${me}:${this.thread.id}:${giftId}`;
+  }
+
+  async sendDirectGift(gift: GiftModel): Promise<void> {
+    if (!this.giftsAvailable || this._isSending) return;
+    const me = this._me();
+    const key = this._giftKey(me, gift.id);
+    let requestId = this._giftRequestIds.get(key);
+    if (requestId === undefined) {
+      requestId = directGiftRequestId(this._deps.random);
+      this._giftRequestIds.set(key, requestId);
+    }
+    this._isSending = true;
+    this.notify();
+    try {
+      const reply = await this._deps.api.sendChatMessage({
+        message: '',
+        kivoId: me,
+        receiverId: this.thread.id,
+        type: 'gift',
+        giftId: gift.id,
+        requestId,
+      });
+      if (!this._mounted || this._me() !== me) return;
+      const message = serverChatMessage(reply?.data, this._deps.api.resolveAsset);
+      const balances = giftBalances(reply?.user_balance);
+      const aboutThisGift = !namesOtherRequest(reply?.request_id, requestId);
+      if (
+        reply?.success === true &&
+        aboutThisGift &&
+        message?.isGift === true &&
+        message.isMe &&
+        balances
+      ) {
+        this._deps.appState.applyWalletBalance(me, balances.coins, balances.points);
+        this._giftRequestIds.delete(key);
+        this.acceptMessage(message);
+        this._deps.actions.showSuccess(`Gift sent to ${this.thread.userName}!`);
+        detach('syncLedger', () => this._deps.appState.syncLedger());
+        return;
+      }
+      if (aboutThisGift && isRefusedBelowServerError(reply)) this._giftRequestIds.delete(key);
+      this._deps.actions.showError(readNonEmptyText(reply?.message) ?? GIFT_NOT_CONFIRMED);
+    } catch {
+      // The id stays for the next try; nothing is shown.
+    } finally {
+      if (this._mounted) {
+        this._isSending = false;
+        this.notify();
+      }
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { reply } from '../../platform/fake_http_transport';
+import { signInValuesFromSession } from '../../services/app_state';
+import { ALL_ON, makeAppState, sessionUser } from '../../test/app_state_test_support';
+import { mountRuntime, settle } from '../../test/runtime_test_support';
+import type { JsonObject } from '../../utils/json';
+import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { chatConversationPage } from './chat_conversation_screen';
+import { DirectMessageThread } from './direct_message_thread';
+
+function harness(thread: JsonObject, options: { gifts?: boolean; messages?: JsonObject[] } = {}) {
+  const h = makeAppState({ token: 'token-a' });
+  h.state.authenticateUser(
+    signInValuesFromSession(
+      sessionUser('10001', { feature_access: { ...ALL_ON, gifts: options.gifts ?? true } }),
+    ),
+  );
+  h.http.on(
+    /\/api\/chat\/messages\//,
+    reply.json({ success: true, messages: options.messages ?? [], partner: { is_online: true } }),
+  );
+  h.http.otherwise(reply.json({ success: true }));
+  const runtime = mountRuntime(<div />, {
+    services: h.services,
+    wrapNavigator: (navigator) => (
+      <FeatureAccessScope appState={h.state}>{navigator}</FeatureAccessScope>
+    ),
+  });
+  const made = DirectMessageThread.fromJson(thread, (p) => p);
+  const open = async () => {
+    act(() => void runtime.navigator.push(chatConversationPage(made)));
+    await settle(400);
+  };
+  return { ...h, ...runtime, open, thread: made };
+}
+
+describe('ChatConversationScreen', () => {
+  afterEach(async () => {
+    await settle(1_000);
+  });
+
+  it('keeps an official thread read-only', async () => {
+    const h = harness({ id: 'desk', user_name: 'Desk', is_official: true });
+    await h.open();
+    expect(screen.getByText('Official announcements are read-only.')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    expect(screen.queryByText('Hi! 👋')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Voice Call' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Send Gift' })).toBeDisabled();
+    expect(screen.getByText('Official Customer Desk 🛡️')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Options' }));
+    await settle(300);
+    expect(screen.queryByTestId('chat-options-sheet')).toBeNull();
+  });
+
+  it.each([
+    [undefined, 'Rina is live ! Join the conversation!'],
+    ['Music', 'Rina is live • Music! Join the conversation!'],
+  ])('reads the live banner with the tag %j', async (tag, line) => {
+    const h = harness({ id: 'p', user_name: 'Rina', is_live: true, live_tag: tag ?? null });
+    await h.open();
+    expect(screen.getByTestId('chat-live-banner')).toHaveTextContent(line);
+  });
+
+  it('takes gift messages, the gift chip and gift actions away with the gifts switch', async () => {
+    const messages = [
+      { id: 1, text: 'hello', isMe: false },
+      { id: 2, text: '', isMe: true, isGift: true, giftName: 'Rose', giftCoins: 10 },
+    ];
+    const off = harness({ id: 'p', user_name: 'Rina' }, { gifts: false, messages });
+    await off.open();
+    expect(screen.getByText('hello')).toBeInTheDocument();
+    expect(screen.getByTestId('partner-status')).toHaveTextContent('Active now');
+    expect(screen.queryByTestId('chat-gift-message')).toBeNull();
+    expect(screen.queryByText('Send Gift 🎁')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send Gift' })).toBeNull();
+  });
+
+  it('shows a gift bubble with the gold defaults while gifts are on', async () => {
+    const messages = [{ id: 2, isMe: true, isGift: true, giftName: 'Rose', giftCoins: 10 }];
+    const on = harness({ id: 'p', user_name: 'Rina' }, { messages });
+    await on.open();
+    expect(screen.getByTestId('chat-gift-message')).toHaveTextContent('Rose');
+    expect(screen.getByTestId('chat-gift-message')).toHaveTextContent('10 Diamonds');
+    expect(screen.getByText('Send Gift 🎁')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,400 @@
+import { useEffect, useRef, useState } from 'react';
+import type { GiftModel } from '../../models/gift_model';
+import { creamPopupBuilder } from '../../theme/cream_popup';
+import { useServices } from '../../utils/app_services_context';
+import { useService } from '../../utils/use_service';
+import { AppAlerts } from '../../widgets/app_alerts';
+import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
+import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { GiftMediaArtwork } from '../../widgets/gift_media_artwork';
+import { Icon } from '../../widgets/icons';
+import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
+import { showBottomSheet } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { argbCss } from '../../utils/argb_color';
+import { ChatConversationController, GIFT_CHIP, QUICK_CHIPS } from './chat_conversation_controller';
+import type { DirectChatMessage, LocalChatMessage } from './direct_chat_message';
+import type { DirectMessageThread } from './direct_message_thread';
+import { userProfilePage } from '../profile/user_profile_screen';
+import styles from './chat_conversation_screen.module.css';
+
+export type { DirectChatMessage as ChatMessage } from './direct_chat_message';
+
+export const PRIVATE_CALL_UNAVAILABLE =
+  'Private calls are unavailable in this version. Join a live room to talk.';
+export const VOICE_NOTE_UNAVAILABLE =
+  'Voice notes are unavailable in this version. You can send a text message.';
+export const GIFT_CATALOG_UNAVAILABLE =
+  'Gift catalog is unavailable. Close this sheet and try again.';
+
+export interface ChatConversationOptions {
+  readonly initialMessages?: readonly LocalChatMessage[];
+  readonly onMessageSent?: (text: string, time: string) => void;
+}
+
+/** The private chat of one thread as a full page. */
+export function chatConversationPage(
+  thread: DirectMessageThread,
+  options: ChatConversationOptions = {},
+): AppRoute {
+  return page(<ChatConversationScreen thread={thread} {...options} />, {
+    name: 'chat-conversation',
+  });
+}
+
+/**
+ * One private thread: the partner's header, the confirmed messages, quick
+ * chips and the input bar (none for an official thread), and direct gifts.
+ */
+export function ChatConversationScreen(props: {
+  readonly thread: DirectMessageThread;
+  readonly initialMessages?: readonly LocalChatMessage[];
+  readonly onMessageSent?: (text: string, time: string) => void;
+}) {
+  const services = useServices();
+  const route = useOptionalRoute();
+  const navigator = useNavigator();
+  const state = FeatureAccessScope.watch();
+  const listRef = useRef<HTMLDivElement>(null);
+  const { scheduler } = services.platform;
+  const [chat] = useState(
+    () =>
+      new ChatConversationController({
+        api: services.api,
+        appState: services.appState,
+        scheduler,
+        random: services.platform.random,
+        thread: props.thread,
+        initialMessages: props.initialMessages,
+        onMessageSent: props.onMessageSent,
+        actions: {
+          showError: (message) => AppAlerts.error(message),
+          showSuccess: (message) => AppAlerts.success(message),
+          scrollToBottom: () =>
+            scheduler.nextFrame(() => {
+              const list = listRef.current;
+              list?.scrollTo?.({ top: list.scrollHeight + 80, behavior: 'smooth' });
+            }),
+        },
+      }),
+  );
+  useService(chat);
+  useEffect(() => {
+    chat.start();
+    return () => chat.dispose();
+  }, [chat]);
+
+  const { thread } = chat;
+  const gifts = state.featureAccess.gifts;
+  const official = thread.isOfficial;
+  const openProfile = (id: string) =>
+    void navigator.push(
+      userProfilePage({ userId: id, name: thread.userName, avatarUrl: thread.userAvatar }),
+    );
+  const openPicker = () => void showGiftPicker(chat);
+  const showMore = () => {
+    if (official) return;
+    void showBottomSheet(
+      creamPopupBuilder((sheet) => (
+        <div className={styles.sheet} data-testid="chat-options-sheet">
+          <button
+            type="button"
+            className={styles.sheetItem}
+            onClick={() => {
+              sheet.close();
+              if (thread.kivoId !== undefined && thread.kivoId !== '') openProfile(thread.kivoId);
+              else AppAlerts.info('Profile unavailable.');
+            }}
+          >
+            <Icon name="person" /> View User Profile
+          </button>
+          {gifts && (
+            <button
+              type="button"
+              className={styles.sheetItem}
+              disabled={chat.isSending}
+              onClick={() => {
+                sheet.close();
+                openPicker();
+              }}
+            >
+              <Icon name="gift" /> Send Special Gift
+            </button>
+          )}
+        </div>
+      )),
+      { name: 'chat-options' },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="chat-conversation-screen">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Back"
+          onClick={() => route?.close()}
+        >
+          <Icon name="arrowBack" />
+        </button>
+        <span className={styles.avatarBox}>
+          <ProfileFrameAvatar
+            avatarUrl={services.api.resolveAsset(thread.userAvatar)}
+            vipLevel={thread.vipLevel ?? 0}
+            radius={22}
+            equippedProducts={thread.equippedProducts}
+            showBadge={false}
+          />
+          {chat.partnerOnline && <span className={styles.onlineDot} />}
+        </span>
+        <span className={styles.titleText}>
+          <span className={styles.name}>
+            {thread.userName}
+            {official && <Icon name="verified" size={16} className={styles.verified} />}
+          </span>
+          {official ? (
+            <span className={styles.status}>Official Customer Desk 🛡️</span>
+          ) : chat.partnerOnline ? (
+            <span className={styles.statusOnline} data-testid="partner-status">
+              <span className={styles.dot} /> Active now
+            </span>
+          ) : (
+            <span className={styles.status} data-testid="partner-status">
+              Offline
+            </span>
+          )}
+        </span>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Voice Call"
+          disabled={official}
+          onClick={() => AppAlerts.info(PRIVATE_CALL_UNAVAILABLE)}
+        >
+          <Icon name="phone" />
+        </button>
+        {gifts && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Send Gift"
+            disabled={chat.isSending || official}
+            onClick={openPicker}
+          >
+            <Icon name="gift" />
+          </button>
+        )}
+        <button type="button" className={styles.iconButton} aria-label="Options" onClick={showMore}>
+          <Icon name="moreHoriz" />
+        </button>
+      </header>
+      {thread.isLive && (
+        <div className={styles.liveBanner} data-testid="chat-live-banner">
+          <span className={styles.liveChip}>LIVE NOW</span>
+          <span className={styles.liveLine}>
+            {`${thread.userName} is live ${thread.liveTag !== undefined ? `• ${thread.liveTag}` : ''}! Join the conversation!`}
+          </span>
+          <button
+            type="button"
+            className={styles.joinButton}
+            onClick={() => openProfile(thread.kivoId ?? thread.id)}
+          >
+            Join
+          </button>
+        </div>
+      )}
+      <div className={styles.messages} ref={listRef} data-testid="chat-messages">
+        {chat.messages.map((message) => (
+          <MessageItem key={message.id} message={message} gifts={gifts} />
+        ))}
+      </div>
+      {official ? (
+        <p className={styles.readOnly}>Official announcements are read-only.</p>
+      ) : (
+        <>
+          <div className={styles.chips}>
+            {QUICK_CHIPS.filter((chip) => gifts || chip !== GIFT_CHIP).map((chip) => (
+              <button
+                key={chip}
+                type="button"
+                className={styles.chip}
+                onClick={() => (chip === GIFT_CHIP ? openPicker() : void chat.sendMessage(chip))}
+              >
+                {chip}
+              </button>
+            ))}
+          </div>
+          <form
+            className={styles.inputBar}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void chat.sendMessage();
+            }}
+          >
+            {gifts && (
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label="Send Gift"
+                disabled={chat.isSending}
+                onClick={openPicker}
+              >
+                <Icon name="gift" />
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Record Voice Note"
+              onClick={() => AppAlerts.info(VOICE_NOTE_UNAVAILABLE)}
+            >
+              <Icon name="mic" />
+            </button>
+            <textarea
+              className={styles.input}
+              rows={1}
+              placeholder="Type a message..."
+              aria-label="Message"
+              enterKeyHint="send"
+              value={chat.draft}
+              onChange={(event) => chat.setDraft(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter' && !event.shiftKey) {
+                  event.preventDefault();
+                  void chat.sendMessage();
+                }
+              }}
+            />
+            <button
+              type="submit"
+              className={styles.sendButton}
+              aria-label="Send message"
+              disabled={chat.isSending}
+            >
+              {chat.isSending ? (
+                <span className={styles.smallSpinner} data-testid="chat-sending" />
+              ) : (
+                <Icon name="send" size={20} />
+              )}
+            </button>
+          </form>
+        </>
+      )}
+    </div>
+  );
+}
+
+function MessageItem({ message, gifts }: { message: DirectChatMessage; gifts: boolean }) {
+  const side = message.isMe ? styles.mine : styles.theirs;
+  if (message.isGift) {
+    return gifts ? <GiftBubble message={message} /> : null;
+  }
+  if (message.isVoice) {
+    return (
+      <div className={`${styles.item} ${side}`} data-testid="chat-message">
+        <span>{message.text}</span>
+        <span className={styles.muted}>Voice playback is unavailable in this version.</span>
+      </div>
+    );
+  }
+  const bubble = message.bubble;
+  return (
+    <div className={`${styles.item} ${side}`} data-testid="chat-message">
+      <div className={styles.bubbleBox}>
+        <CosmeticChatBubble bubble={bubble} tint="#fff6e6" padding="11px 16px">
+          <span
+            className={styles.text}
+            style={{ color: bubble?.isAvailable ? '#ffffff' : '#4e342e' }}
+          >
+            {message.text}
+          </span>
+          <span className={styles.time}>
+            {message.time}
+            {message.isMe && <Icon name="doneAll" size={14} />}
+          </span>
+        </CosmeticChatBubble>
+      </div>
+    </div>
+  );
+}
+
+function GiftBubble({ message }: { message: DirectChatMessage }) {
+  const colour = message.giftColor ?? '#b8860b';
+  return (
+    <div
+      className={`${styles.item} ${message.isMe ? styles.mine : styles.theirs}`}
+      data-testid="chat-gift-message"
+    >
+      <div className={styles.giftCard}>
+        <span className={styles.giftBadge} style={{ color: colour, background: `${colour}22` }}>
+          <Icon name={message.giftIcon ?? 'gift'} size={24} />
+        </span>
+        <span className={styles.giftText}>
+          <strong>{message.giftName ?? 'Special Gift'}</strong>
+          <span className={styles.giftCoins}>
+            <Icon name="diamond" size={12} /> {message.giftCoins ?? 0} Diamonds
+          </span>
+        </span>
+        <span className={styles.giftChip}>
+          <Icon name="autoAwesome" size={12} /> 1-on-1 Direct Gift Delivered
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function GiftPicker(props: {
+  readonly chat: ChatConversationController;
+  readonly catalogue: Promise<GiftModel[] | undefined>;
+  readonly onPick: (gift: GiftModel) => void;
+}) {
+  const [gifts, setGifts] = useState<GiftModel[] | undefined | 'loading'>('loading');
+  useEffect(() => {
+    let live = true;
+    void props.catalogue.then((list) => live && setGifts(list));
+    return () => {
+      live = false;
+    };
+  }, [props.catalogue]);
+  return (
+    <div className={styles.sheet} data-testid="chat-gift-picker">
+      <h2 className={styles.sheetTitle}>Send a gift to {props.chat.thread.userName}</h2>
+      {gifts === 'loading' ? (
+        <span className={styles.spinner} role="progressbar" aria-label="Loading gifts" />
+      ) : gifts === undefined ? (
+        <p className={styles.muted}>{GIFT_CATALOG_UNAVAILABLE}</p>
+      ) : (
+        <div className={styles.giftGrid}>
+          {gifts.map((gift) => (
+            <button
+              key={gift.id}
+              type="button"
+              className={styles.giftTile}
+              onClick={() => props.onPick(gift)}
+              data-testid={`chat-gift-${gift.id}`}
+            >
+              <span className={styles.giftArt} style={{ color: argbCss(gift.primaryColor) }}>
+                <GiftMediaArtwork gift={gift} animate={false} />
+              </span>
+              <span className={styles.giftName}>{gift.name}</span>
+              <span className={styles.muted}>{gift.coins} diamonds</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+async function showGiftPicker(chat: ChatConversationController): Promise<void> {
+  if (!chat.mayPickGift()) return;
+  const catalogue = chat.giftCatalogue();
+  const picked = await showBottomSheet<GiftModel>(
+    creamPopupBuilder((sheet) => (
+      <GiftPicker chat={chat} catalogue={catalogue} onPick={(gift) => sheet.close(gift)} />
+    )),
+    { name: 'chat-gift-picker', scrollControlled: true },
+  );
+  if (picked) await chat.sendDirectGift(picked);
+}
