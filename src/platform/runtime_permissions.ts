@@ -1,5 +1,13 @@
-/** Runtime permissions the live rooms ask for. */
-export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect';
+/**
+ * Runtime permissions the app asks for: the live rooms' devices, and the
+ * phone's audio files (newer systems) or storage (older ones) for music.
+ */
+export type RuntimePermission =
+  | 'microphone'
+  | 'camera'
+  | 'bluetoothConnect'
+  | 'audioFiles'
+  | 'storage';
 
 /**
  * Asks for a runtime permission when it is not yet granted. Answers true
@@ -8,6 +16,8 @@ export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect';
  */
 export interface RuntimePermissions {
   request(permission: RuntimePermission): Promise<boolean>;
+  /** The permission is granted now (nothing is asked); false when it cannot be read. */
+  isGranted(permission: RuntimePermission): Promise<boolean>;
 }
 
 /** A stream of the browser's capture API: only its tracks are stopped. */
@@ -23,13 +33,14 @@ export interface MediaDevicesProbe {
  * The browser's permissions are asked by opening the device once: a stream
  * granted is closed at once, any failure (refused, no device, no secure
  * context) answers false. A browser has no Bluetooth-connect permission of
- * its own; audio devices come with the microphone.
+ * its own; audio devices come with the microphone. Nor does it gate files:
+ * the user hands each one over through the picker.
  */
 export class BrowserRuntimePermissions implements RuntimePermissions {
   constructor(private readonly _devices: () => MediaDevicesProbe | undefined = browserDevices) {}
 
   async request(permission: RuntimePermission): Promise<boolean> {
-    if (permission === 'bluetoothConnect') return true;
+    if (UNGATED.has(permission)) return true;
     const devices = this._devices();
     if (!devices) return false;
     try {
@@ -42,7 +53,13 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
       return false;
     }
   }
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    return UNGATED.has(permission);
+  }
 }
+
+const UNGATED: ReadonlySet<RuntimePermission> = new Set(['bluetoothConnect', 'audioFiles', 'storage']);
 
 function browserDevices(): MediaDevicesProbe | undefined {
   if (typeof navigator === 'undefined') return undefined;

@@ -37,6 +37,7 @@ import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
+import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
@@ -77,7 +78,7 @@ function nativePlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: nativeFiles,
-    picker: new WebFilePicker(picked),
+    picker: createCapacitorFilePicker(new WebFilePicker(picked)),
     externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
