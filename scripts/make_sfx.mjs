@@ -1,3 +1,4 @@
+/* global console, Buffer, URL */
 // Synthesises the three soundboard effects into public/assets/audio/ as MP3.
 // Run `node scripts/make_sfx.mjs` after changing a sound; the files are committed.
 import { writeFileSync } from 'node:fs';
@@ -78,7 +79,8 @@ function ding() {
     for (let i = 0; begin + i < out.length; i++) {
       const t = i / RATE;
       const bell =
-        Math.sin(2 * Math.PI * hz * t) + 0.4 * Math.sin(2 * Math.PI * hz * 2.76 * t) * Math.exp(-t * 6);
+        Math.sin(2 * Math.PI * hz * t) +
+        0.4 * Math.sin(2 * Math.PI * hz * 2.76 * t) * Math.exp(-t * 6);
       out[begin + i] += bell * 0.3 * Math.exp(-t * 3.2) * Math.min(1, t / 0.002);
     }
   }

@@ -49,8 +49,10 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
 
   async isGranted(permission: RuntimePermission): Promise<boolean> {
     try {
-      return (await this._plugin().checkPermissions())[ANDROID_PERMISSION_ALIASES[permission]] ===
-        'granted';
+      return (
+        (await this._plugin().checkPermissions())[ANDROID_PERMISSION_ALIASES[permission]] ===
+        'granted'
+      );
     } catch {
       return false;
     }

@@ -3,11 +3,7 @@
  * phone's audio files (newer systems) or storage (older ones) for music.
  */
 export type RuntimePermission =
-  | 'microphone'
-  | 'camera'
-  | 'bluetoothConnect'
-  | 'audioFiles'
-  | 'storage';
+  'microphone' | 'camera' | 'bluetoothConnect' | 'audioFiles' | 'storage';
 
 /**
  * Asks for a runtime permission when it is not yet granted. Answers true
@@ -59,7 +55,11 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
   }
 }
 
-const UNGATED: ReadonlySet<RuntimePermission> = new Set(['bluetoothConnect', 'audioFiles', 'storage']);
+const UNGATED: ReadonlySet<RuntimePermission> = new Set([
+  'bluetoothConnect',
+  'audioFiles',
+  'storage',
+]);
 
 function browserDevices(): MediaDevicesProbe | undefined {
   if (typeof navigator === 'undefined') return undefined;
