@@ -131,6 +131,15 @@ const PATHS = {
   check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
   storefront:
     'M4 4h16l1.5 5a3 3 0 0 1-3 3 3 3 0 0 1-3-1.6A3 3 0 0 1 12 12a3 3 0 0 1-3.5-1.6A3 3 0 0 1 5.5 12a3 3 0 0 1-3-3L4 4zm1 9.6V20h5v-4h4v4h5v-6.4a4.4 4.4 0 0 1-3.5-.8 4.6 4.6 0 0 1-3.5 1 4.6 4.6 0 0 1-3.5-1 4.4 4.4 0 0 1-3.5.8z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+  stop: 'M6 6h12v12H6z',
+  skipNext: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
+  skipPrevious: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
+  equalizer: 'M10 20h4V4h-4v16zm-6 0h4v-8H4v8zM16 9v11h4V9h-4z',
+  cloudUpload:
+    'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A6 6 0 0 0 6 20h13a5 5 0 0 0 .35-9.96zM14 13v4h-4v-4H7l5-5 5 5h-3z',
+  sdStorage:
+    'M18 2h-8L4.02 8 4 20c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-6 6h-2V4h2v4zm3 0h-2V4h2v4zm3 0h-2V4h2v4z',
 } as const;
 
 // Shapes with holes drawn in the same direction as their outline.

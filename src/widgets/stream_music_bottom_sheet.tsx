@@ -203,7 +203,7 @@ function NowPlayingBar({ music }: { music: Music }) {
   return (
     <div className={styles.nowPlaying} data-testid="music-now-playing">
       <span className={styles.stateBadge} data-playing={playing}>
-        {playing ? '📶' : '⏸'}
+        <Icon name={playing ? 'equalizer' : 'pause'} size={18} />
       </span>
       <div className={styles.nowText}>
         <div className={styles.ellipsis}>{track.title}</div>
@@ -229,7 +229,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Previous"
         onClick={() => void music.previousTrack()}
       >
-        ⏮
+        <Icon name="skipPrevious" size={22} />
       </button>
       <button
         type="button"
@@ -237,7 +237,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void music.togglePlayPause()}
       >
-        {playing ? '⏸' : '▶'}
+        <Icon name={playing ? 'pause' : 'playArrow'} size={26} />
       </button>
       <button
         type="button"
@@ -245,7 +245,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Next"
         onClick={() => void music.nextTrack()}
       >
-        ⏭
+        <Icon name="skipNext" size={22} />
       </button>
       <button
         type="button"
@@ -253,7 +253,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Stop"
         onClick={() => void music.stop()}
       >
-        ⏹
+        <Icon name="stop" size={22} />
       </button>
     </div>
   );
@@ -284,7 +284,7 @@ const OnlineRow = memo(function OnlineRow({ music, track, current, playing }: Ro
         {cover ? (
           <img src={cover} alt="" className={styles.cover} onError={() => setCoverFailed(true)} />
         ) : (
-          <span aria-hidden>{current && playing ? '📶' : '♪'}</span>
+          <Icon name={current && playing ? 'equalizer' : 'musicNote'} size={20} />
         )}
       </span>
       <div className={styles.rowText}>
@@ -309,7 +309,7 @@ const DeviceRow = memo(function DeviceRow({ music, track, current, playing }: Ro
       onClick={() => tapRow(music, track, current)}
     >
       <span className={styles.tile}>
-        <span aria-hidden>{current && playing ? '📶' : '💾'}</span>
+        <Icon name={current && playing ? 'equalizer' : 'sdStorage'} size={20} />
       </span>
       <div className={styles.rowText}>
         <div className={styles.ellipsis} data-current={current} data-testid="music-title">
@@ -343,7 +343,7 @@ function RowButton({ music, track, current, playing }: RowProps) {
         tapRow(music, track, current);
       }}
     >
-      {pause ? '⏸' : '▶'}
+      <Icon name={pause ? 'pause' : 'playArrow'} size={24} />
     </button>
   );
 }
@@ -463,7 +463,7 @@ function OnlineSongsTab({ music }: { music: Music }) {
       </div>
       {shown.length === 0 ? (
         <div className={styles.empty}>
-          <span aria-hidden>🎶</span>
+          <Icon name="musicNote" size={36} />
           <span>{loading ? 'Loading tracks...' : 'No tracks found in library'}</span>
         </div>
       ) : (
@@ -539,7 +539,7 @@ function DeviceSongsTab({ music, open }: { music: Music; open: { readonly curren
   } else {
     below = (
       <div className={styles.empty} data-testid="music-device-empty">
-        <span aria-hidden>📚</span>
+        <Icon name="sdStorage" size={36} />
         <strong>No local audio tracks loaded yet</strong>
         <span className={styles.muted}>
           Allow storage/audio permission so your phone&apos;s music library is visible in front of
@@ -560,7 +560,8 @@ function DeviceSongsTab({ music, open }: { music: Music; open: { readonly curren
         disabled={uploading}
         onClick={() => void music.uploadPersonalMusic()}
       >
-        ☁️ {uploading ? uploadingLabel(progress) : 'Upload to my music library'}
+        <Icon name="cloudUpload" size={18} />{' '}
+        {uploading ? uploadingLabel(progress) : 'Upload to my music library'}
       </button>
       {uploading && (
         <progress className={styles.progress} value={progress} max={1} aria-label="Upload" />
@@ -618,7 +619,7 @@ function SoundboardTab({ music }: { music: Music }) {
                 <span className={styles.ellipsis}>{entry.name ?? ''}</span>
                 <span className={styles.muted}>{entry.category ?? 'Effect'}</span>
               </span>
-              <span aria-hidden>{sounding ? '🔊' : '▶'}</span>
+              <Icon name={sounding ? 'volumeUp' : 'playArrow'} size={20} />
             </button>
           );
         })}
