@@ -8,6 +8,9 @@
 // - the voice delay the mix bus adds: the onset of each of the fake
 //   microphone's beeps on the raw track against the same onset on the
 //   published track, both read in the bus's own context to the sample.
+// - the music sheet on My Music with 500 library songs under a 4x CPU
+//   throttle: main-thread time of one position report of the player, from
+//   the report to its commit (median and p95 of 200).
 // The published track is read by a 256-frame script processor (about 5 ms
 // at 48 kHz), so the tap figures are coarse by that much. It reports and
 // never fails the run. Run alone with `node scripts/bench_music.mjs`, or as
@@ -21,7 +24,46 @@ import { resolveBrowser } from './browser.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 20;
-const TARGETS = { playTrackMs: 300, sfxSignalMs: 100, voiceDelayMs: 10 };
+const TARGETS = {
+  playTrackMs: 300,
+  sfxSignalMs: 100,
+  voiceDelayMs: 10,
+  sheetReportMedianMs: 3,
+  sheetReportP95Ms: 8,
+};
+const SHEET_TRACKS = 500;
+const SHEET_REPORTS = 200;
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+/** Position reports of the player with the sheet open on a long library. */
+async function measureSheetReports(page) {
+  await page.getByTestId('music-open-sheet').click();
+  await page.getByTestId('music-title').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.evaluate((count) => window.__viderira_dev.musicSheetBench.seed(count), SHEET_TRACKS);
+    await page.getByTestId('music-row-bench-0').waitFor();
+    const { times, rows } = await page.evaluate((reports) => {
+      const hooks = window.__viderira_dev.musicSheetBench;
+      for (let i = 0; i < 10; i += 1) hooks.report(i * 250);
+      const times = [];
+      for (let i = 0; i < reports; i += 1) times.push(hooks.report(10_000 + i * 250));
+      const rows = document.querySelectorAll('[data-testid^="music-row-"]').length;
+      // The last report is on the page: 10 s + 199 x 250 ms reads 00:59.
+      const time = document.querySelector('[data-testid="music-now-time"]')?.textContent ?? '';
+      if (!time.includes('00:59 / 04:00')) throw new Error(`The bar shows "${time}"`);
+      return { times, rows };
+    }, SHEET_REPORTS);
+    return { median: median(times), p95: percentile(times, 95), rows };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -226,7 +268,11 @@ export async function runMusicBench() {
     }
     await untilSilent(page);
     const voice = await measureVoiceDelay(page, 12);
+    const sheet = await measureSheetReports(page);
     return {
+      sheetReportMedianMs: sheet.median,
+      sheetReportP95Ms: sheet.p95,
+      sheetRows: sheet.rows,
       runs: RUNS,
       playTrackMs: median(tracks.map((r) => r.playingMs)),
       trackSignalMs: median(tracks.map((r) => r.signalMs)),
@@ -255,6 +301,9 @@ export function printMusicBench(result) {
   );
   console.log(
     `  voice delay added by the mix bus (${result.voiceBeeps} beeps): ${ms(result.voiceDelayMs)} (target <= ${targets.voiceDelayMs} ms)`,
+  );
+  console.log(
+    `  music sheet, ${SHEET_TRACKS} songs, 4x CPU throttle, per position report: median ${ms(result.sheetReportMedianMs)} (target <= ${targets.sheetReportMedianMs} ms), p95 ${ms(result.sheetReportP95Ms)} (target <= ${targets.sheetReportP95Ms} ms); ${result.sheetRows} rows in the page`,
   );
 }
 

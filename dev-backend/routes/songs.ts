@@ -1,6 +1,37 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
+import type { BackendState } from '../state';
+
+/** One stored personal upload, in the list form the app reads. */
+export interface MusicUpload {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly category: string;
+  /** Path on the double; made absolute per request. */
+  readonly audioPath: string;
+  readonly coverPath: string | null;
+}
+
+/** What a music upload sent, for tests: its text fields and its file parts. */
+export interface ReceivedMusic {
+  readonly kivo_id: string;
+  readonly fields: [string, string][];
+  readonly files: { name: string; filename: string; type: string; size: number }[];
+  readonly order: string[];
+}
+
+export interface MusicArea {
+  /** Uploads by account, oldest first. */
+  readonly uploads: Map<string, MusicUpload[]>;
+  readonly received: ReceivedMusic[];
+  count: number;
+}
+
+export function musicArea(state: BackendState): MusicArea {
+  return state.store('music', () => ({ uploads: new Map(), received: [], count: 0 }));
+}
 
 const SAMPLE_RATE = 22_050;
 const TONE_SECONDS = 4;
@@ -40,7 +71,7 @@ function mediaUrl(call: Call, name: string): string {
  * a repeated id, as the live backend sends them, in a `status` "success"
  * reply. The tones are made once, when the double starts.
  */
-export function register(router: Router, _ctx: RouteContext): void {
+export function register(router: Router, { control }: RouteContext): void {
   const tones = new Map(Object.entries(TONES).map(([name, hz]) => [name, toneWav(hz)]));
 
   router.get('/api/songs', (call) => {
@@ -74,6 +105,29 @@ export function register(router: Router, _ctx: RouteContext): void {
   router.post('/api/songs/:id/play', (call) => {
     if (!call.requireUser()) return;
     call.ok({ song_id: call.params.id ?? '' });
+  });
+
+  // The session user's own uploads (POST /api/me/music stores them).
+  router.get('/api/me/music', (call) => {
+    const account = call.requireUser();
+    if (!account) return;
+    const origin = `http://${call.header('host') ?? '127.0.0.1'}`;
+    const mine = musicArea(call.state).uploads.get(account.kivo_id) ?? [];
+    call.ok(
+      mine.map((upload) => ({
+        id: upload.id,
+        title: upload.title,
+        artist: upload.artist,
+        category: upload.category,
+        audio_url: origin + upload.audioPath,
+        cover_url: upload.coverPath === null ? null : origin + upload.coverPath,
+        isCustom: true,
+      })),
+    );
+  });
+
+  control.get('/__test/music/uploads', (call) => {
+    call.ok(musicArea(call.state).received);
   });
 
   router.get('/media/songs/:name', (call) => {

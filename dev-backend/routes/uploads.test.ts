@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../server';
 import { agencyArea } from './agency';
 import { verificationArea } from './host_verification';
+import { musicArea } from './songs';
 
 type Reply = { status: number; body: unknown };
 
@@ -246,6 +247,41 @@ describe('uploads', () => {
       status: 422,
       body: { errors: { song: [expect.any(String)] } },
     });
+  });
+
+  it("lists each account's own uploads, with absolute addresses, and logs the parts", async () => {
+    const get = async (kivoId: string) => {
+      const account = double.state.account(kivoId)!;
+      const reply = await fetch(`${double.url}/api/me/music`, {
+        headers: { authorization: `Bearer ${double.state.issueToken(account)}` },
+      });
+      return (await reply.json()) as { success: boolean; data: Record<string, unknown>[] };
+    };
+    const before = musicArea(double.state).count;
+    await upload('/api/me/music', [
+      ['title', 'Mine'],
+      ['song', file('audio/mpeg', 20, 'mine.mp3')],
+    ]);
+    const list = await get('10002');
+    expect(list.success).toBe(true);
+    const last = list.data.at(-1)!;
+    expect(last).toEqual({
+      id: `uploaded_${before + 1}`,
+      title: 'Mine',
+      artist: expect.any(String),
+      category: 'My Uploads',
+      audio_url: expect.stringMatching(/^http:\/\/.*\/storage\/uploads\/music\//),
+      cover_url: null,
+      isCustom: true,
+    });
+    const song = await fetch(String(last.audio_url));
+    expect(song.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await get('10001')).data.map((u) => u.title)).not.toContain('Mine');
+    const received = musicArea(double.state).received.at(-1)!;
+    expect(received.fields).toEqual([['title', 'Mine']]);
+    expect(received.files).toEqual([
+      { name: 'song', filename: 'mine.mp3', type: 'audio/mpeg', size: 20 },
+    ]);
   });
 
   it('answers 401 without a session', async () => {

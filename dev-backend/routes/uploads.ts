@@ -5,6 +5,7 @@ import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 import { agencyArea } from './agency';
 import { verificationArea } from './host_verification';
+import { musicArea } from './songs';
 
 /** One stored upload, served back under /storage/uploads/. */
 interface StoredUpload {
@@ -245,14 +246,32 @@ export function register(router: Router, { state }: RouteContext): void {
     const song = keep(state, 'music', account.kivo_id, fileNamed(form, 'song')!, 'audio');
     const coverFile = fileNamed(form, 'cover');
     const cover = coverFile ? keepImage(state, 'music', account.kivo_id, coverFile) : null;
+    const area = musicArea(state);
+    area.received.push({
+      kivo_id: account.kivo_id,
+      fields: Object.entries(form.fields),
+      files: form.files.map((f) => ({
+        name: f.field,
+        filename: f.filename,
+        type: f.mimeType,
+        size: f.data.length,
+      })),
+      order: form.order,
+    });
+    area.count += 1;
+    const id = `uploaded_${area.count}`;
+    const mine = area.uploads.get(account.kivo_id) ?? [];
+    mine.push({
+      id,
+      title,
+      artist: account.name || 'My uploads',
+      category: 'My Uploads',
+      audioPath: song,
+      coverPath: cover,
+    });
+    area.uploads.set(account.kivo_id, mine);
     call.ok(
-      {
-        id: `uploaded_${uploads(state).size}`,
-        title,
-        url: song,
-        cover_url: cover,
-        is_custom: true,
-      },
+      { id, title, url: song, cover_url: cover, is_custom: true },
       { message: 'Music uploaded.' },
     );
   });

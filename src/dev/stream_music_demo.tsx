@@ -1,14 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { MusicTrackModel } from '../models/music_track_model';
 import { MicrophoneGain } from '../platform/microphone_gain';
+import { StreamMusicSheet } from '../widgets/stream_music_bottom_sheet';
 import { WebAudioPlayers } from '../platform/web_audio_players';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { windowHooks } from './window_hooks';
 
 // A page of the demo build (`/?musicDemo`) that drives the stream music
-// service on the real audio players against the double's library, until
-// the music sheet is built. The signed-in session is restored first, so the
-// service's first library fetch carries it.
+// service on the real audio players against the double's library, and
+// shows the music sheet itself without a room (its bench seeds a long
+// library). The signed-in session is restored first, so the service's
+// first library fetch carries it.
 
 export default function StreamMusicDemo() {
   const { appState } = useServices();
@@ -23,8 +27,11 @@ export default function StreamMusicDemo() {
       live = false;
     };
   }, [appState]);
+  const [sheet, setSheet] = useState(false);
   if (status !== 'ready') return <output data-testid="music-demo-status">{status}</output>;
-  return <MusicPanel />;
+  // The sheet alone, so its redraws are all the page does.
+  if (sheet) return <SheetPanel onClose={() => setSheet(false)} />;
+  return <MusicPanel onOpenSheet={() => setSheet(true)} />;
 }
 
 /**
@@ -73,7 +80,7 @@ function useBusMeter(): { level: number; start: () => Promise<void> } {
   return { level, start };
 }
 
-function MusicPanel() {
+function MusicPanel({ onOpenSheet }: { onOpenSheet: () => void }) {
   const music = useService(useServices().streamMusic());
   const meter = useBusMeter();
   return (
@@ -116,6 +123,47 @@ function MusicPanel() {
         Broadcast
       </button>
       <output data-testid="music-bus-level">{meter.level}</output>
+      <button type="button" data-testid="music-open-sheet" onClick={onOpenSheet}>
+        Open sheet
+      </button>
+    </div>
+  );
+}
+
+/** The music sheet inline, and the hooks of its redraw bench. */
+function SheetPanel({ onClose }: { onClose: () => void }) {
+  const music = useServices().streamMusic();
+  useEffect(() => {
+    const player = music.musicPlayer;
+    windowHooks().musicSheetBench = {
+      seed: (count) => {
+        const songs = Array.from({ length: count }, (_, i) =>
+          MusicTrackModel.fromJson({
+            id: `bench-${i}`,
+            title: `Bench Song ${i}`,
+            artist: 'Bench Band',
+            category: ['Chill', 'Trending', 'Party'][i % 3]!,
+            audio_url: `https://bench.invalid/${i}.mp3`,
+          }),
+        );
+        music.tracks = songs;
+        music.currentTrack = songs[0];
+        music.playerState = 'playing';
+        player.durationChanges.emit(240_000);
+      },
+      report: (positionMs) => {
+        const start = performance.now();
+        flushSync(() => player.positionChanges.emit(positionMs));
+        return performance.now() - start;
+      },
+    };
+    return () => {
+      delete windowHooks().musicSheetBench;
+    };
+  }, [music]);
+  return (
+    <div style={{ height: '100vh', display: 'flex', alignItems: 'flex-end' }}>
+      <StreamMusicSheet music={music} onClose={onClose} />
     </div>
   );
 }

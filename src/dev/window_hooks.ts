@@ -35,10 +35,19 @@ export interface DevWindowHooks {
   commentBench?: CommentBenchHooks;
   /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */
   musicBench?: MusicBenchHooks;
+  /** The `?musicDemo` page's music sheet, for the sheet's redraw bench. */
+  musicSheetBench?: MusicSheetBenchHooks;
   /** The wallet figures and socket (no screen shows the balance yet). */
   wallet?: WalletTestHooks;
   /** The library face detector (the demo build's verification page uses a scripted one). */
   realFaceDetector?: FaceDetectorLoader;
+}
+
+export interface MusicSheetBenchHooks {
+  /** Puts `count` library songs in the list, the first one playing. */
+  seed(count: number): void;
+  /** One position report of the music player, rendered before it returns; its ms. */
+  report(positionMs: number): number;
 }
 
 export interface MusicBenchHooks {

@@ -3,9 +3,13 @@ import { MemoryFileSource } from './memory_file_source';
 
 const native = vi.hoisted(() => ({
   stat: vi.fn<(options: { path: string }) => Promise<{ type: string }>>(),
+  readdir:
+    vi.fn<(options: { path: string }) => Promise<{ files: { name: string; type: string }[] }>>(),
 }));
 
-vi.mock('@capacitor/filesystem', () => ({ Filesystem: { stat: native.stat } }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { stat: native.stat, readdir: native.readdir },
+}));
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
@@ -61,5 +65,23 @@ describe('CapacitorFileSource', () => {
     expect(await files.open('/music/gone.mp3')).toBeNull();
     expect(fetchSpy).toHaveBeenCalledTimes(2);
     expect(fetchSpy).toHaveBeenCalledWith('https://localhost/_capacitor_file_/music/song.mp3');
+  });
+
+  test('a folder exists only as a directory; its listing gives absolute paths', async () => {
+    const source = new CapacitorFileSource(new MemoryFileSource());
+    expect(await source.folderExists('/music')).toBe(true);
+    expect(await source.folderExists('/music/song.mp3')).toBe(false);
+    expect(await source.folderExists('/gone')).toBe(false);
+    native.readdir.mockResolvedValue({
+      files: [
+        { name: 'song.mp3', type: 'file' },
+        { name: 'deeper', type: 'directory' },
+      ],
+    });
+    expect(await source.listFolder('/music/')).toEqual([
+      { name: 'song.mp3', path: '/music/song.mp3', isFile: true },
+      { name: 'deeper', path: '/music/deeper', isFile: false },
+    ]);
+    expect(native.readdir).toHaveBeenCalledWith({ path: 'file:///music/' });
   });
 });

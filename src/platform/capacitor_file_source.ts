@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import type { FileSource, SourceFile } from './file_source';
+import type { FileSource, FolderEntry, SourceFile } from './file_source';
 
 /**
  * Device files by absolute path inside the native app. The WebView reads
@@ -34,6 +34,24 @@ export class CapacitorFileSource implements FileSource {
     if (!reply.ok) return null;
     const blob = await reply.blob();
     return { size: blob.size, blob };
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path: fileUri(path) })).type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    const { files } = await Filesystem.readdir({ path: fileUri(path) });
+    const folder = path.replace(/\/+$/, '');
+    return files.map((entry) => ({
+      name: entry.name,
+      path: `${folder}/${entry.name}`,
+      isFile: entry.type === 'file',
+    }));
   }
 }
 

@@ -16,12 +16,17 @@ export interface RuntimePermissionsPlugin {
   }): Promise<Partial<Record<string, CapacitorPermissionState>>>;
 }
 
-/** Plugin aliases of the Android permissions (RECORD_AUDIO, CAMERA, BLUETOOTH_CONNECT, POST_NOTIFICATIONS). */
+/**
+ * Plugin aliases of the Android permissions (RECORD_AUDIO, CAMERA,
+ * BLUETOOTH_CONNECT, POST_NOTIFICATIONS, READ_MEDIA_AUDIO, READ_EXTERNAL_STORAGE).
+ */
 export const ANDROID_PERMISSION_ALIASES: Readonly<Record<RuntimePermission, string>> = {
   microphone: 'microphone',
   camera: 'camera',
   bluetoothConnect: 'bluetoothConnect',
   notifications: 'notifications',
+  audioFiles: 'readMediaAudio',
+  storage: 'storage',
 };
 
 /**
@@ -38,6 +43,17 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
       const plugin = this._plugin();
       if (granted((await plugin.checkPermissions())[alias])) return true;
       return granted((await plugin.requestPermissions({ permissions: [alias] }))[alias]);
+    } catch {
+      return false;
+    }
+  }
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    try {
+      return (
+        (await this._plugin().checkPermissions())[ANDROID_PERMISSION_ALIASES[permission]] ===
+        'granted'
+      );
     } catch {
       return false;
     }

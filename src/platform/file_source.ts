@@ -13,6 +13,15 @@ export interface SourceFile {
   readonly blob: Blob;
 }
 
+/** A direct entry of a device folder. */
+export interface FolderEntry {
+  readonly name: string;
+  /** Absolute path. */
+  readonly path: string;
+  /** A plain file (folders and anything else are not). */
+  readonly isFile: boolean;
+}
+
 export interface FileSource {
   /** The file at `path`, or null when there is none. */
   open(path: string): Promise<SourceFile | null>;
@@ -20,4 +29,8 @@ export interface FileSource {
   exists(path: string): Promise<boolean>;
   /** An address an audio or video element can play the file from; null when there is none. */
   playbackUrl(path: string): Promise<string | null>;
+  /** A folder is at `path`. */
+  folderExists(path: string): Promise<boolean>;
+  /** The folder's direct entries, not those of its sub-folders; rejects when it cannot be read. */
+  listFolder(path: string): Promise<FolderEntry[]>;
 }

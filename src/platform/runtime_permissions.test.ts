@@ -101,4 +101,16 @@ describe('CapacitorRuntimePermissions', () => {
     });
     expect(await broken.request('camera')).toBe(false);
   });
+
+  it('reads the audio-files and storage permissions by their aliases without asking', async () => {
+    const host = plugin({ readMediaAudio: 'denied', storage: 'granted' });
+    const permissions = new CapacitorRuntimePermissions(() => host);
+    expect(await permissions.isGranted('audioFiles')).toBe(false);
+    expect(await permissions.isGranted('storage')).toBe(true);
+    expect(host.asked).toEqual([]);
+    const broken = new CapacitorRuntimePermissions(() => {
+      throw new Error('plugin missing');
+    });
+    expect(await broken.isGranted('storage')).toBe(false);
+  });
 });

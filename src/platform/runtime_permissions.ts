@@ -1,5 +1,10 @@
-/** Runtime permissions the live rooms and the stream reminders ask for. */
-export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect' | 'notifications';
+/**
+ * Runtime permissions the app asks for: the live rooms' devices, the stream
+ * reminders' notifications, and the phone's audio files (newer systems) or
+ * storage (older ones) for music.
+ */
+export type RuntimePermission =
+  'microphone' | 'camera' | 'bluetoothConnect' | 'notifications' | 'audioFiles' | 'storage';
 
 /**
  * Asks for a runtime permission when it is not yet granted. Answers true
@@ -8,6 +13,8 @@ export type RuntimePermission = 'microphone' | 'camera' | 'bluetoothConnect' | '
  */
 export interface RuntimePermissions {
   request(permission: RuntimePermission): Promise<boolean>;
+  /** The permission is granted now (nothing is asked); false when it cannot be read. */
+  isGranted(permission: RuntimePermission): Promise<boolean>;
 }
 
 /** A stream of the browser's capture API: only its tracks are stopped. */
@@ -26,8 +33,9 @@ export type NotificationPrompt = () => Promise<string>;
  * The browser's permissions are asked by opening the device once: a stream
  * granted is closed at once, any failure (refused, no device, no secure
  * context) answers false. Notifications go through the Notification API's
- * own prompt. A browser has no Bluetooth-connect permission of
- * its own; audio devices come with the microphone.
+ * own prompt. A browser has no Bluetooth-connect permission of its own;
+ * audio devices come with the microphone. Nor does it gate files: the user
+ * hands each one over through the picker.
  */
 export class BrowserRuntimePermissions implements RuntimePermissions {
   constructor(
@@ -36,7 +44,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
   ) {}
 
   async request(permission: RuntimePermission): Promise<boolean> {
-    if (permission === 'bluetoothConnect') return true;
+    if (UNGATED.has(permission)) return true;
     if (permission === 'notifications') {
       const prompt = this._notifications();
       if (!prompt) return false;
@@ -58,7 +66,17 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
       return false;
     }
   }
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    return UNGATED.has(permission);
+  }
 }
+
+const UNGATED: ReadonlySet<RuntimePermission> = new Set([
+  'bluetoothConnect',
+  'audioFiles',
+  'storage',
+]);
 
 function browserDevices(): MediaDevicesProbe | undefined {
   if (typeof navigator === 'undefined') return undefined;

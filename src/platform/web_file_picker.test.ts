@@ -26,3 +26,34 @@ describe('WebFilePicker', () => {
     expect(input()).toBeNull();
   });
 });
+
+describe('WebFilePicker without a tap to open from', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'userActivation');
+  });
+
+  test('asks for a tap first; Choose opens the chooser, Skip cancels', async () => {
+    Object.defineProperty(navigator, 'userActivation', {
+      value: { isActive: false },
+      configurable: true,
+    });
+    const files = new WebFileSource(cryptoRandom);
+    const picking = new WebFilePicker(files).pickFiles({ images: true });
+    const prompt = document.querySelector<HTMLElement>('[data-testid="file-picker-prompt"]')!;
+    expect(prompt.textContent).toContain('Choose a picture (optional)');
+    const click = vi.spyOn(input()!, 'click').mockImplementation(() => {});
+    prompt.querySelector<HTMLButtonElement>('button')!.click();
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-testid="file-picker-prompt"]')).toBeNull();
+    input()!.dispatchEvent(new Event('cancel'));
+    expect(await picking).toEqual([]);
+
+    const skipped = new WebFilePicker(files).pickFiles();
+    const buttons = document.querySelectorAll<HTMLButtonElement>(
+      '[data-testid="file-picker-prompt"] button',
+    );
+    buttons[1]!.click();
+    expect(await skipped).toEqual([]);
+    expect(input()).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import type { FileSource, SourceFile } from './file_source';
+import type { FileSource, FolderEntry, SourceFile } from './file_source';
 import type { SecureRandom } from './secure_random';
 
 const PICKED_PREFIX = '/picked/';
@@ -51,6 +51,15 @@ export class WebFileSource implements FileSource {
     let url = this._urls.get(path);
     if (!url) this._urls.set(path, (url = URL.createObjectURL(blob)));
     return url;
+  }
+
+  /** A browser has no device folders: a folder scan finds nothing. */
+  async folderExists(): Promise<boolean> {
+    return false;
+  }
+
+  async listFolder(): Promise<FolderEntry[]> {
+    return [];
   }
 }
 

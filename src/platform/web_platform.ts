@@ -40,6 +40,7 @@ import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
+import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { packagedGameSoundHost } from './game_sound_host';
 import { CHANNELS } from './native_channels';
@@ -85,7 +86,7 @@ function nativePlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: nativeFiles,
-    picker: new WebFilePicker(picked),
+    picker: createCapacitorFilePicker(new WebFilePicker(picked)),
     externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),

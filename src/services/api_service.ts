@@ -442,4 +442,6 @@ const NO_FILES: FileSource = {
   open: () => Promise.resolve(null),
   exists: () => Promise.resolve(false),
   playbackUrl: () => Promise.resolve(null),
+  folderExists: () => Promise.resolve(false),
+  listFolder: () => Promise.resolve([]),
 };

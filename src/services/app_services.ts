@@ -210,6 +210,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       scheduler: p.scheduler,
       liveRoom: liveKit,
       api,
+      picker: p.picker,
+      permissions: p.permissions,
+      account: {
+        get currentUserId() {
+          return state().currentUser.id;
+        },
+      },
     }));
   const appState = new AppState({
     api,

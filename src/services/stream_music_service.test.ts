@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MusicTrackModel } from '../models/music_track_model';
 import type { FakeAudioPlayer } from '../platform/fake_audio_players';
 import { FakeAudioPlayers } from '../platform/fake_audio_players';
+import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
+import { MemoryFilePicker } from '../platform/memory_file_picker';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { systemScheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
@@ -72,7 +74,12 @@ async function build(songs: JsonObject[] = []): Promise<Harness> {
         reports.push(id);
         return Promise.resolve();
       },
+      getData: () => Promise.resolve(undefined),
+      uploadMusic: () => Promise.resolve({ success: false }),
     },
+    picker: new MemoryFilePicker(),
+    permissions: new FakeRuntimePermissions(),
+    account: { currentUserId: '10001' },
   });
   await vi.advanceTimersByTimeAsync(0);
   const [music, sfx] = players.created as [FakeAudioPlayer, FakeAudioPlayer];

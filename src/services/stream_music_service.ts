@@ -1,14 +1,17 @@
-import { MusicTrackModel } from '../models/music_track_model';
+import { MusicTrackModel, withoutExtension } from '../models/music_track_model';
 import type {
   AudioPlayerPort,
   AudioPlayerState,
   AudioPlayers,
   AudioSource,
 } from '../platform/audio_player';
+import type { FilePicker } from '../platform/file_picker';
 import type { FileSource } from '../platform/file_source';
+import type { RuntimePermissions } from '../platform/runtime_permissions';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import { describe, detach, errorTypeName } from '../utils/errors';
-import type { JsonObject } from '../utils/json';
+import { isJsonObject, type JsonObject } from '../utils/json';
+import { fileExtensionForPath } from './api/uploads';
 import { Observable } from './observable';
 import type { LiveConnectionState } from './livekit/session_context';
 
@@ -22,6 +25,63 @@ export const MIC_VOLUME_FAILED = 'Unable to change microphone volume.';
 export const SPEAKER_VOLUME_FAILED = 'Unable to change speaker volume.';
 export const LIBRARY_FAILED = 'Could not load the music library. Refresh or browse phone music.';
 export const DEVICE_PATH_MISSING = 'Audio file not found. Use Browse Phone Music to choose a file.';
+export const PICKER_FAILED = 'Unable to open phone music. Please try again.';
+export const UPLOAD_SONG_GONE = 'Selected song is no longer available. Choose it again.';
+export const UPLOAD_REFUSED = 'Music could not be uploaded.';
+export const UPLOAD_FAILED = 'Music could not be uploaded. Please retry.';
+
+const UPLOADED_PREFIX = 'uploaded_';
+const TITLE_MAX = 100;
+
+/** The device folders a scan lists, in order, one level deep. */
+export const DEVICE_MUSIC_FOLDERS: readonly string[] = [
+  '/storage/emulated/0/Music',
+  '/storage/emulated/0/Download',
+  '/storage/emulated/0/Podcasts',
+  '/storage/emulated/0/Audio',
+  '/storage/emulated/0/Recordings',
+  '/sdcard/Music',
+  '/sdcard/Download',
+];
+
+const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set(
+  (
+    'aac ac3 aif aiff aifc amr ape au caf eac3 flac m4a m4b mka mp1 mp2 mp3 oga ogg opus ' +
+    'ra ram snd wav wave weba webm wma 3ga 3gp 3gpp mid midi rmi'
+  ).split(' '),
+);
+
+/**
+ * A typed path is taken only inside the phone's shared storage, as an
+ * absolute path without "." or ".." segments or backslashes, so the field
+ * cannot be used to probe or play the app's own files.
+ */
+export function isSharedStoragePath(path: string): boolean {
+  if (!path.startsWith('/') || path.includes('\\')) return false;
+  const segments = path.split('/').slice(1);
+  if (segments.some((segment) => segment === '.' || segment === '..')) return false;
+  const [first = '', second = '', third = ''] = segments;
+  if (path.startsWith('/storage/emulated/0/') || path.startsWith('/sdcard/')) return true;
+  // /storage/<volume>/…: a removable volume, named by one segment.
+  return first === 'storage' && second !== '' && second !== 'emulated' && third !== '';
+}
+
+/** The title of an upload: the file name without its extension, at most 100 characters. */
+export function uploadTitleFor(name: string): string {
+  const title = withoutExtension(name) || 'Untitled song';
+  const characters = Array.from(title);
+  return characters.length > TITLE_MAX ? characters.slice(0, TITLE_MAX).join('') : title;
+}
+
+function lastSegmentName(path: string): string {
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  if (!segment) return 'Device Song';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
 
 /** The quiet-music switch leaves the music at this share of its volume. */
 const DUCKED_SHARE = 0.35;
@@ -53,6 +113,20 @@ export interface MusicLibraryApi {
   /** The song maps of a successful reply; rejects otherwise. */
   getStreamSongs(): Promise<JsonObject[]>;
   reportSongPlay(songId: string): Promise<void>;
+  /** The reply object, or undefined when there is none. */
+  getData(path: string): Promise<JsonObject | undefined>;
+  /** Resolves to the reply or a failure object; rejects only when a file's size cannot be read. */
+  uploadMusic(
+    songPath: string,
+    title: string,
+    coverPath: string | null | undefined,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<JsonObject>;
+}
+
+/** The signed-in user, whose uploads the library shows. */
+export interface MusicAccount {
+  readonly currentUserId: string;
 }
 
 export interface StreamMusicDeps {
@@ -61,6 +135,9 @@ export interface StreamMusicDeps {
   readonly scheduler: Scheduler;
   readonly liveRoom: MusicLiveRoom;
   readonly api: MusicLibraryApi;
+  readonly picker: FilePicker;
+  readonly permissions: RuntimePermissions;
+  readonly account: MusicAccount;
 }
 
 class TrackStartFailure extends Error {
@@ -92,6 +169,12 @@ export class StreamMusicService extends Observable {
   sfxGeneration = 0;
   tracks: readonly MusicTrackModel[] = [];
   libraryLoading = false;
+  scanning = false;
+  uploading = false;
+  /** 0 to 1 while an upload runs. */
+  uploadProgress = 0;
+  /** Whose uploads are in `tracks`. */
+  personalMusicUserId: string | undefined;
   currentTrack: MusicTrackModel | undefined;
   playerState: AudioPlayerState = 'stopped';
   /** Milliseconds. */
@@ -442,16 +525,172 @@ export class StreamMusicService extends Observable {
     }
   }
 
-  /** Adds the device file at `path` (once); false when there is no file there. */
+  /**
+   * Reloads the signed-in user's uploads. Another user's uploads go at once,
+   * whatever the reply; a reply for a user who is no longer signed in is
+   * dropped. A malformed reply rejects with the list unchanged.
+   */
+  async fetchPersonalMusic(): Promise<void> {
+    const userId = this._deps.account.currentUserId;
+    if (userId !== this.personalMusicUserId) {
+      this.personalMusicUserId = userId;
+      const kept = this.tracks.filter((t) => !t.id.startsWith(UPLOADED_PREFIX));
+      if (kept.length !== this.tracks.length) {
+        this.tracks = kept;
+        this.notify();
+      }
+    }
+    const reply = await this._deps.api.getData('/api/me/music');
+    if (this._deps.account.currentUserId !== userId) return;
+    if (reply?.success !== true) return;
+    const data = reply.data;
+    if (!Array.isArray(data)) throw new TypeError('The uploads are not a list.');
+    const uploads = data.map((item) => {
+      if (!isJsonObject(item)) throw new TypeError('An upload is not a map.');
+      return MusicTrackModel.fromJson(item);
+    });
+    this.tracks = [...this.tracks.filter((t) => !t.id.startsWith(UPLOADED_PREFIX)), ...uploads];
+    this.notify();
+  }
+
+  /** Picks a song and an optional cover and uploads them to the user's library. */
+  async uploadPersonalMusic(): Promise<void> {
+    if (this.uploading) return;
+    try {
+      const [song] = await this._deps.picker.pickFiles();
+      if (!song || song.path === null) return;
+      const songPath = song.path;
+      if (!(await this._deps.files.exists(songPath))) {
+        this.errorMessage = UPLOAD_SONG_GONE;
+        return;
+      }
+      let coverPath: string | undefined;
+      try {
+        const [cover] = await this._deps.picker.pickFiles({ images: true });
+        coverPath = cover?.path ?? undefined;
+      } catch (error) {
+        console.debug(`${LOG}Optional cover picker error: ${describe(error)}`);
+      }
+      this.errorMessage = undefined;
+      this.uploadProgress = 0;
+      this.uploading = true;
+      this.notify();
+      const reply = await this._deps.api.uploadMusic(
+        songPath,
+        uploadTitleFor(song.name),
+        coverPath,
+        (sent, total) => this._uploadProgressed(sent, total),
+      );
+      if (reply.success === true) {
+        this.uploadProgress = 1;
+        this.notify();
+        await this.fetchPersonalMusic();
+      } else {
+        const message = reply.message;
+        this.errorMessage =
+          message === undefined || message === null ? UPLOAD_REFUSED : String(message);
+      }
+    } catch (error) {
+      console.debug(`${LOG}Personal music upload error: ${describe(error)}`);
+      this.errorMessage = UPLOAD_FAILED;
+    } finally {
+      this.uploading = false;
+      this.uploadProgress = 0;
+      this.notify();
+    }
+  }
+
+  /** Listeners hear at most one change per whole percent. */
+  private _uploadProgressed(sent: number, total: number): void {
+    const p = total > 0 ? clamp(sent / total, 1) : 0;
+    if (Math.floor(p * 100) === Math.floor(this.uploadProgress * 100)) return;
+    this.uploadProgress = p;
+    this.notify();
+  }
+
+  /** Audio files, else storage; then what the system reads now. True when the files may be read. */
+  async requestStorageAudioPermission(): Promise<boolean> {
+    const permissions = this._deps.permissions;
+    try {
+      if (await permissions.request('audioFiles')) return true;
+      if (await permissions.request('storage')) return true;
+      const [audio, storage] = await Promise.all([
+        permissions.isGranted('audioFiles'),
+        permissions.isGranted('storage'),
+      ]);
+      return audio || storage;
+    } catch (error) {
+      console.debug(`${LOG}Permission request error: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Adds the audio files of the fixed device folders, one level deep. The
+   * answer to the permission request does not stop the walk: it reads what
+   * the folders allow, and a failing folder keeps what was found before it.
+   */
+  async scanDeviceMusicFiles(requestPermission = true): Promise<void> {
+    this.scanning = true;
+    this.notify();
+    if (requestPermission) await this.requestStorageAudioPermission();
+    const found: MusicTrackModel[] = [];
+    const files = this._deps.files;
+    try {
+      for (const folder of DEVICE_MUSIC_FOLDERS) {
+        if (!(await files.folderExists(folder))) continue;
+        for (const entry of await files.listFolder(folder)) {
+          if (!entry.isFile) continue;
+          if (!AUDIO_EXTENSIONS.has(fileExtensionForPath(entry.path.toLowerCase()))) continue;
+          found.push(MusicTrackModel.fromLocalFile(lastSegmentName(entry.path), entry.path));
+        }
+      }
+    } catch (error) {
+      console.debug(`${LOG}scan error: ${describe(error)}`);
+    }
+    for (const track of found) this._insertFront(track);
+    this.scanning = false;
+    this.notify();
+  }
+
+  /** The picked files that have a local path; each is listed once, and returned as often as picked. */
+  async pickDeviceAudioFile(): Promise<MusicTrackModel[]> {
+    let picked;
+    try {
+      picked = await this._deps.picker.pickFiles({ multiple: true });
+    } catch (error) {
+      console.debug(`${LOG}FilePicker error: ${describe(error)}`);
+      this._showError(PICKER_FAILED);
+      return [];
+    }
+    if (picked.length === 0) return [];
+    const result: MusicTrackModel[] = [];
+    for (const file of picked) {
+      if (file.path === null) continue;
+      const track = MusicTrackModel.fromLocalFile(file.name, file.path);
+      this._insertFront(track);
+      result.push(track);
+    }
+    this.notify();
+    return result;
+  }
+
+  /**
+   * Adds the device file at a typed `path` (once). Only paths in shared
+   * storage are looked at; anything else, or no file there, gives false.
+   */
   async addLocalDeviceTrack(name: string, path: string): Promise<boolean> {
-    if (!(await this._deps.files.exists(path))) {
+    if (!isSharedStoragePath(path) || !(await this._deps.files.exists(path))) {
       this._showError(DEVICE_PATH_MISSING);
       return false;
     }
-    const track = MusicTrackModel.fromLocalFile(name, path);
-    if (!this.tracks.some((t) => t.id === track.id)) this.tracks = [track, ...this.tracks];
+    this._insertFront(MusicTrackModel.fromLocalFile(name, path));
     this.notify();
     return true;
+  }
+
+  private _insertFront(track: MusicTrackModel): void {
+    if (!this.tracks.some((t) => t.id === track.id)) this.tracks = [track, ...this.tracks];
   }
 
   dispose(): void {

@@ -106,8 +106,17 @@ describe('publishing sync', () => {
       permissions: h.platform.permissions,
       scheduler: h.platform.scheduler,
       lifecycle: h.platform.lifecycle,
-      music: m.controls,
+      music: {
+        ...m.controls,
+        // The music service binds from the snapshot it reads at this moment.
+        attachToLiveRoom: () => {
+          m.calls.push(`attach publishing=${lk.snapshot.publishing}`);
+          return Promise.resolve();
+        },
+      },
     });
+    // A view reads each new snapshot, as the room screen does.
+    lk.subscribe(() => void lk.snapshot);
     let board: JsonObject[] = [];
     h.http.on(`GET ${ROOM}/seats`, () => ok(null, { seats: board }));
     h.http.on(`GET ${ROOM}/realtime-events`, () => eventsReply([], { seats: board }));
@@ -116,10 +125,10 @@ describe('publishing sync', () => {
     board = [seated(3, 'B')];
     await lk.fetchRoomSeats('R1');
     await lk.fetchRoomSeats('R1');
-    expect(m.calls).toEqual(['attach']);
+    expect(m.calls).toEqual(['attach publishing=true']);
     board = [];
     await lk.fetchRoomSeats('R1');
-    expect(m.calls).toEqual(['attach', 'detach']);
+    expect(m.calls).toEqual(['attach publishing=true', 'detach']);
   });
 
   it('a host-muted seat downgrades in an audio party room', async () => {

@@ -101,7 +101,11 @@ async function syncPass(
   const wasPublishing = ctx.publishing;
   ctx.publishing = true;
   ctx.onStage = true;
-  if (!wasPublishing) await ctx.music.attachToLiveRoom();
+  if (!wasPublishing) {
+    // The music service reads the snapshot: it must already say "publishing".
+    ctx.notify();
+    await ctx.music.attachToLiveRoom();
+  }
 }
 
 /**

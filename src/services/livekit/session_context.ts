@@ -396,7 +396,10 @@ export class SessionContext {
     this.media = deps.media;
     this.scheduler = deps.scheduler;
     this.lifecycle = deps.lifecycle;
-    this.permissions = deps.permissions ?? { request: () => Promise.resolve(true) };
+    this.permissions = deps.permissions ?? {
+      request: () => Promise.resolve(true),
+      isGranted: () => Promise.resolve(true),
+    };
     this.music = deps.music ?? idleStreamMusic;
     this.screens = deps.screens ?? new LiveScreenService(noHost);
     this.capture = deps.capture ?? idleCapturePolicy;
