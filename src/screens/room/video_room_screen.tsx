@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
 import type { LiveStreamModel } from '../../models/stream_model';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
@@ -168,24 +168,29 @@ function VideoChatLine({
   );
 }
 
-type ChatRow = { readonly kind: 'welcome' } | { readonly kind: 'line'; readonly line: ChatMessage };
-const WELCOME_ROW: ChatRow = { kind: 'welcome' };
+/** A row of the chat list; `pinned` is part of the record, so a memoised row rebuilds when it flips. */
+type ChatRow =
+  | { readonly kind: 'welcome'; readonly pinned: boolean }
+  | { readonly kind: 'line'; readonly line: ChatMessage; readonly pinned: boolean };
 
 /** The room's chat, newest at the bottom, the welcome notice above the oldest line. */
 function VideoRoomChat({
   controller,
+  pinned,
   onSenderTap,
 }: {
   readonly controller: VideoRoomController;
+  /** The composer is open: every row shows fully. */
+  readonly pinned: boolean;
   readonly onSenderTap: (senderId: string) => void;
 }) {
   const { appState } = useServices();
   const roomId = controller.roomId;
-  const read = () => appState.getRoomMessages(roomId, { includeWelcome: false });
-  const [lines, setLines] = useState(read);
-  const [scrollRequest, setScrollRequest] = useState(0);
-  const pinned = controller.state.composerOpen;
   const welcomeShownAt = controller.state.welcomeShownAt;
+  const [lines, setLines] = useState(() =>
+    appState.getRoomMessages(roomId, { includeWelcome: false }),
+  );
+  const [scrollRequest, setScrollRequest] = useState(0);
   useEffect(() => {
     const update = () => setLines(appState.getRoomMessages(roomId, { includeWelcome: false }));
     update();
@@ -195,7 +200,13 @@ function VideoRoomChat({
     () => controller.chatScrolls.subscribe(() => setScrollRequest((n) => n + 1)),
     [controller],
   );
-  const rows: ChatRow[] = [WELCOME_ROW, ...lines.map((line) => ({ kind: 'line', line }) as const)];
+  const rows = useMemo<ChatRow[]>(
+    () => [
+      { kind: 'welcome', pinned },
+      ...lines.map((line) => ({ kind: 'line', line, pinned }) as const),
+    ],
+    [lines, pinned],
+  );
   return (
     <RoomCommentList<ChatRow>
       lines={rows}
@@ -203,13 +214,13 @@ function VideoRoomChat({
       scrollRequest={scrollRequest}
       renderLine={(row) =>
         row.kind === 'welcome' ? (
-          <VideoChatVisibility fades pinned={pinned} since={welcomeShownAt}>
+          <VideoChatVisibility fades pinned={row.pinned} since={welcomeShownAt}>
             <div className={styles.welcome} data-testid={`welcome-${roomId}`}>
               {WELCOME_NOTICE}
             </div>
           </VideoChatVisibility>
         ) : (
-          <VideoChatLine line={row.line} pinned={pinned} onSenderTap={onSenderTap} />
+          <VideoChatLine line={row.line} pinned={row.pinned} onSenderTap={onSenderTap} />
         )
       }
     />
@@ -494,7 +505,13 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         <div data-testid="video-room-comments">
           <LiveRoomCommentViewport
             geometry={chat}
-            comments={<VideoRoomChat controller={controller} onSenderTap={openProfile} />}
+            comments={
+              <VideoRoomChat
+                controller={controller}
+                pinned={state.composerOpen}
+                onSenderTap={openProfile}
+              />
+            }
           />
         </div>
         <RoomEntranceOverlay roomId={stream.id} />
