@@ -106,15 +106,15 @@ function setup({ opening = {}, details = { room: { status: 'live' } }, exitAnswe
     {
       liveKit: session as unknown as LiveKitService,
       api: {
-        getRoom: (id) => {
+        getRoom: (id: string) => {
           log.push(`details ${id}`);
           return Promise.resolve(details);
         },
-        leaveRoom: (id) => {
+        leaveRoom: (id: string) => {
           log.push(`api leave ${id}`);
           return Promise.resolve(true);
         },
-        endRoom: (id) => {
+        endRoom: (id: string) => {
           log.push(`api end ${id}`);
           return Promise.resolve(true);
         },
@@ -127,7 +127,7 @@ function setup({ opening = {}, details = { room: { status: 'live' } }, exitAnswe
         },
         closeLiveRoom: () => {
           log.push('lease close');
-          return Promise.resolve();
+          return Promise.resolve(true);
         },
       },
       liveCamera: new LiveCameraService(),
@@ -182,7 +182,7 @@ describe('openingPosition', () => {
   ])('%s', (_case, given, index) => {
     const result = openingPosition({ room: R1, isHost: false, ...given });
     expect(result.index).toBe(index);
-    expect(result.streams.length).toBe(given.streams?.length ?? 1);
+    expect(result.streams.length).toBe('streams' in given ? given.streams.length : 1);
   });
 });
 
@@ -276,7 +276,7 @@ describe('VideoRoomController', () => {
     const { controller, session, navigator, entry } = setup();
     controller.open();
     await flush();
-    void navigator.push({ kind: 'sheet', content: 'gift panel' });
+    void navigator.push({ kind: 'popup', content: 'gift panel' });
     session.onRoomEnded.emit({ roomId: 'R2', reason: 'x' });
     expect(controller.state.roomEnded).toBe(false);
     session.onRoomEnded.emit({ roomId: '', reason: 'x' });
