@@ -59,6 +59,10 @@ async function joined(page: Page, backend: BackendControl): Promise<void> {
   await expect(screen(page)).toBeVisible();
   await expect.poll(() => count(backend, 'POST', `/api/zego/rooms/${ROOM}/join`)).toBe(1);
   await expect.poll(() => count(backend, 'GET', `/api/zego/rooms/${ROOM}`)).toBeGreaterThan(0);
+  // The session's own entrance line: the join has finished.
+  await expect(
+    page.getByTestId('video-chat-line').filter({ hasText: 'joined the room' }),
+  ).toHaveCount(1, { timeout: 10_000 });
 }
 
 test('a viewer opens the room from a link, sees the host, chats, sends hearts and leaves', async ({
@@ -87,6 +91,13 @@ test('a viewer opens the room from a link, sees the host, chats, sends hearts an
   await expect(line).toHaveCount(1);
   await page.waitForTimeout(3_500);
   await expect(line).toHaveCount(1);
+
+  // Back with the composer open closes only the composer.
+  await page.getByRole('button', { name: 'Say Hi…' }).click();
+  await expect(page.getByTestId('live-chat-input')).toBeFocused();
+  await page.goBack();
+  await expect(page.getByTestId('live-chat-composer')).toBeHidden();
+  await expect(screen(page)).toBeVisible();
 
   // An emoji goes out as a chat line and a heart reaction.
   await page.getByRole('button', { name: 'Emoji' }).click();

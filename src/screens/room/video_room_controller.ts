@@ -290,19 +290,18 @@ export class VideoRoomController extends Observable {
     const micOn = snap.micOn && !snap.hostMuted;
     const frontCamera = snap.frontCamera;
     const raised = inRoom && snap.raisedHands.some((hand) => hand.id === this._startUserId);
-    const isPkActive = inRoom && snap.pkEndsAt !== undefined;
     const hasCoHost = inRoom && this._deps.liveKit.videoCoHost !== undefined;
     if (
       s.cameraOn === cameraOn &&
       s.micOn === micOn &&
       s.frontCamera === frontCamera &&
       s.handRaised === raised &&
-      s.isPkActive === isPkActive &&
       s.hasCoHost === hasCoHost
     ) {
       return;
     }
-    this._set({ cameraOn, micOn, frontCamera, handRaised: raised, isPkActive, hasCoHost });
+    // The battle's own fields (`isPkActive` and the scores) follow the in-room PK phases.
+    this._set({ cameraOn, micOn, frontCamera, handRaised: raised, hasCoHost });
   }
 
   /** Joins the current room (with its PIN when it asks for one), then reads its details. */

@@ -187,12 +187,11 @@ function VideoRoomChat({
   const { appState } = useServices();
   const roomId = controller.roomId;
   const welcomeShownAt = controller.state.welcomeShownAt;
-  const [lines, setLines] = useState(() =>
-    appState.getRoomMessages(roomId, { includeWelcome: false }),
-  );
+  // The store's own welcome line comes first; the notice sits above it.
+  const [lines, setLines] = useState(() => appState.getRoomMessages(roomId));
   const [scrollRequest, setScrollRequest] = useState(0);
   useEffect(() => {
-    const update = () => setLines(appState.getRoomMessages(roomId, { includeWelcome: false }));
+    const update = () => setLines(appState.getRoomMessages(roomId));
     update();
     return appState.roomChat.subscribe(update);
   }, [appState, roomId]);
@@ -304,11 +303,8 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   useEffect(() => {
     controller.keyboardChanged(keyboard, () => keyboardRef.current);
   }, [controller, keyboard]);
+  // The system back never closes the room by itself: the composer closes, or the exit runs.
   useBackHandler(() => {
-    if (document.activeElement === inputRef.current && !state.composerOpen) {
-      inputRef.current?.blur();
-      return true;
-    }
     controller.handleBack();
     return true;
   });
