@@ -18,8 +18,9 @@
 // room media byte loads (scripts/bench_room_media.mjs), the shop grid's
 // scrolling over 60 animated products (scripts/bench_shop.mjs) and, last, the comment
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
-// and, last, the gift overlay under a burst of room gifts
-// (scripts/bench_gifts.mjs) follow.
+// and the gift overlay under a burst of room gifts
+// (scripts/bench_gifts.mjs) and, last, the video room with a long chat and
+// a burst of hearts (scripts/bench_video_room.mjs) follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -37,6 +38,7 @@ import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
+import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
@@ -313,6 +315,16 @@ async function main() {
       return runGiftBench(root);
     },
     printGiftBench,
+  );
+  await section(
+    report,
+    'videoRoom',
+    'Video room benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the video room…');
+      return runVideoRoomBench(root);
+    },
+    printVideoRoomBench,
   );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

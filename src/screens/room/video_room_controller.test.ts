@@ -444,12 +444,12 @@ describe('VideoRoomController', () => {
     controller.animateHeart();
     await vi.advanceTimersByTimeAsync(1000);
     controller.animateHeart();
-    const [first, second] = controller.state.hearts;
+    const [first, second] = controller.hearts.value;
     expect(first).toMatchObject({ color: 0xffe040fb, x: 240 + (70 * 69_999) / 70_000 });
     await vi.advanceTimersByTimeAsync(1400);
-    expect(controller.state.hearts).toEqual([second]);
+    expect(controller.hearts.value).toEqual([second]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.state.hearts).toEqual([]);
+    expect(controller.hearts.value).toEqual([]);
   });
 
   it('the keyboard hiding closes the open composer after the frame', async () => {

@@ -53,7 +53,6 @@ export interface VideoRoomViewState {
   readonly viewerCount: number;
   readonly coinsEarned: number;
   readonly viewers: readonly JsonObject[];
-  readonly hearts: readonly FloatingHeart[];
   readonly handRaised: boolean;
   readonly hasCoHost: boolean;
   readonly isPkActive: boolean;
@@ -140,6 +139,43 @@ export function roomEndCounts(
 }
 
 /**
+ * The fields that start again with every room the screen shows: at opening,
+ * and on each switch of the swipe feed. `composerGeneration` moves on, so a
+ * late step of the previous room's composer does nothing.
+ */
+export function roomStartState(
+  stream: LiveStreamModel,
+  now: number,
+  composerGeneration: number,
+): Omit<
+  VideoRoomViewState,
+  | 'streams'
+  | 'currentIndex'
+  | 'cameraOn'
+  | 'micOn'
+  | 'frontCamera'
+  | 'minimized'
+  | 'chromeBottom'
+  | 'keyboardVisible'
+> {
+  return {
+    currentStream: stream,
+    composerOpen: false,
+    composerGeneration,
+    welcomeShownAt: now,
+    roomEnded: false,
+    cleanScreen: false,
+    viewerCount: stream.viewers,
+    coinsEarned: stream.earnings,
+    viewers: [],
+    handRaised: false,
+    hasCoHost: false,
+    isPkActive: false,
+    chatText: '',
+  };
+}
+
+/**
  * The video room's one state and everything it does that is not drawing:
  * opening (the capture lease, then the join), the room's event streams, the
  * details refresh, the chat composer, hearts, the clean screen, exit,
@@ -151,6 +187,8 @@ export class VideoRoomController extends Observable {
   readonly isHost: boolean;
   /** Seconds since the epoch, ticking once a second for the views that show time. */
   readonly clock: ValueNotifier<number>;
+  /** Hearts on screen, oldest first; only the hearts layer follows them. */
+  readonly hearts = new ValueNotifier<readonly FloatingHeart[]>([]);
   /** Each event asks the chat list to show its newest line. */
   readonly chatScrolls = new EventStream<void>();
   private readonly _deps: VideoRoomControllerDeps;
@@ -175,28 +213,15 @@ export class VideoRoomController extends Observable {
     const { streams, index } = openingPosition(opening);
     const current = streams[index]!;
     this._state = Object.freeze({
-      currentStream: current,
       streams,
       currentIndex: index,
-      composerOpen: false,
-      composerGeneration: 0,
-      keyboardVisible: false,
-      welcomeShownAt: deps.scheduler.now(),
-      chromeBottom: 0,
-      roomEnded: false,
-      cleanScreen: false,
-      viewerCount: current.viewers,
-      coinsEarned: current.earnings,
-      viewers: [],
-      hearts: [],
-      handRaised: false,
-      hasCoHost: false,
-      isPkActive: false,
       cameraOn: false,
       micOn: true,
       frontCamera: true,
       minimized: false,
-      chatText: '',
+      chromeBottom: 0,
+      keyboardVisible: false,
+      ...roomStartState(current, deps.scheduler.now(), 0),
     });
   }
 
@@ -620,10 +645,10 @@ export class VideoRoomController extends Observable {
       color: HEART_COLORS[random.intBelow(HEART_COLORS.length)]!,
       x: 240 + (70 * random.intBelow(70_000)) / 70_000,
     });
-    this._set({ hearts: [...this._state.hearts, heart] });
+    this.hearts.value = [...this.hearts.value, heart];
     this._after(HEART_LIFETIME_MS, () => {
-      if (!this.shown || this._state.hearts.length === 0) return;
-      this._set({ hearts: this._state.hearts.slice(1) });
+      if (!this.shown || this.hearts.value.length === 0) return;
+      this.hearts.value = this.hearts.value.slice(1);
     });
   }
 }

@@ -119,6 +119,18 @@ function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
   );
 }
 
+/** The hearts layer: the only view that re-renders when a heart comes or goes. */
+function FloatingHearts({ controller }: { readonly controller: VideoRoomController }) {
+  const hearts = useService(controller.hearts).value;
+  return (
+    <div className={styles.hearts}>
+      {hearts.map((heart) => (
+        <FloatingHeartView key={heart.id} heart={heart} />
+      ))}
+    </div>
+  );
+}
+
 function VideoChatLine({
   line,
   pinned,
@@ -442,11 +454,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             style={{ bottom: 0, height: metrics.bottomBarInset }}
           />
         )}
-        <div className={styles.hearts}>
-          {state.hearts.map((heart) => (
-            <FloatingHeartView key={heart.id} heart={heart} />
-          ))}
-        </div>
+        <FloatingHearts controller={controller} />
         {!state.composerOpen && (
           <div className={styles.reactions}>
             <RoomReactionOverlay />
