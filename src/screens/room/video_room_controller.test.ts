@@ -327,6 +327,18 @@ describe('VideoRoomController', () => {
     },
   );
 
+  it("a host's minimize from the exit dialog keeps the broadcast", async () => {
+    const s = setup({ opening: { isHost: true }, exitAnswer: HostStreamExitAction.minimize });
+    s.controller.open();
+    await flush();
+    s.log.length = 0;
+    await s.controller.handleExit();
+    await afterFrame();
+    expect(s.navigator.contains(s.entry)).toBe(false);
+    expect(s.log).toEqual(['asked', 'lease close']);
+    expect(s.h.appState.minimizedStream?.isHost).toBe(true);
+  });
+
   it("a host's screen closed any other way ends the broadcast and leaves", async () => {
     const { controller, log, navigator } = setup({ opening: { isHost: true } });
     controller.open();
