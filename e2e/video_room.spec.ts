@@ -131,6 +131,35 @@ test('a viewer opens the room from a link, sees the host, chats, sends hearts an
     .toBeGreaterThan(0);
 });
 
+test('a sideways swipe hides every layer but the video; a double tap sends a heart', async ({
+  page,
+  backend,
+  signIn,
+}) => {
+  await openShell(page, signIn, VIEWER);
+  await emitRoomLink(page, `viderira://room/${ROOM}`);
+  await joined(page, backend);
+  const chrome = page.getByTestId('video-room-chrome');
+  const swipe = async (from: number, to: number) => {
+    await page.mouse.move(from, 400);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, 400, { steps: 4 });
+    await page.mouse.move(to, 400, { steps: 4 });
+    await page.mouse.up();
+  };
+  await swipe(100, 140);
+  await expect(chrome).toBeVisible();
+  await swipe(100, 200);
+  await expect(chrome).toHaveCount(0);
+  await expect(page.getByTestId('video-room-stage')).toBeVisible();
+  await swipe(200, 100);
+  await expect(chrome).toBeVisible();
+
+  const reactions = () => count(backend, 'POST', `/api/zego/rooms/${ROOM}/reaction`);
+  await page.mouse.dblclick(150, 400);
+  await expect.poll(reactions).toBe(1);
+});
+
 test('a room that ends while watched shows the ended card, which goes back to the feed', async ({
   page,
   backend,
