@@ -327,6 +327,16 @@ describe('VideoRoomController', () => {
     },
   );
 
+  it('sends no end or leave under another account after an account switch', async () => {
+    const { controller, log, navigator, h } = setup({ opening: { isHost: true } });
+    controller.open();
+    await flush();
+    log.length = 0;
+    h.signIn('B');
+    navigator.pop();
+    expect(log).toEqual(['music stop', 'session leave']);
+  });
+
   it("a host's minimize from the exit dialog keeps the broadcast", async () => {
     const s = setup({ opening: { isHost: true }, exitAnswer: HostStreamExitAction.minimize });
     s.controller.open();
