@@ -351,13 +351,14 @@ test.describe('main shell', () => {
       await page.clock.runFor(400);
       const video = page.getByTestId('video-room-screen');
       await expect(video).toBeVisible();
-      for (const text of ['room-10002', 'PK night: bring your best', 'Rafiq Hossain', '10002']) {
-        await expect(video.getByText(text, { exact: true })).toBeVisible();
-      }
-      await expect(video.locator('[data-fact="Tags"]')).toHaveText('Live, Video Live');
-      await expect(video.locator('[data-fact="You are"]')).toHaveText('a viewer');
-      await page.getByTestId('video-room-screen-back').click();
+      await expect(video.getByTestId('room-live-header')).toContainText('Rafiq Hossain');
+      await expect(video.getByTestId('room-announcement')).toContainText(
+        'PK night: bring your best',
+      );
+      // A viewer leaves at once, without the host's end dialog.
+      await video.getByRole('button', { name: 'Exit live' }).click();
       await page.clock.runFor(400);
+      await expect(video).toBeHidden();
 
       await page.clock.runFor(10_000);
       await page.getByTestId('live-alert-watch').click();

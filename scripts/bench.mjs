@@ -23,6 +23,9 @@
 // viewport under a long chat in the demo build (scripts/bench_comments.mjs)
 // and the gift overlay under a burst of room gifts (scripts/bench_gifts.mjs)
 // and, last, room entrances (scripts/bench_entrances.mjs) follow.
+// and the gift overlay under a burst of room gifts
+// (scripts/bench_gifts.mjs) and, last, the video room with a long chat and
+// a burst of hearts (scripts/bench_video_room.mjs) follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -42,6 +45,7 @@ import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mj
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
+import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
@@ -355,6 +359,13 @@ async function main() {
       return runEntranceBench(root);
     },
     printEntranceBench,
+    'videoRoom',
+    'Video room benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the video room…');
+      return runVideoRoomBench(root);
+    },
+    printVideoRoomBench,
   );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

@@ -12,14 +12,22 @@ export function hostSeatOf(room: LiveStreamModel): MicSeatModel {
   });
 }
 
-/** Viewers in the reply's order, without the host and without repeats. */
-export function roomDetailViewers(list: readonly unknown[], hostId: string): JsonObject[] {
+/**
+ * Viewers in the reply's order, without the host and without repeats. A
+ * viewer is known by its `kivo_id`, else its `id` (`idFirst`: the other way
+ * round); one with neither is always kept.
+ */
+export function roomDetailViewers(
+  list: readonly unknown[],
+  hostId: string,
+  { idFirst = false }: { readonly idFirst?: boolean } = {},
+): JsonObject[] {
   const seen = new Set([hostId]);
   const viewers: JsonObject[] = [];
   for (const item of list) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const viewer = item as JsonObject;
-    const raw = viewer.kivo_id ?? viewer.id;
+    const raw = idFirst ? (viewer.id ?? viewer.kivo_id) : (viewer.kivo_id ?? viewer.id);
     const key = raw === undefined || raw === null ? '' : String(raw);
     if (key !== '') {
       if (seen.has(key)) continue;

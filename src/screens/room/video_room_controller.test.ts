@@ -1,0 +1,488 @@
+import { LiveStreamModel } from '../../models/stream_model';
+import type { LiveKitService } from '../../services/livekit_service';
+import type { LiveRoomEnded } from '../../services/livekit/session_context';
+import { LiveCameraService } from '../../services/live_camera_service';
+import { NavigatorState } from '../../services/navigator_state';
+import { Observable } from '../../services/observable';
+import { systemScheduler } from '../../platform/scheduler';
+import { makeLiveSession } from '../../test/livekit_test_support';
+import { EventStream } from '../../utils/event_stream';
+import type { JsonObject } from '../../utils/json';
+import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import {
+  formatCompact,
+  openingPosition,
+  roomEndCounts,
+  VideoRoomController,
+  type VideoRoomOpening,
+} from './video_room_controller';
+
+const roomOf = (id: string, extra: JsonObject = {}) =>
+  LiveStreamModel.fromBackendJson({
+    room_id: id,
+    title: `Room ${id}`,
+    category: 'Video Live',
+    host: { kivo_id: `host-${id}`, name: `Host ${id}` },
+    viewers_count: 4,
+    ...extra,
+  });
+
+const R1 = roomOf('R1');
+
+/** The part of the live-room session the controller uses, with a log of what it was asked. */
+class FakeSession extends Observable {
+  readonly log: string[];
+  snapshot = {
+    roomId: 'R1' as string | undefined,
+    pinRequired: false,
+    sessionRevoked: false,
+    isCameraOn: false,
+    micOn: true,
+    hostMuted: false,
+    frontCamera: true,
+    raisedHands: [] as { id: string }[],
+    pkEndsAt: undefined as number | undefined,
+  };
+  message: string | undefined;
+  videoCoHost = undefined;
+  joinAnswers: boolean[] = [true];
+  sendAnswer: Promise<boolean> = Promise.resolve(true);
+  endFails = false;
+  readonly onRoomEnded = new EventStream<LiveRoomEnded>();
+  readonly onRoomEntrance = new EventStream<{ roomId: string }>();
+  readonly onChatMessage = new EventStream<never>();
+  readonly onGiftReceived = new EventStream<unknown>();
+  readonly onRaisedHands = new EventStream<unknown>();
+  readonly onVideoCoHostUpdated = new EventStream<unknown>();
+
+  constructor(log: string[]) {
+    super();
+    this.log = log;
+  }
+
+  joinRoom(request: { roomId: string; pinCode?: string | null }) {
+    this.log.push(`join ${request.roomId}${request.pinCode ? ` pin ${request.pinCode}` : ''}`);
+    return Promise.resolve(this.joinAnswers.shift() ?? false);
+  }
+  fetchRoomSeats(roomId: string) {
+    this.log.push(`seats ${roomId}`);
+    return Promise.resolve();
+  }
+  leaveRoom() {
+    this.log.push('session leave');
+    return Promise.resolve();
+  }
+  endCurrentRoom() {
+    this.log.push('session end');
+    return this.endFails ? Promise.reject(new Error('not confirmed')) : Promise.resolve();
+  }
+  sendChatMessage(text: string) {
+    this.log.push(`chat ${text}`);
+    return this.sendAnswer;
+  }
+  sendReaction() {
+    this.log.push('reaction');
+    return Promise.resolve(true);
+  }
+}
+
+interface Setup {
+  readonly opening?: Partial<VideoRoomOpening>;
+  readonly details?: JsonObject | undefined;
+  readonly exitAnswer?: HostStreamExitAction;
+}
+
+function setup({ opening = {}, details = { room: { status: 'live' } }, exitAnswer }: Setup = {}) {
+  vi.useFakeTimers();
+  const h = makeLiveSession('A');
+  const log: string[] = [];
+  const session = new FakeSession(log);
+  const navigator = new NavigatorState<unknown>({ kind: 'page', content: 'home' });
+  void navigator.push({ kind: 'page', content: 'room' });
+  const entry = navigator.top;
+  const errors: string[] = [];
+  const infos: string[] = [];
+  const controller = new VideoRoomController(
+    {
+      liveKit: session as unknown as LiveKitService,
+      api: {
+        getRoom: (id: string) => {
+          log.push(`details ${id}`);
+          return Promise.resolve(details);
+        },
+        leaveRoom: (id: string) => {
+          log.push(`api leave ${id}`);
+          return Promise.resolve(true);
+        },
+        endRoom: (id: string) => {
+          log.push(`api end ${id}`);
+          return Promise.resolve(true);
+        },
+      } as never,
+      appState: h.appState,
+      liveScreen: {
+        openLiveRoom: (_user, roomId) => {
+          log.push(`lease open ${roomId}`);
+          return { roomId } as never;
+        },
+        closeLiveRoom: () => {
+          log.push('lease close');
+          return Promise.resolve(true);
+        },
+      },
+      liveCamera: new LiveCameraService(),
+      scheduler: systemScheduler,
+      random: { intBelow: (bound) => bound - 1 },
+      navigator,
+      entry,
+      alerts: {
+        error: (m) => errors.push(m),
+        info: (m) => infos.push(m),
+        confirmHostStreamExit: () => {
+          log.push('asked');
+          return Promise.resolve(exitAnswer);
+        },
+      },
+      askPin: () => Promise.resolve('1234'),
+      stopMusic: () => log.push('music stop'),
+    },
+    { room: R1, isHost: false, ...opening },
+  );
+  return { h, log, session, navigator, entry, controller, errors, infos };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const afterFrame = () => vi.advanceTimersByTimeAsync(20);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('formatCompact', () => {
+  it.each([
+    [999, '999'],
+    [1000, '1.0k'],
+    [1500, '1.5k'],
+    [999_999, '1000.0k'],
+    [1_000_000, '1.0M'],
+  ])('%d reads %s', (n, text) => {
+    expect(formatCompact(n)).toBe(text);
+  });
+});
+
+describe('openingPosition', () => {
+  const feed = [roomOf('R0'), R1, roomOf('R2')];
+  it.each([
+    ['a start index in range', { streams: feed, initialIndex: 2 }, 2],
+    ['an index outside the feed: the room by id', { streams: feed, initialIndex: 7 }, 1],
+    ['a negative index: the room by id', { streams: feed, initialIndex: -1 }, 1],
+    ['no index: the room by id', { streams: feed }, 1],
+    ['a room missing from the feed', { streams: [roomOf('X'), roomOf('Y')] }, 0],
+    ['no feed: the room alone', {}, 0],
+  ])('%s', (_case, given, index) => {
+    const result = openingPosition({ room: R1, isHost: false, ...given });
+    expect(result.index).toBe(index);
+    expect(result.streams.length).toBe('streams' in given ? given.streams.length : 1);
+  });
+});
+
+describe('roomEndCounts', () => {
+  it.each([
+    ['another room', { roomId: 'R2' }, false, false],
+    ['this room', { roomId: 'R1' }, false, true],
+    ['no room id', { roomId: '' }, false, true],
+    ['the host, a plain end', { roomId: 'R1' }, true, false],
+    ['the host, app closed', { roomId: 'R1', hostAppClosed: true as const }, true, true],
+    [
+      'the host, app closed in another room',
+      { roomId: 'R2', hostAppClosed: true as const },
+      true,
+      false,
+    ],
+  ])('%s', (_case, event, isHost, counts) => {
+    expect(roomEndCounts(event, { roomId: 'R1', isHost })).toBe(counts);
+  });
+});
+
+describe('VideoRoomController', () => {
+  it('opens the lease before the join, then reads the details and the seats', async () => {
+    const { controller, log } = setup();
+    controller.open();
+    controller.open();
+    await flush();
+    expect(log).toEqual(['lease open R1', 'join R1', 'details R1', 'seats R1']);
+  });
+
+  it.each([
+    ['the session message', 'Room is full.', 'Room is full.'],
+    ['the fallback', undefined, 'Live connection failed. Please retry.'],
+  ])('a failed join shows %s and is not tried again', async (_case, message, shown) => {
+    const { controller, log, session, errors } = setup();
+    session.joinAnswers = [false];
+    session.message = message;
+    controller.open();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(errors).toEqual([shown]);
+    expect(log.filter((line) => line.startsWith('join'))).toEqual(['join R1']);
+  });
+
+  it('joins a PIN room with the PIN the user gives', async () => {
+    const { controller, log, session } = setup();
+    session.joinAnswers = [false, true];
+    session.snapshot.pinRequired = true;
+    controller.open();
+    await flush();
+    expect(log.filter((line) => line.startsWith('join'))).toEqual(['join R1', 'join R1 pin 1234']);
+  });
+
+  it('shows an ended room to a viewer without reading seats or viewers', async () => {
+    const { controller, log } = setup({
+      details: { room: { status: 'ended', viewers_count: 9 }, viewers: [{ id: 'v' }] },
+    });
+    controller.open();
+    await flush();
+    expect(controller.state.roomEnded).toBe(true);
+    expect(controller.state.viewers).toEqual([]);
+    expect(log).not.toContain('seats R1');
+  });
+
+  it('takes counts and viewers once each, the host left out', async () => {
+    const { controller } = setup({
+      details: {
+        room: { status: 'live', viewers_count: 12.7, diamonds_earned: 40 },
+        viewers: [
+          { id: 'v1' },
+          { id: 'host-R1' },
+          { kivo_id: 'v1' },
+          { id: 'v2' },
+          { name: 'no key' },
+          { name: 'no key either' },
+        ],
+      },
+    });
+    controller.open();
+    await flush();
+    expect(controller.state.viewerCount).toBe(12);
+    expect(controller.state.coinsEarned).toBe(40);
+    expect(controller.state.viewers.map((v) => v.id ?? v.name)).toEqual([
+      'v1',
+      'v2',
+      'no key',
+      'no key either',
+    ]);
+  });
+
+  it('closes open sheets before it shows the ended card; other rooms are ignored', async () => {
+    const { controller, session, navigator, entry } = setup();
+    controller.open();
+    await flush();
+    void navigator.push({ kind: 'popup', content: 'gift panel' });
+    session.onRoomEnded.emit({ roomId: 'R2', reason: 'x' });
+    expect(controller.state.roomEnded).toBe(false);
+    session.onRoomEnded.emit({ roomId: '', reason: 'x' });
+    expect(controller.state.roomEnded).toBe(true);
+    expect(navigator.top).toBe(entry);
+  });
+
+  it('a viewer exit leaves and closes; the lease closes after the frame', async () => {
+    const { controller, log, navigator, entry } = setup();
+    controller.open();
+    await flush();
+    log.length = 0;
+    await controller.handleExit();
+    expect(navigator.contains(entry)).toBe(false);
+    expect(log).toEqual(['api leave R1', 'session leave']);
+    await afterFrame();
+    expect(log).toEqual(['api leave R1', 'session leave', 'lease close']);
+  });
+
+  it('minimize keeps the room joined: no leave, but the lease closes', async () => {
+    const { controller, log, h } = setup();
+    controller.open();
+    await flush();
+    log.length = 0;
+    controller.handleMinimize();
+    await afterFrame();
+    expect(log).toEqual(['lease close']);
+    expect(h.appState.minimizedStream).toMatchObject({ isVideo: true, isHost: false });
+    expect(h.appState.minimizedStream?.currentStream.id).toBe('R1');
+  });
+
+  it.each([
+    [HostStreamExitAction.keepLive, false, true, []],
+    [undefined, false, true, []],
+    [HostStreamExitAction.endStream, true, true, []],
+    [HostStreamExitAction.endStream, false, false, ['Broadcast ended']],
+  ])(
+    'the host answering %s (end refused: %s) keeps the screen: %s',
+    async (answer, refused, stays, infos) => {
+      const s = setup({ opening: { isHost: true }, exitAnswer: answer });
+      s.session.endFails = refused;
+      s.controller.open();
+      await flush();
+      await s.controller.handleExit();
+      expect(s.navigator.contains(s.entry)).toBe(stays);
+      expect(s.infos).toEqual(infos);
+      if (!stays) expect(s.log).toContain('api end R1');
+    },
+  );
+
+  it('sends no end or leave under another account after an account switch', async () => {
+    const { controller, log, navigator, h } = setup({ opening: { isHost: true } });
+    controller.open();
+    await flush();
+    log.length = 0;
+    h.signIn('B');
+    navigator.pop();
+    expect(log).toEqual(['music stop', 'session leave']);
+  });
+
+  it("a host's minimize from the exit dialog keeps the broadcast", async () => {
+    const s = setup({ opening: { isHost: true }, exitAnswer: HostStreamExitAction.minimize });
+    s.controller.open();
+    await flush();
+    s.log.length = 0;
+    await s.controller.handleExit();
+    await afterFrame();
+    expect(s.navigator.contains(s.entry)).toBe(false);
+    expect(s.log).toEqual(['asked', 'lease close']);
+    expect(s.h.appState.minimizedStream?.isHost).toBe(true);
+  });
+
+  it("a host's screen closed any other way ends the broadcast and leaves", async () => {
+    const { controller, log, navigator } = setup({ opening: { isHost: true } });
+    controller.open();
+    await flush();
+    log.length = 0;
+    navigator.pop();
+    expect(log).toEqual(['api end R1', 'music stop', 'api leave R1', 'session leave']);
+    await afterFrame();
+    expect(log.at(-1)).toBe('lease close');
+  });
+
+  it.each([
+    [47, false],
+    [48, true],
+    [-48, false],
+  ])('a drag of %d px sets the clean screen to %s', (dx, clean) => {
+    const { controller } = setup();
+    controller.dragStart();
+    controller.dragUpdate(48);
+    controller.dragEnd();
+    expect(controller.state.cleanScreen).toBe(true);
+    controller.dragStart();
+    controller.dragUpdate(-48);
+    controller.dragEnd();
+    controller.dragStart();
+    controller.dragUpdate(dx / 2);
+    controller.dragUpdate(dx / 2);
+    controller.dragEnd();
+    expect(controller.state.cleanScreen).toBe(clean);
+  });
+
+  it('ignores drags under the ended card or the composer', async () => {
+    const { controller, session } = setup();
+    controller.open();
+    await flush();
+    controller.openComposer(0, () => undefined);
+    controller.dragStart();
+    controller.dragUpdate(60);
+    controller.dragEnd();
+    expect(controller.state.cleanScreen).toBe(false);
+    controller.closeComposer();
+    session.onRoomEnded.emit({ roomId: 'R1', reason: 'x' });
+    controller.dragStart();
+    controller.dragUpdate(60);
+    controller.dragEnd();
+    expect(controller.state.cleanScreen).toBe(false);
+  });
+
+  it('re-measures the chrome only past half a pixel, never while composing', () => {
+    const { controller } = setup();
+    controller.measuredChrome(120);
+    controller.measuredChrome(120.5);
+    expect(controller.state.chromeBottom).toBe(120);
+    controller.measuredChrome(120.6);
+    expect(controller.state.chromeBottom).toBe(120.6);
+    controller.openComposer(0, () => undefined);
+    controller.measuredChrome(200);
+    expect(controller.state.chromeBottom).toBe(120.6);
+  });
+
+  it('a send whose composer was reopened leaves the new composer and its text alone', async () => {
+    const { controller, session } = setup();
+    let answer!: (ok: boolean) => void;
+    session.sendAnswer = new Promise((resolve) => (answer = resolve));
+    controller.openComposer(0, () => undefined);
+    controller.setChatText(' hi ');
+    const sending = controller.sendChat();
+    controller.closeComposer();
+    controller.openComposer(0, () => undefined);
+    answer(true);
+    await sending;
+    expect(controller.state.composerOpen).toBe(true);
+    expect(controller.state.chatText).toBe(' hi ');
+  });
+
+  it('a send keeps newer text; a plain send clears and closes the composer', async () => {
+    const { controller, session } = setup();
+    let answer!: (ok: boolean) => void;
+    session.sendAnswer = new Promise((resolve) => (answer = resolve));
+    controller.openComposer(0, () => undefined);
+    controller.setChatText('hi');
+    const first = controller.sendChat();
+    controller.setChatText('hi there');
+    answer(true);
+    await first;
+    expect(controller.state).toMatchObject({ composerOpen: true, chatText: 'hi there' });
+    session.sendAnswer = Promise.resolve(true);
+    await controller.sendChat();
+    expect(controller.state).toMatchObject({ composerOpen: false, chatText: '' });
+  });
+
+  it('a failed send keeps the text and shows why; blanks send nothing', async () => {
+    const { controller, session, errors, log } = setup();
+    controller.setChatText('   ');
+    await controller.sendChat();
+    expect(log).toEqual([]);
+    session.sendAnswer = Promise.resolve(false);
+    controller.setChatText('hello');
+    await controller.sendChat();
+    expect(errors).toEqual(['Your message could not be sent.']);
+    expect(controller.state.chatText).toBe('hello');
+  });
+
+  it('an emoji replaces unsent text and goes out as a line and a reaction', async () => {
+    const { controller, log } = setup();
+    controller.setChatText('draft');
+    controller.sendEmoji('🔥');
+    await flush();
+    expect(log).toEqual(['chat 🔥', 'reaction']);
+    expect(controller.state.chatText).toBe('');
+  });
+
+  it('hearts leave 2400 ms after they came, oldest first', async () => {
+    const { controller } = setup();
+    controller.animateHeart();
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.animateHeart();
+    const [first, second] = controller.hearts.value;
+    expect(first).toMatchObject({ color: 0xffe040fb, x: 240 + (70 * 69_999) / 70_000 });
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(controller.hearts.value).toEqual([second]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.hearts.value).toEqual([]);
+  });
+
+  it('the keyboard hiding closes the open composer after the frame', async () => {
+    const { controller } = setup();
+    let inset = 300;
+    controller.openComposer(inset, () => undefined);
+    controller.keyboardChanged(inset, () => inset);
+    inset = 0;
+    controller.keyboardChanged(inset, () => inset);
+    expect(controller.state.composerOpen).toBe(true);
+    await afterFrame();
+    expect(controller.state.composerOpen).toBe(false);
+  });
+});

@@ -1,0 +1,654 @@
+import type { LiveStreamModel } from '../../models/stream_model';
+import type { ApiService } from '../../services/api_service';
+import type { AppState } from '../../services/app_state';
+import type { LiveCameraService } from '../../services/live_camera_service';
+import type { LiveScreenLease, LiveScreenService } from '../../services/live_screen_service';
+import type { LiveKitService } from '../../services/livekit_service';
+import type { LiveRoomEnded } from '../../services/livekit/session_context';
+import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
+import { Observable, ValueNotifier } from '../../services/observable';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { SecureRandom } from '../../platform/secure_random';
+import { detach } from '../../utils/errors';
+import { EventStream } from '../../utils/event_stream';
+import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
+import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
+import { roomDetailViewers } from './audio_room_details';
+import { mayLeaveAs } from './audio_room_seat_actions';
+
+export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
+export const SEND_FAILED_TEXT = 'Your message could not be sent.';
+export const BROADCAST_ENDED_TEXT = 'Broadcast ended';
+/** How long a floating heart stays in the list. */
+export const HEART_LIFETIME_MS = 2400;
+export const HEART_COLORS = [0xffff2e93, 0xffff0844, 0xff00e5ff, 0xffffd700, 0xffe040fb] as const;
+/** A horizontal drag at least this long shows or hides the room's layers. */
+export const CLEAN_SCREEN_DRAG_PX = 48;
+/** A measured chrome edge that moved by this much or less is not worth a rebuild. */
+export const CHROME_EPSILON_PX = 0.5;
+const SCROLL_DELAY_MS = 100;
+
+export interface FloatingHeart {
+  readonly id: number;
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  /** The start x, 240 to below 310: the heart's right edge sits x − 230 from the screen's right. */
+  readonly x: number;
+}
+
+/** What the room screen draws; replaced whole on every change. */
+export interface VideoRoomViewState {
+  readonly currentStream: LiveStreamModel;
+  readonly streams: readonly LiveStreamModel[];
+  readonly currentIndex: number;
+  readonly composerOpen: boolean;
+  readonly composerGeneration: number;
+  readonly keyboardVisible: boolean;
+  /** When the current room was opened here (epoch ms); the welcome notice fades from it. */
+  readonly welcomeShownAt: number;
+  readonly chromeBottom: number;
+  readonly roomEnded: boolean;
+  readonly cleanScreen: boolean;
+  readonly viewerCount: number;
+  readonly coinsEarned: number;
+  readonly viewers: readonly JsonObject[];
+  readonly handRaised: boolean;
+  readonly hasCoHost: boolean;
+  readonly isPkActive: boolean;
+  readonly cameraOn: boolean;
+  readonly micOn: boolean;
+  readonly frontCamera: boolean;
+  readonly minimized: boolean;
+  /** The chat text; the composer's field mirrors it. */
+  readonly chatText: string;
+}
+
+export interface VideoRoomAlerts {
+  error(message: string): void;
+  info(message: string): void;
+  confirmHostStreamExit(
+    coins: number,
+    showCoins: boolean,
+    viewers: number,
+  ): Promise<HostStreamExitAction | undefined>;
+}
+
+export interface VideoRoomControllerDeps {
+  readonly liveKit: LiveKitService;
+  readonly api: Pick<ApiService, 'getRoom' | 'leaveRoom' | 'endRoom'>;
+  readonly appState: AppState;
+  readonly liveScreen: Pick<LiveScreenService, 'openLiveRoom' | 'closeLiveRoom'>;
+  readonly liveCamera: LiveCameraService;
+  readonly scheduler: Scheduler;
+  readonly random: Pick<SecureRandom, 'intBelow'>;
+  /** The navigator holding the room's route, and that route. */
+  readonly navigator: NavigatorState<unknown>;
+  readonly entry: RouteEntry<unknown>;
+  readonly alerts: VideoRoomAlerts;
+  /** Shows the room PIN dialog; undefined when it closed without one. */
+  readonly askPin: () => Promise<string | undefined>;
+  /** Stops the stream music of a host's broadcast. */
+  readonly stopMusic: () => void;
+}
+
+export interface VideoRoomOpening {
+  readonly room: LiveStreamModel;
+  readonly isHost: boolean;
+  readonly streams?: readonly LiveStreamModel[];
+  readonly initialIndex?: number;
+}
+
+/** A whole number as short text: 999, 1.0k, 1.5k, 1000.0k, 1.0M. */
+export function formatCompact(n: number): string {
+  if (n > 999_999) return `${(n / 1_000_000).toFixed(1)}M`;
+  if (n < 1000) return String(n);
+  return `${(n / 1000).toFixed(1)}k`;
+}
+
+/**
+ * The feed and the start position: a copy of the caller's list (or the
+ * room alone), and the given index when it is inside the list, else the
+ * room's own place by id, else 0.
+ */
+export function openingPosition(opening: VideoRoomOpening): {
+  streams: readonly LiveStreamModel[];
+  index: number;
+} {
+  const given = opening.streams;
+  const streams = given && given.length > 0 ? [...given] : [opening.room];
+  const wanted = opening.initialIndex;
+  if (wanted !== undefined && Number.isInteger(wanted) && wanted >= 0 && wanted < streams.length) {
+    return { streams, index: wanted };
+  }
+  const byId = streams.findIndex((stream) => stream.id === opening.room.id);
+  return { streams, index: byId < 0 ? 0 : byId };
+}
+
+/**
+ * Whether a room-ended item ends this screen: one for another room never
+ * does, one without a room id does; the host's own screen ends only when
+ * the host's app was closed (its own end closes the screen itself).
+ */
+export function roomEndCounts(
+  event: Pick<LiveRoomEnded, 'roomId' | 'hostAppClosed'>,
+  ctx: { readonly roomId: string; readonly isHost: boolean },
+): boolean {
+  if (ctx.isHost && event.hostAppClosed !== true) return false;
+  return event.roomId === '' || event.roomId === ctx.roomId;
+}
+
+/**
+ * The fields that start again with every room the screen shows: at opening,
+ * and on each switch of the swipe feed. `composerGeneration` moves on, so a
+ * late step of the previous room's composer does nothing.
+ */
+export function roomStartState(
+  stream: LiveStreamModel,
+  now: number,
+  composerGeneration: number,
+): Omit<
+  VideoRoomViewState,
+  | 'streams'
+  | 'currentIndex'
+  | 'cameraOn'
+  | 'micOn'
+  | 'frontCamera'
+  | 'minimized'
+  | 'chromeBottom'
+  | 'keyboardVisible'
+> {
+  return {
+    currentStream: stream,
+    composerOpen: false,
+    composerGeneration,
+    welcomeShownAt: now,
+    roomEnded: false,
+    cleanScreen: false,
+    viewerCount: stream.viewers,
+    coinsEarned: stream.earnings,
+    viewers: [],
+    handRaised: false,
+    hasCoHost: false,
+    isPkActive: false,
+    chatText: '',
+  };
+}
+
+/**
+ * The video room's one state and everything it does that is not drawing:
+ * opening (the capture lease, then the join), the room's event streams, the
+ * details refresh, the chat composer, hearts, the clean screen, exit,
+ * minimize and the closing order. It belongs to the room's route: it opens
+ * once, and closes when the navigator no longer holds the route, whatever
+ * the views did meanwhile.
+ */
+export class VideoRoomController extends Observable {
+  readonly isHost: boolean;
+  /** Seconds since the epoch, ticking once a second for the views that show time. */
+  readonly clock: ValueNotifier<number>;
+  /** Hearts on screen, oldest first; only the hearts layer follows them. */
+  readonly hearts = new ValueNotifier<readonly FloatingHeart[]>([]);
+  /** Each event asks the chat list to show its newest line. */
+  readonly chatScrolls = new EventStream<void>();
+  private readonly _deps: VideoRoomControllerDeps;
+  private _state: VideoRoomViewState;
+  private _lease: LiveScreenLease | undefined;
+  private _subscriptions: (() => void)[] = [];
+  private _tick: TimerHandle | undefined;
+  private _timers = new Set<TimerHandle>();
+  private _opened = false;
+  private _closed = false;
+  private _released = false;
+  private _nextHeartId = 1;
+  private readonly _startUserId: string;
+  private _dragDx = 0;
+
+  constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
+    super();
+    this._deps = deps;
+    this.isHost = opening.isHost;
+    this._startUserId = deps.appState.currentUser.id;
+    this.clock = new ValueNotifier(Math.floor(deps.scheduler.now() / 1000));
+    const { streams, index } = openingPosition(opening);
+    const current = streams[index]!;
+    this._state = Object.freeze({
+      streams,
+      currentIndex: index,
+      cameraOn: false,
+      micOn: true,
+      frontCamera: true,
+      minimized: false,
+      chromeBottom: 0,
+      keyboardVisible: false,
+      ...roomStartState(current, deps.scheduler.now(), 0),
+    });
+  }
+
+  get state(): VideoRoomViewState {
+    return this._state;
+  }
+
+  get roomId(): string {
+    return this._state.currentStream.id;
+  }
+
+  /** The route is in the stack and the room has not closed. */
+  get shown(): boolean {
+    return !this._closed && this._deps.navigator.contains(this._deps.entry);
+  }
+
+  private _set(patch: Partial<VideoRoomViewState>): void {
+    this._state = Object.freeze({ ...this._state, ...patch });
+    this.notify();
+  }
+
+  private _after(ms: number, step: () => void): void {
+    const handle = this._deps.scheduler.setTimeout(() => {
+      this._timers.delete(handle);
+      step();
+    }, ms);
+    this._timers.add(handle);
+  }
+
+  // -- Opening -----------------------------------------------------------------
+
+  /** Opens the room once: lease, timers, media state, streams, then the join. */
+  open(): void {
+    if (this._opened || this._closed) return;
+    this._opened = true;
+    const { liveKit, liveScreen, liveCamera, scheduler, navigator } = this._deps;
+    // The session adopts this lease for the room instead of opening its own.
+    this._lease = liveScreen.openLiveRoom(this._startUserId, this.roomId);
+    this._tick = scheduler.setInterval(() => {
+      if (this.shown && !this._state.roomEnded) {
+        this.clock.value = Math.floor(scheduler.now() / 1000);
+      }
+    }, 1000);
+    this._takeMediaState();
+    const onMedia = () => {
+      if (this.shown) this._takeMediaState();
+    };
+    this._subscriptions.push(
+      liveCamera.subscribe(onMedia),
+      liveKit.subscribe(onMedia),
+      liveKit.onVideoCoHostUpdated.subscribe(() => {
+        if (this.shown && liveKit.snapshot.roomId === this.roomId) this._takeMediaState();
+      }),
+      navigator.subscribe(() => {
+        if (!navigator.contains(this._deps.entry)) this.close();
+      }),
+    );
+    void this.connect();
+    this._subscriptions.push(
+      liveKit.onRoomEnded.subscribe((event) => this._onRoomEnded(event)),
+      liveKit.onRoomEntrance.subscribe((entrance) => {
+        if (this.shown && entrance.roomId === this.roomId) this.chatScrolls.emit();
+      }),
+      liveKit.onChatMessage.subscribe((line) => {
+        if (!this.shown) return;
+        this._deps.appState.addRoomChatMessage(line.message, this.roomId, {
+          senderName: line.senderName,
+          senderId: line.senderId,
+          senderAvatar: line.senderAvatar,
+          cosmetics: line.cosmetics,
+          userLevel: line.level,
+          bubble: line.cosmetics.get('bubble'),
+        });
+        this.chatScrolls.emit();
+      }),
+      // The gift overlay makes the gift the current alert; the room adds its heart.
+      liveKit.onGiftReceived.subscribe(() => {
+        if (this.shown && this._deps.appState.featureAccess.gifts) this.animateHeart();
+      }),
+      liveKit.onRaisedHands.subscribe(() => {
+        if (this.shown) this.notify();
+      }),
+    );
+  }
+
+  private _takeMediaState(): void {
+    const snap = this._deps.liveKit.snapshot;
+    const s = this._state;
+    const inRoom = snap.roomId === this.roomId;
+    const cameraOn = snap.isCameraOn;
+    const micOn = snap.micOn && !snap.hostMuted;
+    const frontCamera = snap.frontCamera;
+    const raised = inRoom && snap.raisedHands.some((hand) => hand.id === this._startUserId);
+    const hasCoHost = inRoom && this._deps.liveKit.videoCoHost !== undefined;
+    if (
+      s.cameraOn === cameraOn &&
+      s.micOn === micOn &&
+      s.frontCamera === frontCamera &&
+      s.handRaised === raised &&
+      s.hasCoHost === hasCoHost
+    ) {
+      return;
+    }
+    // The battle's own fields (`isPkActive` and the scores) follow the in-room PK phases.
+    this._set({ cameraOn, micOn, frontCamera, handRaised: raised, hasCoHost });
+  }
+
+  /** Joins the current room (with its PIN when it asks for one), then reads its details. */
+  async connect(): Promise<void> {
+    const { liveKit, appState, alerts } = this._deps;
+    const user = appState.currentUser;
+    const roomId = this.roomId;
+    const joined = await connectRoomWithPin(
+      {
+        isMounted: () => this.shown,
+        pinRequired: () => liveKit.snapshot.pinRequired,
+        askPin: this._deps.askPin,
+      },
+      (pin) =>
+        liveKit.joinRoom({
+          isHost: this.isHost,
+          pinCode: pin ?? null,
+          roomId,
+          roomType: 'videoLive',
+          userId: user.id,
+          userName: user.name,
+        }),
+    );
+    if (!this.shown) return;
+    this.notify();
+    if (joined) {
+      await this.fetchRoomDetails();
+    } else {
+      alerts.error(liveKit.message || JOIN_FAILED_TEXT);
+    }
+  }
+
+  /** Re-reads counts, viewers and seats of the current room; errors keep what is shown. */
+  async fetchRoomDetails(): Promise<void> {
+    const { api, liveKit } = this._deps;
+    const roomId = this.roomId;
+    try {
+      const reply = await api.getRoom(roomId);
+      if (!reply || !this.shown || this.roomId !== roomId) return;
+      const details = reply.room;
+      if (isJsonObject(details)) {
+        if (details.status === 'ended' && !this.isHost) {
+          this._set({ roomEnded: true });
+          return;
+        }
+        const patch: { viewerCount?: number; coinsEarned?: number } = {};
+        if (typeof details.viewers_count === 'number') {
+          patch.viewerCount = readTruncatedInt(details.viewers_count) ?? this._state.viewerCount;
+        }
+        const coins =
+          typeof details.coins_earned === 'number'
+            ? details.coins_earned
+            : typeof details.diamonds_earned === 'number'
+              ? details.diamonds_earned
+              : undefined;
+        if (coins !== undefined) {
+          patch.coinsEarned = readTruncatedInt(coins) ?? this._state.coinsEarned;
+        }
+        this._set(patch);
+      }
+      if (Array.isArray(reply.viewers)) {
+        this._set({
+          viewers: roomDetailViewers(reply.viewers, this._state.currentStream.hostId, {
+            idFirst: true,
+          }),
+        });
+      }
+      await liveKit.fetchRoomSeats(roomId);
+    } catch {
+      // The room keeps what it shows.
+    }
+  }
+
+  private _onRoomEnded(event: LiveRoomEnded): void {
+    if (!this.shown) return;
+    if (!roomEndCounts(event, { roomId: this.roomId, isHost: this.isHost })) return;
+    const { navigator, entry } = this._deps;
+    // Open sheets and dialogs above the room close first.
+    navigator.popUntil((route) => route === entry);
+    this._set({ roomEnded: true });
+  }
+
+  // -- Exit, minimize and closing ------------------------------------------------
+
+  private _mayLeave(): boolean {
+    const { appState, liveKit } = this._deps;
+    return mayLeaveAs(this._startUserId, {
+      userId: appState.currentUser.id,
+      loggedIn: appState.isLoggedIn,
+      revoked: liveKit.snapshot.sessionRevoked,
+    });
+  }
+
+  private _closeScreen(): void {
+    this._deps.navigator.remove(this._deps.entry);
+  }
+
+  /** The header's "Exit live", the back key and the ended card: leave, or end after asking. */
+  async handleExit(): Promise<void> {
+    const { appState, api, liveKit, alerts } = this._deps;
+    if (!this.isHost) {
+      appState.clearMinimizedStream();
+      if (this._mayLeave()) {
+        detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
+      }
+      detach('Leaving the media session', () => liveKit.leaveRoom());
+      this._released = true;
+      this._closeScreen();
+      return;
+    }
+    const answer = await alerts.confirmHostStreamExit(
+      this._state.coinsEarned,
+      appState.featureAccess.wallet,
+      this._state.viewerCount,
+    );
+    if (!this.shown) return;
+    if (answer === HostStreamExitAction.minimize) {
+      this.handleMinimize();
+      return;
+    }
+    if (answer !== HostStreamExitAction.endStream) return;
+    appState.clearMinimizedStream();
+    try {
+      await liveKit.endCurrentRoom();
+    } catch {
+      // The backend did not confirm the end: the broadcast and the screen stay.
+      return;
+    }
+    if (this._mayLeave()) {
+      try {
+        await api.endRoom(this.roomId, this._startUserId);
+      } catch (error) {
+        console.debug('Error ending room on backend: ', error);
+      }
+    }
+    if (!this.shown) return;
+    alerts.info(BROADCAST_ENDED_TEXT);
+    this._released = true;
+    this._closeScreen();
+  }
+
+  /** Keeps the room joined in the floating mini player and closes the screen. */
+  handleMinimize(): void {
+    if (!this.shown) return;
+    this._set({ minimized: true });
+    this._deps.appState.setMinimizedStream(this._state.currentStream, this.isHost, true);
+    this._closeScreen();
+  }
+
+  /** The back key: the composer closes first, otherwise the room is left. */
+  handleBack(): void {
+    if (this._state.composerOpen) {
+      this.closeComposer();
+      return;
+    }
+    void this.handleExit();
+  }
+
+  /**
+   * Runs once, when the route has left the navigator. Unless minimized or
+   * already left by its exit, the room is left (and a host's broadcast ended).
+   */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const { liveScreen, liveCamera, liveKit, api, scheduler } = this._deps;
+    const lease = this._lease;
+    if (lease) scheduler.nextFrame(() => void liveScreen.closeLiveRoom(lease));
+    this._subscriptions.forEach((unsubscribe) => unsubscribe());
+    this._subscriptions = [];
+    scheduler.clearInterval(this._tick);
+    this._timers.forEach((handle) => scheduler.clearTimeout(handle));
+    this._timers.clear();
+    if (!this._opened || this._state.minimized || this._released) return;
+    const mayLeave = this._mayLeave();
+    if (this.isHost) {
+      liveCamera.disposeCamera();
+      if (mayLeave) {
+        detach('Ending the broadcast', () =>
+          api.endRoom(this.roomId, this._startUserId, { keepalive: true }),
+        );
+      }
+      this._deps.stopMusic();
+    }
+    if (mayLeave) detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
+    detach('Leaving the media session', () => liveKit.leaveRoom());
+  }
+
+  // -- Layout ------------------------------------------------------------------
+
+  /** A new measurement of the top chrome's bottom edge; ignored while composing. */
+  measuredChrome(bottom: number): void {
+    if (!this.shown || this._state.composerOpen) return;
+    if (Math.abs(bottom - this._state.chromeBottom) <= CHROME_EPSILON_PX) return;
+    this._set({ chromeBottom: bottom });
+  }
+
+  dragStart(): void {
+    this._dragDx = 0;
+  }
+
+  dragUpdate(dx: number): void {
+    this._dragDx += dx;
+  }
+
+  /** A long enough horizontal drag hides every layer but the video (right) or shows them (left). */
+  dragEnd(): void {
+    const dx = this._dragDx;
+    this._dragDx = 0;
+    const s = this._state;
+    if (s.roomEnded || s.composerOpen || Math.abs(dx) < CLEAN_SCREEN_DRAG_PX) return;
+    const clean = dx > 0;
+    if (clean !== s.cleanScreen) this._set({ cleanScreen: clean });
+  }
+
+  /**
+   * The keyboard inset changed. When the keyboard went away while the
+   * composer was open, the composer closes after the frame, provided
+   * nothing else changed meanwhile.
+   */
+  keyboardChanged(inset: number, currentInset: () => number): void {
+    if (!this.shown) return;
+    const visible = inset > 0;
+    const s = this._state;
+    if (s.keyboardVisible && !visible && s.composerOpen) {
+      const generation = s.composerGeneration;
+      this._deps.scheduler.nextFrame(() => {
+        const now = this._state;
+        if (!this.shown || !now.composerOpen || now.composerGeneration !== generation) return;
+        if (currentInset() === 0) this.closeComposer();
+      });
+    }
+    if (s.keyboardVisible !== visible) this._set({ keyboardVisible: visible });
+  }
+
+  // -- Chat, hearts and emoji ----------------------------------------------------
+
+  setChatText(text: string): void {
+    if (text !== this._state.chatText) this._set({ chatText: text });
+  }
+
+  /** Opens the composer in place of the control row; `focus` runs after the frame. */
+  openComposer(keyboardInset: number, focus: () => void): void {
+    if (!this.shown) return;
+    const generation = this._state.composerGeneration + 1;
+    this._set({
+      composerGeneration: generation,
+      keyboardVisible: keyboardInset > 0,
+      composerOpen: true,
+    });
+    this._deps.scheduler.nextFrame(() => {
+      const s = this._state;
+      if (!this.shown || !s.composerOpen || s.composerGeneration !== generation) return;
+      focus();
+      this.scrollToBottom();
+    });
+  }
+
+  closeComposer(): void {
+    const s = this._state;
+    this._state = Object.freeze({
+      ...s,
+      composerGeneration: s.composerGeneration + 1,
+      keyboardVisible: false,
+      composerOpen: this.shown ? false : s.composerOpen,
+    });
+    this.notify();
+  }
+
+  /** Sends the composer's text. A composer opened again or typed on meanwhile keeps its text. */
+  async sendChat(): Promise<void> {
+    const { liveKit, alerts } = this._deps;
+    const text = this._state.chatText.trim();
+    if (text === '') return;
+    const generation = this._state.composerGeneration;
+    const ok = await liveKit.sendChatMessage(text);
+    if (!this.shown) return;
+    if (!ok) {
+      alerts.error(liveKit.message || SEND_FAILED_TEXT);
+      return;
+    }
+    const s = this._state;
+    if (s.composerGeneration === generation && s.chatText.trim() === text) {
+      this._set({ chatText: '' });
+      if (this._state.composerOpen) this.closeComposer();
+    }
+    this.scrollToBottom();
+  }
+
+  /** An emoji of the picker: it replaces unsent text, goes out as a line and a reaction. */
+  sendEmoji(emoji: string): void {
+    if (!this.shown) return;
+    this._set({ chatText: emoji });
+    void this.sendChat();
+    this.addHeart();
+  }
+
+  scrollToBottom(): void {
+    this._after(SCROLL_DELAY_MS, () => {
+      if (this.shown) this.chatScrolls.emit();
+    });
+  }
+
+  /** A double tap: one heart reaction to the room (the session sends at most one per 500 ms). */
+  addHeart(): void {
+    detach('Sending a reaction', () => this._deps.liveKit.sendReaction());
+  }
+
+  /** One local floating heart, gone after its lifetime, oldest first. */
+  animateHeart(): void {
+    if (!this.shown) return;
+    const { appState, random } = this._deps;
+    appState.addLike();
+    const heart: FloatingHeart = Object.freeze({
+      id: this._nextHeartId++,
+      color: HEART_COLORS[random.intBelow(HEART_COLORS.length)]!,
+      x: 240 + (70 * random.intBelow(70_000)) / 70_000,
+    });
+    this.hearts.value = [...this.hearts.value, heart];
+    this._after(HEART_LIFETIME_MS, () => {
+      if (!this.shown || this.hearts.value.length === 0) return;
+      this.hearts.value = this.hearts.value.slice(1);
+    });
+  }
+}
