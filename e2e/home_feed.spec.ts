@@ -13,7 +13,7 @@ const shown = (page: Page) => page.locator('[data-current-page]');
 const card = (page: Page, roomId: string) => shown(page).locator(`[data-room-id="${roomId}"]`);
 const cards = (page: Page) => shown(page).getByTestId('home-room-card');
 
-test('the grid lists the live rooms; a video room opens with the video rooms to swipe through', async ({
+test('the grid lists the live rooms; a tap opens the video room, and back the grid reloads', async ({
   page,
   signIn,
 }) => {
@@ -22,10 +22,8 @@ test('the grid lists the live rooms; a video room opens with the video rooms to 
   await expect(card(page, 'show-ae-1')).toContainText('12.40k');
   await card(page, 'room-10002').click();
   const room = page.getByTestId('video-room-screen');
-  await expect(room.locator('[data-fact="Room"]')).toHaveText('room-10002');
-  // Every held room without the audio flag, in list order: room-10002 is the second.
-  await expect(room.locator('[data-fact="Feed"]')).toHaveText('2 of 6');
-  await page.getByTestId('video-room-screen-back').click();
+  await expect(room.getByTestId('room-live-header')).toContainText('Rafiq Hossain');
+  await room.getByRole('button', { name: 'Exit live' }).click();
   // Back from a room: loading until the next answer.
   await expect(card(page, 'room-10002')).toBeVisible();
 });
@@ -47,7 +45,7 @@ test('tabs and chips narrow the grid on the device', async ({ page, backend, sig
   );
 });
 
-test('an approval room opens only after the dialog', async ({ page, signIn }) => {
+test('an approval room opens only after the dialog', async ({ page, backend, signIn }) => {
   await openHome(page, signIn);
   await card(page, 'show-ae-1').click();
   const dialog = page.getByTestId('home-approval-dialog');
@@ -58,8 +56,13 @@ test('an approval room opens only after the dialog', async ({ page, signIn }) =>
   await card(page, 'show-ae-1').click();
   await page.getByRole('button', { name: 'Join Room 🎙️' }).click();
   await expect(page.getByTestId('video-room-screen')).toBeVisible();
+  // Nothing was asked before: the room's join decides admission.
+  await expect
+    .poll(async () => (await backend.requests({ path: '/api/zego/rooms/show-ae-1/join' })).length)
+    .toBe(1);
+  await page.getByRole('button', { name: 'Exit live' }).click();
+  await expect(page.getByTestId('video-room-screen')).toHaveCount(0);
   // The lower-case mode is no approval mode: it opens at once.
-  await page.getByTestId('video-room-screen-back').click();
   await card(page, 'show-global-1').click();
   await expect(page.getByTestId('video-room-screen')).toBeVisible();
 });
