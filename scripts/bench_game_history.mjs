@@ -1,16 +1,13 @@
-/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, fetch */
+/* global process, console, document, requestAnimationFrame, performance, getComputedStyle */
 // The game history sheet over a long history (scenario `game_history_long`:
 // 10 pages of 20 rows) on the demo build's `?gameDemo` page, in headless
 // Chromium at a phone viewport with the CPU 4x slower: for each older page,
 // the time from the page's reply arriving to its rows on screen, then the
 // frame intervals while the 200 rows scroll down and up.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, median, percentile } from './bench_support.mjs';
+import { median, openBenchApp, percentile } from './bench_support.mjs';
 
-const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
 const PAGE_GOAL_MS = 100;
@@ -60,50 +57,16 @@ function scrollAndMeasure(page) {
 }
 
 export async function runGameHistoryBench() {
-  const { chromium } = await import('@playwright/test');
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const outDir = buildDemo(root);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
+  const app = await openBenchApp(root, {
+    scenario: 'game_history_long',
+    path: `/?gameDemo&game=${GAME}`,
   });
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const control = (path, body) =>
-    fetch(`${double.url}/__test/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((reply) => reply.json());
   try {
-    await control('reset', { scenario: 'game_history_long' });
-    const { data } = await control('session', { kivo_id: '10001' });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${double.url}/?gameDemo&game=${GAME}`);
-    await page.waitForFunction(() => window.__viderira_dev?.platform);
-    await page.evaluate(
-      (token) => window.__viderira_dev.platform.secureStore.write('api_session', token),
-      data.token,
-    );
-    await page.reload();
+    const { page } = app;
     await page.getByTestId('game-demo-history').click({ timeout: 30_000 });
     const rows = page.getByTestId('game-history-sheet').getByTestId('game-history-row');
     await rows.first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await app.throttle(CPU_SLOWDOWN);
     const pageTimes = [];
     const older = page.getByRole('button', { name: 'Load older results' });
     // The list's scrolling height: it grows once a page's rows are laid out.
@@ -139,7 +102,6 @@ export async function runGameHistoryBench() {
       await page.waitForTimeout(100);
     }
     const frames = await scrollAndMeasure(page);
-    await context.close();
     return {
       cpuSlowdown: CPU_SLOWDOWN,
       pageMedianMs: median(pageTimes),
@@ -150,9 +112,7 @@ export async function runGameHistoryBench() {
       frameGoalMs: FRAME_GOAL_MS,
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

@@ -1,7 +1,7 @@
-/* global process */
+/* global process, fetch, window */
 // What the benchmark parts share: their statistics and the demo build they drive.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,4 +35,70 @@ export function buildDemo(root, logLevel = 'warn') {
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
   );
   return outDir;
+}
+
+/**
+ * The demo build on a fresh backend double, in headless Chromium at a phone
+ * viewport, signed in as `kivoId` after `scenario` (none: the fixture), at
+ * `path`. `beforeOpen(page)` runs before the first navigation (request
+ * listeners). `close()` ends the browser and the double and removes the build.
+ */
+export async function openBenchApp(
+  root,
+  { scenario, kivoId = '10001', path = '/', deviceScaleFactor = 3, beforeOpen } = {},
+) {
+  const { chromium } = await import('@playwright/test');
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  const { resolveBrowser } = await import('./browser.mjs');
+  const outDir = buildDemo(root);
+  const double = await startBackendDouble({
+    port: 0,
+    staticDir: outDir,
+    testMode: true,
+    log: () => {},
+  });
+  const found = await resolveBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const close = async () => {
+    await browser.close();
+    await double.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  const control = (what, body) =>
+    fetch(`${double.url}/__test/${what}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((reply) => reply.json());
+  try {
+    await control('reset', scenario === undefined ? {} : { scenario });
+    const { data } = await control('session', { kivo_id: kivoId });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await beforeOpen?.(page, control);
+    await page.goto(`${double.url}${path}`);
+    await page.waitForFunction(() => window.__viderira_dev?.platform);
+    await page.evaluate(
+      (token) => window.__viderira_dev.platform.secureStore.write('api_session', token),
+      data.token,
+    );
+    await page.reload();
+    /** Slows the page's CPU down `rate` times. */
+    const throttle = async (rate) =>
+      (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+    return { page, context, double, control, throttle, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

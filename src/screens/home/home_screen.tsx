@@ -290,6 +290,7 @@ export function HomeScreen() {
                   <TabPage
                     feed={feed}
                     tab={label}
+                    current={i === tabIndex}
                     scroller={scroller}
                     canShowHomeGames={canShowHomeGames}
                     onOpen={openStream}
@@ -398,6 +399,8 @@ function BannerCarousel({ feed, onTap }: { feed: HomeFeedState; onTap: (b: HomeB
 function TabPage(props: {
   feed: HomeFeedState;
   tab: HomeTab;
+  /** The page on screen; its neighbours, drawn for the swipe, do not follow the scroll. */
+  current: boolean;
   scroller: RefObject<HTMLDivElement | null>;
   canShowHomeGames: boolean;
   onOpen: (room: LiveStreamModel) => void;
@@ -436,17 +439,27 @@ function TabPage(props: {
       </div>
     );
   }
-  return <RoomGrid rooms={rooms} scroller={props.scroller} onOpen={props.onOpen} />;
+  return (
+    <RoomGrid
+      rooms={rooms}
+      scroller={props.scroller}
+      follow={props.current}
+      onOpen={props.onOpen}
+    />
+  );
 }
 
 /** The cards, built lazily row by row as the page scrolls. */
 function RoomGrid({
   rooms,
   scroller,
+  follow,
   onOpen,
 }: {
   rooms: readonly LiveStreamModel[];
   scroller: RefObject<HTMLDivElement | null>;
+  /** Follows the scroll; otherwise only the first screenful is drawn. */
+  follow: boolean;
   onOpen: (room: LiveStreamModel) => void;
 }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -471,9 +484,9 @@ function RoomGrid({
   const rowCount = Math.ceil(rooms.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (follow ? scroller.current : null),
     estimateSize: () => rowHeight,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: offset,
     initialRect: { width: 390, height: 844 },
     // Scrolling re-renders with the next frame instead of inside each scroll event.
