@@ -1,14 +1,12 @@
-/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, fetch */
+/* global process, console, document, requestAnimationFrame, performance, getComputedStyle */
 // The shop grid under scrolling: the demo build's shop with the backend
 // double's 60 animated products (scenario `shop_many_products`), in headless
 // Chromium at a phone viewport with a throttled CPU. The grid's scroll
 // container moves a little every frame, top to bottom and back, while the
 // intervals between animation frames are taken.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, percentile } from './bench_support.mjs';
+import { openBenchApp, percentile } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -58,54 +56,16 @@ function scrollAndMeasure(page) {
 }
 
 export async function runShopBench() {
-  const { chromium } = await import('@playwright/test');
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const outDir = buildDemo(root);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
-  });
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const control = (path, body) =>
-    fetch(`${double.url}/__test/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((reply) => reply.json());
+  const app = await openBenchApp(root, { scenario: 'shop_many_products' });
   try {
-    await control('reset', { scenario: 'shop_many_products' });
-    const { data } = await control('session', { kivo_id: '10001' });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${double.url}/`);
-    await page.waitForFunction(() => window.__viderira_dev?.platform);
-    await page.evaluate(
-      (token) => window.__viderira_dev.platform.secureStore.write('api_session', token),
-      data.token,
-    );
-    await page.reload();
+    const { page } = app;
     await page.getByTestId('dock-profile').click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Dressing Room & Shop' }).click();
     await page.getByTestId('shop-grid').waitFor();
     const cards = await page.getByTestId('shop-card').count();
     await page.waitForTimeout(1_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await app.throttle(CPU_SLOWDOWN);
     const frames = await scrollAndMeasure(page);
-    await context.close();
     return {
       cards,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -115,9 +75,7 @@ export async function runShopBench() {
       over20: frames.filter((ms) => ms > 20).length,
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

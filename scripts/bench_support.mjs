@@ -41,7 +41,8 @@ export function buildDemo(root, logLevel = 'warn') {
  * The demo build on a fresh backend double, in headless Chromium at a phone
  * viewport, signed in as `kivoId` after `scenario` (none: the fixture), at
  * `path`. `beforeOpen(page)` runs before the first navigation (request
- * listeners). `close()` ends the browser and the double and removes the build.
+ * listeners). `close()` ends the browser and the double and removes the
+ * build (`outDir`, for callers that weigh its chunks).
  */
 export async function openBenchApp(
   root,
@@ -96,7 +97,7 @@ export async function openBenchApp(
     /** Slows the page's CPU down `rate` times. */
     const throttle = async (rate) =>
       (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
-    return { page, context, double, control, throttle, close };
+    return { page, context, double, control, throttle, close, outDir };
   } catch (error) {
     await close();
     throw error;

@@ -1,15 +1,14 @@
-/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, fetch, MutationObserver */
+/* global process, console, window, document, requestAnimationFrame, performance, getComputedStyle, MutationObserver */
 // The account statement with 5,000 ledger rows (scenario `ledger_long`) in
 // headless Chromium at a phone viewport with a throttled CPU: the time from
 // the ledger reply's end to the first rows on screen, then the frame
 // intervals while the list scrolls down and back. Also the gzip size of the
 // reseller sheet's own chunk, which loads with the sheet's first opening.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, percentile } from './bench_support.mjs';
+import { openBenchApp, percentile } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -62,51 +61,14 @@ function scrollAndMeasure(page) {
 }
 
 export async function runWalletBench() {
-  const { chromium } = await import('@playwright/test');
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const outDir = buildDemo(root);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
-  });
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const control = (path, body) =>
-    fetch(`${double.url}/__test/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((reply) => reply.json());
+  const app = await openBenchApp(root, { scenario: 'ledger_long' });
   try {
-    await control('reset', { scenario: 'ledger_long' });
-    const { data } = await control('session', { kivo_id: '10001' });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${double.url}/`);
-    await page.waitForFunction(() => window.__viderira_dev?.platform);
-    await page.evaluate(
-      (token) => window.__viderira_dev.platform.secureStore.write('api_session', token),
-      data.token,
-    );
-    await page.reload();
+    const { page } = app;
     await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => window.__viderira_dev?.shell);
     await page.evaluate(() => window.__viderira_dev.shell.openWallet());
     await page.getByRole('button', { name: 'Statement' }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await app.throttle(CPU_SLOWDOWN);
     await page.evaluate(() => {
       window.__firstRows = new Promise((found) => {
         const observer = new MutationObserver(() => {
@@ -130,7 +92,6 @@ export async function runWalletBench() {
     const rows = await page.getByTestId('statement-row').count();
     await page.waitForTimeout(500);
     const frames = await scrollAndMeasure(page);
-    await context.close();
     return {
       entries: 5_000,
       mountedRows: rows,
@@ -138,12 +99,10 @@ export async function runWalletBench() {
       firstRowsMs,
       frames: frames.length,
       p95Ms: frames.length > 0 ? percentile(frames, 95) : NaN,
-      sheetChunkGzip: sheetChunkGzip(outDir),
+      sheetChunkGzip: sheetChunkGzip(app.outDir),
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
