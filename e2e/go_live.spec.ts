@@ -64,10 +64,13 @@ test('a PK battle opens the video room as its host', async ({ page, backend, sig
 
   const room = page.getByTestId('video-room-screen');
   await expect(room).toBeVisible();
-  await expect(room).toContainText('the host');
-  await expect(room).toContainText('PK Battle, Live');
+  // The host's own room: its header names them, and the media token asked is a host's.
+  await expect(room.getByTestId('room-live-header')).toContainText('Ayesha Rahman');
   const [create] = await bodies(backend, 'POST', '/api/zego/rooms/create');
   expect(create).toMatchObject({ category: 'PK Battle', host_kivo_id: HOST });
+  await expect
+    .poll(async () => (await bodies(backend, 'POST', '/api/zego/token')).map((b) => b.role))
+    .toContain('host');
 });
 
 test('a PIN with a letter is refused before any request', async ({ page, backend, signIn }) => {
