@@ -1,4 +1,5 @@
-import type { IconName } from '../widgets/icons';
+/** The toolkit icons the catalogue draws when no artwork can be. */
+export type GameIconName = 'gamepad' | 'star' | 'flashOn' | 'trophy' | 'shield';
 
 /** The four groups of the catalogue, each with its title and subtitle. */
 export const GameCategory = {
@@ -33,7 +34,7 @@ export interface MiniGameModel {
   readonly description: string;
   readonly category: GameCategory;
   readonly categoryLabel?: string;
-  readonly icon: IconName;
+  readonly icon: GameIconName;
   readonly startColor: string;
   readonly endColor: string;
   readonly badge: string;
