@@ -12,6 +12,7 @@ import { monkeyGreedyPreferredHeight } from './games/monkey_greedy_sizing';
 import styles from './games_catalog_sheet.module.css';
 import { Icon } from './icons';
 import { useBackHandler } from './navigator';
+import { usePullToRefresh } from './pull_to_refresh';
 import { ResponsiveGameSurface } from './responsive_game_surface';
 import { useElementSize, useViewportMetrics } from './use_element_size';
 
@@ -90,6 +91,8 @@ function CatalogGrid(props: {
     hasReasons,
   );
   const retry = () => void controller.load();
+  const gridRef = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(gridRef, retry);
   let body: ReactNode;
   if (controller.loading) {
     body = (
@@ -109,6 +112,8 @@ function CatalogGrid(props: {
   } else {
     body = (
       <div
+        ref={gridRef}
+        {...pull.handlers}
         className={styles.grid}
         data-testid="games-grid"
         style={
