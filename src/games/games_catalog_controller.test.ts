@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../utils/json';
+import { CATALOGUE_TABLES } from './game_catalogue_entries';
 import { GamesCatalogController, type GamesCatalogDeps } from './games_catalog_controller';
 
 function deferred<T>() {
@@ -111,5 +112,34 @@ describe('GamesCatalogController', () => {
     await load;
     expect(controller.open(controller.games[0]!)).toBe(false);
     expect(deps.playChip).not.toHaveBeenCalled();
+  });
+
+  it('offers Retry for a table chunk that failed, and drops a chunk whose selection ended', async () => {
+    const { controller, replies } = setup();
+    const load = controller.load();
+    replies[0]!.resolve([entry('crash'), entry('football')]);
+    await load;
+    const spy = vi
+      .spyOn(CATALOGUE_TABLES.crash!, 'load')
+      .mockRejectedValueOnce(new Error('offline'));
+    const crash = controller.games.find((g) => g.key === 'crash')!;
+    controller.open(crash);
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('failed'));
+    controller.retryTable();
+    expect(controller.selected?.hosted.status).toBe('loading');
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'));
+
+    const late = deferred<never>();
+    spy.mockReturnValueOnce(late.promise);
+    controller.returnToCatalog();
+    controller.open(crash);
+    const pending = controller.selected;
+    controller.returnToCatalog();
+    controller.open(controller.games.find((g) => g.key === 'football')!);
+    late.reject(new Error('late'));
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'));
+    expect(controller.selected?.entry.key).toBe('football');
+    expect(pending?.entry.key).toBe('crash');
+    spy.mockRestore();
   });
 });
