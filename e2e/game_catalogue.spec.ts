@@ -79,6 +79,21 @@ test('from the home Games tile: titled Games, opens a table and closes', async (
   await expect(sheet).toHaveCount(0);
 });
 
+test('a feature denial while a table is hosted shows Account access', async ({ page, backend }) => {
+  await openSignedIn(page, backend);
+  await backend.script({
+    method: 'GET',
+    path: '/api/reference-games/videdu_vaveza/round',
+    status: 403,
+    json: { success: false, code: 'FEATURE_ACCESS_RESTRICTED', message: 'Games are off.' },
+    times: 1,
+  });
+  await page.getByTestId('home-games-tile').click();
+  await page.getByTestId('game-videdu_vaveza').click();
+  await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
+  await expect(page.getByTestId('table-videdu_vaveza')).toHaveCount(0);
+});
+
 test('the empty and bad-icon lists show their texts with Retry', async ({ page, backend }) => {
   for (const [scenario, text] of [
     ['games_catalogue_empty', 'No games available right now.'],
