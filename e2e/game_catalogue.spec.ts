@@ -40,20 +40,23 @@ test('from the audio room: lists the games, hosts one loaded on demand, back and
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();
   await backend.clearRequests();
 
+  const loaded = (chunk: string) => chunks.some((url) => url.includes(chunk));
+  expect(loaded('games_catalog_sheet')).toBe(false);
   await page.getByRole('button', { name: 'Games', exact: true }).click();
   const sheet = page.getByTestId('games-sheet');
   await expect(sheet.getByRole('heading', { name: 'Select game' })).toBeVisible();
+  expect(loaded('games_catalog_sheet')).toBe(true);
   await expect(sheet.getByTestId('games-grid').locator(':scope > button')).toHaveCount(14);
   const unsupported = page.getByTestId('game-car_racing');
   await expect(unsupported).toBeDisabled();
   await expect(unsupported).toContainText('Unsupported');
   await expect(page.getByTestId('game-popular-lion_greedy')).toHaveText('POPULAR');
   await expect(page.getByTestId('game-greedy_baby')).toHaveCount(0);
-  expect(chunks.some((url) => url.includes('crash_game_widget'))).toBe(false);
+  expect(loaded('crash_game_widget')).toBe(false);
 
   await page.getByTestId('game-crash').click();
   await expect(page.getByTestId('table-crash')).toBeVisible();
-  expect(chunks.some((url) => url.includes('crash_game_widget'))).toBe(true);
+  expect(loaded('crash_game_widget')).toBe(true);
   await page.getByRole('button', { name: 'Back to games' }).click();
   await expect(page.getByTestId('games-grid')).toBeVisible();
   expect(await backend.requests({ method: 'GET', path: '/api/games' })).toHaveLength(1);
