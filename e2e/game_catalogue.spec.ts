@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { minimizeRoom, writeStore } from './app_hooks';
+import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+
+// The game catalogue opened from an audio room's Games control and from the
+// home feed's Games tile, against the double's game list.
+
+const ROOM_JSON = {
+  room_id: 'room-10003',
+  title: 'Late chill talk',
+  category: 'Audio Party',
+  host: { kivo_id: '10003', name: 'Demo Google User' },
+};
+
+async function openSignedIn(page: Page, backend: BackendControl): Promise<void> {
+  const token = await backend.session('10001');
+  await page.goto('/');
+  await writeStore(page, SESSION_STORE_KEY, token);
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Records the script chunks the page fetches. */
+function chunkLog(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') seen.push(request.url());
+  });
+  return seen;
+}
+
+test('from the audio room: lists the games, hosts one loaded on demand, back and close', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  const chunks = chunkLog(page);
+  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
+  await page.getByTestId('minimized-room-bubble').click();
+  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+  await backend.clearRequests();
+
+  const loaded = (chunk: string) => chunks.some((url) => url.includes(chunk));
+  expect(loaded('games_catalog_sheet')).toBe(false);
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  const sheet = page.getByTestId('games-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Select game' })).toBeVisible();
+  expect(loaded('games_catalog_sheet')).toBe(true);
+  await expect(sheet.getByTestId('games-grid').locator(':scope > button')).toHaveCount(14);
+  const unsupported = page.getByTestId('game-car_racing');
+  await expect(unsupported).toBeDisabled();
+  await expect(unsupported).toContainText('Unsupported');
+  await expect(page.getByTestId('game-popular-lion_greedy')).toHaveText('POPULAR');
+  await expect(page.getByTestId('game-greedy_baby')).toHaveCount(0);
+  expect(loaded('crash_game_widget')).toBe(false);
+
+  await page.getByTestId('game-crash').click();
+  await expect(page.getByTestId('table-crash')).toBeVisible();
+  expect(loaded('crash_game_widget')).toBe(true);
+  await page.getByRole('button', { name: 'Back to games' }).click();
+  await expect(page.getByTestId('games-grid')).toBeVisible();
+  expect(await backend.requests({ method: 'GET', path: '/api/games' })).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Close games' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+});
+
+test('from the home Games tile: titled Games, opens a table and closes', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend);
+  await page.getByTestId('home-games-tile').click();
+  const sheet = page.getByTestId('games-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Games' })).toBeVisible();
+  await page.getByTestId('game-videdu_vaveza').click();
+  await expect(page.getByTestId('table-videdu_vaveza')).toBeVisible();
+  await expect(page.getByTestId('monkey-round')).toContainText('Round');
+  await page.getByRole('button', { name: 'Back to games' }).click();
+  await page.getByRole('button', { name: 'Close games' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a feature denial while a table is hosted shows Account access', async ({ page, backend }) => {
+  await openSignedIn(page, backend);
+  await backend.script({
+    method: 'GET',
+    path: '/api/reference-games/videdu_vaveza/round',
+    status: 403,
+    json: { success: false, code: 'FEATURE_ACCESS_RESTRICTED', message: 'Games are off.' },
+    times: 1,
+  });
+  await page.getByTestId('home-games-tile').click();
+  await page.getByTestId('game-videdu_vaveza').click();
+  await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
+  await expect(page.getByTestId('table-videdu_vaveza')).toHaveCount(0);
+});
+
+test('the empty and bad-icon lists show their texts with Retry', async ({ page, backend }) => {
+  for (const [scenario, text] of [
+    ['games_catalogue_empty', 'No games available right now.'],
+    ['games_catalogue_bad_icon', 'Could not load games. Please retry.'],
+  ] as const) {
+    await backend.reset(scenario);
+    await openSignedIn(page, backend);
+    await page.getByTestId('home-games-tile').click();
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  }
+});

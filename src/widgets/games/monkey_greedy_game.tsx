@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import type { HostedTableProps } from './hosted_table';
+import { monkeyGreedyPreferredHeight } from './monkey_greedy_sizing';
+import { StandInTable } from './stand_in_table';
+
+type RoundView = { readonly text: string } | undefined;
+
+/** Stand-in until the table lands: shows the gateway's current round. */
+export function MonkeyGreedyGame(props: HostedTableProps) {
+  const { gateway } = props;
+  const [round, setRound] = useState<RoundView>(undefined);
+  useEffect(() => {
+    if (!gateway) return undefined;
+    let live = true;
+    gateway.round('videdu_vaveza').then(
+      (r) => live && setRound({ text: `Round ${r.id} · ${r.status}` }),
+      (error: unknown) =>
+        live && setRound({ text: error instanceof Error ? error.message : 'Round unavailable' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [gateway]);
+  return (
+    <StandInTable testId="table-videdu_vaveza" name={props.entry.name} onBack={props.onBack}>
+      <p data-testid="monkey-round">{round?.text ?? 'Loading round…'}</p>
+    </StandInTable>
+  );
+}
+
+MonkeyGreedyGame.preferredHeight = monkeyGreedyPreferredHeight;
