@@ -50,6 +50,7 @@ import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
+import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
 import { printMessagesBench, runMessagesBench } from './bench_messages.mjs';
@@ -318,6 +319,13 @@ async function main() {
   );
   await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
   await section(report, 'home', 'Home feed benchmark', runHomeBench, printHomeBench);
+  await section(
+    report,
+    'gameCatalogue',
+    'Game catalogue benchmark',
+    runGameCatalogueBench,
+    printGameCatalogueBench,
+  );
   await section(
     report,
     'gameHistory',
