@@ -82,7 +82,9 @@ test('B’s monthly card, shared link, live history and live room', async ({ pag
   });
   await openBsProfile(page, backend);
 
-  const month = page.getByTestId('monthly-host-live-time');
+  // The own profile in its kept-alive slot has cards of the same kind.
+  const shown = page.getByTestId('user-profile-screen');
+  const month = shown.getByTestId('monthly-host-live-time');
   await expect(month).toContainText('MONTHLY LIVE TIME');
   await expect(month).toContainText('verified live days');
   await month.getByRole('button', { name: 'Stream dates & time (IST)' }).click();
@@ -101,7 +103,7 @@ test('B’s monthly card, shared link, live history and live room', async ({ pag
     json: { success: false, message: 'Stats are resting.' },
     times: 1,
   });
-  await page.getByTestId('live-history-link').click();
+  await shown.getByTestId('live-history-link').click();
   const history = page.getByTestId('profile-live-history');
   await history.getByRole('button', { name: 'Retry' }).click();
   await expect(history).toContainText('Recent live sessions · times shown in your local timezone');

@@ -67,4 +67,25 @@ describe('follow routes', () => {
     expect(await profileOf('10001')).not.toHaveProperty('is_following');
     expect(await profileOf('10002', '10002')).not.toHaveProperty('is_following');
   });
+
+  it('lists followers and following as rows with their equipped products', async () => {
+    backend.double.state.reset('own_profile_social');
+    backend.double.state.account('10002')!.equipped_products = { frame: { id: 7 } };
+    const token = tokenOf('10001');
+    const following = await call('/api/user/10001/following', { token });
+    const rows = following.body.data as Record<string, unknown>[];
+    expect(rows.map((row) => row.kivo_id)).toEqual(['10002', '10003']);
+    expect(rows[0]).toMatchObject({
+      name: expect.any(String),
+      equipped_products: { frame: { id: 7 } },
+    });
+    expect(rows[0]).not.toHaveProperty('phone');
+    const followers = await call('/api/user/10001/followers', { token });
+    expect((followers.body.data as Record<string, unknown>[]).map((r) => r.kivo_id)).toEqual([
+      '10002',
+    ]);
+    expect((await call('/api/user/10003/following', { token })).body.data).toEqual([]);
+    expect((await call('/api/user/99999/followers', { token })).status).toBe(404);
+    expect((await call('/api/user/10001/followers')).status).toBe(401);
+  });
 });
