@@ -7,11 +7,9 @@
 // which must stay at 5). The video room has no screen yet, so both run over
 // the audio room. It reports and never fails the run. Run alone with
 // `node scripts/bench_entrances.mjs` or as part of `npm run bench`.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, percentile } from './bench_support.mjs';
+import { percentile, openBenchApp } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -48,22 +46,17 @@ function watchPage() {
 }
 
 export async function runEntranceBench(root) {
-  const outDir = buildDemo(root);
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
+  let cdp;
+  const app = await openBenchApp(root, {
+    kivoId: VIEWER,
+    path: `/`,
+    beforeOpen: async (page) => {
+      await page.addInitScript(watchPage);
+      cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    },
   });
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { double, page, context } = app;
   const arrive = async (kivoId) => {
     const reply = await fetch(`${double.url}/__test/rooms/${ROOM}/arrival`, {
       method: 'POST',
@@ -73,24 +66,6 @@ export async function runEntranceBench(root) {
     if (reply.status !== 200) throw new Error(`Arrival refused: ${reply.status}`);
   };
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(watchPage);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${double.url}/`);
-    await page.waitForFunction(() => window.__viderira_dev?.platform !== undefined);
-    const token = double.state.issueToken(double.state.account(VIEWER));
-    await page.evaluate(
-      (value) => window.__viderira_dev.platform.secureStore.write('api_session', value),
-      token,
-    );
-    await page.reload();
     await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => window.__viderira_dev?.shell !== undefined);
     await page.evaluate((room) => {
@@ -129,9 +104,7 @@ export async function runEntranceBench(root) {
       mostWaiting: burst.mostWaiting,
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

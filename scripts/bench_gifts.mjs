@@ -7,11 +7,9 @@
 // frame interval while gifts show and the largest SVGA cache size seen. It
 // reports and never fails the run. Run alone with `node scripts/bench_gifts.mjs`
 // or as part of `npm run bench`.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo } from './bench_support.mjs';
+import { openBenchApp } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -70,41 +68,18 @@ function giftEvent(i) {
 }
 
 export async function runGiftBench(root) {
-  const outDir = buildDemo(root);
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
+  let cdp;
+  const app = await openBenchApp(root, {
+    kivoId: VIEWER,
+    path: `/?giftDemo&room=${ROOM}`,
+    beforeOpen: async (page) => {
+      await page.addInitScript(watchPage);
+      cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    },
   });
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { double, page, context } = app;
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(watchPage);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${double.url}/?giftDemo&room=${ROOM}`);
-    await page.waitForFunction(() => window.__viderira_dev?.platform !== undefined);
-    const token = double.state.issueToken(double.state.account(VIEWER));
-    await page.evaluate(
-      (value) => window.__viderira_dev.platform.secureStore.write('api_session', value),
-      token,
-    );
-    await page.reload();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="gift-demo-status"]')?.textContent === 'ready',
       undefined,
@@ -155,9 +130,7 @@ export async function runGiftBench(root) {
       largestCacheBytes: largestCache,
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

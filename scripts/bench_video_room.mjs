@@ -6,11 +6,9 @@
 // with its floating heart (p95 frame interval while hearts show; goal
 // 16.7 ms). It reports and never fails the run. Run alone with
 // `node scripts/bench_video_room.mjs` or as part of `npm run bench`.
-import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo } from './bench_support.mjs';
+import { openBenchApp } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -57,40 +55,17 @@ async function scriptSeconds(cdp) {
 }
 
 export async function runVideoRoomBench(root) {
-  const outDir = buildDemo(root);
-  const { tsImport } = await import('tsx/esm/api');
-  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const double = await startBackendDouble({
-    port: 0,
-    staticDir: outDir,
-    testMode: true,
-    log: () => {},
+  let cdp;
+  const app = await openBenchApp(root, {
+    kivoId: VIEWER,
+    path: '/',
+    beforeOpen: async (page) => {
+      await page.addInitScript(watchPage);
+      cdp = await page.context().newCDPSession(page);
+    },
   });
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const { double, page, context } = app;
   try {
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(watchPage);
-    const cdp = await context.newCDPSession(page);
-    await page.goto(double.url);
-    await page.waitForFunction(() => window.__viderira_dev?.platform !== undefined);
-    const token = double.state.issueToken(double.state.account(VIEWER));
-    await page.evaluate(
-      (value) => window.__viderira_dev.platform.secureStore.write('api_session', value),
-      token,
-    );
-    await page.reload();
     await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => window.__viderira_dev?.devHost !== undefined);
     await page.evaluate(
@@ -153,9 +128,7 @@ export async function runVideoRoomBench(root) {
       p95HeartFrameMs: p95(heartFrames),
     };
   } finally {
-    await browser.close();
-    await double.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
