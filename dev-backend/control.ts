@@ -1,9 +1,9 @@
-import type { Call } from './call';
+import type { Call, JsonObject } from './call';
 import type { BackendClock } from './clock';
 import { Router } from './router';
 import { scriptOutcomes } from './rounds';
 import { parseScriptSpec } from './scripts';
-import { UnknownScenarioError } from './state';
+import { UnknownScenarioError, type Account } from './state';
 import { changeWallet } from './wallet';
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -132,11 +132,8 @@ export function controlRouter(): Router {
   router.post('/__test/session', (call) => {
     const body = call.json();
     if (!body) return;
-    const account = typeof body.kivo_id === 'string' ? call.state.account(body.kivo_id) : undefined;
-    if (!account) {
-      call.fail(404, 'No account has that kivo_id.', { code: 'UNKNOWN_ACCOUNT' });
-      return;
-    }
+    const account = namedAccount(call, body);
+    if (!account) return;
     call.ok({ token: call.state.issueToken(account) });
   });
 
@@ -164,11 +161,8 @@ export function controlRouter(): Router {
   router.post('/__test/wallet/credit', (call) => {
     const body = call.json();
     if (!body) return;
-    const account = typeof body.kivo_id === 'string' ? call.state.account(body.kivo_id) : undefined;
-    if (!account) {
-      call.fail(404, 'No account has that kivo_id.', { code: 'UNKNOWN_ACCOUNT' });
-      return;
-    }
+    const account = namedAccount(call, body);
+    if (!account) return;
     const coins = body.coins ?? 0;
     const points = body.points ?? 0;
     if (!Number.isSafeInteger(coins) || !Number.isSafeInteger(points)) {
@@ -213,4 +207,11 @@ export function controlRouter(): Router {
   });
 
   return router;
+}
+
+/** The account a control body names by `kivo_id`; otherwise the 404 is sent. */
+function namedAccount(call: Call, body: JsonObject): Account | undefined {
+  const account = typeof body.kivo_id === 'string' ? call.state.account(body.kivo_id) : undefined;
+  if (!account) call.fail(404, 'No account has that kivo_id.', { code: 'UNKNOWN_ACCOUNT' });
+  return account;
 }

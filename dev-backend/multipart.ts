@@ -16,6 +16,45 @@ export interface MultipartBody {
   readonly order: string[];
 }
 
+/** One file of a received upload, as tests read it back. */
+export interface ReceivedFile {
+  readonly name: string;
+  readonly filename: string;
+  readonly type: string;
+  readonly size: number;
+  /** The bytes 4..8 as text: the ISO box type of a video ("ftyp" for MP4); recorded where asked. */
+  readonly box?: string;
+}
+
+/** What an upload sent, for tests: who sent it, its text fields and files, and the part order. */
+export interface ReceivedUpload {
+  readonly kivo_id: string;
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly files: readonly ReceivedFile[];
+  /** Part names, text and files together, in the order they arrived. */
+  readonly order: readonly string[];
+}
+
+/** The record of an upload of `kivoId`; `withBox` also keeps each file's ISO box type. */
+export function receivedUpload(
+  kivoId: string,
+  form: MultipartBody,
+  { withBox = false }: { withBox?: boolean } = {},
+): ReceivedUpload {
+  return {
+    kivo_id: kivoId,
+    fields: Object.entries(form.fields),
+    files: form.files.map((f) => ({
+      name: f.field,
+      filename: f.filename,
+      type: f.mimeType,
+      size: f.data.length,
+      ...(withBox ? { box: f.data.toString('latin1', 4, 8) } : {}),
+    })),
+    order: form.order,
+  };
+}
+
 /**
  * Reads a multipart/form-data body. Replies 415 when the request is not
  * multipart and 400 when the body does not parse (then resolves undefined).

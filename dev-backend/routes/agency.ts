@@ -1,4 +1,5 @@
 import type { RouteContext } from '../context';
+import type { ReceivedUpload } from '../multipart';
 import type { Router } from '../router';
 import type { BackendState } from '../state';
 
@@ -6,20 +7,6 @@ interface Agency {
   readonly agency_code: string;
   readonly agency_name: string;
   readonly country?: string;
-}
-
-/** One received agency application: its parts in arrival order. */
-export interface ReceivedApplication {
-  readonly kivo_id: string;
-  readonly fields: ReadonlyArray<readonly [string, string]>;
-  readonly files: ReadonlyArray<{
-    readonly name: string;
-    readonly filename: string;
-    readonly type: string;
-    readonly size: number;
-  }>;
-  /** Part names, text and files together, in the order they arrived. */
-  readonly order: readonly string[];
 }
 
 interface ApplicationStatus {
@@ -37,7 +24,7 @@ interface AgencyArea {
   /** What `GET /api/agency/kyc` suggests and offers. */
   suggestedCountry: string;
   kycCountries: string[];
-  received: ReceivedApplication[];
+  received: ReceivedUpload[];
 }
 
 // Letter case of the country varies between agencies; one agency has no country.

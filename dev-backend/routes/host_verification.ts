@@ -1,30 +1,16 @@
 import type { RouteContext } from '../context';
+import type { ReceivedUpload } from '../multipart';
 import type { Router } from '../router';
 import type { BackendState } from '../state';
 
 type ChallengeMode = 'valid' | 'text_version' | 'no_review' | 'refused';
-
-/** One received host verification: its parts in arrival order. */
-export interface ReceivedVerification {
-  readonly kivo_id: string;
-  readonly fields: ReadonlyArray<readonly [string, string]>;
-  readonly files: ReadonlyArray<{
-    readonly name: string;
-    readonly filename: string;
-    readonly type: string;
-    readonly size: number;
-    /** The video's ISO box type at bytes 4..8 ("ftyp" for MP4). */
-    readonly box: string;
-  }>;
-  readonly order: readonly string[];
-}
 
 interface VerificationArea {
   challengeMode: ChallengeMode;
   /** The outcome of the next applications. */
   outcome: 'pending' | 'approved';
   issued: number;
-  received: ReceivedVerification[];
+  received: ReceivedUpload[];
 }
 
 export function verificationArea(state: BackendState): VerificationArea {

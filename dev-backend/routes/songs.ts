@@ -1,5 +1,6 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
+import type { ReceivedUpload } from '../multipart';
 import type { Router } from '../router';
 import type { BackendState } from '../state';
 
@@ -14,18 +15,10 @@ export interface MusicUpload {
   readonly coverPath: string | null;
 }
 
-/** What a music upload sent, for tests: its text fields and its file parts. */
-export interface ReceivedMusic {
-  readonly kivo_id: string;
-  readonly fields: [string, string][];
-  readonly files: { name: string; filename: string; type: string; size: number }[];
-  readonly order: string[];
-}
-
 export interface MusicArea {
   /** Uploads by account, oldest first. */
   readonly uploads: Map<string, MusicUpload[]>;
-  readonly received: ReceivedMusic[];
+  readonly received: ReceivedUpload[];
   count: number;
 }
 

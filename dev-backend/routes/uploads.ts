@@ -1,6 +1,6 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
-import { readMultipart, type MultipartBody, type UploadedFile } from '../multipart';
+import { readMultipart, receivedUpload, type MultipartBody, type UploadedFile } from '../multipart';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 import { agencyArea } from './agency';
@@ -170,18 +170,7 @@ export function register(router: Router, { state }: RouteContext): void {
     keep(state, 'verification', account.kivo_id, fileNamed(form, 'video')!, 'mp4');
     keepImage(state, 'verification', account.kivo_id, fileNamed(form, 'self_photo')!);
     const area = verificationArea(state);
-    area.received.push({
-      kivo_id: account.kivo_id,
-      fields: Object.entries(form.fields),
-      files: form.files.map((f) => ({
-        name: f.field,
-        filename: f.filename,
-        type: f.mimeType,
-        size: f.data.length,
-        box: f.data.toString('latin1', 4, 8),
-      })),
-      order: form.order,
-    });
+    area.received.push(receivedUpload(account.kivo_id, form, { withBox: true }));
     const status = area.outcome;
     account.host_application_status = status;
     if (status === 'approved') account.is_verified_host = true;
@@ -207,17 +196,7 @@ export function register(router: Router, { state }: RouteContext): void {
     if (!checkParts(call, form, rules)) return;
     for (const file of form.files) keepImage(state, 'agency', account.kivo_id, file);
     const area = agencyArea(state);
-    area.received.push({
-      kivo_id: account.kivo_id,
-      fields: Object.entries(form.fields),
-      files: form.files.map((f) => ({
-        name: f.field,
-        filename: f.filename,
-        type: f.mimeType,
-        size: f.data.length,
-      })),
-      order: form.order,
-    });
+    area.received.push(receivedUpload(account.kivo_id, form));
     area.applications.set(account.kivo_id, { status: 'pending', review_notes: null });
     call.ok(
       { status: 'pending', review_notes: null },
@@ -247,17 +226,7 @@ export function register(router: Router, { state }: RouteContext): void {
     const coverFile = fileNamed(form, 'cover');
     const cover = coverFile ? keepImage(state, 'music', account.kivo_id, coverFile) : null;
     const area = musicArea(state);
-    area.received.push({
-      kivo_id: account.kivo_id,
-      fields: Object.entries(form.fields),
-      files: form.files.map((f) => ({
-        name: f.field,
-        filename: f.filename,
-        type: f.mimeType,
-        size: f.data.length,
-      })),
-      order: form.order,
-    });
+    area.received.push(receivedUpload(account.kivo_id, form));
     area.count += 1;
     const id = `uploaded_${area.count}`;
     const mine = area.uploads.get(account.kivo_id) ?? [];

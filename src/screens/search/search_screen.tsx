@@ -61,12 +61,8 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
   useService(search);
   const { config, api } = services;
 
-  const openStream = (room: LiveStreamModel) => {
-    const route = room.isAudio
-      ? roomRoute(room, { isHost: false, isVideo: false })
-      : roomRoute(room, { isHost: false, isVideo: true });
-    void navigator.push(route);
-  };
+  const openStream = (room: LiveStreamModel) =>
+    void navigator.push(roomRoute(room, { isHost: false, isVideo: !room.isAudio }));
   const openProfile = (person: Person) =>
     void navigator.push(
       userProfilePage({
