@@ -147,6 +147,8 @@ test('the reseller sheet lists by country, stores the choice and opens WhatsApp'
   await openSettings(page);
   await page.getByTestId('settings-tile-Country & reseller').click();
   const sheet = page.getByTestId('reseller-topup-sheet');
+  // The sheet's view and the popup frames load with the first opening.
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
   await expect(sheet.getByText(`Your KIVO ID: ${USER}`)).toBeVisible();
   const cards = sheet.getByTestId('reseller-card');
   // Bangladesh: the valid rows only, the unnamed seller by its ID.
