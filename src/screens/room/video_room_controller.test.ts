@@ -570,7 +570,7 @@ describe('VideoRoomController swipe feed', () => {
     await flush();
     session.snapshot.raisedHands = [{ id: h.appState.currentUser.id }];
     session.snapshot.isCameraOn = true;
-    session.notify();
+    (session as unknown as { notify(): void }).notify();
     controller.animateHeart();
     controller.dragStart();
     controller.dragUpdate(60);
