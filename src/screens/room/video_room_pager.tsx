@@ -109,7 +109,7 @@ export function VideoRoomPager({
             key={`${i}:${stream.id}`}
             className={styles.page}
             data-testid="video-room-page"
-            data-current-page={i === currentIndex || undefined}
+            data-joined-page={i === currentIndex || undefined}
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
