@@ -24,10 +24,13 @@ const joinedPage = (page: Page) => page.locator('[data-joined-page]');
 const joinedLine = (page: Page, text: string) =>
   joinedPage(page).getByTestId('video-chat-line').filter({ hasText: text });
 
-/** A vertical drag over the video stage: negative is up (the next room). */
+/**
+ * A vertical drag over the video stage, past half a page so the pager
+ * moves on whatever the drag's speed: negative is up (the next room).
+ */
 async function swipe(page: Page, dy: number): Promise<void> {
   const x = 200;
-  const y = dy < 0 ? 420 : 180;
+  const y = dy < 0 ? 480 : 150;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 12 });
@@ -57,7 +60,7 @@ test("a swipe up leaves room A, joins room B and shows none of A's chat", async 
   await page.getByTestId('live-chat-send').click();
   await expect(joinedLine(page, 'hello room A')).toHaveCount(1);
 
-  await swipe(page, -340);
+  await swipe(page, -460);
   await expect(joinedPage(page).getByTestId('room-live-header')).toContainText('Rafiq Hossain');
   await expect(joinedLine(page, 'joined the room')).toHaveCount(1, { timeout: 10_000 });
   await expect(page.getByTestId('video-chat-line').filter({ hasText: 'hello room A' })).toHaveCount(
@@ -81,9 +84,9 @@ test('a swipe back while the switch to room B runs ends with room A joined and s
     delayMs: 2_500,
     times: 1,
   });
-  await swipe(page, -340);
+  await swipe(page, -460);
   await expect.poll(() => roomLog(backend)).toEqual([`join ${A}`, `leave ${A}`]);
-  await swipe(page, 340);
+  await swipe(page, 460);
   await expect
     .poll(() => roomLog(backend), { timeout: 15_000 })
     .toEqual([`join ${A}`, `leave ${A}`, `join ${B}`, `leave ${B}`, `join ${A}`]);
