@@ -92,6 +92,8 @@ interface Setup {
   readonly exitAnswer?: HostStreamExitAction;
   /** The backend's room list, or its failure. */
   readonly rooms?: JsonObject[] | Error;
+  /** Answers a details read in place of `details` (the nth read from 0). */
+  readonly detailsReply?: (id: string, n: number) => Promise<JsonObject | undefined> | undefined;
 }
 
 function setup({
@@ -99,7 +101,9 @@ function setup({
   details = { room: { status: 'live' } },
   exitAnswer,
   rooms = [],
+  detailsReply,
 }: Setup = {}) {
+  let detailReads = 0;
   vi.useFakeTimers();
   const h = makeLiveSession('A');
   const log: string[] = [];
@@ -115,7 +119,7 @@ function setup({
       api: {
         getRoom: (id: string) => {
           log.push(`details ${id}`);
-          return Promise.resolve(details);
+          return detailsReply?.(id, detailReads++) ?? Promise.resolve(details);
         },
         getRooms: () => {
           log.push('rooms');
@@ -616,11 +620,14 @@ describe('VideoRoomController swipe feed', () => {
 
   it('a details reply of the room left is not shown in the new one', async () => {
     let answer!: (value: JsonObject) => void;
-    const s = setup({ opening: { streams: [R1, roomOf('R2')] } });
+    const s = setup({
+      opening: { streams: [R1, roomOf('R2')] },
+      // The second read of R1 waits for the test.
+      detailsReply: (id, n) =>
+        id === 'R1' && n === 1 ? new Promise((resolve) => (answer = resolve)) : undefined,
+    });
     s.controller.open();
     await flush();
-    (s.controller as unknown as { _deps: { api: { getRoom: unknown } } })._deps.api.getRoom = () =>
-      new Promise<JsonObject>((resolve) => (answer = resolve));
     const late = s.controller.fetchRoomDetails();
     s.controller.onPageChanged(1);
     await flush();
