@@ -429,11 +429,6 @@ export class VideoRoomController extends Observable {
     return this._switcher.switchingStream;
   }
 
-  /** The newest feed position settled on while a switch was running. */
-  get pendingStreamIndex(): number | undefined {
-    return this._switcher.pendingStreamIndex;
-  }
-
   /** Extends the feed once by the backend's live video rooms; errors keep the feed as it was. */
   private async _loadMoreStreams(): Promise<void> {
     try {
