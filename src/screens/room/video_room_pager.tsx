@@ -16,6 +16,12 @@ const CAN_SWIPE =
 /** Marks a part of a page (a scrolling list) whose drags stay its own. */
 export const PAGER_KEEPS_DRAG = 'data-pager-keeps-drag';
 
+/** Whether a drag that starts on `target` moves the pager: never while locked, nor from a list. */
+export function pagerMayDrag(locked: boolean, target: EventTarget | null): boolean {
+  if (locked) return false;
+  return !(target instanceof Element && target.closest(`[${PAGER_KEEPS_DRAG}]`));
+}
+
 export interface VideoRoomPagerHandle {
   /** Moves to the next page, which switches rooms once it settles. */
   next(): void;
@@ -54,11 +60,8 @@ export function VideoRoomPager({
   const [options] = useState(() => ({
     axis: 'y' as const,
     startIndex,
-    watchDrag: (_api: EmblaApi, event: MouseEvent | TouchEvent) => {
-      if (lockedRef.current) return false;
-      const target = event.target;
-      return !(target instanceof Element && target.closest(`[${PAGER_KEEPS_DRAG}]`));
-    },
+    watchDrag: (_api: EmblaApi, event: MouseEvent | TouchEvent) =>
+      pagerMayDrag(lockedRef.current, event.target),
   }));
   const [emblaRef, api] = useEmblaCarousel(options);
   // The page in view: the pager's own position, or the last one asked for without it.
