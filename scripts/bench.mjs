@@ -25,7 +25,8 @@
 // and, last, room entrances (scripts/bench_entrances.mjs) follow.
 // and the gift overlay under a burst of room gifts
 // (scripts/bench_gifts.mjs) and, last, the video room with a long chat and
-// a burst of hearts (scripts/bench_video_room.mjs) follow.
+// a burst of hearts (scripts/bench_video_room.mjs) and the swipe feed's
+// room switches and mounted pages (scripts/bench_video_feed.mjs) follow.
 //
 // Settings (environment): BENCH_SELECTOR (the element that marks the first
 // screen as there), BENCH_RUNS (default 5); the browser is found as
@@ -46,6 +47,7 @@ import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
 import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
+import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
@@ -367,6 +369,9 @@ async function main() {
       return runEntranceBench(root);
     },
     printEntranceBench,
+  );
+  await section(
+    report,
     'videoRoom',
     'Video room benchmark',
     () => {
@@ -374,6 +379,16 @@ async function main() {
       return runVideoRoomBench(root);
     },
     printVideoRoomBench,
+  );
+  await section(
+    report,
+    'videoFeed',
+    'Video room feed benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the video room feed…');
+      return runVideoFeedBench(root);
+    },
+    printVideoFeedBench,
   );
   try {
     mkdirSync(join(root, 'bench-results'), { recursive: true });

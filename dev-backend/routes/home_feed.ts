@@ -50,11 +50,18 @@ interface HomeFeedBook {
   roomsFailing: boolean;
   /** Extra showcase rooms, for the feed benchmark. */
   extraRooms: number;
+  /** When set, the list is exactly these live rooms in this order, repeats kept. */
+  listed: readonly string[] | undefined;
 }
 
-function book(state: BackendState): HomeFeedBook {
-  return state.store('home_feed', () => ({ roomsFailing: false, extraRooms: 0 }));
+export function homeFeedBook(state: BackendState): HomeFeedBook {
+  return state.store('home_feed', () => ({
+    roomsFailing: false,
+    extraRooms: 0,
+    listed: undefined,
+  }));
 }
+const book = homeFeedBook;
 
 const COUNTRIES = ['BD', 'IN', 'UAE', null] as const;
 
@@ -148,6 +155,12 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   router.get('/api/zego/rooms', (call: Call) => {
     if (book(state).roomsFailing) {
       call.fail(503, 'The room list is unavailable.', { code: 'ROOMS_UNAVAILABLE' });
+      return;
+    }
+    const listed = book(state).listed;
+    if (listed) {
+      const rooms = liveRooms(state);
+      call.ok(listed.flatMap((id) => (rooms.has(id) ? [listedRoom(state, rooms.get(id)!)] : [])));
       return;
     }
     const live = [...liveRooms(state).values()]

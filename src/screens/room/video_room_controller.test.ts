@@ -90,9 +90,20 @@ interface Setup {
   readonly opening?: Partial<VideoRoomOpening>;
   readonly details?: JsonObject | undefined;
   readonly exitAnswer?: HostStreamExitAction;
+  /** The backend's room list, or its failure. */
+  readonly rooms?: JsonObject[] | Error;
+  /** Answers a details read in place of `details` (the nth read from 0). */
+  readonly detailsReply?: (id: string, n: number) => Promise<JsonObject | undefined> | undefined;
 }
 
-function setup({ opening = {}, details = { room: { status: 'live' } }, exitAnswer }: Setup = {}) {
+function setup({
+  opening = {},
+  details = { room: { status: 'live' } },
+  exitAnswer,
+  rooms = [],
+  detailsReply,
+}: Setup = {}) {
+  let detailReads = 0;
   vi.useFakeTimers();
   const h = makeLiveSession('A');
   const log: string[] = [];
@@ -108,7 +119,11 @@ function setup({ opening = {}, details = { room: { status: 'live' } }, exitAnswe
       api: {
         getRoom: (id: string) => {
           log.push(`details ${id}`);
-          return Promise.resolve(details);
+          return detailsReply?.(id, detailReads++) ?? Promise.resolve(details);
+        },
+        getRooms: () => {
+          log.push('rooms');
+          return rooms instanceof Error ? Promise.reject(rooms) : Promise.resolve(rooms);
         },
         leaveRoom: (id: string) => {
           log.push(`api leave ${id}`);
@@ -210,7 +225,7 @@ describe('VideoRoomController', () => {
     controller.open();
     controller.open();
     await flush();
-    expect(log).toEqual(['lease open R1', 'join R1', 'details R1', 'seats R1']);
+    expect(log).toEqual(['lease open R1', 'rooms', 'join R1', 'details R1', 'seats R1']);
   });
 
   it.each([
@@ -484,5 +499,140 @@ describe('VideoRoomController', () => {
     expect(controller.state.composerOpen).toBe(true);
     await afterFrame();
     expect(controller.state.composerOpen).toBe(false);
+  });
+});
+
+describe('VideoRoomController swipe feed', () => {
+  const listed = (id: string, extra: JsonObject = {}): JsonObject => ({
+    room_id: id,
+    title: `Room ${id}`,
+    category: 'Video Live',
+    host: { kivo_id: `host-${id}`, name: `Host ${id}` },
+    ...extra,
+  });
+  const feedIds = (controller: VideoRoomController) => controller.state.streams.map((s) => s.id);
+
+  it.each([
+    [
+      'a list',
+      [listed('R2'), listed('A', { category: 'Audio Party' }), listed('R2')],
+      ['R1', 'R2'],
+    ],
+    ['a failure', new Error('offline'), ['R1']],
+  ])('a screen opened without a feed can swipe only after %s', async (_case, rooms, ids) => {
+    const { controller, log } = setup({ rooms });
+    controller.open();
+    controller.onPageChanged(1);
+    await flush();
+    expect(log.filter((line) => line.startsWith('join'))).toEqual(['join R1']);
+    expect(feedIds(controller)).toEqual(ids);
+    controller.onPageChanged(1);
+    await flush();
+    const joins = log.filter((line) => line.startsWith('join'));
+    expect(joins).toEqual(ids.length > 1 ? ['join R1', 'join R2'] : ['join R1']);
+  });
+
+  it("the host's screen reads no list and has no feed", async () => {
+    const { controller, log } = setup({
+      opening: { isHost: true, streams: [R1, roomOf('R2')] },
+      rooms: [listed('R3')],
+    });
+    controller.open();
+    await flush();
+    controller.onPageChanged(1);
+    await flush();
+    expect(log).not.toContain('rooms');
+    expect(log.filter((line) => line.startsWith('join'))).toEqual(['join R1']);
+  });
+
+  it('a switch leaves, moves the lease, then joins the new room', async () => {
+    const { controller, log, session } = setup({ opening: { streams: [R1, roomOf('R2')] } });
+    controller.open();
+    await flush();
+    log.length = 0;
+    session.joinAnswers = [true];
+    controller.onPageChanged(1);
+    await flush();
+    expect(log).toEqual([
+      'session leave',
+      'lease close',
+      'lease open R2',
+      'join R2',
+      'details R2',
+      'seats R2',
+    ]);
+    expect(controller.roomId).toBe('R2');
+    expect(controller.switchingStream).toBe(false);
+  });
+
+  it("a switch drops the previous room's per-room state and keeps the hand and media", async () => {
+    const { controller, session, h } = setup({
+      opening: { streams: [R1, roomOf('R2', { viewers_count: 7 })] },
+      details: { room: { status: 'live', viewers_count: 40 }, viewers: [{ id: 'v1' }] },
+    });
+    controller.open();
+    await flush();
+    session.snapshot.raisedHands = [{ id: h.appState.currentUser.id }];
+    session.snapshot.isCameraOn = true;
+    (session as unknown as { notify(): void }).notify();
+    controller.animateHeart();
+    controller.dragStart();
+    controller.dragUpdate(60);
+    controller.dragEnd();
+    let inset = 300;
+    controller.openComposer(inset, () => undefined);
+    controller.keyboardChanged(inset, () => inset);
+    controller.setChatText('half a line');
+    session.onRoomEnded.emit({ roomId: 'R1', reason: 'x' });
+    const before = controller.state;
+    expect(before).toMatchObject({
+      roomEnded: true,
+      cleanScreen: true,
+      keyboardVisible: true,
+      handRaised: true,
+    });
+    expect(before.viewers.length).toBe(1);
+
+    session.joinAnswers = [false];
+    controller.onPageChanged(1);
+    await flush();
+    const after = controller.state;
+    expect(after).toMatchObject({
+      currentIndex: 1,
+      roomEnded: false,
+      cleanScreen: false,
+      composerOpen: false,
+      keyboardVisible: false,
+      chatText: '',
+      viewers: [],
+      viewerCount: 7,
+      cameraOn: true,
+    });
+    expect(after.composerGeneration).toBeGreaterThan(before.composerGeneration);
+    expect(after.handRaised).toBe(true);
+    expect(controller.hearts.value).toEqual([]);
+    // The old room's heart timer does not take a heart of the new room.
+    controller.animateHeart();
+    inset = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.hearts.value.length).toBe(1);
+  });
+
+  it('a details reply of the room left is not shown in the new one', async () => {
+    let answer!: (value: JsonObject) => void;
+    const s = setup({
+      opening: { streams: [R1, roomOf('R2')] },
+      // The second read of R1 waits for the test.
+      detailsReply: (id, n) =>
+        id === 'R1' && n === 1 ? new Promise((resolve) => (answer = resolve)) : undefined,
+    });
+    s.controller.open();
+    await flush();
+    const late = s.controller.fetchRoomDetails();
+    s.controller.onPageChanged(1);
+    await flush();
+    answer({ room: { status: 'ended' } });
+    await late;
+    expect(s.controller.state.roomEnded).toBe(false);
   });
 });

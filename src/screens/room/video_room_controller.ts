@@ -16,6 +16,7 @@ import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
+import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
 
 export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
 export const SEND_FAILED_TEXT = 'Your message could not be sent.';
@@ -76,7 +77,7 @@ export interface VideoRoomAlerts {
 
 export interface VideoRoomControllerDeps {
   readonly liveKit: LiveKitService;
-  readonly api: Pick<ApiService, 'getRoom' | 'leaveRoom' | 'endRoom'>;
+  readonly api: Pick<ApiService, 'getRoom' | 'getRooms' | 'leaveRoom' | 'endRoom'>;
   readonly appState: AppState;
   readonly liveScreen: Pick<LiveScreenService, 'openLiveRoom' | 'closeLiveRoom'>;
   readonly liveCamera: LiveCameraService;
@@ -156,19 +157,19 @@ export function roomStartState(
   | 'frontCamera'
   | 'minimized'
   | 'chromeBottom'
-  | 'keyboardVisible'
+  | 'handRaised'
 > {
   return {
     currentStream: stream,
     composerOpen: false,
     composerGeneration,
+    keyboardVisible: false,
     welcomeShownAt: now,
     roomEnded: false,
     cleanScreen: false,
     viewerCount: stream.viewers,
     coinsEarned: stream.earnings,
     viewers: [],
-    handRaised: false,
     hasCoHost: false,
     isPkActive: false,
     chatText: '',
@@ -203,6 +204,8 @@ export class VideoRoomController extends Observable {
   private _nextHeartId = 1;
   private readonly _startUserId: string;
   private _dragDx = 0;
+  /** The swipe feed's one switch at a time. */
+  private readonly _switcher: VideoRoomSwitcher;
 
   constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
     super();
@@ -220,8 +223,17 @@ export class VideoRoomController extends Observable {
       frontCamera: true,
       minimized: false,
       chromeBottom: 0,
-      keyboardVisible: false,
+      handRaised: false,
       ...roomStartState(current, deps.scheduler.now(), 0),
+    });
+    this._switcher = new VideoRoomSwitcher({
+      shown: () => this.shown,
+      currentIndex: () => this._state.currentIndex,
+      roomAt: (index) => this._state.streams[index],
+      leave: () => deps.liveKit.leaveRoom(),
+      moveLease: (room) => this._moveLease(room),
+      reset: (room, index) => this._resetRoomState(room, index),
+      connect: () => this.connect(),
     });
   }
 
@@ -279,6 +291,7 @@ export class VideoRoomController extends Observable {
         if (!navigator.contains(this._deps.entry)) this.close();
       }),
     );
+    if (!this.isHost) void this._loadMoreStreams();
     void this.connect();
     this._subscriptions.push(
       liveKit.onRoomEnded.subscribe((event) => this._onRoomEnded(event)),
@@ -407,6 +420,59 @@ export class VideoRoomController extends Observable {
     // Open sheets and dialogs above the room close first.
     navigator.popUntil((route) => route === entry);
     this._set({ roomEnded: true });
+  }
+
+  // -- Swipe feed (viewers) -----------------------------------------------------
+
+  /** A switch of the swipe feed is running. */
+  get switchingStream(): boolean {
+    return this._switcher.switchingStream;
+  }
+
+  /** Extends the feed once by the backend's live video rooms; errors keep the feed as it was. */
+  private async _loadMoreStreams(): Promise<void> {
+    try {
+      const records = await this._deps.api.getRooms();
+      if (!this.shown) return;
+      const streams = appendListedRooms(this._state.streams, records, this._deps.scheduler.now());
+      if (streams !== this._state.streams) this._set({ streams });
+    } catch {
+      // The feed stays as it was.
+    }
+  }
+
+  /** The pager settled on a page: another room is left and this one joined. */
+  onPageChanged(index: number): void {
+    if (this.isHost) return;
+    detach('Switching rooms', () => this._switcher.pageChanged(index));
+  }
+
+  private async _moveLease(room: LiveStreamModel): Promise<void> {
+    const { liveScreen } = this._deps;
+    const old = this._lease;
+    this._lease = undefined;
+    if (old) await liveScreen.closeLiveRoom(old);
+    if (!this.shown) return;
+    // The next join adopts this lease, as at opening.
+    this._lease = liveScreen.openLiveRoom(this._startUserId, room.id);
+  }
+
+  /**
+   * The one reset of a room switch: every per-room field back to its start
+   * value (`roomStartState`), the previous room's hearts and pending steps
+   * dropped. Seen PK invitations, the raised hand, the auto-join wish and
+   * the media mirrors stay; the next room refresh renews them.
+   */
+  private _resetRoomState(room: LiveStreamModel, index: number): void {
+    const { scheduler } = this._deps;
+    this._timers.forEach((handle) => scheduler.clearTimeout(handle));
+    this._timers.clear();
+    this.hearts.value = [];
+    this._dragDx = 0;
+    this._set({
+      currentIndex: index,
+      ...roomStartState(room, scheduler.now(), this._state.composerGeneration + 1),
+    });
   }
 
   // -- Exit, minimize and closing ------------------------------------------------

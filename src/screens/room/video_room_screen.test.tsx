@@ -5,6 +5,7 @@ import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_s
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
+import type { LiveRoomEnded } from '../../services/livekit/session_context';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { page } from '../../widgets/navigator';
 import { VideoRoomScreen } from './video_room_screen';
@@ -17,13 +18,24 @@ const room = LiveStreamModel.fromBackendJson({
   host: { kivo_id: 'H', name: 'Hana' },
 });
 
-async function openRoom(userId: string, { strict = false, isHost = false } = {}) {
+interface OpenOptions {
+  readonly strict?: boolean;
+  readonly isHost?: boolean;
+  /** The swipe feed the room opens with, and the room's place in it. */
+  readonly rooms?: readonly LiveStreamModel[];
+  readonly startIndex?: number;
+}
+
+async function openRoom(
+  userId: string,
+  { strict = false, isHost = false, rooms, startIndex }: OpenOptions = {},
+) {
   const h = makeLiveSession(userId);
   const snapshot: JsonObject = { seats: [{ index: 1, user_id: 'H', user_name: 'Hana' }] };
   h.http.on('POST /api/zego/rooms/:id/join', () => ok({ chat_after_event_id: 1, ...snapshot }));
-  h.http.on('GET /api/zego/rooms/R1/seats', () => ok(null, snapshot));
-  h.http.on('GET /api/zego/rooms/R1/realtime-events', () => ok(null, { events: [], ...snapshot }));
-  h.http.on('GET /api/zego/rooms/R1', ok({ room: { status: 'live', viewers_count: 3 } }));
+  h.http.on('GET /api/zego/rooms/:id/seats', () => ok(null, snapshot));
+  h.http.on('GET /api/zego/rooms/:id/realtime-events', () => ok(null, { events: [], ...snapshot }));
+  h.http.on('GET /api/zego/rooms/:id', ok({ room: { status: 'live', viewers_count: 3 } }));
   const runtime = mountRuntime(<p>home</p>, {
     services: h,
     wrapNavigator: strict ? (navigator) => <StrictMode>{navigator}</StrictMode> : undefined,
@@ -33,7 +45,12 @@ async function openRoom(userId: string, { strict = false, isHost = false } = {})
     void runtime.navigator.push(
       page(
         <FeatureAccessScope appState={h.appState}>
-          <VideoRoomScreen room={room} isHost={isHost} />
+          <VideoRoomScreen
+            room={rooms?.[startIndex ?? 0] ?? room}
+            isHost={isHost}
+            rooms={rooms}
+            startIndex={startIndex}
+          />
         </FeatureAccessScope>,
       ),
     );
@@ -89,5 +106,61 @@ describe('VideoRoomScreen', () => {
     expect(card.textContent).toContain('🔴 Live Broadcast Ended');
     expect(card.textContent).toMatch(/Viewers: 3/);
     expect(screen.getByTestId('video-room-chrome')).toBeTruthy();
+  });
+
+  describe('in a swipe feed', () => {
+    const feed = ['R1', 'R2', 'R3'].map((id) =>
+      LiveStreamModel.fromBackendJson({
+        room_id: id,
+        title: `Title ${id}`,
+        category: 'Video Live',
+        thumbnail: `/storage/thumbs/${id}.jpg`,
+        host: { kivo_id: `H${id}`, name: `Host ${id}` },
+      }),
+    );
+    const end = async (h: LiveHarness, roomId: string) => {
+      // The host's own screen ends only when the host's app was closed.
+      act(() =>
+        (roomEnded(h) as EventStream<LiveRoomEnded>).emit({
+          roomId,
+          reason: 'gone',
+          hostAppClosed: true,
+        }),
+      );
+      await settle();
+    };
+    const nextButton = () => screen.queryByRole('button', { name: /Swipe Up for Next Live/ });
+
+    it('the neighbouring page is a preview that connects nothing', async () => {
+      const { h } = await openRoom('A', { rooms: feed, startIndex: 0 });
+      const preview = screen.getByTestId('video-room-preview-R2');
+      expect(preview.textContent).toContain('Host R2');
+      expect(preview.textContent).toContain('Title R2');
+      expect(screen.queryByTestId('video-room-preview-R3')).toBeNull();
+      expect(h.roomLog()).toEqual(['join R1']);
+      expect(h.platform.mediaRoom.rooms.length).toBe(1);
+    });
+
+    it.each([
+      ['the host', { isHost: true, startIndex: 0 }],
+      ['the last room', { startIndex: 2 }],
+    ])('"Swipe Up for Next Live" is absent for %s', async (_case, options) => {
+      const { h } = await openRoom('A', { rooms: feed, ...options });
+      await end(h, feed[options.startIndex]!.id);
+      const ended = screen.getByTestId('video-room-ended');
+      expect(ended.textContent).toContain('Exit to Feed');
+      expect(nextButton()).toBeNull();
+    });
+
+    it('"Swipe Up for Next Live" moves to the next room, which joins', async () => {
+      const { h } = await openRoom('A', { rooms: feed, startIndex: 0 });
+      await end(h, 'R1');
+      fireEvent.click(nextButton()!);
+      await settle(500);
+      expect(h.roomLog()).toEqual(['join R1', 'leave R1', 'join R2']);
+      expect(screen.queryByTestId('video-room-ended')).toBeNull();
+      expect(screen.getByTestId('video-room-preview-R1')).toBeTruthy();
+      expect(screen.getByTestId('video-room-preview-R3')).toBeTruthy();
+    });
   });
 });

@@ -38,6 +38,7 @@ import {
 import { useWindowMetrics } from '../../widgets/window_metrics';
 import { showAudioRoomViewers } from './audio_room_sheets';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
+import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
 import styles from './video_room_screen.module.css';
 
 export interface VideoRoomScreenProps {
@@ -310,6 +311,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   const chromeRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number } | undefined>(undefined);
+  const pagerRef = useRef<VideoRoomPagerHandle>(null);
 
   useEffect(() => controller.open(), [controller]);
   useEffect(() => {
@@ -506,7 +508,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             <span>Live chat</span>
           </div>
         )}
-        <div data-testid="video-room-comments">
+        <div data-testid="video-room-comments" {...{ [PAGER_KEEPS_DRAG]: '' }}>
           <LiveRoomCommentViewport
             geometry={chat}
             comments={
@@ -580,6 +582,16 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
                 ? `Viewers: ${state.viewerCount}  •  Gift coins: ${state.coinsEarned}`
                 : `Total Viewers: ${state.viewerCount}`}
             </span>
+            {!isHost && state.currentIndex < state.streams.length - 1 && (
+              <button
+                type="button"
+                className={styles.endedNext}
+                onClick={() => pagerRef.current?.next()}
+              >
+                <Icon name="arrowDownward" size={18} />
+                Swipe Up for Next Live
+              </button>
+            )}
             <button type="button" className={styles.endedExit} onClick={() => route.close()}>
               Exit to Feed
             </button>
@@ -588,7 +600,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       </>
     );
 
-  return (
+  const roomStack = (
     <div
       ref={screenRef}
       className={styles.screen}
@@ -607,5 +619,17 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     >
       {layers}
     </div>
+  );
+  // The host's screen has no feed; a viewer's room stack is the joined page of the pager.
+  if (isHost) return roomStack;
+  return (
+    <VideoRoomPager
+      streams={state.streams}
+      currentIndex={state.currentIndex}
+      locked={state.composerOpen}
+      room={roomStack}
+      onSettled={(index) => controller.onPageChanged(index)}
+      handle={pagerRef}
+    />
   );
 }
