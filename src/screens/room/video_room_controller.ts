@@ -1,4 +1,4 @@
-import type { LiveStreamModel } from '../../models/stream_model';
+import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveCameraService } from '../../services/live_camera_service';
@@ -16,6 +16,7 @@ import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
+import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
 
 export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
 export const SEND_FAILED_TEXT = 'Your message could not be sent.';
@@ -56,6 +57,10 @@ export interface VideoRoomViewState {
   readonly handRaised: boolean;
   readonly hasCoHost: boolean;
   readonly isPkActive: boolean;
+  /** The seat beside the host: the opponent during a battle, else the co-host. */
+  readonly coHostSeat: MicSeatModel | undefined;
+  readonly hostScore: number;
+  readonly opponentScore: number;
   readonly cameraOn: boolean;
   readonly micOn: boolean;
   readonly frontCamera: boolean;
@@ -90,6 +95,11 @@ export interface VideoRoomControllerDeps {
   readonly askPin: () => Promise<string | undefined>;
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
+  /** The PK battle's requests and popups; without them no PK popup opens. */
+  readonly pk?: {
+    readonly api: Pick<ApiService, 'endPk' | 'postData'>;
+    readonly views: PkRoomViews;
+  };
 }
 
 export interface VideoRoomOpening {
@@ -171,6 +181,9 @@ export function roomStartState(
     handRaised: false,
     hasCoHost: false,
     isPkActive: false,
+    coHostSeat: undefined,
+    hostScore: 0,
+    opponentScore: 0,
     chatText: '',
   };
 }
@@ -203,6 +216,7 @@ export class VideoRoomController extends Observable {
   private _nextHeartId = 1;
   private readonly _startUserId: string;
   private _dragDx = 0;
+  private readonly _pk: VideoRoomPk;
 
   constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
     super();
@@ -222,6 +236,31 @@ export class VideoRoomController extends Observable {
       chromeBottom: 0,
       keyboardVisible: false,
       ...roomStartState(current, deps.scheduler.now(), 0),
+    });
+    // The battle derives its fields on every refresh of the room (`_takeMediaState`).
+    const room = this;
+    this._pk = new VideoRoomPk({
+      host: {
+        isHost: this.isHost,
+        get shown() {
+          return room.shown;
+        },
+        get roomId() {
+          return room.roomId;
+        },
+        get state() {
+          return room._state;
+        },
+        changes: this,
+        patch: (fields) => this._set(fields),
+        scrollToBottom: () => this.scrollToBottom(),
+      },
+      liveKit: deps.liveKit,
+      api: deps.pk?.api,
+      appState: deps.appState,
+      scheduler: deps.scheduler,
+      alerts: deps.alerts,
+      views: deps.pk?.views,
     });
   }
 
@@ -315,18 +354,16 @@ export class VideoRoomController extends Observable {
     const micOn = snap.micOn && !snap.hostMuted;
     const frontCamera = snap.frontCamera;
     const raised = inRoom && snap.raisedHands.some((hand) => hand.id === this._startUserId);
-    const hasCoHost = inRoom && this._deps.liveKit.videoCoHost !== undefined;
     if (
-      s.cameraOn === cameraOn &&
-      s.micOn === micOn &&
-      s.frontCamera === frontCamera &&
-      s.handRaised === raised &&
-      s.hasCoHost === hasCoHost
+      s.cameraOn !== cameraOn ||
+      s.micOn !== micOn ||
+      s.frontCamera !== frontCamera ||
+      s.handRaised !== raised
     ) {
-      return;
+      this._set({ cameraOn, micOn, frontCamera, handRaised: raised });
     }
-    // The battle's own fields (`isPkActive` and the scores) follow the in-room PK phases.
-    this._set({ cameraOn, micOn, frontCamera, handRaised: raised, hasCoHost });
+    // The seat beside the host, the battle's phase and scores, its popups.
+    this._pk.refresh();
   }
 
   /** Joins the current room (with its PIN when it asks for one), then reads its details. */
@@ -500,6 +537,7 @@ export class VideoRoomController extends Observable {
     scheduler.clearInterval(this._tick);
     this._timers.forEach((handle) => scheduler.clearTimeout(handle));
     this._timers.clear();
+    this._pk.dispose();
     if (!this._opened || this._state.minimized || this._released) return;
     const mayLeave = this._mayLeave();
     if (this.isHost) {
@@ -513,6 +551,33 @@ export class VideoRoomController extends Observable {
     }
     if (mayLeave) detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
     detach('Leaving the media session', () => liveKit.leaveRoom());
+  }
+
+  // -- PK battle (`video_room_pk.ts`) ---------------------------------------------
+
+  /** The battle's countdown and figures, for the stage and the PK popups. */
+  get pk(): VideoRoomPk {
+    return this._pk;
+  }
+
+  /** "End PK Now" and the co-host sheet's "End PK battle". */
+  resolvePkBattle(): Promise<void> {
+    return this._pk.resolvePkBattle();
+  }
+
+  /** The menu's "PK Battle" and the co-host sheet's "Start PK battle": the hub on normal battles. */
+  openPkMatchModal(): void {
+    this._pk.openPkMatchModal();
+  }
+
+  /** The menu's "PK Battle · Live": the host's sheet of the running battle. */
+  showPkStatusSheet(): Promise<void> {
+    return this._pk.showPkStatusSheet();
+  }
+
+  /** The header's and the menu's "Scheduled PK": the hub on scheduled events. */
+  openScheduledPk(): void {
+    this._pk.openScheduledPk();
   }
 
   // -- Layout ------------------------------------------------------------------
