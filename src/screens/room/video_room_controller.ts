@@ -238,19 +238,12 @@ export class VideoRoomController extends Observable {
       ...roomStartState(current, deps.scheduler.now(), 0),
     });
     // The battle derives its fields on every refresh of the room (`_takeMediaState`).
-    const room = this;
     this._pk = new VideoRoomPk({
       host: {
         isHost: this.isHost,
-        get shown() {
-          return room.shown;
-        },
-        get roomId() {
-          return room.roomId;
-        },
-        get state() {
-          return room._state;
-        },
+        shown: () => this.shown,
+        roomId: () => this.roomId,
+        state: () => this._state,
         changes: this,
         patch: (fields) => this._set(fields),
         scrollToBottom: () => this.scrollToBottom(),

@@ -170,9 +170,10 @@ export type PkRoomFields = Pick<
 /** What the battle reads and changes of the room that holds it. */
 export interface PkRoomHost {
   readonly isHost: boolean;
-  readonly shown: boolean;
-  readonly roomId: string;
-  readonly state: VideoRoomViewState;
+  /** The room's route is in the stack and the room has not closed. */
+  shown(): boolean;
+  roomId(): string;
+  state(): VideoRoomViewState;
   /** The room's own observable: every change of its state. */
   readonly changes: Observable;
   patch(fields: Partial<PkRoomFields>): void;
@@ -250,16 +251,16 @@ export class VideoRoomPk {
   /** The room refresh: every change of the session, the camera and the room's co-host. */
   refresh(): void {
     const { host, liveKit } = this._deps;
-    if (this._disposed || !host.shown) return;
-    if (liveKit.snapshot.roomId !== host.roomId) return;
-    if (this._roomId !== host.roomId) {
+    if (this._disposed || !host.shown()) return;
+    if (liveKit.snapshot.roomId !== host.roomId()) return;
+    if (this._roomId !== host.roomId()) {
       // Another room of the feed: nothing of the previous battle carries over.
-      this._roomId = host.roomId;
+      this._roomId = host.roomId();
       this._lastOpponent = undefined;
       this.remainingSeconds.value = 0;
     }
     const pk = liveKit.pkState;
-    const before = host.state;
+    const before = host.state();
     const wasLive = before.isPkActive;
     const guests = activeVideoGuests(before.currentStream.hostId, true, liveKit.snapshot.seats);
     const candidate = pkCandidateSeat(pk, liveKit, guests);
@@ -311,13 +312,13 @@ export class VideoRoomPk {
   private async _showInvitation(prompt: PkInvitationPrompt): Promise<void> {
     const { host, views, api, alerts, liveKit } = this._deps;
     try {
-      if (!host.shown || this._disposed || !views) return;
+      if (!host.shown() || this._disposed || !views) return;
       const answer = await views.invitation(prompt);
-      if (!host.shown || answer === undefined) return;
+      if (!host.shown() || answer === undefined) return;
       const reply = await api?.postData(apiPath`/api/pk/battles/${prompt.id}/respond`, {
         action: answer ? 'accept' : 'decline',
       });
-      if (!host.shown) return;
+      if (!host.shown()) return;
       if (reply?.success !== true) {
         alerts.error(readNonEmptyText(reply?.message) ?? PK_RESPOND_FAILED_TEXT);
       }
@@ -333,7 +334,7 @@ export class VideoRoomPk {
     const { scheduler, host } = this._deps;
     this._stopTimer();
     this._timer = scheduler.setInterval(() => {
-      if (this._disposed || !host.shown || !host.state.isPkActive) {
+      if (this._disposed || !host.shown() || !host.state().isPkActive) {
         this._stopTimer();
         return;
       }
@@ -355,8 +356,8 @@ export class VideoRoomPk {
     const opponent = this._lastOpponent;
     this._lastOpponent = undefined;
     scheduler.nextFrame(() => {
-      if (this._disposed || !host.shown || !views || !this._giftsOn) return;
-      const s = host.state;
+      if (this._disposed || !host.shown() || !views || !this._giftsOn) return;
+      const s = host.state();
       const stream = s.currentStream;
       const seat = this._deps.liveKit.snapshot.seats[0]?.equippedProducts;
       views.result({
@@ -375,10 +376,10 @@ export class VideoRoomPk {
   /** The host's "End PK Now": asks the backend to end the battle; the next snapshot ends it here. */
   async resolvePkBattle(): Promise<void> {
     const { host, api, alerts, liveKit } = this._deps;
-    if (!host.isHost || !host.shown) return;
-    const roomId = host.roomId;
+    if (!host.isHost || !host.shown()) return;
+    const roomId = host.roomId();
     const result = await api?.endPk(roomId);
-    if (!host.shown) return;
+    if (!host.shown()) return;
     if (!result) {
       alerts.error(PK_END_FAILED_TEXT);
       return;
@@ -389,18 +390,21 @@ export class VideoRoomPk {
   /** The host's PK sheet: the figures, "End PK Now" and "Rally Chat". */
   async showPkStatusSheet(): Promise<void> {
     const { host, views, appState } = this._deps;
-    if (!host.shown || !views || !this._giftsOn) return;
+    if (!host.shown() || !views || !this._giftsOn) return;
     const choice = await views.statusSheet({
       changes: host.changes,
-      scores: () => ({ hostScore: host.state.hostScore, opponentScore: host.state.opponentScore }),
+      scores: () => ({
+        hostScore: host.state().hostScore,
+        opponentScore: host.state().opponentScore,
+      }),
       remainingSeconds: this.remainingSeconds,
     });
-    if (!host.shown) return;
+    if (!host.shown()) return;
     if (choice === 'end') {
       await this.resolvePkBattle();
     } else if (choice === 'rally') {
       // Local only: the line shows in this room's chat as the user's own.
-      appState.addRoomChatMessage(PK_RALLY_LINE, host.roomId);
+      appState.addRoomChatMessage(PK_RALLY_LINE, host.roomId());
       host.scrollToBottom();
     }
   }
@@ -408,13 +412,13 @@ export class VideoRoomPk {
   /** The hub on normal battles: the host with gifts on only. */
   openPkMatchModal(): void {
     const { host, views } = this._deps;
-    if (!host.shown || !host.isHost || !this._giftsOn) return;
+    if (!host.shown() || !host.isHost || !this._giftsOn) return;
     views?.openHub(false);
   }
 
   /** The hub on scheduled events; only the host with gifts on is offered it. */
   openScheduledPk(): void {
-    if (!this._deps.host.shown) return;
+    if (!this._deps.host.shown()) return;
     this._deps.views?.openHub(true);
   }
 
