@@ -275,7 +275,7 @@ export class VideoRoomPk {
     };
     if (Object.keys(pk).length > 0) {
       // An end snapshot without figures keeps the last live ones for the result.
-      const keep = !isPkActive;
+      const keep = !isPkActive && readText(pk.status) === 'ended';
       if (!keep || pk.host_score !== undefined) fields.hostScore = pkWhole(pk.host_score);
       if (!keep || pk.opponent_score !== undefined) {
         fields.opponentScore = pkWhole(pk.opponent_score);
