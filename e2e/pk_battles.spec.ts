@@ -138,3 +138,54 @@ test("a viewer sees the split stage and countdown of a live battle, then the hos
   await expect(room.getByTestId('video-pk-stage')).toHaveCount(0);
   await expect(room.getByText('Video live')).toBeVisible();
 });
+
+test('a host in the room is offered the invitation; accepting starts the battle there', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend, HOST_B);
+  await emitRoomLink(page, 'viderira://room/room-10002');
+  const room = page.getByTestId('video-room-screen');
+  await expect(
+    page.getByTestId('video-chat-line').filter({ hasText: 'joined the room' }),
+  ).toHaveCount(1, { timeout: 10_000 });
+
+  // The header's scheduled-PK action opens the hub on scheduled events.
+  await room.getByRole('button', { name: 'Scheduled PK' }).click();
+  const hub = page.getByTestId('pk-battles-screen');
+  await expect(hub.getByRole('button', { name: 'Scheduled events' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await hub.getByRole('button', { name: 'Back' }).click();
+  await expect(hub).toHaveCount(0);
+
+  // Host A challenges B from A's own hub.
+  const token = await backend.session(HOST_A);
+  const invited = await fetch(`${backend.url}/api/pk/battles`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      opponent: HOST_B,
+      kind: 'normal',
+      duration_seconds: 300,
+      automatic: true,
+      request_key: '0f8e3c1a-5b2d-4c6e-9a7b-1d2e3f405162',
+    }),
+  });
+  expect(invited.ok).toBe(true);
+
+  const dialog = page.getByTestId('pk-invitation-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.getByRole('heading')).toHaveText('PK invitation');
+  await expect(dialog).toContainText('Ayesha Rahman invited you to a 5-minute battle.');
+  await dialog.getByRole('button', { name: 'Accept' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(room.getByTestId('video-pk-stage')).toBeVisible({ timeout: 10_000 });
+  await expect(room.getByTestId('pk-opponent-name')).toHaveText('Ayesha Rahman');
+  const answers = await backend.requests({
+    method: 'POST',
+    path: /\/api\/pk\/battles\/\d+\/respond/,
+  });
+  expect(answers.map((answer) => JSON.parse(answer.body))).toEqual([{ action: 'accept' }]);
+});
