@@ -322,3 +322,19 @@ describe('the picked start', () => {
     expect(pickedStart('', '18:05')).toBeUndefined();
   });
 });
+
+describe('the hub’s life', () => {
+  it('starts again after a dispose (a view mounted twice) and stops polling once disposed', async () => {
+    const h = setup();
+    h.hub.start();
+    h.hub.dispose();
+    h.hub.start();
+    expect(h.requests).toHaveLength(6);
+    h.requests.splice(0, 3);
+    await h.answerLoad();
+    expect(h.hub.busy).toBe(false);
+    h.hub.dispose();
+    await vi.advanceTimersByTimeAsync(PK_POLL_MS * 2);
+    expect(h.requests).toHaveLength(0);
+  });
+});

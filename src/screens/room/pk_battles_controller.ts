@@ -277,8 +277,10 @@ export class PkBattlesController extends Observable {
 
   /** A load, then a silent one every 8 s unless busy. */
   start(): void {
-    if (this._started) return;
+    // A view mounted again (the development build's double effects) starts it again.
+    if (this._poll !== undefined) return;
     this._started = true;
+    this._disposed = false;
     void this.load();
     this._poll = this._deps.scheduler.setInterval(() => {
       if (!this._busy && this._alive) void this.load({ silent: true });

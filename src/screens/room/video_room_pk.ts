@@ -354,9 +354,11 @@ export class VideoRoomPk {
     this._stopTimer();
     const outcome = pkOutcome(pk.winner);
     const opponent = this._lastOpponent;
+    const roomId = host.roomId();
     this._lastOpponent = undefined;
     scheduler.nextFrame(() => {
       if (this._disposed || !host.shown() || !views || !this._giftsOn) return;
+      if (host.roomId() !== roomId) return; // the feed moved on: no result for the old room
       const s = host.state();
       const stream = s.currentStream;
       const seat = this._deps.liveKit.snapshot.seats[0]?.equippedProducts;
