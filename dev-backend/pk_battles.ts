@@ -30,6 +30,8 @@ function pkStateAgainst(
   return {
     is_pk: true,
     remaining_seconds: remainingSeconds,
+    host_score: 0,
+    opponent_score: 0,
     opponent_room_id: opponent.room_id,
     opponent_kivo_id: opponent.host_kivo_id,
     opponent_id: opponent.host_kivo_id,
@@ -68,4 +70,51 @@ export function startPkBattle(
   }
   setPkState(state, room, pkStateAgainst(state, opponent, remainingSeconds));
   if (opponent !== room) setPkState(state, opponent, pkStateAgainst(state, room, remainingSeconds));
+}
+
+function whole(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The other side's view of a winner: "HOST" and "OPPONENT" swap, anything else stays. */
+function mirrored(winner: string): string {
+  const upper = winner.toUpperCase();
+  if (upper === 'HOST') return 'OPPONENT';
+  if (upper === 'OPPONENT') return 'HOST';
+  return winner;
+}
+
+/**
+ * Ends the room's running battle on both sides: `status` "ended" with the
+ * winner as each side sees it (from the scores unless given) and both
+ * scores. Undefined when no battle runs there.
+ */
+export function endPkBattle(
+  state: BackendState,
+  room: LiveRoomRecord,
+  result: { winner?: string; hostScore?: number; opponentScore?: number },
+): { winner: string } | undefined {
+  const pk = roomLive(state, room).snapshot.pk_state as Record<string, unknown> | undefined;
+  if (pk?.is_pk !== true) return undefined;
+  const hostScore = result.hostScore ?? whole(pk.host_score);
+  const opponentScore = result.opponentScore ?? whole(pk.opponent_score);
+  const winner =
+    result.winner ??
+    (hostScore > opponentScore ? 'HOST' : hostScore < opponentScore ? 'OPPONENT' : 'DRAW');
+  const ended = (w: string, own: number, other: number) => ({
+    is_pk: false,
+    status: 'ended',
+    winner: w,
+    host_score: own,
+    opponent_score: other,
+  });
+  setPkState(state, room, ended(winner, hostScore, opponentScore));
+  const opponent = findRoom(
+    state,
+    typeof pk.opponent_room_id === 'string' ? pk.opponent_room_id : '',
+  );
+  if (opponent && opponent !== room) {
+    setPkState(state, opponent, ended(mirrored(winner), opponentScore, hostScore));
+  }
+  return { winner };
 }

@@ -39,6 +39,8 @@ export interface AppConfig {
   readonly telegramLinkHost: string;
   /** A neutral portrait, 200 px wide, for a chat thread without an avatar of its own. */
   readonly chatPlaceholderAvatarUrl: string;
+  /** The portrait of a PK opponent without one in the result dialog. */
+  readonly pkOpponentPlaceholderAvatarUrl: string;
 }
 
 /** The two media domains, bare and with www. */
@@ -105,6 +107,8 @@ export function readConfig(env: Record<string, unknown> = import.meta.env): AppC
     telegramLinkHost: (text(env.VITE_TELEGRAM_LINK_HOST) ?? 't.me').toLowerCase(),
     chatPlaceholderAvatarUrl:
       text(env.VITE_CHAT_PLACEHOLDER_AVATAR_URL) ?? 'assets/images/chat_placeholder_avatar.svg',
+    pkOpponentPlaceholderAvatarUrl:
+      text(env.VITE_PK_OPPONENT_PLACEHOLDER_AVATAR) ?? 'assets/images/chat_placeholder_avatar.svg',
   };
 }
 

@@ -122,6 +122,11 @@ export class RoomLinkService {
     return this._started;
   }
 
+  /** The host of the service's web room links (`https://<webHost>/room/<id>`). */
+  get webHost(): string {
+    return this._deps.webHost;
+  }
+
   /** The main shell has been built. */
   get isReady(): boolean {
     return this._ready;

@@ -127,6 +127,7 @@ export const TEST_CONFIG: AppConfig = {
   whatsAppLinkHost: 'wa.me',
   telegramLinkHost: 't.me',
   chatPlaceholderAvatarUrl: 'assets/images/chat_placeholder_avatar.svg',
+  pkOpponentPlaceholderAvatarUrl: 'assets/images/chat_placeholder_avatar.svg',
 };
 
 /** The app's services over fakes, as the composition root links them. */

@@ -26,6 +26,8 @@ export interface PkBattleStageProps {
   readonly hostScore: number;
   readonly opponentScore: number;
   readonly remainingSeconds: number;
+  /** A view that draws the countdown itself (following its own timer) in place of `remainingSeconds`. */
+  readonly countdown?: ReactNode;
   /** Both viewer figures are the room's own count: the battle gives none per side. */
   readonly sharedViewerCount: boolean;
   /** The account's gifts switch: without it the bar names the sides instead of scoring them. */
@@ -94,7 +96,9 @@ export function PkBattleStage(props: PkBattleStageProps) {
             {props.showScores ? roomCompactCount(props.hostScore) : 'HOST'}
           </span>
           <ScaleDownToFit className={styles.countdown} testId="pk-countdown">
-            <span className={styles.countdownText}>{pkStageTime(props.remainingSeconds)}</span>
+            <span className={styles.countdownText}>
+              {props.countdown ?? pkStageTime(props.remainingSeconds)}
+            </span>
           </ScaleDownToFit>
           <span
             className={`${styles.figure} ${styles.opponentFigure}`}

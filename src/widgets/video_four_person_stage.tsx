@@ -41,6 +41,8 @@ export interface VideoStagePk {
   readonly hostScore: number;
   readonly opponentScore: number;
   readonly remainingSeconds: number;
+  /** The countdown's own view, which redraws alone every second. */
+  readonly countdown?: ReactNode;
 }
 
 /** Everything the stage draws from; the room screen builds it on every rebuild. */
@@ -240,6 +242,7 @@ function pkLayout(input: VideoStageInput, pk: VideoStagePk): StageLayout {
     >
       <PkBattleStage
         {...pkStageFigures(input, pk)}
+        countdown={pk.countdown}
         // The videos sit in the stage's layer under the panes' chrome.
         hostView={null}
         opponentView={null}

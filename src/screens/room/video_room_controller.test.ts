@@ -42,9 +42,13 @@ class FakeSession extends Observable {
     frontCamera: true,
     raisedHands: [] as { id: string }[],
     pkEndsAt: undefined as number | undefined,
+    seats: [],
+    pkInvitations: [],
   };
   message: string | undefined;
   videoCoHost = undefined;
+  pkOpponent = undefined;
+  pkState = {};
   joinAnswers: boolean[] = [true];
   sendAnswer: Promise<boolean> = Promise.resolve(true);
   endFails = false;

@@ -1,4 +1,4 @@
-import type { LiveStreamModel } from '../../models/stream_model';
+import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveCameraService } from '../../services/live_camera_service';
@@ -17,6 +17,7 @@ import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
+import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
 
 export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
 export const SEND_FAILED_TEXT = 'Your message could not be sent.';
@@ -57,6 +58,10 @@ export interface VideoRoomViewState {
   readonly handRaised: boolean;
   readonly hasCoHost: boolean;
   readonly isPkActive: boolean;
+  /** The seat beside the host: the opponent during a battle, else the co-host. */
+  readonly coHostSeat: MicSeatModel | undefined;
+  readonly hostScore: number;
+  readonly opponentScore: number;
   readonly cameraOn: boolean;
   readonly micOn: boolean;
   readonly frontCamera: boolean;
@@ -91,6 +96,11 @@ export interface VideoRoomControllerDeps {
   readonly askPin: () => Promise<string | undefined>;
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
+  /** The PK battle's requests and popups; without them no PK popup opens. */
+  readonly pk?: {
+    readonly api: Pick<ApiService, 'endPk' | 'postData'>;
+    readonly views: PkRoomViews;
+  };
 }
 
 export interface VideoRoomOpening {
@@ -172,6 +182,9 @@ export function roomStartState(
     viewers: [],
     hasCoHost: false,
     isPkActive: false,
+    coHostSeat: undefined,
+    hostScore: 0,
+    opponentScore: 0,
     chatText: '',
   };
 }
@@ -206,6 +219,7 @@ export class VideoRoomController extends Observable {
   private _dragDx = 0;
   /** The swipe feed's one switch at a time. */
   private readonly _switcher: VideoRoomSwitcher;
+  private readonly _pk: VideoRoomPk;
 
   constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
     super();
@@ -234,6 +248,24 @@ export class VideoRoomController extends Observable {
       moveLease: (room) => this._moveLease(room),
       reset: (room, index) => this._resetRoomState(room, index),
       connect: () => this.connect(),
+    });
+    // The battle derives its fields on every refresh of the room (`_takeMediaState`).
+    this._pk = new VideoRoomPk({
+      host: {
+        isHost: this.isHost,
+        shown: () => this.shown,
+        roomId: () => this.roomId,
+        state: () => this._state,
+        changes: this,
+        patch: (fields) => this._set(fields),
+        scrollToBottom: () => this.scrollToBottom(),
+      },
+      liveKit: deps.liveKit,
+      api: deps.pk?.api,
+      appState: deps.appState,
+      scheduler: deps.scheduler,
+      alerts: deps.alerts,
+      views: deps.pk?.views,
     });
   }
 
@@ -328,18 +360,16 @@ export class VideoRoomController extends Observable {
     const micOn = snap.micOn && !snap.hostMuted;
     const frontCamera = snap.frontCamera;
     const raised = inRoom && snap.raisedHands.some((hand) => hand.id === this._startUserId);
-    const hasCoHost = inRoom && this._deps.liveKit.videoCoHost !== undefined;
     if (
-      s.cameraOn === cameraOn &&
-      s.micOn === micOn &&
-      s.frontCamera === frontCamera &&
-      s.handRaised === raised &&
-      s.hasCoHost === hasCoHost
+      s.cameraOn !== cameraOn ||
+      s.micOn !== micOn ||
+      s.frontCamera !== frontCamera ||
+      s.handRaised !== raised
     ) {
-      return;
+      this._set({ cameraOn, micOn, frontCamera, handRaised: raised });
     }
-    // The battle's own fields (`isPkActive` and the scores) follow the in-room PK phases.
-    this._set({ cameraOn, micOn, frontCamera, handRaised: raised, hasCoHost });
+    // The seat beside the host, the battle's phase and scores, its popups.
+    this._pk.refresh();
   }
 
   /** Joins the current room (with its PIN when it asks for one), then reads its details. */
@@ -566,6 +596,7 @@ export class VideoRoomController extends Observable {
     scheduler.clearInterval(this._tick);
     this._timers.forEach((handle) => scheduler.clearTimeout(handle));
     this._timers.clear();
+    this._pk.dispose();
     if (!this._opened || this._state.minimized || this._released) return;
     const mayLeave = this._mayLeave();
     if (this.isHost) {
@@ -579,6 +610,33 @@ export class VideoRoomController extends Observable {
     }
     if (mayLeave) detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
     detach('Leaving the media session', () => liveKit.leaveRoom());
+  }
+
+  // -- PK battle (`video_room_pk.ts`) ---------------------------------------------
+
+  /** The battle's countdown and figures, for the stage and the PK popups. */
+  get pk(): VideoRoomPk {
+    return this._pk;
+  }
+
+  /** "End PK Now" and the co-host sheet's "End PK battle". */
+  resolvePkBattle(): Promise<void> {
+    return this._pk.resolvePkBattle();
+  }
+
+  /** The menu's "PK Battle" and the co-host sheet's "Start PK battle": the hub on normal battles. */
+  openPkMatchModal(): void {
+    this._pk.openPkMatchModal();
+  }
+
+  /** The menu's "PK Battle · Live": the host's sheet of the running battle. */
+  showPkStatusSheet(): Promise<void> {
+    return this._pk.showPkStatusSheet();
+  }
+
+  /** The header's and the menu's "Scheduled PK": the hub on scheduled events. */
+  openScheduledPk(): void {
+    this._pk.openScheduledPk();
   }
 
   // -- Layout ------------------------------------------------------------------

@@ -36,7 +36,9 @@ import {
   type VideoStageInput,
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
+import { PkCountdownText, pkRoomViews } from '../../widgets/pk/pk_room_popups';
 import { showAudioRoomViewers } from './audio_room_sheets';
+import { pkBattlesPage } from './pk_battles_screen';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
 import styles from './video_room_screen.module.css';
@@ -290,6 +292,14 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           alerts: AppAlerts,
           askPin: () => showRoomPinDialog({ navigator: route.navigator }),
           stopMusic: () => void services.streamMusic().stop(),
+          pk: {
+            api: services.api,
+            views: pkRoomViews({
+              navigator: route.navigator,
+              placeholderAvatar: services.config.pkOpponentPlaceholderAvatarUrl,
+              openHub: (eventMode) => void route.navigator.push(pkBattlesPage({ eventMode })),
+            }),
+          },
         },
         { room, isHost, streams: rooms, initialIndex: startIndex },
       );
@@ -404,7 +414,16 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     mainVideoUserId: inRoom ? session.focusedVideoUserId : undefined,
     mainVideoView: inRoom ? liveKit.videoViewForUser(session.mainVideoUserId) : undefined,
     videoViewForUser: (id) => liveKit.videoViewForUser(id),
-    pk: undefined,
+    pk: state.isPkActive
+      ? {
+          opponent: state.coHostSeat,
+          pkState: liveKit.pkState,
+          hostScore: state.hostScore,
+          opponentScore: state.opponentScore,
+          remainingSeconds: controller.pk.remainingSeconds.value,
+          countdown: <PkCountdownText seconds={controller.pk.remainingSeconds} />,
+        }
+      : undefined,
     viewerCount: (inRoom ? session.viewersCount : undefined) ?? state.viewerCount,
     giftsOn,
     metrics,
@@ -487,6 +506,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             onViewersTap={showViewers}
             onMinimize={() => controller.handleMinimize()}
             onExit={() => void controller.handleExit()}
+            onScheduledPk={isHost && giftsOn ? () => controller.openScheduledPk() : undefined}
           />
           <RoomAnnouncement text={stream.title} />
           {session.canModerateRoom && session.raisedHands.length > 0 && (

@@ -1,0 +1,445 @@
+import type { ApiService } from '../../services/api_service';
+import type { AppState } from '../../services/app_state';
+import { Observable } from '../../services/observable';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { SecureRandom } from '../../platform/secure_random';
+import { apiPath, encodePathValue } from '../../utils/api_paths';
+import {
+  asObject,
+  isJsonObject,
+  readDate,
+  readNonEmptyText,
+  readNumber,
+  readText,
+  type JsonObject,
+} from '../../utils/json';
+import { randomUuidV4 } from '../../utils/uuid';
+
+export type PkKind = 'normal' | 'event';
+export type PkAction = 'accept' | 'decline' | 'cancel' | 'start';
+
+export const PK_DURATIONS = [180, 300, 600] as const;
+export const PK_DEFAULT_DURATION = 180;
+export const PK_POLL_MS = 8000;
+/** How far ahead an event may be put: 30 days. */
+export const PK_EVENT_WINDOW_MS = 2_592_000_000;
+/** Hosts listed at most. */
+export const PK_HOSTS_SHOWN = 10;
+
+export const REFRESH_FAILED_TEXT = 'Could not refresh PK battles. Please retry.';
+export const FUTURE_TIME_TEXT = 'Choose a future event date and time.';
+export const INVITATION_SENT_TEXT = 'Invitation sent. The other streamer must accept.';
+export const INVITATION_UNCONFIRMED_TEXT =
+  'Invitation was not confirmed. Retry to check the same request.';
+export const BATTLE_UPDATED_TEXT = 'Battle updated.';
+export const BATTLE_UPDATE_FAILED_TEXT = 'Could not update the battle.';
+
+/** The first 10 hosts of the answer, as the create section lists them. */
+export function shownHosts(hosts: readonly JsonObject[]): readonly JsonObject[] {
+  return hosts.slice(0, PK_HOSTS_SHOWN);
+}
+
+/** "Offline" without a room, "In PK" while busy, else "Live". */
+export function hostStatus(host: Readonly<JsonObject>): 'Offline' | 'In PK' | 'Live' {
+  if (host.room_id === undefined || host.room_id === null) return 'Offline';
+  return host.busy === true ? 'In PK' : 'Live';
+}
+
+/** The room of the user's side: the opponent's room for an invitation received, else the host's. */
+export function battleRoomId(battle: Readonly<JsonObject>): string | undefined {
+  return readNonEmptyText(battle.incoming === true ? battle.opponent_room_id : battle.host_room_id);
+}
+
+export interface BattleButton {
+  readonly label: 'Accept' | 'Decline' | 'Cancel' | 'Start event PK' | 'Open battle';
+  /** The answer sent, or none for "Open battle". */
+  readonly action: PkAction | undefined;
+  readonly filled: boolean;
+}
+
+/** The actions the backend allows on a battle now, in the card's order. */
+export function battleButtons(battle: Readonly<JsonObject>): readonly BattleButton[] {
+  const buttons: BattleButton[] = [];
+  if (battle.can_accept === true) {
+    buttons.push({ label: 'Accept', action: 'accept', filled: true });
+    buttons.push({ label: 'Decline', action: 'decline', filled: false });
+  } else if (battle.can_cancel === true) {
+    buttons.push({ label: 'Cancel', action: 'cancel', filled: false });
+  }
+  if (battle.can_start === true) {
+    buttons.push({ label: 'Start event PK', action: 'start', filled: true });
+  }
+  if (readText(battle.status) === 'ongoing' && battleRoomId(battle) !== undefined) {
+    buttons.push({ label: 'Open battle', action: undefined, filled: false });
+  }
+  return buttons;
+}
+
+/** Medium date and time of day, in local time; text that does not parse reads "". */
+export function pkDateText(value: Date | string): string {
+  const date = typeof value === 'string' ? readDate(value) : value;
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const day = new Intl.DateTimeFormat('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+  }).format(date);
+  const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(
+    date,
+  );
+  return `${day} · ${time}`;
+}
+
+/** The lines of a battle card under its heading. */
+export function battleLines(battle: Readonly<JsonObject>): {
+  readonly heading: string;
+  readonly title: string | undefined;
+  readonly status: string;
+  readonly startsAt: string | undefined;
+} {
+  const name = (side: unknown) => readText(asObject(side).name) ?? '';
+  const seconds = readNumber(battle.duration_seconds);
+  const minutes = seconds === undefined ? '—' : String(Math.trunc(seconds / 60));
+  const startsAt = readText(battle.starts_at);
+  return {
+    heading: `${name(battle.host)} vs ${name(battle.opponent)}`,
+    title: readNonEmptyText(battle.title) === undefined ? undefined : readText(battle.title),
+    status: `${readText(battle.status) ?? ''} · ${minutes} min`,
+    startsAt: startsAt === undefined ? undefined : pkDateText(startsAt),
+  };
+}
+
+/** The invitation's fields, in the backend's key order, without its request key. */
+export function invitationBody(fields: {
+  readonly opponent: unknown;
+  readonly kind: PkKind;
+  readonly duration: number;
+  readonly automatic: boolean;
+  readonly startsAt?: Date;
+  readonly title?: string;
+}): JsonObject {
+  const body: JsonObject = {
+    opponent: fields.opponent,
+    kind: fields.kind,
+    duration_seconds: fields.duration,
+    automatic: fields.automatic,
+  };
+  if (fields.kind === 'event') {
+    body.starts_at = fields.startsAt?.toISOString();
+    body.title = (fields.title ?? '').trim();
+  }
+  return body;
+}
+
+/**
+ * The invitation to send: the pending one again, key and all, when its
+ * fields are the same; else the body with a new key, added last.
+ */
+export function withRequestKey(
+  pending: JsonObject | undefined,
+  body: JsonObject,
+  random: SecureRandom,
+): JsonObject {
+  if (pending) {
+    const { request_key: _key, ...fields } = pending;
+    if (JSON.stringify(fields) === JSON.stringify(body)) return pending;
+  }
+  return { ...body, request_key: randomUuidV4(random) };
+}
+
+/** What the pickers start from: the chosen future start, else now. */
+export function pickTimeBase(now: Date, start: Date | undefined): Date {
+  return start && start.getTime() > now.getTime() ? start : now;
+}
+
+/** The local date-time of a picked day ("yyyy-mm-dd") at a picked time ("hh:mm"). */
+export function pickedStart(day: string, time: string): Date | undefined {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const t = /^(\d{2}):(\d{2})/.exec(time);
+  if (!d || !t) return undefined;
+  const start = new Date(
+    Number(d[1]),
+    Number(d[2]) - 1,
+    Number(d[3]),
+    Number(t[1]),
+    Number(t[2]),
+    0,
+    0,
+  );
+  return Number.isNaN(start.getTime()) ? undefined : start;
+}
+
+function copyList(data: unknown): readonly JsonObject[] {
+  if (!Array.isArray(data)) return [];
+  return Object.freeze(data.filter(isJsonObject).map((entry) => structuredClone(entry)));
+}
+
+async function orNothing(request: () => Promise<JsonObject | undefined>) {
+  try {
+    return await request();
+  } catch {
+    return undefined;
+  }
+}
+
+export interface PkBattlesDeps {
+  readonly api: Pick<ApiService, 'getData' | 'postData' | 'getHostEligibility'>;
+  readonly appState: Pick<AppState, 'currentUser' | 'featureAccess'>;
+  readonly random: SecureRandom;
+  readonly scheduler: Scheduler;
+  /** Opens a room link as the link service does ("Open battle"). */
+  readonly openLink: (link: string) => void;
+  /** The host of the service's web room links. */
+  readonly webHost: string;
+}
+
+/**
+ * The PK hub's state: the battles that concern the host, the hosts to
+ * challenge, the invitation being written with its request key, and the
+ * answers. The backend decides; the hub lists, offers what the backend
+ * allows and sends. Only the newest load's answers apply, and none after
+ * the signed-in user changed or the hub closed.
+ */
+export class PkBattlesController extends Observable {
+  private readonly _deps: PkBattlesDeps;
+  private _kind: PkKind;
+  private _searchText = '';
+  private _eventTitle = '';
+  private _battles: readonly JsonObject[] = [];
+  private _hosts: readonly JsonObject[] = [];
+  private _selectedHost: JsonObject | undefined;
+  private _pending: JsonObject | undefined;
+  private _startTime: Date | undefined;
+  private _poll: TimerHandle | undefined;
+  private _duration = PK_DEFAULT_DURATION;
+  private _generation = 0;
+  private _automatic = true;
+  private _busy = false;
+  private _mayCreate = false;
+  private _message: string | undefined;
+  private _started = false;
+  private _disposed = false;
+
+  constructor(deps: PkBattlesDeps, options: { readonly eventMode: boolean }) {
+    super();
+    this._deps = deps;
+    this._kind = options.eventMode ? 'event' : 'normal';
+  }
+
+  get kind(): PkKind {
+    return this._kind;
+  }
+  get searchText(): string {
+    return this._searchText;
+  }
+  get eventTitle(): string {
+    return this._eventTitle;
+  }
+  /** The battles of the current kind, in the backend's order. */
+  get battles(): readonly JsonObject[] {
+    return this._battles.filter((battle) => battle.kind === this._kind);
+  }
+  get hosts(): readonly JsonObject[] {
+    return this._hosts;
+  }
+  get selectedHost(): JsonObject | undefined {
+    return this._selectedHost;
+  }
+  /** The invitation the backend has not confirmed yet, with its request key. */
+  get pendingInvitation(): JsonObject | undefined {
+    return this._pending;
+  }
+  get startTime(): Date | undefined {
+    return this._startTime;
+  }
+  get duration(): number {
+    return this._duration;
+  }
+  get automatic(): boolean {
+    return this._automatic;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get mayCreate(): boolean {
+    return this._mayCreate;
+  }
+  get message(): string | undefined {
+    return this._message;
+  }
+  get canInvite(): boolean {
+    return !this._busy && this._selectedHost !== undefined;
+  }
+
+  private get _alive(): boolean {
+    return this._started && !this._disposed;
+  }
+
+  /** A load, then a silent one every 8 s unless busy. */
+  start(): void {
+    // A view mounted again (the development build's double effects) starts it again.
+    if (this._poll !== undefined) return;
+    this._started = true;
+    this._disposed = false;
+    void this.load();
+    this._poll = this._deps.scheduler.setInterval(() => {
+      if (!this._busy && this._alive) void this.load({ silent: true });
+    }, PK_POLL_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._deps.scheduler.clearInterval(this._poll);
+    this._poll = undefined;
+  }
+
+  async load({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
+    const { api, appState } = this._deps;
+    if (!this._alive) return;
+    const generation = ++this._generation;
+    const userId = appState.currentUser.id;
+    if (!silent) {
+      this._busy = true;
+      this.notify();
+    }
+    const kind = this._kind;
+    const query = encodeURIComponent(this._searchText.trim());
+    const [battles, hosts, eligibility] = await Promise.all([
+      orNothing(() => api.getData(`/api/pk/battles?kind=${kind}`)),
+      orNothing(() => api.getData(`/api/pk/hosts?kind=${kind}&q=${query}`)),
+      orNothing(() => api.getHostEligibility()),
+    ]);
+    if (!this._alive || generation !== this._generation) return;
+    if (appState.currentUser.id !== userId) return;
+    this._busy = false;
+    if (battles?.success === true && hosts?.success === true) {
+      this._battles = copyList(battles.data);
+      this._hosts = copyList(hosts.data);
+      this._mayCreate =
+        asObject(eligibility?.data).can_stream === true && appState.featureAccess.gifts;
+    } else {
+      this._message = REFRESH_FAILED_TEXT;
+    }
+    this.notify();
+  }
+
+  /** A segment of the kind selector: a new list, without the chosen host. */
+  setKind(kind: PkKind): void {
+    if (this._busy || !this._alive) return;
+    this._kind = kind;
+    this._selectedHost = undefined;
+    this._message = undefined;
+    this.notify();
+    void this.load();
+  }
+
+  setSearchText(text: string): void {
+    this._searchText = text;
+    this.notify();
+  }
+
+  /** At most 80 characters. */
+  setEventTitle(text: string): void {
+    this._eventTitle = text.slice(0, 80);
+    this.notify();
+  }
+
+  selectHost(host: JsonObject): void {
+    if (this._busy) return;
+    this._selectedHost = host;
+    this.notify();
+  }
+
+  /** 180, 300 or 600 s; a cleared choice is 180. */
+  setDuration(seconds: number | undefined): void {
+    if (this._busy) return;
+    this._duration = PK_DURATIONS.find((d) => d === seconds) ?? PK_DEFAULT_DURATION;
+    this.notify();
+  }
+
+  setAutomatic(on: boolean): void {
+    if (this._busy) return;
+    this._automatic = on;
+    this.notify();
+  }
+
+  setStartTime(start: Date): void {
+    this._startTime = start;
+    this.notify();
+  }
+
+  /** Sends the invitation; the same fields again reuse the unconfirmed one's key. */
+  async invite(): Promise<void> {
+    const { api, scheduler, random } = this._deps;
+    const host = this._selectedHost;
+    if (!host || this._busy || !this._alive) return;
+    const kind = this._kind;
+    if (kind === 'event') {
+      const start = this._startTime;
+      if (!start || start.getTime() <= scheduler.now()) {
+        this._message = FUTURE_TIME_TEXT;
+        this.notify();
+        return;
+      }
+    }
+    const body = invitationBody({
+      opponent: host.kivo_id,
+      kind,
+      duration: this._duration,
+      automatic: this._automatic,
+      startsAt: this._startTime,
+      title: this._eventTitle,
+    });
+    const invitation = withRequestKey(this._pending, body, random);
+    this._pending = invitation;
+    this._busy = true;
+    this._message = undefined;
+    this.notify();
+    const reply = await orNothing(() => api.postData('/api/pk/battles', invitation));
+    if (!this._alive) return;
+    this._busy = false;
+    if (reply?.success === true) {
+      this._message = INVITATION_SENT_TEXT;
+      // Confirmed: the next invitation is a new request.
+      if (this._pending === invitation) this._pending = undefined;
+    } else {
+      this._message = readNonEmptyText(reply?.message) ?? INVITATION_UNCONFIRMED_TEXT;
+    }
+    this.notify();
+    void this.load({ silent: true });
+  }
+
+  async respond(battle: Readonly<JsonObject>, action: PkAction): Promise<void> {
+    const { api } = this._deps;
+    if (this._busy || !this._alive) return;
+    const id = readText(battle.id);
+    if (id === undefined || id === '') return;
+    this._busy = true;
+    this._message = undefined;
+    this.notify();
+    const reply = await orNothing(() =>
+      api.postData(apiPath`/api/pk/battles/${id}/respond`, { action }),
+    );
+    if (!this._alive) return;
+    this._busy = false;
+    this._message =
+      reply?.success === true
+        ? BATTLE_UPDATED_TEXT
+        : (readNonEmptyText(reply?.message) ?? BATTLE_UPDATE_FAILED_TEXT);
+    this.notify();
+    void this.load({ silent: true });
+  }
+
+  /** "Open battle": the battle's room as a web room link. */
+  openBattle(battle: Readonly<JsonObject>): void {
+    const roomId = battleRoomId(battle);
+    if (roomId === undefined || this._deps.webHost === '') return;
+    let segment: string;
+    try {
+      segment = encodePathValue(roomId);
+    } catch {
+      return; // "." and ".." name no room
+    }
+    this._deps.openLink(`https://${this._deps.webHost}/room/${segment}`);
+  }
+}
