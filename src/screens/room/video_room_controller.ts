@@ -16,6 +16,8 @@ import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
+import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
+import { VideoRoomOwnMedia } from './video_room_own_media';
 
 export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
 export const SEND_FAILED_TEXT = 'Your message could not be sent.';
@@ -62,6 +64,8 @@ export interface VideoRoomViewState {
   readonly minimized: boolean;
   /** The chat text; the composer's field mirrors it. */
   readonly chatText: string;
+  /** The viewer wants the first free co-host seat taken for them. */
+  readonly autoJoinWanted: boolean;
 }
 
 export interface VideoRoomAlerts {
@@ -90,6 +94,11 @@ export interface VideoRoomControllerDeps {
   readonly askPin: () => Promise<string | undefined>;
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
+  /** The co-host actions' success snack and confirmation; absent, successes show as info and nothing is confirmed. */
+  readonly coHostDialogs?: {
+    readonly success: (message: string) => void;
+    readonly confirm: ConfirmSeatChange;
+  };
 }
 
 export interface VideoRoomOpening {
@@ -172,6 +181,7 @@ export function roomStartState(
     hasCoHost: false,
     isPkActive: false,
     chatText: '',
+    autoJoinWanted: false,
   };
 }
 
@@ -203,6 +213,10 @@ export class VideoRoomController extends Observable {
   private _nextHeartId = 1;
   private readonly _startUserId: string;
   private _dragDx = 0;
+  /** Co-host seats, hand requests and auto join. */
+  readonly coHosts: VideoRoomCoHosts;
+  /** The own microphone and camera, and the menu's session switches. */
+  readonly ownMedia: VideoRoomOwnMedia;
 
   constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
     super();
@@ -223,7 +237,49 @@ export class VideoRoomController extends Observable {
       keyboardVisible: false,
       ...roomStartState(current, deps.scheduler.now(), 0),
     });
+    const dialogs = deps.coHostDialogs;
+    const feedback = {
+      shown: () => this.shown,
+      isHost: this.isHost,
+      error: (message: string) => deps.alerts.error(message),
+      info: (message: string) => deps.alerts.info(message),
+    };
+    this.coHosts = new VideoRoomCoHosts({
+      ...feedback,
+      liveKit: deps.liveKit,
+      currentUserId: () => deps.appState.currentUser.id,
+      stream: () => this._state.currentStream,
+      autoJoinWanted: () => this._state.autoJoinWanted,
+      setAutoJoinWanted: (wanted) => {
+        if (wanted !== this._state.autoJoinWanted) this._set({ autoJoinWanted: wanted });
+      },
+      confirm: dialogs ? dialogs.confirm : () => Promise.resolve(undefined),
+    });
+    this.ownMedia = new VideoRoomOwnMedia({
+      ...feedback,
+      liveKit: deps.liveKit,
+      refresh: () => this._takeMediaState(),
+      setViewerCount: (count) => {
+        if (count !== this._state.viewerCount) this._set({ viewerCount: count });
+      },
+      guestCount: () => this.coHosts.videoGuests.length,
+      success: (message) => (dialogs ? dialogs.success(message) : deps.alerts.info(message)),
+    });
   }
+
+  // -- PK stand-ins: the in-room battle work replaces these four -----------------
+
+  /** Ends the running battle (stand-in: does nothing yet). */
+  resolvePkBattle(): void {}
+
+  /** Opens the PK match chooser (stand-in: does nothing yet). */
+  openPkMatchModal(): void {}
+
+  /** Shows the battle's scores (stand-in: does nothing yet). */
+  showPkStatusSheet(): void {}
+
+  /** Opens the scheduled PK flow (stand-in: does nothing yet). */
+  openScheduledPk(): void {}
 
   get state(): VideoRoomViewState {
     return this._state;
@@ -267,7 +323,9 @@ export class VideoRoomController extends Observable {
     }, 1000);
     this._takeMediaState();
     const onMedia = () => {
-      if (this.shown) this._takeMediaState();
+      if (!this.shown) return;
+      this._takeMediaState();
+      this.coHosts.sessionChanged();
     };
     this._subscriptions.push(
       liveCamera.subscribe(onMedia),

@@ -36,8 +36,9 @@ import {
   type VideoStageInput,
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
-import { showAudioRoomViewers } from './audio_room_sheets';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
+import { confirmSeatChange } from './video_room_sheets';
+import { useVideoRoomTools } from './use_video_room_tools';
 import styles from './video_room_screen.module.css';
 
 export interface VideoRoomScreenProps {
@@ -289,6 +290,10 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           alerts: AppAlerts,
           askPin: () => showRoomPinDialog({ navigator: route.navigator }),
           stopMusic: () => void services.streamMusic().stop(),
+          coHostDialogs: {
+            success: (message) => AppAlerts.success(message),
+            confirm: (title, text, label) => confirmSeatChange(title, text, label, route.navigator),
+          },
         },
         { room, isHost, streams: rooms, initialIndex: startIndex },
       );
@@ -362,7 +367,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       userId,
       onExitLive: () => void controller.handleExit(),
       onMention: (name) => {
-        controller.setChatText(`@${name} `);
+        controller.setChatText(`${controller.state.chatText}@${name} `);
         openComposer();
       },
       onGift: () => openGiftPanel(userId),
@@ -384,11 +389,13 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     });
   };
 
-  const showViewers = () => {
-    void showAudioRoomViewers(state.viewerCount, state.viewers, route.navigator).then((id) => {
-      if (id !== undefined && controller.shown) openProfile(id);
-    });
-  };
+  const tools = useVideoRoomTools({
+    controller,
+    navigator: route.navigator,
+    openComposer,
+    showEmojiPicker,
+    openProfile,
+  });
 
   const stageInput: VideoStageInput = {
     stream,
@@ -410,7 +417,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     now: platform.scheduler.now(),
     onRetryConnection: () => void controller.connect(),
     onShowProfile: openProfile,
-    onRequestSeat: () => undefined,
+    onRequestSeat: tools.requestVideoSeat,
   };
 
   const stage = (
@@ -482,13 +489,16 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             preferredViewerIds={[stream.hostId, ...liveKit.videoGuests.map((s) => s.userId ?? '')]}
             onHostTap={() => openProfile(stream.hostId)}
             onCoinsTap={() => openProfile(stream.hostId)}
-            onViewersTap={showViewers}
+            onViewersTap={tools.showLiveViewers}
             onMinimize={() => controller.handleMinimize()}
             onExit={() => void controller.handleExit()}
           />
           <RoomAnnouncement text={stream.title} />
           {session.canModerateRoom && session.raisedHands.length > 0 && (
-            <RoomJoinRequestBanner count={session.raisedHands.length} onTap={() => undefined} />
+            <RoomJoinRequestBanner
+              count={session.raisedHands.length}
+              onTap={tools.showCoHostSheet}
+            />
           )}
         </div>
         {state.isPkActive && !state.composerOpen && (
@@ -519,6 +529,14 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           />
         </div>
         <RoomEntranceOverlay roomId={stream.id} />
+        {tools.filtersButton && !state.composerOpen && (
+          <div
+            className={styles.filtersButton}
+            style={{ top: Math.max(metrics.safeTop + 78, state.chromeBottom + 6) }}
+          >
+            {tools.filtersButton}
+          </div>
+        )}
         <div className={styles.controls} style={{ bottom: chat.composerBottom }}>
           {state.composerOpen ? (
             <LiveRoomChatComposer
@@ -534,29 +552,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               style={{ paddingBottom: metrics.safeBottom }}
               data-testid="video-room-toolbar"
             >
-              <button type="button" className={styles.sayHi} onClick={openComposer}>
-                Say Hi…
-              </button>
-              <button
-                type="button"
-                className={styles.tool}
-                aria-label="Emoji"
-                title="Emoji"
-                onClick={showEmojiPicker}
-              >
-                <Icon name="mood" size={22} />
-              </button>
-              {giftsOn && (
-                <button
-                  type="button"
-                  className={styles.tool}
-                  aria-label="Gift"
-                  title="Gift"
-                  onClick={() => openGiftPanel()}
-                >
-                  <Icon name="gift" size={22} />
-                </button>
-              )}
+              {tools.controls}
             </div>
           )}
         </div>
