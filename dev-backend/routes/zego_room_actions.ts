@@ -193,6 +193,11 @@ function hands(live: RoomLive): Record<string, unknown>[] {
   return Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
 }
 
+/** Logs a change of the raised hands, so the room's clients read the snapshot again. */
+function handsChanged(state: BackendState, room: LiveRoomRecord, kivoId: string): void {
+  appendRoomEvent(state, room, 'raised_hands_changed', { kivo_id: kivoId });
+}
+
 function lowerHandOf(live: RoomLive, kivoId: string): void {
   live.snapshot.raised_hands = hands(live).filter((hand) => hand.kivo_id !== kivoId);
 }
@@ -368,6 +373,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     }
     if (!hands(a.live).some((hand) => hand.kivo_id === a.account.kivo_id)) {
       a.live.snapshot.raised_hands = [...hands(a.live), roomUser(a.account)];
+      handsChanged(state, a.room, a.account.kivo_id);
     }
     reply(a, state);
   });
@@ -376,6 +382,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     const a = acting(call, state);
     if (!a) return;
     lowerHandOf(a.live, a.account.kivo_id);
+    handsChanged(state, a.room, a.account.kivo_id);
     reply(a, state);
   });
 
@@ -417,6 +424,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     const kivoId = kivoIdOf(a, 'kivo_id');
     if (kivoId === undefined) return;
     lowerHandOf(a.live, kivoId);
+    handsChanged(state, a.room, kivoId);
     reply(a, state);
   });
 
