@@ -8,6 +8,7 @@ import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_acce
 import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
 import { GiftBottomSheet } from '../../widgets/gift_sheet';
 import { FloatingFiltersButton, ImmersiveVideoControls } from '../../widgets/immersive_video_stage';
+import { Icon } from '../../widgets/icons';
 import type { AppNavigator } from '../../widgets/navigator';
 import { showLiveRoomActions, type RoomActionItem } from '../../widgets/room/room_action_panel';
 import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
@@ -26,6 +27,7 @@ import {
   showVideoRoomViewers,
   videoControlFacts,
 } from './video_room_sheets';
+import styles from './video_room_sheets.module.css';
 
 export const ROOM_MENU_TITLE = 'Live room';
 export const ROOM_MENU_SUBTITLE = 'Music, PK & live controls';
@@ -43,6 +45,8 @@ export interface VideoRoomTools {
   readonly controls: ReactNode;
   /** The floating filters pill, while the user may publish. */
   readonly filtersButton: ReactNode;
+  /** The chrome's "Switch to viewer", for a co-host. */
+  readonly switchToViewerButton: ReactNode;
   readonly openRoomGifts: () => void;
   readonly showLiveViewers: () => void;
   readonly showCoHostSheet: () => void;
@@ -201,9 +205,22 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     <FloatingFiltersButton enabled={beautyOn} onTap={() => void BeautyFilterBottomSheet.show()} />
   ) : null;
 
+  const switchToViewerButton =
+    !controller.isHost && facts.canPublish ? (
+      <button
+        type="button"
+        className={styles.switchToViewer}
+        onClick={() => void coHosts.switchToViewer()}
+      >
+        <Icon name="callEnd" size={13} />
+        <span>Switch to viewer</span>
+      </button>
+    ) : null;
+
   return {
     controls,
     filtersButton,
+    switchToViewerButton,
     openRoomGifts,
     showLiveViewers,
     showCoHostSheet,

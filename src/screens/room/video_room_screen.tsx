@@ -500,6 +500,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               onTap={tools.showCoHostSheet}
             />
           )}
+          {tools.switchToViewerButton}
         </div>
         {state.isPkActive && !state.composerOpen && (
           <div className={styles.waitingStrip} style={{ top: footer.waitingStripTop }}>

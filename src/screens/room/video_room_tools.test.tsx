@@ -300,3 +300,19 @@ test('"@Mention" from a profile appends to the composer text and opens it', asyn
   await settle(400);
   expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('hi @Rina ');
 });
+
+test('a co-host switches to viewer from the chrome after confirming', async () => {
+  const { h } = await openRoom({ user: 'G', snapshot: { seats: [guest(1, 'H'), guest(3, 'G')] } });
+  h.http.on('POST /api/zego/rooms/R1/seats/leave', ok(null, { seats: [guest(1, 'H')] }));
+  const chrome = screen.getByTestId('video-room-chrome');
+  fireEvent.click(within(chrome).getByRole('button', { name: 'Switch to viewer' }));
+  await settle(300);
+  const dialog = screen.getByTestId('video-seat-confirm');
+  expect(dialog.textContent).toContain(
+    'Your camera and microphone will turn off. You can keep watching the live room.',
+  );
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Switch to viewer' }));
+  await settle(300);
+  expect(JSON.parse(String(posts(h, 'seats/leave')[0]?.body))).toMatchObject({ seat_index: 3 });
+  expect(snack()).toBe('You are now watching as a viewer.');
+});
