@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
+import { reply } from '../../platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { sessionUser } from '../../test/app_state_test_support';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
@@ -315,4 +316,24 @@ test('a co-host switches to viewer from the chrome after confirming', async () =
   await settle(300);
   expect(JSON.parse(String(posts(h, 'seats/leave')[0]?.body))).toMatchObject({ seat_index: 3 });
   expect(snack()).toBe('You are now watching as a viewer.');
+});
+
+test('a standing auto-join wish asks again when a seat frees up, and a refusal ends it', async () => {
+  const full = [guest(1, 'H'), ...[2, 3, 4, 5].map((i) => guest(i, `G${i}`))];
+  const { h, state } = await openRoom({ snapshot: { seats: full } });
+  h.http.on(
+    'POST /api/zego/rooms/R1/seats/take',
+    reply.json({ success: false, message: 'The host must approve your video request.' }, 403),
+  );
+  await choose('Auto Join');
+  expect(posts(h, 'seats/take')).toHaveLength(0);
+  state.snap = { ...state.snap, seats: full.filter((seat) => seat.index !== 4) };
+  await act(() => h.liveKit.refreshRoomSnapshot());
+  await settle();
+  expect(posts(h, 'seats/take').map((r) => JSON.parse(String(r.body)))).toEqual([
+    { seat_index: 4 },
+  ]);
+  expect(snack()).toBe('The host must approve your video request.');
+  await openMenu();
+  expect(screen.getByTestId('room-action-Auto Join')).toBeTruthy();
 });
