@@ -29,6 +29,14 @@ import {
 } from './video_room_sheets';
 import styles from './video_room_sheets.module.css';
 
+/** The floating filters pill; the filter service is built only once someone is on camera. */
+function RoomFiltersButton() {
+  const enabled = useServiceValue(useServices().beautyFilter(), (s) => s.enabled);
+  return (
+    <FloatingFiltersButton enabled={enabled} onTap={() => void BeautyFilterBottomSheet.show()} />
+  );
+}
+
 export const ROOM_MENU_TITLE = 'Live room';
 export const ROOM_MENU_SUBTITLE = 'Music, PK & live controls';
 
@@ -68,7 +76,6 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
   useFeatureSwitch('wallet');
   FeatureAccessScope.select((s) => s.isLoggedIn);
   const snap = useLiveSession((s) => s);
-  const beautyOn = useServiceValue(services.beautyFilter(), (s) => s.enabled);
   const latest = useRef(input);
   latest.current = input;
   const facts = videoControlFacts(controller, snap, appState);
@@ -201,9 +208,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     />
   );
 
-  const filtersButton = facts.canPublish ? (
-    <FloatingFiltersButton enabled={beautyOn} onTap={() => void BeautyFilterBottomSheet.show()} />
-  ) : null;
+  const filtersButton = facts.canPublish ? <RoomFiltersButton /> : null;
 
   const switchToViewerButton =
     !controller.isHost && facts.canPublish ? (
