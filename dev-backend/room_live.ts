@@ -139,7 +139,7 @@ export function capturePolicy(
 /**
  * The room snapshot every room reply carries at its top level: the seats,
  * the viewers, the room facts and what a test set; `can_moderate_room` for
- * the host only.
+ * the host and the room's admins.
  */
 export function roomSnapshot(
   state: BackendState,
@@ -157,7 +157,7 @@ export function roomSnapshot(
     host_display_id: host?.display_id ?? '',
     started_at: live.startedAt,
     wallpaper_url: null,
-    can_moderate_room: room.host_kivo_id === viewer.kivo_id,
+    can_moderate_room: isModerator(state, room, viewer),
     cohost_auto_join_enabled: true,
     can_manage_cohost_auto_join: room.host_kivo_id === viewer.kivo_id,
     seats: structuredClone(live.seats),
@@ -169,6 +169,28 @@ export function roomSnapshot(
     capture_policy: capturePolicy(state, room, viewer),
     ...structuredClone(live.snapshot),
   };
+}
+
+/** Per room: its admins and the users whose comments are banned, by scope. */
+export interface RoomRoles {
+  readonly admins: Set<string>;
+  readonly mutedSession: Set<string>;
+  readonly mutedHost: Set<string>;
+}
+
+export function rolesOf(state: BackendState, room: LiveRoomRecord): RoomRoles {
+  const all = state.store('room_roles', () => new Map<string, RoomRoles>());
+  let roles = all.get(room.room_id);
+  if (!roles) {
+    roles = { admins: new Set(), mutedSession: new Set(), mutedHost: new Set() };
+    all.set(room.room_id, roles);
+  }
+  return roles;
+}
+
+/** The host or one of the room's admins. */
+export function isModerator(state: BackendState, room: LiveRoomRecord, account: Account): boolean {
+  return room.host_kivo_id === account.kivo_id || rolesOf(state, room).admins.has(account.kivo_id);
 }
 
 /** The room by id from the double's listing. */

@@ -213,3 +213,52 @@ describe('seat emoji, co-host auto-join and reactions', () => {
     }
   });
 });
+
+describe('the video room of 10001', () => {
+  const VIDEO = '/api/zego/rooms/room-10001';
+  const member = async (kivoId: string) => {
+    const token = tokenOf(kivoId);
+    await call(`${VIDEO}/join`, { token, json: { kivo_id: kivoId, name: kivoId } });
+    return (action: string, json: Record<string, unknown> = {}) =>
+      call(`${VIDEO}/${action}`, { token, json });
+  };
+
+  it('an admin reads as a moderator and accepts a hand onto a waiting position', async () => {
+    backend.double.state.reset('video_room_admin');
+    const host = await member('10001');
+    const admin = await member('10002');
+    const viewer = await member('10003');
+    expect((await viewer('hands/raise')).body.can_moderate_room).toBe(false);
+    const accepted = await admin('hands/accept', { kivo_id: '10003', seat_index: 2 });
+    expect(accepted.body).toMatchObject({ success: true, can_moderate_room: true });
+    expect(occupants(accepted.body)).toEqual(['1:10001', '2:10003']);
+    expect((await host('seats/mute', { seat_index: 2, is_muted: true })).status).toBe(200);
+  });
+
+  it('with every waiting position taken, an accept is refused', async () => {
+    backend.double.state.reset('video_room_full');
+    const host = await member('10001');
+    const seats = await host('seats/mute', { seat_index: 1, is_muted: false });
+    expect(occupants(seats.body)).toEqual(['1:10001', '2:20001', '3:20002', '4:20003', '5:20004']);
+    expect((seats.body.raised_hands as Seat[]).map((hand) => hand.kivo_id)).toEqual(['10002']);
+    expect((await host('hands/accept', { kivo_id: '10002' })).body.code).toBe('NO_FREE_SEAT');
+    expect((await host('hands/accept', { kivo_id: '10002', seat_index: 3 })).body.code).toBe(
+      'SEAT_UNAVAILABLE',
+    );
+  });
+
+  it('with co-host auto join off a viewer cannot take a seat; the switch on again lets them', async () => {
+    backend.double.state.reset('video_room_auto_join_off');
+    const host = await member('10001');
+    const viewer = await member('10002');
+    const refused = await viewer('seats/take', { seat_index: 2 });
+    expect(refused).toMatchObject({ status: 403, body: { code: 'COHOST_APPROVAL_REQUIRED' } });
+    expect(refused.body.message).toBe('The host must approve your video request.');
+    const on = await host('cohost-auto-join', { enabled: true });
+    expect(on.body.cohost_auto_join_enabled).toBe(true);
+    expect(occupants((await viewer('seats/take', { seat_index: 2 })).body)).toEqual([
+      '1:10001',
+      '2:10002',
+    ]);
+  });
+});

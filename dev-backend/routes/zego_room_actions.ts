@@ -4,10 +4,12 @@ import type { LiveRoomRecord } from '../live_rooms';
 import {
   appendRoomEvent,
   findRoom,
+  isModerator,
   removeFromRoom,
   roomLive,
   roomSnapshot,
   roomUser,
+  rolesOf,
   seatCount,
   type RoomLive,
 } from '../room_live';
@@ -17,6 +19,7 @@ import type { Account, BackendState } from '../state';
 /** How long a seat emoji shows. */
 export const SEAT_EMOJI_MS = 5_000;
 const MAX_EMOJI_LENGTH = 16;
+const VIDEO_ROOM = 'room-10001';
 
 export const MODERATION_ACTIONS = new Set([
   'kick',
@@ -40,26 +43,7 @@ interface Acting {
   readonly body: Record<string, unknown>;
 }
 
-/** Per room: its admins and the users whose comments are banned, by scope. */
-export interface RoomRoles {
-  readonly admins: Set<string>;
-  readonly mutedSession: Set<string>;
-  readonly mutedHost: Set<string>;
-}
-
-export function rolesOf(state: BackendState, room: LiveRoomRecord): RoomRoles {
-  const all = state.store('room_roles', () => new Map<string, RoomRoles>());
-  let roles = all.get(room.room_id);
-  if (!roles) {
-    roles = { admins: new Set(), mutedSession: new Set(), mutedHost: new Set() };
-    all.set(room.room_id, roles);
-  }
-  return roles;
-}
-
-function isModerator(state: BackendState, room: LiveRoomRecord, account: Account): boolean {
-  return room.host_kivo_id === account.kivo_id || rolesOf(state, room).admins.has(account.kivo_id);
-}
+export { rolesOf, type RoomRoles } from '../room_live';
 
 /**
  * The signed-in member of the room of the path, with the JSON body: a
@@ -209,6 +193,11 @@ function hands(live: RoomLive): Record<string, unknown>[] {
   return Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
 }
 
+/** Logs a change of the raised hands, so the room's clients read the snapshot again. */
+function handsChanged(state: BackendState, room: LiveRoomRecord, kivoId: string): void {
+  appendRoomEvent(state, room, 'raised_hands_changed', { kivo_id: kivoId });
+}
+
 function lowerHandOf(live: RoomLive, kivoId: string): void {
   live.snapshot.raised_hands = hands(live).filter((hand) => hand.kivo_id !== kivoId);
 }
@@ -220,7 +209,33 @@ function lowerHandOf(live: RoomLive, kivoId: string): void {
  * seats and bans there, raised hands and the auto-join switch as snapshot
  * keys, admins and comment bans in a store of their own.
  */
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Video room scenarios of host 10001's room-10001.
+  scenarios.add('video_room_admin', (s) => {
+    const room = findRoom(s, VIDEO_ROOM);
+    if (room) rolesOf(s, room).admins.add('10002');
+  });
+  // Four guests on seats 2 to 5 and a raised hand of 10002: no seat is left to give.
+  scenarios.add('video_room_full', (s) => {
+    const room = findRoom(s, VIDEO_ROOM);
+    if (!room) return;
+    const live = roomLive(s, room);
+    for (const index of [2, 3, 4, 5]) {
+      Object.assign(seatObject(live, index), {
+        user_id: `2000${index - 1}`,
+        user_name: `Guest ${index - 1}`,
+        level: 1,
+        is_self_muted: false,
+      });
+    }
+    const waiting = s.account('10002');
+    if (waiting) live.snapshot.raised_hands = [roomUser(waiting)];
+  });
+  scenarios.add('video_room_auto_join_off', (s) => {
+    const room = findRoom(s, VIDEO_ROOM);
+    if (room) roomLive(s, room).snapshot.cohost_auto_join_enabled = false;
+  });
+
   router.post('/api/zego/rooms/:id/seats/take', (call) => {
     const a = acting(call, state);
     if (!a) return;
@@ -234,6 +249,18 @@ export function register(router: Router, { state }: RouteContext): void {
     if (refusal) {
       call.fail(409, refusal, {
         code: refusal.includes('locked') ? 'SEAT_LOCKED' : 'SEAT_OCCUPIED',
+      });
+      return;
+    }
+    // With the host's co-host auto join off, a video seat is given only by accepting a hand.
+    if (
+      seatCount(a.room) === 5 &&
+      a.room.host_kivo_id !== a.account.kivo_id &&
+      a.live.snapshot.cohost_auto_join_enabled === false &&
+      seatAt(a.live, index)?.user_id !== a.account.kivo_id
+    ) {
+      call.fail(403, 'The host must approve your video request.', {
+        code: 'COHOST_APPROVAL_REQUIRED',
       });
       return;
     }
@@ -346,6 +373,7 @@ export function register(router: Router, { state }: RouteContext): void {
     }
     if (!hands(a.live).some((hand) => hand.kivo_id === a.account.kivo_id)) {
       a.live.snapshot.raised_hands = [...hands(a.live), roomUser(a.account)];
+      handsChanged(state, a.room, a.account.kivo_id);
     }
     reply(a, state);
   });
@@ -354,6 +382,7 @@ export function register(router: Router, { state }: RouteContext): void {
     const a = acting(call, state);
     if (!a) return;
     lowerHandOf(a.live, a.account.kivo_id);
+    handsChanged(state, a.room, a.account.kivo_id);
     reply(a, state);
   });
 
@@ -395,6 +424,7 @@ export function register(router: Router, { state }: RouteContext): void {
     const kivoId = kivoIdOf(a, 'kivo_id');
     if (kivoId === undefined) return;
     lowerHandOf(a.live, kivoId);
+    handsChanged(state, a.room, kivoId);
     reply(a, state);
   });
 

@@ -18,6 +18,8 @@ import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
 import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
+import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
+import { VideoRoomOwnMedia } from './video_room_own_media';
 
 export const JOIN_FAILED_TEXT = 'Live connection failed. Please retry.';
 export const SEND_FAILED_TEXT = 'Your message could not be sent.';
@@ -68,6 +70,8 @@ export interface VideoRoomViewState {
   readonly minimized: boolean;
   /** The chat text; the composer's field mirrors it. */
   readonly chatText: string;
+  /** The viewer wants the first free co-host seat taken for them. */
+  readonly autoJoinWanted: boolean;
 }
 
 export interface VideoRoomAlerts {
@@ -100,6 +104,11 @@ export interface VideoRoomControllerDeps {
   readonly pk?: {
     readonly api: Pick<ApiService, 'endPk' | 'postData'>;
     readonly views: PkRoomViews;
+  };
+  /** The co-host actions' success snack and confirmation; absent, successes show as info and nothing is confirmed. */
+  readonly coHostDialogs?: {
+    readonly success: (message: string) => void;
+    readonly confirm: ConfirmSeatChange;
   };
 }
 
@@ -168,6 +177,7 @@ export function roomStartState(
   | 'minimized'
   | 'chromeBottom'
   | 'handRaised'
+  | 'autoJoinWanted'
 > {
   return {
     currentStream: stream,
@@ -220,6 +230,10 @@ export class VideoRoomController extends Observable {
   /** The swipe feed's one switch at a time. */
   private readonly _switcher: VideoRoomSwitcher;
   private readonly _pk: VideoRoomPk;
+  /** Co-host seats, hand requests and auto join. */
+  readonly coHosts: VideoRoomCoHosts;
+  /** The own microphone and camera, and the menu's session switches. */
+  readonly ownMedia: VideoRoomOwnMedia;
 
   constructor(deps: VideoRoomControllerDeps, opening: VideoRoomOpening) {
     super();
@@ -238,6 +252,7 @@ export class VideoRoomController extends Observable {
       minimized: false,
       chromeBottom: 0,
       handRaised: false,
+      autoJoinWanted: false,
       ...roomStartState(current, deps.scheduler.now(), 0),
     });
     this._switcher = new VideoRoomSwitcher({
@@ -266,6 +281,34 @@ export class VideoRoomController extends Observable {
       scheduler: deps.scheduler,
       alerts: deps.alerts,
       views: deps.pk?.views,
+    });
+    const dialogs = deps.coHostDialogs;
+    const feedback = {
+      shown: () => this.shown,
+      isHost: this.isHost,
+      error: (message: string) => deps.alerts.error(message),
+      info: (message: string) => deps.alerts.info(message),
+    };
+    this.coHosts = new VideoRoomCoHosts({
+      ...feedback,
+      liveKit: deps.liveKit,
+      currentUserId: () => deps.appState.currentUser.id,
+      stream: () => this._state.currentStream,
+      autoJoinWanted: () => this._state.autoJoinWanted,
+      setAutoJoinWanted: (wanted) => {
+        if (wanted !== this._state.autoJoinWanted) this._set({ autoJoinWanted: wanted });
+      },
+      confirm: dialogs ? dialogs.confirm : () => Promise.resolve(undefined),
+    });
+    this.ownMedia = new VideoRoomOwnMedia({
+      ...feedback,
+      liveKit: deps.liveKit,
+      refresh: () => this._takeMediaState(),
+      setViewerCount: (count) => {
+        if (count !== this._state.viewerCount) this._set({ viewerCount: count });
+      },
+      guestCount: () => this.coHosts.videoGuests.length,
+      success: (message) => (dialogs ? dialogs.success(message) : deps.alerts.info(message)),
     });
   }
 
@@ -311,7 +354,9 @@ export class VideoRoomController extends Observable {
     }, 1000);
     this._takeMediaState();
     const onMedia = () => {
-      if (this.shown) this._takeMediaState();
+      if (!this.shown) return;
+      this._takeMediaState();
+      this.coHosts.sessionChanged();
     };
     this._subscriptions.push(
       liveCamera.subscribe(onMedia),

@@ -48,6 +48,7 @@ class Harness extends Observable {
     minimized: false,
     chromeBottom: 0,
     handRaised: false,
+    autoJoinWanted: false,
     ...roomStartState(ROOM, 0, 0),
   });
   shown = true;

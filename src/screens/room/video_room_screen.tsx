@@ -37,10 +37,11 @@ import {
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
 import { PkCountdownText, pkRoomViews } from '../../widgets/pk/pk_room_popups';
-import { showAudioRoomViewers } from './audio_room_sheets';
 import { pkBattlesPage } from './pk_battles_screen';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
+import { confirmSeatChange } from './video_room_sheets';
+import { useVideoRoomTools } from './use_video_room_tools';
 import styles from './video_room_screen.module.css';
 
 export interface VideoRoomScreenProps {
@@ -300,6 +301,10 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               openHub: (eventMode) => void route.navigator.push(pkBattlesPage({ eventMode })),
             }),
           },
+          coHostDialogs: {
+            success: (message) => AppAlerts.success(message),
+            confirm: (title, text, label) => confirmSeatChange(title, text, label, route.navigator),
+          },
         },
         { room, isHost, streams: rooms, initialIndex: startIndex },
       );
@@ -374,7 +379,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       userId,
       onExitLive: () => void controller.handleExit(),
       onMention: (name) => {
-        controller.setChatText(`@${name} `);
+        controller.setChatText(`${controller.state.chatText}@${name} `);
         openComposer();
       },
       onGift: () => openGiftPanel(userId),
@@ -396,11 +401,13 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     });
   };
 
-  const showViewers = () => {
-    void showAudioRoomViewers(state.viewerCount, state.viewers, route.navigator).then((id) => {
-      if (id !== undefined && controller.shown) openProfile(id);
-    });
-  };
+  const tools = useVideoRoomTools({
+    controller,
+    navigator: route.navigator,
+    openComposer,
+    showEmojiPicker,
+    openProfile,
+  });
 
   const stageInput: VideoStageInput = {
     stream,
@@ -431,7 +438,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     now: platform.scheduler.now(),
     onRetryConnection: () => void controller.connect(),
     onShowProfile: openProfile,
-    onRequestSeat: () => undefined,
+    onRequestSeat: tools.requestVideoSeat,
   };
 
   const stage = (
@@ -503,15 +510,19 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             preferredViewerIds={[stream.hostId, ...liveKit.videoGuests.map((s) => s.userId ?? '')]}
             onHostTap={() => openProfile(stream.hostId)}
             onCoinsTap={() => openProfile(stream.hostId)}
-            onViewersTap={showViewers}
+            onViewersTap={tools.showLiveViewers}
             onMinimize={() => controller.handleMinimize()}
             onExit={() => void controller.handleExit()}
             onScheduledPk={isHost && giftsOn ? () => controller.openScheduledPk() : undefined}
           />
           <RoomAnnouncement text={stream.title} />
           {session.canModerateRoom && session.raisedHands.length > 0 && (
-            <RoomJoinRequestBanner count={session.raisedHands.length} onTap={() => undefined} />
+            <RoomJoinRequestBanner
+              count={session.raisedHands.length}
+              onTap={tools.showCoHostSheet}
+            />
           )}
+          {tools.switchToViewerButton}
         </div>
         {state.isPkActive && !state.composerOpen && (
           <div className={styles.waitingStrip} style={{ top: footer.waitingStripTop }}>
@@ -541,6 +552,14 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           />
         </div>
         <RoomEntranceOverlay roomId={stream.id} />
+        {tools.filtersButton && !state.composerOpen && (
+          <div
+            className={styles.filtersButton}
+            style={{ top: Math.max(metrics.safeTop + 78, state.chromeBottom + 6) }}
+          >
+            {tools.filtersButton}
+          </div>
+        )}
         <div className={styles.controls} style={{ bottom: chat.composerBottom }}>
           {state.composerOpen ? (
             <LiveRoomChatComposer
@@ -556,29 +575,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               style={{ paddingBottom: metrics.safeBottom }}
               data-testid="video-room-toolbar"
             >
-              <button type="button" className={styles.sayHi} onClick={openComposer}>
-                Say Hi…
-              </button>
-              <button
-                type="button"
-                className={styles.tool}
-                aria-label="Emoji"
-                title="Emoji"
-                onClick={showEmojiPicker}
-              >
-                <Icon name="mood" size={22} />
-              </button>
-              {giftsOn && (
-                <button
-                  type="button"
-                  className={styles.tool}
-                  aria-label="Gift"
-                  title="Gift"
-                  onClick={() => openGiftPanel()}
-                >
-                  <Icon name="gift" size={22} />
-                </button>
-              )}
+              {tools.controls}
             </div>
           )}
         </div>

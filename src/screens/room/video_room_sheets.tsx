@@ -1,0 +1,487 @@
+import type { MicSeatModel } from '../../models/stream_model';
+import type { UserModel } from '../../models/user_model';
+import type { AppState } from '../../services/app_state';
+import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
+import { creamPopupBuilder } from '../../theme/cream_popup';
+import { useServices } from '../../utils/app_services_context';
+import { readText, type JsonObject } from '../../utils/json';
+import { useLiveSession } from '../../utils/use_live_session';
+import { useService, useServiceValue } from '../../utils/use_service';
+import { packagedAssetSrc } from '../../widgets/app_logo';
+import { useFeatureSwitch } from '../../widgets/feature_access_scope';
+import { Icon } from '../../widgets/icons';
+import type { AppNavigator } from '../../widgets/navigator';
+import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
+import { formatCompact, type VideoRoomController } from './video_room_controller';
+import { videoCoHostSheetPlan, type VideoRoomControlFacts } from './video_room_controls';
+import styles from './video_room_sheets.module.css';
+
+export const PK_BATTLE_ASSET = 'assets/images/pk_battle_v1.png';
+
+/** The facts the controls are drawn from, read from the room, the session and the account. */
+export function videoControlFacts(
+  controller: VideoRoomController,
+  snap: LiveSessionSnapshot,
+  appState: Pick<AppState, 'isLoggedIn' | 'featureAccess'>,
+): VideoRoomControlFacts {
+  const { coHosts, state } = controller;
+  const access = appState.featureAccess;
+  return {
+    isHost: controller.isHost,
+    canPublish: coHosts.canPublish,
+    canModerate: snap.canModerateRoom,
+    onVideoSeat: coHosts.myVideoSeat !== undefined,
+    loggedIn: appState.isLoggedIn,
+    gamesOn: access.games,
+    giftsOn: access.gifts,
+    walletOn: access.wallet,
+    gameButtonEnabled: snap.gameButtonEnabled,
+    micOn: state.micOn,
+    cameraOn: state.cameraOn,
+    handRaised: coHosts.handRaised,
+    autoJoinWanted: state.autoJoinWanted,
+    isPkActive: state.isPkActive,
+    guestCount: coHosts.videoGuests.length,
+    cohostAutoJoinEnabled: snap.cohostAutoJoinEnabled,
+    canManageCohostAutoJoin: snap.canManageCohostAutoJoin,
+    cohostAutoJoinSaving: snap.cohostAutoJoinSaving,
+    mirrored: snap.mirrored,
+    flashOn: snap.flashOn,
+    canCaptureLiveScreens: snap.canCaptureLiveScreens,
+    canManageRoomCapture: snap.canManageRoomCapture,
+  };
+}
+
+/** A cream yes-or-no dialog with a red confirming button; undefined when dismissed. */
+export function confirmSeatChange(
+  title: string,
+  text: string,
+  label: string,
+  navigator?: AppNavigator,
+): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    creamPopupBuilder((dialog) => (
+      <div className={styles.confirm} data-testid="video-seat-confirm">
+        <PopupTitle className={styles.title}>{title}</PopupTitle>
+        <PopupDescription className={styles.subtitle}>{text}</PopupDescription>
+        <div className={styles.confirmButtons}>
+          <button type="button" className={styles.cancel} onClick={() => dialog.close(false)}>
+            Cancel
+          </button>
+          <button type="button" className={styles.danger} onClick={() => dialog.close(true)}>
+            {label}
+          </button>
+        </div>
+      </div>
+    )),
+    { name: 'video-seat-confirm', navigator },
+  );
+}
+
+export interface CoHostSheetActions {
+  readonly openProfile: (userId: string) => void;
+}
+
+function CoHostSheet({
+  controller,
+  close,
+  actions,
+}: {
+  readonly controller: VideoRoomController;
+  readonly close: () => void;
+  readonly actions: CoHostSheetActions;
+}) {
+  const { appState } = useServices();
+  useService(controller);
+  const snap = useLiveSession((s) => s);
+  useService(appState);
+  const facts = videoControlFacts(controller, snap, appState);
+  const plan = videoCoHostSheetPlan(facts);
+  const { coHosts, ownMedia } = controller;
+  const guests = coHosts.videoGuests;
+  const me = appState.currentUser.id;
+  const micLive = snap.micOn && !snap.hostMuted;
+  const then = (step: () => unknown) => () => {
+    close();
+    void step();
+  };
+  return (
+    <div className={styles.coHostSheet} data-testid="video-cohost-sheet">
+      <div className={styles.header}>
+        <span className={styles.headerText}>
+          <PopupTitle className={styles.title}>Video call</PopupTitle>
+          <span className={styles.subtitle} data-testid="video-cohost-count">
+            {`${guests.length + 1}/5 connected · up to 4 co-hosts`}
+          </span>
+        </span>
+        <button type="button" className={styles.iconButton} aria-label="Close" onClick={close}>
+          <Icon name="close" size={20} />
+        </button>
+      </div>
+      <div className={styles.list}>
+        {plan.myMicrophone && (
+          <div className={styles.row} data-testid="video-cohost-my-mic">
+            <span className={styles.rowText}>
+              <span className={styles.rowTitle}>My microphone</span>
+              <span className={styles.subtitle}>
+                {micLive ? 'Microphone on' : 'Microphone muted'}
+              </span>
+            </span>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={micLive ? 'Mute my microphone' : 'Unmute my microphone'}
+              title={micLive ? 'Mute my microphone' : 'Unmute my microphone'}
+              onClick={() => void ownMedia.toggleMicFeed()}
+            >
+              <Icon name={micLive ? 'mic' : 'micOff'} size={20} />
+            </button>
+          </div>
+        )}
+        {guests.map((seat) => (
+          <GuestRow
+            key={seat.index}
+            seat={seat}
+            manage={plan.manage && seat.userId !== me}
+            onOpen={then(() => actions.openProfile(seat.userId ?? ''))}
+            onMute={() => void coHosts.muteGuestMicrophone(seat)}
+            onMove={() => void coHosts.switchToViewer(seat)}
+          />
+        ))}
+        {guests.length === 0 && (
+          <div className={styles.row}>
+            <span className={styles.rowText}>
+              <span className={styles.rowTitle}>No guest is connected yet.</span>
+              <span className={styles.subtitle}>Raise a hand to request a video seat.</span>
+            </span>
+          </div>
+        )}
+        {plan.pkRow && (
+          <button
+            type="button"
+            className={styles.row}
+            onClick={then(() =>
+              facts.isPkActive ? controller.resolvePkBattle() : controller.openPkMatchModal(),
+            )}
+          >
+            <img className={styles.pkPicture} src={packagedAssetSrc(PK_BATTLE_ASSET)} alt="" />
+            <span className={styles.rowTitle}>
+              {facts.isPkActive ? 'End PK battle' : 'Start PK battle'}
+            </span>
+          </button>
+        )}
+        {plan.switchToViewer && (
+          <button
+            type="button"
+            className={styles.row}
+            onClick={() => void coHosts.switchToViewer()}
+          >
+            <span className={styles.hangUp}>
+              <Icon name="callEnd" size={20} />
+            </span>
+            <span className={styles.rowTitle}>Switch to viewer</span>
+          </button>
+        )}
+        {plan.requestRow !== undefined && (
+          <button
+            type="button"
+            className={styles.row}
+            onClick={then(() => coHosts.toggleHandRequest())}
+          >
+            <Icon name="panTool" size={20} />
+            <span className={styles.rowTitle}>{plan.requestRow}</span>
+          </button>
+        )}
+        {plan.manage && (
+          <>
+            <PopupTitle className={styles.section}>Requests</PopupTitle>
+            {snap.raisedHands.length === 0 && (
+              <span className={styles.subtitle}>No pending hand requests.</span>
+            )}
+            {snap.raisedHands.map((user) => (
+              <HandRow
+                key={user.id}
+                user={user}
+                acceptEnabled={plan.acceptEnabled}
+                onAccept={() => void coHosts.acceptHand(user)}
+                onDecline={() => void coHosts.declineHand(user.id)}
+              />
+            ))}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function GuestRow(props: {
+  readonly seat: MicSeatModel;
+  readonly manage: boolean;
+  readonly onOpen: () => void;
+  readonly onMute: () => void;
+  readonly onMove: () => void;
+}) {
+  const { seat } = props;
+  return (
+    <div className={styles.row} data-testid="video-cohost-guest">
+      <button type="button" className={styles.rowMain} onClick={props.onOpen}>
+        <span className={styles.avatar}>
+          <ProfileFrameAvatar
+            avatarUrl={seat.avatarUrl ?? ''}
+            vipLevel={seat.level}
+            radius={19}
+            showBadge
+            overflowFrame={false}
+            showWave={false}
+            equippedProducts={seat.equippedProducts}
+          />
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.rowTitle}>{seat.userName || 'Guest'}</span>
+          <span className={styles.subtitle}>
+            {seat.isMuted ? 'Microphone muted' : `Connected video seat ${seat.index - 1}`}
+          </span>
+        </span>
+      </button>
+      {props.manage && (
+        <>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={seat.isMuted ? 'Unmute microphone' : 'Mute microphone'}
+            title={seat.isMuted ? 'Unmute microphone' : 'Mute microphone'}
+            onClick={props.onMute}
+          >
+            <Icon name={seat.isMuted ? 'micOff' : 'mic'} size={20} />
+          </button>
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.hangUp}`}
+            aria-label="Move to viewers"
+            title="Move to viewers"
+            onClick={props.onMove}
+          >
+            <Icon name="callEnd" size={20} />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function HandRow(props: {
+  readonly user: UserModel;
+  readonly acceptEnabled: boolean;
+  readonly onAccept: () => void;
+  readonly onDecline: () => void;
+}) {
+  const { user } = props;
+  return (
+    <div className={styles.row} data-testid="video-cohost-hand">
+      <span className={styles.avatar}>
+        <ProfileFrameAvatar
+          avatarUrl={user.avatarUrl}
+          vipLevel={user.level}
+          radius={18}
+          showBadge
+          overflowFrame={false}
+          showWave={false}
+          equippedProducts={user.equippedCosmetics}
+        />
+      </span>
+      <span className={`${styles.rowText} ${styles.grow}`}>
+        <span className={styles.rowTitle}>{user.name}</span>
+      </span>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Decline request"
+        title="Decline request"
+        onClick={props.onDecline}
+      >
+        <Icon name="close" size={18} />
+      </button>
+      <button
+        type="button"
+        className={styles.accept}
+        disabled={!props.acceptEnabled}
+        onClick={props.onAccept}
+      >
+        Accept
+      </button>
+    </div>
+  );
+}
+
+/** The co-host sheet; it follows the session, the account and the room while open. */
+export function showVideoCoHostSheet(
+  controller: VideoRoomController,
+  actions: CoHostSheetActions,
+  navigator?: AppNavigator,
+): Promise<void> {
+  return showBottomSheet<void>(
+    creamPopupBuilder((sheet) => (
+      <CoHostSheet controller={controller} close={() => sheet.close()} actions={actions} />
+    )),
+    { name: 'video-cohost-sheet', navigator, scrollControlled: true },
+  );
+}
+
+export interface GiftChooserInput {
+  readonly title: string;
+  readonly hostId: string;
+  readonly hostName: string;
+  readonly choices: readonly MicSeatModel[];
+}
+
+function GiftChooser({
+  input,
+  pick,
+}: {
+  readonly input: GiftChooserInput;
+  readonly pick: (id: string) => void;
+}) {
+  const giftsOn = useFeatureSwitch('gifts');
+  if (!giftsOn) return <div className={styles.sheet} data-testid="video-gift-chooser" />;
+  return (
+    <div className={styles.sheet} data-testid="video-gift-chooser">
+      <PopupTitle className={styles.title}>{input.title}</PopupTitle>
+      <button type="button" className={styles.row} onClick={() => pick(input.hostId)}>
+        <span className={styles.gold}>
+          <Icon name="person" size={20} />
+        </span>
+        <span className={styles.rowTitle}>{input.hostName}</span>
+      </button>
+      {input.choices.map((seat, i) => (
+        <button
+          key={`${seat.index}-${seat.userId ?? i}`}
+          type="button"
+          className={styles.row}
+          onClick={() => pick(seat.userId ?? '')}
+        >
+          <span className={styles.teal}>
+            <Icon name="person" size={20} />
+          </span>
+          <span className={styles.rowTitle}>{seat.userName || 'Guest'}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Who receives the gift; resolves with the chosen person's id, none when closed. */
+export function showVideoGiftChooser(
+  input: GiftChooserInput,
+  navigator?: AppNavigator,
+): Promise<string | undefined> {
+  return showBottomSheet<string>(
+    creamPopupBuilder((sheet) => <GiftChooser input={input} pick={(id) => sheet.close(id)} />),
+    { name: 'video-gift-chooser', navigator },
+  );
+}
+
+function DiamondPot() {
+  const { appState } = useServices();
+  const coins = useServiceValue(appState, (s) => s.currentUser.coinBalance);
+  const points = useServiceValue(appState, (s) => s.currentUser.rewardPoints);
+  return (
+    <div className={styles.sheet} data-testid="video-diamond-pot">
+      <span className={styles.potIcon}>
+        <Icon name="wallet" size={30} />
+      </span>
+      <PopupTitle className={styles.title}>Your Diamond Pot</PopupTitle>
+      <div className={styles.row}>
+        <span className={`${styles.rowTitle} ${styles.grow}`}>Top-Up Wallet</span>
+        <span className={styles.figure} data-testid="diamond-pot-coins">
+          {formatCompact(coins)}
+        </span>
+      </div>
+      <div className={styles.row}>
+        <span className={`${styles.rowTitle} ${styles.grow}`}>Gifting Wallet</span>
+        <span className={styles.figure} data-testid="diamond-pot-points">
+          {formatCompact(points)}
+        </span>
+      </div>
+      <span className={styles.subtitle}>Gifting earnings follow agency settlement.</span>
+    </div>
+  );
+}
+
+/** The user's two wallet figures, following the wallet while open. */
+export function showDiamondPot(navigator?: AppNavigator): Promise<void> {
+  return showBottomSheet<void>(
+    creamPopupBuilder(() => <DiamondPot />),
+    { name: 'video-diamond-pot', navigator },
+  );
+}
+
+/** A viewer record's public id as text; empty when it has none. */
+export function viewerProfileId(viewer: JsonObject): string {
+  const id = viewer.kivo_id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** A field of a viewer record shown as text, whatever its kind. */
+function shownText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return readText(value) ?? JSON.stringify(value);
+}
+
+function VideoViewers({
+  fallbackCount,
+  pick,
+}: {
+  readonly fallbackCount: number;
+  readonly pick: (id: string) => void;
+}) {
+  const viewers = useLiveSession((s) => s.viewers);
+  const count = useLiveSession((s) => s.viewersCount) ?? fallbackCount;
+  return (
+    <div className={`${styles.sheet} ${styles.viewers}`} data-testid="video-room-viewers-sheet">
+      <div className={styles.header}>
+        <PopupTitle className={styles.title}>In this live</PopupTitle>
+        <span className={styles.figure} data-testid="video-viewers-count">
+          {count}
+        </span>
+      </div>
+      {viewers.length === 0 && <span className={styles.subtitle}>No viewers have joined yet.</span>}
+      <div className={styles.list}>
+        {viewers.map((viewer, i) => (
+          <button
+            key={i}
+            type="button"
+            className={styles.row}
+            data-testid="video-room-viewer"
+            onClick={() => pick(viewerProfileId(viewer))}
+          >
+            <span className={styles.avatar}>
+              <RoomParticipantAvatar participant={viewer} size={20} />
+            </span>
+            <span className={styles.rowText}>
+              <span className={styles.rowTitle}>{shownText(viewer.name) || 'Viewer'}</span>
+              <span className={styles.subtitle}>{`ID ${shownText(viewer.display_id) ?? '—'}`}</span>
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The room's viewers, following the session while open; resolves with the
+ * tapped viewer's public id (empty for a record without one), none when closed.
+ */
+export function showVideoRoomViewers(
+  fallbackCount: number,
+  navigator?: AppNavigator,
+): Promise<string | undefined> {
+  return showBottomSheet<string>(
+    creamPopupBuilder((sheet) => (
+      <VideoViewers fallbackCount={fallbackCount} pick={(id) => sheet.close(id)} />
+    )),
+    { name: 'video-room-viewers', navigator, scrollControlled: true, useSafeArea: true },
+  );
+}
