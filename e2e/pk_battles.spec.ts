@@ -160,6 +160,16 @@ test('a host in the room is offered the invitation; accepting starts the battle 
   await hub.getByRole('button', { name: 'Back' }).click();
   await expect(hub).toHaveCount(0);
 
+  // The room menu's PK entry opens it on normal battles.
+  await room.getByRole('button', { name: 'Room menu' }).click();
+  await page.getByTestId('room-action-PK Battle').click();
+  await expect(hub.getByRole('button', { name: 'Normal PK' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await hub.getByRole('button', { name: 'Back' }).click();
+  await expect(hub).toHaveCount(0);
+
   // Host A challenges B from A's own hub.
   const token = await backend.session(HOST_A);
   const invited = await fetch(`${backend.url}/api/pk/battles`, {
