@@ -8,6 +8,9 @@ import { packagedAssetSrc } from './app_logo';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export const MISSING_IMAGE = 'Missing image';
+// One shared error: a list of senders without pictures would otherwise
+// build (and capture a stack for) a new error on every render.
+const missingImageError = new FormatError(MISSING_IMAGE);
 
 const PREVIEW_FOLDERS = new Set(['avatars', 'banners', 'wallpapers']);
 const STORED_FILE = /^[a-z0-9_-]+\.(jpe?g|png)$/i;
@@ -138,7 +141,7 @@ export function PublicWebpImage(props: PublicWebpImageProps) {
   const [shown, setShown] = useState<string | undefined>(undefined);
   const fit = props.fit ?? 'cover';
 
-  if (plan.kind === 'missing') return <>{props.errorBuilder(new FormatError(MISSING_IMAGE))}</>;
+  if (plan.kind === 'missing') return <>{props.errorBuilder(missingImageError)}</>;
   const chainKey = plan.kind === 'asset' ? plan.src : plan.urls.join('\n');
   const urls = plan.kind === 'asset' ? [plan.src] : plan.urls;
   const previous = shown !== undefined && !urls.includes(shown) ? shown : undefined;

@@ -215,12 +215,21 @@ function VideoRoomChat({
     () => controller.chatScrolls.subscribe(() => setScrollRequest((n) => n + 1)),
     [controller],
   );
+  // A line keeps its row record while `pinned` stays, so a new line
+  // re-renders only its own row, not every row in view.
+  const [rowOf] = useState(() => new WeakMap<ChatMessage, ChatRow & { kind: 'line' }>());
   const rows = useMemo<ChatRow[]>(
     () => [
       { kind: 'welcome', pinned },
-      ...lines.map((line) => ({ kind: 'line', line, pinned }) as const),
+      ...lines.map((line) => {
+        const kept = rowOf.get(line);
+        if (kept?.pinned === pinned) return kept;
+        const row = { kind: 'line', line, pinned } as const;
+        rowOf.set(line, row);
+        return row;
+      }),
     ],
-    [lines, pinned],
+    [lines, pinned, rowOf],
   );
   return (
     <RoomCommentList<ChatRow>
