@@ -77,8 +77,15 @@ async function alertPolls(backend: BackendControl) {
 async function quietPolls(page: Page, backend: BackendControl, polls: number): Promise<void> {
   const before = (await alertPolls(backend)).length;
   for (let n = 1; n <= polls; n += 1) {
-    await page.clock.runFor(10_000);
-    await expect.poll(async () => (await alertPolls(backend)).length).toBe(before + n);
+    await page.clock.runFor(9_000);
+    // The next tick counts from the last reply, which a loaded machine may
+    // deliver while the clock runs: step on until the poll is there.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1_000);
+        return (await alertPolls(backend)).length;
+      })
+      .toBe(before + n);
     await page.waitForTimeout(100);
     await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
   }

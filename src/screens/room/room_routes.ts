@@ -1,8 +1,12 @@
 import { createElement } from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
 import { page, type AppRoute } from '../../widgets/navigator';
-import { AudioRoomScreen } from './audio_room_screen';
-import { VideoRoomScreen } from './video_room_screen';
+import {
+  audioRoomChunk,
+  LoadedAudioRoomScreen,
+  LoadedVideoRoomScreen,
+  videoRoomChunk,
+} from './room_screen_loader';
 
 export interface RoomRouteOptions {
   readonly isHost: boolean;
@@ -23,9 +27,12 @@ export function roomRoute(
   { isHost, isVideo, rooms, startIndex }: RoomRouteOptions,
 ): AppRoute {
   const video = isVideo ?? !room.isAudio;
+  // The screen's code starts to load with the page's entrance.
+  const chunk = video ? videoRoomChunk : audioRoomChunk;
+  chunk.load().catch(() => undefined);
   return video
-    ? page(createElement(VideoRoomScreen, { room, isHost, rooms, startIndex }), {
+    ? page(createElement(LoadedVideoRoomScreen, { room, isHost, rooms, startIndex }), {
         name: 'video-room',
       })
-    : page(createElement(AudioRoomScreen, { room, isHost }), { name: 'audio-room' });
+    : page(createElement(LoadedAudioRoomScreen, { room, isHost }), { name: 'audio-room' });
 }
