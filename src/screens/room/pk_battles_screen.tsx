@@ -5,6 +5,7 @@ import { useService } from '../../utils/use_service';
 import { Icon } from '../../widgets/icons';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import { inputDay, inputTime, pickPkEventValue } from '../../widgets/pk/pk_event_time_sheet';
+import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
@@ -260,6 +261,8 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
   const scrollRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scrollRef, () => void hub.load());
   const battles = hub.battles;
+  // The last load's answer holds until the next one; the switch going off hides it at once.
+  const giftsOn = useFeatureSwitch('gifts');
   return (
     <section className={styles.screen} data-testid="pk-battles-screen">
       <header className={styles.appBar}>
@@ -316,7 +319,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
             <BattleCard key={`${readText(battle.id) ?? ''}-${index}`} battle={battle} hub={hub} />
           ))
         )}
-        {hub.mayCreate && <CreateSection hub={hub} />}
+        {hub.mayCreate && giftsOn && <CreateSection hub={hub} />}
       </div>
     </section>
   );

@@ -62,6 +62,7 @@ class Harness extends Observable {
   readonly access = { gifts: true };
   respondReply: JsonObject | undefined = { success: true };
   endReply: JsonObject | undefined = {};
+  endPkCall = (): Promise<JsonObject | undefined> => Promise.resolve(this.endReply);
   readonly session = {
     pkState: {} as JsonObject,
     pkOpponent: undefined as MicSeatModel | undefined,
@@ -110,7 +111,7 @@ class Harness extends Observable {
         },
         endPk: (roomId: string) => {
           this.log.push(`end ${roomId}`);
-          return Promise.resolve(this.endReply);
+          return this.endPkCall();
         },
       },
       appState: appState as never,
@@ -367,6 +368,15 @@ describe('the status sheet and ending', () => {
     await h.pk.showPkStatusSheet();
     expect(h.log).toEqual(['end R1']);
     expect(h.errors).toEqual([PK_END_FAILED_TEXT]);
+  });
+
+  it('"End PK Now" answered with an unreadable reply shows the failure', async () => {
+    const h = new Harness();
+    h.endPkCall = () => Promise.reject(new Error('The reply data is not an object.'));
+    h.sheetAnswer = 'end';
+    await h.pk.showPkStatusSheet();
+    expect(h.errors).toEqual([PK_END_FAILED_TEXT]);
+    expect(h.log).toEqual(['end R1']);
   });
 
   it('"End PK Now" that ends re-reads the seats', async () => {

@@ -380,7 +380,11 @@ export class VideoRoomPk {
     const { host, api, alerts, liveKit } = this._deps;
     if (!host.isHost || !host.shown()) return;
     const roomId = host.roomId();
-    const result = await api?.endPk(roomId);
+    // A reply whose `data` is not an object (a format error) did not end it either.
+    const result = await api?.endPk(roomId).catch((error: unknown) => {
+      console.debug('PK end failed:', error);
+      return undefined;
+    });
     if (!host.shown()) return;
     if (!result) {
       alerts.error(PK_END_FAILED_TEXT);

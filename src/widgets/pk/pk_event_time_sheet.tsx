@@ -26,6 +26,10 @@ function PickerSheet(props: {
   readonly onAnswer: (value: string | undefined) => void;
 }) {
   const [value, setValue] = useState(props.initial);
+  // A typed day can pass the input's own bounds; both are the same "yyyy-mm-dd" form.
+  const outside =
+    (props.min !== undefined && value < props.min) ||
+    (props.max !== undefined && value > props.max);
   return (
     <div className={styles.sheet} data-testid={`pk-${props.kind}-sheet`}>
       <PopupTitle className={styles.title}>
@@ -48,7 +52,7 @@ function PickerSheet(props: {
           type="button"
           className={styles.button}
           data-testid={`pk-${props.kind}-ok`}
-          disabled={value === ''}
+          disabled={value === '' || outside}
           onClick={() => props.onAnswer(value)}
         >
           OK
