@@ -71,11 +71,19 @@ export function VideoRoomPager({
     if (!api) return undefined;
     const onSelect = () => setShown(api.selectedScrollSnap());
     const onSettle = () => settledRef.current(api.selectedScrollSnap());
+    // Pages added or a resize restart the carousel at rest on its selected page, ending a
+    // running scroll without a settle: that page has settled all the same.
+    const onReInit = () => {
+      onSelect();
+      onSettle();
+    };
     api.on('select', onSelect);
     api.on('settle', onSettle);
+    api.on('reInit', onReInit);
     return () => {
       api.off('select', onSelect);
       api.off('settle', onSettle);
+      api.off('reInit', onReInit);
     };
   }, [api]);
 

@@ -162,5 +162,18 @@ describe('VideoRoomScreen', () => {
       expect(screen.getByTestId('video-room-preview-R1')).toBeTruthy();
       expect(screen.getByTestId('video-room-preview-R3')).toBeTruthy();
     });
+
+    it('a refused join of the next room shows the lost connection and its retry, not a wait', async () => {
+      const { h } = await openRoom('A', { rooms: feed, startIndex: 0 });
+      h.http.on(
+        'POST /api/zego/rooms/R2/join',
+        ok(null, { success: false, message: 'Room is full' }),
+      );
+      await end(h, 'R1');
+      fireEvent.click(nextButton()!);
+      await settle(500);
+      expect(h.roomLog().slice(0, 3)).toEqual(['join R1', 'leave R1', 'join R2']);
+      expect(screen.getByTestId('video-connection-lost').textContent).toContain('Retry Connection');
+    });
   });
 });

@@ -424,7 +424,12 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     cameraOn: state.cameraOn,
     sessionRoomId: session.roomId,
     sessionUserId: session.userId,
-    connectionState: inRoom ? session.connectionState : 'connecting',
+    // A refused or failed join leaves the session without a room: that failure is this room's.
+    connectionState: inRoom
+      ? session.connectionState
+      : session.roomId === undefined && session.connectionState === 'failed'
+        ? 'failed'
+        : 'connecting',
     seats: inRoom ? session.seats : [],
     // The session's `mainVideoUserId` is the host; the large view follows the focused user.
     mainVideoUserId: inRoom ? session.focusedVideoUserId : undefined,
