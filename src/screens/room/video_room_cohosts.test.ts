@@ -34,6 +34,7 @@ class FakeSession {
   pending: (() => void) | undefined;
   snapshot = {
     roomId: 'R1' as string | undefined,
+    connectionState: 'connected',
     seats: [seat(1, 'H')] as MicSeatModel[],
     raisedHands: [] as { id: string }[],
     cohostAutoJoinEnabled: true,
@@ -328,6 +329,25 @@ describe('auto join', () => {
     t.coHosts.sessionChanged();
     expect(t.wanted).toBe(false);
     expect(t.session.log).toEqual([]);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the feed has left the room', undefined, 'disconnected'],
+    ['the next room is still connecting', 'R1', 'connecting'],
+  ])('a standing wish waits while %s', async (_name, roomId, connectionState) => {
+    const t = setup();
+    t.setWanted(true);
+    t.session.snapshot.roomId = roomId;
+    t.session.snapshot.connectionState = connectionState;
+    t.coHosts.sessionChanged();
+    await t.coHosts.tryAutoJoin();
+    expect(t.session.log).toEqual([]);
+    expect(t.wanted).toBe(true);
+    expect(t.said).toEqual([]);
+    t.session.snapshot.roomId = 'R1';
+    t.session.snapshot.connectionState = 'connected';
+    t.coHosts.sessionChanged();
+    expect(t.session.log).toEqual(['take 2']);
   });
 
   it('the host and a full room never ask', async () => {

@@ -202,6 +202,9 @@ export class VideoRoomCoHosts {
       return;
     }
     if (!autoJoinWanted() || this._autoJoinBusy || this.canPublish || isHost) return;
+    // While the feed switches rooms or the room is not connected, a request
+    // could only be refused and would end a wish that outlives the switch.
+    if (!this._inRoom || liveKit.snapshot.connectionState !== 'connected') return;
     if (this.videoGuests.length >= MAX_VIDEO_GUESTS) return;
     const seat = firstFreeWaitingPosition(liveKit.snapshot.seats);
     if (!seat) return;
