@@ -404,6 +404,13 @@ describe('own media and room switches', () => {
     expect(coHost.said).toEqual([]);
   });
 
+  it('a camera that cannot turn round stays as it was, without a message or a rejection', async () => {
+    const host = setup({ isHost: true, user: 'H' });
+    host.session.switchCamera = () => Promise.reject(new Error('OverconstrainedError'));
+    await expect(host.media.switchCameraFeed()).resolves.toBeUndefined();
+    expect(host.said).toEqual([]);
+  });
+
   it.each<[string, Record<string, boolean>, string | undefined, string[]]>([
     ['microphone fallback', { mic: false }, undefined, ['error: Microphone update failed.']],
     ['camera without a message says nothing', { camera: false }, undefined, []],
