@@ -102,6 +102,7 @@ function setup({ isHost = false, user = 'V' } = {}) {
       return Promise.resolve(confirmAnswer);
     },
   });
+  coHosts.joined('R1');
   const media = new VideoRoomOwnMedia({
     liveKit: session as never,
     isHost,
@@ -334,9 +335,12 @@ describe('auto join', () => {
   it.each<[string, string | undefined, string]>([
     ['the feed has left the room', undefined, 'disconnected'],
     ['the next room is still connecting', 'R1', 'connecting'],
+    // Connected, but the seats shown are still the placeholders of the leave.
+    ['the join has not read the seats yet', 'R1', 'connected'],
   ])('a standing wish waits while %s', async (_name, roomId, connectionState) => {
     const t = setup();
     t.setWanted(true);
+    t.coHosts.joining();
     t.session.snapshot.roomId = roomId;
     t.session.snapshot.connectionState = connectionState;
     t.coHosts.sessionChanged();
@@ -346,7 +350,7 @@ describe('auto join', () => {
     expect(t.said).toEqual([]);
     t.session.snapshot.roomId = 'R1';
     t.session.snapshot.connectionState = 'connected';
-    t.coHosts.sessionChanged();
+    t.coHosts.joined('R1');
     expect(t.session.log).toEqual(['take 2']);
   });
 
