@@ -130,7 +130,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
   };
 
   const showLiveViewers = () => {
-    void showVideoRoomViewers(controller.state.viewerCount, navigator).then((id) => {
+    void showVideoRoomViewers(controller, navigator).then((id) => {
       if (id !== undefined && shown()) latest.current.openProfile(id);
     });
   };

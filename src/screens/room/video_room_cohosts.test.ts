@@ -34,6 +34,7 @@ class FakeSession {
   pending: (() => void) | undefined;
   snapshot = {
     roomId: 'R1' as string | undefined,
+    connectionState: 'connected',
     seats: [seat(1, 'H')] as MicSeatModel[],
     raisedHands: [] as { id: string }[],
     cohostAutoJoinEnabled: true,
@@ -101,6 +102,7 @@ function setup({ isHost = false, user = 'V' } = {}) {
       return Promise.resolve(confirmAnswer);
     },
   });
+  coHosts.joined('R1');
   const media = new VideoRoomOwnMedia({
     liveKit: session as never,
     isHost,
@@ -330,6 +332,28 @@ describe('auto join', () => {
     expect(t.session.log).toEqual([]);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['the feed has left the room', undefined, 'disconnected'],
+    ['the next room is still connecting', 'R1', 'connecting'],
+    // Connected, but the seats shown are still the placeholders of the leave.
+    ['the join has not read the seats yet', 'R1', 'connected'],
+  ])('a standing wish waits while %s', async (_name, roomId, connectionState) => {
+    const t = setup();
+    t.setWanted(true);
+    t.coHosts.joining();
+    t.session.snapshot.roomId = roomId;
+    t.session.snapshot.connectionState = connectionState;
+    t.coHosts.sessionChanged();
+    await t.coHosts.tryAutoJoin();
+    expect(t.session.log).toEqual([]);
+    expect(t.wanted).toBe(true);
+    expect(t.said).toEqual([]);
+    t.session.snapshot.roomId = 'R1';
+    t.session.snapshot.connectionState = 'connected';
+    t.coHosts.joined('R1');
+    expect(t.session.log).toEqual(['take 2']);
+  });
+
   it('the host and a full room never ask', async () => {
     const host = setup({ isHost: true, user: 'H' });
     host.setWanted(true);
@@ -382,6 +406,13 @@ describe('own media and room switches', () => {
     const coHost = setup({ user: 'G' });
     await coHost.media.switchCameraFeed();
     expect(coHost.said).toEqual([]);
+  });
+
+  it('a camera that cannot turn round stays as it was, without a message or a rejection', async () => {
+    const host = setup({ isHost: true, user: 'H' });
+    host.session.switchCamera = () => Promise.reject(new Error('OverconstrainedError'));
+    await expect(host.media.switchCameraFeed()).resolves.toBeUndefined();
+    expect(host.said).toEqual([]);
   });
 
   it.each<[string, Record<string, boolean>, string | undefined, string[]]>([

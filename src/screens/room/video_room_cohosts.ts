@@ -76,6 +76,8 @@ export class VideoRoomCoHosts {
   readonly sheetRequests = new EventStream<void>();
   private readonly _deps: VideoCoHostDeps;
   private _autoJoinBusy = false;
+  /** The room whose join (seats included) has completed on this screen. */
+  private _joinedRoomId: string | undefined;
 
   constructor(deps: VideoCoHostDeps) {
     this._deps = deps;
@@ -202,6 +204,14 @@ export class VideoRoomCoHosts {
       return;
     }
     if (!autoJoinWanted() || this._autoJoinBusy || this.canPublish || isHost) return;
+    // Until the room on screen is joined and connected, the seats are those of
+    // no room yet: a request could only be refused, or land on the wrong seat,
+    // and would end a wish that outlives a switch of the feed.
+    const ready =
+      this._joinedRoomId === this._deps.stream().id &&
+      this._inRoom &&
+      liveKit.snapshot.connectionState === 'connected';
+    if (!ready) return;
     if (this.videoGuests.length >= MAX_VIDEO_GUESTS) return;
     const seat = firstFreeWaitingPosition(liveKit.snapshot.seats);
     if (!seat) return;
@@ -215,6 +225,17 @@ export class VideoRoomCoHosts {
     } finally {
       this._autoJoinBusy = false;
     }
+  }
+
+  /** A join of the room on screen starts; auto join waits for its end. */
+  joining(): void {
+    this._joinedRoomId = undefined;
+  }
+
+  /** The join of `roomId` completed with its seats read; a standing wish may now try. */
+  joined(roomId: string): void {
+    this._joinedRoomId = roomId;
+    this.sessionChanged();
   }
 
   /**

@@ -422,6 +422,7 @@ export class VideoRoomController extends Observable {
     const { liveKit, appState, alerts } = this._deps;
     const user = appState.currentUser;
     const roomId = this.roomId;
+    this.coHosts.joining();
     const joined = await connectRoomWithPin(
       {
         isMounted: () => this.shown,
@@ -441,6 +442,7 @@ export class VideoRoomController extends Observable {
     if (!this.shown) return;
     this.notify();
     if (joined) {
+      this.coHosts.joined(roomId);
       await this.fetchRoomDetails();
     } else {
       alerts.error(liveKit.message || JOIN_FAILED_TEXT);

@@ -1,4 +1,5 @@
 import type { LiveKitService } from '../../services/livekit_service';
+import { errorTypeName } from '../../utils/errors';
 
 export const MIC_FAILED_TEXT = 'Microphone update failed.';
 export const FRONT_CAMERA_TEXT = '📸 Switched to Front Camera';
@@ -69,14 +70,21 @@ export class VideoRoomOwnMedia {
     if (!ok && liveKit.message) this._deps.error(liveKit.message);
   }
 
+  /** A camera that cannot restart on the other side stays as it was, and nothing is said. */
   async switchCameraFeed(): Promise<void> {
     const { liveKit } = this._deps;
-    await liveKit.switchCamera();
+    let switched = true;
+    try {
+      await liveKit.switchCamera();
+    } catch (error) {
+      console.debug('Camera switch failed:', errorTypeName(error));
+      switched = false;
+    }
     if (!this._deps.shown()) return;
     this._deps.refresh();
     const viewers = liveKit.snapshot.viewersCount;
     if (viewers !== undefined) this._deps.setViewerCount(viewers);
-    if (this._deps.isHost) {
+    if (switched && this._deps.isHost) {
       this._deps.info(liveKit.snapshot.frontCamera ? FRONT_CAMERA_TEXT : REAR_CAMERA_TEXT);
     }
   }

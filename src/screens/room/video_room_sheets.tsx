@@ -430,14 +430,16 @@ function shownText(value: unknown): string | undefined {
 }
 
 function VideoViewers({
-  fallbackCount,
+  controller,
   pick,
 }: {
-  readonly fallbackCount: number;
+  readonly controller: VideoRoomController;
   readonly pick: (id: string) => void;
 }) {
   const viewers = useLiveSession((s) => s.viewers);
-  const count = useLiveSession((s) => s.viewersCount) ?? fallbackCount;
+  // The room's own count may still change while the sheet is open (its details arrive).
+  const roomCount = useServiceValue(controller, (c) => c.state.viewerCount);
+  const count = useLiveSession((s) => s.viewersCount) ?? roomCount;
   return (
     <div className={`${styles.sheet} ${styles.viewers}`} data-testid="video-room-viewers-sheet">
       <div className={styles.header}>
@@ -475,12 +477,12 @@ function VideoViewers({
  * tapped viewer's public id (empty for a record without one), none when closed.
  */
 export function showVideoRoomViewers(
-  fallbackCount: number,
+  controller: VideoRoomController,
   navigator?: AppNavigator,
 ): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
-      <VideoViewers fallbackCount={fallbackCount} pick={(id) => sheet.close(id)} />
+      <VideoViewers controller={controller} pick={(id) => sheet.close(id)} />
     )),
     { name: 'video-room-viewers', navigator, scrollControlled: true, useSafeArea: true },
   );

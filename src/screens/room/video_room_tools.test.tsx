@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply, type DeferredReply } from '../../platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { sessionUser } from '../../test/app_state_test_support';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
@@ -31,9 +31,17 @@ interface Open {
   readonly isHost?: boolean;
   readonly snapshot?: JsonObject;
   readonly features?: JsonObject;
+  /** Runs once the routes are in place, before the room opens. */
+  readonly prepare?: (h: LiveHarness) => void;
 }
 
-async function openRoom({ user = 'V', isHost = false, snapshot = {}, features = ALL_ON }: Open) {
+async function openRoom({
+  user = 'V',
+  isHost = false,
+  snapshot = {},
+  features = ALL_ON,
+  prepare,
+}: Open) {
   const h = makeLiveSession(user);
   h.appState.authenticateUser({
     ...signInValuesFromSession(sessionUser(user)),
@@ -48,6 +56,7 @@ async function openRoom({ user = 'V', isHost = false, snapshot = {}, features = 
     ok(null, { events: [], ...state.snap }),
   );
   h.http.on('GET /api/zego/rooms/R1', ok({ room: { status: 'live', viewers_count: 3 } }));
+  prepare?.(h);
   const runtime = mountRuntime(<p>home</p>, {
     services: h,
     wrapNavigator: (navigator) => (
@@ -254,6 +263,18 @@ describe('Diamond Pot and viewers', () => {
     await settle();
     expect(screen.getByTestId('diamond-pot-coins').textContent).toBe('1000.0k');
     expect(screen.getByTestId('diamond-pot-points').textContent).toBe('12');
+  });
+
+  it("without the session's count, the sheet follows the room's details as they arrive", async () => {
+    let details: DeferredReply | undefined;
+    await openRoom({ prepare: (h) => (details = h.http.defer('GET /api/zego/rooms/R1')) });
+    fireEvent.click(screen.getByTestId('room-viewer-counter'));
+    await settle(400);
+    const count = () => screen.getByTestId('video-viewers-count').textContent;
+    expect(count()).toBe('0');
+    details!.resolve(ok({ room: { status: 'live', viewers_count: 6 } }));
+    await settle();
+    expect(count()).toBe('6');
   });
 
   it('lists viewers with fallbacks; a row without an id only closes', async () => {
