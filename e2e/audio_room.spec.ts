@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The audio party room of host 10003, opened by listener 10001 from the
 // shell's room bubble.
@@ -14,14 +14,6 @@ const ROOM_JSON = {
   category: 'Audio Party',
   host: { kivo_id: HOST, name: 'Demo Google User' },
 };
-
-async function openSignedIn(page: Page, backend: BackendControl, kivoId: string): Promise<void> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
-}
 
 async function openAudioRoom(page: Page): Promise<void> {
   await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
@@ -44,7 +36,7 @@ test('a listener sees the host on seat 1, takes seat 3, chats and goes back to t
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   // A slow join, so the status row can be seen.
   await backend.script({
     method: 'POST',
@@ -98,7 +90,7 @@ test('a raised hand accepted by the host connects the microphone, announced once
   backend,
 }) => {
   await control(backend, `rooms/${ROOM}`, { snapshot: { cohost_auto_join_enabled: false } });
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Request co-host' }).click();
@@ -123,7 +115,7 @@ test('a room the backend reads as ended shows the ended dialog and goes home', a
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await backend.script({
     method: 'GET',
     path: `/api/zego/rooms/${ROOM}`,
@@ -143,7 +135,7 @@ test('minimizing keeps the seat and the room: no seat leave, leave or end', asyn
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await seat(page, 5).click();
@@ -159,7 +151,7 @@ test('minimizing keeps the seat and the room: no seat leave, leave or end', asyn
 
 test('a PIN room asks for the PIN and joins with it', async ({ page, backend }) => {
   await control(backend, `rooms/${ROOM}`, { pin_code: '2468' });
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('room-pin-dialog')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('room-pin-input').fill('2468');
@@ -179,7 +171,7 @@ test('the seat search skips a locked seat and seats the listener on the first fr
       { index: 3, user_id: '10002', user_name: 'Rafiq Hossain' },
     ],
   });
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Join a seat' }).click();
@@ -202,8 +194,8 @@ test("two listeners in one room: A's line shows once for A and reaches B", async
   });
   try {
     const pageB = await other.newPage();
-    await openSignedIn(page, backend, GUEST);
-    await openSignedIn(pageB, backend, '10002');
+    await openAppAs(page, backend, GUEST);
+    await openAppAs(pageB, backend, '10002');
     await openAudioRoom(page);
     await openAudioRoom(pageB);
     await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
@@ -232,7 +224,7 @@ test('the room menu shares the room: Copy Link puts the room link on the clipboa
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: backend.url,
   });
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
 
@@ -249,7 +241,7 @@ test('the room menu shares the room: Copy Link puts the room link on the clipboa
 });
 
 test('a listener without a seat sends an emoji as a chat line', async ({ page, backend }) => {
-  await openSignedIn(page, backend, GUEST);
+  await openAppAs(page, backend, GUEST);
   await openAudioRoom(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Room menu' }).click();

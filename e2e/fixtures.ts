@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { ScriptSpec } from '../dev-backend/scripts';
 import { startBackendDouble } from '../dev-backend/server';
 import type { BackendDouble } from '../dev-backend/server';
@@ -164,6 +164,23 @@ function controlFor(double: BackendDouble): BackendControl {
 
 /** Where the app keeps its session token in the encrypted store. */
 export const SESSION_STORE_KEY = 'api_session';
+
+/**
+ * Opens the app signed in as `kivoId` (a fresh session of the double in the
+ * encrypted store) and waits for the main shell; returns the session token.
+ */
+export async function openAppAs(
+  page: Page,
+  backend: BackendControl,
+  kivoId: string,
+): Promise<string> {
+  const token = await backend.session(kivoId);
+  await page.goto('/');
+  await writeStore(page, SESSION_STORE_KEY, token);
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  return token;
+}
 
 export interface SignInOptions {
   /**

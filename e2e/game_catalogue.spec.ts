@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The game catalogue opened from an audio room's Games control and from the
 // home feed's Games tile, against the double's game list.
@@ -13,11 +13,7 @@ const ROOM_JSON = {
 };
 
 async function openSignedIn(page: Page, backend: BackendControl): Promise<void> {
-  const token = await backend.session('10001');
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, '10001');
 }
 
 /** Records the script chunks the page fetches. */

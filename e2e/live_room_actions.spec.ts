@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-import { joinLiveRoom, liveRoomAct, liveRoomHeard, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { joinLiveRoom, liveRoomAct, liveRoomHeard } from './app_hooks';
+import { expect, openAppAs, test } from './fixtures';
 
 // The audio party room of host 10003. The room has no screen yet: both users
 // act through the demo build's room hooks.
@@ -8,14 +7,6 @@ import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures
 const ROOM = 'room-10003';
 const HOST = '10003';
 const GUEST = '10001';
-
-async function openSignedIn(page: Page, backend: BackendControl, kivoId: string): Promise<void> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
-}
 
 test('a guest takes a seat, talks and reacts; the host mutes the seat and the guest leaves the stage', async ({
   browser,
@@ -25,8 +16,8 @@ test('a guest takes a seat, talks and reacts; the host mutes the seat and the gu
   const other = await browser.newContext({ baseURL: backend.url });
   try {
     const guest = await other.newPage();
-    await openSignedIn(page, backend, HOST);
-    await openSignedIn(guest, backend, GUEST);
+    await openAppAs(page, backend, HOST);
+    await openAppAs(guest, backend, GUEST);
     const join = (userId: string) => ({
       isHost: userId === HOST,
       roomId: ROOM,

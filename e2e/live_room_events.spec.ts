@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { joinLiveRoom, liveRoomHeard, writeStore, type JoinRoomRequest } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { joinLiveRoom, liveRoomHeard, type JoinRoomRequest } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The room has no screen yet: both users join through the demo build's
 // room hooks, and user B's line goes to the double's chat route.
@@ -18,11 +18,7 @@ const join = (userId: string, isHost: boolean): JoinRoomRequest => ({
 });
 
 async function openSignedIn(page: Page, backend: BackendControl, kivoId: string): Promise<string> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  const token = await openAppAs(page, backend, kivoId);
   return token;
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { emitRoomLink, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { emitRoomLink } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // PK battles between the video rooms of hosts 10001 (Ayesha Rahman) and
 // 10002 (Rafiq Hossain): challenged and accepted through the hub, and seen
@@ -8,14 +8,6 @@ import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures
 
 const HOST_A = '10001';
 const HOST_B = '10002';
-
-async function openSignedIn(page: Page, backend: BackendControl, kivoId: string): Promise<void> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
-}
 
 async function control(backend: BackendControl, path: string, json: unknown): Promise<void> {
   const reply = await fetch(`${backend.url}/__test/${path}`, {
@@ -45,8 +37,8 @@ test('two hosts through the hub: A invites B again after a failed reply with the
   const other = await browser.newContext({ baseURL: backend.url });
   try {
     const b = await other.newPage();
-    await openSignedIn(page, backend, HOST_A);
-    await openSignedIn(b, backend, HOST_B);
+    await openAppAs(page, backend, HOST_A);
+    await openAppAs(b, backend, HOST_B);
 
     const hubA = await openHub(page);
     await expect(hubA.getByTestId('pk-create-section')).toBeVisible();
@@ -104,7 +96,7 @@ test("a viewer sees the split stage and countdown of a live battle, then the hos
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend, '10003');
+  await openAppAs(page, backend, '10003');
   await emitRoomLink(page, 'viderira://room/room-10001');
   const room = page.getByTestId('video-room-screen');
   await expect(
@@ -143,7 +135,7 @@ test('a host in the room is offered the invitation; accepting starts the battle 
   page,
   backend,
 }) => {
-  await openSignedIn(page, backend, HOST_B);
+  await openAppAs(page, backend, HOST_B);
   await emitRoomLink(page, 'viderira://room/room-10002');
   const room = page.getByTestId('video-room-screen');
   await expect(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The audio party room of host 10003: arrivals with rides and entrance
 // effects play for the people in it, and the host's wallpaper reaches them.
@@ -16,11 +16,7 @@ const ROOM_JSON = {
 };
 
 async function openRoom(page: Page, backend: BackendControl, kivoId: string): Promise<void> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, kivoId);
   await minimizeRoom(page, ROOM_JSON, { isHost: kivoId === HOST, isVideo: false });
   await page.getByTestId('minimized-room-bubble').click();
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();

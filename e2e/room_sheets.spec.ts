@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // Host 10003 in their own audio party room; listener 10001 joins and takes a
 // seat through the backend, as another phone would.
@@ -16,11 +16,7 @@ const ROOM_JSON = {
 };
 
 async function openAsHost(page: Page, backend: BackendControl): Promise<void> {
-  const token = await backend.session(HOST);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, HOST);
   await minimizeRoom(page, ROOM_JSON, { isHost: true, isVideo: false });
   await page.getByTestId('minimized-room-bubble').click();
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();

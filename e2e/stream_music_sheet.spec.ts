@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toneWav } from '../dev-backend/routes/songs';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The music sheet in a joined audio room, opened from the user's own seat:
 // listener 10001 takes seat 3 in host 10003's room, which publishes the
@@ -32,11 +32,7 @@ async function receivedMusic(backend: BackendControl): Promise<ReceivedMusic[]> 
 }
 
 async function openSheetOnSeat(page: Page, backend: BackendControl): Promise<void> {
-  const token = await backend.session('10001');
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, '10001');
   await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
   await page.getByTestId('minimized-room-bubble').click();
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();

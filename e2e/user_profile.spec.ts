@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // Listener 10001 (A) in the audio party room of 10003 opens the profile of
 // 10002 (B), who sits on seat 3, from the room's profile sheet.
@@ -29,11 +29,7 @@ async function bTakesSeat(backend: BackendControl): Promise<void> {
 }
 
 async function openBsProfile(page: Page, backend: BackendControl): Promise<void> {
-  const token = await backend.session(A);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, A);
   await bTakesSeat(backend);
   await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
   await page.getByTestId('minimized-room-bubble').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { emitRoomLink, minimizeRoom, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { emitRoomLink, minimizeRoom } from './app_hooks';
+import { expect, openAppAs, test } from './fixtures';
 
 // Host 10001 in their own video room, with 10002 watching from a second browser.
 
@@ -13,14 +13,6 @@ const ROOM_JSON = {
   category: 'Video Live',
   host: { kivo_id: HOST, name: 'Ayesha Rahman' },
 };
-
-async function openSignedIn(page: Page, backend: BackendControl, kivoId: string): Promise<void> {
-  const token = await backend.session(kivoId);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
-}
 
 async function joined(page: Page): Promise<void> {
   await expect(page.getByTestId('video-room-screen')).toBeVisible();
@@ -44,12 +36,12 @@ test('a viewer asks for a video seat and the host accepts it; the host switches 
   const other = await browser.newContext({ baseURL: backend.url });
   try {
     const viewer = await other.newPage();
-    await openSignedIn(page, backend, HOST);
+    await openAppAs(page, backend, HOST);
     await minimizeRoom(page, ROOM_JSON, { isHost: true, isVideo: true });
     await page.getByTestId('minimized-room-bubble').click();
     await joined(page);
 
-    await openSignedIn(viewer, backend, VIEWER);
+    await openAppAs(viewer, backend, VIEWER);
     await emitRoomLink(viewer, `viderira://room/${ROOM}`);
     await joined(viewer);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, openSettings, openWallet, readStore, writeStore } from './app_hooks';
-import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures';
+import { minimizeRoom, openSettings, openWallet, readStore } from './app_hooks';
+import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The wallet screen, the statement and the reseller sheet for account 10001
 // (125,000 coins in the fixture).
@@ -8,11 +8,7 @@ import { expect, SESSION_STORE_KEY, test, type BackendControl } from './fixtures
 const USER = '10001';
 
 async function openSignedIn(page: Page, backend: BackendControl): Promise<void> {
-  const token = await backend.session(USER);
-  await page.goto('/');
-  await writeStore(page, SESSION_STORE_KEY, token);
-  await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openAppAs(page, backend, USER);
 }
 
 /** window.open answers a stand-in window that records where it was sent. */

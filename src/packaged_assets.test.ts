@@ -10,7 +10,9 @@ import { describe, expect, it } from 'vitest';
 
 const src = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(src, '..', 'public');
-const MEDIA = /["'`(]\/?(assets\/[\w./-]+\.(?:png|jpe?g|webp|gif|svg|svga|mp3|wav|ogg|m4a|aac))/g;
+// A quote or parenthesis (optionally "/"), or a template's base prefix `${…}assets/`.
+const MEDIA =
+  /(?:["'`(]\/?|\})(assets\/[\w./-]+\.(?:png|jpe?g|webp|gif|svg|svga|mp3|wav|ogg|m4a|aac))/g;
 
 function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
