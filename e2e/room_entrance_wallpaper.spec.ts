@@ -37,6 +37,18 @@ test("another user's ride plays over the audio room and fades when its picture's
   backend,
 }) => {
   await openRoom(page, backend, GUEST);
+  // The fade lasts a fraction of a second: the page notes when it starts.
+  await page.evaluate(() => {
+    const seen = { shownAt: 0, finishingAt: 0 };
+    (window as unknown as { __entrance: typeof seen }).__entrance = seen;
+    new MutationObserver(() => {
+      const overlay = document.querySelector('[data-testid="room-entrance-overlay"]');
+      if (overlay && !seen.shownAt) seen.shownAt = performance.now();
+      if (overlay?.getAttribute('data-finishing') === 'true' && !seen.finishingAt) {
+        seen.finishingAt = performance.now();
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await arrive(backend, { kivo_id: '10002', ride: 'png', entrance: 'broken' });
   const overlay = page.getByTestId('room-entrance-overlay');
   await expect(overlay).toBeVisible({ timeout: 8_000 });
@@ -46,8 +58,14 @@ test("another user's ride plays over the audio room and fades when its picture's
   // The stage under it still takes taps.
   expect(await overlay.evaluate((node) => getComputedStyle(node).pointerEvents)).toBe('none');
   // The failed entrance ends at once; the picture ride plays its 5 s, then the arrival fades.
-  await expect(overlay).toHaveAttribute('data-finishing', 'true', { timeout: 8_000 });
-  await expect(overlay).toBeHidden({ timeout: 2_000 });
+  await expect(overlay).toBeHidden({ timeout: 10_000 });
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __entrance: { shownAt: number; finishingAt: number } }).__entrance,
+  );
+  expect(seen.finishingAt).toBeGreaterThan(0);
+  expect(seen.finishingAt - seen.shownAt).toBeGreaterThan(4_500);
+  expect(seen.finishingAt - seen.shownAt).toBeLessThan(9_000);
 });
 
 test('the host picks a wallpaper in Wallpaper World and a listener sees it', async ({
