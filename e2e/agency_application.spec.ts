@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openAgencyApplication } from './app_hooks';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
-const SPLASH_WAIT_MS = 1400;
 const PNG = readFileSync(
   new URL('../dev-backend/public/storage/presets/preset_2.png', import.meta.url),
 );
@@ -21,15 +20,7 @@ interface Received {
 }
 
 async function openPage(page: Page, signIn: SignIn): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto('/');
-  await signIn('10001');
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
-  await page.clock.runFor(SPLASH_WAIT_MS);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openShellAfterSplash(page, signIn, '10001');
   await openAgencyApplication(page);
   await expect(page.getByRole('button', { name: 'Submit agency application' })).toBeVisible();
 }

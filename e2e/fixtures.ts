@@ -182,6 +182,30 @@ export async function openAppAs(
   return token;
 }
 
+/** The splash's fixed wait before the session check. */
+export const SPLASH_WAIT_MS = 1400;
+
+/**
+ * Signs in as `kivoId` through the splash and waits for the main shell. The
+ * page clock is held still until the session is stored, so a loaded machine
+ * cannot let the splash finish first; then it moves with real time again.
+ */
+export async function openShellAfterSplash(
+  page: Page,
+  signIn: SignIn,
+  kivoId: string,
+): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1_000);
+  await page.goto('/');
+  await signIn(kivoId);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.resume();
+  await page.clock.runFor(SPLASH_WAIT_MS);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
 export interface SignInOptions {
   /**
    * Reload the page after storing the token, so the app starts signed in; a

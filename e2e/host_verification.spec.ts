@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openHostVerification } from './app_hooks';
-import { expect, test, type SignIn } from './fixtures';
-
-const SPLASH_WAIT_MS = 1400;
+import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
 interface Received {
   fields: Array<[string, string]>;
@@ -11,15 +9,7 @@ interface Received {
 }
 
 async function openPage(page: Page, signIn: SignIn): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto('/');
-  await signIn('10002');
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
-  await page.clock.runFor(SPLASH_WAIT_MS);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openShellAfterSplash(page, signIn, '10002');
   await openHostVerification(page);
   await expect(page.getByTestId('host-kyc-screen')).toBeVisible();
 }

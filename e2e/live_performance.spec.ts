@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { openLivePerformance } from './app_hooks';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
 const HOST = '10001';
 const PATH = '/api/user/live-performance';
-const SPLASH_WAIT_MS = 1400;
 
 /**
  * Signs in as the host under Playwright's clock (held still until the
@@ -12,15 +11,7 @@ const SPLASH_WAIT_MS = 1400;
  * clock paused, so the waits a test runs out with `runFor` stay exact.
  */
 async function openPage(page: Page, signIn: SignIn): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto('/');
-  await signIn(HOST);
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
-  await page.clock.runFor(SPLASH_WAIT_MS);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openShellAfterSplash(page, signIn, HOST);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
   await openLivePerformance(page);

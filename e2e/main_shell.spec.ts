@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { minimizeRoom } from './app_hooks';
-import { expect, test, type BackendControl, type SignIn } from './fixtures';
+import { type BackendControl, expect, type SignIn, SPLASH_WAIT_MS, test } from './fixtures';
 
 type ExitCountingWindow = Window & { __exits: number };
 
 const A = '10001';
 const ALERTS = '/api/zego/live-alerts';
-const SPLASH_WAIT_MS = 1400;
 
 // Under Playwright's clock a long `runFor` would also run out the REST
 // client's 4 s reply timeouts before the double answers: the tests move the

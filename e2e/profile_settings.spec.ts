@@ -1,25 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openEditProfile, openSettings } from './app_hooks';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
 const ME = '10001';
-const SPLASH_WAIT_MS = 1400;
 const PHOTO = readFileSync(
   new URL('../dev-backend/public/storage/presets/preset_2.png', import.meta.url),
 );
 
 /** Signs in (the clock held still until the session is stored) and waits for the shell. */
 async function openShell(page: Page, signIn: SignIn): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto('/');
-  await signIn(ME);
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
-  await page.clock.runFor(SPLASH_WAIT_MS);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openShellAfterSplash(page, signIn, ME);
 }
 
 const saves = async (backend: { requests: (f: object) => Promise<Array<{ body: string }>> }) =>

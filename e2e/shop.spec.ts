@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type SignIn } from './fixtures';
+import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
 const ME = '10001';
-const SPLASH_WAIT_MS = 1400;
 
 /** Signs in (the clock held still until the session is stored) and opens the Profile slot. */
 async function openProfile(page: Page, signIn: SignIn): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
-  await page.goto('/');
-  await signIn(ME);
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await page.clock.resume();
-  await page.clock.runFor(SPLASH_WAIT_MS);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openShellAfterSplash(page, signIn, ME);
   await page.getByTestId('dock-profile').click();
 }
 
