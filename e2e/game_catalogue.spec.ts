@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom } from './app_hooks';
+import { minimizeRoom, withHooks } from './app_hooks';
 import { type BackendControl, expect, openAppAs, test } from './fixtures';
 
 // The game catalogue opened from an audio room's Games control and from the
@@ -16,6 +16,16 @@ async function openSignedIn(page: Page, backend: BackendControl): Promise<void> 
   await openAppAs(page, backend, '10001');
 }
 
+/** Opens the audio room of `ROOM_JSON` through the minimized-room bubble. */
+async function openAudioRoom(page: Page): Promise<void> {
+  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
+  await page.getByTestId('minimized-room-bubble').click();
+  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+}
+
+const chipsPlayed = (page: Page) =>
+  withHooks(page, 'gameSoundHost', (hooks) => hooks.gameSoundHost.played('chip'), undefined);
+
 /** Records the script chunks the page fetches. */
 function chunkLog(page: Page): string[] {
   const seen: string[] = [];
@@ -31,9 +41,7 @@ test('from the audio room: lists the games, hosts one loaded on demand, back and
 }) => {
   await openSignedIn(page, backend);
   const chunks = chunkLog(page);
-  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+  await openAudioRoom(page);
   await backend.clearRequests();
 
   const loaded = (chunk: string) => chunks.some((url) => url.includes(chunk));
@@ -60,6 +68,57 @@ test('from the audio room: lists the games, hosts one loaded on demand, back and
   await page.getByRole('button', { name: 'Close games' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+});
+
+test('Videdu Vaveza from the room: no chip sound; a chip bets in the room, a scripted win pays once', async ({
+  page,
+  backend,
+}) => {
+  // Videdu Vaveza runs 32 s cycles on the double's clock: 20 s of betting first.
+  const game = 'videdu_vaveza';
+  const cycle = 32_000;
+  await backend.clock.set(Math.ceil(Date.UTC(2026, 2, 1) / cycle) * cycle + 1_000);
+  await openSignedIn(page, backend);
+  await openAudioRoom(page);
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+
+  await page.getByTestId('game-lion_greedy').click();
+  await expect(page.getByTestId('table-lion_greedy')).toBeVisible();
+  await expect.poll(() => chipsPlayed(page)).toBe(1);
+  await page.getByRole('button', { name: 'Back to games' }).click();
+
+  await page.getByTestId('game-videdu_vaveza').click();
+  await expect(page.getByTestId('table-videdu_vaveza')).toBeVisible();
+  const balance = page.getByTestId('probe-balance');
+  const chip = page.getByTestId('probe-chip-steak');
+  await expect(chip).toBeVisible();
+  expect(await chipsPlayed(page)).toBe(1);
+
+  const before = Number(await balance.textContent());
+  await chip.click();
+  await expect(page.getByTestId('probe-confirmed')).toHaveText('1');
+  await expect(balance).toHaveText(String(before - 100));
+  const sent = await backend.requests({
+    method: 'POST',
+    path: `/api/reference-games/${game}/wagers`,
+  });
+  expect(sent.map((r) => (JSON.parse(r.body) as { room_id?: string }).room_id)).toEqual([
+    ROOM_JSON.room_id,
+  ]);
+
+  await backend.scriptRounds(game, ['steak']);
+  await backend.clock.advance(27_500);
+  await expect(page.getByTestId('probe-status')).toHaveText('settled');
+  const payout = page.getByTestId('probe-payout');
+  await expect(payout).not.toHaveText('');
+  const won = Number(await payout.textContent());
+  expect(won).toBeGreaterThan(100);
+  await expect(balance).toHaveText(String(before - 100 + won));
+
+  // The next round and its reads pay nothing more.
+  await backend.clock.advance(10_000);
+  await expect(page.getByTestId('probe-status')).toHaveText('betting');
+  await expect(balance).toHaveText(String(before - 100 + won));
 });
 
 test('from the home Games tile: titled Games, opens a table and closes', async ({

@@ -1,11 +1,14 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { HostedTableProps } from './hosted_table';
 import { monkeyGreedyPreferredHeight } from './monkey_greedy_sizing';
 import { StandInTable } from './stand_in_table';
 
+// Demo builds only: the production build folds the constant and drops the chunk.
+const DemoChipRow = __DEMO__ ? lazy(() => import('../../dev/reference_game_chip_row')) : null;
+
 type RoundView = { readonly text: string } | undefined;
 
-/** Stand-in until the table lands: shows the gateway's current round. */
+/** Stand-in until the table lands: shows the gateway's current round (and, in demo builds, chips). */
 export function MonkeyGreedyGame(props: HostedTableProps) {
   const { gateway } = props;
   const [round, setRound] = useState<RoundView>(undefined);
@@ -24,6 +27,11 @@ export function MonkeyGreedyGame(props: HostedTableProps) {
   return (
     <StandInTable testId="table-videdu_vaveza" name={props.entry.name} onBack={props.onBack}>
       <p data-testid="monkey-round">{round?.text ?? 'Loading round…'}</p>
+      {DemoChipRow && gateway && (
+        <Suspense fallback={null}>
+          <DemoChipRow gateway={gateway} roomId={props.roomId} />
+        </Suspense>
+      )}
     </StandInTable>
   );
 }
