@@ -6,7 +6,7 @@ import { describe } from '../utils/errors';
 import { AppLogo } from '../widgets/app_logo';
 import { page, useRoute, type RouteHandle } from '../widgets/navigator';
 import { AuthScreen } from './auth/auth_screen';
-import { MainShell } from './main_shell/main_shell';
+import { LoadedMainShell, mainShellChunk } from './main_shell/main_shell_loader';
 import styles from './splash_screen.module.css';
 
 /** The logo shows at least this long before the session is looked at. */
@@ -62,7 +62,7 @@ async function startChain(
   }
   const signedIn = services.appState.isLoggedIn;
   const next = signedIn
-    ? page(() => <MainShell />, {
+    ? page(() => <LoadedMainShell />, {
         name: 'main-shell',
         transition: 'fade',
         transitionMs: SPLASH_FADE_MS,
@@ -88,6 +88,8 @@ export function SplashScreen(props: { services?: SplashServices }) {
   const route = useRoute();
   const started = useRef(false);
   useEffect(() => {
+    // The shell's code arrives during the wait rather than before the first frame.
+    mainShellChunk.prefetch();
     let mounted = true;
     const timer = services.scheduler.setTimeout(() => {
       // A splash already replaced (still drawn while the next page enters) starts nothing.

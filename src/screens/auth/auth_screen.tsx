@@ -9,7 +9,7 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import { AppLogo, packagedAssetSrc } from '../../widgets/app_logo';
 import { Icon, type IconName } from '../../widgets/icons';
 import { page, useRoute, type RouteHandle } from '../../widgets/navigator';
-import { MainShell } from '../main_shell/main_shell';
+import { LoadedMainShell } from '../main_shell/main_shell_loader';
 import {
   validateAuthFields,
   type AuthFieldErrors,
@@ -440,7 +440,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
 function openMainShell(route: RouteHandle): void {
   const own = route.entry;
   void route.navigator.pushAndRemoveUntil(
-    page(() => <MainShell />, { name: 'main-shell' }),
+    page(() => <LoadedMainShell />, { name: 'main-shell' }),
     (e) => e.id < own.id,
   );
 }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { mountRuntime, settle } from '../../test/runtime_test_support';
-import { page } from '../../widgets/navigator';
-import { LoadedRoomScreen, ROOM_LOAD_FAILED_TEXT, ScreenChunk } from './room_screen_loader';
+import { mountRuntime, settle } from '../test/runtime_test_support';
+import { page } from './navigator';
+import { LoadedScreen, ScreenChunk } from './loaded_screen';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -29,17 +29,21 @@ function scriptedChunk() {
   return { chunk, answers };
 }
 
-async function openRoom(chunk: ScreenChunk<{ name: string }>, name: string) {
+const TEXTS = { failed: 'The room could not be opened.', loading: 'Opening the room' };
+
+async function openRoom(chunk: ScreenChunk<{ name: string }>, name: string, back = true) {
   const runtime = mountRuntime(<p>home</p>);
   await settle();
   act(() => {
-    void runtime.navigator.push(page(<LoadedRoomScreen chunk={chunk} props={{ name }} />));
+    void runtime.navigator.push(
+      page(<LoadedScreen chunk={chunk} props={{ name }} texts={TEXTS} back={back} />),
+    );
   });
   await settle(400);
   return runtime;
 }
 
-describe('LoadedRoomScreen', () => {
+describe('LoadedScreen', () => {
   it('shows a loading page until the code is there, then the room; the next room draws at once', async () => {
     const { chunk, answers } = scriptedChunk();
     const first = await openRoom(chunk, 'A');
@@ -59,18 +63,31 @@ describe('LoadedRoomScreen', () => {
     const runtime = await openRoom(chunk, 'A');
     answers[0]!.reject();
     await settle();
-    expect(screen.getByText(ROOM_LOAD_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(TEXTS.failed)).toBeInTheDocument();
 
     act(() => screen.getByRole('button', { name: 'Retry' }).click());
     await settle();
     expect(answers).toHaveLength(2);
     answers[1]!.reject();
     await settle();
-    expect(screen.getByText(ROOM_LOAD_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(TEXTS.failed)).toBeInTheDocument();
 
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     await settle(400);
     expect(runtime.navigator.routes).toHaveLength(1);
     expect(screen.getByText('home')).toBeInTheDocument();
+  });
+
+  it('without Back, a failed load offers Retry only', async () => {
+    const { chunk, answers } = scriptedChunk();
+    await openRoom(chunk, 'A', false);
+    answers[0]!.reject();
+    await settle();
+    expect(screen.getByText(TEXTS.failed)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => screen.getByRole('button', { name: 'Retry' }).click());
+    answers[1]!.resolve();
+    await settle();
+    expect(screen.getByText('room A')).toBeInTheDocument();
   });
 });

@@ -1,0 +1,106 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import styles from './loaded_screen.module.css';
+import { useRoute } from './navigator';
+
+/**
+ * One screen's code, fetched when it is first wanted (or asked for early
+ * with `load`). Once loaded it is kept, so later openings draw at once.
+ */
+export class ScreenChunk<P> {
+  screen: ComponentType<P> | undefined;
+  private _loading: Promise<ComponentType<P>> | undefined;
+
+  constructor(private readonly _import: () => Promise<ComponentType<P>>) {}
+
+  load(): Promise<ComponentType<P>> {
+    this._loading ??= this._import().then(
+      (screen) => (this.screen = screen),
+      (error: unknown) => {
+        // A failed fetch (offline, a replaced build) may work on the next try.
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  /** Fetches ahead of need; a failure is left for the opening to report. */
+  prefetch(): void {
+    this.load().catch(() => {});
+  }
+}
+
+export interface LoadedScreenTexts {
+  /** Shown with Retry when the code could not be fetched. */
+  readonly failed: string;
+  /** The spinner's accessible name. */
+  readonly loading: string;
+}
+
+/**
+ * The screen of `chunk` once its code is there; a dark page while it loads,
+ * Retry if it fails, and Back too unless the page is the only way on.
+ */
+export function LoadedScreen<P extends object>({
+  chunk,
+  props,
+  texts,
+  back = true,
+}: {
+  readonly chunk: ScreenChunk<P>;
+  readonly props: P;
+  readonly texts: LoadedScreenTexts;
+  readonly back?: boolean;
+}) {
+  const route = useRoute();
+  const [screen, setScreen] = useState(() => chunk.screen);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (screen) return undefined;
+    let live = true;
+    chunk.load().then(
+      (loaded) => live && setScreen(() => loaded),
+      (error: unknown) => {
+        console.error('Screen not loaded:', error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [chunk, screen, attempt]);
+
+  if (screen) {
+    const Screen = screen;
+    return <Screen {...props} />;
+  }
+  return (
+    <div className={styles.page} data-testid="screen-loading">
+      {failed ? (
+        <div className={styles.failed}>
+          <p>{texts.failed}</p>
+          <div className={styles.actions}>
+            {back && (
+              <button type="button" className={styles.button} onClick={() => route.close()}>
+                Back
+              </button>
+            )}
+            <button
+              type="button"
+              className={styles.button}
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Retry
+            </button>
+          </div>
+        </div>
+      ) : (
+        <span className={styles.spinner} role="progressbar" aria-label={texts.loading} />
+      )}
+    </div>
+  );
+}
