@@ -290,6 +290,23 @@ describe('CosmeticMedia Lottie', () => {
     expect(screen.getByTestId('placeholder')).toBeInTheDocument();
   });
 
+  test('views of one file read and parse it once between them', async () => {
+    const services = testAppServices();
+    const json = new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`));
+    serve(services, 'https://cdn.test/frame.json', json);
+    const bytes = vi.spyOn(services.roomMedia, 'bytes');
+    const frame = asset('https://cdn.test/frame.json');
+    mount({ asset: frame }, services);
+    mount({ asset: frame }, services);
+    await settle(100);
+    mount({ asset: frame }, services);
+    await settle(100);
+    const views = screen.getAllByTestId('host').map((host) => host.querySelector('svg'));
+    expect(views.every((svg) => svg !== null)).toBe(true);
+    expect(views).toHaveLength(3);
+    expect(bytes).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['animation off', { animate: false }, false],
     ['reduced motion', {}, true],

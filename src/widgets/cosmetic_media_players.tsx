@@ -22,6 +22,7 @@ import {
   type CosmeticMediaProps,
 } from './cosmetic_media_support';
 import { CosmeticVideoMachine } from './cosmetic_video_machine';
+import { lottieDataOf } from './lottie_data_cache';
 import { Icon } from './icons';
 import { useAppResumed, useOnScreen, useReducedMotion } from './motion_signals';
 import type { ImageFit } from './public_webp_image';
@@ -71,12 +72,14 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
     setFailed(false);
     (async () => {
       // The players load with the first animation, not with the first screen.
-      const [bytes, { default: lottie }, { parseLottie }] = await Promise.all([
-        roomMedia.bytes(loadableUrl(url)),
+      const [{ default: lottie }, data] = await Promise.all([
         import('lottie-web/build/player/lottie_light'),
-        import('./lottie_source'),
+        lottieDataOf(roomMedia).get(
+          url,
+          () => roomMedia.bytes(loadableUrl(url)),
+          () => import('./lottie_source').then((m) => m.parseLottie),
+        ),
       ]);
-      const data = parseLottie(bytes);
       if (!live || !host.current) return;
       const animation = lottie.loadAnimation({
         container: host.current,
