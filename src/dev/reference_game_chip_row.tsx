@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReferenceGamesGateway } from '../games/reference_games_gateway';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
-import { ProbeChips } from './reference_game_probe';
+import { ProbeChips } from './reference_game_chips';
 import { ReferenceGameProbe } from './reference_game_probe_model';
 
 /**

@@ -1,35 +1,11 @@
-import { memo, useEffect, useState } from 'react';
-import type { GameChoice } from '../games/game_rules';
+import { useEffect, useState } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
+import { ProbeChips } from './reference_game_chips';
 import { ReferenceGameProbe } from './reference_game_probe_model';
 
 // The demo build's probe page (`/?gameProbe`, `&game=` one of the two
 // reference games): every figure of the money path on one page.
-
-// Every tap and answer re-renders the figures; the chips change only with the rules.
-export const ProbeChips = memo(function ProbeChips({
-  choices,
-  onTap,
-}: {
-  choices: readonly GameChoice[] | undefined;
-  onTap: (selection: string) => void;
-}) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-      {choices?.map((choice) => (
-        <button
-          key={choice.id}
-          type="button"
-          data-testid={`probe-chip-${choice.id}`}
-          onClick={() => onTap(choice.id)}
-        >
-          {choice.label} ×{choice.multiplier}
-        </button>
-      ))}
-    </div>
-  );
-});
 
 function ProbeView({ probe }: { probe: ReferenceGameProbe }) {
   useService(probe);
