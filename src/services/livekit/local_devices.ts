@@ -24,6 +24,8 @@ function clamp(value: number, max: number): number {
  * when it is refused.
  */
 export async function toggleMic(ctx: SessionContext): Promise<boolean> {
+  // No earlier failure's text may explain this toggle's answer.
+  ctx.message = undefined;
   if (ctx.micToggleBusy) return false;
   if (!ctx.publishing || !ctx.mediaRoomActive) {
     ctx.message = MIC_NOT_ON_STAGE_MESSAGE;
@@ -68,6 +70,7 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
 
 /** The own camera of a video room; turning it on needs the stage. */
 export async function toggleCamera(ctx: SessionContext): Promise<boolean> {
+  ctx.message = undefined;
   if (ctx.roomType === 'audioParty') return false;
   const wanted = !(ctx.camera.isOn || ctx.camera.enabling);
   if (wanted && (!ctx.publishing || !ctx.mediaRoomActive)) {

@@ -270,6 +270,17 @@ describe('own microphone', () => {
     expect(h.http.requests.filter((req) => req.method === 'POST')).toEqual([]);
   });
 
+  it('a toggle while one runs answers false without an earlier refusal as its reason', async () => {
+    const h = await joined('B', 'audioParty');
+    expect(await h.liveKit.toggleMic()).toBe(false);
+    expect(h.liveKit.message).toBe('Connect to the board before changing your microphone.');
+    await h.seat([seated(3, 'B')]);
+    const first = h.liveKit.toggleMic();
+    expect(await h.liveKit.toggleMic()).toBe(false);
+    expect(h.liveKit.message).toBeUndefined();
+    expect(await first).toBe(true);
+  });
+
   it('a refused toggle leaves a microphone turned off off', async () => {
     const h = await joined('B', 'audioParty');
     await h.seat([seated(3, 'B')]);

@@ -35,6 +35,16 @@ const posts = (h: RoomHarness) =>
 
 const seatFetches = (h: RoomHarness) => h.http.requestsTo(`GET ${ROOM}/seats`).length;
 
+const EARLIER = 'An earlier refusal.';
+
+/** Leaves an earlier action's refusal in the message, as a screen would have shown it. */
+async function afterARefusal(h: RoomHarness): Promise<void> {
+  h.http.on(`POST ${ROOM}/seats/lock`, reply.json({ success: false, message: EARLIER }, 409));
+  expect(await h.liveKit.lockSeat(6, true)).toBe(false);
+  expect(h.liveKit.message).toBe(EARLIER);
+  h.http.clearLog();
+}
+
 type Action = (lk: LiveKitService) => Promise<boolean>;
 
 const ACTIONS: Record<string, Action> = {
@@ -51,6 +61,7 @@ const ACTIONS: Record<string, Action> = {
 describe('room actions', () => {
   it.each(Object.entries(ACTIONS))('%s sends nothing while reconnecting', async (_name, act) => {
     const h = await joinedListener();
+    await afterARefusal(h);
     h.http.on(/\/api\/zego\/rooms\/R1\/(seats|hands)\//, ok(null));
     h.platform.mediaRoom.lastRoom!.emit('reconnecting');
     expect(await act(h.liveKit)).toBe(false);
@@ -125,6 +136,7 @@ describe('room actions', () => {
   it('a seat taken without reaching the stage is given back once, with the fallback text', async () => {
     // The board does not show the user yet, so the sync cannot publish.
     const h = await joinedListener(() => []);
+    await afterARefusal(h);
     h.http.on(`POST ${ROOM}/seats/take`, ok(null));
     h.http.on(`POST ${ROOM}/seats/leave`, ok(null));
     expect(await h.liveKit.takeMicSeatApi(3)).toBe(false);
@@ -246,8 +258,10 @@ describe('co-host auto-join', () => {
 describe('chat', () => {
   it('sends nothing for a blank line', async () => {
     const h = await joinedListener();
+    await afterARefusal(h);
     expect(await h.liveKit.sendChatMessage('   ')).toBe(false);
     expect(posts(h)).toEqual([]);
+    expect(h.liveKit.message).toBeUndefined();
   });
 
   it('sends the trimmed text and streams the stored line as the echo', async () => {

@@ -47,7 +47,8 @@ export type RoomAction =
  * One action on the joined room. Nothing is sent unless the room is
  * connected. Accepted, the reply is applied as a room snapshot, then the
  * seats are read again (a seat leave runs the publishing sync instead).
- * Refused or stale, the reason is left in `message`; listeners are not told.
+ * Refused or stale, the reason is left in `message` (cleared as each action
+ * starts); listeners are not told.
  */
 export async function roomMutation(
   ctx: SessionContext,
@@ -56,6 +57,9 @@ export async function roomMutation(
 ): Promise<boolean> {
   const { roomId, userId } = ctx;
   const generation = ctx.joinGeneration;
+  // The message speaks of this action only: an earlier refusal's text must
+  // not explain a later failure.
+  ctx.message = undefined;
   if (roomId === undefined || userId === undefined || ctx.connectionState !== 'connected') {
     return false;
   }
@@ -181,6 +185,7 @@ export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): 
 export async function sendChatMessage(ctx: SessionContext, text: string): Promise<boolean> {
   const trimmed = text.trim();
   const roomId = ctx.roomId;
+  ctx.message = undefined;
   if (trimmed === '' || roomId === undefined) return false;
   const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/chat`, {
     message: trimmed,
