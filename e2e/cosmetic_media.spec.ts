@@ -33,9 +33,14 @@ test('the default frames are drawn still, the equipped one moves', async ({ page
   await page.goto('/?cosmeticDemo');
   const frames = page.getByTestId('frame-avatar-frame').locator('[data-media-kind="lottie"]');
   await expect(frames).toHaveCount(4);
-  await expect(frames.locator('svg')).toHaveCount(4);
-  for (const at of [0, 1, 2]) await expect(frames.nth(at)).toHaveAttribute('data-playing', 'false');
+  // A still frame is one picture of its first frame; only the moving one is a player.
+  for (const at of [0, 1, 2]) {
+    await expect(frames.nth(at)).toHaveAttribute('data-playing', 'false');
+    await expect(frames.nth(at).locator('img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+    await expect(frames.nth(at).locator('svg')).toHaveCount(0);
+  }
   await expect(frames.nth(3)).toHaveAttribute('data-playing', 'true');
+  await expect(frames.nth(3).locator('svg')).toHaveCount(1);
 });
 
 test('a Lottie whose expressions would record a call plays without running them', async ({

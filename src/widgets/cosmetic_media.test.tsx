@@ -318,10 +318,42 @@ describe('CosmeticMedia Lottie', () => {
       'https://cdn.test/a.json',
       new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`)),
     );
-    mount({ asset: asset('https://cdn.test/a.json'), ...props }, services);
+    const onReady = vi.fn();
+    mount({ asset: asset('https://cdn.test/a.json'), onReady, ...props }, services);
     await settle(100);
     const view = screen.getByTestId('host').querySelector('[data-media-kind="lottie"]');
-    expect(view?.querySelector('svg')).not.toBeNull();
+    // One picture of the first frame, no player and no SVG tree on the page.
+    expect(view?.querySelector('svg')).toBeNull();
+    const src = view?.querySelector('img')?.getAttribute('src') ?? '';
+    expect(decodeURIComponent(src)).toMatch(
+      /^data:image\/svg\+xml;charset=utf-8,<svg[^>]*>.*<\/svg>$/s,
+    );
     expect(view?.getAttribute('data-playing')).toBe('false');
+    expect(onReady).toHaveBeenCalledTimes(1);
+  });
+
+  test('still views of one file share one picture; a still that cannot be drawn shows the placeholder', async () => {
+    const services = testAppServices();
+    serve(
+      services,
+      'https://cdn.test/a.json',
+      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`)),
+    );
+    serve(services, 'https://cdn.test/bad.json', strToU8('{"layers": 3}'));
+    const bytes = vi.spyOn(services.roomMedia, 'bytes');
+    mount({ asset: asset('https://cdn.test/a.json'), animate: false }, services);
+    await settle(100);
+    mount({ asset: asset('https://cdn.test/a.json'), animate: false }, services);
+    const pictures = () =>
+      screen.getAllByTestId('host').map((host) => host.querySelector('img')?.getAttribute('src'));
+    // The second view draws the picture in its first render.
+    expect(pictures()[1]).toBe(pictures()[0]);
+    expect(bytes).toHaveBeenCalledTimes(1);
+
+    mount({ asset: asset('https://cdn.test/bad.json'), animate: false }, services);
+    await settle(100);
+    const bad = screen.getAllByTestId('host')[2]!;
+    expect(bad.querySelector('[data-media-kind]')).toBeNull();
+    expect(bad.querySelector('[data-testid="placeholder"]')).not.toBeNull();
   });
 });

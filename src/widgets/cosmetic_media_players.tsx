@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import type { RoomMediaAssets } from '../services/room_media_assets';
 import type { SvgaMovie } from '../services/svga/svga_movie';
 import type { SvgaPlayer } from '../services/svga/svga_player';
 import { useServices } from '../utils/app_services_context';
@@ -23,6 +24,7 @@ import {
 } from './cosmetic_media_support';
 import { CosmeticVideoMachine } from './cosmetic_video_machine';
 import { lottieDataOf } from './lottie_data_cache';
+import { lottieStillsOf, renderLottieStill } from './lottie_still';
 import { Icon } from './icons';
 import { useAppResumed, useOnScreen, useReducedMotion } from './motion_signals';
 import type { ImageFit } from './public_webp_image';
@@ -54,12 +56,29 @@ type LottieItem = {
  * and never run as code.
  */
 export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: string }) {
+  const { platform } = useServices();
+  const reduced = useReducedMotion(platform.signals);
+  return props.animate && !reduced ? <LottiePlayer {...props} /> : <LottieStillView {...props} />;
+}
+
+/** The parsed file, shared by every view of it; the parser loads with the first. */
+function lottieData(roomMedia: RoomMediaAssets, url: string) {
+  return lottieDataOf(roomMedia).get(
+    url,
+    () => roomMedia.bytes(loadableUrl(url)),
+    () => import('./lottie_source').then((m) => m.parseLottie),
+  );
+}
+
+// The players load with the first animation, not with the first screen.
+const lottiePlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
+
+function LottiePlayer(props: CosmeticMediaProps & { readonly url: string }) {
   const { roomMedia, platform } = useServices();
   const box = useRef<HTMLSpanElement>(null);
   const host = useRef<HTMLSpanElement>(null);
   const [item, setItem] = useState<LottieItem | undefined>(undefined);
   const [failed, setFailed] = useState(false);
-  const reduced = useReducedMotion(platform.signals);
   const resumed = useAppResumed(platform.lifecycle);
   const onScreen = useOnScreen(box);
   const latest = useLatest(props);
@@ -71,15 +90,7 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
     setItem(undefined);
     setFailed(false);
     (async () => {
-      // The players load with the first animation, not with the first screen.
-      const [{ default: lottie }, data] = await Promise.all([
-        import('lottie-web/build/player/lottie_light'),
-        lottieDataOf(roomMedia).get(
-          url,
-          () => roomMedia.bytes(loadableUrl(url)),
-          () => import('./lottie_source').then((m) => m.parseLottie),
-        ),
-      ]);
+      const [lottie, data] = await Promise.all([lottiePlayer(), lottieData(roomMedia, url)]);
       if (!live || !host.current) return;
       const animation = lottie.loadAnimation({
         container: host.current,
@@ -105,15 +116,13 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
     };
   }, [url, fit, roomMedia, platform, latest]);
 
-  const moving = props.animate && !reduced;
-  const running = moving && resumed && onScreen;
+  const running = resumed && onScreen;
   useEffect(() => {
     if (!item) return;
     item.loop = props.repeat;
     if (running) item.play();
-    else if (!moving) item.goToAndStop(0, true);
     else item.pause();
-  }, [item, running, moving, props.repeat]);
+  }, [item, running, props.repeat]);
 
   if (failed) return <>{props.placeholder ?? null}</>;
   return (
@@ -125,6 +134,57 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
     >
       <span ref={host} style={{ ...LAYER, visibility: item ? 'visible' : 'hidden' }} />
       {!item && <span style={LAYER}>{props.placeholder}</span>}
+    </span>
+  );
+}
+
+/**
+ * A Lottie that stands still (animation off, reduced motion): its first
+ * frame as one picture, made once per file and fit for every view of it.
+ */
+function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
+  const { roomMedia, platform } = useServices();
+  const { url, fit } = props;
+  const key = `${fit} ${url}`;
+  const stills = lottieStillsOf(roomMedia);
+  const [shown, setShown] = useState(() => ({ key, still: stills.peek(key) }));
+  const [failed, setFailed] = useState(false);
+  const latest = useLatest(props);
+  const still = shown.key === key ? shown.still : stills.peek(key);
+
+  useEffect(() => {
+    let live = true;
+    setFailed(false);
+    stills
+      .get(key, async () => {
+        const [lottie, data] = await Promise.all([lottiePlayer(), lottieData(roomMedia, url)]);
+        return renderLottieStill(lottie, data, PRESERVE[fit]);
+      })
+      .then(
+        (made) => {
+          if (!live) return;
+          setShown({ key, still: made });
+          platform.scheduler.nextFrame(() => {
+            if (live) latest.current.onReady?.(made.durationMs || PICTURE_DEFAULT_MS);
+          });
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [key, url, fit, stills, roomMedia, platform, latest]);
+
+  if (failed) return <>{props.placeholder ?? null}</>;
+  return (
+    <span style={FILL} data-media-kind="lottie" data-playing="false">
+      {still ? (
+        <img src={still.src} alt="" draggable={false} style={{ ...LAYER, ...mediaStyle(fit) }} />
+      ) : (
+        <span style={LAYER}>{props.placeholder}</span>
+      )}
     </span>
   );
 }

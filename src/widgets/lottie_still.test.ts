@@ -1,0 +1,32 @@
+import { LottieStillCache, type LottieStill } from './lottie_still';
+
+const still = (src: string): LottieStill => ({ src, durationMs: 0 });
+
+describe('LottieStillCache', () => {
+  it('makes a still once, offers it to the first render once made, and forgets a failure', async () => {
+    const cache = new LottieStillCache();
+    const make = vi.fn(() => Promise.resolve(still('a')));
+    const first = cache.get('k', make);
+    expect(cache.peek('k')).toBeUndefined();
+    await first;
+    expect(cache.peek('k')).toEqual(still('a'));
+    await cache.get('k', make);
+    expect(make).toHaveBeenCalledTimes(1);
+
+    await expect(cache.get('bad', () => Promise.reject(new Error('unreadable')))).rejects.toThrow();
+    expect(cache.peek('bad')).toBeUndefined();
+    await expect(cache.get('bad', () => Promise.resolve(still('b')))).resolves.toEqual(still('b'));
+  });
+
+  it('drops the least recently used still past its limit', async () => {
+    const cache = new LottieStillCache(2);
+    await cache.get('a', () => Promise.resolve(still('a')));
+    await cache.get('b', () => Promise.resolve(still('b')));
+    await cache.get('c', () => Promise.resolve(still('c')));
+    expect([cache.peek('a'), cache.peek('b'), cache.peek('c')].map((s) => s?.src)).toEqual([
+      undefined,
+      'b',
+      'c',
+    ]);
+  });
+});
