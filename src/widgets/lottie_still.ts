@@ -1,5 +1,6 @@
 import type { JsonObject } from '../utils/json';
 import { FormatError } from '../utils/format_error';
+import { perOwner, SharedAnswers } from '../utils/shared_answers';
 
 /** The first frame of a Lottie animation as a picture, with the animation's length. */
 export interface LottieStill {
@@ -77,52 +78,5 @@ export function renderLottieStill(
   });
 }
 
-/** Stills by file and fit, the most recently used last; a failure is not kept. */
-export class LottieStillCache {
-  private readonly _entries = new Map<string, Promise<LottieStill>>();
-  private readonly _ready = new Map<string, LottieStill>();
-
-  constructor(private readonly _limit = 16) {}
-
-  /** A still already made, for drawing it in the first render. */
-  peek(key: string): LottieStill | undefined {
-    return this._ready.get(key);
-  }
-
-  get(key: string, make: () => Promise<LottieStill>): Promise<LottieStill> {
-    const kept = this._entries.get(key);
-    if (kept) {
-      this._entries.delete(key);
-      this._entries.set(key, kept);
-      return kept;
-    }
-    const made = make();
-    this._entries.set(key, made);
-    made.then(
-      (still) => {
-        if (this._entries.get(key) === made) this._ready.set(key, still);
-      },
-      () => {
-        if (this._entries.get(key) === made) this._entries.delete(key);
-      },
-    );
-    for (const oldest of this._entries.keys()) {
-      if (this._entries.size <= this._limit) break;
-      this._entries.delete(oldest);
-      this._ready.delete(oldest);
-    }
-    return made;
-  }
-}
-
-const caches = new WeakMap<object, LottieStillCache>();
-
-/** The stills of the Lottie views over one byte source (the app's room media). */
-export function lottieStillsOf(source: object): LottieStillCache {
-  let cache = caches.get(source);
-  if (!cache) {
-    cache = new LottieStillCache();
-    caches.set(source, cache);
-  }
-  return cache;
-}
+/** The stills of the Lottie views over one byte source (the app's room media), by fit and file. */
+export const lottieStillsOf = perOwner(() => new SharedAnswers<LottieStill>(16));

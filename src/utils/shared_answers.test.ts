@@ -1,10 +1,10 @@
-import { LottieStillCache, type LottieStill } from './lottie_still';
+import { perOwner, SharedAnswers } from './shared_answers';
 
-const still = (src: string): LottieStill => ({ src, durationMs: 0 });
+const still = (src: string) => ({ src });
 
-describe('LottieStillCache', () => {
+describe('SharedAnswers', () => {
   it('makes a still once, offers it to the first render once made, and forgets a failure', async () => {
-    const cache = new LottieStillCache();
+    const cache = new SharedAnswers<{ src: string }>(16);
     const make = vi.fn(() => Promise.resolve(still('a')));
     const first = cache.get('k', make);
     expect(cache.peek('k')).toBeUndefined();
@@ -19,7 +19,7 @@ describe('LottieStillCache', () => {
   });
 
   it('drops the least recently used still past its limit', async () => {
-    const cache = new LottieStillCache(2);
+    const cache = new SharedAnswers<{ src: string }>(2);
     await cache.get('a', () => Promise.resolve(still('a')));
     await cache.get('b', () => Promise.resolve(still('b')));
     await cache.get('c', () => Promise.resolve(still('c')));
@@ -28,5 +28,24 @@ describe('LottieStillCache', () => {
       'b',
       'c',
     ]);
+  });
+
+  it('hands out an answer that keep refuses without keeping it', async () => {
+    const answers = new SharedAnswers<{ src: string }>(16);
+    const make = vi.fn(() => Promise.resolve(still('big')));
+    const tooBig = () => false;
+    await answers.get('k', make, tooBig);
+    await answers.get('k', make, tooBig);
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(answers.peek('k')).toBeUndefined();
+  });
+});
+
+describe('perOwner', () => {
+  it('makes one instance per owner', () => {
+    const of = perOwner(() => ({}));
+    const [a, b] = [{}, {}];
+    expect(of(a)).toBe(of(a));
+    expect(of(a)).not.toBe(of(b));
   });
 });
