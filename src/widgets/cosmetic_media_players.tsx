@@ -158,7 +158,7 @@ function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
     stills
       .get(key, async () => {
         const [lottie, data] = await Promise.all([lottiePlayer(), lottieData(roomMedia, url)]);
-        return renderLottieStill(lottie, data, PRESERVE[fit]);
+        return renderLottieStill(lottie, data, PRESERVE[fit], platform.scheduler);
       })
       .then(
         (made) => {

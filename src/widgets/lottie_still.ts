@@ -1,4 +1,5 @@
 import type { JsonObject } from '../utils/json';
+import type { Scheduler } from '../platform/scheduler';
 import { FormatError } from '../utils/format_error';
 import { perOwner, SharedAnswers } from '../utils/shared_answers';
 
@@ -28,6 +29,9 @@ export interface LottieRenderer {
   }): unknown;
 }
 
+/** Longest wait for the player to lay out the first frame. */
+export const STILL_TIMEOUT_MS = 8_000;
+
 /**
  * Draws frame 0 once, off the page, and keeps the SVG markup as a picture:
  * a still frame on every card of a list is then one image each, not a
@@ -37,6 +41,7 @@ export function renderLottieStill(
   lottie: LottieRenderer,
   data: JsonObject,
   preserveAspectRatio: string,
+  scheduler: Scheduler,
 ): Promise<LottieStill> {
   const host = document.createElement('div');
   const player = lottie.loadAnimation({
@@ -49,9 +54,12 @@ export function renderLottieStill(
   }) as StillPlayer;
   return new Promise<LottieStill>((resolve, reject) => {
     let settled = false;
+    // A file whose fonts or footage never arrive must not hold every view of it.
+    const timer = scheduler.setTimeout(() => fail(), STILL_TIMEOUT_MS);
     const fail = () => {
       if (settled) return;
       settled = true;
+      scheduler.clearTimeout(timer);
       player.destroy();
       reject(new FormatError('Animation unreadable'));
     };
@@ -66,6 +74,7 @@ export function renderLottieStill(
         const markup = new XMLSerializer().serializeToString(svg);
         const seconds = player.getDuration(false);
         settled = true;
+        scheduler.clearTimeout(timer);
         player.destroy();
         resolve({
           src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`,
