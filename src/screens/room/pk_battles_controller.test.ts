@@ -116,7 +116,10 @@ describe('loads', () => {
     h.user.id = 'B';
     await h.answerLoad({ success: true, data: [battle({})] });
     expect(h.hub.battles).toEqual([]);
-    expect(h.hub.busy).toBe(true);
+    // Not busy for good: Refresh and the poll still work for the account now signed in.
+    expect(h.hub.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(PK_POLL_MS);
+    expect(h.requests.map((r) => r.path)).toContain('/api/pk/battles?kind=normal');
   });
 
   it('keeps the lists shown when an answer fails', async () => {

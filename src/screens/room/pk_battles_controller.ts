@@ -1,3 +1,4 @@
+import { withQuery } from '../../utils/api_paths';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import { Observable } from '../../services/observable';
@@ -75,19 +76,19 @@ export function battleButtons(battle: Readonly<JsonObject>): readonly BattleButt
   return buttons;
 }
 
+// Made once: every battle card formats its start on every render of the hub.
+const DAY_FORMAT = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+});
+const TIME_FORMAT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
 /** Medium date and time of day, in local time; text that does not parse reads "". */
 export function pkDateText(value: Date | string): string {
   const date = typeof value === 'string' ? readDate(value) : value;
   if (!date || Number.isNaN(date.getTime())) return '';
-  const day = new Intl.DateTimeFormat('en-US', {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
-  const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }).format(
-    date,
-  );
-  return `${day} · ${time}`;
+  return `${DAY_FORMAT.format(date)} · ${TIME_FORMAT.format(date)}`;
 }
 
 /** The lines of a battle card under its heading. */
@@ -303,15 +304,19 @@ export class PkBattlesController extends Observable {
       this.notify();
     }
     const kind = this._kind;
-    const query = encodeURIComponent(this._searchText.trim());
+    const q = this._searchText.trim();
     const [battles, hosts, eligibility] = await Promise.all([
-      orNothing(() => api.getData(`/api/pk/battles?kind=${kind}`)),
-      orNothing(() => api.getData(`/api/pk/hosts?kind=${kind}&q=${query}`)),
+      orNothing(() => api.getData(withQuery('/api/pk/battles', { kind }))),
+      orNothing(() => api.getData(withQuery('/api/pk/hosts', { kind, q }))),
       orNothing(() => api.getHostEligibility()),
     ]);
     if (!this._alive || generation !== this._generation) return;
-    if (appState.currentUser.id !== userId) return;
     this._busy = false;
+    if (appState.currentUser.id !== userId) {
+      // Another account's lists are not shown, but the hub must not stay busy for good.
+      this.notify();
+      return;
+    }
     if (battles?.success === true && hosts?.success === true) {
       this._battles = copyList(battles.data);
       this._hosts = copyList(hosts.data);

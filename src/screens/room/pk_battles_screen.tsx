@@ -102,10 +102,11 @@ function HostRow({ host, hub }: { readonly host: JsonObject; readonly hub: PkBat
 
 function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
   const route = useRoute();
+  const { scheduler } = useServices().platform;
   const event = hub.kind === 'event';
   const hosts = shownHosts(hub.hosts);
   const pickTime = async () => {
-    const now = new Date();
+    const now = new Date(scheduler.now());
     const base = pickTimeBase(now, hub.startTime);
     const day = await pickPkEventValue(route.navigator, {
       kind: 'date',
@@ -259,7 +260,10 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
     return () => hub.dispose();
   }, [hub]);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scrollRef, () => void hub.load());
+  // As the Refresh button: no load while an invitation or an answer is being sent.
+  const pull = usePullToRefresh(scrollRef, () => {
+    if (!hub.busy) void hub.load();
+  });
   const battles = hub.battles;
   // The last load's answer holds until the next one; the switch going off hides it at once.
   const giftsOn = useFeatureSwitch('gifts');
