@@ -103,3 +103,17 @@ export async function openBenchApp(
     throw error;
   }
 }
+
+/** In the signed-in shell, opens a video room through a room link and waits for its join line. */
+export async function openVideoRoomByLink(page, roomId) {
+  await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => window.__viderira_dev?.devHost !== undefined);
+  await page.evaluate(
+    (link) => window.__viderira_dev.devHost.call('div.orirerov.ar/room_links', 'link', link),
+    `viderira://room/${roomId}`,
+  );
+  await page
+    .getByTestId('video-chat-line')
+    .filter({ hasText: 'joined the room' })
+    .waitFor({ timeout: 30_000 });
+}

@@ -10,7 +10,7 @@
 // `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, openBenchApp } from './bench_support.mjs';
+import { median, openBenchApp, openVideoRoomByLink } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -69,16 +69,7 @@ export async function runVideoFeedBench(root) {
   });
   const { page, throttle } = app;
   try {
-    await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => window.__viderira_dev?.devHost !== undefined);
-    await page.evaluate(
-      (link) => window.__viderira_dev.devHost.call('div.orirerov.ar/room_links', 'link', link),
-      `viderira://room/${ROOM}`,
-    );
-    await page
-      .getByTestId('video-chat-line')
-      .filter({ hasText: 'joined the room' })
-      .waitFor({ timeout: 30_000 });
+    await openVideoRoomByLink(page, ROOM);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-testid="video-room-page"]').length >= count,
       FEED_ROOMS,

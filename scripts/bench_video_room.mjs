@@ -8,7 +8,7 @@
 // `node scripts/bench_video_room.mjs` or as part of `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBenchApp } from './bench_support.mjs';
+import { openBenchApp, openVideoRoomByLink } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -66,16 +66,7 @@ export async function runVideoRoomBench(root) {
   });
   const { double, page, context } = app;
   try {
-    await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => window.__viderira_dev?.devHost !== undefined);
-    await page.evaluate(
-      (link) => window.__viderira_dev.devHost.call('div.orirerov.ar/room_links', 'link', link),
-      `viderira://room/${ROOM}`,
-    );
-    await page
-      .getByTestId('video-chat-line')
-      .filter({ hasText: 'joined the room' })
-      .waitFor({ timeout: 30_000 });
+    await openVideoRoomByLink(page, ROOM);
 
     for (let i = 0; i < LINES; i += 1) {
       await roomEvent(double, 'chat_message', {

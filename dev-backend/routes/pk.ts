@@ -317,11 +317,8 @@ export function register(router: Router, { control }: RouteContext): void {
       return;
     }
     for (const battle of book(call.state).battles) {
-      if (battle.status === 'ongoing' && battle.host_kivo_id === user.kivo_id) {
-        battle.status = 'ended';
-      } else if (battle.status === 'ongoing' && battle.opponent_kivo_id === user.kivo_id) {
-        battle.status = 'ended';
-      }
+      const mine = battle.host_kivo_id === user.kivo_id || battle.opponent_kivo_id === user.kivo_id;
+      if (battle.status === 'ongoing' && mine) battle.status = 'ended';
     }
     call.ok({ room_id: room.room_id, winner: ended.winner });
   });

@@ -43,8 +43,6 @@ interface Acting {
   readonly body: Record<string, unknown>;
 }
 
-export { rolesOf, type RoomRoles } from '../room_live';
-
 /**
  * The signed-in member of the room of the path, with the JSON body: a
  * removed user is refused with the ban's code, someone who has not joined

@@ -4,7 +4,7 @@ import type { LiveRoomRecord } from '../live_rooms';
 import { findRoom, roomLive } from '../room_live';
 import type { Router } from '../router';
 import { publicUser, type Account, type BackendState } from '../state';
-import { rolesOf } from './zego_room_actions';
+import { rolesOf } from '../room_live';
 
 /** Most room admins a room may have. */
 export const ROOM_ADMIN_LIMIT = 5;

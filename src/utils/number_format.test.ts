@@ -1,4 +1,4 @@
-import { groupedInteger, plainInteger } from './number_format';
+import { formatCompact, groupedInteger, plainInteger } from './number_format';
 
 describe('figure formats', () => {
   it.each([
@@ -15,5 +15,17 @@ describe('figure formats', () => {
   ])('$value reads "$plain" plain and "$grouped" grouped', ({ value, plain, grouped }) => {
     expect(plainInteger(value)).toBe(plain);
     expect(groupedInteger(value)).toBe(grouped);
+  });
+});
+
+describe('formatCompact', () => {
+  it.each([
+    [999, '999'],
+    [1000, '1.0k'],
+    [1500, '1.5k'],
+    [999_999, '1000.0k'],
+    [1_000_000, '1.0M'],
+  ])('%d reads %s', (n, text) => {
+    expect(formatCompact(n)).toBe(text);
   });
 });

@@ -13,3 +13,10 @@ export function plainInteger(value: number): string {
 export function groupedInteger(value: number): string {
   return plainInteger(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
+
+/** A whole number as short text: 999, 1.0k, 1.5k, 1000.0k, 1.0M. */
+export function formatCompact(n: number): string {
+  if (n > 999_999) return `${(n / 1_000_000).toFixed(1)}M`;
+  if (n < 1000) return String(n);
+  return `${(n / 1000).toFixed(1)}k`;
+}

@@ -3,7 +3,7 @@ import {
   FloatingFiltersButton,
   ImmersiveVideoControls,
   type ImmersiveVideoControlsProps,
-} from './immersive_video_stage';
+} from './immersive_video_controls';
 
 const publisher: ImmersiveVideoControlsProps = {
   onComposer: () => undefined,

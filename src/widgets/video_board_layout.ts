@@ -2,7 +2,8 @@ import { MicSeatModel } from '../models/stream_model';
 
 /** Seats 2 to 5 of a video room are the waiting positions of at most four co-hosts. */
 export const VIDEO_WAITING_INDEXES = [2, 3, 4, 5] as const;
-const MAX_GUESTS = 4;
+/** Co-host videos beside the host's, at most. */
+export const MAX_VIDEO_GUESTS = 4;
 const SENTINEL_IDS: ReadonlySet<string> = new Set(['0', 'null', 'undefined']);
 
 /** A seat's id trimmed, when it names someone: not blank and not one of the backend's null spellings. */
@@ -26,7 +27,7 @@ export function activeVideoGuests(
   const seen = new Set([hostId.trim()]);
   const taken: MicSeatModel[] = [];
   for (const seat of [...seats].sort((a, b) => a.index - b.index)) {
-    if (taken.length >= MAX_GUESTS) break;
+    if (taken.length >= MAX_VIDEO_GUESTS) break;
     if (seat.index < 2 || seat.index > 5 || seat.isLocked) continue;
     const id = realUserId(seat.userId);
     if (id === undefined || seen.has(id)) continue;
@@ -62,7 +63,7 @@ export function compactVideoRailPositions(
     if (guestIndexes.has(seat.index)) continue;
     if (seat.userId === undefined || seat.userId.trim() === '') rail.push(seat);
   }
-  return Object.freeze(rail.slice(0, MAX_GUESTS));
+  return Object.freeze(rail.slice(0, MAX_VIDEO_GUESTS));
 }
 
 /** The host's seat: seat 1 held by the stream's host, only while the session is in that room. */

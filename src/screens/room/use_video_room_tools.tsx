@@ -7,7 +7,10 @@ import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_shee
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
 import { GiftBottomSheet } from '../../widgets/gift_sheet';
-import { FloatingFiltersButton, ImmersiveVideoControls } from '../../widgets/immersive_video_stage';
+import {
+  FloatingFiltersButton,
+  ImmersiveVideoControls,
+} from '../../widgets/immersive_video_controls';
 import { Icon } from '../../widgets/icons';
 import type { AppNavigator } from '../../widgets/navigator';
 import { showLiveRoomActions, type RoomActionItem } from '../../widgets/room/room_action_panel';
@@ -55,7 +58,6 @@ export interface VideoRoomTools {
   readonly filtersButton: ReactNode;
   /** The chrome's "Switch to viewer", for a co-host. */
   readonly switchToViewerButton: ReactNode;
-  readonly openRoomGifts: () => void;
   readonly showLiveViewers: () => void;
   readonly showCoHostSheet: () => void;
   readonly requestVideoSeat: (seat: MicSeatModel) => void;
@@ -85,12 +87,22 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
 
   const showCoHostSheet = () =>
     void showVideoCoHostSheet(
-      controller,
+      latest.current.controller,
       { openProfile: (id) => latest.current.openProfile(id) },
-      navigator,
+      latest.current.navigator,
     );
 
-  useEffect(() => coHosts.sheetRequests.subscribe(showCoHostSheet));
+  useEffect(
+    () =>
+      coHosts.sheetRequests.subscribe(() =>
+        showVideoCoHostSheet(
+          latest.current.controller,
+          { openProfile: (id) => latest.current.openProfile(id) },
+          latest.current.navigator,
+        ),
+      ),
+    [coHosts],
+  );
 
   const openRoomGifts = () => {
     if (!appState.featureAccess.gifts) return;
@@ -226,7 +238,6 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     controls,
     filtersButton,
     switchToViewerButton,
-    openRoomGifts,
     showLiveViewers,
     showCoHostSheet,
     requestVideoSeat: (seat) => void coHosts.requestVideoSeat(seat),

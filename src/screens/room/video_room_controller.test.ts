@@ -10,7 +10,6 @@ import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
 import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import {
-  formatCompact,
   openingPosition,
   roomEndCounts,
   VideoRoomController,
@@ -175,18 +174,6 @@ const afterFrame = () => vi.advanceTimersByTimeAsync(20);
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('formatCompact', () => {
-  it.each([
-    [999, '999'],
-    [1000, '1.0k'],
-    [1500, '1.5k'],
-    [999_999, '1000.0k'],
-    [1_000_000, '1.0M'],
-  ])('%d reads %s', (n, text) => {
-    expect(formatCompact(n)).toBe(text);
-  });
 });
 
 describe('openingPosition', () => {

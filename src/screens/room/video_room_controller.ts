@@ -119,13 +119,6 @@ export interface VideoRoomOpening {
   readonly initialIndex?: number;
 }
 
-/** A whole number as short text: 999, 1.0k, 1.5k, 1000.0k, 1.0M. */
-export function formatCompact(n: number): string {
-  if (n > 999_999) return `${(n / 1_000_000).toFixed(1)}M`;
-  if (n < 1000) return String(n);
-  return `${(n / 1000).toFixed(1)}k`;
-}
-
 /**
  * The feed and the start position: a copy of the caller's list (or the
  * room alone), and the given index when it is inside the list, else the

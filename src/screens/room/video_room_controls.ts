@@ -1,3 +1,4 @@
+import { MAX_VIDEO_GUESTS } from '../../widgets/video_board_layout';
 import type { IconName } from '../../widgets/icons';
 
 /** Who the user is in the video room, as the controls see it. */
@@ -90,8 +91,6 @@ export interface VideoCoHostSheetPlan {
   /** "Accept" is offered while a waiting position can still be given. */
   readonly acceptEnabled: boolean;
 }
-
-export const MAX_VIDEO_GUESTS = 4;
 
 export function videoRoomRole(
   facts: Pick<VideoRoomControlFacts, 'isHost' | 'canPublish' | 'canModerate'>,

@@ -14,7 +14,8 @@ import type { AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
-import { formatCompact, type VideoRoomController } from './video_room_controller';
+import { formatCompact } from '../../utils/number_format';
+import type { VideoRoomController } from './video_room_controller';
 import { videoCoHostSheetPlan, type VideoRoomControlFacts } from './video_room_controls';
 import styles from './video_room_sheets.module.css';
 
@@ -96,12 +97,14 @@ function CoHostSheet({
   const { appState } = useServices();
   useService(controller);
   const snap = useLiveSession((s) => s);
-  useService(appState);
-  const facts = videoControlFacts(controller, snap, appState);
+  // Only what the sheet shows of the application state, not every change of it.
+  const featureAccess = useServiceValue(appState, (s) => s.featureAccess);
+  const isLoggedIn = useServiceValue(appState, (s) => s.isLoggedIn);
+  const me = useServiceValue(appState, (s) => s.currentUser.id);
+  const facts = videoControlFacts(controller, snap, { featureAccess, isLoggedIn });
   const plan = videoCoHostSheetPlan(facts);
   const { coHosts, ownMedia } = controller;
   const guests = coHosts.videoGuests;
-  const me = appState.currentUser.id;
   const micLive = snap.micOn && !snap.hostMuted;
   const then = (step: () => unknown) => () => {
     close();

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MicSeatModel } from '../../models/stream_model';
 import { NO_COSMETICS } from '../../models/cosmetic_asset';
-import { formatCompact } from '../../screens/room/video_room_controller';
 import {
   formatPkTime,
   pkInvitationText,
@@ -13,7 +12,8 @@ import {
   type PkStatusSource,
 } from '../../screens/room/video_room_pk';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { useService, useServiceValue } from '../../utils/use_service';
+import { formatCompact } from '../../utils/number_format';
+import { useServiceValue } from '../../utils/use_service';
 import { useFeatureSwitch } from '../feature_access_scope';
 import { Icon } from '../icons';
 import type { AppNavigator } from '../navigator';
@@ -154,11 +154,6 @@ export function PkResultDialog({
   );
 }
 
-function Countdown({ source }: { readonly source: PkStatusSource }) {
-  const seconds = useServiceValue(source.remainingSeconds, (n) => n.value);
-  return <>{formatPkTime(seconds)}</>;
-}
-
 export function PkStatusSheet({
   source,
   onChoice,
@@ -166,8 +161,9 @@ export function PkStatusSheet({
   readonly source: PkStatusSource;
   readonly onChoice: (choice: PkStatusChoice | undefined) => void;
 }) {
-  useService(source.changes);
-  const { hostScore, opponentScore } = source.scores();
+  // Only the two scores, not every other change of the room.
+  const hostScore = useServiceValue(source.changes, () => source.scores().hostScore);
+  const opponentScore = useServiceValue(source.changes, () => source.scores().opponentScore);
   return (
     <PkAccountAware>
       <div className={styles.sheet} data-testid="pk-status-sheet">
@@ -197,7 +193,7 @@ export function PkStatusSheet({
           <div className={styles.figure}>
             <span className={styles.label}>Time Left</span>
             <span className={styles.value} data-testid="pk-sheet-time">
-              <Countdown source={source} />
+              <PkCountdownText seconds={source.remainingSeconds} />
             </span>
           </div>
           <div className={styles.figure}>

@@ -1,0 +1,124 @@
+import { Icon, type IconName } from './icons';
+import controlStyles from './immersive_video_controls.module.css';
+
+/** The video room's control row: what each action does is the room's; absent actions hide their button. */
+export interface ImmersiveVideoControlsProps {
+  readonly onComposer: () => void;
+  readonly onEmoji: () => void;
+  readonly onMicrophone: () => void;
+  readonly onRoomMenu: () => void;
+  readonly onGames?: () => void;
+  readonly onGift?: () => void;
+  readonly onCamera?: () => void;
+  readonly onFilters?: () => void;
+  readonly canPublish: boolean;
+  readonly micOn: boolean;
+  readonly cameraOn: boolean;
+  readonly cameraEnabling: boolean;
+  readonly micBusy: boolean;
+}
+
+const CONTROL_RED = '#b42340';
+const CONTROL_GREY = '#766b60';
+const CONTROL_VIOLET = '#7a4dd8';
+const CONTROL_PINK = '#e0407b';
+
+function ControlButton(props: {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly onTap: () => void;
+  readonly color?: string;
+  readonly controlKey?: string;
+  readonly disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={controlStyles.button}
+      aria-label={props.label}
+      title={props.label}
+      data-testid={props.controlKey}
+      disabled={props.disabled}
+      style={{ color: props.color ?? CONTROL_GREY }}
+      onClick={props.onTap}
+    >
+      <Icon name={props.icon} size={21} />
+    </button>
+  );
+}
+
+/** The rounded cream bar along the bottom of the video room. */
+export function ImmersiveVideoControls(props: ImmersiveVideoControlsProps) {
+  const micLabel = props.canPublish ? 'Microphone' : 'Request a seat';
+  const micIcon: IconName = !props.canPublish ? 'panTool' : props.micOn ? 'mic' : 'micOff';
+  const micColor = props.canPublish && !props.micOn ? CONTROL_RED : CONTROL_GREY;
+  const cameraLabel = props.cameraEnabling
+    ? 'Cancel camera'
+    : props.cameraOn
+      ? 'Turn camera off'
+      : 'Turn camera on';
+  const cameraIcon: IconName = props.cameraEnabling || props.cameraOn ? 'videocam' : 'videocamOff';
+  return (
+    <div className={controlStyles.bar} data-testid="video-room-controls">
+      <button type="button" className={controlStyles.sayHi} onClick={props.onComposer}>
+        Say Hi…
+      </button>
+      <ControlButton label="Emoji" icon="mood" onTap={props.onEmoji} />
+      {props.onGames && (
+        <ControlButton label="Games" icon="gamepad" color={CONTROL_VIOLET} onTap={props.onGames} />
+      )}
+      <ControlButton
+        label={micLabel}
+        icon={micIcon}
+        color={micColor}
+        disabled={props.micBusy}
+        controlKey={props.canPublish ? 'room-microphone-control' : undefined}
+        onTap={props.onMicrophone}
+      />
+      {props.onCamera && (
+        <ControlButton
+          label={cameraLabel}
+          icon={cameraIcon}
+          color={props.cameraOn ? CONTROL_GREY : CONTROL_RED}
+          controlKey="room-camera-control"
+          onTap={props.onCamera}
+        />
+      )}
+      {props.canPublish && props.onFilters && (
+        <ControlButton
+          label="Filters"
+          icon="face"
+          color={CONTROL_PINK}
+          controlKey="room-beauty-filter-control"
+          onTap={props.onFilters}
+        />
+      )}
+      {props.onGift && (
+        <ControlButton label="Send gift" icon="gift" color={CONTROL_PINK} onTap={props.onGift} />
+      )}
+      <ControlButton label="Room menu" icon="apps" onTap={props.onRoomMenu} />
+    </div>
+  );
+}
+
+/** The floating "Filters" pill of whoever is on camera; it glows while a filter is on. */
+export function FloatingFiltersButton(props: {
+  readonly enabled: boolean;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={
+        props.enabled
+          ? `${controlStyles.filters} ${controlStyles.filtersOn}`
+          : controlStyles.filters
+      }
+      data-testid="video-floating-filters"
+      onClick={props.onTap}
+    >
+      <Icon name="autoAwesome" size={14} />
+      <span>{props.enabled ? 'Filters · On' : 'Filters'}</span>
+    </button>
+  );
+}
