@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveBrowser } from './browser.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SAMPLES = join(root, '..', 'shared', 'fixtures', 'svga');
+const SAMPLES = join(root, 'fixtures', 'svga');
 const PAGE = 'http://svga-bench.invalid/';
 const PARSE_RUNS = 15;
 const PARSE_BATCH = 10;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { LOTTIE_SAMPLES_DIR, SVGA_SAMPLES_DIR } from '../../src/test/sample_files';
 import { startBackendDouble, type BackendDouble } from '../server';
 
 let double: BackendDouble;
@@ -33,7 +34,7 @@ it.each([
     expect(new TextDecoder().decode(body.subarray(8, 12))).toBe('WEBP');
   } else {
     const name = path.split('/').at(-1)!.split('?')[0]!;
-    expect(body).toEqual(new Uint8Array(readFileSync(`../shared/fixtures/svga/${name}`)));
+    expect(body).toEqual(new Uint8Array(readFileSync(`${SVGA_SAMPLES_DIR}${name}`)));
   }
 });
 
@@ -49,7 +50,7 @@ it.each([
 });
 
 it('serves a Lottie sample as it is and packed as a dotLottie archive', async () => {
-  const sample = readFileSync('../shared/fixtures/lottie/starfish.json', 'utf8');
+  const sample = readFileSync(`${LOTTIE_SAMPLES_DIR}starfish.json`, 'utf8');
   const json = await fetch(`${double.url}/media/lottie/starfish.json`);
   expect(await json.text()).toBe(sample);
   const packed = await fetch(`${double.url}/media/lottie/starfish.lottie`);
@@ -65,7 +66,7 @@ it('a chunked sample carries no length and the whole file', async () => {
   expect(reply.status).toBe(200);
   expect(reply.headers.get('content-length')).toBeNull();
   const body = new Uint8Array(await reply.arrayBuffer());
-  expect(body).toEqual(new Uint8Array(readFileSync('../shared/fixtures/svga/halloween.svga')));
+  expect(body).toEqual(new Uint8Array(readFileSync(`${SVGA_SAMPLES_DIR}halloween.svga`)));
 });
 
 it.each([

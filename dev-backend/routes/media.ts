@@ -7,12 +7,10 @@ import type { Router } from '../router';
 import { resolveInside } from '../static';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
-/** The SVGA sample files beside the project (shared/fixtures/svga); SVGA_SAMPLES_DIR overrides. */
-const SVGA_DIR =
-  process.env.SVGA_SAMPLES_DIR ?? join(HERE, '..', '..', '..', 'shared', 'fixtures', 'svga');
-/** The Lottie sample files beside the project (shared/fixtures/lottie); LOTTIE_SAMPLES_DIR overrides. */
-const LOTTIE_DIR =
-  process.env.LOTTIE_SAMPLES_DIR ?? join(HERE, '..', '..', '..', 'shared', 'fixtures', 'lottie');
+/** The packaged SVGA samples (fixtures/svga); SVGA_SAMPLES_DIR overrides. */
+const SVGA_DIR = process.env.SVGA_SAMPLES_DIR ?? join(HERE, '..', '..', 'fixtures', 'svga');
+/** The packaged Lottie samples (fixtures/lottie); LOTTIE_SAMPLES_DIR overrides. */
+const LOTTIE_DIR = process.env.LOTTIE_SAMPLES_DIR ?? join(HERE, '..', '..', 'fixtures', 'lottie');
 const STORAGE_DIR = join(HERE, '..', 'public', 'storage');
 
 const SAMPLE_NAME = /^[A-Za-z0-9_.-]+\.svga$/;

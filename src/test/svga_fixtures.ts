@@ -1,6 +1,7 @@
 import protobuf from 'protobufjs';
 import { zipSync, zlibSync } from 'fflate';
 import { readFileSync } from 'node:fs';
+import { SVGA_SAMPLES_DIR } from './sample_files';
 
 /** SVGA files built in tests: the format's schema encoded with protobufjs, compressed with fflate. */
 
@@ -77,8 +78,7 @@ export function movieOfLength(length: number): Uint8Array {
   }
 }
 
-export const SVGA_SAMPLES = '../shared/fixtures/svga';
 
 export function readSample(name: string): Uint8Array {
-  return new Uint8Array(readFileSync(`${SVGA_SAMPLES}/${name}.svga`));
+  return new Uint8Array(readFileSync(`${SVGA_SAMPLES_DIR}${name}.svga`));
 }

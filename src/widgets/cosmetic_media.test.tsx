@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { CosmeticAsset, type CosmeticMediaType } from '../models/cosmetic_asset';
 import { SvgaMovie } from '../services/svga/svga_movie';
 import { stubCanvasContext } from '../test/canvas_stub';
+import { LOTTIE_SAMPLES_DIR } from '../test/sample_files';
 import { settle } from '../test/runtime_test_support';
 import { testAppServices } from '../test/fake_platform';
 import { AppServicesProvider } from '../utils/app_services_context';
@@ -12,7 +13,6 @@ import { packagedAssetSrc } from './app_logo';
 import { CosmeticMedia, type CosmeticMediaProps } from './cosmetic_media';
 
 const PLACEHOLDER = <span data-testid="placeholder">placeholder</span>;
-const LOTTIE_SAMPLES = '../shared/fixtures/lottie';
 
 type Services = ReturnType<typeof testAppServices>;
 
@@ -251,7 +251,7 @@ describe('CosmeticMedia Lottie', () => {
 
   test('expressions in a downloaded file never run', async () => {
     const services = testAppServices();
-    const text = readFileSync(`${LOTTIE_SAMPLES}/ripple.json`, 'utf8').replaceAll(
+    const text = readFileSync(`${LOTTIE_SAMPLES_DIR}ripple.json`, 'utf8').replaceAll(
       'var $bm_rt;',
       'globalThis.__lottieExpressionRan = true; var $bm_rt;',
     );
@@ -270,7 +270,7 @@ describe('CosmeticMedia Lottie', () => {
 
   test('a .lottie archive plays its first animation; a broken one shows the placeholder', async () => {
     const services = testAppServices();
-    const json = readFileSync(`${LOTTIE_SAMPLES}/starfish.json`);
+    const json = readFileSync(`${LOTTIE_SAMPLES_DIR}starfish.json`);
     const archive = zipSync({
       'manifest.json': strToU8(JSON.stringify({ animations: [{ id: 'star' }] })),
       'animations/star.json': new Uint8Array(json),
@@ -292,7 +292,7 @@ describe('CosmeticMedia Lottie', () => {
 
   test('views of one file read and parse it once between them', async () => {
     const services = testAppServices();
-    const json = new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`));
+    const json = new Uint8Array(readFileSync(`${LOTTIE_SAMPLES_DIR}adrock.json`));
     serve(services, 'https://cdn.test/frame.json', json);
     const bytes = vi.spyOn(services.roomMedia, 'bytes');
     const frame = asset('https://cdn.test/frame.json');
@@ -316,7 +316,7 @@ describe('CosmeticMedia Lottie', () => {
     serve(
       services,
       'https://cdn.test/a.json',
-      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`)),
+      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES_DIR}adrock.json`)),
     );
     const onReady = vi.fn();
     mount({ asset: asset('https://cdn.test/a.json'), onReady, ...props }, services);
@@ -337,7 +337,7 @@ describe('CosmeticMedia Lottie', () => {
     serve(
       services,
       'https://cdn.test/a.json',
-      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES}/adrock.json`)),
+      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES_DIR}adrock.json`)),
     );
     serve(services, 'https://cdn.test/bad.json', strToU8('{"layers": 3}'));
     const bytes = vi.spyOn(services.roomMedia, 'bytes');
