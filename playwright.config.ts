@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { resolveBrowser } from './scripts/browser.mjs';
 
@@ -7,9 +8,13 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Half the cores: each worker drives a browser and its own backend double, and a run that
+  // takes every core starves itself.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: 0,
-  timeout: 30_000,
+  // Limits for a busy machine; a passing test ends as soon as its conditions hold.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   globalSetup: './e2e/global_setup.ts',
   use: {

@@ -50,6 +50,8 @@ export default function globalSetup(): (() => void) | undefined {
       '--outDir',
       outDir,
       '--emptyOutDir',
+      // Its own output folder: overlapping runs need not wait for each other's lock.
+      '--bypass-lock',
       '--logLevel',
       'warn',
     ],

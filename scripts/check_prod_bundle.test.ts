@@ -37,6 +37,8 @@ function build(mode: 'production' | 'demo'): string {
       '--outDir',
       outDir,
       '--emptyOutDir',
+      // Its own output folder: overlapping runs need not wait for each other's lock.
+      '--bypass-lock',
       '--logLevel',
       'error',
     ],
@@ -63,7 +65,7 @@ afterAll(() => {
 });
 
 describe('production bundle', () => {
-  it('carries none of the demo-only seams, which the demo build has', { timeout: 60_000 }, () => {
+  it('carries none of the demo-only seams, which the demo build has', { timeout: 300_000 }, () => {
     const demoDir = build('demo');
     const productionDir = build('production');
     const demo = emittedText(demoDir);

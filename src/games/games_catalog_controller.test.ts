@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../utils/json';
 import { CATALOGUE_TABLES } from './game_catalogue_entries';
 import { GamesCatalogController, type GamesCatalogDeps } from './games_catalog_controller';
+import { UNTIL } from '../test/condition_wait';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -96,7 +97,7 @@ describe('GamesCatalogController', () => {
     expect(controller.open(crash)).toBe(true);
     expect(deps.playChip).toHaveBeenCalledTimes(1);
     expect(controller.selected).toMatchObject({ roomId: 'room-7', hosted: { status: 'loading' } });
-    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'));
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'), UNTIL);
     controller.returnToCatalog();
     expect(controller.selected).toBeUndefined();
     expect(controller.open(monkey)).toBe(true);
@@ -124,10 +125,10 @@ describe('GamesCatalogController', () => {
       .mockRejectedValueOnce(new Error('offline'));
     const crash = controller.games.find((g) => g.key === 'crash')!;
     controller.open(crash);
-    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('failed'));
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('failed'), UNTIL);
     controller.retryTable();
     expect(controller.selected?.hosted.status).toBe('loading');
-    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'));
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'), UNTIL);
 
     const late = deferred<never>();
     spy.mockReturnValueOnce(late.promise);
@@ -137,7 +138,7 @@ describe('GamesCatalogController', () => {
     controller.returnToCatalog();
     controller.open(controller.games.find((g) => g.key === 'football')!);
     late.reject(new Error('late'));
-    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'));
+    await vi.waitFor(() => expect(controller.selected?.hosted.status).toBe('ready'), UNTIL);
     expect(controller.selected?.entry.key).toBe('football');
     expect(pending?.entry.key).toBe('crash');
     spy.mockRestore();

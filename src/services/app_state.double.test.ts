@@ -7,6 +7,7 @@ import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';
 import { AppState } from './app_state';
 import { FakeLiveRoom } from '../test/app_state_test_support';
 import { useBackendDouble, type BackendDouble } from '../test/backend_double';
+import { UNTIL } from '../test/condition_wait';
 
 const WALLET_MODULE = '../../dev-backend/wallet';
 type ChangeWallet = (
@@ -54,7 +55,7 @@ describe('AppState against the backend double', () => {
     expect(await api.passwordAuth(identifier, password)).toMatchObject({ success: true });
     api.token = null;
     expect(await state.restoreSignedInSession()).toBe(true);
-    await vi.waitFor(() => expect(state.currentUser.displayId).not.toBe(''));
+    await vi.waitFor(() => expect(state.currentUser.displayId).not.toBe(''), UNTIL);
   }
 
   it('signs in from the stored session and fills the user from profile and switches', async () => {
@@ -125,7 +126,7 @@ describe('AppState against the backend double', () => {
 
   it('takes the wallet with its revision, a push of a change, and the ledger', async () => {
     await signIn('8801700000002', 'demo-pass-2');
-    await vi.waitFor(() => expect(state.currentUser.coinBalance).toBe(5_400));
+    await vi.waitFor(() => expect(state.currentUser.coinBalance).toBe(5_400), UNTIL);
     const { changeWallet } = (await import(/* @vite-ignore */ WALLET_MODULE)) as {
       changeWallet: ChangeWallet;
     };
@@ -149,8 +150,9 @@ describe('AppState against the backend double', () => {
     const token = api.token;
     state.logout();
     expect(api.token).toBeNull();
-    await vi.waitFor(async () =>
-      expect(await api.secureStorage.read(SESSION_STORE_KEY)).toBeNull(),
+    await vi.waitFor(
+      async () => expect(await api.secureStorage.read(SESSION_STORE_KEY)).toBeNull(),
+      UNTIL,
     );
     const me = await fetch(`${double().urls[0]}/api/auth/me`, {
       headers: { authorization: `Bearer ${token}` },

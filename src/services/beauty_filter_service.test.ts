@@ -14,6 +14,7 @@ import {
   lightLayerCss,
   type BeautySettings,
 } from './beauty_filter_service';
+import { UNTIL } from '../test/condition_wait';
 
 const settings = (over: Partial<BeautySettings> = {}): BeautySettings => ({
   ...DEFAULT_BEAUTY_SETTINGS,
@@ -348,8 +349,9 @@ describe('changing and saving', () => {
     await Promise.resolve();
     store.failOn = {};
     service.updateZozodBeauty({ white: 2 });
-    await vi.waitFor(() =>
-      expect(store.entries.get(BEAUTY_SETTINGS_STORAGE_KEY)).toContain('"white":2'),
+    await vi.waitFor(
+      () => expect(store.entries.get(BEAUTY_SETTINGS_STORAGE_KEY)).toContain('"white":2'),
+      UNTIL,
     );
   });
 

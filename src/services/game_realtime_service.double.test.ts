@@ -6,6 +6,7 @@ import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { useBackendDouble } from '../test/backend_double';
 import { gameChannel } from './game_realtime_service';
+import { UNTIL } from '../test/condition_wait';
 
 // `ws` belongs to the node-side program; loading it by a computed specifier
 // keeps it (and Node's types) out of the app's program.
@@ -13,7 +14,6 @@ const WS_MODULE = 'ws';
 
 const GAME = 'videdu_vaveza';
 /** Real sockets on a busy machine: generous waits, which only a failure runs out. */
-const WAIT = { timeout: 5_000 };
 
 describe('the game socket against the backend double', () => {
   const double = useBackendDouble();
@@ -69,13 +69,13 @@ describe('the game socket against the backend double', () => {
   it('subscribes with the signature the double verifies; one push gives one update, a repeat none', async () => {
     const h = await signedIn('10002');
     // The hub subscribes a private channel only for its own HMAC of this socket id.
-    await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1), WAIT);
+    await vi.waitFor(() => expect(h.subscribed()).toHaveLength(1), UNTIL);
     expect(h.subscribed()[0]?.origin).toBe(double().url);
-    await vi.waitFor(() => expect(h.socket.subscribed).toBe(true), WAIT);
-    await vi.waitFor(() => expect(h.updates()).toBe(1), WAIT); // the catch-up of the confirmation
+    await vi.waitFor(() => expect(h.socket.subscribed).toBe(true), UNTIL);
+    await vi.waitFor(() => expect(h.updates()).toBe(1), UNTIL); // the catch-up of the confirmation
 
     await push('r-1:drawing');
-    await vi.waitFor(() => expect(h.updates()).toBe(2), WAIT);
+    await vi.waitFor(() => expect(h.updates()).toBe(2), UNTIL);
     await push('r-1:drawing');
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(h.updates()).toBe(2);
@@ -88,7 +88,7 @@ describe('the game socket against the backend double', () => {
     ['game_realtime_wrong_event', 'waiting'],
   ])('with %s no socket subscribes: the socket is %s', async (scenario, status) => {
     const h = await signedIn('10002', scenario);
-    await vi.waitFor(() => expect(h.socket.status).toBe(status), WAIT);
+    await vi.waitFor(() => expect(h.socket.status).toBe(status), UNTIL);
     expect(h.subscribed()).toEqual([]);
     expect(h.socket.subscribed).toBe(false);
   });

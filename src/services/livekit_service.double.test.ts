@@ -7,6 +7,7 @@ import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { useBackendDouble } from '../test/backend_double';
+import { UNTIL } from '../test/condition_wait';
 
 /** Real timers, with the room timers' callbacks kept so the test can tick them. */
 function tickableScheduler() {
@@ -74,7 +75,7 @@ describe('LiveKitService against the backend double', () => {
     expect(running.map((timer) => timer.ms).sort()).toEqual([15_000, 3_000]);
     const heartbeat = running.find((timer) => timer.ms === 15_000)!;
     heartbeat.tick();
-    await vi.waitFor(() => expect(h.zegoRequests().length).toBe(7));
+    await vi.waitFor(() => expect(h.zegoRequests().length).toBe(7), UNTIL);
 
     await h.liveKit.leaveRoom();
     expect(h.timers.running()).toEqual([]);
@@ -107,7 +108,7 @@ describe('LiveKitService against the backend double', () => {
         .find((timer) => timer.ms === 3_000)!
         .tick();
     tick();
-    await vi.waitFor(() => expect(heard).toEqual(['Rafiq Hossain: Hi Ayesha']));
+    await vi.waitFor(() => expect(heard).toEqual(['Rafiq Hossain: Hi Ayesha']), UNTIL);
     tick();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(heard).toHaveLength(1);
@@ -134,7 +135,7 @@ describe('LiveKitService against the backend double', () => {
       .running()
       .find((timer) => timer.ms === 3_000)!
       .tick();
-    await vi.waitFor(() => expect(guest.liveKit.snapshot.canCaptureLiveScreens).toBe(true));
+    await vi.waitFor(() => expect(guest.liveKit.snapshot.canCaptureLiveScreens).toBe(true), UNTIL);
     expect(guest.liveKit.snapshot.roomScreenshotsAllowed).toBe(true);
   });
 

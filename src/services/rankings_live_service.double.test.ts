@@ -5,13 +5,13 @@ import { useBackendDouble } from '../test/backend_double';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
+import { UNTIL } from '../test/condition_wait';
 
 // `ws` belongs to the node-side program; loading it by a computed specifier
 // keeps it (and Node's types) out of the app's program.
 const WS_MODULE = 'ws';
 
 /** Real sockets on a busy machine: generous waits, which only a failure runs out. */
-const WAIT = { timeout: 5_000 };
 
 describe('the rankings socket against the backend double', () => {
   const double = useBackendDouble();
@@ -58,11 +58,11 @@ describe('the rankings socket against the backend double', () => {
 
   it('subscribes to the public channel; a new revision refreshes once, a repeat not', async () => {
     const h = signedIn('10002');
-    await vi.waitFor(() => expect(h.live.subscribed).toBe(true), WAIT);
+    await vi.waitFor(() => expect(h.live.subscribed).toBe(true), UNTIL);
     // The confirmation itself refreshes once.
-    await vi.waitFor(() => expect(h.changes()).toBe(1), WAIT);
+    await vi.waitFor(() => expect(h.changes()).toBe(1), UNTIL);
     await change('r-1');
-    await vi.waitFor(() => expect(h.changes()).toBe(2), WAIT);
+    await vi.waitFor(() => expect(h.changes()).toBe(2), UNTIL);
     await change('r-1');
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(h.changes()).toBe(2);
@@ -72,7 +72,7 @@ describe('the rankings socket against the backend double', () => {
     'with %s it waits to retry and never subscribes',
     async (scenario) => {
       const h = signedIn('10002', scenario);
-      await vi.waitFor(() => expect(h.live.status).toBe('waiting'), WAIT);
+      await vi.waitFor(() => expect(h.live.status).toBe('waiting'), UNTIL);
       expect(h.live.subscribed).toBe(false);
     },
   );

@@ -9,6 +9,7 @@ import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { roomChannel } from './room_realtime_service';
 import { useBackendDouble } from '../test/backend_double';
+import { UNTIL } from '../test/condition_wait';
 
 // The double and `ws` belong to the node-side program; loading them by a
 // computed specifier keeps them (and Node's types) out of the app's program.
@@ -94,10 +95,10 @@ describe('the room socket against the backend double', () => {
 
   it('subscribes with the app origin; a push gives exactly one poll; a drop brings the 3 s poll back', async () => {
     const h = await joined('10002', 'room-10001');
-    await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1));
+    await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1), UNTIL);
     expect(h.subscribedSockets()[0]?.origin).toBe(double().url);
     // The confirmation catches up once.
-    await vi.waitFor(() => expect(h.polls()).toBe(1));
+    await vi.waitFor(() => expect(h.polls()).toBe(1), UNTIL);
     h.timers.pollTick();
     expect(h.polls()).toBe(1);
 
@@ -106,23 +107,23 @@ describe('the room socket against the backend double', () => {
       event: 'room.changed',
       data: { room_id: 'room-10001', event_id: 'e-1' },
     });
-    await vi.waitFor(() => expect(h.polls()).toBe(2));
+    await vi.waitFor(() => expect(h.polls()).toBe(2), UNTIL);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(h.polls()).toBe(2);
 
     await control('/__test/push', { event: 'pusher:ping' });
-    await vi.waitFor(() => expect(h.subscribedSockets()[0]?.pongs).toBe(1));
+    await vi.waitFor(() => expect(h.subscribedSockets()[0]?.pongs).toBe(1), UNTIL);
 
     await control('/__test/sockets/close', { code: 4200 });
     await vi.waitFor(() => {
       h.timers.pollTick();
       expect(h.polls()).toBeGreaterThan(2);
-    });
+    }, UNTIL);
   });
 
   it('never signs the channel of a room the user has not joined', async () => {
     const h = await joined('10002', 'room-10001');
-    await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1));
+    await vi.waitFor(() => expect(h.subscribedSockets()).toHaveLength(1), UNTIL);
     const other = roomChannel('room-10003');
     expect(
       double()
@@ -135,12 +136,14 @@ describe('the room socket against the backend double', () => {
     'with %s the room keeps to the 3 s poll',
     async (scenario) => {
       const h = await joined('10002', 'room-10001', scenario);
-      await vi.waitFor(() =>
-        expect(
-          double()
-            .state.requests()
-            .map((r) => r.path),
-        ).toContain('/api/zego/rooms/room-10001/realtime'),
+      await vi.waitFor(
+        () =>
+          expect(
+            double()
+              .state.requests()
+              .map((r) => r.path),
+          ).toContain('/api/zego/rooms/room-10001/realtime'),
+        UNTIL,
       );
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(h.subscribedSockets()).toEqual([]);

@@ -78,7 +78,6 @@ export function movieOfLength(length: number): Uint8Array {
   }
 }
 
-
 export function readSample(name: string): Uint8Array {
   return new Uint8Array(readFileSync(`${SVGA_SAMPLES_DIR}${name}.svga`));
 }

@@ -14,6 +14,7 @@ import {
   type ApiDeviceIdentity,
   type ApiEvent,
 } from './api_pipeline';
+import { UNTIL } from '../../test/condition_wait';
 
 const A = 'https://a.test';
 const B = 'https://b.test';
@@ -607,8 +608,10 @@ describe('session captured at send', () => {
       expect(events).toEqual(expected[effect]);
       const tokenAfter = tokens === 'older' ? 't2' : atSend;
       expect(api.token).toBe(effect === 'block' ? null : tokenAfter);
-      await vi.waitFor(() =>
-        expect(store.entries.has(SESSION_STORE_KEY)).toBe(effect !== 'block' && atSend !== null),
+      await vi.waitFor(
+        () =>
+          expect(store.entries.has(SESSION_STORE_KEY)).toBe(effect !== 'block' && atSend !== null),
+        UNTIL,
       );
     },
   );
@@ -634,8 +637,9 @@ describe('session captured at send', () => {
       expect(events).toEqual(expired ? [{ type: 'sessionExpired' }] : []);
       expect(api.accessBlockMessage.value).toBeNull();
       expect(api.token).toBe(expired ? null : tokens === 'older' ? 't2' : atSend);
-      await vi.waitFor(() =>
-        expect(store.entries.has(SESSION_STORE_KEY)).toBe(!expired && atSend !== null),
+      await vi.waitFor(
+        () => expect(store.entries.has(SESSION_STORE_KEY)).toBe(!expired && atSend !== null),
+        UNTIL,
       );
       // A guest request afterwards goes without the forgotten token.
       if (expired) {
