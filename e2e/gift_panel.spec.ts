@@ -59,6 +59,38 @@ test('a confirmed gift drops the balance and shows the overlay', async ({ page, 
   await expect(page.getByTestId('gift-balance')).toContainText('124900');
 });
 
+test('an SVGA gift plays the packaged sample the double serves', async ({
+  page,
+  signIn,
+  backend,
+}) => {
+  await openPanel(page, signIn);
+  await pick(page, 'Luxury 👑', 'flying_heart');
+  await page.getByTestId('gift-send').click();
+  const overlay = page.getByTestId('gift-overlay');
+  await expect(overlay).toHaveAttribute('data-gift', 'flying_heart');
+  // Started only once the movie has loaded and its first frame is up.
+  await expect(overlay).toHaveAttribute('data-started', 'true');
+  const fetched = await backend.requests({ method: 'GET', path: '/media/svga/TwitterHeart.svga' });
+  expect(fetched.length).toBeGreaterThanOrEqual(1);
+  // Something is drawn: the canvas holds pixels that are not fully transparent.
+  await expect
+    .poll(() =>
+      overlay
+        .locator('canvas')
+        .first()
+        .evaluate((canvas: HTMLCanvasElement) => {
+          const context = canvas.getContext('2d');
+          if (!context || canvas.width === 0 || canvas.height === 0) return 0;
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          let painted = 0;
+          for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted += 1;
+          return painted;
+        }),
+    )
+    .toBeGreaterThan(0);
+});
+
 test('after a lost reply "Confirm previous gift" re-sends the same request, charged once', async ({
   page,
   signIn,

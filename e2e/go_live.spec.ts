@@ -82,7 +82,11 @@ test('a PIN with a letter is refused before any request', async ({ page, backend
   await sheet.getByTestId('go-live-start').click();
   await expect(page.getByTestId('app-snack-message')).toHaveText('Enter a 4-digit room PIN.');
   await expect(sheet).toBeVisible();
-  expect(await backend.requests({ path: /^\/api\/(host|zego)\// })).toEqual([]);
+  // The home feed's own reads of the room list may land meanwhile; nothing else may.
+  const sent = await backend.requests({ path: /^\/api\/(host|zego)\// });
+  expect(
+    sent.filter((r) => !(r.method === 'GET' && /^\/api\/zego\/rooms(\?|$)/.test(r.path))),
+  ).toEqual([]);
 });
 
 test('a host no longer eligible gets the host-approval sheet', async ({

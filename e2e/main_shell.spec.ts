@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { minimizeRoom } from './app_hooks';
 import { type BackendControl, expect, type SignIn, SPLASH_WAIT_MS, test } from './fixtures';
 
@@ -61,6 +61,23 @@ async function openShell(
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1_000);
+}
+
+/**
+ * Moves the paused page clock on in small steps until `target` shows: a banner is up for 7 s
+ * of page time, which one large step could pass over.
+ */
+async function stepUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await target.isVisible()) return true;
+        await page.clock.runFor(500);
+        return false;
+      },
+      { intervals: [50], timeout: 60_000 },
+    )
+    .toBe(true);
 }
 
 const exits = (page: Page) =>
@@ -329,7 +346,8 @@ test.describe('main shell', () => {
     });
 
     test('an alert with an empty room_id is skipped', async ({ page, backend, signIn }) => {
-      await openShell(page, signIn);
+      // Held: the first poll must come after the script, however slow the machine.
+      await openShell(page, signIn, { hold: true });
       await backend.script({
         method: 'GET',
         path: `${ALERTS}*`,
@@ -352,7 +370,8 @@ test.describe('main shell', () => {
       signIn,
     }) => {
       await openShell(page, signIn);
-      await page.clock.runFor(10_000);
+      await pauseClock(page);
+      await stepUntilVisible(page, page.getByTestId('live-alert-banner'));
       await page.getByTestId('live-alert-banner').click();
       await page.clock.runFor(400);
       const video = page.getByTestId('video-room-screen');
@@ -366,7 +385,7 @@ test.describe('main shell', () => {
       await page.clock.runFor(400);
       await expect(video).toBeHidden();
 
-      await page.clock.runFor(10_000);
+      await stepUntilVisible(page, page.getByTestId('live-alert-watch'));
       await page.getByTestId('live-alert-watch').click();
       await page.clock.runFor(400);
       const audio = page.getByTestId('audio-room-screen');

@@ -130,6 +130,9 @@ test('an SFX tile plays and stays highlighted for 3 s', async ({ page, backend }
   await openSheetOnSeat(page, backend);
   await sheet(page).getByRole('tab', { name: /SFX/ }).click();
   const tile = page.getByTestId('sfx-sfx_applause');
+  // From here only runFor moves the page clock, so real seconds a busy machine spends between
+  // the steps do not count towards the 3 s.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await tile.click();
   await expect(tile).toHaveAttribute('data-playing', 'true');
   await expect(sheet(page).getByText('Playing: Clapping & Applause 👏')).toBeVisible();
