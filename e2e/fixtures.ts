@@ -182,6 +182,29 @@ export async function openAppAs(
   return token;
 }
 
+/**
+ * Pauses Playwright's page clock `aheadMs` after its present time. The time is read first and
+ * the page clock may move on with real time before the pause lands, past that point on a busy
+ * machine, which Playwright refuses ("Cannot fast-forward to the past"): read again and retry.
+ * `now` reads the page's time (by default from the page; right after `clock.install({time:
+ * Date.now()})` the runner's own clock, as no page may be loaded yet).
+ */
+export async function pauseClockAhead(
+  page: Page,
+  aheadMs: number,
+  now: () => Promise<number> | number = () => page.evaluate(() => Date.now()),
+): Promise<void> {
+  for (;;) {
+    const time = (await now()) + aheadMs;
+    try {
+      await page.clock.pauseAt(time);
+      return;
+    } catch (error) {
+      if (!String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** The splash's fixed wait before the session check. */
 export const SPLASH_WAIT_MS = 1400;
 
@@ -195,9 +218,8 @@ export async function openShellAfterSplash(
   signIn: SignIn,
   kivoId: string,
 ): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
+  await page.clock.install({ time: Date.now() });
+  await pauseClockAhead(page, 1_000, () => Date.now());
   await page.goto('/');
   await signIn(kivoId);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -262,12 +284,12 @@ export const test = base.extend<
   ],
   signIn: async ({ page, backend }, provide) => {
     await provide(async (kivoId, { restart = false } = {}) => {
+      // A script for the restart is in place before the token is: a splash that is still
+      // waiting may pick the token up at once, before the reload.
+      if (typeof restart === 'function') await restart();
       const token = await backend.session(kivoId);
       await writeStore(page, SESSION_STORE_KEY, token);
-      if (restart) {
-        if (typeof restart === 'function') await restart();
-        await page.reload();
-      }
+      if (restart) await page.reload();
       return token;
     });
   },

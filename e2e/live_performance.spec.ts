@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openLivePerformance } from './app_hooks';
-import { expect, openShellAfterSplash, type SignIn, test } from './fixtures';
+import { expect, openShellAfterSplash, pauseClockAhead, type SignIn, test } from './fixtures';
 
 const HOST = '10001';
 const PATH = '/api/user/live-performance';
@@ -12,8 +12,7 @@ const PATH = '/api/user/live-performance';
  */
 async function openPage(page: Page, signIn: SignIn): Promise<void> {
   await openShellAfterSplash(page, signIn, HOST);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
+  await pauseClockAhead(page, 1_000);
   await openLivePerformance(page);
   await expect(page.getByTestId('live-performance-screen')).toBeVisible();
 }

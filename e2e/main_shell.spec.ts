@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { minimizeRoom } from './app_hooks';
-import { type BackendControl, expect, type SignIn, SPLASH_WAIT_MS, test } from './fixtures';
+import {
+  type BackendControl,
+  expect,
+  pauseClockAhead,
+  type SignIn,
+  SPLASH_WAIT_MS,
+  test,
+} from './fixtures';
 
 type ExitCountingWindow = Window & { __exits: number };
 
@@ -33,9 +40,8 @@ async function openShell(
 ): Promise<void> {
   // Held still until the session is stored, so a loaded machine cannot let
   // the splash finish first; then it moves with real time again.
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1_000);
+  await page.clock.install({ time: Date.now() });
+  await pauseClockAhead(page, 1_000, () => Date.now());
   await page.addInitScript((keepPage) => {
     const w = window as unknown as ExitCountingWindow;
     w.__exits = 0;
@@ -59,8 +65,7 @@ async function openShell(
  * sets with `runFor` stay exact on a loaded machine.
  */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
+  await pauseClockAhead(page, 1_000);
 }
 
 /**
@@ -78,6 +83,44 @@ async function stepUntilVisible(page: Page, target: Locator): Promise<void> {
       { intervals: [50], timeout: 60_000 },
     )
     .toBe(true);
+}
+
+/**
+ * Holds requests to `path` in the page until `release`: the request goes to the double only
+ * then, so a test decides what happens before the reply, not the clock.
+ */
+async function holdReplies(page: Page, path: string) {
+  const matches = (url: URL) => url.pathname === path;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let sent!: () => void;
+  const arrived = new Promise<void>((resolve) => (sent = resolve));
+  await page.route(matches, async (route) => {
+    sent();
+    await gate;
+    await route.continue().catch(() => undefined); // the app may have given up on it meanwhile
+  });
+  // Listening from the start: the app may give up on the request (an abort) before release.
+  const ended = new Promise<void>((resolve) => {
+    const onEnd = (request: { url(): string }) => {
+      if (!matches(new URL(request.url()))) return;
+      page.off('requestfinished', onEnd);
+      page.off('requestfailed', onEnd);
+      resolve();
+    };
+    page.on('requestfinished', onEnd);
+    page.on('requestfailed', onEnd);
+  });
+  return {
+    /** Resolves once a matching request has left the app. */
+    sent: () => arrived,
+    /** Lets the request go and resolves once it has ended in the page (answered or failed). */
+    async release() {
+      release();
+      await ended;
+      await page.unroute(matches);
+    },
+  };
 }
 
 const exits = (page: Page) =>
@@ -209,20 +252,16 @@ test.describe('main shell', () => {
 
     test('spins while it checks; an answer after a move to Profile opens nothing', async ({
       page,
-      backend,
       signIn,
     }) => {
       await openShell(page, signIn);
-      await backend.script({
-        method: 'GET',
-        path: '/api/host/eligibility',
-        delayMs: 1_000,
-        times: 1,
-      });
+      // The check's reply is held until the move to Profile is made, however slow the machine.
+      const held = await holdReplies(page, '/api/host/eligibility');
       await page.getByTestId('dock-go-live').click();
       await expect(page.getByTestId('dock-go-live-spinner')).toBeVisible();
       await page.getByTestId('dock-profile').click();
       await expect(page.getByTestId('dock-go-live-spinner')).toHaveCount(0);
+      await held.release();
       await page.clock.runFor(500);
       await expect(page.getByTestId('go-live-sheet')).toHaveCount(0);
       await expect(page.getByTestId('main-shell')).toHaveAttribute('data-slot', '4');
@@ -481,19 +520,17 @@ test.describe('main shell', () => {
       const dialog = page.getByTestId('confirm-app-exit');
       await expect(dialog).toContainText('Broadcast in Progress');
 
-      // The end request is held a moment: the app must wait for it before leaving.
-      await backend.script({
-        method: 'POST',
-        path: '/api/zego/rooms/room-10001/end',
-        delayMs: 800,
-        times: 1,
-      });
+      // The end request's reply is held: the app must wait for it before leaving.
+      const held = await holdReplies(page, '/api/zego/rooms/room-10001/end');
       await page.getByTestId('confirm-app-exit-yes').click();
+      await held.sent();
+      // Nothing may leave while the reply is out (a short look; slower only makes it easier).
+      await page.waitForTimeout(300);
+      expect(await exits(page)).toBe(0);
+      await held.release();
       await expect
         .poll(async () => (await backend.requests({ method: 'POST', path: /\/end$/ })).length)
         .toBe(1);
-      await page.waitForTimeout(300);
-      expect(await exits(page)).toBe(0);
       await expect.poll(() => exits(page)).toBe(1);
 
       const [end] = await backend.requests({

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { type BackendControl, expect, openShellAfterSplash, type SignIn, test } from './fixtures';
+import {
+  type BackendControl,
+  expect,
+  openShellAfterSplash,
+  pauseClockAhead,
+  type SignIn,
+  test,
+} from './fixtures';
 
 const ME = '10001';
 
@@ -91,7 +98,7 @@ test.describe('own profile', () => {
     await openProfile(page, signIn);
     await expect(page.getByTestId('own-profile-name')).toBeVisible();
     await page.getByTestId('dock-home').click();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await pauseClockAhead(page, 500);
     await backend.clearRequests();
     for (let i = 0; i < 4; i += 1) await page.clock.runFor(15_000);
     await page.waitForTimeout(500);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { joinLiveRoom } from './app_hooks';
-import { expect, test, type BackendControl } from './fixtures';
+import { expect, pauseClockAhead, test, type BackendControl } from './fixtures';
 
 // The audio room has no screen yet: the demo build's win-overlay page stands
 // in for it, and the room is joined through the room hooks.
@@ -41,7 +41,7 @@ test('a fresh game win, then a gift, 4 s each, over a room that still takes taps
 
   // Page time stands still from here and moves only by hand, so the 4 s of
   // each alert are counted from when the win shows, however slow the machine.
-  await page.clock.pauseAt((await pageNow(page)) + 1_000);
+  await pauseClockAhead(page, 1_000);
 
   // The winner's picture is missing: the overlay asks the profile for it.
   await addRoomEvent(backend, 'game_win', {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { toneWav } from '../dev-backend/routes/songs';
 import { minimizeRoom } from './app_hooks';
-import { type BackendControl, expect, openAppAs, test } from './fixtures';
+import { type BackendControl, expect, openAppAs, pauseClockAhead, test } from './fixtures';
 
 // The music sheet in a joined audio room, opened from the user's own seat:
 // listener 10001 takes seat 3 in host 10003's room, which publishes the
@@ -132,7 +132,7 @@ test('an SFX tile plays and stays highlighted for 3 s', async ({ page, backend }
   const tile = page.getByTestId('sfx-sfx_applause');
   // From here only runFor moves the page clock, so real seconds a busy machine spends between
   // the steps do not count towards the 3 s.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockAhead(page, 100);
   await tile.click();
   await expect(tile).toHaveAttribute('data-playing', 'true');
   await expect(sheet(page).getByText('Playing: Clapping & Applause 👏')).toBeVisible();

@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { LOTTIE_SAMPLES_DIR, SVGA_SAMPLES_DIR } from '../../src/test/sample_files';
 import { startBackendDouble, type BackendDouble } from '../server';
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
+const SVGA_SAMPLES_DIR = join(FIXTURES, 'svga') + '/';
+const LOTTIE_SAMPLES_DIR = join(FIXTURES, 'lottie') + '/';
 
 let double: BackendDouble;
 
