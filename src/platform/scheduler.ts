@@ -7,6 +7,11 @@ export type TimerHandle = { readonly __timer: unique symbol };
 export interface Scheduler {
   /** Milliseconds since the epoch. */
   now(): number;
+  /**
+   * Milliseconds from an arbitrary origin that never jump back or forward
+   * with the wall clock: for measuring elapsed time (animations, periods).
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
@@ -19,6 +24,8 @@ export interface Scheduler {
 
 export const systemScheduler: Scheduler = {
   now: () => Date.now(),
+  // Looked up per call: Vitest's fake timers replace `performance` and move it with fake time.
+  monotonicNow: () => globalThis.performance.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
   clearTimeout: (handle) => {
     if (handle !== undefined) globalThis.clearTimeout(handle as unknown as number);

@@ -89,7 +89,11 @@ function setup(
   const lifecycle = new FakeLifecycle();
   // Only the back-off reads the clock; the test moves it by hand.
   const clock = { now: 1_700_000_000_000 };
-  const scheduler: Scheduler = { ...systemScheduler, now: () => clock.now };
+  const scheduler: Scheduler = {
+    ...systemScheduler,
+    now: () => clock.now,
+    monotonicNow: () => clock.now,
+  };
   const push = new PushNotifications({
     sdk,
     appState,

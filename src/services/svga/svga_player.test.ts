@@ -58,6 +58,7 @@ function frameScheduler() {
   const scheduler = {
     ...systemScheduler,
     now: () => now,
+    monotonicNow: () => now,
     nextFrame: (callback: () => void) => {
       queued.push(callback);
     },
