@@ -3,7 +3,7 @@ import { FakeViewport } from '../platform/viewport';
 import { fakePlatform, testAppServices } from '../test/fake_platform';
 import { gamePopupBuilder, GameThemeScope } from '../theme/game_theme';
 import { AppServicesProvider } from '../utils/app_services_context';
-import { GamePopupFrame } from './game_popup_frame';
+import { GameFrameSpace, GamePopupFrame } from './game_popup_frame';
 import { ResponsiveGameSurface, useGameTextScale } from './responsive_game_surface';
 import { ScrollableGameBoard, useBoardScale } from './scrollable_game_board';
 import type { RouteHandle } from './navigator';
@@ -35,6 +35,36 @@ describe('GamePopupFrame', () => {
     expect(frame).toHaveStyle({ height: '384px', paddingBottom: '24px' });
     act(() => viewport.set({ height: 400 }));
     expect(frame).toHaveStyle({ height: '360px' });
+  });
+
+  describe('inside a space', () => {
+    // jsdom lays nothing out: every box reports the space's size.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(488);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      { name: 'factor 1.0, no design size', factor: 1, design: undefined, expected: '488px' },
+      { name: 'factor 0.5, no design size', factor: 0.5, design: undefined, expected: '244px' },
+      {
+        name: 'design 390 x 620 capped by the factor',
+        factor: 0.9,
+        design: { width: 390, height: 620 },
+        expected: `${488 * 0.9}px`,
+      },
+    ])('$name: sized from the space, not the 844 px screen', ({ factor, design, expected }) => {
+      mount(
+        <GameFrameSpace style={{ width: 390, height: 488 }}>
+          <GamePopupFrame heightFactor={factor} minHeight={0} designSize={design}>
+            table
+          </GamePopupFrame>
+        </GameFrameSpace>,
+        new FakeViewport({ width: 390, height: 844 }),
+      );
+      expect(screen.getByTestId('game-popup-frame')).toHaveStyle({ height: expected });
+    });
   });
 });
 

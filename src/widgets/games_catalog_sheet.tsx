@@ -7,7 +7,7 @@ import { useServices } from '../utils/app_services_context';
 import { useService, useServiceValue } from '../utils/use_service';
 import { FeatureUnavailable } from './feature_access_scope';
 import { GameArtwork } from './game_artwork';
-import { GamePopupFrame } from './game_popup_frame';
+import { GameFrameSpace, GamePopupFrame } from './game_popup_frame';
 import { monkeyGreedyPreferredHeight } from './games/monkey_greedy_sizing';
 import styles from './games_catalog_sheet.module.css';
 import { Icon } from './icons';
@@ -254,11 +254,11 @@ function MonkeyFrame({ children }: { children: ReactNode }) {
   const height = Math.min(metrics.height, monkeyGreedyPreferredHeight(width) + metrics.bottomInset);
   return (
     <ResponsiveGameSurface>
-      <div className={styles.monkeyBox} style={{ width, height }}>
+      <GameFrameSpace className={styles.monkeyBox} style={{ width, height }}>
         <GamePopupFrame heightFactor={1} minHeight={0}>
           {children}
         </GamePopupFrame>
-      </div>
+      </GameFrameSpace>
     </ResponsiveGameSurface>
   );
 }
