@@ -8,7 +8,7 @@ import { useService, useServiceValue } from '../utils/use_service';
 import { FeatureUnavailable } from './feature_access_scope';
 import { GameArtwork } from './game_artwork';
 import { GameFrameSpace, GamePopupFrame } from './game_popup_frame';
-import { monkeyGreedyPreferredHeight } from './games/monkey_greedy_sizing';
+import { preferredHeight } from './games/monkey_greedy_sizing';
 import styles from './games_catalog_sheet.module.css';
 import { Icon } from './icons';
 import { useBackHandler } from './navigator';
@@ -251,7 +251,7 @@ function MonkeyFrame({ children }: { children: ReactNode }) {
   const { platform } = useServices();
   const metrics = useViewportMetrics(platform.viewport);
   const width = Math.min(metrics.width, 560);
-  const height = Math.min(metrics.height, monkeyGreedyPreferredHeight(width) + metrics.bottomInset);
+  const height = Math.min(metrics.height, preferredHeight(width) + metrics.bottomInset);
   return (
     <ResponsiveGameSurface>
       <GameFrameSpace className={styles.monkeyBox} style={{ width, height }}>

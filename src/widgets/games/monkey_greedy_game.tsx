@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { HostedTableProps } from './hosted_table';
-import { monkeyGreedyPreferredHeight } from './monkey_greedy_sizing';
+import { preferredHeight } from './monkey_greedy_sizing';
 import { StandInTable } from './stand_in_table';
 
 // Demo builds only: the production build folds the constant and drops the chunk.
@@ -36,4 +36,4 @@ export function MonkeyGreedyGame(props: HostedTableProps) {
   );
 }
 
-MonkeyGreedyGame.preferredHeight = monkeyGreedyPreferredHeight;
+MonkeyGreedyGame.preferredHeight = preferredHeight;
