@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { fetchGameHistory } from '../games/game_history_loader';
-import { GameHistorySheet } from '../games/game_history_sheet';
+import { showGameHistory } from '../games/game_history_sheet';
 import { GameRules } from '../games/game_rules';
 import { showGameRules } from '../games/game_rules_sheet';
 import { RoundPoolPolicy } from '../games/round_pool_policy';
@@ -89,20 +89,13 @@ function DemoHome() {
   const { api, poolBetConsent } = useServices();
   const game = new URLSearchParams(window.location.search).get('game') ?? 'teen_patti_99';
   const openHistory = () =>
-    void showBottomSheet(
-      gamePopupBuilder(() => (
-        <div style={{ height: '80vh' }}>
-          <GameHistorySheet
-            title="Game history"
-            gameKey={game}
-            initialRows={[{ id: 'held', result: { label: 'Round on the table' } }]}
-            loadAll={(page) => fetchGameHistory(api, game, page)}
-            loadMine={(page) => fetchGameHistory(api, game, page, { allResults: false })}
-          />
-        </div>
-      )),
-      { name: 'game-history', scrollControlled: true, transparentBackground: true },
-    );
+    void showGameHistory({
+      title: 'Game history',
+      gameKey: game,
+      initialRows: [{ id: 'held', result: { label: 'Round on the table' } }],
+      loadAll: (page) => fetchGameHistory(api, game, page),
+      loadMine: (page) => fetchGameHistory(api, game, page, { allResults: false }),
+    });
   useEffect(() => {
     if (!appState.isLoggedIn) void appState.restoreSignedInSession();
   }, [appState]);
