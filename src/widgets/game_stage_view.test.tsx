@@ -13,7 +13,7 @@ function png(): Uint8Array {
   return bytes;
 }
 
-function mount(withImage: boolean) {
+function mount(withImage: boolean, onImagesLoaded?: () => void) {
   const platform = fakePlatform();
   if (withImage) platform.packaged.put('assets/demo/board.png', png());
   const services = testAppServices(platform);
@@ -31,6 +31,7 @@ function mount(withImage: boolean) {
         assetPrefix="assets/demo/"
         loading="Loading…"
         devicePixelRatio={2}
+        onImagesLoaded={onImagesLoaded}
       />
     </AppServicesProvider>,
   );
@@ -63,6 +64,23 @@ describe('GameStageView', () => {
     });
     expect(updates).toHaveLength(seen);
     expect(services.frameLoop.size).toBe(0);
+  });
+
+  it.each([
+    { images: true, told: 1 },
+    { images: false, told: 0 },
+  ])('with images $images it tells its host $told time(s) that they loaded', async (c) => {
+    const loaded = vi.fn();
+    mount(c.images, loaded);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(loaded).toHaveBeenCalledTimes(c.told);
+    // Frames and re-renders after that tell nothing more.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(loaded).toHaveBeenCalledTimes(c.told);
   });
 
   it('shows the error placeholder when an image fails, and frees the stage on unmount', async () => {

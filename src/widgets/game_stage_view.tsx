@@ -22,6 +22,8 @@ export interface GameStageViewProps {
   readonly error?: (message: string) => ReactNode;
   /** The device pixel ratio; the screen's by default. */
   readonly devicePixelRatio?: number;
+  /** Once the scene's images have loaded (never when one fails), so a host can drop its cover. */
+  readonly onImagesLoaded?: () => void;
 }
 
 function makeCanvas(): StageCanvas & CanvasImageSource {
@@ -69,6 +71,18 @@ export function GameStageView(props: GameStageViewProps) {
     (changed) => stage?.subscribe(changed) ?? (() => undefined),
     () => stage?.status ?? 'loading',
   );
+
+  const onImagesLoaded = useRef(props.onImagesLoaded);
+  useEffect(() => {
+    onImagesLoaded.current = props.onImagesLoaded;
+  });
+  // Once per stage: a new stage (another design size or folder) loads and tells again.
+  const told = useRef<GameStage | undefined>(undefined);
+  useEffect(() => {
+    if (status !== 'ready' || !stage || told.current === stage) return;
+    told.current = stage;
+    onImagesLoaded.current?.();
+  }, [status, stage]);
 
   return (
     <div className={styles.stage} style={{ width, height }} data-testid="game-stage">
