@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { gamePopupBuilder } from '../theme/game_theme';
+import { gamePopupBuilder } from './views/game_theme';
 import { useService } from '../utils/use_service';
 import type { JsonObject } from '../utils/json';
-import { GameCatalogLogo } from '../widgets/game_catalog_logo';
+import { GameCatalogLogo } from './views/game_catalog_logo';
 import { Icon } from '../widgets/icons';
 import { useOptionalRoute } from '../widgets/navigator';
 import { showBottomSheet } from '../widgets/popups';

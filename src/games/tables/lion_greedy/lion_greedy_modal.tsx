@@ -1,5 +1,5 @@
-import type { HostedTableProps } from './hosted_table';
-import { StandInTable } from './stand_in_table';
+import type { HostedTableProps } from '../hosted_table';
+import { StandInTable } from '../stand_in_table';
 
 /** Stand-in until the table lands; same props as the real one. */
 export function LionGreedyModal(props: HostedTableProps) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isPackagedAssetPath } from '../platform/packaged_assets';
+import { isPackagedAssetPath } from '../../platform/packaged_assets';
 import {
   CenteredIcon,
   GameCatalogLogo,
@@ -7,10 +7,10 @@ import {
   packagedGameCover,
 } from './game_catalog_logo';
 import styles from './game_catalog_logo.module.css';
-import { MonkeyGreedyCover } from './games/monkey_greedy_cover';
-import type { IconName } from './icons';
+import { MonkeyGreedyCover } from '../tables/videdu_vaveza/monkey_greedy_cover';
+import type { IconName } from '../../widgets/icons';
 import { PattiKingArtwork } from './patti_king_artwork';
-import { PublicWebpImage } from './public_webp_image';
+import { PublicWebpImage } from '../../widgets/public_webp_image';
 
 /** What a catalogue card's artwork reads of its entry. */
 export interface GameArtworkEntry {

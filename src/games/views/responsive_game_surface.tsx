@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { useServices } from '../utils/app_services_context';
+import { useServices } from '../../utils/app_services_context';
 import { gameSurfaceTextScale } from './game_frame_sizing';
 import styles from './responsive_game_surface.module.css';
 import { useViewportMetrics } from './use_element_size';

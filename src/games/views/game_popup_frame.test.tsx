@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { FakeViewport } from '../platform/viewport';
-import { fakePlatform, testAppServices } from '../test/fake_platform';
-import { gamePopupBuilder, GameThemeScope } from '../theme/game_theme';
-import { AppServicesProvider } from '../utils/app_services_context';
+import { FakeViewport } from '../../platform/viewport';
+import { fakePlatform, testAppServices } from '../../test/fake_platform';
+import { gamePopupBuilder, GameThemeScope } from './game_theme';
+import { AppServicesProvider } from '../../utils/app_services_context';
 import { GameFrameSpace, GamePopupFrame } from './game_popup_frame';
 import { ResponsiveGameSurface, useGameTextScale } from './responsive_game_surface';
 import { ScrollableGameBoard, useBoardScale } from './scrollable_game_board';
-import type { RouteHandle } from './navigator';
+import type { RouteHandle } from '../../widgets/navigator';
 import type { ReactNode } from 'react';
 
 function mount(node: ReactNode, viewport = new FakeViewport()) {

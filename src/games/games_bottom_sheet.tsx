@@ -1,6 +1,6 @@
-import { gamePopupBuilder } from '../theme/game_theme';
-import type { AppNavigator } from './navigator';
-import { showBottomSheet } from './popups';
+import { gamePopupBuilder } from './views/game_theme';
+import type { AppNavigator } from '../widgets/navigator';
+import { showBottomSheet } from '../widgets/popups';
 
 export interface GamesSheetAccount {
   readonly isLoggedIn: boolean;

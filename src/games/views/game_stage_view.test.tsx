@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import type { StageScene } from '../games/game_stage';
-import { stubCanvasContext } from '../test/canvas_stub';
-import { fakePlatform, testAppServices } from '../test/fake_platform';
-import { AppServicesProvider } from '../utils/app_services_context';
+import type { StageScene } from '../game_stage';
+import { stubCanvasContext } from '../../test/canvas_stub';
+import { fakePlatform, testAppServices } from '../../test/fake_platform';
+import { AppServicesProvider } from '../../utils/app_services_context';
 import { GameStageView } from './game_stage_view';
 
 function png(): Uint8Array {

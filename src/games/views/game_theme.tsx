@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { RouteBuilder } from '../widgets/navigator';
-import { themeVars, type CreamTheme } from './app_theme';
-import type { ColorScheme } from './color_scheme';
+import type { RouteBuilder } from '../../widgets/navigator';
+import { themeVars, type CreamTheme } from '../../theme/app_theme';
+import type { ColorScheme } from '../../theme/color_scheme';
 import styles from './game_theme.module.css';
 // The game look names Poppins whatever the app's font stack says.
-import './fonts';
+import '../../theme/fonts';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';

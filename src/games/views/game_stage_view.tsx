@@ -5,10 +5,10 @@ import {
   type StageCanvas,
   type StageScene,
   type StageSize,
-} from '../games/game_stage';
-import { useServices } from '../utils/app_services_context';
-import { useAppResumed } from './motion_signals';
-import { useIsTopRouteOrOutside } from './navigator';
+} from '../game_stage';
+import { useServices } from '../../utils/app_services_context';
+import { useAppResumed } from '../../widgets/motion_signals';
+import { useIsTopRouteOrOutside } from '../../widgets/navigator';
 import { useBoardScale } from './scrollable_game_board';
 import styles from './game_stage_view.module.css';
 

@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import type { Viewport, ViewportMetrics } from '../platform/viewport';
+import type { Viewport, ViewportMetrics } from '../../platform/viewport';
 import type { Size } from './game_frame_sizing';
 
 const ZERO: Size = { width: 0, height: 0 };

@@ -1,4 +1,4 @@
-import type { ReferenceGamesGateway } from '../../games/reference_games_gateway';
+import type { ReferenceGamesGateway } from '../reference_games_gateway';
 import type { MiniGameModel } from '../../models/mini_game_model';
 
 /** What the catalogue hands every table it hosts. */

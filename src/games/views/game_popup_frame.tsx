@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useServices } from '../utils/app_services_context';
+import { useServices } from '../../utils/app_services_context';
 import { gamePopupFrameSize, type Size } from './game_frame_sizing';
 import styles from './game_popup_frame.module.css';
 import { useElementSize, useViewportMetrics } from './use_element_size';
