@@ -7,6 +7,40 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const platformOnly =
   'Only src/platform/ talks to the platform: inject the adapter from src/platform instead.';
+const platformGroup = {
+  group: ['@capacitor/*', '@aparajita/*', 'livekit-client'],
+  message: platformOnly,
+};
+
+// What games may use of src/widgets: the shared UI runtime. Game views live under src/games/.
+const SHARED_UI = [
+  'navigator',
+  'popups',
+  'popup_labels',
+  'icons',
+  'app_logo',
+  'public_webp_image',
+  'feature_access_scope',
+  'pull_to_refresh',
+  'motion_signals',
+];
+const gamesViewsOnly = `Games import from src/widgets/ only the shared UI runtime (${SHARED_UI.join(', ')}); a view that only games use belongs under src/games/.`;
+const devOnly =
+  'src/dev/ is demo and test code that only the demo build carries: the app does not import it.';
+const gamesWidgetsGroup = {
+  group: ['**/widgets/**', ...SHARED_UI.map((name) => `!**/widgets/${name}`)],
+  message: gamesViewsOnly,
+};
+const devGroup = { group: ['**/dev/**'], message: devOnly };
+// no-restricted-imports does not see import(): the same limits for lazy imports.
+const lazyDevImport = {
+  selector: 'ImportExpression[source.value=/(^|\\/)dev\\//]',
+  message: devOnly,
+};
+const lazyWidgetsImport = {
+  selector: `ImportExpression[source.value=/(^|\\/)widgets\\/(?!(${SHARED_UI.join('|')})$)/]`,
+  message: gamesViewsOnly,
+};
 
 export default tseslint.config(
   {
@@ -43,14 +77,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '@aparajita/*', 'livekit-client'], message: platformOnly },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformGroup] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: platformOnly },
@@ -72,11 +99,47 @@ export default tseslint.config(
         {
           paths: [{ name: 'react', message: 'Services and models do not import React.' }],
           patterns: [
-            { group: ['@capacitor/*', '@aparajita/*', 'livekit-client'], message: platformOnly },
+            platformGroup,
             { group: ['**/screens/**', '**/widgets/**'], message: 'Services do not import views.' },
           ],
         },
       ],
+    },
+  },
+  {
+    // Games stand on the shared UI runtime of src/widgets and nothing else of it; neither
+    // widgets nor games reach into the demo and test code of src/dev. (Rule options replace
+    // those of earlier blocks, so each block repeats the platform group where it applies.)
+    files: ['src/games/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformGroup, gamesWidgetsGroup, devGroup] },
+      ],
+      'no-restricted-syntax': ['error', lazyDevImport, lazyWidgetsImport],
+    },
+  },
+  {
+    files: ['src/games/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [gamesWidgetsGroup, devGroup] }],
+      'no-restricted-syntax': ['error', lazyDevImport, lazyWidgetsImport],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformGroup, devGroup] }],
+      'no-restricted-syntax': ['error', lazyDevImport],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [devGroup] }],
+      'no-restricted-syntax': ['error', lazyDevImport],
     },
   },
   {

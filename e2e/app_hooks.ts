@@ -152,10 +152,16 @@ export async function useApiBases(page: Page, urls: readonly string[]): Promise<
   }, urls);
 }
 
-export function invokeNative(page: Page, channel: string, method: string): Promise<unknown> {
-  return withHooks(page, 'platform', (h, [c, m]) => h.platform.nativeChannels.invoke(c, m), [
+export function invokeNative(
+  page: Page,
+  channel: string,
+  method: string,
+  args?: unknown,
+): Promise<unknown> {
+  return withHooks(page, 'platform', (h, [c, m, a]) => h.platform.nativeChannels.invoke(c, m, a), [
     channel,
     method,
+    args,
   ] as const);
 }
 

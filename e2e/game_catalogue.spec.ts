@@ -137,6 +137,31 @@ test('from the home Games tile: titled Games, opens a table and closes', async (
   await expect(sheet).toHaveCount(0);
 });
 
+// The catalogue's box for Videdu Vaveza: min(w, 560) wide and its preferred height tall.
+for (const { width, boxHeight } of [
+  { width: 360, boxHeight: 496.15 },
+  { width: 390, boxHeight: 431.17 },
+  { width: 600, boxHeight: 619.11 },
+]) {
+  test(`at ${width} wide the Videdu Vaveza frame fills its box and ends on screen`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await openSignedIn(page, backend);
+    await page.getByTestId('home-games-tile').click();
+    await page.getByTestId('game-videdu_vaveza').click();
+    await expect(page.getByTestId('table-videdu_vaveza')).toBeVisible();
+    const frame = (await page.getByTestId('game-popup-frame').boundingBox())!;
+    const space = (await page.getByTestId('game-frame-space').boundingBox())!;
+    expect(space.width).toBeCloseTo(Math.min(width, 560), 0);
+    expect(space.height).toBeCloseTo(boxHeight, 0);
+    expect(frame.height).toBeCloseTo(space.height, 0);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(844 + 0.5);
+    expect(frame.y).toBeGreaterThanOrEqual(0);
+  });
+}
+
 test('a feature denial while a table is hosted shows Account access', async ({ page, backend }) => {
   await openSignedIn(page, backend);
   await backend.script({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { withHooks } from './app_hooks';
+import { invokeNative, withHooks } from './app_hooks';
 import { expect, test } from './fixtures';
 
 // The game frames on the demo build's `?gameDemo` page: the probe scene on
@@ -67,4 +67,34 @@ test('a chip tap plays its sound in the page; muted, nothing plays', async ({ pa
   await expect(page.getByTestId('game-demo-chip')).toHaveText('Chip (2)');
   expect(await soundCalls(page, 'playRouletteChip')).toBe(1);
   expect(await chipsPlayed(page)).toBe(1);
+});
+
+test("the card tables' and Videdu Vaveza's sound families play their own sounds", async ({
+  page,
+  signIn,
+}) => {
+  const played = (name: string) =>
+    withHooks(page, 'gameSoundHost', (hooks, n) => hooks.gameSoundHost.played(n), name);
+  const sound = (method: string, args?: unknown) =>
+    invokeNative(page, 'div.orirerov.ar/game_sound', method, args);
+  await page.goto('/?gameDemo');
+  await signIn('10001', { restart: true });
+  await expect(page.getByTestId('game-demo-account')).toHaveText('signed in');
+
+  await sound('prepareMonkey');
+  await sound('monkeyEffect', { name: 'chip' });
+  await sound('setTeen99Muted', { muted: false });
+  await sound('teen99Effect', { name: 'flip' });
+  await sound('prepareKing');
+  await sound('kingPhase', { phase: 'dealing' });
+  await expect.poll(() => played('monkey_music')).toBe(1);
+  await expect.poll(() => played('monkey_chip')).toBe(1);
+  await expect.poll(() => played('teen99_flip')).toBe(1);
+  await expect.poll(() => played('king_dealing')).toBe(1);
+
+  await sound('muteMonkey', { muted: true });
+  await sound('monkeyEffect', { name: 'chip' });
+  await sound('releaseMonkey');
+  expect(await played('monkey_chip')).toBe(1);
+  expect(await played('chip')).toBe(0);
 });

@@ -105,10 +105,10 @@ async function frameTimes(url) {
 
 export async function runGameStageBench() {
   const stageGzip = await bundledGzip(
-    ['src/widgets/game_stage_view.tsx'],
+    ['src/games/views/game_stage_view.tsx'],
     [
-      'src/widgets/game_stage_view.tsx',
-      'src/widgets/game_stage_view.module.css',
+      'src/games/views/game_stage_view.tsx',
+      'src/games/views/game_stage_view.module.css',
       'src/games/game_stage.ts',
       'src/utils/frame_loop.ts',
     ],

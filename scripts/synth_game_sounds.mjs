@@ -110,6 +110,102 @@ const SOUNDS = {
   flight: render(0.5, (t) => 0.18 * square(60, t) * (0.6 + 0.4 * sine(4, t)) + 0.12 * sine(120, t)),
   boom: filteredNoise(1.2, 0.05, (t) => 2.2 * attack(t, 0.005) * decay(t, 0.35)),
   cashout: arpeggio([783.99, 1046.5, 1318.5], 0.07),
+
+  // The table families below come after the shared sounds, so adding them left those unchanged.
+  // Vadu Ravur Uzoro: warmer and lower than the shared effects.
+  teen99_chip: render(
+    0.1,
+    (t) =>
+      0.5 * (sine(1900, t) + 0.5 * sine(2950, t)) * decay(t, 0.014) +
+      0.15 * noise() * decay(t, 0.004),
+  ),
+  teen99_tick: render(0.05, (t) => 0.45 * sine(1500, t) * decay(t, 0.008)),
+  teen99_flip: filteredNoise(0.12, 0.7, (t) => 0.55 * attack(t, 0.006) * decay(t, 0.03)),
+  teen99_win: arpeggio(
+    [587.33, 739.99, 880, 1174.66],
+    0.085,
+    (f, t) => 0.8 * sine(f, t) + 0.2 * square(f, t),
+  ),
+  teen99_lose: render(
+    0.6,
+    (t) => 0.3 * square(196 * Math.pow(0.6, t / 0.6), t) * attack(t) * decay(t, 0.25),
+  ),
+
+  // Rovo Vuduv Uved: brighter effects, and phase loops of whole cycles.
+  king_chip: render(
+    0.08,
+    (t) =>
+      0.45 * (sine(2600, t) + 0.5 * sine(4100, t)) * decay(t, 0.01) +
+      0.2 * noise() * decay(t, 0.004),
+  ),
+  king_tick: render(0.035, (t) => 0.45 * sine(2000, t) * decay(t, 0.005)),
+  king_flip: filteredNoise(0.16, 0.5, (t) => 0.65 * attack(t, 0.008) * decay(t, 0.04)),
+  king_win: arpeggio([493.88, 622.25, 739.99, 987.77], 0.1, (f, t) => sine(f, t)),
+  king_lose: render(
+    0.6,
+    (t) => 0.32 * square(247 * Math.pow(0.5, t / 0.6), t) * attack(t) * decay(t, 0.28),
+  ),
+  // Eight plucked notes of a quarter second each on integer frequencies: 2 s that loop evenly.
+  king_betting: render(2, (t) => {
+    const notes = [220, 277, 330, 440, 330, 277, 247, 294];
+    const slot = Math.floor(t / 0.25);
+    const local = t - slot * 0.25;
+    return 0.22 * sine(notes[slot % notes.length], local) * attack(local) * decay(local, 0.07);
+  }),
+  // A heartbeat: two low thumps a second.
+  king_countdown: render(1, (t) => {
+    const beat = t < 0.25 ? t : t - 0.25;
+    return 0.6 * sine(60, beat) * attack(beat, 0.003) * decay(beat, 0.06);
+  }),
+  king_dealing: render(0.7, (t) => {
+    const local = t % 0.15;
+    return t < 0.6 ? 0.5 * noise() * attack(local, 0.003) * decay(local, 0.02) : 0;
+  }),
+  // A soft drum roll, 16 strokes a second.
+  king_drawing: render(1, (t) => {
+    const local = (t * 16) % 1;
+    return 0.25 * noise() * decay(local, 0.08) + 0.06 * sine(80, t);
+  }),
+  king_result: arpeggio(
+    [523.25, 659.25, 783.99, 1046.5, 1318.5],
+    0.1,
+    (f, t) => 0.7 * sine(f, t) + 0.3 * square(f, t),
+  ),
+
+  // Videdu Vaveza: wooden and marimba tones, and a 4 s music loop.
+  monkey_start: render(
+    0.5,
+    (t) => 0.35 * sine(600 + 1200 * t + 30 * sine(9, t), t) * attack(t, 0.02) * decay(t, 0.2),
+  ),
+  monkey_countdown: render(0.3, (t) => {
+    const local = t < 0.12 ? t : t - 0.12;
+    return (0.45 * sine(820, local) + 0.1 * noise()) * attack(local, 0.002) * decay(local, 0.025);
+  }),
+  monkey_draw: filteredNoise(
+    0.8,
+    0.5,
+    (t) => 0.4 * attack(t, 0.03) * decay(t, 0.45) * (0.6 + 0.4 * sine(12, t)),
+  ),
+  monkey_chip: render(0.09, (t) => 0.5 * (sine(1200, t) + 0.6 * sine(1750, t)) * decay(t, 0.015)),
+  monkey_result: arpeggio(
+    [392, 493.88, 587.33, 783.99],
+    0.12,
+    (f, t) => 0.8 * sine(f, t) + 0.2 * sine(4 * f, t),
+  ),
+  // Sixteen marimba eighths over a bass beat, integer frequencies: 4 s that loop evenly.
+  monkey_music: render(4, (t) => {
+    const notes = [262, 330, 392, 330, 440, 392, 330, 294, 262, 294, 330, 392, 440, 523, 440, 392];
+    const slot = Math.floor(t / 0.25);
+    const local = t - slot * 0.25;
+    const marimba =
+      (sine(notes[slot % notes.length], local) +
+        0.25 * sine(4 * notes[slot % notes.length], local)) *
+      attack(local) *
+      decay(local, 0.09);
+    const beat = t % 0.5;
+    const bass = sine(65, beat) * attack(beat, 0.004) * decay(beat, 0.12);
+    return 0.18 * marimba + 0.3 * bass;
+  }),
 };
 
 function wav(samples) {

@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { fetchGameHistory } from '../games/game_history_loader';
-import { GameHistorySheet } from '../games/game_history_sheet';
+import { showGameHistory } from '../games/game_history_sheet';
 import { GameRules } from '../games/game_rules';
 import { showGameRules } from '../games/game_rules_sheet';
 import { RoundPoolPolicy } from '../games/round_pool_policy';
 import { showRoundLeaderboard } from '../games/round_leaderboard_sheet';
-import { gamePopupBuilder, GameThemeScope } from '../theme/game_theme';
+import { gamePopupBuilder, GameThemeScope } from '../games/views/game_theme';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
 import { AppRuntime } from '../widgets/app_runtime';
-import { GameArtwork, type GameArtworkEntry } from '../widgets/game_artwork';
-import { GamePopupFrame } from '../widgets/game_popup_frame';
-import { GameStageView } from '../widgets/game_stage_view';
+import { GameArtwork, type GameArtworkEntry } from '../games/views/game_artwork';
+import { GamePopupFrame } from '../games/views/game_popup_frame';
+import { GameStageView } from '../games/views/game_stage_view';
 import { showBottomSheet } from '../widgets/popups';
-import { ResponsiveGameSurface } from '../widgets/responsive_game_surface';
-import { ScrollableGameBoard } from '../widgets/scrollable_game_board';
+import { ResponsiveGameSurface } from '../games/views/responsive_game_surface';
+import { ScrollableGameBoard } from '../games/views/scrollable_game_board';
 import { PROBE_DESIGN, probeScene } from './game_stage_probe_scene';
 import styles from './game_stage_demo.module.css';
 
@@ -89,20 +89,13 @@ function DemoHome() {
   const { api, poolBetConsent } = useServices();
   const game = new URLSearchParams(window.location.search).get('game') ?? 'teen_patti_99';
   const openHistory = () =>
-    void showBottomSheet(
-      gamePopupBuilder(() => (
-        <div style={{ height: '80vh' }}>
-          <GameHistorySheet
-            title="Game history"
-            gameKey={game}
-            initialRows={[{ id: 'held', result: { label: 'Round on the table' } }]}
-            loadAll={(page) => fetchGameHistory(api, game, page)}
-            loadMine={(page) => fetchGameHistory(api, game, page, { allResults: false })}
-          />
-        </div>
-      )),
-      { name: 'game-history', scrollControlled: true, transparentBackground: true },
-    );
+    void showGameHistory({
+      title: 'Game history',
+      gameKey: game,
+      initialRows: [{ id: 'held', result: { label: 'Round on the table' } }],
+      loadAll: (page) => fetchGameHistory(api, game, page),
+      loadMine: (page) => fetchGameHistory(api, game, page, { allResults: false }),
+    });
   useEffect(() => {
     if (!appState.isLoggedIn) void appState.restoreSignedInSession();
   }, [appState]);

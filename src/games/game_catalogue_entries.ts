@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import type { Size } from '../widgets/game_frame_sizing';
-import type { HostedTableProps } from '../widgets/games/hosted_table';
+import type { Size } from './views/game_frame_sizing';
+import type { HostedTableProps } from './tables/hosted_table';
 
 /** How the sheet frames a hosted table. */
 export type TableFrame =
@@ -47,47 +47,47 @@ const OWN: TableFrame = { kind: 'own' };
 export const CATALOGUE_TABLES: Readonly<Record<string, CatalogueTable>> = {
   videdu_vaveza: table(
     { kind: 'monkey' },
-    () => import('../widgets/games/monkey_greedy_game').then((m) => m.MonkeyGreedyGame),
+    () => import('./tables/videdu_vaveza/monkey_greedy_game').then((m) => m.MonkeyGreedyGame),
     { chipSound: false, gateway: true },
   ),
   lion_greedy: table(
     OWN,
-    () => import('../widgets/games/lion_greedy_modal').then((m) => m.LionGreedyModal),
+    () => import('./tables/lion_greedy/lion_greedy_modal').then((m) => m.LionGreedyModal),
     { back: 'game' },
   ),
   vovuv_uzoro_rare: table(popup(0.9, 440, 440), () =>
-    import('../widgets/games/three_patti_king_widget').then((m) => m.ThreePattiKingWidget),
+    import('./tables/vovuv_uzoro_rare/three_patti_king_widget').then((m) => m.ThreePattiKingWidget),
   ),
   teen_patti_99: table(popup(0.9, 390, 620), () =>
-    import('../widgets/games/teen99_widget').then((m) => m.Teen99Widget),
+    import('./tables/teen_patti_99/teen99_widget').then((m) => m.Teen99Widget),
   ),
   teen_patti: table(OWN, () =>
-    import('../widgets/games/teen_patti_modal').then((m) => m.TeenPattiModal),
+    import('./tables/teen_patti/teen_patti_modal').then((m) => m.TeenPattiModal),
   ),
   roulette: table(
     OWN,
-    () => import('../widgets/games/roulette_modal').then((m) => m.RouletteModal),
+    () => import('./tables/roulette/roulette_modal').then((m) => m.RouletteModal),
     { back: 'game' },
   ),
   fruit_wheel: table(
     OWN,
-    () => import('../widgets/games/roulette_modal').then((m) => m.RouletteModal),
+    () => import('./tables/roulette/roulette_modal').then((m) => m.RouletteModal),
     { back: 'game' },
   ),
   crash: table(INSTANT, () =>
-    import('../widgets/games/crash_game_widget').then((m) => m.CrashGameWidget),
+    import('./tables/crash/crash_game_widget').then((m) => m.CrashGameWidget),
   ),
   football: table(INSTANT, () =>
-    import('../widgets/games/bounty_football_game_widget').then((m) => m.BountyFootballGameWidget),
+    import('./tables/football/bounty_football_game_widget').then((m) => m.BountyFootballGameWidget),
   ),
   horse_racing: table(INSTANT, () =>
-    import('../widgets/games/horse_racing_game_widget').then((m) => m.HorseRacingGameWidget),
+    import('./tables/horse_racing/horse_racing_game_widget').then((m) => m.HorseRacingGameWidget),
   ),
   greedy_wheel: table(INSTANT, () =>
-    import('../widgets/games/greedy_wheel_game_widget').then((m) => m.GreedyWheelGameWidget),
+    import('./tables/greedy_wheel/greedy_wheel_game_widget').then((m) => m.GreedyWheelGameWidget),
   ),
   dragon_tiger: table(INSTANT, () =>
-    import('../widgets/games/dragon_tiger_game_widget').then((m) => m.DragonTigerGameWidget),
+    import('./tables/dragon_tiger/dragon_tiger_game_widget').then((m) => m.DragonTigerGameWidget),
   ),
 };
 

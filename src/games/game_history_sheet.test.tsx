@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { reply } from '../platform/fake_http_transport';
 import { testAppServices } from '../test/fake_platform';
+import { mountRuntime, settle } from '../test/runtime_test_support';
 import { AppServicesProvider } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
-import { GameHistorySheet } from './game_history_sheet';
+import { GameHistorySheet, showGameHistory } from './game_history_sheet';
 import { GameOutcomeArtwork, outcomePicture } from './game_outcome_artwork';
 
 function mount(
@@ -117,6 +119,44 @@ describe('GameHistorySheet', () => {
     mount();
     expect(screen.getByText('Held round')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'My bets' })).toBeNull();
+  });
+});
+
+describe('showGameHistory', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function open(gameKey: string) {
+    const services = testAppServices();
+    services.platform.http.on(
+      `GET /api/games/${gameKey}/round-leaderboard`,
+      reply.json({ success: true, data: { rows: [] } }),
+    );
+    mountRuntime(<p>table</p>, { services });
+    const closed = showGameHistory({ title: 'Flush history', gameKey, initialRows: [] });
+    await settle(300);
+    return { closed, sheet: screen.getByTestId('game-history-sheet') };
+  }
+
+  it('opens the sheet with its drag handle and a trophy on Leaderboard, which opens the round leaderboard', async () => {
+    const { sheet, closed } = await open('teen_patti_99');
+    expect(within(sheet).getByTestId('game-history-drag-handle')).toBeInTheDocument();
+    const leaderboard = within(sheet).getByRole('button', { name: 'Leaderboard' });
+    expect(within(leaderboard).getByTestId('game-history-trophy')).toBeInTheDocument();
+    fireEvent.click(leaderboard);
+    await settle(300);
+    expect(screen.getByTestId('round-leaderboard')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Close leaderboard' }));
+    await settle(300);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await settle(300);
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByTestId('game-history-sheet')).toBeNull();
+  });
+
+  it('offers no leaderboard for the wheel games', async () => {
+    const { sheet } = await open('lion_greedy');
+    expect(within(sheet).queryByRole('button', { name: 'Leaderboard' })).toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { gamePopupBuilder } from './views/game_theme';
 import { useService } from '../utils/use_service';
 import type { JsonObject } from '../utils/json';
-import { GameCatalogLogo } from '../widgets/game_catalog_logo';
+import { GameCatalogLogo } from './views/game_catalog_logo';
 import { Icon } from '../widgets/icons';
 import { useOptionalRoute } from '../widgets/navigator';
+import { showBottomSheet } from '../widgets/popups';
 import { GameHistoryController } from './game_history_controller';
 import type { GameHistoryLoader } from './game_history_loader';
 import {
@@ -16,11 +18,11 @@ import {
   rowKey,
 } from './game_history_rows';
 import { GameOutcomeArtwork } from './game_outcome_artwork';
+import styles from './game_history_sheet.module.css';
 import { showRoundLeaderboard } from './round_leaderboard_sheet';
 
 /** Games whose history offers no round leaderboard. */
 const NO_LEADERBOARD = new Set(['lion_greedy', 'roulette', 'fruit_wheel']);
-import styles from './game_history_sheet.module.css';
 
 export interface GameHistorySheetProps {
   readonly title: string;
@@ -62,6 +64,9 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
   const firstLoading = state.loading && state.firstPage;
   return (
     <div className={styles.sheet} data-testid="game-history-sheet">
+      {route ? (
+        <div className={styles.dragHandle} aria-hidden data-testid="game-history-drag-handle" />
+      ) : null}
       <div className={styles.header}>
         <span className={styles.logo}>
           <GameCatalogLogo gameKey={props.gameKey} />
@@ -104,9 +109,10 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
       {NO_LEADERBOARD.has(props.gameKey) ? null : (
         <button
           type="button"
-          className={styles.more}
+          className={`${styles.more} ${styles.leaderboard}`}
           onClick={() => void showRoundLeaderboard(props.gameKey)}
         >
+          <Icon name="trophy" size={18} data-testid="game-history-trophy" />
           Leaderboard
         </button>
       )}
@@ -143,6 +149,36 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
         ) : null}
       </div>
     </div>
+  );
+}
+
+export interface GameHistoryOptions {
+  /** The sheet's share of the screen's height. */
+  readonly heightFactor?: number;
+}
+
+/**
+ * Opens a game's history over its table in a bottom sheet that a downward
+ * swipe, its close button or back closes; ends when it closes.
+ */
+export async function showGameHistory(
+  props: GameHistorySheetProps,
+  options: GameHistoryOptions = {},
+): Promise<void> {
+  const height = `${(options.heightFactor ?? 0.8) * 100}vh`;
+  await showBottomSheet(
+    gamePopupBuilder(() => (
+      <div className={styles.frame} style={{ height }}>
+        <GameHistorySheet {...props} />
+      </div>
+    )),
+    {
+      name: 'game-history',
+      label: props.title,
+      useSafeArea: true,
+      scrollControlled: true,
+      transparentBackground: true,
+    },
   );
 }
 

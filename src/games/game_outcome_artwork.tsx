@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { packagedAssetSrc } from '../widgets/app_logo';
-import { GameCatalogLogo } from '../widgets/game_catalog_logo';
+import { GameCatalogLogo } from './views/game_catalog_logo';
 
 const LION_WHEEL = 'assets/images/lion_greedy_wheel.png';
 /** The wheel picture is drawn this large under the round crop. */

@@ -1,4 +1,4 @@
-import { gamePopupBuilder } from '../theme/game_theme';
+import { gamePopupBuilder } from './views/game_theme';
 import { Icon } from '../widgets/icons';
 import { showBottomSheet } from '../widgets/popups';
 import { useRoute } from '../widgets/navigator';

@@ -5,8 +5,10 @@ import { systemScheduler } from '../platform/scheduler';
 import { FrameLoop } from '../utils/frame_loop';
 import {
   drawSprite,
+  drawText,
   GameStage,
   stageTapPoint,
+  textBoxOrigin,
   type StageCanvas,
   type StageScene,
   type StageTools,
@@ -218,6 +220,92 @@ describe('GameStage', () => {
     expect(
       stageTapPoint({ x: 1, y: 1 }, { left: 0, top: 0, width: 0, height: 0 }, stage.designSize),
     ).toBeUndefined();
+  });
+});
+
+describe('text on the stage', () => {
+  it.each([
+    { anchor: 'topLeft', expected: { x: 100, y: 50 } },
+    { anchor: 'center', expected: { x: 80, y: 45 } },
+    { anchor: 'centerLeft', expected: { x: 100, y: 45 } },
+    { anchor: 'bottomCenter', expected: { x: 80, y: 40 } },
+  ] as const)('a 40 x 10 box anchored $anchor at (100, 50) starts at $expected', (c) => {
+    expect(textBoxOrigin(40, 10, 100, 50, c.anchor)).toEqual(c.expected);
+  });
+
+  /** A label canvas whose context records the shadow it was given and what it filled where. */
+  function shadowCanvas(log: string[]): StageCanvas & CanvasImageSource {
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_target, key) => {
+          if (key === 'measureText') return (text: string) => ({ width: text.length * 5 });
+          if (key === 'fillText')
+            return (text: string, x: number, y: number) => log.push(`fill ${text} ${x} ${y}`);
+          return () => undefined;
+        },
+        set: (_target, key, value) => {
+          if (String(key).startsWith('shadow')) log.push(`${String(key)} ${String(value)}`);
+          return true;
+        },
+      },
+    );
+    return { width: 0, height: 0, getContext: () => ctx } as unknown as StageCanvas &
+      CanvasImageSource;
+  }
+
+  it('paints a shadowed label with room for its shadow and draws its box where the anchor says', async () => {
+    const frames = new ManualFrames();
+    const log: string[] = [];
+    const labels: Array<StageCanvas & CanvasImageSource> = [];
+    const stage = new GameStage(
+      { images: [], update: () => undefined, render: () => undefined },
+      { width: 440, height: 440 },
+      'assets/demo/',
+      {
+        loop: new FrameLoop(frames.scheduler),
+        packaged: new MemoryPackagedAssets(),
+        bitmaps: new FakeBitmapDecoder(),
+        makeCanvas: () => {
+          const canvas = shadowCanvas(log);
+          labels.push(canvas);
+          return canvas;
+        },
+      },
+    );
+    await stage.load();
+    stage.resize(220, 3);
+    const shadow = { color: 'rgba(0, 0, 0, 0.87)', blur: 3 };
+    const plain = stage.tools.text('x 2', { size: 10, color: '#fff' });
+    const shaded = stage.tools.text('x 2', { size: 10, color: '#fff', shadow });
+    expect(shaded).not.toBe(plain);
+    expect(stage.tools.text('x 2', { size: 10, color: '#fff', shadow })).toBe(shaded);
+    expect([plain.bleed, shaded.bleed]).toEqual([0, 3]);
+    expect([shaded.width, shaded.height]).toEqual([15, 13]);
+    expect([labels[1]!.width, labels[1]!.height]).toEqual([
+      Math.ceil(21 * 1.5),
+      Math.ceil(19 * 1.5),
+    ]);
+    // Blur in device pixels (3 design units at 1.5), the glyphs inset by the bleed.
+    expect(log).toEqual([
+      'fill x 2 0 6.5',
+      'shadowColor rgba(0, 0, 0, 0.87)',
+      'shadowBlur 4.5',
+      'shadowOffsetX 0',
+      'shadowOffsetY 0',
+      'fill x 2 3 9.5',
+    ]);
+
+    const drawn: number[][] = [];
+    const ctx = {
+      drawImage: (_image: unknown, ...box: number[]) => drawn.push(box),
+    } as unknown as CanvasRenderingContext2D;
+    drawText(ctx, shaded, 100, 50, 'centerLeft');
+    drawText(ctx, plain, 100, 50, 'centerLeft');
+    expect(drawn).toEqual([
+      [97, 50 - 6.5 - 3, 21, 19],
+      [100, 50 - 6.5, 15, 13],
+    ]);
   });
 });
 

@@ -30,23 +30,35 @@ export interface Sprite {
   readonly region: StageRegion;
 }
 
+/** A shadow under a label's glyphs; blur and offsets in design units. */
+export interface StageTextShadow {
+  readonly color: string;
+  readonly blur: number;
+  readonly offsetX?: number;
+  readonly offsetY?: number;
+}
+
 export interface StageTextStyle {
   /** Size in design units. */
   readonly size: number;
   readonly color: string;
   readonly weight?: number;
   readonly family?: string;
+  readonly shadow?: StageTextShadow;
 }
 
 /** A label painted once at the board's pixel scale and drawn as a picture. */
 export interface CachedText {
   readonly image: CanvasImageSource;
-  /** Size in design units. */
+  /** The text's box in design units; anchors place this box. */
   readonly width: number;
   readonly height: number;
+  /** The margin round the box that the picture holds for the shadow, in design units. */
+  readonly bleed: number;
 }
 
-export type TextAnchor = 'topLeft' | 'center' | 'bottomCenter';
+/** Which point of the text's box lies on the given point. */
+export type TextAnchor = 'topLeft' | 'center' | 'centerLeft' | 'bottomCenter';
 
 /** What a scene may ask of its stage. */
 export interface StageTools {
@@ -283,7 +295,11 @@ export class GameStage extends Observable {
 
   private _text(content: string, style: StageTextStyle): CachedText {
     const font = `${style.weight ?? 600} ${style.size}px ${style.family ?? 'Poppins, sans-serif'}`;
-    const key = `${font}\n${style.color}\n${content}`;
+    const { shadow } = style;
+    const shadowKey = shadow
+      ? `${shadow.color} ${shadow.blur} ${shadow.offsetX ?? 0} ${shadow.offsetY ?? 0}`
+      : '';
+    const key = `${font}\n${style.color}\n${shadowKey}\n${content}`;
     const cached = this._texts.get(key);
     if (cached) return cached;
     const scale = this._pixelScale || 1;
@@ -295,17 +311,25 @@ export class GameStage extends Observable {
       width = Math.max(1, ctx.measureText(content).width);
     }
     const height = style.size * 1.3;
-    canvas.width = Math.ceil(width * scale);
-    canvas.height = Math.ceil(height * scale);
+    const bleed = shadow ? textShadowBleed(shadow) : 0;
+    canvas.width = Math.ceil((width + 2 * bleed) * scale);
+    canvas.height = Math.ceil((height + 2 * bleed) * scale);
     if (ctx) {
       // Resizing a canvas resets its state.
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       ctx.font = font;
       ctx.fillStyle = style.color;
       ctx.textBaseline = 'middle';
-      ctx.fillText(content, 0, height / 2);
+      if (shadow) {
+        // Shadow blur and offsets are in device pixels: the transform does not scale them.
+        ctx.shadowColor = shadow.color;
+        ctx.shadowBlur = shadow.blur * scale;
+        ctx.shadowOffsetX = (shadow.offsetX ?? 0) * scale;
+        ctx.shadowOffsetY = (shadow.offsetY ?? 0) * scale;
+      }
+      ctx.fillText(content, bleed, bleed + height / 2);
     }
-    const text = { image: canvas, width, height, canvas };
+    const text = { image: canvas, width, height, bleed, canvas };
     this._texts.set(key, text);
     return text;
   }
@@ -337,7 +361,35 @@ export function drawSprite(
   ctx.drawImage(sprite.image, region.x, region.y, region.width, region.height, x, y, width, height);
 }
 
-/** Draws a cached label with its anchor at `x`, `y`. */
+/** How far a shadow reaches past the glyphs: the blur and the larger offset. */
+export function textShadowBleed(shadow: StageTextShadow): number {
+  const reach =
+    Math.max(0, shadow.blur) +
+    Math.max(Math.abs(shadow.offsetX ?? 0), Math.abs(shadow.offsetY ?? 0));
+  return Number.isFinite(reach) ? reach : 0;
+}
+
+/** The top left of a text box of `width` × `height` whose `anchor` lies at `x`, `y`. */
+export function textBoxOrigin(
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  anchor: TextAnchor,
+): StagePoint {
+  switch (anchor) {
+    case 'topLeft':
+      return { x, y };
+    case 'center':
+      return { x: x - width / 2, y: y - height / 2 };
+    case 'centerLeft':
+      return { x, y: y - height / 2 };
+    case 'bottomCenter':
+      return { x: x - width / 2, y: y - height };
+  }
+}
+
+/** Draws a cached label with its anchor at `x`, `y` (its shadow may reach past the box). */
 export function drawText(
   ctx: CanvasRenderingContext2D,
   text: CachedText,
@@ -345,10 +397,15 @@ export function drawText(
   y: number,
   anchor: TextAnchor = 'topLeft',
 ): void {
-  const left = anchor === 'topLeft' ? x : x - text.width / 2;
-  const top =
-    anchor === 'topLeft' ? y : anchor === 'center' ? y - text.height / 2 : y - text.height;
-  ctx.drawImage(text.image, left, top, text.width, text.height);
+  const origin = textBoxOrigin(text.width, text.height, x, y, anchor);
+  const { bleed } = text;
+  ctx.drawImage(
+    text.image,
+    origin.x - bleed,
+    origin.y - bleed,
+    text.width + 2 * bleed,
+    text.height + 2 * bleed,
+  );
 }
 
 /** A pointer position on the board's box (as laid out on screen) in design units. */

@@ -4,7 +4,7 @@ import { supportedGames } from '../models/mini_game_model';
 import { Observable } from '../services/observable';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import type { HostedTableProps } from '../widgets/games/hosted_table';
+import type { HostedTableProps } from './tables/hosted_table';
 import { buildCatalog } from './game_catalogue';
 import { catalogueTable, type CatalogueTable } from './game_catalogue_entries';
 import type { ReferenceGamesGateway } from './reference_games_gateway';

@@ -1,4 +1,4 @@
-import { gamePopupBuilder } from '../theme/game_theme';
+import { gamePopupBuilder } from './views/game_theme';
 import { PopupDescription, PopupTitle } from '../widgets/popup_labels';
 import { showDialog } from '../widgets/popups';
 import type { RouteHandle } from '../widgets/navigator';

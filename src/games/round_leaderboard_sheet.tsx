@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { gamePopupBuilder } from '../theme/game_theme';
+import { gamePopupBuilder } from './views/game_theme';
 import { useServices } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
 import { useService } from '../utils/use_service';

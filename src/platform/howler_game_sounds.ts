@@ -14,14 +14,17 @@ export class HowlerGameSounds implements GameSoundEngine {
     for (const name of names) this._howl(name);
   }
 
-  play(name: GameSoundName): void {
-    this._howl(name).play();
+  play(name: GameSoundName, volume = 1): void {
+    const howl = this._howl(name);
+    howl.volume(volume);
+    howl.play();
   }
 
-  loop(name: GameSoundName, rate: number): void {
+  loop(name: GameSoundName, rate: number, volume = 1): void {
     const howl = this._howl(name);
     howl.loop(true);
     howl.rate(rate);
+    howl.volume(volume);
     if (!howl.playing()) howl.play();
   }
 

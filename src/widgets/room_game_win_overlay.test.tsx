@@ -173,6 +173,8 @@ describe('RoomWinAlerts', () => {
   test.each([
     ['no user id', { avatar: '' }],
     ['a picture already', { avatar: 'x.png', user_id: 'u' }],
+    ['an avatar_url', { avatar: undefined, avatar_url: 'storage/u.png', user_id: 'u' }],
+    ['a user_avatar', { avatar: null, user_avatar: 'https://cdn.test/u.png', user_id: 'u' }],
   ])('%s: no profile lookup', (_, extra) => {
     const { stream, lookups } = queue();
     stream.emit(win(1, extra));
@@ -232,6 +234,16 @@ describe('RoomGameWinOverlay', () => {
     expect(img).toHaveAttribute('src', 'https://api.test/storage/avatars/a.png');
     fireEvent.error(img);
     expect(screen.getByTestId('win-alert-avatar-fallback')).toBeInTheDocument();
+  });
+
+  test("the alert's own avatar_url shows, never a profile picture in its place", async () => {
+    const { emit, services } = mount();
+    emit(win('w4', { avatar: undefined, avatar_url: 'storage/avatars/own.png', user_id: '12345' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(avatarImg()).toHaveAttribute('src', 'https://api.test/storage/avatars/own.png');
+    expect(services.platform.http.requestsTo('GET /api/user/profile')).toEqual([]);
   });
 
   test('a missing picture comes from the profile', async () => {

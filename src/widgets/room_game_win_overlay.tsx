@@ -65,16 +65,21 @@ function alertText(alert: LiveRoomAlert, key: string): string | undefined {
   return readText(alert[key]);
 }
 
+/** The member's picture: the first of `avatar`, `avatar_url` and `user_avatar` present, as text. */
+export function alertPicture(alert: LiveRoomAlert): string {
+  const key = ['avatar', 'avatar_url', 'user_avatar'].find(
+    (k) => alert[k] !== undefined && alert[k] !== null,
+  );
+  return key ? (alertText(alert, key) ?? '') : '';
+}
+
 /** What the bubble shows for one alert. */
 export function winBubbleProps(
   alert: LiveRoomAlert,
   resolveAsset: (path: string) => string,
 ): RoomWinBubbleProps {
   const name = alertText(alert, 'name') ?? 'Member';
-  const avatarKey = ['avatar', 'avatar_url', 'user_avatar'].find(
-    (key) => alert[key] !== undefined && alert[key] !== null,
-  );
-  const avatarUrl = resolveAsset(avatarKey ? (alertText(alert, avatarKey) ?? '') : '');
+  const avatarUrl = resolveAsset(alertPicture(alert));
   if (alert.kind === 'gift') {
     const giftLine = `Sent ${alertText(alert, 'gift_name') ?? ''} ×${alertText(alert, 'count') ?? ''} to ${alertText(alert, 'recipient_name') ?? ''}`;
     return { name, title: 'Gift', avatarUrl, giftLine, giftLabel: `${name} ${giftLine}` };
@@ -165,7 +170,8 @@ export class RoomWinAlerts extends Observable {
   }
 
   private async _loadMissingAvatar(alert: LiveRoomAlert): Promise<void> {
-    if ((readText(alert.avatar) ?? '') !== '') return;
+    // A picture the alert carries under any of its keys is never replaced.
+    if (alertPicture(alert) !== '') return;
     const userId = readText(alert.user_id) ?? '';
     if (userId === '') return;
     let profile: Record<string, unknown> | undefined;

@@ -10,7 +10,7 @@ import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { agencyKycPage } from '../prd/agency_kyc_screen';
 import { Icon } from '../../widgets/icons';
 import { useAppResumed } from '../../widgets/motion_signals';
-import { showGamesBottomSheet, type GamesSheetAccount } from '../../widgets/games_bottom_sheet';
+import { showGamesBottomSheet, type GamesSheetAccount } from '../../games/games_bottom_sheet';
 import { useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';

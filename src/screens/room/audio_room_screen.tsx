@@ -14,7 +14,7 @@ import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_se
 import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
-import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
+import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {

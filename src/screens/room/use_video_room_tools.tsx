@@ -5,7 +5,7 @@ import { useLiveSession } from '../../utils/use_live_session';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { showGamesBottomSheet } from '../../widgets/games_bottom_sheet';
+import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import { GiftBottomSheet } from '../../widgets/gift_sheet';
 import {
   FloatingFiltersButton,

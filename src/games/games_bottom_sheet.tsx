@@ -1,0 +1,57 @@
+import { gamePopupBuilder } from './views/game_theme';
+import type { AppNavigator } from '../widgets/navigator';
+import { showBottomSheet } from '../widgets/popups';
+
+export interface GamesSheetAccount {
+  readonly isLoggedIn: boolean;
+  readonly featureAccess: { readonly games: boolean };
+}
+
+export interface GamesSheetOptions {
+  /** The home feed's form: titled "Games". */
+  readonly homeSection?: boolean;
+  readonly navigator?: AppNavigator;
+}
+
+/**
+ * The game catalogue: a full-height sheet that only its own button closes,
+ * for a signed-in account with games on; otherwise it completes at once.
+ * The sheet itself is a separate chunk, so rooms and home carry none of it.
+ */
+export async function showGamesBottomSheet(
+  account: GamesSheetAccount,
+  options: GamesSheetOptions = {},
+): Promise<void> {
+  if (!account.isLoggedIn || !account.featureAccess.games) return;
+  const loaded = await import('./games_catalog_sheet').catch((error: unknown) => {
+    // Offline or a stale deploy: the tap does nothing rather than fail loudly.
+    console.error('Game catalogue could not load', error);
+    return undefined;
+  });
+  if (!loaded) return;
+  const { GamesCatalogSheet } = loaded;
+  const homeSection = options.homeSection ?? false;
+  await showBottomSheet<void>(
+    gamePopupBuilder((sheet) => (
+      <GamesCatalogSheet homeSection={homeSection} onClose={() => sheet.close()} />
+    )),
+    {
+      name: homeSection ? 'games-home' : 'games',
+      scrollControlled: true,
+      transparentBackground: true,
+      barrierColor: 'transparent',
+      useSafeArea: true,
+      dismissible: false,
+      enableDrag: false,
+      navigator: options.navigator,
+    },
+  );
+}
+
+/** The catalogue in the home feed's form. */
+export function openGamesSection(
+  account: GamesSheetAccount,
+  options: Omit<GamesSheetOptions, 'homeSection'> = {},
+): Promise<void> {
+  return showGamesBottomSheet(account, { ...options, homeSection: true });
+}

@@ -1,0 +1,9 @@
+import type { HostedTableProps } from '../hosted_table';
+import { StandInTable } from '../stand_in_table';
+
+/** Stand-in until the table lands; same props as the real one. */
+export function Teen99Widget(props: HostedTableProps) {
+  return (
+    <StandInTable testId="table-teen_patti_99" name={props.entry.name} onBack={props.onBack} />
+  );
+}
