@@ -1,12 +1,12 @@
 import type { SecureRandom } from '../platform/secure_random';
-import type { SecureStore } from '../platform/secure_store';
 import {
+  PendingWriteJournal,
   copyReply,
   isFinalRefusal,
   namesOtherRequest,
   parseStored,
-  readPendingRecord,
-  setAsideUnreadable,
+  type PendingRecordCodec,
+  type ReplyVerdict,
 } from '../services/api/money_writes';
 import type { ApiRequestContext } from '../services/api/request_context';
 import { apiPath } from '../utils/api_paths';
@@ -57,6 +57,15 @@ interface PendingPlay {
   readonly body: JsonObject;
 }
 
+interface PlayOutcomes {
+  /** The balances and the copy of a reply that passes every check. */
+  readonly confirmed: { readonly balances?: SettledBalances; readonly copy?: JsonObject };
+  /** A copy of the refusal. */
+  readonly refused: JsonObject;
+  /** `answered` is false when no JSON object came back. */
+  readonly uncertain: { readonly answered: boolean };
+}
+
 function localReply(message: string): JsonObject {
   return { success: false, message };
 }
@@ -66,35 +75,48 @@ function newPlayRequestId(random: SecureRandom): string {
   return Array.from(random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function isPathSegment(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
+
+function playPath(gameKey: string): string {
+  return apiPath`/api/games/${gameKey}/play`;
+}
+
 /**
  * A record this client wrote: a game key that can be a path segment and a
  * body with its request id. Anything else could never be settled.
  */
-function decodePendingPlay(raw: string): PendingPlay | undefined {
-  const value = parseStored(raw);
-  if (!isJsonObject(value)) return undefined;
-  const { game_key: gameKey, body } = value;
-  if (typeof gameKey !== 'string' || gameKey === '' || gameKey === '.' || gameKey === '..') {
-    return undefined;
-  }
-  if (!isJsonObject(body) || typeof body.request_id !== 'string' || body.request_id === '') {
-    return undefined;
-  }
-  return { game_key: gameKey, body };
-}
+const PENDING_PLAY_CODEC: PendingRecordCodec<PendingPlay> = {
+  encode: (record) => JSON.stringify({ game_key: record.game_key, body: record.body }),
+  decode(raw) {
+    const value = parseStored(raw);
+    if (!isJsonObject(value)) return undefined;
+    const { game_key: gameKey, body } = value;
+    if (typeof gameKey !== 'string' || !isPathSegment(gameKey)) return undefined;
+    if (!isJsonObject(body) || typeof body.request_id !== 'string' || body.request_id === '') {
+      return undefined;
+    }
+    return { game_key: gameKey, body };
+  },
+};
 
-async function readPendingPlay(store: SecureStore, key: string): Promise<PendingPlay | undefined> {
-  const raw = await readPendingRecord(store, key, 'Pending game play');
-  if (raw === null) return undefined;
-  const record = decodePendingPlay(raw);
-  if (!record) await setAsideUnreadable(store, key, raw, 'Pending game play');
-  return record;
+/** The body of a play without its request id. */
+function playBody(play: GamePlay): JsonObject {
+  const body: JsonObject = {
+    kivo_id: play.kivoId,
+    bet_amount: play.betAmount,
+    bet_data: play.betData,
+  };
+  if (play.roomId) body.room_id = play.roomId;
+  return body;
 }
 
 /** The stored play is this one: same game, stake, room and bet (key order included). */
-function samePlay(stored: PendingPlay, gameKey: string, body: JsonObject): boolean {
+function samePlay(stored: PendingPlay, play: GamePlay): boolean {
+  const body = playBody(play);
   return (
-    stored.game_key === gameKey &&
+    stored.game_key === play.gameKey &&
     stored.body.bet_amount === body.bet_amount &&
     stored.body.room_id === body.room_id &&
     JSON.stringify(stored.body.bet_data) === JSON.stringify(body.bet_data)
@@ -126,6 +148,61 @@ function settledBalances(reply: JsonObject): SettledBalances | undefined {
   return settled && coins !== undefined && points !== undefined ? { coins, points } : undefined;
 }
 
+/** No reply at all: the round may still have been played; ask once more with the same body. */
+async function sendPlay(api: GamePlayContext, record: PendingPlay): Promise<unknown> {
+  const path = playPath(record.game_key);
+  const reply = await api.pipeline.post(path, record.body);
+  return reply === undefined ? api.pipeline.post(path, record.body) : reply;
+}
+
+function classifyPlayReply(reply: unknown, record: PendingPlay): ReplyVerdict<PlayOutcomes> {
+  if (!isJsonObject(reply)) return { status: 'uncertain', outcome: { answered: false } };
+  // A reply about another request settles nothing of this one.
+  if (namesOtherRequest(reply.request_id, record.body.request_id)) {
+    return { status: 'uncertain', outcome: { answered: true } };
+  }
+  if (reply.success === true) {
+    // The backend has settled this round and answers every re-send the same,
+    // so a reply failing a check settles it too; the wallet is then read
+    // again. Everything that can fail comes before the delete: once the
+    // record is gone, the round is never reported unconfirmed.
+    const balances = settledBalances(reply);
+    return { status: 'confirmed', outcome: { balances, copy: balances && copyReply(reply) } };
+  }
+  if (isFinalRefusal(reply)) {
+    return { status: 'refused', outcome: copyReply(reply) ?? { ...reply } };
+  }
+  return { status: 'uncertain', outcome: { answered: true } };
+}
+
+/**
+ * The journal of a player's instant-game plays: one play at a time in the
+ * whole app, and a stored play is re-sent in place of any new bet.
+ */
+export function gamePlayJournal(
+  api: GamePlayContext,
+  kivoId: string,
+): PendingWriteJournal<GamePlay, PendingPlay, unknown, PlayOutcomes> {
+  return new PendingWriteJournal(api, {
+    key: pendingGamePlayKey(kivoId),
+    lockKey: GAME_PLAY_LOCK_KEY,
+    what: 'Pending game play',
+    codec: PENDING_PLAY_CODEC,
+    sameWrite: samePlay,
+    create(play) {
+      // Built first: a game key that cannot be a path segment stores nothing.
+      playPath(play.gameKey);
+      return {
+        game_key: play.gameKey,
+        body: { ...playBody(play), request_id: newPlayRequestId(api.random) },
+      };
+    },
+    otherPending: 'settle-instead',
+    send: (record) => sendPlay(api, record),
+    classify: classifyPlayReply,
+  });
+}
+
 /** True while a game play runs. */
 export function gamePlayInFlight(api: Pick<ApiRequestContext, 'pendingWrites'>): boolean {
   return api.pendingWrites.isHeld(GAME_PLAY_LOCK_KEY);
@@ -140,74 +217,32 @@ export function gamePlayInFlight(api: Pick<ApiRequestContext, 'pendingWrites'>):
  * backend's refusal, or a local reply with `success` false and a message for
  * the player. Never rejects.
  */
-export function playGame(api: GamePlayContext, play: GamePlay): Promise<JsonObject> {
-  return api.pendingWrites.runIfFree(
-    GAME_PLAY_LOCK_KEY,
-    async () => {
-      try {
-        return await settlePlay(api, play);
-      } catch (error) {
-        console.debug('Game play could not be confirmed:', describe(error));
-        return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
-      }
-    },
-    () => localReply(PLAY_IN_FLIGHT_MESSAGE),
-  );
-}
-
-async function settlePlay(api: GamePlayContext, play: GamePlay): Promise<JsonObject> {
-  const fresh: JsonObject = {
-    kivo_id: play.kivoId,
-    bet_amount: play.betAmount,
-    bet_data: play.betData,
-  };
-  if (play.roomId) fresh.room_id = play.roomId;
-
-  const store = api.secureStorage;
-  const key = pendingGamePlayKey(play.kivoId);
-  const stored = await readPendingPlay(store, key);
-  const superseded = stored !== undefined && !samePlay(stored, play.gameKey, fresh);
-  const gameKey = stored?.game_key ?? play.gameKey;
-  const path = apiPath`/api/games/${gameKey}/play`;
-  let body: JsonObject;
-  if (stored) {
-    body = stored.body;
-  } else {
-    body = { ...fresh, request_id: newPlayRequestId(api.random) };
-    const record: PendingPlay = { game_key: gameKey, body };
-    await store.write(key, JSON.stringify(record));
+export async function playGame(api: GamePlayContext, play: GamePlay): Promise<JsonObject> {
+  try {
+    return await gamePlayJournal(api, play.kivoId).writeIfFree(
+      play,
+      async (result) => {
+        switch (result.status) {
+          case 'confirmed':
+            await settleWallet(api, play.kivoId, result.outcome.balances);
+            if (result.superseded) return localReply(PLAY_RECONCILED_MESSAGE);
+            return result.outcome.copy ?? localReply(PLAY_SETTLED_MESSAGE);
+          case 'refused':
+            return result.outcome;
+          case 'uncertain':
+            if (!result.outcome.answered) await api.moneyWrites.syncUserProfile();
+            return localReply(PLAY_AWAITING_MESSAGE);
+          case 'blocked':
+            // Not given under 'settle-instead'; the stored play stands.
+            return localReply(PLAY_AWAITING_MESSAGE);
+        }
+      },
+      () => localReply(PLAY_IN_FLIGHT_MESSAGE),
+    );
+  } catch (error) {
+    console.debug('Game play could not be confirmed:', describe(error));
+    return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
   }
-
-  let reply = await api.pipeline.post(path, body);
-  // No reply at all: the round may still have been played; ask once more
-  // with the same request id, which the backend answers from its record.
-  if (reply === undefined) reply = await api.pipeline.post(path, body);
-  if (!isJsonObject(reply)) {
-    await api.moneyWrites.syncUserProfile();
-    return localReply(PLAY_AWAITING_MESSAGE);
-  }
-  // A reply about another request settles nothing of this one.
-  if (namesOtherRequest(reply.request_id, body.request_id)) {
-    return localReply(PLAY_AWAITING_MESSAGE);
-  }
-  if (reply.success === true) {
-    // The backend has settled this round and answers every re-send the same,
-    // so a reply failing a check settles it too; the wallet is then read
-    // again. Everything that can fail comes before the delete: once the
-    // record is gone, the round is never reported unconfirmed.
-    const balances = settledBalances(reply);
-    const copy = balances && copyReply(reply);
-    await store.delete(key);
-    await settleWallet(api, play.kivoId, balances);
-    if (superseded) return localReply(PLAY_RECONCILED_MESSAGE);
-    return copy ?? localReply(PLAY_SETTLED_MESSAGE);
-  }
-  if (isFinalRefusal(reply)) {
-    const copy = copyReply(reply) ?? { ...reply };
-    await store.delete(key);
-    return copy;
-  }
-  return localReply(PLAY_AWAITING_MESSAGE);
 }
 
 /** Applies a settled round's balances, or asks for the wallet when the reply had none usable. */

@@ -1,10 +1,11 @@
 import type { SecureStore } from '../platform/secure_store';
 import {
+  PendingWriteJournal,
   isFinalRefusal,
   parseStored,
-  readPendingRecord,
-  setAsideUnreadable,
+  type PendingRecordCodec,
   type PendingWriteLock,
+  type ReplyVerdict,
 } from '../services/api/money_writes';
 import { apiPath } from '../utils/api_paths';
 import { describe } from '../utils/errors';
@@ -61,6 +62,25 @@ export function referenceWagerKey(userId: string, game: string): string {
 
 const WHAT = 'Pending reference wager';
 
+interface WagerOutcomes {
+  readonly confirmed: GameReceipt;
+  readonly refused: GamesFailure;
+  readonly uncertain: GamesFailure;
+}
+
+/** `game_id` followed by the body's entries; rebuilt with `GameWager.fromJson`. */
+const WAGER_CODEC: PendingRecordCodec<GameWager> = {
+  encode: (wager) => JSON.stringify({ game_id: wager.gameId, ...wager.toJson() }),
+  decode(raw) {
+    try {
+      return GameWager.fromJson(parseStored(raw));
+    } catch (error) {
+      console.debug(`${WHAT} could not be rebuilt: ${describe(error)}`);
+      return undefined;
+    }
+  },
+};
+
 /** A wager id or round id as the backend may write it: text, or a whole number. */
 function idText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -113,76 +133,84 @@ export class ReferenceGamesGateway {
    */
   async pending(game: string): Promise<GameWager | undefined> {
     this._check(game);
-    const key = referenceWagerKey(this.userId, game);
-    return this._api.pendingWrites.run(key, () => this._readPending(game, key));
+    return this.wagerJournal(game).read();
   }
 
   /** Stores, posts and confirms one bet. */
   async wager(wager: GameWager): Promise<GameReceipt> {
     const game = wager.gameId;
     this._check(game);
-    const key = referenceWagerKey(this.userId, game);
-    return this._api.pendingWrites.run(key, () => this._send(wager, key));
+    const result = await this.wagerJournal(game).write(wager);
+    if (result.status === 'blocked') throw new GamesFailure(CONFIRM_EARLIER_BET_MESSAGE, true);
+    if (result.status === 'confirmed') return result.outcome;
+    throw result.outcome;
   }
 
-  private async _send(wager: GameWager, key: string): Promise<GameReceipt> {
-    const game = wager.gameId;
-    const store = this._api.secureStorage;
-    const body = wager.toJson();
-    const text = JSON.stringify(body);
-    const stored = await this._readPending(game, key);
-    if (stored !== undefined && JSON.stringify(stored.toJson()) !== text) {
-      throw new GamesFailure(CONFIRM_EARLIER_BET_MESSAGE, true);
-    }
-    await store.write(key, JSON.stringify({ game_id: game, ...body }));
-    try {
-      this._check(game);
-    } catch (error) {
-      // Nothing has left: the store goes back to what it held before.
-      if (stored === undefined) await store.delete(key);
-      throw error;
-    }
+  /**
+   * The journal of the user's bets on the game (a table re-sends a stored
+   * bet on open with its `resend`). A different bet is refused while one is
+   * stored. Once sent, a bet is ended only by the backend: a changed user
+   * keeps it (the backend may hold it), and only a final refusal or an
+   * echoing acknowledgement deletes it. Every step re-checks the user.
+   */
+  wagerJournal(
+    game: string,
+  ): PendingWriteJournal<GameWager, GameWager, JsonObject | undefined, WagerOutcomes> {
+    return new PendingWriteJournal(this._api, {
+      key: referenceWagerKey(this.userId, game),
+      what: WHAT,
+      codec: WAGER_CODEC,
+      sameWrite: (stored, wager) =>
+        JSON.stringify(stored.toJson()) === JSON.stringify(wager.toJson()),
+      create: (wager) => wager,
+      otherPending: 'refuse',
+      send: (wager) => this._post(game, wager),
+      classify: (reply, wager) => this._classify(reply, wager, game),
+      ensureOwner: () => this._check(game),
+    });
+  }
 
-    // From here the bet may have reached the backend, which alone can end it:
-    // only its final refusal deletes the record.
-    let reply: JsonObject | undefined;
+  private async _post(game: string, wager: GameWager): Promise<JsonObject | undefined> {
     try {
-      reply = await this._api.postData(apiPath`/api/reference-games/${game}/wagers`, body);
+      return await this._api.postData(apiPath`/api/reference-games/${game}/wagers`, wager.toJson());
     } catch (error) {
       console.debug('Reference wager request failed:', describe(error));
-      reply = undefined;
+      return undefined;
     }
-    if (isJsonObject(reply) && reply.success !== true) {
+  }
+
+  /**
+   * A refusal by the rule of `GamesFailure.fromReply`; an acknowledgement
+   * must carry the wallet and echo the bet. What `_data` throws (a changed
+   * user, a wallet of another game, a receipt that does not parse) keeps the
+   * bet, as does no reply.
+   */
+  private _classify(
+    reply: JsonObject | undefined,
+    wager: GameWager,
+    game: string,
+  ): ReplyVerdict<WagerOutcomes> {
+    if (!isJsonObject(reply)) {
+      this._check(game);
+      return { status: 'uncertain', outcome: GamesFailure.fromReply(reply) };
+    }
+    if (reply.success !== true) {
       const failure = GamesFailure.fromReply(reply);
       // A 2xx refusal carries no status code; the backend answers every
       // re-send of this key the same way, so keeping it would lock the game.
       if (failure.retryable && isFinalRefusal(reply)) {
-        await store.delete(key);
-        throw new GamesFailure(failure.message, false);
+        return { status: 'refused', outcome: new GamesFailure(failure.message, false) };
       }
-      if (!failure.retryable) await store.delete(key);
-      throw failure;
+      return { status: failure.retryable ? 'uncertain' : 'refused', outcome: failure };
     }
     const receipt = GameReceipt.fromJson(this._data(reply, game));
-    if (!echoes(receipt, wager)) throw new GamesFailure(BET_CONFIRMATION_PENDING_MESSAGE, true);
-    await store.delete(key);
-    return receipt;
-  }
-
-  private async _readPending(game: string, key: string): Promise<GameWager | undefined> {
-    const store = this._api.secureStorage;
-    const raw = await readPendingRecord(store, key, WHAT);
-    this._check(game);
-    if (raw === null) return undefined;
-    const value = parseStored(raw);
-    try {
-      if (!isJsonObject(value)) throw new GameTypeError('Expected a stored game wager object');
-      return GameWager.fromJson(value);
-    } catch (error) {
-      console.debug(`${WHAT} could not be rebuilt: ${describe(error)}`);
-      await setAsideUnreadable(store, key, raw, WHAT);
-      return undefined;
+    if (!echoes(receipt, wager)) {
+      return {
+        status: 'uncertain',
+        outcome: new GamesFailure(BET_CONFIRMATION_PENDING_MESSAGE, true),
+      };
     }
+    return { status: 'confirmed', outcome: receipt };
   }
 
   /** Refuses every call unless the gateway's user may play and the game is a reference game. */

@@ -63,7 +63,7 @@ export function setAsideKey(key: string): string {
  * the write it stood for is never re-sent. Rejects when the store fails; the
  * record is then left where it was.
  */
-export async function setAsideUnreadable(
+async function setAsideUnreadable(
   store: SecureStore,
   key: string,
   raw: string,
@@ -121,7 +121,7 @@ export class PendingWriteLock {
  * write goes on as if none were stored. Rejects when it cannot be deleted
  * either.
  */
-export async function readPendingRecord(
+async function readPendingRecord(
   store: SecureStore,
   key: string,
   what: string,
@@ -155,4 +155,257 @@ export function isRefusedBelowServerError(reply: unknown): boolean {
   if (!isJsonObject(reply) || reply.success !== false) return false;
   const status = reply.status_code;
   return typeof status === 'number' && status < 500;
+}
+
+/** What a kind of write makes of a reply in each of the three cases. */
+export interface VerdictOutcomes {
+  readonly confirmed: unknown;
+  readonly refused: unknown;
+  readonly uncertain: unknown;
+}
+
+/**
+ * What a reply says of the write it answers. `confirmed`: the backend took
+ * it; `refused`: it never will (a final refusal); `uncertain`: it may have
+ * or may yet (no reply, a timeout, a 5xx, a reply about another request, a
+ * confirmation that fails a check). The first two clear the record, the
+ * last keeps it for a re-send.
+ */
+export type ReplyVerdict<O extends VerdictOutcomes> =
+  | { readonly status: 'confirmed'; readonly outcome: O['confirmed'] }
+  | { readonly status: 'refused'; readonly outcome: O['refused'] }
+  | { readonly status: 'uncertain'; readonly outcome: O['uncertain'] };
+
+/** The stored form of a kind's pending record. */
+export interface PendingRecordCodec<Stored> {
+  encode(record: Stored): string;
+  /**
+   * The record the text stands for; undefined for anything this client
+   * would not have written (such a record could never be matched nor
+   * replayed, and is set aside).
+   */
+  decode(raw: string): Stored | undefined;
+}
+
+/**
+ * What a write does when a different record of its kind is pending:
+ * - `refuse`: nothing is sent; the result is `blocked` with that record;
+ * - `settle-first`: that record is re-sent first; once it settles the new
+ *   write goes on, while it stays uncertain the result is `blocked`;
+ * - `settle-instead`: that record is re-sent in place of the new write,
+ *   which is dropped; the result is flagged `superseded`.
+ */
+export type OtherPendingPolicy = 'refuse' | 'settle-first' | 'settle-instead';
+
+/** One kind of money write, as its journal needs it. */
+export interface PendingWriteKind<Intent, Stored, Reply, O extends VerdictOutcomes> {
+  /** Store key of the one pending record (per user, and per game where a user may have several). */
+  readonly key: string;
+  /** The lock key; the store key when absent. A wider key serialises more (one game play app-wide). */
+  readonly lockKey?: string;
+  /** Names the record in diagnostics, e.g. "Pending room gift". */
+  readonly what: string;
+  readonly codec: PendingRecordCodec<Stored>;
+  /** Whether the stored record is this intent's write (then it is re-sent as stored). */
+  readonly sameWrite: (stored: Stored, intent: Intent) => boolean;
+  /** A new record for the intent, with a new request id. */
+  readonly create: (intent: Intent) => Stored;
+  readonly otherPending: OtherPendingPolicy;
+  /**
+   * Sends a record. It sees only the record, so a re-send goes out with the
+   * same request id and body as the first send. Should not reject; a
+   * rejection keeps the record and reaches the caller.
+   */
+  readonly send: (record: Stored) => Promise<Reply>;
+  /** Reads the reply to a record; a throw keeps the record and reaches the caller. */
+  readonly classify: (reply: Reply, record: Stored) => ReplyVerdict<O>;
+  /**
+   * Throws when the write no longer belongs to whom it was started for.
+   * Called after the record is read and just before each send; a record
+   * this write stored is removed again, since nothing has left.
+   */
+  readonly ensureOwner?: () => void;
+  /** What a failing store step rejects with instead of the store's own error (which may name keys). */
+  readonly storeFailure?: (error: unknown) => unknown;
+}
+
+/** A record that went out, with what its reply said. */
+export type SentWrite<Stored, O extends VerdictOutcomes> = ReplyVerdict<O> & {
+  /** The record that was sent. */
+  readonly record: Stored;
+  /** The record was an earlier, different write's (policy `settle-instead`). */
+  readonly superseded: boolean;
+};
+
+/** The result of `write`. */
+export type PendingWriteResult<Stored, O extends VerdictOutcomes> =
+  SentWrite<Stored, O> | { readonly status: 'blocked'; readonly pending: Stored };
+
+/** The result of `resend`: nothing stored, a record it cannot read (left in place), or the re-send. */
+export type PendingResendResult<Stored, O extends VerdictOutcomes> =
+  SentWrite<Stored, O> | { readonly status: 'none' } | { readonly status: 'unreadable' };
+
+/** The store and the lock a journal runs on (the REST client's). */
+export interface PendingWriteStorage {
+  readonly secureStorage: SecureStore;
+  readonly pendingWrites: PendingWriteLock;
+}
+
+/**
+ * The protocol of every money write, over one pending record per key: the
+ * record is stored (and the write awaited) before the request leaves; a
+ * reply that confirms the write or refuses it for good clears it; any other
+ * outcome keeps it, so the next attempt (`write` of the same intent, or
+ * `resend`) goes out with the same request id and body. A record that does
+ * not decode is set aside, never re-sent nor deleted. Every operation holds
+ * the kind's lock from start to end, `finish` included, so that two writes
+ * of one record never interleave.
+ */
+export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcomes> {
+  constructor(
+    private readonly _storage: PendingWriteStorage,
+    private readonly _kind: PendingWriteKind<Intent, Stored, Reply, O>,
+  ) {}
+
+  get key(): string {
+    return this._kind.key;
+  }
+
+  /** Whether an operation of this kind runs or waits. */
+  get busy(): boolean {
+    return this._storage.pendingWrites.isHeld(this._lockKey);
+  }
+
+  /**
+   * Writes the intent: re-sends its stored record, or applies the policy
+   * when a different one is pending, or stores and sends a new record.
+   * `finish` runs on the result before the lock is let go.
+   */
+  write(intent: Intent): Promise<PendingWriteResult<Stored, O>>;
+  write<T>(
+    intent: Intent,
+    finish: (result: PendingWriteResult<Stored, O>) => T | Promise<T>,
+  ): Promise<T>;
+  write<T>(
+    intent: Intent,
+    finish?: (result: PendingWriteResult<Stored, O>) => T | Promise<T>,
+  ): Promise<T | PendingWriteResult<Stored, O>> {
+    return this._storage.pendingWrites.run(this._lockKey, async () => {
+      const result = await this._write(intent);
+      return finish ? finish(result) : result;
+    });
+  }
+
+  /** `write`, unless an operation of this kind runs or waits: then `busy()` at once, and nothing is read. */
+  writeIfFree<T>(
+    intent: Intent,
+    finish: (result: PendingWriteResult<Stored, O>) => T | Promise<T>,
+    busy: () => T,
+  ): Promise<T> {
+    return this._storage.pendingWrites.runIfFree(
+      this._lockKey,
+      async () => finish(await this._write(intent)),
+      busy,
+    );
+  }
+
+  /**
+   * Re-sends the stored record as it is (a retry, or a table reopening). A
+   * record the store cannot give back or that does not decode is left where
+   * it is and answered `unreadable`; the next `write` or `read` sets it aside.
+   */
+  resend(): Promise<PendingResendResult<Stored, O>>;
+  resend<T>(finish: (result: PendingResendResult<Stored, O>) => T | Promise<T>): Promise<T>;
+  resend<T>(
+    finish?: (result: PendingResendResult<Stored, O>) => T | Promise<T>,
+  ): Promise<T | PendingResendResult<Stored, O>> {
+    return this._storage.pendingWrites.run(this._lockKey, async () => {
+      const result = await this._resend();
+      return finish ? finish(result) : result;
+    });
+  }
+
+  /** The stored record, or none; what does not decode is set aside and counts as none. */
+  read(): Promise<Stored | undefined> {
+    return this._storage.pendingWrites.run(this._lockKey, () => this._read());
+  }
+
+  private get _lockKey(): string {
+    return this._kind.lockKey ?? this._kind.key;
+  }
+
+  private async _write(intent: Intent): Promise<PendingWriteResult<Stored, O>> {
+    const kind = this._kind;
+    let stored = await this._read();
+    if (stored !== undefined && !kind.sameWrite(stored, intent)) {
+      switch (kind.otherPending) {
+        case 'refuse':
+          return { status: 'blocked', pending: stored };
+        case 'settle-instead':
+          return this._send(stored, { superseded: true, storedHere: false });
+        case 'settle-first': {
+          const earlier = await this._send(stored, { superseded: false, storedHere: false });
+          if (earlier.status === 'uncertain') return { status: 'blocked', pending: stored };
+          stored = undefined;
+        }
+      }
+    }
+    if (stored !== undefined) return this._send(stored, { superseded: false, storedHere: false });
+    const record = kind.create(intent);
+    const text = kind.codec.encode(record);
+    await this._store(() => this._storage.secureStorage.write(kind.key, text));
+    return this._send(record, { superseded: false, storedHere: true });
+  }
+
+  private async _resend(): Promise<PendingResendResult<Stored, O>> {
+    const { key, what, codec } = this._kind;
+    let raw: string | null | undefined;
+    try {
+      raw = await this._storage.secureStorage.read(key);
+    } catch (error) {
+      console.debug(`${what} could not be read:`, describe(error));
+    }
+    this._kind.ensureOwner?.();
+    if (raw === null) return { status: 'none' };
+    const record = raw === undefined ? undefined : codec.decode(raw);
+    if (record === undefined) return { status: 'unreadable' };
+    return this._send(record, { superseded: false, storedHere: false });
+  }
+
+  private async _read(): Promise<Stored | undefined> {
+    const { key, what, codec } = this._kind;
+    const store = this._storage.secureStorage;
+    const raw = await this._store(() => readPendingRecord(store, key, what));
+    this._kind.ensureOwner?.();
+    if (raw === null) return undefined;
+    const record = codec.decode(raw);
+    if (record === undefined) await this._store(() => setAsideUnreadable(store, key, raw, what));
+    return record;
+  }
+
+  private async _send(
+    record: Stored,
+    how: { readonly superseded: boolean; readonly storedHere: boolean },
+  ): Promise<SentWrite<Stored, O>> {
+    const kind = this._kind;
+    const store = this._storage.secureStorage;
+    try {
+      kind.ensureOwner?.();
+    } catch (error) {
+      if (how.storedHere) await this._store(() => store.delete(kind.key));
+      throw error;
+    }
+    const reply = await kind.send(record);
+    const verdict = kind.classify(reply, record);
+    if (verdict.status !== 'uncertain') await this._store(() => store.delete(kind.key));
+    return { ...verdict, record, superseded: how.superseded };
+  }
+
+  private async _store<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      throw this._kind.storeFailure ? this._kind.storeFailure(error) : error;
+    }
+  }
 }

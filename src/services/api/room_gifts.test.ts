@@ -297,6 +297,26 @@ describe('sendGift', () => {
     expect(bodyOf(http.last).request_id).not.toBe('gift-1-1');
   });
 
+  it.each([{ roomId: '.' }, { roomId: '..' }])(
+    'stores and sends nothing for the room $roomId; a stored gift for it goes aside',
+    async ({ roomId }) => {
+      const { api, http, store } = makeMoneyApi();
+      await expect(sendRoomGift(api, makeGift({ roomId }))).rejects.toThrow(RangeError);
+      expect(store.entries.size).toBe(0);
+
+      // A record that could never be sent would refuse every other gift for good.
+      const stored = JSON.stringify({
+        identity: JSON.stringify([roomId, '12', 3, '20002']),
+        request_id: 'gift-1-1',
+      });
+      store.entries.set(KEY, stored);
+      http.on(ROUTE, confirmed());
+      await expect(sendRoomGift(api, makeGift())).resolves.toBeDefined();
+      expect(store.entries.get(`${KEY}.invalid`)).toBe(stored);
+      expect(http.requests).toHaveLength(1);
+    },
+  );
+
   it('runs two sends of the same gift one after the other, so a lost reply is re-sent under its id', async () => {
     const { api, http, store, wallet } = makeMoneyApi();
     const first = http.defer(ROUTE);

@@ -9,12 +9,14 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import {
+  PendingWriteJournal,
   copyReply,
   isFinalRefusal,
   namesOtherRequest,
   parseStored,
-  readPendingRecord,
-  setAsideUnreadable,
+  type PendingRecordCodec,
+  type ReplyVerdict,
+  type SentWrite,
 } from './money_writes';
 import type { ApiRequestContext } from './request_context';
 
@@ -65,13 +67,8 @@ export function pendingRoomGiftKey(senderKivoId: string): string {
   return `pending_room_gift_${senderKivoId}`;
 }
 
-interface PendingGift {
-  /** The gift's identity text; two sends are the same gift exactly when these are equal. */
-  readonly identity: string;
-  readonly request_id: string;
-}
-
-interface GiftIdentity {
+/** What makes two sends the same gift; the gift id as text, the batch as `batchOf` gives it. */
+export interface GiftIdentity {
   readonly roomId: string;
   readonly giftId: string;
   readonly count: number;
@@ -79,14 +76,38 @@ interface GiftIdentity {
   readonly recipients: readonly string[];
 }
 
+interface PendingGift {
+  readonly gift: GiftIdentity;
+  readonly request_id: string;
+}
+
+interface GiftOutcomes {
+  readonly confirmed: { readonly data: JsonObject; readonly copy: JsonObject };
+  /** The refusal's message for the user. */
+  readonly refused: string;
+  readonly uncertain: undefined;
+}
+
 /** The recipients without duplicates, in ascending text order. */
 function batchOf(recipients: readonly string[] | undefined): string[] {
   return [...new Set(recipients ?? [])].sort();
 }
 
+/** The identity of a send. */
+function giftIdentity(gift: RoomGiftSend): GiftIdentity {
+  return {
+    roomId: gift.roomId,
+    giftId: readText(gift.giftId) ?? '',
+    count: gift.count,
+    targetKivoId: gift.targetKivoId,
+    recipients: batchOf(gift.recipients),
+  };
+}
+
 /**
  * The compact JSON array [room, gift id text, count, target] with the batch
- * appended when there is one; a batch has no single target.
+ * appended when there is one; a batch has no single target. Two sends are
+ * the same gift exactly when these texts are equal.
  */
 function encodeIdentity(gift: GiftIdentity): string {
   const batch = gift.recipients.length > 0;
@@ -110,27 +131,122 @@ function decodeIdentity(text: string): GiftIdentity | undefined {
 }
 
 /**
- * A stored record that this client wrote: an object with a request id and an
- * identity text in the form `encodeIdentity` writes. Anything else could
- * never be matched by a send nor replayed by a retry, and would block the
- * sender's gifts for good.
+ * The record as `{identity, request_id}`. A stored record decodes only in
+ * the form this client writes, with a room that can be a path segment:
+ * anything else could never be matched by a send nor replayed by a retry.
  */
-function decodePendingGift(raw: string): PendingGift | undefined {
-  const value = parseStored(raw);
-  if (!isJsonObject(value)) return undefined;
-  const { identity, request_id: requestId } = value;
-  if (typeof identity !== 'string' || typeof requestId !== 'string' || requestId === '') {
-    return undefined;
-  }
-  const decoded = decodeIdentity(identity);
-  if (!decoded || encodeIdentity(decoded) !== identity) return undefined;
-  return { identity, request_id: requestId };
+const PENDING_GIFT_CODEC: PendingRecordCodec<PendingGift> = {
+  encode: (record) =>
+    JSON.stringify({ identity: encodeIdentity(record.gift), request_id: record.request_id }),
+  decode(raw) {
+    const value = parseStored(raw);
+    if (!isJsonObject(value)) return undefined;
+    const { identity, request_id: requestId } = value;
+    if (typeof identity !== 'string' || typeof requestId !== 'string' || requestId === '') {
+      return undefined;
+    }
+    const gift = decodeIdentity(identity);
+    if (!gift || encodeIdentity(gift) !== identity || !isPathSegment(gift.roomId)) {
+      return undefined;
+    }
+    return { gift, request_id: requestId };
+  },
+};
+
+function isPathSegment(roomId: string): boolean {
+  return roomId !== '.' && roomId !== '..';
+}
+
+function giftPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/send-gift`;
 }
 
 /** "gift-", the time in microseconds, "-" and a secure random number below 2^30. */
 function newGiftRequestId(api: RoomGiftContext): string {
   const micros = Math.trunc(api.scheduler.now()) * 1000;
   return `gift-${micros}-${api.random.intBelow(2 ** 30)}`;
+}
+
+function sendGift(api: RoomGiftContext, { gift, request_id }: PendingGift): Promise<unknown> {
+  const body: JsonObject = { gift_id: gift.giftId, count: gift.count, request_id };
+  if (gift.recipients.length > 0) {
+    body.target_kivo_id = AUDIO_BATCH_TARGET;
+    body.target_kivo_ids = [...gift.recipients];
+  } else if (gift.targetKivoId !== '') {
+    body.target_kivo_id = gift.targetKivoId;
+  }
+  return api.pipeline.post(giftPath(gift.roomId), body);
+}
+
+/**
+ * A confirmation needs `success` true and a `data` object whose echoes
+ * match the gift; a mismatch keeps the record and throws its message.
+ */
+function classifyGiftReply(
+  reply: unknown,
+  { gift, request_id }: PendingGift,
+): ReplyVerdict<GiftOutcomes> {
+  const uncertain = { status: 'uncertain', outcome: undefined } as const;
+  if (!isJsonObject(reply)) return uncertain;
+  const data = isJsonObject(reply.data) ? reply.data : undefined;
+  // A reply about another request settles nothing of this one.
+  if (data && namesOtherRequest(data.request_id, request_id)) return uncertain;
+  if (reply.success === true && data) {
+    if (gift.recipients.length > 0 && data.recipient_count !== gift.recipients.length) {
+      throw new RoomGiftError(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
+    }
+    if (
+      data.gift_count !== undefined &&
+      data.gift_count !== null &&
+      data.gift_count !== gift.count
+    ) {
+      throw new RoomGiftError(GIFT_COUNT_MISMATCH_MESSAGE);
+    }
+    if (
+      data.gift_id !== undefined &&
+      data.gift_id !== null &&
+      readText(data.gift_id) !== gift.giftId
+    ) {
+      throw new RoomGiftError(GIFT_ID_MISMATCH_MESSAGE);
+    }
+    // The backend has committed this gift and answers every re-send the
+    // same, so it is settled even when its balances cannot be used: then the
+    // wallet is read again instead.
+    return { status: 'confirmed', outcome: { data, copy: copyReply(data) ?? {} } } as const;
+  }
+  if (isFinalRefusal(reply)) {
+    return { status: 'refused', outcome: readNonEmptyText(reply.message) ?? GIFT_REJECTED_MESSAGE };
+  }
+  return uncertain;
+}
+
+/**
+ * The journal of a sender's room gifts. A different gift is refused while
+ * one is pending; a store failure reaches the user as a plain sentence,
+ * never the store's text (which may name keys).
+ */
+export function roomGiftJournal(
+  api: RoomGiftContext,
+  senderKivoId: string,
+): PendingWriteJournal<GiftIdentity, PendingGift, unknown, GiftOutcomes> {
+  return new PendingWriteJournal(api, {
+    key: pendingRoomGiftKey(senderKivoId),
+    what: 'Pending room gift',
+    codec: PENDING_GIFT_CODEC,
+    sameWrite: (stored, gift) => encodeIdentity(stored.gift) === encodeIdentity(gift),
+    create(gift) {
+      // Built first: a room id that cannot be a path segment stores nothing.
+      giftPath(gift.roomId);
+      return { gift, request_id: newGiftRequestId(api) };
+    },
+    otherPending: 'refuse',
+    send: (record) => sendGift(api, record),
+    classify: classifyGiftReply,
+    storeFailure(error) {
+      console.debug('Pending room gift store failed:', describe(error));
+      return new RoomGiftError(GIFT_NOT_CONFIRMED_MESSAGE);
+    },
+  });
 }
 
 /**
@@ -149,89 +265,46 @@ export function sendRoomGift(
   api: RoomGiftContext,
   gift: RoomGiftSend,
 ): Promise<JsonObject | undefined> {
-  const key = pendingRoomGiftKey(gift.senderKivoId);
-  return api.pendingWrites.run(key, () => sendPendingGift(api, gift));
-}
-
-/** Runs a store operation; a failure reaches the user as a plain sentence, never the store's text. */
-async function storeStep<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    console.debug('Pending room gift store failed:', describe(error));
-    throw new RoomGiftError(GIFT_NOT_CONFIRMED_MESSAGE);
-  }
-}
-
-async function sendPendingGift(
-  api: RoomGiftContext,
-  gift: RoomGiftSend,
-): Promise<JsonObject | undefined> {
-  const giftId = readText(gift.giftId) ?? '';
-  const recipients = batchOf(gift.recipients);
-  const batch = recipients.length > 0;
-  const identity = encodeIdentity({
-    roomId: gift.roomId,
-    giftId,
-    count: gift.count,
-    targetKivoId: gift.targetKivoId,
-    recipients,
+  return roomGiftJournal(api, gift.senderKivoId).write(giftIdentity(gift), (result) => {
+    if (result.status === 'blocked') throw new RoomGiftError(GIFT_PENDING_MESSAGE);
+    return answerOf(api, gift.senderKivoId, result);
   });
-  // Built first: a room id that cannot be a path segment stores nothing.
-  const path = apiPath`/api/zego/rooms/${gift.roomId}/send-gift`;
-  const store = api.secureStorage;
-  const key = pendingRoomGiftKey(gift.senderKivoId);
+}
 
-  let record: PendingGift | undefined;
-  const raw = await storeStep(() => readPendingRecord(store, key, 'Pending room gift'));
-  if (raw !== null) {
-    record = decodePendingGift(raw);
-    if (!record) await storeStep(() => setAsideUnreadable(store, key, raw, 'Pending room gift'));
-  }
-  if (record && record.identity !== identity) throw new RoomGiftError(GIFT_PENDING_MESSAGE);
-  const pending = record ?? { identity, request_id: newGiftRequestId(api) };
-  await storeStep(() => store.write(key, JSON.stringify(pending)));
+/**
+ * Re-sends the sender's stored pending gift unchanged (same request id).
+ * Resolves like `sendRoomGift`, or to undefined when nothing is stored; a
+ * record that cannot be read rejects with a `FormatError` and stays (the next
+ * `sendRoomGift` moves it aside).
+ */
+export function retryPendingRoomGift(
+  api: RoomGiftContext,
+  senderKivoId: string,
+): Promise<JsonObject | undefined> {
+  return roomGiftJournal(api, senderKivoId).resend(async (result) => {
+    if (result.status === 'none') return undefined;
+    if (result.status === 'unreadable') {
+      throw new FormatError('The pending gift could not be read.');
+    }
+    return answerOf(api, senderKivoId, result);
+  });
+}
 
-  const body: JsonObject = { gift_id: giftId, count: gift.count, request_id: pending.request_id };
-  if (batch) {
-    body.target_kivo_id = AUDIO_BATCH_TARGET;
-    body.target_kivo_ids = recipients;
-  } else if (gift.targetKivoId !== '') {
-    body.target_kivo_id = gift.targetKivoId;
+/** What a sent gift resolves or rejects to; the wallet follows a confirmation. */
+async function answerOf(
+  api: RoomGiftContext,
+  senderKivoId: string,
+  sent: SentWrite<PendingGift, GiftOutcomes>,
+): Promise<JsonObject | undefined> {
+  switch (sent.status) {
+    case 'confirmed':
+      await settleWallet(api, senderKivoId, sent.outcome.data);
+      return sent.outcome.copy;
+    case 'refused':
+      throw new RoomGiftError(sent.outcome);
+    case 'uncertain':
+      return undefined;
   }
-  const reply = await api.pipeline.post(path, body);
-  if (!isJsonObject(reply)) return undefined;
-  const data = isJsonObject(reply.data) ? reply.data : undefined;
-  // A reply about another request settles nothing of this one.
-  if (data && namesOtherRequest(data.request_id, pending.request_id)) return undefined;
-
-  if (reply.success === true && data) {
-    if (batch && data.recipient_count !== recipients.length) {
-      throw new RoomGiftError(GIFT_RECIPIENTS_MISMATCH_MESSAGE);
-    }
-    if (
-      data.gift_count !== undefined &&
-      data.gift_count !== null &&
-      data.gift_count !== gift.count
-    ) {
-      throw new RoomGiftError(GIFT_COUNT_MISMATCH_MESSAGE);
-    }
-    if (data.gift_id !== undefined && data.gift_id !== null && readText(data.gift_id) !== giftId) {
-      throw new RoomGiftError(GIFT_ID_MISMATCH_MESSAGE);
-    }
-    // The backend has committed this gift and answers every re-send the
-    // same, so it is settled even when its balances cannot be used: then the
-    // wallet is read again instead.
-    const copy = copyReply(data) ?? {};
-    await storeStep(() => store.delete(key));
-    await settleWallet(api, gift.senderKivoId, data);
-    return copy;
-  }
-  if (isFinalRefusal(reply)) {
-    await storeStep(() => store.delete(key));
-    throw new RoomGiftError(readNonEmptyText(reply.message) ?? GIFT_REJECTED_MESSAGE);
-  }
-  return undefined;
 }
 
 /** Applies a confirmed gift's balances, or asks for the wallet when they are not wallet amounts. */
@@ -252,34 +325,6 @@ async function settleWallet(
     // The gift is confirmed either way; the next wallet sync corrects the figures.
     console.debug('Gift balances could not be applied:', describe(error));
   }
-}
-
-/**
- * Re-sends the sender's stored pending gift unchanged (same request id).
- * Resolves like `sendRoomGift`, or to undefined when nothing is stored; a
- * record that cannot be read rejects with a `FormatError` and stays (the next
- * `sendRoomGift` moves it aside).
- */
-export function retryPendingRoomGift(
-  api: RoomGiftContext,
-  senderKivoId: string,
-): Promise<JsonObject | undefined> {
-  const store = api.secureStorage;
-  const key = pendingRoomGiftKey(senderKivoId);
-  return api.pendingWrites.run(key, async () => {
-    // The store's text may name keys, so its failure reads as an undecodable record.
-    const raw = await store.read(key).catch((error: unknown) => {
-      console.debug('Pending room gift could not be read:', describe(error));
-      return undefined;
-    });
-    if (raw === null) return undefined;
-    // Only a record that the send finds again is replayed: anything else would
-    // go out under a new request id.
-    const record = raw === undefined ? undefined : decodePendingGift(raw);
-    const identity = record && decodeIdentity(record.identity);
-    if (!identity) throw new FormatError('The pending gift could not be read.');
-    return sendPendingGift(api, { ...identity, senderKivoId });
-  });
 }
 
 /**

@@ -2,12 +2,13 @@ import { apiPath } from '../../utils/api_paths';
 import { describe } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
 import {
+  PendingWriteJournal,
   copyReply,
   isFinalRefusal,
   namesOtherRequest,
   parseStored,
-  readPendingRecord,
-  setAsideUnreadable,
+  type PendingRecordCodec,
+  type ReplyVerdict,
 } from './money_writes';
 import type { ApiRequestContext } from './request_context';
 
@@ -34,16 +35,27 @@ interface PendingPurchase {
   readonly request_id: string;
 }
 
-function decodePending(raw: string): PendingPurchase | undefined {
-  const value = parseStored(raw);
-  if (!isJsonObject(value)) return undefined;
-  const { product_id: productId, request_id: requestId } = value;
-  if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 1) {
-    return undefined;
-  }
-  if (typeof requestId !== 'string' || requestId === '') return undefined;
-  return { product_id: productId, request_id: requestId };
+interface PurchaseOutcomes {
+  /** A copy of the reply. */
+  readonly confirmed: JsonObject;
+  readonly refused: JsonObject;
+  readonly uncertain: undefined;
 }
+
+const PENDING_PURCHASE_CODEC: PendingRecordCodec<PendingPurchase> = {
+  encode: (record) =>
+    JSON.stringify({ product_id: record.product_id, request_id: record.request_id }),
+  decode(raw) {
+    const value = parseStored(raw);
+    if (!isJsonObject(value)) return undefined;
+    const { product_id: productId, request_id: requestId } = value;
+    if (typeof productId !== 'number' || !Number.isSafeInteger(productId) || productId < 1) {
+      return undefined;
+    }
+    if (typeof requestId !== 'string' || requestId === '') return undefined;
+    return { product_id: productId, request_id: requestId };
+  },
+};
 
 function refusal(message: string): JsonObject {
   return { success: false, message };
@@ -53,6 +65,47 @@ function refusal(message: string): JsonObject {
 function newRequestId(api: ShopPurchaseContext): string {
   const micros = Math.trunc(api.scheduler.now()) * 1000;
   return `shop-${micros}-${api.random.intBelow(2 ** 30)}`;
+}
+
+/** A confirmation or a final refusal settles the purchase; either is handed back as a copy. */
+function classifyPurchaseReply(
+  reply: unknown,
+  pending: PendingPurchase,
+): ReplyVerdict<PurchaseOutcomes> {
+  const uncertain = { status: 'uncertain', outcome: undefined } as const;
+  if (!isJsonObject(reply)) return uncertain;
+  const data = isJsonObject(reply.data) ? reply.data : undefined;
+  // A reply about another request settles nothing of this one.
+  if (data && namesOtherRequest(data.request_id, pending.request_id)) return uncertain;
+  if (reply.success !== true && !isFinalRefusal(reply)) return uncertain;
+  const copy = copyReply(reply) ?? { success: reply.success };
+  return reply.success === true
+    ? { status: 'confirmed', outcome: copy }
+    : { status: 'refused', outcome: copy };
+}
+
+/**
+ * The journal of a user's shop purchases, the intent being the product id.
+ * An unanswered purchase of another product is re-sent first, so a record
+ * can never block the shop for good.
+ */
+export function shopPurchaseJournal(
+  api: ShopPurchaseContext,
+  userId: string,
+): PendingWriteJournal<number, PendingPurchase, unknown, PurchaseOutcomes> {
+  return new PendingWriteJournal(api, {
+    key: pendingShopPurchaseKey(userId),
+    what: 'Pending shop purchase',
+    codec: PENDING_PURCHASE_CODEC,
+    sameWrite: (stored, productId) => stored.product_id === productId,
+    create: (productId) => ({ product_id: productId, request_id: newRequestId(api) }),
+    otherPending: 'settle-first',
+    send: (pending) =>
+      api.pipeline.post(apiPath`/api/shop/products/${pending.product_id}/purchase`, {
+        request_id: pending.request_id,
+      }),
+    classify: classifyPurchaseReply,
+  });
 }
 
 /**
@@ -67,59 +120,18 @@ function newRequestId(api: ShopPurchaseContext): string {
  * reply came; a store failure resolves to a refusal with a message for the
  * user, and nothing is sent without a stored record.
  */
-export function purchaseShopProduct(
+export async function purchaseShopProduct(
   api: ShopPurchaseContext,
   userId: string,
   productId: number,
 ): Promise<JsonObject | undefined> {
-  const key = pendingShopPurchaseKey(userId);
-  return api.pendingWrites.run(key, async () => {
-    try {
-      return await purchase(api, key, productId);
-    } catch (error) {
-      console.debug('Pending shop purchase store failed:', describe(error));
-      return refusal(PURCHASE_NOT_CONFIRMED_MESSAGE);
-    }
-  });
-}
-
-async function purchase(
-  api: ShopPurchaseContext,
-  key: string,
-  productId: number,
-): Promise<JsonObject | undefined> {
-  const store = api.secureStorage;
-  const raw = await readPendingRecord(store, key, 'Pending shop purchase');
-  let record: PendingPurchase | undefined;
-  if (raw !== null) {
-    record = decodePending(raw);
-    if (!record) await setAsideUnreadable(store, key, raw, 'Pending shop purchase');
+  try {
+    return await shopPurchaseJournal(api, userId).write(productId, (result) => {
+      if (result.status === 'blocked') return refusal(PURCHASE_PENDING_MESSAGE);
+      return result.status === 'uncertain' ? undefined : result.outcome;
+    });
+  } catch (error) {
+    console.debug('Pending shop purchase store failed:', describe(error));
+    return refusal(PURCHASE_NOT_CONFIRMED_MESSAGE);
   }
-  if (record && record.product_id !== productId) {
-    const earlier = await send(api, key, record);
-    if (earlier === 'pending') return refusal(PURCHASE_PENDING_MESSAGE);
-    record = undefined;
-  }
-  const pending = record ?? { product_id: productId, request_id: newRequestId(api) };
-  await store.write(key, JSON.stringify(pending));
-  const outcome = await send(api, key, pending);
-  return outcome === 'pending' ? undefined : outcome;
-}
-
-/** Sends a stored purchase; its reply once settled (the record deleted), else 'pending'. */
-async function send(
-  api: ShopPurchaseContext,
-  key: string,
-  pending: PendingPurchase,
-): Promise<JsonObject | 'pending'> {
-  const path = apiPath`/api/shop/products/${pending.product_id}/purchase`;
-  const reply = await api.pipeline.post(path, { request_id: pending.request_id });
-  if (!isJsonObject(reply)) return 'pending';
-  const data = isJsonObject(reply.data) ? reply.data : undefined;
-  // A reply about another request settles nothing of this one.
-  if (data && namesOtherRequest(data.request_id, pending.request_id)) return 'pending';
-  if (reply.success !== true && !isFinalRefusal(reply)) return 'pending';
-  const copy = copyReply(reply) ?? { success: reply.success };
-  await api.secureStorage.delete(key);
-  return copy;
 }
