@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. Node parts first time the round-game
-// records (scripts/bench_games.mjs) and the live-room session's join and
+// records (scripts/bench_games.mjs), the table kit's frames with 16 flights
+// (scripts/bench_table_kit.mjs) and the live-room session's join and
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
 // (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
@@ -49,6 +50,7 @@ import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
 import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
@@ -226,6 +228,7 @@ async function section(report, key, title, run, print) {
 async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
+  await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
   await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
     console.log('');
     printLiveRoomBench(r);

@@ -1,0 +1,88 @@
+/* global console, process, window */
+// Table kit benchmark in headless Chromium at a 4x slower CPU: the main-thread
+// time of each animation frame while 16 chip flights run on the kit's
+// timelines (the frame loop's callbacks, the transform writes and the layout
+// they cause), against an empty frame measured in the same run. It reports
+// and never fails the run. Run alone with `node scripts/bench_table_kit.mjs`,
+// or as part of `npm run bench`.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveBrowser } from './browser.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const PAGE = 'http://table-kit-bench.invalid/';
+const CPU_SLOWDOWN = 4;
+const FLIGHTS = 16;
+const FRAMES = 240;
+const TARGETS = { frameMedianMs: 1 };
+
+async function pageScript() {
+  const { build } = await import('vite');
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __DEMO__: 'false' },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: join(root, 'src/dev/table_kit_bench_page.ts'),
+        formats: ['iife'],
+        name: 'tableKitBenchPage',
+      },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
+  return chunks.find((chunk) => chunk.type === 'chunk').code;
+}
+
+export async function runTableKitBench() {
+  const script = await pageScript();
+  const { chromium } = await import('@playwright/test');
+  const found = await resolveBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.route('**/*', (route) =>
+      route.request().url() === PAGE
+        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' })
+        : route.abort(),
+    );
+    await page.goto(PAGE);
+    await page.addScriptTag({ content: script });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const result = await page.evaluate(
+      ([flights, frames]) => window.tableKitBench.run(flights, frames),
+      [FLIGHTS, FRAMES],
+    );
+    return { ...result, flights: FLIGHTS, targets: TARGETS };
+  } finally {
+    await browser.close();
+  }
+}
+
+export function printTableKitBench(result) {
+  const within = result.withFlightsMs <= TARGETS.frameMedianMs;
+  console.log(
+    `Table kit (Chromium, ${CPU_SLOWDOWN}x CPU throttle, median over ${result.frames} frames):`,
+  );
+  console.log(
+    `  frame with ${result.flights} flights on the kit's timelines ${result.withFlightsMs.toFixed(3).padStart(8)} ms  (target ≤ ${TARGETS.frameMedianMs} ms: ${within ? 'within' : 'OVER'})`,
+  );
+  console.log(
+    `  of it, the timelines and their transform writes   ${result.scriptMs.toFixed(3).padStart(8)} ms`,
+  );
+  console.log(
+    `  empty frame (baseline, same run)                 ${result.emptyMs.toFixed(3).padStart(8)} ms  (ratio ${(result.withFlightsMs / Math.max(result.emptyMs, 0.001)).toFixed(1)}x)`,
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  printTableKitBench(await runTableKitBench());
+}
