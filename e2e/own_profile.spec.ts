@@ -109,8 +109,16 @@ test.describe('own profile', () => {
     await expect.poll(async () => (await profileReads(backend)).length).toBe(2);
     await page.waitForTimeout(300);
     const settled = (await profileReads(backend)).length;
-    await page.clock.runFor(15_000);
-    await expect.poll(async () => (await profileReads(backend)).length).toBeGreaterThan(settled);
+    await page.clock.runFor(14_000);
+    expect(await profileReads(backend)).toHaveLength(settled);
+    // The tick counts from the last reply, which a loaded machine may deliver while the clock
+    // runs: step on until the read is there.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1_000);
+        return (await profileReads(backend)).length;
+      })
+      .toBeGreaterThan(settled);
   });
 
   test('logout leads to the sign-in screen', async ({ page, signIn }) => {
