@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler } from '../../platform/scheduler';
 import type {
-  GameRealtimeFactory,
+  GameRealtimeOptions,
   GameRealtimeService,
 } from '../../services/game_realtime_service';
 import { Observable, sliceChanges } from '../../services/observable';
@@ -28,11 +28,22 @@ export interface RoundTableProtocol<R, W, A> {
   rules?(round: R): GameRules | undefined;
 }
 
+/** What a session uses of its game socket. */
+export type TableSocket = Pick<
+  GameRealtimeService,
+  'subscribed' | 'subscribe' | 'start' | 'dispose'
+>;
+
 export interface RoundTableDeps {
   readonly scheduler: Scheduler;
   readonly lifecycle: AppLifecycle;
   readonly account: TableAccount;
-  readonly gameRealtime: GameRealtimeFactory;
+  /** Makes the game socket (`AppServices.gameRealtime`); `onUpdate` runs on each push. */
+  readonly gameRealtime: (
+    gameKey: string,
+    onUpdate: () => unknown,
+    options?: GameRealtimeOptions,
+  ) => TableSocket;
   readonly sheets?: TableSheets;
 }
 
@@ -73,7 +84,7 @@ export class RoundTableSession<R, W, A> extends Observable {
   private readonly _tickets: RequestTickets<Ticket>;
   private readonly _wallet: TableWalletHold;
   private readonly _offs: Array<() => void> = [];
-  private _socket: GameRealtimeService | undefined;
+  private _socket: TableSocket | undefined;
   private _status: RoundTableStatus = 'opening';
   private _round: R | undefined;
   private _pending: W | undefined;
