@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { referencePayout } from '../games/kit/reference_round_table';
 import { RoundChoiceChips } from '../games/kit/round_choice_chips';
-import { useTableSnapshot } from '../games/kit/use_table_session';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { ReferenceGameProbe, type ProbeSession } from './reference_game_probe_model';
@@ -9,8 +8,9 @@ import { ReferenceGameProbe, type ProbeSession } from './reference_game_probe_mo
 // The demo build's probe page (`/?gameProbe`, `&game=` one of the two
 // reference games): every figure of the money path on one page.
 
+// Renders when the probe passes the session's changes on, in a task of their own.
 function ProbeView({ probe, session }: { probe: ReferenceGameProbe; session: ProbeSession }) {
-  const snapshot = useTableSnapshot(session);
+  const snapshot = session.getSnapshot();
   const { round } = snapshot;
   const left = round
     ? Math.max(0, Math.ceil((round.bettingEndsAt - session.clock.now()) / 1000))

@@ -39,6 +39,8 @@ export class ReferenceGameProbe extends Observable {
   session: ProbeSession | undefined;
   message = '';
   private _disposed = false;
+  private _renderQueued = false;
+  private _offSession: (() => void) | undefined;
 
   constructor(
     private readonly _services: AppServices,
@@ -62,13 +64,29 @@ export class ReferenceGameProbe extends Observable {
       probeDefinition(this.game),
       referenceRoundProtocol(gateway, this.game),
     );
+    this._offSession = this.session.subscribe(() => this._queueRender());
     this.session.open();
     this.notify();
   }
 
   dispose(): void {
     this._disposed = true;
+    this._offSession?.();
     this.session?.dispose();
+  }
+
+  /**
+   * Re-renders in a task of its own, once for the changes made meanwhile: a
+   * tap, an answer and the next bet's start each change the figures, and a
+   * render inside each store and network callback would lengthen those tasks.
+   */
+  private _queueRender(): void {
+    if (this._renderQueued) return;
+    this._renderQueued = true;
+    this._services.platform.scheduler.setTimeout(() => {
+      this._renderQueued = false;
+      if (!this._disposed) this.notify();
+    }, 0);
   }
 
   signOut(): void {
