@@ -172,6 +172,18 @@ describe('RoundTableSession', () => {
     expect(h.session.getSnapshot()).toMatchObject({ confirmed: 1, message: 'Bet confirmed.' });
   });
 
+  it.each([
+    { cause: 'the app leaves the foreground', act: (h: Harness) => h.lifecycle.emit('paused') },
+    { cause: 'another account signs in', act: (h: Harness) => h.account.signInAs('10003') },
+  ])('taps still waiting are dropped unsent when $cause', async ({ act }) => {
+    const h = await opened();
+    void h.session.bet({ round: 'r1', amount: 100 });
+    const waiting = h.session.bet({ round: 'r1', amount: 100 });
+    act(h);
+    expect(await waiting).toBe(false);
+    expect(h.protocol.wagers).toHaveLength(1);
+  });
+
   it('refuses a bet the shown balance cannot cover', async () => {
     const h = await opened();
     expect(await h.session.bet({ round: 'r1', amount: 1_001 })).toBe(false);

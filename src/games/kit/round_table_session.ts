@@ -162,8 +162,14 @@ export class RoundTableSession<R, W, A> extends Observable {
     this._offs.push(
       sliceChanges(account, () => this._wallet.balance).subscribe(() => this.notify()),
       sliceChanges(account, (a) => `${a.isLoggedIn}:${a.currentUser.id}`).subscribe(() => {
+        // Taps of the player before are not this player's.
         this._tickets.invalidate();
+        this.queue.cancelWaiting();
         this._loop.refreshNow();
+      }),
+      // Out of the foreground the table takes no bets: taps still waiting are dropped.
+      this._deps.lifecycle.onStateChange((state) => {
+        if (state !== 'resumed') this.queue.cancelWaiting();
       }),
     );
     try {
