@@ -1,6 +1,19 @@
 import type { ComponentType } from 'react';
+import type { TableDefinition } from './kit/table_definition';
+import { catalogueRecord } from './kit/table_definition';
 import type { Size } from './views/game_frame_sizing';
 import type { HostedTableProps } from './tables/hosted_table';
+import { CRASH_TABLE } from './tables/crash/definition';
+import { DRAGON_TIGER_TABLE } from './tables/dragon_tiger/definition';
+import { FOOTBALL_TABLE } from './tables/football/definition';
+import { GREEDY_WHEEL_TABLE } from './tables/greedy_wheel/definition';
+import { HORSE_RACING_TABLE } from './tables/horse_racing/definition';
+import { LION_GREEDY_TABLE } from './tables/lion_greedy/definition';
+import { FRUIT_WHEEL_TABLE, ROULETTE_TABLE } from './tables/roulette/definition';
+import { TEEN_PATTI_TABLE } from './tables/teen_patti/definition';
+import { TEEN_PATTI_99_TABLE } from './tables/teen_patti_99/definition';
+import { VIDEDU_VAVEZA_TABLE } from './tables/videdu_vaveza/definition';
+import { VOVUV_UZORO_RARE_TABLE } from './tables/vovuv_uzoro_rare/definition';
 
 /** How the sheet frames a hosted table. */
 export type TableFrame =
@@ -24,72 +37,31 @@ export interface CatalogueTable {
   /** Needs a reference-games gateway for the user current at the tap. */
   readonly gateway: boolean;
   readonly load: () => Promise<ComponentType<HostedTableProps>>;
+  /** The table's definition on the table kit, which this record is built from. */
+  readonly definition: TableDefinition;
 }
 
-const popup = (heightFactor: number, width: number, height: number): TableFrame => ({
-  kind: 'popup',
-  heightFactor,
-  designSize: { width, height },
-});
-
-function table(
-  frame: TableFrame,
-  load: CatalogueTable['load'],
-  more: Partial<Omit<CatalogueTable, 'frame' | 'load'>> = {},
-): CatalogueTable {
-  return { frame, load, back: 'catalogue', chipSound: true, gateway: false, ...more };
-}
-
-const INSTANT: TableFrame = { kind: 'instant' };
-const OWN: TableFrame = { kind: 'own' };
+const DEFINITIONS: readonly TableDefinition[] = [
+  VIDEDU_VAVEZA_TABLE,
+  LION_GREEDY_TABLE,
+  VOVUV_UZORO_RARE_TABLE,
+  TEEN_PATTI_99_TABLE,
+  TEEN_PATTI_TABLE,
+  ROULETTE_TABLE,
+  FRUIT_WHEEL_TABLE,
+  CRASH_TABLE,
+  FOOTBALL_TABLE,
+  HORSE_RACING_TABLE,
+  GREEDY_WHEEL_TABLE,
+  DRAGON_TIGER_TABLE,
+];
 
 /** Every table the catalogue can host, loaded only when it is opened. */
-export const CATALOGUE_TABLES: Readonly<Record<string, CatalogueTable>> = {
-  videdu_vaveza: table(
-    { kind: 'monkey' },
-    () => import('./tables/videdu_vaveza/monkey_greedy_game').then((m) => m.MonkeyGreedyGame),
-    { chipSound: false, gateway: true },
+export const CATALOGUE_TABLES: Readonly<Record<string, CatalogueTable>> = Object.freeze(
+  Object.fromEntries(
+    DEFINITIONS.map((definition) => [definition.key, catalogueRecord(definition)]),
   ),
-  lion_greedy: table(
-    OWN,
-    () => import('./tables/lion_greedy/lion_greedy_modal').then((m) => m.LionGreedyModal),
-    { back: 'game' },
-  ),
-  vovuv_uzoro_rare: table(popup(0.9, 440, 440), () =>
-    import('./tables/vovuv_uzoro_rare/three_patti_king_widget').then((m) => m.ThreePattiKingWidget),
-  ),
-  teen_patti_99: table(popup(0.9, 390, 620), () =>
-    import('./tables/teen_patti_99/teen99_widget').then((m) => m.Teen99Widget),
-  ),
-  teen_patti: table(OWN, () =>
-    import('./tables/teen_patti/teen_patti_modal').then((m) => m.TeenPattiModal),
-  ),
-  roulette: table(
-    OWN,
-    () => import('./tables/roulette/roulette_modal').then((m) => m.RouletteModal),
-    { back: 'game' },
-  ),
-  fruit_wheel: table(
-    OWN,
-    () => import('./tables/roulette/roulette_modal').then((m) => m.RouletteModal),
-    { back: 'game' },
-  ),
-  crash: table(INSTANT, () =>
-    import('./tables/crash/crash_game_widget').then((m) => m.CrashGameWidget),
-  ),
-  football: table(INSTANT, () =>
-    import('./tables/football/bounty_football_game_widget').then((m) => m.BountyFootballGameWidget),
-  ),
-  horse_racing: table(INSTANT, () =>
-    import('./tables/horse_racing/horse_racing_game_widget').then((m) => m.HorseRacingGameWidget),
-  ),
-  greedy_wheel: table(INSTANT, () =>
-    import('./tables/greedy_wheel/greedy_wheel_game_widget').then((m) => m.GreedyWheelGameWidget),
-  ),
-  dragon_tiger: table(INSTANT, () =>
-    import('./tables/dragon_tiger/dragon_tiger_game_widget').then((m) => m.DragonTigerGameWidget),
-  ),
-};
+);
 
 export function catalogueTable(key: string): CatalogueTable | undefined {
   return Object.hasOwn(CATALOGUE_TABLES, key) ? CATALOGUE_TABLES[key] : undefined;

@@ -4,8 +4,7 @@ import { preferredHeight } from './monkey_greedy_sizing';
 import { StandInTable } from '../stand_in_table';
 
 // Demo builds only: the production build folds the constant and drops the chunk.
-// eslint-disable-next-line no-restricted-syntax -- until the table kit replaces the demo chip row
-const DemoChipRow = __DEMO__ ? lazy(() => import('../../../dev/reference_game_chip_row')) : null;
+const DemoChipRow = __DEMO__ ? lazy(() => import('./demo_chip_row')) : null;
 
 type RoundView = { readonly text: string } | undefined;
 

@@ -1,13 +1,15 @@
 import { memo } from 'react';
-import type { GameChoice } from '../games/game_rules';
+import type { GameChoice } from '../game_rules';
 
 // Every tap and answer re-renders the figures; the chips change only with the rules.
-export const ProbeChips = memo(function ProbeChips({
+export const RoundChoiceChips = memo(function RoundChoiceChips({
   choices,
   onTap,
+  testIdPrefix = 'probe',
 }: {
   choices: readonly GameChoice[] | undefined;
   onTap: (selection: string) => void;
+  testIdPrefix?: string;
 }) {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -15,7 +17,7 @@ export const ProbeChips = memo(function ProbeChips({
         <button
           key={choice.id}
           type="button"
-          data-testid={`probe-chip-${choice.id}`}
+          data-testid={`${testIdPrefix}-chip-${choice.id}`}
           onClick={() => onTap(choice.id)}
         >
           {choice.label} ×{choice.multiplier}
