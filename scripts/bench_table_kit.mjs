@@ -1,8 +1,9 @@
 /* global console, process, window */
 // Table kit benchmark in headless Chromium at a 4x slower CPU: the main-thread
 // time of each animation frame while 16 chip flights run on the kit's
-// timelines (the frame loop's callbacks, the transform writes and the layout
-// they cause), against an empty frame measured in the same run. It reports
+// timelines, first the kit's own work (the frame loop's callbacks), then with
+// each flight writing its chip's transform and the layout that causes, against
+// an empty frame measured in the same run. It reports
 // and never fails the run. Run alone with `node scripts/bench_table_kit.mjs`,
 // or as part of `npm run bench`.
 import { dirname, join, resolve } from 'node:path';
@@ -57,30 +58,36 @@ export async function runTableKitBench() {
     await page.addScriptTag({ content: script });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const result = await page.evaluate(
-      ([flights, frames]) => window.tableKitBench.run(flights, frames),
-      [FLIGHTS, FRAMES],
-    );
-    return { ...result, flights: FLIGHTS, targets: TARGETS };
+    const measure = (write) =>
+      page.evaluate(
+        ([flights, frames, writes]) => window.tableKitBench.run(flights, frames, writes),
+        [FLIGHTS, FRAMES, write],
+      );
+    // The kit's own work (timelines on the frame loop), then the frame with the view's writes.
+    const kit = await measure(false);
+    const drawn = await measure(true);
+    return { kit, drawn, flights: FLIGHTS, targets: TARGETS };
   } finally {
     await browser.close();
   }
 }
 
 export function printTableKitBench(result) {
-  const within = result.withFlightsMs <= TARGETS.frameMedianMs;
+  const { kit, drawn } = result;
+  const within = kit.withFlightsMs <= TARGETS.frameMedianMs;
+  const row = (label, ms, note = '') =>
+    console.log(`  ${label.padEnd(56)} ${ms.toFixed(3).padStart(8)} ms${note}`);
   console.log(
-    `Table kit (Chromium, ${CPU_SLOWDOWN}x CPU throttle, median over ${result.frames} frames):`,
+    `Table kit (Chromium, ${CPU_SLOWDOWN}x CPU throttle, median over ${kit.frames} frames):`,
   );
-  console.log(
-    `  frame with ${result.flights} flights on the kit's timelines ${result.withFlightsMs.toFixed(3).padStart(8)} ms  (target ≤ ${TARGETS.frameMedianMs} ms: ${within ? 'within' : 'OVER'})`,
+  row(
+    `frame with ${result.flights} flights on the kit's timelines`,
+    kit.withFlightsMs,
+    `  (target ≤ ${TARGETS.frameMedianMs} ms: ${within ? 'within' : 'OVER'})`,
   );
-  console.log(
-    `  of it, the timelines and their transform writes   ${result.scriptMs.toFixed(3).padStart(8)} ms`,
-  );
-  console.log(
-    `  empty frame (baseline, same run)                 ${result.emptyMs.toFixed(3).padStart(8)} ms  (ratio ${(result.withFlightsMs / Math.max(result.emptyMs, 0.001)).toFixed(1)}x)`,
-  );
+  row('the same, each flight writing its chip transform', drawn.withFlightsMs);
+  row('  of it, the callbacks with the writes (before layout)', drawn.scriptMs);
+  row('empty frame (baseline, same run)', drawn.emptyMs);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

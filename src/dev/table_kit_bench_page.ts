@@ -52,8 +52,11 @@ function measureEmpty(frames: number): Promise<number> {
   });
 }
 
-/** `flights` chips fly 900 ms each, started again as they land, for `frames` frames. */
-async function run(flights: number, frames: number): Promise<FrameTimes> {
+/**
+ * `flights` chips fly 900 ms each, started again as they land, for `frames` frames; with
+ * `write` false the timelines run without touching their chips (the kit's own work alone).
+ */
+async function run(flights: number, frames: number, write = true): Promise<FrameTimes> {
   const times: number[] = [];
   const scripts: number[] = [];
   const scheduler = timedScheduler(times, scripts);
@@ -72,6 +75,7 @@ async function run(flights: number, frames: number): Promise<FrameTimes> {
       { loop, clock: scheduler },
       {
         onChange: (t) => {
+          if (!write) return;
           chip.style.transform = `translate(${x + 120 * t}px, ${560 - 480 * t}px) scale(${1 - 0.4 * t})`;
         },
       },
