@@ -5,6 +5,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+/** One page script of `entry` (a path from the project root) as an IIFE, bundled by Vite in memory. */
+export async function bundlePageScript(root, entry, name) {
+  const { build } = await import('vite');
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __DEMO__: 'false' },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(root, entry), formats: ['iife'], name },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
+  return chunks.find((chunk) => chunk.type === 'chunk').code;
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -9,6 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBrowser } from './browser.mjs';
+import { bundlePageScript } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLES = join(root, 'fixtures', 'svga');
@@ -18,25 +19,7 @@ const PARSE_BATCH = 10;
 const FRAME_ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 
-async function pageScript() {
-  const { build } = await import('vite');
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { __DEMO__: 'false' },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: join(root, 'src/dev/svga_bench_page.ts'),
-        formats: ['iife'],
-        name: 'svgaBenchPage',
-      },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  return chunks.find((chunk) => chunk.type === 'chunk').code;
-}
+const pageScript = () => bundlePageScript(root, 'src/dev/svga_bench_page.ts', 'svgaBenchPage');
 
 /** Median ms of an XMLHttpRequest of `url` as an array buffer: what a URL-only parser pays first. */
 async function timeXhr([url, runs, batch]) {

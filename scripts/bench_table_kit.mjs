@@ -6,9 +6,10 @@
 // an empty frame measured in the same run. It reports
 // and never fails the run. Run alone with `node scripts/bench_table_kit.mjs`,
 // or as part of `npm run bench`.
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBrowser } from './browser.mjs';
+import { bundlePageScript } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE = 'http://table-kit-bench.invalid/';
@@ -17,25 +18,8 @@ const FLIGHTS = 16;
 const FRAMES = 240;
 const TARGETS = { frameMedianMs: 1 };
 
-async function pageScript() {
-  const { build } = await import('vite');
-  const output = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { __DEMO__: 'false' },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: join(root, 'src/dev/table_kit_bench_page.ts'),
-        formats: ['iife'],
-        name: 'tableKitBenchPage',
-      },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  return chunks.find((chunk) => chunk.type === 'chunk').code;
-}
+const pageScript = () =>
+  bundlePageScript(root, 'src/dev/table_kit_bench_page.ts', 'tableKitBenchPage');
 
 export async function runTableKitBench() {
   const script = await pageScript();
