@@ -7,8 +7,7 @@
 // over eight minutes, so after 20 unmeasured lines and 200 measured ones the
 // middle 9,580 arrive at once before the last 200 stream in.
 import { rmSync } from 'node:fs';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo } from './bench_support.mjs';
+import { buildDemo, launchBenchBrowser } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -31,13 +30,7 @@ export async function runCommentBench(root) {
   const { tsImport } = await import('tsx/esm/api');
   const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
   const double = await startBackendDouble({ port: 0, staticDir: outDir, log: () => {} });
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: VIEWPORT,

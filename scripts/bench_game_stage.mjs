@@ -12,8 +12,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, median, percentile } from './bench_support.mjs';
+import { buildDemo, launchBenchBrowser, median, percentile } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
@@ -52,13 +51,7 @@ async function bundledGzip(entries, own, { packages = false } = {}) {
 }
 
 async function frameTimes(url) {
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({
       viewport: { width: 440, height: 844 },

@@ -7,8 +7,7 @@
 import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { buildDemo, median } from './bench_support.mjs';
+import { buildDemo, launchBenchBrowser, median } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const LINK_DELAY_MS = 3_500;
@@ -19,7 +18,6 @@ const PARTNER = '10002';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function runMessagesBench() {
-  const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
   const outDir = buildDemo(root);
@@ -29,12 +27,7 @@ export async function runMessagesBench() {
     testMode: true,
     log: () => {},
   });
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   const control = (path, body) =>
     fetch(`${double.url}/__test/${path}`, {
       method: 'POST',

@@ -22,6 +22,18 @@ export async function bundlePageScript(root, entry, name) {
   return chunks.find((chunk) => chunk.type === 'chunk').code;
 }
 
+/** Headless Chromium as every browser bench launches it (the browser `scripts/browser.mjs` finds). */
+export async function launchBenchBrowser() {
+  const { chromium } = await import('@playwright/test');
+  const { resolveBrowser } = await import('./browser.mjs');
+  const found = await resolveBrowser();
+  return chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
+    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -65,10 +77,8 @@ export async function openBenchApp(
   root,
   { scenario, kivoId = '10001', path = '/', deviceScaleFactor = 3, beforeOpen } = {},
 ) {
-  const { chromium } = await import('@playwright/test');
   const { tsImport } = await import('tsx/esm/api');
   const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
-  const { resolveBrowser } = await import('./browser.mjs');
   const outDir = buildDemo(root);
   const double = await startBackendDouble({
     port: 0,
@@ -76,12 +86,7 @@ export async function openBenchApp(
     testMode: true,
     log: () => {},
   });
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   const close = async () => {
     await browser.close();
     await double.close();

@@ -8,8 +8,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { bundlePageScript } from './bench_support.mjs';
+import { bundlePageScript, launchBenchBrowser } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLES = join(root, 'fixtures', 'svga');
@@ -78,13 +77,7 @@ export async function runSvgaBench() {
     .filter((name) => name.endsWith('.svga'))
     .sort();
   const script = await pageScript();
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   const rows = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

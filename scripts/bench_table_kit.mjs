@@ -8,8 +8,7 @@
 // or as part of `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveBrowser } from './browser.mjs';
-import { bundlePageScript } from './bench_support.mjs';
+import { bundlePageScript, launchBenchBrowser } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE = 'http://table-kit-bench.invalid/';
@@ -23,13 +22,7 @@ const pageScript = () =>
 
 export async function runTableKitBench() {
   const script = await pageScript();
-  const { chromium } = await import('@playwright/test');
-  const found = await resolveBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    env: found.env,
-    args: [...found.args, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
