@@ -2,7 +2,12 @@ import { systemScheduler } from '../../platform/scheduler';
 import { fakeTimeForThisTest } from '../../test/app_state_test_support';
 import type { JsonObject } from '../../utils/json';
 import type { DirectMessageThread } from './direct_message_thread';
-import { ALL_READ_MESSAGE, INBOX_POLL_MS, InboxController } from './inbox_controller';
+import {
+  ALL_READ_MESSAGE,
+  INBOX_POLL_MS,
+  InboxController,
+  SEARCH_DEBOUNCE_MS,
+} from './inbox_controller';
 
 interface Pending {
   resolve: (reply: JsonObject | undefined) => void;
@@ -13,7 +18,7 @@ function reply(direct: unknown[], extra: JsonObject = {}): JsonObject {
   return { success: true, direct_threads: direct as JsonObject[], ...extra };
 }
 
-function makeInbox() {
+function makeInbox(search?: (q: string) => Promise<JsonObject[]>) {
   fakeTimeForThisTest();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const loads: Pending[] = [];
@@ -33,7 +38,7 @@ function makeInbox() {
       getChatConversations: () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
       searchChatUsers: (q: string) => {
         searches.push(q);
-        return Promise.resolve([{ id: 'u9', name: 'Found' }]);
+        return search ? search(q) : Promise.resolve([{ id: 'u9', name: 'Found' }]);
       },
       markChatAsRead: (id: string) => {
         reads.push(id);
@@ -151,6 +156,24 @@ describe('InboxController', () => {
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     expect(t.loads).toHaveLength(3);
     t.inbox.dispose();
+  });
+
+  it('applies only the search answer for the text still typed', async () => {
+    const answers: Array<(rows: JsonObject[]) => void> = [];
+    const t = makeInbox(() => new Promise((resolve) => answers.push(resolve)));
+    const inbox = t.inbox;
+    inbox.start();
+    inbox.onSearchChanged('ab');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    inbox.onSearchChanged('abc');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    answers[1]!([{ id: 'abc' }]);
+    await flush();
+    answers[0]!([{ id: 'ab' }]);
+    await flush();
+    expect(inbox.searchResults).toEqual([{ id: 'abc' }]);
+    expect(inbox.isSearching).toBe(false);
+    inbox.dispose();
   });
 
   it('marks all read, official and read threads included', async () => {

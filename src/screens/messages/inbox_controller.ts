@@ -3,8 +3,10 @@ import type { ApiService } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { describe, detach } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
+import { RequestTickets } from '../../utils/stale_guard';
 import { DirectMessageThread, threadsFromList } from './direct_message_thread';
 import type { LocalChatMessage } from './direct_chat_message';
+import { NewChatSearch } from './new_chat_search';
 
 export const INBOX_POLL_MS = 5_000;
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -59,10 +61,12 @@ export class InboxController extends Observable {
   private _mounted = false;
   private _poll: TimerHandle | undefined;
   private _debounce: TimerHandle | undefined;
+  private readonly _searches: RequestTickets<'search'>;
 
   constructor(deps: InboxDeps) {
     super();
     this._deps = deps;
+    this._searches = new RequestTickets(() => this._me());
   }
 
   get threads(): readonly DirectMessageThread[] {
@@ -195,6 +199,8 @@ export class InboxController extends Observable {
   onSearchChanged(text: string): void {
     this._deps.scheduler.clearTimeout(this._debounce);
     this._debounce = undefined;
+    // A search on its way answers a query no longer typed.
+    this._searches.invalidate();
     const trimmed = text.trim();
     this._searchQuery = trimmed.toLowerCase();
     if (trimmed === '') {
@@ -212,13 +218,15 @@ export class InboxController extends Observable {
   }
 
   private async _search(text: string): Promise<void> {
+    const ticket = this._searches.take('search');
+    let results: JsonObject[] | undefined;
     try {
-      const results = await this._deps.api.searchChatUsers(text, this._me());
-      if (!this._mounted) return;
-      this._searchResults = results;
+      results = await this._deps.api.searchChatUsers(text, this._me());
     } catch {
-      if (!this._mounted) return;
+      results = undefined;
     }
+    if (!this._mounted || !this._searches.isCurrent(ticket)) return;
+    if (results) this._searchResults = results;
     this._isSearching = false;
     this.notify();
   }
@@ -273,8 +281,12 @@ export class InboxController extends Observable {
     this._deps.actions.showSuccess(ALL_READ_MESSAGE);
   }
 
-  /** The dialog's own search: the same request, answered into the dialog. */
-  searchUsers(text: string): Promise<JsonObject[]> {
-    return this._deps.api.searchChatUsers(text, this._me());
+  /** The new-chat dialog's own search: the same request, answered into the dialog. */
+  newChatSearch(): NewChatSearch {
+    return new NewChatSearch({
+      search: (text) => this._deps.api.searchChatUsers(text, this._me()),
+      scheduler: this._deps.scheduler,
+      account: () => this._me(),
+    });
   }
 }

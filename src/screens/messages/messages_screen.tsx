@@ -360,39 +360,10 @@ function ThreadTile({ thread, onOpen }: { thread: DirectMessageThread; onOpen: (
 
 function NewChatDialog(props: { inbox: InboxController; route: RouteHandle }) {
   const { inbox, route } = props;
-  const [text, setText] = useState('');
-  const [results, setResults] = useState<JsonObject[]>([]);
-  const [searching, setSearching] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-      clearTimeout(timer.current);
-    },
-    [],
-  );
-  const doSearch = (value: string) => {
-    setText(value);
-    clearTimeout(timer.current);
-    const trimmed = value.trim();
-    if (trimmed === '') {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    timer.current = setTimeout(() => {
-      void inbox.searchUsers(trimmed).then(
-        (found) => {
-          if (!open.current) return;
-          setResults(found);
-          setSearching(false);
-        },
-        () => open.current && setSearching(false),
-      );
-    }, 300);
-  };
+  const [search] = useState(() => inbox.newChatSearch());
+  useService(search);
+  useEffect(() => () => search.dispose(), [search]);
+  const { text, results, searching } = search;
   const openDirect = () => {
     route.close();
     void inbox.openDirect(text, results);
@@ -410,7 +381,7 @@ function NewChatDialog(props: { inbox: InboxController; route: RouteHandle }) {
           aria-label="KIVO ID or username"
           placeholder={`e.g. 10000001 or ${NEW_CHAT_HINT_NAME}`}
           value={text}
-          onChange={(event) => doSearch(event.target.value)}
+          onChange={(event) => search.setText(event.target.value)}
         />
         {searching && <span className={styles.smallSpinner} />}
       </div>
