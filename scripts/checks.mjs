@@ -10,13 +10,16 @@ const CHECKS = [
   ['typecheck', 'tsc', ['-b']],
   ['lint', 'eslint', ['.', '--max-warnings=0', '--concurrency=auto']],
   ['format', 'prettier', ['--check', '.']],
+  ['import circles', process.execPath, ['scripts/import_cycles.mjs']],
 ];
 
 const results = await Promise.all(
   CHECKS.map(
     ([name, bin, args]) =>
       new Promise((resolve) => {
-        const child = spawn('npx', ['--no-install', bin, ...args], {
+        const [command, commandArgs] =
+          bin === process.execPath ? [bin, args] : ['npx', ['--no-install', bin, ...args]];
+        const child = spawn(command, commandArgs, {
           stdio: ['ignore', 'pipe', 'pipe'],
         });
         let output = '';

@@ -106,3 +106,10 @@ export default function CommentBench() {
     </div>
   );
 }
+
+declare module './window_hooks' {
+  interface DevWindowHooks {
+    /** The `?commentBench` page's stream of comment lines. */
+    commentBench?: CommentBenchHooks;
+  }
+}

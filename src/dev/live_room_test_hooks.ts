@@ -93,3 +93,10 @@ export function installLiveRoomTestHooks({ liveKit }: AppServices): void {
     }),
   };
 }
+
+declare module './window_hooks' {
+  interface DevWindowHooks {
+    /** The live-room session (joins, leaves, what its streams carried). */
+    room?: LiveRoomTestHooks;
+  }
+}

@@ -73,3 +73,9 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
     if (all.shell === hooks) delete all.shell;
   };
 }
+
+declare module './window_hooks' {
+  interface DevWindowHooks {
+    shell?: ShellTestHooks;
+  }
+}

@@ -43,3 +43,9 @@ export function installMoneyWriteTestHooks({ api }: AppServices): void {
     playGame: (play) => api.playGame(play),
   };
 }
+
+declare module './window_hooks' {
+  interface DevWindowHooks {
+    money?: MoneyWriteTestHooks;
+  }
+}

@@ -31,3 +31,10 @@ export function installWalletTestHooks({ appState, walletSync }: AppServices): v
     socketStatus: () => walletSync.status,
   };
 }
+
+declare module './window_hooks' {
+  interface DevWindowHooks {
+    /** The wallet figures and socket (no screen shows the balance yet). */
+    wallet?: WalletTestHooks;
+  }
+}

@@ -2,16 +2,15 @@ import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { FaceDetectorLoader } from '../platform/face_detector';
 import type { GameSoundHost } from '../platform/game_sound_host';
 import type { Platform } from '../platform/platform';
-import type { CommentBenchHooks } from './comment_bench';
-import type { LiveRoomTestHooks } from './live_room_test_hooks';
-import type { ShellTestHooks } from './main_shell_test_hooks';
-import type { MoneyWriteTestHooks } from './money_write_test_hooks';
-import type { WalletTestHooks } from './wallet_test_hooks';
 
 /**
  * Everything the demo and test builds expose on `window`, under one name.
  * Members appear as the app reaches them: the platform at start-up, the
  * money writes before the first render, the shell while it is mounted.
+ *
+ * A leaf: each hook module adds its own member by augmenting this interface
+ * (`declare module './window_hooks'`), so the platform and the config can
+ * reach the hooks object without importing every test hook's types.
  *
  * The name is not just `__viderira`: that is a prefix of the back-key
  * history entry, which ships, so the production bundle check could not
@@ -27,18 +26,10 @@ export interface DevWindowHooks {
   devHost?: DevHost;
   /** The in-page player of the game-sound channel (which sounds started). */
   gameSoundHost?: GameSoundHost;
-  money?: MoneyWriteTestHooks;
-  /** The live-room session (joins, leaves, what its streams carried). */
-  room?: LiveRoomTestHooks;
-  shell?: ShellTestHooks;
-  /** The `?commentBench` page's stream of comment lines. */
-  commentBench?: CommentBenchHooks;
   /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */
   musicBench?: MusicBenchHooks;
   /** The `?musicDemo` page's music sheet, for the sheet's redraw bench. */
   musicSheetBench?: MusicSheetBenchHooks;
-  /** The wallet figures and socket (no screen shows the balance yet). */
-  wallet?: WalletTestHooks;
   /** The library face detector (the demo build's verification page uses a scripted one). */
   realFaceDetector?: FaceDetectorLoader;
 }

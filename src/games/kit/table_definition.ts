@@ -1,7 +1,33 @@
 import type { ComponentType } from 'react';
 import type { RefreshPeriod } from '../../utils/refresh_loop';
-import type { CatalogueTable, TableFrame } from '../game_catalogue_entries';
 import type { HostedTableProps } from '../tables/hosted_table';
+import type { Size } from '../views/game_frame_sizing';
+
+/** How the sheet frames a hosted table. */
+export type TableFrame =
+  /** The Videdu Vaveza box: its preferred height at min(w, 560), in a responsive surface. */
+  | { readonly kind: 'monkey' }
+  /** The table sizes its own frame. */
+  | { readonly kind: 'own' }
+  | { readonly kind: 'popup'; readonly heightFactor: number; readonly designSize: Size }
+  /** The instant-game view: title row with back and sound, the game scrolling below. */
+  | { readonly kind: 'instant' };
+
+export interface CatalogueTable {
+  readonly frame: TableFrame;
+  /**
+   * 'game': back may close the sheet, the table handles back itself;
+   * 'catalogue': back returns to the grid and never closes the sheet.
+   */
+  readonly back: 'game' | 'catalogue';
+  /** Opening plays the chip sound. */
+  readonly chipSound: boolean;
+  /** Needs a reference-games gateway for the user current at the tap. */
+  readonly gateway: boolean;
+  readonly load: () => Promise<ComponentType<HostedTableProps>>;
+  /** The table's definition on the table kit, which this record is built from. */
+  readonly definition: TableDefinition;
+}
 
 /**
  * How a shared-round table reads its round (or state snapshot). Methods, so a
