@@ -6,13 +6,13 @@ import { cryptoRandom, type SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import { GameSnapshotCache } from '../games/game_snapshot_cache';
 import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
 import {
   RequestPipeline,
   type ApiAppState,
   type ApiDeviceIdentity,
   type JsonPostOptions,
+  type ReplyInterceptor,
 } from './api/api_pipeline';
 import * as catalogue from './api/catalogue_requests';
 import * as chat from './api/chat_requests';
@@ -71,14 +71,16 @@ export interface ApiServiceDeps {
   readonly files?: FileSource;
   /** Where confirmed money writes report balances; nowhere when absent. */
   readonly moneyWrites?: MoneyWriteState;
+  /** Sees every request and reply on their way (the compact game receipts); none when absent. */
+  readonly interceptor?: ReplyInterceptor;
 }
 
 /**
  * The one REST client. The request pipeline (`RequestPipeline`) carries
  * every call; the named operations live in the request modules under
  * `api/` and in the games, and this class hands each its part of the
- * context. The compact game receipts plug into the pipeline as its reply
- * interceptor.
+ * context. The composition root plugs the compact game receipts into the
+ * pipeline as its reply interceptor.
  */
 export class ApiService {
   /** Null while the account may use the app; the account-access gate shows it. */
@@ -100,7 +102,7 @@ export class ApiService {
       secureStorage: deps.secureStorage,
       device: deps.device,
       appState: deps.appState,
-      interceptor: new GameSnapshotCache(),
+      interceptor: deps.interceptor,
     });
     this.accessBlockMessage = this._pipeline.accessBlockMessage;
     this.events = this._pipeline.events;

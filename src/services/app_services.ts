@@ -31,6 +31,7 @@ import { RoomEffectSound } from './room_effect_sound';
 import { RoomMediaAssets } from './room_media_assets';
 import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
 import { FrameLoop } from '../utils/frame_loop';
+import { GameSnapshotCache } from '../games/game_snapshot_cache';
 import { PoolBetConsent } from '../games/pool_bet_consent';
 
 /**
@@ -145,6 +146,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     random: p.random,
     files: p.files,
     moneyWrites,
+    interceptor: new GameSnapshotCache(),
   });
   // The room socket asks for the room mirror's event poll through the
   // session's `pollRoomEvents` hook, and re-checks its access on every change
