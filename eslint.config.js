@@ -72,6 +72,12 @@ export default tseslint.config(
     },
   },
   {
+    // The Pusher server's launcher: a CommonJS script of its own package (tools/pusher-server).
+    files: ['tools/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Everything in the app outside the platform layer reaches the platform
     // only through the adapters of src/platform.
     files: ['src/**/*.{ts,tsx}'],

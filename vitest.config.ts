@@ -10,6 +10,8 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Against a real Pusher server: `npm run test:realtime` (vitest.realtime.config.ts).
+    exclude: ['**/node_modules/**', '**/*.soketi.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     // Fake time runs most tests in milliseconds; the limits are for a machine that is busy with

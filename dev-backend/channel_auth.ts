@@ -38,6 +38,15 @@ export function replyChannelAuth(
 }
 
 /**
+ * The host (with port) that the realtime settings name: the Pusher server of
+ * its own when one is set (`settings.pusher.server`), else the host the
+ * client used.
+ */
+export function realtimeHost(pusher: PusherSettings, requestHost: string): string {
+  return pusher.server === undefined ? requestHost : new URL(pusher.server).host;
+}
+
+/**
  * A socket URL of the double on the host the client used (so it follows
  * whichever port answered), in the query form Pusher clients send.
  */

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signChannel, verifyChannelAuth } from './pusher';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { PusherHub, signChannel, verifyChannelAuth } from './pusher';
 import { startBackendDouble } from './server';
 import type { BackendDouble } from './server';
 import type { PusherSettings } from './settings';
@@ -67,11 +69,15 @@ describe('socket endpoint', () => {
     const channel = 'private-room.NDI';
     const auth = signChannel(double.settings.pusher, socket_id, channel);
 
-    // A signature made for one socket is refused on another.
+    // A signature made for one socket is refused on another: a refusal of
+    // that channel, as real servers send it, and the socket stays open.
     other.send({ event: 'pusher:subscribe', data: { channel, auth } });
-    expect(await other.next('pusher:error')).toMatchObject({
-      data: { message: expect.stringMatching(/signature/) },
+    expect(await other.next('pusher:subscription_error')).toMatchObject({
+      channel,
+      data: { type: 'AuthError', status: 401, error: expect.stringMatching(/signature/) },
     });
+    other.send({ event: 'pusher:ping', data: {} });
+    await other.next('pusher:pong');
 
     // `data` sent as encoded text is accepted too.
     socket.send({ event: 'pusher:subscribe', data: JSON.stringify({ channel, auth }) });
@@ -136,5 +142,79 @@ describe('socket endpoint', () => {
       body: JSON.stringify({ code: 4100 }),
     });
     expect((await socket.closed).code).toBe(4100);
+  });
+});
+
+describe('silent clients', () => {
+  /** The part of a `ws` socket the hub uses, recording what it sent and how it closed. */
+  class FakeWs extends EventEmitter {
+    readonly OPEN = 1;
+    readyState = 1;
+    readonly sent: string[] = [];
+    closedWith: number | undefined;
+    send(text: string) {
+      this.sent.push(text);
+    }
+    close(code: number) {
+      this.closedWith = code;
+      this.readyState = 3;
+      this.emit('close', code);
+    }
+    terminate() {
+      this.close(1006);
+    }
+    frame(value: unknown) {
+      this.emit('message', Buffer.from(JSON.stringify(value)));
+    }
+  }
+
+  function connected(activityTimeout = 120) {
+    vi.useFakeTimers();
+    const hub = new PusherHub(() => ({ ...vector, activityTimeout }));
+    const ws = new FakeWs();
+    hub.accept(ws as unknown as WebSocket, vector.key);
+    return { hub, ws };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { activityTimeout: 120, frames: [] as number[], closedAt: 120_000 },
+    { activityTimeout: 30, frames: [], closedAt: 30_000 },
+    { activityTimeout: 30, frames: [20_000, 40_000], closedAt: 70_000 },
+  ])(
+    'a client silent for $activityTimeout s after its frames at $frames is closed with 4201 at $closedAt ms',
+    ({ activityTimeout, frames, closedAt }) => {
+      const { ws } = connected(activityTimeout);
+      let now = 0;
+      for (const at of frames) {
+        vi.advanceTimersByTime(at - now);
+        now = at;
+        ws.frame({ event: 'pusher:ping', data: {} });
+      }
+      vi.advanceTimersByTime(closedAt - now - 1);
+      expect(ws.closedWith).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(ws.closedWith).toBe(4201);
+    },
+  );
+
+  it('pushes to the client do not count as the client talking', () => {
+    const { hub, ws } = connected(30);
+    ws.frame({ event: 'pusher:subscribe', data: { channel: 'rankings' } });
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(10_000);
+      hub.broadcast('rankings', 'rankings.changed', { revision: String(i) });
+    }
+    expect(ws.closedWith).toBe(4201);
+  });
+
+  it('answers a client ping with a pong and leaves no timer behind a closed socket', () => {
+    const { hub, ws } = connected();
+    ws.frame({ event: 'pusher:ping', data: {} });
+    expect(JSON.parse(ws.sent.at(-1)!)).toEqual({ event: 'pusher:pong', data: '{}' });
+    hub.closeAll(4200);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -41,7 +41,12 @@ interface Client {
   readonly channels: Set<string>;
   readonly origin: string | null;
   pongs: number;
+  /** Closes the socket once the client has been silent for the activity timeout. */
+  silence: NodeJS.Timeout | undefined;
 }
+
+/** The close code servers use for a client that stopped talking. */
+export const SILENT_CLIENT_CLOSE = 4201;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,6 +64,11 @@ function frame(event: string, data: unknown, channel?: string): string {
  * The Pusher channels protocol over the double's WebSocket endpoint: public
  * and private channels, ping/pong, and broadcasts from routes and tests.
  * Presence channels and client events are not offered.
+ *
+ * It holds clients to the protocol as a real server does: a client that
+ * sends nothing for the announced `activity_timeout` is closed with 4201
+ * (clients ping to stay), and a refused channel signature is a
+ * "pusher:subscription_error" for that channel, not a connection error.
  */
 export class PusherHub {
   private readonly clients = new Set<Client>();
@@ -81,11 +91,18 @@ export class PusherHub {
       channels: new Set(),
       origin: origin ?? null,
       pongs: 0,
+      silence: undefined,
     };
     this.clients.add(client);
-    ws.on('close', () => this.clients.delete(client));
-    ws.on('error', () => this.clients.delete(client));
+    const gone = () => {
+      clearTimeout(client.silence);
+      this.clients.delete(client);
+    };
+    ws.on('close', gone);
+    ws.on('error', gone);
+    this.heard(client);
     ws.on('message', (raw) => {
+      this.heard(client);
       const bytes = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
       // Binary frames are read as UTF-8 text, as the clients send them.
       this.onFrame(client, bytes.toString('utf8'));
@@ -96,6 +113,16 @@ export class PusherHub {
         activity_timeout: pusher.activityTimeout,
       }),
     );
+  }
+
+  /** Every frame of the client restarts its silence limit. */
+  private heard(client: Client): void {
+    clearTimeout(client.silence);
+    const limitMs = this.settings().activityTimeout * 1000;
+    client.silence = setTimeout(() => {
+      client.ws.close(SILENT_CLIENT_CLOSE, 'Pong reply not received in time');
+    }, limitMs);
+    client.silence.unref();
   }
 
   private onFrame(client: Client, text: string): void {
@@ -157,10 +184,15 @@ export class PusherHub {
       const auth = isObject(data) ? data.auth : undefined;
       if (!verifyChannelAuth(this.settings(), client.socketId, channel, auth)) {
         client.ws.send(
-          frame('pusher:error', {
-            code: null,
-            message: `Invalid signature: auth for ${channel} does not match this socket`,
-          }),
+          frame(
+            'pusher:subscription_error',
+            {
+              type: 'AuthError',
+              error: `Invalid signature: auth for ${channel} does not match this socket`,
+              status: 401,
+            },
+            channel,
+          ),
         );
         return;
       }
@@ -207,7 +239,10 @@ export class PusherHub {
   /** Closes every socket with `code` (4000-4099: do not reconnect; 4100-4199: back off; 4200-4299: reconnect now). */
   closeAll(code = 4200, reason = 'Closed by the server'): number {
     const count = this.clients.size;
-    for (const client of this.clients) client.ws.close(code, reason);
+    for (const client of this.clients) {
+      clearTimeout(client.silence);
+      client.ws.close(code, reason);
+    }
     this.clients.clear();
     return count;
   }
@@ -215,7 +250,10 @@ export class PusherHub {
   /** Drops every socket without a close frame; returns how many. */
   terminateAll(): number {
     const count = this.clients.size;
-    for (const client of this.clients) client.ws.terminate();
+    for (const client of this.clients) {
+      clearTimeout(client.silence);
+      client.ws.terminate();
+    }
     this.clients.clear();
     return count;
   }

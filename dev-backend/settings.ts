@@ -7,8 +7,18 @@ export interface PusherSettings {
   readonly appId: string;
   readonly key: string;
   readonly secret: string;
-  /** Seconds of silence after which a Pusher client is expected to ping. */
+  /**
+   * Seconds announced as `activity_timeout`; a client that sends nothing for
+   * that long is closed with 4201, as real servers close silent clients.
+   */
   readonly activityTimeout: number;
+  /**
+   * Origin (`http://host:port`) of a Pusher-protocol server of its own, such
+   * as soketi, with the same app id, key and secret. The realtime settings
+   * then hand out its address and every broadcast goes through its HTTP
+   * API; the double's own socket stays, unused by the app.
+   */
+  readonly server?: string;
 }
 
 /** The media server's API key and secret that sign the double's room tokens. */
@@ -42,7 +52,8 @@ export function backendSettings(
       appId: env.PUSHER_APP_ID ?? '1001',
       key: env.PUSHER_APP_KEY ?? 'kivo-demo-key',
       secret: env.PUSHER_APP_SECRET ?? 'kivo-demo-secret',
-      activityTimeout: 120,
+      activityTimeout: positiveNumber(env.PUSHER_ACTIVITY_TIMEOUT) ?? 120,
+      ...(env.PUSHER_SERVER_URL ? { server: env.PUSHER_SERVER_URL } : {}),
       ...overrides.pusher,
     },
     media: {
@@ -53,4 +64,9 @@ export function backendSettings(
     maxBodyBytes: overrides.maxBodyBytes ?? 32 * 1024 * 1024,
     requestLogLimit: overrides.requestLogLimit ?? 5000,
   };
+}
+
+function positiveNumber(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
 }

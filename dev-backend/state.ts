@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { BackendClock } from './clock';
 import { PusherHub } from './pusher';
+import { publishEvent } from './pusher_http';
 import type { ScenarioRegistry } from './scenarios';
 import { ScriptBook } from './scripts';
 import type { BackendSettings } from './settings';
@@ -110,6 +111,7 @@ export class BackendState {
   private readonly stores = new Map<string, unknown>();
   private log: LoggedRequest[] = [];
   private nextRequestId = 1;
+  private publishing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly seed: Fixture,
@@ -211,8 +213,21 @@ export class BackendState {
     return this.stores.get(key) as T;
   }
 
-  /** Sends a Pusher event to every subscriber of the channel; returns how many got it. */
+  /**
+   * Sends a Pusher event to every subscriber of the channel; returns how
+   * many of the double's own sockets got it. With a Pusher server of its own
+   * (`settings.pusher.server`) the event goes through that server's HTTP API
+   * too, whose subscribers the count does not include.
+   */
   broadcast(channel: string, event: string, data: unknown): number {
+    const { pusher } = this.settings;
+    const server = pusher.server;
+    if (server !== undefined) {
+      // In order, one after another, as the backend's queue would publish them.
+      this.publishing = this.publishing
+        .then(() => publishEvent({ ...pusher, server }, channel, event, data))
+        .catch((error: unknown) => console.error(`backend double: ${(error as Error).message}`));
+    }
     return this.hub.broadcast(channel, event, data);
   }
 

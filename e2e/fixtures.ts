@@ -4,9 +4,11 @@ import { startBackendDouble } from '../dev-backend/server';
 import type { BackendDouble } from '../dev-backend/server';
 import type { LoggedRequest } from '../dev-backend/state';
 import type { SocketInfo } from '../dev-backend/pusher';
+import { startPusherServer, type PusherServer } from '../dev-backend/pusher_server';
+import { backendSettings } from '../dev-backend/settings';
 import { writeStore } from './app_hooks';
 
-export type { LoggedRequest, ScriptSpec, SocketInfo };
+export type { LoggedRequest, PusherServer, ScriptSpec, SocketInfo };
 
 export interface RequestFilter {
   readonly method?: string;
@@ -252,19 +254,41 @@ export type SignIn = (kivoId: string, options?: SignInOptions) => Promise<string
  * `test` with a backend double per worker (serving the demo build and the
  * API from one origin on a free port, plus a second port for failover) and
  * a `backend` control reset before every test.
+ *
+ * `test.use({ realPusherServer: true })` gives the spec's workers soketi, a
+ * real Pusher-protocol server (`pusherServer`), whose address the double
+ * hands out in its realtime settings and through which it publishes; the
+ * spec skips itself where soketi is not installed (`pusherServerInstalled`).
  */
 export const test = base.extend<
   { backend: BackendControl; signIn: SignIn },
-  { backendDouble: BackendDouble }
+  {
+    backendDouble: BackendDouble;
+    realPusherServer: boolean;
+    pusherServer: PusherServer | undefined;
+  }
 >({
+  realPusherServer: [false, { option: true, scope: 'worker' }],
+  pusherServer: [
+    async ({ realPusherServer }, provide) => {
+      if (!realPusherServer) {
+        await provide(undefined);
+        return;
+      }
+      const server = await startPusherServer({ pusher: backendSettings().pusher });
+      await provide(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
   backendDouble: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ pusherServer }, provide) => {
       const double = await startBackendDouble({
         port: 0,
         extraPorts: [0],
         testMode: true,
         staticDir: process.env.E2E_STATIC_DIR ?? 'dist-demo',
+        settings: pusherServer ? { pusher: { server: pusherServer.url } } : undefined,
       });
       await provide(double);
       await double.close();

@@ -1,4 +1,4 @@
-import { replyChannelAuth, socketUrl } from '../channel_auth';
+import { replyChannelAuth, realtimeHost, socketUrl } from '../channel_auth';
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { gameChannel, roundGameConfig } from '../rounds';
@@ -99,7 +99,11 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
     const wsUrl =
       current.settings === 'wrong_host'
         ? socketUrl(key, 'ws', 'realtime.elsewhere.test')
-        : socketUrl(key, current.settings === 'wrong_scheme' ? 'http' : 'ws', host);
+        : socketUrl(
+            key,
+            current.settings === 'wrong_scheme' ? 'http' : 'ws',
+            realtimeHost(settings.pusher, host),
+          );
     call.ok({
       ws_url: wsUrl,
       channel: current.settings === 'wrong_channel' ? `${gameChannel(game)}x` : gameChannel(game),

@@ -1,5 +1,5 @@
 import type { Call } from '../call';
-import { socketUrl } from '../channel_auth';
+import { realtimeHost, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
@@ -160,7 +160,11 @@ export function register(
       ws_url:
         mode === 'wrong_host'
           ? socketUrl(settings.pusher.key, 'ws', 'realtime.elsewhere.test')
-          : socketUrl(settings.pusher.key, mode === 'wrong_scheme' ? 'http' : 'ws', host),
+          : socketUrl(
+              settings.pusher.key,
+              mode === 'wrong_scheme' ? 'http' : 'ws',
+              realtimeHost(settings.pusher, host),
+            ),
       channel: mode === 'wrong_channel' ? 'private-rankings' : RANKINGS_CHANNEL,
       event: mode === 'wrong_event' ? 'rankings.updated' : RANKINGS_CHANGED_EVENT,
     });

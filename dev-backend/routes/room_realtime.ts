@@ -1,4 +1,4 @@
-import { replyChannelAuth, socketUrl } from '../channel_auth';
+import { replyChannelAuth, realtimeHost, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import { liveRooms } from '../live_rooms';
 import { roomLive } from '../room_live';
@@ -80,7 +80,11 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
     const wsUrl =
       current === 'wrong_host'
         ? socketUrl(settings.pusher.key, 'ws', 'realtime.elsewhere.test')
-        : socketUrl(settings.pusher.key, current === 'wrong_scheme' ? 'http' : 'ws', host);
+        : socketUrl(
+            settings.pusher.key,
+            current === 'wrong_scheme' ? 'http' : 'ws',
+            realtimeHost(settings.pusher, host),
+          );
     const channel = roomChannel(room.room_id);
     call.ok({
       ws_url: wsUrl,

@@ -1,5 +1,5 @@
 import type { Call } from '../call';
-import { replyChannelAuth, socketUrl } from '../channel_auth';
+import { replyChannelAuth, realtimeHost, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import type { Router } from '../router';
 import type { Account } from '../state';
@@ -108,7 +108,11 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
     const account = call.requireUser();
     if (!account || !walletAllowed(call, account)) return;
     call.ok({
-      ws_url: socketUrl(settings.pusher.key, 'ws', call.header('host') ?? '127.0.0.1'),
+      ws_url: socketUrl(
+        settings.pusher.key,
+        'ws',
+        realtimeHost(settings.pusher, call.header('host') ?? '127.0.0.1'),
+      ),
       channel: walletChannel(account.kivo_id),
       auth_endpoint: BROADCASTING_AUTH_PATH,
     });

@@ -29,8 +29,8 @@ const OPEN = 1;
  * the realtime sockets live with: the page cannot set the "Origin" header
  * (the browser sends the page's own origin, which the backend must accept),
  * and it cannot send transport pings (`pingIntervalMs` is ignored). The
- * sockets stay alive by answering the server's "pusher:ping" frames, and a
- * dead peer is noticed by the subscription watchdog or the browser's close.
+ * protocol client makes up for the second: it sends "pusher:ping" itself
+ * after a quiet spell and treats a missing "pusher:pong" as a dead peer.
  */
 export class WebWebSocketFactory implements WebSocketFactory {
   private readonly _scheduler: Scheduler;

@@ -258,6 +258,28 @@ describe('LiveKitService entrances', () => {
     expect(await h.liveKit.joinRoom(joinAs('B', 'R1'))).toBe(true);
     expect(entrances).toHaveLength(shown);
   });
+
+  it('a sign-out during the join`s first poll shows no entrance and writes no line', async () => {
+    const h = makeLiveSession('B');
+    const entrances: LiveRoomEntrance[] = [];
+    h.liveKit.onRoomEntrance.subscribe((entrance) => entrances.push(entrance));
+    h.http.once(
+      'POST /api/zego/rooms/R1/join',
+      reply.json({ success: true, data: { is_new_join: true, user: USER_B } }),
+    );
+    const gate = deferred<void>();
+    h.http.once('GET /api/zego/rooms/R1/realtime-events', async () => {
+      await gate.promise;
+      return ok(null, { events: [], last_event_id: 1 });
+    });
+    const join = h.liveKit.joinRoom(joinAs('B', 'R1'));
+    await vi.waitUntil(() => h.http.requestsTo('GET /api/zego/rooms/R1/realtime-events').length);
+    h.appState.logout({ notifyServer: false });
+    gate.resolve();
+    expect(await join).toBe(false);
+    expect(entrances).toEqual([]);
+    expect(h.appState.getRoomMessages('R1', { includeWelcome: false })).toEqual([]);
+  });
 });
 
 describe('LiveKitService media events', () => {

@@ -35,8 +35,14 @@ export interface PusherClientSettings {
    */
   readonly authEndpoint: string | undefined;
   readonly openTimeoutMs: number;
-  /** Transport ping interval, where the platform's socket can send pings. */
+  /**
+   * The longest quiet spell before the client sends "pusher:ping" (lowered to
+   * the server's announced `activity_timeout`), and the transport ping
+   * interval where the platform's socket can send pings.
+   */
   readonly pingIntervalMs: number;
+  /** A "pusher:ping" unanswered this long means a dead connection. Default: `PONG_TIMEOUT_MS`. */
+  readonly pongTimeoutMs?: number;
   /** The subscription must be confirmed this long after the socket opened. */
   readonly subscribeTimeoutMs: number;
   /** Wait before reconnect number `attempt` (1 for the first since a success or an access change). */
@@ -93,6 +99,25 @@ export type PusherClientStatus =
 
 export const SOCKET_ID_PATTERN = /^\d+\.\d+$/;
 
+/** How long the protocol waits for "pusher:pong" before it counts the connection as dead. */
+export const PONG_TIMEOUT_MS = 30_000;
+
+/**
+ * What a server's close code (or a "pusher:error" code) asks of the client,
+ * as the protocol defines the ranges: 4000-4099 do not come back with the
+ * same settings, 4100-4199 come back after a pause, 4200-4299 at once.
+ * Any other code is an ordinary failure.
+ */
+export type CloseRule = 'halt' | 'backOff' | 'now' | 'failure';
+
+export function closeRule(code: unknown): CloseRule {
+  if (typeof code !== 'number' || !Number.isInteger(code)) return 'failure';
+  if (code >= 4000 && code <= 4099) return 'halt';
+  if (code >= 4100 && code <= 4199) return 'backOff';
+  if (code >= 4200 && code <= 4299) return 'now';
+  return 'failure';
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -101,8 +126,11 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * the API itself is plain http) and for exactly the expected channel, event
  * and authorization path, opens the socket, authorizes the private channel
  * through the backend, subscribes, answers pings and turns new pushes into
- * one debounced change signal on `changes`. Every failure closes and retries
- * after the back-off; 401 or 403 may stop it until the actor changes.
+ * one debounced change signal on `changes`. It pings the server itself after
+ * a quiet spell (a browser cannot send transport pings, and servers close
+ * silent clients) and counts a ping left unanswered as a dead line. Every
+ * failure closes and retries after the back-off; 401 or 403 may stop it
+ * until the actor changes, and so do the server's close codes 4000-4099.
  *
  * A generation number is the only guard: each access change, lifecycle
  * change, reconnect and dispose raises it, every wait re-checks it, and
@@ -126,6 +154,10 @@ export class PusherClient extends Observable {
   private _disposed = false;
   private _foreground = true;
   private _stoppedBy: 401 | 403 | undefined;
+  /** A close code of 4000-4099: no retry until the settings are fetched for a new actor. */
+  private _haltedBy: number | undefined;
+  /** The server's refusal of the channel is told once per client, not at every retry. */
+  private _refusalTold = false;
   private _subscribed = false;
   private _currentActor: string | undefined;
   private readonly _seenEventIds = new Set<string>();
@@ -136,6 +168,12 @@ export class PusherClient extends Observable {
   private _debounceTimer: TimerHandle | undefined;
   private _subscribeWatchdog: TimerHandle | undefined;
   private _settingsTimer: TimerHandle | undefined;
+  private _activityTimer: TimerHandle | undefined;
+  private _pongTimer: TimerHandle | undefined;
+  /** Quiet spell before a client ping on the kept socket (the server may lower it). */
+  private _activityMs = 0;
+  private _heardAt = 0;
+  private _saidAt = 0;
   private _status: PusherClientStatus = 'idle';
   private readonly _offs: Array<() => void> = [];
 
@@ -177,6 +215,7 @@ export class PusherClient extends Observable {
     if (actor === this._currentActor) return;
     this._currentActor = actor;
     this._stoppedBy = undefined;
+    this._haltedBy = undefined;
     this._seenEventIds.clear();
     this._attempts = 0;
     this._generation += 1;
@@ -219,6 +258,7 @@ export class PusherClient extends Observable {
       !this._disposed &&
       this._foreground &&
       this._stoppedBy === undefined &&
+      this._haltedBy === undefined &&
       this._deps.allowed() &&
       this._currentActor !== undefined &&
       this._currentActor === this._deps.actor() &&
@@ -250,6 +290,7 @@ export class PusherClient extends Observable {
         return;
       }
       this._socket = socket;
+      this._startActivity(g, socket);
       this._subscribeWatchdog = this._deps.scheduler.setTimeout(() => {
         this._subscribeWatchdog = undefined;
         console.debug(`${settings.name}: no subscription confirmed`);
@@ -257,8 +298,8 @@ export class PusherClient extends Observable {
       }, settings.subscribeTimeoutMs);
       const offMessage = socket.onMessage((frame) => this._frame(frame, g, socket));
       this._offSocket = offMessage;
-      const offClose = socket.onClose(() => {
-        if (this._socket === socket) this._reconnect(g);
+      const offClose = socket.onClose((code) => {
+        if (this._socket === socket) this._closedByServer(code, g);
       });
       if (this._socket === socket) {
         this._offSocket = () => {
@@ -340,6 +381,7 @@ export class PusherClient extends Observable {
 
   private _frame(raw: string | ArrayBuffer, g: number, socket: SocketConnection): void {
     if (!this._valid(g) || this._socket !== socket) return;
+    this._heard(g, socket);
     try {
       const message: unknown = JSON.parse(typeof raw === 'string' ? raw : strictUtf8.decode(raw));
       if (!isJsonObject(message)) return;
@@ -363,8 +405,9 @@ export class PusherClient extends Observable {
           this._reconnect(g);
           return;
         }
+        this._announcedActivity(data.activity_timeout, g, socket);
         if (settings.authEndpoint === undefined) {
-          send(socket, { event: 'pusher:subscribe', data: { channel: settings.channel } });
+          this._send(g, socket, { event: 'pusher:subscribe', data: { channel: settings.channel } });
           return;
         }
         void this._authorize(settings.authEndpoint, socketId, g, socket);
@@ -380,12 +423,26 @@ export class PusherClient extends Observable {
         if (settings.changeOnSubscribed) this._refresh(g);
         return;
       case 'pusher:ping':
-        send(socket, { event: 'pusher:pong', data: {} });
+        this._send(g, socket, { event: 'pusher:pong', data: {} });
         return;
-      case 'pusher:error':
+      case 'pusher:pong':
+        // Any frame proves the line alive; the pong needs nothing more.
+        return;
+      case 'pusher:subscription_error':
+        if (message.channel !== undefined && message.channel !== settings.channel) return;
+        this._subscriptionRefused(isJsonObject(data) ? data.status : undefined);
+        this._reconnect(g);
+        return;
+      case 'pusher:error': {
+        const code = isJsonObject(data) ? data.code : undefined;
+        if (closeRule(code) === 'halt') {
+          this._halt(code as number, g);
+          return;
+        }
         console.debug(`${settings.name}: the server reported an error`);
         this._reconnect(g);
         return;
+      }
       default:
         if (message.event === settings.event && message.channel === settings.channel) {
           this._push(data, g);
@@ -414,7 +471,10 @@ export class PusherClient extends Observable {
         this._reconnect(g);
         return;
       }
-      send(socket, { event: 'pusher:subscribe', data: { channel: settings.channel, auth } });
+      this._send(g, socket, {
+        event: 'pusher:subscribe',
+        data: { channel: settings.channel, auth },
+      });
     } catch (error) {
       console.debug(`${settings.name}: authorization failed:`, errorTypeName(error));
       this._reconnect(g);
@@ -453,19 +513,122 @@ export class PusherClient extends Observable {
     }, ms);
   }
 
-  /** Closes and retries after the back-off; at most one retry waits at a time. */
-  private _reconnect(g: number): void {
+  /**
+   * Closes and retries after the back-off (or at once); at most one retry
+   * waits at a time.
+   */
+  private _reconnect(g: number, now = false): void {
     if (!this._valid(g) || this._reconnectTimer !== undefined) return;
     this._generation += 1;
     const next = this._generation;
     this._close();
     this._attempts += 1;
-    this._reconnectTimer = this._deps.scheduler.setTimeout(() => {
-      this._reconnectTimer = undefined;
-      void this._connect(next);
-      this._update();
-    }, this._settings.reconnectDelayMs(this._attempts));
+    this._reconnectTimer = this._deps.scheduler.setTimeout(
+      () => {
+        this._reconnectTimer = undefined;
+        void this._connect(next);
+        this._update();
+      },
+      now ? 0 : this._settings.reconnectDelayMs(this._attempts),
+    );
     this._update();
+  }
+
+  /**
+   * The kept socket ended. The server's close code says how to come back:
+   * 4000-4099 not with these settings, 4200-4299 at once (but only once
+   * between confirmed subscriptions, so a server that keeps closing at once
+   * meets the back-off), anything else after the back-off.
+   */
+  private _closedByServer(code: number, g: number): void {
+    const rule = closeRule(code);
+    if (rule === 'halt') {
+      this._halt(code, g);
+      return;
+    }
+    console.debug(`${this._settings.name}: closed by the server (${code})`);
+    this._reconnect(g, rule === 'now' && this._attempts === 0);
+  }
+
+  /** Stops retrying until an access change fetches the settings for a new actor. */
+  private _halt(code: number, g: number): void {
+    if (!this._valid(g)) return;
+    console.debug(`${this._settings.name}: the server refused the connection (${code}); stopped`);
+    this._haltedBy = code;
+    this._generation += 1;
+    this._close();
+    this._update();
+  }
+
+  /** A refusal of the channel by the server (its signature check), told once per client. */
+  private _subscriptionRefused(status: unknown): void {
+    const refused = status === 401 || status === 403;
+    if (refused && this._refusalTold) return;
+    if (refused) this._refusalTold = true;
+    console.debug(
+      `${this._settings.name}: the server refused the subscription (${String(status)})`,
+    );
+  }
+
+  /** The kept socket starts quiet on both sides; the first ping waits the full spell. */
+  private _startActivity(g: number, socket: SocketConnection): void {
+    const now = this._deps.scheduler.monotonicNow();
+    this._heardAt = now;
+    this._saidAt = now;
+    this._activityMs = this._settings.pingIntervalMs;
+    this._armActivity(g, socket);
+  }
+
+  /** The server's `activity_timeout` (seconds) lowers the spell, never raises it. */
+  private _announcedActivity(seconds: unknown, g: number, socket: SocketConnection): void {
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return;
+    this._activityMs = Math.min(this._settings.pingIntervalMs, seconds * 1_000);
+    if (this._pongTimer === undefined) this._armActivity(g, socket);
+  }
+
+  /**
+   * A ping is due once the spell has passed since the client last heard the
+   * server or since it last said anything, whichever is earlier: the first
+   * finds a dead line, the second keeps a server that closes silent clients
+   * from closing this one while pushes keep arriving.
+   */
+  private _armActivity(g: number, socket: SocketConnection): void {
+    const { scheduler } = this._deps;
+    scheduler.clearTimeout(this._activityTimer);
+    const due = Math.min(this._heardAt, this._saidAt) + this._activityMs;
+    this._activityTimer = scheduler.setTimeout(
+      () => {
+        this._activityTimer = undefined;
+        this._ping(g, socket);
+      },
+      Math.max(0, due - scheduler.monotonicNow()),
+    );
+  }
+
+  private _ping(g: number, socket: SocketConnection): void {
+    if (!this._valid(g) || this._socket !== socket) return;
+    const timeoutMs = this._settings.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+    this._pongTimer = this._deps.scheduler.setTimeout(() => {
+      this._pongTimer = undefined;
+      console.debug(`${this._settings.name}: no answer to a ping within ${timeoutMs} ms`);
+      this._reconnect(g);
+    }, timeoutMs);
+    this._send(g, socket, { event: 'pusher:ping', data: {} });
+  }
+
+  /** Any frame from the server proves the line alive and restarts the spell. */
+  private _heard(g: number, socket: SocketConnection): void {
+    this._heardAt = this._deps.scheduler.monotonicNow();
+    this._deps.scheduler.clearTimeout(this._pongTimer);
+    this._pongTimer = undefined;
+    this._armActivity(g, socket);
+  }
+
+  private _send(g: number, socket: SocketConnection, frame: JsonObject): void {
+    socket.send(JSON.stringify(frame));
+    this._saidAt = this._deps.scheduler.monotonicNow();
+    // While a ping waits for its answer only the pong timer runs.
+    if (this._pongTimer === undefined && this._socket === socket) this._armActivity(g, socket);
   }
 
   private _close(): void {
@@ -478,6 +641,10 @@ export class PusherClient extends Observable {
     // answer finds the generation raised and is dropped.
     scheduler.clearTimeout(this._settingsTimer);
     this._settingsTimer = undefined;
+    scheduler.clearTimeout(this._activityTimer);
+    scheduler.clearTimeout(this._pongTimer);
+    this._activityTimer = undefined;
+    this._pongTimer = undefined;
     this._subscribeWatchdog = undefined;
     this._reconnectTimer = undefined;
     this._debounceTimer = undefined;
@@ -497,7 +664,7 @@ export class PusherClient extends Observable {
 
   private _derivedStatus(): PusherClientStatus {
     if (this._disposed) return 'disposed';
-    if (this._stoppedBy !== undefined) return 'stopped';
+    if (this._stoppedBy !== undefined || this._haltedBy !== undefined) return 'stopped';
     if (!this._foreground) return 'background';
     if (this._currentActor === undefined) return 'idle';
     if (this._subscribed) return 'subscribed';
@@ -511,8 +678,4 @@ class SettingsTimeoutError extends Error {
     super(`Socket settings not answered within ${ms} ms`);
     this.name = 'SettingsTimeoutError';
   }
-}
-
-function send(socket: SocketConnection, frame: JsonObject): void {
-  socket.send(JSON.stringify(frame));
 }

@@ -281,7 +281,7 @@ describe('RoomRealtimeService protocol', () => {
     ['undecodable JSON', (s) => s.push('{not json')],
     ['undecodable data text', (s) => s.push({ event: 'pusher:ping', data: '{not json' })],
     ['malformed UTF-8', (s) => s.push(new Uint8Array([0x7b, 0xff, 0x7d]).buffer)],
-    ['the server closing', (s) => s.serverClose(4200)],
+    ['the server closing', (s) => s.serverClose(1006)],
   ])('%s closes the subscribed socket and retries after 2 s', async (_name, act) => {
     const h = makeRoomSocket('42');
     await h.subscribed();

@@ -1,6 +1,7 @@
 import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import { settle } from '../../test/app_state_test_support';
-import { joinAs, makeRoomSession, ok } from '../../test/livekit_test_support';
+import { eventsReply, joinAs, makeRoomSession, ok } from '../../test/livekit_test_support';
+import type { JsonObject } from '../../utils/json';
 
 const BEAT = 'POST /api/zego/rooms/:id/heartbeat';
 const EVENTS = 'GET /api/zego/rooms/:id/realtime-events';
@@ -116,5 +117,67 @@ describe('room heartbeat', () => {
     h.platform.mediaRoom.lastRoom?.emit('reconnected');
     await settle();
     expect(h.http.requestsTo('POST /api/zego/rooms/R2/heartbeat')).toHaveLength(1);
+  });
+});
+
+describe('heartbeat of the PK opponent room', () => {
+  const OPPONENT_BEAT = 'POST /api/zego/rooms/R%202/heartbeat';
+  const PK = { is_pk: true, opponent_room_id: 'R 2', opponent_kivo_id: 'O' };
+
+  /** Listener A in R1, whose snapshots carry `pk`; with a battle, the opponent media is open. */
+  async function inBattle(pk: JsonObject | null = PK) {
+    const h = await joined();
+    h.http.on(EVENTS, () => eventsReply([], pk ? { pk_state: pk } : {}));
+    await h.liveKit.refreshRoomSnapshot();
+    if (pk) await vi.waitUntil(() => h.liveKit.pkMediaActive);
+    h.http.clearLog();
+    const opponentBeats = () => h.http.requestsTo(OPPONENT_BEAT).length;
+    const ownBeats = () => h.http.requestsTo('POST /api/zego/rooms/R1/heartbeat').length;
+    const pkRoom = h.platform.mediaRoom.rooms.find((room) => room.options?.autoSubscribe === true);
+    return { ...h, opponentBeats, ownBeats, pkRoom };
+  }
+
+  it('beats the opponent room (its id encoded) after the own room while its media is open', async () => {
+    const h = await inBattle();
+    await h.beat();
+    await settle();
+    expect(h.ownBeats()).toBe(1);
+    expect(h.opponentBeats()).toBe(1);
+    expect(JSON.parse(String(h.http.requestsTo(OPPONENT_BEAT)[0]?.body))).toEqual({});
+    expect(h.liveKit.pkMediaActive).toBe(true);
+  });
+
+  it('beats no opponent room without a battle', async () => {
+    const h = await inBattle(null);
+    await h.beat();
+    await settle();
+    expect(h.http.requests.map((req) => req.path)).not.toContain('/api/zego/rooms/R%202/heartbeat');
+  });
+
+  test.each<{ name: string; answer: FakeReplyInit; kept: boolean }>([
+    {
+      name: 'a refusal',
+      answer: reply.json({ success: false, message: 'Over.' }, 404),
+      kept: false,
+    },
+    { name: 'success false with 200', answer: reply.json({ success: false }, 200), kept: false },
+    { name: 'no reply', answer: reply.fail('network'), kept: true },
+    { name: 'an accepted beat', answer: ok({ alive: true }), kept: true },
+  ])('$name of the opponent room keeps its media: $kept', async ({ answer, kept }) => {
+    const h = await inBattle();
+    h.http.on(OPPONENT_BEAT, answer);
+    await h.beat();
+    await settle();
+    // A dropped room comes back only through a later snapshot that still names the battle.
+    expect(h.pkRoom?.state).toBe(kept ? 'connected' : 'disposed');
+    expect(h.roomLog().includes('leave R 2')).toBe(!kept);
+  });
+
+  it('a beat that ends the own room beats no opponent room', async () => {
+    const h = await inBattle();
+    h.http.on(BEAT, reply.json({ success: false }, 410));
+    await h.beat();
+    await settle();
+    expect(h.opponentBeats()).toBe(0);
   });
 });

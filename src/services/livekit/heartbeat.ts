@@ -2,6 +2,7 @@ import { apiPath } from '../../utils/api_paths';
 import { detach, errorTypeName } from '../../utils/errors';
 import { readText } from '../../utils/json';
 import { ROOM_PIN_REQUIRED } from './join_leave';
+import { closePkMedia } from './pk_media';
 import { enforceAccess } from './room_mirror';
 import type { SessionContext } from './session_context';
 
@@ -10,9 +11,10 @@ export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
 
 /**
  * One heartbeat of the joined room: keeps the user's presence, re-joins a
- * listener the backend dropped (with the PIN of the join) and follows a
- * good beat with a poll. Single flight per join generation, so a hung beat
- * of an old join never blocks the new one.
+ * listener the backend dropped (with the PIN of the join), follows a good
+ * beat with a poll and keeps the user present in the PK opponent's room
+ * while its media is open. Single flight per join generation, so a hung
+ * beat of an old join never blocks the new one.
  */
 export async function checkedHeartbeat(ctx: SessionContext, roomId: string): Promise<void> {
   const userId = ctx.userId;
@@ -62,4 +64,24 @@ async function beat(
   if (ctx.connectionState === 'connected') {
     detach('Poll after heartbeat', () => ctx.requestPoll('heartbeat'), errorTypeName);
   }
+  await beatPkOpponent(ctx, roomId, owns);
+}
+
+/**
+ * The opponent's room counts the user as a viewer only while it hears from
+ * them too. A refused beat there (the battle or the room is over) drops
+ * that room's media; no answer at all changes nothing.
+ */
+async function beatPkOpponent(
+  ctx: SessionContext,
+  roomId: string,
+  owns: () => boolean,
+): Promise<void> {
+  const room = ctx.pkMediaRoom;
+  const opponentRoom = room?.name;
+  if (!room || !opponentRoom || opponentRoom === roomId) return;
+  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${opponentRoom}/heartbeat`, {});
+  if (!owns() || ctx.pkMediaRoom !== room || reply?.success !== false) return;
+  console.debug('PK opponent room refused the heartbeat; its media is closed');
+  await closePkMedia(ctx);
 }

@@ -123,6 +123,8 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
       throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
     }
     await ctx.requestPoll('join');
+    // A revocation or another join during the poll: no entrance in anyone's name.
+    if (!owns()) return false;
     emitOwnEntrance(ctx, request, (data ?? reply).user, data?.is_new_join === true);
 
     if (ctx.joinGeneration !== generation || ctx.signedInUser() !== userId) return false;

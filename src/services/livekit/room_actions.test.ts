@@ -59,13 +59,24 @@ const ACTIONS: Record<string, Action> = {
 };
 
 describe('room actions', () => {
-  it.each(Object.entries(ACTIONS))('%s sends nothing while reconnecting', async (_name, act) => {
+  it.each(Object.entries(ACTIONS))(
+    '%s sends nothing while reconnecting and leaves the message as it was',
+    async (_name, act) => {
+      const h = await joinedListener();
+      await afterARefusal(h);
+      h.http.on(/\/api\/zego\/rooms\/R1\/(seats|hands)\//, ok(null));
+      h.platform.mediaRoom.lastRoom!.emit('reconnecting');
+      expect(await act(h.liveKit)).toBe(false);
+      expect(posts(h)).toEqual([]);
+      expect(h.liveKit.message).toBe(EARLIER);
+    },
+  );
+
+  it('an action that is sent starts without an earlier refusal as its reason', async () => {
     const h = await joinedListener();
     await afterARefusal(h);
-    h.http.on(/\/api\/zego\/rooms\/R1\/(seats|hands)\//, ok(null));
-    h.platform.mediaRoom.lastRoom!.emit('reconnecting');
-    expect(await act(h.liveKit)).toBe(false);
-    expect(posts(h)).toEqual([]);
+    h.http.on(`POST ${ROOM}/hands/raise`, ok(null));
+    expect(await h.liveKit.raiseHand()).toBe(true);
     expect(h.liveKit.message).toBeUndefined();
   });
 

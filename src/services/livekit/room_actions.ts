@@ -57,12 +57,13 @@ export async function roomMutation(
 ): Promise<boolean> {
   const { roomId, userId } = ctx;
   const generation = ctx.joinGeneration;
-  // The message speaks of this action only: an earlier refusal's text must
-  // not explain a later failure.
-  ctx.message = undefined;
+  // Nothing is sent: the message the screen may still show stays as it is.
   if (roomId === undefined || userId === undefined || ctx.connectionState !== 'connected') {
     return false;
   }
+  // The message speaks of this action only: an earlier refusal's text must
+  // not explain a later failure.
+  ctx.message = undefined;
   const reply = await ctx.api.postData(`${apiPath`/api/zego/rooms/${roomId}`}/${action}`, body);
   if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
     applySnapshot(ctx, reply, userId, generation, roomId);
