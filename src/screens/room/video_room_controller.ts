@@ -96,8 +96,8 @@ export interface VideoRoomControllerDeps {
   readonly navigator: NavigatorState<unknown>;
   readonly entry: RouteEntry<unknown>;
   readonly alerts: VideoRoomAlerts;
-  /** Shows the room PIN dialog; undefined when it closed without one. */
-  readonly askPin: () => Promise<string | undefined>;
+  /** Shows the room PIN dialog (saying why the last PIN was refused); undefined when it closed without one. */
+  readonly askPin: (refusal: string | undefined) => Promise<string | undefined>;
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
   /** The PK battle's requests and popups; without them no PK popup opens. */
@@ -420,6 +420,7 @@ export class VideoRoomController extends Observable {
       {
         isMounted: () => this.shown,
         pinRequired: () => liveKit.snapshot.pinRequired,
+        refusal: () => liveKit.message,
         askPin: this._deps.askPin,
       },
       (pin) =>

@@ -300,7 +300,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           navigator,
           entry,
           alerts: AppAlerts,
-          askPin: () => showRoomPinDialog({ navigator: route.navigator }),
+          askPin: (refusal) => showRoomPinDialog({ navigator: route.navigator, refusal }),
           stopMusic: () => void services.streamMusic().stop(),
           pk: {
             api: services.api,
