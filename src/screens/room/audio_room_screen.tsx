@@ -7,7 +7,7 @@ import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
-import { creamPopupBuilder } from '../../theme/cream_popup';
+import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
 import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_seat_board';
@@ -242,7 +242,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       route.navigator.popUntil((entry) => entry === route.entry);
       void showDialog<void>(
         creamPopupBuilder((dialog) => (
-          <div className={styles.endedCard} data-testid="audio-room-ended-dialog">
+          <CreamDialogCard className={styles.endedCard} data-testid="audio-room-ended-dialog">
             <PopupTitle className={styles.endedTitle}>
               <Icon name="micOff" size={22} /> Audio Party Ended
             </PopupTitle>
@@ -262,7 +262,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             >
               Back to Home
             </button>
-          </div>
+          </CreamDialogCard>
         )),
         { name: 'audio-room-ended', navigator: route.navigator, dismissOnBack: false },
       );
