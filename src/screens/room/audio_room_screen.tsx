@@ -97,6 +97,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const [handRaised, setHandRaised] = useState(false);
   const [seatSearchActive, setSeatSearchActive] = useState(false);
   const [pulse, setPulse] = useState(0);
+  /** The last join of this screen failed (refused, ended, PIN prompt cancelled): the status row offers Retry. */
+  const [joinFailed, setJoinFailed] = useState(false);
   const [scrollRequests] = useState(() => new EventStream<void>());
 
   // Async steps read the latest values through these, not through stale closures.
@@ -300,6 +302,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   const connectAudioRoom = useCallback(async () => {
     const current = appState.currentUser;
+    setJoinFailed(false);
     const joined = await connectWithPin((pin) =>
       liveKit.joinRoom({
         isHost,
@@ -315,6 +318,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       await fetchRoomDetails();
       await tryAutoJoin();
     } else {
+      // A failed join leaves the session without this room: the failure is this screen's to show.
+      setJoinFailed(true);
       AppAlerts.error(liveKit.message || 'Audio connection failed. Please reconnect.');
     }
   }, [appState, connectWithPin, fetchRoomDetails, isHost, liveKit, room.id, shown, tryAutoJoin]);
@@ -798,7 +803,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         {!connected && (
           <div className={styles.status} data-testid="audio-room-status">
             <Icon name="warning" size={16} />
-            {session.connectionState === 'failed' && onThisRoom ? (
+            {joinFailed || (session.connectionState === 'failed' && onThisRoom) ? (
               <>
                 <span>Audio connection failed</span>
                 <button
