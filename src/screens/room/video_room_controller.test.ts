@@ -194,19 +194,28 @@ describe('openingPosition', () => {
 
 describe('roomEndCounts', () => {
   it.each([
-    ['another room', { roomId: 'R2' }, false, false],
-    ['this room', { roomId: 'R1' }, false, true],
-    ['no room id', { roomId: '' }, false, true],
-    ['the host, a plain end', { roomId: 'R1' }, true, false],
-    ['the host, app closed', { roomId: 'R1', hostAppClosed: true as const }, true, true],
+    ['another room', { roomId: 'R2' }, false, false, false],
+    ['this room', { roomId: 'R1' }, false, false, true],
+    ['no room id', { roomId: '' }, false, false, true],
+    ['the host, the end of their own exit', { roomId: 'R1' }, true, true, false],
+    ['the host, an end by the backend', { roomId: 'R1' }, true, false, true],
+    ['the host, app closed', { roomId: 'R1', hostAppClosed: true as const }, true, false, true],
+    [
+      'the host, app closed during their own exit',
+      { roomId: 'R1', hostAppClosed: true as const },
+      true,
+      true,
+      true,
+    ],
     [
       'the host, app closed in another room',
       { roomId: 'R2', hostAppClosed: true as const },
       true,
       false,
+      false,
     ],
-  ])('%s', (_case, event, isHost, counts) => {
-    expect(roomEndCounts(event, { roomId: 'R1', isHost })).toBe(counts);
+  ])('%s', (_case, event, isHost, ownEndRunning, counts) => {
+    expect(roomEndCounts(event, { roomId: 'R1', isHost, ownEndRunning })).toBe(counts);
   });
 });
 

@@ -607,7 +607,9 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               equippedProducts={hostCosmetics}
             />
             <span className={styles.endedHost}>{stream.hostName}</span>
-            <span className={styles.endedPill}>🔴 Live Broadcast Ended</span>
+            <span className={styles.endedPill} data-testid="video-room-ended-title">
+              {state.removalText ?? '🔴 Live Broadcast Ended'}
+            </span>
             <span className={styles.endedFigures}>
               {walletOn
                 ? `Viewers: ${state.viewerCount}  •  Gift coins: ${state.coinsEarned}`
