@@ -31,6 +31,7 @@ import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
 import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { isEmptyRoomArea } from '../../widgets/room/room_reaction_rules';
 import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
@@ -766,8 +767,15 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const wallpaper =
     session.wallpaperUrl === '' ? undefined : api.resolveAsset(session.wallpaperUrl);
   return (
-    <div className={styles.screen} data-testid="audio-room-screen">
-      <AudioRoomBackground wallpaper={wallpaper} onDoubleTap={() => void liveKit.sendReaction()} />
+    <div
+      className={styles.screen}
+      data-testid="audio-room-screen"
+      // A double tap anywhere empty (wallpaper, board gaps, the comment area) sends one heart.
+      onDoubleClick={(event) => {
+        if (isEmptyRoomArea(event.target)) void liveKit.sendReaction();
+      }}
+    >
+      <AudioRoomBackground wallpaper={wallpaper} />
       <div className={styles.column}>
         <RoomLiveHeader
           hostName={room.hostName}

@@ -25,6 +25,7 @@ import {
 import { RoomAnnouncement, RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { isEmptyRoomArea } from '../../widgets/room/room_reaction_rules';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
@@ -645,9 +646,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         drag.current = undefined;
       }}
       onDoubleClick={(event) => {
-        const target = event.target as HTMLElement;
-        if (target.closest('button, input, [role="dialog"]')) return;
-        controller.addHeart();
+        if (isEmptyRoomArea(event.target)) controller.addHeart();
       }}
     >
       {layers}
