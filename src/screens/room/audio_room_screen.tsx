@@ -11,7 +11,7 @@ import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
 import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_seat_board';
-import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
+import { seatOccupied, seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
@@ -36,7 +36,8 @@ import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
-import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
@@ -170,20 +171,23 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   /**
    * Every gift entry of the room: the gift panel for `recipient` (none: the
-   * panel's own default) among the seated users. Once sent, the room's
-   * coins and viewers are read again.
+   * panel's own default) among the seated users. Once sent, the comments
+   * scroll to the gift and the room's coins and viewers are read again.
    */
-  const openGiftPanel = (recipient?: string) => {
-    if (!appState.featureAccess.gifts) return;
-    GiftBottomSheet.show(appState, {
-      roomId: room.id,
-      hostName: room.hostName,
-      hostId: room.hostId,
-      initialTargetId: recipient,
-      boardParticipants: live.current.seats,
-      navigator: route.navigator,
-    });
-  };
+  const openGiftPanel = (recipient?: string) =>
+    openRoomGiftPanel(
+      appState,
+      { roomId: room.id, hostName: room.hostName, hostId: room.hostId },
+      {
+        recipient,
+        participants: live.current.seats.filter(seatOccupied),
+        navigator: route.navigator,
+        onSent: () => {
+          scrollToBottom();
+          void fetchRoomDetails();
+        },
+      },
+    );
 
   // -- Seat search ---------------------------------------------------------
 

@@ -9,7 +9,8 @@ import { useLiveSession } from '../../utils/use_live_session';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import { Icon } from '../../widgets/icons';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { videoRoomChatRect, VideoRoomFooterLayout } from '../../widgets/live_room_layout';
@@ -369,18 +370,20 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       ? hostSeat.equippedProducts
       : stream.equippedProducts;
 
-  const openGiftPanel = (recipient?: string) => {
-    if (!appState.featureAccess.gifts) return;
-    GiftBottomSheet.show(appState, {
-      roomId: stream.id,
-      hostName: stream.hostName,
-      hostId: stream.hostId,
-      initialTargetId: recipient,
-      boardParticipants: liveKit.snapshot.seats,
-      navigator: route.navigator,
-      onSent: () => void controller.fetchRoomDetails(),
-    });
-  };
+  const openGiftPanel = (recipient?: string) =>
+    openRoomGiftPanel(
+      appState,
+      { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
+      {
+        recipient,
+        participants: liveKit.snapshot.seats,
+        navigator: route.navigator,
+        onSent: () => {
+          controller.scrollToBottom();
+          void controller.fetchRoomDetails();
+        },
+      },
+    );
 
   const openProfile = (userId: string) => {
     if (userId === '' || userId === 'system') return;
