@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { JOIN_FAILED_MESSAGE } from '../services/livekit/join_leave';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { useOptionalRoute, type AppNavigator, type RouteHandle } from './navigator';
@@ -27,6 +28,11 @@ export interface RoomPinHost {
 
 /** Said under the field when a PIN was refused and the backend gave no reason. */
 export const WRONG_PIN_TEXT = 'That PIN is not correct.';
+
+/** The session's message after a refused join, unless it is only its own generic sentence. */
+export function backendRefusal(message: string | undefined): string | undefined {
+  return message === JOIN_FAILED_MESSAGE ? undefined : message;
+}
 
 /**
  * Joins through `connect`, first without a PIN; while the join is refused
@@ -162,7 +168,7 @@ export function useConnectRoomWithPin(): (connect: RoomConnect) => Promise<boole
         {
           isMounted: () => mounted.current && (route?.isActive ?? true),
           pinRequired: () => liveKit.snapshot.pinRequired,
-          refusal: () => liveKit.message,
+          refusal: () => backendRefusal(liveKit.message),
           askPin: async (refusal) => {
             let handle: RouteHandle<string> | undefined;
             const answer = await showRoomPinDialog({

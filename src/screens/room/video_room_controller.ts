@@ -13,7 +13,7 @@ import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
-import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
+import { backendRefusal, connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
@@ -427,7 +427,7 @@ export class VideoRoomController extends Observable {
       {
         isMounted: () => this.shown,
         pinRequired: () => liveKit.snapshot.pinRequired,
-        refusal: () => liveKit.message,
+        refusal: () => backendRefusal(liveKit.message),
         askPin: this._deps.askPin,
       },
       (pin) =>
