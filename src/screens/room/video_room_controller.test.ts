@@ -287,6 +287,45 @@ describe('VideoRoomController', () => {
     ]);
   });
 
+  it.each([
+    {
+      name: 'a removal',
+      event: { roomId: 'R1', reason: 'You have been removed from this live room.', removed: true },
+      text: 'You have been removed from this live room.',
+    },
+    {
+      name: 'an end',
+      event: { roomId: 'R1', reason: 'Host has ended the broadcast.' },
+      text: undefined,
+    },
+  ] as const)('the ended card after $name says $text', async ({ event, text }) => {
+    const { controller, session } = setup();
+    controller.open();
+    await flush();
+    session.onRoomEnded.emit(event);
+    expect(controller.state.roomEnded).toBe(true);
+    expect(controller.state.removalText).toBe(text);
+  });
+
+  it('shows the host the ended card for an end by the backend, not for the end of their own exit', async () => {
+    const own = setup({ opening: { isHost: true }, exitAnswer: HostStreamExitAction.endStream });
+    own.controller.open();
+    await flush();
+    own.session.endCurrentRoom = () => {
+      own.session.onRoomEnded.emit({ roomId: 'R1', reason: 'Host ended broadcast' });
+      return Promise.resolve();
+    };
+    await own.controller.handleExit();
+    expect(own.controller.state.roomEnded).toBe(false);
+    expect(own.infos).toEqual(['Broadcast ended']);
+
+    const ended = setup({ opening: { isHost: true } });
+    ended.controller.open();
+    await flush();
+    ended.session.onRoomEnded.emit({ roomId: 'R1', reason: 'This broadcast has ended.' });
+    expect(ended.controller.state.roomEnded).toBe(true);
+  });
+
   it('closes open sheets before it shows the ended card; other rooms are ignored', async () => {
     const { controller, session, navigator, entry } = setup();
     controller.open();
