@@ -158,7 +158,7 @@ for (const failure of AUDIO_JOIN_FAILURES) {
     }
     const status = page.getByTestId('audio-room-status');
     await expect(status).toContainText('Audio connection failed', { timeout: 10_000 });
-    await shot(page, testInfo, `audio-failed-row-${testInfo.parallelIndex}`);
+    await shot(page, testInfo, `audio-failed-row (${failure.name})`);
     await failure.mend(backend);
     await status.getByRole('button', { name: 'Retry' }).click();
     if (failure.cancelPin) {
