@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import type { RouteBuilder } from '../widgets/navigator';
 import { POPUP_THEME, themeVars } from './app_theme';
 import styles from './cream_popup.module.css';
@@ -23,4 +23,17 @@ export function CreamPopupTheme({ children }: { children: ReactNode }) {
  */
 export function creamPopupBuilder<T>(builder: RouteBuilder<T>): RouteBuilder<T> {
   return (route) => <CreamPopupTheme>{builder(route)}</CreamPopupTheme>;
+}
+
+/**
+ * The cream card of a dialog: the dialog frame draws no surface of its own,
+ * so a dialog without this card would show its text straight over the page.
+ */
+export function CreamDialogCard({ className, ...props }: HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div
+      {...props}
+      className={className === undefined ? styles.dialogCard : `${styles.dialogCard} ${className}`}
+    />
+  );
 }

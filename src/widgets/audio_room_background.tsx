@@ -2,26 +2,25 @@ import styles from './audio_room_seat_board.module.css';
 import { DEFAULT_AUDIO_WALLPAPER } from './room_seat_artwork';
 
 /**
- * The room's full-screen background: the wallpaper over the packaged default,
- * which stays when the wallpaper cannot load, under a soft shade.
+ * The room's full-screen background: black, the packaged default wallpaper
+ * stretched over it, and the room's wallpaper cropped to cover under a light
+ * cream veil. A wallpaper that cannot load draws nothing, so the default
+ * shows through.
  */
-export function AudioRoomBackground({
-  wallpaper,
-  onDoubleTap,
-}: {
-  readonly wallpaper: string | undefined;
-  readonly onDoubleTap?: () => void;
-}) {
-  const layers = [wallpaper, DEFAULT_AUDIO_WALLPAPER]
-    .filter((url): url is string => url !== undefined && url !== '')
-    .map((url) => `url(${JSON.stringify(url)})`)
-    .join(', ');
+export function AudioRoomBackground({ wallpaper }: { readonly wallpaper: string | undefined }) {
+  const own = wallpaper !== undefined && wallpaper !== '';
+  const image = (url: string) => `url(${JSON.stringify(url)})`;
   return (
     <div
       className={styles.background}
       data-testid="audio-room-background"
-      style={{ backgroundImage: layers }}
-      onDoubleClick={onDoubleTap}
+      data-wallpaper={own}
+      style={{
+        backgroundImage: own
+          ? `${image(wallpaper)}, ${image(DEFAULT_AUDIO_WALLPAPER)}`
+          : image(DEFAULT_AUDIO_WALLPAPER),
+        backgroundSize: own ? 'cover, 100% 100%' : '100% 100%',
+      }}
     />
   );
 }

@@ -6,6 +6,7 @@ import {
   guestNumber,
   seatBoardLayout,
   seatEmojiShown,
+  seatAccessibleLabel,
   seatLabel,
   seatMuted,
   seatOccupied,
@@ -149,7 +150,7 @@ function Seat({
       data-testid={`audio-seat-${seat.index}`}
       data-occupied={occupied}
       data-own={own}
-      aria-label={`Seat ${seat.index}: ${label}`}
+      aria-label={seatAccessibleLabel(seat)}
       onClick={onTap}
     >
       <span className={styles.picture} style={{ width: picture, height: picture }}>

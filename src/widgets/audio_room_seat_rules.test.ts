@@ -4,6 +4,7 @@ import {
   audioPartySeats,
   seatBoardLayout,
   seatEmojiShown,
+  seatAccessibleLabel,
   seatLabel,
   seatRows,
   seatSpeaking,
@@ -52,6 +53,28 @@ describe('seat labels', () => {
     [seat(7, { userId: '' }), 'Join seat 06'],
   ])('%# %s', (given, label) => {
     expect(seatLabel(given)).toBe(label);
+  });
+});
+
+describe('seatAccessibleLabel', () => {
+  it.each([
+    [host, 'Host Hostess, not speaking'],
+    [seat(1, { userId: 'H', userName: 'Hostess', isSpeaking: true }), 'Host Hostess, speaking'],
+    [seat(1), 'Host, not speaking'],
+    [seat(2), 'Co-host, empty, not speaking'],
+    [
+      seat(2, { userId: 'c', userName: 'Cleo', isSelfMuted: true }),
+      'Co-host, Cleo, microphone muted',
+    ],
+    [
+      seat(6, { userId: 'b', userName: 'Ben', isMuted: true, isSpeaking: true }),
+      'Guest seat 05, Ben, microphone muted',
+    ],
+    [seat(18, { userId: 'u', isSpeaking: true }), 'Guest seat 17, empty, speaking'],
+    [seat(7, { userId: '', userName: 'Gone' }), 'Guest seat 06, empty, not speaking'],
+    [seat(9, { isLocked: true }), 'Guest seat 08, empty, not speaking'],
+  ])('%# %s', (given, label) => {
+    expect(seatAccessibleLabel(given)).toBe(label);
   });
 });
 

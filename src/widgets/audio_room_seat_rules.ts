@@ -62,6 +62,22 @@ export function seatLabel(seat: MicSeatModel): string {
   return `Join seat ${guestNumber(seat.index)}`;
 }
 
+/**
+ * What assistive technology reads for a seat: "Host Ana, speaking";
+ * "Co-host, empty, not speaking"; "Guest seat 05, Ben, microphone muted".
+ */
+export function seatAccessibleLabel(seat: MicSeatModel): string {
+  const state = seatSpeaking(seat)
+    ? 'speaking'
+    : seatOccupied(seat) && seatMuted(seat)
+      ? 'microphone muted'
+      : 'not speaking';
+  const name = seatOccupied(seat) ? (seat.userName ?? '') : '';
+  if (seat.index === 1) return `${name !== '' ? `Host ${name}` : 'Host'}, ${state}`;
+  const place = seat.index === 2 ? 'Co-host' : `Guest seat ${guestNumber(seat.index)}`;
+  return `${place}, ${name !== '' ? name : 'empty'}, ${state}`;
+}
+
 /** The rows of the board: two seats, then rows of four. */
 export function seatRows<T>(seats: readonly T[]): T[][] {
   const rows: T[][] = [];

@@ -4,7 +4,7 @@ import { reply } from '../platform/fake_http_transport';
 import { joinAs, makeLiveSession, ok, type LiveHarness } from '../test/livekit_test_support';
 import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 import type { JsonObject } from '../utils/json';
-import { useConnectRoomWithPin, type RoomConnect } from './room_pin_prompt';
+import { useConnectRoomWithPin, WRONG_PIN_TEXT, type RoomConnect } from './room_pin_prompt';
 
 const PIN = '2468';
 const JOIN = 'POST /api/zego/rooms/R1/join';
@@ -115,6 +115,41 @@ describe('room PIN prompt', () => {
     expect(joins()).toEqual([undefined, '1111', PIN]);
     expect(results).toEqual([true]);
   });
+
+  it.each([
+    { said: 'The PIN is not correct.', shown: 'The PIN is not correct.' },
+    { said: null, shown: WRONG_PIN_TEXT },
+  ])(
+    'after a wrong PIN, the new dialog says "$shown" and keeps the focus',
+    async ({ said, shown }) => {
+      const h: LiveHarness = makeLiveSession('B');
+      h.http.on(JOIN, (req) => {
+        const pin = (req.json as JsonObject).pin_code;
+        if (pin === PIN) return ok({ room_id: 'R1' });
+        return reply.json(
+          { success: false, code: 'ROOM_PIN_REQUIRED', message: pin === undefined ? null : said },
+          403,
+        );
+      });
+      const results: boolean[] = [];
+      mountRuntime(
+        <Room
+          connect={(pin) => h.liveKit.joinRoom(joinAs('B', 'R1', { pinCode: pin }))}
+          results={results}
+        />,
+        { services: h },
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Enter room' }));
+      await settle(300);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await enter('1111');
+      expect(screen.getByRole('alert')).toHaveTextContent(shown);
+      expect(input()).toHaveFocus();
+      expect(input()).toHaveAccessibleDescription(shown);
+      await enter(PIN);
+      expect(results).toEqual([true]);
+    },
+  );
 
   it.each([
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { JOIN_FAILED_MESSAGE } from '../services/livekit/join_leave';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { useOptionalRoute, type AppNavigator, type RouteHandle } from './navigator';
@@ -16,8 +17,21 @@ export interface RoomPinHost {
   isMounted(): boolean;
   /** The last join was refused for want of the room's PIN. */
   pinRequired(): boolean;
-  /** Shows the PIN dialog; undefined when it closed without a PIN. */
-  askPin(): Promise<string | undefined>;
+  /** Why the last join was refused, in the backend's words, when it said. */
+  refusal(): string | undefined;
+  /**
+   * Shows the PIN dialog; undefined when it closed without a PIN. After a
+   * PIN that was refused, `refusal` says why.
+   */
+  askPin(refusal: string | undefined): Promise<string | undefined>;
+}
+
+/** Said under the field when a PIN was refused and the backend gave no reason. */
+export const WRONG_PIN_TEXT = 'That PIN is not correct.';
+
+/** The session's message after a refused join, unless it is only its own generic sentence. */
+export function backendRefusal(message: string | undefined): string | undefined {
+  return message === JOIN_FAILED_MESSAGE ? undefined : message;
 }
 
 /**
@@ -35,14 +49,22 @@ export async function connectRoomWithPin(
     const joined = await connect(pin);
     if (joined || !host.isMounted()) return joined;
     if (!host.pinRequired() || !host.isMounted()) return false;
-    pin = await host.askPin();
+    // A refusal after a PIN was given is that PIN's: the user learns why.
+    pin = await host.askPin(pin === undefined ? undefined : host.refusal() || WRONG_PIN_TEXT);
     if (pin === undefined || !host.isMounted()) return false;
   }
 }
 
-function PinDialog({ dialog }: { dialog: RouteHandle<string> }) {
+function PinDialog({
+  dialog,
+  refusal,
+}: {
+  readonly dialog: RouteHandle<string>;
+  readonly refusal: string | undefined;
+}) {
   const [pin, setPin] = useState('');
   const inputId = useId();
+  const errorId = useId();
   const complete = pin.length === ROOM_PIN_LENGTH;
   return (
     <form
@@ -70,6 +92,8 @@ function PinDialog({ dialog }: { dialog: RouteHandle<string> }) {
           autoComplete="off"
           pattern="[0-9]*"
           maxLength={ROOM_PIN_LENGTH}
+          aria-invalid={refusal !== undefined}
+          aria-describedby={refusal === undefined ? undefined : errorId}
           // The dialog exists to take this PIN.
           autoFocus
           value={pin}
@@ -80,6 +104,11 @@ function PinDialog({ dialog }: { dialog: RouteHandle<string> }) {
         <span className={styles.counter} aria-hidden="true">
           {pin.length}/{ROOM_PIN_LENGTH}
         </span>
+        {refusal !== undefined && (
+          <span id={errorId} className={styles.error} role="alert" data-testid="room-pin-error">
+            {refusal}
+          </span>
+        )}
       </div>
       <div className={styles.actions}>
         <button type="button" className={styles.cancel} onClick={() => dialog.close()}>
@@ -94,16 +123,21 @@ function PinDialog({ dialog }: { dialog: RouteHandle<string> }) {
 }
 
 /**
- * Opens the PIN dialog, empty; a tap outside, the back key or Cancel close
- * it without a PIN. `onOpen` receives its handle, to close it from outside.
+ * Opens the PIN dialog, empty, saying `refusal` when the last PIN was
+ * refused; a tap outside, the back key or Cancel close it without a PIN.
+ * `onOpen` receives its handle, to close it from outside.
  */
 export function showRoomPinDialog(
-  options: { navigator?: AppNavigator; onOpen?: (dialog: RouteHandle<string>) => void } = {},
+  options: {
+    navigator?: AppNavigator;
+    refusal?: string;
+    onOpen?: (dialog: RouteHandle<string>) => void;
+  } = {},
 ): Promise<string | undefined> {
   return showDialog<string>(
     creamPopupBuilder((dialog) => {
       options.onOpen?.(dialog);
-      return <PinDialog dialog={dialog} />;
+      return <PinDialog dialog={dialog} refusal={options.refusal} />;
     }),
     { name: 'room-pin', barrierDismissible: true, navigator: options.navigator },
   );
@@ -134,10 +168,12 @@ export function useConnectRoomWithPin(): (connect: RoomConnect) => Promise<boole
         {
           isMounted: () => mounted.current && (route?.isActive ?? true),
           pinRequired: () => liveKit.snapshot.pinRequired,
-          askPin: async () => {
+          refusal: () => backendRefusal(liveKit.message),
+          askPin: async (refusal) => {
             let handle: RouteHandle<string> | undefined;
             const answer = await showRoomPinDialog({
               navigator: route?.navigator,
+              refusal,
               onOpen: (dialog) => {
                 handle = dialog;
                 openDialogs.current.add(dialog);

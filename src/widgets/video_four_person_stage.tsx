@@ -145,7 +145,8 @@ function HostVideoCanvas({ input }: { readonly input: VideoStageInput }) {
 
 /** The host's view: the canvas, or the host's own avatar while the host's camera is off. */
 function hostView(input: VideoStageInput): ReactNode {
-  if (input.isHost && !input.cameraOn) {
+  // A lost connection is the first thing everyone learns, the host too: only Retry helps.
+  if (input.isHost && !input.cameraOn && input.connectionState !== 'failed') {
     const seat = videoHostSeat(input.seats, inStreamRoom(input), input.stream.hostId);
     return (
       <VideoParticipantPlaceholder

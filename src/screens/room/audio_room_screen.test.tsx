@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
@@ -20,11 +20,16 @@ const room = LiveStreamModel.fromBackendJson({
 /** Signed in as `userId`, the room's snapshot answering with `seats`; the screen pushed. */
 async function openRoom(
   userId: string,
-  { isHost = false, seats = [HOST_SEAT] as JsonObject[] } = {},
+  {
+    isHost = false,
+    seats = [HOST_SEAT] as JsonObject[],
+    joinFailure,
+  }: { isHost?: boolean; seats?: JsonObject[]; joinFailure?: FakeReplyInit } = {},
 ) {
   const h = makeLiveSession(userId);
   let snapshot: JsonObject = { seats, can_moderate_room: isHost, cohost_auto_join_enabled: true };
   const snap = () => snapshot;
+  if (joinFailure) h.http.once('POST /api/zego/rooms/:id/join', joinFailure);
   h.http.on('POST /api/zego/rooms/:id/join', () => ok({ chat_after_event_id: 1, ...snap() }));
   h.http.on('GET /api/zego/rooms/R1/seats', () => ok(null, snap()));
   h.http.on('GET /api/zego/rooms/R1/realtime-events', () => ok(null, { events: [], ...snap() }));
@@ -75,6 +80,24 @@ describe('AudioRoomScreen', () => {
     await settle(500);
     // The switch itself ends the old account's room; the screen adds nothing under B.
     expect(roomRequests(h, before)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a 500', answer: reply.json({ success: false, message: 'Server error.' }, 500) },
+    {
+      name: 'an ended room',
+      answer: reply.json({ success: false, code: 'ROOM_ENDED', message: 'Ended.' }, 410),
+    },
+    { name: 'no reply', answer: { fail: 'network' } as const },
+  ])('a join that fails with $name shows the failed row, whose Retry joins', async ({ answer }) => {
+    const { h } = await openRoom('A', { joinFailure: answer });
+    const status = screen.getByTestId('audio-room-status');
+    expect(status.textContent).toContain('Audio connection failed');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(status.textContent).toContain('Connecting to audio room…');
+    await settle(500);
+    expect(screen.queryByTestId('audio-room-status')).toBeNull();
+    expect(h.http.requestsTo('POST /api/zego/rooms/R1/join')).toHaveLength(2);
   });
 
   it('shows a host the ended dialog when the backend ends the room', async () => {

@@ -7,11 +7,11 @@ import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
-import { creamPopupBuilder } from '../../theme/cream_popup';
+import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
 import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_seat_board';
-import { seatSpeaking } from '../../widgets/audio_room_seat_rules';
+import { seatOccupied, seatSpeaking } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
@@ -31,11 +31,13 @@ import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
 import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { isEmptyRoomArea } from '../../widgets/room/room_reaction_rules';
 import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
-import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
@@ -97,6 +99,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const [handRaised, setHandRaised] = useState(false);
   const [seatSearchActive, setSeatSearchActive] = useState(false);
   const [pulse, setPulse] = useState(0);
+  /** The last join of this screen failed (refused, ended, PIN prompt cancelled): the status row offers Retry. */
+  const [joinFailed, setJoinFailed] = useState(false);
   const [scrollRequests] = useState(() => new EventStream<void>());
 
   // Async steps read the latest values through these, not through stale closures.
@@ -167,20 +171,23 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   /**
    * Every gift entry of the room: the gift panel for `recipient` (none: the
-   * panel's own default) among the seated users. Once sent, the room's
-   * coins and viewers are read again.
+   * panel's own default) among the seated users. Once sent, the comments
+   * scroll to the gift and the room's coins and viewers are read again.
    */
-  const openGiftPanel = (recipient?: string) => {
-    if (!appState.featureAccess.gifts) return;
-    GiftBottomSheet.show(appState, {
-      roomId: room.id,
-      hostName: room.hostName,
-      hostId: room.hostId,
-      initialTargetId: recipient,
-      boardParticipants: live.current.seats,
-      navigator: route.navigator,
-    });
-  };
+  const openGiftPanel = (recipient?: string) =>
+    openRoomGiftPanel(
+      appState,
+      { roomId: room.id, hostName: room.hostName, hostId: room.hostId },
+      {
+        recipient,
+        participants: live.current.seats.filter(seatOccupied),
+        navigator: route.navigator,
+        onSent: () => {
+          scrollToBottom();
+          void fetchRoomDetails();
+        },
+      },
+    );
 
   // -- Seat search ---------------------------------------------------------
 
@@ -242,7 +249,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       route.navigator.popUntil((entry) => entry === route.entry);
       void showDialog<void>(
         creamPopupBuilder((dialog) => (
-          <div className={styles.endedCard} data-testid="audio-room-ended-dialog">
+          <CreamDialogCard className={styles.endedCard} data-testid="audio-room-ended-dialog">
             <PopupTitle className={styles.endedTitle}>
               <Icon name="micOff" size={22} /> Audio Party Ended
             </PopupTitle>
@@ -262,7 +269,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             >
               Back to Home
             </button>
-          </div>
+          </CreamDialogCard>
         )),
         { name: 'audio-room-ended', navigator: route.navigator, dismissOnBack: false },
       );
@@ -300,6 +307,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   const connectAudioRoom = useCallback(async () => {
     const current = appState.currentUser;
+    setJoinFailed(false);
     const joined = await connectWithPin((pin) =>
       liveKit.joinRoom({
         isHost,
@@ -315,6 +323,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       await fetchRoomDetails();
       await tryAutoJoin();
     } else {
+      // A failed join leaves the session without this room: the failure is this screen's to show.
+      setJoinFailed(true);
       AppAlerts.error(liveKit.message || 'Audio connection failed. Please reconnect.');
     }
   }, [appState, connectWithPin, fetchRoomDetails, isHost, liveKit, room.id, shown, tryAutoJoin]);
@@ -761,8 +771,15 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const wallpaper =
     session.wallpaperUrl === '' ? undefined : api.resolveAsset(session.wallpaperUrl);
   return (
-    <div className={styles.screen} data-testid="audio-room-screen">
-      <AudioRoomBackground wallpaper={wallpaper} onDoubleTap={() => void liveKit.sendReaction()} />
+    <div
+      className={styles.screen}
+      data-testid="audio-room-screen"
+      // A double tap anywhere empty (wallpaper, board gaps, the comment area) sends one heart.
+      onDoubleClick={(event) => {
+        if (isEmptyRoomArea(event.target)) void liveKit.sendReaction();
+      }}
+    >
+      <AudioRoomBackground wallpaper={wallpaper} />
       <div className={styles.column}>
         <RoomLiveHeader
           hostName={room.hostName}
@@ -798,7 +815,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         {!connected && (
           <div className={styles.status} data-testid="audio-room-status">
             <Icon name="warning" size={16} />
-            {session.connectionState === 'failed' && onThisRoom ? (
+            {joinFailed || (session.connectionState === 'failed' && onThisRoom) ? (
               <>
                 <span>Audio connection failed</span>
                 <button

@@ -6,7 +6,7 @@ import { useService, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { GiftBottomSheet } from '../../widgets/gift_sheet';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import {
   FloatingFiltersButton,
   ImmersiveVideoControls,
@@ -111,18 +111,19 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     const choices = videoGiftChoices(recipients);
     const open = (id: string) => {
       if (!appState.featureAccess.gifts || !shown()) return;
-      GiftBottomSheet.show(appState, {
-        roomId: stream.id,
-        hostName: stream.hostName,
-        hostId: stream.hostId,
-        initialTargetId: id,
-        boardParticipants: recipients,
-        navigator,
-        onSent: () => {
-          controller.scrollToBottom();
-          void controller.fetchRoomDetails();
+      openRoomGiftPanel(
+        appState,
+        { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
+        {
+          recipient: id,
+          participants: recipients,
+          navigator,
+          onSent: () => {
+            controller.scrollToBottom();
+            void controller.fetchRoomDetails();
+          },
         },
-      });
+      );
     };
     if (choices.length === 0) {
       open(stream.hostId);

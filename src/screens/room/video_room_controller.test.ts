@@ -194,19 +194,28 @@ describe('openingPosition', () => {
 
 describe('roomEndCounts', () => {
   it.each([
-    ['another room', { roomId: 'R2' }, false, false],
-    ['this room', { roomId: 'R1' }, false, true],
-    ['no room id', { roomId: '' }, false, true],
-    ['the host, a plain end', { roomId: 'R1' }, true, false],
-    ['the host, app closed', { roomId: 'R1', hostAppClosed: true as const }, true, true],
+    ['another room', { roomId: 'R2' }, false, false, false],
+    ['this room', { roomId: 'R1' }, false, false, true],
+    ['no room id', { roomId: '' }, false, false, true],
+    ['the host, the end of their own exit', { roomId: 'R1' }, true, true, false],
+    ['the host, an end by the backend', { roomId: 'R1' }, true, false, true],
+    ['the host, app closed', { roomId: 'R1', hostAppClosed: true as const }, true, false, true],
+    [
+      'the host, app closed during their own exit',
+      { roomId: 'R1', hostAppClosed: true as const },
+      true,
+      true,
+      true,
+    ],
     [
       'the host, app closed in another room',
       { roomId: 'R2', hostAppClosed: true as const },
       true,
       false,
+      false,
     ],
-  ])('%s', (_case, event, isHost, counts) => {
-    expect(roomEndCounts(event, { roomId: 'R1', isHost })).toBe(counts);
+  ])('%s', (_case, event, isHost, ownEndRunning, counts) => {
+    expect(roomEndCounts(event, { roomId: 'R1', isHost, ownEndRunning })).toBe(counts);
   });
 });
 
@@ -276,6 +285,45 @@ describe('VideoRoomController', () => {
       'no key',
       'no key either',
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a removal',
+      event: { roomId: 'R1', reason: 'You have been removed from this live room.', removed: true },
+      text: 'You have been removed from this live room.',
+    },
+    {
+      name: 'an end',
+      event: { roomId: 'R1', reason: 'Host has ended the broadcast.' },
+      text: undefined,
+    },
+  ] as const)('the ended card after $name says $text', async ({ event, text }) => {
+    const { controller, session } = setup();
+    controller.open();
+    await flush();
+    session.onRoomEnded.emit(event);
+    expect(controller.state.roomEnded).toBe(true);
+    expect(controller.state.removalText).toBe(text);
+  });
+
+  it('shows the host the ended card for an end by the backend, not for the end of their own exit', async () => {
+    const own = setup({ opening: { isHost: true }, exitAnswer: HostStreamExitAction.endStream });
+    own.controller.open();
+    await flush();
+    own.session.endCurrentRoom = () => {
+      own.session.onRoomEnded.emit({ roomId: 'R1', reason: 'Host ended broadcast' });
+      return Promise.resolve();
+    };
+    await own.controller.handleExit();
+    expect(own.controller.state.roomEnded).toBe(false);
+    expect(own.infos).toEqual(['Broadcast ended']);
+
+    const ended = setup({ opening: { isHost: true } });
+    ended.controller.open();
+    await flush();
+    ended.session.onRoomEnded.emit({ roomId: 'R1', reason: 'This broadcast has ended.' });
+    expect(ended.controller.state.roomEnded).toBe(true);
   });
 
   it('closes open sheets before it shows the ended card; other rooms are ignored', async () => {

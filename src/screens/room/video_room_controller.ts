@@ -13,7 +13,7 @@ import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
-import { connectRoomWithPin } from '../../widgets/room_pin_prompt';
+import { backendRefusal, connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
 import { mayLeaveAs } from './audio_room_seat_actions';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
@@ -53,6 +53,8 @@ export interface VideoRoomViewState {
   readonly welcomeShownAt: number;
   readonly chromeBottom: number;
   readonly roomEnded: boolean;
+  /** The room goes on without this user: the ended card says they were removed, and why. */
+  readonly removalText: string | undefined;
   readonly cleanScreen: boolean;
   readonly viewerCount: number;
   readonly coinsEarned: number;
@@ -96,8 +98,8 @@ export interface VideoRoomControllerDeps {
   readonly navigator: NavigatorState<unknown>;
   readonly entry: RouteEntry<unknown>;
   readonly alerts: VideoRoomAlerts;
-  /** Shows the room PIN dialog; undefined when it closed without one. */
-  readonly askPin: () => Promise<string | undefined>;
+  /** Shows the room PIN dialog (saying why the last PIN was refused); undefined when it closed without one. */
+  readonly askPin: (refusal: string | undefined) => Promise<string | undefined>;
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
   /** The PK battle's requests and popups; without them no PK popup opens. */
@@ -140,14 +142,16 @@ export function openingPosition(opening: VideoRoomOpening): {
 
 /**
  * Whether a room-ended item ends this screen: one for another room never
- * does, one without a room id does; the host's own screen ends only when
- * the host's app was closed (its own end closes the screen itself).
+ * does, one without a room id does. The host ignores only the end of their
+ * own exit while it runs (that exit closes the screen itself); an end by
+ * the backend, a block or the background limit reaches the host too, who
+ * would otherwise stay in a dead room.
  */
 export function roomEndCounts(
   event: Pick<LiveRoomEnded, 'roomId' | 'hostAppClosed'>,
-  ctx: { readonly roomId: string; readonly isHost: boolean },
+  ctx: { readonly roomId: string; readonly isHost: boolean; readonly ownEndRunning: boolean },
 ): boolean {
-  if (ctx.isHost && event.hostAppClosed !== true) return false;
+  if (ctx.isHost && event.hostAppClosed !== true && ctx.ownEndRunning) return false;
   return event.roomId === '' || event.roomId === ctx.roomId;
 }
 
@@ -179,6 +183,7 @@ export function roomStartState(
     keyboardVisible: false,
     welcomeShownAt: now,
     roomEnded: false,
+    removalText: undefined,
     cleanScreen: false,
     viewerCount: stream.viewers,
     coinsEarned: stream.earnings,
@@ -217,6 +222,8 @@ export class VideoRoomController extends Observable {
   private _opened = false;
   private _closed = false;
   private _released = false;
+  /** The host's own end of the broadcast is running. */
+  private _ownEndRunning = false;
   private _nextHeartId = 1;
   private readonly _startUserId: string;
   private _dragDx = 0;
@@ -420,6 +427,7 @@ export class VideoRoomController extends Observable {
       {
         isMounted: () => this.shown,
         pinRequired: () => liveKit.snapshot.pinRequired,
+        refusal: () => backendRefusal(liveKit.message),
         askPin: this._deps.askPin,
       },
       (pin) =>
@@ -485,11 +493,12 @@ export class VideoRoomController extends Observable {
 
   private _onRoomEnded(event: LiveRoomEnded): void {
     if (!this.shown) return;
-    if (!roomEndCounts(event, { roomId: this.roomId, isHost: this.isHost })) return;
+    const ctx = { roomId: this.roomId, isHost: this.isHost, ownEndRunning: this._ownEndRunning };
+    if (!roomEndCounts(event, ctx)) return;
     const { navigator, entry } = this._deps;
     // Open sheets and dialogs above the room close first.
     navigator.popUntil((route) => route === entry);
-    this._set({ roomEnded: true });
+    this._set({ roomEnded: true, removalText: event.removed ? event.reason : undefined });
   }
 
   // -- Swipe feed (viewers) -----------------------------------------------------
@@ -585,10 +594,12 @@ export class VideoRoomController extends Observable {
     }
     if (answer !== HostStreamExitAction.endStream) return;
     appState.clearMinimizedStream();
+    this._ownEndRunning = true;
     try {
       await liveKit.endCurrentRoom();
     } catch {
       // The backend did not confirm the end: the broadcast and the screen stay.
+      this._ownEndRunning = false;
       return;
     }
     if (this._mayLeave()) {

@@ -235,6 +235,29 @@ describe('the countdown', () => {
     expect(formatPkTime(h.pk.remainingSeconds.value)).toBe('01:30');
   });
 
+  it('reads the room once when it reaches zero, and again only after an answer with more time', async () => {
+    const h = new Harness();
+    const reads = () => h.log.filter((line) => line === 'snapshot').length;
+    h.refresh({ ...LIVE, remaining_seconds: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(1);
+    // Still live at zero: the countdown holds and asks nothing more.
+    h.refresh({ ...LIVE, remaining_seconds: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reads()).toBe(1);
+    // The backend gave the battle more time: the next zero asks again.
+    h.refresh({ ...LIVE, remaining_seconds: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads()).toBe(2);
+    // The answer ends the battle: the result shows and the countdown stops.
+    h.refresh({ is_pk: false, status: 'ended', winner: 'host' });
+    await frame();
+    expect(h.results).toHaveLength(1);
+    expect(h.pk.timerRunning).toBe(false);
+  });
+
   it('stops at its next tick once the battle is no longer live', async () => {
     const h = new Harness();
     h.refresh({ ...LIVE, remaining_seconds: 30 });

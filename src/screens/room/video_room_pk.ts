@@ -6,6 +6,7 @@ import type { LiveSessionSnapshot } from '../../services/livekit/session_context
 import { ValueNotifier, type Observable } from '../../services/observable';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { apiPath } from '../../utils/api_paths';
+import { detach } from '../../utils/errors';
 import { readNonEmptyText, readNumber, readText, type JsonObject } from '../../utils/json';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { activeVideoGuests } from '../../widgets/video_board_layout';
@@ -227,6 +228,8 @@ export class VideoRoomPk {
   private readonly _seenInvitations = new Set<number>();
   private _invitationOpen = false;
   private _timer: TimerHandle | undefined;
+  /** The countdown reached zero and the room was read again for the battle's end. */
+  private _zeroRefreshAsked = false;
   private _roomId: string | undefined;
   /** The opponent of the last refresh that saw the battle live. */
   private _lastOpponent: MicSeatModel | undefined;
@@ -282,6 +285,8 @@ export class VideoRoomPk {
       }
       this.remainingSeconds.value = pkWhole(pk.remaining_seconds);
     }
+    // A new battle, or more time: the next zero asks again.
+    if (!isPkActive || this.remainingSeconds.value > 0) this._zeroRefreshAsked = false;
     if (isPkActive) this._lastOpponent = fields.coHostSeat ?? this._lastOpponent;
     if (
       before.hasCoHost !== fields.hasCoHost ||
@@ -340,7 +345,21 @@ export class VideoRoomPk {
       }
       const seconds = this.remainingSeconds.value;
       if (seconds > 0) this.remainingSeconds.value = seconds - 1;
+      if (this.remainingSeconds.value === 0) this._refreshAtZero();
     }, 1000);
+  }
+
+  /**
+   * Time is up: the room is read again at once, not at the next poll, and
+   * the battle settles on that answer (an end with its result, or the battle
+   * gone). Once per zero; a later answer with more time arms it again.
+   */
+  private _refreshAtZero(): void {
+    if (this._zeroRefreshAsked) return;
+    this._zeroRefreshAsked = true;
+    detach('Reading the room at the end of the PK countdown', () =>
+      this._deps.liveKit.refreshRoomSnapshot(),
+    );
   }
 
   private _stopTimer(): void {

@@ -9,7 +9,8 @@ import { useLiveSession } from '../../utils/use_live_session';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { GiftBottomSheet, RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import { Icon } from '../../widgets/icons';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { videoRoomChatRect, VideoRoomFooterLayout } from '../../widgets/live_room_layout';
@@ -25,6 +26,7 @@ import {
 import { RoomAnnouncement, RoomLiveHeader } from '../../widgets/room/room_live_header';
 import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
+import { isEmptyRoomArea } from '../../widgets/room/room_reaction_rules';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
 import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
 import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
@@ -300,7 +302,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           navigator,
           entry,
           alerts: AppAlerts,
-          askPin: () => showRoomPinDialog({ navigator: route.navigator }),
+          askPin: (refusal) => showRoomPinDialog({ navigator: route.navigator, refusal }),
           stopMusic: () => void services.streamMusic().stop(),
           pk: {
             api: services.api,
@@ -368,18 +370,20 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       ? hostSeat.equippedProducts
       : stream.equippedProducts;
 
-  const openGiftPanel = (recipient?: string) => {
-    if (!appState.featureAccess.gifts) return;
-    GiftBottomSheet.show(appState, {
-      roomId: stream.id,
-      hostName: stream.hostName,
-      hostId: stream.hostId,
-      initialTargetId: recipient,
-      boardParticipants: liveKit.snapshot.seats,
-      navigator: route.navigator,
-      onSent: () => void controller.fetchRoomDetails(),
-    });
-  };
+  const openGiftPanel = (recipient?: string) =>
+    openRoomGiftPanel(
+      appState,
+      { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
+      {
+        recipient,
+        participants: liveKit.snapshot.seats,
+        navigator: route.navigator,
+        onSent: () => {
+          controller.scrollToBottom();
+          void controller.fetchRoomDetails();
+        },
+      },
+    );
 
   const openProfile = (userId: string) => {
     if (userId === '' || userId === 'system') return;
@@ -607,7 +611,9 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
               equippedProducts={hostCosmetics}
             />
             <span className={styles.endedHost}>{stream.hostName}</span>
-            <span className={styles.endedPill}>🔴 Live Broadcast Ended</span>
+            <span className={styles.endedPill} data-testid="video-room-ended-title">
+              {state.removalText ?? '🔴 Live Broadcast Ended'}
+            </span>
             <span className={styles.endedFigures}>
               {walletOn
                 ? `Viewers: ${state.viewerCount}  •  Gift coins: ${state.coinsEarned}`
@@ -643,9 +649,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         drag.current = undefined;
       }}
       onDoubleClick={(event) => {
-        const target = event.target as HTMLElement;
-        if (target.closest('button, input, [role="dialog"]')) return;
-        controller.addHeart();
+        if (isEmptyRoomArea(event.target)) controller.addHeart();
       }}
     >
       {layers}

@@ -2,7 +2,7 @@ import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppState } from '../../services/app_state';
 import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
-import { creamPopupBuilder } from '../../theme/cream_popup';
+import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
@@ -64,7 +64,7 @@ export function confirmSeatChange(
 ): Promise<boolean | undefined> {
   return showDialog<boolean>(
     creamPopupBuilder((dialog) => (
-      <div className={styles.confirm} data-testid="video-seat-confirm">
+      <CreamDialogCard className={styles.confirm} data-testid="video-seat-confirm">
         <PopupTitle className={styles.title}>{title}</PopupTitle>
         <PopupDescription className={styles.subtitle}>{text}</PopupDescription>
         <div className={styles.confirmButtons}>
@@ -75,7 +75,7 @@ export function confirmSeatChange(
             {label}
           </button>
         </div>
-      </div>
+      </CreamDialogCard>
     )),
     { name: 'video-seat-confirm', navigator },
   );

@@ -31,7 +31,7 @@ describe('room heartbeat', () => {
     expect(JSON.parse(String(h.http.requestsTo(BEAT)[0]?.body))).toEqual({});
   });
 
-  test.each<{ name: string; answer: FakeReplyInit; reason: string }>([
+  test.each<{ name: string; answer: FakeReplyInit; reason: string; removed?: true }>([
     {
       name: '410',
       answer: reply.json({ success: false, message: 'Gone.' }, 410),
@@ -44,17 +44,19 @@ describe('room heartbeat', () => {
         410,
       ),
       reason: 'Kicked by the host.',
+      removed: true,
     },
     {
       name: 'an access code without a message',
       answer: reply.json({ success: false, code: 'ROOM_ACCESS_DENIED' }, 200),
       reason: 'Room access ended.',
+      removed: true,
     },
-  ])('$name ends the room with the leave', async ({ answer, reason }) => {
+  ])('$name ends the room with the leave', async ({ answer, reason, removed }) => {
     const h = await joined({ beat: answer });
     await h.beat();
     await settle();
-    expect(h.streams.ended).toEqual([{ roomId: 'R1', reason }]);
+    expect(h.streams.ended).toEqual([{ roomId: 'R1', reason, ...(removed && { removed }) }]);
     expect(h.roomLog()).toEqual(['join R1', 'leave R1']);
   });
 

@@ -46,7 +46,7 @@ export function handleRoomEvent(
     case 'room_moderation': {
       const action = readText(data.action);
       if (readText(data.target_kivo_id) === userId && (action === 'kick' || action === 'block')) {
-        ctx.endRoomFor(roomId, REMOVED_REASON);
+        ctx.endRoomFor(roomId, REMOVED_REASON, { removed: true });
         return 'removed';
       }
       // Moderation of others shows through the snapshot.

@@ -267,7 +267,9 @@ describe('access codes', () => {
       h.http.once(EVENTS, reply.json({ success: false, code, message: null }, 200));
       h.signal();
       await settle();
-      expect(h.streams.ended).toEqual([{ roomId: 'R1', reason: 'Room access ended.' }]);
+      expect(h.streams.ended).toEqual([
+        { roomId: 'R1', reason: 'Room access ended.', removed: true },
+      ]);
       expect(h.roomLog()).toEqual(['join R1', 'leave R1']);
     },
   );
@@ -281,7 +283,9 @@ describe('access codes', () => {
     );
     await h.liveKit.fetchRoomSeats('R1');
     await settle();
-    expect(h.streams.ended).toEqual([{ roomId: 'R1', reason: 'You are blocked here.' }]);
+    expect(h.streams.ended).toEqual([
+      { roomId: 'R1', reason: 'You are blocked here.', removed: true },
+    ]);
     expect(h.liveKit.snapshot.roomId).toBeUndefined();
   });
 

@@ -38,7 +38,9 @@ export function enforceAccess(ctx: SessionContext, reply: JsonObject): boolean {
   if (code === undefined || !ROOM_ACCESS_CODES.has(code)) return false;
   const roomId = ctx.roomId;
   if (roomId !== undefined) {
-    ctx.endRoomFor(roomId, readNonEmptyText(reply.message) ?? ACCESS_ENDED_REASON);
+    ctx.endRoomFor(roomId, readNonEmptyText(reply.message) ?? ACCESS_ENDED_REASON, {
+      removed: true,
+    });
   }
   return true;
 }

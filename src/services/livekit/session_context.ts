@@ -174,6 +174,8 @@ export interface LiveRoomEnded {
   readonly roomId: string;
   readonly reason: string;
   readonly hostAppClosed?: true;
+  /** The room goes on without this user: kicked, blocked or refused (`reason` says which). */
+  readonly removed?: true;
 }
 
 /** One immutable picture of the session; a new object after every change. */
@@ -508,8 +510,8 @@ export class SessionContext {
   ) => void = () => undefined;
 
   /** The room ended for the user: the item goes out first, then the room is left (not waited for). */
-  endRoomFor(roomId: string, reason: string): void {
-    this.onRoomEnded.emit({ roomId, reason });
+  endRoomFor(roomId: string, reason: string, options: { removed?: true } = {}): void {
+    this.onRoomEnded.emit({ roomId, reason, ...options });
     detach('Leaving the ended room', () => this.leaveRoom(), errorTypeName);
   }
 

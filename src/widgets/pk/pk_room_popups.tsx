@@ -11,7 +11,7 @@ import {
   type PkStatusChoice,
   type PkStatusSource,
 } from '../../screens/room/video_room_pk';
-import { creamPopupBuilder } from '../../theme/cream_popup';
+import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { formatCompact } from '../../utils/number_format';
 import { useServiceValue } from '../../utils/use_service';
 import { useFeatureSwitch } from '../feature_access_scope';
@@ -36,7 +36,7 @@ export function PkInvitationDialog({
 }) {
   return (
     <PkAccountAware>
-      <div className={styles.dialog} data-testid="pk-invitation-dialog">
+      <CreamDialogCard className={styles.dialog} data-testid="pk-invitation-dialog">
         <PopupTitle>{pkInvitationTitle(prompt)}</PopupTitle>
         <PopupDescription className={styles.lines}>{pkInvitationText(prompt)}</PopupDescription>
         <div className={styles.dialogButtons}>
@@ -47,7 +47,7 @@ export function PkInvitationDialog({
             Accept
           </button>
         </div>
-      </div>
+      </CreamDialogCard>
     </PkAccountAware>
   );
 }

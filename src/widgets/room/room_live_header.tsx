@@ -82,7 +82,12 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
     <div className={styles.header} data-testid="room-live-header">
       <div className={styles.row}>
         <div className={styles.hostSlot}>
-          <button type="button" className={styles.hostCard} onClick={props.onHostTap}>
+          <button
+            type="button"
+            className={styles.hostCard}
+            onClick={props.onHostTap}
+            data-testid="room-host-card"
+          >
             <span className={styles.hostAvatar}>
               <ProfileFrameAvatar
                 avatarUrl={props.hostAvatar === '' ? '' : api.resolveAsset(props.hostAvatar)}
@@ -92,7 +97,9 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
               />
             </span>
             <span className={styles.hostText}>
-              <span className={styles.hostName}>{props.hostName}</span>
+              <span className={styles.hostName} data-testid="room-host-name">
+                {props.hostName}
+              </span>
               <span className={styles.hostId} data-testid="room-host-display-id">
                 {`ID ${props.hostDisplayId === '' ? '—' : props.hostDisplayId}`}
               </span>

@@ -1,5 +1,6 @@
 import {
   addFloatingReaction,
+  isEmptyRoomArea,
   reactionPlacement,
   type FloatingReaction,
 } from './room_reaction_rules';
@@ -32,5 +33,25 @@ describe('floating reactions', () => {
     { id: 2, age: 2401, placement: undefined },
   ])('reaction $id aged $age ms', ({ id, age, placement }) => {
     expect(reactionPlacement({ emoji: '❤️', id, time: 1000 }, 1000 + age)).toEqual(placement);
+  });
+});
+
+describe('isEmptyRoomArea', () => {
+  it.each([
+    { html: '<div id="t"></div>', empty: true },
+    { html: '<ul><li><span id="t">line</span></li></ul>', empty: true },
+    { html: '<button><span id="t">seat</span></button>', empty: false },
+    { html: '<a href="#"><i id="t"></i></a>', empty: false },
+    { html: '<input id="t" />', empty: false },
+    { html: '<div role="button"><b id="t"></b></div>', empty: false },
+    { html: '<div role="dialog"><p id="t"></p></div>', empty: false },
+  ])('$html: empty $empty', ({ html, empty }) => {
+    document.body.innerHTML = html;
+    expect(isEmptyRoomArea(document.getElementById('t'))).toBe(empty);
+  });
+
+  it('is false for a target that is no element', () => {
+    expect(isEmptyRoomArea(null)).toBe(false);
+    expect(isEmptyRoomArea(window)).toBe(false);
   });
 });

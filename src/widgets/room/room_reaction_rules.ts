@@ -2,6 +2,14 @@
 export const ROOM_REACTION_EMOJI: ReadonlySet<string> = new Set(['❤️', '💜', '👍']);
 export const REACTION_LIFETIME_MS = 2400;
 export const MAX_FLOATING_REACTIONS = 12;
+/** What keeps its own taps in a room: a double tap there sends no reaction. */
+const ROOM_CONTROLS =
+  'button, a, input, textarea, select, label, [role="button"], [role="dialog"], [contenteditable="true"]';
+
+/** A double tap on this target lands on an empty area of the room (not a seat, control or popup). */
+export function isEmptyRoomArea(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(ROOM_CONTROLS) === null;
+}
 /** How far a reaction rises over its lifetime. */
 export const REACTION_RISE = 150;
 
