@@ -184,8 +184,12 @@ export class RouletteService {
    * Stores the bet (unless the same bet is stored already), then posts it
    * while the table may send, and sorts the answer. Never rejects. The
    * record is cleared on an accepted or rejected answer and kept otherwise.
+   * `onStaged` hears that the bet is in the store (before anything is posted).
    */
-  async placeBet(payload: unknown): Promise<RouletteBetResponse> {
+  async placeBet(
+    payload: unknown,
+    hooks: { readonly onStaged?: () => void } = {},
+  ): Promise<RouletteBetResponse> {
     let canonical: RoulettePayload;
     try {
       canonical = validatePayload(payload);
@@ -197,7 +201,11 @@ export class RouletteService {
     let verdict: ReplyVerdict<BetOutcomes> | undefined;
     const journal = this._store.journal<BetReply, BetOutcomes>({
       ensureOwner: () => this._check(),
-      send: (record) => this._post(record),
+      send: (record) => {
+        // The journal sends only a stored record.
+        hooks.onStaged?.();
+        return this._post(record);
+      },
       classify: (reply, record) => {
         verdict = this._classify(reply, record);
         return verdict;
