@@ -1,4 +1,4 @@
-import { FeatureGuard } from '../../../widgets/feature_access_scope';
+import { GamesOnly } from './games_only';
 import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
 import { PainterCanvas } from './painter_canvas';
 import type { RouletteChipStack } from './roulette_payload';
@@ -7,9 +7,9 @@ import styles from './wheel_views.module.css';
 /** A chip of `value` coins: its denomination's colour and a compact label. */
 export function ChipFace(props: { value: number; size: number; selected?: boolean }) {
   return (
-    <FeatureGuard feature="games">
+    <GamesOnly>
       <ChipFaceView {...props} />
-    </FeatureGuard>
+    </GamesOnly>
   );
 }
 
@@ -53,9 +53,9 @@ export interface PlacedChipsProps {
 /** The player's chips on one zone: up to three piles and a count. */
 export function PlacedChips(props: PlacedChipsProps) {
   return (
-    <FeatureGuard feature="games">
+    <GamesOnly>
       <PlacedChipsView {...props} />
-    </FeatureGuard>
+    </GamesOnly>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
-import { FeatureGuard } from '../../../widgets/feature_access_scope';
+import { GamesOnly } from './games_only';
 import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { PainterCanvas } from './painter_canvas';
 import { fruitHubTexts, fruitZone, paintCountdownRing } from './status_painters';
@@ -11,9 +11,9 @@ const SYMBOL_PICTURES = ['assets/images/fruit_watermelon.png', '', 'assets/image
 /** A fruit wheel zone's symbol: the golden "77", or the watermelon or plum picture. */
 export function FruitSymbol({ zone, size }: { zone: number; size: number }) {
   return (
-    <FeatureGuard feature="games">
+    <GamesOnly>
       <FruitSymbolView zone={zone} size={size} />
-    </FeatureGuard>
+    </GamesOnly>
   );
 }
 
@@ -32,6 +32,7 @@ function FruitSymbolView({ zone, size }: { zone: number; size: number }) {
         <PublicWebpImage
           source={SYMBOL_PICTURES[zone] ?? SYMBOL_PICTURES[2]!}
           width={Math.ceil(size * 2)}
+          errorBuilder={() => null}
         />
       )}
     </span>
@@ -121,9 +122,9 @@ export interface FruitPrizeWheelProps {
  */
 export function FruitPrizeWheel(props: FruitPrizeWheelProps) {
   return (
-    <FeatureGuard feature="games">
+    <GamesOnly>
       <FruitPrizeWheelView {...props} />
-    </FeatureGuard>
+    </GamesOnly>
   );
 }
 

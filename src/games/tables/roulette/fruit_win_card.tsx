@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
 import type { Scheduler } from '../../../platform/scheduler';
 import { easeOutBack } from '../../../utils/easing';
-import { FeatureGuard } from '../../../widgets/feature_access_scope';
+import { GamesOnly } from './games_only';
 import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { FruitSymbol } from './fruit_wheel_visual';
 import {
@@ -33,9 +33,9 @@ export interface FruitWinCardProps {
 /** The fruit wheel's result over the dimmed table: symbol, payout, stake and net. */
 export function FruitWinCard(props: FruitWinCardProps) {
   return (
-    <FeatureGuard feature="games">
+    <GamesOnly>
       <FruitWinCardView {...props} />
-    </FeatureGuard>
+    </GamesOnly>
   );
 }
 
@@ -123,7 +123,7 @@ function FruitWinCardView(props: FruitWinCardProps) {
           <>
             {texts.won ? (
               <span ref={trophy} data-testid="fruit-custom-win-artwork" aria-hidden="true">
-                <PublicWebpImage source={TROPHY} width={212} />
+                <PublicWebpImage source={TROPHY} width={212} errorBuilder={() => null} />
               </span>
             ) : (
               <FruitSymbol zone={zone} size={64} />
@@ -148,7 +148,7 @@ function FruitWinCardView(props: FruitWinCardProps) {
               <div className={styles.compactColumn}>
                 {texts.won && (
                   <span ref={trophy} data-testid="fruit-custom-win-artwork" aria-hidden="true">
-                    <PublicWebpImage source={TROPHY} width={128} />
+                    <PublicWebpImage source={TROPHY} width={128} errorBuilder={() => null} />
                   </span>
                 )}
                 <FruitSymbol zone={zone} size={texts.won ? 32 : 62} />
