@@ -76,3 +76,29 @@ test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', as
   await expect(page.getByTestId('fruit-result-payout')).toHaveText('2,000');
   await expect(card).toContainText('Net +1,000');
 });
+
+test('roulette: a reply lost after the bet was taken is sent again and charged once', async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  const path = '/api/games/roulette/bets';
+  await backend.script({ method: 'POST', path, dropAfterHandler: true, times: 1 });
+
+  const zero = page.getByTestId('roulette-zone-0');
+  await expect(zero).toBeEnabled();
+  await zero.click();
+  // The next poll sends the stored bet again; the backend answers it from its record.
+  await expect.poll(async () => (await backend.requests({ method: 'POST', path })).length).toBe(2);
+  const bodies = (await backend.requests({ method: 'POST', path })).map((r) => {
+    const { compact_receipt: _compact, ...bet } = JSON.parse(r.body) as Record<string, unknown>;
+    return JSON.stringify(bet);
+  });
+  expect(new Set(bodies).size).toBe(1);
+  // One charge: the round shows 1,000 on the zone, not 2,000.
+  await expect(page.getByTestId('roulette-zone-mine-0')).toHaveText('1,000');
+});
