@@ -53,6 +53,7 @@ import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
+import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
@@ -231,6 +232,13 @@ async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
+  await section(
+    report,
+    'wheelTables',
+    'Wheel tables benchmark',
+    runWheelTablesBench,
+    printWheelTablesBench,
+  );
   await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
     console.log('');
     printLiveRoomBench(r);

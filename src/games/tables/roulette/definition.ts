@@ -3,6 +3,13 @@ import {
   type RoundTableDefinition,
   type TableCatalogueRecord,
 } from '../../kit/table_definition';
+import {
+  FRUIT_WHEEL_ROUNDS,
+  ROULETTE_ROUNDS,
+  type WheelRound,
+  type WheelSent,
+  type WheelTap,
+} from './wheel_rounds';
 
 // One wheel table plays both games; it picks the mode from the entry's key.
 const WHEEL_TABLE: TableCatalogueRecord = catalogueEntry(
@@ -11,18 +18,12 @@ const WHEEL_TABLE: TableCatalogueRecord = catalogueEntry(
   { back: 'game' },
 );
 
-/** The wheel table's state every 1.2 s, standing down while pushes keep it under 4 s old. */
-const WHEEL_TIMINGS = { pollMs: 1_200, restingPollMs: 4_000 } as const;
-
-export const ROULETTE_TABLE: RoundTableDefinition = {
-  kind: 'round',
-  key: 'roulette',
-  timings: WHEEL_TIMINGS,
-  walletHold: { reveal: 'table' },
+export const ROULETTE_TABLE: RoundTableDefinition<WheelRound, WheelTap, WheelSent> = {
+  ...ROULETTE_ROUNDS,
   catalogue: WHEEL_TABLE,
 };
 
-export const FRUIT_WHEEL_TABLE: RoundTableDefinition = {
-  ...ROULETTE_TABLE,
-  key: 'fruit_wheel',
+export const FRUIT_WHEEL_TABLE: RoundTableDefinition<WheelRound, WheelTap, WheelSent> = {
+  ...FRUIT_WHEEL_ROUNDS,
+  catalogue: WHEEL_TABLE,
 };

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { minimizeRoom } from './app_hooks';
+import { expect, openAppAs, test } from './fixtures';
+
+// The wheel tables opened from the catalogue in a joined room, on the double's rounds.
+
+const ROOM_JSON = {
+  room_id: 'room-10003',
+  title: 'Late chill talk',
+  category: 'Audio Party',
+  host: { kivo_id: '10003', name: 'Demo Google User' },
+};
+/** Both tables run 15 s of betting first; roulette then 5 s of drawing, the fruit wheel 4 s. */
+const CYCLE = { roulette: 26_000, fruit_wheel: 25_000 } as const;
+
+async function openTable(page: Page, game: keyof typeof CYCLE): Promise<void> {
+  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
+  await page.getByTestId('minimized-room-bubble').click();
+  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  await page.getByTestId(`game-${game}`).click();
+  await expect(page.getByTestId(`table-${game}`)).toBeVisible();
+}
+
+test('roulette: a bet on red is confirmed and the round lands with its reward', async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+
+  const red = page.getByTestId('roulette-zone-4');
+  await expect(red).toBeEnabled();
+  await red.click();
+  await expect(page.getByTestId('roulette-zone-mine-4')).toHaveText('1,000');
+  const [bet] = await backend.requests({ method: 'POST', path: '/api/games/roulette/bets' });
+  expect(JSON.parse(bet!.body)).toMatchObject({
+    room_id: ROOM_JSON.room_id,
+    bets: [{ zone_index: 4, amount: 1_000 }],
+  });
+
+  await backend.scriptRounds('roulette', ['7']);
+  await backend.clock.advance(20_000);
+  const banner = page.getByTestId('roulette-result-banner');
+  await expect(banner).toBeVisible();
+  await expect(page.getByTestId('roulette-winning-number')).toHaveText('7');
+  await expect(banner).toContainText('Reward Results');
+  await expect(banner).toContainText('2,000');
+});
+
+test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.fruit_wheel) * CYCLE.fruit_wheel + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'fruit_wheel');
+
+  await expect(page.getByTestId('fruit-wheel-center').locator('..')).toContainText('PLACE BETS');
+  const watermelon = page.getByTestId('fruit-zone-0');
+  await expect(watermelon).toBeEnabled();
+  await watermelon.click();
+  await expect(page.getByTestId('fruit-zone-mine-0')).toHaveText('1,000');
+
+  await backend.scriptRounds('fruit_wheel', ['3']);
+  await backend.clock.advance(19_000);
+  const card = page.getByTestId('fruit-custom-winning-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('YOU WIN!');
+  await expect(page.getByTestId('fruit-winning-result')).toHaveText('Watermelon');
+  await expect(page.getByTestId('fruit-result-payout')).toHaveText('2,000');
+  await expect(card).toContainText('Net +1,000');
+});
+
+test('roulette: a reply lost after the bet was taken is sent again and charged once', async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  const path = '/api/games/roulette/bets';
+  await backend.script({ method: 'POST', path, dropAfterHandler: true, times: 1 });
+
+  const zero = page.getByTestId('roulette-zone-0');
+  await expect(zero).toBeEnabled();
+  await zero.click();
+  // The next poll sends the stored bet again; the backend answers it from its record.
+  await expect.poll(async () => (await backend.requests({ method: 'POST', path })).length).toBe(2);
+  const bodies = (await backend.requests({ method: 'POST', path })).map((r) => {
+    const { compact_receipt: _compact, ...bet } = JSON.parse(r.body) as Record<string, unknown>;
+    return JSON.stringify(bet);
+  });
+  expect(new Set(bodies).size).toBe(1);
+  // One charge: the round shows 1,000 on the zone, not 2,000.
+  await expect(page.getByTestId('roulette-zone-mine-0')).toHaveText('1,000');
+});

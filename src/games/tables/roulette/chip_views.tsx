@@ -1,0 +1,89 @@
+import { GamesOnly } from './games_only';
+import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
+import { PainterCanvas } from './painter_canvas';
+import type { RouletteChipStack } from './roulette_payload';
+import styles from './wheel_views.module.css';
+
+/** A chip of `value` coins: its denomination's colour and a compact label. */
+export function ChipFace(props: { value: number; size: number; selected?: boolean }) {
+  return (
+    <GamesOnly>
+      <ChipFaceView {...props} />
+    </GamesOnly>
+  );
+}
+
+function ChipFaceView({
+  value,
+  size,
+  selected = false,
+}: {
+  value: number;
+  size: number;
+  selected?: boolean;
+}) {
+  const color = chipColor(value);
+  return (
+    <span
+      className={styles.chipFace}
+      style={{ width: size, height: size }}
+      data-testid={`chip-${value}`}
+    >
+      <PainterCanvas
+        paint={(ctx, w, h) => paintChip(ctx, w, h, color, selected)}
+        repaintKey={`${color}:${selected}`}
+      />
+      <span className={styles.chipLabel} style={{ fontSize: 0.275 * size }}>
+        {compactAmount(value)}
+      </span>
+    </span>
+  );
+}
+
+export interface PlacedChipsProps {
+  readonly zone: number;
+  readonly stacks: readonly RouletteChipStack[];
+  readonly size: number;
+  /** Chips of each value still flying to this zone. */
+  readonly incoming?: ReadonlyMap<number, number>;
+  /** Where a chip of a value rests on this zone (the flights' target). */
+  readonly anchorRef?: (value: number) => ((element: HTMLElement | null) => void) | undefined;
+}
+
+/** The player's chips on one zone: up to three piles and a count. */
+export function PlacedChips(props: PlacedChipsProps) {
+  return (
+    <GamesOnly>
+      <PlacedChipsView {...props} />
+    </GamesOnly>
+  );
+}
+
+const NONE = new Map<number, number>();
+
+function PlacedChipsView({ zone, stacks, size, incoming = NONE, anchorRef }: PlacedChipsProps) {
+  const layout = placedChipsLayout(stacks, incoming, size);
+  return (
+    <span className={styles.placed} role="img" aria-label={layout.accessibilityLabel}>
+      <span className={styles.piles} style={{ width: layout.width, height: layout.height }}>
+        {[...layout.piles].reverse().map((pile) => (
+          <span key={pile.value} className={styles.pile} style={{ left: pile.x }}>
+            {pile.pile && (
+              <span className={styles.pile} style={{ top: 2 }}>
+                <ChipFaceView value={pile.value} size={size} />
+              </span>
+            )}
+            <span
+              ref={anchorRef?.(pile.value)}
+              data-testid={`roulette-zone-chip-${zone}-${pile.value}`}
+              style={{ position: 'relative', display: 'block', opacity: pile.hidden ? 0 : 1 }}
+            >
+              <ChipFaceView value={pile.value} size={size} />
+            </span>
+          </span>
+        ))}
+      </span>
+      {layout.countLabel && <span className={styles.count}>{layout.countLabel}</span>}
+    </span>
+  );
+}
