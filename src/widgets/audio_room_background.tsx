@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import styles from './audio_room_seat_board.module.css';
 import { DEFAULT_AUDIO_WALLPAPER } from './room_seat_artwork';
 
@@ -14,7 +15,7 @@ export function AudioRoomBackground({
 }) {
   const layers = [wallpaper, DEFAULT_AUDIO_WALLPAPER]
     .filter((url): url is string => url !== undefined && url !== '')
-    .map((url) => `url(${JSON.stringify(url)})`)
+    .map((url) => `url(${JSON.stringify(packagedAssetSrc(url))})`)
     .join(', ');
   return (
     <div

@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../../utils/media_url';
 import { useEffect, useMemo, useState } from 'react';
 import { CosmeticAsset, type CosmeticSlot } from '../../models/cosmetic_asset';
 import type { AppState } from '../../services/app_state';
@@ -468,7 +469,7 @@ function FullScreenPreview(props: {
               )}
               <img
                 className={styles.fullImage}
-                src={src}
+                src={packagedAssetSrc(src)}
                 alt=""
                 onLoad={() => setLoaded(true)}
                 onError={() => setFailed(true)}
