@@ -187,7 +187,7 @@ describe('room gifts', () => {
     expect(resent.body).toMatchObject({ success: true, data: { sender_coins: 5370 } });
     expect(coins('10002')).toBe(5370);
     expect(ledgerOf(double.state, '10002')).toEqual([
-      expect.objectContaining({ type: 'gift', details: 'rose x3', amount: -30 }),
+      expect.objectContaining({ type: 'gift', details: 'Rose x3', amount: -30 }),
     ]);
   });
 });

@@ -86,6 +86,11 @@ function recipientsOf(call: Call, body: JsonObject, host: string): string[] | un
   return [target];
 }
 
+function giftName(gift: CatalogueGift): string {
+  const name = gift.json.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : gift.id;
+}
+
 /**
  * Everyone in the room learns of the gift from its event log: a `gift_sent`
  * event with the gift's media, the receiver's seat figure and the room's
@@ -114,10 +119,9 @@ function announceGift(
       : seat,
   );
   room.coins_earned = (typeof room.coins_earned === 'number' ? room.coins_earned : 0) + each;
-  const name = gift.json.name;
   appendRoomEvent(state, room, 'gift_sent', {
     gift: structuredClone(gift.json),
-    gift_name: typeof name === 'string' ? name : gift.id,
+    gift_name: giftName(gift),
     gift_unit_value: gift.price,
     count,
     sender_kivo_id: sender.kivo_id,
@@ -243,7 +247,8 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
       return;
     }
-    const details = `${gift.id} x${count}`;
+    // The statement names the gift as the catalogue does; a gift without a name by its code.
+    const details = `${giftName(gift)} x${count}`;
     let wallet = changeWallet(state, sender, {
       coins: -total,
       entry: { type: 'gift', details, amount: -total },
