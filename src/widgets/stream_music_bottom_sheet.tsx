@@ -1,3 +1,4 @@
+import switchStyles from '../theme/switch.module.css';
 import { packagedAssetSrc } from '../utils/media_url';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -683,6 +684,7 @@ function MixerTab({ music }: { music: Music }) {
           <input
             type="checkbox"
             role="switch"
+            className={switchStyles.switch}
             checked={ducking}
             onChange={() => music.toggleAudioDucking()}
           />
