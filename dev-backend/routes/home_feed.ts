@@ -75,10 +75,10 @@ interface Banner {
 
 /** Banners by country code: every link kind the app routes, and media it shows or skips. */
 function bannersFor(country: string): Banner[] {
-  const picture = '/storage/banners/demo_banner.png';
+  // The app's own banner art (packaged, so the demo shows pictures without a CDN).
   const common: Banner[] = [
-    { image_url: picture, title: 'Top up coins', link_url: '#recharge' },
-    { image_url: picture, title: 'Your wallet', link_url: '/wallet' },
+    { image_url: 'assets/banners/banner_top_up.jpg', title: 'Top up coins', link_url: '#recharge' },
+    { image_url: 'assets/banners/banner_wallet.jpg', title: 'Your wallet', link_url: '/wallet' },
     // An animation with a still preview shows the preview; one without is skipped.
     {
       image_url: '/media/cosmetics/orbit.webm',
@@ -95,7 +95,14 @@ function bannersFor(country: string): Banner[] {
     },
   ];
   if (country === 'BD') {
-    return [{ image_url: picture, title: 'Bangladesh resellers', link_url: 'reseller' }, ...common];
+    return [
+      {
+        image_url: 'assets/banners/banner_resellers.jpg',
+        title: 'Bangladesh resellers',
+        link_url: 'reseller',
+      },
+      ...common,
+    ];
   }
   return common;
 }
