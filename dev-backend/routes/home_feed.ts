@@ -112,6 +112,14 @@ function bannersFor(country: string): Banner[] {
  * banners per country (`GET /api/banners?country=`).
  */
 export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Names as long as people give themselves, for the layout checks of narrow screens.
+  scenarios.add('long_names', (s) => {
+    for (const account of s.accounts()) account.name = `${account.name} Chowdhury-Talukder`;
+    for (const room of liveRooms(s).values()) {
+      const host = room.listing?.host as Record<string, unknown> | undefined;
+      if (host && typeof host.name === 'string') host.name = `${host.name} Chowdhury-Talukder`;
+    }
+  });
   scenarios.add('home_rooms_failing', (s) => {
     book(s).roomsFailing = true;
   });
