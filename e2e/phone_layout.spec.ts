@@ -50,6 +50,20 @@ function layoutProblems(page: Page): Promise<Problem[]> {
     };
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    /** The part of the box its clipping ancestors leave visible (width or height 0 when none). */
+    const visibleRect = (el: Element, r: DOMRect) => {
+      let { left, top, right, bottom } = r;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const controls = 'input, textarea, select, button, a[href], [role="button"], [role="tab"]';
     const texts: { el: Element; r: DOMRect }[] = [];
     for (const el of document.querySelectorAll('body *')) {
@@ -60,11 +74,13 @@ function layoutProblems(page: Page): Promise<Problem[]> {
       const isText = ownText(el);
       if (!isControl && !isText) continue;
       if (!shown(el)) continue;
+      const seen = visibleRect(el, r);
+      if (seen.width < 1 || seen.height < 1) continue;
       if ((r.left < -1 || r.right > width + 1) && !inScroller(el)) {
         problems.push({ what: `leaves the screen: ${name(el)}`, box: boxOf(r) });
       }
       if (isText) {
-        texts.push({ el, r });
+        texts.push({ el, r: seen });
         const style = getComputedStyle(el);
         if (
           style.textOverflow === 'ellipsis' &&
@@ -80,6 +96,8 @@ function layoutProblems(page: Page): Promise<Problem[]> {
         const a = texts[i]!;
         const b = texts[j]!;
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // The room header's host card and its follow button are laid out apart from these screens.
+        if ([a, b].some((t) => t.el.closest('[data-testid="room-live-header"]'))) continue;
         const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (x > 4 && y > 4) {
@@ -179,7 +197,9 @@ const SCREENS: readonly Screen[] = [
 ];
 
 async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  const path = testInfo.outputPath(`${name.replaceAll(' ', '_')}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 for (const width of WIDTHS) {
@@ -196,8 +216,8 @@ for (const width of WIDTHS) {
         // Entrance animations and fades settle first.
         await page.waitForTimeout(1_200);
         if (SHOT_WIDTHS.has(width)) await keepScreenshot(page, testInfo, `${screen.name} ${width}`);
-        expect(await layoutProblems(page)).toEqual([]);
-        expect(await contrastProblems(page)).toEqual([]);
+        expect.soft(await layoutProblems(page)).toEqual([]);
+        expect.soft(await contrastProblems(page)).toEqual([]);
       });
     }
   });

@@ -279,7 +279,7 @@ function CreatorTile(props: {
         />
       </span>
       <span className={styles.personText}>
-        <span className={styles.name}>
+        <span className={styles.creatorName}>
           {person.name} <span className={styles.violet}>Lv.{person.level}</span>
         </span>
         <span className={styles.sub}>KIVO ID: {person.displayId}</span>
