@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type BackendControl, type SignIn } from './fixtures';
 
 // The main screens on narrow phones with long names: nothing leaves the
@@ -222,3 +222,50 @@ for (const width of WIDTHS) {
     }
   });
 }
+
+/**
+ * The contrast of the element's text against the backgrounds drawn under it:
+ * its own and its ancestors' background colours, blended up to the first
+ * opaque one (for text over a stack axe cannot resolve, such as a scaled box).
+ */
+function textContrast(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const rgba = (value: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (value.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const layers: { r: number; g: number; b: number; a: number }[] = [];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = rgba(getComputedStyle(node).backgroundColor);
+      if (colour.a === 0) continue;
+      layers.push(colour);
+      if (colour.a === 1) break;
+    }
+    let ground = { r: 255, g: 255, b: 255 };
+    for (const layer of layers.reverse()) {
+      ground = {
+        r: layer.r * layer.a + ground.r * (1 - layer.a),
+        g: layer.g * layer.a + ground.g * (1 - layer.a),
+        b: layer.b * layer.a + ground.b * (1 - layer.a),
+      };
+    }
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+    };
+    const text = luminance(rgba(getComputedStyle(element).color));
+    const back = luminance(ground);
+    return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+  });
+}
+
+test('the video stage says a lost connection legibly, picture or none', async ({ page }) => {
+  await page.goto('/?videoStageDemo&stage=connecting');
+  await page.getByTestId('stage-demo-failed').click();
+  const title = page.getByTestId('video-connection-lost').getByText('Live Connection Lost');
+  await expect(title).toBeVisible();
+  expect(await textContrast(title)).toBeGreaterThanOrEqual(4.5);
+});
