@@ -213,8 +213,21 @@ for (const width of WIDTHS) {
       }, testInfo) => {
         await backend.reset('long_names');
         await screen.open(page, signIn, backend);
-        // Entrance animations and fades settle first.
-        await page.waitForTimeout(1_200);
+        // Entrance animations and fades settle first (looping ones never end).
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                document
+                  .getAnimations()
+                  .filter(
+                    (a) =>
+                      a.playState === 'running' &&
+                      a.effect?.getComputedTiming().iterations !== Infinity,
+                  ).length,
+            ),
+          )
+          .toBe(0);
         if (SHOT_WIDTHS.has(width)) await keepScreenshot(page, testInfo, `${screen.name} ${width}`);
         expect.soft(await layoutProblems(page)).toEqual([]);
         expect.soft(await contrastProblems(page)).toEqual([]);
