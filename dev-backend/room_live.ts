@@ -1,4 +1,4 @@
-import { liveRooms, type LiveRoomRecord } from './live_rooms';
+import { liveRooms, showcaseHost, type LiveRoomRecord } from './live_rooms';
 import type { Account, BackendState } from './state';
 
 /** One room event as the event poll serves it. */
@@ -53,6 +53,24 @@ function seatOf(index: number, account: Account): Record<string, unknown> {
   };
 }
 
+/** Seat 1 of a showcase room: its host from the listing, who has no account. */
+function showcaseSeat(host: Record<string, unknown>): Record<string, unknown> {
+  const kivoId = typeof host.kivo_id === 'string' ? host.kivo_id : '';
+  return {
+    index: 1,
+    user_id: kivoId,
+    user_name: typeof host.name === 'string' ? host.name : 'Host',
+    avatar_url: '',
+    display_id: kivoId,
+    level: typeof host.vip_level === 'number' ? host.vip_level : 1,
+    is_locked: false,
+    is_muted: false,
+    is_self_muted: false,
+    received_gift_coins: 0,
+    equipped_products: {},
+  };
+}
+
 function allLive(state: BackendState): Map<string, RoomLive> {
   return state.store('room_live', () => new Map<string, RoomLive>());
 }
@@ -63,10 +81,11 @@ export function roomLive(state: BackendState, room: LiveRoomRecord): RoomLive {
   let live = all.get(room.room_id);
   if (!live) {
     const host = state.account(room.host_kivo_id);
+    const showcase = showcaseHost(room);
     live = {
       events: [],
       members: new Set(),
-      seats: host ? [seatOf(1, host)] : [],
+      seats: host ? [seatOf(1, host)] : showcase ? [showcaseSeat(showcase)] : [],
       bans: new Map(),
       snapshot: {},
       startedAt: state.clock.iso(),

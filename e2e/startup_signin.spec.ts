@@ -139,14 +139,15 @@ test('signing in without ticking the terms box is refused until it is ticked', a
   await expect(page.getByTestId('auth-message')).toHaveText(
     'Please agree to the Terms of Service & Privacy Policy to continue.',
   );
+  // Said once, in place: no snack repeats it over the guest button.
   const snack = page.getByTestId('app-snack-message');
-  await expect(snack).toHaveText('Please accept Terms & Privacy Policy to continue.');
+  await expect(snack).toHaveCount(0);
   await page.getByRole('button', { name: 'Google' }).click();
   expect(await signInRequests(backend)).toHaveLength(0);
   expect(await backend.requests({ method: 'POST', path: '/api/auth/google' })).toHaveLength(0);
   expect(await backend.requests({ path: '/api/auth/providers' })).toHaveLength(0);
 
-  // A tap just beside the small box ticks it; both refusal texts go at once.
+  // A tap just beside the small box ticks it; the refusal text goes at once.
   const box = (await termsBox(page).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 20);
   await expect(termsBox(page)).toBeChecked();

@@ -30,6 +30,28 @@ describe('home feed routes', () => {
     expect((await call('/api/zego/rooms')).status).toBe(503);
   });
 
+  it('lists only rooms that can be joined, with their host on seat 1', async () => {
+    const token = tokenOf('10002');
+    const rooms = (await call('/api/zego/rooms', { token })).body.data as Array<{
+      room_id: string;
+      host: { kivo_id: string };
+    }>;
+    for (const room of rooms) {
+      const join = await call(`/api/zego/rooms/${room.room_id}/join`, {
+        token,
+        json: { kivo_id: '10002' },
+      });
+      expect({ room: room.room_id, status: join.status }).toEqual({
+        room: room.room_id,
+        status: 200,
+      });
+      const seats = await call(`/api/zego/rooms/${room.room_id}/seats`, { token });
+      expect(seats.body.seats).toEqual(
+        expect.arrayContaining([expect.objectContaining({ index: 1, user_id: room.host.kivo_id })]),
+      );
+    }
+  });
+
   it('answers banners per country at the top level, and refuses an account without them', async () => {
     const bd = await call('/api/banners?country=BD', { token: tokenOf('10002') });
     const all = await call('/api/banners?country=ALL', { token: tokenOf('10002') });

@@ -5,46 +5,6 @@ import { roomLive } from '../room_live';
 import type { Router } from '../router';
 import type { BackendState } from '../state';
 
-/**
- * Rooms the feed lists beside the fixture's own: hosts who are not accounts,
- * of every country the home chips know (and none), with and without PK,
- * with approval and large audiences. They are for looking at: joining one
- * is refused, as for any room that is not live here.
- */
-const SHOWCASE_ROOMS: readonly Record<string, unknown>[] = [
-  {
-    room_id: 'show-bd-1',
-    title: 'Dhaka night vibes',
-    category: 'Video Live',
-    viewers_count: 1_500,
-    host: { kivo_id: '40001', name: 'Mitu Akter', country: 'BD', vip_level: 4 },
-  },
-  {
-    room_id: 'show-in-1',
-    title: 'Mumbai music hour',
-    category: 'Video Live',
-    viewers_count: 999,
-    is_pk: 1,
-    host: { kivo_id: '40002', name: 'Priya Shah', country: 'India', vip_level: 6 },
-  },
-  {
-    room_id: 'show-ae-1',
-    title: 'Gulf talk',
-    category: 'Video Live',
-    viewers_count: 12_400,
-    privacy_mode: 'APPROVAL',
-    host: { kivo_id: '40003', name: 'Omar Khalid', country: 'UAE', vip_level: 2 },
-  },
-  {
-    room_id: 'show-global-1',
-    title: '',
-    category: 'Video Live',
-    viewers_count: 1_000,
-    privacy_mode: 'approval',
-    host: { kivo_id: '40004', name: 'Lena Park', vip_level: 1 },
-  },
-];
-
 interface HomeFeedBook {
   /** The feed answers with a failure instead (the client keeps what it holds). */
   roomsFailing: boolean;
@@ -84,6 +44,7 @@ function extraRoom(index: number): Record<string, unknown> {
 
 /** A live room of the double as the room list gives it. */
 function listedRoom(state: BackendState, room: LiveRoomRecord): Record<string, unknown> {
+  if (room.listing) return structuredClone(room.listing);
   const id = room.room_id;
   const hostId = room.host_kivo_id;
   const host = state.account(hostId);
@@ -114,10 +75,10 @@ interface Banner {
 
 /** Banners by country code: every link kind the app routes, and media it shows or skips. */
 function bannersFor(country: string): Banner[] {
-  const picture = '/storage/banners/demo_banner.png';
+  // The app's own banner art (packaged, so the demo shows pictures without a CDN).
   const common: Banner[] = [
-    { image_url: picture, title: 'Top up coins', link_url: '#recharge' },
-    { image_url: picture, title: 'Your wallet', link_url: '/wallet' },
+    { image_url: 'assets/banners/banner_top_up.jpg', title: 'Top up coins', link_url: '#recharge' },
+    { image_url: 'assets/banners/banner_wallet.jpg', title: 'Your wallet', link_url: '/wallet' },
     // An animation with a still preview shows the preview; one without is skipped.
     {
       image_url: '/media/cosmetics/orbit.webm',
@@ -134,7 +95,14 @@ function bannersFor(country: string): Banner[] {
     },
   ];
   if (country === 'BD') {
-    return [{ image_url: picture, title: 'Bangladesh resellers', link_url: 'reseller' }, ...common];
+    return [
+      {
+        image_url: 'assets/banners/banner_resellers.jpg',
+        title: 'Bangladesh resellers',
+        link_url: 'reseller',
+      },
+      ...common,
+    ];
   }
   return common;
 }
@@ -144,6 +112,14 @@ function bannersFor(country: string): Banner[] {
  * banners per country (`GET /api/banners?country=`).
  */
 export function register(router: Router, { state, scenarios }: RouteContext): void {
+  // Names as long as people give themselves, for the layout checks of narrow screens.
+  scenarios.add('long_names', (s) => {
+    for (const account of s.accounts()) account.name = `${account.name} Chowdhury-Talukder`;
+    for (const room of liveRooms(s).values()) {
+      const host = room.listing?.host as Record<string, unknown> | undefined;
+      if (host && typeof host.name === 'string') host.name = `${host.name} Chowdhury-Talukder`;
+    }
+  });
   scenarios.add('home_rooms_failing', (s) => {
     book(s).roomsFailing = true;
   });
@@ -167,7 +143,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       .filter((room) => room.status === 'live')
       .map((room) => listedRoom(state, room));
     const extra = Array.from({ length: book(state).extraRooms }, (_, i) => extraRoom(i));
-    call.ok([...live, ...structuredClone(SHOWCASE_ROOMS), ...extra]);
+    call.ok([...live, ...extra]);
   });
 
   router.get('/api/banners', (call: Call) => {

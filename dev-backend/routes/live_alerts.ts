@@ -23,11 +23,11 @@ export function liveAlertOf(room: LiveRoomRecord, state: BackendState): Record<s
   return alert;
 }
 
-/** Only the rooms of these hosts stay live (the others have ended). */
+/** Only the rooms of these hosts stay live (the others have ended; the showcase rooms stay). */
 function liveRoomsOf(...hosts: string[]): Scenario {
   return (state) => {
     for (const room of liveRooms(state).values()) {
-      if (!hosts.includes(room.host_kivo_id)) room.status = 'ended';
+      if (!room.listing && !hosts.includes(room.host_kivo_id)) room.status = 'ended';
     }
   };
 }
@@ -40,7 +40,8 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
 
   router.get('/api/zego/live-alerts', (call) => {
     const alerts = [...liveRooms(state).values()]
-      .filter((room) => room.status === 'live')
+      // An alert opens its host's profile: showcase hosts have none.
+      .filter((room) => room.status === 'live' && !room.listing)
       .map((room) => liveAlertOf(room, state));
     call.ok(alerts);
   });

@@ -69,6 +69,43 @@ describe('room gifts', () => {
     expect(gifting('10001')).toBe(48_230);
   });
 
+  it("announces each gift to the room and raises the receiver's seat and the room's coins", async () => {
+    const poll = async (path: string) => {
+      const reply = await fetch(`${double.url}${path}`, {
+        headers: {
+          authorization: `Bearer ${double.state.issueToken(double.state.account('10003')!)}`,
+        },
+      });
+      return (await reply.json()) as Record<string, unknown>;
+    };
+    const before = (await poll('/api/zego/rooms/room-10001/realtime-events?after=0')).last_event_id;
+    await send(ROOM, rose({ gift_id: 'flying_heart', count: 2 }));
+    const after = await poll(`/api/zego/rooms/room-10001/realtime-events?after=${String(before)}`);
+    expect(after.events).toEqual([
+      {
+        id: Number(before) + 1,
+        type: 'gift_sent',
+        data: expect.objectContaining({
+          gift: expect.objectContaining({
+            code: 'flying_heart',
+            animation_url: '/media/svga/TwitterHeart.svga',
+          }),
+          gift_name: 'Flying Heart',
+          gift_unit_value: 300,
+          count: 2,
+          sender_kivo_id: '10002',
+          sender_name: 'Rafiq Hossain',
+          recipient_kivo_id: '10001',
+          recipient_name: 'Ayesha Rahman',
+        }),
+      },
+    ]);
+    const seats = after.seats as { user_id: string; received_gift_coins: number }[];
+    expect(seats.find((seat) => seat.user_id === '10001')?.received_gift_coins).toBe(600);
+    const room = await poll('/api/zego/rooms/room-10001');
+    expect(room.data).toMatchObject({ room: { coins_earned: 600 } });
+  });
+
   it('refuses a request id re-used for another gift', async () => {
     await send(ROOM, rose());
     const reused = await send(ROOM, rose({ count: 4 }));
@@ -150,7 +187,7 @@ describe('room gifts', () => {
     expect(resent.body).toMatchObject({ success: true, data: { sender_coins: 5370 } });
     expect(coins('10002')).toBe(5370);
     expect(ledgerOf(double.state, '10002')).toEqual([
-      expect.objectContaining({ type: 'gift', details: 'rose x3', amount: -30 }),
+      expect.objectContaining({ type: 'gift', details: 'Rose x3', amount: -30 }),
     ]);
   });
 });

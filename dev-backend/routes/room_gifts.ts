@@ -1,7 +1,8 @@
 import type { Call, JsonObject } from '../call';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
-import { liveRooms } from '../live_rooms';
+import { liveRooms, type LiveRoomRecord } from '../live_rooms';
+import { appendRoomEvent, roomLive } from '../room_live';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 import { changeWallet, walletOf } from '../wallet';
@@ -12,6 +13,8 @@ const MAX_COUNT = 9999;
 interface CatalogueGift {
   readonly id: string;
   readonly price: number;
+  /** The fixture's gift object, media included, as room events carry it. */
+  readonly json: Record<string, unknown>;
   readonly lucky: boolean;
   readonly super: boolean;
 }
@@ -45,6 +48,7 @@ export function catalogue(state: BackendState): Map<string, CatalogueGift> {
           gifts.set(String(key), {
             id: String(gift.code ?? gift.id),
             price,
+            json: gift,
             super: gift.is_super === true || gift.type === 'super',
             lucky: gift.is_lucky === true || gift.type === 'luck' || gift.type === 'super',
           });
@@ -80,6 +84,54 @@ function recipientsOf(call: Call, body: JsonObject, host: string): string[] | un
     return undefined;
   }
   return [target];
+}
+
+function giftName(gift: CatalogueGift): string {
+  const name = gift.json.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : gift.id;
+}
+
+/**
+ * Everyone in the room learns of the gift from its event log: a `gift_sent`
+ * event with the gift's media, the receiver's seat figure and the room's
+ * coins raised, and the room told to poll.
+ */
+function announceGift(
+  state: BackendState,
+  room: LiveRoomRecord,
+  sent: {
+    gift: CatalogueGift;
+    count: number;
+    each: number;
+    sender: Account;
+    recipient: Account;
+  },
+): void {
+  const { gift, count, each, sender, recipient } = sent;
+  const live = roomLive(state, room);
+  live.seats = live.seats.map((seat) =>
+    seat.user_id === recipient.kivo_id
+      ? {
+          ...seat,
+          received_gift_coins:
+            (typeof seat.received_gift_coins === 'number' ? seat.received_gift_coins : 0) + each,
+        }
+      : seat,
+  );
+  room.coins_earned = (typeof room.coins_earned === 'number' ? room.coins_earned : 0) + each;
+  appendRoomEvent(state, room, 'gift_sent', {
+    gift: structuredClone(gift.json),
+    gift_name: giftName(gift),
+    gift_unit_value: gift.price,
+    count,
+    sender_kivo_id: sender.kivo_id,
+    sender_name: sender.name,
+    sender_avatar: sender.avatar ?? '',
+    sender_level: typeof sender.vip_level === 'number' ? sender.vip_level : 1,
+    sender_equipped_products: sender.equipped_products ?? {},
+    recipient_kivo_id: recipient.kivo_id,
+    recipient_name: recipient.name,
+  });
 }
 
 /**
@@ -195,7 +247,8 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
       return;
     }
-    const details = `${gift.id} x${count}`;
+    // The statement names the gift as the catalogue does; a gift without a name by its code.
+    const details = `${giftName(gift)} x${count}`;
     let wallet = changeWallet(state, sender, {
       coins: -total,
       entry: { type: 'gift', details, amount: -total },
@@ -225,6 +278,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
         points: each,
         entry: { type: 'gift_received', details, amount: each },
       });
+      announceGift(state, room, { gift, count, each, sender, recipient });
     }
     const bad = faults.badBalances;
     book.commit(

@@ -147,3 +147,42 @@ describe('joining rooms', () => {
     expect(other.status).toBe(403);
   });
 });
+
+describe("the demo's media roster", () => {
+  const mediaToken = async (kivoId: string, roomId: string) => {
+    const reply = await call('/api/zego/token', {
+      token: tokenOf(kivoId),
+      json: { user_id: kivoId, room_id: roomId, role: 'audience' },
+    });
+    return (reply.body.data as { token: string }).token;
+  };
+  const roster = (token: string) => call('/api/dev/media/participants', { token });
+
+  it('lists who sits on a seat, with video in a video room only', async () => {
+    const video = await roster(await mediaToken('10002', 'room-10001'));
+    expect(video.body.data).toEqual({
+      room: 'room-10001',
+      participants: [{ identity: '10001', name: 'Ayesha Rahman', video: true }],
+    });
+    const audio = await roster(await mediaToken('10001', 'room-10003'));
+    expect(audio.body.data).toMatchObject({
+      participants: [{ identity: '10003', name: 'Demo Google User', video: false }],
+    });
+  });
+
+  it.each([
+    { what: 'an API token', token: () => tokenOf('10002') },
+    {
+      what: 'a token signed with another secret',
+      token: async () => {
+        const good = await mediaToken('10002', 'room-10001');
+        const [head, body] = good.split('.');
+        const forged = createHmac('sha256', 'not-the-secret').update(`${head}.${body}`).digest();
+        return `${head}.${body}.${forged.toString('base64url')}`;
+      },
+    },
+  ])('refuses $what', async ({ token }) => {
+    const reply = await roster(await token());
+    expect(reply).toMatchObject({ status: 401, body: { code: 'MEDIA_TOKEN_INVALID' } });
+  });
+});

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { liveRooms, type LiveRoomRecord } from '../live_rooms';
@@ -8,6 +8,7 @@ import {
   lastEventId,
   removeFromRoom,
   roomLive,
+  seatCount,
   roomUser,
 } from '../room_live';
 import type { Router } from '../router';
@@ -46,6 +47,29 @@ export function signMediaToken(media: MediaSettings, claims: Record<string, unkn
   const head = `${base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64Url(JSON.stringify(claims))}`;
   const signature = createHmac('sha256', media.apiSecret).update(head).digest();
   return `${head}.${base64Url(signature)}`;
+}
+
+/** The claims of a token this double signed and that has not expired, else undefined. */
+export function verifyMediaToken(
+  media: MediaSettings,
+  token: string,
+  nowSeconds: number,
+): Record<string, unknown> | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3) return undefined;
+  const expected = createHmac('sha256', media.apiSecret).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2]!, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
+    if (typeof claims !== 'object' || claims === null) return undefined;
+    const exp = (claims as { exp?: unknown }).exp;
+    return typeof exp === 'number' && exp > nowSeconds
+      ? (claims as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const ROLES = new Set(['host', 'speaker', 'audience']);
@@ -117,6 +141,33 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
     let token = signMediaToken(settings.media, claims);
     if (tokenMode(state).malformed) token = token.split('.').slice(0, 2).join('.');
     call.ok({ token, ws_url: mediaUrl(call), expires_in: expire });
+  });
+
+  // The demo's stand-in for the media server's roster (no media server runs
+  // beside the double): who publishes in the token's room, i.e. everyone on a
+  // seat, with video in a video room. Authorised by the media token alone.
+  router.get('/api/dev/media/participants', (call) => {
+    const token = call.bearerToken();
+    const claims =
+      token === undefined
+        ? undefined
+        : verifyMediaToken(settings.media, token, Math.floor(state.clock.now() / 1000));
+    const video = claims?.video as { room?: unknown } | undefined;
+    const room = typeof video?.room === 'string' ? liveRooms(state).get(video.room) : undefined;
+    if (!claims || !room) {
+      call.fail(401, 'The media token is not valid.', { code: 'MEDIA_TOKEN_INVALID' });
+      return;
+    }
+    const withVideo = seatCount(room) === 5;
+    const participants =
+      room.status !== 'live'
+        ? []
+        : roomLive(state, room).seats.flatMap((seat) =>
+            typeof seat.user_id === 'string' && seat.user_id !== ''
+              ? [{ identity: seat.user_id, name: seat.user_name ?? seat.user_id, video: withVideo }]
+              : [],
+          );
+    call.ok({ room: room.room_id, participants });
   });
 
   router.post('/api/zego/rooms/:id/join', (call) => {

@@ -1,6 +1,6 @@
 import type { Call } from '../call';
 import type { RouteContext } from '../context';
-import type { LiveRoomRecord } from '../live_rooms';
+import { showcaseHost, type LiveRoomRecord } from '../live_rooms';
 import {
   EVENTS_PER_POLL,
   appendRoomEvent,
@@ -114,6 +114,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       .filter((account) => account !== undefined)
       .map((account) => ({ kivo_id: account.kivo_id, name: account.name }));
     const host = state.account(room.host_kivo_id);
+    const showcase = showcaseHost(room);
     call.ok({
       room: {
         room_id: room.room_id,
@@ -122,7 +123,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
         host_kivo_id: room.host_kivo_id,
         host: {
           kivo_id: room.host_kivo_id,
-          name: host?.name ?? null,
+          name: host?.name ?? (typeof showcase?.name === 'string' ? showcase.name : null),
           avatar: host?.avatar ?? null,
         },
         status: room.status,

@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import { useEffect, useState } from 'react';
 import { gamePopupBuilder } from './views/game_theme';
 import { useServices } from '../utils/app_services_context';
@@ -138,7 +139,12 @@ function PlayerCard({ row }: { row: JsonObject }) {
       <div className={styles.line}>
         <span className={styles.rank}>#{shown(row.rank)}</span>
         {src && !failed ? (
-          <img className={styles.avatar} src={src} alt="" onError={() => setFailed(true)} />
+          <img
+            className={styles.avatar}
+            src={packagedAssetSrc(src)}
+            alt=""
+            onError={() => setFailed(true)}
+          />
         ) : (
           <Icon name="person" size={32} />
         )}

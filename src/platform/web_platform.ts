@@ -9,7 +9,7 @@ import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorSystemUi } from './capacitor_system_ui';
 import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
-import { FakeMediaRoomFactory } from './fake_media_room';
+import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
 import { IdbAnimationByteCache } from './idb_animation_byte_cache';
 import { LiveKitMediaRoomFactory } from './livekit_media_room';
@@ -144,8 +144,12 @@ function browserPlatform(): Platform {
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
     googleSignIn = new FakeGoogleSignIn();
-    // No media server runs beside the backend double.
-    mediaRoom = new FakeMediaRoomFactory();
+    // No media server runs beside the backend double: its roster stands in,
+    // with generated video.
+    mediaRoom = new DemoMediaRoomFactory({
+      publishers: doublePublishers((input, init) => fetch(input, init)),
+      scheduler: systemScheduler,
+    });
     // One face, facing the camera, unless a test scripts otherwise.
     faceDetector = new ScriptedFaceDetector();
   } else {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveMediaUrl } from './media_url';
+import { packagedAssetSrc, resolveMediaUrl } from './media_url';
 
 const BASE = 'https://api.example';
 
@@ -22,5 +22,17 @@ describe('resolveMediaUrl', () => {
     ['blob:https://x/1', ''],
   ])('%j resolves to %j', (path, expected) => {
     expect(resolveMediaUrl(path, BASE)).toBe(expected);
+  });
+});
+
+describe('packagedAssetSrc', () => {
+  it.each([
+    { path: 'assets/images/seat.webp', base: '/', expected: '/assets/images/seat.webp' },
+    { path: 'assets/images/seat.webp', base: '/app', expected: '/app/assets/images/seat.webp' },
+    { path: 'assets/images/seat.webp', base: './', expected: './assets/images/seat.webp' },
+    { path: 'https://cdn.example/a.png', base: '/', expected: 'https://cdn.example/a.png' },
+    { path: '', base: '/', expected: '' },
+  ])('$path from base $base is $expected', ({ path, base, expected }) => {
+    expect(packagedAssetSrc(path, base)).toBe(expected);
   });
 });

@@ -1,8 +1,18 @@
-/** A resolver that makes a server media path absolute (the REST client's `resolveAsset`). */
-export type AssetResolver = (path: string) => string;
-
 const WEB_URL = /^https?:\/\/\S/i;
 const PACKAGED_ASSET = 'assets/';
+
+/**
+ * A packaged asset path ("assets/...") as a URL from the app's base, never
+ * relative to the page: a room link opens the app at /room/<id>, where
+ * "assets/x" would load /room/assets/x. Other URLs are returned as they are.
+ */
+export function packagedAssetSrc(path: string, base: string = import.meta.env.BASE_URL): string {
+  if (!path.startsWith(PACKAGED_ASSET)) return path;
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+/** A resolver that makes a server media path absolute (the REST client's `resolveAsset`). */
+export type AssetResolver = (path: string) => string;
 
 // Only http(s) addresses and packaged assets may be loaded: other schemes
 // (javascript:, data:, file:) and bare placeholders never reach a view.

@@ -1,10 +1,8 @@
 import { useState } from 'react';
+import { packagedAssetSrc } from '../utils/media_url';
 import { Icon } from './icons';
 
-/** A packaged asset ("assets/...") as a URL of the app's own files. */
-export function packagedAssetSrc(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+export { packagedAssetSrc };
 
 export const LOGO_ASSET = 'assets/images/logo.png';
 

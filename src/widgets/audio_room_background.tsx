@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import styles from './audio_room_seat_board.module.css';
 import { DEFAULT_AUDIO_WALLPAPER } from './room_seat_artwork';
 
@@ -9,7 +10,7 @@ import { DEFAULT_AUDIO_WALLPAPER } from './room_seat_artwork';
  */
 export function AudioRoomBackground({ wallpaper }: { readonly wallpaper: string | undefined }) {
   const own = wallpaper !== undefined && wallpaper !== '';
-  const image = (url: string) => `url(${JSON.stringify(url)})`;
+  const image = (url: string) => `url(${JSON.stringify(packagedAssetSrc(url))})`;
   return (
     <div
       className={styles.background}

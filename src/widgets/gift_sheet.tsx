@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import {
   useCallback,
   useEffect,
@@ -124,7 +125,13 @@ function GiftSheetPanel(props: {
           <PopupTitle className={styles.title}>Send a little joy</PopupTitle>
           <p className={styles.subtitle}>Pick a gift for someone on stage</p>
         </div>
-        <img className={styles.headerArt} src={GIFT_HEADER_IMAGE} alt="" width={100} height={52} />
+        <img
+          className={styles.headerArt}
+          src={packagedAssetSrc(GIFT_HEADER_IMAGE)}
+          alt=""
+          width={100}
+          height={52}
+        />
       </div>
       {c.hasPending && (
         <button
@@ -549,7 +556,7 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
       </span>
     );
   }
-  return <img src={api.resolveAsset(url)} alt="" />;
+  return <img src={packagedAssetSrc(api.resolveAsset(url))} alt="" />;
 }
 
 function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boolean }) {

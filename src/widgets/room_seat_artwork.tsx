@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import styles from './audio_room_seat_board.module.css';
 
 export const SEAT_ARTWORK = 'assets/images/audio_room_seat.webp';
@@ -15,7 +16,11 @@ export function RoomSeatArtwork({
     <span
       className={styles.artwork}
       data-locked={locked}
-      style={{ width: size, height: size, backgroundImage: `url(${SEAT_ARTWORK})` }}
+      style={{
+        width: size,
+        height: size,
+        backgroundImage: `url(${JSON.stringify(packagedAssetSrc(SEAT_ARTWORK))})`,
+      }}
       aria-hidden="true"
     />
   );

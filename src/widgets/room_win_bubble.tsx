@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../utils/media_url';
 import { useState } from 'react';
 import { Icon } from './icons';
 import styles from './room_win_bubble.module.css';
@@ -23,7 +24,7 @@ function Avatar({ url }: { url: string }) {
   return (
     <span className={styles.avatar} data-testid="win-alert-avatar">
       {usable ? (
-        <img src={url} alt="" onError={() => setFailedUrl(url)} />
+        <img src={packagedAssetSrc(url)} alt="" onError={() => setFailedUrl(url)} />
       ) : (
         <span className={styles.fallback} data-testid="win-alert-avatar-fallback">
           <Icon name="person" size={18} />

@@ -1,3 +1,5 @@
+import switchStyles from '../theme/switch.module.css';
+import { packagedAssetSrc } from '../utils/media_url';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MusicTrackModel } from '../models/music_track_model';
@@ -282,7 +284,12 @@ const OnlineRow = memo(function OnlineRow({ music, track, current, playing }: Ro
     >
       <span className={styles.tile}>
         {cover ? (
-          <img src={cover} alt="" className={styles.cover} onError={() => setCoverFailed(true)} />
+          <img
+            src={packagedAssetSrc(cover)}
+            alt=""
+            className={styles.cover}
+            onError={() => setCoverFailed(true)}
+          />
         ) : (
           <Icon name={current && playing ? 'equalizer' : 'musicNote'} size={20} />
         )}
@@ -677,6 +684,7 @@ function MixerTab({ music }: { music: Music }) {
           <input
             type="checkbox"
             role="switch"
+            className={switchStyles.switch}
             checked={ducking}
             onChange={() => music.toggleAudioDucking()}
           />

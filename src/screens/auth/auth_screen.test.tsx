@@ -147,18 +147,16 @@ describe('AuthScreen: password sign-in and registration', () => {
   it.each([
     { way: 'password sign-in', tap: () => signInWith('10001', 'demo-pass-1') },
     { way: 'Google sign-in', tap: () => press(screen.getByRole('button', { name: 'Google' })) },
-  ])(
-    '$way without the terms agreed says so in place and as a snack, and sends nothing',
-    async ({ tap }) => {
-      const auth = mountAuth(undefined, { agreed: false });
-      await settle();
-      await tap();
-      expect(message()).toBe(TERMS_REQUIRED_MESSAGE);
-      expect(screen.getByTestId('app-snack-message')).toHaveTextContent(TERMS_REQUIRED_SNACK);
-      expect(auth.harness.http.requests).toHaveLength(0);
-      expect(auth.google.calls).toHaveLength(0);
-    },
-  );
+  ])('$way without the terms agreed says so once, in place, and sends nothing', async ({ tap }) => {
+    const auth = mountAuth(undefined, { agreed: false });
+    await settle();
+    await tap();
+    expect(message()).toBe(TERMS_REQUIRED_MESSAGE);
+    expect(screen.queryByText(TERMS_REQUIRED_SNACK)).toBeNull();
+    expect(screen.queryByTestId('app-snack-message')).toBeNull();
+    expect(auth.harness.http.requests).toHaveLength(0);
+    expect(auth.google.calls).toHaveLength(0);
+  });
 
   it.each([
     { how: 'the box', tick: () => press(screen.getByTestId('auth-terms-box')) },

@@ -27,7 +27,6 @@ import {
   SESSION_NOT_REMEMBERED_MESSAGE,
   SIGN_IN_INCOMPLETE_MESSAGE,
   TERMS_REQUIRED_MESSAGE,
-  TERMS_REQUIRED_SNACK,
   googleSignInValues,
   passwordSignInValues,
   refusalMessage,
@@ -165,8 +164,9 @@ export function AuthScreen(props: { services?: AuthServices }) {
 
   const termsRefused = (): boolean => {
     if (termsAgreed) return false;
+    // Said once, in place beside the box: a snack with the same words would
+    // cover the guest button below the form.
     setMessage(TERMS_REQUIRED_MESSAGE);
-    AppAlerts.error(TERMS_REQUIRED_SNACK);
     return true;
   };
 
@@ -266,7 +266,6 @@ export function AuthScreen(props: { services?: AuthServices }) {
   const agreed = () => {
     setTermsAgreed(true);
     setMessage(null);
-    AppAlerts.dismiss(TERMS_REQUIRED_SNACK);
   };
 
   const setAgreed = (value: boolean) => {

@@ -54,6 +54,7 @@ describe('ShopScreen', () => {
     expect(within(card('Gold Crown')).getByText('HOT 🔥')).toBeInTheDocument();
     expect(within(card('Gold Crown')).getByRole('button', { name: 'Buy 💎' })).toBeEnabled();
     expect(within(card('Aqua Wave')).getByText('✨ IN USE')).toBeInTheDocument();
+    expect(screen.getByTestId('shop-mirror')).toHaveTextContent('Equipped: Aqua Wave • Lv.');
     expect(within(card('Aqua Wave')).getByRole('button', { name: 'Remove' })).toBeInTheDocument();
     expect(within(card('Hello Bubble')).getByText('FREE')).toBeInTheDocument();
 

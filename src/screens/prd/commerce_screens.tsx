@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../../utils/media_url';
 import { useEffect, useMemo, useState } from 'react';
 import { CosmeticAsset, type CosmeticSlot } from '../../models/cosmetic_asset';
 import type { AppState } from '../../services/app_state';
@@ -22,6 +23,7 @@ import {
   actionLabel,
   emptyListText,
   isOwned,
+  equippedLine,
   isWorn,
   opensFullScreenPreview,
   previewKind,
@@ -174,7 +176,7 @@ export function ShopCatalogScreen() {
         </div>
       ) : (
         <div className={styles.body}>
-          <MirrorCard appState={appState} />
+          <MirrorCard appState={appState} shop={shop} />
           <div className={styles.chips} role="tablist" aria-label="Categories">
             {SHOP_CATEGORIES.map((category) => (
               <button
@@ -212,8 +214,14 @@ export function ShopCatalogScreen() {
   );
 }
 
-function MirrorCard({ appState }: { appState: AppState }) {
+function MirrorCard({ appState, shop }: { appState: AppState; shop: ShopCatalogState }) {
   const user = appState.currentUser;
+  const worn = equippedLine(
+    shop.products,
+    shop.inventory,
+    user.equippedCosmetics,
+    user.equippedFrame,
+  );
   return (
     <div className={styles.mirror} data-testid="shop-mirror">
       <ProfileFrameAvatar
@@ -230,7 +238,7 @@ function MirrorCard({ appState }: { appState: AppState }) {
       <div className={styles.mirrorText}>
         <span className={styles.mirrorName}>{user.name}</span>
         <span className={styles.mirrorLine}>
-          Equipped: {user.equippedFrame !== '' ? 'Custom Frame' : 'Default'} • Lv.{user.level}
+          Equipped: {worn} • Lv.{user.level}
         </span>
       </div>
       <span className={styles.mirrorTag}>
@@ -468,7 +476,7 @@ function FullScreenPreview(props: {
               )}
               <img
                 className={styles.fullImage}
-                src={src}
+                src={packagedAssetSrc(src)}
                 alt=""
                 onLoad={() => setLoaded(true)}
                 onError={() => setFailed(true)}

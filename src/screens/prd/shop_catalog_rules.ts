@@ -109,6 +109,27 @@ export function isWorn(
   );
 }
 
+/**
+ * What the shop's mirror says the user wears: the names of the products the
+ * cards mark as in use, so the two always agree; else "Custom Frame" for a
+ * worn frame the catalogue does not list, else "Default".
+ */
+export function equippedLine(
+  products: readonly unknown[],
+  inventory: readonly unknown[],
+  equipped: EquippedCosmetics,
+  frameText: string,
+): string {
+  const names = new Set<string>();
+  for (const product of products) {
+    if (isJsonObject(product) && isWorn(product, inventory, equipped)) {
+      names.add(productName(product) ?? 'Item');
+    }
+  }
+  if (names.size > 0) return [...names].join(', ');
+  return frameText !== '' ? 'Custom Frame' : 'Default';
+}
+
 export type ShopBadge = 'inUse' | 'hot' | 'vip';
 
 export const BADGE_TEXT: Readonly<Record<ShopBadge, string>> = {

@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../../utils/media_url';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { groupedInteger } from '../../utils/number_format';
@@ -79,7 +80,7 @@ export function LevelRewardsScreen() {
           <div className={styles.header}>
             <img
               className={styles.crest}
-              src={LEVEL_REWARDS_CREST}
+              src={packagedAssetSrc(LEVEL_REWARDS_CREST)}
               width={156}
               height={156}
               alt=""

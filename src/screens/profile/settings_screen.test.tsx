@@ -141,6 +141,17 @@ describe('SettingsScreen', () => {
     expect(push()).not.toBeChecked();
   });
 
+  test('a tap anywhere on the push row flips its switch', async () => {
+    const h = harness();
+    await h.open();
+    await act(() => h.services.push.start());
+    const push = screen.getByRole('switch', { name: 'Push notifications' });
+    const checked = (push as HTMLInputElement).checked;
+    fireEvent.click(within(tile('Push notifications')).getByText('App alerts and account updates'));
+    await settle(0);
+    expect(push).toHaveProperty('checked', !checked);
+  });
+
   test('the help desks open their links; when a link fails each falls back', async () => {
     const h = harness({ name: 'Rafiq' });
     const apps = h.services.platform.externalApps;

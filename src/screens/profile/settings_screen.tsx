@@ -310,24 +310,19 @@ export function SettingsScreen() {
 
         <Section label="PREFERENCES" title="Stay in control" />
         <Group>
-          <Tile
+          <ToggleTile
             icon="campaign"
             title="Push notifications"
             subtitle="App alerts and account updates"
-            trailing={
-              <Toggle
-                label="Push notifications"
-                value={push.enabled}
-                onChange={pushReady ? (value) => void togglePush(value) : undefined}
-              />
-            }
+            value={push.enabled}
+            onChange={pushReady ? (value) => void togglePush(value) : undefined}
           />
           {/* Nothing hides the online status yet, so the switch claims nothing. */}
-          <Tile
+          <ToggleTile
             icon="visibilityOff"
             title="Stealth mode"
             subtitle="Hide online status in rooms"
-            trailing={<Toggle label="Stealth mode" value={false} />}
+            value={false}
           />
         </Group>
 
@@ -454,6 +449,32 @@ function Tile(props: {
     >
       {body}
     </div>
+  );
+}
+
+/** A row that is one switch: a tap anywhere on it flips the switch. */
+function ToggleTile(props: {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: ReactNode;
+  readonly value: boolean;
+  readonly onChange?: (value: boolean) => void;
+}) {
+  return (
+    <label
+      className={styles.tile}
+      data-testid={`settings-tile-${props.title}`}
+      data-disabled={props.onChange ? undefined : 'true'}
+    >
+      <span className={styles.tileIcon} aria-hidden="true">
+        <Icon name={props.icon} size={20} />
+      </span>
+      <span className={styles.grow}>
+        <span className={styles.tileTitle}>{props.title}</span>
+        <span className={styles.muted}>{props.subtitle}</span>
+      </span>
+      <Toggle label={props.title} value={props.value} onChange={props.onChange} />
+    </label>
   );
 }
 

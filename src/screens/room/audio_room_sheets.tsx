@@ -1,3 +1,4 @@
+import switchStyles from '../../theme/switch.module.css';
 import type { ReactNode } from 'react';
 import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
@@ -196,6 +197,7 @@ function AudioControls({ isHost, userId, report }: AudioControlsProps) {
         <input
           type="checkbox"
           role="switch"
+          className={switchStyles.switch}
           aria-label="Hear room audio"
           checked={groupVolume > 0}
           onChange={(event) => void liveKit.setGroupAudioVolume(event.target.checked ? 1 : 0)}

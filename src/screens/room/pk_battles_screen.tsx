@@ -1,3 +1,4 @@
+import switchStyles from '../../theme/switch.module.css';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
@@ -213,6 +214,7 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
             <input
               type="checkbox"
               role="switch"
+              className={switchStyles.switch}
               checked={hub.automatic}
               disabled={hub.busy}
               onChange={(change) => hub.setAutomatic(change.target.checked)}

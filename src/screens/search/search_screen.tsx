@@ -32,12 +32,14 @@ function personOf(
   resolve: (path: string) => string,
 ): Person {
   const avatar = readText(json.avatar) ?? '';
+  const id = publicIdOf(json);
   return {
-    id: publicIdOf(json),
+    id,
     name: readText(json.name) ?? fallbacks.name,
     avatar: avatar.startsWith('http') ? avatar : fallbacks.avatar,
     level: readTruncatedInt(json.vip_level) ?? fallbacks.level,
-    displayId: readText(json.display_id) ?? '—',
+    // Rows without a display id still carry the public ID, which is the KIVO ID.
+    displayId: readText(json.display_id) ?? (id !== '' ? id : '—'),
     equipped: parseEquippedCosmetics(json.equipped_products, { resolve }),
   };
 }
@@ -277,7 +279,7 @@ function CreatorTile(props: {
         />
       </span>
       <span className={styles.personText}>
-        <span className={styles.name}>
+        <span className={styles.creatorName}>
           {person.name} <span className={styles.violet}>Lv.{person.level}</span>
         </span>
         <span className={styles.sub}>KIVO ID: {person.displayId}</span>

@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../../utils/media_url';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { Icon, type IconName } from '../icons';
@@ -149,7 +150,7 @@ export function RoomLiveActionPanel({
       <div className={styles.pinned} data-testid="more-popup-pinned-header">
         <img
           className={styles.trim}
-          src="assets/images/kivo_more_header_top_trim_v1.png"
+          src={packagedAssetSrc('assets/images/kivo_more_header_top_trim_v1.png')}
           alt=""
           aria-hidden
         />
@@ -241,7 +242,7 @@ export function RoomActionArtwork({
       ) : (
         <img
           className={styles.artImage}
-          src={`assets/images/kivo_tool_${key}_v1.png`}
+          src={packagedAssetSrc(`assets/images/kivo_tool_${key}_v1.png`)}
           alt=""
           width={size}
           height={size}
@@ -290,11 +291,11 @@ export function LivePopupHeader({
       </div>
       <img
         className={styles.round}
-        src={
+        src={packagedAssetSrc(
           isAudio
             ? 'assets/images/kivo_audio_popup_round_v2.png'
-            : 'assets/images/kivo_video_popup_round_v2.png'
-        }
+            : 'assets/images/kivo_video_popup_round_v2.png',
+        )}
         alt=""
         aria-hidden
       />

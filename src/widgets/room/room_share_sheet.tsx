@@ -1,3 +1,4 @@
+import { packagedAssetSrc } from '../../utils/media_url';
 import { useRef, useState, type CSSProperties } from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
 import { CHANNELS } from '../../platform/native_channels';
@@ -151,5 +152,12 @@ function RoomThumbnail({ url }: { readonly url: string }) {
       </span>
     );
   }
-  return <img className={styles.thumb} src={src} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={styles.thumb}
+      src={packagedAssetSrc(src)}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
 }
