@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { minimizeRoom, walletFigures } from './app_hooks';
-import { expect, openAppAs, test, type BackendControl } from './fixtures';
+import { expect, openAppAs, pauseClockAhead, test, type BackendControl } from './fixtures';
 
 // The single-shot tables played from an audio room against the double's
 // scripted plays: the result on the table and the room's wallet display.
@@ -96,4 +96,28 @@ test('Crash: a refusal shows its message and READY; a lost reply is re-sent by t
   expect(sent).toHaveLength(4);
   expect(new Set(sent.slice(1).map((body) => body.request_id)).size).toBe(1);
   await expect.poll(() => coins(page)).toBe(before - 1000 + 1500);
+});
+
+test('Horse Racing: the room balance changes as the race starts, then the race names the winner', async ({
+  page,
+  backend,
+}) => {
+  await backend.scriptPlays('horse_racing', [
+    { result_data: { winning_horse: 2 }, is_win: true, payout_amount: 3000 },
+  ]);
+  await page.clock.install();
+  await openTable(page, backend, 'horse_racing');
+  const before = await coins(page);
+  await page.getByRole('radio', { name: /Pegasus/ }).click();
+  // The page clock stands still: the reply is applied, the race has not moved yet.
+  await pauseClockAhead(page, 0);
+  await page.getByRole('button', { name: '🚩 START RACE (1000 💎)' }).click();
+  await expect.poll(() => coins(page)).toBe(before - 1000 + 3000);
+  const commentary = page.getByTestId('race-commentary');
+  await expect(commentary).toHaveText('Confirming race with server...');
+  await page.clock.resume();
+  await expect(commentary).toHaveText('🏆 Pegasus wins! +3000 top-up coins 🪙');
+  expect((await playsOf(backend, 'horse_racing'))[0]).toMatchObject({
+    bet_data: { chosen_horse: 2 },
+  });
 });
