@@ -121,3 +121,22 @@ test('Horse Racing: the room balance changes as the race starts, then the race n
     bet_data: { chosen_horse: 2 },
   });
 });
+
+test('Doruvi Vodovadu: a scripted goal lands with its line; the wallet shows the payout', async ({
+  page,
+  backend,
+}) => {
+  await backend.scriptPlays('football', [
+    { result_data: { is_goal: true }, is_win: true, payout_amount: 1800 },
+  ]);
+  await openTable(page, backend, 'football');
+  const before = await coins(page);
+  await page.getByRole('radio', { name: 'Bottom Right (1.8x)' }).click();
+  await page.getByRole('button', { name: '🏅 TAKE PENALTY KICK (1000 💎)' }).click();
+  await expect(page.getByText('⚡ GOAAAL! ⚽🎉')).toBeVisible();
+  await expect(page.getByTestId('football-commentary')).toHaveText(
+    '🎉 GOAAAL! Striker beats the keeper! +1800 top-up coins 🪙!',
+  );
+  expect(await coins(page)).toBe(before - 1000 + 1800);
+  expect((await playsOf(backend, 'football'))[0]).toMatchObject({ bet_data: { target_index: 4 } });
+});
