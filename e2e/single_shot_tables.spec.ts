@@ -140,3 +140,23 @@ test('Doruvi Vodovadu: a scripted goal lands with its line; the wallet shows the
   expect(await coins(page)).toBe(before - 1000 + 1800);
   expect((await playsOf(backend, 'football'))[0]).toMatchObject({ bet_data: { target_index: 4 } });
 });
+
+test('Diriza Rudid: a scripted hit stops the wheel and shows its banner; the wallet shows the payout', async ({
+  page,
+  backend,
+}) => {
+  await backend.scriptPlays('greedy_wheel', [
+    { result_data: { winning_index: 3 }, is_win: true, payout_amount: 6000 },
+  ]);
+  await openTable(page, backend, 'greedy_wheel');
+  const before = await coins(page);
+  await page.getByRole('radio', { name: /Eagle/ }).click();
+  await page.getByRole('button', { name: '▶ SPIN WHEEL (1000 💎)' }).click();
+  await expect(page.getByTestId('wheel-banner')).toHaveText(
+    '🎉 🦅 Eagle HIT! Won +6000 top-up coins 🪙!',
+  );
+  expect(await coins(page)).toBe(before - 1000 + 6000);
+  expect((await playsOf(backend, 'greedy_wheel'))[0]).toMatchObject({
+    bet_data: { chosen_sector: 3 },
+  });
+});
