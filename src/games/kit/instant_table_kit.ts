@@ -5,8 +5,10 @@ import { instantTableDeps } from './table_services';
 
 /** What every single-shot table's controller gets from the app. */
 export function instantControllerDeps(services: AppServices, definition: InstantSessionDefinition) {
+  const deps = instantTableDeps(services);
   return {
-    session: new InstantTableSession(instantTableDeps(services), definition),
+    session: new InstantTableSession(deps, definition),
+    alerts: deps.alerts,
     scheduler: services.platform.scheduler,
     lifecycle: services.platform.lifecycle,
     sounds: services.gameSound,

@@ -8,6 +8,8 @@ import type { InstantSessionDefinition } from './table_definition';
 /** Where a failed play is told to the player (the app's error snack). */
 export interface TableAlerts {
   error(message: string): void;
+  /** A short notice (a refused choice); absent: not shown. */
+  info?(message: string): void;
 }
 
 export interface InstantTableDeps {

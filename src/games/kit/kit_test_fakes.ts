@@ -151,14 +151,16 @@ export function recordingSounds<K extends string>(
   return Object.fromEntries(entries) as Record<K, (...args: unknown[]) => Promise<void>>;
 }
 
-/** A single-shot table's session on fakes, with its snacks recorded. */
+/** A single-shot table's session on fakes, with its error snacks and notices recorded. */
 export function fakeInstantSession(definition: InstantSessionDefinition) {
   const account = new FakeTableAccount();
   const rounds = new FakeRounds();
   const snacks: string[] = [];
-  const session = new InstantTableSession(
-    { rounds, account, alerts: { error: (message) => void snacks.push(message) } },
-    definition,
-  );
-  return { session, account, rounds, snacks };
+  const notices: string[] = [];
+  const alerts = {
+    error: (message: string) => void snacks.push(message),
+    info: (message: string) => void notices.push(message),
+  };
+  const session = new InstantTableSession({ rounds, account, alerts }, definition);
+  return { session, account, rounds, alerts, snacks, notices };
 }

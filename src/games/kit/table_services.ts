@@ -15,9 +15,10 @@ export function roundTableDeps(services: AppServices): RoundTableDeps {
   };
 }
 
-/** The red snack for 4 s, as the app's error alert shows it on the mounted snack host. */
+/** The red snack for 4 s and the info snack for 2 s, as the app's alerts show them. */
 const TABLE_ALERTS: TableAlerts = {
   error: (message) => appSnackMessengerKey.current?.show('error', message, 4_000),
+  info: (message) => appSnackMessengerKey.current?.show('info', message, 2_000),
 };
 
 /** An instant table session's dependencies from the app's services. */
