@@ -160,3 +160,56 @@ test('Diriza Rudid: a scripted hit stops the wheel and shows its banner; the wal
     bet_data: { chosen_sector: 3 },
   });
 });
+
+test('Dragon Tiger: K against 5 strikes for the dragon; the room balance rises 600 ms after the clash', async ({
+  page,
+  backend,
+}) => {
+  await backend.scriptPlays('dragon_tiger', [
+    {
+      result_data: {
+        dragon_card: { suit: '♠', rank: 'K', value: 13 },
+        tiger_card: { suit: '♥', rank: '5', value: 5 },
+      },
+      is_win: true,
+      payout_amount: 2000,
+    },
+  ]);
+  await page.clock.install();
+  await openTable(page, backend, 'dragon_tiger');
+  const before = await coins(page);
+  await page.getByTestId('dt-mat-DRAGON').click();
+  await pauseClockAhead(page, 0);
+  await page.getByRole('button', { name: '⚡ Deal Now' }).click();
+  await expect(page.getByTestId('dt-phase')).toHaveText('DEALING...');
+  await expect.poll(() => playsOf(backend, 'dragon_tiger')).toHaveLength(1);
+  await page.clock.runFor(2_700);
+  await expect(page.getByTestId('dt-banner')).toContainText('🐉 DRAGON STRIKES!');
+  await expect(page.getByTestId('dt-banner')).toContainText('+2000 top-up coins! 🪙');
+  expect(await coins(page)).toBe(before);
+  await page.clock.runFor(600);
+  await expect.poll(() => coins(page)).toBe(before - 1000 + 2000);
+  expect((await playsOf(backend, 'dragon_tiger'))[0]).toMatchObject({
+    bet_amount: 1000,
+    bet_data: { bet_side: 'dragon' },
+  });
+});
+
+test('Dragon Tiger: a refused play keeps the stake and restarts the countdown at 12', async ({
+  page,
+  backend,
+}) => {
+  await openTable(page, backend, 'dragon_tiger');
+  await backend.script({
+    method: 'POST',
+    path: '/api/games/dragon_tiger/play',
+    status: 422,
+    json: { success: false, message: 'This stake is not accepted.' },
+    times: 1,
+  });
+  await page.getByTestId('dt-mat-TIGER').click();
+  await page.getByRole('button', { name: '⚡ Deal Now' }).click();
+  await expect(page.getByText('This stake is not accepted.')).toBeVisible();
+  await expect(page.getByTestId('dt-phase')).toHaveText(/^PLACE BETS: \d+s$/);
+  await expect(page.getByTestId('dt-mat-TIGER')).toContainText('★ 1000');
+});

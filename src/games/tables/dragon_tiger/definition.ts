@@ -4,6 +4,6 @@ import { DRAGON_TIGER_ROUNDS } from './rounds';
 export const DRAGON_TIGER_TABLE: InstantTableDefinition = {
   ...DRAGON_TIGER_ROUNDS,
   catalogue: catalogueEntry({ kind: 'instant' }, () =>
-    import('./dragon_tiger_game_widget').then((m) => m.DragonTigerGameWidget),
+    import('./dragon_tiger_modal').then((m) => m.DragonTigerGameWidget),
   ),
 };

@@ -157,6 +157,7 @@ export class DragonTigerController extends Observable {
   private _winAmount = 0;
   private _roadmap: readonly string[] = [];
   private _opened = false;
+  private _openedAt = 0;
   private _closed = false;
   private _offSession: (() => void) | undefined;
   private _snapshot: { version: number; value: DragonTigerSnapshot } | undefined;
@@ -175,6 +176,11 @@ export class DragonTigerController extends Observable {
 
   get loop(): FrameLoop {
     return this._deps.loop;
+  }
+
+  /** Time since open on the monotonic clock: the VS disc's swell. */
+  elapsedMs(): number {
+    return this._deps.scheduler.monotonicNow() - this._openedAt;
   }
 
   readonly getSnapshot = (): DragonTigerSnapshot => {
@@ -204,6 +210,7 @@ export class DragonTigerController extends Observable {
   open(): void {
     if (this._opened || this._closed) return;
     this._opened = true;
+    this._openedAt = this._deps.scheduler.monotonicNow();
     this._deps.session.open();
     // The balance shown follows the session (a reveal, a wallet push).
     this._offSession = this._deps.session.subscribe(() => this.notify());
@@ -296,14 +303,19 @@ export class DragonTigerController extends Observable {
     this._after(700, () => {
       void this._deps.sounds.playCard();
       this._setPhase('revealingDragon');
-      this.dragonFlip.run({ from: 0, to: 1, durationMs: 550 });
+      this.dragonFlip.run({ from: 0, to: 1, durationMs: 550, onComplete: () => this.notify() });
       this._after(750, () => {
         void this._deps.sounds.playTick();
         this._setPhase('suspense');
         this._after(550, () => {
           void this._deps.sounds.playCard();
           this._setPhase('revealingTiger');
-          this.tigerFlip.run({ from: 0, to: 1, durationMs: 550 });
+          this.tigerFlip.run({
+            from: 0,
+            to: 1,
+            durationMs: 550,
+            onComplete: () => this.notify(),
+          });
           this._after(650, () => this._clashAndPayout(deal));
         });
       });
