@@ -33,7 +33,40 @@ const HORSE_ODDS = [2, 3, 5, 8];
 const SHOT_ODDS = [3.2, 3.2, 5, 1.8, 1.8];
 const SECTOR_ODDS = [15, 10, 8, 6, 4, 3, 2, 2];
 
+const SIDES = ['dragon', 'tiger', 'tie'];
+const RANKS = ['A', '2', '3', '4', '5', '6', '7', '8', '9', '10', 'J', 'Q', 'K'];
+const SUITS = ['♠', '♥', '♦', '♣'];
+
+/** A card of value 1 (A) to 13 (K). */
+function card(value: number, roll: number): Record<string, unknown> {
+  return { suit: SUITS[roll % 4], rank: RANKS[value - 1], value };
+}
+
 const RULES: Readonly<Record<string, InstantGameRule>> = {
+  dragon_tiger: {
+    check: ({ bet_side: side }) =>
+      typeof side === 'string' && SIDES.includes(side)
+        ? undefined
+        : 'The bet side must be dragon, tiger or tie.',
+    draw(bet, { bet_side: side }, roll, win) {
+      // The higher card goes to the side that wins; a tie deals two equal values.
+      const high = 8 + (roll % 6);
+      const low = 1 + (roll % 7);
+      const tie = side === 'tie' ? win : false;
+      const dragonWins = tie ? false : win === (side === 'dragon');
+      const [dragon, tiger] = tie ? [high, high] : dragonWins ? [high, low] : [low, high];
+      return {
+        win,
+        payout: win ? bet * (side === 'tie' ? 9 : 2) : 0,
+        resultData: {
+          game_key: 'dragon_tiger',
+          bet_side: side,
+          dragon_card: card(dragon, roll),
+          tiger_card: card(tiger, roll >> 2),
+        },
+      };
+    },
+  },
   crash: {
     check: ({ target_multiplier: target }) =>
       typeof target === 'number' && Number.isFinite(target) && target > 1 && target <= 1000

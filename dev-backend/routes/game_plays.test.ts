@@ -32,7 +32,7 @@ function bet(requestId: string, overrides: Record<string, unknown> = {}) {
   return {
     kivo_id: '10002',
     bet_amount: 100,
-    bet_data: { side: 'dragon' },
+    bet_data: { bet_side: 'dragon' },
     request_id: requestId,
     ...overrides,
   };
@@ -121,6 +121,7 @@ describe('game plays', () => {
       { game: 'football', betData: { target_index: -1 } },
       { game: 'greedy_wheel', betData: { chosen_sector: 8 } },
       { game: 'greedy_wheel', betData: {} },
+      { game: 'dragon_tiger', betData: { side: 'dragon' } },
     ])('$game refuses $betData with 422 and charges nothing', async ({ game, betData }) => {
       const reply = await play(bet(WIN_ID, { bet_data: betData }), game);
       expect(reply).toMatchObject({
@@ -135,6 +136,7 @@ describe('game plays', () => {
       { game: 'horse_racing', betData: { chosen_horse: 3 }, key: 'winning_horse' },
       { game: 'football', betData: { target_index: 2 }, key: 'is_goal' },
       { game: 'greedy_wheel', betData: { chosen_sector: 6 }, key: 'winning_index' },
+      { game: 'dragon_tiger', betData: { bet_side: 'tiger' }, key: 'tiger_card' },
     ])('$game draws its own $key, a win for the chosen one', async ({ game, betData, key }) => {
       const won = await play(bet(idThat(true), { bet_data: betData }), game);
       const lost = await play(bet(idThat(false), { bet_data: betData }), game);
@@ -142,7 +144,10 @@ describe('game plays', () => {
       expect(won.body.payout_amount).toBeGreaterThan(100);
       expect(lost.body).toMatchObject({ is_win: false, payout_amount: 0 });
       const winner = (lost.body.result_data as Record<string, unknown>)[key];
-      if (key === 'crash_point') expect(winner).toBeLessThan(2);
+      if (key === 'tiger_card') {
+        const cards = lost.body.result_data as Record<string, { value: number }>;
+        expect(cards.tiger_card!.value).toBeLessThan(cards.dragon_card!.value);
+      } else if (key === 'crash_point') expect(winner).toBeLessThan(2);
       else if (key === 'is_goal') expect(winner).toBe(false);
       else expect(winner).not.toBe(Object.values(betData)[0]);
     });
