@@ -64,6 +64,8 @@ export interface BackendControl {
   changeRankings(coins?: number, revision?: string): Promise<string>;
   /** Queues the drawn outcomes of a round game's next settlements. */
   scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
+  /** Answers a single-shot game's next plays with these results (`result_data`, `is_win`, `payout_amount`). */
+  scriptPlays(game: string, plays: readonly Record<string, unknown>[]): Promise<void>;
   readonly clock: ClockControl;
 }
 
@@ -154,6 +156,9 @@ function controlFor(double: BackendDouble): BackendControl {
     },
     async scriptRounds(game, outcomes) {
       await control(origin, 'POST', `rounds/${encodeURIComponent(game)}`, { outcomes });
+    },
+    async scriptPlays(game, plays) {
+      await control(origin, 'POST', `games/${encodeURIComponent(game)}/plays`, { plays });
     },
     clock: {
       read: () => control<ClockReading>(origin, 'GET', 'clock'),

@@ -56,11 +56,11 @@ test('from the audio room: lists the games, hosts one loaded on demand, back and
   await expect(unsupported).toContainText('Unsupported');
   await expect(page.getByTestId('game-popular-lion_greedy')).toHaveText('POPULAR');
   await expect(page.getByTestId('game-greedy_baby')).toHaveCount(0);
-  expect(loaded('crash_game_widget')).toBe(false);
+  expect(loaded('crash_game_modal')).toBe(false);
 
   await page.getByTestId('game-crash').click();
   await expect(page.getByTestId('table-crash')).toBeVisible();
-  expect(loaded('crash_game_widget')).toBe(true);
+  expect(loaded('crash_game_modal')).toBe(true);
   await page.getByRole('button', { name: 'Back to games' }).click();
   await expect(page.getByTestId('games-grid')).toBeVisible();
   expect(await backend.requests({ method: 'GET', path: '/api/games' })).toHaveLength(1);

@@ -32,7 +32,7 @@ function bet(requestId: string, overrides: Record<string, unknown> = {}) {
   return {
     kivo_id: '10002',
     bet_amount: 100,
-    bet_data: { side: 'dragon' },
+    bet_data: { bet_side: 'dragon' },
     request_id: requestId,
     ...overrides,
   };
@@ -101,5 +101,86 @@ describe('game plays', () => {
     double.state.reset('money_bad_balances');
     const reply = await play(bet(idThat(false)));
     expect(reply.body).toMatchObject({ success: true, remaining_coins: 5300.5 });
+  });
+
+  describe('single-shot games with rules of their own', () => {
+    async function script(game: string, plays: unknown): Promise<Reply> {
+      const reply = await fetch(`${double.url}/__test/games/${game}/plays`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ plays }),
+      });
+      return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    }
+
+    it.each([
+      { game: 'crash', betData: { target_multiplier: '2.0' } },
+      { game: 'crash', betData: { target_multiplier: 1 } },
+      { game: 'horse_racing', betData: { chosen_horse: 5 } },
+      { game: 'horse_racing', betData: { chosen_horse: 1.5 } },
+      { game: 'football', betData: { target_index: -1 } },
+      { game: 'greedy_wheel', betData: { chosen_sector: 8 } },
+      { game: 'greedy_wheel', betData: {} },
+      { game: 'dragon_tiger', betData: { side: 'dragon' } },
+    ])('$game refuses $betData with 422 and charges nothing', async ({ game, betData }) => {
+      const reply = await play(bet(WIN_ID, { bet_data: betData }), game);
+      expect(reply).toMatchObject({
+        status: 422,
+        body: { errors: { bet_data: [expect.any(String)] } },
+      });
+      expect(coins()).toBe(5400);
+    });
+
+    it.each([
+      { game: 'crash', betData: { target_multiplier: 2 }, key: 'crash_point' },
+      { game: 'horse_racing', betData: { chosen_horse: 3 }, key: 'winning_horse' },
+      { game: 'football', betData: { target_index: 2 }, key: 'is_goal' },
+      { game: 'greedy_wheel', betData: { chosen_sector: 6 }, key: 'winning_index' },
+      { game: 'dragon_tiger', betData: { bet_side: 'tiger' }, key: 'tiger_card' },
+    ])('$game draws its own $key, a win for the chosen one', async ({ game, betData, key }) => {
+      const won = await play(bet(idThat(true), { bet_data: betData }), game);
+      const lost = await play(bet(idThat(false), { bet_data: betData }), game);
+      expect(won.body.result_data).toHaveProperty(key);
+      expect(won.body.payout_amount).toBeGreaterThan(100);
+      expect(lost.body).toMatchObject({ is_win: false, payout_amount: 0 });
+      const winner = (lost.body.result_data as Record<string, unknown>)[key];
+      if (key === 'tiger_card') {
+        const cards = lost.body.result_data as Record<string, { value: number }>;
+        expect(cards.tiger_card!.value).toBeLessThan(cards.dragon_card!.value);
+      } else if (key === 'crash_point') expect(winner).toBeLessThan(2);
+      else if (key === 'is_goal') expect(winner).toBe(false);
+      else expect(winner).not.toBe(Object.values(betData)[0]);
+    });
+
+    it('answers the scripted plays in order, malformed ones as given, then draws again', async () => {
+      expect(
+        await script('crash', [
+          { result_data: { crash_point: 0.5 } },
+          { result_data: { crash_point: 4.37, target_mult: 3 }, is_win: true, payout_amount: 300 },
+        ]),
+      ).toMatchObject({ status: 200, body: { data: { queued: 2 } } });
+      const crash = { bet_data: { target_multiplier: 2 } };
+      const first = await play(bet(idThat(true), crash), 'crash');
+      expect(first.body).toMatchObject({ is_win: false, result_data: { crash_point: 0.5 } });
+      const second = await play(bet('0'.repeat(30) + 'ff', crash), 'crash');
+      expect(second.body).toMatchObject({
+        is_win: true,
+        payout_amount: 300,
+        multiplier: 3,
+        result_data: { crash_point: 4.37, target_mult: 3 },
+      });
+      expect(coins()).toBe(5400 - 100 - 100 + 300);
+      const third = await play(bet('0'.repeat(30) + 'fe', crash), 'crash');
+      expect(typeof (third.body.result_data as Record<string, unknown>).crash_point).toBe('number');
+    });
+
+    it.each([
+      { game: 'roulette', plays: [{ result_data: {} }] },
+      { game: 'crash', plays: [] },
+      { game: 'crash', plays: [{ result_data: 'x' }] },
+      { game: 'crash', plays: [{ result_data: {}, payout_amount: 1.5 }] },
+    ])('refuses the script $plays for $game', async ({ game, plays }) => {
+      expect((await script(game, plays)).status).toBe(422);
+    });
   });
 });

@@ -4,6 +4,13 @@ import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
 import type { Router } from '../router';
 import { changeWallet, walletOf } from '../wallet';
+import {
+  checkInstantBet,
+  drawInstantOutcome,
+  parseScriptedPlays,
+  type InstantOutcome,
+  type ScriptedPlay,
+} from '../instant_games';
 
 /** The single-shot games: the round is played and settled within the request. */
 const INSTANT_GAMES = new Set([
@@ -33,8 +40,36 @@ export function roundOutcome(requestId: string): { readonly win: boolean; readon
   return { win: roll % 2 === 0, roll };
 }
 
-/** Instant-game plays: POST /api/games/{key}/play, settled once per request id. */
-export function register(router: Router, { state }: RouteContext): void {
+/** The scripted next plays of each game, in order. */
+function scriptedPlays(state: RouteContext['state']): Map<string, ScriptedPlay[]> {
+  return state.store('game_plays:scripted', () => new Map<string, ScriptedPlay[]>());
+}
+
+/**
+ * Instant-game plays: POST /api/games/{key}/play, settled once per request
+ * id. Control: `POST /__test/games/:key/plays {plays: [{result_data, is_win?,
+ * payout_amount?}]}` answers the game's next plays with these results.
+ */
+export function register(router: Router, { state, control }: RouteContext): void {
+  control.post('/__test/games/:key/plays', (call) => {
+    const body = call.json();
+    if (!body) return;
+    const game = call.params.key ?? '';
+    if (!INSTANT_GAMES.has(game)) {
+      call.fail(422, `${game} is not a single-shot game.`, { code: 'INVALID_PLAY_SCRIPT' });
+      return;
+    }
+    const plays = parseScriptedPlays(body.plays);
+    if (typeof plays === 'string') {
+      call.fail(422, plays, { code: 'INVALID_PLAY_SCRIPT' });
+      return;
+    }
+    const queue = scriptedPlays(call.state);
+    const queued = [...(queue.get(game) ?? []), ...plays];
+    queue.set(game, queued);
+    call.ok({ game, queued: queued.length });
+  });
+
   router.post('/api/games/:key/play', (call) => {
     const body = call.json();
     if (!body) return;
@@ -69,17 +104,35 @@ export function register(router: Router, { state }: RouteContext): void {
       invalid(call, 'bet_data', 'The bet data must be an object.');
       return;
     }
+    const refusal = checkInstantBet(gameKey, betData);
+    if (refusal !== undefined) {
+      invalid(call, 'bet_data', refusal);
+      return;
+    }
     if (roomId !== null && typeof roomId !== 'string') {
       invalid(call, 'room_id', 'The room id is invalid.');
       return;
     }
-    const { win, roll } = roundOutcome(requestId);
-    const multiplier = win ? 2 : 0;
-    const payout = bet * multiplier;
     if ((walletOf(state, player).topup_balance as number) < bet) {
       call.fail(422, 'Not enough coins.', { code: 'INSUFFICIENT_COINS' });
       return;
     }
+    const { win: drawnWin, roll } = roundOutcome(requestId);
+    const scripted = scriptedPlays(state).get(gameKey)?.shift();
+    const outcome: InstantOutcome = scripted
+      ? { win: scripted.is_win, payout: scripted.payout_amount, resultData: scripted.result_data }
+      : (drawInstantOutcome(gameKey, bet, betData, roll, drawnWin) ?? {
+          win: drawnWin,
+          payout: drawnWin ? bet * 2 : 0,
+          resultData: {
+            game_key: gameKey,
+            outcome: drawnWin ? 'win' : 'lose',
+            roll,
+            bet_data: betData,
+          },
+        });
+    const { win, payout } = outcome;
+    const multiplier = payout / bet;
     const wallet = changeWallet(state, player, {
       coins: payout - bet,
       entry: { type: 'game', details: `${gameKey} ${win ? 'win' : 'loss'}`, amount: payout - bet },
@@ -92,7 +145,7 @@ export function register(router: Router, { state }: RouteContext): void {
       fingerprint,
       envelope(null, {
         request_id: requestId,
-        result_data: { game_key: gameKey, outcome: win ? 'win' : 'lose', roll, bet_data: betData },
+        result_data: outcome.resultData,
         is_win: win,
         payout_amount: payout,
         multiplier,

@@ -27,10 +27,12 @@ function harness(more: Partial<InstantTableDefinition> = {}) {
     },
     ...more,
   };
-  const session = new InstantTableSession({ rounds, account }, definition);
+  const snacks: string[] = [];
+  const alerts = { error: (message: string) => void snacks.push(message) };
+  const session = new InstantTableSession({ rounds, account, alerts }, definition);
   session.open();
   onTestFinished(() => session.dispose());
-  return { session, account, plays };
+  return { session, account, plays, snacks };
 }
 
 const RESULT: JsonObject = { is_win: true, payout_amount: 200, multiplier: 2 };
@@ -100,5 +102,51 @@ describe('InstantTableSession', () => {
     expect(h.account.hasListeners).toBe(false);
     expect(h.account.holdLog).toEqual(['begin', 'end']);
     expect(h.session.getSnapshot().status).toBe('disposed');
+  });
+
+  const INCOMPLETE = 'Table result was incomplete. Refresh your wallet.';
+  const readPoint = (result: JsonObject): number => {
+    const point = result.point;
+    if (point === undefined || point === null) throw new GameStateError(INCOMPLETE);
+    if (typeof point !== 'number') throw new TypeError('point is not a number');
+    return point;
+  };
+
+  it.each([
+    { result: { ...RESULT, point: 4.37 }, value: 4.37, snack: undefined },
+    { result: RESULT, value: undefined, snack: INCOMPLETE },
+    {
+      result: { ...RESULT, point: '4.37' },
+      value: undefined,
+      snack: ROUND_UNCONFIRMED_ERROR_MESSAGE,
+    },
+    {
+      reply: new GameStateError('Not enough coins.'),
+      value: undefined,
+      snack: 'Not enough coins.',
+    },
+  ])(
+    'the play and its reading are one step: $result gives $value, snack $snack',
+    async ({ result, reply, value, snack }) => {
+      const h = harness();
+      const play = h.session.settle(100, {}, readPoint);
+      if (reply) h.plays[0]!.reply.reject(reply);
+      else h.plays[0]!.reply.resolve(result);
+      expect(await play).toBe(value);
+      expect(h.snacks).toEqual(snack === undefined ? [] : [snack]);
+      expect(h.account.holdLog).toEqual(snack === undefined ? ['begin'] : ['begin', 'reveal']);
+      expect(h.session.getSnapshot().status).toBe(snack === undefined ? 'settled' : 'failed');
+    },
+  );
+
+  it('a reading never runs and nothing is told for a reply after dispose', async () => {
+    const h = harness();
+    const read = vi.fn(readPoint);
+    const play = h.session.settle(100, {}, read);
+    h.session.dispose();
+    h.plays[0]!.reply.reject(new GameStateError('Not enough coins.'));
+    expect(await play).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+    expect(h.snacks).toEqual([]);
   });
 });

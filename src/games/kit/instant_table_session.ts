@@ -3,12 +3,28 @@ import { Observable } from '../../services/observable';
 import type { JsonObject } from '../../utils/json';
 import { RequestTickets } from '../../utils/stale_guard';
 import { TableWalletHold, type TableAccount } from './table_account';
-import type { InstantTableDefinition } from './table_definition';
+import type { InstantSessionDefinition } from './table_definition';
+
+/** Where a failed play is told to the player (the app's error snack). */
+export interface TableAlerts {
+  error(message: string): void;
+  /** A short notice (a refused choice); absent: not shown. */
+  info?(message: string): void;
+}
 
 export interface InstantTableDeps {
   readonly rounds: Pick<GameRoundService, 'play'>;
   readonly account: TableAccount;
+  /** Absent: a failure shows only in the snapshot. */
+  readonly alerts?: TableAlerts;
 }
+
+/**
+ * A table's own reading of a settled result. It throws a `GameStateError`
+ * with the table's text for a result it cannot show (an incomplete round),
+ * and any other error for a value of the wrong kind (the general text).
+ */
+export type ResultReader<T> = (result: JsonObject) => T;
 
 export type InstantTableSnapshot =
   | { readonly status: 'idle'; readonly balance: number }
@@ -27,9 +43,12 @@ type Phase =
   | { readonly status: 'failed'; readonly message: string };
 
 /**
- * One single-shot table's session: one play at a time through the round
- * service, the wallet hold around it, and no answer applied after
- * `dispose` or for another account.
+ * One single-shot table's session and the rules every single-shot table
+ * shares: one play at a time through the round service; the play and the
+ * table's reading of its result as one guarded step, whose failure reveals
+ * the wallet and shows the round service's sentence for it; no answer
+ * applied, read or told after `dispose` or for another account; the wallet
+ * hold around it.
  */
 export class InstantTableSession extends Observable {
   private readonly _tickets: RequestTickets<'play'>;
@@ -40,7 +59,7 @@ export class InstantTableSession extends Observable {
 
   constructor(
     private readonly _deps: InstantTableDeps,
-    readonly definition: InstantTableDefinition,
+    readonly definition: InstantSessionDefinition,
   ) {
     super();
     this._tickets = new RequestTickets(() => _deps.account.currentUser.id);
@@ -78,6 +97,20 @@ export class InstantTableSession extends Observable {
    * settled result, or undefined when it failed, was refused or went stale.
    */
   async play(betAmount: number, betData: JsonObject): Promise<JsonObject | undefined> {
+    return this.settle(betAmount, betData, (result) => result);
+  }
+
+  /**
+   * `play` with the table's reading of the result inside the guarded step:
+   * resolves with what `read` made of it, or undefined when the play or the
+   * reading failed (told to the player), was refused or went stale (told
+   * nothing).
+   */
+  async settle<T>(
+    betAmount: number,
+    betData: JsonObject,
+    read: ResultReader<T>,
+  ): Promise<T | undefined> {
     if (this._phase.status === 'playing' || this._phase.status === 'disposed') return undefined;
     const ticket = this._tickets.take('play');
     this._wallet.hold();
@@ -85,13 +118,16 @@ export class InstantTableSession extends Observable {
     try {
       const result = await this._deps.rounds.play(betAmount, betData, this.definition.key);
       if (!this._tickets.isCurrent(ticket)) return undefined;
+      const value = read(result);
       if (this.definition.walletHold?.reveal === 'result') this._wallet.reveal();
       this._set({ status: 'settled', result });
-      return result;
+      return value;
     } catch (error) {
       if (!this._tickets.isCurrent(ticket)) return undefined;
+      const message = GameRoundService.errorMessage(error);
       this._wallet.reveal();
-      this._set({ status: 'failed', message: GameRoundService.errorMessage(error) });
+      this._set({ status: 'failed', message });
+      this._deps.alerts?.error(message);
       return undefined;
     }
   }

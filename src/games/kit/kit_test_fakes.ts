@@ -2,6 +2,9 @@ import type { GameWalletToken } from '../../services/app_state';
 import { Observable } from '../../services/observable';
 import type { TableAccount } from './table_account';
 import type { TableSocket } from './round_table_session';
+import type { JsonObject } from '../../utils/json';
+import { InstantTableSession } from './instant_table_session';
+import type { InstantSessionDefinition } from './table_definition';
 
 /**
  * The application state as a table sees it: the player, their coins and
@@ -111,4 +114,53 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The round service as a table sees it: every play waits until the test answers it. */
+export class FakeRounds {
+  readonly plays: Array<{ readonly args: unknown[]; readonly reply: Deferred<JsonObject> }> = [];
+
+  readonly play = (...args: unknown[]): Promise<JsonObject> => {
+    const reply = deferred<JsonObject>();
+    this.plays.push({ args, reply });
+    return reply.promise;
+  };
+
+  /** Answers the latest play with a settled result (a losing one unless `result` says). */
+  settleLast(result: JsonObject): void {
+    this.plays.at(-1)!.reply.resolve({ is_win: false, payout_amount: 0, multiplier: 0, ...result });
+  }
+}
+
+/**
+ * Sound calls as a log: the method's name, with a numeric argument rounded
+ * to six places ("aviatorFlight(0.048)").
+ */
+export function recordingSounds<K extends string>(
+  names: readonly K[],
+  log: string[],
+): Record<K, (...args: unknown[]) => Promise<void>> {
+  const entries = names.map((name) => [
+    name,
+    (...args: unknown[]) => {
+      const arg = args[0];
+      log.push(typeof arg === 'number' ? `${name}(${Number(arg.toFixed(6))})` : name);
+      return Promise.resolve();
+    },
+  ]);
+  return Object.fromEntries(entries) as Record<K, (...args: unknown[]) => Promise<void>>;
+}
+
+/** A single-shot table's session on fakes, with its error snacks and notices recorded. */
+export function fakeInstantSession(definition: InstantSessionDefinition) {
+  const account = new FakeTableAccount();
+  const rounds = new FakeRounds();
+  const snacks: string[] = [];
+  const notices: string[] = [];
+  const alerts = {
+    error: (message: string) => void snacks.push(message),
+    info: (message: string) => void notices.push(message),
+  };
+  const session = new InstantTableSession({ rounds, account, alerts }, definition);
+  return { session, account, rounds, alerts, snacks, notices };
 }

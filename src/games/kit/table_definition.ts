@@ -114,6 +114,9 @@ export type RoundSessionDefinition<R, W, A> = Omit<RoundTableDefinition<R, W, A>
   readonly readers: RoundReaders<R, W, A>;
 };
 
+/** What an instant session needs of a definition (no catalogue record, as above). */
+export type InstantSessionDefinition = Omit<InstantTableDefinition, 'catalogue'>;
+
 /** The catalogue record of a definition. */
 export function catalogueRecord(definition: TableDefinition): CatalogueTable {
   return { ...definition.catalogue, definition };

@@ -1,5 +1,6 @@
 import type { AppServices } from '../../services/app_services';
-import type { InstantTableDeps } from './instant_table_session';
+import { appSnackMessengerKey } from '../../services/snack_messenger';
+import type { InstantTableDeps, TableAlerts } from './instant_table_session';
 import type { RoundTableDeps } from './round_table_session';
 import { appTableSheets } from './table_sheets';
 
@@ -14,7 +15,13 @@ export function roundTableDeps(services: AppServices): RoundTableDeps {
   };
 }
 
+/** The red snack for 4 s and the info snack for 2 s, as the app's alerts show them. */
+const TABLE_ALERTS: TableAlerts = {
+  error: (message) => appSnackMessengerKey.current?.show('error', message, 4_000),
+  info: (message) => appSnackMessengerKey.current?.show('info', message, 2_000),
+};
+
 /** An instant table session's dependencies from the app's services. */
 export function instantTableDeps(services: AppServices): InstantTableDeps {
-  return { rounds: services.gameRounds, account: services.appState };
+  return { rounds: services.gameRounds, account: services.appState, alerts: TABLE_ALERTS };
 }

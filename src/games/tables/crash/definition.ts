@@ -1,10 +1,9 @@
 import { catalogueEntry, type InstantTableDefinition } from '../../kit/table_definition';
+import { CRASH_ROUNDS } from './rounds';
 
 export const CRASH_TABLE: InstantTableDefinition = {
-  kind: 'instant',
-  key: 'crash',
-  walletHold: { reveal: 'table' },
+  ...CRASH_ROUNDS,
   catalogue: catalogueEntry({ kind: 'instant' }, () =>
-    import('./crash_game_widget').then((m) => m.CrashGameWidget),
+    import('./crash_game_modal').then((m) => m.CrashGameWidget),
   ),
 };

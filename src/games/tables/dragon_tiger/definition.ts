@@ -1,10 +1,9 @@
 import { catalogueEntry, type InstantTableDefinition } from '../../kit/table_definition';
+import { DRAGON_TIGER_ROUNDS } from './rounds';
 
 export const DRAGON_TIGER_TABLE: InstantTableDefinition = {
-  kind: 'instant',
-  key: 'dragon_tiger',
-  walletHold: { reveal: 'table' },
+  ...DRAGON_TIGER_ROUNDS,
   catalogue: catalogueEntry({ kind: 'instant' }, () =>
-    import('./dragon_tiger_game_widget').then((m) => m.DragonTigerGameWidget),
+    import('./dragon_tiger_modal').then((m) => m.DragonTigerGameWidget),
   ),
 };

@@ -1,9 +1,9 @@
 import { catalogueEntry, type InstantTableDefinition } from '../../kit/table_definition';
+import { FOOTBALL_ROUNDS } from './rounds';
 
 export const FOOTBALL_TABLE: InstantTableDefinition = {
-  kind: 'instant',
-  key: 'football',
+  ...FOOTBALL_ROUNDS,
   catalogue: catalogueEntry({ kind: 'instant' }, () =>
-    import('./bounty_football_game_widget').then((m) => m.BountyFootballGameWidget),
+    import('./bounty_football_modal').then((m) => m.BountyFootballGameWidget),
   ),
 };

@@ -1,0 +1,17 @@
+import type { AppServices } from '../../services/app_services';
+import { InstantTableSession } from './instant_table_session';
+import type { InstantSessionDefinition } from './table_definition';
+import { instantTableDeps } from './table_services';
+
+/** What every single-shot table's controller gets from the app. */
+export function instantControllerDeps(services: AppServices, definition: InstantSessionDefinition) {
+  const deps = instantTableDeps(services);
+  return {
+    session: new InstantTableSession(deps, definition),
+    alerts: deps.alerts,
+    scheduler: services.platform.scheduler,
+    lifecycle: services.platform.lifecycle,
+    sounds: services.gameSound,
+    loop: services.frameLoop,
+  };
+}

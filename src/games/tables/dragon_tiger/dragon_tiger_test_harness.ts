@@ -1,0 +1,32 @@
+import { systemScheduler } from '../../../platform/scheduler';
+import { FrameLoop } from '../../../utils/frame_loop';
+import { fakeInstantSession, recordingSounds } from '../../kit/kit_test_fakes';
+import { DragonTigerController } from './dragon_tiger_controller';
+import { DRAGON_TIGER_ROUNDS } from './rounds';
+
+const SOUNDS = [
+  'playChip',
+  'playCard',
+  'playTick',
+  'playDragonRoar',
+  'playTigerRoar',
+  'playTie',
+  'playWin',
+  'playCrash',
+] as const;
+
+/** The card duel on fakes and the system scheduler (use fake timers); the player has 1000 coins. */
+export function dragonTigerHarness() {
+  const fakes = fakeInstantSession(DRAGON_TIGER_ROUNDS);
+  const sounds: string[] = [];
+  const controller = new DragonTigerController({
+    session: fakes.session,
+    alerts: fakes.alerts,
+    scheduler: systemScheduler,
+    sounds: recordingSounds(SOUNDS, sounds),
+    loop: new FrameLoop(systemScheduler),
+  });
+  controller.open();
+  onTestFinished(() => controller.dispose());
+  return { ...fakes, plays: fakes.rounds.plays, controller, sounds };
+}
