@@ -30,14 +30,14 @@ const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 const HOUSE_PLAYERS = 12;
 
 const ANIMALS = [
-  { index: 0, name: 'Lion', multiplier: 45, group: 'carnivore' },
-  { index: 1, name: 'Rabbit', multiplier: 5, group: 'herbivore' },
-  { index: 2, name: 'Tiger', multiplier: 25, group: 'carnivore' },
-  { index: 3, name: 'Panda', multiplier: 5, group: 'herbivore' },
-  { index: 4, name: 'Wolf', multiplier: 15, group: 'carnivore' },
-  { index: 5, name: 'Deer', multiplier: 5, group: 'herbivore' },
-  { index: 6, name: 'Fox', multiplier: 10, group: 'carnivore' },
-  { index: 7, name: 'Zebra', multiplier: 5, group: 'herbivore' },
+  { index: 0, name: 'Tiger', multiplier: 45, group: 'carnivore' },
+  { index: 1, name: 'Horse', multiplier: 5, group: 'herbivore' },
+  { index: 2, name: 'Leopard', multiplier: 25, group: 'carnivore' },
+  { index: 3, name: 'Fox', multiplier: 5, group: 'carnivore' },
+  { index: 4, name: 'Eagle', multiplier: 15, group: 'carnivore' },
+  { index: 5, name: 'Donkey', multiplier: 5, group: 'herbivore' },
+  { index: 6, name: 'Wolf', multiplier: 10, group: 'carnivore' },
+  { index: 7, name: 'Goat', multiplier: 5, group: 'herbivore' },
 ] as const;
 
 export const LION_GREEDY_ROUNDS: RoundGameConfig = {

@@ -45,7 +45,7 @@ describe('LionGreedyState.fromJson', () => {
       lionStateJson({}, { animals: [...ANIMALS].reverse(), chips: [100, 0, '1000', -5] }),
     );
     expect(state.animals.map((a) => a.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(state.animal(2)?.name).toBe('Tiger');
+    expect(state.animal(2)?.name).toBe('Leopard');
     expect(state.chips).toEqual([100, 1000]);
     expect(state.balance).toBe(5_000);
     expect(state.payoutPolicy).toBeUndefined();

@@ -4,14 +4,14 @@ import type { JsonObject } from '../../../utils/json';
 import type { LionGreedyAccount, LionGreedyApi } from './lion_greedy_service';
 
 export const ANIMALS: readonly JsonObject[] = [
-  { index: 0, name: 'Lion', multiplier: 45, group: 'carnivore' },
-  { index: 1, name: 'Rabbit', multiplier: 5, group: 'herbivore' },
-  { index: 2, name: 'Tiger', multiplier: 25, group: 'carnivore' },
-  { index: 3, name: 'Deer', multiplier: 5, group: 'herbivore' },
-  { index: 4, name: 'Wolf', multiplier: 15, group: 'carnivore' },
-  { index: 5, name: 'Sheep', multiplier: 5, group: 'herbivore' },
-  { index: 6, name: 'Fox', multiplier: 10, group: 'carnivore' },
-  { index: 7, name: 'Cow', multiplier: 5, group: 'herbivore' },
+  { index: 0, name: 'Tiger', multiplier: 45, group: 'carnivore' },
+  { index: 1, name: 'Horse', multiplier: 5, group: 'herbivore' },
+  { index: 2, name: 'Leopard', multiplier: 25, group: 'carnivore' },
+  { index: 3, name: 'Fox', multiplier: 5, group: 'carnivore' },
+  { index: 4, name: 'Eagle', multiplier: 15, group: 'carnivore' },
+  { index: 5, name: 'Donkey', multiplier: 5, group: 'herbivore' },
+  { index: 6, name: 'Wolf', multiplier: 10, group: 'carnivore' },
+  { index: 7, name: 'Goat', multiplier: 5, group: 'herbivore' },
 ];
 
 export const T0 = Date.UTC(2026, 11, 27, 12, 0, 0);
