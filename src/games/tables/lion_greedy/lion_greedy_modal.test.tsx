@@ -58,11 +58,10 @@ describe('connectionText', () => {
   });
 });
 
-function mountTable(data: JsonObject = lionStateJson({ now: Date.now() })) {
+function mountTable(data: JsonObject | (() => JsonObject) = lionStateJson({ now: Date.now() })) {
   const services = testAppServices();
-  services.platform.http.on(
-    'GET /api/games/lion_greedy/state',
-    reply.json({ success: true, data }),
+  services.platform.http.on('GET /api/games/lion_greedy/state', () =>
+    reply.json({ success: true, data: typeof data === 'function' ? data() : data }),
   );
   // The profile is read again as the table closes.
   services.platform.http.on('GET /api/user/profile', reply.json({ success: false }, 503));
@@ -113,6 +112,58 @@ describe('the table view', () => {
     expect(screen.getByTestId('lion-chip-10000')).toBeDisabled();
     expect(screen.getByTestId('lion-chip-1000')).toBeEnabled();
     expect(screen.getByTestId('lion-seconds')).toHaveTextContent('4');
+  });
+});
+
+describe('the result sheet', () => {
+  const settlement = {
+    outcome: 'win',
+    payout: 2_500,
+    net_result: 2_400,
+    host_commission: 0,
+    agency_commission: 0,
+  };
+  test.each([
+    { payout: 0, settlements: [], title: 'Round complete', wins: 0, receipts: false },
+    {
+      payout: 2_500,
+      settlements: [settlement, { outcome: 'WIN' }],
+      title: 'You won!',
+      wins: 1,
+      receipts: true,
+    },
+  ])('payout $payout: "$title"', async ({ payout, settlements, title, wins, receipts }) => {
+    let data = lionStateJson({ now: Date.now() });
+    const { services } = mountTable(() => data);
+    const win = vi.spyOn(services.gameSound, 'playWin');
+    await settle(0);
+    await settle(0);
+    const result = {
+      round_id: 'R1',
+      winning_index: 3,
+      payout_amount: payout,
+      bet_amount: 500,
+      settlements,
+    };
+    data = lionStateJson(
+      { now: Date.now(), phase: 'result', winningIndex: 3, endsInMs: 5_000 },
+      { last_result: result },
+    );
+    await settle(1_400);
+    await settle(1_800);
+    await settle(0);
+    const panel = screen.getByTestId('lion-panel');
+    expect(panel).toHaveTextContent(title);
+    expect(panel).toHaveTextContent('Fox');
+    expect(screen.queryByTestId('lion-receipts') !== null).toBe(receipts);
+    expect(win).toHaveBeenCalledTimes(wins);
+
+    // Closed by hand: gone at once, and its close timer closes nothing later.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle(0);
+    expect(screen.queryByTestId('lion-panel')).toBeNull();
+    await settle(6_000);
+    expect(screen.queryByTestId('lion-panel')).toBeNull();
   });
 });
 

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { RevenueReceipt } from '../../../models/commission_policy';
+import type { Scheduler, TimerHandle } from '../../../platform/scheduler';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { compact, integer } from '../../../utils/game_numbers';
@@ -62,18 +64,22 @@ export function LionGreedyGameWidget({ onBack }: { readonly onBack: () => void }
 /** A table sheet: title, close button, content; closes itself at `closesAt` (server time). */
 async function showPanel(
   table: LionGreedyTableController,
+  scheduler: Scheduler,
   title: string,
   content: ReactNode,
   closesAt?: number,
 ): Promise<void> {
   if (closesAt !== undefined && closesAt - table.serverNow < PANEL_MIN_MS) return;
   if (!table.openPanel()) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   try {
     await showBottomSheet(
       gamePopupBuilder((route) => {
         if (closesAt !== undefined && timer === undefined) {
-          timer = setTimeout(() => route.close(), Math.max(0, closesAt - table.serverNow));
+          timer = scheduler.setTimeout(
+            () => route.close(),
+            Math.max(0, closesAt - table.serverNow),
+          );
         }
         return (
           <div className={styles.panel} data-testid="lion-panel">
@@ -95,7 +101,7 @@ async function showPanel(
       },
     );
   } finally {
-    clearTimeout(timer);
+    scheduler.clearTimeout(timer);
     table.panelClosed();
   }
 }
@@ -110,9 +116,14 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
   const winners = asList(result.winners).filter(
     (w): w is JsonObject => typeof w === 'object' && w !== null,
   );
+  const receipts = asList(result.settlements).flatMap((entry) => {
+    const receipt = RevenueReceipt.tryParse(entry);
+    return receipt ? [receipt] : [];
+  });
   const closesAt = state.phaseEndsAt;
   void showPanel(
     table,
+    services.platform.scheduler,
     payout >= 1 ? 'You won!' : 'Round complete',
     <>
       <LionGreedyResultCard
@@ -122,6 +133,14 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
         portrait={<AnimalPortrait index={index} size={96} />}
         reducedMotion={services.platform.signals.reducedMotion}
       />
+      {receipts.length > 0 && (
+        <details className={styles.receipts} data-testid="lion-receipts">
+          <summary>Commission details</summary>
+          {receipts.map((receipt, i) => (
+            <p key={i}>{receipt.description}</p>
+          ))}
+        </details>
+      )}
       {winners.length > 0 && (
         <section className={styles.winners}>
           <h3>This round winners</h3>
@@ -143,11 +162,12 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
 }
 
 function Countdown({ table, closesAt }: { table: LionGreedyTableController; closesAt: number }) {
+  const { scheduler } = useServices().platform;
   const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setTick((n) => n + 1), 1_000);
-    return () => clearInterval(timer);
-  }, []);
+    const timer = scheduler.setInterval(() => setTick((n) => n + 1), 1_000);
+    return () => scheduler.clearInterval(timer);
+  }, [scheduler]);
   const left = Math.max(0, Math.ceil((closesAt - table.serverNow) / 1_000));
   return <p className={styles.countdown}>Next round in {left}</p>;
 }
@@ -168,6 +188,7 @@ function LionGreedyTableView(props: {
   const help = () =>
     void showPanel(
       table,
+      services.platform.scheduler,
       'How to play',
       <div className={styles.help}>
         <p>{HELP_ITEMS.chips}</p>
