@@ -17,7 +17,7 @@ import { gamePopupBuilder } from '../../views/game_theme';
 import { ScrollableGameBoard } from '../../views/scrollable_game_board';
 import type { HostedTableProps } from '../hosted_table';
 import styles from './lion_greedy_modal.module.css';
-import { paintFlights, paintRing, portraitWindow } from './lion_greedy_painters';
+import { lionBreath, paintFlights, paintRing, portraitWindow } from './lion_greedy_painters';
 import { LionGreedyResultCard } from './lion_greedy_result_animation';
 import { makeLionGreedyTable } from './lion_greedy_table';
 import type { LionGreedyTableController, LionTableSnapshot } from './lion_greedy_table_controller';
@@ -32,6 +32,7 @@ import { SLOT_CENTRES } from './wheel_landing';
 
 const DESIGN = { width: 440, height: 800 } as const;
 const WHEEL = 'assets/images/lion_greedy_wheel.png';
+const LION = 'assets/images/lion_greedy_lion.png';
 const PANEL_MIN_MS = 300;
 
 /** The catalogue's Zovo Voduvu: its own popup frame, while the games switch is on. */
@@ -368,12 +369,45 @@ function Board({ table, snap }: { table: LionGreedyTableController; snap: LionTa
       {SLOT_CENTRES.map((_, i) => (
         <AnimalCell key={i} index={i} table={table} snap={snap} />
       ))}
+      <CentreLion table={table} drawing={phase === 'drawing'} />
+      <div className={styles.artWindow} aria-hidden="true">
+        <img src={packagedAssetSrc(WHEEL)} alt="" />
+      </div>
       <div className={styles.pill}>
         <span>
           {phase === 'drawing' ? 'Game time' : phase === 'result' ? 'Result' : 'Select time'}
         </span>
         <strong data-testid="lion-seconds">{seconds}</strong>
       </div>
+    </div>
+  );
+}
+
+/** The breathing lion in the wheel's centre; moved per frame, never re-rendered for it. */
+function CentreLion({ table, drawing }: { table: LionGreedyTableController; drawing: boolean }) {
+  const image = useRef<HTMLImageElement>(null);
+  const glow = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(
+    () =>
+      table.onFrame(() => {
+        const { scale, rotate, dx, dy, breath } = lionBreath(table.motionTime, drawing);
+        if (image.current) {
+          image.current.style.transform = `translate(${dx}px, ${dy}px) rotate(${rotate}rad) scale(${scale})`;
+        }
+        if (glow.current) {
+          glow.current.style.boxShadow = `0 0 ${8 + 7 * breath}px 1px rgba(255, 176, 46, ${0.15 + 0.18 * breath})`;
+        }
+      }),
+    [table, drawing],
+  );
+  return (
+    <div ref={glow} className={styles.lion} role="img" aria-label="Animated center lion">
+      {failed ? (
+        <span className={styles.lionPaw}>🐾</span>
+      ) : (
+        <img ref={image} src={packagedAssetSrc(LION)} alt="" onError={() => setFailed(true)} />
+      )}
     </div>
   );
 }

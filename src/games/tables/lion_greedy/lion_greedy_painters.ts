@@ -182,3 +182,16 @@ export function paintFlights(
     }
   }
 }
+
+/** The centre lion's breath at motion time `ms`: faster and deeper while the wheel draws. */
+export function lionBreath(ms: number, drawing: boolean) {
+  const a = (ms / (drawing ? 2_500 : 3_400)) * 2 * Math.PI;
+  const breath = (Math.sin(a) + 1) / 2;
+  return {
+    breath,
+    scale: 1.025 + breath * (drawing ? 0.045 : 0.03),
+    rotate: 0.009 * Math.sin(a),
+    dx: 0.8 * Math.sin(a / 2),
+    dy: -1.6 * breath,
+  };
+}
