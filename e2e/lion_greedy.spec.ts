@@ -59,7 +59,7 @@ test('a tap in betting is one bet with a UUID; the round draws and settles with 
   await backend.clock.set(ROUND_START + 25_000);
   const panel = page.getByTestId('lion-panel');
   await expect(panel.getByRole('heading', { name: 'You won!' })).toBeVisible();
-  await expect(panel.getByTestId('lion-result-your payout')).toHaveText('🪙 2,500');
+  await expect(panel.getByTestId('lion-result-your payout')).toHaveText('2,500');
 
   const taken = (await (
     await page.request.get(`${backend.url}/__test/lion_greedy/bets`)

@@ -177,8 +177,8 @@ describe('the result card', () => {
   });
 
   test.each([
-    { reduced: false, at: 1_210, text: '🪙 23,456' },
-    { reduced: true, at: 0, text: '🪙 23,456' },
+    { reduced: false, at: 1_210, text: '23,456' },
+    { reduced: true, at: 0, text: '23,456' },
   ])('counts up to 23,456 (reduced motion $reduced)', async ({ reduced, at, text }) => {
     render(
       <AppServicesProvider services={testAppServices()}>

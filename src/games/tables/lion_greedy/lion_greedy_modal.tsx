@@ -7,6 +7,7 @@ import { compact, integer } from '../../../utils/game_numbers';
 import { asList, textOr, type JsonObject } from '../../../utils/json';
 import { useServiceValue } from '../../../utils/use_service';
 import { packagedAssetSrc } from '../../../widgets/app_logo';
+import { Icon } from '../../../widgets/icons';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showBottomSheet } from '../../../widgets/popups';
@@ -149,7 +150,9 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
             {winners.slice(0, 3).map((winner, i) => (
               <li key={i}>
                 <span className={styles.winnerName}>{textOr(winner.name)}</span>
-                <span>🪙 {compact(integer(winner.payout))}</span>
+                <span>
+                  <Icon name="coin" size={14} /> {compact(integer(winner.payout))}
+                </span>
               </li>
             ))}
           </ul>
@@ -207,13 +210,13 @@ function LionGreedyTableView(props: {
               <RoundButton
                 label="Back"
                 name="Back to games"
-                icon="←"
+                icon={<Icon name="arrowBack" size={23} />}
                 disabled={snap.sending}
                 onTap={onBack}
               />
               <RoundButton
                 label="Sound"
-                icon={soundOn ? '🔊' : '🔇'}
+                icon={<Icon name={soundOn ? 'volumeUp' : 'volumeOff'} size={23} />}
                 onTap={() => {
                   services.gameSound.soundEnabled = !soundOn;
                   table.syncSound();
@@ -223,7 +226,7 @@ function LionGreedyTableView(props: {
               <RoundButton label="Help" icon="?" onTap={help} />
               <RoundButton
                 label="Round history"
-                icon="🧾"
+                icon={<Icon name="receipt" size={23} />}
                 onTap={() => void table.session.openHistory('Zovo Voduvu history')}
               />
             </div>
@@ -266,7 +269,7 @@ function RoundButton(props: {
   label: string;
   /** What assistive technology reads, where it says more than the tooltip. */
   name?: string;
-  icon: string;
+  icon: ReactNode;
   disabled?: boolean;
   onTap: () => void;
 }) {
@@ -442,8 +445,14 @@ function AnimalCell(props: {
           style={{ top: mine >= 1 ? 66 : 78 }}
           data-testid={`lion-bet-box-${index}`}
         >
-          <span className={styles.total}>Total 🪙 {compact(total)}</span>
-          {mine >= 1 && <span className={styles.you}>You 🪙 {compact(mine)}</span>}
+          <span className={styles.total}>
+            Total <Icon name="coin" size={11} /> {compact(total)}
+          </span>
+          {mine >= 1 && (
+            <span className={styles.you}>
+              You <Icon name="coin" size={11} /> {compact(mine)}
+            </span>
+          )}
         </span>
       )}
     </button>
@@ -465,7 +474,7 @@ function GroupButton(props: {
       title={`Place ${snap.chip} top-up coins on each of the four ${name.toLowerCase()} animals`}
       onClick={() => void table.bet(new Map(animals.map((a) => [a, snap.chip])))}
     >
-      {name === 'Herbivore' ? '🌿' : '🍴'} {name}
+      {name}
     </button>
   );
 }
@@ -485,7 +494,7 @@ function Chips({ table, snap }: { table: LionGreedyTableController; snap: LionTa
           data-testid={`lion-chip-${value}`}
           onClick={() => table.selectChip(value)}
         >
-          <span className={styles.diamond}>💎</span>
+          <Icon name="diamond" size={33} className={styles.diamond} />
           {compact(value)}
         </button>
       ))}
@@ -542,7 +551,7 @@ function Footer(props: {
       <div className={styles.box}>
         <span>Top-up</span>
         <span>
-          🪙{' '}
+          <Icon name="coin" size={14} />{' '}
           <strong data-testid="lion-balance">
             {snap.balance === undefined ? '—' : compact(snap.balance)}
           </strong>

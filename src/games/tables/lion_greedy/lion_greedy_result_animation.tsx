@@ -3,6 +3,7 @@ import { useServices } from '../../../utils/app_services_context';
 import { easeOutBack, easeOutCubic } from '../../../utils/easing';
 import { groupedInteger } from '../../../utils/number_format';
 import { Timeline } from '../../../utils/timeline';
+import { Icon } from '../../../widgets/icons';
 import styles from './lion_greedy_modal.module.css';
 
 export const REVEAL_MS = 2_200;
@@ -46,7 +47,9 @@ export function LionGreedyResultCard(props: {
           <span style={{ transform: `scale(${portraitScale(t, reducedMotion)})` }}>
             {props.portrait}
           </span>
-          <span className={styles.resultBadge}>🏆 WINNING ANIMAL</span>
+          <span className={styles.resultBadge}>
+            <Icon name="trophy" size={12} /> WINNING ANIMAL
+          </span>
         </div>
         <p className={styles.resultName}>{animalName}</p>
         <div className={styles.resultAmounts}>
@@ -64,7 +67,7 @@ function Amount(props: { label: string; amount: number; highlight?: boolean }) {
     <div className={props.highlight ? styles.amountHighlight : styles.amount}>
       <span>{props.label}</span>
       <strong data-testid={`lion-result-${props.label.toLowerCase()}`}>
-        🪙 {groupedInteger(props.amount)}
+        <Icon name="coin" size={18} /> {groupedInteger(props.amount)}
       </strong>
     </div>
   );
