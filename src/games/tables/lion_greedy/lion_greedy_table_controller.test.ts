@@ -109,12 +109,13 @@ function setup() {
   const flags = { reduced: false, top: true, pool: true };
   let socket: FakeTableSocket | undefined;
   const refreshProfile = vi.fn();
+  const frameLoop = new FrameLoop(systemScheduler);
   const controller = new LionGreedyTableController({
     scheduler: systemScheduler,
     lifecycle,
     account,
     gameRealtime: (_key, onUpdate) => (socket = new FakeTableSocket(onUpdate)),
-    frameLoop: new FrameLoop(systemScheduler),
+    frameLoop,
     random: seededRandom(),
     reducedMotion: () => flags.reduced,
     isTopRoute: () => flags.top,
@@ -134,6 +135,7 @@ function setup() {
     lifecycle,
     flags,
     refreshProfile,
+    frameLoop,
     socket: () => socket!,
     snap: () => controller.getSnapshot(),
   };
@@ -354,9 +356,16 @@ describe('lifecycle', () => {
     expect(t.snap().suspended).toBe(false);
   });
 
-  test('dispose refreshes the profile once the table showed a balance', async () => {
+  test('dispose leaves no timer, frame callback or socket, and refreshes the profile', async () => {
     const t = await opened();
+    t.socket().confirm();
+    await t.controller.bet(new Map([[1, 100]]));
+    expect(t.frameLoop.size).toBeGreaterThan(0);
     t.controller.dispose();
+    expect(t.frameLoop.size).toBe(0);
+    // The frame already asked for runs once, finds nothing and asks for no other.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(vi.getTimerCount()).toBe(0);
     expect(t.refreshProfile).toHaveBeenCalledTimes(1);
     expect(t.account.holdLog.at(-1)).toBe('end');
     expect(t.socket().disposed).toBe(true);
