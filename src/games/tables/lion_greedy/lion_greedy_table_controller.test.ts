@@ -361,11 +361,16 @@ describe('lifecycle', () => {
     t.socket().confirm();
     await t.controller.bet(new Map([[1, 100]]));
     expect(t.frameLoop.size).toBeGreaterThan(0);
+    const fetches = t.service.fetches;
+    const heard = vi.fn();
+    t.controller.subscribe(heard);
     t.controller.dispose();
     expect(t.frameLoop.size).toBe(0);
-    // The frame already asked for runs once, finds nothing and asks for no other.
-    await vi.advanceTimersByTimeAsync(20);
-    expect(vi.getTimerCount()).toBe(0);
+    // No poll, tick, deadline or push reaches the table any more.
+    t.socket().push();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.service.fetches).toBe(fetches);
+    expect(heard).not.toHaveBeenCalled();
     expect(t.refreshProfile).toHaveBeenCalledTimes(1);
     expect(t.account.holdLog.at(-1)).toBe('end');
     expect(t.socket().disposed).toBe(true);
