@@ -23,6 +23,8 @@ const SHARED_UI = [
   'feature_access_scope',
   'pull_to_refresh',
   'motion_signals',
+  // The app's top-up sheet, which the Zovo Voduvu table opens from its balance.
+  'reseller_topup_sheet',
 ];
 const gamesViewsOnly = `Games import from src/widgets/ only the shared UI runtime (${SHARED_UI.join(', ')}); a view that only games use belongs under src/games/.`;
 const devOnly =

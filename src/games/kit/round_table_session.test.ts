@@ -263,6 +263,52 @@ describe('RoundTableSession', () => {
     expect(h.session.getSnapshot().round?.id).not.toBe('stale');
   });
 
+  it('with resend, a bet left stored unconfirmed goes again after the next round', async () => {
+    const h = await opened({ pendingBet: 'resend' });
+    const bet = h.session.bet({ round: 'r1', amount: 100 });
+    h.protocol.stored = { round: 'r1', amount: 100 };
+    h.protocol.wagers[0]!.reply.reject(new Error('Bet confirmation pending.'));
+    expect(await bet).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.session.getSnapshot().pending).toEqual(h.protocol.stored);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    h.protocol.answer({ id: 'r2', phase: 'open' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.protocol.wagers.map((w) => w.bet)).toEqual([
+      { round: 'r1', amount: 100 },
+      h.protocol.stored,
+    ]);
+  });
+
+  it('a stored bet that could not be read is read again before the next fetch', async () => {
+    const h = harness({ pendingBet: 'resend' });
+    const read = vi
+      .spyOn(h.protocol, 'pending')
+      .mockRejectedValueOnce(new Error('Saved bet unavailable.'));
+    h.session.open();
+    h.protocol.answer({ id: 'r1', phase: 'open' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.session.getSnapshot().message).toBe('Saved bet unavailable.');
+    h.protocol.stored = { round: 'r0', amount: 50 };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(h.session.getSnapshot().pending).toEqual({ round: 'r0', amount: 50 });
+  });
+
+  it('pause fetches nothing and drops waiting taps; resume fetches at once', async () => {
+    const h = await opened();
+    void h.session.bet({ round: 'r1', amount: 100 });
+    const waiting = h.session.bet({ round: 'r1', amount: 100 });
+    h.session.pause();
+    expect(await waiting).toBe(false);
+    const fetches = h.protocol.rounds.length;
+    h.sockets[0]!.push();
+    await vi.advanceTimersByTimeAsync(10 * POLL_MS);
+    expect(h.protocol.rounds).toHaveLength(fetches);
+    h.session.resume();
+    expect(h.protocol.rounds).toHaveLength(fetches + 1);
+  });
+
   it.each(staleCauses)('a bet answer after $cause is dropped', async ({ act }) => {
     const h = await opened();
     const bet = h.session.bet({ round: 'r1', amount: 100 });

@@ -90,6 +90,8 @@ export class RoundTableSession<R, W, A> extends Observable {
   private _pending: W | undefined;
   private _message = '';
   private _confirmed = 0;
+  /** The last read of the stored pending bet failed: it is read again before the next fetch. */
+  private _pendingUnread = false;
   private _snapshot: { version: number; value: RoundTableSnapshot<R, W> } | undefined;
 
   constructor(
@@ -115,11 +117,11 @@ export class RoundTableSession<R, W, A> extends Observable {
           periodMs: restingPollMs,
         },
         account: () => account.currentUser.id,
-        fetch: () => {
+        fetch: async () => {
+          if (this._pendingUnread) await this._readPending();
           const sentAt = scheduler.monotonicNow();
-          return this._protocol
-            .round()
-            .then((round: R) => ({ round, rttMs: scheduler.monotonicNow() - sentAt }));
+          const round = await this._protocol.round();
+          return { round, rttMs: scheduler.monotonicNow() - sentAt };
         },
         apply: ({ round, rttMs }) => this._applyRound(round, rttMs),
         onError: (error) => this._show(messageOf(error)),
@@ -204,6 +206,21 @@ export class RoundTableSession<R, W, A> extends Observable {
   /** One fetch now (e.g. the table came back from a sheet of its own). */
   refreshNow(): void {
     this._loop.refreshNow();
+  }
+
+  /**
+   * The table is paused while a sheet of its own covers it (a top-up): no
+   * fetch, an answer on its way is dropped, waiting taps are dropped.
+   */
+  pause(): void {
+    if (this._status !== 'open') return;
+    this._loop.stop();
+    this.queue.cancelWaiting({ notify: false });
+  }
+
+  /** Back from `pause`: fetches at once and polls on. */
+  resume(): void {
+    if (this._status === 'open') this._loop.start();
   }
 
   /**
@@ -314,6 +331,8 @@ export class RoundTableSession<R, W, A> extends Observable {
       // The stake did not go through as shown: let the real balance show.
       this._wallet.reveal();
       this._show(messageOf(error));
+      // A bet whose outcome is open stays stored: known now, it goes again after the next round.
+      if (this.definition.pendingBet === 'resend') void this._readPending();
       return false;
     }
   }
@@ -324,9 +343,12 @@ export class RoundTableSession<R, W, A> extends Observable {
       const pending = await this._protocol.pending();
       if (!this._tickets.isCurrent(ticket)) return;
       this._pending = pending;
+      this._pendingUnread = false;
       this.notify();
     } catch (error) {
-      if (this._tickets.isCurrent(ticket)) this._show(messageOf(error));
+      if (!this._tickets.isCurrent(ticket)) return;
+      this._pendingUnread = true;
+      this._show(messageOf(error));
     }
   }
 

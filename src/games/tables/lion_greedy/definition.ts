@@ -1,12 +1,15 @@
 import { catalogueEntry, type RoundTableDefinition } from '../../kit/table_definition';
+import type { LionBetPayload } from './lion_bet';
+import type { LionGreedyState } from './lion_greedy_state';
+import { LION_GREEDY_ROUNDS } from './rounds';
 
-/** Zovo Voduvu: its state every 1.4 s, standing down while pushes keep it under 4 s old. */
-export const LION_GREEDY_TABLE: RoundTableDefinition = {
-  kind: 'round',
-  key: 'lion_greedy',
-  timings: { pollMs: 1_400, restingPollMs: 4_000 },
-  walletHold: { reveal: 'table' },
-  pendingBet: 'resend',
+/** Zovo Voduvu: its own frame; back is the table's to handle. */
+export const LION_GREEDY_TABLE: RoundTableDefinition<
+  LionGreedyState,
+  LionBetPayload,
+  LionGreedyState
+> = {
+  ...LION_GREEDY_ROUNDS,
   catalogue: catalogueEntry(
     { kind: 'own' },
     () => import('./lion_greedy_modal').then((m) => m.LionGreedyModal),

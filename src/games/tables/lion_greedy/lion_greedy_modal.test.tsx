@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { reply } from '../../../platform/fake_http_transport';
+import { signInValuesFromSession } from '../../../services/app_state';
+import { sessionUser } from '../../../test/app_state_test_support';
+import { stubCanvasContext } from '../../../test/canvas_stub';
+import { testAppServices } from '../../../test/fake_platform';
+import { mountRuntime, settle } from '../../../test/runtime_test_support';
+import { AppServicesProvider } from '../../../utils/app_services_context';
+import type { JsonObject } from '../../../utils/json';
+import { LionGreedyGameWidget } from './lion_greedy_modal';
+import { LionGreedyResultCard, shownPayout } from './lion_greedy_result_animation';
+import { LionGreedyTableController } from './lion_greedy_table_controller';
+import { lionStateJson, T0 } from './lion_greedy_test_fixtures';
+import { connectionText } from './lion_greedy_texts';
+import { LionGreedyState } from './lion_greedy_state';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  stubCanvasContext();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('connectionText', () => {
+  const state = (extra: JsonObject = {}) => LionGreedyState.fromJson(lionStateJson({}, extra));
+  const base = { message: undefined, ready: true, state: state(), fresh: true, pending: undefined };
+  test.each([
+    { name: 'a message', snap: { ...base, message: 'Minimum bet 1K.' }, text: 'Minimum bet 1K.' },
+    { name: 'restoring', snap: { ...base, ready: false }, text: 'Restoring saved bet…' },
+    { name: 'no state', snap: { ...base, state: undefined }, text: 'Connecting to live round…' },
+    { name: 'stale', snap: { ...base, fresh: false }, text: 'Reconnecting · bets paused' },
+    {
+      name: 'paused',
+      snap: { ...base, state: state({ is_active: false }) },
+      text: 'Game paused by host',
+    },
+    {
+      name: 'no balance',
+      snap: { ...base, state: state({ topup_balance: null }) },
+      text: 'Sign in to place bets',
+    },
+    {
+      name: 'pending',
+      snap: { ...base, pending: { round_id: 'R1', request_id: 'x', bets: [] } },
+      text: 'Confirming bet…',
+    },
+    {
+      name: 'live',
+      snap: { ...base, state: state({ community_player_count: 1_500 }) },
+      text: 'LIVE · R1 · 1.5K players betting',
+    },
+  ])('$name: $text', ({ snap, text }) => {
+    expect(connectionText(snap)).toBe(text);
+  });
+});
+
+function mountTable(data: JsonObject | (() => JsonObject) = lionStateJson({ now: Date.now() })) {
+  const services = testAppServices();
+  services.platform.http.on('GET /api/games/lion_greedy/state', () =>
+    reply.json({ success: true, data: typeof data === 'function' ? data() : data }),
+  );
+  // The profile is read again as the table closes.
+  services.platform.http.on('GET /api/user/profile', reply.json({ success: false }, 503));
+  services.appState.authenticateUser(signInValuesFromSession(sessionUser('10002')));
+  const mounted = mountRuntime(<LionGreedyGameWidget onBack={() => undefined} />, { services });
+  return mounted;
+}
+
+describe('the table view', () => {
+  test('animal cells: enabled while betting, labelled, the bet box higher and glowing with a stake of your own', async () => {
+    mountTable(
+      lionStateJson(
+        { now: Date.now() },
+        { my_bets: { 2: 300 }, community_bets: { 2: 900, 5: 40 } },
+      ),
+    );
+    await settle(0);
+    await settle(0);
+    const leopard = screen.getByTestId('lion-animal-2');
+    expect(leopard).toBeEnabled();
+    expect(leopard).toHaveAttribute(
+      'aria-label',
+      'Leopard, 25 times, total 900 top-up coins, my bet 300 top-up coins',
+    );
+    expect(screen.getByTestId('lion-bet-box-2')).toHaveStyle({ top: '66px' });
+    expect(screen.getByTestId('lion-bet-box-5')).toHaveStyle({ top: '78px' });
+    expect(screen.queryByTestId('lion-bet-box-0')).toBeNull();
+    expect(screen.getByTestId('lion-results')).toHaveTextContent('Awaiting first result');
+  });
+
+  test('a group tap with chip 1000 is one bet of 1000 on each of its four animals', async () => {
+    const bet = vi.spyOn(LionGreedyTableController.prototype, 'bet').mockResolvedValue();
+    mountTable();
+    await settle(0);
+    await settle(0);
+    fireEvent.click(screen.getByTestId('lion-chip-1000'));
+    fireEvent.click(screen.getByRole('button', { name: /Herbivore/ }));
+    expect(bet).toHaveBeenCalledTimes(1);
+    expect([...bet.mock.calls[0]![0]]).toEqual([1, 3, 5, 7].map((a) => [a, 1_000]));
+  });
+
+  test('chips outside the limits cannot be chosen; drawing shows one second less', async () => {
+    mountTable(
+      lionStateJson({ now: Date.now(), phase: 'drawing', endsInMs: 5_000 }, { max_bet: 5_000 }),
+    );
+    await settle(0);
+    await settle(0);
+    expect(screen.getByTestId('lion-chip-10000')).toBeDisabled();
+    expect(screen.getByTestId('lion-chip-1000')).toBeEnabled();
+    expect(screen.getByTestId('lion-seconds')).toHaveTextContent('4');
+  });
+});
+
+describe('the result sheet', () => {
+  const settlement = {
+    outcome: 'win',
+    payout: 2_500,
+    net_result: 2_400,
+    host_commission: 0,
+    agency_commission: 0,
+  };
+  test.each([
+    { payout: 0, settlements: [], title: 'Round complete', wins: 0, receipts: false },
+    {
+      payout: 2_500,
+      settlements: [settlement, { outcome: 'WIN' }],
+      title: 'You won!',
+      wins: 1,
+      receipts: true,
+    },
+  ])('payout $payout: "$title"', async ({ payout, settlements, title, wins, receipts }) => {
+    let data = lionStateJson({ now: Date.now() });
+    const { services } = mountTable(() => data);
+    const win = vi.spyOn(services.gameSound, 'playWin');
+    await settle(0);
+    await settle(0);
+    const result = {
+      round_id: 'R1',
+      winning_index: 3,
+      payout_amount: payout,
+      bet_amount: 500,
+      settlements,
+    };
+    data = lionStateJson(
+      { now: Date.now(), phase: 'result', winningIndex: 3, endsInMs: 5_000 },
+      { last_result: result },
+    );
+    await settle(1_400);
+    await settle(1_800);
+    await settle(0);
+    const panel = screen.getByTestId('lion-panel');
+    expect(panel).toHaveTextContent(title);
+    expect(panel).toHaveTextContent('Fox');
+    expect(screen.queryByTestId('lion-receipts') !== null).toBe(receipts);
+    expect(win).toHaveBeenCalledTimes(wins);
+
+    // Closed by hand: gone at once, and its close timer closes nothing later.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle(0);
+    expect(screen.queryByTestId('lion-panel')).toBeNull();
+    await settle(6_000);
+    expect(screen.queryByTestId('lion-panel')).toBeNull();
+  });
+});
+
+describe('the result card', () => {
+  test.each([
+    { t: 0, shown: 0 },
+    { t: 0.55, shown: 23_456 },
+    { t: 1, shown: 23_456 },
+  ])('at reveal $t the payout reads $shown', ({ t, shown }) => {
+    expect(shownPayout(23_456, t)).toBe(shown);
+  });
+
+  test.each([
+    { reduced: false, at: 1_210, text: '23,456' },
+    { reduced: true, at: 0, text: '23,456' },
+  ])('counts up to 23,456 (reduced motion $reduced)', async ({ reduced, at, text }) => {
+    render(
+      <AppServicesProvider services={testAppServices()}>
+        <LionGreedyResultCard
+          animalName="Fox"
+          payout={23_456}
+          bet={500}
+          portrait={null}
+          reducedMotion={reduced}
+        />
+      </AppServicesProvider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(at + 20);
+    });
+    expect(screen.getByTestId('lion-result-your payout')).toHaveTextContent(text);
+    expect(screen.getByRole('img')).toHaveAccessibleName(
+      'Fox is the winning animal. Your bet: 500 top-up coins. Your payout: 23456 top-up coins.',
+    );
+  });
+});

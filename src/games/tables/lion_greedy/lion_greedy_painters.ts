@@ -1,0 +1,197 @@
+import { easeOutCubic } from '../../../utils/easing';
+import { compact } from '../../../utils/game_numbers';
+import type { DiamondFlight } from './lion_greedy_table_controller';
+import { SLOT_CENTRES, SLOT_COUNT, mod } from './wheel_landing';
+
+/** The rings the highlight draws at `position`: full on a slot centre, cross-fading between two. */
+export function ringStrengths(position: number): Array<{ slot: number; strength: number }> {
+  const k = Math.floor(position);
+  const slot = mod(k, SLOT_COUNT);
+  const f = position - k;
+  const s = f * f * (3 - 2 * f);
+  const rings = [{ slot, strength: 1 - s }];
+  if (s > 0) rings.push({ slot: (slot + 1) % SLOT_COUNT, strength: s });
+  return rings;
+}
+
+const FLIGHT_MS = 240;
+const RIPPLE_SHARE = 0.25;
+
+type Point = { readonly x: number; readonly y: number };
+
+/** Where a flight is at `clock` (motion ms): its diamond and trail, its ripple, or nothing. */
+export type FlightFrame =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'flying'; readonly centre: Point; readonly trail: readonly Point[] }
+  | { readonly kind: 'ripple'; readonly radius: number; readonly opacity: number };
+
+function curve(from: Point, to: Point, u: number): Point {
+  const control = { x: (from.x + to.x) / 2, y: Math.min(from.y, to.y) - 75 };
+  const a = (1 - u) * (1 - u);
+  const b = 2 * (1 - u) * u;
+  const c = u * u;
+  return {
+    x: a * from.x + b * control.x + c * to.x,
+    y: a * from.y + b * control.y + c * to.y,
+  };
+}
+
+export function flightFrame(flight: DiamondFlight, clock: number): FlightFrame {
+  const e = (clock - flight.startedAt) / FLIGHT_MS;
+  if (e < 0 || e > 1 + RIPPLE_SHARE) return { kind: 'none' };
+  if (e > 1) {
+    const k = 1 - (e - 1) / RIPPLE_SHARE;
+    return { kind: 'ripple', radius: (1 - k) * 26 + 10, opacity: 0.8 * k };
+  }
+  const u = easeOutCubic(Math.min(1, Math.max(0, e)));
+  const dots = flight.pending ? 1 : 3;
+  const trail = Array.from({ length: dots }, (_, j) =>
+    curve(flight.from, flight.to, Math.min(1, Math.max(0, u - 0.035 * (j + 1)))),
+  );
+  return { kind: 'flying', centre: curve(flight.from, flight.to, u), trail };
+}
+
+/** A community flight's label: "+" and the short amount; none for own chips. */
+export function flightLabel(amount: number): string | undefined {
+  return amount >= 1 ? `+${compact(amount)}` : undefined;
+}
+
+/** The part of the wheel image a portrait of diameter `d` shows for animal `index` (clamped). */
+export function portraitWindow(index: number, d: number) {
+  const slot = Math.min(7, Math.max(0, Math.trunc(index)));
+  const [x, y] = SLOT_CENTRES[slot]!;
+  const side = d / 0.2;
+  return { slot, side, left: d / 2 - x * side, top: d / 2 - y * side };
+}
+
+const RING = 'rgba(255, 84, 32, ';
+
+/** The highlight ring on the board (`width` × `height` pixels). */
+export function paintRing(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  position: number | undefined,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  if (position === undefined) return;
+  for (const { slot, strength } of ringStrengths(position)) {
+    const [x, y] = SLOT_CENTRES[slot]!;
+    const cx = x * width;
+    const cy = y * height;
+    const r = 0.106 * width;
+    ctx.save();
+    ctx.shadowColor = `${RING}${0.9 * strength})`;
+    ctx.shadowBlur = 14;
+    ctx.lineWidth = 8;
+    ctx.strokeStyle = `${RING}${0.9 * strength})`;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.restore();
+    ctx.lineWidth = 5.5;
+    ctx.strokeStyle = `${RING}${strength})`;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = `rgba(255, 255, 255, ${strength})`;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r - 2.8, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+}
+
+/** One diamond filling `w` × `h` at the context's origin. */
+export function paintDiamond(ctx: CanvasRenderingContext2D, w: number, h: number, glow: boolean) {
+  const outline: Array<[number, number]> = [
+    [0.19 * w, 0.08 * h],
+    [0.81 * w, 0.08 * h],
+    [w, 0.36 * h],
+    [0.5 * w, 0.97 * h],
+    [0, 0.36 * h],
+  ];
+  const path = () => {
+    ctx.beginPath();
+    outline.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.closePath();
+  };
+  if (glow) {
+    ctx.save();
+    ctx.shadowColor = 'rgba(80, 230, 255, 0.65)';
+    ctx.shadowBlur = 10;
+    path();
+    ctx.fillStyle = 'rgba(80, 230, 255, 0.65)';
+    ctx.fill();
+    ctx.restore();
+  }
+  const body = ctx.createLinearGradient(0, 0, w, h);
+  body.addColorStop(0, '#f2fdff');
+  body.addColorStop(0.5, '#38d6ff');
+  body.addColorStop(1, '#1f5fff');
+  path();
+  ctx.fillStyle = body;
+  ctx.fill();
+  ctx.strokeStyle = 'rgba(255, 255, 255, 0.8)';
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
+
+/** The flights on the 440 × 800 canvas, in list order. */
+export function paintFlights(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  flights: readonly DiamondFlight[],
+  clock: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  for (const flight of flights) {
+    const frame = flightFrame(flight, clock);
+    if (frame.kind === 'none') continue;
+    if (frame.kind === 'ripple') {
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = `rgba(80, 230, 255, ${frame.opacity})`;
+      ctx.beginPath();
+      ctx.arc(flight.to.x, flight.to.y, frame.radius, 0, Math.PI * 2);
+      ctx.stroke();
+      continue;
+    }
+    frame.trail.forEach((dot, j) => {
+      ctx.fillStyle = `rgba(80, 230, 255, ${0.5 - 0.1 * (j + 1)})`;
+      ctx.beginPath();
+      ctx.arc(dot.x, dot.y, 3 - 0.5 * (j + 1), 0, Math.PI * 2);
+      ctx.fill();
+    });
+    ctx.save();
+    ctx.globalAlpha = flight.pending ? 0xa6 / 0xff : 1;
+    ctx.translate(frame.centre.x - 11, frame.centre.y - 10);
+    paintDiamond(ctx, 22, 20, true);
+    ctx.restore();
+    const label = flightLabel(flight.amount);
+    if (label) {
+      ctx.font = '900 12px sans-serif';
+      const w = Math.min(90, ctx.measureText(label).width);
+      const x = Math.max(4, Math.min(width - w - 4, frame.centre.x - w / 2));
+      ctx.fillStyle = '#5ff0ff';
+      ctx.shadowColor = 'rgba(0, 0, 0, 0.8)';
+      ctx.shadowBlur = 3;
+      ctx.textBaseline = 'top';
+      ctx.fillText(label, x, frame.centre.y - 27, 90);
+      ctx.shadowBlur = 0;
+    }
+  }
+}
+
+/** The centre lion's breath at motion time `ms`: faster and deeper while the wheel draws. */
+export function lionBreath(ms: number, drawing: boolean) {
+  const a = (ms / (drawing ? 2_500 : 3_400)) * 2 * Math.PI;
+  const breath = (Math.sin(a) + 1) / 2;
+  return {
+    breath,
+    scale: 1.025 + breath * (drawing ? 0.045 : 0.03),
+    rotate: 0.009 * Math.sin(a),
+    dx: 0.8 * Math.sin(a / 2),
+    dy: -1.6 * breath,
+  };
+}
