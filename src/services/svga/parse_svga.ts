@@ -584,7 +584,8 @@ function readMovieSpec(value: unknown, files: ReadonlyMap<string, Uint8Array>): 
     const sprite = asObject(entry);
     return {
       imageKey: readText(sprite.imageKey) ?? '',
-      matteKey: readText(sprite.matteKey) ?? '',
+      // Older 1.x exporters name the matte `maskImageKey`.
+      matteKey: readText(sprite.matteKey) || readText(sprite.maskImageKey) || '',
       frames: asList(sprite.frames).map((frame) => {
         budget.frame();
         return readFrame(frame, budget);
