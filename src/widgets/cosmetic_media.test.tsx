@@ -233,6 +233,49 @@ describe('CosmeticMedia SVGA', () => {
     expect(start).toHaveBeenCalledTimes(repeat ? 2 : 1);
   });
 
+  test.each([
+    { what: 'a 40 px avatar frame', view: 750, box: [40, 40], ratio: 2, canvas: [80, 80] },
+    { what: 'a full-screen gift', view: 100, box: [390, 844], ratio: 2, canvas: [780, 780] },
+  ])('$what draws at the shown box x the pixel ratio and again at a new size', async (c) => {
+    const services = testAppServices();
+    const shown = new SvgaMovie({
+      version: '2.0.0',
+      params: { viewBoxWidth: c.view, viewBoxHeight: c.view, fps: 20, frames: 10 },
+      sprites: [],
+      audios: [],
+      images: new Map(),
+    });
+    vi.spyOn(services.svga, 'load').mockResolvedValue(shown);
+    vi.stubGlobal('devicePixelRatio', c.ratio);
+    const size = { width: c.box[0]!, height: c.box[1]! };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => size.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => size.height);
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly _run: () => void) {
+          observers.push(() => this._run());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { SvgaPlayer } = await import('../services/svga/svga_player');
+    const showFrame = vi.spyOn(SvgaPlayer.prototype, 'showFrame');
+    mount({ asset: asset('https://cdn.test/a.svga'), animate: false }, services);
+    await settle(50);
+    const canvas = screen.getByTestId('host').querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual(c.canvas);
+    expect(showFrame).toHaveBeenCalledWith(0);
+
+    size.width /= 2;
+    size.height /= 2;
+    act(() => observers.forEach((run) => run()));
+    expect([canvas.width, canvas.height]).toEqual(c.canvas.map((side) => side / 2));
+    vi.unstubAllGlobals();
+  });
+
   test('a failed load shows the placeholder and reports once', async () => {
     const services = testAppServices();
     vi.spyOn(services.svga, 'load').mockRejectedValue(new Error('Animation unavailable'));
