@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SVGA_REFERENCE_FRAMES } from '../src/test/svga_references';
 import { expect, test } from './fixtures';
 
 // Our renderer against pictures the reference player drew once of the same
@@ -8,12 +7,16 @@ import { expect, test } from './fixtures';
 // and 1.x matte naming, `maskImageKey`, clip paths and plain vector files.
 
 const REFERENCES = join(import.meta.dirname, '..', 'fixtures', 'svga', 'reference');
+const FRAMES = JSON.parse(readFileSync(join(REFERENCES, 'frames.json'), 'utf8')) as Array<{
+  file: string;
+  frames: number[];
+}>;
 /** A pixel differs when a channel of its colour over white is off by more than this. */
 const CHANNEL_TOLERANCE = 48;
 /** Edges are anti-aliased differently by the two renderers; more than this is a wrong picture. */
 const MOST_DIFFERING = 0.03;
 
-for (const { file, frames } of SVGA_REFERENCE_FRAMES) {
+for (const { file, frames } of FRAMES) {
   for (const frame of frames) {
     test(`${file} frame ${frame} matches the reference player`, async ({ page }) => {
       const src = encodeURIComponent(`/media/svga/${file}`);

@@ -1,4 +1,4 @@
-/* global console */
+/* global console, window, document, setTimeout, Buffer, TextDecoder, TextEncoder */
 /**
  * Made once, kept in fixtures/svga/: the derived sample files and the
  * reference pictures the end-to-end pixel checks compare our renderer with.
@@ -12,38 +12,37 @@
  *    under fixtures/svga/reference/. svgaplayerweb reads 1.x ZIP files only
  *    with JSZip, so a 1.x file's reference is drawn from its 2.x form.
  *
- * Run: `npx tsx scripts/svga_references.ts`.
+ * The frames are listed in fixtures/svga/reference/frames.json. Run (tsx, for
+ * the test helpers' protobuf schema): `npx tsx scripts/svga_references.mjs`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync, zipSync } from 'fflate';
-import { svga2, type MovieEntityInit } from '../src/test/svga_fixtures';
-import { SVGA_REFERENCE_FRAMES } from '../src/test/svga_references';
+import { svga2 } from '../src/test/svga_fixtures.ts';
 import { launchBenchBrowser } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const samples = join(root, 'fixtures', 'svga');
+const FRAMES = JSON.parse(readFileSync(join(samples, 'reference', 'frames.json'), 'utf8'));
 
-type Json = Record<string, unknown>;
+const SHAPE_TYPES = { shape: 0, rect: 1, ellipse: 2, keep: 3 };
+const CAPS = { butt: 0, round: 1, square: 2 };
+const JOINS = { miter: 0, round: 1, bevel: 2 };
 
-const SHAPE_TYPES: Record<string, number> = { shape: 0, rect: 1, ellipse: 2, keep: 3 };
-const CAPS: Record<string, number> = { butt: 0, round: 1, square: 2 };
-const JOINS: Record<string, number> = { miter: 0, round: 1, bevel: 2 };
-
-function color(value: unknown): Json | undefined {
+function color(value) {
   if (!Array.isArray(value)) return undefined;
-  const [r = 0, g = 0, b = 0, a = 1] = value as number[];
+  const [r = 0, g = 0, b = 0, a = 1] = value;
   return { r, g, b, a };
 }
 
-function shapeOf(shape: Json): Json {
+function shapeOf(shape) {
   const type = String(shape.type ?? 'shape');
-  const out: Json = { type: SHAPE_TYPES[type] ?? 0 };
+  const out = { type: SHAPE_TYPES[type] ?? 0 };
   if (type !== 'keep') out[type] = shape.args;
-  const styles = shape.styles as Json | undefined;
+  const styles = shape.styles;
   if (styles) {
-    const dash = Array.isArray(styles.lineDash) ? (styles.lineDash as number[]) : [];
+    const dash = Array.isArray(styles.lineDash) ? styles.lineDash : [];
     out.styles = {
       fill: color(styles.fill),
       stroke: color(styles.stroke),
@@ -61,15 +60,11 @@ function shapeOf(shape: Json): Json {
 }
 
 /** A 1.x movie.spec and its pictures as a 2.x MovieEntity; `rename` maps 1.x image keys to 2.x ones. */
-function toMovieEntity(
-  spec: Json,
-  files: Record<string, Uint8Array>,
-  rename: (key: string) => string,
-): MovieEntityInit {
-  const movie = spec.movie as Json;
-  const viewBox = movie.viewBox as Json;
-  const images: Record<string, Uint8Array> = {};
-  for (const [key, file] of Object.entries((spec.images ?? {}) as Record<string, string>)) {
+function toMovieEntity(spec, files, rename) {
+  const movie = spec.movie;
+  const viewBox = movie.viewBox;
+  const images = {};
+  for (const [key, file] of Object.entries(spec.images ?? {})) {
     const bytes = files[`${file}.png`] ?? files[file];
     if (bytes) images[rename(key)] = bytes;
   }
@@ -82,29 +77,29 @@ function toMovieEntity(
       frames: movie.frames,
     },
     images,
-    sprites: (spec.sprites as Json[]).map((sprite) => ({
+    sprites: spec.sprites.map((sprite) => ({
       imageKey: sprite.imageKey,
       matteKey: sprite.matteKey ?? sprite.maskImageKey ?? '',
-      frames: (sprite.frames as Json[]).map((frame) => ({
+      frames: sprite.frames.map((frame) => ({
         alpha: frame.alpha ?? 0,
         layout: frame.layout,
         transform: frame.transform,
         clipPath: frame.clipPath ?? '',
-        shapes: ((frame.shapes ?? []) as Json[]).map(shapeOf),
+        shapes: (frame.shapes ?? []).map(shapeOf),
       })),
     })),
   };
 }
 
-function readZip(name: string): { spec: Json; files: Record<string, Uint8Array> } {
+function readZip(name) {
   const files = unzipSync(readFileSync(join(samples, name)));
-  const spec = JSON.parse(new TextDecoder().decode(files['movie.spec'])) as Json;
+  const spec = JSON.parse(new TextDecoder().decode(files['movie.spec']));
   return { spec, files };
 }
 
-const stripMatte = (key: string) => key.replace(/\.matte$/, '');
+const stripMatte = (key) => key.replace(/\.matte$/, '');
 
-function writeDerived(): Map<string, Uint8Array> {
+function writeDerived() {
   const bitmap = readZip('matteBitmap_1.x.svga');
   const bitmap2 = svga2(toMovieEntity(bitmap.spec, bitmap.files, stripMatte));
   writeFileSync(join(samples, 'matteBitmap.svga'), bitmap2);
@@ -112,7 +107,7 @@ function writeDerived(): Map<string, Uint8Array> {
   const matte = readZip('matte.svga');
   const masked = {
     ...matte.spec,
-    sprites: (matte.spec.sprites as Json[]).map(({ matteKey, ...rest }) =>
+    sprites: matte.spec.sprites.map(({ matteKey, ...rest }) =>
       matteKey ? { ...rest, maskImageKey: matteKey } : rest,
     ),
   };
@@ -130,23 +125,23 @@ function writeDerived(): Map<string, Uint8Array> {
   ]);
 }
 
-async function renderReferences(forPlayer: Map<string, Uint8Array>): Promise<void> {
+async function renderReferences(forPlayer) {
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 400 } });
     await page.setContent('<canvas id="c" width="300" height="300"></canvas>');
     await page.addScriptTag({ path: join(root, 'node_modules/svgaplayerweb/build/svga.min.js') });
-    for (const { file, frames } of SVGA_REFERENCE_FRAMES) {
+    for (const { file, frames } of FRAMES) {
       const bytes = forPlayer.get(file) ?? readFileSync(join(samples, file));
       for (const frame of frames) {
         const png = await page.evaluate(
           async ([base64, index]) => {
             const url = `data:application/octet-stream;base64,${base64}`;
-            const w = window as unknown as { SVGA: SvgaGlobal };
-            const item = await new Promise<unknown>((done, fail) =>
+            const w = window;
+            const item = await new Promise((done, fail) =>
               new w.SVGA.Parser().load(url, done, fail),
             );
-            const old = document.getElementById('c')!;
+            const old = document.getElementById('c');
             const canvas = document.createElement('canvas');
             canvas.width = 300;
             canvas.height = 300;
@@ -158,26 +153,16 @@ async function renderReferences(forPlayer: Map<string, Uint8Array>): Promise<voi
             await new Promise((done) => setTimeout(done, 300));
             return canvas.toDataURL('image/png');
           },
-          [Buffer.from(bytes).toString('base64'), frame] as const,
+          [Buffer.from(bytes).toString('base64'), frame],
         );
         const out = join(samples, 'reference', `${file.replace(/\.svga$/, '')}_${frame}.png`);
-        writeFileSync(out, Buffer.from(png.split(',')[1]!, 'base64'));
+        writeFileSync(out, Buffer.from(png.split(',')[1], 'base64'));
         console.log(`wrote ${out}`);
       }
     }
   } finally {
     await browser.close();
   }
-}
-
-interface SvgaGlobal {
-  Parser: new () => {
-    load(url: string, done: (item: unknown) => void, fail: (e: unknown) => void): void;
-  };
-  Player: new (canvas: HTMLCanvasElement) => {
-    setVideoItem(item: unknown): void;
-    stepToFrame(frame: number, play: boolean): void;
-  };
 }
 
 await renderReferences(writeDerived());
