@@ -140,7 +140,7 @@ export class SvgaRenderer {
     index: number,
     base: SvgaTransform,
   ): boolean {
-    const frame: SvgaFrame | undefined = sprite.frames[index];
+    const frame: SvgaFrame | undefined = sprite.frames.at(index);
     if (!frame || frame.alpha <= 0) return false;
     const bitmap = this._bitmapOf(sprite.imageKey);
     if (!(bitmap && frame.layout) && !frame.shapes.some(drawnShape)) return false;
