@@ -311,6 +311,52 @@ describe('CosmeticMedia Lottie', () => {
     ).toBeUndefined();
   });
 
+  test('an image asset on a foreign host is never used; an embedded one is drawn', async () => {
+    const services = testAppServices();
+    const PNG =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const still = (v: number[] | number) => ({ a: 0, k: v });
+    const layer = (ind: number, refId: string) => ({
+      ty: 2,
+      ind,
+      refId,
+      ip: 0,
+      op: 30,
+      st: 0,
+      ks: {
+        o: still(100),
+        r: still(0),
+        p: still([0, 0, 0]),
+        a: still([0, 0, 0]),
+        s: still([100, 100, 100]),
+      },
+    });
+    const animation = {
+      v: '5.7.0',
+      fr: 30,
+      ip: 0,
+      op: 30,
+      w: 10,
+      h: 10,
+      layers: [layer(1, 'foreign'), layer(2, 'embedded'), layer(3, 'ours')],
+      assets: [
+        { id: 'foreign', w: 1, h: 1, u: 'https://elsewhere.test/', p: 'x.png', e: 0 },
+        { id: 'embedded', w: 1, h: 1, u: '', p: PNG, e: 1 },
+        { id: 'ours', w: 1, h: 1, u: 'https://media.test/pics/', p: 'y.png', e: 0 },
+      ],
+    };
+    serve(services, 'https://cdn.test/pictures.json', strToU8(JSON.stringify(animation)));
+    mount({ asset: asset('https://cdn.test/pictures.json') }, services);
+    await settle(100);
+    await settle(200);
+    const host = screen.getByTestId('host');
+    expect(host.querySelector('[data-media-kind="lottie"] svg')).not.toBeNull();
+    const created = [...host.querySelectorAll('image')].map((el) => el.getAttribute('href') ?? '');
+    expect(created).toContain(PNG);
+    expect(created).toContain('https://media.test/pics/y.png');
+    expect(created.some((href) => href.includes('elsewhere.test'))).toBe(false);
+  });
+
   test('a .lottie archive plays its first animation; a broken one shows the placeholder', async () => {
     const services = testAppServices();
     const json = readFileSync(`${LOTTIE_SAMPLES_DIR}starfish.json`);

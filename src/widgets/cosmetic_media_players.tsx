@@ -67,7 +67,12 @@ function lottieData(roomMedia: RoomMediaAssets, url: string) {
   return lottieDataOf(roomMedia).get(
     url,
     () => roomMedia.bytes(loadableUrl(url)),
-    () => import('./lottie_source').then((m) => m.parseLottie),
+    () =>
+      import('./lottie_source').then(
+        ({ parseLottie, keepAllowedImages }) =>
+          (bytes: Uint8Array) =>
+            keepAllowedImages(parseLottie(bytes), (address) => roomMedia.isMediaHostUrl(address)),
+      ),
   );
 }
 
