@@ -63,6 +63,8 @@ describe('GiftBottomSheet', () => {
     await settle(500);
     fireEvent.click(screen.getByRole('tab', { name: 'Party 🎉' }));
     expect(send()).toHaveTextContent('Send • 10 💎');
+    // The currency once: the text's diamond, no diamond icon beside it.
+    expect(send().querySelectorAll('svg')).toHaveLength(1);
   });
 
   test('a custom count is checked before it is taken', async () => {

@@ -15,7 +15,7 @@ import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import { FeatureGuard, useFeatureSwitch } from './feature_access_scope';
-import { GiftMediaArtwork } from './gift_media_artwork';
+import { GIFT_ICONS, GiftMediaArtwork } from './gift_media_artwork';
 import { GiftRecipientStrip } from './gift_recipient_strip';
 import { GiftSheetController, type GiftSheetInputs } from './gift_sheet_controller';
 import {
@@ -207,7 +207,6 @@ function GiftSheetPanel(props: {
           {button.kind === 'send' && <Icon name={button.isSuper ? 'flashOn' : 'send'} size={18} />}
           {button.kind === 'topUp' && <Icon name="diamond" size={18} />}
           {button.label}
-          {button.kind === 'send' && <Icon name="diamond" size={16} />}
         </button>
       </div>
     </div>
@@ -544,8 +543,8 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   const url = props.gift.imageUrl?.trim() ?? '';
   if (url === '') {
     return (
-      <span style={{ color: argbCss(props.gift.primaryColor) }}>
-        <Icon name="gift" size={props.iconSize} />
+      <span style={{ color: argbCss(props.gift.primaryColor) }} data-icon={props.gift.icon}>
+        <Icon name={GIFT_ICONS[props.gift.icon]} size={props.iconSize} />
       </span>
     );
   }

@@ -76,6 +76,21 @@ describe('gift recipients', () => {
       want: ['a', 'h'],
     },
     { label: 'an empty board, no host', over: {}, want: [] },
+    {
+      label: 'never the sender, named by id',
+      over: { sessionSeats: board, self: { id: 'a', displayId: '10001' } },
+      want: ['h'],
+    },
+    {
+      label: 'never the sender, named by public id',
+      over: { sessionSeats: board, self: { id: '7', displayId: 'a' } },
+      want: ['h'],
+    },
+    {
+      label: 'nor a host who sends in their own room',
+      over: { sessionSeats: [seat(2, 'a')], hostId: 'h', self: { id: 'h', displayId: '1' } },
+      want: ['a'],
+    },
   ])('$label', ({ over, want }) => {
     expect(ids(giftRecipients(sources(over)))).toEqual(want);
   });

@@ -47,12 +47,15 @@ export interface RecipientSources {
   readonly boardParticipants: readonly MicSeatModel[];
   readonly hostId: string | undefined;
   readonly hostName: string | undefined;
+  /** The sender, who is never offered as a recipient. */
+  readonly self?: SelfIds;
 }
 
 /**
  * Who can be given a gift: the occupied, unlocked board seats (the PK
  * opponent too while the session is in this room), one entry per user in
- * first-seen order, and the host appended when not on the board.
+ * first-seen order, and the host appended when not on the board; never the
+ * sender.
  */
 export function giftRecipients(sources: RecipientSources): MicSeatModel[] {
   const inSession = sources.sessionRoomId !== undefined && sources.sessionRoomId === sources.roomId;
@@ -83,7 +86,8 @@ export function giftRecipients(sources: RecipientSources): MicSeatModel[] {
       }),
     );
   }
-  return [...byUser.values()];
+  const self = sources.self;
+  return [...byUser.values()].filter((seat) => !self || !isSelf(seat.userId ?? '', self));
 }
 
 /** The signed-in user's two ids. */
