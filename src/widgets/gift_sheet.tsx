@@ -18,6 +18,7 @@ import { FeatureGuard, useFeatureSwitch } from './feature_access_scope';
 import { GIFT_ICONS, GiftMediaArtwork } from './gift_media_artwork';
 import { GiftRecipientStrip } from './gift_recipient_strip';
 import { GiftSheetController, type GiftSheetInputs } from './gift_sheet_controller';
+import { useViewportMetrics } from '../games/views/use_element_size';
 import {
   COUNT_PRESETS,
   CUSTOM_COUNT_ERROR,
@@ -25,10 +26,12 @@ import {
   allLabel,
   countLabel,
   giftKind,
+  giftPanelLayout,
   isAnimatedGift,
   parseCustomCount,
   recipientChipName,
   senderChipName,
+  swipedTab,
   type GiftKind,
   type LuckyWin,
 } from './gift_sheet_rules';
@@ -95,8 +98,11 @@ function GiftSheetPanel(props: {
     return () => controller.dispose();
   }, [controller]);
   const c = useService(controller);
+  const metrics = useViewportMetrics(platform.viewport);
+  const swipeFrom = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const recipients = c.recipients;
+  const layout = giftPanelLayout(metrics.textScale);
   const targets = c.targets;
   const eligible = c.eligible;
   const button = c.sendButton;
@@ -117,7 +123,16 @@ function GiftSheetPanel(props: {
   };
 
   return (
-    <div className={styles.panel} data-testid="gift-panel">
+    <div
+      className={styles.panel}
+      data-testid="gift-panel"
+      style={
+        {
+          '--gift-row-height': `${layout.rowHeight}px`,
+          '--gift-strip-height': `${layout.stripHeight}px`,
+        } as CSSProperties
+      }
+    >
       <span className={styles.handle} aria-hidden="true" />
       <div className={styles.header}>
         <div className={styles.headerText}>
@@ -183,7 +198,29 @@ function GiftSheetPanel(props: {
           </button>
         ))}
       </div>
-      <div className={styles.page} role="tabpanel">
+      <div
+        className={styles.page}
+        role="tabpanel"
+        data-testid="gift-tab-page"
+        onPointerDown={(event) => {
+          swipeFrom.current = { x: event.clientX, y: event.clientY };
+        }}
+        onPointerCancel={() => {
+          swipeFrom.current = undefined;
+        }}
+        onPointerUp={(event) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = undefined;
+          if (!from) return;
+          const next = swipedTab(
+            c.tab,
+            event.clientX - from.x,
+            event.clientY - from.y,
+            GIFT_PANEL_TABS.length,
+          );
+          if (next !== c.tab) c.setTab(next);
+        }}
+      >
         <GiftTabPage controller={c} />
       </div>
       <div className={styles.bottomBar}>

@@ -7,7 +7,9 @@ import {
   giftCost,
   giftKind,
   GIFT_KIND_TEXT,
+  giftPanelLayout,
   giftRecipients,
+  swipedTab,
   initialSelection,
   isAnimatedGift,
   luckyWin,
@@ -247,4 +249,28 @@ describe('overlay rules', () => {
   ])('recipient %s shows %s', (name, shown) => {
     expect(recipientChipName(name)).toBe(shown);
   });
+});
+
+test.each([
+  { scale: 1, rowHeight: 94, stripHeight: 92 },
+  { scale: 1.2, rowHeight: 94, stripHeight: 96.4 },
+  { scale: 1.21, rowHeight: 114, stripHeight: 96.62 },
+  { scale: 1.4, rowHeight: 114, stripHeight: 100.8 },
+  { scale: 3, rowHeight: 114, stripHeight: 132 },
+  { scale: 0.8, rowHeight: 94, stripHeight: 92 },
+])('at text scale $scale gift rows are $rowHeight high and the strip $stripHeight', (c) => {
+  const layout = giftPanelLayout(c.scale);
+  expect(layout.rowHeight).toBe(c.rowHeight);
+  expect(layout.stripHeight).toBeCloseTo(c.stripHeight, 6);
+});
+
+test.each([
+  { tab: 0, dx: -80, dy: 5, to: 1 },
+  { tab: 1, dx: 80, dy: 5, to: 0 },
+  { tab: 0, dx: 80, dy: 0, to: 0 },
+  { tab: 4, dx: -80, dy: 0, to: 4 },
+  { tab: 2, dx: -30, dy: 0, to: 2 },
+  { tab: 2, dx: -80, dy: 70, to: 2 },
+])('a swipe of $dx,$dy from tab $tab shows tab $to', ({ tab, dx, dy, to }) => {
+  expect(swipedTab(tab, dx, dy, 5)).toBe(to);
 });
