@@ -146,3 +146,49 @@ test('a lucky win opens the jackpot dialog', async ({ page, signIn, backend }) =
   await jackpot.getByRole('button', { name: 'CREDITED TO BALANCE · DONE' }).click();
   await expect(jackpot).toBeHidden();
 });
+
+test('at text scale 1.4 the panel shows whole rows of 114, a grown strip, and swipes between tabs', async ({
+  page,
+  signIn,
+}) => {
+  await openPanel(page, signIn);
+  // Text 1.4 times as large (a 22.4 px root font); a resize makes the app read it again.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '22.4px'));
+  await page.setViewportSize({ width: 390, height: 845 });
+  const strip = page.getByTestId('gift-recipient-strip');
+  await expect.poll(async () => (await strip.boundingBox())?.height).toBeCloseTo(100.8, 1);
+
+  await page.getByRole('tab', { name: 'Party 🎉' }).click();
+  const cell = page.locator('[data-testid^="gift-cell-"]').first();
+  await expect.poll(async () => (await cell.boundingBox())?.height).toBe(114);
+  const pageBox = (await page.getByTestId('gift-tab-page').boundingBox())!;
+  const cellBox = (await cell.boundingBox())!;
+  // A whole first row in the page, and the send button on the screen.
+  expect(cellBox.y).toBeGreaterThanOrEqual(pageBox.y);
+  expect(cellBox.y + cellBox.height).toBeLessThanOrEqual(pageBox.y + pageBox.height);
+  const send = (await page.getByTestId('gift-send').boundingBox())!;
+  expect(send.y + send.height).toBeLessThanOrEqual(845);
+
+  // A swipe to the left shows the next tab; one to the right the previous.
+  const swipe = async (dx: number) => {
+    const y = pageBox.y + Math.min(60, pageBox.height / 2);
+    await page.mouse.move(200, y);
+    await page.mouse.down();
+    await page.mouse.move(200 + dx / 2, y);
+    await page.mouse.move(200 + dx, y);
+    await page.mouse.up();
+  };
+  await swipe(-150);
+  await expect(page.getByRole('tab', { name: 'Party 🎉' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('tab', { name: 'Luck 🎰' }).click();
+  await swipe(-150);
+  await expect(page.getByRole('tab', { name: 'Super Luck ⚡' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await swipe(150);
+  await expect(page.getByRole('tab', { name: 'Luck 🎰' })).toHaveAttribute('aria-selected', 'true');
+});

@@ -1,10 +1,14 @@
-/* global console, window, performance, process, URL, fetch, Blob, XMLHttpRequest, SVGA */
+/* global console, window, document, performance, process, URL, fetch, Blob, XMLHttpRequest, SVGA, PerformanceObserver, setTimeout */
 // SVGA benchmark in headless Chromium: per sample file, the median time to
-// parse it with our parser and with svgaplayerweb's on the same bytes, and
-// then, at 4x CPU throttle, the median time our renderer takes to draw one
-// frame on a 300 x 300 canvas. svgaplayerweb only loads from a URL, so its
-// time is its load of a blob: URL of the bytes less a plain XHR of that URL.
-// It reports; it never fails the run.
+// parse it with our parser and with svgaplayerweb's on the same bytes; the
+// median time from bytes in memory to the first frame drawn on a 300 x 300
+// canvas (ours: the loader with its worker, bitmaps and renderer; theirs:
+// Parser.load, setVideoItem and its first draw), at normal speed and at 4x
+// CPU throttle, as a ratio (below 1: ours first), with the longest
+// main-thread task seen meanwhile at 4x; and at 4x the median time our
+// renderer takes to draw one frame. svgaplayerweb only loads from a URL, so
+// its times are its load of a blob: URL of the bytes less a plain XHR of
+// that URL. It reports; it never fails the run.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +20,76 @@ const PAGE = 'http://svga-bench.invalid/';
 const PARSE_RUNS = 15;
 const PARSE_BATCH = 10;
 const FRAME_ROUNDS = 3;
+const FIRST_FRAME_RUNS = 9;
 const CPU_SLOWDOWN = 4;
 
 const pageScript = () => bundlePageScript(root, 'src/dev/svga_bench_page.ts', 'svgaBenchPage');
+const workerScript = () => bundlePageScript(root, 'src/services/svga/svga_worker.ts', 'svgaWorker');
+
+/** Starts collecting the page's long tasks (50 ms or more). */
+function watchLongTasks() {
+  window.svgaLongTasks = [];
+  window.svgaLongTaskObserver?.disconnect();
+  window.svgaLongTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.svgaLongTasks.push(entry.duration);
+  });
+  window.svgaLongTaskObserver.observe({ type: 'longtask' });
+}
+
+/** The longest long task since `watchLongTasks`, 0 for none, once the observer has reported. */
+async function longestTask() {
+  await new Promise((resolveLater) => setTimeout(resolveLater, 200));
+  return Math.max(0, ...window.svgaLongTasks);
+}
+
+/**
+ * Median ms of svgaplayerweb from its blob: load to its first frame drawn
+ * (setVideoItem waits for its pictures), after a warm-up; null when it fails.
+ */
+async function timeTheirFirstFrame([url, runs]) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 300;
+  canvas.height = 300;
+  document.body.append(canvas);
+  const once = () =>
+    new Promise((resolveOnce, rejectOnce) => {
+      const start = performance.now();
+      try {
+        new SVGA.Parser().load(
+          url,
+          (item) => {
+            const player = new SVGA.Player(canvas);
+            const renderer = player._renderer;
+            const draw = renderer.drawFrame.bind(renderer);
+            let done = false;
+            renderer.drawFrame = (frame) => {
+              draw(frame);
+              if (done || !renderer._prepared) return;
+              done = true;
+              canvas.getContext('2d').getImageData(0, 0, 1, 1);
+              resolveOnce(performance.now() - start);
+            };
+            player.setVideoItem(item);
+            player.stepToFrame(0, false);
+          },
+          rejectOnce,
+        );
+      } catch (error) {
+        rejectOnce(error);
+      }
+    });
+  try {
+    await once();
+    const times = [];
+    for (let run = 0; run < runs; run += 1) times.push(await once());
+    const sorted = times.sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  } catch {
+    return null;
+  } finally {
+    canvas.remove();
+  }
+}
 
 /** Median ms of an XMLHttpRequest of `url` as an array buffer: what a URL-only parser pays first. */
 async function timeXhr([url, runs, batch]) {
@@ -99,6 +170,10 @@ export async function runSvgaBench() {
     });
     await page.goto(PAGE);
     await page.addScriptTag({ content: script });
+    const worker = await workerScript();
+    await page.evaluate((code) => {
+      window.svgaWorkerUrl = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    }, worker);
     await page.addScriptTag({ path: join(root, 'node_modules/svgaplayerweb/build/svga.min.js') });
     // The same bytes for both parsers, from blob: URLs of the page.
     const blobs = await page.evaluate(async (files) => {
@@ -124,6 +199,21 @@ export async function runSvgaBench() {
       const theirsMs = loadMs === null ? null : Math.max(0, loadMs - xhrMs);
       rows.push({ name, size, oursMs, theirsMs, theirsLoadMs: loadMs, xhrMs });
     }
+    const firstFrames = async (row, xhrMs) => {
+      await page.evaluate(watchLongTasks);
+      const ours = await page.evaluate(
+        ([n, runs]) =>
+          window.svgaBench.timeFirstFrame(window.svgaSamples[n], runs, window.svgaWorkerUrl),
+        [row.name, FIRST_FRAME_RUNS],
+      );
+      const oursLongest = await page.evaluate(longestTask);
+      await page.evaluate(watchLongTasks);
+      const load = await page.evaluate(timeTheirFirstFrame, [blobs[row.name], FIRST_FRAME_RUNS]);
+      const theirsLongest = await page.evaluate(longestTask);
+      const theirs = load === null ? null : Math.max(0.01, load - xhrMs);
+      return { ours, theirs, oursLongest, theirsLongest: load === null ? null : theirsLongest };
+    };
+    for (const row of rows) row.first = await firstFrames(row, row.xhrMs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (const row of rows) {
@@ -131,6 +221,8 @@ export async function runSvgaBench() {
         ([n, rounds]) => window.svgaBench.timeFrames(window.svgaSamples[n], rounds),
         [row.name, FRAME_ROUNDS],
       );
+      const xhrSlow = await page.evaluate(timeXhr, [blobs[row.name], PARSE_RUNS, 2]);
+      row.firstSlow = await firstFrames(row, xhrSlow);
     }
     await context.close();
   } finally {
@@ -156,6 +248,28 @@ export function printSvgaBench({ rows, parseRuns, cpuSlowdown }) {
     );
   }
   console.log('  (svgaplayerweb reads 1.x ZIP files only with JSZip on the page: n/a there.)');
+  console.log(
+    `\nSVGA first frame, bytes in memory to the frame drawn (median of ${FIRST_FRAME_RUNS}), ours / svgaplayerweb (goal below 1), and the longest main-thread task (50 ms or more; - for none):`,
+  );
+  console.log(
+    `  ${'file'.padEnd(24)} ${'ours'.padStart(10)} ${'theirs'.padStart(10)} ${'ratio'.padStart(6)}   ${`ours ${cpuSlowdown}x`.padStart(10)} ${`theirs ${cpuSlowdown}x`.padStart(10)} ${'ratio'.padStart(6)}   ${`longest ${cpuSlowdown}x ours`.padStart(17)} ${'theirs'.padStart(8)}`,
+  );
+  const ratio = (f) => (f.theirs === null ? 'n/a' : (f.ours / f.theirs).toFixed(2));
+  const task = (value) => (value === null ? 'n/a' : value > 0 ? `${value.toFixed(0)} ms` : '-');
+  let worstRatio = 0;
+  let worstTask = 0;
+  for (const r of rows) {
+    const [f, s] = [r.first, r.firstSlow];
+    for (const x of [f, s])
+      if (x.theirs !== null) worstRatio = Math.max(worstRatio, x.ours / x.theirs);
+    worstTask = Math.max(worstTask, s.oursLongest);
+    console.log(
+      `  ${r.name.padEnd(24)} ${ms(f.ours).padStart(10)} ${ms(f.theirs).padStart(10)} ${ratio(f).padStart(6)}   ${ms(s.ours).padStart(10)} ${ms(s.theirs).padStart(10)} ${ratio(s).padStart(6)}   ${task(s.oursLongest).padStart(17)} ${task(s.theirsLongest).padStart(8)}`,
+    );
+  }
+  console.log(
+    `  Worst ratio ${worstRatio.toFixed(2)} (goal < 1: ${worstRatio < 1 ? 'met' : 'NOT met'}); our longest task at ${cpuSlowdown}x ${worstTask > 0 ? `${worstTask.toFixed(0)} ms` : 'under 50 ms'} (goal <= 50 ms: ${worstTask <= 50 ? 'met' : 'NOT met'}).`,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,8 @@
+import { systemScheduler } from '../platform/scheduler';
 import { webBitmapDecoder } from '../platform/web_bitmap_decoder';
+import { FastSvgaLoader } from '../services/fast_svga_loader';
 import { parseSvga } from '../services/svga/parse_svga';
+import { workerSvgaParser } from '../services/svga/svga_parser';
 import { SvgaBitmap, SvgaMovie } from '../services/svga/svga_movie';
 import { frameCount, SvgaRenderer } from '../services/svga/svga_renderer';
 
@@ -52,4 +55,39 @@ async function timeFrames(bytes: Uint8Array, rounds: number): Promise<number> {
   return median(times);
 }
 
-(window as unknown as { svgaBench: unknown }).svgaBench = { timeParse, timeFrames };
+/**
+ * Median ms from bytes in memory to the first frame on a 300 x 300 canvas, the
+ * app's way: the loader (worker parse, bitmaps four at a time) and the
+ * renderer. `workerUrl` is the bundled worker script.
+ */
+async function timeFirstFrame(bytes: Uint8Array, runs: number, workerUrl: string): Promise<number> {
+  const parse = workerSvgaParser(() => new Worker(workerUrl));
+  const canvas = document.createElement('canvas');
+  canvas.width = 300;
+  canvas.height = 300;
+  document.body.append(canvas);
+  const ctx = canvas.getContext('2d')!;
+  const once = async (): Promise<number> => {
+    const loader = new FastSvgaLoader({
+      source: { bytes: async () => bytes },
+      parse,
+      decodeImage: (png) => webBitmapDecoder.decode(png),
+      scheduler: systemScheduler,
+    });
+    const start = performance.now();
+    const movie = await loader.load('bench:movie');
+    new SvgaRenderer(movie, (w, h) => new OffscreenCanvas(w, h)).draw(ctx, 0, 300, 300);
+    ctx.getImageData(0, 0, 1, 1);
+    const took = performance.now() - start;
+    movie.dispose();
+    loader.clear();
+    return took;
+  };
+  await once();
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) times.push(await once());
+  canvas.remove();
+  return median(times);
+}
+
+(window as unknown as { svgaBench: unknown }).svgaBench = { timeParse, timeFrames, timeFirstFrame };

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { SvgaPlayer } from '../services/svga/svga_player';
 import { useServices } from '../utils/app_services_context';
 
-type DemoStatus = 'loading' | 'playing' | 'stopped' | 'finished' | `error: ${string}`;
+type DemoStatus = 'loading' | 'playing' | 'shown' | 'stopped' | 'finished' | `error: ${string}`;
 
 /**
  * `?svgaDemo&src=URL&loops=N`: loads one movie through the app's loader (the
- * worker parse included) and plays it on a canvas. End-to-end tests read
- * the canvas and the status line.
+ * worker parse included) and plays it on a canvas; with `&frame=N` it shows
+ * that one frame instead ("shown"). End-to-end tests read the canvas and the
+ * status line.
  */
 export default function SvgaDemo() {
   const services = useServices();
@@ -18,6 +19,8 @@ export default function SvgaDemo() {
   const params = new URLSearchParams(window.location.search);
   const src = new URL(params.get('src') ?? '/media/svga/halloween.svga', window.location.href).href;
   const loops = Number(params.get('loops') ?? '0');
+  const still = params.get('frame');
+  const stillFrame = still === null ? undefined : Number(still);
 
   useEffect(() => {
     let live = true;
@@ -45,8 +48,13 @@ export default function SvgaDemo() {
           movie.dispose();
         };
         setFrames(played.frames);
-        played.start();
-        setStatus('playing');
+        if (stillFrame === undefined) {
+          played.start();
+          setStatus('playing');
+        } else {
+          played.showFrame(stillFrame);
+          setStatus('shown');
+        }
       },
       (error: unknown) => {
         if (live) setStatus(`error: ${error instanceof Error ? error.message : 'failed'}`);
@@ -57,7 +65,7 @@ export default function SvgaDemo() {
       player.current = null;
       release?.();
     };
-  }, [services, src, loops]);
+  }, [services, src, loops, stillFrame]);
 
   return (
     <div data-testid="svga-demo" style={{ padding: 16, background: '#222', minHeight: '100vh' }}>

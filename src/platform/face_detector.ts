@@ -18,6 +18,17 @@ export interface FaceDetector {
   close(): void;
 }
 
+export const FACE_CHECK_UNAVAILABLE =
+  'This phone cannot run the face check here. Update the app or use another phone, then retry.';
+
+/** No way to run the detector on this device (no backend of the library works). */
+export class FaceCheckUnavailableError extends Error {
+  constructor() {
+    super(FACE_CHECK_UNAVAILABLE);
+    this.name = 'FaceCheckUnavailableError';
+  }
+}
+
 /** Loads the detector on first use; a load that fails rejects (the check then fails closed). */
 export interface FaceDetectorLoader {
   load(): Promise<FaceDetector>;

@@ -78,16 +78,39 @@ describe('WebAudioPlayer and the mix bus', () => {
     expect(bus.tap).not.toHaveBeenCalled();
   });
 
-  test('an element already in the graph is not retried without CORS: it would play silence', async () => {
-    const play = playOutcomes(undefined, 'NotSupportedError');
+  test('after a routed track, a host without CORS plays on an element never routed, then back', async () => {
+    // CORS track plays; the no-CORS host fails with CORS and plays plain; the next CORS track plays.
+    const play = playOutcomes(undefined, 'NotSupportedError', undefined, undefined);
     const { bus, asBus } = fakeBus();
     const player = new WebAudioPlayers(new MemoryFileSource(), asBus).create();
+    const states: string[] = [];
+    player.stateChanges.subscribe((state) => states.push(state));
+
     await player.play({ kind: 'url', url: 'https://cdn.test/a.mp3' });
-    expect(bus.tap).toHaveBeenCalledWith(player.element);
-    await expect(player.play({ kind: 'url', url: 'https://nocors.test/b.mp3' })).rejects.toThrow(
-      'no',
-    );
-    expect(play).toHaveBeenCalledTimes(2);
+    const routed = player.element;
+    expect(bus.tap).toHaveBeenCalledWith(routed);
+
+    await player.setVolume(0.4);
+    await player.play({ kind: 'url', url: 'https://nocors.test/b.mp3' });
+    const plain = player.element;
+    expect(plain).not.toBe(routed);
+    expect(bus.isTapped(plain)).toBe(false);
+    expect(plain.getAttribute('src')).toBe('https://nocors.test/b.mp3');
+    expect(plain.hasAttribute('crossorigin')).toBe(false);
+    expect(plain.volume).toBe(0.4);
+    expect(routed.hasAttribute('src')).toBe(false);
+    expect(player.tappable).toBe(false);
+    // The silent element's events are not the player's.
+    routed.dispatchEvent(new Event('playing'));
+    expect(states).toEqual([]);
+    plain.dispatchEvent(new Event('playing'));
+    expect(states).toEqual(['playing']);
+
+    await player.play({ kind: 'url', url: 'https://cdn.test/c.mp3' });
+    expect(player.element).toBe(routed);
+    expect(player.tappable).toBe(true);
+    expect(plain.hasAttribute('src')).toBe(false);
+    expect(play).toHaveBeenCalledTimes(4);
   });
 
   test('stopping reports stopped and rewinds, never paused', async () => {

@@ -11,10 +11,13 @@ import type { BroadcastMixBus } from './broadcast_mix_bus';
 import type { FileSource } from './file_source';
 
 /**
- * A player on one audio element, kept for the player's life so the
- * broadcast mix can tap it once. Network sources load with CORS so the tap
- * hears them; a host that refuses CORS is loaded again without it, and then
- * `tappable` is false: the element plays on the device only.
+ * A player on two audio elements, each kept for the player's life: the
+ * routed one, which the broadcast mix taps once, and a plain one that is
+ * never tapped. Network sources load on the routed element with CORS so the
+ * tap hears them; a host that refuses CORS plays on the plain element
+ * without it, and then `tappable` is false: it sounds on the device only.
+ * (An element once tapped turns a source without CORS into silence, so the
+ * routed one must never get such a source.)
  */
 export class WebAudioPlayer implements AudioPlayerPort {
   readonly stateChanges = new EventStream<AudioPlayerState>();
@@ -23,7 +26,9 @@ export class WebAudioPlayer implements AudioPlayerPort {
   readonly completions = new EventStream<void>();
   /** Told when `tappable` changes (a source loaded with or without CORS). */
   readonly tapChanges = new EventStream<boolean>();
-  readonly element: HTMLAudioElement;
+  private readonly _routed: HTMLAudioElement;
+  private _plain: HTMLAudioElement | undefined;
+  private _active: HTMLAudioElement;
   private _state: AudioPlayerState = 'stopped';
   private _tappable = true;
   private _stopping = false;
@@ -33,24 +38,56 @@ export class WebAudioPlayer implements AudioPlayerPort {
     private readonly _assetBase: string,
     private readonly _bus?: BroadcastMixBus,
   ) {
+    this._routed = this._made();
+    this._active = this._routed;
+  }
+
+  /** The element playing (or last played). */
+  get element(): HTMLAudioElement {
+    return this._active;
+  }
+
+  private _made(): HTMLAudioElement {
     const audio = new Audio();
     audio.preload = 'auto';
-    this.element = audio;
-    audio.addEventListener('playing', () => this._setState('playing'));
+    // Only the element in use speaks for the player.
+    const mine = () => audio === this._active;
+    audio.addEventListener('playing', () => mine() && this._setState('playing'));
     audio.addEventListener('pause', () => {
+      if (!mine()) return;
       if (!this._stopping && !audio.ended && this._state === 'playing') this._setState('paused');
     });
     audio.addEventListener('ended', () => {
+      if (!mine()) return;
       this._setState('completed');
       this.completions.emit();
     });
-    audio.addEventListener('timeupdate', () =>
-      this.positionChanges.emit(Math.round(audio.currentTime * 1000)),
-    );
+    audio.addEventListener('timeupdate', () => {
+      if (mine()) this.positionChanges.emit(Math.round(audio.currentTime * 1000));
+    });
     audio.addEventListener('durationchange', () => {
-      if (Number.isFinite(audio.duration))
+      if (mine() && Number.isFinite(audio.duration))
         this.durationChanges.emit(Math.round(audio.duration * 1000));
     });
+    return audio;
+  }
+
+  /** Makes `audio` the element in use; the other falls silent, keeping its settings. */
+  private _use(audio: HTMLAudioElement): HTMLAudioElement {
+    const previous = this._active;
+    if (previous !== audio) {
+      this._stopping = true;
+      try {
+        previous.pause();
+        previous.removeAttribute('src');
+      } finally {
+        this._stopping = false;
+      }
+      audio.volume = previous.volume;
+      audio.loop = previous.loop;
+      this._active = audio;
+    }
+    return audio;
   }
 
   /** The element's output may go through Web Audio (its source allowed CORS, or is local). */
@@ -66,7 +103,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   private _alive(): HTMLAudioElement {
     if (this._state === 'disposed') throw new Error('Player disposed');
-    return this.element;
+    return this._active;
   }
 
   private _setTappable(value: boolean): void {
@@ -88,27 +125,27 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   async play(source: AudioSource): Promise<void> {
-    const audio = this._alive();
+    this._alive();
     const url = await this._resolve(source);
+    const routed = this._routed;
     if (source.kind !== 'url') {
-      audio.removeAttribute('crossorigin');
+      this._use(routed).removeAttribute('crossorigin');
       this._setTappable(true);
-      await this._start(url);
+      await this._start(routed, url);
       this._tap();
       return;
     }
-    audio.crossOrigin = 'anonymous';
+    this._use(routed).crossOrigin = 'anonymous';
     try {
-      await this._start(url);
+      await this._start(routed, url);
       this._setTappable(true);
       this._tap();
-    } catch (error) {
-      // A tapped element would turn a source without CORS into silence.
-      if (this._bus?.isTapped(audio)) throw error;
-      // A host without CORS: play it anyway, on this device only.
-      audio.removeAttribute('crossorigin');
+    } catch {
+      // A host without CORS: play it anyway, on this device only, on the element never tapped.
+      const plain = this._use((this._plain ??= this._made()));
+      plain.removeAttribute('crossorigin');
       this._setTappable(false);
-      await this._start(url);
+      await this._start(plain, url);
     }
   }
 
@@ -116,7 +153,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private _tap(): void {
     if (!this._bus || !this._tappable) return;
     try {
-      this._bus.tap(this.element);
+      this._bus.tap(this._routed);
     } catch (error) {
       console.debug('Audio tap failed:', describe(error));
     }
@@ -133,8 +170,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     return url;
   }
 
-  private _start(url: string): Promise<void> {
-    const audio = this.element;
+  private _start(audio: HTMLAudioElement, url: string): Promise<void> {
     // Resumed here, inside the tap that plays, as browsers require.
     if (this._bus) detach('Mix resume', () => this._bus?.resume());
     return new Promise<void>((resolve, reject) => {
@@ -183,10 +219,12 @@ export class WebAudioPlayer implements AudioPlayerPort {
 
   async dispose(): Promise<void> {
     if (this._state === 'disposed') return;
-    const audio = this.element;
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
+    for (const audio of [this._routed, this._plain]) {
+      if (!audio) continue;
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
     this._setState('disposed');
   }
 }

@@ -38,6 +38,16 @@ export class RoomMediaAssets {
     this._hosts = new Set(_deps.mediaHosts.map((host) => host.trim().toLowerCase()));
   }
 
+  /** Whether `url` is an https address on one of the media hosts. */
+  isMediaHostUrl(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      return parsed.protocol === 'https:' && this._hosts.has(parsed.hostname.toLowerCase());
+    } catch {
+      return false;
+    }
+  }
+
   /** The packaged asset path for `url`, or undefined; never fails. */
   async assetFor(url: string): Promise<string | undefined> {
     const path = this._manifestKey(url);

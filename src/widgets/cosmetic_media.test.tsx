@@ -233,6 +233,49 @@ describe('CosmeticMedia SVGA', () => {
     expect(start).toHaveBeenCalledTimes(repeat ? 2 : 1);
   });
 
+  test.each([
+    { what: 'a 40 px avatar frame', view: 750, box: [40, 40], ratio: 2, canvas: [80, 80] },
+    { what: 'a full-screen gift', view: 100, box: [390, 844], ratio: 2, canvas: [780, 780] },
+  ])('$what draws at the shown box x the pixel ratio and again at a new size', async (c) => {
+    const services = testAppServices();
+    const shown = new SvgaMovie({
+      version: '2.0.0',
+      params: { viewBoxWidth: c.view, viewBoxHeight: c.view, fps: 20, frames: 10 },
+      sprites: [],
+      audios: [],
+      images: new Map(),
+    });
+    vi.spyOn(services.svga, 'load').mockResolvedValue(shown);
+    vi.stubGlobal('devicePixelRatio', c.ratio);
+    const size = { width: c.box[0]!, height: c.box[1]! };
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => size.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => size.height);
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly _run: () => void) {
+          observers.push(() => this._run());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { SvgaPlayer } = await import('../services/svga/svga_player');
+    const showFrame = vi.spyOn(SvgaPlayer.prototype, 'showFrame');
+    mount({ asset: asset('https://cdn.test/a.svga'), animate: false }, services);
+    await settle(50);
+    const canvas = screen.getByTestId('host').querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual(c.canvas);
+    expect(showFrame).toHaveBeenCalledWith(0);
+
+    size.width /= 2;
+    size.height /= 2;
+    act(() => observers.forEach((run) => run()));
+    expect([canvas.width, canvas.height]).toEqual(c.canvas.map((side) => side / 2));
+    vi.unstubAllGlobals();
+  });
+
   test('a failed load shows the placeholder and reports once', async () => {
     const services = testAppServices();
     vi.spyOn(services.svga, 'load').mockRejectedValue(new Error('Animation unavailable'));
@@ -266,6 +309,52 @@ describe('CosmeticMedia Lottie', () => {
     expect(
       (globalThis as { __lottieExpressionRan?: boolean }).__lottieExpressionRan,
     ).toBeUndefined();
+  });
+
+  test('an image asset on a foreign host is never used; an embedded one is drawn', async () => {
+    const services = testAppServices();
+    const PNG =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const still = (v: number[] | number) => ({ a: 0, k: v });
+    const layer = (ind: number, refId: string) => ({
+      ty: 2,
+      ind,
+      refId,
+      ip: 0,
+      op: 30,
+      st: 0,
+      ks: {
+        o: still(100),
+        r: still(0),
+        p: still([0, 0, 0]),
+        a: still([0, 0, 0]),
+        s: still([100, 100, 100]),
+      },
+    });
+    const animation = {
+      v: '5.7.0',
+      fr: 30,
+      ip: 0,
+      op: 30,
+      w: 10,
+      h: 10,
+      layers: [layer(1, 'foreign'), layer(2, 'embedded'), layer(3, 'ours')],
+      assets: [
+        { id: 'foreign', w: 1, h: 1, u: 'https://elsewhere.test/', p: 'x.png', e: 0 },
+        { id: 'embedded', w: 1, h: 1, u: '', p: PNG, e: 1 },
+        { id: 'ours', w: 1, h: 1, u: 'https://media.test/pics/', p: 'y.png', e: 0 },
+      ],
+    };
+    serve(services, 'https://cdn.test/pictures.json', strToU8(JSON.stringify(animation)));
+    mount({ asset: asset('https://cdn.test/pictures.json') }, services);
+    await settle(100);
+    await settle(200);
+    const host = screen.getByTestId('host');
+    expect(host.querySelector('[data-media-kind="lottie"] svg')).not.toBeNull();
+    const created = [...host.querySelectorAll('image')].map((el) => el.getAttribute('href') ?? '');
+    expect(created).toContain(PNG);
+    expect(created).toContain('https://media.test/pics/y.png');
+    expect(created.some((href) => href.includes('elsewhere.test'))).toBe(false);
   });
 
   test('a .lottie archive plays its first animation; a broken one shows the placeholder', async () => {

@@ -19,6 +19,7 @@ import {
   SVGA_DEFAULT_MS,
   loadableUrl,
   mediaStyle,
+  svgaCanvasSize,
   useLatest,
   type CosmeticMediaProps,
 } from './cosmetic_media_support';
@@ -66,7 +67,12 @@ function lottieData(roomMedia: RoomMediaAssets, url: string) {
   return lottieDataOf(roomMedia).get(
     url,
     () => roomMedia.bytes(loadableUrl(url)),
-    () => import('./lottie_source').then((m) => m.parseLottie),
+    () =>
+      import('./lottie_source').then(
+        ({ parseLottie, keepAllowedImages }) =>
+          (bytes: Uint8Array) =>
+            keepAllowedImages(parseLottie(bytes), (address) => roomMedia.isMediaHostUrl(address)),
+      ),
   );
 }
 
@@ -288,6 +294,15 @@ export function CosmeticVideo(
   );
 }
 
+function canvasSizeIn(box: HTMLElement | null, movie: SvgaMovie, fit: ImageFit) {
+  const { viewBoxWidth, viewBoxHeight } = movie.params;
+  const shown = box
+    ? { width: box.clientWidth, height: box.clientHeight }
+    : { width: 0, height: 0 };
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return svgaCanvasSize({ width: viewBoxWidth, height: viewBoxHeight }, shown, fit, ratio);
+}
+
 function svgaDuration(movie: SvgaMovie): number {
   const { fps, frames } = movie.params;
   return fps > 0 && frames > 0 ? Math.round((frames * 1000) / fps) : SVGA_DEFAULT_MS;
@@ -362,8 +377,9 @@ export function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string 
   useEffect(() => {
     const target = canvas.current;
     if (!movie || !target || !Player) return;
-    target.width = Math.max(1, Math.round(movie.params.viewBoxWidth));
-    target.height = Math.max(1, Math.round(movie.params.viewBoxHeight));
+    const size = canvasSizeIn(box.current, movie, latest.current.fit);
+    target.width = size.width;
+    target.height = size.height;
     const made = new Player(target, movie, {
       scheduler: platform.scheduler,
       loops: repeat ? 0 : 1,
@@ -377,11 +393,22 @@ export function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string 
     } catch {
       // A movie that cannot be drawn keeps its canvas empty; playing reports nothing either.
     }
+    // Sharp at any size: a new box size redraws the shown frame at it.
+    const shown = box.current;
+    const observer =
+      shown && typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const next = canvasSizeIn(shown, movie, latest.current.fit);
+            made.resize(next.width, next.height);
+          })
+        : undefined;
+    if (shown) observer?.observe(shown);
     return () => {
+      observer?.disconnect();
       made.dispose();
       if (player.current === made) player.current = undefined;
     };
-  }, [movie, Player, repeat, platform]);
+  }, [movie, Player, repeat, platform, latest]);
 
   useEffect(() => {
     // Switching animation on again replays a one-shot movie.

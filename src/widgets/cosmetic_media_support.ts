@@ -68,3 +68,43 @@ export function useLatest<T>(value: T): { readonly current: T } {
   });
   return ref;
 }
+
+/** Longest side and pixel count of an SVGA canvas: enough for a full phone screen at 3x. */
+export const SVGA_CANVAS_MAX_SIDE = 2048;
+export const SVGA_CANVAS_MAX_PIXELS = 1440 * 2560;
+
+/**
+ * The canvas an SVGA movie needs in a shown box: the view box at the scale
+ * `fit` shows it in the box, times the pixel ratio, capped. The canvas keeps
+ * the view box's shape, so the CSS `object-fit` places it as before, only
+ * sharp. An unmeasured box (0 x 0) falls back to the view box itself.
+ */
+export function svgaCanvasSize(
+  viewBox: { readonly width: number; readonly height: number },
+  box: { readonly width: number; readonly height: number },
+  fit: ImageFit,
+  pixelRatio: number,
+): { width: number; height: number } {
+  const vw = Math.max(1, viewBox.width);
+  const vh = Math.max(1, viewBox.height);
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  let scale = 1;
+  if (box.width > 0 && box.height > 0) {
+    const sx = box.width / vw;
+    const sy = box.height / vh;
+    if (fit === 'contain') scale = Math.min(sx, sy);
+    else if (fit === 'scale-down') scale = Math.min(1, sx, sy);
+    else if (fit === 'none') scale = 1;
+    else scale = Math.max(sx, sy);
+    scale *= ratio;
+  }
+  scale = Math.min(
+    scale,
+    SVGA_CANVAS_MAX_SIDE / Math.max(vw, vh),
+    Math.sqrt(SVGA_CANVAS_MAX_PIXELS / (vw * vh)),
+  );
+  return {
+    width: Math.max(1, Math.round(vw * scale)),
+    height: Math.max(1, Math.round(vh * scale)),
+  };
+}

@@ -58,6 +58,20 @@ describe('GiftAnimationOverlay', () => {
     expect(screen.getByTestId('gift-names')).toHaveTextContent('Abcdefghijk… ➜ Recipient');
   });
 
+  test.each([
+    { name: 'Rose', icon: 'local_florist' },
+    { name: 'Royal Castle', icon: 'castle' },
+    { name: 'Space Rocket', icon: 'rocket_launch' },
+  ])('a plain $name without a picture shows its own $icon in the banner', async (row) => {
+    const { trigger } = await mount();
+    await trigger(gift({ name: row.name }));
+    const banner = screen.getByTestId('gift-banner');
+    const icons = banner.querySelectorAll(`[data-icon="${row.icon}"] path`);
+    // The centre picture and the chip's small one.
+    expect(icons.length).toBeGreaterThanOrEqual(2);
+    expect(banner.querySelector('[data-icon="card_giftcard"]')).toBeNull();
+  });
+
   test('an empty animation_url is animated: the caption, no banner', async () => {
     const { trigger } = await mount();
     await trigger(gift({ animation_url: '' }));

@@ -47,3 +47,44 @@ test("the full animation plays the gift's animation, not its picture", async () 
   expect(full.services.svga.load).toHaveBeenCalledWith('https://api.test/storage/gifts/rose.svga');
   expect(full.host.querySelector('[data-media-kind="svga"]')).not.toBeNull();
 });
+
+test('each of the 19 icon keys draws a glyph of its own', () => {
+  const names = [
+    'Rose',
+    'Heart',
+    'Ring',
+    'Crown',
+    'Car',
+    'Yacht',
+    'Clover',
+    'Slot 777',
+    'Mystery Box',
+    'Diamond',
+    'Wheel',
+    'Pearl',
+    'Phoenix',
+    'Fireworks',
+    'Fire',
+    'Galaxy',
+    'Castle',
+    'Rocket',
+    'Party Popper',
+    'DJ',
+  ];
+  const drawn = new Map<string, string>();
+  for (const name of names) {
+    const gift = GiftModel.fromBackendJson({ code: name, name, coins: 1 }, 0);
+    const { unmount, container } = render(
+      <AppServicesProvider services={testAppServices()}>
+        <GiftMediaArtwork gift={gift} animate={false} />
+      </AppServicesProvider>,
+    );
+    const path = container.querySelector(`[data-icon="${gift.icon}"] path`)?.getAttribute('d');
+    expect(path, name).toBeTruthy();
+    drawn.set(gift.icon, path!);
+    unmount();
+  }
+  // Phoenix and Fire share the flame, so 20 names give the 19 keys.
+  expect(drawn.size).toBe(19);
+  expect(new Set(drawn.values()).size).toBe(19);
+});

@@ -9,18 +9,35 @@ import { PublicWebpImage } from './public_webp_image';
 const ICON_SIZE = 28;
 const THUMBNAIL_PX = 144;
 
-// The app's icon set is small: gifts whose icon it lacks share the sparkle.
-const GIFT_ICONS: Partial<Record<GiftIcon, IconName>> = {
+/** The app's glyph for each gift icon key. */
+export const GIFT_ICONS: Readonly<Record<GiftIcon, IconName>> = {
+  local_florist: 'giftFlorist',
   favorite: 'favorite',
-  diamond: 'diamond',
-  celebration: 'celebration',
   auto_awesome: 'autoAwesome',
+  military_tech: 'giftMedal',
+  directions_car_filled: 'giftCar',
+  directions_boat_filled: 'giftBoat',
+  eco: 'giftLeaf',
+  casino: 'giftDie',
+  card_giftcard: 'gift',
+  diamond: 'diamond',
+  pie_chart: 'giftPie',
+  lens_blur: 'giftDots',
+  local_fire_department: 'giftFlame',
+  flare: 'giftBurst',
+  stars: 'giftStars',
+  castle: 'giftCastle',
+  rocket_launch: 'giftRocket',
+  celebration: 'celebration',
+  album: 'giftDisc',
 };
 
-function GiftIconView(props: { readonly gift: GiftModel }) {
+/** A gift's icon in its primary colour, filling its box. */
+export function GiftIconView(props: { readonly gift: GiftModel; readonly size?: number }) {
   return (
     <span
       data-testid="gift-icon"
+      data-icon={props.gift.icon}
       style={{
         display: 'grid',
         placeItems: 'center',
@@ -29,7 +46,7 @@ function GiftIconView(props: { readonly gift: GiftModel }) {
         color: argbCss(props.gift.primaryColor),
       }}
     >
-      <Icon name={GIFT_ICONS[props.gift.icon] ?? 'autoAwesome'} size={ICON_SIZE} />
+      <Icon name={GIFT_ICONS[props.gift.icon]} size={props.size ?? ICON_SIZE} />
     </span>
   );
 }

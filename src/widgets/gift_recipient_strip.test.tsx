@@ -5,7 +5,7 @@ import { AppServicesProvider } from '../utils/app_services_context';
 import { GiftRecipientStrip } from './gift_recipient_strip';
 
 const seats = [
-  MicSeatModel.empty(1).copyWith({ userId: 'H', userName: 'Host' }),
+  MicSeatModel.empty(1).copyWith({ userId: 'H', userName: 'Host', level: 5 }),
   MicSeatModel.empty(4).copyWith({ userId: 'B', userName: '' }),
 ];
 
@@ -43,5 +43,13 @@ describe('GiftRecipientStrip', () => {
     fireEvent.click(screen.getByTestId('gift-recipient-H'));
     expect(picked).toEqual([]);
     expect(screen.queryByRole('button', { name: 'All (2)' })).toBeNull();
+  });
+
+  test('each avatar carries its level', () => {
+    mount(true);
+    const badge = screen
+      .getByTestId('gift-recipient-H')
+      .querySelector('[data-testid="frame-avatar-badge"]');
+    expect(badge).toHaveTextContent('VIP 5');
   });
 });

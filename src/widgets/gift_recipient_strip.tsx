@@ -50,8 +50,9 @@ export function GiftRecipientStrip(props: GiftRecipientStripProps) {
             <span className={styles.recipientRing}>
               <ProfileFrameAvatar
                 avatarUrl={seat.avatarUrl ?? ''}
-                vipLevel={0}
+                vipLevel={seat.level}
                 radius={20}
+                showBadge
                 equippedProducts={seat.equippedProducts}
               />
             </span>

@@ -63,6 +63,23 @@ describe('GiftBottomSheet', () => {
     await settle(500);
     fireEvent.click(screen.getByRole('tab', { name: 'Party 🎉' }));
     expect(send()).toHaveTextContent('Send • 10 💎');
+    // The currency once: the text's diamond, no diamond icon beside it.
+    expect(send().querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  test('swiping the page sideways turns the tabs', async () => {
+    await openPanel();
+    const page = screen.getByTestId('gift-tab-page');
+    const swipe = (dx: number) => {
+      fireEvent.pointerDown(page, { clientX: 200, clientY: 300 });
+      fireEvent.pointerUp(page, { clientX: 200 + dx, clientY: 305 });
+    };
+    expect(screen.getByRole('tab', { name: 'Luxury 👑' })).toHaveAttribute('aria-selected', 'true');
+    swipe(-120);
+    expect(screen.getByRole('tab', { name: 'Emoji 😀' })).toHaveAttribute('aria-selected', 'true');
+    swipe(120);
+    swipe(120);
+    expect(screen.getByRole('tab', { name: 'Luxury 👑' })).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a custom count is checked before it is taken', async () => {

@@ -16,9 +16,10 @@ import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import { FeatureGuard, useFeatureSwitch } from './feature_access_scope';
-import { GiftMediaArtwork } from './gift_media_artwork';
+import { GIFT_ICONS, GiftMediaArtwork } from './gift_media_artwork';
 import { GiftRecipientStrip } from './gift_recipient_strip';
 import { GiftSheetController, type GiftSheetInputs } from './gift_sheet_controller';
+import { useViewportMetrics } from '../games/views/use_element_size';
 import {
   COUNT_PRESETS,
   CUSTOM_COUNT_ERROR,
@@ -26,10 +27,12 @@ import {
   allLabel,
   countLabel,
   giftKind,
+  giftPanelLayout,
   isAnimatedGift,
   parseCustomCount,
   recipientChipName,
   senderChipName,
+  swipedTab,
   type GiftKind,
   type LuckyWin,
 } from './gift_sheet_rules';
@@ -96,8 +99,11 @@ function GiftSheetPanel(props: {
     return () => controller.dispose();
   }, [controller]);
   const c = useService(controller);
+  const metrics = useViewportMetrics(platform.viewport);
+  const swipeFrom = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const recipients = c.recipients;
+  const layout = giftPanelLayout(metrics.textScale);
   const targets = c.targets;
   const eligible = c.eligible;
   const button = c.sendButton;
@@ -118,7 +124,16 @@ function GiftSheetPanel(props: {
   };
 
   return (
-    <div className={styles.panel} data-testid="gift-panel">
+    <div
+      className={styles.panel}
+      data-testid="gift-panel"
+      style={
+        {
+          '--gift-row-height': `${layout.rowHeight}px`,
+          '--gift-strip-height': `${layout.stripHeight}px`,
+        } as CSSProperties
+      }
+    >
       <span className={styles.handle} aria-hidden="true" />
       <div className={styles.header}>
         <div className={styles.headerText}>
@@ -190,7 +205,29 @@ function GiftSheetPanel(props: {
           </button>
         ))}
       </div>
-      <div className={styles.page} role="tabpanel">
+      <div
+        className={styles.page}
+        role="tabpanel"
+        data-testid="gift-tab-page"
+        onPointerDown={(event) => {
+          swipeFrom.current = { x: event.clientX, y: event.clientY };
+        }}
+        onPointerCancel={() => {
+          swipeFrom.current = undefined;
+        }}
+        onPointerUp={(event) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = undefined;
+          if (!from) return;
+          const next = swipedTab(
+            c.tab,
+            event.clientX - from.x,
+            event.clientY - from.y,
+            GIFT_PANEL_TABS.length,
+          );
+          if (next !== c.tab) c.setTab(next);
+        }}
+      >
         <GiftTabPage controller={c} />
       </div>
       <div className={styles.bottomBar}>
@@ -214,7 +251,6 @@ function GiftSheetPanel(props: {
           {button.kind === 'send' && <Icon name={button.isSuper ? 'flashOn' : 'send'} size={18} />}
           {button.kind === 'topUp' && <Icon name="diamond" size={18} />}
           {button.label}
-          {button.kind === 'send' && <Icon name="diamond" size={16} />}
         </button>
       </div>
     </div>
@@ -551,8 +587,8 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   const url = props.gift.imageUrl?.trim() ?? '';
   if (url === '') {
     return (
-      <span style={{ color: argbCss(props.gift.primaryColor) }}>
-        <Icon name="gift" size={props.iconSize} />
+      <span style={{ color: argbCss(props.gift.primaryColor) }} data-icon={props.gift.icon}>
+        <Icon name={GIFT_ICONS[props.gift.icon]} size={props.iconSize} />
       </span>
     );
   }

@@ -207,6 +207,7 @@ export class GiftSheetController extends Observable {
       boardParticipants: this.inputs.boardParticipants,
       hostId: this.inputs.hostId,
       hostName: this.inputs.hostName,
+      self: this._self(),
     });
   }
 

@@ -7,7 +7,9 @@ import {
   giftCost,
   giftKind,
   GIFT_KIND_TEXT,
+  giftPanelLayout,
   giftRecipients,
+  swipedTab,
   initialSelection,
   isAnimatedGift,
   luckyWin,
@@ -76,6 +78,21 @@ describe('gift recipients', () => {
       want: ['a', 'h'],
     },
     { label: 'an empty board, no host', over: {}, want: [] },
+    {
+      label: 'never the sender, named by id',
+      over: { sessionSeats: board, self: { id: 'a', displayId: '10001' } },
+      want: ['h'],
+    },
+    {
+      label: 'never the sender, named by public id',
+      over: { sessionSeats: board, self: { id: '7', displayId: 'a' } },
+      want: ['h'],
+    },
+    {
+      label: 'nor a host who sends in their own room',
+      over: { sessionSeats: [seat(2, 'a')], hostId: 'h', self: { id: 'h', displayId: '1' } },
+      want: ['a'],
+    },
   ])('$label', ({ over, want }) => {
     expect(ids(giftRecipients(sources(over)))).toEqual(want);
   });
@@ -232,4 +249,28 @@ describe('overlay rules', () => {
   ])('recipient %s shows %s', (name, shown) => {
     expect(recipientChipName(name)).toBe(shown);
   });
+});
+
+test.each([
+  { scale: 1, rowHeight: 94, stripHeight: 92 },
+  { scale: 1.2, rowHeight: 94, stripHeight: 96.4 },
+  { scale: 1.21, rowHeight: 114, stripHeight: 96.62 },
+  { scale: 1.4, rowHeight: 114, stripHeight: 100.8 },
+  { scale: 3, rowHeight: 114, stripHeight: 132 },
+  { scale: 0.8, rowHeight: 94, stripHeight: 92 },
+])('at text scale $scale gift rows are $rowHeight high and the strip $stripHeight', (c) => {
+  const layout = giftPanelLayout(c.scale);
+  expect(layout.rowHeight).toBe(c.rowHeight);
+  expect(layout.stripHeight).toBeCloseTo(c.stripHeight, 6);
+});
+
+test.each([
+  { tab: 0, dx: -80, dy: 5, to: 1 },
+  { tab: 1, dx: 80, dy: 5, to: 0 },
+  { tab: 0, dx: 80, dy: 0, to: 0 },
+  { tab: 4, dx: -80, dy: 0, to: 4 },
+  { tab: 2, dx: -30, dy: 0, to: 2 },
+  { tab: 2, dx: -80, dy: 70, to: 2 },
+])('a swipe of $dx,$dy from tab $tab shows tab $to', ({ tab, dx, dy, to }) => {
+  expect(swipedTab(tab, dx, dy, 5)).toBe(to);
 });

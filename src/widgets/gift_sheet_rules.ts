@@ -47,12 +47,15 @@ export interface RecipientSources {
   readonly boardParticipants: readonly MicSeatModel[];
   readonly hostId: string | undefined;
   readonly hostName: string | undefined;
+  /** The sender, who is never offered as a recipient. */
+  readonly self?: SelfIds;
 }
 
 /**
  * Who can be given a gift: the occupied, unlocked board seats (the PK
  * opponent too while the session is in this room), one entry per user in
- * first-seen order, and the host appended when not on the board.
+ * first-seen order, and the host appended when not on the board; never the
+ * sender.
  */
 export function giftRecipients(sources: RecipientSources): MicSeatModel[] {
   const inSession = sources.sessionRoomId !== undefined && sources.sessionRoomId === sources.roomId;
@@ -83,7 +86,8 @@ export function giftRecipients(sources: RecipientSources): MicSeatModel[] {
       }),
     );
   }
-  return [...byUser.values()];
+  const self = sources.self;
+  return [...byUser.values()].filter((seat) => !self || !isSelf(seat.userId ?? '', self));
 }
 
 /** The signed-in user's two ids. */
@@ -244,3 +248,26 @@ export function shortName(name: string, max: number, keep: number): string {
 
 export const senderChipName = (name: string) => shortName(name, 12, 11);
 export const recipientChipName = (name: string) => shortName(name, 10, 9);
+
+/**
+ * The panel's sizes under the text scale: gift rows 94 high, 114 once 10 px
+ * text grows past 12; the recipient strip 92 plus twice the growth of 11 px
+ * text, that growth held within 0..20.
+ */
+export function giftPanelLayout(textScale: number): { rowHeight: number; stripHeight: number } {
+  const scale = Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+  const growth = Math.min(20, Math.max(0, 11 * scale - 11));
+  return { rowHeight: 10 * scale > 12 ? 114 : 94, stripHeight: 92 + 2 * growth };
+}
+
+/** A sideways swipe of at least this many px turns the tab page. */
+export const TAB_SWIPE_PX = 48;
+
+/**
+ * The tab a swipe of (`dx`, `dy`) leads to: left to the next, right to the
+ * previous, within 0..`count` - 1; mostly vertical or short moves keep `tab`.
+ */
+export function swipedTab(tab: number, dx: number, dy: number, count: number): number {
+  if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) <= Math.abs(dy) * 1.5) return tab;
+  return Math.min(count - 1, Math.max(0, tab + (dx < 0 ? 1 : -1)));
+}

@@ -102,3 +102,32 @@ export function parseLottie(bytes: Uint8Array): JsonObject {
   }
   return parseJsonObject(text);
 }
+
+/** What an image asset left out shows: one transparent pixel. */
+export const BLANK_IMAGE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * The animation with only the pictures it may load: those embedded in the
+ * file (`data:image/` addresses) and those `allowed` (https on the media
+ * hosts). Any other image asset is left out (a blank pixel in its place),
+ * so a downloaded file never makes the view request an address it names.
+ */
+export function keepAllowedImages(
+  animation: JsonObject,
+  allowed: (url: string) => boolean,
+): JsonObject {
+  if (!Array.isArray(animation.assets)) return animation;
+  const assets = animation.assets.map((asset: unknown) => {
+    // Precompositions carry layers, not a picture.
+    if (!isJsonObject(asset) || !('p' in asset) || Array.isArray(asset.layers)) return asset;
+    const p = typeof asset.p === 'string' ? asset.p : '';
+    const u = typeof asset.u === 'string' ? asset.u : '';
+    const address = asset.e === 1 || p.startsWith('data:') ? p : u + p;
+    if (/^data:image\//i.test(address) || allowed(address)) {
+      return address === p ? { ...asset, u: '', e: 1 } : { ...asset, u: '', p: address, e: 1 };
+    }
+    return { ...asset, u: '', p: BLANK_IMAGE, e: 1 };
+  });
+  return { ...animation, assets };
+}

@@ -174,7 +174,7 @@ export function HomeScreen() {
   useEffect(() => feed.setCarouselShown(showCarousel), [feed, showCarousel]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, () => void feed.fetchRooms());
+  const pull = usePullToRefresh(scroller, () => feed.fetchRooms());
   const [pagesRef, pagesApi] = useEmblaCarousel({ startIndex: tabIndex, watchDrag: true });
   useEffect(() => {
     if (!pagesApi) return undefined;
@@ -222,7 +222,13 @@ export function HomeScreen() {
       </header>
       <div className={styles.scroll} ref={scroller} {...pull.handlers}>
         {pull.pulled > 0 && (
-          <div className={styles.pull} style={{ height: Math.min(pull.pulled, 40) }} aria-hidden>
+          <div
+            className={styles.pull}
+            style={{ height: Math.min(pull.pulled, 40) }}
+            data-testid="home-pull-indicator"
+            data-refreshing={pull.refreshing}
+            aria-hidden
+          >
             <Icon name="refresh" size={20} />
           </div>
         )}

@@ -1,3 +1,4 @@
+import { FACE_CHECK_UNAVAILABLE, FaceCheckUnavailableError } from '../../platform/face_detector';
 import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import type { KycStatus } from '../../models/user_model';
 import { makeAppState, settle } from '../../test/app_state_test_support';
@@ -151,6 +152,14 @@ describe('HostKycController', () => {
       RECORDING_FAILED_MESSAGE,
       false,
     ]);
+  });
+
+  test('a device where no detector backend works says so', async () => {
+    const h = setUp();
+    h.p.faceDetector.loadFailure = new FaceCheckUnavailableError();
+    await ready(h);
+    await h.controller.mainAction();
+    expect([h.controller.message, h.controller.recording]).toEqual([FACE_CHECK_UNAVAILABLE, false]);
   });
 
   test('steps follow the seconds; after 10 s the video and still go up in one upload', async () => {

@@ -1,5 +1,10 @@
 import { cameraFaces, type Camera, type CameraController } from '../../platform/camera';
-import type { DetectedFace, FaceDetector, FaceDetectorLoader } from '../../platform/face_detector';
+import {
+  FaceCheckUnavailableError,
+  type DetectedFace,
+  type FaceDetector,
+  type FaceDetectorLoader,
+} from '../../platform/face_detector';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
@@ -275,7 +280,9 @@ export class HostKycController extends Observable {
     } catch (error) {
       console.debug('Verification check did not start:', describe(error));
       if (this._open) {
-        this._message = error instanceof ShownFailure ? error.message : RECORDING_FAILED_MESSAGE;
+        // A device that cannot run the check at all says so; retrying would not help.
+        const shown = error instanceof ShownFailure || error instanceof FaceCheckUnavailableError;
+        this._message = shown ? error.message : RECORDING_FAILED_MESSAGE;
       }
     } finally {
       if (this._open) {

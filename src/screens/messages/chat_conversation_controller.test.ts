@@ -9,6 +9,7 @@ import {
   GIFT_NOT_CONFIRMED,
   MESSAGE_NOT_CONFIRMED,
   directGiftRequestId,
+  giftPickerColumns,
 } from './chat_conversation_controller';
 import { DirectMessageThread } from './direct_message_thread';
 
@@ -360,4 +361,15 @@ describe('ChatConversationController: direct gifts', () => {
     expect(t.sends).toHaveLength(1);
     t.chat.dispose();
   });
+});
+
+test.each([
+  { width: 358, columns: 3 }, // a 390 px phone less the sheet's padding
+  { width: 150, columns: 1 },
+  { width: 308, columns: 2 },
+  { width: 309, columns: 3 },
+  { width: 0, columns: 1 },
+])('a $width px gift grid has $columns columns, none wider than 150', ({ width, columns }) => {
+  expect(giftPickerColumns(width)).toBe(columns);
+  expect((width - 8 * (columns - 1)) / columns).toBeLessThanOrEqual(150);
 });

@@ -344,3 +344,12 @@ export class ChatConversationController extends Observable {
     }
   }
 }
+
+const GIFT_TILE_MAX_WIDTH = 150;
+const GIFT_TILE_GAP = 8;
+
+/** Columns of tiles at most 150 wide with 8 between them: the fewest that fit `width`. */
+export function giftPickerColumns(width: number): number {
+  if (!(width > 0)) return 1;
+  return Math.max(1, Math.ceil((width + GIFT_TILE_GAP) / (GIFT_TILE_MAX_WIDTH + GIFT_TILE_GAP)));
+}

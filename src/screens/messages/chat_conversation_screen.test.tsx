@@ -84,4 +84,21 @@ describe('ChatConversationScreen', () => {
     expect(screen.getByTestId('chat-gift-message')).toHaveTextContent('10 Diamonds');
     expect(screen.getByText('Send Gift 🎁')).toBeInTheDocument();
   });
+
+  it("the gift picker tiles show each gift's icon, not its picture", async () => {
+    const h = harness({ id: 'p', user_name: 'Rina' });
+    h.http.on(
+      'GET /api/gifts',
+      reply.json({
+        success: true,
+        data: [{ code: 'rose', name: 'Rose', coins: 10, image_url: 'https://media.test/rose.png' }],
+      }),
+    );
+    await h.open();
+    fireEvent.click(screen.getByText('Send Gift 🎁'));
+    await settle(400);
+    const tile = screen.getByTestId('chat-gift-rose');
+    expect(tile.querySelector('[data-icon="local_florist"] svg')).not.toBeNull();
+    expect(tile.querySelector('img')).toBeNull();
+  });
 });

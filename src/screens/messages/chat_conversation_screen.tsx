@@ -6,13 +6,17 @@ import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { GiftMediaArtwork } from '../../widgets/gift_media_artwork';
+import { GiftIconView } from '../../widgets/gift_media_artwork';
 import { Icon } from '../../widgets/icons';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { argbCss } from '../../utils/argb_color';
-import { ChatConversationController, GIFT_CHIP, QUICK_CHIPS } from './chat_conversation_controller';
+import {
+  ChatConversationController,
+  GIFT_CHIP,
+  QUICK_CHIPS,
+  giftPickerColumns,
+} from './chat_conversation_controller';
 import type { DirectChatMessage, LocalChatMessage } from './direct_chat_message';
 import type { DirectMessageThread } from './direct_message_thread';
 import { userProfilePage } from '../profile/user_profile_screen';
@@ -350,6 +354,8 @@ function GiftPicker(props: {
   readonly onPick: (gift: GiftModel) => void;
 }) {
   const [gifts, setGifts] = useState<GiftModel[] | undefined | 'loading'>('loading');
+  const grid = useRef<HTMLDivElement>(null);
+  const [gridWidth, setGridWidth] = useState(0);
   useEffect(() => {
     let live = true;
     void props.catalogue.then((list) => live && setGifts(list));
@@ -357,6 +363,17 @@ function GiftPicker(props: {
       live = false;
     };
   }, [props.catalogue]);
+  const listed = gifts !== 'loading' && gifts !== undefined;
+  useEffect(() => {
+    const shown = grid.current;
+    if (!shown) return;
+    const measure = () => setGridWidth(shown.clientWidth);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(shown);
+    return () => observer.disconnect();
+  }, [listed]);
   return (
     <div className={styles.sheet} data-testid="chat-gift-picker">
       <h2 className={styles.sheetTitle}>Send a gift to {props.chat.thread.userName}</h2>
@@ -365,7 +382,11 @@ function GiftPicker(props: {
       ) : gifts === undefined ? (
         <p className={styles.muted}>{GIFT_CATALOG_UNAVAILABLE}</p>
       ) : (
-        <div className={styles.giftGrid}>
+        <div
+          ref={grid}
+          className={styles.giftGrid}
+          style={{ gridTemplateColumns: `repeat(${giftPickerColumns(gridWidth)}, minmax(0, 1fr))` }}
+        >
           {gifts.map((gift) => (
             <button
               key={gift.id}
@@ -374,8 +395,8 @@ function GiftPicker(props: {
               onClick={() => props.onPick(gift)}
               data-testid={`chat-gift-${gift.id}`}
             >
-              <span className={styles.giftArt} style={{ color: argbCss(gift.primaryColor) }}>
-                <GiftMediaArtwork gift={gift} animate={false} />
+              <span className={styles.giftArt}>
+                <GiftIconView gift={gift} size={28} />
               </span>
               <span className={styles.giftName}>{gift.name}</span>
               <span className={styles.muted}>{gift.coins} diamonds</span>

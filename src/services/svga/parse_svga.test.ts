@@ -43,6 +43,15 @@ describe('parseSvga on the sample files', () => {
       images: 1,
       size: [400, 400],
     },
+    { name: 'matteBitmap', version: '2.0.0', sprites: 4, frames: 30, images: 1, size: [400, 400] },
+    {
+      name: 'maskImageKey_1.x',
+      version: '1.1.0',
+      sprites: 3,
+      frames: 8,
+      images: 0,
+      size: [400, 400],
+    },
   ])('$name has $sprites sprites of $frames frames', (sample) => {
     const movie = parseSvga(readSample(sample.name));
     expect(movie.version).toBe(sample.version);
@@ -51,6 +60,18 @@ describe('parseSvga on the sample files', () => {
     expect(movie.sprites).toHaveLength(sample.sprites);
     for (const sprite of movie.sprites) expect(sprite.frames).toHaveLength(sample.frames);
     expect(movie.images.size).toBe(sample.images);
+  });
+
+  test.each([
+    { name: 'matteBitmap', matte: 'dengziqi.matte', masked: 3, picture: 'dengziqi' },
+    { name: 'matteBitmap_1.x', matte: 'dengziqi.matte', masked: 3, picture: 'dengziqi.matte' },
+    { name: 'matte', matte: '形状图层3.matte', masked: 2, picture: undefined },
+    { name: 'maskImageKey_1.x', matte: '形状图层3.matte', masked: 2, picture: undefined },
+  ])('$name: $masked sprites masked by $matte', ({ name, matte, masked, picture }) => {
+    const movie = parseSvga(readSample(name));
+    expect(movie.sprites.filter((s) => s.matteKey === matte)).toHaveLength(masked);
+    expect(movie.sprites.some((s) => s.imageKey === matte)).toBe(true);
+    expect([...movie.images.keys()]).toEqual(picture === undefined ? [] : [picture]);
   });
 
   it('reads clip paths, mattes and the 1.x PNG entries', () => {

@@ -8,11 +8,11 @@ import type {
   SvgaColor,
   SvgaFrame,
   SvgaLayout,
-  SvgaMovieData,
+  SvgaParsedMovie,
+  SvgaParsedSprite,
   SvgaParams,
   SvgaShape,
   SvgaShapeStyle,
-  SvgaSprite,
   SvgaTransform,
 } from './svga_movie';
 
@@ -36,7 +36,7 @@ const INPUT_SLICE = 1024;
  * a `FormatError`: "Animation too large" past the limits, else
  * "Animation malformed". Pure: runs on the worker and in tests alike.
  */
-export function parseSvga(bytes: Uint8Array): SvgaMovieData {
+export function parseSvga(bytes: Uint8Array): SvgaParsedMovie {
   try {
     const isZip = bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
     const movie = isZip ? parseZip(bytes) : decodeMovieEntity(inflateZlib(bytes));
@@ -82,7 +82,7 @@ export function isSafeZipName(name: string): boolean {
   return name !== '' && !name.includes('/') && !name.includes('\\') && !name.includes('..');
 }
 
-function parseZip(bytes: Uint8Array): SvgaMovieData {
+function parseZip(bytes: Uint8Array): SvgaParsedMovie {
   const files = new Map<string, Uint8Array>();
   let total = 0;
   let failure: unknown;
@@ -125,10 +125,10 @@ function parseZip(bytes: Uint8Array): SvgaMovieData {
 }
 
 /** KEEP repeats the sprite's last shapes; a frame without shapes leaves the list as it was. */
-function carryKeptShapes(sprites: readonly SvgaSprite[]): void {
+function carryKeptShapes(sprites: readonly SvgaParsedSprite[]): void {
   for (const sprite of sprites) {
     let remembered: readonly SvgaShape[] | undefined;
-    for (const frame of sprite.frames as SvgaFrame[]) {
+    for (const frame of sprite.frames) {
       if (frame.shapes.length === 0) continue;
       if (frame.shapes[0]!.type === 'keep' && remembered) {
         (frame as { shapes: readonly SvgaShape[] }).shapes = remembered;
@@ -169,13 +169,13 @@ function nonNegative(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-function decodeMovieEntity(data: Uint8Array): SvgaMovieData {
+function decodeMovieEntity(data: Uint8Array): SvgaParsedMovie {
   const r = Reader.create(data);
   const budget = new Budget();
   let version = '';
   let params: SvgaParams = { viewBoxWidth: 0, viewBoxHeight: 0, fps: 0, frames: 0 };
   const images = new Map<string, Uint8Array>();
-  const sprites: SvgaSprite[] = [];
+  const sprites: SvgaParsedSprite[] = [];
   const audios: SvgaAudio[] = [];
   while (r.pos < r.len) {
     const tag = r.uint32();
@@ -256,7 +256,7 @@ function decodeImageEntry(r: Reader, end: number): [string, Uint8Array] {
   return [key, value];
 }
 
-function decodeSprite(r: Reader, end: number, budget: Budget): SvgaSprite {
+function decodeSprite(r: Reader, end: number, budget: Budget): SvgaParsedSprite {
   let imageKey = '';
   let matteKey = '';
   const frames: SvgaFrame[] = [];
@@ -566,7 +566,7 @@ function readFrame(value: unknown, budget: Budget): SvgaFrame {
   };
 }
 
-function readMovieSpec(value: unknown, files: ReadonlyMap<string, Uint8Array>): SvgaMovieData {
+function readMovieSpec(value: unknown, files: ReadonlyMap<string, Uint8Array>): SvgaParsedMovie {
   if (!isJsonObject(value)) throw new FormatError(MALFORMED);
   const spec: JsonObject = value;
   const movie = asObject(spec.movie);
@@ -580,11 +580,12 @@ function readMovieSpec(value: unknown, files: ReadonlyMap<string, Uint8Array>): 
   const budget = new Budget();
   const spriteList = asList(spec.sprites);
   budget.checkParams(params, spriteList.length);
-  const sprites = spriteList.map((entry): SvgaSprite => {
+  const sprites = spriteList.map((entry): SvgaParsedSprite => {
     const sprite = asObject(entry);
     return {
       imageKey: readText(sprite.imageKey) ?? '',
-      matteKey: readText(sprite.matteKey) ?? '',
+      // Older 1.x exporters name the matte `maskImageKey`.
+      matteKey: readText(sprite.matteKey) || readText(sprite.maskImageKey) || '',
       frames: asList(sprite.frames).map((frame) => {
         budget.frame();
         return readFrame(frame, budget);

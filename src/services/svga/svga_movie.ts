@@ -1,8 +1,8 @@
 /**
  * An SVGA movie as the player reads it: the parsed file (params, sprites,
  * audios, raw images) plus the run-time stores the loader fills (decoded
- * bitmaps, raw audio) and the renderer fills (built paths). Plain data that
- * survives a structured clone, so the worker can send it back.
+ * bitmaps, raw audio) and the renderer fills (built paths). The worker sends
+ * it back packed (`svga_pack.ts`).
  */
 
 export interface SvgaParams {
@@ -82,10 +82,21 @@ export interface SvgaFrame {
   readonly shapes: readonly SvgaShape[];
 }
 
+/** A sprite's frames as the renderer reads them: an array, or a view on a packed frame table. */
+export interface SvgaFrameList {
+  readonly length: number;
+  at(index: number): SvgaFrame | undefined;
+}
+
 export interface SvgaSprite {
   readonly imageKey: string;
   /** The image key of the matte sprite that masks this one; empty for none. */
   readonly matteKey: string;
+  readonly frames: SvgaFrameList;
+}
+
+/** A sprite as the parse gives it, its frames built. */
+export interface SvgaParsedSprite extends SvgaSprite {
   readonly frames: readonly SvgaFrame[];
 }
 
@@ -105,6 +116,11 @@ export interface SvgaMovieData {
   readonly images: ReadonlyMap<string, Uint8Array>;
   readonly sprites: readonly SvgaSprite[];
   readonly audios: readonly SvgaAudio[];
+}
+
+/** What `parseSvga` gives: the movie data with every frame built. */
+export interface SvgaParsedMovie extends SvgaMovieData {
+  readonly sprites: readonly SvgaParsedSprite[];
 }
 
 /** The pixels of one decoded bitmap; `close` frees them. */

@@ -2,15 +2,18 @@
 import { FormatError } from '../../utils/format_error';
 import { readSample } from '../../test/svga_fixtures';
 import { parseSvga } from './parse_svga';
+import type { SvgaFrame } from './svga_movie';
+import { answerParseRequest } from './svga_parse_reply';
 import { workerSvgaParser } from './svga_parser';
 import type { SvgaParseReply, SvgaParseRequest } from './svga_worker_protocol';
 
-/** A worker that parses in-process, as the module worker does, or crashes on demand. */
+/** A worker that answers in-process as the module worker does, or crashes on demand. */
 class FakeWorker {
   onmessage: ((event: MessageEvent<SvgaParseReply>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly transfers: Transferable[][] = [];
+  readonly replies: ArrayBuffer[][] = [];
   terminated = false;
   crash = false;
 
@@ -21,17 +24,8 @@ class FakeWorker {
         this.onerror?.();
         return;
       }
-      let reply: SvgaParseReply;
-      try {
-        const movie = parseSvga(new Uint8Array(request.bytes));
-        reply = { id: request.id, movie };
-      } catch (error) {
-        reply = {
-          id: request.id,
-          error: (error as Error).message,
-          format: error instanceof FormatError,
-        };
-      }
+      const { reply, transfer } = answerParseRequest(request);
+      this.replies.push(transfer);
       this.onmessage?.({ data: reply } as MessageEvent<SvgaParseReply>);
     });
   }
@@ -56,6 +50,48 @@ describe('workerSvgaParser', () => {
     expect(transfer).toHaveLength(1);
     expect(transfer![0]).not.toBe(bytes.buffer);
     expect(bytes.byteLength).toBeGreaterThan(0);
+  });
+
+  test('the movie comes back as transferred tables whose frames read as the parse built them', async () => {
+    const workers: FakeWorker[] = [];
+    const parse = workerSvgaParser(() => {
+      workers.push(new FakeWorker());
+      return workers.at(-1) as unknown as Worker;
+    });
+    const movie = await parse(readSample('TwitterHeart'));
+    const [reply] = workers[0]!.replies;
+    // The frame table, the shape table and the path texts: a few buffers, none per sprite.
+    expect(reply).toHaveLength(4);
+    expect(movie.sprites).toHaveLength(18);
+    expect(movie.sprites[0]!.frames.at(116)).toBeUndefined();
+  });
+
+  test.each([
+    'EmptyState',
+    'HamburgerArrow',
+    'PinJump',
+    'TwitterHeart',
+    'clippath',
+    'halloween',
+    'matteRect',
+    'matte',
+    'matteBitmap_1.x',
+    'matteBitmap',
+    'maskImageKey_1.x',
+  ])('%s: every packed frame equals the parsed one', async (name) => {
+    const parse = workerSvgaParser(() => new FakeWorker() as unknown as Worker);
+    const parsed = parseSvga(readSample(name));
+    const packed = await parse(readSample(name));
+    expect(packed.params).toEqual(parsed.params);
+    expect([...packed.images.keys()]).toEqual([...parsed.images.keys()]);
+    expect(packed.sprites.map((s) => [s.imageKey, s.matteKey, s.frames.length])).toEqual(
+      parsed.sprites.map((s) => [s.imageKey, s.matteKey, s.frames.length]),
+    );
+    packed.sprites.forEach((sprite, i) => {
+      const frames: Array<SvgaFrame | undefined> = [];
+      for (let f = 0; f < sprite.frames.length; f++) frames.push(sprite.frames.at(f));
+      expect(frames).toEqual(parsed.sprites[i]!.frames);
+    });
   });
 
   test('a format error stays a format error; a crashed worker is replaced', async () => {

@@ -1,5 +1,6 @@
 import { FormatError } from '../../utils/format_error';
 import type { SvgaMovieData } from './svga_movie';
+import { unpackMovie } from './svga_pack';
 import type { SvgaParseReply, SvgaParseRequest } from './svga_worker_protocol';
 
 /** Inflates and parses a file; the bytes are the parser's to keep or transfer. */
@@ -9,8 +10,8 @@ const WORKER_FAILED = 'Animation worker failed';
 
 /**
  * Parses on one module worker, started on first use: the bytes go over as a
- * transferred buffer and the movie comes back with its image buffers
- * transferred. A worker that fails rejects what it was given and is started
+ * transferred buffer and the movie comes back packed in transferred typed
+ * arrays (`svga_pack.ts`), so its arrival costs no per-frame work here. A worker that fails rejects what it was given and is started
  * afresh for the next file.
  */
 export function workerSvgaParser(
@@ -31,7 +32,8 @@ export function workerSvgaParser(
       const waiter = waiting.get(reply.id);
       if (!waiter) return;
       waiting.delete(reply.id);
-      if ('movie' in reply) waiter.resolve(reply.movie);
+      // Wrapped, not read: frames are decoded as the renderer draws them.
+      if ('movie' in reply) waiter.resolve(unpackMovie(reply.movie));
       else waiter.reject(reply.format ? new FormatError(reply.error) : new Error(reply.error));
     };
     const fail = () => {

@@ -105,6 +105,17 @@ export class SvgaPlayer {
     this._draw(Math.min(Math.max(0, frame), Math.max(0, this._frames - 1)));
   }
 
+  /** Gives the canvas a new pixel size and draws the shown frame again at it. */
+  resize(width: number, height: number): void {
+    if (this._disposed) return;
+    if (this._canvas.width === width && this._canvas.height === height) return;
+    this._canvas.width = width;
+    this._canvas.height = height;
+    const shown = this._drawn;
+    this._drawn = -1;
+    if (shown >= 0) this._draw(shown);
+  }
+
   dispose(): void {
     this.stop();
     this._disposed = true;

@@ -38,12 +38,23 @@ export function frameCount(movie: Pick<SvgaMovie, 'params' | 'sprites'>): number
   return movie.sprites.reduce((most, sprite) => Math.max(most, sprite.frames.length), 0);
 }
 
+const MATTE_SUFFIX = '.matte';
+
+/**
+ * The bitmap key of a sprite: its image key, else, for a matte sprite named
+ * `name.matte` (the 2.x naming), the picture stored under `name`.
+ */
+export function bitmapKeyOf(imageKey: string, has: (key: string) => boolean): string {
+  if (has(imageKey) || !imageKey.endsWith(MATTE_SUFFIX)) return imageKey;
+  return imageKey.slice(0, -MATTE_SUFFIX.length);
+}
+
 /** Sprites that only mask others: named by some sprite's `matteKey`, or ending in ".matte". */
 export function matteKeys(sprites: readonly SvgaSprite[]): ReadonlySet<string> {
   const keys = new Set<string>();
   for (const sprite of sprites) {
     if (sprite.matteKey !== '') keys.add(sprite.matteKey);
-    if (sprite.imageKey.endsWith('.matte')) keys.add(sprite.imageKey);
+    if (sprite.imageKey.endsWith(MATTE_SUFFIX)) keys.add(sprite.imageKey);
   }
   return keys;
 }
@@ -81,9 +92,13 @@ export class SvgaRenderer {
     ctx.clearRect(0, 0, width, height);
     for (const sprite of this._movie.sprites) {
       if (this._mattes.has(sprite.imageKey)) continue;
-      const matte = sprite.matteKey === '' ? undefined : this._byKey.get(sprite.matteKey);
+      if (sprite.matteKey === '') {
+        this._drawSprite(ctx, sprite, frame, base);
+        continue;
+      }
+      // A matte that is missing or draws nothing hides its sprites.
+      const matte = this._byKey.get(sprite.matteKey);
       if (matte) this._drawMatted(ctx, sprite, matte, frame, base, width, height);
-      else this._drawSprite(ctx, sprite, frame, base);
     }
   }
 
@@ -101,10 +116,12 @@ export class SvgaRenderer {
     if (!sctx) return;
     sctx.setTransform(1, 0, 0, 1, 0, 0);
     sctx.clearRect(0, 0, width, height);
-    this._drawSprite(sctx, sprite, frame, base);
+    if (!this._drawSprite(sctx, sprite, frame, base)) return;
     sctx.globalCompositeOperation = 'destination-in';
-    this._drawSprite(sctx, matte, frame, base);
+    const cut = this._drawSprite(sctx, matte, frame, base);
     sctx.globalCompositeOperation = 'source-over';
+    // destination-in only clears where something was drawn: no matte, nothing shown.
+    if (!cut) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(scratch, 0, 0);
   }
@@ -116,22 +133,35 @@ export class SvgaRenderer {
     return this._scratch;
   }
 
-  private _drawSprite(ctx: Context2D, sprite: SvgaSprite, index: number, base: SvgaTransform) {
-    const frame: SvgaFrame | undefined = sprite.frames[index];
-    if (!frame || frame.alpha <= 0) return;
+  /** Draws a sprite's frame; false when it drew nothing (no frame, no alpha, no picture or shape). */
+  private _drawSprite(
+    ctx: Context2D,
+    sprite: SvgaSprite,
+    index: number,
+    base: SvgaTransform,
+  ): boolean {
+    const frame: SvgaFrame | undefined = sprite.frames.at(index);
+    if (!frame || frame.alpha <= 0) return false;
+    const bitmap = this._bitmapOf(sprite.imageKey);
+    if (!(bitmap && frame.layout) && !frame.shapes.some(drawnShape)) return false;
     ctx.save();
     ctx.setTransform(base.a, base.b, base.c, base.d, base.tx, base.ty);
     const t = frame.transform;
     if (t) ctx.transform(t.a, t.b, t.c, t.d, t.tx, t.ty);
     ctx.globalAlpha *= frame.alpha;
     if (frame.clipPath !== '') ctx.clip(this._path(frame.clipPath));
-    const bitmap = this._movie.bitmaps.get(sprite.imageKey)?.image;
     if (bitmap && frame.layout) {
       const { x, y, width, height } = frame.layout;
       ctx.drawImage(bitmap, x, y, width, height);
     }
     for (const shape of frame.shapes) this._drawShape(ctx, shape);
     ctx.restore();
+    return true;
+  }
+
+  private _bitmapOf(imageKey: string): CanvasImageSource | null {
+    const bitmaps = this._movie.bitmaps;
+    return bitmaps.get(bitmapKeyOf(imageKey, (key) => bitmaps.has(key)))?.image ?? null;
   }
 
   private _drawShape(ctx: Context2D, shape: SvgaShape): void {
@@ -175,6 +205,11 @@ export class SvgaRenderer {
     }
     return path;
   }
+}
+
+function drawnShape(shape: SvgaShape): boolean {
+  if (shape.type === 'keep' || shape.styles === null) return false;
+  return shape.type !== 'shape' || shape.args.d !== '';
 }
 
 function applyStyle(ctx: Context2D, style: SvgaShapeStyle): void {
