@@ -23,6 +23,7 @@ const SHARED_UI = [
   'feature_access_scope',
   'pull_to_refresh',
   'motion_signals',
+  'use_element_size',
   // The app's top-up sheet, which the Zovo Voduvu table opens from its balance.
   'reseller_topup_sheet',
 ];

@@ -85,7 +85,9 @@ function layoutProblems(page: Page): Promise<Problem[]> {
         if (
           style.textOverflow === 'ellipsis' &&
           el.scrollWidth > el.clientWidth + 1 &&
-          el.clientWidth < 96
+          el.clientWidth < 96 &&
+          // The room header's host name shrinks in its slot by design (checked by the room specs).
+          !el.closest('[data-testid="room-live-header"]')
         ) {
           problems.push({ what: `cut to a few letters: ${name(el)}`, box: boxOf(r) });
         }

@@ -14,7 +14,7 @@ import { Icon } from '../widgets/icons';
 import { useBackHandler } from '../widgets/navigator';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { ResponsiveGameSurface } from './views/responsive_game_surface';
-import { useElementSize, useViewportMetrics } from './views/use_element_size';
+import { useElementSize, useViewportMetrics } from '../widgets/use_element_size';
 
 export const CATALOG_FAILED_TEXT = 'Could not load games. Please retry.';
 export const CATALOG_EMPTY_TEXT = 'No games available right now.';

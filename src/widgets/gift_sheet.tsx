@@ -19,7 +19,7 @@ import { FeatureGuard, useFeatureSwitch } from './feature_access_scope';
 import { GIFT_ICONS, GiftMediaArtwork } from './gift_media_artwork';
 import { GiftRecipientStrip } from './gift_recipient_strip';
 import { GiftSheetController, type GiftSheetInputs } from './gift_sheet_controller';
-import { useViewportMetrics } from '../games/views/use_element_size';
+import { useViewportMetrics } from './use_element_size';
 import {
   COUNT_PRESETS,
   CUSTOM_COUNT_ERROR,

@@ -5,8 +5,13 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import type { Viewport, ViewportMetrics } from '../../platform/viewport';
-import type { Size } from './game_frame_sizing';
+import type { Viewport, ViewportMetrics } from '../platform/viewport';
+
+/** A box's size in CSS pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 const ZERO: Size = { width: 0, height: 0 };
 
