@@ -4,6 +4,7 @@ import type { HttpTransport } from '../platform/http';
 import type { Scheduler } from '../platform/scheduler';
 import { cryptoRandom, type SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
+import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
@@ -22,6 +23,8 @@ import {
   hasPendingRoomGift,
   retryPendingRoomGift,
   sendRoomGift,
+  sendRoomGiftConfirmed,
+  type RoomGiftConfirmation,
   type RoomGiftSend,
 } from './api/room_gifts';
 import * as rooms from './api/room_requests';
@@ -63,6 +66,8 @@ export interface ApiServiceDeps {
   readonly baseUrls: readonly string[];
   readonly scheduler: Scheduler;
   readonly secureStorage: SecureStore;
+  /** The locks the tabs share around pending money records; this tab's alone when absent. */
+  readonly tabLocks?: TabLocks;
   readonly device: ApiDeviceIdentity;
   readonly appState: ApiAppState;
   /** Request ids of the money writes; the platform's secure source when absent. */
@@ -117,7 +122,7 @@ export class ApiService {
       random: deps.random ?? cryptoRandom,
       files: deps.files ?? NO_FILES,
       moneyWrites: this.moneyWrites,
-      pendingWrites: new PendingWriteLock(),
+      pendingWrites: new PendingWriteLock(deps.tabLocks),
     };
   }
 
@@ -382,6 +387,11 @@ export class ApiService {
   // Money writes (idempotent by request id) and multipart uploads.
 
   /** Sends a room gift; see `sendRoomGift`. */
+  /** `sendGift`, telling a new gift from the confirmation of an earlier send. */
+  sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined> {
+    return sendRoomGiftConfirmed(this._context, gift);
+  }
+
   sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
     return sendRoomGift(this._context, gift);
   }
