@@ -33,6 +33,8 @@ import { purchaseShopProduct } from './api/shop_purchases';
 import {
   uploadAgencyKyc,
   uploadAvatar,
+  uploadProfilePhoto,
+  type ProfilePhotoUpload,
   uploadHostVerification,
   uploadMusic,
   type UploadFields,
@@ -413,6 +415,18 @@ export class ApiService {
   /** Plays one instant-game round; always an object, never rejects. */
   playGame(play: GamePlay): Promise<JsonObject> {
     return playGame(this._context, play);
+  }
+
+  /** The profile editor's photo upload, on the backend's media hosts only (`uploadProfilePhoto`). */
+  uploadProfilePhoto(
+    path: string,
+    kivoId: string,
+    mediaHosts: readonly string[],
+  ): Promise<ProfilePhotoUpload> {
+    return uploadProfilePhoto(this._context, path, kivoId, {
+      mediaHosts,
+      baseUrls: this.baseUrls,
+    });
   }
 
   uploadAvatar(path: string, kivoId: string): Promise<string | undefined> {
