@@ -578,7 +578,7 @@ describe('upload waits', () => {
     },
     {
       name: 'a profile photo whose reply body stalls',
-      upload: (api) => uploadProfilePhoto(api, '/p/me.jpg', USER, PHOTO_RULES),
+      upload: ((api) => uploadProfilePhoto(api, '/p/me.jpg', USER, PHOTO_RULES)) as Upload,
       init: { ...reply.json({ success: true, avatar_url: '/a.jpg' }), hang: 'body' as const },
       at: 30_000,
       result: { ok: false, message: AVATAR_NOT_CONFIRMED_MESSAGE },
