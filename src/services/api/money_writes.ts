@@ -364,6 +364,20 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
     });
   }
 
+  /**
+   * Settles the stored record without a send when `confirmed` says other
+   * news confirms it (a delivered message carrying its request id). True
+   * when a record was cleared.
+   */
+  settleIf(confirmed: (record: Stored) => boolean): Promise<boolean> {
+    return this._storage.pendingWrites.run(this._lockKey, async () => {
+      const found = await this._read();
+      if (found === undefined || !confirmed(found.record)) return false;
+      await this._settle(found.raw);
+      return true;
+    });
+  }
+
   /** The stored record, or none; what does not decode is set aside and counts as none. */
   read(): Promise<Stored | undefined> {
     return this._storage.pendingWrites.run(this._lockKey, () => this._readRecord());
