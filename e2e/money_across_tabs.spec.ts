@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { hasPendingRoomGift, sendRoomGift, walletFigures, type RoomGiftSend } from './app_hooks';
 import { expect, test, type BackendControl } from './fixtures';
 
@@ -93,4 +94,61 @@ test('a wallet frozen by a far-ahead push recovers on its next read', async ({
   // And the pushes of true balances apply again.
   await backend.creditWallet('10001', 500);
   await expect.poll(async () => (await walletFigures(page)).coinBalance).toBe(125_500);
+});
+
+test('one purchase from each of two tabs at once, the first reply lost: one request id, one charge', async ({
+  page,
+  context,
+  backend,
+  signIn,
+}) => {
+  const openShop = async (tab: Page) => {
+    await tab.getByTestId('dock-profile').click();
+    await tab.getByRole('button', { name: 'Dressing Room & Shop' }).click();
+    await expect(tab.getByTestId('shop-balance')).toHaveText('125000');
+  };
+  const buyCrown = async (tab: Page) => {
+    const crown = tab
+      .getByTestId('shop-card')
+      .filter({ has: tab.getByText('Gold Crown', { exact: true }) });
+    await crown.getByRole('button', { name: 'Buy 💎' }).click();
+    await tab
+      .getByTestId('shop-confirm-dialog')
+      .getByRole('button', { name: 'Confirm Buy' })
+      .click();
+  };
+  const PURCHASE = '/api/shop/products/1/purchase';
+  await page.goto('/');
+  await signIn('10001', { restart: true });
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await openShop(page);
+  await openShop(second);
+
+  await backend.script({
+    method: 'POST',
+    path: PURCHASE,
+    delayMs: 1_500,
+    dropAfterHandler: true,
+    times: 1,
+  });
+  await buyCrown(page);
+  await expect.poll(async () => (await backend.requests({ path: PURCHASE })).length).toBe(1);
+  await buyCrown(second);
+  // The second tab confirms the first tab's purchase; nothing is bought twice.
+  await expect(second.getByText('Gold Crown purchased & equipped!')).toBeVisible();
+  await expect(second.getByTestId('shop-balance')).toHaveText('124500');
+  // The first tab says what it knows: its reply never came.
+  await expect(
+    page.getByText('Shop action was not confirmed. Refresh your inventory before retrying.'),
+  ).toBeVisible();
+  const ids = (await backend.requests({ path: PURCHASE })).map(
+    (r) => (JSON.parse(r.body) as { request_id: string }).request_id,
+  );
+  expect(ids).toHaveLength(2);
+  expect(new Set(ids).size).toBe(1);
+  const wallet = await backend.creditWallet('10001', 0);
+  expect(wallet.topup_balance).toBe(124_500);
 });
