@@ -314,6 +314,9 @@ export class RoundTableSession<R, W, A> extends Observable {
       // The stake did not go through as shown: let the real balance show.
       this._wallet.reveal();
       this._show(messageOf(error));
+      // A bet left pending (this one's lost reply, or another tab's bet that
+      // refused this one) is offered for confirmation at once.
+      if (this.definition.pendingBet === 'offer') void this._readPending();
       return false;
     }
   }
