@@ -104,6 +104,12 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: production ? 'dist' : `dist-${mode}`,
       sourcemap: !production,
+      // Debug lines are for development and the demo build: a production
+      // build drops every `console.debug` call, arguments and all, so the
+      // console of a user's device shows none of what they name.
+      ...(production
+        ? { rolldownOptions: { treeshake: { manualPureFunctions: ['console.debug'] } } }
+        : {}),
     },
     server: {
       host: '127.0.0.1',

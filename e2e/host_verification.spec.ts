@@ -69,6 +69,34 @@ test.describe('host verification', () => {
     await expect(page.getByText('Awaiting agency approval')).toBeVisible();
   });
 
+  test('an upload whose reply was lost reads the status first: no second application', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    test.setTimeout(60_000);
+    // The double stores the verification, then drops the connection unanswered.
+    await backend.script({
+      method: 'POST',
+      path: '/api/host/apply',
+      dropAfterHandler: true,
+      times: 1,
+    });
+    await openPage(page, signIn);
+    await page.getByLabel('Choose your agency').selectOption('MUMSTAR');
+    await page.getByRole('button', { name: 'Open verification camera' }).click();
+    await expect(page.getByTestId('host-kyc-preview')).toBeVisible();
+    const profileReads = (await backend.requests({ path: '/api/user/profile' })).length;
+    await page.getByRole('button', { name: 'Start 10-second check' }).click();
+    await expect(page.getByText('Awaiting agency approval')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Retry submission' })).toHaveCount(0);
+    expect(await backend.requests({ method: 'POST', path: '/api/host/apply' })).toHaveLength(1);
+    expect((await backend.requests({ path: '/api/user/profile' })).length).toBeGreaterThan(
+      profileReads,
+    );
+    expect(await received(backend.url)).toHaveLength(1);
+  });
+
   test('a challenge naming its version as text is refused', async ({ page, backend, signIn }) => {
     await backend.reset('host_challenge_text_version');
     await openPage(page, signIn);

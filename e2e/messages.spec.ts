@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readStore } from './app_hooks';
 import { type BackendControl, expect, openShellAfterSplash, type SignIn, test } from './fixtures';
 
 const ME = '10001';
@@ -99,6 +100,42 @@ test.describe('direct messages', () => {
     expect(ids).toHaveLength(2);
     expect(ids[0]).toMatch(/^dm_[0-9a-f]{32}$/);
     expect(ids[1]).toBe(ids[0]);
+    const after = await backend.creditWallet(ME, 0);
+    expect(after.topup_balance).toBe((before.topup_balance as number) - 10);
+  });
+
+  test('a direct gift whose reply was lost stays pending across leaving the thread; its delivered bubble confirms it', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await partnerSays(backend, 'Hi');
+    const before = await backend.creditWallet(ME, 0);
+    await openMessages(page, signIn);
+    await openThread(page);
+    // Charged at the double, the reply never arrives.
+    await backend.script({
+      method: 'POST',
+      path: '/api/chat/send',
+      dropAfterHandler: true,
+      times: 1,
+    });
+    const screen = page.getByTestId('chat-conversation-screen');
+    await screen.getByRole('button', { name: 'Send Gift' }).first().click();
+    await page.getByTestId('chat-gift-rose').click();
+    await expect(
+      page.getByText('Gift was not confirmed. Check your wallet and conversation before retrying.'),
+    ).toBeVisible();
+    const key = `pending_direct_gift_${ME}_${PARTNER}_rose`;
+    const stored = await readStore(page, key);
+    expect(stored).toContain('"request_id":"dm_');
+
+    await screen.getByRole('button', { name: 'Back' }).first().click();
+    await openThread(page);
+    await expect(page.getByTestId('chat-gift-message')).toHaveCount(1);
+    // The bubble carries the stored id: the gift is settled, not sent again.
+    await expect.poll(() => readStore(page, key)).toBeNull();
+    expect(await backend.requests({ method: 'POST', path: '/api/chat/send' })).toHaveLength(1);
     const after = await backend.creditWallet(ME, 0);
     expect(after.topup_balance).toBe((before.topup_balance as number) - 10);
   });

@@ -56,6 +56,64 @@ test.describe('edit profile', () => {
     expect(String(body?.avatar)).toMatch(/^\/storage\/uploads\/avatars\/10001-/);
   });
 
+  test.describe('a device photo the backend does not confirm', () => {
+    const choosePhoto = async (page: Page) => {
+      await openEditProfile(page);
+      await page.getByRole('button', { name: 'Change Avatar' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Choose Photo from Phone/ }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    };
+
+    test('a reply body that stalls ends within its bound with the not-confirmed message', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      await backend.script({
+        method: 'POST',
+        path: '/api/media/upload-avatar',
+        json: { success: true, avatar_url: '/storage/uploads/avatars/x.png' },
+        stallAfterBytes: 4,
+      });
+      await openShell(page, signIn);
+      await choosePhoto(page);
+      await expect
+        .poll(async () => (await backend.requests({ path: '/api/media/upload-avatar' })).length)
+        .toBeGreaterThan(0);
+      // The page's clock moves on until the body's 30 s bound has passed
+      // (the status reaches the page some time after the double logs the request).
+      const message = page.getByText(
+        'Photo upload was not confirmed. Check your profile picture before retrying.',
+      );
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(5_000);
+          return message.isVisible();
+        })
+        .toBe(true);
+      expect(await saves(backend)).toEqual([]);
+    });
+
+    test('an avatar_url that is not a media URL is never posted to the profile', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      await backend.script({
+        method: 'POST',
+        path: '/api/media/upload-avatar',
+        json: { success: true, avatar_url: 'javascript:alert(1)' },
+      });
+      await openShell(page, signIn);
+      await choosePhoto(page);
+      await expect(
+        page.getByText('The uploaded photo could not be used. Please choose another one.'),
+      ).toBeVisible();
+      expect(await saves(backend)).toEqual([]);
+    });
+  });
+
   test('a save answered success false shows the error and the screen stays', async ({
     page,
     backend,

@@ -156,3 +156,37 @@ test('a hidden page has no game socket, a visible one is back at once; sign-out 
   await expect(page.getByTestId('probe-live')).toHaveText('polling');
   await expect.poll(async () => (await backend.sockets()).length).toBe(0);
 });
+
+test('a bet from each of two tabs at once, the first reply lost: the second tab confirms the first bet, charged once', async ({
+  page,
+  context,
+  backend,
+  signIn,
+}) => {
+  const token = await openProbe(page, backend, signIn);
+  const second = await context.newPage();
+  await second.goto(`/?gameProbe&game=${GAME}`);
+  await expect(second.getByTestId('probe-status')).toHaveText('betting', { timeout: 10_000 });
+  await backend.script({
+    method: 'POST',
+    path: WAGERS,
+    delayMs: 1_500,
+    dropAfterHandler: true,
+    times: 1,
+  });
+
+  await page.getByTestId('probe-chip-onion').click();
+  await expect.poll(async () => (await sentWagers(backend)).length).toBe(1);
+  await second.getByTestId('probe-chip-onion').click();
+  await expect(page.getByTestId('probe-message')).toHaveText('Connection unavailable.');
+  // The second tab's own bet is not sent while the first is pending: it offers that one.
+  await expect(second.getByTestId('probe-message')).toHaveText('Confirm the earlier bet first.');
+  await expect(second.getByTestId('probe-resend')).toBeVisible({ timeout: 10_000 });
+  await second.getByTestId('probe-resend').click();
+  await expect(second.getByTestId('probe-message')).toHaveText('Bet confirmed again.');
+
+  const sent = await sentWagers(backend);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]!.idempotency_key).toBe(sent[0]!.idempotency_key);
+  expect(await money(backend, token)).toMatchObject({ bets: [-100] });
+});

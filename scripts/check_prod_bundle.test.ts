@@ -21,6 +21,9 @@ const DEMO_ONLY_MARKERS = [
   'scripted-face-detector',
 ];
 
+/** Debug lines of the app's own code, which a user's console must not show. */
+const DEBUG_LINES = ['OPEN STREAM TRIGGERED', 'Gift balances could not be applied:'];
+
 const root = resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
 
@@ -84,5 +87,12 @@ describe('production bundle', () => {
     expect(policy(demoDir)).toContain('http://127.0.0.1:*');
     expect(policy(productionDir)).toContain('script-src &#39;self&#39;');
     expect(policy(productionDir)).not.toContain('127.0.0.1');
+    // No debug lines: the production build drops them and silences the rest.
+    for (const line of DEBUG_LINES) {
+      expect(demo, `demo build lacks ${line}`).toContain(line);
+      expect(production, `production build logs ${line}`).not.toContain(line);
+    }
+    expect(production).toMatch(/console\.debug=\(\)=>/);
+    expect(demo).not.toMatch(/console\.debug=\(\)=>/);
   });
 });

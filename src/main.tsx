@@ -1,3 +1,7 @@
 import { main } from './app';
 
+// Debug lines are the developer's: a production build prints none, not even
+// the few its tree-shaking leaves (those whose value is returned).
+if (!__DEMO__) console.debug = () => undefined;
+
 void main();

@@ -16,7 +16,13 @@ interface StoredMessage {
   readonly receiver: string;
   readonly text: string;
   readonly time: string;
-  readonly gift: { readonly name: string; readonly coins: number } | null;
+  readonly gift: {
+    readonly name: string;
+    readonly coins: number;
+    /** What it was sent with; only its sender sees them. */
+    readonly id: string;
+    readonly requestId: string;
+  } | null;
   read: boolean;
 }
 
@@ -83,6 +89,10 @@ function messageFor(state: BackendState, message: StoredMessage, viewer: string)
     isVoice: false,
     isRead: message.read,
     sender_equipped_products: sender?.equipped_products ?? null,
+    // The sender's client matches a delivered gift to the request it keeps.
+    ...(message.gift && message.sender === viewer
+      ? { gift_id: message.gift.id, request_id: message.gift.requestId }
+      : {}),
   };
 }
 
@@ -330,6 +340,8 @@ function sendGift(
   const stored = addMessage(state, me.kivo_id, receiver.kivo_id, '', {
     name,
     coins: gift.price,
+    id: gift.id,
+    requestId,
   });
   book.commit(
     call,

@@ -411,3 +411,11 @@ export class GamesFailure extends Error {
     return new GamesFailure(message, retryable);
   }
 }
+
+/** A bet refused unsent because an earlier one (perhaps another tab's) is still unconfirmed. */
+export class EarlierBetPending extends GamesFailure {
+  constructor(message: string) {
+    super(message, true);
+    this.name = 'EarlierBetPending';
+  }
+}

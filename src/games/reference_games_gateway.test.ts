@@ -2,7 +2,7 @@ import { MemorySecureStore } from '../platform/memory_secure_store';
 import { PendingWriteLock } from '../services/api/money_writes';
 import type { JsonObject } from '../utils/json';
 import { GameRules } from './game_rules';
-import { GameWager, GamesFailure } from './games_models';
+import { EarlierBetPending, GameWager, GamesFailure } from './games_models';
 import { makePoolRulesJson, makeReceiptJson, makeRoundJson } from './games_test_fixtures';
 import {
   BET_CONFIRMATION_PENDING_MESSAGE,
@@ -123,7 +123,8 @@ describe('ReferenceGamesGateway.wager', () => {
     store.entries.set(KEY, JSON.stringify({ game_id: GAME, ...first.toJson() }));
 
     const other = await failureOf(gateway.wager(makeWager({ amount: 200 })));
-    expect(other).toEqual(new GamesFailure(CONFIRM_EARLIER_BET_MESSAGE, true));
+    expect(other).toEqual(new EarlierBetPending(CONFIRM_EARLIER_BET_MESSAGE));
+    expect(other).toBeInstanceOf(EarlierBetPending);
     expect((other as GamesFailure).retryable).toBe(true);
     expect(api.calls).toEqual([]);
 

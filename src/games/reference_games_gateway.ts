@@ -17,6 +17,7 @@ import {
   GameRound,
   GameTypeError,
   GameWager,
+  EarlierBetPending,
   GamesFailure,
   isGameInt,
 } from './games_models';
@@ -141,7 +142,7 @@ export class ReferenceGamesGateway {
     const game = wager.gameId;
     this._check(game);
     const result = await this.wagerJournal(game).write(wager);
-    if (result.status === 'blocked') throw new GamesFailure(CONFIRM_EARLIER_BET_MESSAGE, true);
+    if (result.status === 'blocked') throw new EarlierBetPending(CONFIRM_EARLIER_BET_MESSAGE);
     if (result.status === 'confirmed') return result.outcome;
     throw result.outcome;
   }

@@ -248,7 +248,13 @@ describe('applyProfileReply', () => {
   it.each([
     [{ topup_balance: '900', coins: 800 }, 500],
     [{ topup_balance: null, topup_diamonds: 700, coins: 800 }, 700],
-    [{ coins: 800.9 }, 800],
+    // A money figure is a whole number of 0 or more; anything else keeps the balance.
+    [{ coins: 800.9 }, 500],
+    [{ topup_balance: -987.65 }, 500],
+    [{ topup_balance: -1 }, 500],
+    [{ coins: 2 ** 53 }, 500],
+    [{ coins: 250.0 }, 250],
+    [{ coins: 0 }, 0],
     [{}, 500],
   ])('coin balance from %j is %d', (overrides, expected) => {
     expect(mapped(overrides).coinBalance).toBe(expected);
@@ -259,6 +265,8 @@ describe('applyProfileReply', () => {
     [{ balance_wallet: 'many', withdrawable_diamonds: 9 }, 20],
     [{ withdrawable_diamonds: 9, diamonds: 3 }, 9],
     [{ diamonds: 3 }, 3],
+    [{ gifting_wallet: -5, diamonds: 3 }, 20],
+    [{ diamonds: 3.5 }, 20],
   ])('reward points from %j are %d', (overrides, expected) => {
     expect(mapped(overrides).rewardPoints).toBe(expected);
   });

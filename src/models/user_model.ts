@@ -1,6 +1,13 @@
 import { COSMETIC_SLOTS, NO_COSMETICS, parseEquippedCosmetics } from './cosmetic_asset';
 import type { AssetResolver, CosmeticSlot, EquippedCosmetics } from './cosmetic_asset';
-import { asObject, isJsonObject, readInt, readText, readTruncatedInt } from '../utils/json';
+import {
+  asObject,
+  isJsonObject,
+  readInt,
+  readMoneyFigure,
+  readText,
+  readTruncatedInt,
+} from '../utils/json';
 import type { JsonObject } from '../utils/json';
 
 /** State of the user's host application; stored by member name. */
@@ -400,10 +407,10 @@ export function applyProfileReply(
     avatarUrl: avatar ? resolvedMedia(avatar, resolveAsset) : undefined,
     coinBalance: walletRevisionKnown
       ? undefined
-      : readTruncatedInt(firstPresent(data, ['topup_balance', 'topup_diamonds', 'coins'])),
+      : readMoneyFigure(firstPresent(data, ['topup_balance', 'topup_diamonds', 'coins'])),
     rewardPoints: walletRevisionKnown
       ? undefined
-      : readTruncatedInt(
+      : readMoneyFigure(
           firstPresent(data, [
             'gifting_wallet',
             'balance_wallet',

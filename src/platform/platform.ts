@@ -24,6 +24,7 @@ import type { SecureRandom } from './secure_random';
 import type { SecureStore } from './secure_store';
 import type { SystemSignals } from './system_signals';
 import type { SystemUi } from './system_ui';
+import type { TabLocks } from './tab_locks';
 import type { TempFiles } from './temp_files';
 import type { VideoPlayerFactory } from './video_player';
 import type { Viewport } from './viewport';
@@ -38,6 +39,8 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly webSocket: WebSocketFactory;
   readonly secureStore: SecureStore;
+  /** Locks shared by every tab of the app (the money writes' pending records). */
+  readonly tabLocks: TabLocks;
   readonly nativeChannels: NativeChannels;
   readonly lifecycle: AppLifecycle;
   readonly scheduler: Scheduler;

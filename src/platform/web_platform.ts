@@ -52,6 +52,7 @@ import { browserAppSettings } from './app_settings';
 import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
+import { WebTabLocks } from './web_tab_locks';
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -78,6 +79,7 @@ function nativePlatform(): Platform {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore: new CapacitorSecureStore(),
+    tabLocks: new WebTabLocks(),
     // The game sounds play in the page on Android too.
     nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
       [CHANNELS.gameSound]: packagedGameSoundHost().handlers(),
@@ -169,6 +171,7 @@ function browserPlatform(): Platform {
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
     secureStore,
+    tabLocks: new WebTabLocks(),
     nativeChannels,
     lifecycle: new WebLifecycle(),
     scheduler: systemScheduler,

@@ -4,6 +4,7 @@ import type { HttpTransport } from '../platform/http';
 import type { Scheduler } from '../platform/scheduler';
 import { cryptoRandom, type SecureRandom } from '../platform/secure_random';
 import type { SecureStore } from '../platform/secure_store';
+import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
@@ -22,6 +23,8 @@ import {
   hasPendingRoomGift,
   retryPendingRoomGift,
   sendRoomGift,
+  sendRoomGiftConfirmed,
+  type RoomGiftConfirmation,
   type RoomGiftSend,
 } from './api/room_gifts';
 import * as rooms from './api/room_requests';
@@ -30,6 +33,8 @@ import { purchaseShopProduct } from './api/shop_purchases';
 import {
   uploadAgencyKyc,
   uploadAvatar,
+  uploadProfilePhoto,
+  type ProfilePhotoUpload,
   uploadHostVerification,
   uploadMusic,
   type UploadFields,
@@ -63,6 +68,8 @@ export interface ApiServiceDeps {
   readonly baseUrls: readonly string[];
   readonly scheduler: Scheduler;
   readonly secureStorage: SecureStore;
+  /** The locks the tabs share around pending money records; this tab's alone when absent. */
+  readonly tabLocks?: TabLocks;
   readonly device: ApiDeviceIdentity;
   readonly appState: ApiAppState;
   /** Request ids of the money writes; the platform's secure source when absent. */
@@ -119,7 +126,7 @@ export class ApiService {
       random: deps.random ?? cryptoRandom,
       files: deps.files ?? NO_FILES,
       moneyWrites: this.moneyWrites,
-      pendingWrites: new PendingWriteLock(),
+      pendingWrites: new PendingWriteLock(deps.tabLocks),
     };
   }
 
@@ -384,6 +391,11 @@ export class ApiService {
   // Money writes (idempotent by request id) and multipart uploads.
 
   /** Sends a room gift; see `sendRoomGift`. */
+  /** `sendGift`, telling a new gift from the confirmation of an earlier send. */
+  sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined> {
+    return sendRoomGiftConfirmed(this._context, gift);
+  }
+
   sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
     return sendRoomGift(this._context, gift);
   }
@@ -405,6 +417,18 @@ export class ApiService {
   /** Plays one instant-game round; always an object, never rejects. */
   playGame(play: GamePlay): Promise<JsonObject> {
     return playGame(this._context, play);
+  }
+
+  /** The profile editor's photo upload, on the backend's media hosts only (`uploadProfilePhoto`). */
+  uploadProfilePhoto(
+    path: string,
+    kivoId: string,
+    mediaHosts: readonly string[],
+  ): Promise<ProfilePhotoUpload> {
+    return uploadProfilePhoto(this._context, path, kivoId, {
+      mediaHosts,
+      baseUrls: this.baseUrls,
+    });
   }
 
   uploadAvatar(path: string, kivoId: string): Promise<string | undefined> {

@@ -141,6 +141,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     baseUrls: config.apiBaseUrls,
     scheduler: p.scheduler,
     secureStorage: p.secureStore,
+    tabLocks: p.tabLocks,
     device,
     appState: session,
     random: p.random,

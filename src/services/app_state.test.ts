@@ -397,7 +397,8 @@ describe('AppState session', () => {
       expect(await h.state.restoreSignedInSession()).toBe(true);
       expect(h.state.currentUser).toMatchObject({
         id: 'A',
-        coinBalance: 12,
+        // Not a whole number: no money figure.
+        coinBalance: 0,
         rewardPoints: 0,
         isVerifiedHost: false,
         role: 'user',

@@ -17,7 +17,7 @@ import type { Scheduler } from '../platform/scheduler';
 import type { SecureStore } from '../platform/secure_store';
 import { describe, detach, errorTypeName } from '../utils/errors';
 import { EventStream } from '../utils/event_stream';
-import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../utils/json';
+import { isJsonObject, readText, readMoneyFigure, type JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { replyAccountId, type ApiEvent, type ProfileUpdate } from './api_service';
 import { makeAppStaleGuard, type AppStaleGuard } from './app_stale_answers';
@@ -143,8 +143,8 @@ export interface AuthenticateOptions extends SignInValues {
 export function signInValuesFromSession(data: JsonObject): AuthenticateOptions {
   return {
     avatarUrl: readText(data.avatar),
-    coinBalance: readTruncatedInt(data.coins) ?? 0,
-    rewardPoints: readTruncatedInt(data.diamonds) ?? 0,
+    coinBalance: readMoneyFigure(data.coins) ?? 0,
+    rewardPoints: readMoneyFigure(data.diamonds) ?? 0,
     name: readText(data.name) ?? 'User',
     id: readText(data.kivo_id) ?? '',
     featureAccess: data.feature_access,

@@ -186,7 +186,6 @@ describe('syncWallet', () => {
   it.each([
     { label: 'without a revision', answer: walletReply({ revision: undefined }) },
     { label: 'for another account', answer: walletReply({ kivo_id: 'B' }) },
-    { label: 'older than the applied revision', answer: walletReply({ revision: 2 }) },
     { label: 'with a negative figure', answer: walletReply({ gifting_wallet: -3 }) },
     { label: 'with a negative host wallet', answer: walletReply({ host_wallet: -1 }) },
     { label: 'with success false', answer: reply.json({ success: false, data: {} }, 500) },
@@ -197,6 +196,20 @@ describe('syncWallet', () => {
     h.http.on('GET /api/wallet', answer);
     await h.state.syncWallet();
     expect(h.state.currentUser.coinBalance).toBe(111);
+  });
+
+  it('is the truth after a far-ahead push: its figures apply, its revision is the floor again', async () => {
+    const h = signedIn();
+    expect(
+      h.state.applyWalletPush(push({ revision: 9_007_199_254_740_991, topup_balance: 1 })),
+    ).toBe(true);
+    expect(h.state.applyWalletPush(push({ revision: 12, topup_balance: 480 }))).toBe(false);
+    h.http.on('GET /api/wallet', walletReply({ topup_balance: 470, revision: 11 }));
+    await h.state.syncWallet();
+    expect(h.state.currentUser.coinBalance).toBe(470);
+    expect(h.state.applyWalletPush(push({ revision: 10, topup_balance: 999 }))).toBe(false);
+    expect(h.state.applyWalletPush(push({ revision: 12, topup_balance: 460 }))).toBe(true);
+    expect(h.state.currentUser.coinBalance).toBe(460);
   });
 
   it('drops its answer when a figure was applied while it ran', async () => {
@@ -417,5 +430,16 @@ describe('game-wallet hold', () => {
     expect(h.state.currentUser.coinBalance).toBe(3_000);
     h.state.revealGameWallet(token);
     expect(h.state.currentUser.coinBalance).toBe(3_000);
+  });
+});
+
+describe('balances of a confirmed session', () => {
+  it.each([
+    { coins: 40, diamonds: 3, expected: [40, 3] },
+    { coins: -987.65, diamonds: -1, expected: [0, 0] },
+    { coins: 12.5, diamonds: '7', expected: [0, 0] },
+  ])('coins $coins and diamonds $diamonds read as $expected', ({ coins, diamonds, expected }) => {
+    const values = signInValuesFromSession({ kivo_id: 'A', coins, diamonds });
+    expect([values.coinBalance, values.rewardPoints]).toEqual(expected);
   });
 });

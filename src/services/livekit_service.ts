@@ -11,6 +11,8 @@ import type { JsonObject } from '../utils/json';
 import type { LiveRoomSession, SessionEvent } from './app_state';
 import {
   closeMinimizedRoom,
+  exitRoom,
+  type RoomExit,
   endCurrentRoom,
   joinRoom,
   leaveRoom,
@@ -241,6 +243,11 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   leaveRoom(): Promise<void> {
     return leaveRoom(this._ctx);
+  }
+
+  /** A screen closes a room: one backend leave, then the session leaves (`leaveRoom`). */
+  exitRoom(exit: RoomExit): Promise<void> {
+    return exitRoom(this._ctx, exit);
   }
 
   endCurrentRoom(): Promise<void> {

@@ -121,12 +121,18 @@ export class WalletState {
    * New wallet figures for an account, from a push, a sync or a money
    * write's reply. Figures without a revision are applied only until the
    * first revisioned one; afterwards a differing one fetches the wallet.
+   * `authoritative` (the backend's own wallet read) applies whatever its
+   * revision and makes it the revision from now on.
    */
   applyWalletBalance(
     userId: string,
     coins: number,
     points: number,
-    { revision, hostWallet }: { revision?: number | null; hostWallet?: number | null } = {},
+    {
+      revision,
+      hostWallet,
+      authoritative = false,
+    }: { revision?: number | null; hostWallet?: number | null; authoritative?: boolean } = {},
   ): void {
     const user = this._host.user();
     if (!this._host.walletEnabled() || userId !== user.id) return;
@@ -134,7 +140,7 @@ export class WalletState {
     if (hostWallet != null && readMoneyFigure(hostWallet) === undefined) return;
     if (revision != null) {
       if (readMoneyFigure(revision) === undefined) return;
-      if (revision < (this._revision ?? 0)) return;
+      if (!authoritative && revision < (this._revision ?? 0)) return;
     } else if (this._revision !== undefined) {
       if (coins !== user.coinBalance || points !== user.rewardPoints) {
         this._guard.invalidate('walletMismatch');
@@ -158,7 +164,7 @@ export class WalletState {
   /**
    * Fetches the wallet. One request at a time: a call while one runs queues
    * exactly one more. Only a revisioned answer for the same account, with
-   * nothing applied meanwhile, is taken. Resolves when the wallet sync is
+   * nothing applied meanwhile, is taken; it resets the revision floor. Resolves when the wallet sync is
    * idle again, queued re-run included, so work that must come after the
    * wallet answer (the profile re-read) cannot be made stale by it.
    */
@@ -207,11 +213,14 @@ export class WalletState {
       const points = readMoneyFigure(data.gifting_wallet ?? data.balance_wallet);
       const revision = readMoneyFigure(data.revision);
       if (coins === undefined || points === undefined || revision === undefined) return;
-      if (revision < (this._revision ?? 0)) return;
+      // The backend's own read is the truth, whatever revision a push claimed
+      // before it: a push is only a hint, and one far ahead (a corrupt or
+      // hostile frame) would otherwise freeze the wallet for the session.
+      // A figure applied while the read ran has made it stale above.
       // A negative host figure reaches applyWalletBalance, which refuses the whole answer.
       const hostWallet =
         typeof data.host_wallet === 'number' ? readInt(data.host_wallet) : undefined;
-      this.applyWalletBalance(id, coins, points, { revision, hostWallet });
+      this.applyWalletBalance(id, coins, points, { revision, hostWallet, authoritative: true });
     } catch (error) {
       console.debug('Wallet sync failed:', describe(error));
     }

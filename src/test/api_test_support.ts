@@ -3,6 +3,7 @@ import { FakeHttpTransport } from '../platform/fake_http_transport';
 import { MemoryFileSource } from '../platform/memory_file_source';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
+import { InTabLocks, type TabLocks } from '../platform/tab_locks';
 import type { SecureRandom } from '../platform/secure_random';
 import { RequestPipeline, type ApiAppState } from '../services/api/api_pipeline';
 import { PendingWriteLock, type MoneyWriteState } from '../services/api/money_writes';
@@ -57,12 +58,18 @@ export interface MoneyApiOptions {
   readonly user?: string;
   readonly store?: Record<string, string>;
   readonly files?: Record<string, string | Uint8Array>;
+  /** Another tab's store, shared (the encrypted store is one per origin). */
+  readonly sharedStore?: MemorySecureStore;
+  /** The locks the tabs share; this tab's alone when absent. */
+  readonly tabLocks?: TabLocks;
+  /** Where the request ids' counting random source starts. */
+  readonly randomSeed?: number;
 }
 
 /** A request context as the client builds it; `pipeline` is the pipeline itself. */
 export function makeMoneyApi(options: MoneyApiOptions = {}) {
   const http = new FakeHttpTransport();
-  const store = new MemorySecureStore(options.store);
+  const store = options.sharedStore ?? new MemorySecureStore(options.store);
   const files = new MemoryFileSource(options.files);
   const wallet = new RecordingMoneyWrites();
   const appState: ApiAppState = {
@@ -90,10 +97,27 @@ export function makeMoneyApi(options: MoneyApiOptions = {}) {
     appState,
     secureStorage: store,
     scheduler: systemScheduler,
-    random: new CountingRandom(),
+    random: new CountingRandom(options.randomSeed),
     files,
     moneyWrites: wallet,
-    pendingWrites: new PendingWriteLock(),
+    pendingWrites: new PendingWriteLock(options.tabLocks),
   };
   return { api, pipeline, http, store, files, wallet };
+}
+
+/**
+ * Two tabs of one account: each its own client, transport and random source
+ * (their request ids differ), one shared store and, unless `webLocks` is
+ * false (a browser without them), one set of tab locks.
+ */
+export function makeTwoTabs(options: MoneyApiOptions & { readonly webLocks?: boolean } = {}) {
+  const tabLocks = options.webLocks === false ? undefined : new InTabLocks();
+  const first = makeMoneyApi({ ...options, tabLocks });
+  const second = makeMoneyApi({
+    ...options,
+    tabLocks,
+    sharedStore: first.store,
+    randomSeed: 1_000,
+  });
+  return [first, second] as const;
 }

@@ -29,6 +29,7 @@ import type { Platform } from '../platform/platform';
 import { systemScheduler } from '../platform/scheduler';
 import { cryptoRandom } from '../platform/secure_random';
 import { browserSystemUi } from '../platform/system_ui';
+import { InTabLocks } from '../platform/tab_locks';
 import type { AppConfig } from '../config';
 import {
   createAppServices,
@@ -77,6 +78,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     http: new FakeHttpTransport(),
     webSocket: new FakeWebSocketFactory(),
     secureStore: new MemorySecureStore(),
+    tabLocks: new InTabLocks(),
     nativeChannels: new FakeNativeChannels(),
     lifecycle: new FakeLifecycle(),
     scheduler: systemScheduler,

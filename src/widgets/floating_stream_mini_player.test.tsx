@@ -111,7 +111,7 @@ describe('FloatingStreamMiniPlayer', () => {
   });
 
   it.each([
-    { who: 'a viewer', isHost: false, log: ['join R', 'leave R', 'leave R'] },
+    { who: 'a viewer', isHost: false, log: ['join R', 'leave R'] },
     { who: 'the host', isHost: true, log: ['join R', 'end R', 'leave R'] },
   ])('closing as $who tells the backend and leaves the session', async ({ isHost, log }) => {
     const { appState, liveKit, roomLog, http } = mountBubble();

@@ -293,6 +293,40 @@ describe('sending', () => {
     controller.dispose();
   });
 
+  test('Send on the pending gift replays it: "Gift confirmed", no new-gift animation, the panel stays', async () => {
+    const { h, ui, controller } = await ready();
+    h.http.once(SEND, reply.fail());
+    const rose = controller.selectedGift!;
+    await controller.send(rose);
+    await settle();
+    h.http.on(SEND, ok(confirmation()));
+    await controller.send(rose);
+    await settle();
+    expect(ui.log.at(-1)).toBe('info: Gift confirmed. Wallet refreshed.');
+    const ids = h.http.requestsTo(SEND).map((r) => (r.json as JsonObject).request_id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(h.state.activeGift).toBeUndefined();
+    expect(controller.isOpen).toBe(true);
+    expect(controller.hasPending).toBe(false);
+    controller.dispose();
+  });
+
+  test('a retry after another tab settled the gift says so instead of "awaiting confirmation"', async () => {
+    const { h, ui, controller } = await ready();
+    h.http.once(SEND, reply.fail());
+    await controller.send(controller.selectedGift!);
+    await settle();
+    expect(controller.hasPending).toBe(true);
+    await h.store.delete(pendingRoomGiftKey('A')); // the other tab's confirmation
+    await controller.retryPending();
+    await settle();
+    expect(ui.log.at(-1)).toBe('info: The previous gift was already settled. Wallet refreshed.');
+    expect(h.http.requestsTo(SEND)).toHaveLength(1);
+    expect(controller.hasPending).toBe(false);
+    controller.dispose();
+  });
+
   test('a stored record that cannot be read shows the retry failure and does not lock sending', async () => {
     const { h, ui, controller } = await ready();
     await h.store.write(pendingRoomGiftKey('A'), 'not json');

@@ -6,6 +6,7 @@ import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import {
   GIFT_NOT_CONFIRMED_MESSAGE,
   RoomGiftError,
+  type RoomGiftConfirmation,
   type RoomGiftSend,
 } from '../services/api/room_gifts';
 import { Observable } from '../services/observable';
@@ -36,11 +37,14 @@ export const SEND_FAILED_MESSAGE = 'Gift could not be confirmed. Retry the same 
 export const RETRY_UNCONFIRMED_MESSAGE = 'Gift is awaiting confirmation. Retry when connected.';
 export const RETRY_CONFIRMED_MESSAGE = 'Gift confirmed. Wallet refreshed.';
 export const RETRY_FAILED_MESSAGE = 'Confirmation unavailable. Please retry.';
+/** A retry that finds nothing stored: another tab settled the gift meanwhile. */
+export const RETRY_SETTLED_ELSEWHERE_MESSAGE =
+  'The previous gift was already settled. Wallet refreshed.';
 
 /** What the panel uses of the REST client. */
 export interface GiftSheetApi {
   getGifts(): Promise<GiftModel[]>;
-  sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined>;
+  sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined>;
   retryPendingRoomGift(senderKivoId: string): Promise<JsonObject | undefined>;
   hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
 }
@@ -317,7 +321,7 @@ export class GiftSheetController extends Observable {
     this.notify();
     const current = () => this._open && account.isLoggedIn && account.currentUser.id === sender;
     try {
-      const confirmation = await this._deps.api.sendGift({
+      const confirmed = await this._deps.api.sendGiftConfirmed({
         roomId: this.inputs.roomId,
         giftId: gift.id,
         count,
@@ -326,13 +330,19 @@ export class GiftSheetController extends Observable {
         recipients: batch,
       });
       if (!current()) return;
-      if (!confirmation) {
+      if (!confirmed) {
         this._deps.ui.error(SEND_UNCONFIRMED_MESSAGE);
         return;
       }
       await account.syncUserProfile();
       await account.syncLedger();
       if (!current()) return;
+      if (confirmed.replayed) {
+        // The stored gift of an earlier send was confirmed; nothing new was sent.
+        this._deps.ui.info(RETRY_CONFIRMED_MESSAGE);
+        return;
+      }
+      const confirmation = confirmed.data;
       const user = account.currentUser;
       account.triggerGiftAlert(
         gift,
@@ -361,9 +371,17 @@ export class GiftSheetController extends Observable {
     this._sending = true;
     this.notify();
     try {
-      const confirmation = await this._deps.api.retryPendingRoomGift(account.currentUser.id);
+      const userId = account.currentUser.id;
+      const confirmation = await this._deps.api.retryPendingRoomGift(userId);
       if (!confirmation) {
-        if (this._open) this._deps.ui.error(RETRY_UNCONFIRMED_MESSAGE);
+        const stillPending = await this._deps.api.hasPendingRoomGift(userId).catch(() => true);
+        if (stillPending) {
+          if (this._open) this._deps.ui.error(RETRY_UNCONFIRMED_MESSAGE);
+          return;
+        }
+        await account.syncUserProfile();
+        await account.syncLedger();
+        if (this._open) this._deps.ui.info(RETRY_SETTLED_ELSEWHERE_MESSAGE);
         return;
       }
       await account.syncUserProfile();

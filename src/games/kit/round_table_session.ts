@@ -8,6 +8,7 @@ import { Observable, sliceChanges } from '../../services/observable';
 import { describe } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
 import { RequestTickets } from '../../utils/stale_guard';
+import { EarlierBetPending } from '../games_models';
 import { GameServerClock } from '../game_server_clock';
 import type { GameRules } from '../game_rules';
 import { TapBetQueue } from '../tap_bet_queue';
@@ -331,8 +332,12 @@ export class RoundTableSession<R, W, A> extends Observable {
       // The stake did not go through as shown: let the real balance show.
       this._wallet.reveal();
       this._show(messageOf(error));
-      // A bet whose outcome is open stays stored: known now, it goes again after the next round.
-      if (this.definition.pendingBet === 'resend') void this._readPending();
+      // A bet whose outcome is open stays stored: read again, a table that re-sends sends it
+      // after the next round, and an earlier bet (perhaps another tab's) that refused this one
+      // is offered for confirmation at once.
+      if (this.definition.pendingBet === 'resend' || error instanceof EarlierBetPending) {
+        void this._readPending();
+      }
       return false;
     }
   }

@@ -3,6 +3,7 @@ import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import type { KycStatus } from '../../models/user_model';
 import { makeAppState, settle } from '../../test/app_state_test_support';
 import {
+  APPLICATION_RECEIVED_MESSAGE,
   EXPIRED_MESSAGE,
   FACE_MESSAGE,
   faceCheckPasses,
@@ -27,8 +28,12 @@ function setUp() {
   const p = h.services.platform;
   let mono = 0;
   const log: string[] = [];
-  const appState = {
-    currentUser: { kycStatus: 'none' as KycStatus, isVerifiedHost: false },
+  const appState: {
+    currentUser: { kycStatus: KycStatus; isVerifiedHost: boolean };
+    updateKycStatus(s: KycStatus): void;
+    syncUserProfile(): Promise<void>;
+  } = {
+    currentUser: { kycStatus: 'none', isVerifiedHost: false },
     updateKycStatus: (s: KycStatus) => void log.push(`kyc:${s}`),
     syncUserProfile: async () => void log.push('sync'),
   };
@@ -60,6 +65,8 @@ function setUp() {
     p,
     controller,
     log,
+    /** The state the page reads; a test may replace its profile read. */
+    kycState: appState,
     advance,
     jump: (ms: number) => (mono += ms),
   };
@@ -238,6 +245,53 @@ describe('HostKycController', () => {
     await h.controller.submit();
     expect(h.controller.message).toBe(EXPIRED_MESSAGE);
     expect(h.http.requestsTo(APPLY)).toHaveLength(2);
+  });
+
+  test.each([
+    { name: 'a lost reply', init: reply.fail() },
+    { name: 'a 503', init: reply.json({ success: false, message: 'Busy.' }, 503) },
+  ])(
+    'after $name the status is read first: an application the backend holds is not sent again',
+    async ({ init }) => {
+      const h = setUp();
+      h.http.on(APPLY, init);
+      const appState = h.kycState;
+      let stored = false;
+      appState.syncUserProfile = async () => {
+        h.log.push('sync');
+        if (stored) appState.currentUser = { kycStatus: 'pending', isVerifiedHost: false };
+      };
+      await ready(h);
+      await h.controller.mainAction();
+      await h.advance(10_000);
+      // Not stored: "Retry submission" is offered, after a read of the status.
+      expect(h.controller.videoPath).toBeDefined();
+      const syncs = h.log.filter((line) => line === 'sync').length;
+      expect(syncs).toBeGreaterThanOrEqual(2);
+
+      stored = true; // the first upload reached the backend after all
+      await h.controller.submit();
+      expect(h.http.requestsTo(APPLY)).toHaveLength(1);
+      expect(h.controller.videoPath).toBeUndefined();
+      expect(h.controller.message).toBe(APPLICATION_RECEIVED_MESSAGE);
+    },
+  );
+
+  test('a stored application found right after a lost reply takes the retry away', async () => {
+    const h = setUp();
+    h.http.on(APPLY, reply.fail());
+    await ready(h);
+    const appState = h.kycState;
+    appState.syncUserProfile = async () => {
+      appState.currentUser = { kycStatus: 'pending', isVerifiedHost: false };
+    };
+    await h.controller.mainAction();
+    await h.advance(10_000);
+    expect(h.http.requestsTo(APPLY)).toHaveLength(1);
+    expect([h.controller.videoPath, h.controller.message]).toEqual([
+      undefined,
+      APPLICATION_RECEIVED_MESSAGE,
+    ]);
   });
 
   test('a 422 drops the video: no retry, the check starts again', async () => {

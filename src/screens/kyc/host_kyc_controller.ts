@@ -35,6 +35,8 @@ export const RECORDING_FAILED_MESSAGE = 'Recording failed. Please retry.';
 export const INTERRUPTED_MESSAGE = 'Video was interrupted. Record again before submitting.';
 export const EXPIRED_MESSAGE = 'Face capture expired. Record a fresh video before submitting.';
 export const NOT_SUBMITTED_MESSAGE = 'Application was not submitted. Retry the upload.';
+/** An upload whose reply was lost, found stored when the status was read again. */
+export const APPLICATION_RECEIVED_MESSAGE = 'Your verification was received.';
 
 /** A failure whose text the user sees as it is. */
 class ShownFailure extends Error {}
@@ -101,6 +103,8 @@ export class HostKycController extends Observable {
   private _camera: CameraController | undefined;
   private _countdown: TimerHandle | undefined;
   private _message: string | undefined;
+  /** The last upload ended without a definite answer (the backend may hold it). */
+  private _uncertainUpload = false;
   private _challengeId: string | undefined;
   private _videoPath: string | undefined;
   private _photoPath: string | undefined;
@@ -306,6 +310,9 @@ export class HostKycController extends Observable {
     this._busy = true;
     this._message = undefined;
     this.notify();
+    // After an upload whose outcome is unknown, a re-submit could be a second
+    // application: the status is read again first.
+    if (this._uncertainUpload && (await this._applicationStored())) return;
     const reply = await this._deps.api.uploadHostVerification(
       [
         ['challenge_id', this._challengeId ?? ''],
@@ -328,13 +335,38 @@ export class HostKycController extends Observable {
       if (this._open) this._deps.closePage();
       return;
     }
+    const status = reply.status_code;
+    const definite = typeof status === 'number' && status < 500 && status !== 408 && status !== 429;
+    this._uncertainUpload = !definite;
+    // A lost or timed-out reply may follow a stored application: the status
+    // is read before "Retry submission" is offered.
+    if (!definite && (await this._applicationStored())) return;
+    if (!this._open) return;
     this._busy = false;
-    if (reply.status_code === 422) {
+    if (status === 422) {
       this._videoPath = undefined;
       this._capturedAt = undefined;
     }
     this._message = readNonEmptyText(reply.message) ?? NOT_SUBMITTED_MESSAGE;
     this.notify();
+  }
+
+  /**
+   * Re-reads the profile; true (the capture dropped, the page showing the
+   * review from the state) when the backend holds the application already.
+   */
+  private async _applicationStored(): Promise<boolean> {
+    await this._deps.appState.syncUserProfile().catch(() => undefined);
+    if (!this._open) return true;
+    const { kycStatus, isVerifiedHost } = this._deps.appState.currentUser;
+    if (kycStatus !== 'pending' && kycStatus !== 'approved' && !isVerifiedHost) return false;
+    this._uncertainUpload = false;
+    this._videoPath = undefined;
+    this._capturedAt = undefined;
+    this._busy = false;
+    this._message = APPLICATION_RECEIVED_MESSAGE;
+    this.notify();
+    return true;
   }
 
   private _tick(): void {

@@ -1,5 +1,7 @@
 import { GiftModel } from '../../models/gift_model';
+import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { systemScheduler } from '../../platform/scheduler';
+import { PendingWriteLock } from '../../services/api/money_writes';
 import type { ChatMessageRequest } from '../../services/api_service';
 import { fakeTimeForThisTest } from '../../test/app_state_test_support';
 import type { JsonObject } from '../../utils/json';
@@ -34,7 +36,15 @@ function giftReply(extra: JsonObject = {}): JsonObject {
   };
 }
 
-function makeChat(options: { official?: boolean; threadId?: string; initial?: JsonObject[] } = {}) {
+function makeChat(
+  options: {
+    official?: boolean;
+    threadId?: string;
+    initial?: JsonObject[];
+    /** The device's store, kept across reopening a thread. */
+    store?: MemorySecureStore;
+  } = {},
+) {
   fakeTimeForThisTest();
   const fetches: Array<Pending<JsonObject | undefined>> = [];
   const sends: Array<Pending<JsonObject | undefined> & { request: ChatMessageRequest }> = [];
@@ -65,6 +75,8 @@ function makeChat(options: { official?: boolean; threadId?: string; initial?: Js
         new Promise((resolve, reject) => sends.push({ request, resolve, reject })),
       getGifts: () => Promise.resolve([ROSE]),
       resolveAsset: (p: string) => p,
+      secureStorage: options.store ?? new MemorySecureStore(),
+      pendingWrites: new PendingWriteLock(),
     },
     appState: account,
     scheduler: systemScheduler,
@@ -98,6 +110,12 @@ function makeChat(options: { official?: boolean; threadId?: string; initial?: Js
 let counter = 0;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Taps a gift and waits until its request has gone out (the record is stored first). */
+async function gift(t: ReturnType<typeof makeChat>, which: GiftModel): Promise<void> {
+  void t.chat.sendDirectGift(which);
+  await flush();
+}
 
 describe('ChatConversationController: fetches', () => {
   it('drops a fetch started before an accepted message', async () => {
@@ -268,7 +286,7 @@ describe('ChatConversationController: direct gifts', () => {
   it('confirms a gift: balance first, then the ledger, and a new id next time', async () => {
     const t = makeChat();
     t.chat.start();
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     const first = t.sends[0]!.request;
     expect(first).toMatchObject({ type: 'gift', giftId: 'rose', message: '', receiverId: 'p1' });
     expect(first.requestId).toMatch(/^dm_[0-9a-f]{32}$/);
@@ -277,7 +295,7 @@ describe('ChatConversationController: direct gifts', () => {
     expect(t.calls).toEqual(['balance 10001 120 40', 'ledger']);
     expect(t.successes).toEqual(['Gift sent to Rina!']);
     expect(t.chat.messages.map((m) => m.id)).toEqual(['g1']);
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     expect(t.sends[1]!.request.requestId).not.toBe(first.requestId);
     t.chat.dispose();
   });
@@ -305,13 +323,13 @@ describe('ChatConversationController: direct gifts', () => {
   ])('%s', async (_name, reply, kept, error) => {
     const t = makeChat();
     t.chat.start();
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     const id = t.sends[0]!.request.requestId;
     t.sends[0]!.resolve(reply as JsonObject | undefined);
     await flush();
     expect(t.errors).toEqual([error]);
     expect(t.calls).toEqual([]);
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     expect(t.sends[1]!.request.requestId === id).toBe(kept);
     t.chat.dispose();
   });
@@ -319,45 +337,69 @@ describe('ChatConversationController: direct gifts', () => {
   it('keeps the id after a throw and shows nothing', async () => {
     const t = makeChat();
     t.chat.start();
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     t.sends[0]!.reject(new Error('offline'));
     await flush();
     expect(t.errors).toEqual([]);
     expect(t.chat.isSending).toBe(false);
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     expect(t.sends[1]!.request.requestId).toBe(t.sends[0]!.request.requestId);
     t.chat.dispose();
   });
 
-  it('keeps one id per gift and per thread; a reopened conversation forgets', async () => {
-    const a = makeChat();
+  it('keeps one id per gift and per thread, also when the conversation is opened again', async () => {
+    const store = new MemorySecureStore();
+    const a = makeChat({ store });
     a.chat.start();
-    void a.chat.sendDirectGift(ROSE);
+    await gift(a, ROSE);
     a.sends[0]!.resolve(undefined);
     await flush();
-    void a.chat.sendDirectGift(CROWN);
+    await gift(a, CROWN);
     expect(a.sends[1]!.request.requestId).not.toBe(a.sends[0]!.request.requestId);
     a.sends[1]!.resolve(undefined);
     await flush();
     const rose = a.chat.pendingGiftRequestId('rose');
     a.chat.dispose();
-    const b = makeChat({ threadId: 'p1' });
+    // Left and reopened: the unconfirmed gift goes out again under its id.
+    const b = makeChat({ threadId: 'p1', store });
     b.chat.start();
-    expect(b.chat.pendingGiftRequestId('rose')).toBeUndefined();
-    void b.chat.sendDirectGift(ROSE);
-    expect(b.sends[0]!.request.requestId).not.toBe(rose);
+    await gift(b, ROSE);
+    expect(b.sends[0]!.request.requestId).toBe(rose);
     b.chat.dispose();
   });
 
-  it('sends nothing with the gifts switch off or while a send is pending', () => {
+  it('a delivered bubble carrying the stored id confirms the gift: the next one is new', async () => {
+    const store = new MemorySecureStore();
+    const a = makeChat({ store });
+    a.chat.start();
+    await gift(a, ROSE);
+    const id = a.sends[0]!.request.requestId!;
+    a.sends[0]!.resolve(undefined);
+    await flush();
+    a.chat.dispose();
+    const b = makeChat({ threadId: 'p1', store });
+    b.chat.start();
+    b.fetches[0]!.resolve({
+      messages: [
+        mine('g1', '', { isGift: true, giftName: 'Rose', request_id: id, gift_id: 'rose' }),
+      ],
+    });
+    await flush();
+    expect(store.entries.size).toBe(0);
+    await gift(b, ROSE);
+    expect(b.sends[0]!.request.requestId).not.toBe(id);
+    b.chat.dispose();
+  });
+
+  it('sends nothing with the gifts switch off or while a send is pending', async () => {
     const t = makeChat();
     t.chat.start();
     t.account.featureAccess = { gifts: false };
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     expect(t.sends).toHaveLength(0);
     t.account.featureAccess = { gifts: true };
     void t.chat.sendMessage('hi');
-    void t.chat.sendDirectGift(ROSE);
+    await gift(t, ROSE);
     expect(t.sends).toHaveLength(1);
     t.chat.dispose();
   });

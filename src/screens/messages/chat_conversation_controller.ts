@@ -2,16 +2,10 @@ import type { GiftModel } from '../../models/gift_model';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
-import { isRefusedBelowServerError, namesOtherRequest } from '../../services/api/money_writes';
 import type { ApiService } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { detach } from '../../utils/errors';
-import {
-  isJsonObject,
-  readNonEmptyText,
-  readTruncatedInt,
-  type JsonObject,
-} from '../../utils/json';
+import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import {
   chatListChanged,
   localChatMessages,
@@ -20,6 +14,7 @@ import {
   type LocalChatMessage,
 } from './direct_chat_message';
 import type { DirectMessageThread } from './direct_message_thread';
+import { directGiftJournal, type DirectGiftContext } from './direct_gifts';
 
 export const CHAT_POLL_MS = 3_000;
 export const MESSAGE_NOT_CONFIRMED =
@@ -52,7 +47,13 @@ export interface ChatAccount {
 export interface ChatConversationDeps {
   readonly api: Pick<
     ApiService,
-    'getChatMessages' | 'markChatAsRead' | 'sendChatMessage' | 'getGifts' | 'resolveAsset'
+    | 'getChatMessages'
+    | 'markChatAsRead'
+    | 'sendChatMessage'
+    | 'getGifts'
+    | 'resolveAsset'
+    | 'secureStorage'
+    | 'pendingWrites'
   >;
   readonly appState: ChatAccount;
   readonly scheduler: Scheduler;
@@ -70,29 +71,7 @@ export interface ChatActions {
   scrollToBottom(): void;
 }
 
-/** "dm_" and 32 lower-case hex digits of 16 secure random bytes. */
-export function directGiftRequestId(random: SecureRandom): string {
-  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0'));
-  return `dm_${hex.join('')}`;
-}
-
-function first(json: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** The Top-Up and gifting figures of a gift reply, when both are numbers. */
-export function giftBalances(value: unknown): { coins: number; points: number } | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const coins = readTruncatedInt(first(value, ['topup_diamonds', 'coins']));
-  const points = readTruncatedInt(
-    first(value, ['gifting_wallet', 'balance_wallet', 'withdrawable_diamonds', 'diamonds']),
-  );
-  return coins === undefined || points === undefined ? undefined : { coins, points };
-}
+export { directGiftRequestId, giftBalances } from './direct_gifts';
 
 /**
  * One open private conversation without its view. It polls the thread
@@ -101,8 +80,10 @@ export function giftBalances(value: unknown): { coins: number; points: number } 
  * link slower than the tick several are in flight; an answer applies unless
  * a fetch started later has applied already or a message was accepted
  * after it started, so the newest answer that arrives always shows.
- * Direct gifts keep their request id per gift in memory, for as long as
- * this conversation is open, and re-send it until confirmed or refused.
+ * Direct gifts keep their request id per gift in the money-write journal
+ * (the encrypted store), across reopening the thread, and re-send it until
+ * the reply or a delivered bubble with that id confirms it, or a refusal
+ * below 500 ends it.
  */
 export class ChatConversationController extends Observable {
   private readonly _deps: ChatConversationDeps;
@@ -115,7 +96,10 @@ export class ChatConversationController extends Observable {
   private _appliedStart = 0;
   private _accepted = 0;
   private _inFlight = 0;
+  /** This screen's view of the stored gift records: gift key to request id. */
   private readonly _giftRequestIds = new Map<string, string>();
+  /** Request ids of delivered gift bubbles already checked against the journal. */
+  private readonly _checkedBubbles = new Set<string>();
   private _mounted = false;
   private _poll: TimerHandle | undefined;
 
@@ -221,6 +205,37 @@ export class ChatConversationController extends Observable {
     }
     this.notify();
     if (changed) this._deps.actions.scrollToBottom();
+    this._settleDeliveredGifts(me, next);
+  }
+
+  /** A delivered gift bubble of mine that carries a stored request id confirms that gift. */
+  private _settleDeliveredGifts(me: string, messages: readonly DirectChatMessage[]): void {
+    for (const message of messages) {
+      const { requestId, giftId } = message;
+      if (!message.isGift || !message.isMe || requestId === undefined || giftId === undefined) {
+        continue;
+      }
+      if (this._checkedBubbles.has(requestId)) continue;
+      this._checkedBubbles.add(requestId);
+      const journal = directGiftJournal(this._giftContext(), me, this.thread.id, giftId);
+      detach('Delivered gift check', async () => {
+        if (await journal.settleIf((record) => record.request_id === requestId)) {
+          const key = this._giftKey(me, giftId);
+          if (this._giftRequestIds.get(key) === requestId) this._giftRequestIds.delete(key);
+        }
+      });
+    }
+  }
+
+  private _giftContext(): DirectGiftContext {
+    const { api, random } = this._deps;
+    return {
+      secureStorage: api.secureStorage,
+      pendingWrites: api.pendingWrites,
+      sendChatMessage: (request) => api.sendChatMessage(request),
+      resolveAsset: api.resolveAsset,
+      random,
+    };
   }
 
   /** Sends the draft, or `customText` (a quick chip) leaving the draft alone. */
@@ -298,44 +313,27 @@ export class ChatConversationController extends Observable {
     if (!this.giftsAvailable || this._isSending) return;
     const me = this._me();
     const key = this._giftKey(me, gift.id);
-    let requestId = this._giftRequestIds.get(key);
-    if (requestId === undefined) {
-      requestId = directGiftRequestId(this._deps.random);
-      this._giftRequestIds.set(key, requestId);
-    }
     this._isSending = true;
     this.notify();
     try {
-      const reply = await this._deps.api.sendChatMessage({
-        message: '',
-        kivoId: me,
-        receiverId: this.thread.id,
-        type: 'gift',
-        giftId: gift.id,
-        requestId,
-      });
+      const journal = directGiftJournal(this._giftContext(), me, this.thread.id, gift.id);
+      const result = await journal.write({ receiverId: this.thread.id, giftId: gift.id });
+      if (result.status === 'uncertain') this._giftRequestIds.set(key, result.record.request_id);
+      else if (result.status !== 'blocked') this._giftRequestIds.delete(key);
       if (!this._mounted || this._me() !== me) return;
-      const message = serverChatMessage(reply?.data, this._deps.api.resolveAsset);
-      const balances = giftBalances(reply?.user_balance);
-      const aboutThisGift = !namesOtherRequest(reply?.request_id, requestId);
-      if (
-        reply?.success === true &&
-        aboutThisGift &&
-        message?.isGift === true &&
-        message.isMe &&
-        balances
-      ) {
+      if (result.status === 'confirmed') {
+        const { message, balances } = result.outcome;
         this._deps.appState.applyWalletBalance(me, balances.coins, balances.points);
-        this._giftRequestIds.delete(key);
         this.acceptMessage(message);
         this._deps.actions.showSuccess(`Gift sent to ${this.thread.userName}!`);
         detach('syncLedger', () => this._deps.appState.syncLedger());
         return;
       }
-      if (aboutThisGift && isRefusedBelowServerError(reply)) this._giftRequestIds.delete(key);
+      // Blocked: another tab is sending this gift; the next try confirms it.
+      const reply = result.status === 'blocked' ? undefined : result.outcome;
       this._deps.actions.showError(readNonEmptyText(reply?.message) ?? GIFT_NOT_CONFIRMED);
     } catch {
-      // The id stays for the next try; nothing is shown.
+      // The stored id stays for the next try; nothing is shown.
     } finally {
       if (this._mounted) {
         this._isSending = false;

@@ -23,6 +23,9 @@ export interface DirectChatMessage {
   readonly isVoice: boolean;
   readonly isRead: boolean;
   readonly bubble: CosmeticAsset | undefined;
+  /** A gift of mine: the request id and gift it was sent with, when the backend tells them. */
+  readonly requestId?: string;
+  readonly giftId?: string;
 }
 
 /** A message kept by the inbox for a thread (sent from a conversation opened there). */
@@ -65,6 +68,8 @@ export function serverChatMessage(
     isVoice: value.isVoice === true,
     isRead: value.isRead === true,
     bubble: parseEquippedCosmetics(cosmetics, { resolve }).get('bubble'),
+    requestId: readText(value.request_id),
+    giftId: readText(value.gift_id),
   };
 }
 

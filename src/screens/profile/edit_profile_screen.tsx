@@ -110,13 +110,14 @@ export function EditProfileScreen() {
       if (!shown()) return;
       setBusy(true);
       AppAlerts.info('Uploading profile photo... ⏳');
-      const url = await api.uploadAvatar(path, appState.currentUser.id);
-      if (url === undefined || url === '') {
+      const upload = await api.uploadProfilePhoto(path, appState.currentUser.id, config.mediaHosts);
+      if (!upload.ok) {
         if (!shown()) return;
         setBusy(false);
-        AppAlerts.error('Failed to upload photo. Please check your connection.');
+        AppAlerts.error(upload.message);
         return;
       }
+      const url = upload.url;
       if (shown()) {
         setSelectedAvatar(url);
         setBusy(false);

@@ -71,6 +71,26 @@ describe('AudioRoomScreen', () => {
     expect(roomRequests(h)).toEqual(expect.arrayContaining(['seats/leave', 'leave']));
   });
 
+  it.each([
+    { who: 'a listener', userId: 'A', isHost: false, seats: [HOST_SEAT] },
+    {
+      who: 'a seated speaker',
+      userId: 'A',
+      isHost: false,
+      seats: [HOST_SEAT, { index: 3, user_id: 'A' }],
+    },
+    { who: 'the host', userId: 'H', isHost: true, seats: [HOST_SEAT] },
+  ])(
+    'closed by $who, the room is left with one leave request',
+    async ({ userId, isHost, seats }) => {
+      const { h, runtime } = await openRoom(userId, { isHost, seats });
+      const before = h.http.requests.length;
+      act(() => void runtime.navigator.pop());
+      await settle(500);
+      expect(roomRequests(h, before).filter((path) => path === 'leave')).toEqual(['leave']);
+    },
+  );
+
   it('sends no seat leave or leave under another account after an account switch', async () => {
     const { h, runtime } = await openRoom('A', { seats: [HOST_SEAT, { index: 3, user_id: 'A' }] });
     const before = h.http.requests.length;

@@ -422,9 +422,10 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           );
         }
         if (seated) detach('Leaving the seat', () => liveKit.leaveMicSeatApi(seated.index));
-        detach('Leaving the room', () => api.leaveRoom(room.id, state.startUserId));
       }
-      detach('Leaving the media session', () => liveKit.leaveRoom());
+      detach('Leaving the room', () =>
+        liveKit.exitRoom({ roomId: room.id, userId: state.startUserId, tellBackend: mayLeave }),
+      );
     };
     // Runs once per mount; the handlers read the latest state through `live`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -478,12 +479,14 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       return;
     }
     appState.clearMinimizedStream();
-    if (mayLeave()) {
+    const tellBackend = mayLeave();
+    if (tellBackend) {
       const seated = seatedIn(state.seats);
       if (seated) detach('Leaving the seat', () => liveKit.leaveMicSeatApi(seated.index));
-      detach('Leaving the room', () => api.leaveRoom(room.id, state.startUserId));
     }
-    detach('Leaving the media session', () => liveKit.leaveRoom());
+    detach('Leaving the room', () =>
+      liveKit.exitRoom({ roomId: room.id, userId: state.startUserId, tellBackend }),
+    );
     state.released = true;
     route.close();
   };

@@ -75,6 +75,11 @@ class FakeSession extends Observable {
     this.log.push('session leave');
     return Promise.resolve();
   }
+  /** The one backend leave of an exit goes with the session's leave. */
+  exitRoom(exit: { roomId: string; tellBackend: boolean }) {
+    this.log.push(`session exit ${exit.roomId}${exit.tellBackend ? '' : ' quietly'}`);
+    return Promise.resolve();
+  }
   endCurrentRoom() {
     this.log.push('session end');
     return this.endFails ? Promise.reject(new Error('not confirmed')) : Promise.resolve();
@@ -345,9 +350,9 @@ describe('VideoRoomController', () => {
     log.length = 0;
     await controller.handleExit();
     expect(navigator.contains(entry)).toBe(false);
-    expect(log).toEqual(['api leave R1', 'session leave']);
+    expect(log).toEqual(['session exit R1']);
     await afterFrame();
-    expect(log).toEqual(['api leave R1', 'session leave', 'lease close']);
+    expect(log).toEqual(['session exit R1', 'lease close']);
   });
 
   it('minimize keeps the room joined: no leave, but the lease closes', async () => {
@@ -388,7 +393,7 @@ describe('VideoRoomController', () => {
     log.length = 0;
     h.signIn('B');
     navigator.pop();
-    expect(log).toEqual(['music stop', 'session leave']);
+    expect(log).toEqual(['music stop', 'session exit R1 quietly']);
   });
 
   it("a host's minimize from the exit dialog keeps the broadcast", async () => {
@@ -409,7 +414,7 @@ describe('VideoRoomController', () => {
     await flush();
     log.length = 0;
     navigator.pop();
-    expect(log).toEqual(['api end R1', 'music stop', 'api leave R1', 'session leave']);
+    expect(log).toEqual(['api end R1', 'music stop', 'session exit R1']);
     await afterFrame();
     expect(log.at(-1)).toBe('lease close');
   });

@@ -574,10 +574,7 @@ export class VideoRoomController extends Observable {
     const { appState, api, liveKit, alerts } = this._deps;
     if (!this.isHost) {
       appState.clearMinimizedStream();
-      if (this._mayLeave()) {
-        detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
-      }
-      detach('Leaving the media session', () => liveKit.leaveRoom());
+      this._exit(this._mayLeave());
       this._released = true;
       this._closeScreen();
       return;
@@ -639,7 +636,7 @@ export class VideoRoomController extends Observable {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    const { liveScreen, liveCamera, liveKit, api, scheduler } = this._deps;
+    const { liveScreen, liveCamera, api, scheduler } = this._deps;
     const lease = this._lease;
     if (lease) scheduler.nextFrame(() => void liveScreen.closeLiveRoom(lease));
     this._subscriptions.forEach((unsubscribe) => unsubscribe());
@@ -659,8 +656,13 @@ export class VideoRoomController extends Observable {
       }
       this._deps.stopMusic();
     }
-    if (mayLeave) detach('Leaving the room', () => api.leaveRoom(this.roomId, this._startUserId));
-    detach('Leaving the media session', () => liveKit.leaveRoom());
+    this._exit(mayLeave);
+  }
+
+  /** The one backend leave of this exit goes with the session's leave. */
+  private _exit(tellBackend: boolean): void {
+    const exit = { roomId: this.roomId, userId: this._startUserId, tellBackend };
+    detach('Leaving the room', () => this._deps.liveKit.exitRoom(exit));
   }
 
   // -- PK battle (`video_room_pk.ts`) ---------------------------------------------

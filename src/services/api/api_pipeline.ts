@@ -77,6 +77,9 @@ export interface FormReply {
   readonly body: unknown;
 }
 
+/** How long an upload's reply body may take once its status has arrived. */
+export const UPLOAD_BODY_MS = 30_000;
+
 /** The rules of one multipart post. */
 export interface FormPostOptions {
   /**
@@ -86,10 +89,15 @@ export interface FormPostOptions {
   readonly openMs: number;
   /**
    * Longest wait for the status once the whole form has been sent; the time
-   * the form takes to send is not bounded, and the body is read without a
-   * limit of its own.
+   * the form takes to send is not bounded.
    */
   readonly replyMs: number;
+  /**
+   * Longest wait for the reply body once the status has arrived
+   * (`UPLOAD_BODY_MS` when absent): a body that stalls ends the attempt as a
+   * timeout instead of holding the upload open for ever.
+   */
+  readonly bodyMs?: number;
   /**
    * Every base in turn, the preferred one first, a 2xx making its base
    * preferred; otherwise one attempt on `baseUrl`. The next base is tried
@@ -371,7 +379,7 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
       identityMs: options.openMs,
       statusMs: Number.POSITIVE_INFINITY,
       uploadWaits: { openMs: options.openMs, replyMs: options.replyMs },
-      bodyMs: Number.POSITIVE_INFINITY,
+      bodyMs: options.bodyMs ?? UPLOAD_BODY_MS,
       onUploadProgress: options.onUploadProgress,
       onStatus: options.onStatus,
       open: () => ({

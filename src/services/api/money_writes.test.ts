@@ -7,7 +7,8 @@ import {
   type ReferenceGamesAppState,
 } from '../../games/reference_games_gateway';
 import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
-import { makeMoneyApi, USER } from '../../test/api_test_support';
+import { InTabLocks } from '../../platform/tab_locks';
+import { makeMoneyApi, makeTwoTabs, USER } from '../../test/api_test_support';
 import type { JsonObject } from '../../utils/json';
 import type { PendingWriteJournal } from './money_writes';
 import { PendingWriteLock, setAsideKey, type VerdictOutcomes } from './money_writes';
@@ -73,6 +74,31 @@ describe('PendingWriteLock', () => {
   });
 });
 
+describe('PendingWriteLock across tabs', () => {
+  it('holds a key for every tab sharing the locks: a second tab waits, or is answered busy', async () => {
+    const shared = new InTabLocks();
+    const [tabA, tabB] = [new PendingWriteLock(shared), new PendingWriteLock(shared)];
+    const held = gate<string>();
+    const first = tabA.run('pending_room_gift_1', () => held.promise);
+
+    const busyWork = vi.fn(async () => 'second');
+    await expect(tabB.runIfFree('pending_room_gift_1', busyWork, () => 'busy')).resolves.toBe(
+      'busy',
+    );
+    const order: string[] = [];
+    const waiting = tabB.run('pending_room_gift_1', async () => {
+      order.push('b');
+      return 'b';
+    });
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    held.resolve('a');
+    await expect(first).resolves.toBe('a');
+    await expect(waiting).resolves.toBe('b');
+    expect(busyWork).not.toHaveBeenCalled();
+  });
+});
+
 /** A harness whose switches let every kind of money write through. */
 function moneyHarness(store: Record<string, string> = {}) {
   return makeMoneyApi({ access: { games: true, wallet: true, gifts: true, shop: true }, store });
@@ -84,6 +110,8 @@ type Harness = ReturnType<typeof moneyHarness>;
 interface Summary {
   readonly status: string;
   readonly superseded?: boolean;
+  /** A blocked write found another tab's record. */
+  readonly unseen?: boolean;
 }
 
 /** A row's journal, with the two intents of the row: the first write and a different one. */
@@ -98,10 +126,12 @@ function rowJournal<I, S, R, O extends VerdictOutcomes>(
   first: I,
   other: I,
 ): RowJournal {
-  const summary = (result: Summary): Summary =>
+  const summary = (result: Summary & { readonly unseen?: boolean }): Summary =>
     'superseded' in result
       ? { status: result.status, superseded: result.superseded }
-      : { status: result.status };
+      : result.unseen === true
+        ? { status: result.status, unseen: true }
+        : { status: result.status };
   return {
     key: journal.key,
     write: async (which) => summary(await journal.write(which === 'first' ? first : other)),
@@ -117,6 +147,8 @@ interface JournalRow {
   readonly confirms: (request: FakeRequest) => FakeReplyInit;
   /** A write while the other intent's record is pending: its status, and which records went out. */
   readonly otherPending: Summary & { readonly sent: ReadonlyArray<'earlier' | 'new'> };
+  /** A second tab's write of the same intent while the first tab's is on its way and then lost. */
+  readonly secondTab: Summary;
   readonly open: (h: Harness) => RowJournal;
 }
 
@@ -170,6 +202,7 @@ const JOURNAL_ROWS: JournalRow[] = [
     idOf: (body) => body.request_id,
     confirms: () => reply.json({ success: true, data: { sender_coins: 9, sender_diamonds: 0 } }),
     otherPending: { status: 'blocked', sent: [] },
+    secondTab: { status: 'blocked', unseen: true },
     open: (h) => rowJournal(roomGiftJournal(h.api, USER), gift('12'), gift('13')),
   },
   {
@@ -178,6 +211,7 @@ const JOURNAL_ROWS: JournalRow[] = [
     idOf: (body) => body.request_id,
     confirms: () => reply.json({ success: true }),
     otherPending: { status: 'confirmed', superseded: false, sent: ['earlier', 'new'] },
+    secondTab: { status: 'blocked', unseen: true },
     open: (h) => rowJournal(shopPurchaseJournal(h.api, USER), 7, 9),
   },
   {
@@ -197,6 +231,8 @@ const JOURNAL_ROWS: JournalRow[] = [
         payout_currency: 'coins',
       }),
     otherPending: { status: 'confirmed', superseded: true, sent: ['earlier'] },
+    // A play re-sends whatever play is pending in place of the new one.
+    secondTab: { status: 'confirmed', superseded: false },
     open: (h) => rowJournal(gamePlayJournal(h.api, USER), play('dragon_tiger'), play('crash')),
   },
   {
@@ -215,6 +251,7 @@ const JOURNAL_ROWS: JournalRow[] = [
       });
     },
     otherPending: { status: 'blocked', sent: [] },
+    secondTab: { status: 'blocked', unseen: true },
     open: (h) =>
       rowJournal(
         referenceGateway(h).wagerJournal('videdu_vaveza'),
@@ -335,5 +372,57 @@ describe.each(JOURNAL_ROWS)('PendingWriteJournal of a $kind', (row) => {
     expect(resent!.body).toBe(lost!.body);
     expect(h.store.entries.has(journal.key)).toBe(false);
     await expect(journal.resend()).resolves.toEqual({ status: 'none' });
+  });
+});
+
+describe.each(JOURNAL_ROWS)('PendingWriteJournal of a $kind in two tabs', (row) => {
+  const access = { games: true, wallet: true, gifts: true, shop: true };
+  const ids = (h: Harness) =>
+    h.http.requestsTo(row.route).map((r) => row.idOf(r.json as JsonObject));
+
+  // A second tab that taps before the first tab's record is stored must not
+  // re-send it as its own; one that taps after sees it pending and replays it.
+  it.each([
+    { when: 'at the same moment', expected: row.secondTab },
+    { when: 'while the first is on its way', expected: { status: 'confirmed', superseded: false } },
+  ])(
+    'one intent in each tab $when, the first reply lost: one request id',
+    async ({ when, expected }) => {
+      const [a, b] = makeTwoTabs({ access });
+      const [tabA, tabB] = [row.open(a), row.open(b)];
+      const lost = a.http.defer(row.route);
+      b.http.on(row.route, row.confirms);
+
+      const first = tabA.write('first');
+      const second =
+        when === 'at the same moment'
+          ? tabB.write('first')
+          : lost.requested.then(() => tabB.write('first'));
+      await lost.requested;
+      lost.fail('network');
+      await expect(first).resolves.toMatchObject({ status: 'uncertain' });
+      expect(await second).toEqual(expected);
+
+      const sent = new Set([...ids(a), ...ids(b)]);
+      expect(sent.size).toBe(1);
+      if (expected.status === 'blocked') {
+        // Still pending, for whichever tab confirms it: the same request again.
+        await expect(tabB.resend()).resolves.toMatchObject({ status: 'confirmed' });
+        expect(new Set([...ids(a), ...ids(b)])).toEqual(sent);
+      }
+      expect(a.store.entries.has(tabA.key)).toBe(false);
+    },
+  );
+
+  it('without shared locks, a settled write leaves a record another tab stored meanwhile', async () => {
+    const [a] = makeTwoTabs({ access, webLocks: false });
+    const tabA = row.open(a);
+    const answer = a.http.defer(row.route);
+    const first = tabA.write('first');
+    const request = await answer.requested;
+    a.store.entries.set(tabA.key, '{"another":"tab"}');
+    answer.resolve(row.confirms(request));
+    await expect(first).resolves.toMatchObject({ status: 'confirmed' });
+    expect(a.store.entries.get(tabA.key)).toBe('{"another":"tab"}');
   });
 });

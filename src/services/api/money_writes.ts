@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secure_store';
+import { InTabLocks, type TabLocks } from '../../platform/tab_locks';
 import { describe } from '../../utils/errors';
 import { deepCopyJson, isJsonObject } from '../../utils/json';
 
@@ -76,42 +77,55 @@ async function setAsideUnreadable(
 }
 
 /**
- * The one lock of the money writes: one holder per key at a time. A pending
- * record is read, written and settled across several waits; two writes of
- * one record that interleave could each make a new request id (two charges)
- * or write back a record the other just settled. Run one after another, each
- * finds the record as the other left it. A key is free again as soon as its
- * last holder's work has settled, before its caller hears the result.
+ * The one lock of the money writes: one holder per key at a time, in this
+ * tab and, through the platform's tab locks, in every other tab of the app.
+ * A pending record is read, written and settled across several waits; two
+ * writes of one record that interleave could each make a new request id (two
+ * charges) or delete a record the other just stored. Run one after another,
+ * each finds the record as the other left it. A key is free again as soon as
+ * its last holder's work has settled, before its caller hears the result.
  */
 export class PendingWriteLock {
-  private readonly _tails = new Map<string, Promise<void>>();
+  private readonly _here = new InTabLocks();
+  /** The last record text this tab stored under each key. */
+  private readonly _stored = new Map<string, string>();
 
-  /** Whether some work holds or waits for `key`. */
+  /** `tabs`: the locks shared with the other tabs; this tab's alone when absent. */
+  constructor(private readonly _tabs?: TabLocks) {}
+
+  /** Notes that this tab stored `raw` under `key`. */
+  noteStored(key: string, raw: string): void {
+    this._stored.set(key, raw);
+  }
+
+  /** Whether `raw` is the record this tab last stored under `key`. */
+  storedHere(key: string, raw: string): boolean {
+    return this._stored.get(key) === raw;
+  }
+
+  /** Whether some work of this tab holds or waits for `key`. */
   isHeld(key: string): boolean {
-    return this._tails.has(key);
+    return this._here.isHeld(key);
   }
 
-  /** Runs `work` once every earlier work on `key` has settled. */
-  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key);
-    let release: () => void = () => undefined;
-    const tail = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this._tails.set(key, tail);
-    try {
-      await previous;
-      return await work();
-    } finally {
-      if (this._tails.get(key) === tail) this._tails.delete(key);
-      release();
-    }
+  /** Runs `work` once every earlier work on `key`, of any tab, has settled. */
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const tabs = this._tabs;
+    return this._here.request(key, () => (tabs ? tabs.request(tabLockName(key), work) : work()));
   }
 
-  /** `run`, unless `key` is held: then `busy()` at once, and `work` never runs. */
+  /** `run`, unless `key` is held here or in another tab: then `busy()` at once, and `work` never runs. */
   runIfFree<T>(key: string, work: () => Promise<T>, busy: () => T): Promise<T> {
-    return this.isHeld(key) ? Promise.resolve(busy()) : this.run(key, work);
+    if (this.isHeld(key)) return Promise.resolve(busy());
+    const tabs = this._tabs;
+    return this._here.request(key, () =>
+      tabs ? tabs.requestIfFree(tabLockName(key), work, busy) : work(),
+    );
   }
+}
+
+function tabLockName(key: string): string {
+  return `money-write:${key}`;
 }
 
 /**
@@ -235,15 +249,34 @@ export type SentWrite<Stored, O extends VerdictOutcomes> = ReplyVerdict<O> & {
   readonly record: Stored;
   /** The record was an earlier, different write's (policy `settle-instead`). */
   readonly superseded: boolean;
+  /**
+   * The record was stored before this operation began (a re-send): a
+   * confirmation settles an earlier attempt, not a new write.
+   */
+  readonly replayed: boolean;
 };
+
+/**
+ * A write that sent nothing because a record is pending. `unseen`: another
+ * tab stored the record while this write waited for the lock, so it is not
+ * this intent's to re-send; the caller offers to confirm it instead.
+ */
+export interface BlockedWrite<Stored> {
+  readonly status: 'blocked';
+  readonly pending: Stored;
+  readonly unseen: boolean;
+}
 
 /** The result of `write`. */
 export type PendingWriteResult<Stored, O extends VerdictOutcomes> =
-  SentWrite<Stored, O> | { readonly status: 'blocked'; readonly pending: Stored };
+  SentWrite<Stored, O> | BlockedWrite<Stored>;
 
 /** The result of `resend`: nothing stored, a record it cannot read (left in place), or the re-send. */
 export type PendingResendResult<Stored, O extends VerdictOutcomes> =
   SentWrite<Stored, O> | { readonly status: 'none' } | { readonly status: 'unreadable' };
+
+/** `write` without a look at the store before the lock (`writeIfFree` never waits for it). */
+const NOT_PEEKED = Symbol('not peeked');
 
 /** The store and the lock a journal runs on (the REST client's). */
 export interface PendingWriteStorage {
@@ -258,8 +291,10 @@ export interface PendingWriteStorage {
  * outcome keeps it, so the next attempt (`write` of the same intent, or
  * `resend`) goes out with the same request id and body. A record that does
  * not decode is set aside, never re-sent nor deleted. Every operation holds
- * the kind's lock from start to end, `finish` included, so that two writes
- * of one record never interleave.
+ * the kind's lock (shared by the tabs) from start to end, `finish` included,
+ * so that two writes of one record never interleave; a settled record is
+ * deleted only while it is still the one that was sent, so a write never
+ * removes another's.
  */
 export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcomes> {
   constructor(
@@ -290,8 +325,12 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
     intent: Intent,
     finish?: (result: PendingWriteResult<Stored, O>) => T | Promise<T>,
   ): Promise<T | PendingWriteResult<Stored, O>> {
+    // What the store held when the intent was made: a record that another
+    // tab stores while this write waits for the lock is that tab's write, not
+    // this one's (a queued second tap of this tab re-sends its own record).
+    const seen = this._peek();
     return this._storage.pendingWrites.run(this._lockKey, async () => {
-      const result = await this._write(intent);
+      const result = await this._write(intent, await seen);
       return finish ? finish(result) : result;
     });
   }
@@ -304,7 +343,7 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
   ): Promise<T> {
     return this._storage.pendingWrites.runIfFree(
       this._lockKey,
-      async () => finish(await this._write(intent)),
+      async () => finish(await this._write(intent, NOT_PEEKED)),
       busy,
     );
   }
@@ -325,36 +364,73 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
     });
   }
 
+  /**
+   * Settles the stored record without a send when `confirmed` says other
+   * news confirms it (a delivered message carrying its request id). True
+   * when a record was cleared.
+   */
+  settleIf(confirmed: (record: Stored) => boolean): Promise<boolean> {
+    return this._storage.pendingWrites.run(this._lockKey, async () => {
+      const found = await this._read();
+      if (found === undefined || !confirmed(found.record)) return false;
+      await this._settle(found.raw);
+      return true;
+    });
+  }
+
   /** The stored record, or none; what does not decode is set aside and counts as none. */
   read(): Promise<Stored | undefined> {
-    return this._storage.pendingWrites.run(this._lockKey, () => this._read());
+    return this._storage.pendingWrites.run(this._lockKey, () => this._readRecord());
   }
 
   private get _lockKey(): string {
     return this._kind.lockKey ?? this._kind.key;
   }
 
-  private async _write(intent: Intent): Promise<PendingWriteResult<Stored, O>> {
+  /** The stored text before the lock is taken; NOT_PEEKED when the store cannot tell. */
+  private async _peek(): Promise<string | null | typeof NOT_PEEKED> {
+    try {
+      return await this._storage.secureStorage.read(this._kind.key);
+    } catch {
+      return NOT_PEEKED;
+    }
+  }
+
+  private async _write(
+    intent: Intent,
+    seen: string | null | typeof NOT_PEEKED,
+  ): Promise<PendingWriteResult<Stored, O>> {
     const kind = this._kind;
-    let stored = await this._read();
-    if (stored !== undefined && !kind.sameWrite(stored, intent)) {
-      switch (kind.otherPending) {
-        case 'refuse':
-          return { status: 'blocked', pending: stored };
-        case 'settle-instead':
-          return this._send(stored, { superseded: true, storedHere: false });
-        case 'settle-first': {
-          const earlier = await this._send(stored, { superseded: false, storedHere: false });
-          if (earlier.status === 'uncertain') return { status: 'blocked', pending: stored };
-          stored = undefined;
-        }
+    const found = await this._read();
+    if (found === undefined) return this._create(intent);
+    const { record: stored, raw } = found;
+    const unseen =
+      seen !== NOT_PEEKED && seen !== raw && !this._storage.pendingWrites.storedHere(kind.key, raw);
+    if (unseen && kind.otherPending !== 'settle-instead') {
+      return { status: 'blocked', pending: stored, unseen: true };
+    }
+    const earlier = { superseded: false, raw };
+    if (kind.sameWrite(stored, intent)) return this._send(stored, earlier);
+    switch (kind.otherPending) {
+      case 'refuse':
+        return { status: 'blocked', pending: stored, unseen: false };
+      case 'settle-instead':
+        return this._send(stored, { superseded: true, raw });
+      case 'settle-first': {
+        const settled = await this._send(stored, earlier);
+        if (settled.status === 'uncertain') return { status: 'blocked', pending: stored, unseen };
+        return this._create(intent);
       }
     }
-    if (stored !== undefined) return this._send(stored, { superseded: false, storedHere: false });
+  }
+
+  private async _create(intent: Intent): Promise<SentWrite<Stored, O>> {
+    const kind = this._kind;
     const record = kind.create(intent);
     const text = kind.codec.encode(record);
     await this._store(() => this._storage.secureStorage.write(kind.key, text));
-    return this._send(record, { superseded: false, storedHere: true });
+    this._storage.pendingWrites.noteStored(kind.key, text);
+    return this._send(record, { superseded: false, raw: text, storedHere: true });
   }
 
   private async _resend(): Promise<PendingResendResult<Stored, O>> {
@@ -368,37 +444,57 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
     this._kind.ensureOwner?.();
     if (raw === null) return { status: 'none' };
     const record = raw === undefined ? undefined : codec.decode(raw);
-    if (record === undefined) return { status: 'unreadable' };
-    return this._send(record, { superseded: false, storedHere: false });
+    if (record === undefined || raw === undefined) return { status: 'unreadable' };
+    return this._send(record, { superseded: false, raw });
   }
 
-  private async _read(): Promise<Stored | undefined> {
+  /** The record for `read()`. */
+  private async _readRecord(): Promise<Stored | undefined> {
+    return (await this._read())?.record;
+  }
+
+  private async _read(): Promise<{ readonly record: Stored; readonly raw: string } | undefined> {
     const { key, what, codec } = this._kind;
     const store = this._storage.secureStorage;
     const raw = await this._store(() => readPendingRecord(store, key, what));
     this._kind.ensureOwner?.();
     if (raw === null) return undefined;
     const record = codec.decode(raw);
-    if (record === undefined) await this._store(() => setAsideUnreadable(store, key, raw, what));
-    return record;
+    if (record === undefined) {
+      await this._store(() => setAsideUnreadable(store, key, raw, what));
+      return undefined;
+    }
+    return { record, raw };
+  }
+
+  /**
+   * Deletes the settled record, unless the store now holds another one
+   * (another tab's, where the tabs share no lock): only the record that was
+   * sent is this write's to remove.
+   */
+  private async _settle(raw: string): Promise<void> {
+    const store = this._storage.secureStorage;
+    const key = this._kind.key;
+    await this._store(async () => {
+      if ((await store.read(key)) === raw) await store.delete(key);
+    });
   }
 
   private async _send(
     record: Stored,
-    how: { readonly superseded: boolean; readonly storedHere: boolean },
+    how: { readonly superseded: boolean; readonly raw: string; readonly storedHere?: boolean },
   ): Promise<SentWrite<Stored, O>> {
     const kind = this._kind;
-    const store = this._storage.secureStorage;
     try {
       kind.ensureOwner?.();
     } catch (error) {
-      if (how.storedHere) await this._store(() => store.delete(kind.key));
+      if (how.storedHere) await this._settle(how.raw);
       throw error;
     }
     const reply = await kind.send(record);
     const verdict = kind.classify(reply, record);
-    if (verdict.status !== 'uncertain') await this._store(() => store.delete(kind.key));
-    return { ...verdict, record, superseded: how.superseded };
+    if (verdict.status !== 'uncertain') await this._settle(how.raw);
+    return { ...verdict, record, superseded: how.superseded, replayed: how.storedHere !== true };
   }
 
   private async _store<T>(step: () => Promise<T>): Promise<T> {

@@ -261,13 +261,37 @@ export function roomGiftJournal(
  * Sends and retries of one sender run one after another, so a second tap
  * while a send is on its way is answered as if it came after it.
  */
-export function sendRoomGift(
+export async function sendRoomGift(
   api: RoomGiftContext,
   gift: RoomGiftSend,
 ): Promise<JsonObject | undefined> {
-  return roomGiftJournal(api, gift.senderKivoId).write(giftIdentity(gift), (result) => {
+  return (await sendRoomGiftConfirmed(api, gift))?.data;
+}
+
+/** A confirmed room gift: the `data` copy, and whether it confirmed an earlier send. */
+export interface RoomGiftConfirmation {
+  readonly data: JsonObject;
+  /**
+   * The stored gift of an earlier send went out again (a reload mid-send,
+   * a lost reply): the backend confirmed that gift, and no new one was sent.
+   */
+  readonly replayed: boolean;
+}
+
+/**
+ * `sendRoomGift`, telling a new gift from a replayed one. A gift stored
+ * while this send waited (another tab's, sent at the same moment) is never
+ * re-sent in its name: the send is refused with the pending-gift message, so
+ * the panel offers to confirm that gift instead.
+ */
+export function sendRoomGiftConfirmed(
+  api: RoomGiftContext,
+  gift: RoomGiftSend,
+): Promise<RoomGiftConfirmation | undefined> {
+  return roomGiftJournal(api, gift.senderKivoId).write(giftIdentity(gift), async (result) => {
     if (result.status === 'blocked') throw new RoomGiftError(GIFT_PENDING_MESSAGE);
-    return answerOf(api, gift.senderKivoId, result);
+    const data = await answerOf(api, gift.senderKivoId, result);
+    return data && { data, replayed: result.replayed };
   });
 }
 

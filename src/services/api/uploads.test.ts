@@ -1,6 +1,11 @@
 import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
 import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from '../../test/api_test_support';
 import {
+  AVATAR_FAILED_MESSAGE,
+  AVATAR_MAX_BYTES,
+  AVATAR_NOT_CONFIRMED_MESSAGE,
+  AVATAR_TOO_LARGE_MESSAGE,
+  AVATAR_UNUSABLE_MESSAGE,
   COVER_MISSING_MESSAGE,
   KYC_CONNECTION_LOST_MESSAGE,
   KYC_NOT_PROCESSED_MESSAGE,
@@ -14,6 +19,8 @@ import {
   MUSIC_UNEXPECTED_MESSAGE,
   SONG_MISSING_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
+  uploadProfilePhoto,
+  usableAvatarUrl,
   coverMimeTypeForPath,
   fileExtensionForPath,
   musicMimeTypeForPath,
@@ -150,6 +157,86 @@ describe('uploadAvatar', () => {
     );
     await expect(uploadAvatar(api, PHOTO, USER)).resolves.toBe('u');
     expect(pipeline.preferredBaseUrl).toBe(BASE_2);
+  });
+});
+
+const PHOTO_RULES = {
+  mediaHosts: ['media.viderira.example', 'cdn.viderira.example'],
+  baseUrls: [BASE, BASE_2],
+};
+
+describe('usableAvatarUrl', () => {
+  it.each([
+    { url: '/storage/uploads/avatars/1.jpg', usable: true },
+    { url: 'https://cdn.viderira.example/a/1.jpg', usable: true },
+    { url: 'http://MEDIA.viderira.example/a.jpg', usable: true },
+    { url: `${BASE_2}/storage/a.jpg`, usable: true },
+    { url: 'javascript:alert(1)', usable: false },
+    { url: 'data:image/png;base64,AAAA', usable: false },
+    { url: '//evil.example/a.jpg', usable: false },
+    { url: 'https://evil.example/a.jpg', usable: false },
+    { url: 'https://user:pw@cdn.viderira.example/a.jpg', usable: false },
+    { url: 'ftp://cdn.viderira.example/a.jpg', usable: false },
+    { url: 42, usable: false },
+  ])('$url usable: $usable', ({ url, usable }) => {
+    expect(usableAvatarUrl(url, PHOTO_RULES) !== undefined).toBe(usable);
+  });
+});
+
+describe('uploadProfilePhoto', () => {
+  const PHOTO = '/DCIM/me.jpg';
+
+  it('refuses a file over the limit before anything is sent', async () => {
+    const { api, http } = makeMoneyApi({
+      files: { [PHOTO]: new Uint8Array(AVATAR_MAX_BYTES + 1) },
+    });
+    await expect(uploadProfilePhoto(api, PHOTO, USER, PHOTO_RULES)).resolves.toEqual({
+      ok: false,
+      message: AVATAR_TOO_LARGE_MESSAGE,
+    });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a refusal with field errors shows them, on the first base only',
+      init: reply.json(
+        { success: false, message: 'The given data was invalid.', errors: { file: ['Too big.'] } },
+        422,
+      ),
+      result: { ok: false, message: 'Too big.' },
+    },
+    {
+      name: 'a refusal shows its message',
+      init: reply.json({ success: false, message: 'Photos are paused.' }, 403),
+      result: { ok: false, message: 'Photos are paused.' },
+    },
+    {
+      name: 'an avatar_url that is not an http(s) media URL is never handed on',
+      init: reply.json({ success: true, avatar_url: 'javascript:alert(1)' }),
+      result: { ok: false, message: AVATAR_UNUSABLE_MESSAGE },
+    },
+    {
+      name: 'a media URL is handed on',
+      init: reply.json({ success: true, avatar_url: '/storage/uploads/avatars/1.jpg' }),
+      result: { ok: true, url: '/storage/uploads/avatars/1.jpg' },
+    },
+  ])('$name', async ({ init, result }) => {
+    const { api, http } = makeMoneyApi({ bases: [BASE, BASE_2], files: { [PHOTO]: 'jpeg' } });
+    http.on(`POST ${BASE}/api/media/upload-avatar`, init);
+    http.on(`POST ${BASE_2}/api/media/upload-avatar`, reply.fail());
+    await expect(uploadProfilePhoto(api, PHOTO, USER, PHOTO_RULES)).resolves.toEqual(result);
+    expect(http.requests.map((r) => r.origin)).toEqual([BASE]);
+  });
+
+  it('tells of a lost connection on every base', async () => {
+    const { api, http } = makeMoneyApi({ bases: [BASE, BASE_2], files: { [PHOTO]: 'jpeg' } });
+    http.otherwise(reply.fail());
+    await expect(uploadProfilePhoto(api, PHOTO, USER, PHOTO_RULES)).resolves.toEqual({
+      ok: false,
+      message: AVATAR_FAILED_MESSAGE,
+    });
+    expect(http.requests).toHaveLength(2);
   });
 });
 
@@ -473,6 +560,28 @@ describe('upload waits', () => {
       init: { ...ok, uploadMs: 600_000, delayMs: 300_000 },
       at: 900_000,
       result: { success: true, message: 'Submitted.' },
+    },
+    // A reply whose body stalls after its status ends within the body bound.
+    {
+      name: 'a verification whose reply body stalls',
+      upload: verification,
+      init: { ...ok, hang: 'body' as const, uploadMs: 20_000 },
+      at: 50_000,
+      result: { success: false, message: KYC_TIMED_OUT_MESSAGE },
+    },
+    {
+      name: 'agency documents whose reply body stalls',
+      upload: agency,
+      init: { ...ok, hang: 'body' as const },
+      at: 30_000,
+      result: { success: false, message: KYC_TIMED_OUT_MESSAGE },
+    },
+    {
+      name: 'a profile photo whose reply body stalls',
+      upload: ((api) => uploadProfilePhoto(api, '/p/me.jpg', USER, PHOTO_RULES)) as Upload,
+      init: { ...reply.json({ success: true, avatar_url: '/a.jpg' }), hang: 'body' as const },
+      at: 30_000,
+      result: { ok: false, message: AVATAR_NOT_CONFIRMED_MESSAGE },
     },
     {
       name: 'agency documents that never start to send',

@@ -16,6 +16,14 @@ export type UploadFields =
 export type UploadProgress = (sent: number, total: number) => void;
 
 export const UPLOAD_FAILED_MESSAGE = 'Upload failed. Check your connection and retry.';
+export const AVATAR_FAILED_MESSAGE = 'Failed to upload photo. Please check your connection.';
+export const AVATAR_NOT_CONFIRMED_MESSAGE =
+  'Photo upload was not confirmed. Check your profile picture before retrying.';
+export const AVATAR_TOO_LARGE_MESSAGE = 'Photo is too large. Choose one up to 5 MB.';
+export const AVATAR_UNUSABLE_MESSAGE =
+  'The uploaded photo could not be used. Please choose another one.';
+/** The largest profile photo sent; a bigger one is refused before anything leaves. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const KYC_TIMED_OUT_MESSAGE = 'Upload timed out. Check application status before retrying.';
 export const KYC_CONNECTION_LOST_MESSAGE =
   'Connection lost while uploading. Check your connection and retry.';
@@ -35,10 +43,10 @@ export const MUSIC_UNEXPECTED_MESSAGE = 'Music upload returned an unexpected res
 export const MUSIC_CONNECTION_LOST_MESSAGE = 'Connection lost while uploading. Please retry.';
 export const MUSIC_FAILED_MESSAGE = 'Music upload failed. Please retry.';
 
-// Each upload bounds opening the request (until its first bytes go out) and
-// the wait for the reply once the whole form is sent; sending the files is
-// not bounded, so a long video on a slow uplink is not cut off, and the
-// reply body is read without a limit of its own.
+// Each upload bounds opening the request (until its first bytes go out),
+// the wait for the reply once the whole form is sent and the reply body
+// (`UPLOAD_BODY_MS`); sending the files is not bounded, so a long video on a
+// slow uplink is not cut off.
 const AVATAR_OPEN_MS = 30_000;
 const AVATAR_REPLY_MS = 30_000;
 const KYC_OPEN_MS = 15_000;
@@ -224,6 +232,92 @@ function isAcceptedAvatar({ status, body }: FormReply): boolean {
   return status >= 200 && status <= 299 && isJsonObject(body) && body.success === true;
 }
 
+/** A refusal that another base would repeat: a 4xx other than 408 and 429, with a JSON object. */
+function isFinalUploadRefusal({ status, body }: FormReply): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429 && isJsonObject(body);
+}
+
+/** What the profile photo upload came to. */
+export type ProfilePhotoUpload =
+  { readonly ok: true; readonly url: string } | { readonly ok: false; readonly message: string };
+
+/** Where a new profile photo may live: the backend's media hosts and its own origins. */
+export interface ProfilePhotoRules {
+  readonly mediaHosts: readonly string[];
+  readonly baseUrls: readonly string[];
+}
+
+/**
+ * The avatar URL of an upload reply when it may become the profile's: a
+ * path on the backend ("/storage/..."), or an http(s) URL on a media host or
+ * on one of the backend's origins. Anything else (another scheme, another
+ * host, a protocol-relative URL) is refused.
+ */
+export function usableAvatarUrl(value: unknown, rules: ProfilePhotoRules): string | undefined {
+  const text = readText(value)?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (text.startsWith('/') && !text.startsWith('//') && !text.includes('\\')) return text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  const host = url.hostname.toLowerCase();
+  const backendHosts = rules.baseUrls.flatMap((base) => {
+    try {
+      return [new URL(base).hostname.toLowerCase()];
+    } catch {
+      return [];
+    }
+  });
+  return rules.mediaHosts.includes(host) || backendHosts.includes(host) ? text : undefined;
+}
+
+/**
+ * The profile editor's upload: refuses a file over `AVATAR_MAX_BYTES`
+ * before sending, stops at a refusal of the backend (its own message), and
+ * hands back only an avatar URL that `usableAvatarUrl` accepts. A reply
+ * that never completed (a timeout of the reply or of its body) asks the
+ * user to check the profile picture, since the photo may have been taken.
+ * Never rejects.
+ */
+export async function uploadProfilePhoto(
+  api: UploadContext,
+  path: string,
+  kivoId: string,
+  rules: ProfilePhotoRules,
+): Promise<ProfilePhotoUpload> {
+  const file = await openFile(api, path);
+  if (!file) return { ok: false, message: AVATAR_FAILED_MESSAGE };
+  if (file.size > AVATAR_MAX_BYTES) return { ok: false, message: AVATAR_TOO_LARGE_MESSAGE };
+  const form = new FormData();
+  form.append('kivo_id', kivoId);
+  appendFile(form, 'file', file, uploadFileNameForPath(path, 'avatar.jpg'), 'image/jpeg');
+  try {
+    const { status, body } = await api.pipeline.postForm('/api/media/upload-avatar', form, {
+      openMs: AVATAR_OPEN_MS,
+      replyMs: AVATAR_REPLY_MS,
+      failover: true,
+      accept: (reply) => isAcceptedAvatar(reply) || isFinalUploadRefusal(reply),
+    });
+    if (!isJsonObject(body)) return { ok: false, message: AVATAR_FAILED_MESSAGE };
+    if (status >= 400) {
+      const joined = isJsonObject(body.errors) ? joinedErrorMessages(body.errors) : '';
+      const message = joined !== '' ? joined : readNonEmptyText(body.message);
+      return { ok: false, message: message ?? AVATAR_FAILED_MESSAGE };
+    }
+    const url = usableAvatarUrl(body.avatar_url, rules);
+    return url === undefined ? { ok: false, message: AVATAR_UNUSABLE_MESSAGE } : { ok: true, url };
+  } catch (error) {
+    console.debug('Profile photo upload failed:', describe(error));
+    const timedOut = error instanceof HttpError && error.kind === 'timeout';
+    return { ok: false, message: timedOut ? AVATAR_NOT_CONFIRMED_MESSAGE : AVATAR_FAILED_MESSAGE };
+  }
+}
+
 /** The reply of a verification or application upload, with its failure marks. */
 function kycReply(status: number, body: JsonObject): JsonObject {
   if (status < 400) return { ...body };
@@ -263,6 +357,10 @@ export async function uploadHostVerification(
     return isJsonObject(body) ? kycReply(status, body) : failed;
   } catch (error) {
     console.debug('Host verification upload failed:', describe(error));
+    // The backend may have stored it: the user checks the status first.
+    if (error instanceof HttpError && error.kind === 'timeout') {
+      return { success: false, message: KYC_TIMED_OUT_MESSAGE };
+    }
     return failed;
   }
 }

@@ -51,6 +51,34 @@ export function leaveRoom(ctx: SessionContext): Promise<void> {
   return ctx.serialize(() => leaveBody(ctx));
 }
 
+/** A screen's exit from a room: which room, as whom, and whether the backend may be told. */
+export interface RoomExit {
+  readonly roomId: string;
+  readonly userId: string;
+  /** False once the exit no longer belongs to that account (signed out, switched, revoked). */
+  readonly tellBackend: boolean;
+}
+
+/**
+ * Leaves a room a screen is closing, telling the backend exactly once: the
+ * session's own leave does while it holds that room; otherwise (its join
+ * never took, or it had left already) the leave goes out here. Then the
+ * session leaves whatever it still holds, as `leaveRoom` does.
+ */
+export function exitRoom(ctx: SessionContext, exit: RoomExit): Promise<void> {
+  return ctx.serialize(async () => {
+    const held = ctx.roomId === exit.roomId && ctx.userId === exit.userId;
+    if (!held && exit.tellBackend) {
+      try {
+        await ctx.api.leaveRoom(exit.roomId, exit.userId);
+      } catch (error) {
+        console.debug('Leave request failed:', errorTypeName(error));
+      }
+    }
+    await leaveBody(ctx, { tellBackend: !held || exit.tellBackend });
+  });
+}
+
 async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<boolean> {
   const { isHost, roomId, roomType, userId, userName } = request;
   const pinCode = request.pinCode ?? undefined;
@@ -209,7 +237,10 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
  * account's session was revoked. Never fails on the backend's account; a
  * failure of the media client while the room disconnects passes on.
  */
-export async function leaveBody(ctx: SessionContext): Promise<void> {
+export async function leaveBody(
+  ctx: SessionContext,
+  { tellBackend = true }: { readonly tellBackend?: boolean } = {},
+): Promise<void> {
   stopIdleWatch(ctx);
   ctx.joinGeneration += 1;
   ctx.resetCamera(false);
@@ -233,7 +264,7 @@ export async function leaveBody(ctx: SessionContext): Promise<void> {
   await disposeMediaRoom(ctx);
   await closePkMedia(ctx);
   ctx.mediaCanPublish = false;
-  if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked) {
+  if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked && tellBackend) {
     try {
       await ctx.api.leaveRoom(roomId, userId);
     } catch (error) {
@@ -285,18 +316,16 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
 }
 
 /**
- * Closes a minimized room from its bubble: the host's end, or anyone
- * else's leave, goes out at once (not awaited), then the session's own
- * leave is queued, which tells the backend once more.
+ * Closes a minimized room from its bubble: the host's end goes out at once
+ * (not awaited), then the exit is queued, which tells the backend of the
+ * leave once.
  */
 export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: boolean): void {
-  if (isHost) {
-    detach('Room end', () => ctx.api.endRoom(roomId));
-  } else {
-    const userId = ctx.account.signedInUserId;
-    detach('Room leave', () => ctx.api.leaveRoom(roomId, userId));
-  }
-  detach('Leaving the minimized room', () => leaveRoom(ctx));
+  if (isHost) detach('Room end', () => ctx.api.endRoom(roomId));
+  const userId = ctx.account.signedInUserId;
+  detach('Leaving the minimized room', () =>
+    exitRoom(ctx, { roomId, userId, tellBackend: !ctx.sessionRevoked }),
+  );
 }
 
 /**
