@@ -48,3 +48,20 @@ test('the host of an audio room speaks in turns', async ({ page, signIn }) => {
   await expect(page.getByTestId('audio-room-screen')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('img', { name: 'Demo Google User is speaking' })).toBeVisible();
 });
+
+test("the host's own video room opened from the home feed is hosted, in the host's video", async ({
+  page,
+  signIn,
+}) => {
+  await page.goto('/');
+  await signIn('10001', { restart: true });
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 10_000 });
+  await page.locator('[data-current-page]').locator('[data-room-id="room-10001"]').click();
+  await expect(page.getByTestId('video-room-screen')).toBeVisible({ timeout: 10_000 });
+  const video = page.getByTestId('video-10001').locator('video');
+  await expect(video).toBeAttached({ timeout: 10_000 });
+  await expect
+    .poll(() => video.evaluate((element) => (element as HTMLVideoElement).videoWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByText(/Connecting to /)).toHaveCount(0);
+});

@@ -20,12 +20,13 @@ test('the grid lists the live rooms; a tap opens the video room, and back the gr
   await openHome(page, signIn);
   await expect(card(page, 'room-10003')).toBeVisible();
   await expect(card(page, 'show-ae-1')).toContainText('12.40k');
-  await card(page, 'room-10002').click();
+  // Another host's room (10002's own would open as its host, whose exit asks first).
+  await card(page, 'room-10001').click();
   const room = page.getByTestId('video-room-screen');
-  await expect(room.getByTestId('room-live-header')).toContainText('Rafiq Hossain');
+  await expect(room.getByTestId('room-live-header')).toContainText('Ayesha Rahman');
   await room.getByRole('button', { name: 'Exit live' }).click();
   // Back from a room: loading until the next answer.
-  await expect(card(page, 'room-10002')).toBeVisible();
+  await expect(card(page, 'room-10001')).toBeVisible();
 });
 
 test('tabs and chips narrow the grid on the device', async ({ page, backend, signIn }) => {

@@ -18,7 +18,8 @@ interface Problem {
 /**
  * Fields, buttons and text that cross the screen's edge (not wholly off
  * screen like a neighbouring page, nor in a horizontal scroller); text boxes
- * that cover other text; truncated text left narrower than 96 px.
+ * that cover other text; icons, and the column where the rooms' hearts float,
+ * over text; truncated text left narrower than 96 px.
  */
 function layoutProblems(page: Page): Promise<Problem[]> {
   return page.evaluate(() => {
@@ -93,6 +94,58 @@ function layoutProblems(page: Page): Promise<Problem[]> {
         }
       }
     }
+    // Icons and the floating hearts' column are drawn whether or not they are announced.
+    const painted = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none' && !el.closest('[inert]');
+    };
+    const marks: { el: Element; r: DOMRect }[] = [];
+    const markSelector =
+      'svg, [data-testid="room-reaction-overlay"], [data-testid="video-floating-heart"]';
+    for (const el of document.querySelectorAll(markSelector)) {
+      if (el.parentElement?.closest('svg')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || !painted(el)) continue;
+      const seen = visibleRect(el, r);
+      if (seen.width >= 1 && seen.height >= 1) marks.push({ el, r: seen });
+    }
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 4 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 4;
+    // Hearts rise over the stage and the seats for a moment, as the rooms lay them out, but
+    // never over the chat people read.
+    const chat = '[data-testid="audio-room-comments"], [data-testid="video-room-comments"]';
+    /** The nearest box around the icon that paints (nearly) opaquely: the bar it sits on. */
+    const surfaceOf = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const colour = getComputedStyle(p).backgroundColor;
+        const [, , , alpha = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        if (colour !== 'rgba(0, 0, 0, 0)' && alpha >= 0.9) return p;
+      }
+      return null;
+    };
+    for (const mark of marks) {
+      const hearts = mark.el.matches('[data-testid="room-reaction-overlay"]');
+      const surface = surfaceOf(mark.el);
+      for (const text of texts) {
+        if (mark.el.contains(text.el) || text.el.contains(mark.el)) continue;
+        if (hearts && !text.el.closest(chat)) continue;
+        // Text under the icon's own opaque bar is hidden by the bar, not drawn under the icon.
+        if (
+          surface &&
+          !surface.contains(text.el) &&
+          overlap(surface.getBoundingClientRect(), text.r)
+        ) {
+          continue;
+        }
+        if (overlap(mark.r, text.r)) {
+          problems.push({
+            what: `icon covers text: ${name(mark.el)} / ${name(text.el)}`,
+            box: `${boxOf(mark.r)} / ${boxOf(text.r)}`,
+          });
+        }
+      }
+    }
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i]!;
@@ -130,6 +183,21 @@ async function openHome(page: Page, signIn: SignIn, kivoId = '10002'): Promise<v
   ).toBeVisible();
 }
 
+/** A chat line as long as people write, from a guest of the room, seen on screen. */
+async function longChatLine(page: Page, backend: BackendControl, roomId: string): Promise<void> {
+  const message = 'Greetings from Chattogram, what a wonderful evening of songs with all of you';
+  const reply = await fetch(`${backend.url}/__test/rooms/${roomId}/events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      type: 'chat_message',
+      data: { id: `chat-long-${roomId}`, sender_id: '10004', sender_name: 'Guest', message },
+    }),
+  });
+  expect(reply.status).toBe(200);
+  await expect(page.getByText(message)).toBeVisible({ timeout: 10_000 });
+}
+
 interface Screen {
   readonly name: string;
   readonly open: (page: Page, signIn: SignIn, backend: BackendControl) => Promise<void>;
@@ -161,22 +229,24 @@ const SCREENS: readonly Screen[] = [
   },
   {
     name: 'audio room by link',
-    open: async (page, signIn) => {
+    open: async (page, signIn, backend) => {
       await page.goto('/room/room-10003');
       await signIn('10001', { restart: true });
       await expect(page.getByTestId('audio-room-screen')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
+      await longChatLine(page, backend, 'room-10003');
     },
   },
   {
     name: 'video room',
-    open: async (page, signIn) => {
+    open: async (page, signIn, backend) => {
       await page.goto('/room/room-10001');
       await signIn('10002', { restart: true });
       await expect(page.getByTestId('video-room-screen')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('video-10001').locator('video')).toBeAttached({
         timeout: 10_000,
       });
+      await longChatLine(page, backend, 'room-10001');
     },
   },
   {
@@ -238,25 +308,36 @@ for (const width of WIDTHS) {
   });
 }
 
+interface Colour {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}
+
 /**
  * The contrast of the element's text against the backgrounds drawn under it:
  * its own and its ancestors' background colours, blended up to the first
  * opaque one (for text over a stack axe cannot resolve, such as a scaled box).
+ * With `surface`, only the layers up to that ancestor count, over `behind`:
+ * a translucent bar over whatever scrolls under it.
  */
-function textContrast(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
+function textContrast(
+  locator: Locator,
+  over?: { readonly surface: string; readonly behind: Colour },
+): Promise<number> {
+  return locator.evaluate((element, over) => {
     const rgba = (value: string) => {
       const [r = 0, g = 0, b = 0, a = 1] = (value.match(/[\d.]+/g) ?? []).map(Number);
       return { r, g, b, a };
     };
     const layers: { r: number; g: number; b: number; a: number }[] = [];
+    const last = over ? element.closest(over.surface) : null;
     for (let node: Element | null = element; node; node = node.parentElement) {
       const colour = rgba(getComputedStyle(node).backgroundColor);
-      if (colour.a === 0) continue;
-      layers.push(colour);
-      if (colour.a === 1) break;
+      if (colour.a > 0) layers.push(colour);
+      if (colour.a === 1 || node === last) break;
     }
-    let ground = { r: 255, g: 255, b: 255 };
+    let ground = over?.behind ?? { r: 255, g: 255, b: 255 };
     for (const layer of layers.reverse()) {
       ground = {
         r: layer.r * layer.a + ground.r * (1 - layer.a),
@@ -274,7 +355,7 @@ function textContrast(locator: Locator): Promise<number> {
     const text = luminance(rgba(getComputedStyle(element).color));
     const back = luminance(ground);
     return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
-  });
+  }, over);
 }
 
 test('the video stage says a lost connection legibly, picture or none', async ({ page }) => {
@@ -283,4 +364,40 @@ test('the video stage says a lost connection legibly, picture or none', async ({
   const title = page.getByTestId('video-connection-lost').getByText('Live Connection Lost');
   await expect(title).toBeVisible();
   expect(await textContrast(title)).toBeGreaterThanOrEqual(4.5);
+});
+
+test("the co-host tiles' captions read on the cream tiles", async ({ page }) => {
+  await page.goto('/?videoStageDemo&stage=connecting');
+  await page.getByTestId('stage-demo-empty').click();
+  const captions = page.locator('[data-testid^="immersive-guest-tile-"]').getByText(/Waiting/);
+  await expect(captions).toHaveCount(4);
+  for (const caption of await captions.all()) {
+    expect(await textContrast(caption)).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+/** What can scroll under the dock: the darkest, the lightest and the rose of the room cards. */
+const BEHIND_DOCK: readonly { readonly name: string; readonly colour: Colour }[] = [
+  { name: 'black', colour: { r: 0, g: 0, b: 0 } },
+  { name: 'white', colour: { r: 255, g: 255, b: 255 } },
+  { name: 'rose', colour: { r: 255, g: 30, b: 118 } },
+];
+
+test.describe('the dock over the home feed', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+  test('its icons read whatever card scrolls under it', async ({ page, signIn }) => {
+    await openHome(page, signIn);
+    const surface = '[data-testid="main-shell-dock"]';
+    const items = page.locator(surface).locator('button:not([aria-current="page"])');
+    await expect(items.first()).toBeVisible();
+    for (const item of await items.all()) {
+      const label = await item.getAttribute('aria-label');
+      // The go-live button draws its own opaque gradient.
+      if (label === 'Go live') continue;
+      for (const { name, colour } of BEHIND_DOCK) {
+        const contrast = await textContrast(item, { surface, behind: colour });
+        expect.soft(contrast, `${label} over ${name}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
 });

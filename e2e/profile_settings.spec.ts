@@ -150,6 +150,46 @@ test.describe('settings', () => {
     await expect(page.getByTestId('legal-dialog').locator('img')).toHaveCount(0);
   });
 
+  test("a switch row is drawn as the app's switch, and a tap on its text flips it", async ({
+    page,
+    signIn,
+  }) => {
+    await openShell(page, signIn);
+    await openSettings(page);
+    const toggle = page.getByRole('switch', { name: 'Push notifications' });
+    await expect(toggle).toBeVisible();
+    const look = () =>
+      toggle.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const knob = getComputedStyle(element, '::before');
+        return {
+          appearance: style.appearance,
+          width: style.width,
+          height: style.height,
+          radius: style.borderRadius,
+          track: style.backgroundColor,
+          knob: knob.transform,
+        };
+      });
+    const before = await look();
+    // A track with a knob, not the browser's checkbox.
+    expect(before).toMatchObject({
+      appearance: 'none',
+      width: '44px',
+      height: '26px',
+      radius: '13px',
+    });
+    const checked = await toggle.isChecked();
+    await page
+      .getByTestId('settings-tile-Push notifications')
+      .getByText('Push notifications')
+      .click();
+    await expect(toggle).toBeChecked({ checked: !checked });
+    // The knob slides and the track changes colour.
+    await expect.poll(async () => (await look()).knob).not.toBe(before.knob);
+    await expect.poll(async () => (await look()).track).not.toBe(before.track);
+  });
+
   test('logout posts to the backend and returns to sign-in', async ({ page, backend, signIn }) => {
     await openShell(page, signIn);
     await openSettings(page);

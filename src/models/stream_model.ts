@@ -303,6 +303,11 @@ export class LiveStreamModel implements LiveStreamFields {
     Object.freeze(this);
   }
 
+  /** The signed-in user (`userId`, empty for nobody) hosts this room: they open it as its host. */
+  isHostedBy(userId: string): boolean {
+    return userId !== '' && this.hostId === userId;
+  }
+
   /**
    * One room object of the backend, with a default for every missing key.
    * Throws a `FormatError` when `coins_earned` or `diamonds_earned` is

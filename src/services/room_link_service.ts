@@ -259,7 +259,7 @@ export class RoomLinkService {
         this._deps.account.clearMinimizedStream();
       }
       this._openingRoomId = id;
-      opened = screens.openRoom(room, room.hostId === userId);
+      opened = screens.openRoom(room, room.isHostedBy(userId));
     } catch (error) {
       this._openingRoomId = null;
       console.debug('Linked room could not be opened:', describe(error));

@@ -88,9 +88,16 @@ export function HomeScreen() {
   const canShowHomeGames = walletOn && signedIn && gamesOn;
 
   const navigate = (room: LiveStreamModel) => {
+    // The user's own room opens as its host (camera and publishing), as its link does; the
+    // host's screen has no swipe feed.
+    const isHost = appState.isLoggedIn && room.isHostedBy(appState.currentUser.id);
     const route = opensAsVideo(room)
-      ? roomRoute(room, { isHost: false, isVideo: true, ...videoSwipeList(feed.rooms, room) })
-      : roomRoute(room.copyWith({ isAudio: true }), { isHost: false, isVideo: false });
+      ? roomRoute(room, {
+          isHost,
+          isVideo: true,
+          ...(isHost ? {} : videoSwipeList(feed.rooms, room)),
+        })
+      : roomRoute(room.copyWith({ isAudio: true }), { isHost, isVideo: false });
     void navigator.push(route).then(() => {
       if (mounted.current) void feed.fetchRooms();
     });

@@ -63,8 +63,11 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
   useService(search);
   const { config, api } = services;
 
-  const openStream = (room: LiveStreamModel) =>
-    void navigator.push(roomRoute(room, { isHost: false, isVideo: !room.isAudio }));
+  const openStream = (room: LiveStreamModel) => {
+    const { appState } = services;
+    const isHost = appState.isLoggedIn && room.isHostedBy(appState.currentUser.id);
+    void navigator.push(roomRoute(room, { isHost, isVideo: !room.isAudio }));
+  };
   const openProfile = (person: Person) =>
     void navigator.push(
       userProfilePage({
