@@ -160,6 +160,8 @@ export class MonkeyGreedyController extends Observable {
     super();
     const definition: RoundSessionDefinition<GameRound, GameWager, GameReceipt> = {
       ...VIDEDU_VAVEZA_ROUNDS,
+      // The screen reveals the balance when its result panel shows.
+      walletHold: { reveal: 'table' },
       readers: {
         ...REFERENCE_ROUND_READERS,
         // Checked again for every waiting tap just before it is sent.
