@@ -60,7 +60,7 @@ describe('portrait board', () => {
 });
 
 describe('slots', () => {
-  test.each([
+  test.each<{ spin: number; lit: Record<string, number> }>([
     { spin: 2.5, lit: { pizza: 0.5, shrimp: 0.5 } },
     { spin: 3, lit: { shrimp: 1 } },
     { spin: 7.6, lit: { steak: 0.648, onion: 0.352 } },
@@ -77,7 +77,7 @@ describe('slots', () => {
       'vegetables',
       'meat',
     ]) {
-      const expected = (lit as Record<string, number>)[f] ?? 0;
+      const expected = lit[f] ?? 0;
       expect(slotGlow(food(f), 'drawing', spin, undefined)).toBeCloseTo(expected, 9);
     }
   });
