@@ -4,12 +4,20 @@ import {
   connectionBar,
   countdownText,
   flightFrame,
+  foodSlotSelected,
+  historyRows,
+  loadingText,
+  panelHeight,
+  panelPlacement,
+  percentLabel,
   portraitChipBox,
   REVIEW_PENDING_TEXT,
   SIGN_IN_TEXT,
   slotAnchor,
   slotGlow,
   slotLook,
+  spriteCell,
+  trayChipSize,
   type ConnectionState,
 } from './videdu_vaveza_layout';
 import { monkeyFood } from './videdu_vaveza_round';
@@ -157,5 +165,74 @@ describe('connectionBar', () => {
     },
   ])('$name', ({ state, bar }) => {
     expect(connectionBar(state)).toEqual(bar);
+  });
+});
+
+describe('panels, trays and pieces', () => {
+  test.each([
+    { height: 479, place: 'centre' },
+    { height: 480, place: 'bottom' },
+  ])('a screen $height high places the panel at the $place', ({ height, place }) => {
+    expect(panelPlacement(height)).toBe(place);
+  });
+
+  test.each([
+    { height: 900, insets: 0, expected: 420 },
+    { height: 174, insets: 0, expected: 180 },
+    { height: 500, insets: 40, expected: 420 },
+    { height: 400, insets: 40, expected: 336 },
+  ])(
+    'a screen $height high with insets $insets gives a $expected panel',
+    ({ height, insets, expected }) => {
+      expect(panelHeight(height, insets)).toBe(expected);
+    },
+  );
+
+  it('lists the top three rewards for Top rounds', () => {
+    const results = [300, 9_000, 1_200, 50_000, 700, 0].map((myReward) => ({ myReward }));
+    expect(historyRows(results, true).map((r) => r.myReward)).toEqual([50_000, 9_000, 1_200]);
+    expect(historyRows(results, false)).toHaveLength(6);
+  });
+
+  test.each([
+    { inner: 329, compact: false, size: 44 },
+    { inner: 330, compact: false, size: 48 },
+    { inner: 200, compact: true, size: 48 },
+  ])('a tray $inner wide (compact $compact) has $size px chips', ({ inner, compact, size }) => {
+    expect(trayChipSize(inner, compact)).toBe(size);
+  });
+
+  test.each([
+    { n: 9, column: 1, row: 2 },
+    { n: 4, column: 0, row: 1 },
+    { n: 1, column: 1, row: 0 },
+  ])('sprite $n is column $column of row $row', ({ n, column, row }) => {
+    expect(spriteCell(n)).toMatchObject({ column, row });
+  });
+
+  test.each([
+    { glow: 0.5, selected: false },
+    { glow: 0.51, selected: true },
+  ])('a slot at glow $glow is selected: $selected', ({ glow, selected }) => {
+    expect(foodSlotSelected(glow)).toBe(selected);
+  });
+
+  test.each([
+    { value: 0.555, text: '56%' },
+    { value: 0.004, text: '0%' },
+    { value: 0.5, text: '50%' },
+  ])('a slider at $value shows $text', ({ value, text }) => {
+    expect(percentLabel(value)).toBe(text);
+  });
+
+  test.each([0, 1, 2, 3].map((step) => ({ step, text: `Loading ${step * 25}%` })))(
+    'loading step $step shows $text',
+    ({ step, text }) => {
+      expect(loadingText(step, false)).toBe(text);
+    },
+  );
+
+  it('a failed load says so', () => {
+    expect(loadingText(1, true)).toBe('Could not load game');
   });
 });

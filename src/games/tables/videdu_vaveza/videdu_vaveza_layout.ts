@@ -142,3 +142,57 @@ export function slotAnchor(food: { readonly id: string; readonly index: number }
   const angle = (food.index * Math.PI) / 4 - Math.PI / 2;
   return { x: 195 + 110 * Math.cos(angle), y: 210 + 110 * Math.sin(angle) };
 }
+
+/** The game panel sits at the screen's centre on short screens, else at its bottom centre. */
+export function panelPlacement(screenHeight: number): 'centre' | 'bottom' {
+  return screenHeight < 480 ? 'centre' : 'bottom';
+}
+
+/** The game panel's height: the free height less 24, between 180 and 420. */
+export function panelHeight(screenHeight: number, insetsVertical = 0): number {
+  return Math.min(Math.max(screenHeight - insetsVertical - 24, 180), 420);
+}
+
+/** The history page's rows: all results, or the top three rewards (at least 1) for "Top rounds". */
+export function historyRows<T extends { readonly myReward: number }>(
+  results: readonly T[],
+  top: boolean,
+): T[] {
+  if (!top) return [...results];
+  return results
+    .filter((r) => r.myReward >= 1)
+    .sort((a, b) => b.myReward - a.myReward)
+    .slice(0, 3);
+}
+
+/** The chips of `_chipTray`: 44 in a narrow tray that is not compact, else 48. */
+export function trayChipSize(innerWidth: number, compact: boolean): number {
+  return !compact && innerWidth < 330 ? 44 : 48;
+}
+
+/** The sprite sheet's cell of sprite `n` (4 columns × 3 rows) and its alignment on −1..1. */
+export function spriteCell(n: number): {
+  column: number;
+  row: number;
+  alignX: number;
+  alignY: number;
+} {
+  const column = n % 4;
+  const row = Math.trunc(n / 4);
+  return { column, row, alignX: column / 1.5 - 1, alignY: row - 1 };
+}
+
+/** A food slot is reported selected above half its glow. */
+export function foodSlotSelected(glow: number): boolean {
+  return glow > 0.5;
+}
+
+/** A volume slider's text: its whole percentage. */
+export function percentLabel(value: number): string {
+  return `${Math.round(value * 100)}%`;
+}
+
+/** The loading screen's line. */
+export function loadingText(loadStep: number, failed: boolean): string {
+  return failed ? 'Could not load game' : `Loading ${Math.round((loadStep * 100) / 4)}%`;
+}
