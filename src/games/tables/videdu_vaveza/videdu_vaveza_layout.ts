@@ -1,11 +1,9 @@
 import { easeOutCubic } from '../../../utils/easing';
+import { PORTRAIT_ASPECT, PORTRAIT_FROM } from './monkey_greedy_sizing';
 import type { MonkeyPhase, Point } from './videdu_vaveza_screen_model';
 
 /** The portrait board's design frame. */
 export const BOARD_DESIGN = { width: 1080, height: 1194 } as const;
-export const PORTRAIT_ASPECT = BOARD_DESIGN.height / BOARD_DESIGN.width;
-/** From this width (and tall enough) the portrait board is drawn. */
-const PORTRAIT_MIN_WIDTH = 382;
 const COMPACT_BELOW_HEIGHT = 430;
 const REFERENCE_TRAY_FROM = 364;
 
@@ -16,7 +14,7 @@ export type MonkeyArrangement =
 
 /** Which arrangement a space of `width` × `height` gets; decided anew on every layout. */
 export function arrangementFor(width: number, height: number): MonkeyArrangement {
-  if (width >= PORTRAIT_MIN_WIDTH && height >= width * PORTRAIT_ASPECT - 1) {
+  if (width >= PORTRAIT_FROM && height >= width * PORTRAIT_ASPECT - 1) {
     return { kind: 'portrait' };
   }
   if (height < COMPACT_BELOW_HEIGHT && width > height) return { kind: 'compact' };
