@@ -14,7 +14,9 @@
 // files (scripts/bench_svga.mjs); the game socket's push-to-update time and
 // what its lifecycle cycles leave behind run against the backend double
 // (scripts/bench_game_socket.mjs), as does a round table session's open to
-// its first applied round (scripts/bench_table_session.mjs); the beauty effect on the demo build
+// its first applied round (scripts/bench_table_session.mjs); the Videdu Vaveza
+// screen model's tick with its round book refilled, and what 10,000 of them
+// leave behind (scripts/bench_videdu_vaveza.mjs); the beauty effect on the demo build
 // (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs),
 // the game stage's probe scene and the sizes of the stage and the game-sound
 // player (scripts/bench_game_stage.mjs), stream music on the demo build
@@ -46,6 +48,7 @@ import { printGameStageBench, runGameStageBench } from './bench_game_stage.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printTableSessionBench, runTableSessionBench } from './bench_table_session.mjs';
+import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
@@ -250,6 +253,10 @@ async function main() {
   await section(report, 'tableSession', 'Table session benchmark', runTableSessionBench, (r) => {
     console.log('');
     printTableSessionBench(r);
+  });
+  await section(report, 'videduVaveza', 'Videdu Vaveza benchmark', runVideduVavezaBench, (r) => {
+    console.log('');
+    printVideduVavezaBench(r);
   });
   await section(
     report,

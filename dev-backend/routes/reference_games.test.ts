@@ -232,7 +232,7 @@ describe('reference game wagers', () => {
       const history = ((await round(VIDEDU, token)).body.data as { history: unknown[] }).history;
       expect(history[0]).toEqual({
         round_id: roundId,
-        result: { choice_id: outcome, winner_index: expect.any(Number) },
+        result: expect.objectContaining({ choice_id: outcome, winner_index: expect.any(Number) }),
         my_stake: 100,
         my_reward: payout,
       });
@@ -258,5 +258,63 @@ describe('reference game wagers', () => {
   it('refuses a script for an unknown outcome', async () => {
     const reply = await backend.call(`/__test/rounds/${VIDEDU}`, { json: { outcomes: ['meat'] } });
     expect(reply.status).toBe(422);
+  });
+});
+
+describe('Videdu Vaveza faults by scenario', () => {
+  async function settledResult(scenario = 'default') {
+    backend.double.state.reset(scenario);
+    const start = atRoundStart(VIDEDU);
+    await backend.call(`/__test/rounds/${VIDEDU}`, { json: { outcomes: ['onion'] } });
+    backend.double.state.clock.set(start + 28_000);
+    return ((await round(VIDEDU)).body.data as { round: { result: Record<string, unknown> } }).round
+      .result;
+  }
+
+  it.each([
+    { scenario: 'default', winning: ['onion', 'vegetables'] },
+    { scenario: 'videdu_vaveza_bad_winning_choices', winning: ['onion', 'meat'] },
+  ])('$scenario: a settled round names $winning', async ({ scenario, winning }) => {
+    expect((await settledResult(scenario)).winning_choices).toEqual(winning);
+  });
+
+  it('limits 500 and 50000: in the rules and on the wager route', async () => {
+    backend.double.state.reset('videdu_vaveza_limits_500_50000');
+    atRoundStart(VIDEDU);
+    const data = (await round(VIDEDU)).body.data as { round: { id: string; rules: object } };
+    expect(data.round.rules).toMatchObject({ min_bet: 500, max_bet: 50_000 });
+    const low = await wager(VIDEDU, { round_id: data.round.id, selection: 'onion', amount: 100 });
+    expect(low.status).toBe(422);
+    const ok = await wager(VIDEDU, { round_id: data.round.id, selection: 'onion', amount: 1_000 });
+    expect(ok.status).toBe(200);
+  });
+
+  it('an echo mismatch: the wager is taken, its acknowledgement names another selection', async () => {
+    backend.double.state.reset('videdu_vaveza_echo_mismatch');
+    atRoundStart(VIDEDU);
+    const roundId = await currentRoundId(VIDEDU);
+    const reply = await wager(VIDEDU, { round_id: roundId, selection: 'onion', amount: 100 });
+    expect((reply.body.data as { wager: { selection: string } }).wager.selection).not.toBe('onion');
+    expect(coins()).toBe(5_300);
+  });
+
+  it('an older server_time after the first read', async () => {
+    backend.double.state.reset('videdu_vaveza_older_server_time');
+    const start = atRoundStart(VIDEDU);
+    const times = [];
+    for (let i = 0; i < 2; i += 1) {
+      times.push(
+        Date.parse(((await round(VIDEDU)).body.data as { server_time: string }).server_time),
+      );
+    }
+    expect(times).toEqual([start, start - 60_000]);
+  });
+
+  it('a betting round that carries a result', async () => {
+    backend.double.state.reset('videdu_vaveza_result_while_betting');
+    atRoundStart(VIDEDU);
+    const data = (await round(VIDEDU)).body.data as { round: { status: string; result: unknown } };
+    expect(data.round.status).toBe('betting');
+    expect(data.round.result).toMatchObject({ choice_id: 'onion' });
   });
 });

@@ -128,6 +128,10 @@ const SIDE_BETS: readonly Choice[] = [
 ];
 const MENU = [...FOODS, ...SIDE_BETS];
 
+function foodGroup(outcome: string): string {
+  return FOODS.findIndex((f) => f.id === outcome) < 4 ? 'meat' : 'vegetables';
+}
+
 function foodWins(selection: string, outcome: string): boolean {
   if (selection === outcome) return true;
   const index = FOODS.findIndex((f) => f.id === outcome);
@@ -154,6 +158,7 @@ const VIDEDU: ReferenceGame = {
     result: (outcome) => ({
       choice_id: outcome,
       winner_index: FOODS.findIndex((f) => f.id === outcome),
+      winning_choices: [outcome, foodGroup(outcome)],
     }),
   },
   rules: {
@@ -169,6 +174,60 @@ const VIDEDU: ReferenceGame = {
 };
 
 const GAMES = new Map([ROVO, VIDEDU].map((game) => [game.config.key, game]));
+
+/** What a scenario changes of Videdu Vaveza's replies (the faults a table must refuse). */
+interface VideduFaults {
+  limits?: { readonly min: number; readonly max: number };
+  /** Acknowledgements echo another selection than the one bet. */
+  echoMismatch: boolean;
+  /** Every round read after the first reports a clock a minute behind. */
+  olderServerTime: boolean;
+  roundReads: number;
+  /** The betting round already carries its result. */
+  resultWhileBetting: boolean;
+  /** A settled round names the wrong group among its winning choices. */
+  badWinningChoices: boolean;
+}
+
+function videduFaults(state: BackendState): VideduFaults {
+  return state.store<VideduFaults>('reference_games.videdu_faults', () => ({
+    echoMismatch: false,
+    olderServerTime: false,
+    roundReads: 0,
+    resultWhileBetting: false,
+    badWinningChoices: false,
+  }));
+}
+
+/** The rules a game's replies carry now, with a scenario's limits. */
+function rulesOf(state: BackendState, game: ReferenceGame): Record<string, unknown> {
+  const limits = game === VIDEDU ? videduFaults(state).limits : undefined;
+  return limits ? { ...game.rules, min_bet: limits.min, max_bet: limits.max } : game.rules;
+}
+
+function limitsOf(state: BackendState, game: ReferenceGame): { min: number; max: number } {
+  return (
+    (game === VIDEDU ? videduFaults(state).limits : undefined) ?? { min: MIN_BET, max: MAX_BET }
+  );
+}
+
+/** A Videdu Vaveza round reply as a scenario bends it. */
+function withVideduFaults(state: BackendState, data: ReturnType<typeof roundData>) {
+  const faults = videduFaults(state);
+  faults.roundReads += 1;
+  const round = { ...data.round } as Record<string, unknown>;
+  if (faults.resultWhileBetting && round.status === 'betting') {
+    round.result = VIDEDU.config.result('onion');
+  }
+  if (faults.badWinningChoices && round.status === 'settled' && round.result) {
+    const result = round.result as { choice_id: string };
+    const other = foodGroup(result.choice_id) === 'meat' ? 'vegetables' : 'meat';
+    round.result = { ...result, winning_choices: [result.choice_id, other] };
+  }
+  const older = faults.olderServerTime && faults.roundReads > 1;
+  const serverTime = older ? iso(Date.parse(data.server_time) - 60_000) : data.server_time;
+  return { ...data, server_time: serverTime, round };
+}
 
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -221,7 +280,7 @@ function roundData(state: BackendState, game: ReferenceGame, rounds: GameRounds,
       draw_ends_at: iso(round.drawEndsAt),
       ends_at: iso(round.endsAt),
       result: settled ? config.result(round.outcome!) : null,
-      rules: game.rules,
+      rules: rulesOf(state, game),
       accepting_bets: status === 'betting',
     },
     today_won: todayWon,
@@ -276,9 +335,24 @@ function referenceGame(call: Call): ReferenceGame | undefined {
   return game;
 }
 
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
   for (const game of GAMES.values()) defineRoundGame(game.config);
   followClock(state);
+  scenarios.add('videdu_vaveza_limits_500_50000', (s) => {
+    videduFaults(s).limits = { min: 500, max: 50_000 };
+  });
+  scenarios.add('videdu_vaveza_echo_mismatch', (s) => {
+    videduFaults(s).echoMismatch = true;
+  });
+  scenarios.add('videdu_vaveza_older_server_time', (s) => {
+    videduFaults(s).olderServerTime = true;
+  });
+  scenarios.add('videdu_vaveza_result_while_betting', (s) => {
+    videduFaults(s).resultWhileBetting = true;
+  });
+  scenarios.add('videdu_vaveza_bad_winning_choices', (s) => {
+    videduFaults(s).badWinningChoices = true;
+  });
 
   router.get('/api/reference-games/:game/round', (call) => {
     const account = player(call);
@@ -286,7 +360,8 @@ export function register(router: Router, { state }: RouteContext): void {
     const game = referenceGame(call);
     if (!game) return;
     const rounds = roundsOf(state, game.config.key)!;
-    call.ok(roundData(state, game, rounds, account));
+    const data = roundData(state, game, rounds, account);
+    call.ok(game === VIDEDU ? withVideduFaults(state, data) : data);
   });
 
   router.post('/api/reference-games/:game/wagers', (call) => {
@@ -331,13 +406,14 @@ export function register(router: Router, { state }: RouteContext): void {
       invalid(call, 'selection', 'Choose one of the game\u2019s choices.');
       return;
     }
+    const limits = limitsOf(state, game);
     if (
       typeof amount !== 'number' ||
       !Number.isSafeInteger(amount) ||
-      amount < MIN_BET ||
-      amount > MAX_BET
+      amount < limits.min ||
+      amount > limits.max
     ) {
-      invalid(call, 'amount', `The bet must be from ${MIN_BET} to ${MAX_BET} coins.`);
+      invalid(call, 'amount', `The bet must be from ${limits.min} to ${limits.max} coins.`);
       return;
     }
     if (roomId !== null && typeof roomId !== 'string') {
@@ -365,7 +441,10 @@ export function register(router: Router, { state }: RouteContext): void {
         wager: {
           id: wager.id,
           round_id: wager.roundId,
-          selection: wager.selection,
+          selection:
+            game === VIDEDU && videduFaults(state).echoMismatch
+              ? MENU.find((c) => c.id !== wager.selection)!.id
+              : wager.selection,
           amount: wager.amount,
           ...(wager.roomId === undefined ? {} : { room_id: wager.roomId }),
         },

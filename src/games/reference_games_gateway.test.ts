@@ -341,6 +341,20 @@ describe('ReferenceGamesGateway.pending', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  it('discardPending sets the refused record aside, and only while it is still the one stored', async () => {
+    const { gateway, store } = setup();
+    const refused = makeWager({ selection: 'xyz' });
+    const raw = JSON.stringify({ game_id: GAME, ...refused.toJson() });
+    store.entries.set(KEY, JSON.stringify({ game_id: GAME, ...makeWager().toJson() }));
+    await gateway.discardPending(GAME, refused);
+    expect(store.entries.has(`${KEY}.invalid`)).toBe(false);
+
+    store.entries.set(KEY, raw);
+    await gateway.discardPending(GAME, (await gateway.pending(GAME))!);
+    expect(store.entries.get(`${KEY}.invalid`)).toBe(raw);
+    expect(await gateway.pending(GAME)).toBeUndefined();
+  });
+
   it('an entry the store cannot read is dropped and counts as none', async () => {
     const { gateway, store } = setup();
     store.entries.set(KEY, 'sealed');

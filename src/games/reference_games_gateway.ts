@@ -137,6 +137,16 @@ export class ReferenceGamesGateway {
     return this.wagerJournal(game).read();
   }
 
+  /**
+   * Sets aside a stored wager the table cannot use (it rebuilt, but names
+   * another game or a selection the table does not have), so the table goes
+   * on with none; the backend settles it in its round if it took it.
+   */
+  async discardPending(game: string, refused: GameWager): Promise<void> {
+    this._check(game);
+    await this.wagerJournal(game).setAside(refused);
+  }
+
   /** Stores, posts and confirms one bet. */
   async wager(wager: GameWager): Promise<GameReceipt> {
     const game = wager.gameId;

@@ -155,6 +155,47 @@ describe('RoundTableSession', () => {
     expect(h.protocol.rounds).toHaveLength(4);
   });
 
+  it("takes the protocol's word on each current answer and hears its current failures", async () => {
+    const h = harness();
+    const seen: string[] = [];
+    const failures: unknown[] = [];
+    Object.assign(h.protocol, {
+      // Keeps the first round held while a later one reports a closed phase.
+      accept: (held: Round | undefined, next: Round) => {
+        seen.push(`${held?.id ?? '-'}>${next.id}`);
+        return next.phase !== 'closed';
+      },
+      failed: (error: unknown) => void failures.push(error),
+    });
+    h.session.open();
+    h.protocol.answer({ id: 'r1', phase: 'open' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    h.protocol.answer({ id: 'r2', phase: 'closed' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(seen).toEqual(['->r1', 'r1>r2']);
+    expect(h.session.getSnapshot().round?.id).toBe('r1');
+    h.protocol.rounds.at(-1)!.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toEqual([new Error('offline')]);
+    // A fetch made stale by a write's reply is neither applied nor reported as failed.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    h.session.markFresh();
+    h.protocol.rounds.at(-1)!.reject(new Error('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('setActive(false) stops the poll and waiting taps; setActive(true) fetches at once', async () => {
+    const h = await opened();
+    const fetches = h.protocol.rounds.length;
+    h.session.setActive(false);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 4);
+    expect(h.protocol.rounds).toHaveLength(fetches);
+    h.session.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.protocol.rounds).toHaveLength(fetches + 1);
+  });
+
   it('sends tapped bets one at a time and drops one whose round closed meanwhile', async () => {
     const h = await opened();
     const first = h.session.bet({ round: 'r1', amount: 100 });

@@ -27,6 +27,13 @@ export interface RoundTableProtocol<R, W, A> {
   wager(wager: W): Promise<A>;
   /** The rules a round carries, for the rules sheet. */
   rules?(round: R): GameRules | undefined;
+  /**
+   * The table's last word on a current answer (after the stale checks):
+   * false drops it silently and the held round stays.
+   */
+  accept?(held: R | undefined, next: R): boolean;
+  /** A current fetch failed (a stale failure is not reported). */
+  failed?(error: unknown): void;
 }
 
 /** What a session uses of its game socket. */
@@ -125,7 +132,10 @@ export class RoundTableSession<R, W, A> extends Observable {
           return { round, rttMs: scheduler.monotonicNow() - sentAt };
         },
         apply: ({ round, rttMs }) => this._applyRound(round, rttMs),
-        onError: (error) => this._show(messageOf(error)),
+        onError: (error) => {
+          this._protocol.failed?.(error);
+          this._show(messageOf(error));
+        },
       },
     );
   }
@@ -202,6 +212,25 @@ export class RoundTableSession<R, W, A> extends Observable {
     this._socket = undefined;
     this.queue.cancelWaiting({ notify: false });
     this._wallet.end();
+  }
+
+  /**
+   * Pauses the table (false: the poll stops, a fetch on its way is dropped,
+   * taps still waiting are cancelled) or takes it up again with a fetch now.
+   */
+  setActive(active: boolean): void {
+    if (this._status !== 'open') return;
+    if (active) {
+      this._loop.start();
+      return;
+    }
+    this._loop.stop();
+    this.queue.cancelWaiting();
+  }
+
+  /** A write's reply carried newer state: the fetch on its way will not apply. */
+  markFresh(): void {
+    this._loop.markFresh();
   }
 
   /** One fetch now (e.g. the table came back from a sheet of its own). */
@@ -299,6 +328,7 @@ export class RoundTableSession<R, W, A> extends Observable {
   private _applyRound(round: R, rttMs: number): void {
     if (this._status !== 'open') return;
     const { readers, walletHold } = this.definition;
+    if (this._protocol.accept && !this._protocol.accept(this._round, round)) return;
     const id = readers.id(round);
     this.clock.synchronize(readers.serverTime(round), rttMs, id);
     this._round = round;

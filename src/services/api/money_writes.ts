@@ -383,6 +383,25 @@ export class PendingWriteJournal<Intent, Stored, Reply, O extends VerdictOutcome
     return this._storage.pendingWrites.run(this._lockKey, () => this._readRecord());
   }
 
+  /**
+   * Sets the stored record aside (to "<key>.invalid") when it still is
+   * `refused`: one that decodes but its owner cannot use. Rejects when the
+   * store fails; the record then stays where it was.
+   */
+  setAside(refused: Stored): Promise<void> {
+    return this._storage.pendingWrites.run(this._lockKey, async () => {
+      const { key, what, codec } = this._kind;
+      const store = this._storage.secureStorage;
+      const raw = await this._store(() => readPendingRecord(store, key, what));
+      const stored = raw === null ? undefined : codec.decode(raw);
+      // Another record stored meanwhile is not the one refused.
+      if (raw === null || stored === undefined || codec.encode(stored) !== codec.encode(refused)) {
+        return;
+      }
+      await this._store(() => setAsideUnreadable(store, key, raw, what));
+    });
+  }
+
   private get _lockKey(): string {
     return this._kind.lockKey ?? this._kind.key;
   }

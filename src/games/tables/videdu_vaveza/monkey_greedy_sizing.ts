@@ -1,8 +1,9 @@
 /** The table is never laid out wider than this. */
 const MAX_WIDTH = 560;
 /** From this width the sheet is tall enough for the portrait board. */
-const PORTRAIT_FROM = 382;
-const PORTRAIT_ASPECT = 1.1055555555555556;
+export const PORTRAIT_FROM = 382;
+/** The portrait board's height to width (its 1080 × 1194 design frame). */
+export const PORTRAIT_ASPECT = 1.1055555555555556;
 /** Narrower: the wheel's 390 × 310 window scaled to the width, plus header and chip tray. */
 const WHEEL_WINDOW = { width: 390, height: 310 };
 const HEADER_AND_TRAY = 210;
