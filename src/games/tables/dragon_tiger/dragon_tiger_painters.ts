@@ -302,19 +302,6 @@ export function paintBeast(
 
 function paintDragon(ctx: CanvasRenderingContext2D, pose: Pose, dull: boolean): void {
   const { r } = pose;
-  if (pose.breath) {
-    const fire = ctx.createLinearGradient(0, 6, 0, 26 * r + 6);
-    fire.addColorStop(0, '#ffeb3b');
-    fire.addColorStop(0.4, '#ff9800');
-    fire.addColorStop(0.75, 'rgba(244, 67, 54, 0.8)');
-    fire.addColorStop(1, 'rgba(244, 67, 54, 0)');
-    ctx.fillStyle = fire;
-    ctx.beginPath();
-    ctx.moveTo(-7, 6);
-    ctx.quadraticCurveTo(0, 24 * r + 10, 16, 22 * r);
-    ctx.quadraticCurveTo(0, 16 * r + 8, -7, 6);
-    ctx.fill();
-  }
   // Horns, swept back from the brow.
   for (const side of [-1, 1]) {
     ctx.fillStyle = ink(DRAGON_INK.horn, dull);
@@ -387,6 +374,20 @@ function paintDragon(ctx: CanvasRenderingContext2D, pose: Pose, dull: boolean): 
   ctx.beginPath();
   ctx.ellipse(0, 12 * r + 7, 7, 2.5, 0, 0, 2 * Math.PI);
   ctx.fill();
+  // Fire breath out of the open mouth, longer as the roar grows.
+  if (pose.breath) {
+    const fire = ctx.createLinearGradient(0, 6, 0, 26 * r + 6);
+    fire.addColorStop(0, '#ffeb3b');
+    fire.addColorStop(0.4, '#ff9800');
+    fire.addColorStop(0.75, 'rgba(244, 67, 54, 0.8)');
+    fire.addColorStop(1, 'rgba(244, 67, 54, 0)');
+    ctx.fillStyle = fire;
+    ctx.beginPath();
+    ctx.moveTo(-7, 6);
+    ctx.quadraticCurveTo(0, 24 * r + 10, 16, 22 * r);
+    ctx.quadraticCurveTo(0, 16 * r + 8, -7, 6);
+    ctx.fill();
+  }
   // Whiskers curling out from the snout.
   ctx.strokeStyle = ink(DRAGON_INK.whisker, dull);
   ctx.lineWidth = 1.2;
