@@ -61,6 +61,10 @@ import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
+import {
+  printSingleShotTablesBench as printTables,
+  runSingleShotTablesBench,
+} from './bench_single_shot_tables.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
 import { printMessagesBench, runMessagesBench } from './bench_messages.mjs';
@@ -352,6 +356,7 @@ async function main() {
     runGameCatalogueBench,
     printGameCatalogueBench,
   );
+  await section(report, 'tables', 'Single-shot tables', runSingleShotTablesBench, printTables);
   await section(
     report,
     'gameHistory',

@@ -130,6 +130,10 @@ describe('RoundTableSession against the backend double', () => {
     await vi.waitFor(() => expect(session.getSnapshot().live).toBe(true), UNTIL);
     // Subscribed, with no resting period: no poll is armed, pushes alone refresh.
     await vi.waitFor(() => expect(pollTimers()).toEqual([]), UNTIL);
+    // The subscription asks for a refresh of its own 20 ms after it succeeds; that read must
+    // be in the log before it is cleared, or it would count as the push's (a loaded machine
+    // can run the steps above within those 20 ms).
+    await vi.waitFor(() => expect(roundReads().length).toBeGreaterThanOrEqual(2), UNTIL);
 
     double().state.clearRequests();
     const version = session.getVersion();

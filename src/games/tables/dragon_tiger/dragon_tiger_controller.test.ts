@@ -202,4 +202,43 @@ describe('DragonTigerController', () => {
     expect(h.snacks).toEqual([]);
     expect(h.account.holdLog).toEqual(['begin', 'end']);
   });
+
+  it("each card shows its face and score from its flip's halfway point", async () => {
+    const h = dragonTigerHarness();
+    await dealDragon(h, { dragon_card: K, tiger_card: FIVE, payout_amount: 195 });
+    const faces = () => {
+      const s = h.controller.getSnapshot();
+      return [s.dragonFaceUp, s.tigerFaceUp];
+    };
+    await vi.advanceTimersByTimeAsync(700 + 250);
+    expect(faces()).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(faces()).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(2_000 + 310 - 1_010);
+    expect(faces()).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(7_750 - 2_310);
+    expect(faces()).toEqual([true, true]);
+    h.controller.placeBet('DRAGON');
+    void h.controller.startShowdown();
+    expect(faces()).toEqual([false, false]);
+  });
+
+  it.each([
+    { reducedMotion: false, roarRuns: true, pulseRuns: true },
+    { reducedMotion: true, roarRuns: false, pulseRuns: false },
+  ])(
+    'a paid round, reduced motion $reducedMotion: the roar loops $roarRuns, the win pulse runs $pulseRuns',
+    async ({ reducedMotion, roarRuns, pulseRuns }) => {
+      const h = dragonTigerHarness({ reducedMotion });
+      await dealDragon(h, { dragon_card: K, tiger_card: FIVE, payout_amount: 195 });
+      await vi.advanceTimersByTimeAsync(2_650 + 1_000);
+      const { dragonRoar, winPulse } = h.controller;
+      expect(dragonRoar.running).toBe(roarRuns);
+      expect(winPulse.running).toBe(pulseRuns);
+      if (reducedMotion) {
+        expect(dragonRoar.value).toBe(1);
+        expect(winPulse.value).toBe(1);
+      }
+    },
+  );
 });

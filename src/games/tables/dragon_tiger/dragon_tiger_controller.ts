@@ -108,6 +108,8 @@ export interface DragonTigerDeps {
   >;
   readonly sounds: DragonTigerSounds;
   readonly loop: FrameLoop;
+  /** The system asks for reduced motion: the winner's roar and the win pulse hold still. */
+  readonly reducedMotion?: () => boolean;
 }
 
 export interface DragonTigerSnapshot {
@@ -124,6 +126,9 @@ export interface DragonTigerSnapshot {
   readonly resultDetail: string;
   readonly winAmount: number;
   readonly roadmap: readonly string[];
+  /** Each card's face shows: its flip is past halfway. */
+  readonly dragonFaceUp: boolean;
+  readonly tigerFaceUp: boolean;
   /** The balance the player sees (held while a round is open). */
   readonly balance: number;
 }
@@ -156,6 +161,7 @@ export class DragonTigerController extends Observable {
   private _resultDetail = '';
   private _winAmount = 0;
   private _roadmap: readonly string[] = [];
+  private _faceUp = { DRAGON: false, TIGER: false };
   private _opened = false;
   private _openedAt = 0;
   private _closed = false;
@@ -166,8 +172,17 @@ export class DragonTigerController extends Observable {
     super();
     const timelines = { loop: _deps.loop, clock: _deps.scheduler };
     this.deal = new Timeline(timelines);
-    this.dragonFlip = new Timeline(timelines);
-    this.tigerFlip = new Timeline(timelines);
+    // The face and its score box show from the flip's halfway point on.
+    const flip = (side: 'DRAGON' | 'TIGER') =>
+      new Timeline(timelines, {
+        onChange: (value) => {
+          if (value > 0.5 === this._faceUp[side]) return;
+          this._faceUp = { ...this._faceUp, [side]: value > 0.5 };
+          this.notify();
+        },
+      });
+    this.dragonFlip = flip('DRAGON');
+    this.tigerFlip = flip('TIGER');
     this.tigerRoar = new Timeline(timelines);
     this.dragonRoar = new Timeline(timelines);
     this.clash = new Timeline(timelines);
@@ -200,6 +215,8 @@ export class DragonTigerController extends Observable {
       resultDetail: this._resultDetail,
       winAmount: this._winAmount,
       roadmap: this._roadmap,
+      dragonFaceUp: this._faceUp.DRAGON,
+      tigerFaceUp: this._faceUp.TIGER,
       balance: this._balance,
     });
     this._snapshot = { version, value };
@@ -303,19 +320,14 @@ export class DragonTigerController extends Observable {
     this._after(700, () => {
       void this._deps.sounds.playCard();
       this._setPhase('revealingDragon');
-      this.dragonFlip.run({ from: 0, to: 1, durationMs: 550, onComplete: () => this.notify() });
+      this.dragonFlip.run({ from: 0, to: 1, durationMs: 550 });
       this._after(750, () => {
         void this._deps.sounds.playTick();
         this._setPhase('suspense');
         this._after(550, () => {
           void this._deps.sounds.playCard();
           this._setPhase('revealingTiger');
-          this.tigerFlip.run({
-            from: 0,
-            to: 1,
-            durationMs: 550,
-            onComplete: () => this.notify(),
-          });
+          this.tigerFlip.run({ from: 0, to: 1, durationMs: 550 });
           this._after(650, () => this._clashAndPayout(deal));
         });
       });
@@ -396,8 +408,11 @@ export class DragonTigerController extends Observable {
 
   private _clashAndPayout(deal: Deal): void {
     const { winner, detail } = duelOutcome(deal.dragon, deal.tiger);
+    const still = this._deps.reducedMotion?.() ?? false;
     const roarBack = (clock: Timeline) =>
-      clock.repeat({ from: 0, to: 1, periodMs: 1_400, easing: pingPong });
+      still
+        ? clock.run({ from: 0, to: 1, durationMs: 700 })
+        : clock.repeat({ from: 0, to: 1, periodMs: 1_400, easing: pingPong });
     if (winner === 'DRAGON') {
       roarBack(this.dragonRoar);
       this.tigerRoar.run({ to: 0, durationMs: 150 });
@@ -419,7 +434,8 @@ export class DragonTigerController extends Observable {
     this.clash.run({ from: 0, to: 1, durationMs: 850 });
     if (this._lastPayout > 0) {
       void this._deps.sounds.playWin();
-      this.winPulse.repeat({ from: 0, to: 1, periodMs: 1_600, easing: pingPong });
+      if (still) this.winPulse.set(1);
+      else this.winPulse.repeat({ from: 0, to: 1, periodMs: 1_600, easing: pingPong });
     } else {
       void this._deps.sounds.playCrash();
     }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
+import { testAppServices } from '../../../test/fake_platform';
+import { AppServicesProvider } from '../../../utils/app_services_context';
 import { DragonTigerAmbient } from './dragon_tiger_ambient';
-import { DragonTigerTable } from './dragon_tiger_modal';
+import { DragonTigerGameWidget, DragonTigerTable } from './dragon_tiger_modal';
 import { dragonTigerHarness } from './dragon_tiger_test_harness';
 
 beforeEach(() => {
@@ -13,14 +15,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount() {
-  const h = dragonTigerHarness();
+function mount(options: { reducedMotion?: boolean } = {}) {
+  const h = dragonTigerHarness(options);
   const ambient = new DragonTigerAmbient(
     () => 0.5,
     () => () => 0.5,
   );
-  render(<DragonTigerTable controller={h.controller} ambient={ambient} />);
+  render(
+    <DragonTigerTable
+      controller={h.controller}
+      ambient={ambient}
+      reducedMotion={options.reducedMotion}
+    />,
+  );
   return h;
+}
+
+/** Deals K against 5 for 1000 on DRAGON and plays on to the clash. */
+async function dealToClash(h: ReturnType<typeof mount>) {
+  fireEvent.click(screen.getByTestId('dt-mat-DRAGON'));
+  fireEvent.click(screen.getByRole('button', { name: '⚡ Deal Now' }));
+  await act(async () => {
+    h.rounds.settleLast({
+      dragon_card: { suit: '♠', rank: 'K', value: 13 },
+      tiger_card: { suit: '♥', rank: '5', value: 5 },
+      payout_amount: 1950,
+    });
+    await vi.advanceTimersByTimeAsync(2_700);
+  });
 }
 
 describe('DragonTigerTable', () => {
@@ -66,5 +88,67 @@ describe('DragonTigerTable', () => {
     expect(screen.getByTestId('dt-balance')).toHaveTextContent('🪙 1000 ＋');
     act(() => h.session.resultShown());
     expect(screen.getByTestId('dt-balance')).toHaveTextContent('🪙 2500000 ＋');
+  });
+
+  it("a card's score box shows from its flip's halfway point", async () => {
+    const h = mount();
+    fireEvent.click(screen.getByTestId('dt-mat-DRAGON'));
+    fireEvent.click(screen.getByRole('button', { name: '⚡ Deal Now' }));
+    await act(async () => {
+      h.rounds.settleLast({
+        dragon_card: { suit: '♠', rank: 'K', value: 13 },
+        tiger_card: { suit: '♥', rank: '5', value: 5 },
+        payout_amount: 0,
+      });
+      await vi.advanceTimersByTimeAsync(700 + 250);
+    });
+    expect(screen.queryByText('K (Score: 13)')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60);
+    });
+    expect(screen.getByText('K (Score: 13)')).toBeInTheDocument();
+    expect(screen.queryByText('5 (Score: 5)')).toBeNull();
+  });
+
+  it.each([
+    { reducedMotion: false, steady: false },
+    { reducedMotion: true, steady: true },
+  ])(
+    "a paid banner's glow follows the win pulse between 0.6 and 1 (reduced motion $reducedMotion: steady $steady)",
+    async ({ reducedMotion, steady }) => {
+      const h = mount({ reducedMotion });
+      await dealToClash(h);
+      const seen = new Set<string>();
+      for (let i = 0; i < 16; i += 1) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+        });
+        seen.add(screen.getByTestId('dt-banner-glow').style.opacity);
+      }
+      const values = [...seen].map(Number);
+      expect(Math.min(...values)).toBeGreaterThanOrEqual(0.6);
+      expect(Math.max(...values)).toBeLessThanOrEqual(1);
+      expect(values.length === 1 && values[0] === 1).toBe(steady);
+    },
+  );
+
+  it('with games off shows "Account access" while the countdown runs on behind it', async () => {
+    const services = testAppServices();
+    const user = { id: 'A', name: 'A', coinBalance: 5000, rewardPoints: 0 };
+    services.appState.authenticateUser({ ...user, featureAccess: { games: true } });
+    const entry = { key: 'dragon_tiger' } as Parameters<typeof DragonTigerGameWidget>[0]['entry'];
+    render(
+      <AppServicesProvider services={services}>
+        <DragonTigerGameWidget entry={entry} onBack={() => {}} />
+      </AppServicesProvider>,
+    );
+    expect(screen.getByTestId('dt-phase')).toHaveTextContent('PLACE BETS: 12s');
+    act(() => services.appState.denyFeatureAccessForSession());
+    expect(screen.getByRole('heading', { name: 'Account access' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3_000);
+    });
+    act(() => services.appState.authenticateUser({ ...user, featureAccess: { games: true } }));
+    expect(screen.getByTestId('dt-phase')).toHaveTextContent('PLACE BETS: 9s');
   });
 });

@@ -3,6 +3,8 @@ import { useServices } from '../../../utils/app_services_context';
 import { easeOutBack } from '../../../utils/easing';
 import { plainInteger } from '../../../utils/number_format';
 import { useServiceValue } from '../../../utils/use_service';
+import { useReducedMotion } from '../../../widgets/motion_signals';
+import { GamesOnly } from '../../kit/games_only';
 import { instantControllerDeps } from '../../kit/instant_table_kit';
 import { stakeText } from '../../kit/stake_chips';
 import { TableCanvas } from '../../kit/table_canvas';
@@ -56,17 +58,29 @@ const BANNER_TITLE: Record<DtSide, string> = {
 };
 
 /** The card duel, as the catalogue's instant-game view hosts it. */
-export function DragonTigerGameWidget(_props: HostedTableProps) {
+export function DragonTigerGameWidget(props: HostedTableProps) {
   const services = useServices();
+  const { signals } = services.platform;
+  const reduced = useReducedMotion(signals);
   const controller = useOwnedTable(
-    () => new DragonTigerController(instantControllerDeps(services, DRAGON_TIGER_ROUNDS)),
+    () =>
+      new DragonTigerController({
+        ...instantControllerDeps(services, DRAGON_TIGER_ROUNDS),
+        reducedMotion: () => signals.reducedMotion,
+      }),
   );
   const [ambient] = useState(() => {
     const { random } = services.platform;
     const draw = () => random.intBelow(2 ** 32) / 2 ** 32;
     return new DragonTigerAmbient(draw, () => draw);
   });
-  return controller ? <DragonTigerTable controller={controller} ambient={ambient} /> : null;
+  // The controller lives above the switch: with games off the unavailable
+  // page shows while the countdown and the round go on behind it.
+  return controller ? (
+    <GamesOnly onBack={props.onBack}>
+      <DragonTigerTable controller={controller} ambient={ambient} reducedMotion={reduced} />
+    </GamesOnly>
+  ) : null;
 }
 
 function useDt<T>(controller: DragonTigerController, select: (s: DragonTigerSnapshot) => T): T {
@@ -77,15 +91,19 @@ function useDt<T>(controller: DragonTigerController, select: (s: DragonTigerSnap
 export function DragonTigerTable(props: {
   readonly controller: DragonTigerController;
   readonly ambient: DragonTigerAmbient;
+  /** Auras, the VS disc and the win glow hold still; shakes stop. */
+  readonly reducedMotion?: boolean;
 }) {
   const { controller } = props;
+  const reduced = props.reducedMotion ?? false;
+  const glow = useRef<HTMLSpanElement>(null);
   return (
     <div className={styles.table} data-testid="table-dragon_tiger">
       <Header controller={controller} />
       <StatusBar controller={controller} />
       <Roadmap controller={controller} />
-      <Arena controller={controller} ambient={props.ambient} />
-      <Banner controller={controller} />
+      <Arena controller={controller} ambient={props.ambient} reduced={reduced} glow={glow} />
+      <Banner controller={controller} glow={glow} />
       <Mats controller={controller} />
       <Chips controller={controller} />
       <BottomBar controller={controller} />
@@ -173,9 +191,13 @@ function Roadmap({ controller }: { controller: DragonTigerController }) {
 function Arena({
   controller,
   ambient,
+  reduced,
+  glow,
 }: {
   controller: DragonTigerController;
   ambient: DragonTigerAmbient;
+  reduced: boolean;
+  glow: RefObject<HTMLSpanElement | null>;
 }) {
   const winner = useDt(controller, (s) => s.winner);
   const dragonCard = useRef<HTMLDivElement>(null);
@@ -196,7 +218,7 @@ function Arena({
         className={styles.fill}
         scene={{
           paint(ctx, w, h) {
-            ambient.step();
+            if (!reduced) ambient.step();
             const s = controller.getSnapshot();
             const dragon = marksOf('DRAGON', s.winner);
             const tiger = marksOf('TIGER', s.winner);
@@ -210,22 +232,42 @@ function Arena({
             ctx.restore();
             cardMotion(dragonCard.current, controller.dragonFlip.value, 40);
             cardMotion(tigerCard.current, controller.tigerFlip.value, -40);
-            const pulse = 1 + 0.08 * Math.sin((2 * Math.PI * controller.elapsedMs()) / 2400);
+            const pulse = reduced
+              ? 1
+              : 1 + 0.08 * Math.sin((2 * Math.PI * controller.elapsedMs()) / 2400);
             if (vs.current) vs.current.style.transform = `scale(${pulse})`;
+            if (glow.current) glow.current.style.opacity = String(glowOpacity(controller));
           },
-          // The auras move on every frame for as long as the table is open.
-          moving: () => true,
+          // The auras move on every frame for as long as the table is open;
+          // held still, only while a card or the clash moves.
+          moving: () =>
+            !reduced ||
+            [controller.deal, controller.dragonFlip, controller.tigerFlip, controller.clash].some(
+              (clock) => clock.running,
+            ),
         }}
       />
       <div className={styles.arenaRow}>
-        <Pedestal controller={controller} side="DRAGON" winner={winner} cardRef={dragonCard} />
+        <Pedestal
+          controller={controller}
+          side="DRAGON"
+          winner={winner}
+          cardRef={dragonCard}
+          reduced={reduced}
+        />
         <div className={styles.vsCore}>
           <span ref={vs} className={styles.vs}>
             VS
           </span>
           <span className={styles.tieTag}>Tie = 9x</span>
         </div>
-        <Pedestal controller={controller} side="TIGER" winner={winner} cardRef={tigerCard} />
+        <Pedestal
+          controller={controller}
+          side="TIGER"
+          winner={winner}
+          cardRef={tigerCard}
+          reduced={reduced}
+        />
       </div>
     </div>
   );
@@ -236,11 +278,12 @@ function Pedestal(props: {
   side: 'DRAGON' | 'TIGER';
   winner: DtSide | undefined;
   cardRef: RefObject<HTMLDivElement | null>;
+  reduced: boolean;
 }) {
-  const { controller, side, winner } = props;
+  const { controller, side, winner, reduced } = props;
   const card = useDt(controller, (s) => (side === 'DRAGON' ? s.dragonCard : s.tigerCard));
   const phase = useDt(controller, (s) => s.phase);
-  const flip = side === 'DRAGON' ? controller.dragonFlip : controller.tigerFlip;
+  const faceUp = useDt(controller, (s) => (side === 'DRAGON' ? s.dragonFaceUp : s.tigerFaceUp));
   const roar = side === 'DRAGON' ? controller.dragonRoar : controller.tigerRoar;
   const marks = marksOf(side, winner);
   const look = marks.isWinner
@@ -250,7 +293,7 @@ function Pedestal(props: {
       : marks.isLoser
         ? 'loser'
         : 'rest';
-  const shown = card !== undefined && flip.value > 0.5;
+  const shown = card !== undefined && faceUp;
   return (
     <div
       className={`${styles.pedestal} ${styles[look]}`}
@@ -268,7 +311,7 @@ function Pedestal(props: {
           source={controller}
           className={styles.fill}
           scene={{
-            paint: (ctx, w, h) => paintBeast(ctx, side, roar.value, marks, w, h),
+            paint: (ctx, w, h) => paintBeast(ctx, side, roar.value, marks, w, h, !reduced),
             moving: () => roar.running,
           }}
         />
@@ -307,7 +350,18 @@ function CardFace({ card }: { card: PlayingCard | undefined }) {
   );
 }
 
-function Banner({ controller }: { controller: DragonTigerController }) {
+/** The paid banner's glow follows the win pulse, 0.6 to 1; without a pulse it is full. */
+function glowOpacity(controller: DragonTigerController): number {
+  return controller.winPulse.running ? 0.6 + 0.4 * controller.winPulse.value : 1;
+}
+
+function Banner({
+  controller,
+  glow,
+}: {
+  controller: DragonTigerController;
+  glow: RefObject<HTMLSpanElement | null>;
+}) {
   const winner = useDt(controller, (s) => s.winner);
   const detail = useDt(controller, (s) => s.resultDetail);
   const amount = useDt(controller, (s) => s.winAmount);
@@ -315,10 +369,18 @@ function Banner({ controller }: { controller: DragonTigerController }) {
   const color = SIDES[winner].color;
   return (
     <div
-      className={`${styles.banner} ${amount > 0 ? styles.bannerPaid : ''}`}
+      className={styles.banner}
       style={{ '--side': color } as CSSProperties}
       data-testid="dt-banner"
     >
+      {amount > 0 && (
+        <span
+          ref={glow}
+          className={styles.bannerGlow}
+          style={{ opacity: glowOpacity(controller) }}
+          data-testid="dt-banner-glow"
+        />
+      )}
       <strong>{BANNER_TITLE[winner]}</strong>
       {detail !== '' && <span>({detail})</span>}
       {amount > 0 && <span className={styles.payout}>+{amount} top-up coins! 🪙</span>}

@@ -122,4 +122,29 @@ describe('Dragon Tiger artwork', () => {
       mouthOpen: false,
     });
   });
+
+  it.each([
+    { roar: 0.05, upper: false, lower: false, spread: 0 },
+    { roar: 0.07, upper: false, lower: false, spread: 3 },
+    { roar: 0.1, upper: true, lower: false, spread: 3 },
+    { roar: 0.13, upper: true, lower: true, spread: 3 },
+  ])('the tiger at roar $roar: upper teeth $upper, lower $lower, whiskers +$spread', (row) => {
+    const pose = beastPose('TIGER', row.roar, { isWinner: false, isLoser: false });
+    expect(pose).toMatchObject({
+      upperTeeth: row.upper,
+      lowerTeeth: row.lower,
+      whiskerSpread: row.spread,
+    });
+  });
+
+  it.each(['DRAGON', 'TIGER'] as const)(
+    'under reduced motion the %s roars without shaking; a loser still sinks',
+    (beast) => {
+      const roaring = beastPose(beast, 0.6, { isWinner: true, isLoser: false }, false);
+      expect(roaring).toMatchObject({ dx: 0, dy: 0, mouthOpen: true });
+      expect(beastPose(beast, 0.6, { isWinner: false, isLoser: true }, false)).toMatchObject({
+        dy: 3,
+      });
+    },
+  );
 });

@@ -204,36 +204,84 @@ export function paintClash(
   }
 }
 
-/** A beast's pose: the origin's offset, its scale and how far the mouth is open (r). */
+/**
+ * A beast's pose: the origin's offset, its scale, how far the mouth is open
+ * (r) and what the roar adds. Without `shake` (reduced motion) the origin
+ * stays put; the loser still sinks.
+ */
 export function beastPose(
   beast: 'DRAGON' | 'TIGER',
   roar: number,
   marks: { isWinner: boolean; isLoser: boolean },
+  shake = true,
 ) {
   const r = marks.isLoser ? 0 : roar;
   const scale = marks.isLoser ? 0.95 : 1;
   const still = { dx: 0, dy: marks.isLoser ? 3 : 0 };
+  const shaking = shake && r > 0.05;
   if (beast === 'DRAGON') {
-    const shake =
-      r > 0.05
-        ? {
-            dx: Math.sin(18 * Math.PI * r) * (marks.isWinner ? 2 : 1),
-            dy: Math.cos(18 * Math.PI * r) * (marks.isWinner ? 1.5 : 0.8),
-          }
-        : still;
-    return { ...shake, scale, r, mouthOpen: r > 0.05, breath: !marks.isLoser && r > 0.08 };
-  }
-  const shake =
-    r > 0.05
+    const offset = shaking
       ? {
-          dx: Math.sin(22 * Math.PI * r) * (marks.isWinner ? 2.5 : 1.4),
-          dy: Math.cos(22 * Math.PI * r) * (marks.isWinner ? 2 : 1) - 2.5 * r,
+          dx: Math.sin(18 * Math.PI * r) * (marks.isWinner ? 2 : 1),
+          dy: Math.cos(18 * Math.PI * r) * (marks.isWinner ? 1.5 : 0.8),
         }
       : still;
-  return { ...shake, scale, r, mouthOpen: r > 0.04, breath: !marks.isLoser && r > 0.06 };
+    return {
+      ...offset,
+      scale,
+      r,
+      mouthOpen: r > 0.05,
+      breath: !marks.isLoser && r > 0.08,
+      upperTeeth: false,
+      lowerTeeth: false,
+      whiskerSpread: 0,
+    };
+  }
+  const offset = shaking
+    ? {
+        dx: Math.sin(22 * Math.PI * r) * (marks.isWinner ? 2.5 : 1.4),
+        dy: Math.cos(22 * Math.PI * r) * (marks.isWinner ? 2 : 1) - 2.5 * r,
+      }
+    : still;
+  return {
+    ...offset,
+    scale,
+    r,
+    mouthOpen: r > 0.04,
+    breath: !marks.isLoser && r > 0.06,
+    upperTeeth: r > 0.08,
+    lowerTeeth: r > 0.12,
+    whiskerSpread: r > 0.05 ? 3 : 0,
+  };
 }
 
-/** A beast's head on its canvas, posed (the art is kept simple). */
+type Pose = ReturnType<typeof beastPose>;
+
+/** Bright and dull inks of a beast's parts. */
+const DRAGON_INK = {
+  horn: ['#ffe082', '#7a6a55'],
+  hornEdge: ['#c49000', '#4a4036'],
+  head: ['#e53935', '#5b3434'],
+  headShade: ['#8e0000', '#3a2222'],
+  scale: ['#ff8a65', '#6e4a44'],
+  socket: ['#4a0000', '#2a1a1a'],
+  eye: ['#ffeb3b', '#8a8a8a'],
+  whisker: ['#ffca28', '#6a6a5a'],
+} as const;
+
+const TIGER_INK = {
+  fur: ['#ff9800', '#6b5b4b'],
+  furShade: ['#e65100', '#4a3e34'],
+  ear: ['#ffe0b2', '#8a7a6a'],
+  cheek: ['#fff3e0', '#8d8377'],
+  stripe: ['#1b1b1b', '#333'],
+  nose: ['#5d2a1a', '#3a302a'],
+  whisker: ['#ffffff', '#888'],
+} as const;
+
+const ink = (pair: readonly [string, string], dull: boolean) => pair[dull ? 1 : 0];
+
+/** A beast's head on its canvas, posed; drawn in px around an origin 2 px above the centre. */
 export function paintBeast(
   ctx: CanvasRenderingContext2D,
   beast: 'DRAGON' | 'TIGER',
@@ -241,96 +289,250 @@ export function paintBeast(
   marks: { isWinner: boolean; isLoser: boolean },
   w: number,
   h: number,
+  shake = true,
 ): void {
-  const pose = beastPose(beast, roar, marks);
-  const dull = marks.isLoser;
+  const pose = beastPose(beast, roar, marks, shake);
   ctx.save();
   ctx.translate(w / 2 + pose.dx, h / 2 - 2 + pose.dy);
   ctx.scale(pose.scale, pose.scale);
-  const r = pose.r;
-  if (beast === 'DRAGON') {
-    if (pose.breath) {
-      const fire = ctx.createLinearGradient(0, 6, 0, 26 * r + 6);
-      fire.addColorStop(0, '#ffeb3b');
-      fire.addColorStop(0.5, '#ff9800');
-      fire.addColorStop(0.8, 'rgba(244, 67, 54, 0.8)');
-      fire.addColorStop(1, 'rgba(244, 67, 54, 0)');
-      ctx.fillStyle = fire;
-      ctx.beginPath();
-      ctx.moveTo(-7, 6);
-      ctx.quadraticCurveTo(0, 24 * r + 10, 16, 22 * r);
-      ctx.quadraticCurveTo(0, 16 * r + 8, -7, 6);
-      ctx.fill();
-    }
-    ctx.fillStyle = dull ? '#6d5a4a' : '#f5c542';
+  if (beast === 'DRAGON') paintDragon(ctx, pose, marks.isLoser);
+  else paintTiger(ctx, pose, marks.isLoser, marks.isWinner);
+  ctx.restore();
+}
+
+function paintDragon(ctx: CanvasRenderingContext2D, pose: Pose, dull: boolean): void {
+  const { r } = pose;
+  // Horns, swept back from the brow.
+  for (const side of [-1, 1]) {
+    ctx.fillStyle = ink(DRAGON_INK.horn, dull);
+    ctx.strokeStyle = ink(DRAGON_INK.hornEdge, dull);
+    ctx.lineWidth = 0.8;
     ctx.beginPath();
-    ctx.moveTo(-12, -12);
-    ctx.lineTo(-16, -24);
-    ctx.lineTo(-7, -14);
-    ctx.moveTo(12, -12);
-    ctx.lineTo(16, -24);
-    ctx.lineTo(7, -14);
+    ctx.moveTo(side * 6, -13);
+    ctx.quadraticCurveTo(side * 14, -20, side * 17, -27);
+    ctx.quadraticCurveTo(side * 15, -18, side * 12, -11);
+    ctx.closePath();
     ctx.fill();
-    ctx.fillStyle = dull ? '#5b3030' : '#d32f2f';
-    ctx.beginPath();
-    ctx.ellipse(0, -3, 17, 13, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    if (pose.mouthOpen) {
-      ctx.fillStyle = '#2a0a0a';
-      ctx.fillRect(-8, 4.5, 16, 12 * r + 3);
-    }
-    ctx.fillStyle = dull ? '#4a2a2a' : '#b71c1c';
-    ctx.beginPath();
-    ctx.ellipse(0, 12 * r + 7, 7, 2.5, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.fillStyle = dull ? '#777' : '#ffeb3b';
-    ctx.beginPath();
-    ctx.arc(-7, -6, 2.5, 0, 2 * Math.PI);
-    ctx.arc(7, -6, 2.5, 0, 2 * Math.PI);
-    ctx.fill();
-  } else {
-    if (pose.breath) {
-      ctx.strokeStyle = `rgba(255, 215, 0, ${Math.min(1, Math.max(0, 0.9 * r))})`;
-      ctx.lineWidth = 2;
-      for (let i = 1; i <= 3; i += 1) {
-        ctx.beginPath();
-        ctx.arc(0, 8 * r + 8, 9 * i * r + 16, (27 * Math.PI) / 180, (153 * Math.PI) / 180);
-        ctx.stroke();
-      }
-    }
-    const ears = dull ? 5 : 0;
-    ctx.fillStyle = dull ? '#6b5b4b' : '#ff9800';
-    ctx.beginPath();
-    ctx.moveTo(-16, -10);
-    ctx.lineTo(-14, -22 + ears);
-    ctx.lineTo(-6, -16);
-    ctx.moveTo(16, -10);
-    ctx.lineTo(14, -22 + ears);
-    ctx.lineTo(6, -16);
-    ctx.fill();
-    ctx.beginPath();
-    ctx.ellipse(0, -4, 19, 15, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.strokeStyle = dull ? '#3a3a3a' : '#1b1b1b';
-    ctx.lineWidth = 2;
-    ctx.beginPath();
-    ctx.moveTo(-4, -18);
-    ctx.lineTo(-2, -12);
-    ctx.moveTo(4, -18);
-    ctx.lineTo(2, -12);
     ctx.stroke();
-    const o = 15 * r;
-    if (pose.mouthOpen) {
-      ctx.fillStyle = '#2a0a0a';
-      ctx.fillRect(-11, 3, 22, o + 4);
-    }
-    ctx.fillStyle = dull ? '#5a4a3a' : '#ffcc80';
-    ctx.fillRect(-10, o + 8, 20, 2);
-    ctx.fillStyle = dull ? '#888' : r > 0.05 || marks.isWinner ? '#00e5ff' : '#ffd700';
+  }
+  // Head, 34 × 26, centred 3 px above the origin, with a shaded crown and brow scales.
+  const head = ctx.createRadialGradient(0, -8, 2, 0, -3, 18);
+  head.addColorStop(0, ink(DRAGON_INK.head, dull));
+  head.addColorStop(1, ink(DRAGON_INK.headShade, dull));
+  ctx.fillStyle = head;
+  ctx.beginPath();
+  ctx.ellipse(0, -3, 17, 13, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillStyle = ink(DRAGON_INK.scale, dull);
+  for (const x of [-4, 0, 4]) {
     ctx.beginPath();
-    ctx.arc(-7, -7, 2.5, 0, 2 * Math.PI);
-    ctx.arc(7, -7, 2.5, 0, 2 * Math.PI);
+    ctx.moveTo(x - 2, -13);
+    ctx.lineTo(x, -16.5);
+    ctx.lineTo(x + 2, -13);
     ctx.fill();
   }
-  ctx.restore();
+  // Eye sockets and slit eyes.
+  for (const side of [-1, 1]) {
+    ctx.fillStyle = ink(DRAGON_INK.socket, dull);
+    ctx.beginPath();
+    ctx.ellipse(side * 7, -6, 4.2, 3, side * 0.35, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = ink(DRAGON_INK.eye, dull);
+    ctx.beginPath();
+    ctx.ellipse(side * 7, -6, 2.8, 1.9, side * 0.35, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = '#1a0000';
+    ctx.fillRect(side * 7 - 0.5, -7.6, 1, 3.2);
+  }
+  // Mouth: a dark opening 16 wide from y = 4.5 to 12 r + 7.5.
+  if (pose.mouthOpen) {
+    ctx.fillStyle = '#2a0a0a';
+    ctx.fillRect(-8, 4.5, 16, 12 * r + 3);
+  }
+  // Snout with its nostrils.
+  ctx.fillStyle = ink(DRAGON_INK.headShade, dull);
+  ctx.beginPath();
+  ctx.ellipse(0, 2.5, 9, 4.5, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.fillStyle = '#1a0000';
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.ellipse(side * 3.2, 1.8, 1.3, 0.9, 0, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  // Two fangs over the jaw.
+  ctx.fillStyle = '#fffde7';
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.moveTo(side * 6.5, 5);
+    ctx.lineTo(side * 4.5, 5);
+    ctx.lineTo(side * 5.5, 9);
+    ctx.fill();
+  }
+  // The jaw, an oval 14 × 5 centred at 12 r + 7: it drops as the roar grows.
+  ctx.fillStyle = ink(DRAGON_INK.headShade, dull);
+  ctx.beginPath();
+  ctx.ellipse(0, 12 * r + 7, 7, 2.5, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  // Fire breath out of the open mouth, longer as the roar grows.
+  if (pose.breath) {
+    const fire = ctx.createLinearGradient(0, 6, 0, 26 * r + 6);
+    fire.addColorStop(0, '#ffeb3b');
+    fire.addColorStop(0.4, '#ff9800');
+    fire.addColorStop(0.75, 'rgba(244, 67, 54, 0.8)');
+    fire.addColorStop(1, 'rgba(244, 67, 54, 0)');
+    ctx.fillStyle = fire;
+    ctx.beginPath();
+    ctx.moveTo(-7, 6);
+    ctx.quadraticCurveTo(0, 24 * r + 10, 16, 22 * r);
+    ctx.quadraticCurveTo(0, 16 * r + 8, -7, 6);
+    ctx.fill();
+  }
+  // Whiskers curling out from the snout.
+  ctx.strokeStyle = ink(DRAGON_INK.whisker, dull);
+  ctx.lineWidth = 1.2;
+  ctx.lineCap = 'round';
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.moveTo(side * 8, 2);
+    ctx.bezierCurveTo(side * 16, 2, side * 18, 10, side * 25, 8);
+    ctx.stroke();
+  }
+}
+
+function paintTiger(
+  ctx: CanvasRenderingContext2D,
+  pose: Pose,
+  dull: boolean,
+  isWinner: boolean,
+): void {
+  const { r } = pose;
+  if (pose.breath) {
+    ctx.strokeStyle = `rgba(255, 215, 0, ${clamp01(0.9 * r)})`;
+    ctx.lineWidth = 2;
+    for (let i = 1; i <= 3; i += 1) {
+      ctx.beginPath();
+      ctx.arc(0, 8 * r + 8, 9 * i * r + 16, (27 * Math.PI) / 180, (153 * Math.PI) / 180);
+      ctx.stroke();
+    }
+  }
+  // Ears; their points sit lower for the loser.
+  const drop = dull ? 5 : 0;
+  for (const side of [-1, 1]) {
+    ctx.fillStyle = ink(TIGER_INK.fur, dull);
+    ctx.beginPath();
+    ctx.moveTo(side * 17, -9);
+    ctx.lineTo(side * 15, -23 + drop);
+    ctx.lineTo(side * 5, -17);
+    ctx.fill();
+    ctx.fillStyle = ink(TIGER_INK.ear, dull);
+    ctx.beginPath();
+    ctx.moveTo(side * 14.5, -11);
+    ctx.lineTo(side * 14, -19.5 + drop);
+    ctx.lineTo(side * 8, -16);
+    ctx.fill();
+  }
+  // Head, 38 × 30, centred 4 px above the origin.
+  const head = ctx.createRadialGradient(0, -9, 2, 0, -4, 20);
+  head.addColorStop(0, ink(TIGER_INK.fur, dull));
+  head.addColorStop(1, ink(TIGER_INK.furShade, dull));
+  ctx.fillStyle = head;
+  ctx.beginPath();
+  ctx.ellipse(0, -4, 19, 15, 0, 0, 2 * Math.PI);
+  ctx.fill();
+  // Forehead and side stripes.
+  ctx.strokeStyle = ink(TIGER_INK.stripe, dull);
+  ctx.lineWidth = 1.8;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(0, -18);
+  ctx.lineTo(0, -13);
+  for (const side of [-1, 1]) {
+    ctx.moveTo(side * 4.5, -18);
+    ctx.lineTo(side * 2.5, -12.5);
+    ctx.moveTo(side * 18, -8);
+    ctx.lineTo(side * 13, -6);
+    ctx.moveTo(side * 18.5, -3);
+    ctx.lineTo(side * 14, -2);
+  }
+  ctx.stroke();
+  // Cheeks around the muzzle.
+  ctx.fillStyle = ink(TIGER_INK.cheek, dull);
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.ellipse(side * 6.5, 3, 7.5, 5.5, 0, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  // Eyes: cyan while it wins or roars, gold at rest, grey for the loser.
+  const iris = dull ? '#8a8a8a' : r > 0.05 || isWinner ? '#00e5ff' : '#ffd700';
+  for (const side of [-1, 1]) {
+    ctx.fillStyle = '#fff8e1';
+    ctx.beginPath();
+    ctx.ellipse(side * 7, -7, 3.6, 2.6, side * -0.25, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = iris;
+    ctx.beginPath();
+    ctx.arc(side * 7, -7, 2.2, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = '#111';
+    ctx.fillRect(side * 7 - 0.45, -8.8, 0.9, 3.6);
+  }
+  // Mouth, o = 15 r: a dark opening 22 wide from y = 3 to o + 7 with throat and tongue.
+  const o = 15 * r;
+  if (pose.mouthOpen) {
+    ctx.fillStyle = '#2a0a0a';
+    ctx.fillRect(-11, 3, 22, o + 4);
+    ctx.fillStyle = '#5a0f14';
+    ctx.beginPath();
+    ctx.ellipse(0, 3 + (o + 4) * 0.45, 5 + o * 0.2, 1 + o * 0.18, 0, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.fillStyle = '#e57373';
+    ctx.beginPath();
+    ctx.ellipse(0, o + 5.5, 5 + o * 0.15, 1.2 + o * 0.1, 0, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  // Teeth: upper fangs always; small upper teeth above 0.08; lower fangs and teeth above 0.12.
+  ctx.fillStyle = '#fffde7';
+  for (const side of [-1, 1]) {
+    ctx.beginPath();
+    ctx.moveTo(side * 8.5, 3);
+    ctx.lineTo(side * 5.5, 3);
+    ctx.lineTo(side * 7, 8);
+    ctx.fill();
+  }
+  if (pose.upperTeeth) {
+    for (const x of [-3.5, -1.2, 1.2, 3.5]) ctx.fillRect(x - 0.8, 3, 1.6, 1.8);
+  }
+  if (pose.lowerTeeth) {
+    for (const side of [-1, 1]) {
+      ctx.beginPath();
+      ctx.moveTo(side * 8, o + 10);
+      ctx.lineTo(side * 5, o + 10);
+      ctx.lineTo(side * 6.5, o + 6);
+      ctx.fill();
+    }
+    for (const x of [-2.4, 0, 2.4]) ctx.fillRect(x - 0.8, o + 8.4, 1.6, 1.6);
+  }
+  // The lower jaw's edge at o + 10.
+  ctx.fillStyle = ink(TIGER_INK.cheek, dull);
+  ctx.fillRect(-10, o + 8, 20, 2);
+  // Nose over the mouth.
+  ctx.fillStyle = ink(TIGER_INK.nose, dull);
+  ctx.beginPath();
+  ctx.moveTo(-3, -1);
+  ctx.lineTo(3, -1);
+  ctx.lineTo(0, 2.5);
+  ctx.fill();
+  // Whiskers spread 3 px further while it roars.
+  ctx.strokeStyle = ink(TIGER_INK.whisker, dull);
+  ctx.lineWidth = 0.8;
+  const spread = pose.whiskerSpread;
+  for (const side of [-1, 1]) {
+    for (const dy of [-1.5, 1, 3.5]) {
+      ctx.beginPath();
+      ctx.moveTo(side * 10, 2 + dy * 0.5);
+      ctx.lineTo(side * (23 + spread), dy * (1 + spread / 3));
+      ctx.stroke();
+    }
+  }
 }

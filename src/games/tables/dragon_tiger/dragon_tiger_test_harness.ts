@@ -16,7 +16,7 @@ const SOUNDS = [
 ] as const;
 
 /** The card duel on fakes and the system scheduler (use fake timers); the player has 1000 coins. */
-export function dragonTigerHarness() {
+export function dragonTigerHarness(options: { reducedMotion?: boolean } = {}) {
   const fakes = fakeInstantSession(DRAGON_TIGER_ROUNDS);
   const sounds: string[] = [];
   const controller = new DragonTigerController({
@@ -25,6 +25,7 @@ export function dragonTigerHarness() {
     scheduler: systemScheduler,
     sounds: recordingSounds(SOUNDS, sounds),
     loop: new FrameLoop(systemScheduler),
+    reducedMotion: () => options.reducedMotion ?? false,
   });
   controller.open();
   onTestFinished(() => controller.dispose());

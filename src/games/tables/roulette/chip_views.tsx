@@ -1,4 +1,4 @@
-import { GamesOnly } from './games_only';
+import { GamesOnly } from '../../kit/games_only';
 import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
 import { PainterCanvas } from './painter_canvas';
 import type { RouletteChipStack } from './roulette_payload';

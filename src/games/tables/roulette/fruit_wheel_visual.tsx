@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
-import { GamesOnly } from './games_only';
+import { GamesOnly } from '../../kit/games_only';
 import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { PainterCanvas } from './painter_canvas';
 import { fruitHubTexts, fruitZone, paintCountdownRing } from './status_painters';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
 import type { Scheduler } from '../../../platform/scheduler';
 import { easeOutBack } from '../../../utils/easing';
-import { GamesOnly } from './games_only';
+import { GamesOnly } from '../../kit/games_only';
 import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { FruitSymbol } from './fruit_wheel_visual';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { useServices } from '../../../utils/app_services_context';
-import { GamesOnly } from './games_only';
+import { GamesOnly } from '../../kit/games_only';
 import { Icon } from '../../../widgets/icons';
 import { useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showDialog } from '../../../widgets/popups';

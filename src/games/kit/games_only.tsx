@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useServices } from '../../../utils/app_services_context';
-import { useServiceValue } from '../../../utils/use_service';
-import { FeatureUnavailable } from '../../../widgets/feature_access_scope';
+import { useServices } from '../../utils/app_services_context';
+import { useServiceValue } from '../../utils/use_service';
+import { FeatureUnavailable } from '../../widgets/feature_access_scope';
 
 /**
- * The wheel table's views in place while the account's `games` switch is
+ * A table's views in place while the account's `games` switch is
  * on, the unavailable page otherwise. It reads the switch from the app's
  * state itself, so a view hosted by the catalogue outside a feature-access
  * scope (a sheet in tests) still follows it.
