@@ -62,6 +62,21 @@ const COLOURS: readonly Choice[] = [
 ];
 const POOL_FEE_BPS = 500;
 
+/** The settled hands: three cards a colour, each in a suit of its own, the winner's the highest. */
+function colourHands(outcome: string) {
+  const winner = COLOURS.findIndex((c) => c.id === outcome);
+  const hands = COLOURS.map((colour, j) => {
+    const ranks = j === winner ? [14, 13, 8] : [11 - j, 6 - j, 3];
+    return {
+      selection: colour.id,
+      hand_name: j === winner ? 'High card A' : `High card ${11 - j}`,
+      hand_value: j === winner ? 300 : 100 - j,
+      cards: ranks.map((rank) => ({ rank, suit: j })),
+    };
+  });
+  return { choice_id: outcome, winner_index: winner, hands };
+}
+
 function poolPayouts(round: EngineRound, outcome: string): Map<string, number> {
   const selections = COLOURS.map((c) => c.id);
   const pool = selections.reduce((sum, s) => sum + stakeOn(round, s), 0);
@@ -87,10 +102,7 @@ const ROVO: ReferenceGame = {
     outcomes: COLOURS.map((c) => c.id),
     selections: COLOURS.map((c) => c.id),
     payouts: poolPayouts,
-    result: (outcome) => ({
-      choice_id: outcome,
-      winner_index: COLOURS.findIndex((c) => c.id === outcome),
-    }),
+    result: (outcome) => colourHands(outcome),
   },
   rules: {
     rules_mode: 'pool_v1',
