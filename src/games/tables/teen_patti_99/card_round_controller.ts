@@ -160,6 +160,7 @@ export class CardRoundController extends Observable {
   private _lastStakes: readonly number[];
   private _acceptedBets = 0;
   private _offLifecycle: (() => void) | undefined;
+  private readonly _offSession: () => void;
   private _snapshot: { version: number; value: CardRoundSnapshot } | undefined;
 
   constructor(
@@ -195,7 +196,7 @@ export class CardRoundController extends Observable {
       },
       protocol,
     );
-    this.session.subscribe(() => this._sessionChanged());
+    this._offSession = this.session.subscribe(() => this._sessionChanged());
   }
 
   // -------------------------------------------------------------------------
@@ -230,6 +231,7 @@ export class CardRoundController extends Observable {
     if (this._disposed) return;
     this._disposed = true;
     this._offLifecycle?.();
+    this._offSession();
     this.session.dispose();
   }
 

@@ -216,6 +216,13 @@ describe('KivoGamesGateway.wager', () => {
       kept: true,
     },
     { name: 'no reply', reply: undefined, message: TEEN99_MESSAGES.noConnection, kept: true },
+    // The backend answers every re-send of the id so: keeping it would block the table.
+    {
+      name: 'a 2xx refusal',
+      reply: { success: false, message: 'Odd.' },
+      message: 'Odd.',
+      kept: false,
+    },
   ])('$name: "$message", stored bet kept $kept', async ({ reply, message, kept }) => {
     const { api, gateway, store } = setup();
     api.handler = () => reply;
