@@ -146,6 +146,7 @@ describe('the deadline poll', () => {
     { name: '1 s before it', round: betting, now: T0 + 19_000, delay: 1_150 },
     { name: '100 ms after it', round: betting, now: T0 + 20_100, delay: 50 },
     { name: '1 s after it', round: betting, now: T0 + 21_000, delay: 350 },
+    { name: 'at the 150 ms mark', round: betting, now: T0 + 20_150, delay: 350 },
     {
       name: 'drawing, before the reveal',
       round: makeRound(TEEN99_CONFIG, { status: 'drawing' }),
@@ -167,7 +168,7 @@ describe('the deadline poll', () => {
     controller.start();
     await vi.advanceTimersByTimeAsync(15_900);
     expect(times).toEqual([
-      5_000, 7_000, 9_000, 11_000, 13_000, 15_000, 17_000, 19_000, 20_150, 20_151, 20_501, 20_851,
+      5_000, 7_000, 9_000, 11_000, 13_000, 15_000, 17_000, 19_000, 20_150, 20_500, 20_850,
     ]);
   });
 });

@@ -85,7 +85,7 @@ const OVERDUE_POLL_MS = 350;
 /**
  * The wait before the next state fetch of a deadline-polled table: 150 ms
  * past the phase's deadline, at most 2 s, and 350 ms while a passed deadline
- * has not brought the next phase.
+ * has not brought the next phase (from the mark on).
  */
 export function cardPollDelay(round: GameRound | undefined, serverNow: number): number {
   let deadline = serverNow + NO_ROUND_MS;
@@ -93,7 +93,8 @@ export function cardPollDelay(round: GameRound | undefined, serverNow: number): 
   else if (round?.status === 'drawing') deadline = round.drawEndsAt;
   else if (round) deadline = round.endsAt;
   const delay = deadline - serverNow + AFTER_DEADLINE_MS;
-  if (delay < 0) return OVERDUE_POLL_MS;
+  // An answer at the very mark gives 0: that is a passed deadline too, not a poll at once.
+  if (delay <= 0) return OVERDUE_POLL_MS;
   return Math.min(delay, MAX_POLL_MS);
 }
 
