@@ -101,7 +101,10 @@ const ROVO: ReferenceGame = {
     settledMs: 5_000,
     outcomes: COLOURS.map((c) => c.id),
     selections: COLOURS.map((c) => c.id),
-    payouts: poolPayouts,
+    payouts: (round, outcome, state) =>
+      rovoMode(state).mode === 'pool_v1'
+        ? poolPayouts(round, outcome)
+        : fixedPayouts(round, outcome, rovoMode(state).mode),
     result: (outcome) => colourHands(outcome),
   },
   rules: {
@@ -121,6 +124,61 @@ const ROVO: ReferenceGame = {
     rules_ack: POOL_ACK,
   },
 };
+
+// Rovo Vuduv Uved's terms switch by scenario: the capped pool (default),
+// fixed multipliers less a 5 % fee on the win, or fixed multipliers at a
+// fixed target return.
+type RovoMode = 'pool_v1' | 'fixed_fee_v1' | 'fixed_rtp_v1';
+
+function rovoMode(state: BackendState): { mode: RovoMode } {
+  return state.store('reference_rovo_mode', () => ({ mode: 'pool_v1' as RovoMode }));
+}
+
+function fixedPayouts(round: EngineRound, outcome: string, mode: RovoMode): Map<string, number> {
+  const payouts = new Map<string, number>();
+  const units = COLOURS.find((c) => c.id === outcome)!.units;
+  for (const wager of round.wagers) {
+    if (wager.selection !== outcome) continue;
+    const win = Math.floor((wager.amount * units) / UNITS);
+    const fee = mode === 'fixed_fee_v1' ? Math.floor((win * POOL_FEE_BPS) / UNITS) : 0;
+    payouts.set(wager.id, win - fee);
+  }
+  return payouts;
+}
+
+const ROVO_FIXED: Record<Exclude<RovoMode, 'pool_v1'>, Pick<ReferenceGame, 'rules' | 'ack'>> = {
+  fixed_fee_v1: {
+    rules: {
+      rules_mode: 'fixed_fee_v1',
+      rules_revision: 2,
+      house_fee_bps: POOL_FEE_BPS,
+      min_bet: MIN_BET,
+      max_bet: MAX_BET,
+      chip_denominations: CHIPS,
+      choices: COLOURS.map(choiceJson),
+    },
+    ack: { payout_mode: 'fixed_fee_v1', rules_revision: 2, expected_fee_bps: POOL_FEE_BPS },
+  },
+  fixed_rtp_v1: {
+    rules: {
+      rules_mode: 'fixed_rtp_v1',
+      rules_revision: 3,
+      target_rtp_percent: 96.7,
+      target_rtp_is_fixed: true,
+      min_bet: MIN_BET,
+      max_bet: MAX_BET,
+      chip_denominations: CHIPS,
+      choices: COLOURS.map(choiceJson),
+    },
+    ack: {},
+  },
+};
+
+/** The rules a game's rounds carry now and the acknowledgement its wagers must repeat. */
+function termsOf(state: BackendState, game: ReferenceGame): Pick<ReferenceGame, 'rules' | 'ack'> {
+  const { mode } = rovoMode(state);
+  return game === ROVO && mode !== 'pool_v1' ? ROVO_FIXED[mode] : game;
+}
 
 // Videdu Vaveza: eight foods on the wheel and two side bets on their groups,
 // paid at fixed multipliers.
@@ -233,7 +291,7 @@ function roundData(state: BackendState, game: ReferenceGame, rounds: GameRounds,
       draw_ends_at: iso(round.drawEndsAt),
       ends_at: iso(round.endsAt),
       result: settled ? config.result(round.outcome!) : null,
-      rules: game.rules,
+      rules: termsOf(state, game).rules,
       accepting_bets: status === 'betting',
     },
     today_won: todayWon,
@@ -288,9 +346,15 @@ function referenceGame(call: Call): ReferenceGame | undefined {
   return game;
 }
 
-export function register(router: Router, { state }: RouteContext): void {
+export function register(router: Router, { state, scenarios }: RouteContext): void {
   for (const game of GAMES.values()) defineRoundGame(game.config);
   followClock(state);
+  scenarios.add('vovuv_uzoro_rare_fixed_fee', (s) => {
+    rovoMode(s).mode = 'fixed_fee_v1';
+  });
+  scenarios.add('vovuv_uzoro_rare_fixed_rtp', (s) => {
+    rovoMode(s).mode = 'fixed_rtp_v1';
+  });
 
   router.get('/api/reference-games/:game/round', (call) => {
     const account = player(call);
@@ -315,13 +379,14 @@ export function register(router: Router, { state }: RouteContext): void {
     }
     const { round_id: roundId, selection, amount } = body;
     const roomId = body.room_id ?? null;
+    const { ack } = termsOf(state, game);
     const fingerprint = JSON.stringify([
       game.config.key,
       roundId,
       selection,
       amount,
       roomId,
-      ...Object.keys(game.ack).map((k) => body[k] ?? null),
+      ...Object.keys(ack).map((k) => body[k] ?? null),
     ]);
     const book = IdempotencyBook.of(state, `reference_wagers:${game.config.key}`);
     const replayed = (reply: unknown) => {
@@ -356,7 +421,7 @@ export function register(router: Router, { state }: RouteContext): void {
       invalid(call, 'room_id', 'The room id is invalid.');
       return;
     }
-    for (const [field, expected] of Object.entries(game.ack)) {
+    for (const [field, expected] of Object.entries(ack)) {
       if (body[field] !== expected) {
         invalid(call, field, 'The game rules changed. Check them and bet again.', 'RULES_CHANGED');
         return;
