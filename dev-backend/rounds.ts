@@ -49,8 +49,11 @@ export interface RoundGameConfig {
   readonly outcomes: readonly string[];
   /** The ids a player can bet on. */
   readonly selections: readonly string[];
-  /** The payout of every wager of a settled round, by wager id (absent: nothing). */
-  payouts(round: EngineRound, outcome: string): ReadonlyMap<string, number>;
+  /**
+   * The payout of every wager of a settled round, by wager id (absent:
+   * nothing); `state` for terms a scenario switches.
+   */
+  payouts(round: EngineRound, outcome: string, state: BackendState): ReadonlyMap<string, number>;
   /** The `result` object of a settled round. */
   result(outcome: string): Record<string, unknown>;
 }
@@ -157,7 +160,7 @@ class GameRounds {
     const outcome =
       this.scripted.shift() ?? outcomes[seeded(round.id) % outcomes.length] ?? outcomes[0]!;
     round.outcome = outcome;
-    const payouts = this.config.payouts(round, outcome);
+    const payouts = this.config.payouts(round, outcome, this.state);
     for (const wager of round.wagers) {
       const payout = payouts.get(wager.id) ?? 0;
       wager.payout = payout;

@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API. It
 // reports; it never fails the run. Node parts first time the round-game
-// records (scripts/bench_games.mjs), the table kit's frames with 16 flights
+// records (scripts/bench_games.mjs), the Vadu Ravur Uzoro controller at fake
+// time (scripts/bench_teen99.mjs), the table kit's frames with 16 flights
 // (scripts/bench_table_kit.mjs) and the live-room session's join and
 // its heap over join/leave cycles (scripts/bench_live_room.mjs); the
 // reference-game bets are timed on the demo build's probe page
@@ -55,6 +56,7 @@ import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
 import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
+import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
 import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
@@ -238,6 +240,7 @@ async function section(report, key, title, run, print) {
 async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
+  await section(report, 'teen99', 'Vadu Ravur Uzoro benchmark', runTeen99Bench, printTeen99Bench);
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
   await section(
     report,

@@ -62,6 +62,21 @@ const COLOURS: readonly Choice[] = [
 ];
 const POOL_FEE_BPS = 500;
 
+/** The settled hands: three cards a colour, each in a suit of its own, the winner's the highest. */
+function colourHands(outcome: string) {
+  const winner = COLOURS.findIndex((c) => c.id === outcome);
+  const hands = COLOURS.map((colour, j) => {
+    const ranks = j === winner ? [14, 13, 8] : [11 - j, 6 - j, 3];
+    return {
+      selection: colour.id,
+      hand_name: j === winner ? 'High card A' : `High card ${11 - j}`,
+      hand_value: j === winner ? 300 : 100 - j,
+      cards: ranks.map((rank) => ({ rank, suit: j })),
+    };
+  });
+  return { choice_id: outcome, winner_index: winner, hands };
+}
+
 function poolPayouts(round: EngineRound, outcome: string): Map<string, number> {
   const selections = COLOURS.map((c) => c.id);
   const pool = selections.reduce((sum, s) => sum + stakeOn(round, s), 0);
@@ -86,11 +101,11 @@ const ROVO: ReferenceGame = {
     settledMs: 5_000,
     outcomes: COLOURS.map((c) => c.id),
     selections: COLOURS.map((c) => c.id),
-    payouts: poolPayouts,
-    result: (outcome) => ({
-      choice_id: outcome,
-      winner_index: COLOURS.findIndex((c) => c.id === outcome),
-    }),
+    payouts: (round, outcome, state) =>
+      rovoMode(state).mode === 'pool_v1'
+        ? poolPayouts(round, outcome)
+        : fixedPayouts(round, outcome, rovoMode(state).mode),
+    result: (outcome) => colourHands(outcome),
   },
   rules: {
     rules_mode: 'pool_v1',
@@ -109,6 +124,61 @@ const ROVO: ReferenceGame = {
     rules_ack: POOL_ACK,
   },
 };
+
+// Rovo Vuduv Uved's terms switch by scenario: the capped pool (default),
+// fixed multipliers less a 5 % fee on the win, or fixed multipliers at a
+// fixed target return.
+type RovoMode = 'pool_v1' | 'fixed_fee_v1' | 'fixed_rtp_v1';
+
+function rovoMode(state: BackendState): { mode: RovoMode } {
+  return state.store('reference_rovo_mode', () => ({ mode: 'pool_v1' as RovoMode }));
+}
+
+function fixedPayouts(round: EngineRound, outcome: string, mode: RovoMode): Map<string, number> {
+  const payouts = new Map<string, number>();
+  const units = COLOURS.find((c) => c.id === outcome)!.units;
+  for (const wager of round.wagers) {
+    if (wager.selection !== outcome) continue;
+    const win = Math.floor((wager.amount * units) / UNITS);
+    const fee = mode === 'fixed_fee_v1' ? Math.floor((win * POOL_FEE_BPS) / UNITS) : 0;
+    payouts.set(wager.id, win - fee);
+  }
+  return payouts;
+}
+
+const ROVO_FIXED: Record<Exclude<RovoMode, 'pool_v1'>, Pick<ReferenceGame, 'rules' | 'ack'>> = {
+  fixed_fee_v1: {
+    rules: {
+      rules_mode: 'fixed_fee_v1',
+      rules_revision: 2,
+      house_fee_bps: POOL_FEE_BPS,
+      min_bet: MIN_BET,
+      max_bet: MAX_BET,
+      chip_denominations: CHIPS,
+      choices: COLOURS.map(choiceJson),
+    },
+    ack: { payout_mode: 'fixed_fee_v1', rules_revision: 2, expected_fee_bps: POOL_FEE_BPS },
+  },
+  fixed_rtp_v1: {
+    rules: {
+      rules_mode: 'fixed_rtp_v1',
+      rules_revision: 3,
+      target_rtp_percent: 96.7,
+      target_rtp_is_fixed: true,
+      min_bet: MIN_BET,
+      max_bet: MAX_BET,
+      chip_denominations: CHIPS,
+      choices: COLOURS.map(choiceJson),
+    },
+    ack: {},
+  },
+};
+
+/** The rules a game's rounds carry now and the acknowledgement its wagers must repeat. */
+function termsOf(state: BackendState, game: ReferenceGame): Pick<ReferenceGame, 'rules' | 'ack'> {
+  const { mode } = rovoMode(state);
+  return game === ROVO && mode !== 'pool_v1' ? ROVO_FIXED[mode] : game;
+}
 
 // Videdu Vaveza: eight foods on the wheel and two side bets on their groups,
 // paid at fixed multipliers.
@@ -201,8 +271,9 @@ function videduFaults(state: BackendState): VideduFaults {
 
 /** The rules a game's replies carry now, with a scenario's limits. */
 function rulesOf(state: BackendState, game: ReferenceGame): Record<string, unknown> {
+  const { rules } = termsOf(state, game);
   const limits = game === VIDEDU ? videduFaults(state).limits : undefined;
-  return limits ? { ...game.rules, min_bet: limits.min, max_bet: limits.max } : game.rules;
+  return limits ? { ...rules, min_bet: limits.min, max_bet: limits.max } : rules;
 }
 
 function limitsOf(state: BackendState, game: ReferenceGame): { min: number; max: number } {
@@ -353,6 +424,12 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   scenarios.add('videdu_vaveza_bad_winning_choices', (s) => {
     videduFaults(s).badWinningChoices = true;
   });
+  scenarios.add('vovuv_uzoro_rare_fixed_fee', (s) => {
+    rovoMode(s).mode = 'fixed_fee_v1';
+  });
+  scenarios.add('vovuv_uzoro_rare_fixed_rtp', (s) => {
+    rovoMode(s).mode = 'fixed_rtp_v1';
+  });
 
   router.get('/api/reference-games/:game/round', (call) => {
     const account = player(call);
@@ -378,13 +455,14 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     }
     const { round_id: roundId, selection, amount } = body;
     const roomId = body.room_id ?? null;
+    const { ack } = termsOf(state, game);
     const fingerprint = JSON.stringify([
       game.config.key,
       roundId,
       selection,
       amount,
       roomId,
-      ...Object.keys(game.ack).map((k) => body[k] ?? null),
+      ...Object.keys(ack).map((k) => body[k] ?? null),
     ]);
     const book = IdempotencyBook.of(state, `reference_wagers:${game.config.key}`);
     const replayed = (reply: unknown) => {
@@ -420,7 +498,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       invalid(call, 'room_id', 'The room id is invalid.');
       return;
     }
-    for (const [field, expected] of Object.entries(game.ack)) {
+    for (const [field, expected] of Object.entries(ack)) {
       if (body[field] !== expected) {
         invalid(call, field, 'The game rules changed. Check them and bet again.', 'RULES_CHANGED');
         return;

@@ -1,0 +1,338 @@
+import type { Call } from '../call';
+import type { RouteContext } from '../context';
+import { IdempotencyBook, envelope } from '../idempotency';
+import type { Router } from '../router';
+import {
+  defineRoundGame,
+  followClock,
+  roundsOf,
+  seeded,
+  type EngineRound,
+  type GameRounds,
+  type RoundGameConfig,
+} from '../rounds';
+import type { Account, BackendState } from '../state';
+import { walletOf } from '../wallet';
+
+/**
+ * Vadu Ravur Uzoro's own protocol: the state of the shared round (three
+ * hands dealt face down, revealed, then the result with the Crown side bet)
+ * and one-zone bets, idempotent per request id. A bet asked with
+ * `compact_receipt` is answered with the keys that changed, for the client
+ * to lay over the state it holds.
+ */
+
+const GAME = 'teen_patti_99';
+/** Zone index = position: three main hands, then the Crown. */
+const ZONES = ['orange', 'cocktail', 'beer', 'crown'] as const;
+const HANDS = ZONES.slice(0, 3);
+const MAIN_UNITS = 3;
+const CROWN_UNITS = 25;
+/** Betting opens this long after the round's start. */
+const OPENING_MS = 3_000;
+const MIN_BET = 10;
+const MAX_BET = 100_000;
+const POOL_ACK = 'round-pool-capped-v1';
+const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** The simulated players whose bets show in `recent_bets`. */
+const OTHERS = ['90001', '90002', '90003'];
+
+/** Outcomes: the winning hand, and "<hand>_crown" when the Crown side bet pays too. */
+const OUTCOMES = HANDS.flatMap((hand) => [hand, `${hand}_crown`]);
+
+function winnerOf(outcome: string): number {
+  return HANDS.indexOf(outcome.replace(/_crown$/, '') as (typeof HANDS)[number]);
+}
+
+const CONFIG: RoundGameConfig = {
+  key: GAME,
+  bettingMs: 20_000,
+  drawingMs: 8_000,
+  settledMs: 5_000,
+  outcomes: OUTCOMES,
+  selections: [...ZONES],
+  payouts: (round, outcome) => {
+    const winner = HANDS[winnerOf(outcome)];
+    const crown = outcome.endsWith('_crown');
+    const payouts = new Map<string, number>();
+    for (const wager of round.wagers) {
+      if (wager.selection === winner) payouts.set(wager.id, wager.amount * MAIN_UNITS);
+      if (crown && wager.selection === 'crown') payouts.set(wager.id, wager.amount * CROWN_UNITS);
+    }
+    return payouts;
+  },
+  result: (outcome) => cardResult(outcome),
+};
+
+/** Three hands of three distinct cards; each hand has a suit of its own, the winner the highest ranks. */
+function cardResult(outcome: string) {
+  const winner = winnerOf(outcome);
+  const hands = HANDS.map((selection, j) => {
+    const ranks = j === winner ? [14, 12, 9] : [11 - j, 7 - j, 4 - j];
+    return {
+      selection,
+      hand_name: j === winner ? 'High card A' : `High card ${11 - j}`,
+      hand_value: j === winner ? 300 : 100 - j,
+      cards: ranks.map((rank) => ({ rank, suit: j })),
+    };
+  });
+  return {
+    hands,
+    winner_index: winner,
+    choice_id: HANDS[winner],
+    label: `${HANDS[winner]} wins${outcome.endsWith('_crown') ? ', Crown pays' : ''}`,
+  };
+}
+
+interface TableSettings {
+  /** The round pool policy: bets must acknowledge it. */
+  pool: boolean;
+}
+
+function settings(state: BackendState): TableSettings {
+  return state.store('teen_patti_99', () => ({ pool: false }));
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function phaseText(rounds: GameRounds, round: EngineRound, now: number): string {
+  const phase = rounds.phase(round, now);
+  if (phase === 'betting') return 'betting';
+  return phase === 'drawing' ? 'revealing' : 'result';
+}
+
+function zoneMap(values: (zone: string) => number): Record<string, number> {
+  return Object.fromEntries(ZONES.map((zone, i) => [String(i), values(zone)]));
+}
+
+function walletKeys(state: BackendState, account: Account) {
+  const wallet = walletOf(state, account);
+  return {
+    game_key: GAME,
+    balance: wallet.topup_balance,
+    topup_balance: wallet.topup_balance,
+    gifting_wallet: wallet.gifting_wallet,
+    wallet_revision: wallet.revision,
+    payout_wallet: 'topup_balance',
+    payout_currency: 'coins',
+  };
+}
+
+/** Every bet of the round, the simulated players' first (their stakes are fixed per round). */
+function recentBets(state: BackendState, round: EngineRound) {
+  const house = ZONES.flatMap((zone, i) => {
+    const amount = round.houseStakes.get(zone) ?? 0;
+    if (amount <= 0) return [];
+    const user = OTHERS[seeded(`${round.id}:${zone}:who`) % OTHERS.length]!;
+    return [{ id: `h${i}`, user_id: Number(user), name: `Player ${user}`, zone_index: i, amount }];
+  });
+  const placed = round.wagers.map((w) => ({
+    id: w.id,
+    user_id: Number(w.kivoId),
+    name: state.account(w.kivoId)?.name ?? 'Player',
+    zone_index: ZONES.indexOf(w.selection as (typeof ZONES)[number]),
+    amount: w.amount,
+  }));
+  return [...house, ...placed].map((bet) => ({
+    ...bet,
+    display_id: String(bet.user_id),
+    avatar: state.account(String(bet.user_id))?.avatar ?? '',
+  }));
+}
+
+function stateData(state: BackendState, account: Account) {
+  const rounds = roundsOf(state, GAME)!;
+  const now = state.clock.now();
+  const round = rounds.current;
+  const settled = rounds.phase(round, now) === 'settled' && round.outcome !== undefined;
+  const mine = round.wagers.filter((w) => w.kivoId === account.kivo_id);
+  const sum = (rows: typeof round.wagers, zone: string, pick: (w: (typeof rows)[0]) => number) =>
+    rows.filter((w) => w.selection === zone).reduce((s, w) => s + pick(w), 0);
+  const bets = recentBets(state, round);
+  return {
+    ...walletKeys(state, account),
+    round_id: round.id,
+    phase: phaseText(rounds, round, now),
+    server_time: iso(now),
+    round: {
+      started_at: iso(round.startsAt),
+      betting_ends_at: iso(round.bettingEndsAt),
+      draw_ends_at: iso(round.drawEndsAt),
+      ends_at: iso(round.endsAt),
+    },
+    card_result: settled ? cardResult(round.outcome!) : null,
+    is_active: rounds.phase(round, now) === 'betting' && now >= round.startsAt + OPENING_MS,
+    ...(settings(state).pool
+      ? { payout_policy: { mode: 'round_pool_capped_v1', ack: POOL_ACK, house_fee_bps: 0 } }
+      : {}),
+    min_bet: MIN_BET,
+    max_bet: MAX_BET,
+    my_bets: zoneMap((zone) => sum(mine, zone, (w) => w.amount)),
+    my_payouts: zoneMap((zone) => (settled ? sum(mine, zone, (w) => w.payout ?? 0) : 0)),
+    total_bets: zoneMap(
+      (zone) => (round.houseStakes.get(zone) ?? 0) + sum(round.wagers, zone, (w) => w.amount),
+    ),
+    history: rounds.history.slice(0, 10).map((r) => ({
+      round_id: r.id,
+      winner_index: winnerOf(r.outcome!),
+      crown: r.outcome!.endsWith('_crown'),
+    })),
+    recent_bets: bets,
+    community_player_count: new Set(bets.map((b) => b.user_id)).size,
+  };
+}
+
+/** A bet's answer: the state after it, or the compact receipt the client asked for. */
+function betReply(
+  state: BackendState,
+  account: Account,
+  requestId: string,
+  accepted: Record<string, unknown>,
+  compact: boolean,
+  replayed: boolean,
+) {
+  const data = stateData(state, account);
+  const extra = { accepted_request_id: requestId, accepted_bet: accepted, replayed };
+  if (!compact) return envelope(data, extra);
+  return envelope(
+    {
+      compact_receipt: true,
+      round_id: data.round_id,
+      server_time: data.server_time,
+      my_bets: data.my_bets,
+      total_bets: data.total_bets,
+      recent_bets: data.recent_bets,
+      community_player_count: data.community_player_count,
+      ...walletKeys(state, account),
+    },
+    extra,
+  );
+}
+
+function player(call: Call): Account | undefined {
+  const account = call.requireUser();
+  if (!account) return undefined;
+  if (account.feature_access.games !== true) {
+    call.fail(403, 'This feature is unavailable for your account.', {
+      code: 'FEATURE_ACCESS_RESTRICTED',
+    });
+    return undefined;
+  }
+  return account;
+}
+
+/** The one bet line of a body, or an error text. */
+function betLine(value: unknown): { zone: number; amount: number } | string {
+  if (!Array.isArray(value) || value.length !== 1) return 'Send exactly one bet.';
+  const line = value[0] as Record<string, unknown> | null;
+  const zone = line?.zone_index;
+  const amount = line?.amount;
+  if (typeof zone !== 'number' || !Number.isInteger(zone) || zone < 0 || zone >= ZONES.length) {
+    return 'Choose one of the table\u2019s hands.';
+  }
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) return 'Invalid amount.';
+  return { zone, amount };
+}
+
+export function register(router: Router, { state, scenarios }: RouteContext): void {
+  defineRoundGame(CONFIG);
+  followClock(state);
+
+  scenarios.add('teen_patti_99_pool', (s) => {
+    settings(s).pool = true;
+  });
+
+  router.get(`/api/games/${GAME}/state`, (call) => {
+    const account = player(call);
+    if (account) call.ok(stateData(state, account));
+  });
+
+  router.post(`/api/games/${GAME}/bets`, (call) => {
+    const body = call.json();
+    if (!body) return;
+    const account = player(call);
+    if (!account) return;
+    const requestId = body.request_id;
+    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
+      call.fail(422, 'The request id must be a UUID.', { code: 'VALIDATION_FAILED' });
+      return;
+    }
+    const id = requestId.toLowerCase();
+    const roomId = body.room_id ?? null;
+    // What a re-send must repeat; `compact_receipt` only shapes the answer.
+    const fingerprint = JSON.stringify([body.round_id, body.rules_ack ?? null, roomId, body.bets]);
+    const compact = body.compact_receipt === true;
+    const book = IdempotencyBook.of(state, GAME);
+    if (
+      book.replay(call, account.kivo_id, id, fingerprint, {
+        replayed: (committed) => {
+          const accepted = (committed as { accepted_bet: Record<string, unknown> }).accepted_bet;
+          return betReply(state, account, id, accepted, compact, true);
+        },
+      })
+    ) {
+      return;
+    }
+    const refuse = (message: string, code = 'VALIDATION_FAILED') =>
+      book.refuse(call, account.kivo_id, id, fingerprint, 422, {
+        success: false,
+        message,
+        data: null,
+        code,
+        errors: null,
+      });
+    const rounds = roundsOf(state, GAME)!;
+    const round = rounds.current;
+    const now = state.clock.now();
+    if (
+      body.round_id !== round.id ||
+      rounds.phase(round, now) !== 'betting' ||
+      now < round.startsAt + OPENING_MS
+    ) {
+      refuse('Betting is closed for this round.', 'BETTING_CLOSED');
+      return;
+    }
+    const line = betLine(body.bets);
+    if (typeof line === 'string') {
+      refuse(line);
+      return;
+    }
+    if (line.amount < MIN_BET || line.amount > MAX_BET) {
+      refuse(`Bets must be from ${MIN_BET} to ${MAX_BET} coins.`);
+      return;
+    }
+    if (settings(state).pool && body.rules_ack !== POOL_ACK) {
+      refuse('The game rules changed. Check them and bet again.', 'RULES_CHANGED');
+      return;
+    }
+    if (roomId !== null && (typeof roomId !== 'string' || roomId.length > 255)) {
+      refuse('The room id is invalid.');
+      return;
+    }
+    const zone = ZONES[line.zone];
+    const mainHands = new Set(
+      round.wagers
+        .filter((w) => w.kivoId === account.kivo_id && w.selection !== 'crown')
+        .map((w) => w.selection),
+    );
+    if (zone !== 'crown' && !mainHands.has(zone) && mainHands.size >= 2) {
+      refuse('Choose at most two main hands.', 'TOO_MANY_HANDS');
+      return;
+    }
+    if ((walletOf(state, account).topup_balance as number) < line.amount) {
+      refuse('Not enough top-up coins.', 'INSUFFICIENT_COINS');
+      return;
+    }
+    const wager = rounds.place(account, zone, line.amount, roomId ?? undefined);
+    const accepted = {
+      id: wager.id,
+      round_id: wager.roundId,
+      zone_index: line.zone,
+      amount: wager.amount,
+    };
+    const reply = betReply(state, account, id, accepted, compact, false);
+    book.commit(call, account.kivo_id, id, fingerprint, reply);
+  });
+}
