@@ -91,6 +91,7 @@ async function measure() {
   // The host applies the capture protection a join asks for, as a phone does.
   platform.nativeChannels.handle(CHANNELS.liveScreen, 'configure', () => true);
   const services = createAppServices(platform, { config: TEST_CONFIG });
+  await services.loadRoomServices();
   const { liveKit, appState } = services;
   liveKit.start();
   services.api.token = 'bench-session-token';

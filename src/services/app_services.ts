@@ -3,7 +3,7 @@ import { ImageCache } from './image_cache';
 import type { Platform } from '../platform/platform';
 import { ApiService, type ApiAppState, type MoneyWriteState } from './api_service';
 import { AppSkinService } from './app_skin_service';
-import { BeautyFilterService } from './beauty_filter_service';
+import type { BeautyFilterService } from './beauty_filter_service';
 import {
   AppState,
   linkSessionReactions,
@@ -11,28 +11,28 @@ import {
   type LiveRoomSession,
 } from './app_state';
 import { DeviceService } from './device_service';
-import { FollowService } from './follow_service';
-import { GameRealtimeService, type GameRealtimeFactory } from './game_realtime_service';
-import { RankingsLiveService, type RankingsLiveFactory } from './rankings_live_service';
-import { GameRoundService } from './game_round_service';
+import type { FollowService } from './follow_service';
+import type { GameRealtimeFactory } from './game_realtime_service';
+import type { RankingsLiveFactory } from './rankings_live_service';
+import type { GameRoundService } from './game_round_service';
 import { GameSoundService } from './game_sound_service';
-import { FastSvgaLoader } from './fast_svga_loader';
-import { LiveCameraService } from './live_camera_service';
-import { LiveKitService, type LiveRoomHooks } from './livekit_service';
-import { StreamMusicService } from './stream_music_service';
-import { LiveScreenService } from './live_screen_service';
+import type { FastSvgaLoader } from './fast_svga_loader';
+import type { LiveCameraService } from './live_camera_service';
+import type { LiveKitService, LiveRoomHooks } from './livekit_service';
+import type { StreamMusicService } from './stream_music_service';
+import type { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { GiftSoundService } from './gift_sound_service';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
-import { RoomRealtimeService } from './room_realtime_service';
 import { WalletRealtimeService } from './wallet_realtime_service';
-import { RoomEffectSound } from './room_effect_sound';
-import { RoomMediaAssets } from './room_media_assets';
-import { defaultSvgaParser, type SvgaParser } from './svga/svga_parser';
-import { FrameLoop } from '../utils/frame_loop';
+import type { RoomEffectSound } from './room_effect_sound';
+import type { RoomMediaAssets } from './room_media_assets';
+import type { SvgaParser } from './svga/svga_parser';
+import type { FrameLoop } from '../utils/frame_loop';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
-import { PoolBetConsent } from '../games/pool_bet_consent';
+import type { PoolBetConsent } from '../games/pool_bet_consent';
+import { roomServicesChunk, type RoomServicesModule } from './room_services_chunk';
 
 /**
  * Every long-lived service of the app, built once, on first use, by
@@ -91,6 +91,13 @@ export interface AppServices {
    * needs it), so a screen that never opens a room never builds the session.
    */
   built(): readonly string[];
+  /**
+   * Fetches the code of the services only rooms, broadcasting, games and
+   * their media use (the session, music, beauty, follows, SVGA, sockets of
+   * games and rankings). Their getters throw until it has resolved; the main
+   * shell and the room screens load it with their own code.
+   */
+  loadRoomServices(): Promise<void>;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
   start(): void;
   /** Ends every listener and timer the services hold (tests, a page that unloads). */
@@ -131,6 +138,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       return value.v;
     };
   };
+  /** The room services' module; their getters are for code that loaded it first. */
+  const rooms = (): RoomServicesModule => {
+    const module = roomServicesChunk.value;
+    if (!module)
+      throw new Error('The room services are not loaded: await loadRoomServices() first');
+    return module;
+  };
   const device = once('device', () => new DeviceService(p.nativeChannels));
   const session: ApiAppState = {
     get currentUser() {
@@ -165,13 +179,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         interceptor: new GameSnapshotCache(),
       }),
   );
-  const liveScreen = once('liveScreen', () => new LiveScreenService(p.nativeChannels));
+  const liveScreen = once('liveScreen', () => new (rooms().LiveScreenService)(p.nativeChannels));
   // Built on first use (its constructor fetches the library); it reads the session back.
   let music: StreamMusicService | undefined;
   const streamMusic = once(
     'streamMusic',
     (): StreamMusicService =>
-      (music = new StreamMusicService({
+      (music = new (rooms().StreamMusicService)({
         players: p.audioPlayers,
         files: p.files,
         scheduler: p.scheduler,
@@ -193,7 +207,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     // of the application state and of the session itself (room, connection).
     const liveRoomHooks: Partial<LiveRoomHooks> = {
       createRealtime: (room) =>
-        new RoomRealtimeService(room, {
+        new (rooms().RoomRealtimeService)(room, {
           api: api(),
           sockets: p.webSocket,
           scheduler: p.scheduler,
@@ -205,7 +219,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         }),
       ...options.liveRoomHooks,
     };
-    const session = new LiveKitService({
+    const session = new (rooms().LiveKitService)({
       api: api(),
       account: {
         get isLoggedIn() {
@@ -252,7 +266,9 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     get userId() {
       return liveKitBuilt?.userId;
     },
-    syncWithBackendConfig: () => liveKit().syncWithBackendConfig(),
+    // The media configuration is read once the session's code is in.
+    syncWithBackendConfig: () =>
+      roomServicesChunk.load().then(() => liveKit().syncWithBackendConfig()),
     revokeAccountSession: () => liveKitBuilt?.revokeAccountSession(),
     setRoomMinimized: (minimized) =>
       minimized ? liveKit().setRoomMinimized(true) : liveKitBuilt?.setRoomMinimized(false),
@@ -316,7 +332,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   );
   const follows = once('follows', () => {
     const appState = state();
-    return new FollowService({
+    return new (rooms().FollowService)({
       identity: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
       send: (myId, targetId, follow) =>
         follow ? api().followUser(myId, targetId) : api().unfollowUser(myId, targetId),
@@ -337,7 +353,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const roomMedia = once(
     'roomMedia',
     () =>
-      new RoomMediaAssets({
+      new (rooms().RoomMediaAssets)({
         fetch: p.media,
         packaged: p.packaged,
         cache: p.animationCache,
@@ -347,9 +363,9 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const svga = once(
     'svga',
     () =>
-      new FastSvgaLoader({
+      new (rooms().FastSvgaLoader)({
         source: roomMedia(),
-        parse: options.svgaParser ?? defaultSvgaParser(),
+        parse: options.svgaParser ?? rooms().defaultSvgaParser(),
         decodeImage: (bytes) => p.bitmaps.decode(bytes),
         scheduler: p.scheduler,
       }),
@@ -361,28 +377,37 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         channels: p.nativeChannels,
         account: state(),
         api: api(),
-        liveRoom: liveKit(),
+        // No session built yet: no room is joined.
+        liveRoom: {
+          get snapshot() {
+            return liveKitBuilt?.snapshot ?? NO_ROOM;
+          },
+        },
         scheduler: p.scheduler,
         webHost: webHostOf(config.publicWebOrigin),
       }),
   );
   const roomEffectSound = (): RoomEffectSound =>
-    new RoomEffectSound({ assets: roomMedia(), players: p.effectPlayers, scheduler: p.scheduler });
+    new (rooms().RoomEffectSound)({
+      assets: roomMedia(),
+      players: p.effectPlayers,
+      scheduler: p.scheduler,
+    });
   const skins = once('skins', () => new AppSkinService(p.secureStore));
   const imageCache = once('imageCache', () => new ImageCache());
-  const liveCamera = once('liveCamera', () => new LiveCameraService());
+  const liveCamera = once('liveCamera', () => new (rooms().LiveCameraService)());
   const gameRounds = once(
     'gameRounds',
-    () => new GameRoundService({ api: api(), account: state(), liveRoom: liveKit() }),
+    () => new (rooms().GameRoundService)({ api: api(), account: state(), liveRoom: liveKit() }),
   );
   const beautyFilter = once(
     'beautyFilter',
-    () => new BeautyFilterService(p.secureStore, p.scheduler),
+    () => new (rooms().BeautyFilterService)(p.secureStore, p.scheduler),
   );
-  const frameLoop = once('frameLoop', () => new FrameLoop(p.scheduler));
+  const frameLoop = once('frameLoop', () => new (rooms().FrameLoop)(p.scheduler));
   const poolBetConsent = once('poolBetConsent', () => {
     const appState = state();
-    return new PoolBetConsent({
+    return new (rooms().PoolBetConsent)({
       currentUserId: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
       // The dialog's view loads with the first pool bet.
       ask: (disclosure) =>
@@ -461,7 +486,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       return poolBetConsent();
     },
     gameRealtime: (gameKey, onUpdate, gameOptions = {}) =>
-      new GameRealtimeService(gameKey, onUpdate, gameOptions, {
+      new (rooms().GameRealtimeService)(gameKey, onUpdate, gameOptions, {
         api: api(),
         sockets: p.webSocket,
         scheduler: p.scheduler,
@@ -469,7 +494,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         account: state(),
       }),
     rankingsLive: (onChange) =>
-      new RankingsLiveService(onChange, {
+      new (rooms().RankingsLiveService)(onChange, {
         api: api(),
         sockets: p.webSocket,
         scheduler: p.scheduler,
@@ -477,12 +502,15 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         account: state(),
       }),
     built: () => [...built],
+    loadRoomServices: () => roomServicesChunk.load().then(() => undefined),
     start: () => state().start(),
     dispose: () => {
       for (const [name, end] of disposers) if (built.includes(name)) end();
     },
   };
 }
+
+const NO_ROOM = { roomId: undefined };
 
 /** The host of the service's public web pages; none when the setting is not an origin. */
 function webHostOf(origin: string): string {
