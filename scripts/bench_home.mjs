@@ -9,6 +9,8 @@ import { median, openBenchApp, percentile } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
+/** Median tab switch goal. */
+const SWITCH_GOAL_MS = 100;
 const SWITCHES = 10;
 const SCROLL_CARDS = 500;
 const PX_PER_FRAME = 24;
@@ -102,7 +104,7 @@ export function printHomeBench(result) {
   const within = result.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
   console.log(`Home feed, ${result.rooms} rooms, 390x844, CPU ${result.cpuSlowdown}x slower:`);
   console.log(
-    `  tab switch: median ${result.switchMedianMs.toFixed(1)} ms, worst ${result.switchMaxMs.toFixed(1)} ms`,
+    `  tab switch: median ${result.switchMedianMs.toFixed(1)} ms, worst ${result.switchMaxMs.toFixed(1)} ms (goal median at most ${SWITCH_GOAL_MS} ms: ${result.switchMedianMs <= SWITCH_GOAL_MS ? 'within' : 'OVER'})`,
   );
   console.log(
     `  scrolling ${SCROLL_CARDS} cards: p95 frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${result.frameGoalMs} ms: ${within})`,
