@@ -89,6 +89,12 @@ export interface ProfileFrameAvatarProps {
   readonly showWave?: boolean;
   readonly onTap?: () => void;
   readonly equippedProducts?: EquippedCosmetics;
+  /**
+   * The box it sits in, when its owner has a fixed size (list cards): the
+   * avatar then follows no parent size, so a neighbour's change costs it no
+   * layout read.
+   */
+  readonly fixedBounds?: { readonly width: number; readonly height: number };
 }
 
 /** The incoming bounds: the parent's content box, followed as it changes. */
@@ -167,7 +173,9 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
   const wave = equipped.get('wave');
   const animated = equipped.get('avatar');
   const scale = frame?.avatarScale ?? DEFAULT_AVATAR_SCALE;
-  const { ref, bounds } = useParentBounds(!overflowFrame);
+  const followed = useParentBounds(!overflowFrame && props.fixedBounds === undefined);
+  const { ref } = followed;
+  const bounds = props.fixedBounds ?? followed.bounds;
   const size = frameAvatarSize({
     radius: props.radius,
     scale,
