@@ -95,6 +95,11 @@ export interface ProfileFrameAvatarProps {
    * layout read.
    */
   readonly fixedBounds?: { readonly width: number; readonly height: number };
+  /**
+   * The frame stands still on its first frame, drawn once per frame file and
+   * shared by every avatar that wears it (long lists of small avatars).
+   */
+  readonly stillFrame?: boolean;
 }
 
 /** The incoming bounds: the parent's content box, followed as it changes. */
@@ -192,7 +197,8 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
       ? undefined
       : (frame ?? CosmeticAsset.fromUrl(location));
   const frameAnimates =
-    frame !== undefined || (props.frameAsset !== undefined && props.frameAsset !== '');
+    props.stillFrame !== true &&
+    (frame !== undefined || (props.frameAsset !== undefined && props.frameAsset !== ''));
   const ring =
     !wave &&
     (props.showWave === true || (props.waveName !== undefined && props.waveName !== 'none'));

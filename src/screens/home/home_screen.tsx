@@ -591,6 +591,7 @@ const RoomCard = memo(function RoomCard({
             showBadge={false}
             showWave={false}
             fixedBounds={HOST_AVATAR_BOX}
+            stillFrame
           />
         </span>
         <span className={styles.cardTitle}>{title}</span>
