@@ -4,38 +4,42 @@
 // throttled CPU, the median times to what a user waits for: the root view
 // (it appears with the splash), the interactive sign-in screen (less the
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
-// build is served by the backend double, from one origin with the API. It
-// reports; it never fails the run. Node parts first time the round-game
-// records (scripts/bench_games.mjs), the Vadu Ravur Uzoro controller at fake
-// time (scripts/bench_teen99.mjs), the table kit's frames with 16 flights
-// (scripts/bench_table_kit.mjs) and the live-room session's join and
-// its heap over join/leave cycles (scripts/bench_live_room.mjs); the
-// reference-game bets are timed on the demo build's probe page
-// (scripts/bench_wagers.mjs), the SVGA parse and renderer on the sample
-// files (scripts/bench_svga.mjs); the game socket's push-to-update time and
-// what its lifecycle cycles leave behind run against the backend double
-// (scripts/bench_game_socket.mjs), as does a round table session's open to
-// its first applied round (scripts/bench_table_session.mjs); the Videdu Vaveza
-// screen model's tick with its round book refilled, and what 10,000 of them
-// leave behind (scripts/bench_videdu_vaveza.mjs); the beauty effect on the demo build
-// (scripts/bench_beauty.mjs), the camera layer (scripts/bench_camera.mjs),
-// the game stage's probe scene and the sizes of the stage and the game-sound
-// player (scripts/bench_game_stage.mjs), stream music on the demo build
-// (scripts/bench_music.mjs), the room win overlay's flight frames and the
-// room media byte loads (scripts/bench_room_media.mjs), the shop grid's
-// scrolling over 60 animated products (scripts/bench_shop.mjs), the account statement over
-// 5,000 ledger rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the comment
-// viewport under a long chat in the demo build (scripts/bench_comments.mjs)
-// and the gift overlay under a burst of room gifts (scripts/bench_gifts.mjs)
-// and, last, room entrances (scripts/bench_entrances.mjs) follow.
-// and the gift overlay under a burst of room gifts
-// (scripts/bench_gifts.mjs) and, last, the video room with a long chat and
-// a burst of hearts (scripts/bench_video_room.mjs) and the swipe feed's
-// room switches and mounted pages (scripts/bench_video_feed.mjs) follow.
+// build is served by the backend double, from one origin with the API.
+// Node parts first time the round-game records (scripts/bench_games.mjs),
+// the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs),
+// the Videdu Vaveza screen model's tick with its round book refilled and what
+// 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
+// tables (scripts/bench_wheel_tables.mjs), the single-shot tables from an
+// audio room (scripts/bench_single_shot_tables.mjs), the table kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
+// the live-room session's join and its heap over join/leave cycles
+// (scripts/bench_live_room.mjs); the reference-game bets are timed on the
+// demo build's probe page (scripts/bench_wagers.mjs), the SVGA parse and
+// renderer on the sample files (scripts/bench_svga.mjs); the game socket's
+// push-to-update time and what its lifecycle cycles leave behind run against
+// the backend double (scripts/bench_game_socket.mjs), as does a round table
+// session's open to its first applied round (scripts/bench_table_session.mjs);
+// the beauty effect on the demo build (scripts/bench_beauty.mjs), the camera
+// layer (scripts/bench_camera.mjs), the game stage's probe scene and the
+// sizes of the stage and the game-sound player (scripts/bench_game_stage.mjs),
+// stream music on the demo build (scripts/bench_music.mjs), the room win
+// overlay's flight frames and the room media byte loads
+// (scripts/bench_room_media.mjs), the shop grid's scrolling over 60 animated
+// products (scripts/bench_shop.mjs), the account statement over 5,000 ledger
+// rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the
+// comment viewport under a long chat in the demo build
+// (scripts/bench_comments.mjs), the gift overlay under a burst of room gifts
+// (scripts/bench_gifts.mjs), room entrances (scripts/bench_entrances.mjs),
+// and, last, the video room with a long chat and a burst of hearts
+// (scripts/bench_video_room.mjs) and the swipe feed's room switches and
+// mounted pages (scripts/bench_video_feed.mjs) follow.
+// A figure over its goal is reported, never fatal; a section that stops
+// before its figures makes the run exit non-zero, since a bench that no
+// longer measures hides what it was written to watch.
 //
-// Settings (environment): BENCH_SELECTOR (the element that marks the first
-// screen as there), BENCH_RUNS (default 5); the browser is found as
-// scripts/browser.mjs describes (CHROMIUM_PATH first).
+// Settings (environment): BENCH_ONLY (comma-separated section keys, e.g.
+// `liveRoom,entrances,startUp`; none: all), BENCH_SELECTOR (the element that
+// marks the first screen as there), BENCH_RUNS (default 5); the browser is
+// found as scripts/browser.mjs describes (CHROMIUM_PATH first).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,35 +53,38 @@ import { printGameStageBench, runGameStageBench } from './bench_game_stage.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printTableSessionBench, runTableSessionBench } from './bench_table_session.mjs';
-import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
 import { printRoomMediaBench, runRoomMediaBench } from './bench_room_media.mjs';
 import { printGiftBench, runGiftBench } from './bench_gifts.mjs';
 import { printEntranceBench, runEntranceBench } from './bench_entrances.mjs';
 import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
-import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
-import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
-import {
-  printSingleShotTablesBench as printTables,
-  runSingleShotTablesBench,
-} from './bench_single_shot_tables.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
 import { printMessagesBench, runMessagesBench } from './bench_messages.mjs';
 import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
+import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
+import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
+import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
+import {
+  printSingleShotTablesBench as printTables,
+  runSingleShotTablesBench,
+} from './bench_single_shot_tables.mjs';
 import { median } from './bench_support.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const JS_BUDGET_KB = 150;
+/** First-screen JavaScript goal; the bundle line reads it. */
+const JS_BUDGET_KB = 100;
+/** Goals of the timed start-up, in ms: the root view at 4x, and client work beyond the fixed waits. */
+const START_GOALS_MS = { root: 300, signIn: 100, shell: 100 };
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 
@@ -224,8 +231,20 @@ async function timeStartUp(url) {
   return runs;
 }
 
+/** Section keys of BENCH_ONLY (comma-separated); none: every section runs. */
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((key) => key.trim())
+    .filter(Boolean),
+);
+const selected = (key) => ONLY.size === 0 || ONLY.has(key);
+/** Sections that stopped before their figures: a bench that no longer measures fails the run. */
+const failed = [];
+
 /** Runs one part of the benchmark; its failure is reported and the rest still run. */
 async function section(report, key, title, run, print) {
+  if (!selected(key)) return;
   try {
     const result = await run();
     print(result);
@@ -234,53 +253,12 @@ async function section(report, key, title, run, print) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(`${title} incomplete: ${message}`);
     report[`${key}Error`] = message;
+    failed.push(title);
   }
 }
 
-async function main() {
-  const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
-  await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
-  await section(report, 'teen99', 'Vadu Ravur Uzoro benchmark', runTeen99Bench, printTeen99Bench);
-  await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
-  await section(
-    report,
-    'wheelTables',
-    'Wheel tables benchmark',
-    runWheelTablesBench,
-    printWheelTablesBench,
-  );
-  await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
-    console.log('');
-    printLiveRoomBench(r);
-  });
-  await section(report, 'gameSocket', 'Game socket benchmark', runGameSocketBench, (r) => {
-    console.log('');
-    printGameSocketBench(r);
-  });
-  await section(report, 'tableSession', 'Table session benchmark', runTableSessionBench, (r) => {
-    console.log('');
-    printTableSessionBench(r);
-  });
-  await section(report, 'videduVaveza', 'Videdu Vaveza benchmark', runVideduVavezaBench, (r) => {
-    console.log('');
-    printVideduVavezaBench(r);
-  });
-  await section(
-    report,
-    'wagers',
-    'Reference-game bet benchmark',
-    () => {
-      console.log('\nBuilding the demo build for the probe page…');
-      return runWagerBench({
-        root,
-        launch: launchBrowser,
-        viewport: VIEWPORT,
-        cpuSlowdown: CPU_SLOWDOWN,
-      });
-    },
-    printWagerBench,
-  );
-  await section(report, 'svga', 'SVGA benchmark', runSvgaBench, printSvgaBench);
+/** The production build's first-screen weight and the timed start-ups; the figures go into `report`. */
+async function runStartUpBench(report) {
   let outDir;
   try {
     console.log('\nBuilding production…');
@@ -322,20 +300,73 @@ async function main() {
       ];
       for (const [key, label] of rows) {
         const times = runs.map((r) => r[key]);
+        const mid = median(times);
+        const goal = START_GOALS_MS[key];
         console.log(
-          `  ${label.padEnd(58)} ${`${Math.round(median(times))} ms`.padStart(8)}   (${times.map((t) => Math.round(t)).join(', ')})`,
+          `  ${label.padEnd(58)} ${`${Math.round(mid)} ms`.padStart(8)}   (${times.map((t) => Math.round(t)).join(', ')}; goal at most ${goal} ms: ${mid <= goal ? 'within' : 'OVER'})`,
         );
         report[`${key}Ms`] = { median: median(times), runs: times };
       }
     } finally {
       await double.close();
     }
-  } catch (error) {
-    console.error(`\nBenchmark incomplete: ${error instanceof Error ? error.message : error}`);
-    report.error = String(error instanceof Error ? error.message : error);
   } finally {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
+  await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
+  await section(report, 'teen99', 'Vadu Ravur Uzoro benchmark', runTeen99Bench, printTeen99Bench);
+  await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
+  await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
+    console.log('');
+    printLiveRoomBench(r);
+  });
+  await section(report, 'gameSocket', 'Game socket benchmark', runGameSocketBench, (r) => {
+    console.log('');
+    printGameSocketBench(r);
+  });
+  await section(report, 'tableSession', 'Table session benchmark', runTableSessionBench, (r) => {
+    console.log('');
+    printTableSessionBench(r);
+  });
+  await section(report, 'videduVaveza', 'Videdu Vaveza benchmark', runVideduVavezaBench, (r) => {
+    console.log('');
+    printVideduVavezaBench(r);
+  });
+  await section(
+    report,
+    'wheelTables',
+    'Wheel tables benchmark',
+    runWheelTablesBench,
+    printWheelTablesBench,
+  );
+  await section(
+    report,
+    'wagers',
+    'Reference-game bet benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the probe page…');
+      return runWagerBench({
+        root,
+        launch: launchBrowser,
+        viewport: VIEWPORT,
+        cpuSlowdown: CPU_SLOWDOWN,
+      });
+    },
+    printWagerBench,
+  );
+  await section(report, 'svga', 'SVGA benchmark', runSvgaBench, printSvgaBench);
+  await section(
+    report,
+    'startUp',
+    'Start-up benchmark',
+    () => runStartUpBench(report),
+    () => {},
+  );
+
   await section(report, 'beauty', 'Beauty effect benchmark', runBeautyBench, printBeautyBench);
   await section(report, 'camera', 'Camera benchmark', runCameraBench, printCameraBench);
   await section(report, 'gameStage', 'Game stage benchmark', runGameStageBench, (r) => {
@@ -431,4 +462,8 @@ async function main() {
 }
 
 await main();
+if (failed.length > 0) {
+  console.error(`\n${failed.length} benchmark section(s) did not run: ${failed.join(', ')}`);
+  process.exit(1);
+}
 process.exit(0);

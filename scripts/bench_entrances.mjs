@@ -17,7 +17,7 @@ const ROOM = 'room-10003';
 const VIEWER = '10001';
 const ARRIVALS = 7;
 const BURST_MS = 1_000;
-const TARGETS = { longTaskMs: 50, waiting: 5 };
+const TARGETS = { frameMs: 16.7, longTaskMs: 50, waiting: 5 };
 const ROOM_JSON = {
   room_id: ROOM,
   title: 'Late chill talk',
@@ -72,6 +72,9 @@ export async function runEntranceBench(root) {
       window.__viderira_dev.shell.minimizeRoom(room, { isHost: false, isVideo: false });
     }, ROOM_JSON);
     await page.getByTestId('minimized-room-bubble').click();
+    // The status line is hidden before the screen mounts too: the join has ended only once
+    // the screen shows without it. An arrival logged before the join is history, not an entrance.
+    await page.getByTestId('audio-room-screen').waitFor({ timeout: 30_000 });
     await page.getByTestId('audio-room-status').waitFor({ state: 'hidden', timeout: 30_000 });
     const overlay = page.getByTestId('room-entrance-overlay');
 
@@ -113,7 +116,7 @@ export function printEntranceBench(result) {
     `Room entrances over the audio room, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower:`,
   );
   console.log(
-    `  p95 frame interval while an SVGA entrance shows: ${result.p95FrameMs.toFixed(1)} ms over ${result.frames} frames`,
+    `  p95 frame interval while an SVGA entrance shows: ${result.p95FrameMs.toFixed(1)} ms over ${result.frames} frames (goal at most ${TARGETS.frameMs} ms: ${result.p95FrameMs <= TARGETS.frameMs ? 'within' : 'OVER'})`,
   );
   const longest =
     result.longTasks === 0

@@ -122,6 +122,7 @@ async function measure() {
     { ...fakePlatform(), http: new WebHttpTransport() },
     { config: { ...TEST_CONFIG, apiBaseUrls: double.urls } },
   );
+  await services.loadRoomServices();
   const account = double.state.account(USER);
   services.api.token = double.state.issueToken(account);
   services.appState.authenticateUser(signInValuesFromSession(account));

@@ -80,6 +80,7 @@ async function measure() {
   const { signInValuesFromSession } = await load('../src/services/app_state.ts');
   const { FakeMediaRoomFactory } = await load('../src/platform/fake_media_room.ts');
   const { systemScheduler } = await load('../src/platform/scheduler.ts');
+  const { CHANNELS } = await load('../src/platform/native_channels.ts');
 
   const media = new FakeMediaRoomFactory();
   const platform = fakePlatform({
@@ -87,7 +88,10 @@ async function measure() {
     mediaRoom: media,
     scheduler: idleScheduler(systemScheduler),
   });
+  // The host applies the capture protection a join asks for, as a phone does.
+  platform.nativeChannels.handle(CHANNELS.liveScreen, 'configure', () => true);
   const services = createAppServices(platform, { config: TEST_CONFIG });
+  await services.loadRoomServices();
   const { liveKit, appState } = services;
   liveKit.start();
   services.api.token = 'bench-session-token';

@@ -52,6 +52,7 @@ export async function runTableSessionBench() {
     },
     { config: { ...TEST_CONFIG, apiBaseUrls: double.urls } },
   );
+  await services.loadRoomServices();
   const account = double.state.account(USER);
   services.api.token = double.state.issueToken(account);
   services.appState.authenticateUser(signInValuesFromSession(account));

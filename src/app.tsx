@@ -148,7 +148,12 @@ export function appStartUpSteps(): StartUpSteps {
       // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
       if (__DEMO__) {
         installMoneyWriteTestHooks(built);
-        installLiveRoomTestHooks(built);
+        const app = built;
+        // The session's hooks appear once its code is in; specs wait for them.
+        void app.loadRoomServices().then(
+          () => installLiveRoomTestHooks(app),
+          (error: unknown) => console.debug(`Room services not loaded: ${describe(error)}`),
+        );
         installWalletTestHooks(built);
       }
     },
@@ -162,13 +167,16 @@ export function appStartUpSteps(): StartUpSteps {
       document.title = APP_TITLE;
       const container = document.getElementById('root');
       if (!container) throw new Error('Missing #root');
-      createRoot(container).render(
-        <StrictMode>
-          <AppServicesProvider services={app}>
-            {uiRuntimeDemo() ?? referenceGameProbe() ?? <VideRiraApp />}
-          </AppServicesProvider>
-        </StrictMode>,
-      );
+      const demoPage = uiRuntimeDemo() ?? referenceGameProbe();
+      const mount = () =>
+        createRoot(container).render(
+          <StrictMode>
+            <AppServicesProvider services={app}>{demoPage ?? <VideRiraApp />}</AppServicesProvider>
+          </StrictMode>,
+        );
+      // The demo pages use room services from their first frame.
+      if (demoPage) void app.loadRoomServices().then(mount, mount);
+      else mount();
     },
     startRoomLinks: () => services().roomLinks.start(),
   };

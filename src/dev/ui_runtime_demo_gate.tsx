@@ -20,6 +20,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['videoStageDemo', lazy(() => import('./video_stage_demo'))], // the video room's stage states
       ['giftDemo', lazy(() => import('./gift_overlay_demo'))], // the gift overlay and panel
       ['gameDemo', lazy(() => import('./game_stage_demo'))], // game frames, stage, artwork, sounds
+      ['homeGridBaseline', lazy(() => import('./home_grid_baseline'))], // the home bench's plain grid
     ]
   : [];
 

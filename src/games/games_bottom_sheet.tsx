@@ -1,4 +1,3 @@
-import { gamePopupBuilder } from './views/game_theme';
 import type { AppNavigator } from '../widgets/navigator';
 import { showBottomSheet } from '../widgets/popups';
 
@@ -16,20 +15,23 @@ export interface GamesSheetOptions {
 /**
  * The game catalogue: a full-height sheet that only its own button closes,
  * for a signed-in account with games on; otherwise it completes at once.
- * The sheet itself is a separate chunk, so rooms and home carry none of it.
+ * The sheet and the games' theme are chunks of their own, so rooms and home carry none of them.
  */
 export async function showGamesBottomSheet(
   account: GamesSheetAccount,
   options: GamesSheetOptions = {},
 ): Promise<void> {
   if (!account.isLoggedIn || !account.featureAccess.games) return;
-  const loaded = await import('./games_catalog_sheet').catch((error: unknown) => {
+  const loaded = await Promise.all([
+    import('./games_catalog_sheet'),
+    import('./views/game_theme'),
+  ]).catch((error: unknown) => {
     // Offline or a stale deploy: the tap does nothing rather than fail loudly.
     console.error('Game catalogue could not load', error);
     return undefined;
   });
   if (!loaded) return;
-  const { GamesCatalogSheet } = loaded;
+  const [{ GamesCatalogSheet }, { gamePopupBuilder }] = loaded;
   const homeSection = options.homeSection ?? false;
   await showBottomSheet<void>(
     gamePopupBuilder((sheet) => (

@@ -62,4 +62,45 @@ describe('createAppServices', () => {
     api.events.emit({ type: 'featureDenied' });
     expect(appState.featureAccess.wallet).toBe(true);
   });
+
+  it('builds nothing before it is asked, and then only what the asked service needs', () => {
+    const platform = fakePlatform();
+    const services = testAppServices(platform);
+    expect(services.built()).toEqual([]);
+    // Nothing of the platform is touched either: no request, call, socket or stored read.
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.nativeChannels.calls).toHaveLength(0);
+    expect(platform.webSocket.urls).toHaveLength(0);
+
+    void services.appState;
+    expect(services.built()).toEqual(['appState', 'api', 'device']);
+    void services.appState;
+    expect(services.built()).toHaveLength(3);
+    // Disposing ends what was built and builds nothing more.
+    services.dispose();
+    expect(services.built()).toHaveLength(3);
+  });
+
+  test.each([
+    { ask: 'skins', builds: ['skins'] },
+    { ask: 'follows', builds: ['follows', 'appState', 'api', 'device'] },
+    { ask: 'liveKit', builds: ['liveKit', 'api', 'device', 'liveScreen', 'appState'] },
+    { ask: 'svga', builds: ['svga', 'roomMedia'] },
+  ] as const)('asking for $ask builds $builds', ({ ask, builds }) => {
+    const services = testAppServices();
+    void services[ask];
+    expect(services.built()).toEqual(builds);
+    services.dispose();
+  });
+
+  it('builds the live-room session at start-up only for its configuration read', async () => {
+    const services = testAppServices();
+    services.appState.authenticateUser(signIn('B', {}));
+    services.appState.logout({ notifyServer: false });
+    expect(services.built()).not.toContain('liveKit');
+    services.start();
+    await settle();
+    expect(services.built()).toContain('liveKit');
+    services.dispose();
+  });
 });

@@ -137,6 +137,7 @@ export function testAppServices(
   platform: FakePlatform = fakePlatform(),
   options: AppServicesOptions = {},
 ): AppServices & { readonly platform: FakePlatform } {
+  // The record itself, not a copy: copying would ask every getter and so build every service.
   const services = createAppServices(platform, { config: TEST_CONFIG, ...options });
-  return { ...services, platform };
+  return services as AppServices & { readonly platform: FakePlatform };
 }

@@ -4,7 +4,6 @@ import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
-import { BeautyFilterBottomSheet } from './beauty_filter_bottom_sheet';
 import { FeatureAccessScope } from './feature_access_scope';
 import {
   CATEGORY_CHIPS,
@@ -76,6 +75,18 @@ function agencyLine(agencyId: string | undefined): string {
   return `${agency} · Host Face Verified`;
 }
 
+export const BEAUTY_LOAD_FAILED_TEXT = 'The filters could not be opened. Please retry.';
+
+/** The filters sheet's code comes with its first opening; offline, the tap says so. */
+async function showBeautySheet(): Promise<void> {
+  const loaded = await import('./beauty_filter_bottom_sheet').catch((error: unknown) => {
+    console.error('Beauty filters could not load', error);
+    AppAlerts.error(BEAUTY_LOAD_FAILED_TEXT);
+    return undefined;
+  });
+  await loaded?.BeautyFilterBottomSheet.show();
+}
+
 function FiltersChip() {
   const beauty = useServices().beautyFilter();
   const enabled = useServiceValue(beauty, (b) => b.enabled);
@@ -84,7 +95,7 @@ function FiltersChip() {
       type="button"
       className={`${styles.chip} ${enabled ? styles.selected : ''}`}
       data-testid="go-live-filters"
-      onClick={() => void BeautyFilterBottomSheet.show()}
+      onClick={() => void showBeautySheet()}
     >
       {enabled ? 'Filters · On' : 'Filters Off'}
     </button>

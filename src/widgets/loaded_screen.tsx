@@ -1,32 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { CodeChunk } from '../utils/code_chunk';
 import styles from './loaded_screen.module.css';
 import { useRoute } from './navigator';
 
-/**
- * One screen's code, fetched when it is first wanted (or asked for early
- * with `load`). Once loaded it is kept, so later openings draw at once.
- */
-export class ScreenChunk<P> {
-  screen: ComponentType<P> | undefined;
-  private _loading: Promise<ComponentType<P>> | undefined;
-
-  constructor(private readonly _import: () => Promise<ComponentType<P>>) {}
-
-  load(): Promise<ComponentType<P>> {
-    this._loading ??= this._import().then(
-      (screen) => (this.screen = screen),
-      (error: unknown) => {
-        // A failed fetch (offline, a replaced build) may work on the next try.
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
-  }
-
-  /** Fetches ahead of need; a failure is left for the opening to report. */
-  prefetch(): void {
-    this.load().catch(() => {});
+/** One screen's code, fetched when it is first wanted (or asked for early with `load`). */
+export class ScreenChunk<P> extends CodeChunk<ComponentType<P>> {
+  get screen(): ComponentType<P> | undefined {
+    return this.value;
   }
 }
 

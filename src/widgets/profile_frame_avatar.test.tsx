@@ -108,6 +108,39 @@ describe('ProfileFrameAvatar', () => {
     expect(frameView()?.getAttribute('data-playing')).toBe('true');
   });
 
+  test('a list avatar keeps an equipped frame still and takes its fixed box', async () => {
+    const services = testAppServices();
+    const frameJson = new TextEncoder().encode(
+      JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 30, w: 10, h: 10, layers: [], assets: [] }),
+    );
+    services.platform.media.reply('https://cdn.test/f.json', { chunks: [frameJson] });
+    const equipped = parseEquippedCosmetics({
+      frame: { asset_url: 'https://cdn.test/f.json', avatar_scale: 0.5 },
+    });
+    render(
+      <AppServicesProvider services={services}>
+        <ProfileFrameAvatar
+          avatarUrl=""
+          vipLevel={0}
+          radius={10}
+          equippedProducts={equipped}
+          stillFrame
+          fixedBounds={{ width: 36, height: 36 }}
+        />
+      </AppServicesProvider>,
+    );
+    await settle(50);
+    expect(frameView()?.getAttribute('data-playing')).toBe('false');
+    const side = frameAvatarSize({
+      radius: 10,
+      scale: 0.5,
+      overflowFrame: false,
+      maxWidth: 36,
+      maxHeight: 36,
+    }).viewSide;
+    expect(screen.getByTestId('profile-frame-avatar').style.width).toBe(`${side}px`);
+  });
+
   test.each([
     [{ frameAsset: 'none', vipLevel: 6 }, false],
     [{ frameAsset: '', vipLevel: 6 }, true],

@@ -89,6 +89,17 @@ export interface ProfileFrameAvatarProps {
   readonly showWave?: boolean;
   readonly onTap?: () => void;
   readonly equippedProducts?: EquippedCosmetics;
+  /**
+   * The box it sits in, when its owner has a fixed size (list cards): the
+   * avatar then follows no parent size, so a neighbour's change costs it no
+   * layout read.
+   */
+  readonly fixedBounds?: { readonly width: number; readonly height: number };
+  /**
+   * The frame stands still on its first frame, drawn once per frame file and
+   * shared by every avatar that wears it (long lists of small avatars).
+   */
+  readonly stillFrame?: boolean;
 }
 
 /** The incoming bounds: the parent's content box, followed as it changes. */
@@ -167,7 +178,9 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
   const wave = equipped.get('wave');
   const animated = equipped.get('avatar');
   const scale = frame?.avatarScale ?? DEFAULT_AVATAR_SCALE;
-  const { ref, bounds } = useParentBounds(!overflowFrame);
+  const followed = useParentBounds(!overflowFrame && props.fixedBounds === undefined);
+  const { ref } = followed;
+  const bounds = props.fixedBounds ?? followed.bounds;
   const size = frameAvatarSize({
     radius: props.radius,
     scale,
@@ -184,7 +197,8 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
       ? undefined
       : (frame ?? CosmeticAsset.fromUrl(location));
   const frameAnimates =
-    frame !== undefined || (props.frameAsset !== undefined && props.frameAsset !== '');
+    props.stillFrame !== true &&
+    (frame !== undefined || (props.frameAsset !== undefined && props.frameAsset !== ''));
   const ring =
     !wave &&
     (props.showWave === true || (props.waveName !== undefined && props.waveName !== 'none'));

@@ -1,6 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
@@ -462,18 +470,26 @@ function TabPage(props: {
   );
 }
 
+export interface RoomGridCardProps {
+  readonly room: LiveStreamModel;
+  readonly onOpen: (room: LiveStreamModel) => void;
+}
+
 /** The cards, built lazily row by row as the page scrolls. */
-function RoomGrid({
+export function RoomGrid({
   rooms,
   scroller,
   follow,
   onOpen,
+  Card = RoomCard,
 }: {
   rooms: readonly LiveStreamModel[];
   scroller: RefObject<HTMLDivElement | null>;
   /** Follows the scroll; otherwise only the first screenful is drawn. */
   follow: boolean;
   onOpen: (room: LiveStreamModel) => void;
+  /** The card of one room; the bench's baseline grid draws plain ones. */
+  Card?: ComponentType<RoomGridCardProps>;
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(370);
@@ -524,7 +540,7 @@ function RoomGrid({
           }}
         >
           {rooms.slice(row.index * columns, row.index * columns + columns).map((room) => (
-            <RoomCard key={room.id} room={room} onOpen={onOpen} />
+            <Card key={room.id} room={room} onOpen={onOpen} />
           ))}
         </div>
       ))}
@@ -533,6 +549,9 @@ function RoomGrid({
 }
 
 /** One card; a scroll re-renders only the rows that came into view, not the cards already drawn. */
+/** The host avatar's box on a card (`.hostAvatar`). */
+const HOST_AVATAR_BOX = { width: 36, height: 36 };
+
 const RoomCard = memo(function RoomCard({
   room,
   onOpen,
@@ -584,6 +603,8 @@ const RoomCard = memo(function RoomCard({
             overflowFrame={false}
             showBadge={false}
             showWave={false}
+            fixedBounds={HOST_AVATAR_BOX}
+            stillFrame
           />
         </span>
         <span className={styles.cardTitle}>{title}</span>

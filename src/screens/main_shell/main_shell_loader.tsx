@@ -1,3 +1,4 @@
+import { roomServicesChunk } from '../../services/room_services_chunk';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
 
 export const APP_LOAD_FAILED_TEXT = 'The app could not be loaded. Please retry.';
@@ -6,8 +7,9 @@ const SHELL_TEXTS: LoadedScreenTexts = { failed: APP_LOAD_FAILED_TEXT, loading: 
 
 // The shell and its tabs are most of what a signed-in user sees, but none of
 // the first screen: the splash and the sign-in screen fetch it while they show.
+// The room services (the session, follows, ...) come with it: the shell's slots use them.
 export const mainShellChunk = new ScreenChunk<object>(() =>
-  import('./main_shell').then((m) => m.MainShell),
+  Promise.all([import('./main_shell'), roomServicesChunk.load()]).then(([m]) => m.MainShell),
 );
 
 const NO_PROPS = {};

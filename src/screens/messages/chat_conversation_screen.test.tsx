@@ -101,4 +101,18 @@ describe('ChatConversationScreen', () => {
     expect(tile.querySelector('[data-icon="local_florist"] svg')).not.toBeNull();
     expect(tile.querySelector('img')).toBeNull();
   });
+
+  it('keeps a long thread out of the page but for the messages near the view', async () => {
+    const messages = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i + 1,
+      isMe: i % 2 === 0,
+      text: `Line ${i + 1}`,
+    }));
+    const h = harness({ id: 'p', user_name: 'Rina' }, { messages });
+    await h.open();
+    const drawn = screen.getAllByTestId('chat-message').length;
+    expect(drawn).toBeGreaterThan(0);
+    // jsdom lays nothing out: each message measures 0 px, so a 640 px view holds 80 gaps.
+    expect(drawn).toBeLessThan(100);
+  });
 });

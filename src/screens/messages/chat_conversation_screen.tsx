@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { GiftModel } from '../../models/gift_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
@@ -208,11 +209,7 @@ export function ChatConversationScreen(props: {
           </button>
         </div>
       )}
-      <div className={styles.messages} ref={listRef} data-testid="chat-messages">
-        {chat.messages.map((message) => (
-          <MessageItem key={message.id} message={message} gifts={gifts} />
-        ))}
-      </div>
+      <MessageList messages={chat.messages} gifts={gifts} listRef={listRef} />
       {official ? (
         <p className={styles.readOnly}>Official announcements are read-only.</p>
       ) : (
@@ -285,6 +282,72 @@ export function ChatConversationScreen(props: {
           </form>
         </>
       )}
+    </div>
+  );
+}
+
+/** Space between two messages and at the list's ends. */
+const MESSAGE_GAP = 8;
+const LIST_PADDING = 12;
+/** The view's size while the list reports none (a page not laid out yet). */
+const FALLBACK_RECT = { width: 390, height: 640 };
+
+/**
+ * The thread as a virtual list: only the messages near the view are in the
+ * page, however long the thread. It opens on the newest message; messages
+ * that arrive below leave the reader where they are (the controller scrolls
+ * to the end when the list changes).
+ */
+function MessageList({
+  messages,
+  gifts,
+  listRef,
+}: {
+  readonly messages: readonly DirectChatMessage[];
+  readonly gifts: boolean;
+  readonly listRef: RefObject<HTMLDivElement | null>;
+}) {
+  // Gift messages take no space at all while gifts are off.
+  const shown = gifts ? messages : messages.filter((message) => !message.isGift);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => 64,
+    getItemKey: (index) => shown[index]?.id ?? index,
+    gap: MESSAGE_GAP,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    overscan: 6,
+    initialRect: FALLBACK_RECT,
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FALLBACK_RECT)),
+    useFlushSync: false,
+  });
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || shown.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToIndex(shown.length - 1, { align: 'end' });
+  }, [shown.length, virtualizer]);
+  return (
+    <div className={styles.messages} ref={listRef} data-testid="chat-messages">
+      <div className={styles.messageTrack} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = shown[item.index];
+          if (!message) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.messageSlot}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <MessageItem message={message} gifts={gifts} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { roomServicesChunk } from '../../services/room_services_chunk';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
 import type { AudioRoomScreenProps } from './audio_room_screen';
 import type { VideoRoomScreenProps } from './video_room_screen';
@@ -11,11 +12,16 @@ const ROOM_TEXTS: LoadedScreenTexts = {
 
 // Each room screen's code comes with the first room of its kind that opens:
 // the rooms are most of the app, and the first screen needs none of them.
+// The room services' code comes with them (a room link may open one before the shell).
 export const audioRoomChunk = new ScreenChunk<AudioRoomScreenProps>(() =>
-  import('./audio_room_screen').then((m) => m.AudioRoomScreen),
+  Promise.all([import('./audio_room_screen'), roomServicesChunk.load()]).then(
+    ([m]) => m.AudioRoomScreen,
+  ),
 );
 export const videoRoomChunk = new ScreenChunk<VideoRoomScreenProps>(() =>
-  import('./video_room_screen').then((m) => m.VideoRoomScreen),
+  Promise.all([import('./video_room_screen'), roomServicesChunk.load()]).then(
+    ([m]) => m.VideoRoomScreen,
+  ),
 );
 
 export function LoadedAudioRoomScreen(props: AudioRoomScreenProps) {

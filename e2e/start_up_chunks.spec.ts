@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The road from the splash through sign-in to the main shell fetches the
+// code it shows and nothing of the rooms, broadcasting, games or wallet
+// screens: those come when they open.
+
+const ROOMS_MUSIC_BEAUTY_GAMES = /(audio_room|video_room|stream_music|beauty|game)/i;
+const WALLET = /(wallet|reseller|statement)/i;
+// The room services' chunks (`room_services` and the parts it shares with
+// the screens, named after a service) come during the splash's wait by design.
+const SERVICE = /_service/;
+
+async function scriptsBeforeShell(page: Page): Promise<string[]> {
+  const scripts: string[] = [];
+  let shellShown = false;
+  page.on('request', (request) => {
+    if (!shellShown && request.resourceType() === 'script') {
+      scripts.push(new URL(request.url()).pathname);
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('auth-identifier').fill('8801700000001');
+  await page.getByTestId('auth-password').fill('demo-pass-1');
+  await page.getByTestId('auth-terms-box').check();
+  await page.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  shellShown = true;
+  return scripts.filter((path) => !SERVICE.test(path) || /room_services/.test(path));
+}
+
+test('the start-up road loads no room, music, beauty or games chunk before the shell', async ({
+  page,
+}) => {
+  const scripts = await scriptsBeforeShell(page);
+  // The shell's and the room services' code came...
+  expect(scripts.some((path) => /main_shell/.test(path))).toBe(true);
+  expect(scripts.some((path) => /room_services/.test(path))).toBe(true);
+  // ...and no screen or sheet of a later road.
+  expect(scripts.filter((path) => ROOMS_MUSIC_BEAUTY_GAMES.test(path))).toEqual([]);
+});
+
+test('the start-up road loads no wallet chunk before the shell', async ({ page }) => {
+  // Still open: the home feed, messages and settings import the wallet page
+  // and the reseller sheet statically, so the shell's chunk brings them.
+  test.fail();
+  const scripts = await scriptsBeforeShell(page);
+  expect(scripts.filter((path) => WALLET.test(path))).toEqual([]);
+});
