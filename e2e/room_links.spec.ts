@@ -84,8 +84,8 @@ test('the bubble returns to the minimized room without a new join, and closes it
   await backend.clearRequests();
   await page.getByTestId('minimized-room-close').click();
   await expect(bubble).toHaveCount(0);
-  // The bubble's own leave, then the session's.
-  await expect.poll(() => count(backend, 'POST', LEAVE)).toBe(2);
+  // One leave: the bubble closes the room through the session's own exit.
+  await expect.poll(() => count(backend, 'POST', LEAVE)).toBe(1);
   const [leave] = await backend.requests({ method: 'POST', path: LEAVE });
   expect(JSON.parse(leave!.body)).toMatchObject({ kivo_id: GUEST });
 });
