@@ -38,19 +38,27 @@ const WHEEL = { width: 390, height: 436 } as const;
 /** Where a chip flight starts: the tray, below the wheel's centre. */
 const TRAY_POINT: Point = { x: WHEEL.width / 2, y: WHEEL.height };
 
-/** A simple glyph per food until the table's own sprite sheet lands. */
-const FOOD_GLYPH: Readonly<Record<string, string>> = {
-  steak: '🥩',
-  chicken: '🍗',
-  pizza: '🍕',
-  shrimp: '🦐',
-  tomato: '🍅',
-  pepper: '🫑',
-  cabbage: '🥬',
-  onion: '🧅',
-  vegetables: '🥗',
-  meat: '🍖',
+/** Each food's colour: the board's own simple art until the sprite sheet lands. */
+const FOOD_COLOUR: Readonly<Record<string, string>> = {
+  steak: '#b7412e',
+  chicken: '#d98b2b',
+  pizza: '#e6b33a',
+  shrimp: '#ef7d6a',
+  tomato: '#d7362f',
+  pepper: '#3f9b3a',
+  cabbage: '#8cc152',
+  onion: '#a0659c',
+  vegetables: '#4c9a48',
+  meat: '#9a3b2c',
 };
+
+function FoodArt({ food }: { food: MonkeyFood }) {
+  return (
+    <span className={styles.glyph} style={{ background: FOOD_COLOUR[food.id] }} aria-hidden="true">
+      {food.label.slice(0, 2)}
+    </span>
+  );
+}
 
 /** The screen and its controller for the player signed in when the table opens. */
 export function makeMonkeyScreen(
@@ -224,7 +232,7 @@ function Header({ snap, onBack }: { snap: MonkeyScreenSnapshot; onBack?: () => v
         {countdownText(snap.ticksLeft, snap.phase)}
       </span>
       <span className={styles.balance}>
-        <span aria-hidden="true">🪙</span>
+        <span className={styles.coin} aria-hidden="true" />
         <span data-testid="monkey-balance">{groupedInteger(snap.balance)}</span>
       </span>
     </header>
@@ -308,14 +316,14 @@ const FoodSlot = memo(function FoodSlot(props: {
       }}
       onClick={props.onTap}
     >
-      <span className={styles.glyph} aria-hidden="true">
-        {FOOD_GLYPH[food.id]}
-      </span>
+      <FoodArt food={food} />
       <span className={styles.multiplier}>×{food.multiplier}</span>
-      <span className={styles.stake} data-testid={`monkey-stake-${food.id}`}>
-        {mine > 0 ? compact(mine) : ''}
+      <span className={styles.amounts}>
+        <span className={styles.stake} data-testid={`monkey-stake-${food.id}`}>
+          {mine > 0 ? compact(mine) : ''}
+        </span>
+        {total > 0 && <span className={styles.total}>{compact(total)}</span>}
       </span>
-      {total > 0 && <span className={styles.total}>{compact(total)}</span>}
     </button>
   );
 });
@@ -407,7 +415,7 @@ function ResultPanel({
     >
       <h3>Round result</h3>
       <p className={styles.resultFood}>
-        <span aria-hidden="true">{FOOD_GLYPH[result.food.id]}</span> {result.food.label}
+        <FoodArt food={result.food} /> {result.food.label}
       </p>
       <p>
         Your bet <span data-testid="monkey-result-stake">{groupedInteger(result.myStake)}</span>
