@@ -89,15 +89,18 @@ test('Videdu Vaveza from the room: no chip sound; a chip bets in the room, a scr
 
   await page.getByTestId('game-videdu_vaveza').click();
   await expect(page.getByTestId('table-videdu_vaveza')).toBeVisible();
-  const balance = page.getByTestId('probe-balance');
-  const chip = page.getByTestId('probe-chip-steak');
-  await expect(chip).toBeVisible();
+  const balance = page.getByTestId('monkey-balance');
+  const phase = page.getByTestId('monkey-wheel');
+  const chip = page.getByTestId('monkey-food-steak');
+  await expect(phase).toHaveAttribute('data-phase', 'betting');
   expect(await chipsPlayed(page)).toBe(1);
 
-  const before = Number(await balance.textContent());
+  const coins = async () => Number((await balance.textContent())!.replace(/,/g, ''));
+  const grouped = (n: number) => n.toLocaleString('en-US');
+  const before = await coins();
   await chip.click();
-  await expect(page.getByTestId('probe-confirmed')).toHaveText('1');
-  await expect(balance).toHaveText(String(before - 100));
+  await expect(page.getByTestId('monkey-stake-steak')).toHaveText('1K');
+  await expect(balance).toHaveText(grouped(before - 1_000));
   const sent = await backend.requests({
     method: 'POST',
     path: `/api/reference-games/${game}/wagers`,
@@ -108,17 +111,17 @@ test('Videdu Vaveza from the room: no chip sound; a chip bets in the room, a scr
 
   await backend.scriptRounds(game, ['steak']);
   await backend.clock.advance(27_500);
-  await expect(page.getByTestId('probe-status')).toHaveText('settled');
-  const payout = page.getByTestId('probe-payout');
-  await expect(payout).not.toHaveText('');
-  const won = Number(await payout.textContent());
-  expect(won).toBeGreaterThan(100);
-  await expect(balance).toHaveText(String(before - 100 + won));
+  const result = page.getByRole('dialog', { name: 'Round result' });
+  await expect(result).toContainText('Steak');
+  const payout = page.getByTestId('monkey-result-reward');
+  const won = Number((await payout.textContent())!.replace(/,/g, ''));
+  expect(won).toBeGreaterThan(1_000);
+  await expect(balance).toHaveText(grouped(before - 1_000 + won));
 
   // The next round and its reads pay nothing more.
   await backend.clock.advance(10_000);
-  await expect(page.getByTestId('probe-status')).toHaveText('betting');
-  await expect(balance).toHaveText(String(before - 100 + won));
+  await expect(phase).toHaveAttribute('data-phase', 'betting');
+  await expect(balance).toHaveText(grouped(before - 1_000 + won));
 });
 
 test('from the home Games tile: titled Games, opens a table and closes', async ({

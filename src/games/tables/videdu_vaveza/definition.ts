@@ -6,7 +6,7 @@ export const VIDEDU_VAVEZA_TABLE: RoundTableDefinition<GameRound, GameWager, Gam
   ...VIDEDU_VAVEZA_ROUNDS,
   catalogue: catalogueEntry(
     { kind: 'monkey' },
-    () => import('./monkey_greedy_game').then((m) => m.MonkeyGreedyGame),
+    () => import('./videdu_vaveza_game').then((m) => m.MonkeyGreedyGame),
     { chipSound: false, gateway: true },
   ),
 };
