@@ -56,6 +56,7 @@ import { printVideoRoomBench, runVideoRoomBench } from './bench_video_room.mjs';
 import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
+import { lionGreedySections } from './bench_lion_greedy.mjs';
 import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
@@ -235,6 +236,7 @@ async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
+  for (const s of lionGreedySections(root)) await section(report, s.key, s.title, s.run, s.print);
   await section(
     report,
     'wheelTables',
