@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RevenueReceipt } from '../../../models/commission_policy';
+import { parseEquippedCosmetics } from '../../../models/cosmetic_asset';
 import type { Scheduler, TimerHandle } from '../../../platform/scheduler';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
@@ -11,6 +12,7 @@ import { Icon } from '../../../widgets/icons';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showBottomSheet } from '../../../widgets/popups';
+import { ProfileFrameAvatar } from '../../../widgets/profile_frame_avatar';
 import { ResellerTopupSheet } from '../../../widgets/reseller_topup_sheet';
 import { useTableSnapshot } from '../../kit/use_table_session';
 import { GamePopupFrame } from '../../views/game_popup_frame';
@@ -149,6 +151,9 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
           <ul>
             {winners.slice(0, 3).map((winner, i) => (
               <li key={i}>
+                <span className={styles.winnerAvatar}>
+                  <WinnerAvatar winner={winner} radius={24} />
+                </span>
                 <span className={styles.winnerName}>{textOr(winner.name)}</span>
                 <span>
                   <Icon name="coin" size={14} /> {compact(integer(winner.payout))}
@@ -287,6 +292,23 @@ function RoundButton(props: {
   );
 }
 
+/** A winner's picture in their equipped frame; no level badge or wave ring. */
+function WinnerAvatar({ winner, radius }: { winner: JsonObject; radius: number }) {
+  const { api } = useServices();
+  const resolve = api.resolveAsset;
+  const avatar = textOr(winner.avatar ?? winner.avatar_url).trim();
+  return (
+    <ProfileFrameAvatar
+      avatarUrl={avatar === '' ? '' : resolve(avatar)}
+      vipLevel={0}
+      radius={radius}
+      showBadge={false}
+      showWave={false}
+      equippedProducts={parseEquippedCosmetics(winner.equipped_products, { resolve })}
+    />
+  );
+}
+
 function Ranks({ snap, onLeaderboard }: { snap: LionTableSnapshot; onLeaderboard: () => void }) {
   const winners = snap.state?.todayWinners ?? [];
   return (
@@ -301,8 +323,8 @@ function Ranks({ snap, onLeaderboard }: { snap: LionTableSnapshot; onLeaderboard
             <div key={k} className={styles.badge} data-rank={k + 1}>
               {winner ? (
                 <>
-                  <span className={styles.badgeName}>{textOr(winner.name)}</span>
-                  <span>{compact(integer(winner.payout))}</span>
+                  <WinnerAvatar winner={winner} radius={14} />
+                  <span title={textOr(winner.name)}>{compact(integer(winner.payout))}</span>
                 </>
               ) : (
                 <span>{k + 1}</span>
