@@ -327,7 +327,10 @@ function Ranks({ snap, onLeaderboard }: { snap: LionTableSnapshot; onLeaderboard
                   <span title={textOr(winner.name)}>{compact(integer(winner.payout))}</span>
                 </>
               ) : (
-                <span>{k + 1}</span>
+                <>
+                  <Icon name="person" size={16} />
+                  <span>{k + 1}</span>
+                </>
               )}
             </div>
           );
