@@ -27,7 +27,12 @@ const TARGETS = {
 const CPU_SLOWDOWN = 4;
 const OPENS = 5;
 /** What the table itself loads (the catalogue's cover is the catalogue's). */
-const ART = ['lion_greedy_wheel.png', 'lion_greedy_lion.png'];
+const ART = [
+  'lion_greedy_wheel.png',
+  'lion_greedy_lion.png',
+  'lion_greedy_background.png',
+  'lion_greedy_logo.png',
+];
 const PLAYER = '10002';
 /** The double's round: 15 s betting, 9 s drawing, 6 s result. */
 const CYCLE_MS = 30_000;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { RevenueReceipt } from '../../../models/commission_policy';
 import { parseEquippedCosmetics } from '../../../models/cosmetic_asset';
 import type { Scheduler, TimerHandle } from '../../../platform/scheduler';
@@ -36,6 +36,8 @@ import { SLOT_CENTRES } from './wheel_landing';
 const DESIGN = { width: 440, height: 800 } as const;
 const WHEEL = 'assets/images/lion_greedy_wheel.png';
 const LION = 'assets/images/lion_greedy_lion.png';
+const BACKGROUND = 'assets/images/lion_greedy_background.png';
+const LOGO = 'assets/images/lion_greedy_logo.png';
 const PANEL_MIN_MS = 300;
 
 /** The catalogue's Zovo Voduvu: its own popup frame, while the games switch is on. */
@@ -209,7 +211,11 @@ function LionGreedyTableView(props: {
   return (
     <div className={styles.table} data-testid="table-lion_greedy">
       <ScrollableGameBoard designSize={DESIGN}>
-        <div className={styles.canvas}>
+        <div
+          className={styles.canvas}
+          // Laid over the stylesheet's gradient, which shows when the picture is missing.
+          style={{ '--lion-background': `url(${packagedAssetSrc(BACKGROUND)})` } as CSSProperties}
+        >
           <header className={styles.header}>
             <div className={styles.headerRow}>
               <RoundButton
@@ -227,7 +233,7 @@ function LionGreedyTableView(props: {
                   table.syncSound();
                 }}
               />
-              <div className={styles.title}>ZOVO VODUVU</div>
+              <Logo />
               <RoundButton label="Help" icon="?" onTap={help} />
               <RoundButton
                 label="Round history"
@@ -289,6 +295,25 @@ function RoundButton(props: {
     >
       {props.icon}
     </button>
+  );
+}
+
+/** The name plate; its text when the picture cannot load. */
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.title}>
+      {failed ? (
+        'ZOVO VODUVU'
+      ) : (
+        <img
+          className={styles.logo}
+          src={packagedAssetSrc(LOGO)}
+          alt="Zovo Voduvu"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
   );
 }
 
