@@ -484,6 +484,17 @@ export async function runLionGreedyBrowserBench(root) {
     await page.getByTestId('minimized-room-bubble').click();
     await page.getByTestId('audio-room-screen').waitFor({ timeout: 30_000 });
     await app.throttle(CPU_SLOWDOWN);
+    // The room alone, for comparison: what the page's frames cost without the table.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(() => (window.__lionBench.running = true));
+    await page.waitForTimeout(2_000);
+    const baseline = await page.evaluate(() => {
+      const probe = window.__lionBench;
+      probe.running = false;
+      const gaps = probe.gaps.splice(0);
+      probe.work.length = 0;
+      return gaps;
+    });
     const table = page.getByTestId('table-lion_greedy');
     const withState = () =>
       page.waitForFunction(
@@ -524,7 +535,13 @@ export async function runLionGreedyBrowserBench(root) {
     };
     double.state.clock.set(start + 13_500);
     await page.waitForTimeout(1_500);
-    await page.evaluate(() => (window.__lionBench.running = true));
+    await page.evaluate(() => {
+      const probe = window.__lionBench;
+      probe.gaps.length = 0;
+      probe.work.length = 0;
+      probe.lastFrame = undefined;
+      probe.running = true;
+    });
     await wave(0);
     await page.waitForTimeout(400);
     await wave(0);
@@ -561,6 +578,8 @@ export async function runLionGreedyBrowserBench(root) {
       tapToBoardMs: median(opens),
       frames: gaps.length,
       frameP95Ms: percentile(gaps, 95),
+      baselineFrames: baseline.length,
+      baselineP95Ms: baseline.length > 0 ? percentile(baseline, 95) : NaN,
       frameLoopMs: median(work),
       frameLoopP95Ms: percentile(work, 95),
       chunks,
@@ -590,6 +609,9 @@ export function printLionGreedyBrowserBench(result) {
     result.frameP95Ms,
     'ms',
     TARGETS.drawingFrameP95Ms,
+  );
+  console.log(
+    `  ${`  the audio room alone before it, p95 over ${result.baselineFrames} frames`.padEnd(66)} ${result.baselineP95Ms.toFixed(1).padStart(8)} ms`,
   );
   row(
     'the same: frame callbacks (the frame loop work) per frame, median',

@@ -448,20 +448,22 @@ function CentreLion({ table, drawing }: { table: LionGreedyTableController; draw
         if (image.current) {
           image.current.style.transform = `translate(${dx}px, ${dy}px) rotate(${rotate}rad) scale(${scale})`;
         }
-        if (glow.current) {
-          glow.current.style.boxShadow = `0 0 ${8 + 7 * breath}px 1px rgba(255, 176, 46, ${0.15 + 0.18 * breath})`;
-        }
+        // The glow's shadow is fixed and only its opacity moves: no repaint per frame.
+        if (glow.current) glow.current.style.opacity = String((0.15 + 0.18 * breath) / 0.33);
       }),
     [table, drawing],
   );
   return (
-    <div ref={glow} className={styles.lion} role="img" aria-label="Animated center lion">
-      {failed ? (
-        <span className={styles.lionPaw}>🐾</span>
-      ) : (
-        <img ref={image} src={packagedAssetSrc(LION)} alt="" onError={() => setFailed(true)} />
-      )}
-    </div>
+    <>
+      <div ref={glow} className={styles.lionGlow} aria-hidden="true" />
+      <div className={styles.lion} role="img" aria-label="Animated center lion">
+        {failed ? (
+          <span className={styles.lionPaw}>🐾</span>
+        ) : (
+          <img ref={image} src={packagedAssetSrc(LION)} alt="" onError={() => setFailed(true)} />
+        )}
+      </div>
+    </>
   );
 }
 
