@@ -26,6 +26,8 @@ const SHARED_UI = [
   'use_element_size',
   // The app's top-up sheet, which the Zovo Voduvu table opens from its balance.
   'reseller_topup_sheet',
+  // A user's avatar in their equipped frame (the tables' winners).
+  'profile_frame_avatar',
 ];
 const gamesViewsOnly = `Games import from src/widgets/ only the shared UI runtime (${SHARED_UI.join(', ')}); a view that only games use belongs under src/games/.`;
 const devOnly =

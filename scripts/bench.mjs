@@ -72,6 +72,7 @@ import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
 import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
+import { lionGreedySections } from './bench_lion_greedy.mjs';
 import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import {
   printSingleShotTablesBench as printTables,
@@ -320,6 +321,7 @@ async function main() {
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
   await section(report, 'teen99', 'Vadu Ravur Uzoro benchmark', runTeen99Bench, printTeen99Bench);
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
+  for (const s of lionGreedySections(root)) await section(report, s.key, s.title, s.run, s.print);
   await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {
     console.log('');
     printLiveRoomBench(r);

@@ -103,6 +103,38 @@ describe('the table view', () => {
     expect([...bet.mock.calls[0]![0]]).toEqual([1, 3, 5, 7].map((a) => [a, 1_000]));
   });
 
+  test("the leaderboard badges show each of today's winners in their equipped frame", async () => {
+    const winner = (name: string, payout: number, extra: JsonObject = {}) => ({
+      name,
+      payout,
+      kivo_id: name,
+      ...extra,
+    });
+    const { services } = mountTable(
+      lionStateJson(
+        { now: Date.now() },
+        {
+          today_winners: [
+            winner('Ana', 2_500, {
+              avatar: 'storage/ana.jpg',
+              equipped_products: { frame: { asset_url: 'storage/frames/gold.json' } },
+            }),
+            winner('Bo', '900' as unknown as number),
+          ],
+        },
+      ),
+    );
+    await settle(0);
+    await settle(0);
+    const avatars = screen.getAllByTestId('profile-frame-avatar');
+    expect(avatars).toHaveLength(2);
+    expect(avatars[0]!.dataset.frame).toBe(services.api.resolveAsset('storage/frames/gold.json'));
+    expect(avatars[0]!.parentElement).toHaveTextContent('2.5K');
+    expect(avatars[1]!.parentElement).toHaveTextContent('900');
+    expect(screen.queryByText('Ana')).toBeNull();
+    expect(screen.getByTitle('Ana')).toBeInTheDocument();
+  });
+
   test('chips outside the limits cannot be chosen; drawing shows one second less', async () => {
     mountTable(
       lionStateJson({ now: Date.now(), phase: 'drawing', endsInMs: 5_000 }, { max_bet: 5_000 }),
@@ -124,47 +156,73 @@ describe('the result sheet', () => {
     agency_commission: 0,
   };
   test.each([
-    { payout: 0, settlements: [], title: 'Round complete', wins: 0, receipts: false },
+    {
+      payout: 0,
+      settlements: [],
+      winners: [],
+      title: 'Round complete',
+      wins: 0,
+      receipts: false,
+    },
     {
       payout: 2_500,
       settlements: [settlement, { outcome: 'WIN' }],
+      winners: [
+        { name: 'Ana', payout: 2_500, avatar: 'storage/ana.jpg' },
+        { name: 'Bo', payout: 900, equipped_products: { frame: { asset_url: 'storage/f.json' } } },
+      ],
       title: 'You won!',
       wins: 1,
       receipts: true,
     },
-  ])('payout $payout: "$title"', async ({ payout, settlements, title, wins, receipts }) => {
-    let data = lionStateJson({ now: Date.now() });
-    const { services } = mountTable(() => data);
-    const win = vi.spyOn(services.gameSound, 'playWin');
-    await settle(0);
-    await settle(0);
-    const result = {
-      round_id: 'R1',
-      winning_index: 3,
-      payout_amount: payout,
-      bet_amount: 500,
-      settlements,
-    };
-    data = lionStateJson(
-      { now: Date.now(), phase: 'result', winningIndex: 3, endsInMs: 5_000 },
-      { last_result: result },
-    );
-    await settle(1_400);
-    await settle(1_800);
-    await settle(0);
-    const panel = screen.getByTestId('lion-panel');
-    expect(panel).toHaveTextContent(title);
-    expect(panel).toHaveTextContent('Fox');
-    expect(screen.queryByTestId('lion-receipts') !== null).toBe(receipts);
-    expect(win).toHaveBeenCalledTimes(wins);
+  ])(
+    'payout $payout: "$title"',
+    async ({ payout, settlements, winners, title, wins, receipts }) => {
+      let data = lionStateJson({ now: Date.now() });
+      const { services } = mountTable(() => data);
+      const win = vi.spyOn(services.gameSound, 'playWin');
+      await settle(0);
+      await settle(0);
+      const result = {
+        round_id: 'R1',
+        winning_index: 3,
+        payout_amount: payout,
+        bet_amount: 500,
+        settlements,
+        winners,
+      };
+      data = lionStateJson(
+        { now: Date.now(), phase: 'result', winningIndex: 3, endsInMs: 5_000 },
+        { last_result: result },
+      );
+      await settle(1_400);
+      await settle(1_800);
+      await settle(0);
+      const panel = screen.getByTestId('lion-panel');
+      expect(panel).toHaveTextContent(title);
+      expect(panel).toHaveTextContent('Fox');
+      expect(screen.queryByTestId('lion-receipts') !== null).toBe(receipts);
+      expect(win).toHaveBeenCalledTimes(wins);
+      // Each of the round's winners in their frame: the equipped one, else the plain default.
+      const framed = [
+        ...panel.querySelectorAll<HTMLElement>('[data-testid="profile-frame-avatar"]'),
+      ];
+      expect(framed.map((avatar) => avatar.dataset.frame)).toEqual(
+        winners.map((w) =>
+          w.equipped_products
+            ? services.api.resolveAsset('storage/f.json')
+            : 'assets/frames/free.json',
+        ),
+      );
 
-    // Closed by hand: gone at once, and its close timer closes nothing later.
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await settle(0);
-    expect(screen.queryByTestId('lion-panel')).toBeNull();
-    await settle(6_000);
-    expect(screen.queryByTestId('lion-panel')).toBeNull();
-  });
+      // Closed by hand: gone at once, and its close timer closes nothing later.
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await settle(0);
+      expect(screen.queryByTestId('lion-panel')).toBeNull();
+      await settle(6_000);
+      expect(screen.queryByTestId('lion-panel')).toBeNull();
+    },
+  );
 });
 
 describe('the result card', () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { RevenueReceipt } from '../../../models/commission_policy';
+import { parseEquippedCosmetics } from '../../../models/cosmetic_asset';
 import type { Scheduler, TimerHandle } from '../../../platform/scheduler';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
@@ -11,6 +12,7 @@ import { Icon } from '../../../widgets/icons';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showBottomSheet } from '../../../widgets/popups';
+import { ProfileFrameAvatar } from '../../../widgets/profile_frame_avatar';
 import { ResellerTopupSheet } from '../../../widgets/reseller_topup_sheet';
 import { useTableSnapshot } from '../../kit/use_table_session';
 import { GamePopupFrame } from '../../views/game_popup_frame';
@@ -34,6 +36,8 @@ import { SLOT_CENTRES } from './wheel_landing';
 const DESIGN = { width: 440, height: 800 } as const;
 const WHEEL = 'assets/images/lion_greedy_wheel.png';
 const LION = 'assets/images/lion_greedy_lion.png';
+const BACKGROUND = 'assets/images/lion_greedy_background.png';
+const LOGO = 'assets/images/lion_greedy_logo.png';
 const PANEL_MIN_MS = 300;
 
 /** The catalogue's Zovo Voduvu: its own popup frame, while the games switch is on. */
@@ -149,6 +153,9 @@ function showResult(table: LionGreedyTableController, services: AppServices, res
           <ul>
             {winners.slice(0, 3).map((winner, i) => (
               <li key={i}>
+                <span className={styles.winnerAvatar}>
+                  <WinnerAvatar winner={winner} radius={24} />
+                </span>
                 <span className={styles.winnerName}>{textOr(winner.name)}</span>
                 <span>
                   <Icon name="coin" size={14} /> {compact(integer(winner.payout))}
@@ -204,7 +211,11 @@ function LionGreedyTableView(props: {
   return (
     <div className={styles.table} data-testid="table-lion_greedy">
       <ScrollableGameBoard designSize={DESIGN}>
-        <div className={styles.canvas}>
+        <div
+          className={styles.canvas}
+          // Laid over the stylesheet's gradient, which shows when the picture is missing.
+          style={{ '--lion-background': `url(${packagedAssetSrc(BACKGROUND)})` } as CSSProperties}
+        >
           <header className={styles.header}>
             <div className={styles.headerRow}>
               <RoundButton
@@ -222,7 +233,7 @@ function LionGreedyTableView(props: {
                   table.syncSound();
                 }}
               />
-              <div className={styles.title}>ZOVO VODUVU</div>
+              <Logo />
               <RoundButton label="Help" icon="?" onTap={help} />
               <RoundButton
                 label="Round history"
@@ -287,6 +298,42 @@ function RoundButton(props: {
   );
 }
 
+/** The name plate; its text when the picture cannot load. */
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.title}>
+      {failed ? (
+        'ZOVO VODUVU'
+      ) : (
+        <img
+          className={styles.logo}
+          src={packagedAssetSrc(LOGO)}
+          alt="Zovo Voduvu"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** A winner's picture in their equipped frame; no level badge or wave ring. */
+function WinnerAvatar({ winner, radius }: { winner: JsonObject; radius: number }) {
+  const { api } = useServices();
+  const resolve = api.resolveAsset;
+  const avatar = textOr(winner.avatar ?? winner.avatar_url).trim();
+  return (
+    <ProfileFrameAvatar
+      avatarUrl={avatar === '' ? '' : resolve(avatar)}
+      vipLevel={0}
+      radius={radius}
+      showBadge={false}
+      showWave={false}
+      equippedProducts={parseEquippedCosmetics(winner.equipped_products, { resolve })}
+    />
+  );
+}
+
 function Ranks({ snap, onLeaderboard }: { snap: LionTableSnapshot; onLeaderboard: () => void }) {
   const winners = snap.state?.todayWinners ?? [];
   return (
@@ -301,11 +348,14 @@ function Ranks({ snap, onLeaderboard }: { snap: LionTableSnapshot; onLeaderboard
             <div key={k} className={styles.badge} data-rank={k + 1}>
               {winner ? (
                 <>
-                  <span className={styles.badgeName}>{textOr(winner.name)}</span>
-                  <span>{compact(integer(winner.payout))}</span>
+                  <WinnerAvatar winner={winner} radius={14} />
+                  <span title={textOr(winner.name)}>{compact(integer(winner.payout))}</span>
                 </>
               ) : (
-                <span>{k + 1}</span>
+                <>
+                  <Icon name="person" size={16} />
+                  <span>{k + 1}</span>
+                </>
               )}
             </div>
           );
@@ -398,20 +448,22 @@ function CentreLion({ table, drawing }: { table: LionGreedyTableController; draw
         if (image.current) {
           image.current.style.transform = `translate(${dx}px, ${dy}px) rotate(${rotate}rad) scale(${scale})`;
         }
-        if (glow.current) {
-          glow.current.style.boxShadow = `0 0 ${8 + 7 * breath}px 1px rgba(255, 176, 46, ${0.15 + 0.18 * breath})`;
-        }
+        // The glow's shadow is fixed and only its opacity moves: no repaint per frame.
+        if (glow.current) glow.current.style.opacity = String((0.15 + 0.18 * breath) / 0.33);
       }),
     [table, drawing],
   );
   return (
-    <div ref={glow} className={styles.lion} role="img" aria-label="Animated center lion">
-      {failed ? (
-        <span className={styles.lionPaw}>🐾</span>
-      ) : (
-        <img ref={image} src={packagedAssetSrc(LION)} alt="" onError={() => setFailed(true)} />
-      )}
-    </div>
+    <>
+      <div ref={glow} className={styles.lionGlow} aria-hidden="true" />
+      <div className={styles.lion} role="img" aria-label="Animated center lion">
+        {failed ? (
+          <span className={styles.lionPaw}>🐾</span>
+        ) : (
+          <img ref={image} src={packagedAssetSrc(LION)} alt="" onError={() => setFailed(true)} />
+        )}
+      </div>
+    </>
   );
 }
 

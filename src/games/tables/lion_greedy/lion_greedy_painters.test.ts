@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { flightFrame, flightLabel, portraitWindow, ringStrengths } from './lion_greedy_painters';
+import {
+  auraRays,
+  auraSparkles,
+  flightFrame,
+  flightLabel,
+  portraitWindow,
+  ringStrengths,
+} from './lion_greedy_painters';
 
 describe('ringStrengths', () => {
   test.each([
@@ -79,4 +86,51 @@ test.each([
   const window = portraitWindow(index, 32);
   expect(window.slot).toBe(slot);
   expect(window.side).toBe(160);
+});
+
+describe('the result aura', () => {
+  const length = (ray: { from: { x: number; y: number }; to: { x: number; y: number } }) =>
+    Math.hypot(ray.to.x - ray.from.x, ray.to.y - ray.from.y);
+  const angle = (ray: { from: { x: number; y: number }; to: { x: number; y: number } }) =>
+    Math.atan2(ray.to.y - ray.from.y, ray.to.x - ray.from.x);
+
+  test.each([
+    { reduced: false, turn: 0.35 },
+    { reduced: true, turn: 0 },
+  ])('sixteen rays, long and short by turns, turned $turn at the end', ({ reduced, turn }) => {
+    const rays = auraRays(300, 125, 1, reduced);
+    expect(rays).toHaveLength(16);
+    expect(rays.map((ray) => Math.round(length(ray)))).toEqual(
+      Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 12 : 6)),
+    );
+    expect(angle(rays[0]!)).toBeCloseTo(turn, 9);
+    // The inner ends sit 3 units outside the aura's circle (r = min(0.48 h, 0.23 w) = 60).
+    expect(Math.hypot(rays[4]!.from.x - 150, rays[4]!.from.y - 58.5)).toBeCloseTo(63, 9);
+  });
+
+  test.each([
+    { name: 'no win', won: false, reduced: false, t: 0.5 },
+    { name: 'reduced motion', won: true, reduced: true, t: 0.5 },
+    { name: 'the reveal ending', won: true, reduced: false, t: 0.96 },
+  ])('no sparkles: $name', ({ won, reduced, t }) => {
+    expect(auraSparkles(1_000, 1_000, t, won, reduced)).toEqual([]);
+  });
+
+  test('eighteen sparkles on a wide band; on the card those near the edge are left out', () => {
+    const all = auraSparkles(1_000, 1_000, 0.5, true, false);
+    expect(all).toHaveLength(18);
+    expect(all.map((s) => s.half)).toEqual(
+      Array.from({ length: 18 }, (_, i) => (i % 2 === 0 ? 3.8 : 2.4)),
+    );
+    // The first sparkle sits straight up, r × (1 + 0.5 × 1.45) from the centre.
+    expect(all[0]!.x).toBeCloseTo(500, 9);
+    expect(all[0]!.y).toBeCloseTo(496 - 230 * 1.725, 9);
+
+    const card = auraSparkles(300, 125, 0.5, true, false);
+    expect(card.length).toBeGreaterThan(0);
+    expect(card.length).toBeLessThan(18);
+    for (const { x, y } of card) {
+      expect(Math.min(x, y, 300 - x, 125 - y)).toBeGreaterThanOrEqual(4);
+    }
+  });
 });

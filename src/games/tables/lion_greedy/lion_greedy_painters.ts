@@ -195,3 +195,94 @@ export function lionBreath(ms: number, drawing: boolean) {
     dy: -1.6 * breath,
   };
 }
+
+const AURA_GOLD = '255, 211, 107';
+const WIN_COLOUR = '255, 236, 170';
+const GOLDEN_ANGLE = 2.39996;
+
+/** The aura's centre and radius on a band of `w` × `h`. */
+function auraCircle(w: number, h: number) {
+  return { cx: w / 2, cy: h / 2 - 4, r: Math.min(0.48 * h, 0.23 * w) };
+}
+
+/** The aura's sixteen rays at reveal `t`: turned by 0.35 t unless motion is reduced. */
+export function auraRays(w: number, h: number, t: number, reducedMotion: boolean) {
+  const { cx, cy, r } = auraCircle(w, h);
+  const turn = reducedMotion ? 0 : 0.35 * t;
+  return Array.from({ length: 16 }, (_, i) => {
+    const angle = (i * Math.PI) / 8 + turn;
+    const outer = r + (i % 2 === 0 ? 15 : 9);
+    const inner = r + 3;
+    return {
+      from: { x: cx + inner * Math.cos(angle), y: cy + inner * Math.sin(angle) },
+      to: { x: cx + outer * Math.cos(angle), y: cy + outer * Math.sin(angle) },
+    };
+  });
+}
+
+/**
+ * The win's sparkles at reveal `t`: eighteen on the golden angle moving out,
+ * none without a win, under reduced motion or from t 0.96; one whose centre is
+ * less than 4 units inside the band's edge is left out.
+ */
+export function auraSparkles(
+  w: number,
+  h: number,
+  t: number,
+  won: boolean,
+  reducedMotion: boolean,
+): Array<{ x: number; y: number; half: number }> {
+  if (!won || reducedMotion || t >= 0.96) return [];
+  const { cx, cy, r } = auraCircle(w, h);
+  const sparkles: Array<{ x: number; y: number; half: number }> = [];
+  for (let i = 0; i < 18; i += 1) {
+    const angle = i * GOLDEN_ANGLE - Math.PI / 2;
+    const distance = r * (1 + t * (i % 2 === 0 ? 1.45 : 0.8));
+    const x = cx + distance * Math.cos(angle);
+    const y = cy + distance * Math.sin(angle);
+    if (x < 4 || y < 4 || x > w - 4 || y > h - 4) continue;
+    sparkles.push({ x, y, half: i % 2 === 0 ? 3.8 : 2.4 });
+  }
+  return sparkles;
+}
+
+/** The result card's aura: glow, rays and, on a win, sparkles. */
+export function paintAura(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  t: number,
+  won: boolean,
+  reducedMotion: boolean,
+): void {
+  ctx.clearRect(0, 0, w, h);
+  const { cx, cy, r } = auraCircle(w, h);
+  const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, 1.4 * r);
+  glow.addColorStop(0, `rgba(${AURA_GOLD}, 0.38)`);
+  glow.addColorStop(0.5, `rgba(${AURA_GOLD}, 0.08)`);
+  glow.addColorStop(1, `rgba(${AURA_GOLD}, 0)`);
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, w, h);
+  ctx.strokeStyle = `rgba(${AURA_GOLD}, 0.24)`;
+  ctx.lineWidth = 1.4;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  for (const ray of auraRays(w, h, t, reducedMotion)) {
+    ctx.moveTo(ray.from.x, ray.from.y);
+    ctx.lineTo(ray.to.x, ray.to.y);
+  }
+  ctx.stroke();
+  const sparkles = auraSparkles(w, h, t, won, reducedMotion);
+  if (sparkles.length === 0) return;
+  ctx.fillStyle = `rgba(${WIN_COLOUR}, ${0.9 * Math.min(1, Math.max(0, Math.sin(Math.PI * t)))})`;
+  ctx.beginPath();
+  for (const { x, y, half } of sparkles) {
+    const side = half * 0.75;
+    ctx.moveTo(x, y - half);
+    ctx.lineTo(x + side, y);
+    ctx.lineTo(x, y + half);
+    ctx.lineTo(x - side, y);
+    ctx.closePath();
+  }
+  ctx.fill();
+}

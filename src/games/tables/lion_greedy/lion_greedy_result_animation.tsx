@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useServices } from '../../../utils/app_services_context';
 import { easeOutBack, easeOutCubic } from '../../../utils/easing';
 import { groupedInteger } from '../../../utils/number_format';
 import { Timeline } from '../../../utils/timeline';
 import { Icon } from '../../../widgets/icons';
 import styles from './lion_greedy_modal.module.css';
+import { paintAura } from './lion_greedy_painters';
 
 export const REVEAL_MS = 2_200;
 
@@ -44,7 +45,11 @@ export function LionGreedyResultCard(props: {
     <div className={styles.resultCard} role="img" aria-label={label}>
       <div aria-hidden="true">
         <div className={styles.resultBand}>
-          <span style={{ transform: `scale(${portraitScale(t, reducedMotion)})` }}>
+          <Aura t={t} won={payout >= 1} reducedMotion={reducedMotion} />
+          <span
+            className={styles.resultPortrait}
+            style={{ transform: `scale(${portraitScale(t, reducedMotion)})` }}
+          >
             {props.portrait}
           </span>
           <span className={styles.resultBadge}>
@@ -60,6 +65,28 @@ export function LionGreedyResultCard(props: {
       </div>
     </div>
   );
+}
+
+/** The band's aura, repainted with every step of the reveal at the band's own size. */
+function Aura(props: { t: number; won: boolean; reducedMotion: boolean }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const { t, won, reducedMotion } = props;
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const w = canvas.clientWidth;
+    const h = canvas.clientHeight;
+    if (w <= 0 || h <= 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    const width = Math.round(w * dpr);
+    const height = Math.round(h * dpr);
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintAura(ctx, w, h, t, won, reducedMotion);
+  }, [t, won, reducedMotion]);
+  return <canvas ref={ref} className={styles.resultAura} aria-hidden="true" />;
 }
 
 function Amount(props: { label: string; amount: number; highlight?: boolean }) {
