@@ -40,6 +40,8 @@ const FLASH_MS = 450;
 const WINNERS_MS = 2_050;
 const PREVIEWED_LIMIT = 64;
 const DEFAULT_CHIP = 1_000;
+/** The chips on offer before the first round. */
+export const DEFAULT_CHIPS: readonly number[] = Object.freeze([1_000, 5_000, 10_000, 100_000]);
 
 export const POOL_DISCLOSURE =
   'Total returns cannot exceed the diamonds bet in this round. Multipliers are maximum returns, not guaranteed payouts. If winning claims exceed the pool, returns are reduced proportionally. A winning selection may return less than its stake. If no bet wins, no payout is made. No additional fee.';
@@ -73,6 +75,9 @@ export interface WheelSounds {
   stopRouletteChip(): unknown;
 }
 
+/** The sheets a wheel table opens over itself by name. */
+export type WheelPanel = 'live' | 'history' | 'ranking' | 'help' | 'players';
+
 export interface WheelTableDeps {
   /** The kit's round-session dependencies (scheduler, lifecycle, account, socket, sheets). */
   readonly session: RoundTableDeps;
@@ -97,6 +102,8 @@ export interface WheelTableDeps {
   readonly confirmRules: (help: string) => Promise<boolean>;
   /** The catalogue's back action. */
   readonly onClose: () => void;
+  /** Opens a panel (the screen's sheets); ends when it closes. */
+  readonly panel?: (kind: WheelPanel) => Promise<void>;
 }
 
 export interface WheelTableSnapshot {
@@ -126,6 +133,10 @@ export interface WheelTableSnapshot {
   readonly resultLanding: boolean;
   /** Coins of the taps queued and not yet answered. */
   readonly reserved: number;
+  /** A chip may be chosen: no saved bet waits, or the tap queue is sending. */
+  readonly chipsEnabled: boolean;
+  /** The fruit wheel's Repeat: betting is open and a confirmed pattern exists. */
+  readonly canRepeat: boolean;
   /** The room wallet's figure as the table shows it (held while the round runs). */
   readonly balance: number | undefined;
 }
@@ -248,6 +259,8 @@ export class WheelTableController extends Observable {
       resultVisible: this.resultVisible,
       resultLanding: this.resultLanding,
       reserved: this.session.queue.reserved,
+      chipsEnabled: this.chipsEnabled,
+      canRepeat: this.canBet && this._confirmedStakes.size > 0,
       balance:
         state?.topupBalance === undefined
           ? undefined
@@ -288,6 +301,15 @@ export class WheelTableController extends Observable {
 
   get resultLanding(): boolean {
     return this._snapshot?.phase === 'result' && !this.resultVisible;
+  }
+
+  get chipsEnabled(): boolean {
+    return this._pending === undefined || this.session.queue.draining;
+  }
+
+  /** The chips on offer: the round's, or the defaults before the first round. */
+  get chips(): readonly number[] {
+    return this._snapshot?.chips ?? DEFAULT_CHIPS;
   }
 
   get canBet(): boolean {
@@ -365,7 +387,7 @@ export class WheelTableController extends Observable {
   // ----- actions -----
 
   selectChip(value: number): void {
-    if (!this._snapshot?.chips.includes(value) || value === this._selectedChip) return;
+    if (!this.chips.includes(value) || value === this._selectedChip || !this.chipsEnabled) return;
     this._selectedChip = value;
     this.notify();
   }
@@ -461,6 +483,51 @@ export class WheelTableController extends Observable {
     this._covered = false;
     this.notify();
     if (options.poll) this.session.refreshNow();
+  }
+
+  /**
+   * The table menu opens: covered like any sheet; false (nothing opens) while
+   * the ball lands. `menuClosed` takes the cover away again (no poll).
+   */
+  openMenu(): boolean {
+    if (this.resultLanding || this._closing) return false;
+    this.cover();
+    return true;
+  }
+
+  menuClosed(): void {
+    this.uncover();
+  }
+
+  /**
+   * Opens a panel over the table (`open` resolves when it closes): nothing
+   * while the ball lands; covered and unsynced while it is up, one poll after.
+   */
+  async openPanel(open: () => Promise<void>): Promise<void> {
+    if (this.resultLanding || this._closing) return;
+    this.cover({ panel: true });
+    try {
+      await open();
+    } finally {
+      this.uncover({ poll: true });
+    }
+  }
+
+  /** A panel by name, through the screen's `panel` port, covered as `openPanel` says. */
+  panelRequested(kind: WheelPanel): Promise<void> {
+    const open = this._deps.panel;
+    return open ? this.openPanel(() => open(kind)) : Promise.resolve();
+  }
+
+  /** The reseller top-up over the table, then one poll for the new balance. */
+  async topUp(): Promise<void> {
+    if (this._closing) return;
+    this.cover();
+    try {
+      await (this._deps.session.sheets?.topUp() ?? Promise.resolve());
+    } finally {
+      this.uncover({ poll: true });
+    }
   }
 
   /** Closes the table for good, unless a bet is being written to storage. */

@@ -124,6 +124,13 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
     poolAsks: [] as string[],
     rulesAsks: [] as string[],
     closed: 0,
+    /** Each opened sheet (top-up or panel by name) waits for its deferred to settle. */
+    opened: [] as Array<{ kind: string; done: Deferred<void> }>,
+  };
+  const openSheet = (kind: string) => {
+    const done = deferred<void>();
+    ports.opened.push({ kind, done });
+    return done.promise;
   };
   const appState = {
     get isLoggedIn() {
@@ -143,6 +150,12 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
         const socket = new FakeTableSocket(onUpdate);
         sockets.push(socket);
         return socket;
+      },
+      sheets: {
+        history: () => openSheet('history'),
+        leaderboard: () => openSheet('ranking'),
+        rules: () => openSheet('rules'),
+        topUp: () => openSheet('topUp'),
       },
     },
     frameLoop,
@@ -167,6 +180,7 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
     onClose: () => {
       ports.closed += 1;
     },
+    panel: (kind) => openSheet(kind),
   };
   const controller = new WheelTableController(deps, options.fruit ? 'fruit_wheel' : 'roulette');
   onTestFinished(() => controller.dispose());
