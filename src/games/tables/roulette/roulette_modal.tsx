@@ -35,6 +35,8 @@ import { paintRouletteWheel } from './roulette_wheel_painter';
 import { offersRetry, outcomeText, showsTableStatus, tableStatusText } from './table_status';
 import { useWheelTable } from './use_wheel_table';
 import { FruitBoard, RouletteBoard } from './wheel_boards';
+import { AnchorRegistry } from './anchor_registry';
+import { ChipFlightLayers, TableAnchors, useAnchor } from './chip_flight_layers';
 import { openTableMenu, wheelPanels } from './wheel_panels';
 import { WheelTableController } from './wheel_table_controller';
 import { GamesOnly } from './games_only';
@@ -141,20 +143,29 @@ export function WheelTable({
   name: string;
 }) {
   const fruit = controller.fruit;
+  const [anchors] = useState(() => new AnchorRegistry());
+  useEffect(() => {
+    controller.setAnchors(anchors);
+    return () => controller.setAnchors(undefined);
+  }, [controller, anchors]);
   return (
-    <div
-      className={fruit ? `${styles.table} ${styles.fruit}` : styles.table}
-      data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
-    >
-      <div className={styles.felt}>
-        <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+    <TableAnchors.Provider value={anchors}>
+      <div
+        ref={anchors.ref('table')}
+        className={fruit ? `${styles.table} ${styles.fruit}` : styles.table}
+        data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
+      >
+        <div className={styles.felt}>
+          <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+        </div>
+        {fruit ? (
+          <FruitColumn controller={controller} name={name} />
+        ) : (
+          <RouletteColumn controller={controller} />
+        )}
+        {fruit && <ChipFlightLayers flights={controller.flights} />}
       </div>
-      {fruit ? (
-        <FruitColumn controller={controller} name={name} />
-      ) : (
-        <RouletteColumn controller={controller} />
-      )}
-    </div>
+    </TableAnchors.Provider>
   );
 }
 
@@ -197,6 +208,7 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
           <StatusLine controller={controller} />
         </div>
       )}
+      <ChipFlightLayers flights={controller.flights} />
       {snapshot.reveal && snapshot.state && <RevealOverlay controller={controller} />}
     </>
   );
@@ -336,6 +348,7 @@ function RouletteHeader({
           icon="coin"
           label="Money Jar"
           testId="roulette-money-jar"
+          anchor="players"
           onTap={() => void controller.topUp()}
         />
         <Shortcut
@@ -368,9 +381,17 @@ function TableTotal({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-function Shortcut(props: { icon: IconName; label: string; testId: string; onTap: () => void }) {
+function Shortcut(props: {
+  icon: IconName;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  anchor?: string;
+}) {
+  const anchor = useAnchor(props.anchor ?? `shortcut:${props.testId}`);
   return (
     <button
+      ref={anchor}
       type="button"
       className={styles.shortcut}
       title={props.label}
@@ -537,8 +558,10 @@ function AutoSwitch({ controller, fruit }: { controller: WheelTableController; f
 function ChipSelector(props: { controller: WheelTableController; value: number; size: number }) {
   const selected = useWheelTable(props.controller, (s) => s.selectedChip === props.value);
   const enabled = useWheelTable(props.controller, (s) => s.chipsEnabled);
+  const anchor = useAnchor(`chip:${props.value}`);
   return (
     <button
+      ref={anchor}
       type="button"
       className={styles.chip}
       style={{ width: props.size, height: props.size }}

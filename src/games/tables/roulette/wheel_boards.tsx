@@ -1,6 +1,8 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/icons';
 import { useServices } from '../../../utils/app_services_context';
+import { useService } from '../../../utils/use_service';
+import { useAnchor, useStackAnchors } from './chip_flight_layers';
 import { useGameTextScale } from '../../views/responsive_game_surface';
 import { useElementSize } from '../../views/use_element_size';
 import {
@@ -8,6 +10,7 @@ import {
   fruitHistoryZones,
   fruitProgress,
   fruitZoneLabel,
+  leadChip,
   prioritizedChips,
   rouletteBoardHeight,
   rouletteZoneLabel,
@@ -95,14 +98,17 @@ function RouletteZoneCell(props: {
   const box = useRef<HTMLButtonElement>(null);
   const { width } = useElementSize(box);
   const i = zone.index;
+  const anchor = useAnchor(`zone:${i}`);
   const figures = zoneFigures(state, i, resultVisible);
   const won = resultVisible && state.winningZones.includes(i);
   const chip = Math.min(30, Math.max(18, 0.32 * (width || 80)));
   const others = tableOpponentChips(state, i);
-  const mine = prioritizedChips(state, i);
   return (
     <button
-      ref={box}
+      ref={(element) => {
+        box.current = element;
+        anchor?.(element);
+      }}
       type="button"
       className={won ? `${styles.zone} ${styles.won}` : styles.zone}
       data-testid={`roulette-zone-${i}`}
@@ -136,12 +142,37 @@ function RouletteZoneCell(props: {
           })}
         </span>
       )}
-      {mine.length > 0 && (
-        <span className={styles.ownChips} aria-hidden>
-          <PlacedChips zone={i} stacks={mine} size={chip} />
-        </span>
-      )}
+      <span className={styles.ownChips} aria-hidden>
+        <OwnChips controller={controller} state={state} zone={i} size={chip} />
+      </span>
     </button>
+  );
+}
+
+/**
+ * A zone's own chips: the pile that last grew first, and one chip held back
+ * per own flight still heading here (re-rendered only when those counts change).
+ */
+function OwnChips(props: {
+  controller: WheelTableController;
+  state: RouletteState;
+  zone: number;
+  size: number;
+  fallback?: ReactNode;
+}) {
+  const { controller, state, zone } = props;
+  useService(controller.flights);
+  const anchorRef = useStackAnchors(zone);
+  const stacks = prioritizedChips(state, zone, controller.topChip(zone) ?? leadChip(state, zone));
+  if (stacks.length === 0) return <>{props.fallback}</>;
+  return (
+    <PlacedChips
+      zone={zone}
+      stacks={stacks}
+      size={props.size}
+      incoming={controller.flights.incoming(zone)}
+      anchorRef={anchorRef}
+    />
   );
 }
 
@@ -169,6 +200,7 @@ function FruitStage({ controller }: { controller: WheelTableController }) {
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
   const canRepeat = useWheelTable(controller, (s) => s.canRepeat);
   const rotation = useRef(() => controller.motion().wheel).current;
+  const players = useAnchor('players');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const sound = gameSound.soundEnabled && appState.featureAccess.games;
   const toggleSound = () => {
@@ -209,6 +241,7 @@ function FruitStage({ controller }: { controller: WheelTableController }) {
           <Icon name={sound ? 'volumeUp' : 'volumeOff'} size={23} />
         </button>
         <button
+          ref={players}
           type="button"
           className={styles.stageButton}
           title="Players & daily highest wins"
@@ -289,9 +322,10 @@ function FruitZoneCell(props: {
   const i = zone.index;
   const figures = zoneFigures(state, i, resultVisible);
   const won = resultVisible && state.winningZones.includes(i);
-  const stacks = prioritizedChips(state, i);
+  const anchor = useAnchor(`zone:${i}`);
   return (
     <button
+      ref={anchor}
       type="button"
       className={won ? `${styles.fruitZone} ${styles.fruitWon}` : styles.fruitZone}
       data-testid={`fruit-zone-${i}`}
@@ -307,11 +341,13 @@ function FruitZoneCell(props: {
         <span className={styles.fruitOdds}>×{zone.multiplier}</span>
       </span>
       <span className={styles.fruitMine} data-testid={`fruit-zone-mine-${i}`} aria-hidden>
-        {stacks.length > 0 ? (
-          <PlacedChips zone={i} stacks={stacks} size={23} />
-        ) : (
-          `MY ${figures.mine === 0 ? '—' : compactAmount(figures.mine)}`
-        )}
+        <OwnChips
+          controller={controller}
+          state={state}
+          zone={i}
+          size={23}
+          fallback={`MY ${figures.mine === 0 ? '—' : compactAmount(figures.mine)}`}
+        />
       </span>
     </button>
   );

@@ -9,6 +9,12 @@ import { Timeline } from '../../../utils/timeline';
 import { RoundTableSession, type RoundTableDeps } from '../../kit/round_table_session';
 import type { RoundSessionDefinition } from '../../kit/table_definition';
 import { ROUND_POOL_ACK, type RoundPoolPolicy } from '../../round_pool_policy';
+import {
+  ChipFlights,
+  opponentFlightRequests,
+  ownFlightRequests,
+  type AnchorBoxes,
+} from './chip_flights';
 import { validatePayload, type RoulettePayload } from './roulette_payload';
 import type { RouletteBetResponse, RouletteService } from './roulette_service';
 import type { RouletteState } from './roulette_state';
@@ -161,6 +167,11 @@ export class WheelTableController extends Observable {
   readonly session: RoundTableSession<WheelRound, WheelTap, WheelSent>;
   readonly service: RouletteService;
   readonly fruit: boolean;
+  /** The chip flights over the table; the view draws them and lends its anchors. */
+  readonly flights: ChipFlights;
+  private _anchors: AnchorBoxes | undefined;
+  private readonly _seenActivity = new Set<string>();
+  private readonly _zoneTopChip = new Map<number, number>();
   private readonly _wheel: Timeline;
   private readonly _offs: Array<() => void> = [];
   private _tick: TimerHandle | undefined;
@@ -214,6 +225,12 @@ export class WheelTableController extends Observable {
     const service = _deps.service(this.fruit ? 'fruit_wheel' : 'roulette', () => this._canSend);
     this.service = service;
     this._wheel = new Timeline({ loop: _deps.frameLoop, clock: _deps.session.scheduler });
+    this.flights = new ChipFlights({
+      loop: _deps.frameLoop,
+      scheduler: _deps.session.scheduler,
+      anchors: () => this._anchors,
+      canFly: () => this._flightsShown,
+    });
     this.session = new RoundTableSession(_deps.session, definition, {
       get configured() {
         return service.canPlay;
@@ -303,6 +320,20 @@ export class WheelTableController extends Observable {
     return this._snapshot?.phase === 'result' && !this.resultVisible;
   }
 
+  /** The view's anchors for the flights (undefined while it is not mounted). */
+  setAnchors(anchors: AnchorBoxes | undefined): void {
+    this._anchors = anchors;
+  }
+
+  /** The chip value that last arrived on a zone this round, if the flights saw one. */
+  topChip(zone: number): number | undefined {
+    return this._zoneTopChip.get(zone);
+  }
+
+  private get _flightsShown(): boolean {
+    return !this._suspended && !this._closing && !this._covered && this._deps.routeCurrent();
+  }
+
   get chipsEnabled(): boolean {
     return this._pending === undefined || this.session.queue.draining;
   }
@@ -382,6 +413,8 @@ export class WheelTableController extends Observable {
     for (const off of this._offs.splice(0)) off();
     this._stopTick();
     this._wheel.dispose();
+    this.flights.dispose();
+    this._anchors = undefined;
   }
 
   // ----- actions -----
@@ -543,6 +576,7 @@ export class WheelTableController extends Observable {
     this._suspended = true;
     this._stopTick();
     this._wheel.stop();
+    this.flights.clear(['own']);
     this.notify();
     this._deps.onClose();
     return true;
@@ -642,6 +676,7 @@ export class WheelTableController extends Observable {
     if (this._closing || this._suspended) return;
     const held = this._snapshot;
     if (held && next.serverTime < held.serverTime) return;
+    const wasFresh = this._fresh;
     if (!held || next.roundId !== held.roundId) this._newRound();
     this._moveWheel(held, next);
     this._snapshot = next;
@@ -655,12 +690,36 @@ export class WheelTableController extends Observable {
     }
     if (this.resultVisible) this._queueRoundWinners();
     this.notify();
+    this._animateChips(held, next, wasFresh);
     const { sounds } = this._deps;
     if (next.phase === 'drawing' && !this._suspended && !this._covered) void sounds.startWheel();
     else if (next.phase === 'betting' || this.resultVisible) void sounds.stopWheel();
   }
 
+  /** Own chips the round gained since `held`, then other players' new placements. */
+  private _animateChips(held: RouletteState | undefined, next: RouletteState, wasFresh: boolean) {
+    const reduced = this._deps.reducedMotion();
+    const pending = this._pending;
+    const own = ownFlightRequests(held, next, pending);
+    for (const [zone, value] of own.topChips) this._zoneTopChip.set(zone, value);
+    const previewed = pending !== undefined && this._previewed.includes(pending.request_id);
+    if (own.requests.length > 0 && this._flightsShown && !previewed) {
+      void this._deps.sounds.playRouletteChip();
+      if (!reduced) this.flights.own(own.requests);
+    }
+    const others = opponentFlightRequests(
+      wasFresh ? held : undefined,
+      next,
+      this._seenActivity,
+      !this._suspended && !this._covered && this._deps.routeCurrent() && this._fresh,
+    );
+    if (others.length > 0 && !reduced) this.flights.opponents(others);
+  }
+
   private _newRound(): void {
+    this.flights.clear();
+    this._seenActivity.clear();
+    this._zoneTopChip.clear();
     this._clearRoundTimers();
     this._flash = false;
     this._winnersShown = false;
@@ -865,6 +924,11 @@ export class WheelTableController extends Observable {
     this._previewed.push(payload.request_id);
     if (this._previewed.length > PREVIEWED_LIMIT) this._previewed.shift();
     void this._deps.sounds.playRouletteChip();
+    if (this._deps.reducedMotion()) return;
+    this.flights.preview(
+      payload.bets.map((bet) => bet.zone_index),
+      this._selectedChip,
+    );
   }
 
   /** Sends the pending payload again (after a fetch, or Retry's fetch). */
@@ -973,6 +1037,7 @@ export class WheelTableController extends Observable {
     if (this._pending) this._pendingHeld = true;
     this._stopTick();
     this._wheel.stop();
+    this.flights.clear();
     void this._deps.sounds.stopWheel();
     this.notify();
   }
