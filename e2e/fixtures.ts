@@ -64,6 +64,8 @@ export interface BackendControl {
   changeRankings(coins?: number, revision?: string): Promise<string>;
   /** Queues the drawn outcomes of a round game's next settlements. */
   scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
+  /** Changes a wheel table of the double (`POST /__test/wheel_tables/<key>`), e.g. `{placements}`. */
+  wheelTable(game: string, changes: Record<string, unknown>): Promise<void>;
   readonly clock: ClockControl;
 }
 
@@ -154,6 +156,9 @@ function controlFor(double: BackendDouble): BackendControl {
     },
     async scriptRounds(game, outcomes) {
       await control(origin, 'POST', `rounds/${encodeURIComponent(game)}`, { outcomes });
+    },
+    async wheelTable(game, changes) {
+      await control(origin, 'POST', `wheel_tables/${encodeURIComponent(game)}`, changes);
     },
     clock: {
       read: () => control<ClockReading>(origin, 'GET', 'clock'),

@@ -137,3 +137,35 @@ test('roulette: the top-up covers the table, then one poll; the menu opens How t
   await expect(page.getByTestId('table-roulette')).toBeHidden();
   await expect(page.getByTestId('game-roulette')).toBeVisible();
 });
+
+test("roulette: other players' chips fly from the Money Jar to their zone", async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  await expect(page.getByTestId('roulette-zone-3')).toBeEnabled();
+  // A flight lives 320 ms: note that its layer appeared rather than racing to see it.
+  await page.evaluate(() => {
+    const seen = { faces: 0 };
+    (window as unknown as { __flights: typeof seen }).__flights = seen;
+    new MutationObserver(() => {
+      const layer = document.querySelector('[data-testid="fruit-opponent-chip-flight"]');
+      if (layer)
+        seen.faces = Math.max(
+          seen.faces,
+          layer.querySelectorAll('[data-testid^="roulette-flight-face-"]').length,
+        );
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await backend.wheelTable('roulette', {
+    placements: [{ zone_index: 3, chips: [{ value: 1_000, count: 2 }], name: 'Guest' }],
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { __flights: { faces: number } }).__flights.faces === 2,
+  );
+  await expect(page.getByTestId('roulette-zone-score-3')).toHaveText(/^0\/\d+$/);
+});
