@@ -4,6 +4,7 @@ import { useServices } from '../../../utils/app_services_context';
 import { Icon, type IconName } from '../../../widgets/icons';
 import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showDialog } from '../../../widgets/popups';
+import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { roundTableDeps } from '../../kit/table_services';
 import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
@@ -31,7 +32,11 @@ import {
   RouletteTableClock,
   RouletteWinningNumber,
 } from './roulette_status_views';
-import { paintRouletteWheel } from './roulette_wheel_painter';
+import {
+  paintRouletteWheel,
+  WheelRingCache,
+  type RingCanvasFactory,
+} from './roulette_wheel_painter';
 import { offersRetry, outcomeText, showsTableStatus, tableStatusText } from './table_status';
 import { useWheelTable } from './use_wheel_table';
 import { FruitBoard, RouletteBoard } from './wheel_boards';
@@ -157,6 +162,15 @@ export function WheelTable({
       >
         <div className={styles.felt}>
           <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+          {fruit && (
+            <PublicWebpImage
+              className={styles.stagePicture}
+              source="assets/images/fruit_stage.png"
+              width={480}
+              fit="cover"
+              errorBuilder={() => null}
+            />
+          )}
         </div>
         {fruit ? (
           <FruitColumn controller={controller} name={name} />
@@ -419,6 +433,7 @@ function TableWheel({
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
   const red = useMemo(() => new Set(state?.zones[4]?.numbers ?? []), [state?.zones]);
   const moving = showBall || resultVisible;
+  const [ring] = useState(() => new WheelRingCache(offscreenCanvas));
   const motion = useMemo(
     () =>
       moving
@@ -437,20 +452,35 @@ function TableWheel({
     <PainterCanvas
       paint={(ctx, w, h) => {
         const m = controller.motion();
-        paintRouletteWheel(ctx, w, h, {
-          numbers: state.wheelNumbers,
-          redNumbers: red,
-          wheelAngle: moving ? m.wheel : controller.motionFields.wheelFrom,
-          ballAngle: m.ball,
-          ballVisible: showBall,
-          ballRadius: m.ballRadius,
-        });
+        paintRouletteWheel(
+          ctx,
+          w,
+          h,
+          {
+            numbers: state.wheelNumbers,
+            redNumbers: red,
+            wheelAngle: moving ? m.wheel : controller.motionFields.wheelFrom,
+            ballAngle: m.ball,
+            ballVisible: showBall,
+            ballRadius: m.ballRadius,
+          },
+          ring,
+        );
       }}
       repaintKey={`${state.roundId}:${state.phase}:${moving}`}
       motion={motion}
     />
   );
 }
+
+/** A detached canvas for the wheel's cached ring. */
+const offscreenCanvas: RingCanvasFactory = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { image: canvas, ctx } : undefined;
+};
 
 /** Over the whole table while the wheel is shown: the spin and landing, then the result. */
 function RevealOverlay({ controller }: { controller: WheelTableController }) {

@@ -86,6 +86,7 @@ export function paintRouletteWheel(
   width: number,
   height: number,
   paint: RouletteWheelPaint,
+  ring?: WheelRingCache,
 ): void {
   const cx = width / 2;
   const cy = height / 2;
@@ -114,15 +115,39 @@ export function paintRouletteWheel(
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(paint.wheelAngle);
-  const n = paint.numbers.length;
+  const image = ring?.image(paint.numbers, paint.redNumbers, R, deviceRatio(ctx));
+  if (image) ctx.drawImage(image, -R, -R, 2 * R, 2 * R);
+  else paintWheelRing(ctx, R, paint.numbers, paint.redNumbers);
+  ctx.restore();
+
+  if (paint.ballVisible) {
+    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
+    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
+    const b = Math.max(2, 0.03 * R);
+    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
+    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
+    ball.addColorStop(0, '#ffffff');
+    ball.addColorStop(1, '#9aa3ad');
+    disc(ctx, px, py, b, ball);
+  }
+}
+
+/** Pockets, labels and hub in the wheel's own frame, centred on the origin: what turns. */
+export function paintWheelRing(
+  ctx: CanvasRenderingContext2D,
+  R: number,
+  numbers: readonly number[],
+  red: ReadonlySet<number>,
+): void {
+  const n = numbers.length;
   const a = n > 0 ? (2 * Math.PI) / n : 0;
-  paint.numbers.forEach((number, i) => {
+  numbers.forEach((number, i) => {
     const theta = pocketAngle(i, n);
     ctx.beginPath();
     ctx.arc(0, 0, 0.755 * R, theta - a / 2, theta + a / 2);
     ctx.arc(0, 0, 0.54 * R, theta + a / 2, theta - a / 2, true);
     ctx.closePath();
-    ctx.fillStyle = pocketColor(number, paint.redNumbers);
+    ctx.fillStyle = pocketColor(number, red);
     ctx.fill();
     ctx.lineWidth = Math.max(0.35, 0.004 * R);
     ctx.strokeStyle = '#f4ead2';
@@ -133,7 +158,7 @@ export function paintRouletteWheel(
     ctx.font = `700 ${0.068 * R}px ${LABEL_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    paint.numbers.forEach((number, i) => {
+    numbers.forEach((number, i) => {
       const theta = pocketAngle(i, n);
       ctx.save();
       ctx.rotate(theta + Math.PI / 2);
@@ -161,16 +186,48 @@ export function paintRouletteWheel(
   }
   disc(ctx, 0, 0, 0.077 * R, bronze(ctx, 0, 0.077 * R));
   disc(ctx, -0.025 * R, -0.025 * R, 0.033 * R, 'rgba(255, 250, 230, 0.85)');
-  ctx.restore();
+}
 
-  if (paint.ballVisible) {
-    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
-    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
-    const b = Math.max(2, 0.03 * R);
-    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
-    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
-    ball.addColorStop(0, '#ffffff');
-    ball.addColorStop(1, '#9aa3ad');
-    disc(ctx, px, py, b, ball);
+/** The context's device pixels per CSS pixel (1 where it cannot tell). */
+function deviceRatio(ctx: CanvasRenderingContext2D): number {
+  const t: unknown = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+  if (typeof t !== 'object' || t === null) return 1;
+  const { a, b } = t as { a?: unknown; b?: unknown };
+  return typeof a === 'number' && typeof b === 'number' ? Math.hypot(a, b) || 1 : 1;
+}
+
+/** Makes an offscreen 2D canvas of device pixels, or nothing where none can be made. */
+export type RingCanvasFactory = (
+  width: number,
+  height: number,
+) => { readonly image: CanvasImageSource; readonly ctx: CanvasRenderingContext2D } | undefined;
+
+/**
+ * The turning part of the wheel drawn once per numbers, red set, radius and
+ * pixel ratio; a frame then draws the rim, this bitmap rotated, and the ball.
+ */
+export class WheelRingCache {
+  private _key: string | undefined;
+  private _image: CanvasImageSource | undefined;
+
+  constructor(private readonly _make: RingCanvasFactory) {}
+
+  image(
+    numbers: readonly number[],
+    red: ReadonlySet<number>,
+    R: number,
+    ratio: number,
+  ): CanvasImageSource | undefined {
+    const reds = [...red].sort((x, y) => x - y).join(',');
+    const key = `${numbers.join(',')}|${reds}|${R}|${ratio}`;
+    if (key === this._key) return this._image;
+    const size = Math.max(1, Math.ceil(2 * R * ratio));
+    const made = this._make(size, size);
+    if (!made) return undefined;
+    made.ctx.setTransform(size / (2 * R), 0, 0, size / (2 * R), size / 2, size / 2);
+    paintWheelRing(made.ctx, R, numbers, red);
+    this._key = key;
+    this._image = made.image;
+    return made.image;
   }
 }
