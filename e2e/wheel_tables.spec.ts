@@ -169,3 +169,18 @@ test("roulette: other players' chips fly from the Money Jar to their zone", asyn
   );
   await expect(page.getByTestId('roulette-zone-score-3')).toHaveText(/^0\/\d+$/);
 });
+
+test('the game gallery shows every wheel-table view and lands its wheel', async ({
+  page,
+}, info) => {
+  await page.goto('/?gameGallery');
+  const spin = page.getByTestId('gallery-spin');
+  await spin.click();
+  await expect(spin).toHaveAttribute('data-state', 'landed', { timeout: 20_000 });
+  await expect(page.getByTestId('roulette-result-banner')).toBeVisible();
+  await expect(page.getByTestId('luck77-custom-wheel-art')).toBeVisible();
+  await info.attach('game-gallery', {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: 'image/png',
+  });
+});

@@ -20,6 +20,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['videoStageDemo', lazy(() => import('./video_stage_demo'))], // the video room's stage states
       ['giftDemo', lazy(() => import('./gift_overlay_demo'))], // the gift overlay and panel
       ['gameDemo', lazy(() => import('./game_stage_demo'))], // game frames, stage, artwork, sounds
+      ['gameGallery', lazy(() => import('./game_gallery'))], // the wheel tables' views from fixtures
     ]
   : [];
 
