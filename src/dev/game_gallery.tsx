@@ -126,86 +126,92 @@ function GalleryWheel() {
 
 function Gallery() {
   const { frameLoop, platform } = useServices();
+  // `&wheel`: the wheel alone, as the frame bench measures it.
+  const [wheelOnly] = useState(() => new URLSearchParams(window.location.search).has('wheel'));
   return (
     <GameThemeScope>
       <main style={{ padding: 12, display: 'grid', gap: 16, color: '#fff', background: '#0d3a22' }}>
         <GalleryWheel />
-        <section>
-          <h2>Felts</h2>
-          <div style={{ display: 'flex', gap: 8 }}>
-            <div style={{ width: 160, height: 100 }}>
-              <PainterCanvas paint={paintRouletteFelt} repaintKey="r" />
-            </div>
-            <div style={{ width: 160, height: 100 }}>
-              <PainterCanvas paint={paintFruitFelt} repaintKey="f" />
-            </div>
-          </div>
-        </section>
-        <section>
-          <h2>Chips</h2>
-          <div style={{ display: 'flex', gap: 6 }}>
-            {CHIPS.map((value) => (
-              <ChipFace key={value} value={value} size={44} selected={value === 1_000} />
-            ))}
-          </div>
-          <PlacedChips
-            zone={3}
-            stacks={[
-              { value: 1_000, count: 3 },
-              { value: 100, count: 2 },
-              { value: 5_000, count: 1 },
-              { value: 10_000, count: 1 },
-            ]}
-            size={26}
-          />
-        </section>
-        <section>
-          <h2>Status views</h2>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <RouletteRecentNumber number={17} red={false} />
-            <RouletteRecentNumber number={0} red={false} />
-            <RouletteRecentNumber red={false} />
-            <RouletteTableClock seconds={9} width={39} />
-            <RouletteWinningNumber number={32} red />
-          </div>
-          <RouletteResultBanner number={32} red myBet="1,000" reward="2,000" />
-          <RouletteRoundWinners
-            winners={[
-              { avatar: '', name: 'Asha', payout: '36,000', stake: '1,000' },
-              { avatar: '', name: 'Ravi', payout: '4,000' },
-            ]}
-            myBet="1,000"
-            reward="0"
-          />
-        </section>
-        <section>
-          <h2>Prize wheel and win card</h2>
-          <div style={{ display: 'flex', gap: 8 }}>
-            {[0, 1, 2].map((zone) => (
-              <FruitSymbol key={zone} zone={zone} size={36} />
-            ))}
-          </div>
-          <div style={{ width: 260, height: 260 }}>
-            <FruitPrizeWheel
-              rotation={() => 0}
-              phase="betting"
-              seconds={9}
-              resultShown={false}
-              progress={0.6}
-            />
-          </div>
-          <div style={{ position: 'relative', height: 420 }}>
-            <FruitWinCard
-              number={3}
-              bet={100}
-              payout={250}
-              availableHeight={420}
-              loop={frameLoop}
-              clock={platform.scheduler}
-              conditions={{ reducedMotion: false, ticking: true, foreground: true }}
-            />
-          </div>
-        </section>
+        {!wheelOnly && (
+          <>
+            <section>
+              <h2>Felts</h2>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <div style={{ width: 160, height: 100 }}>
+                  <PainterCanvas paint={paintRouletteFelt} repaintKey="r" />
+                </div>
+                <div style={{ width: 160, height: 100 }}>
+                  <PainterCanvas paint={paintFruitFelt} repaintKey="f" />
+                </div>
+              </div>
+            </section>
+            <section>
+              <h2>Chips</h2>
+              <div style={{ display: 'flex', gap: 6 }}>
+                {CHIPS.map((value) => (
+                  <ChipFace key={value} value={value} size={44} selected={value === 1_000} />
+                ))}
+              </div>
+              <PlacedChips
+                zone={3}
+                stacks={[
+                  { value: 1_000, count: 3 },
+                  { value: 100, count: 2 },
+                  { value: 5_000, count: 1 },
+                  { value: 10_000, count: 1 },
+                ]}
+                size={26}
+              />
+            </section>
+            <section>
+              <h2>Status views</h2>
+              <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+                <RouletteRecentNumber number={17} red={false} />
+                <RouletteRecentNumber number={0} red={false} />
+                <RouletteRecentNumber red={false} />
+                <RouletteTableClock seconds={9} width={39} />
+                <RouletteWinningNumber number={32} red />
+              </div>
+              <RouletteResultBanner number={32} red myBet="1,000" reward="2,000" />
+              <RouletteRoundWinners
+                winners={[
+                  { avatar: '', name: 'Asha', payout: '36,000', stake: '1,000' },
+                  { avatar: '', name: 'Ravi', payout: '4,000' },
+                ]}
+                myBet="1,000"
+                reward="0"
+              />
+            </section>
+            <section>
+              <h2>Prize wheel and win card</h2>
+              <div style={{ display: 'flex', gap: 8 }}>
+                {[0, 1, 2].map((zone) => (
+                  <FruitSymbol key={zone} zone={zone} size={36} />
+                ))}
+              </div>
+              <div style={{ width: 260, height: 260 }}>
+                <FruitPrizeWheel
+                  rotation={() => 0}
+                  phase="betting"
+                  seconds={9}
+                  resultShown={false}
+                  progress={0.6}
+                />
+              </div>
+              <div style={{ position: 'relative', height: 420 }}>
+                <FruitWinCard
+                  number={3}
+                  bet={100}
+                  payout={250}
+                  availableHeight={420}
+                  loop={frameLoop}
+                  clock={platform.scheduler}
+                  conditions={{ reducedMotion: false, ticking: true, foreground: true }}
+                />
+              </div>
+            </section>
+          </>
+        )}
       </main>
     </GameThemeScope>
   );
