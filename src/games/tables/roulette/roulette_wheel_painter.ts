@@ -91,6 +91,39 @@ export function paintRouletteWheel(
   const cx = width / 2;
   const cy = height / 2;
   const R = 0.48 * Math.min(width, height);
+  const ratio = deviceRatio(ctx);
+  const rimImage = ring?.rim(R, ratio);
+  if (rimImage) {
+    const pad = RIM_PAD * R;
+    ctx.drawImage(rimImage, cx - R - pad, cy - R - pad, 2 * (R + pad), 2 * (R + pad));
+  } else {
+    paintWheelRim(ctx, cx, cy, R);
+  }
+  ctx.save();
+  ctx.translate(cx, cy);
+  ctx.rotate(paint.wheelAngle);
+  const image = ring?.image(paint.numbers, paint.redNumbers, R, ratio);
+  if (image) ctx.drawImage(image, -R, -R, 2 * R, 2 * R);
+  else paintWheelRing(ctx, R, paint.numbers, paint.redNumbers);
+  ctx.restore();
+
+  if (paint.ballVisible) {
+    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
+    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
+    const b = Math.max(2, 0.03 * R);
+    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
+    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
+    ball.addColorStop(0, '#ffffff');
+    ball.addColorStop(1, '#9aa3ad');
+    disc(ctx, px, py, b, ball);
+  }
+}
+
+/** Room around the rim's bitmap for its shadow, as a fraction of R. */
+const RIM_PAD = 0.12;
+
+/** The still part: shadow, rim, bowl and ball track around (cx, cy). */
+export function paintWheelRim(ctx: CanvasRenderingContext2D, cx: number, cy: number, R: number) {
   // Shadow and rim.
   ctx.save();
   ctx.shadowColor = 'rgba(0, 0, 0, 0.5)';
@@ -111,25 +144,6 @@ export function paintRouletteWheel(
   ctx.lineWidth = 0.035 * R;
   ctx.strokeStyle = '#1c130c';
   ctx.stroke();
-
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate(paint.wheelAngle);
-  const image = ring?.image(paint.numbers, paint.redNumbers, R, deviceRatio(ctx));
-  if (image) ctx.drawImage(image, -R, -R, 2 * R, 2 * R);
-  else paintWheelRing(ctx, R, paint.numbers, paint.redNumbers);
-  ctx.restore();
-
-  if (paint.ballVisible) {
-    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
-    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
-    const b = Math.max(2, 0.03 * R);
-    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
-    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
-    ball.addColorStop(0, '#ffffff');
-    ball.addColorStop(1, '#9aa3ad');
-    disc(ctx, px, py, b, ball);
-  }
 }
 
 /** Pockets, labels and hub in the wheel's own frame, centred on the origin: what turns. */
@@ -209,6 +223,24 @@ export type RingCanvasFactory = (
 export class WheelRingCache {
   private _key: string | undefined;
   private _image: CanvasImageSource | undefined;
+  private _rimKey: string | undefined;
+  private _rim: CanvasImageSource | undefined;
+
+  /** The still rim, drawn once per radius and ratio (with room for its shadow). */
+  rim(R: number, ratio: number): CanvasImageSource | undefined {
+    const key = `${R}|${ratio}`;
+    if (key === this._rimKey) return this._rim;
+    const half = R * (1 + RIM_PAD);
+    const size = Math.max(1, Math.ceil(2 * half * ratio));
+    const made = this._make(size, size);
+    if (!made) return undefined;
+    const scale = size / (2 * half);
+    made.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    paintWheelRim(made.ctx, half, half, R);
+    this._rimKey = key;
+    this._rim = made.image;
+    return made.image;
+  }
 
   constructor(private readonly _make: RingCanvasFactory) {}
 

@@ -183,7 +183,7 @@ describe('the cached ring', () => {
     return { image: {} as CanvasImageSource, ctx: rec.ctx };
   };
 
-  test('is drawn once per numbers, red set, radius and ratio; a frame draws it rotated', () => {
+  test('ring and rim are drawn once each; a frame draws the rim and the ring rotated', () => {
     made.length = 0;
     const cache = new WheelRingCache(factory);
     const red = new Set([32, 19]);
@@ -198,12 +198,12 @@ describe('the cached ring', () => {
     const frame = recordingContext();
     paintRouletteWheel(frame.ctx, 200, 200, paint, cache);
     paintRouletteWheel(recordingContext().ctx, 200, 200, { ...paint, wheelAngle: 2 }, cache);
-    expect(made).toHaveLength(1);
-    expect(made[0]!.of('fill').length).toBeGreaterThan(numbers.length);
-    expect(frame.of('drawImage')).toHaveLength(1);
+    expect(made).toHaveLength(2); // the rim, then the ring
+    expect(made[1]!.of('fill').length).toBeGreaterThan(numbers.length);
+    expect(frame.of('drawImage')).toHaveLength(2);
     expect(frame.of('rotate')[0]!.args).toEqual([1]);
     cache.image(numbers, new Set([15]), 96, 1);
-    expect(made).toHaveLength(2);
+    expect(made).toHaveLength(3);
   });
 
   test('without an offscreen canvas the frame draws the ring itself', () => {
