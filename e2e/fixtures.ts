@@ -66,6 +66,8 @@ export interface BackendControl {
   scriptRounds(game: string, outcomes: readonly string[]): Promise<void>;
   /** Answers a single-shot game's next plays with these results (`result_data`, `is_win`, `payout_amount`). */
   scriptPlays(game: string, plays: readonly Record<string, unknown>[]): Promise<void>;
+  /** Changes a wheel table of the double (`POST /__test/wheel_tables/<key>`), e.g. `{placements}`. */
+  wheelTable(game: string, changes: Record<string, unknown>): Promise<void>;
   readonly clock: ClockControl;
 }
 
@@ -159,6 +161,9 @@ function controlFor(double: BackendDouble): BackendControl {
     },
     async scriptPlays(game, plays) {
       await control(origin, 'POST', `games/${encodeURIComponent(game)}/plays`, { plays });
+    },
+    async wheelTable(game, changes) {
+      await control(origin, 'POST', `wheel_tables/${encodeURIComponent(game)}`, changes);
     },
     clock: {
       read: () => control<ClockReading>(origin, 'GET', 'clock'),

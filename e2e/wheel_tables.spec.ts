@@ -35,7 +35,8 @@ test('roulette: a bet on red is confirmed and the round lands with its reward', 
   const red = page.getByTestId('roulette-zone-4');
   await expect(red).toBeEnabled();
   await red.click();
-  await expect(page.getByTestId('roulette-zone-mine-4')).toHaveText('1,000');
+  // The zone's score strip: mine / table, plain integers.
+  await expect(page.getByTestId('roulette-zone-score-4')).toHaveText(/^1000\/\d+$/);
   const [bet] = await backend.requests({ method: 'POST', path: '/api/games/roulette/bets' });
   expect(JSON.parse(bet!.body)).toMatchObject({
     room_id: ROOM_JSON.room_id,
@@ -65,7 +66,7 @@ test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', as
   const watermelon = page.getByTestId('fruit-zone-0');
   await expect(watermelon).toBeEnabled();
   await watermelon.click();
-  await expect(page.getByTestId('fruit-zone-mine-0')).toHaveText('1,000');
+  await expect(watermelon).toHaveAccessibleName(/your bet 1000$/);
 
   await backend.scriptRounds('fruit_wheel', ['3']);
   await backend.clock.advance(19_000);
@@ -99,6 +100,87 @@ test('roulette: a reply lost after the bet was taken is sent again and charged o
     return JSON.stringify(bet);
   });
   expect(new Set(bodies).size).toBe(1);
-  // One charge: the round shows 1,000 on the zone, not 2,000.
-  await expect(page.getByTestId('roulette-zone-mine-0')).toHaveText('1,000');
+  // One charge: the round shows 1000 on the zone, not 2000.
+  await expect(page.getByTestId('roulette-zone-mine-0')).toHaveText('1000');
+});
+
+test('roulette: the top-up covers the table, then one poll; the menu opens How to play; back closes', async ({
+  page,
+  backend,
+}) => {
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  await expect(page.getByTestId('roulette-wallet')).not.toHaveText('—');
+
+  await page.getByTestId('roulette-topup').click();
+  const sheet = page.getByTestId('reseller-topup-sheet');
+  await expect(sheet).toBeVisible();
+  await backend.clearRequests();
+  await sheet.getByRole('button', { name: 'Close reseller list' }).click();
+  await expect(sheet).toBeHidden();
+  await expect
+    .poll(
+      async () =>
+        (await backend.requests({ method: 'GET', path: '/api/games/roulette/state' })).length,
+    )
+    .toBeGreaterThanOrEqual(1);
+
+  await page.getByTestId('roulette-menu').click();
+  await page.getByTestId('roulette-menu-help').click();
+  const help = page.getByTestId('roulette-help');
+  await expect(help).toContainText('Zero is neither red, black, odd nor even.');
+  await expect(help).toContainText('Red: 2× total payout');
+  await help.getByRole('button', { name: 'Close' }).click();
+  await expect(help).toBeHidden();
+
+  await page.goBack();
+  await expect(page.getByTestId('table-roulette')).toBeHidden();
+  await expect(page.getByTestId('game-roulette')).toBeVisible();
+});
+
+test("roulette: other players' chips fly from the Money Jar to their zone", async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  await expect(page.getByTestId('roulette-zone-3')).toBeEnabled();
+  // A flight lives 320 ms: note that its layer appeared rather than racing to see it.
+  await page.evaluate(() => {
+    const seen = { faces: 0 };
+    (window as unknown as { __flights: typeof seen }).__flights = seen;
+    new MutationObserver(() => {
+      const layer = document.querySelector('[data-testid="fruit-opponent-chip-flight"]');
+      if (layer)
+        seen.faces = Math.max(
+          seen.faces,
+          layer.querySelectorAll('[data-testid^="roulette-flight-face-"]').length,
+        );
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await backend.wheelTable('roulette', {
+    placements: [{ zone_index: 3, chips: [{ value: 1_000, count: 2 }], name: 'Guest' }],
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { __flights: { faces: number } }).__flights.faces === 2,
+  );
+  await expect(page.getByTestId('roulette-zone-score-3')).toHaveText(/^0\/\d+$/);
+});
+
+test('the game gallery shows every wheel-table view and lands its wheel', async ({
+  page,
+}, info) => {
+  await page.goto('/?gameGallery');
+  const spin = page.getByTestId('gallery-spin');
+  await spin.click();
+  await expect(spin).toHaveAttribute('data-state', 'landed', { timeout: 20_000 });
+  await expect(page.getByTestId('roulette-result-banner')).toBeVisible();
+  await expect(page.getByTestId('luck77-custom-wheel-art')).toBeVisible();
+  await info.attach('game-gallery', {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: 'image/png',
+  });
 });

@@ -61,6 +61,7 @@ import { printVideoFeedBench, runVideoFeedBench } from './bench_video_feed.mjs';
 import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
+import { printWheelFramesBench, runWheelFramesBench } from './bench_wheel_frames.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
@@ -414,6 +415,16 @@ async function main() {
       return runCommentBench(root);
     },
     printCommentBench,
+  );
+  await section(
+    report,
+    'wheelFrames',
+    'Wheel frame benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the wheel frames…');
+      return runWheelFramesBench(root);
+    },
+    printWheelFramesBench,
   );
   await section(
     report,

@@ -134,6 +134,8 @@ interface WheelArea {
   readonly requests: Map<string, { roundId: string; wagerIds: string[] }>;
   /** Own bets as activity: wager id to its event id and time. */
   readonly events: Map<string, { eventId: string; at: number }>;
+  /** Other players' placements a test injected, by round id. */
+  readonly injected: Map<string, Record<string, unknown>[]>;
   nextEvent: number;
 }
 
@@ -143,6 +145,7 @@ function area(state: BackendState): WheelArea {
     chips: new Map(),
     requests: new Map(),
     events: new Map(),
+    injected: new Map(),
     nextEvent: 1,
   }));
 }
@@ -275,6 +278,7 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
         player: { kivo_id: account.kivo_id, name: account.name ?? 'Player', avatar: null },
       };
     }),
+    ...(wheelArea.injected.get(round.id) ?? []),
   ];
   const settled = rounds.history;
   const today = iso(now).slice(0, 10);
@@ -497,6 +501,35 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     if (body.help === null || typeof body.help === 'string') settings.help = body.help;
     if (typeof body.is_active === 'boolean') settings.isActive = body.is_active;
     if (typeof body.malformed === 'boolean') settings.malformed = body.malformed;
+    // Other players' placements in the current round, stamped with the double's clock now.
+    if (Array.isArray(body.placements)) {
+      const round = roundsOf(state, table.key)!.current;
+      const wheelArea = area(state);
+      const list = wheelArea.injected.get(round.id) ?? [];
+      for (const raw of body.placements) {
+        if (typeof raw !== 'object' || raw === null) continue;
+        const p = raw as Record<string, unknown>;
+        const chips = Array.isArray(p.chips) ? p.chips : [];
+        const amount = chips.reduce<number>((sum, c) => {
+          const chip = c as { value?: unknown; count?: unknown };
+          return sum + Number(chip.value ?? 0) * Number(chip.count ?? 0);
+        }, 0);
+        list.push({
+          event_id: `${round.id}:injected:${wheelArea.nextEvent++}`,
+          is_mine: false,
+          timestamp: iso(state.clock.now()),
+          zone_index: Number(p.zone_index ?? 0),
+          amount,
+          chips,
+          player: {
+            kivo_id: String(p.kivo_id ?? '20001'),
+            name: String(p.name ?? 'Guest'),
+            avatar: null,
+          },
+        });
+      }
+      wheelArea.injected.set(round.id, list);
+    }
     if (
       body.accepted_id === 'echo' ||
       body.accepted_id === 'upper' ||

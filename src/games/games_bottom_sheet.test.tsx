@@ -96,14 +96,16 @@ describe('showGamesBottomSheet', () => {
     expect(h.http.requests.filter((r) => r.url.endsWith('/api/games'))).toHaveLength(1);
   });
 
-  it('lets back close the sheet over the tables that handle back themselves', async () => {
+  it('lets back reach the tables that handle back themselves: the wheel table closes to the grid', async () => {
     const h = await open();
     fireEvent.click(screen.getByTestId('game-roulette'));
     await settle();
     expect(screen.getByTestId('table-roulette')).toBeInTheDocument();
     pressBack(h.lifecycle);
     await settle(400);
-    expect(h.closed()).toBe(true);
+    expect(screen.queryByTestId('table-roulette')).toBeNull();
+    expect(screen.getByTestId('game-roulette')).toBeInTheDocument();
+    expect(h.closed()).toBe(false);
   });
 
   it('replaces the table with the unavailable page when games go off', async () => {

@@ -10,6 +10,8 @@ export interface GamesSheetOptions {
   /** The home feed's form: titled "Games". */
   readonly homeSection?: boolean;
   readonly navigator?: AppNavigator;
+  /** The reseller top-up the tables offer (games do not import wallet views). */
+  readonly topUp?: () => Promise<void>;
 }
 
 /**
@@ -35,7 +37,11 @@ export async function showGamesBottomSheet(
   const homeSection = options.homeSection ?? false;
   await showBottomSheet<void>(
     gamePopupBuilder((sheet) => (
-      <GamesCatalogSheet homeSection={homeSection} onClose={() => sheet.close()} />
+      <GamesCatalogSheet
+        homeSection={homeSection}
+        topUp={options.topUp}
+        onClose={() => sheet.close()}
+      />
     )),
     {
       name: homeSection ? 'games-home' : 'games',

@@ -28,6 +28,7 @@ export const TABLE_FAILED_TEXT = 'Game could not load. Please retry.';
 export function GamesCatalogSheet(props: {
   readonly homeSection: boolean;
   readonly onClose: () => void;
+  readonly topUp?: () => Promise<void>;
 }) {
   const services = useServices();
   const { appState, api, gameSound, liveKit } = services;
@@ -59,7 +60,9 @@ export function GamesCatalogSheet(props: {
   });
 
   if (!allowed) return <FeatureUnavailable onBack={props.onClose} />;
-  if (selected) return <HostedGame controller={controller} selection={selected} />;
+  if (selected) {
+    return <HostedGame controller={controller} selection={selected} topUp={props.topUp} />;
+  }
   return (
     <CatalogGrid
       controller={controller}
@@ -216,11 +219,14 @@ function GameCard(props: {
 function HostedGame(props: {
   readonly controller: GamesCatalogController;
   readonly selection: Selection;
+  readonly topUp?: () => Promise<void>;
 }) {
   const { controller, selection } = props;
   const back = () => controller.returnToCatalog();
   const frame = selection.table.frame;
-  const content = <TableContent controller={controller} selection={selection} onBack={back} />;
+  const content = (
+    <TableContent controller={controller} selection={selection} onBack={back} topUp={props.topUp} />
+  );
   switch (frame.kind) {
     case 'own':
       return content;
@@ -268,6 +274,7 @@ function TableContent(props: {
   readonly controller: GamesCatalogController;
   readonly selection: Selection;
   readonly onBack: () => void;
+  readonly topUp?: () => Promise<void>;
 }) {
   const { selection, onBack } = props;
   const hosted = selection.hosted;
@@ -279,6 +286,7 @@ function TableContent(props: {
         onBack={onBack}
         roomId={selection.roomId}
         gateway={selection.gateway}
+        topUp={props.topUp}
       />
     );
   }

@@ -85,6 +85,7 @@ function harness(more: Partial<RoundTableDefinition<Round, Bet, string>> = {}) {
     history: vi.fn(() => Promise.resolve()),
     leaderboard: vi.fn(() => Promise.resolve()),
     rules: vi.fn(() => Promise.resolve()),
+    topUp: vi.fn(() => Promise.resolve()),
   };
   const deps: RoundTableDeps = {
     scheduler: systemScheduler,

@@ -2,16 +2,16 @@ import type { AppServices } from '../../services/app_services';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import type { InstantTableDeps, TableAlerts } from './instant_table_session';
 import type { RoundTableDeps } from './round_table_session';
-import { appTableSheets } from './table_sheets';
+import { appTableSheets, type TableHost } from './table_sheets';
 
-/** A round table session's dependencies from the app's services. */
-export function roundTableDeps(services: AppServices): RoundTableDeps {
+/** A round table session's dependencies from the app's services and the table's host. */
+export function roundTableDeps(services: AppServices, host: TableHost = {}): RoundTableDeps {
   return {
     scheduler: services.platform.scheduler,
     lifecycle: services.platform.lifecycle,
     account: services.appState,
     gameRealtime: services.gameRealtime,
-    sheets: appTableSheets(services.api),
+    sheets: appTableSheets(services.api, host, () => services.appState.isLoggedIn),
   };
 }
 

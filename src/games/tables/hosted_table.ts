@@ -10,4 +10,6 @@ export interface HostedTableProps {
   readonly roomId?: string;
   /** Made once per opening, for the user current at the tap (reference games only). */
   readonly gateway?: ReferenceGamesGateway;
+  /** Opens the reseller top-up, when the screen that opened the games offers it. */
+  readonly topUp?: () => Promise<void>;
 }

@@ -18,7 +18,8 @@ import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { agencyKycPage } from '../prd/agency_kyc_screen';
 import { Icon } from '../../widgets/icons';
 import { useAppResumed } from '../../widgets/motion_signals';
-import { showGamesBottomSheet, type GamesSheetAccount } from '../../games/games_bottom_sheet';
+import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
+import type { AppState } from '../../services/app_state';
 import { useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -58,8 +59,12 @@ const GRID_GAP = 10;
 const CARD_ASPECT = 0.82;
 
 /** The game catalogue, in its home form from the Games tile. */
-function showGames(appState: GamesSheetAccount, navigator: AppNavigator, homeSection: boolean) {
-  void showGamesBottomSheet(appState, { homeSection, navigator });
+function showGames(appState: AppState, navigator: AppNavigator, homeSection: boolean) {
+  void showGamesBottomSheet(appState, {
+    homeSection,
+    navigator,
+    topUp: () => ResellerTopupSheet.show(appState),
+  });
 }
 
 /** Slot 0 of the main shell: the live rooms by country and category, and the door to each. */

@@ -15,6 +15,7 @@ import { seatOccupied, seatSpeaking } from '../../widgets/audio_room_seat_rules'
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
+import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
@@ -866,7 +867,10 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             onMenu={showAudioMenu}
             onGames={
               loggedIn && gamesOn && session.gameButtonEnabled
-                ? () => void showGamesBottomSheet(appState)
+                ? () =>
+                    void showGamesBottomSheet(appState, {
+                      topUp: () => ResellerTopupSheet.show(appState),
+                    })
                 : undefined
             }
             onGift={giftsOn ? () => openGiftPanel() : undefined}

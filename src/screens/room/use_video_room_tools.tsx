@@ -6,6 +6,7 @@ import { useService, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
+import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import {
   FloatingFiltersButton,
@@ -209,7 +210,15 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
         void (coHosts.canPublish ? ownMedia.toggleMicFeed() : coHosts.toggleHandRequest())
       }
       onRoomMenu={showHostToolsSheet}
-      onGames={plan.games ? () => void showGamesBottomSheet(appState, { navigator }) : undefined}
+      onGames={
+        plan.games
+          ? () =>
+              void showGamesBottomSheet(appState, {
+                navigator,
+                topUp: () => ResellerTopupSheet.show(appState),
+              })
+          : undefined
+      }
       onGift={plan.gift ? openRoomGifts : undefined}
       onCamera={plan.camera ? () => void ownMedia.toggleCameraFeed() : undefined}
       onFilters={plan.filters ? () => void BeautyFilterBottomSheet.show() : undefined}

@@ -40,6 +40,7 @@ function FruitSymbolView({ zone, size }: { zone: number; size: number }) {
 }
 
 const TAU = Math.PI * 2;
+const RIM_PICTURE = 'assets/images/luck77_wheel_rim.png';
 const SECTOR_COLORS = ['#1f9e7a', '#a347ff', '#6a2a9c'];
 
 /** The nine sectors, painted once per size. */
@@ -167,6 +168,9 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
           );
         })}
       </div>
+      <span className={styles.rim} data-testid="luck77-custom-wheel-art" aria-hidden>
+        <PublicWebpImage source={RIM_PICTURE} width={512} errorBuilder={() => null} />
+      </span>
       <div className={styles.pointer}>
         <PainterCanvas paint={paintPointer} repaintKey="pointer" />
       </div>

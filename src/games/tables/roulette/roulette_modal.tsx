@@ -2,30 +2,48 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { useServices } from '../../../utils/app_services_context';
 import { GamesOnly } from '../../kit/games_only';
-import { Icon } from '../../../widgets/icons';
-import { useIsTopRouteOrOutside } from '../../../widgets/navigator';
+import { Icon, type IconName } from '../../../widgets/icons';
+import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showDialog } from '../../../widgets/popups';
+import { PublicWebpImage } from '../../../widgets/public_webp_image';
 import { roundTableDeps } from '../../kit/table_services';
 import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
+import { useGameTextScale } from '../../views/responsive_game_surface';
+import { useElementSize } from '../../../widgets/use_element_size';
 import type { HostedTableProps } from '../hosted_table';
-import { ChipFace, PlacedChips } from './chip_views';
+import {
+  chipCellSize,
+  fruitControlHeight,
+  fruitMinimumHeight,
+  lastWinningNumber,
+  playerCountText,
+  roundWinners,
+  shownRoundId,
+} from './board_model';
+import { ChipFace } from './chip_views';
 import { paintFruitFelt, paintRouletteFelt } from './felt_painters';
-import { FruitPrizeWheel } from './fruit_wheel_visual';
 import { FruitWinCard } from './fruit_win_card';
 import { PainterCanvas } from './painter_canvas';
 import { RouletteService } from './roulette_service';
-import type { RouletteState } from './roulette_state';
 import {
   RouletteRecentNumber,
   RouletteResultBanner,
   RouletteRoundWinners,
   RouletteTableClock,
-  type RoundWinner,
+  RouletteWinningNumber,
 } from './roulette_status_views';
-import { paintRouletteWheel } from './roulette_wheel_painter';
+import {
+  paintRouletteWheel,
+  WheelRingCache,
+  type RingCanvasFactory,
+} from './roulette_wheel_painter';
 import { offersRetry, outcomeText, showsTableStatus, tableStatusText } from './table_status';
 import { useWheelTable } from './use_wheel_table';
+import { FruitBoard, RouletteBoard } from './wheel_boards';
+import { AnchorRegistry } from './anchor_registry';
+import { ChipFlightLayers, TableAnchors, useAnchor } from './chip_flight_layers';
+import { openTableMenu, wheelPanels } from './wheel_panels';
 import { WheelTableController } from './wheel_table_controller';
 import styles from './roulette_table.module.css';
 
@@ -34,10 +52,11 @@ const ROULETTE_DESIGN = { width: 480, height: 534 };
 /** The catalogue's host of both wheel tables: the mode comes from the entry's key. */
 export function RouletteModal(props: HostedTableProps) {
   const fruit = props.entry.key === 'fruit_wheel';
+  const scale = useGameTextScale();
   return (
     <GamesOnly onBack={props.onBack}>
       {fruit ? (
-        <GamePopupFrame heightFactor={0.76} minHeight={2 * 44 + 48 + 44 + 6 + 270}>
+        <GamePopupFrame heightFactor={0.76} minHeight={fruitMinimumHeight(scale)}>
           <RouletteGameWidget {...props} />
         </GamePopupFrame>
       ) : (
@@ -57,12 +76,18 @@ export function RouletteGameWidget(props: HostedTableProps) {
   top.current = onTop;
   const back = useRef(props.onBack);
   back.current = props.onBack;
+  const topUp = useRef(props.topUp);
+  topUp.current = props.topUp;
   const [controller, setController] = useState<WheelTableController | undefined>();
   useEffect(() => {
     const { api, appState, platform, frameLoop, gameSound, poolBetConsent, liveKit } = services;
-    const made = new WheelTableController(
+    const session = roundTableDeps(services, {
+      topUp: () => topUp.current?.() ?? Promise.resolve(),
+    });
+    let made: WheelTableController | undefined;
+    made = new WheelTableController(
       {
-        session: roundTableDeps(services),
+        session,
         frameLoop,
         service: (gameKey, canSend) =>
           new RouletteService(
@@ -77,13 +102,21 @@ export function RouletteGameWidget(props: HostedTableProps) {
         confirmPool: (policy, options) => poolBetConsent.confirm(policy, options),
         confirmRules: async (help) => (await showRulesDialog(help)) === true,
         onClose: () => back.current(),
+        panel: wheelPanels(() => made, session.sheets),
       },
       props.entry.key,
     );
     setController(made);
     made.start();
-    return () => made.dispose();
+    return () => {
+      made?.dispose();
+      made = undefined;
+    };
   }, [services, props.entry.key]);
+  useBackHandler(() => {
+    controller?.requestClose();
+    return true;
+  });
   if (!controller) return null;
   return <WheelTable controller={controller} name={props.entry.name} />;
 }
@@ -107,182 +140,596 @@ function showRulesDialog(help: string) {
   );
 }
 
-function WheelTable({ controller, name }: { controller: WheelTableController; name: string }) {
-  const snapshot = useWheelTable(controller, (s) => s);
-  const { state, fruit } = snapshot;
-  const status = snapshot.sending ? '' : tableStatusText(snapshot);
-  const statusShown = fruit || showsTableStatus(snapshot);
+export function WheelTable({
+  controller,
+  name,
+}: {
+  controller: WheelTableController;
+  name: string;
+}) {
+  const fruit = controller.fruit;
+  const [anchors] = useState(() => new AnchorRegistry());
+  useEffect(() => {
+    controller.setAnchors(anchors);
+    return () => controller.setAnchors(undefined);
+  }, [controller, anchors]);
   return (
-    <div
-      className={fruit ? `${styles.table} ${styles.fruit}` : styles.table}
-      data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
-    >
-      <div className={styles.felt}>
-        <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
-      </div>
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back to games"
-          title="Back to games"
-          onClick={() => controller.requestClose()}
-        >
-          ‹
-        </button>
-        <span className={styles.name}>{name}</span>
-        {state && !fruit && <RecentNumber state={state} />}
-        {state?.phase === 'betting' && snapshot.fresh ? (
-          <RouletteTableClock seconds={snapshot.seconds} width={36} />
+    <TableAnchors.Provider value={anchors}>
+      <div
+        ref={anchors.ref('table')}
+        className={fruit ? `${styles.table} ${styles.fruit}` : styles.table}
+        data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
+      >
+        <div className={styles.felt}>
+          <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+          {fruit && (
+            <PublicWebpImage
+              className={styles.stagePicture}
+              source="assets/images/fruit_stage.png"
+              width={480}
+              fit="cover"
+              errorBuilder={() => null}
+            />
+          )}
+        </div>
+        {fruit ? (
+          <FruitColumn controller={controller} name={name} />
         ) : (
-          <span className={styles.phase} data-testid={`${fruit ? 'fruit' : 'roulette'}-phase`}>
-            {state?.phase === 'drawing' || snapshot.resultLanding
-              ? 'SPIN'
-              : outcomeText(state?.winningNumber, fruit)}
-          </span>
+          <RouletteColumn controller={controller} />
         )}
-      </header>
-      <div className={styles.wallet}>
-        <span data-testid={`${fruit ? 'fruit' : 'roulette'}-balance`}>
-          <Icon name="diamond" size={14} />{' '}
-          {snapshot.balance === undefined ? '—' : groupedInteger(snapshot.balance)}
-        </span>
+        {fruit && <ChipFlightLayers flights={controller.flights} />}
+      </div>
+    </TableAnchors.Provider>
+  );
+}
 
-        <span className={styles.totals}>
-          My total bet: <b>{groupedInteger(state?.myTotal ?? 0)}</b>
-        </span>
-        <button
-          type="button"
-          className={snapshot.auto ? `${styles.auto} ${styles.autoOn}` : styles.auto}
-          aria-pressed={snapshot.auto}
-          aria-label="Auto bet, foreground rounds only"
-          onClick={() => controller.toggleAuto()}
-        >
-          {snapshot.auto ? '☑' : '☐'} Auto
-        </button>
+// ----- roulette -----
+
+/** The header's parts for a table W wide. */
+export function rouletteHeaderLayout(W: number) {
+  const H = Math.min(175, Math.max(112, 0.38 * W));
+  return {
+    H,
+    lastNumber: {
+      left: 0.166 * W,
+      top: 0.45 * H,
+      width: clamp(0.14 * W, 44, 66),
+      height: 0.33 * H,
+    },
+    medallion: clamp(0.19 * W, 52, 86),
+    clock: clamp(0.085 * W, 27, 39),
+  };
+}
+
+function clamp(v: number, lo: number, hi: number) {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+function RouletteColumn({ controller }: { controller: WheelTableController }) {
+  const snapshot = useWheelTable(controller, (s) => s);
+  const statusShown = showsTableStatus(snapshot);
+  return (
+    <>
+      <div className={styles.column}>
+        <RouletteHeader controller={controller} width={ROULETTE_DESIGN.width} />
+        <div className={styles.boardRegion}>
+          <RouletteBoard controller={controller} />
+        </div>
+        <RouletteControls controller={controller} />
       </div>
       {statusShown && (
-        <div className={styles.status} data-testid={`${fruit ? 'fruit' : 'roulette'}-status`}>
-          <span
-            className={
-              snapshot.pending ? `${styles.statusText} ${styles.saved}` : styles.statusText
-            }
-          >
-            {status}
-          </span>
-          {offersRetry(snapshot) && (
-            <button
-              type="button"
-              className={styles.retry}
-              onClick={() => controller.retryPending()}
-            >
-              Retry
-            </button>
-          )}
+        <div className={`${styles.status} ${styles.rouletteStatus}`} data-testid="roulette-status">
+          <StatusLine controller={controller} />
         </div>
       )}
-      <div className={styles.region}>
-        <div className={styles.stage}>
-          {fruit ? (
-            <FruitStage controller={controller} />
-          ) : (
-            <RouletteStage controller={controller} />
-          )}
-        </div>
-        <Board controller={controller} />
-        {fruit && <FruitResult controller={controller} />}
-      </div>
-      <ChipBar controller={controller} />
-    </div>
+      <ChipFlightLayers flights={controller.flights} />
+      {snapshot.reveal && snapshot.state && <RevealOverlay controller={controller} />}
+    </>
   );
 }
 
-function RecentNumber({ state }: { state: RouletteState }) {
-  const last = state.lastResult?.winning_number;
-  const number = typeof last === 'number' ? last : undefined;
-  const red = number !== undefined && (state.zones[4]?.numbers.includes(number) ?? false);
-  return <RouletteRecentNumber number={number} red={red} />;
+function StatusLine({ controller }: { controller: WheelTableController }) {
+  const snapshot = useWheelTable(controller, (s) => s);
+  const text = snapshot.sending ? '' : tableStatusText(snapshot);
+  return (
+    <>
+      <span
+        className={snapshot.pending ? `${styles.statusText} ${styles.saved}` : styles.statusText}
+        data-testid={`${snapshot.fruit ? 'fruit' : 'roulette'}-status-text`}
+      >
+        {text}
+      </span>
+      {offersRetry(snapshot) && (
+        <button
+          type="button"
+          className={styles.retry}
+          data-testid="roulette-retry"
+          onClick={() => controller.retryPending()}
+        >
+          Retry
+        </button>
+      )}
+    </>
+  );
 }
 
-function RouletteStage({ controller }: { controller: WheelTableController }) {
+function MenuButton(props: { controller: WheelTableController; medallion?: boolean }) {
+  const landing = useWheelTable(props.controller, (s) => s.resultLanding);
+  return (
+    <button
+      type="button"
+      className={props.medallion ? styles.medallionButton : styles.iconButton}
+      title="Live board, history, ranking and help"
+      aria-label="Live board, history, ranking and help"
+      data-testid="roulette-menu"
+      disabled={landing}
+      onClick={() => void openTableMenu(props.controller)}
+    >
+      <Icon name={props.medallion ? 'apps' : 'moreHoriz'} size={props.medallion ? 20 : 24} />
+    </button>
+  );
+}
+
+function RouletteHeader({
+  controller,
+  width,
+}: {
+  controller: WheelTableController;
+  width: number;
+}) {
+  const state = useWheelTable(controller, (s) => s.state);
+  const fresh = useWheelTable(controller, (s) => s.fresh);
+  const seconds = useWheelTable(controller, (s) => s.seconds);
+  const landing = useWheelTable(controller, (s) => s.resultLanding);
+  const layout = rouletteHeaderLayout(width);
+  const { H } = layout;
+  const last = state ? lastWinningNumber(state, landing) : undefined;
+  const red = last !== undefined && (state?.zones[4]?.numbers.includes(last) ?? false);
+  const players = state ? playerCountText(state) : undefined;
+  return (
+    <header className={styles.rouletteHeader} style={{ height: H }}>
+      <span className={styles.place} style={{ left: 3, top: 0.16 * H }}>
+        <MenuButton controller={controller} medallion />
+      </span>
+      <button
+        type="button"
+        className={`${styles.place} ${styles.iconButton}`}
+        style={{ left: 46, top: 0.035 * H }}
+        title="Back to games"
+        aria-label="Back to games"
+        data-testid="roulette-close"
+        onClick={() => controller.requestClose()}
+      >
+        <Icon name="arrowBack" size={16} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.place} ${styles.lastNumber}`}
+        style={layout.lastNumber}
+        title="History"
+        aria-label="History"
+        onClick={() => void controller.panelRequested('history')}
+      >
+        <RouletteRecentNumber number={last} red={red} />
+      </button>
+      <span
+        className={`${styles.place} ${styles.round}`}
+        style={{ left: 10, bottom: 7, width: 0.27 * width }}
+        data-testid="roulette-round"
+      >
+        Round: {state ? shownRoundId(state.roundId, false) : '—'}
+      </span>
+      {state && state.communityPlayerCount > 0 && (
+        <span
+          className={`${styles.place} ${styles.players}`}
+          style={{ right: 5, bottom: state.payoutPolicy ? 20 : 7, width: 0.27 * width }}
+        >
+          {players}
+        </span>
+      )}
+      <button
+        type="button"
+        className={`${styles.place} ${styles.medallion}`}
+        style={{
+          left: (width - layout.medallion) / 2,
+          top: 0.28 * H,
+          width: layout.medallion,
+          height: layout.medallion,
+        }}
+        title={players ?? 'Live board & players'}
+        aria-label={players ?? 'Live board & players'}
+        data-testid="roulette-activity"
+        onClick={() => void controller.panelRequested('live')}
+      >
+        {state ? (
+          <TableWheel controller={controller} showBall={false} />
+        ) : (
+          <Icon name="gamepad" size={32} />
+        )}
+      </button>
+      <span
+        className={`${styles.place} ${styles.headerTotals}`}
+        style={{ left: 0.31 * width, right: 0.31 * width, bottom: 0, height: 0.23 * H }}
+      >
+        <TableTotal label="Total Bet:" amount={totalOf(state?.communityBets)} />
+        <TableTotal label="My total bet:" amount={state?.myTotal ?? 0} />
+      </span>
+      <span className={`${styles.place} ${styles.shortcuts}`} style={{ top: 0.44 * H, right: 3 }}>
+        {state?.phase === 'betting' && fresh && (
+          <RouletteTableClock seconds={seconds} width={layout.clock} />
+        )}
+        <Shortcut
+          icon="coin"
+          label="Money Jar"
+          testId="roulette-money-jar"
+          anchor="players"
+          onTap={() => void controller.topUp()}
+        />
+        <Shortcut
+          icon="trophy"
+          label="Ranking"
+          testId="roulette-ranking"
+          onTap={() => void controller.panelRequested('ranking')}
+        />
+      </span>
+      {state?.payoutPolicy && (
+        <span className={`${styles.place} ${styles.capNote}`} style={{ right: 6, bottom: 5 }}>
+          Payouts capped by total bets
+        </span>
+      )}
+    </header>
+  );
+}
+
+function totalOf(map: ReadonlyMap<number, number> | undefined): number {
+  let total = 0;
+  for (const v of map?.values() ?? []) total += v;
+  return total;
+}
+
+function TableTotal({ label, amount }: { label: string; amount: number }) {
+  return (
+    <span className={styles.total}>
+      {label} <b>{groupedInteger(amount)}</b>
+    </span>
+  );
+}
+
+function Shortcut(props: {
+  icon: IconName;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  anchor?: string;
+}) {
+  const anchor = useAnchor(props.anchor ?? `shortcut:${props.testId}`);
+  return (
+    <button
+      ref={anchor}
+      type="button"
+      className={styles.shortcut}
+      title={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      <span className={styles.shortcutMedallion}>
+        <Icon name={props.icon} size={27} />
+      </span>
+      <span className={styles.shortcutLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+/** The live wheel: the header medallion (no ball, still until the result shows) or the big one. */
+function TableWheel({
+  controller,
+  showBall,
+}: {
+  controller: WheelTableController;
+  showBall: boolean;
+}) {
   const { frameLoop } = useServices();
   const state = useWheelTable(controller, (s) => s.state);
-  const reveal = useWheelTable(controller, (s) => s.reveal);
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
-  const winnersShown = useWheelTable(controller, (s) => s.winnersShown);
-  const flash = useWheelTable(controller, (s) => s.flash);
   const red = useMemo(() => new Set(state?.zones[4]?.numbers ?? []), [state?.zones]);
+  const moving = showBall || resultVisible;
+  const [ring] = useState(() => new WheelRingCache(offscreenCanvas));
   const motion = useMemo(
-    () => ({
-      loop: frameLoop,
-      motionKey: () => {
-        const m = controller.motion();
-        return `${m.wheel}:${m.ball}:${m.ballRadius}`;
-      },
-    }),
-    [frameLoop, controller],
+    () =>
+      moving
+        ? {
+            loop: frameLoop,
+            motionKey: () => {
+              const m = controller.motion();
+              return `${m.wheel}:${m.ball}:${m.ballRadius}`;
+            },
+          }
+        : undefined,
+    [frameLoop, controller, moving],
   );
   if (!state) return null;
-  const number = state.winningNumber;
-  const wheel = (
-    <div className={styles.wheel} data-testid="roulette-wheel">
-      <PainterCanvas
-        paint={(ctx, w, h) => {
-          const m = controller.motion();
-          paintRouletteWheel(ctx, w, h, {
+  return (
+    <PainterCanvas
+      paint={(ctx, w, h) => {
+        const m = controller.motion();
+        paintRouletteWheel(
+          ctx,
+          w,
+          h,
+          {
             numbers: state.wheelNumbers,
             redNumbers: red,
-            wheelAngle: m.wheel,
+            wheelAngle: moving ? m.wheel : controller.motionFields.wheelFrom,
             ballAngle: m.ball,
-            ballVisible: true,
+            ballVisible: showBall,
             ballRadius: m.ballRadius,
-          });
-        }}
-        repaintKey={state}
-        motion={motion}
-      />
-    </div>
+          },
+          ring,
+        );
+      }}
+      repaintKey={`${state.roundId}:${state.phase}:${moving}`}
+      motion={motion}
+    />
   );
-  if (!reveal || !resultVisible || number === undefined || flash) return wheel;
+}
+
+/** A detached canvas for the wheel's cached ring. */
+const offscreenCanvas: RingCanvasFactory = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { image: canvas, ctx } : undefined;
+};
+
+/** Over the whole table while the wheel is shown: the spin and landing, then the result. */
+function RevealOverlay({ controller }: { controller: WheelTableController }) {
+  const { api } = useServices();
+  const box = useRef<HTMLDivElement>(null);
+  const size = useElementSize(box);
+  const state = useWheelTable(controller, (s) => s.state)!;
+  const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
+  const flash = useWheelTable(controller, (s) => s.flash);
+  const winnersShown = useWheelTable(controller, (s) => s.winnersShown);
+  const seconds = useWheelTable(controller, (s) => s.seconds);
+  const S = Math.min(0.79 * size.width, 0.83 * size.height) || undefined;
+  const number = state.winningNumber;
+  const red = number !== undefined && (state.zones[4]?.numbers.includes(number) ?? false);
   const myBet = groupedInteger(state.myTotal);
-  const reward = groupedInteger([...state.myPayouts.values()].reduce((a, b) => a + b, 0));
-  if (winnersShown) {
-    const winners: RoundWinner[] = state.todayWinners.slice(0, 3).map((row) => ({
-      avatar: '',
-      name: typeof row.name === 'string' ? row.name : 'Player',
-      payout: groupedInteger(typeof row.payout === 'number' ? row.payout : 0),
-    }));
-    return <RouletteRoundWinners winners={winners} myBet={myBet} reward={reward} />;
+  const reward = groupedInteger(totalOf(state.myPayouts));
+  let stage;
+  if (!resultVisible || number === undefined || flash) {
+    stage = (
+      <div
+        className={styles.revealWheel}
+        style={{ width: S, height: S }}
+        data-testid="roulette-wheel"
+      >
+        <TableWheel controller={controller} showBall />
+        {flash && number !== undefined && (
+          <span className={styles.flash}>
+            <RouletteWinningNumber number={number} red={red} />
+          </span>
+        )}
+        {state.phase === 'drawing' && seconds > 6 && (
+          <span className={styles.pausePlate}>Pause betting, ready to draw</span>
+        )}
+      </div>
+    );
+  } else {
+    const winners = roundWinners(state);
+    stage =
+      winnersShown && winners.length > 0 ? (
+        <RouletteRoundWinners
+          winners={winners.map((w) => ({
+            avatar: w.avatar ? api.resolveAsset(w.avatar) : '',
+            name: w.name,
+            payout: groupedInteger(w.payout),
+            stake: w.stake === undefined ? undefined : groupedInteger(w.stake),
+          }))}
+          myBet={myBet}
+          reward={reward}
+        />
+      ) : (
+        <RouletteResultBanner
+          key={`roulette-result-${state.roundId}`}
+          number={number}
+          red={red}
+          myBet={myBet}
+          reward={reward}
+        />
+      );
   }
   return (
-    <RouletteResultBanner number={number} red={red.has(number)} myBet={myBet} reward={reward} />
-  );
-}
-
-function FruitStage({ controller }: { controller: WheelTableController }) {
-  const { frameLoop } = useServices();
-  const state = useWheelTable(controller, (s) => s.state);
-  const seconds = useWheelTable(controller, (s) => s.seconds);
-  const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
-  const rotation = useMemo(() => () => controller.motion().wheel, [controller]);
-  const phase = state?.phase ?? 'betting';
-  const length = Math.max(1, (state?.phaseDurationMs ?? 0) / 1_000);
-  const progress = !state || resultVisible ? 1 : phase === 'betting' ? seconds / length : 0.72;
-  return (
-    <div className={styles.fruitStage}>
-      <FruitPrizeWheel
-        rotation={rotation}
-        loop={frameLoop}
-        phase={phase}
-        seconds={seconds}
-        resultShown={resultVisible}
-        progress={progress}
-      />
+    <div ref={box} className={styles.reveal} data-testid="roulette-reveal">
+      {stage}
     </div>
   );
 }
 
-/** The fruit wheel's result card over the stage and the board, while the landed result shows. */
+function BalanceText({ controller }: { controller: WheelTableController }) {
+  const balance = useWheelTable(controller, (s) => s.balance);
+  return (
+    <span className={styles.balance} data-testid="roulette-wallet">
+      {balance === undefined ? '—' : groupedInteger(balance)}
+    </span>
+  );
+}
+
+function AutoSwitch({ controller, fruit }: { controller: WheelTableController; fruit: boolean }) {
+  const auto = useWheelTable(controller, (s) => s.auto);
+  return (
+    <button
+      type="button"
+      className={fruit ? styles.fruitAuto : styles.auto}
+      aria-pressed={auto}
+      aria-label="Auto bet, foreground rounds only"
+      data-testid="roulette-auto"
+      onClick={() => controller.toggleAuto()}
+    >
+      <span className={auto ? `${styles.pill} ${styles.pillOn}` : styles.pill}>
+        <span className={styles.check} aria-hidden>
+          {auto ? '✓' : ''}
+        </span>
+        {fruit ? (
+          'Auto'
+        ) : (
+          <span className={styles.autoText}>
+            auto
+            <br />
+            bet
+          </span>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function ChipSelector(props: { controller: WheelTableController; value: number; size: number }) {
+  const selected = useWheelTable(props.controller, (s) => s.selectedChip === props.value);
+  const enabled = useWheelTable(props.controller, (s) => s.chipsEnabled);
+  const anchor = useAnchor(`chip:${props.value}`);
+  return (
+    <button
+      ref={anchor}
+      type="button"
+      className={styles.chip}
+      style={{ width: props.size, height: props.size }}
+      aria-pressed={selected}
+      aria-label={`Chip ${props.value}`}
+      data-testid={`roulette-chip-${props.value}`}
+      disabled={!enabled}
+      onClick={() => props.controller.selectChip(props.value)}
+    >
+      <ChipFace value={props.value} size={props.size - 4} selected={selected} />
+    </button>
+  );
+}
+
+function RouletteControls({ controller }: { controller: WheelTableController }) {
+  const chips = useWheelTable(controller, () => controller.chips);
+  const list = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(list);
+  const cell = chipCellSize(width || 4 * 54, chips.length);
+  return (
+    <div className={styles.controls}>
+      <button
+        type="button"
+        className={styles.walletButton}
+        title="Contact a reseller to top up"
+        data-testid="roulette-topup"
+        onClick={() => void controller.topUp()}
+      >
+        <Icon name="coin" size={18} />
+        <BalanceText controller={controller} />
+      </button>
+      <div ref={list} className={styles.chipList} role="group" aria-label="Chips">
+        {chips.map((value) => (
+          <ChipSelector key={value} controller={controller} value={value} size={cell} />
+        ))}
+      </div>
+      <AutoSwitch controller={controller} fruit={false} />
+    </div>
+  );
+}
+
+// ----- fruit wheel -----
+
+function FruitColumn({ controller, name }: { controller: WheelTableController; name: string }) {
+  const snapshot = useWheelTable(controller, (s) => s);
+  const scale = useGameTextScale();
+  const C = fruitControlHeight(scale);
+  const column = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(column);
+  const tall = height === 0 || height >= 320;
+  const shown =
+    tall || snapshot.pending !== undefined || snapshot.notice !== undefined || !snapshot.fresh;
+  return (
+    <div ref={column} className={styles.column}>
+      <FruitHeader controller={controller} name={name} height={C} />
+      <div className={`${styles.boardRegion} ${styles.fruitRegion}`}>
+        <FruitBoard controller={controller} />
+        <FruitResult controller={controller} />
+      </div>
+      {shown && (
+        <div
+          className={`${styles.status} ${styles.fruitStatus}`}
+          style={{ height: tall ? 44 : 30 }}
+          data-testid="fruit-status"
+        >
+          <StatusLine controller={controller} />
+        </div>
+      )}
+      <div className={styles.fruitChips} role="group" aria-label="Chips">
+        {controller.chips.map((value) => (
+          <ChipSelector key={value} controller={controller} value={value} size={44} />
+        ))}
+      </div>
+      <div className={styles.fruitWallet} style={{ height: C }}>
+        <Icon name="coin" size={20} />
+        <span className={styles.fruitWalletText}>
+          <BalanceText controller={controller} />
+          <span className={styles.caption}>Top-up balance</span>
+        </span>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title="Contact a reseller to top up"
+          aria-label="Contact a reseller to top up"
+          data-testid="roulette-topup"
+          onClick={() => void controller.topUp()}
+        >
+          <Icon name="add" size={22} />
+        </button>
+        <AutoSwitch controller={controller} fruit />
+      </div>
+    </div>
+  );
+}
+
+function FruitHeader(props: { controller: WheelTableController; name: string; height: number }) {
+  const { controller } = props;
+  const state = useWheelTable(controller, (s) => s.state);
+  const fresh = useWheelTable(controller, (s) => s.fresh);
+  const seconds = useWheelTable(controller, (s) => s.seconds);
+  const landing = useWheelTable(controller, (s) => s.resultLanding);
+  const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
+  const phase = state?.phase;
+  const big =
+    phase === 'betting' && fresh
+      ? `${seconds}s`
+      : phase === 'drawing' || landing
+        ? 'SPIN'
+        : outcomeText(state?.winningNumber, true);
+  const small = phase === 'betting' ? 'BETTING' : resultVisible ? 'RESULT' : 'LIVE';
+  return (
+    <header className={styles.fruitHeader} style={{ height: props.height }}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        title="Back to games"
+        aria-label="Back to games"
+        data-testid="roulette-close"
+        onClick={() => controller.requestClose()}
+      >
+        <Icon name="arrowBack" size={18} />
+      </button>
+      <span className={styles.fruitTitle}>
+        <span className={styles.name}>{props.name.toUpperCase()}</span>
+        <span className={styles.caption} data-testid="fruit-round">
+          {state ? `Round ${shownRoundId(state.roundId, true)}` : 'Live table'}
+        </span>
+      </span>
+      <span className={styles.badge} data-testid="fruit-phase">
+        <b>{big}</b>
+        <small>{small}</small>
+      </span>
+      <MenuButton controller={controller} />
+    </header>
+  );
+}
+
+/** The fruit wheel's result card over the board while the landed result shows. */
 function FruitResult({ controller }: { controller: WheelTableController }) {
   const { frameLoop, platform } = useServices();
   const state = useWheelTable(controller, (s) => s.state);
@@ -292,10 +739,10 @@ function FruitResult({ controller }: { controller: WheelTableController }) {
   return (
     <div className={styles.resultLayer}>
       <FruitWinCard
-        key={state.roundId}
+        key={`fruit-result-${state.roundId}`}
         number={state.winningNumber}
         bet={state.myTotal}
-        payout={[...state.myPayouts.values()].reduce((a, b) => a + b, 0)}
+        payout={totalOf(state.myPayouts)}
         availableHeight={Infinity}
         loop={frameLoop}
         clock={platform.scheduler}
@@ -305,67 +752,6 @@ function FruitResult({ controller }: { controller: WheelTableController }) {
           foreground: platform.lifecycle.state === 'resumed',
         }}
       />
-    </div>
-  );
-}
-
-function Board({ controller }: { controller: WheelTableController }) {
-  const state = useWheelTable(controller, (s) => s.state);
-  const canBet = useWheelTable(controller, (s) => s.canBet);
-  const fruit = controller.fruit;
-  if (!state) return <div className={styles.board} />;
-  return (
-    <div className={fruit ? `${styles.board} ${styles.fruitBoard}` : styles.board}>
-      {state.zones.map((zone) => {
-        const mine = state.myBets.get(zone.index) ?? 0;
-        const won = state.phase === 'result' && state.winningZones.includes(zone.index);
-        return (
-          <button
-            key={zone.index}
-            type="button"
-            className={won ? `${styles.zone} ${styles.won}` : styles.zone}
-            data-testid={`${fruit ? 'fruit' : 'roulette'}-zone-${zone.index}`}
-            disabled={!canBet}
-            onClick={() => void controller.tapZone(zone.index)}
-          >
-            <span className={styles.zoneName}>
-              {zone.name} <span className={styles.zoneOdds}>×{zone.multiplier}</span>
-            </span>
-            <span className={styles.zoneTotal}>
-              {groupedInteger(state.communityBets.get(zone.index) ?? 0)} ·{' '}
-              <span
-                className={styles.zoneMine}
-                data-testid={`${fruit ? 'fruit' : 'roulette'}-zone-mine-${zone.index}`}
-              >
-                {groupedInteger(mine)}
-              </span>
-            </span>
-            <PlacedChips zone={zone.index} stacks={state.myChips.get(zone.index) ?? []} size={18} />
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-function ChipBar({ controller }: { controller: WheelTableController }) {
-  const chips = useWheelTable(controller, (s) => s.state?.chips);
-  const selected = useWheelTable(controller, (s) => s.selectedChip);
-  return (
-    <div className={styles.chips} role="radiogroup" aria-label="Chips">
-      {(chips ?? [1_000, 5_000, 10_000, 100_000]).map((value) => (
-        <button
-          key={value}
-          type="button"
-          role="radio"
-          aria-checked={value === selected}
-          aria-label={`Chip ${groupedInteger(value)}`}
-          className={styles.chip}
-          onClick={() => controller.selectChip(value)}
-        >
-          <ChipFace value={value} size={40} selected={value === selected} />
-        </button>
-      ))}
     </div>
   );
 }

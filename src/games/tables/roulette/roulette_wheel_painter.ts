@@ -86,10 +86,44 @@ export function paintRouletteWheel(
   width: number,
   height: number,
   paint: RouletteWheelPaint,
+  ring?: WheelRingCache,
 ): void {
   const cx = width / 2;
   const cy = height / 2;
   const R = 0.48 * Math.min(width, height);
+  const ratio = deviceRatio(ctx);
+  const rimImage = ring?.rim(R, ratio);
+  if (rimImage) {
+    const pad = RIM_PAD * R;
+    ctx.drawImage(rimImage, cx - R - pad, cy - R - pad, 2 * (R + pad), 2 * (R + pad));
+  } else {
+    paintWheelRim(ctx, cx, cy, R);
+  }
+  ctx.save();
+  ctx.translate(cx, cy);
+  ctx.rotate(paint.wheelAngle);
+  const image = ring?.image(paint.numbers, paint.redNumbers, R, ratio);
+  if (image) ctx.drawImage(image, -R, -R, 2 * R, 2 * R);
+  else paintWheelRing(ctx, R, paint.numbers, paint.redNumbers);
+  ctx.restore();
+
+  if (paint.ballVisible) {
+    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
+    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
+    const b = Math.max(2, 0.03 * R);
+    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
+    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
+    ball.addColorStop(0, '#ffffff');
+    ball.addColorStop(1, '#9aa3ad');
+    disc(ctx, px, py, b, ball);
+  }
+}
+
+/** Room around the rim's bitmap for its shadow, as a fraction of R. */
+const RIM_PAD = 0.12;
+
+/** The still part: shadow, rim, bowl and ball track around (cx, cy). */
+export function paintWheelRim(ctx: CanvasRenderingContext2D, cx: number, cy: number, R: number) {
   // Shadow and rim.
   ctx.save();
   ctx.shadowColor = 'rgba(0, 0, 0, 0.5)';
@@ -110,19 +144,24 @@ export function paintRouletteWheel(
   ctx.lineWidth = 0.035 * R;
   ctx.strokeStyle = '#1c130c';
   ctx.stroke();
+}
 
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate(paint.wheelAngle);
-  const n = paint.numbers.length;
+/** Pockets, labels and hub in the wheel's own frame, centred on the origin: what turns. */
+export function paintWheelRing(
+  ctx: CanvasRenderingContext2D,
+  R: number,
+  numbers: readonly number[],
+  red: ReadonlySet<number>,
+): void {
+  const n = numbers.length;
   const a = n > 0 ? (2 * Math.PI) / n : 0;
-  paint.numbers.forEach((number, i) => {
+  numbers.forEach((number, i) => {
     const theta = pocketAngle(i, n);
     ctx.beginPath();
     ctx.arc(0, 0, 0.755 * R, theta - a / 2, theta + a / 2);
     ctx.arc(0, 0, 0.54 * R, theta + a / 2, theta - a / 2, true);
     ctx.closePath();
-    ctx.fillStyle = pocketColor(number, paint.redNumbers);
+    ctx.fillStyle = pocketColor(number, red);
     ctx.fill();
     ctx.lineWidth = Math.max(0.35, 0.004 * R);
     ctx.strokeStyle = '#f4ead2';
@@ -133,7 +172,7 @@ export function paintRouletteWheel(
     ctx.font = `700 ${0.068 * R}px ${LABEL_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    paint.numbers.forEach((number, i) => {
+    numbers.forEach((number, i) => {
       const theta = pocketAngle(i, n);
       ctx.save();
       ctx.rotate(theta + Math.PI / 2);
@@ -161,16 +200,66 @@ export function paintRouletteWheel(
   }
   disc(ctx, 0, 0, 0.077 * R, bronze(ctx, 0, 0.077 * R));
   disc(ctx, -0.025 * R, -0.025 * R, 0.033 * R, 'rgba(255, 250, 230, 0.85)');
-  ctx.restore();
+}
 
-  if (paint.ballVisible) {
-    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
-    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
-    const b = Math.max(2, 0.03 * R);
-    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
-    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
-    ball.addColorStop(0, '#ffffff');
-    ball.addColorStop(1, '#9aa3ad');
-    disc(ctx, px, py, b, ball);
+/** The context's device pixels per CSS pixel (1 where it cannot tell). */
+function deviceRatio(ctx: CanvasRenderingContext2D): number {
+  const t: unknown = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
+  if (typeof t !== 'object' || t === null) return 1;
+  const { a, b } = t as { a?: unknown; b?: unknown };
+  return typeof a === 'number' && typeof b === 'number' ? Math.hypot(a, b) || 1 : 1;
+}
+
+/** Makes an offscreen 2D canvas of device pixels, or nothing where none can be made. */
+export type RingCanvasFactory = (
+  width: number,
+  height: number,
+) => { readonly image: CanvasImageSource; readonly ctx: CanvasRenderingContext2D } | undefined;
+
+/**
+ * The turning part of the wheel drawn once per numbers, red set, radius and
+ * pixel ratio; a frame then draws the rim, this bitmap rotated, and the ball.
+ */
+export class WheelRingCache {
+  private _key: string | undefined;
+  private _image: CanvasImageSource | undefined;
+  private _rimKey: string | undefined;
+  private _rim: CanvasImageSource | undefined;
+
+  /** The still rim, drawn once per radius and ratio (with room for its shadow). */
+  rim(R: number, ratio: number): CanvasImageSource | undefined {
+    const key = `${R}|${ratio}`;
+    if (key === this._rimKey) return this._rim;
+    const half = R * (1 + RIM_PAD);
+    const size = Math.max(1, Math.ceil(2 * half * ratio));
+    const made = this._make(size, size);
+    if (!made) return undefined;
+    const scale = size / (2 * half);
+    made.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    paintWheelRim(made.ctx, half, half, R);
+    this._rimKey = key;
+    this._rim = made.image;
+    return made.image;
+  }
+
+  constructor(private readonly _make: RingCanvasFactory) {}
+
+  image(
+    numbers: readonly number[],
+    red: ReadonlySet<number>,
+    R: number,
+    ratio: number,
+  ): CanvasImageSource | undefined {
+    const reds = [...red].sort((x, y) => x - y).join(',');
+    const key = `${numbers.join(',')}|${reds}|${R}|${ratio}`;
+    if (key === this._key) return this._image;
+    const size = Math.max(1, Math.ceil(2 * R * ratio));
+    const made = this._make(size, size);
+    if (!made) return undefined;
+    made.ctx.setTransform(size / (2 * R), 0, 0, size / (2 * R), size / 2, size / 2);
+    paintWheelRing(made.ctx, R, numbers, red);
+    this._key = key;
+    this._image = made.image;
+    return made.image;
   }
 }

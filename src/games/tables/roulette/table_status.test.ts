@@ -34,6 +34,8 @@ function snapshot(overrides: Partial<WheelTableSnapshot> = {}): WheelTableSnapsh
     resultVisible: false,
     resultLanding: false,
     reserved: 0,
+    chipsEnabled: true,
+    canRepeat: false,
     balance: 50_000,
     ...overrides,
   };

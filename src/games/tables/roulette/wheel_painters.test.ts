@@ -5,6 +5,7 @@ import {
   pocketAngle,
   POCKET_GREEN,
   wheelNeedsRepaint,
+  WheelRingCache,
   type RouletteWheelPaint,
 } from './roulette_wheel_painter';
 import {
@@ -170,5 +171,59 @@ describe('status views', () => {
   ])('the hub in $phase (shown $shown)', ({ phase, shown, texts }) => {
     const { top, center, bottom } = fruitHubTexts(phase, shown, 9);
     expect([top, center, bottom]).toEqual(texts);
+  });
+});
+
+describe('the cached ring', () => {
+  const numbers = [0, 32, 15, 19];
+  const made: Array<ReturnType<typeof recordingContext>> = [];
+  const factory = () => {
+    const rec = recordingContext();
+    made.push(rec);
+    return { image: {} as CanvasImageSource, ctx: rec.ctx };
+  };
+
+  test('ring and rim are drawn once each; a frame draws the rim and the ring rotated', () => {
+    made.length = 0;
+    const cache = new WheelRingCache(factory);
+    const red = new Set([32, 19]);
+    const paint = {
+      numbers,
+      redNumbers: red,
+      wheelAngle: 1,
+      ballAngle: 0,
+      ballVisible: true,
+      ballRadius: 0.72,
+    };
+    const frame = recordingContext();
+    paintRouletteWheel(frame.ctx, 200, 200, paint, cache);
+    paintRouletteWheel(recordingContext().ctx, 200, 200, { ...paint, wheelAngle: 2 }, cache);
+    expect(made).toHaveLength(2); // the rim, then the ring
+    expect(made[1]!.of('fill').length).toBeGreaterThan(numbers.length);
+    expect(frame.of('drawImage')).toHaveLength(2);
+    expect(frame.of('rotate')[0]!.args).toEqual([1]);
+    cache.image(numbers, new Set([15]), 96, 1);
+    expect(made).toHaveLength(3);
+  });
+
+  test('without an offscreen canvas the frame draws the ring itself', () => {
+    const cache = new WheelRingCache(() => undefined);
+    const frame = recordingContext();
+    paintRouletteWheel(
+      frame.ctx,
+      200,
+      200,
+      {
+        numbers,
+        redNumbers: new Set(),
+        wheelAngle: 0,
+        ballAngle: 0,
+        ballVisible: false,
+        ballRadius: 0.72,
+      },
+      cache,
+    );
+    expect(frame.of('drawImage')).toHaveLength(0);
+    expect(frame.of('fill').length).toBeGreaterThan(numbers.length);
   });
 });

@@ -9,6 +9,12 @@ import { Timeline } from '../../../utils/timeline';
 import { RoundTableSession, type RoundTableDeps } from '../../kit/round_table_session';
 import type { RoundSessionDefinition } from '../../kit/table_definition';
 import { ROUND_POOL_ACK, type RoundPoolPolicy } from '../../round_pool_policy';
+import {
+  ChipFlights,
+  opponentFlightRequests,
+  ownFlightRequests,
+  type AnchorBoxes,
+} from './chip_flights';
 import { validatePayload, type RoulettePayload } from './roulette_payload';
 import type { RouletteBetResponse, RouletteService } from './roulette_service';
 import type { RouletteState } from './roulette_state';
@@ -40,6 +46,8 @@ const FLASH_MS = 450;
 const WINNERS_MS = 2_050;
 const PREVIEWED_LIMIT = 64;
 const DEFAULT_CHIP = 1_000;
+/** The chips on offer before the first round. */
+export const DEFAULT_CHIPS: readonly number[] = Object.freeze([1_000, 5_000, 10_000, 100_000]);
 
 export const POOL_DISCLOSURE =
   'Total returns cannot exceed the diamonds bet in this round. Multipliers are maximum returns, not guaranteed payouts. If winning claims exceed the pool, returns are reduced proportionally. A winning selection may return less than its stake. If no bet wins, no payout is made. No additional fee.';
@@ -73,6 +81,9 @@ export interface WheelSounds {
   stopRouletteChip(): unknown;
 }
 
+/** The sheets a wheel table opens over itself by name. */
+export type WheelPanel = 'live' | 'history' | 'ranking' | 'help' | 'players';
+
 export interface WheelTableDeps {
   /** The kit's round-session dependencies (scheduler, lifecycle, account, socket, sheets). */
   readonly session: RoundTableDeps;
@@ -97,6 +108,8 @@ export interface WheelTableDeps {
   readonly confirmRules: (help: string) => Promise<boolean>;
   /** The catalogue's back action. */
   readonly onClose: () => void;
+  /** Opens a panel (the screen's sheets); ends when it closes. */
+  readonly panel?: (kind: WheelPanel) => Promise<void>;
 }
 
 export interface WheelTableSnapshot {
@@ -126,6 +139,10 @@ export interface WheelTableSnapshot {
   readonly resultLanding: boolean;
   /** Coins of the taps queued and not yet answered. */
   readonly reserved: number;
+  /** A chip may be chosen: no saved bet waits, or the tap queue is sending. */
+  readonly chipsEnabled: boolean;
+  /** The fruit wheel's Repeat: betting is open and a confirmed pattern exists. */
+  readonly canRepeat: boolean;
   /** The room wallet's figure as the table shows it (held while the round runs). */
   readonly balance: number | undefined;
 }
@@ -150,6 +167,11 @@ export class WheelTableController extends Observable {
   readonly session: RoundTableSession<WheelRound, WheelTap, WheelSent>;
   readonly service: RouletteService;
   readonly fruit: boolean;
+  /** The chip flights over the table; the view draws them and lends its anchors. */
+  readonly flights: ChipFlights;
+  private _anchors: AnchorBoxes | undefined;
+  private readonly _seenActivity = new Set<string>();
+  private readonly _zoneTopChip = new Map<number, number>();
   private readonly _wheel: Timeline;
   private readonly _offs: Array<() => void> = [];
   private _tick: TimerHandle | undefined;
@@ -203,6 +225,12 @@ export class WheelTableController extends Observable {
     const service = _deps.service(this.fruit ? 'fruit_wheel' : 'roulette', () => this._canSend);
     this.service = service;
     this._wheel = new Timeline({ loop: _deps.frameLoop, clock: _deps.session.scheduler });
+    this.flights = new ChipFlights({
+      loop: _deps.frameLoop,
+      scheduler: _deps.session.scheduler,
+      anchors: () => this._anchors,
+      canFly: () => this._flightsShown,
+    });
     this.session = new RoundTableSession(_deps.session, definition, {
       get configured() {
         return service.canPlay;
@@ -248,6 +276,8 @@ export class WheelTableController extends Observable {
       resultVisible: this.resultVisible,
       resultLanding: this.resultLanding,
       reserved: this.session.queue.reserved,
+      chipsEnabled: this.chipsEnabled,
+      canRepeat: this.canBet && this._confirmedStakes.size > 0,
       balance:
         state?.topupBalance === undefined
           ? undefined
@@ -288,6 +318,29 @@ export class WheelTableController extends Observable {
 
   get resultLanding(): boolean {
     return this._snapshot?.phase === 'result' && !this.resultVisible;
+  }
+
+  /** The view's anchors for the flights (undefined while it is not mounted). */
+  setAnchors(anchors: AnchorBoxes | undefined): void {
+    this._anchors = anchors;
+  }
+
+  /** The chip value that last arrived on a zone this round, if the flights saw one. */
+  topChip(zone: number): number | undefined {
+    return this._zoneTopChip.get(zone);
+  }
+
+  private get _flightsShown(): boolean {
+    return !this._suspended && !this._closing && !this._covered && this._deps.routeCurrent();
+  }
+
+  get chipsEnabled(): boolean {
+    return this._pending === undefined || this.session.queue.draining;
+  }
+
+  /** The chips on offer: the round's, or the defaults before the first round. */
+  get chips(): readonly number[] {
+    return this._snapshot?.chips ?? DEFAULT_CHIPS;
   }
 
   get canBet(): boolean {
@@ -360,12 +413,14 @@ export class WheelTableController extends Observable {
     for (const off of this._offs.splice(0)) off();
     this._stopTick();
     this._wheel.dispose();
+    this.flights.dispose();
+    this._anchors = undefined;
   }
 
   // ----- actions -----
 
   selectChip(value: number): void {
-    if (!this._snapshot?.chips.includes(value) || value === this._selectedChip) return;
+    if (!this.chips.includes(value) || value === this._selectedChip || !this.chipsEnabled) return;
     this._selectedChip = value;
     this.notify();
   }
@@ -463,6 +518,51 @@ export class WheelTableController extends Observable {
     if (options.poll) this.session.refreshNow();
   }
 
+  /**
+   * The table menu opens: covered like any sheet; false (nothing opens) while
+   * the ball lands. `menuClosed` takes the cover away again (no poll).
+   */
+  openMenu(): boolean {
+    if (this.resultLanding || this._closing) return false;
+    this.cover();
+    return true;
+  }
+
+  menuClosed(): void {
+    this.uncover();
+  }
+
+  /**
+   * Opens a panel over the table (`open` resolves when it closes): nothing
+   * while the ball lands; covered and unsynced while it is up, one poll after.
+   */
+  async openPanel(open: () => Promise<void>): Promise<void> {
+    if (this.resultLanding || this._closing) return;
+    this.cover({ panel: true });
+    try {
+      await open();
+    } finally {
+      this.uncover({ poll: true });
+    }
+  }
+
+  /** A panel by name, through the screen's `panel` port, covered as `openPanel` says. */
+  panelRequested(kind: WheelPanel): Promise<void> {
+    const open = this._deps.panel;
+    return open ? this.openPanel(() => open(kind)) : Promise.resolve();
+  }
+
+  /** The reseller top-up over the table, then one poll for the new balance. */
+  async topUp(): Promise<void> {
+    if (this._closing) return;
+    this.cover();
+    try {
+      await (this._deps.session.sheets?.topUp() ?? Promise.resolve());
+    } finally {
+      this.uncover({ poll: true });
+    }
+  }
+
   /** Closes the table for good, unless a bet is being written to storage. */
   requestClose(): boolean {
     if (this._closing) return true;
@@ -476,6 +576,7 @@ export class WheelTableController extends Observable {
     this._suspended = true;
     this._stopTick();
     this._wheel.stop();
+    this.flights.clear(['own']);
     this.notify();
     this._deps.onClose();
     return true;
@@ -575,6 +676,7 @@ export class WheelTableController extends Observable {
     if (this._closing || this._suspended) return;
     const held = this._snapshot;
     if (held && next.serverTime < held.serverTime) return;
+    const wasFresh = this._fresh;
     if (!held || next.roundId !== held.roundId) this._newRound();
     this._moveWheel(held, next);
     this._snapshot = next;
@@ -588,12 +690,36 @@ export class WheelTableController extends Observable {
     }
     if (this.resultVisible) this._queueRoundWinners();
     this.notify();
+    this._animateChips(held, next, wasFresh);
     const { sounds } = this._deps;
     if (next.phase === 'drawing' && !this._suspended && !this._covered) void sounds.startWheel();
     else if (next.phase === 'betting' || this.resultVisible) void sounds.stopWheel();
   }
 
+  /** Own chips the round gained since `held`, then other players' new placements. */
+  private _animateChips(held: RouletteState | undefined, next: RouletteState, wasFresh: boolean) {
+    const reduced = this._deps.reducedMotion();
+    const pending = this._pending;
+    const own = ownFlightRequests(held, next, pending);
+    for (const [zone, value] of own.topChips) this._zoneTopChip.set(zone, value);
+    const previewed = pending !== undefined && this._previewed.includes(pending.request_id);
+    if (own.requests.length > 0 && this._flightsShown && !previewed) {
+      void this._deps.sounds.playRouletteChip();
+      if (!reduced) this.flights.own(own.requests);
+    }
+    const others = opponentFlightRequests(
+      wasFresh ? held : undefined,
+      next,
+      this._seenActivity,
+      !this._suspended && !this._covered && this._deps.routeCurrent() && this._fresh,
+    );
+    if (others.length > 0 && !reduced) this.flights.opponents(others);
+  }
+
   private _newRound(): void {
+    this.flights.clear();
+    this._seenActivity.clear();
+    this._zoneTopChip.clear();
     this._clearRoundTimers();
     this._flash = false;
     this._winnersShown = false;
@@ -798,6 +924,11 @@ export class WheelTableController extends Observable {
     this._previewed.push(payload.request_id);
     if (this._previewed.length > PREVIEWED_LIMIT) this._previewed.shift();
     void this._deps.sounds.playRouletteChip();
+    if (this._deps.reducedMotion()) return;
+    this.flights.preview(
+      payload.bets.map((bet) => bet.zone_index),
+      this._selectedChip,
+    );
   }
 
   /** Sends the pending payload again (after a fetch, or Retry's fetch). */
@@ -906,6 +1037,7 @@ export class WheelTableController extends Observable {
     if (this._pending) this._pendingHeld = true;
     this._stopTick();
     this._wheel.stop();
+    this.flights.clear();
     void this._deps.sounds.stopWheel();
     this.notify();
   }

@@ -1,6 +1,6 @@
 import { FakeLifecycle } from '../../../platform/fake_lifecycle';
 import { MemorySecureStore } from '../../../platform/memory_secure_store';
-import { systemScheduler } from '../../../platform/scheduler';
+import { systemScheduler, type Scheduler } from '../../../platform/scheduler';
 import { PendingWriteLock } from '../../../services/api/money_writes';
 import { CountingRandom } from '../../../test/api_test_support';
 import { FrameLoop } from '../../../utils/frame_loop';
@@ -40,13 +40,15 @@ export class FakeWheelBackend implements RouletteApi {
   balance = 50_000;
   myBets: Record<string, number> = {};
   extra: JsonObject = {};
+  /** The backend's clock (a soak moves a hand-moved one). */
+  clock: Pick<Scheduler, 'now'> = systemScheduler;
   /** The next state reads wait for these (in order) when set. */
   readonly heldReads: Array<Deferred<void>> = [];
   /** Replies to the next bets instead of taking them: a reply object, 'none' (no reply) or a hold. */
   readonly betReplies: Array<JsonObject | 'none' | Deferred<void>> = [];
 
   stateJson(): JsonObject {
-    const now = systemScheduler.now() + this.serverAheadMs;
+    const now = this.clock.now() + this.serverAheadMs;
     this.phaseEndsAt ??= now + 10_000;
     const round: JsonObject = {
       id: this.round,
@@ -124,6 +126,13 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
     poolAsks: [] as string[],
     rulesAsks: [] as string[],
     closed: 0,
+    /** Each opened sheet (top-up or panel by name) waits for its deferred to settle. */
+    opened: [] as Array<{ kind: string; done: Deferred<void> }>,
+  };
+  const openSheet = (kind: string) => {
+    const done = deferred<void>();
+    ports.opened.push({ kind, done });
+    return done.promise;
   };
   const appState = {
     get isLoggedIn() {
@@ -143,6 +152,12 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
         const socket = new FakeTableSocket(onUpdate);
         sockets.push(socket);
         return socket;
+      },
+      sheets: {
+        history: () => openSheet('history'),
+        leaderboard: () => openSheet('ranking'),
+        rules: () => openSheet('rules'),
+        topUp: () => openSheet('topUp'),
       },
     },
     frameLoop,
@@ -167,6 +182,7 @@ export function wheelHarness(options: { fruit?: boolean; backend?: FakeWheelBack
     onClose: () => {
       ports.closed += 1;
     },
+    panel: (kind) => openSheet(kind),
   };
   const controller = new WheelTableController(deps, options.fruit ? 'fruit_wheel' : 'roulette');
   onTestFinished(() => controller.dispose());

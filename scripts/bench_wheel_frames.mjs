@@ -1,0 +1,88 @@
+/* global console, window, document, PerformanceObserver, requestAnimationFrame, process */
+// The wheel tables' frames: the demo build's `?gameGallery` wheel through a
+// 3200 ms spin and a 2200 ms landing in headless Chromium at a phone viewport
+// with a throttled CPU. Frame times are the intervals between animation
+// frames; long tasks come from the browser's own observer. It reports and
+// never fails the run. Run alone with `node scripts/bench_wheel_frames.mjs`,
+// or as part of `npm run bench`.
+import { rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildDemo, launchBenchBrowser } from './bench_support.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const TARGETS = { p95Ms: 8, longestTaskMs: 50 };
+
+const p95 = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+};
+
+export async function runWheelFramesBench(root) {
+  const outDir = buildDemo(root);
+  const { tsImport } = await import('tsx/esm/api');
+  const { startBackendDouble } = await tsImport('../dev-backend/server.ts', import.meta.url);
+  const double = await startBackendDouble({ port: 0, staticDir: outDir, log: () => {} });
+  const browser = await launchBenchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${double.url}/?gameGallery&wheel`);
+    const spin = page.getByTestId('gallery-spin');
+    await spin.waitFor({ timeout: 60_000 });
+    await page.evaluate(() => {
+      const record = { frames: [], tasks: [], running: true };
+      window.__wheelFrames = record;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) record.tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      let last;
+      const tick = (now) => {
+        if (last !== undefined) record.frames.push(now - last);
+        last = now;
+        if (record.running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await spin.click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="gallery-spin"]')?.dataset.state === 'landed',
+      null,
+      { timeout: 60_000 },
+    );
+    const record = await page.evaluate(() => {
+      window.__wheelFrames.running = false;
+      return window.__wheelFrames;
+    });
+    await context.close();
+    return {
+      cpuSlowdown: CPU_SLOWDOWN,
+      frames: record.frames.length,
+      p95Ms: p95(record.frames),
+      longestTaskMs: Math.max(0, ...record.tasks),
+      targets: TARGETS,
+    };
+  } finally {
+    await browser.close();
+    await double.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export function printWheelFramesBench(result) {
+  const within = (good) => (good ? 'within' : 'OVER');
+  console.log(
+    `Wheel spin and landing (?gameGallery), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, ${result.frames} frames:`,
+  );
+  console.log(
+    `  frame p95 ${result.p95Ms.toFixed(1)} ms (target < ${TARGETS.p95Ms} ms: ${within(result.p95Ms < TARGETS.p95Ms)}); longest task ${result.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGETS.longestTaskMs} ms: ${within(result.longestTaskMs <= TARGETS.longestTaskMs)})`,
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  printWheelFramesBench(await runWheelFramesBench(root));
+}

@@ -1,0 +1,109 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { AnchorRegistry } from './anchor_registry';
+import { useServices } from '../../../utils/app_services_context';
+import { useService } from '../../../utils/use_service';
+import { flightFrame, type ChipFlights, type FlightKind } from './chip_flights';
+import { ChipFace } from './chip_views';
+import styles from './wheel_boards.module.css';
+
+/** The open table's anchors for the views that the flights start from or aim at. */
+export const TableAnchors = createContext<AnchorRegistry | undefined>(undefined);
+
+/** The ref callback of one anchor ("zone:3", "stack:3/1000", "chip:1000", "players", "table"). */
+export function useAnchor(key: string): ((element: HTMLElement | null) => void) | undefined {
+  return useContext(TableAnchors)?.ref(key);
+}
+
+/** The anchors of one zone's chip piles by value. */
+export function useStackAnchors(zone: number) {
+  const anchors = useContext(TableAnchors);
+  return anchors ? (value: number) => anchors.ref(`stack:${zone}/${value}`) : undefined;
+}
+
+const LAYERS: ReadonlyArray<{ kind: FlightKind; testId: string; opacity: number }> = [
+  { kind: 'opponents', testId: 'fruit-opponent-chip-flight', opacity: 1 },
+  { kind: 'preview', testId: 'roulette-pending-chip-flight', opacity: 0.65 },
+  { kind: 'own', testId: 'roulette-chip-flight', opacity: 1 },
+];
+
+/** The three flight layers over the table, opponents lowest, own chips on top. */
+export function ChipFlightLayers({ flights }: { flights: ChipFlights }) {
+  useService(flights);
+  return (
+    <>
+      {LAYERS.map((layer) =>
+        flights.flights(layer.kind).length > 0 ? (
+          <FlightLayer key={layer.kind} flights={flights} {...layer} />
+        ) : null,
+      )}
+    </>
+  );
+}
+
+/**
+ * One kind's chips: rendered once per batch, then moved by writing each
+ * chip's transform and its shadow from the frame loop (no render per frame).
+ */
+function FlightLayer(props: {
+  flights: ChipFlights;
+  kind: FlightKind;
+  testId: string;
+  opacity: number;
+}) {
+  const { frameLoop } = useServices();
+  const { flights, kind } = props;
+  const list = flights.flights(kind);
+  const chips = useRef<Array<HTMLSpanElement | null>>([]);
+  const shadows = useRef<Array<HTMLSpanElement | null>>([]);
+  useEffect(() => {
+    const draw = () => {
+      list.forEach((flight, i) => {
+        const frame = flightFrame(flight, flights.progress(kind, i), i);
+        const chip = chips.current[i];
+        const shadow = shadows.current[i];
+        if (chip) {
+          chip.style.visibility = frame.visible ? 'visible' : 'hidden';
+          chip.style.transform =
+            `translate(${frame.x - 22}px, ${frame.y - 22}px) ` +
+            `scale(${frame.size / 44}) ${frame.transform}`;
+        }
+        if (shadow) {
+          shadow.style.visibility = frame.visible ? 'visible' : 'hidden';
+          shadow.style.transform = `translate(${frame.shadow.x}px, ${frame.shadow.y}px)`;
+          shadow.style.width = `${frame.shadow.width}px`;
+          shadow.style.opacity = String(frame.shadow.opacity);
+          shadow.style.filter = `blur(${frame.shadow.blur}px)`;
+        }
+      });
+    };
+    draw();
+    return frameLoop.add(draw);
+  }, [frameLoop, flights, kind, list]);
+  return (
+    <div
+      className={styles.flightLayer}
+      style={{ opacity: props.opacity }}
+      data-testid={props.testId}
+    >
+      {list.map((flight, i) => (
+        <span key={i}>
+          <span
+            ref={(el) => {
+              shadows.current[i] = el;
+            }}
+            className={styles.flightShadow}
+          />
+          <span
+            ref={(el) => {
+              chips.current[i] = el;
+            }}
+            className={styles.flightChip}
+            data-testid={`roulette-flight-face-${i}`}
+          >
+            <ChipFace value={flight.value} size={44} />
+          </span>
+        </span>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { systemScheduler } from '../../../platform/scheduler';
+import { FrameLoop } from '../../../utils/frame_loop';
+import type { JsonObject } from '../../../utils/json';
+import {
+  ChipFlights,
+  FLIGHT_MS,
+  flightFrame,
+  flightProgress,
+  opponentFlightRequests,
+  ownFlightRequests,
+  type AnchorBoxes,
+  type Box,
+} from './chip_flights';
+import { rouletteStateJson } from './roulette_test_fixtures';
+import { RouletteState } from './roulette_state';
+
+const SERVER = Date.UTC(2026, 2, 1, 10);
+const state = (overrides: JsonObject = {}, round = 'RR-100') =>
+  RouletteState.fromJson(rouletteStateJson(overrides, { id: round }));
+type Stacks = Partial<Record<string, Array<{ value: number; count: number }>>>;
+const mine = (chips: Stacks) => {
+  const bets: Record<string, number> = {};
+  for (const [zone, stacks] of Object.entries(chips)) {
+    bets[zone] = (stacks ?? []).reduce((s, c) => s + c.value * c.count, 0);
+  }
+  return state({ my_bets: bets, my_chips: chips as JsonObject });
+};
+
+describe('own flights', () => {
+  test('the first snapshot, or one of a new round, flies nothing', () => {
+    const next = mine({ '1': [{ value: 100, count: 5 }] });
+    expect(ownFlightRequests(undefined, next, undefined).requests).toEqual([]);
+    expect(ownFlightRequests(state({}, 'RR-99'), next, undefined).requests).toEqual([]);
+  });
+
+  test.each([
+    { before: {}, after: { '1': [{ value: 100, count: 5 }] }, flies: 3 },
+    {
+      before: {},
+      after: { '1': [{ value: 100, count: 8 }], '2': [{ value: 1_000, count: 8 }] },
+      flies: 6,
+    },
+    {
+      before: { '1': [{ value: 100, count: 2 }] },
+      after: { '1': [{ value: 100, count: 3 }] },
+      flies: 1,
+    },
+    {
+      before: { '1': [{ value: 100, count: 2 }] },
+      after: { '1': [{ value: 100, count: 2 }] },
+      flies: 0,
+    },
+  ])('$before to $after flies $flies', ({ before, after, flies }) => {
+    const { requests, topChips } = ownFlightRequests(mine(before), mine(after), undefined);
+    expect(requests).toHaveLength(flies);
+    if (flies > 0) expect(topChips.get(1)).toBe(100);
+  });
+});
+
+describe('opponent flights', () => {
+  const at = (secondsAgo: number) => new Date(SERVER - secondsAgo * 1_000).toISOString();
+  const record = (over: JsonObject = {}): JsonObject => ({
+    event_id: 'e1',
+    is_mine: false,
+    timestamp: at(1),
+    zone_index: 2,
+    chips: [{ value: 1_000, count: 1 }],
+    ...over,
+  });
+  const fly = (records: JsonObject[], held = state(), seen = new Set<string>()) =>
+    opponentFlightRequests(held, state({ board_activity: records }), seen, true);
+
+  test.each([
+    { why: 'is_mine true', over: { is_mine: true }, flies: 0 },
+    { why: 'is_mine missing', over: { is_mine: undefined }, flies: 0 },
+    { why: '5.9 s old', over: { timestamp: at(5.9) }, flies: 1 },
+    { why: '6 s old', over: { timestamp: at(6) }, flies: 0 },
+    { why: 'in the future', over: { timestamp: at(-1) }, flies: 0 },
+    { why: 'a count of 7', over: { chips: [{ value: 100, count: 7 }] }, flies: 3 },
+    { why: 'a value of 0', over: { chips: [{ value: 0, count: 2 }] }, flies: 0 },
+    { why: 'a zone out of range', over: { zone_index: 8 }, flies: 0 },
+    { why: 'no text event id', over: { event_id: 7 }, flies: 0 },
+  ])('$why flies $flies', ({ over, flies }) => {
+    expect(fly([record(over)])).toHaveLength(flies);
+  });
+
+  test('activity of the first snapshot is marked seen and never flies', () => {
+    const seen = new Set<string>();
+    expect(
+      opponentFlightRequests(undefined, state({ board_activity: [record()] }), seen, true),
+    ).toEqual([]);
+    expect(fly([record()], state(), seen)).toEqual([]);
+  });
+});
+
+test.each([
+  { v: 0, i: 0, p: 0 },
+  { v: 1, i: 11, p: 1 },
+  { v: 0.5, i: 11, p: (0.5 - 0.22) / 0.78 },
+  { v: 0.78, i: 0, p: 1 },
+])('flight $i at $v is at $p', ({ v, i, p }) => {
+  expect(flightProgress(v, i)).toBeCloseTo(p, 9);
+});
+
+test('a frame: hidden at the ends, raised between, growing toward the target size', () => {
+  const f = {
+    zone: 1,
+    value: 100,
+    from: { x: 0, y: 200 },
+    to: { x: 100, y: 0 },
+    fromSize: 44,
+    toSize: 24,
+  };
+  expect(flightFrame(f, 0, 0).visible).toBe(false);
+  const end = flightFrame(f, 1, 0);
+  expect(end.visible).toBe(false);
+  expect([end.x, end.y, end.size].map((n) => Math.round(n) + 0)).toEqual([100, 0, 24]);
+  const mid = flightFrame(f, 0.5, 0);
+  expect(mid.visible).toBe(true);
+  expect(mid.shadow.y - 0.27 * mid.size).toBeGreaterThan(mid.y);
+  expect(mid.transform).toMatch(/^matrix3d\(/);
+});
+
+describe('ChipFlights', () => {
+  const box = (x: number, y: number, w = 40, h = 40): Box => ({ x, y, width: w, height: h });
+  function harness(anchors: Partial<AnchorBoxes> = {}) {
+    const all: AnchorBoxes = {
+      table: () => box(0, 0, 480, 534),
+      zone: (z) => box(10 + 60 * z, 200, 56, 80),
+      stack: (z) => box(20 + 60 * z, 260, 24, 24),
+      chip: () => undefined,
+      players: () => box(400, 80, 44, 44),
+      ...anchors,
+    };
+    const flights = new ChipFlights({
+      loop: new FrameLoop(systemScheduler),
+      scheduler: systemScheduler,
+      anchors: () => all,
+      canFly: () => true,
+    });
+    onTestFinished(() => flights.dispose());
+    return flights;
+  }
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('own chips without a laid-out selector start at the bottom centre at 44', async () => {
+    const flights = harness();
+    flights.own([{ zone: 1, value: 100 }]);
+    expect(flights.flights('own')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(flights.flights('own')[0]).toMatchObject({ from: { x: 240, y: 469 }, fromSize: 44 });
+  });
+
+  test('a chip stays held back on its zone until its flight lands', async () => {
+    const flights = harness();
+    flights.own([{ zone: 1, value: 100 }]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(flights.incoming(1).get(100)).toBe(1);
+    await vi.advanceTimersByTimeAsync(FLIGHT_MS.own + 50);
+    expect(flights.incoming(1).size).toBe(0);
+    expect(flights.flights('own')).toEqual([]);
+  });
+
+  test('twenty opponent chips fly 12; a missing players anchor cancels the batch', async () => {
+    const requests = Array.from({ length: 20 }, () => ({ zone: 2, value: 100 }));
+    const flights = harness();
+    flights.opponents(requests);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(flights.flights('opponents')).toHaveLength(12);
+    const none = harness({ players: () => undefined });
+    none.opponents(requests);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(none.flights('opponents')).toEqual([]);
+  });
+
+  test('a batch asked for before a clear never starts', async () => {
+    const flights = harness();
+    flights.own([{ zone: 1, value: 100 }]);
+    flights.clear();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(flights.flights('own')).toEqual([]);
+  });
+});
