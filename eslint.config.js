@@ -24,8 +24,6 @@ const SHARED_UI = [
   'pull_to_refresh',
   'motion_signals',
   'use_element_size',
-  // The app's top-up sheet, which the Zovo Voduvu table opens from its balance.
-  'reseller_topup_sheet',
   // A user's avatar in their equipped frame (the tables' winners).
   'profile_frame_avatar',
 ];

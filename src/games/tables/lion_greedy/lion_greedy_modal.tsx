@@ -13,7 +13,6 @@ import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showBottomSheet } from '../../../widgets/popups';
 import { ProfileFrameAvatar } from '../../../widgets/profile_frame_avatar';
-import { ResellerTopupSheet } from '../../../widgets/reseller_topup_sheet';
 import { useTableSnapshot } from '../../kit/use_table_session';
 import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
@@ -45,14 +44,23 @@ export function LionGreedyModal(props: HostedTableProps) {
   return (
     <FeatureGuard feature="games" onBack={props.onBack}>
       <GamePopupFrame heightFactor={0.9} minHeight={0} designSize={DESIGN}>
-        <LionGreedyGameWidget onBack={props.onBack} />
+        <LionGreedyGameWidget onBack={props.onBack} topUp={props.topUp} />
       </GamePopupFrame>
     </FeatureGuard>
   );
 }
 
-/** The table: made for the player signed in when it opens, disposed with the view. */
-export function LionGreedyGameWidget({ onBack }: { readonly onBack: () => void }) {
+/**
+ * The table: made for the player signed in when it opens, disposed with the view.
+ * `topUp` opens the app's top-up sheet and ends when it closes (the catalogue's port).
+ */
+export function LionGreedyGameWidget({
+  onBack,
+  topUp,
+}: {
+  readonly onBack: () => void;
+  readonly topUp?: () => Promise<void>;
+}) {
   const services = useServices();
   const top = useIsTopRouteOrOutside();
   const topRef = useRef(top);
@@ -64,7 +72,9 @@ export function LionGreedyGameWidget({ onBack }: { readonly onBack: () => void }
     made.start();
     return () => made.dispose();
   }, [services]);
-  return table ? <LionGreedyTableView table={table} services={services} onBack={onBack} /> : null;
+  return table ? (
+    <LionGreedyTableView table={table} services={services} onBack={onBack} topUp={topUp} />
+  ) : null;
 }
 
 /** A table sheet: title, close button, content; closes itself at `closesAt` (server time). */
@@ -187,8 +197,9 @@ function LionGreedyTableView(props: {
   readonly table: LionGreedyTableController;
   readonly services: AppServices;
   readonly onBack: () => void;
+  readonly topUp?: () => Promise<void>;
 }) {
-  const { table, services, onBack } = props;
+  const { table, services, onBack, topUp } = props;
   const snap = useTableSnapshot(table);
   const soundOn = useServiceValue(services.gameSound, (s) => s.soundEnabled);
   useBackHandler(() => snap.sending);
@@ -258,7 +269,7 @@ function LionGreedyTableView(props: {
           <Footer
             table={table}
             snap={snap}
-            onTopUp={() => void table.openWallet(() => ResellerTopupSheet.show(services.appState))}
+            onTopUp={() => void table.openWallet(() => topUp?.() ?? Promise.resolve())}
           />
           <MotionCanvas
             table={table}
