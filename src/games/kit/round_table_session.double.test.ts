@@ -1,14 +1,11 @@
 // @vitest-environment node
-import { NodeWebSocketFactory, type NodeSocketConstructor } from '../../platform/node_web_socket';
 import type { TimerHandle } from '../../platform/scheduler';
-import { WebHttpTransport } from '../../platform/web_http_transport';
-import { createAppServices, type AppServices } from '../../services/app_services';
-import { signInValuesFromSession } from '../../services/app_state';
+import type { AppServices } from '../../services/app_services';
 import { gameChannel } from '../../services/game_realtime_service';
 import { useBackendDouble } from '../../test/backend_double';
+import { doubleAppServices, useNodeSockets } from '../../test/double_app_services';
 import { UNTIL } from '../../test/condition_wait';
 import { CountingScheduler } from '../../test/counting_scheduler';
-import { TEST_CONFIG, fakePlatform } from '../../test/fake_platform';
 import { isJsonObject } from '../../utils/json';
 import type { GameReceipt, GameRound, GameWager } from '../games_models';
 import { ReferenceGamesGateway } from '../reference_games_gateway';
@@ -21,9 +18,6 @@ import {
 import { RoundTableSession } from './round_table_session';
 import type { RoundSessionDefinition } from './table_definition';
 import { roundTableDeps } from './table_services';
-
-// `ws` belongs to the node-side program; a computed specifier keeps it out of the app's.
-const WS_MODULE = 'ws';
 
 const PLAYER = '10002';
 const GAME = 'videdu_vaveza';
@@ -47,35 +41,17 @@ type Session = RoundTableSession<GameRound, GameWager, GameReceipt>;
 
 describe('RoundTableSession against the backend double', () => {
   const double = useBackendDouble();
-  let Socket: NodeSocketConstructor;
+  const socket = useNodeSockets();
   let scheduler: CountingScheduler;
   let services: AppServices;
 
-  beforeAll(async () => {
-    Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
-      .WebSocket;
-  });
-
   beforeEach(() => {
-    const { state, urls } = double();
-    state.reset();
-    // A stopped clock: rounds move only when the test moves it.
-    state.clock.set(ROUND_START + 1_000);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     scheduler = new CountingScheduler();
-    services = createAppServices(
-      {
-        ...fakePlatform(),
-        scheduler,
-        http: new WebHttpTransport(),
-        webSocket: new NodeWebSocketFactory(Socket),
-      },
-      { config: { ...TEST_CONFIG, apiBaseUrls: urls } },
-    );
-    const account = state.account(PLAYER)!;
-    services.api.token = state.issueToken(account);
-    services.appState.authenticateUser(signInValuesFromSession(account as never));
-    onTestFinished(() => services.dispose());
+    services = doubleAppServices(double(), socket(), {
+      player: PLAYER,
+      clockAt: ROUND_START + 1_000,
+      platform: { scheduler },
+    });
   });
 
   /** A table opened as the catalogue opens one: a new gateway for the user current now. */

@@ -1,20 +1,12 @@
 // @vitest-environment node
-import {
-  NodeWebSocketFactory,
-  type NodeSocketConstructor,
-} from '../../../platform/node_web_socket';
-import { WebHttpTransport } from '../../../platform/web_http_transport';
-import { createAppServices, type AppServices } from '../../../services/app_services';
-import { signInValuesFromSession } from '../../../services/app_state';
+import type { AppServices } from '../../../services/app_services';
 import { useBackendDouble } from '../../../test/backend_double';
+import { doubleAppServices, useNodeSockets } from '../../../test/double_app_services';
 import { UNTIL } from '../../../test/condition_wait';
-import { TEST_CONFIG, fakePlatform } from '../../../test/fake_platform';
 import { roundTableDeps } from '../../kit/table_services';
 import { RouletteService } from './roulette_service';
 import { WheelTableController } from './wheel_table_controller';
 
-// `ws` belongs to the node-side program; a computed specifier keeps it out of the app's.
-const WS_MODULE = 'ws';
 const PLAYER = '10002';
 /** Roulette on the double: 15 s of betting, 5 s of drawing, 6 s of result. */
 const CYCLE_MS = 26_000;
@@ -22,31 +14,14 @@ const ROUND_START = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS;
 
 describe('WheelTableController against the backend double', () => {
   const double = useBackendDouble();
-  let Socket: NodeSocketConstructor;
+  const socket = useNodeSockets();
   let services: AppServices;
 
-  beforeAll(async () => {
-    Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
-      .WebSocket;
-  });
-
   beforeEach(() => {
-    const { state, urls } = double();
-    state.reset();
-    state.clock.set(ROUND_START + 1_000);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services = createAppServices(
-      {
-        ...fakePlatform(),
-        http: new WebHttpTransport(),
-        webSocket: new NodeWebSocketFactory(Socket),
-      },
-      { config: { ...TEST_CONFIG, apiBaseUrls: urls } },
-    );
-    const account = state.account(PLAYER)!;
-    services.api.token = state.issueToken(account);
-    services.appState.authenticateUser(signInValuesFromSession(account as never));
-    onTestFinished(() => services.dispose());
+    services = doubleAppServices(double(), socket(), {
+      player: PLAYER,
+      clockAt: ROUND_START + 1_000,
+    });
   });
 
   function openTable(): WheelTableController {

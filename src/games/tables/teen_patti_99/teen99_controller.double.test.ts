@@ -1,22 +1,14 @@
 // @vitest-environment node
-import {
-  NodeWebSocketFactory,
-  type NodeSocketConstructor,
-} from '../../../platform/node_web_socket';
-import { WebHttpTransport } from '../../../platform/web_http_transport';
-import { createAppServices, type AppServices } from '../../../services/app_services';
-import { signInValuesFromSession } from '../../../services/app_state';
+import type { AppServices } from '../../../services/app_services';
 import { useBackendDouble } from '../../../test/backend_double';
+import { doubleAppServices, useNodeSockets } from '../../../test/double_app_services';
 import { UNTIL } from '../../../test/condition_wait';
-import { TEST_CONFIG, fakePlatform } from '../../../test/fake_platform';
 import { isJsonObject } from '../../../utils/json';
 import { roundTableDeps } from '../../kit/table_services';
 import { CARD_MESSAGES } from './card_round_controller';
 import { KivoGamesGateway } from './kivo_games_gateway';
 import { Teen99Controller } from './teen99_controller';
 
-// `ws` belongs to the node-side program; a computed specifier keeps it out of the app's.
-const WS_MODULE = 'ws';
 const PLAYER = '10002';
 const BETS = '/api/games/teen_patti_99/bets';
 /** Vadu Ravur Uzoro on the double: 20 s of betting (open from +3 s), 8 s revealing, 5 s result. */
@@ -25,31 +17,14 @@ const ROUND_START = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS;
 
 describe('Teen99Controller against the backend double', () => {
   const double = useBackendDouble();
-  let Socket: NodeSocketConstructor;
+  const socket = useNodeSockets();
   let services: AppServices;
 
-  beforeAll(async () => {
-    Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
-      .WebSocket;
-  });
-
   beforeEach(() => {
-    const { state, urls } = double();
-    state.reset();
-    state.clock.set(ROUND_START + 5_000);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services = createAppServices(
-      {
-        ...fakePlatform(),
-        http: new WebHttpTransport(),
-        webSocket: new NodeWebSocketFactory(Socket),
-      },
-      { config: { ...TEST_CONFIG, apiBaseUrls: urls } },
-    );
-    const account = state.account(PLAYER)!;
-    services.api.token = state.issueToken(account);
-    services.appState.authenticateUser(signInValuesFromSession(account as never));
-    onTestFinished(() => services.dispose());
+    services = doubleAppServices(double(), socket(), {
+      player: PLAYER,
+      clockAt: ROUND_START + 5_000,
+    });
   });
 
   function openTable(): Teen99Controller {

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import {
-  NodeWebSocketFactory,
-  type NodeSocketConstructor,
-} from '../../../platform/node_web_socket';
-import { WebHttpTransport } from '../../../platform/web_http_transport';
-import { createAppServices, type AppServices } from '../../../services/app_services';
-import { signInValuesFromSession } from '../../../services/app_state';
+import type { AppServices } from '../../../services/app_services';
 import { useBackendDouble } from '../../../test/backend_double';
+import { doubleAppServices, useNodeSockets } from '../../../test/double_app_services';
 import { UNTIL } from '../../../test/condition_wait';
-import { TEST_CONFIG, fakePlatform } from '../../../test/fake_platform';
 import { isJsonObject } from '../../../utils/json';
 import { roundTableDeps } from '../../kit/table_services';
 import { ReferenceGamesGateway } from '../../reference_games_gateway';
@@ -19,8 +13,6 @@ import {
   MonkeyGreedyController,
 } from './videdu_vaveza_controller';
 
-// `ws` belongs to the node-side program; a computed specifier keeps it out of the app's.
-const WS_MODULE = 'ws';
 const PLAYER = '10002';
 const GAME = 'videdu_vaveza';
 const WAGERS = `/api/reference-games/${GAME}/wagers`;
@@ -30,31 +22,15 @@ const ROUND_START = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS;
 
 describe('MonkeyGreedyController against the backend double', () => {
   const double = useBackendDouble();
-  let Socket: NodeSocketConstructor;
+  const socket = useNodeSockets();
   let services: AppServices;
 
-  beforeAll(async () => {
-    Socket = ((await import(/* @vite-ignore */ WS_MODULE)) as { WebSocket: NodeSocketConstructor })
-      .WebSocket;
-  });
-
   function begin(scenario?: string): MonkeyGreedyController {
-    const { state, urls } = double();
-    state.reset(scenario);
-    state.clock.set(ROUND_START + 1_000);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    services = createAppServices(
-      {
-        ...fakePlatform(),
-        http: new WebHttpTransport(),
-        webSocket: new NodeWebSocketFactory(Socket),
-      },
-      { config: { ...TEST_CONFIG, apiBaseUrls: urls } },
-    );
-    const account = state.account(PLAYER)!;
-    services.api.token = state.issueToken(account);
-    services.appState.authenticateUser(signInValuesFromSession(account as never));
-    onTestFinished(() => services.dispose());
+    services = doubleAppServices(double(), socket(), {
+      player: PLAYER,
+      clockAt: ROUND_START + 1_000,
+      scenario: scenario,
+    });
     const { appState, api } = services;
     const gateway = new ReferenceGamesGateway(appState.currentUser.id, api, appState);
     const controller = new MonkeyGreedyController(
