@@ -1,6 +1,9 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Account, BackendState } from './state';
 
+/** The backend's words when an account's feature switch is off. */
+export const FEATURE_REFUSAL = 'This feature is unavailable for your account.';
+
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -137,6 +140,23 @@ export class Call {
       return undefined;
     }
     return account;
+  }
+
+  /**
+   * `requireUser`, and the account's `feature` switch on: otherwise the
+   * backend's own feature refusal (403) and undefined.
+   */
+  requireFeature(feature: string, options: RequireUserOptions = {}): Account | undefined {
+    const account = this.requireUser(options);
+    if (!account) return undefined;
+    return this.allows(account, feature) ? account : undefined;
+  }
+
+  /** Whether `account` has `feature` switched on; replies the feature refusal (403) when not. */
+  allows(account: Account, feature: string): boolean {
+    if (account.feature_access[feature] === true) return true;
+    this.fail(403, FEATURE_REFUSAL, { code: 'FEATURE_ACCESS_RESTRICTED' });
+    return false;
   }
 
   /** 200 envelope; `extra` adds top-level keys (a reply's `token`, `results`...). */

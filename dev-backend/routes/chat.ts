@@ -298,12 +298,7 @@ function sendGift(
   receiver: Account,
   body: JsonObject,
 ): void {
-  if (me.feature_access.gifts !== true) {
-    call.fail(403, 'This feature is unavailable for your account.', {
-      code: 'FEATURE_ACCESS_RESTRICTED',
-    });
-    return;
-  }
+  if (!call.allows(me, 'gifts')) return;
   const requestId = body.request_id;
   if (typeof requestId !== 'string' || !/^dm_[0-9a-f]{32}$/.test(requestId)) {
     call.fail(422, 'The request id is invalid.', { code: 'VALIDATION_FAILED' });

@@ -119,14 +119,8 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   });
 
   router.get('/api/coins/sellers', (call) => {
-    const account = call.requireUser();
+    const account = call.requireFeature('wallet');
     if (!account) return;
-    if (account.feature_access.wallet !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return;
-    }
     if (mode().failing) {
       call.fail(500, 'The reseller directory is unavailable.');
       return;

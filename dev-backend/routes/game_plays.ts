@@ -73,14 +73,8 @@ export function register(router: Router, { state, control }: RouteContext): void
   router.post('/api/games/:key/play', (call) => {
     const body = call.json();
     if (!body) return;
-    const player = call.requireUser({ actor: [body.kivo_id] });
+    const player = call.requireFeature('games', { actor: [body.kivo_id] });
     if (!player) return;
-    if (player.feature_access.games !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return;
-    }
     const gameKey = call.params.key ?? '';
     const { request_id: requestId, bet_amount: bet, bet_data: betData } = body;
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {

@@ -71,15 +71,7 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
 
   /** A signed-in player with games on, else the refusal is sent. */
   const player = (call: Call): Account | undefined => {
-    const account = call.requireUser();
-    if (!account) return undefined;
-    if (account.feature_access.games !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return undefined;
-    }
-    return account;
+    return call.requireFeature('games');
   };
 
   router.get('/api/games/:game/realtime', (call) => {

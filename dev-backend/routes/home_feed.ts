@@ -149,12 +149,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   router.get('/api/banners', (call: Call) => {
     const token = call.bearerToken();
     const viewer = token === undefined ? undefined : state.accountForToken(token);
-    if (viewer && viewer.feature_access.banners !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return;
-    }
+    if (viewer && !call.allows(viewer, 'banners')) return;
     const country = call.query.get('country') ?? 'ALL';
     call.send(200, { success: true, banners: bannersFor(country) });
   });

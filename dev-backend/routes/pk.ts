@@ -1,4 +1,4 @@
-import type { Call } from '../call';
+import { FEATURE_REFUSAL, type Call } from '../call';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope } from '../idempotency';
 import { liveRooms, type LiveRoomRecord } from '../live_rooms';
@@ -145,7 +145,7 @@ function matches(host: Record<string, unknown>, query: string): boolean {
 
 function giftsOn(call: Call, account: Account): boolean {
   if (account.feature_access.gifts === true) return true;
-  call.fail(403, 'This feature is unavailable for your account.', {
+  call.fail(403, FEATURE_REFUSAL, {
     code: 'ACCOUNT_FEATURE_RESTRICTED',
   });
   return false;

@@ -100,11 +100,7 @@ function boards(state: BackendState, period: Period): Record<string, unknown> {
 function rankingsAllowed(call: Call, state: BackendState): boolean {
   const token = call.bearerToken();
   const viewer = token === undefined ? undefined : state.accountForToken(token);
-  if (!viewer || viewer.feature_access.economic_rankings === true) return true;
-  call.fail(403, 'This feature is unavailable for your account.', {
-    code: 'FEATURE_ACCESS_RESTRICTED',
-  });
-  return false;
+  return !viewer || call.allows(viewer, 'economic_rankings');
 }
 
 /**

@@ -389,15 +389,7 @@ function roundData(state: BackendState, game: ReferenceGame, rounds: GameRounds,
 
 /** The player of a request who may play: signed in, acting for itself, with games on. */
 function player(call: Call): Account | undefined {
-  const account = call.requireUser();
-  if (!account) return undefined;
-  if (account.feature_access.games !== true) {
-    call.fail(403, 'This feature is unavailable for your account.', {
-      code: 'FEATURE_ACCESS_RESTRICTED',
-    });
-    return undefined;
-  }
-  return account;
+  return call.requireFeature('games');
 }
 
 function referenceGame(call: Call): ReferenceGame | undefined {

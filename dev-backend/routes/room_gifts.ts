@@ -160,28 +160,16 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
 
   // The catalogue as the fixture has it (the client drops what it cannot price).
   router.get('/api/gifts', (call) => {
-    const account = call.requireUser();
+    const account = call.requireFeature('gifts');
     if (!account) return;
-    if (account.feature_access.gifts !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return;
-    }
     call.ok(Array.isArray(state.fixture.gifts) ? state.fixture.gifts : []);
   });
 
   router.post('/api/zego/rooms/:id/send-gift', (call) => {
     const body = call.json();
     if (!body) return;
-    const sender = call.requireUser();
+    const sender = call.requireFeature('gifts');
     if (!sender) return;
-    if (sender.feature_access.gifts !== true) {
-      call.fail(403, 'This feature is unavailable for your account.', {
-        code: 'FEATURE_ACCESS_RESTRICTED',
-      });
-      return;
-    }
     const requestId = body.request_id;
     if (typeof requestId !== 'string' || requestId === '' || requestId.length > 100) {
       invalid(call, 'request_id', 'The request id is required.');

@@ -5,7 +5,6 @@ import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 import { changeWallet, walletOf } from '../wallet';
 
-const FEATURE_DENIED = 'This feature is unavailable for your account.';
 const SLOTS = ['avatar', 'frame', 'wave', 'bubble', 'ride', 'entrance'];
 
 /** The catalogue: every category, free, hot, VIP by level, one without category, one bad id. */
@@ -171,13 +170,7 @@ function whole(value: unknown): number {
 
 /** The signed-in account with the shop switch on; else the refusal is sent. */
 function shopUser(call: Call): Account | undefined {
-  const user = call.requireUser();
-  if (!user) return undefined;
-  if (user.feature_access.shop !== true) {
-    call.fail(403, FEATURE_DENIED, { code: 'FEATURE_ACCESS_RESTRICTED' });
-    return undefined;
-  }
-  return user;
+  return call.requireFeature('shop');
 }
 
 function equippedMap(account: Account): JsonObject {

@@ -212,15 +212,7 @@ function betReply(
 }
 
 function player(call: Call): Account | undefined {
-  const account = call.requireUser();
-  if (!account) return undefined;
-  if (account.feature_access.games !== true) {
-    call.fail(403, 'This feature is unavailable for your account.', {
-      code: 'FEATURE_ACCESS_RESTRICTED',
-    });
-    return undefined;
-  }
-  return account;
+  return call.requireFeature('games');
 }
 
 /** The one bet line of a body, or an error text. */

@@ -9,11 +9,7 @@ const BROADCASTING_AUTH_PATH = '/api/broadcasting/auth';
 
 /** The backend's own refusal when the account's wallet switch is off. */
 function walletAllowed(call: Call, account: Account): boolean {
-  if (account.feature_access.wallet === true) return true;
-  call.fail(403, 'This feature is unavailable for your account.', {
-    code: 'FEATURE_ACCESS_RESTRICTED',
-  });
-  return false;
+  return call.allows(account, 'wallet');
 }
 
 /**

@@ -396,15 +396,7 @@ const COMPACT_KEYS = [
 ];
 
 function player(call: Call): Account | undefined {
-  const account = call.requireUser();
-  if (!account) return undefined;
-  if (account.feature_access.games !== true) {
-    call.fail(403, 'This feature is unavailable for your account.', {
-      code: 'FEATURE_ACCESS_RESTRICTED',
-    });
-    return undefined;
-  }
-  return account;
+  return call.requireFeature('games');
 }
 
 function game(call: Call): WheelGame | undefined {
