@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom } from './app_hooks';
-import { type BackendControl, expect, openAppAs, test } from './fixtures';
+import { type BackendControl, expect, openAppAs, test, openAudioRoomFromBubble } from './fixtures';
 
 // The audio party room of host 10003, opened by listener 10001 from the
 // shell's room bubble.
@@ -8,19 +7,6 @@ import { type BackendControl, expect, openAppAs, test } from './fixtures';
 const ROOM = 'room-10003';
 const HOST = '10003';
 const GUEST = '10001';
-const ROOM_JSON = {
-  room_id: ROOM,
-  title: 'Late chill talk',
-  category: 'Audio Party',
-  host: { kivo_id: HOST, name: 'Demo Google User' },
-};
-
-async function openAudioRoom(page: Page): Promise<void> {
-  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
-}
-
 async function control(backend: BackendControl, path: string, json: unknown): Promise<void> {
   const reply = await fetch(`${backend.url}/__test/${path}`, {
     method: 'POST',
@@ -44,7 +30,7 @@ test('a listener sees the host on seat 1, takes seat 3, chats and goes back to t
     delayMs: 1_500,
     times: 1,
   });
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toHaveText('Connecting to audio room…');
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await expect(seat(page, 1)).toContainText('Demo Google User');
@@ -91,7 +77,7 @@ test('a raised hand accepted by the host connects the microphone, announced once
 }) => {
   await control(backend, `rooms/${ROOM}`, { snapshot: { cohost_auto_join_enabled: false } });
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Request co-host' }).click();
   await expect(
@@ -121,7 +107,7 @@ test('a room the backend reads as ended shows the ended dialog and goes home', a
     path: `/api/zego/rooms/${ROOM}`,
     json: { success: true, data: { room: { room_id: ROOM, status: 'ended' } } },
   });
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   const dialog = page.getByTestId('audio-room-ended-dialog');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText('Audio Party Ended');
@@ -136,7 +122,7 @@ test('minimizing keeps the seat and the room: no seat leave, leave or end', asyn
   backend,
 }) => {
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await seat(page, 5).click();
   await expect(page.getByText('You joined mic seat #5.')).toBeVisible();
@@ -152,7 +138,7 @@ test('minimizing keeps the seat and the room: no seat leave, leave or end', asyn
 test('a PIN room asks for the PIN and joins with it', async ({ page, backend }) => {
   await control(backend, `rooms/${ROOM}`, { pin_code: '2468' });
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('room-pin-dialog')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('room-pin-input').fill('2468');
   await page.getByRole('button', { name: 'Join room' }).click();
@@ -172,7 +158,7 @@ test('the seat search skips a locked seat and seats the listener on the first fr
     ],
   });
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Join a seat' }).click();
   await expect(page.getByText('You joined seat 3.')).toBeVisible();
@@ -196,8 +182,8 @@ test("two listeners in one room: A's line shows once for A and reaches B", async
     const pageB = await other.newPage();
     await openAppAs(page, backend, GUEST);
     await openAppAs(pageB, backend, '10002');
-    await openAudioRoom(page);
-    await openAudioRoom(pageB);
+    await openAudioRoomFromBubble(page);
+    await openAudioRoomFromBubble(pageB);
     await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
     await expect(pageB.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
 
@@ -225,7 +211,7 @@ test('the room menu shares the room: Copy Link puts the room link on the clipboa
     origin: backend.url,
   });
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
 
   await page.getByRole('button', { name: 'Room menu' }).click();
@@ -242,7 +228,7 @@ test('the room menu shares the room: Copy Link puts the room link on the clipboa
 
 test('a listener without a seat sends an emoji as a chat line', async ({ page, backend }) => {
   await openAppAs(page, backend, GUEST);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Room menu' }).click();
   await page.getByTestId('room-action-Emoji').click();

@@ -6,7 +6,7 @@ import type { LoggedRequest } from '../dev-backend/state';
 import type { SocketInfo } from '../dev-backend/pusher';
 import { startPusherServer, type PusherServer } from '../dev-backend/pusher_server';
 import { backendSettings } from '../dev-backend/settings';
-import { writeStore } from './app_hooks';
+import { minimizeRoom, writeStore } from './app_hooks';
 
 export type { LoggedRequest, PusherServer, ScriptSpec, SocketInfo };
 
@@ -177,6 +177,28 @@ function controlFor(double: BackendDouble): BackendControl {
 /** Where the app keeps its session token in the encrypted store. */
 export const SESSION_STORE_KEY = 'api_session';
 
+/** The double's audio party room of host 10003, as the backend lists it. */
+export const DEMO_AUDIO_ROOM = {
+  room_id: 'room-10003',
+  title: 'Late chill talk',
+  category: 'Audio Party',
+  host: { kivo_id: '10003', name: 'Demo Google User' },
+} as const;
+
+/**
+ * Opens an audio room (the demo's by default) as a listener through the
+ * minimized-room bubble; `joined` also waits until its join has ended.
+ */
+export async function openAudioRoomFromBubble(
+  page: Page,
+  options: { readonly room?: object; readonly joined?: boolean } = {},
+): Promise<void> {
+  await minimizeRoom(page, options.room ?? DEMO_AUDIO_ROOM, { isHost: false, isVideo: false });
+  await page.getByTestId('minimized-room-bubble').click();
+  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
+  if (options.joined) await expect(page.getByTestId('audio-room-status')).toBeHidden();
+}
+
 /**
  * Opens the app signed in as `kivoId` (a fresh session of the double in the
  * encrypted store) and waits for the main shell; returns the session token.
@@ -265,10 +287,10 @@ export type SignIn = (kivoId: string, options?: SignInOptions) => Promise<string
  * API from one origin on a free port, plus a second port for failover) and
  * a `backend` control reset before every test.
  *
- * `test.use({ realPusherServer: true })` gives the spec's workers soketi, a
+ * `test.use({ realPusherServer: true })` gives the test file's workers soketi, a
  * real Pusher-protocol server (`pusherServer`), whose address the double
  * hands out in its realtime settings and through which it publishes; the
- * spec skips itself where soketi is not installed (`pusherServerInstalled`).
+ * test file skips itself where soketi is not installed (`pusherServerInstalled`).
  */
 export const test = base.extend<
   { backend: BackendControl; signIn: SignIn },

@@ -1,26 +1,19 @@
 import type { Page } from '@playwright/test';
-import { minimizeRoom, withHooks } from './app_hooks';
-import { type BackendControl, expect, openAppAs, test } from './fixtures';
+import { withHooks } from './app_hooks';
+import {
+  type BackendControl,
+  expect,
+  openAppAs,
+  test,
+  openAudioRoomFromBubble,
+  DEMO_AUDIO_ROOM,
+} from './fixtures';
 
 // The game catalogue opened from an audio room's Games control and from the
 // home feed's Games tile, against the double's game list.
 
-const ROOM_JSON = {
-  room_id: 'room-10003',
-  title: 'Late chill talk',
-  category: 'Audio Party',
-  host: { kivo_id: '10003', name: 'Demo Google User' },
-};
-
 async function openSignedIn(page: Page, backend: BackendControl): Promise<void> {
   await openAppAs(page, backend, '10001');
-}
-
-/** Opens the audio room of `ROOM_JSON` through the minimized-room bubble. */
-async function openAudioRoom(page: Page): Promise<void> {
-  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
 }
 
 const chipsPlayed = (page: Page) =>
@@ -41,7 +34,7 @@ test('from the audio room: lists the games, hosts one loaded on demand, back and
 }) => {
   await openSignedIn(page, backend);
   const chunks = chunkLog(page);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await backend.clearRequests();
 
   const loaded = (chunk: string) => chunks.some((url) => url.includes(chunk));
@@ -79,7 +72,7 @@ test('Videdu Vaveza from the room: no chip sound; a chip bets in the room, a scr
   const cycle = 32_000;
   await backend.clock.set(Math.ceil(Date.UTC(2026, 2, 1) / cycle) * cycle + 1_000);
   await openSignedIn(page, backend);
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await page.getByRole('button', { name: 'Games', exact: true }).click();
 
   await page.getByTestId('game-lion_greedy').click();
@@ -106,7 +99,7 @@ test('Videdu Vaveza from the room: no chip sound; a chip bets in the room, a scr
     path: `/api/reference-games/${game}/wagers`,
   });
   expect(sent.map((r) => (JSON.parse(r.body) as { room_id?: string }).room_id)).toEqual([
-    ROOM_JSON.room_id,
+    DEMO_AUDIO_ROOM.room_id,
   ]);
 
   await backend.scriptRounds(game, ['steak']);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { pusherServerInstalled } from '../dev-backend/pusher_server';
-import { minimizeRoom } from './app_hooks';
-import { expect, openAppAs, test } from './fixtures';
+import { expect, openAppAs, test, openAudioRoomFromBubble } from './fixtures';
 
 // The audio room against soketi, a real Pusher-protocol server: the double
 // hands out its address in the realtime settings and publishes through its
@@ -15,20 +14,6 @@ test.skip(
 
 const ROOM = 'room-10003';
 const CHANNEL = `private-room.${Buffer.from(ROOM, 'utf8').toString('base64url')}`;
-const ROOM_JSON = {
-  room_id: ROOM,
-  title: 'Late chill talk',
-  category: 'Audio Party',
-  host: { kivo_id: '10003', name: 'Demo Google User' },
-};
-
-async function openAudioRoom(page: Page): Promise<void> {
-  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
-  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
-}
-
 test("A's chat line reaches B through the real Pusher server", async ({
   browser,
   page,
@@ -45,8 +30,8 @@ test("A's chat line reaches B through the real Pusher server", async ({
     const pageB = await other.newPage();
     await openAppAs(page, backend, '10001');
     await openAppAs(pageB, backend, '10002');
-    await openAudioRoom(page);
-    await openAudioRoom(pageB);
+    await openAudioRoomFromBubble(page, { joined: true });
+    await openAudioRoomFromBubble(pageB, { joined: true });
 
     // Both room sockets are on the real server; none is on the double's own.
     await expect

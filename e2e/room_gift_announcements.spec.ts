@@ -1,23 +1,7 @@
-import type { Page } from '@playwright/test';
-import { minimizeRoom } from './app_hooks';
-import { expect, openAppAs, test } from './fixtures';
+import { expect, openAppAs, test, openAudioRoomFromBubble } from './fixtures';
 
 // Listener 10001 gives host 10003 a gift in the audio room; listener 10002
 // sits in the same room on another phone.
-
-const ROOM_JSON = {
-  room_id: 'room-10003',
-  title: 'Late chill talk',
-  category: 'Audio Party',
-  host: { kivo_id: '10003', name: 'Demo Google User' },
-};
-
-async function openAudioRoom(page: Page): Promise<void> {
-  await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
-  await expect(page.getByTestId('audio-room-status')).toBeHidden({ timeout: 10_000 });
-}
 
 test('a gift is seen by everyone in the room: banner, chat line and the host seat figure', async ({
   browser,
@@ -33,8 +17,8 @@ test('a gift is seen by everyone in the room: banner, chat line and the host sea
     const pageB = await other.newPage();
     await openAppAs(page, backend, '10001');
     await openAppAs(pageB, backend, '10002');
-    await openAudioRoom(page);
-    await openAudioRoom(pageB);
+    await openAudioRoomFromBubble(page, { joined: true });
+    await openAudioRoomFromBubble(pageB, { joined: true });
     const hostCoins = pageB.getByTestId('audio-seat-1').getByTestId('seat-coins');
     await expect(hostCoins).toHaveText('0');
 

@@ -1,6 +1,13 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { emitRoomLink, minimizeRoom } from './app_hooks';
-import { expect, openAppAs, test, type BackendControl } from './fixtures';
+import {
+  expect,
+  openAppAs,
+  test,
+  type BackendControl,
+  openAudioRoomFromBubble,
+  DEMO_AUDIO_ROOM,
+} from './fixtures';
 
 // The rooms as a user meets them when something goes wrong: failed joins and
 // lost connections with their way back, the dialogs' cards, the ended and
@@ -10,12 +17,6 @@ import { expect, openAppAs, test, type BackendControl } from './fixtures';
 
 const AUDIO_ROOM = 'room-10003';
 const VIDEO_ROOM = 'room-10001';
-const AUDIO_JSON = {
-  room_id: AUDIO_ROOM,
-  title: 'Late chill talk',
-  category: 'Audio Party',
-  host: { kivo_id: '10003', name: 'Demo Google User' },
-};
 const VIDEO_JSON = {
   room_id: VIDEO_ROOM,
   title: 'Ayesha Rahman live',
@@ -39,13 +40,6 @@ async function count(backend: BackendControl, method: string, path: string): Pro
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
-}
-
-/** Listener 10001 in the audio room, opened from the room bubble (`room` overrides the record). */
-async function openAudioRoom(page: Page, room: object = AUDIO_JSON): Promise<void> {
-  await minimizeRoom(page, room, { isHost: false, isVideo: false });
-  await page.getByTestId('minimized-room-bubble').click();
-  await expect(page.getByTestId('audio-room-screen')).toBeVisible();
 }
 
 async function audioJoined(page: Page): Promise<void> {
@@ -150,7 +144,7 @@ for (const failure of AUDIO_JOIN_FAILURES) {
   }, testInfo) => {
     await openAppAs(page, backend, '10001');
     await failure.fail(backend);
-    await openAudioRoom(page);
+    await openAudioRoomFromBubble(page);
     const pin = page.getByTestId('room-pin-dialog');
     if (failure.cancelPin) {
       await expect(pin).toBeVisible({ timeout: 10_000 });
@@ -194,7 +188,7 @@ test("the video host's lost connection reads Live Connection Lost, and Retry Con
 
 test('"Audio Party Ended" draws a cream card', async ({ page, backend }, testInfo) => {
   await openAppAs(page, backend, '10001');
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await audioJoined(page);
   await control(backend, `rooms/${AUDIO_ROOM}`, { status: 'ended' });
   const dialog = page.getByTestId('audio-room-ended-dialog');
@@ -262,7 +256,7 @@ test('a kicked viewer is told they were removed, in both rooms', async ({ page, 
   // Audio: the same words in the ended dialog.
   const listener = await page.context().newPage();
   await openAppAs(listener, backend, '10001');
-  await openAudioRoom(listener);
+  await openAudioRoomFromBubble(listener);
   await audioJoined(listener);
   await control(backend, `rooms/${AUDIO_ROOM}`, { kick: '10001' });
   await expect(listener.getByTestId('audio-room-ended-dialog')).toContainText(
@@ -310,7 +304,9 @@ for (const room of ['audio', 'video'] as const) {
   }, testInfo) => {
     if (room === 'audio') {
       await openAppAs(page, backend, '10001');
-      await openAudioRoom(page, { ...AUDIO_JSON, host: { kivo_id: '10003', name: LONG_NAME } });
+      await openAudioRoomFromBubble(page, {
+        room: { ...DEMO_AUDIO_ROOM, host: { kivo_id: '10003', name: LONG_NAME } },
+      });
     } else {
       await openAppAs(page, backend, '10002');
       await minimizeRoom(
@@ -344,7 +340,7 @@ test('audio room: a double tap on an empty area sends one heart, on a seat or a 
   backend,
 }) => {
   await openAppAs(page, backend, '10001');
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await audioJoined(page);
   const reactions = () => count(backend, 'POST', `/api/zego/rooms/${AUDIO_ROOM}/reaction`);
 
@@ -365,7 +361,7 @@ test('audio room: a double tap on an empty area sends one heart, on a seat or a 
 
 test('audio room: a sent gift re-reads the room details', async ({ page, backend }) => {
   await openAppAs(page, backend, '10001');
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await audioJoined(page);
   const details = () => count(backend, 'GET', `/api/zego/rooms/${AUDIO_ROOM}`);
   await expect.poll(details).toBeGreaterThan(0);
@@ -429,7 +425,7 @@ test("audio seat board: black base, the wallpaper's cream veil and the seats' la
     ],
   });
   await openAppAs(page, backend, '10001');
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   await audioJoined(page);
   const background = page.getByTestId('audio-room-background');
   await expect(background).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -462,7 +458,7 @@ test('a wrong PIN says why, keeps the focus in the field, and the right one join
 }, testInfo) => {
   await control(backend, `rooms/${AUDIO_ROOM}`, { pin_code: '2468' });
   await openAppAs(page, backend, '10001');
-  await openAudioRoom(page);
+  await openAudioRoomFromBubble(page);
   const dialog = page.getByTestId('room-pin-dialog');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('room-pin-error')).toHaveCount(0);
