@@ -159,6 +159,11 @@ export class Call {
     return false;
   }
 
+  /** 422 for one field, in the backend's validation shape. */
+  invalid(field: string, message: string, code = 'VALIDATION_FAILED'): void {
+    this.fail(422, message, { code, errors: { [field]: [message] } });
+  }
+
   /** 200 envelope; `extra` adds top-level keys (a reply's `token`, `results`...). */
   ok(data: unknown = null, extra: JsonObject = {}): void {
     this.send(200, { success: true, message: null, data, code: null, errors: null, ...extra });

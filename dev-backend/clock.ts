@@ -1,3 +1,8 @@
+/** A backend time as the API writes it (ISO 8601, UTC). */
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
 /**
  * The double's time, which every route reads instead of `Date.now()`. Real
  * by default; the control API can stop it at a time and move it on, so

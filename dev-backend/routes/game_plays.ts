@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { Call } from '../call';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope, moneyFaults } from '../idempotency';
 import type { Router } from '../router';
@@ -25,10 +24,6 @@ const MAX_BET = 1_000_000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function invalid(call: Call, field: string, message: string): void {
-  call.fail(422, message, { code: 'VALIDATION_FAILED', errors: { [field]: [message] } });
 }
 
 /**
@@ -78,7 +73,7 @@ export function register(router: Router, { state, control }: RouteContext): void
     const gameKey = call.params.key ?? '';
     const { request_id: requestId, bet_amount: bet, bet_data: betData } = body;
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      invalid(call, 'request_id', 'The request id must be 32 hexadecimal digits.');
+      call.invalid('request_id', 'The request id must be 32 hexadecimal digits.');
       return;
     }
     const roomId = body.room_id ?? null;
@@ -91,20 +86,20 @@ export function register(router: Router, { state, control }: RouteContext): void
       return;
     }
     if (typeof bet !== 'number' || !Number.isSafeInteger(bet) || bet < 1 || bet > MAX_BET) {
-      invalid(call, 'bet_amount', `The bet must be from 1 to ${MAX_BET} coins.`);
+      call.invalid('bet_amount', `The bet must be from 1 to ${MAX_BET} coins.`);
       return;
     }
     if (!isObject(betData)) {
-      invalid(call, 'bet_data', 'The bet data must be an object.');
+      call.invalid('bet_data', 'The bet data must be an object.');
       return;
     }
     const refusal = checkInstantBet(gameKey, betData);
     if (refusal !== undefined) {
-      invalid(call, 'bet_data', refusal);
+      call.invalid('bet_data', refusal);
       return;
     }
     if (roomId !== null && typeof roomId !== 'string') {
-      invalid(call, 'room_id', 'The room id is invalid.');
+      call.invalid('room_id', 'The room id is invalid.');
       return;
     }
     if ((walletOf(state, player).topup_balance as number) < bet) {

@@ -1,4 +1,4 @@
-import type { Call } from '../call';
+import { iso } from '../clock';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope } from '../idempotency';
 import type { Router } from '../router';
@@ -104,10 +104,6 @@ function table(state: BackendState): LionTable {
     invalidSnapshot: false,
     nextEvent: 1,
   }));
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
 }
 
 function phaseOf(rounds: GameRounds, round: EngineRound, now: number) {
@@ -280,14 +276,6 @@ function betReply(state: BackendState, account: Account, requestId: string, comp
   );
 }
 
-function invalid(call: Call, field: string, message: string, code = 'VALIDATION_FAILED'): void {
-  call.fail(422, message, { code, errors: { [field]: [message] } });
-}
-
-function player(call: Call): Account | undefined {
-  return call.requireFeature('games');
-}
-
 /** The bet lines of a body, or an error text. */
 function betLines(value: unknown): LionBet['bets'] | string {
   if (!Array.isArray(value) || value.length < 1 || value.length > ANIMALS.length) {
@@ -328,18 +316,18 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
   });
 
   router.get('/api/games/lion_greedy/state', (call) => {
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (account) call.ok(stateData(state, account));
   });
 
   router.post('/api/games/lion_greedy/bets', (call) => {
     const body = call.json();
     if (!body) return;
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (!account) return;
     const requestId = body.request_id;
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      invalid(call, 'request_id', 'The request id must be a UUID.');
+      call.invalid('request_id', 'The request id must be a UUID.');
       return;
     }
     const id = requestId.toLowerCase();

@@ -1,4 +1,5 @@
 import type { Call } from '../call';
+import { iso } from '../clock';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope } from '../idempotency';
 import type { Router } from '../router';
@@ -302,14 +303,6 @@ function withVideduFaults(state: BackendState, data: ReturnType<typeof roundData
 
 const IDEMPOTENCY_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
-function invalid(call: Call, field: string, message: string, code = 'VALIDATION_FAILED'): void {
-  call.fail(422, message, { code, errors: { [field]: [message] } });
-}
-
 function sameUtcDay(a: number, b: number): boolean {
   return iso(a).slice(0, 10) === iso(b).slice(0, 10);
 }
@@ -388,10 +381,6 @@ function roundData(state: BackendState, game: ReferenceGame, rounds: GameRounds,
 }
 
 /** The player of a request who may play: signed in, acting for itself, with games on. */
-function player(call: Call): Account | undefined {
-  return call.requireFeature('games');
-}
-
 function referenceGame(call: Call): ReferenceGame | undefined {
   const game = GAMES.get(call.params.game ?? '');
   if (!game) call.fail(404, 'This game is not available.', { code: 'GAME_NOT_FOUND' });
@@ -424,7 +413,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   });
 
   router.get('/api/reference-games/:game/round', (call) => {
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (!account) return;
     const game = referenceGame(call);
     if (!game) return;
@@ -436,13 +425,13 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   router.post('/api/reference-games/:game/wagers', (call) => {
     const body = call.json();
     if (!body) return;
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (!account) return;
     const game = referenceGame(call);
     if (!game) return;
     const key = body.idempotency_key;
     if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
-      invalid(call, 'idempotency_key', 'The idempotency key must be a version-4 UUID.');
+      call.invalid('idempotency_key', 'The idempotency key must be a version-4 UUID.');
       return;
     }
     const { round_id: roundId, selection, amount } = body;
@@ -469,11 +458,11 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     const rounds = roundsOf(state, game.config.key)!;
     const round = rounds.current;
     if (roundId !== round.id || rounds.phase(round) !== 'betting') {
-      invalid(call, 'round_id', 'Betting is closed for this round.', 'BETTING_CLOSED');
+      call.invalid('round_id', 'Betting is closed for this round.', 'BETTING_CLOSED');
       return;
     }
     if (typeof selection !== 'string' || !game.config.selections.includes(selection)) {
-      invalid(call, 'selection', 'Choose one of the game\u2019s choices.');
+      call.invalid('selection', 'Choose one of the game\u2019s choices.');
       return;
     }
     const limits = limitsOf(state, game);
@@ -483,16 +472,16 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       amount < limits.min ||
       amount > limits.max
     ) {
-      invalid(call, 'amount', `The bet must be from ${limits.min} to ${limits.max} coins.`);
+      call.invalid('amount', `The bet must be from ${limits.min} to ${limits.max} coins.`);
       return;
     }
     if (roomId !== null && typeof roomId !== 'string') {
-      invalid(call, 'room_id', 'The room id is invalid.');
+      call.invalid('room_id', 'The room id is invalid.');
       return;
     }
     for (const [field, expected] of Object.entries(ack)) {
       if (body[field] !== expected) {
-        invalid(call, field, 'The game rules changed. Check them and bet again.', 'RULES_CHANGED');
+        call.invalid(field, 'The game rules changed. Check them and bet again.', 'RULES_CHANGED');
         return;
       }
     }

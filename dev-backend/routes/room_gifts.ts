@@ -59,28 +59,24 @@ export function catalogue(state: BackendState): Map<string, CatalogueGift> {
   });
 }
 
-function invalid(call: Call, field: string, message: string): void {
-  call.fail(422, message, { code: 'VALIDATION_FAILED', errors: { [field]: [message] } });
-}
-
 /** The recipients named by the body: the batch, the single target, else the room's host. */
 function recipientsOf(call: Call, body: JsonObject, host: string): string[] | undefined {
   const target = body.target_kivo_id;
   if (target === BATCH_TARGET) {
     const list = body.target_kivo_ids;
     if (!Array.isArray(list) || list.length === 0 || !list.every((id) => typeof id === 'string')) {
-      invalid(call, 'target_kivo_ids', 'A batch needs a list of recipients.');
+      call.invalid('target_kivo_ids', 'A batch needs a list of recipients.');
       return undefined;
     }
     if (new Set(list).size !== list.length) {
-      invalid(call, 'target_kivo_ids', 'The recipients must be distinct.');
+      call.invalid('target_kivo_ids', 'The recipients must be distinct.');
       return undefined;
     }
     return list as string[];
   }
   if (target === undefined || target === null || target === '') return [host];
   if (typeof target !== 'string') {
-    invalid(call, 'target_kivo_id', 'The recipient is invalid.');
+    call.invalid('target_kivo_id', 'The recipient is invalid.');
     return undefined;
   }
   return [target];
@@ -172,7 +168,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     if (!sender) return;
     const requestId = body.request_id;
     if (typeof requestId !== 'string' || requestId === '' || requestId.length > 100) {
-      invalid(call, 'request_id', 'The request id is required.');
+      call.invalid('request_id', 'The request id is required.');
       return;
     }
     const roomId = call.params.id ?? '';
@@ -206,7 +202,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     }
     const gift = typeof giftId === 'string' ? catalogue(state).get(giftId) : undefined;
     if (!gift) {
-      invalid(call, 'gift_id', 'The selected gift is invalid.');
+      call.invalid('gift_id', 'The selected gift is invalid.');
       return;
     }
     if (
@@ -215,7 +211,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       count < 1 ||
       count > MAX_COUNT
     ) {
-      invalid(call, 'count', `The count must be from 1 to ${MAX_COUNT}.`);
+      call.invalid('count', `The count must be from 1 to ${MAX_COUNT}.`);
       return;
     }
     const ids = recipientsOf(call, body, room.host_kivo_id);
@@ -224,7 +220,7 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
     for (const id of ids) {
       const account = state.account(id);
       if (!account || account.kivo_id === sender.kivo_id) {
-        invalid(call, 'target_kivo_id', 'A recipient is invalid.');
+        call.invalid('target_kivo_id', 'A recipient is invalid.');
         return;
       }
       recipients.push(account);

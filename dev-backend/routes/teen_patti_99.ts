@@ -1,4 +1,4 @@
-import type { Call } from '../call';
+import { iso } from '../clock';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope } from '../idempotency';
 import type { Router } from '../router';
@@ -91,10 +91,6 @@ interface TableSettings {
 
 function settings(state: BackendState): TableSettings {
   return state.store('teen_patti_99', () => ({ pool: false }));
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
 }
 
 function phaseText(rounds: GameRounds, round: EngineRound, now: number): string {
@@ -211,10 +207,6 @@ function betReply(
   );
 }
 
-function player(call: Call): Account | undefined {
-  return call.requireFeature('games');
-}
-
 /** The one bet line of a body, or an error text. */
 function betLine(value: unknown): { zone: number; amount: number } | string {
   if (!Array.isArray(value) || value.length !== 1) return 'Send exactly one bet.';
@@ -237,14 +229,14 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   });
 
   router.get(`/api/games/${GAME}/state`, (call) => {
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (account) call.ok(stateData(state, account));
   });
 
   router.post(`/api/games/${GAME}/bets`, (call) => {
     const body = call.json();
     if (!body) return;
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (!account) return;
     const requestId = body.request_id;
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {

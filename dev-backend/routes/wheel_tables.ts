@@ -1,5 +1,6 @@
 import type { Call } from '../call';
 import { isJsonObject, type JsonObject } from '../call';
+import { iso } from '../clock';
 import type { RouteContext } from '../context';
 import { IdempotencyBook, envelope } from '../idempotency';
 import type { Router } from '../router';
@@ -166,10 +167,6 @@ function settingsOf(state: BackendState, game: string): WheelSettings {
     all.set(game, settings);
   }
   return settings;
-}
-
-function iso(ms: number): string {
-  return new Date(ms).toISOString();
 }
 
 type Phase = 'betting' | 'drawing' | 'result';
@@ -395,10 +392,6 @@ const COMPACT_KEYS = [
   'today_win',
 ];
 
-function player(call: Call): Account | undefined {
-  return call.requireFeature('games');
-}
-
 function game(call: Call): WheelGame | undefined {
   const found = GAMES.get(call.params.game ?? '');
   if (!found) call.fail(404, 'This game is not available.', { code: 'GAME_NOT_FOUND' });
@@ -414,10 +407,6 @@ function tableRoute(
   handler: (call: Call, table: WheelGame) => void,
 ): void {
   router[method](`/api/games/${table.key}/${action}`, (call) => handler(call, table));
-}
-
-function invalid(call: Call, field: string, message: string, code = 'VALIDATION_FAILED'): void {
-  call.fail(422, message, { code, errors: { [field]: [message] } });
 }
 
 interface ZoneBet {
@@ -534,7 +523,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
 
   for (const table of GAMES.values()) {
     tableRoute(router, 'get', table, 'state', (call) => {
-      const account = player(call);
+      const account = call.requireFeature('games');
       if (account) call.ok(stateData(state, table, account));
     });
     tableRoute(router, 'post', table, 'bets', (call) => placeBets(call, table));
@@ -543,11 +532,11 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
   function placeBets(call: Call, table: WheelGame): void {
     const body = call.json();
     if (!body) return;
-    const account = player(call);
+    const account = call.requireFeature('games');
     if (!account) return;
     const requestId = body.request_id;
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      invalid(call, 'request_id', 'The request id must be a UUID.');
+      call.invalid('request_id', 'The request id must be a UUID.');
       return;
     }
     const requestKey = `${account.kivo_id}\n${requestId.toLowerCase()}`;
@@ -608,13 +597,12 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     const rounds = roundsOf(state, table.key)!;
     const round = rounds.current;
     if (body.round_id !== round.id || rounds.phase(round) !== 'betting' || !settings.isActive) {
-      invalid(call, 'round_id', 'Betting is closed for this round.', 'BETTING_CLOSED');
+      call.invalid('round_id', 'Betting is closed for this round.', 'BETTING_CLOSED');
       return;
     }
     const expectedAck = settings.rulesAck ?? (settings.payoutPolicy ? POOL_ACK : null);
     if (expectedAck !== null && body.rules_ack !== expectedAck) {
-      invalid(
-        call,
+      call.invalid(
         'rules_ack',
         'The table rules changed. Check them and bet again.',
         'RULES_CHANGED',
@@ -622,12 +610,12 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       return;
     }
     if (body.room_id !== undefined && typeof body.room_id !== 'string') {
-      invalid(call, 'room_id', 'The room id is invalid.');
+      call.invalid('room_id', 'The room id is invalid.');
       return;
     }
     const bets = readBets(table, body);
     if (typeof bets === 'string') {
-      invalid(call, 'bets', bets);
+      call.invalid('bets', bets);
       return;
     }
     const total = bets.reduce((s, b) => s + b.amount, 0);
