@@ -1,6 +1,6 @@
 import { GamesOnly } from '../../kit/games_only';
 import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
-import { PainterCanvas } from './painter_canvas';
+import { PainterCanvas } from '../../kit/painter_canvas';
 import type { RouletteChipStack } from './roulette_payload';
 import styles from './wheel_views.module.css';
 

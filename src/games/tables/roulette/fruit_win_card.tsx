@@ -12,7 +12,7 @@ import {
   winCardTexts,
   type WinCardConditions,
 } from './fruit_win_card_model';
-import { PainterCanvas } from './painter_canvas';
+import { PainterCanvas } from '../../kit/painter_canvas';
 import { fruitName, fruitZone } from './status_painters';
 import styles from './wheel_views.module.css';
 

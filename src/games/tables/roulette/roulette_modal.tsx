@@ -24,7 +24,7 @@ import {
 import { ChipFace } from './chip_views';
 import { paintFruitFelt, paintRouletteFelt } from './felt_painters';
 import { FruitWinCard } from './fruit_win_card';
-import { PainterCanvas } from './painter_canvas';
+import { PainterCanvas } from '../../kit/painter_canvas';
 import { RouletteService } from './roulette_service';
 import {
   RouletteRecentNumber,

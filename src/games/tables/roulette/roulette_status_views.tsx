@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Icon } from '../../../widgets/icons';
-import { PainterCanvas } from './painter_canvas';
+import { PainterCanvas } from '../../kit/painter_canvas';
 import { numberFill, paintCountdownDigits } from './status_painters';
 import styles from './wheel_views.module.css';
 

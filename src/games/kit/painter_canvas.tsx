@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { FrameLoop } from '../../../utils/frame_loop';
-import { useBoardScale } from '../../views/scrollable_game_board';
+import type { FrameLoop } from '../../utils/frame_loop';
+import { useBoardScale } from '../views/scrollable_game_board';
 
 /** Draws into a context in CSS pixels of the canvas box. */
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
