@@ -3,7 +3,7 @@ import { ChipFace, PlacedChips } from '../games/tables/roulette/chip_views';
 import { paintFruitFelt, paintRouletteFelt } from '../games/tables/roulette/felt_painters';
 import { FruitPrizeWheel, FruitSymbol } from '../games/tables/roulette/fruit_wheel_visual';
 import { FruitWinCard } from '../games/tables/roulette/fruit_win_card';
-import { PainterCanvas } from '../games/tables/roulette/painter_canvas';
+import { PainterCanvas } from '../games/kit/painter_canvas';
 import {
   RouletteRecentNumber,
   RouletteResultBanner,
