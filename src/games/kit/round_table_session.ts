@@ -293,6 +293,14 @@ export class RoundTableSession<R, W, A> extends Observable {
     });
   }
 
+  /**
+   * The table's own tick while its round is open: freeze the shown balance
+   * again (a failed bet may have let it show), harmless while frozen.
+   */
+  holdWallet(): void {
+    if (this._status === 'open') this._wallet.hold();
+  }
+
   /** The table's result animation ended: the held balance shows now. */
   resultShown(): void {
     const round = this._round;
