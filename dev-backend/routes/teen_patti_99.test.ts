@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { sharedBackendDouble } from '../test_helpers';
+import { scriptOutcomes } from '../rounds';
 import { walletOf } from '../wallet';
 
 const backend = sharedBackendDouble();
@@ -131,5 +132,50 @@ describe('Vadu Ravur Uzoro on the double', () => {
     expect((await stateData()).payout_policy).toMatchObject({ ack: 'round-pool-capped-v1' });
     const unacknowledged = await bet({ bets: [{ zone_index: 0, amount: 500 }] });
     expect(unacknowledged.body.code).toBe('RULES_CHANGED');
+  });
+
+  it('the other players\u2019 bets come in over the betting time, and the totals follow them', async () => {
+    const seen: number[] = [];
+    for (const at of [3_000, 10_000, 19_999, 22_000]) {
+      atRound(at);
+      const data = await stateData();
+      const bets = data.recent_bets as Array<{ id: string; zone_index: number; amount: number }>;
+      seen.push(bets.length);
+      const totals = data.total_bets as Record<string, number>;
+      for (const zone of [0, 1, 2, 3]) {
+        const sum = bets.filter((b) => b.zone_index === zone).reduce((s, b) => s + b.amount, 0);
+        expect(totals[String(zone)]).toBe(sum);
+      }
+    }
+    expect(seen[0]).toBeLessThan(seen[2]!);
+    expect(seen[2]).toBe(seen[3]);
+  });
+
+  it('a scripted Crown outcome deals the winner a flush; history rows name the winner', async () => {
+    const start = atRound(5_000);
+    expect(
+      scriptOutcomes(backend.double.state, 'teen_patti_99', ['cocktail_crown', 'beer']),
+    ).toEqual(['cocktail_crown', 'beer']);
+    backend.double.state.clock.set(start + 29_000);
+    const settled = await stateData();
+    const result = settled.card_result as {
+      winner_index: number;
+      hands: Array<{ hand_name: string; cards: Array<{ rank: number; suit: number }> }>;
+    };
+    expect(result.winner_index).toBe(1);
+    expect(result.hands[1]!.hand_name).toBe('Flush');
+    expect(new Set(result.hands[1]!.cards.map((c) => c.suit)).size).toBe(1);
+    const cards = result.hands.flatMap((h) => h.cards.map((c) => `${c.rank}:${c.suit}`));
+    expect(new Set(cards).size).toBe(9);
+
+    backend.double.state.clock.set(start + 33_000 + 29_000);
+    const next = await stateData();
+    expect((next.card_result as { hands: Array<{ hand_name: string }> }).hands[2]!.hand_name).toBe(
+      'High card A',
+    );
+    expect((next.history as Array<{ result: unknown }>)[0]!.result).toEqual({
+      choice_id: 'cocktail',
+      winner_index: 1,
+    });
   });
 });

@@ -64,24 +64,68 @@ const CONFIG: RoundGameConfig = {
   result: (outcome) => cardResult(outcome),
 };
 
-/** Three hands of three distinct cards; each hand has a suit of its own, the winner the highest ranks. */
+/** Ranks of the hands that lose; none is among the winner's (A, Q, 9), so no card repeats. */
+const LOSING_RANKS = [
+  [11, 7, 4],
+  [10, 6, 3],
+  [8, 5, 2],
+];
+
+/**
+ * Three hands of three distinct cards, the winner the highest: a flush when
+ * the Crown pays ("<hand>_crown"), else mixed suits like the other two.
+ */
 function cardResult(outcome: string) {
   const winner = winnerOf(outcome);
+  const crown = outcome.endsWith('_crown');
   const hands = HANDS.map((selection, j) => {
-    const ranks = j === winner ? [14, 12, 9] : [11 - j, 7 - j, 4 - j];
+    const won = j === winner;
+    const ranks = won ? [14, 12, 9] : LOSING_RANKS[j]!;
+    const flush = won && crown;
     return {
       selection,
-      hand_name: j === winner ? 'High card A' : `High card ${11 - j}`,
-      hand_value: j === winner ? 300 : 100 - j,
-      cards: ranks.map((rank) => ({ rank, suit: j })),
+      hand_name: flush ? 'Flush' : `High card ${won ? 'A' : ranks[0]}`,
+      hand_value: won ? (flush ? 500 : 300) : 100 - j,
+      cards: ranks.map((rank, k) => ({ rank, suit: flush ? j : (j + k) % 4 })),
     };
   });
   return {
     hands,
     winner_index: winner,
     choice_id: HANDS[winner],
-    label: `${HANDS[winner]} wins${outcome.endsWith('_crown') ? ', Crown pays' : ''}`,
+    label: `${HANDS[winner]} wins${crown ? ', Crown pays' : ''}`,
   };
+}
+
+/** The other players' stake on a zone split into this many bets over the betting time. */
+const HOUSE_BETS = 3;
+
+/**
+ * The simulated players' bets that are in by `now`: each zone's stake of
+ * the round in three bets, each at its own seeded time between the opening
+ * and the end of betting, so a table open through the round sees chips arrive.
+ */
+function houseBets(round: EngineRound, now: number) {
+  const opens = round.startsAt + OPENING_MS;
+  const span = Math.max(1, round.bettingEndsAt - opens);
+  return ZONES.flatMap((zone, i) => {
+    const stake = round.houseStakes.get(zone) ?? 0;
+    if (stake <= 0) return [];
+    const unit = Math.floor(stake / HOUSE_BETS / 50) * 50;
+    return Array.from({ length: HOUSE_BETS }, (_, k) => {
+      const amount = k === HOUSE_BETS - 1 ? stake - unit * (HOUSE_BETS - 1) : unit;
+      const at = opens + (seeded(`${round.id}:${zone}:${k}:at`) % span);
+      const user = OTHERS[seeded(`${round.id}:${zone}:${k}:who`) % OTHERS.length]!;
+      return {
+        id: `h${i}-${k}`,
+        user_id: Number(user),
+        name: `Player ${user}`,
+        zone_index: i,
+        amount,
+        at,
+      };
+    }).filter((bet) => bet.amount > 0 && bet.at <= now);
+  }).sort((a, b) => a.at - b.at);
 }
 
 interface TableSettings {
@@ -116,14 +160,9 @@ function walletKeys(state: BackendState, account: Account) {
   };
 }
 
-/** Every bet of the round, the simulated players' first (their stakes are fixed per round). */
-function recentBets(state: BackendState, round: EngineRound) {
-  const house = ZONES.flatMap((zone, i) => {
-    const amount = round.houseStakes.get(zone) ?? 0;
-    if (amount <= 0) return [];
-    const user = OTHERS[seeded(`${round.id}:${zone}:who`) % OTHERS.length]!;
-    return [{ id: `h${i}`, user_id: Number(user), name: `Player ${user}`, zone_index: i, amount }];
-  });
+/** Every bet of the round in by `now`: the simulated players' first, by time, then the placed ones. */
+function recentBets(state: BackendState, round: EngineRound, now: number) {
+  const house = houseBets(round, now).map(({ at: _at, ...bet }) => bet);
   const placed = round.wagers.map((w) => ({
     id: w.id,
     user_id: Number(w.kivoId),
@@ -146,7 +185,10 @@ function stateData(state: BackendState, account: Account) {
   const mine = round.wagers.filter((w) => w.kivoId === account.kivo_id);
   const sum = (rows: typeof round.wagers, zone: string, pick: (w: (typeof rows)[0]) => number) =>
     rows.filter((w) => w.selection === zone).reduce((s, w) => s + pick(w), 0);
-  const bets = recentBets(state, round);
+  const bets = recentBets(state, round, now);
+  const house = houseBets(round, now);
+  const houseOn = (zone: string) =>
+    house.filter((b) => ZONES[b.zone_index] === zone).reduce((s, b) => s + b.amount, 0);
   return {
     ...walletKeys(state, account),
     round_id: round.id,
@@ -167,13 +209,12 @@ function stateData(state: BackendState, account: Account) {
     max_bet: MAX_BET,
     my_bets: zoneMap((zone) => sum(mine, zone, (w) => w.amount)),
     my_payouts: zoneMap((zone) => (settled ? sum(mine, zone, (w) => w.payout ?? 0) : 0)),
-    total_bets: zoneMap(
-      (zone) => (round.houseStakes.get(zone) ?? 0) + sum(round.wagers, zone, (w) => w.amount),
-    ),
+    total_bets: zoneMap((zone) => houseOn(zone) + sum(round.wagers, zone, (w) => w.amount)),
     history: rounds.history.slice(0, 10).map((r) => ({
       round_id: r.id,
       winner_index: winnerOf(r.outcome!),
       crown: r.outcome!.endsWith('_crown'),
+      result: { choice_id: HANDS[winnerOf(r.outcome!)], winner_index: winnerOf(r.outcome!) },
     })),
     recent_bets: bets,
     community_player_count: new Set(bets.map((b) => b.user_id)).size,
