@@ -192,6 +192,7 @@ export function Teen99Hand(props: HandProps) {
     <button
       type="button"
       className={`${styles.hand} ${winner ? styles.winner : ''}`}
+      data-winner={winner || undefined}
       data-testid={`teen99-hand-${zone}`}
       aria-label={`Bet ${name}`}
       onClick={props.canBet ? () => props.onBet(index) : undefined}
