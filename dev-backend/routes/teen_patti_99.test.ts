@@ -178,4 +178,26 @@ describe('Vadu Ravur Uzoro on the double', () => {
       winner_index: 1,
     });
   });
+
+  it('the control API adds other players\u2019 bets to the current round at once', async () => {
+    atRound(3_000);
+    const before = await stateData();
+    const reply = await backend.call('/__test/teen_patti_99/bets', {
+      json: {
+        bets: [
+          { user_id: 90009, zone_index: 3, amount: 700 },
+          { user_id: 90008, zone_index: 3, amount: 300 },
+        ],
+      },
+    });
+    expect(reply.status).toBe(200);
+    const after = await stateData();
+    const added = (after.recent_bets as unknown[]).slice(-2);
+    expect(added).toMatchObject([
+      { user_id: 90009, zone_index: 3, amount: 700 },
+      { user_id: 90008, zone_index: 3, amount: 300 },
+    ]);
+    const crown = (data: Data) => (data.total_bets as Record<string, number>)['3']!;
+    expect(crown(after) - crown(before)).toBe(1_000);
+  });
 });

@@ -128,13 +128,23 @@ function houseBets(round: EngineRound, now: number) {
   }).sort((a, b) => a.at - b.at);
 }
 
+interface ExtraBet {
+  readonly id: string;
+  readonly user_id: number;
+  readonly name: string;
+  readonly zone_index: number;
+  readonly amount: number;
+}
+
 interface TableSettings {
   /** The round pool policy: bets must acknowledge it. */
   pool: boolean;
+  /** Other players' bets the control API added, by round id. */
+  extra: Map<string, ExtraBet[]>;
 }
 
 function settings(state: BackendState): TableSettings {
-  return state.store('teen_patti_99', () => ({ pool: false }));
+  return state.store('teen_patti_99', () => ({ pool: false, extra: new Map() }));
 }
 
 function phaseText(rounds: GameRounds, round: EngineRound, now: number): string {
@@ -162,7 +172,10 @@ function walletKeys(state: BackendState, account: Account) {
 
 /** Every bet of the round in by `now`: the simulated players' first, by time, then the placed ones. */
 function recentBets(state: BackendState, round: EngineRound, now: number) {
-  const house = houseBets(round, now).map(({ at: _at, ...bet }) => bet);
+  const house = [
+    ...houseBets(round, now).map(({ at: _at, ...bet }) => bet),
+    ...(settings(state).extra.get(round.id) ?? []),
+  ];
   const placed = round.wagers.map((w) => ({
     id: w.id,
     user_id: Number(w.kivoId),
@@ -186,7 +199,7 @@ function stateData(state: BackendState, account: Account) {
   const sum = (rows: typeof round.wagers, zone: string, pick: (w: (typeof rows)[0]) => number) =>
     rows.filter((w) => w.selection === zone).reduce((s, w) => s + pick(w), 0);
   const bets = recentBets(state, round, now);
-  const house = houseBets(round, now);
+  const house = [...houseBets(round, now), ...(settings(state).extra.get(round.id) ?? [])];
   const houseOn = (zone: string) =>
     house.filter((b) => ZONES[b.zone_index] === zone).reduce((s, b) => s + b.amount, 0);
   return {
@@ -261,12 +274,46 @@ function betLine(value: unknown): { zone: number; amount: number } | string {
   return { zone, amount };
 }
 
-export function register(router: Router, { state, scenarios }: RouteContext): void {
+export function register(router: Router, { state, scenarios, control }: RouteContext): void {
   defineRoundGame(CONFIG);
   followClock(state);
 
   scenarios.add('teen_patti_99_pool', (s) => {
     settings(s).pool = true;
+  });
+
+  // Other players' bets in the current round, at once: `{bets: [{user_id, zone_index, amount}]}`.
+  control.post(`/__test/${GAME}/bets`, (call) => {
+    const body = call.json();
+    if (!body) return;
+    const lines = Array.isArray(body.bets) ? (body.bets as Array<Record<string, unknown>>) : [];
+    const valid = lines.every(
+      (line) =>
+        Number.isSafeInteger(line?.user_id) &&
+        Number.isInteger(line?.zone_index) &&
+        (line.zone_index as number) >= 0 &&
+        (line.zone_index as number) < ZONES.length &&
+        Number.isSafeInteger(line?.amount) &&
+        (line.amount as number) > 0,
+    );
+    if (lines.length === 0 || !valid) {
+      call.fail(422, 'bets must be a list of {user_id, zone_index, amount}.', {
+        code: 'VALIDATION_FAILED',
+      });
+      return;
+    }
+    const round = roundsOf(state, GAME)!.current;
+    const extra = settings(state).extra;
+    const held = extra.get(round.id) ?? [];
+    const added = lines.map((line, i) => ({
+      id: `x${held.length + i}`,
+      user_id: line.user_id as number,
+      name: `Player ${String(line.user_id)}`,
+      zone_index: line.zone_index as number,
+      amount: line.amount as number,
+    }));
+    extra.set(round.id, [...held, ...added]);
+    call.ok({ round_id: round.id, added: added.length });
   });
 
   router.get(`/api/games/${GAME}/state`, (call) => {
