@@ -6,7 +6,8 @@
 // splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
 // build is served by the backend double, from one origin with the API.
 // Node parts first time the round-game records (scripts/bench_games.mjs),
-// the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs),
+// the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs) and its table from an
+// audio room (scripts/bench_teen99_table.mjs),
 // the Videdu Vaveza screen model's tick with its round book refilled and what
 // 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
 // tables (scripts/bench_wheel_tables.mjs), the single-shot tables from an
@@ -73,6 +74,7 @@ import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
 import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
+import { printTeen99TableBench, runTeen99TableBench } from './bench_teen99_table.mjs';
 import { lionGreedySections } from './bench_lion_greedy.mjs';
 import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
 import {
@@ -321,6 +323,13 @@ async function main() {
   const report = { date: new Date().toISOString(), selector: SELECTOR, runs: RUNS };
   await section(report, 'games', 'Round-game benchmark', runGamesBench, printGamesBench);
   await section(report, 'teen99', 'Vadu Ravur Uzoro benchmark', runTeen99Bench, printTeen99Bench);
+  await section(
+    report,
+    'teen99Table',
+    'Vadu Ravur Uzoro table benchmark',
+    runTeen99TableBench,
+    printTeen99TableBench,
+  );
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
   for (const s of lionGreedySections(root)) await section(report, s.key, s.title, s.run, s.print);
   await section(report, 'liveRoom', 'Live-room benchmark', runLiveRoomBench, (r) => {

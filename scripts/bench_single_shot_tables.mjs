@@ -48,7 +48,7 @@ const ROOM = {
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs in the page before its scripts: times frames, ticks and React commits while recording. */
-function instrument() {
+export function instrument() {
   const record = {
     on: false,
     frames: [],
@@ -127,7 +127,7 @@ function instrument() {
 }
 
 /** The same figures over `ms` with the table at rest and a bare frame loop of the page's own. */
-async function idleBaseline(page, ms, within) {
+export async function idleBaseline(page, ms, within) {
   await startRecording(page, within);
   await page.evaluate(
     (ms) =>
@@ -142,7 +142,7 @@ async function idleBaseline(page, ms, within) {
 }
 
 /** Ms from a click on `button` until `selector` is there and one more frame has drawn. */
-function timeTo(page, button, selector) {
+export function timeTo(page, button, selector) {
   return page.evaluate(
     ({ button, selector }) =>
       new Promise((done) => {
@@ -159,16 +159,16 @@ function timeTo(page, button, selector) {
   );
 }
 
-const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+export const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 /** The table module's own chunk and its CSS in the build. */
-function ownChunk(outDir, module, assets) {
+export function ownChunk(outDir, module, assets) {
   const own = assets.filter((name) => name.startsWith(`${module}-`));
   return own.reduce((sum, name) => sum + gzipOf(join(outDir, 'assets', name)), 0);
 }
 
 /** Starts recording; with `within`, commits that render inside it are counted apart (slower). */
-async function startRecording(page, within) {
+export async function startRecording(page, within) {
   await page.evaluate((within) => {
     const r = window.__tableBench;
     Object.assign(r, {
@@ -185,7 +185,7 @@ async function startRecording(page, within) {
   }, within);
 }
 
-async function stopRecording(page) {
+export async function stopRecording(page) {
   return page.evaluate(() => {
     const r = window.__tableBench;
     r.on = false;
@@ -201,7 +201,7 @@ async function stopRecording(page) {
   });
 }
 
-function frameFigures(recorded) {
+export function frameFigures(recorded) {
   const intervals = recorded.frameAt.slice(1).map((t, i) => t - recorded.frameAt[i]);
   return {
     frames: recorded.frames.length,
