@@ -264,6 +264,12 @@ describe('RoundTableSession', () => {
     expect(h.account.holdLog).toEqual(['begin']);
     h.session.resultShown();
     expect(h.account.holdLog).toEqual(['begin', 'reveal']);
+    // The table's own tick freezes the balance again, and only while the session is open.
+    h.session.holdWallet();
+    expect(h.account.holdLog).toEqual(['begin', 'reveal', 'hold']);
+    h.session.dispose();
+    h.session.holdWallet();
+    expect(h.account.holdLog).toEqual(['begin', 'reveal', 'hold', 'end']);
   });
 
   it.each([
