@@ -161,9 +161,11 @@ export function timeTo(page, button, selector) {
 
 export const gzipOf = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** The table module's own chunk and its CSS in the build. */
+/** The table module's own chunk and its CSS in the build (not their source maps). */
 export function ownChunk(outDir, module, assets) {
-  const own = assets.filter((name) => name.startsWith(`${module}-`));
+  const own = assets.filter(
+    (name) => name.startsWith(`${module}-`) && (name.endsWith('.js') || name.endsWith('.css')),
+  );
   return own.reduce((sum, name) => sum + gzipOf(join(outDir, 'assets', name)), 0);
 }
 
