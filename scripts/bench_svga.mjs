@@ -12,7 +12,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundlePageScript, launchBenchBrowser } from './bench_support.mjs';
+import { bundlePageScript, launchBenchBrowser, median } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLES = join(root, 'fixtures', 'svga');
@@ -20,7 +20,14 @@ const PAGE = 'http://svga-bench.invalid/';
 const PARSE_RUNS = 15;
 const PARSE_BATCH = 10;
 const FRAME_ROUNDS = 3;
-const FIRST_FRAME_RUNS = 9;
+const FIRST_FRAME_RUNS = 5;
+// Warm both players before a first sight: a small 2.x file (our in-thread
+// path, their only one) and a 1.x ZIP (our worker); the second of each pair
+// stands in when the first is the file measured.
+const WARM_UPS = [
+  ['TwitterHeart.svga', 'PinJump.svga'],
+  ['matte.svga', 'maskImageKey_1.x.svga'],
+];
 const CPU_SLOWDOWN = 4;
 
 const pageScript = () => bundlePageScript(root, 'src/dev/svga_bench_page.ts', 'svgaBenchPage');
@@ -43,16 +50,16 @@ async function longestTask() {
 }
 
 /**
- * Median ms of svgaplayerweb from its blob: load to its first frame drawn
- * (setVideoItem waits for its pictures), after a warm-up; null when it fails.
+ * Ms of svgaplayerweb from its blob: load to its first frame drawn
+ * (setVideoItem waits for its pictures); null when it fails.
  */
-async function timeTheirFirstFrame([url, runs]) {
+async function theirFirstFrameOnce(url) {
   const canvas = document.createElement('canvas');
   canvas.width = 300;
   canvas.height = 300;
   document.body.append(canvas);
-  const once = () =>
-    new Promise((resolveOnce, rejectOnce) => {
+  try {
+    return await new Promise((resolveOnce, rejectOnce) => {
       const start = performance.now();
       try {
         new SVGA.Parser().load(
@@ -78,12 +85,6 @@ async function timeTheirFirstFrame([url, runs]) {
         rejectOnce(error);
       }
     });
-  try {
-    await once();
-    const times = [];
-    for (let run = 0; run < runs; run += 1) times.push(await once());
-    const sorted = times.sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
   } catch {
     return null;
   } finally {
@@ -143,49 +144,121 @@ async function timeTheirs([url, runs, batch]) {
   }
 }
 
+/** A fresh page (its own context, so no decoded-image cache) with both players and every sample. */
+async function openSamplePage(browser, names, script, worker) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on('pageerror', () => undefined);
+  await page.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.href === PAGE) {
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
+    }
+    const name = decodeURIComponent(url.pathname.slice(1));
+    if (url.origin === new URL(PAGE).origin && names.includes(name)) {
+      return route.fulfill({
+        contentType: 'application/octet-stream',
+        body: readFileSync(join(SAMPLES, name)),
+      });
+    }
+    return route.abort();
+  });
+  await page.goto(PAGE);
+  await page.addScriptTag({ content: script });
+  await page.evaluate((code) => {
+    window.svgaWorkerUrl = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+  }, worker);
+  await page.addScriptTag({ path: join(root, 'node_modules/svgaplayerweb/build/svga.min.js') });
+  // The same bytes for both parsers, from blob: URLs of the page.
+  const blobs = await page.evaluate(async (files) => {
+    const urls = {};
+    window.svgaSamples = {};
+    for (const name of files) {
+      const bytes = await (await fetch(`/${encodeURIComponent(name)}`)).arrayBuffer();
+      window.svgaSamples[name] = new Uint8Array(bytes);
+      urls[name] = URL.createObjectURL(new Blob([bytes]));
+    }
+    return urls;
+  }, names);
+  return { context, page, blobs };
+}
+
+/**
+ * First frame of a file the page has never shown, for both players: each run
+ * is a fresh page, both players warmed on another sample first (our worker
+ * started, their code compiled), then the file once each, in alternating
+ * order. Repeats within one page would flatter svgaplayerweb: its pictures
+ * are data: URLs, which the browser keeps decoded between loads.
+ */
+async function firstSight(browser, names, script, worker, name, rate) {
+  const ours = [];
+  const theirs = [];
+  const oursLongest = [];
+  const theirsLongest = [];
+  const [warmUp, workerWarmUp] = WARM_UPS.map(([first, second]) =>
+    first === name ? second : first,
+  );
+  for (let run = 0; run < FIRST_FRAME_RUNS; run += 1) {
+    const { context, page, blobs } = await openSamplePage(browser, names, script, worker);
+    try {
+      if (rate !== 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
+      for (const file of [warmUp, workerWarmUp]) {
+        await page.evaluate(
+          ([n]) => window.svgaBench.firstFrameOnce(window.svgaSamples[n], window.svgaWorkerUrl),
+          [file],
+        );
+      }
+      await page.evaluate(theirFirstFrameOnce, blobs[warmUp]);
+      const xhrMs = await page.evaluate(timeXhr, [blobs[name], 5, 2]);
+      const measureOurs = async () => {
+        await page.evaluate(watchLongTasks);
+        ours.push(
+          await page.evaluate(
+            ([n]) => window.svgaBench.firstFrameOnce(window.svgaSamples[n], window.svgaWorkerUrl),
+            [name],
+          ),
+        );
+        oursLongest.push(await page.evaluate(longestTask));
+      };
+      const measureTheirs = async () => {
+        await page.evaluate(watchLongTasks);
+        const load = await page.evaluate(theirFirstFrameOnce, blobs[name]);
+        theirs.push(load === null ? null : Math.max(0.01, load - xhrMs));
+        theirsLongest.push(await page.evaluate(longestTask));
+      };
+      if (run % 2 === 0) {
+        await measureOurs();
+        await measureTheirs();
+      } else {
+        await measureTheirs();
+        await measureOurs();
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  const failed = theirs.some((value) => value === null);
+  return {
+    ours: median(ours),
+    theirs: failed ? null : median(theirs),
+    oursLongest: Math.max(...oursLongest),
+    theirsLongest: failed ? null : Math.max(...theirsLongest),
+  };
+}
+
 export async function runSvgaBench() {
   const names = readdirSync(SAMPLES)
     .filter((name) => name.endsWith('.svga'))
     .sort();
   const script = await pageScript();
+  const worker = await workerScript();
   const browser = await launchBenchBrowser();
   const rows = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    page.on('pageerror', () => undefined);
-    await page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.href === PAGE) {
-        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
-      }
-      const name = decodeURIComponent(url.pathname.slice(1));
-      if (url.origin === new URL(PAGE).origin && names.includes(name)) {
-        return route.fulfill({
-          contentType: 'application/octet-stream',
-          body: readFileSync(join(SAMPLES, name)),
-        });
-      }
-      return route.abort();
-    });
-    await page.goto(PAGE);
-    await page.addScriptTag({ content: script });
-    const worker = await workerScript();
-    await page.evaluate((code) => {
-      window.svgaWorkerUrl = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-    }, worker);
-    await page.addScriptTag({ path: join(root, 'node_modules/svgaplayerweb/build/svga.min.js') });
-    // The same bytes for both parsers, from blob: URLs of the page.
-    const blobs = await page.evaluate(async (files) => {
-      const urls = {};
-      window.svgaSamples = {};
-      for (const name of files) {
-        const bytes = await (await fetch(`/${encodeURIComponent(name)}`)).arrayBuffer();
-        window.svgaSamples[name] = new Uint8Array(bytes);
-        urls[name] = URL.createObjectURL(new Blob([bytes]));
-      }
-      return urls;
-    }, names);
+    const { context, page, blobs } = await openSamplePage(browser, names, script, worker);
     for (const name of names) {
       const url = blobs[name];
       const size = readFileSync(join(SAMPLES, name)).length;
@@ -199,21 +272,6 @@ export async function runSvgaBench() {
       const theirsMs = loadMs === null ? null : Math.max(0, loadMs - xhrMs);
       rows.push({ name, size, oursMs, theirsMs, theirsLoadMs: loadMs, xhrMs });
     }
-    const firstFrames = async (row, xhrMs) => {
-      await page.evaluate(watchLongTasks);
-      const ours = await page.evaluate(
-        ([n, runs]) =>
-          window.svgaBench.timeFirstFrame(window.svgaSamples[n], runs, window.svgaWorkerUrl),
-        [row.name, FIRST_FRAME_RUNS],
-      );
-      const oursLongest = await page.evaluate(longestTask);
-      await page.evaluate(watchLongTasks);
-      const load = await page.evaluate(timeTheirFirstFrame, [blobs[row.name], FIRST_FRAME_RUNS]);
-      const theirsLongest = await page.evaluate(longestTask);
-      const theirs = load === null ? null : Math.max(0.01, load - xhrMs);
-      return { ours, theirs, oursLongest, theirsLongest: load === null ? null : theirsLongest };
-    };
-    for (const row of rows) row.first = await firstFrames(row, row.xhrMs);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     for (const row of rows) {
@@ -221,10 +279,12 @@ export async function runSvgaBench() {
         ([n, rounds]) => window.svgaBench.timeFrames(window.svgaSamples[n], rounds),
         [row.name, FRAME_ROUNDS],
       );
-      const xhrSlow = await page.evaluate(timeXhr, [blobs[row.name], PARSE_RUNS, 2]);
-      row.firstSlow = await firstFrames(row, xhrSlow);
     }
     await context.close();
+    for (const row of rows) {
+      row.first = await firstSight(browser, names, script, worker, row.name, 1);
+      row.firstSlow = await firstSight(browser, names, script, worker, row.name, CPU_SLOWDOWN);
+    }
   } finally {
     await browser.close();
   }
@@ -249,7 +309,7 @@ export function printSvgaBench({ rows, parseRuns, cpuSlowdown }) {
   }
   console.log('  (svgaplayerweb reads 1.x ZIP files only with JSZip on the page: n/a there.)');
   console.log(
-    `\nSVGA first frame, bytes in memory to the frame drawn (median of ${FIRST_FRAME_RUNS}), ours / svgaplayerweb (goal below 1), and the longest main-thread task (50 ms or more; - for none):`,
+    `\nSVGA first frame, bytes in memory to the frame drawn, first sight in a fresh page after a warm-up on another file (median of ${FIRST_FRAME_RUNS} pages), ours / svgaplayerweb (goal below 1), and the longest main-thread task (50 ms or more; - for none):`,
   );
   console.log(
     `  ${'file'.padEnd(24)} ${'ours'.padStart(10)} ${'theirs'.padStart(10)} ${'ratio'.padStart(6)}   ${`ours ${cpuSlowdown}x`.padStart(10)} ${`theirs ${cpuSlowdown}x`.padStart(10)} ${'ratio'.padStart(6)}   ${`longest ${cpuSlowdown}x ours`.padStart(17)} ${'theirs'.padStart(8)}`,

@@ -2,7 +2,7 @@ import { systemScheduler } from '../platform/scheduler';
 import { webBitmapDecoder } from '../platform/web_bitmap_decoder';
 import { FastSvgaLoader } from '../services/fast_svga_loader';
 import { parseSvga } from '../services/svga/parse_svga';
-import { workerSvgaParser } from '../services/svga/svga_parser';
+import { defaultSvgaParser, type SvgaParser } from '../services/svga/svga_parser';
 import { SvgaBitmap, SvgaMovie } from '../services/svga/svga_movie';
 import { frameCount, SvgaRenderer } from '../services/svga/svga_renderer';
 
@@ -55,39 +55,40 @@ async function timeFrames(bytes: Uint8Array, rounds: number): Promise<number> {
   return median(times);
 }
 
+const parsers = new Map<string, SvgaParser>();
+
 /**
- * Median ms from bytes in memory to the first frame on a 300 x 300 canvas, the
- * app's way: the loader (worker parse, bitmaps four at a time) and the
- * renderer. `workerUrl` is the bundled worker script.
+ * Ms from bytes in memory to the first frame on a 300 x 300 canvas, the app's
+ * way: the loader (its parser, bitmaps four at a time) and the renderer.
+ * One worker per bundled worker script `workerUrl`, kept across calls as the
+ * app keeps it.
  */
-async function timeFirstFrame(bytes: Uint8Array, runs: number, workerUrl: string): Promise<number> {
-  const parse = workerSvgaParser(() => new Worker(workerUrl));
+async function firstFrameOnce(bytes: Uint8Array, workerUrl: string): Promise<number> {
+  let parse = parsers.get(workerUrl);
+  if (!parse) {
+    parse = defaultSvgaParser(() => new Worker(workerUrl));
+    parsers.set(workerUrl, parse);
+  }
   const canvas = document.createElement('canvas');
   canvas.width = 300;
   canvas.height = 300;
   document.body.append(canvas);
   const ctx = canvas.getContext('2d')!;
-  const once = async (): Promise<number> => {
-    const loader = new FastSvgaLoader({
-      source: { bytes: async () => bytes },
-      parse,
-      decodeImage: (png) => webBitmapDecoder.decode(png),
-      scheduler: systemScheduler,
-    });
-    const start = performance.now();
-    const movie = await loader.load('bench:movie');
-    new SvgaRenderer(movie, (w, h) => new OffscreenCanvas(w, h)).draw(ctx, 0, 300, 300);
-    ctx.getImageData(0, 0, 1, 1);
-    const took = performance.now() - start;
-    movie.dispose();
-    loader.clear();
-    return took;
-  };
-  await once();
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) times.push(await once());
+  const loader = new FastSvgaLoader({
+    source: { bytes: async () => bytes },
+    parse,
+    decodeImage: (png) => webBitmapDecoder.decode(png),
+    scheduler: systemScheduler,
+  });
+  const start = performance.now();
+  const movie = await loader.load('bench:movie');
+  new SvgaRenderer(movie, (w, h) => new OffscreenCanvas(w, h)).draw(ctx, 0, 300, 300);
+  ctx.getImageData(0, 0, 1, 1);
+  const took = performance.now() - start;
+  movie.dispose();
+  loader.clear();
   canvas.remove();
-  return median(times);
+  return took;
 }
 
-(window as unknown as { svgaBench: unknown }).svgaBench = { timeParse, timeFrames, timeFirstFrame };
+(window as unknown as { svgaBench: unknown }).svgaBench = { timeParse, timeFrames, firstFrameOnce };

@@ -23,6 +23,9 @@ export const MAX_SPRITE_FRAMES = 200_000;
 /** Largest number of shapes, summed over every frame. */
 export const MAX_SHAPES = 500_000;
 
+/** Largest inflated 2.x file parsed on the UI thread: a few ms there, even on a slow phone. */
+export const IN_THREAD_INFLATED_BYTES = 160 * 1024;
+
 export const TOO_LARGE = 'Animation too large';
 export const MALFORMED = 'Animation malformed';
 
@@ -48,12 +51,42 @@ export function parseSvga(bytes: Uint8Array): SvgaParsedMovie {
   }
 }
 
-function inflateZlib(bytes: Uint8Array): Uint8Array {
+/**
+ * Parses a 2.x file that inflates to at most `limit` bytes; null for a 1.x
+ * ZIP or a larger file, which belong on the worker. Fails as `parseSvga`.
+ */
+export function parseSmallSvga(
+  bytes: Uint8Array,
+  limit = IN_THREAD_INFLATED_BYTES,
+): SvgaParsedMovie | null {
+  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b) return null;
+  let inflated: Uint8Array;
+  try {
+    inflated = inflateZlib(bytes, limit);
+  } catch (error) {
+    if (error === OVER_LIMIT) return null;
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+  try {
+    const movie = decodeMovieEntity(inflated);
+    carryKeptShapes(movie.sprites);
+    return movie;
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+}
+
+const OVER_LIMIT = new Error('over the in-thread limit');
+
+function inflateZlib(bytes: Uint8Array, limit?: number): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let done = false;
   const inflater = new Unzlib((chunk, final) => {
     total += chunk.length;
+    if (limit !== undefined && total > limit) throw OVER_LIMIT;
     if (total > MAX_INFLATED_BYTES) throw new FormatError(TOO_LARGE);
     chunks.push(chunk);
     if (final) done = true;

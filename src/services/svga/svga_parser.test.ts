@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { FormatError } from '../../utils/format_error';
 import { readSample } from '../../test/svga_fixtures';
-import { parseSvga } from './parse_svga';
+import { IN_THREAD_INFLATED_BYTES, parseSmallSvga, parseSvga } from './parse_svga';
 import type { SvgaFrame } from './svga_movie';
 import { answerParseRequest } from './svga_parse_reply';
-import { workerSvgaParser } from './svga_parser';
+import { sizedSvgaParser, workerSvgaParser } from './svga_parser';
 import type { SvgaParseReply, SvgaParseRequest } from './svga_worker_protocol';
 
 /** A worker that answers in-process as the module worker does, or crashes on demand. */
@@ -106,5 +106,46 @@ describe('workerSvgaParser', () => {
     expect(workers[0]!.terminated).toBe(true);
     await expect(parse(readSample('matte'))).resolves.toMatchObject({ version: '1.1.0' });
     expect(workers).toHaveLength(2);
+  });
+});
+
+describe('sizedSvgaParser', () => {
+  const counted = () => {
+    const sent: number[] = [];
+    const worker = workerSvgaParser(() => new FakeWorker() as unknown as Worker);
+    const parse = sizedSvgaParser(async (bytes) => {
+      sent.push(bytes.length);
+      return worker(bytes);
+    });
+    return { parse, sent };
+  };
+
+  // Inflated sizes: HamburgerArrow 80 KB, halloween 104 KB, EmptyState 3.3 MB.
+  test.each([
+    ['HamburgerArrow', false],
+    ['halloween', false],
+    ['matteRect', false],
+    ['EmptyState', true],
+    ['matte', true],
+    ['matteBitmap_1.x', true],
+  ])('%s goes to the worker: %s', async (name, toWorker) => {
+    const { parse, sent } = counted();
+    const movie = await parse(readSample(name));
+    expect(sent).toHaveLength(toWorker ? 1 : 0);
+    expect(movie.sprites.map((s) => s.imageKey)).toEqual(
+      parseSvga(readSample(name)).sprites.map((s) => s.imageKey),
+    );
+  });
+
+  test('the in-thread limit counts inflated bytes and stops inflating past it', () => {
+    expect(IN_THREAD_INFLATED_BYTES).toBeGreaterThan(104_000);
+    expect(parseSmallSvga(readSample('halloween'), 100_000)).toBeNull();
+    expect(parseSmallSvga(readSample('halloween'), 110_000)?.sprites).toHaveLength(35);
+  });
+
+  test('a malformed small file fails as a format error without the worker', async () => {
+    const { parse, sent } = counted();
+    await expect(parse(new Uint8Array([0x78, 0x9c, 1]))).rejects.toBeInstanceOf(FormatError);
+    expect(sent).toHaveLength(0);
   });
 });

@@ -69,7 +69,20 @@ export const inThreadSvgaParser: SvgaParser = async (bytes) => {
   return parseSvga(bytes);
 };
 
-/** The worker where the platform has one, else in-thread. */
-export function defaultSvgaParser(): SvgaParser {
-  return typeof Worker === 'function' ? workerSvgaParser() : inThreadSvgaParser;
+/**
+ * Small 2.x files parse in-thread (a few ms, while the worker's round trip and
+ * its first run over a new file cost more); the rest go to `worker`.
+ */
+export function sizedSvgaParser(worker: SvgaParser): SvgaParser {
+  return async (bytes) => {
+    const { parseSmallSvga } = await import('./parse_svga');
+    return parseSmallSvga(bytes) ?? worker(bytes);
+  };
+}
+
+/** Small files in-thread and the rest on the worker where the platform has one, else in-thread. */
+export function defaultSvgaParser(createWorker?: () => Worker): SvgaParser {
+  return typeof Worker === 'function'
+    ? sizedSvgaParser(workerSvgaParser(createWorker))
+    : inThreadSvgaParser;
 }
