@@ -445,6 +445,11 @@ export class TeenPattiTableController extends Observable {
     return this.panel(() => this.session.openHistory('3 Zeroz Urur history'));
   }
 
+  /** The reseller top-up over the table (at once where the catalogue offers none). */
+  openTopUp(): Promise<void> {
+    return this.panel(() => this._deps.sheets?.topUp() ?? Promise.resolve());
+  }
+
   // -------------------------------------------------------------------------
   // The refresh
 
