@@ -584,7 +584,13 @@ function FlyingChip({ flight, motion }: { flight: PattiFlight; motion: TableMoti
       { onChange: place },
     );
     place(0);
-    timeline.run({ from: 0, to: 1, durationMs: FLIGHT_MS });
+    timeline.run({
+      from: 0,
+      to: 1,
+      durationMs: FLIGHT_MS,
+      // Landed: gone until the controller drops the flight.
+      onComplete: () => (chip.style.visibility = 'hidden'),
+    });
     return () => timeline.dispose();
   }, [flight, motion]);
   return (

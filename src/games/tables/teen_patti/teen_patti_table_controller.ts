@@ -9,11 +9,21 @@ import {
   type RoundTableProtocol,
 } from '../../kit/round_table_session';
 import type { TableAccount } from '../../kit/table_account';
-import type { RoundSessionDefinition } from '../../kit/table_definition';
 import type { PattiKingEffect } from './teen_patti_king_audio';
 import { chipsValidFor, validatePayload, type PattiZoneBet } from './teen_patti_payload';
 import type { PattiPayload } from './teen_patti_payload';
 import type { PattiKingBetResponse, PattiKingState } from './teen_patti_state';
+import {
+  BET_CLOSE_MS,
+  FLIGHT_MS,
+  REFRESH_MS,
+  RESULT_DELAY_MS,
+  TEEN_PATTI_ROUNDS,
+  TICK_MS,
+  type PattiTap,
+} from './rounds';
+
+export { FLIGHT_MS };
 
 export const TEEN_PATTI_MESSAGES = Object.freeze({
   restoreFailed: 'Could not load saved bets. Retrying…',
@@ -26,38 +36,6 @@ export const TEEN_PATTI_MESSAGES = Object.freeze({
   notAccepted: 'Bet was not accepted.',
   repeatRefused: 'The previous bet is outside your current balance or table limits.',
 });
-
-/** Bets close this long before the betting deadline. */
-export const BET_CLOSE_MS = 500;
-export const TICK_MS = 200;
-/** The last card's turn (300 ms) before winners show. */
-export const RESULT_DELAY_MS = 320;
-export const FLIGHT_MS = 280;
-export const REFRESH_MS = Object.freeze({ revealing: 450, overdue: 600, live: 4_000, idle: 1_500 });
-
-/** A tapped bet on its way through the queue. */
-export interface PattiTap {
-  readonly zone: number;
-  readonly amount: number;
-  readonly roundId: string;
-}
-
-/** The session's readers; the queue's checks are the controller's. */
-export const TEEN_PATTI_ROUNDS: RoundSessionDefinition<PattiKingState, PattiTap, PattiKingState> = {
-  kind: 'round',
-  key: 'teen_patti',
-  timings: { pollMs: REFRESH_MS.idle, restingPollMs: REFRESH_MS.live },
-  readers: {
-    id: (state) => state.roundId,
-    serverTime: (state) => state.serverNow,
-    showsResult: (state) => state.phase === 'result',
-    acceptsBets: (state, serverNow) =>
-      state.phase === 'betting' && state.isActive && state.bettingEndsAt - serverNow > BET_CLOSE_MS,
-    wagerCost: (tap) => tap.amount,
-    wagerRound: (tap) => tap.roundId,
-  },
-  walletHold: { reveal: 'table' },
-};
 
 /** What the table uses of `TeenPattiKingService`. */
 export interface PattiTableService {
@@ -442,7 +420,12 @@ export class TeenPattiTableController extends Observable {
   }
 
   openHistory(): Promise<void> {
-    return this.panel(() => this.session.openHistory('3 Zeroz Urur history'));
+    const sheets = this._deps.sheets;
+    return this.panel(
+      () =>
+        sheets?.history(TEEN_PATTI_ROUNDS.key, '3 Zeroz Urur history', { heightFactor: 0.75 }) ??
+        Promise.resolve(),
+    );
   }
 
   /** The reseller top-up over the table (at once where the catalogue offers none). */
