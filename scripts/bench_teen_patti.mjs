@@ -151,7 +151,7 @@ export async function runTeenPattiBench() {
     });
     const assets = readdirSync(join(app.outDir, 'assets'));
     const chunkGzip = assets
-      .filter((name) => name.startsWith('teen_patti_modal-'))
+      .filter((name) => name.startsWith('teen_patti_modal-') && !name.endsWith('.map'))
       .reduce(
         (sum, name) =>
           sum + gzipSync(readFileSync(join(app.outDir, 'assets', name)), { level: 9 }).length,
