@@ -167,8 +167,7 @@ export class RoulettePendingStore<P extends object = RoulettePayload> {
       key: this.key,
       what,
       codec: this._codec,
-      sameWrite: (stored, payload) =>
-        JSON.stringify(stored) === JSON.stringify(validate(payload)),
+      sameWrite: (stored, payload) => JSON.stringify(stored) === JSON.stringify(validate(payload)),
       create: (payload) => payload,
       otherPending: 'refuse',
       ...write,
