@@ -255,7 +255,9 @@ describe('panels, access, pauses', () => {
     const panel = t.controller.panel(() => closed.promise);
     expect(t.controller.session.queue.values).toHaveLength(1);
     expect(t.audio.active).toBe(false);
-    expect(t.controller.panel(() => Promise.resolve())).toBeInstanceOf(Promise);
+    const second = vi.fn(() => Promise.resolve());
+    await t.controller.panel(second);
+    expect(second).not.toHaveBeenCalled();
     first.resolve({ data: undefined, message: 'x', retryable: false, cleared: true });
     await vi.advanceTimersByTimeAsync(3_000);
     const fetches = t.service.fetches;
