@@ -11,7 +11,8 @@
 // the Videdu Vaveza screen model's tick with its round book refilled and what
 // 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
 // tables (scripts/bench_wheel_tables.mjs), the single-shot tables from an
-// audio room (scripts/bench_single_shot_tables.mjs), the table kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
+// audio room (scripts/bench_single_shot_tables.mjs), 3 Zeroz Urur's opening and nine-card reveal
+// (scripts/bench_teen_patti.mjs), the table kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
 // the live-room session's join and its heap over join/leave cycles
 // (scripts/bench_live_room.mjs); the reference-game bets are timed on the
 // demo build's probe page (scripts/bench_wagers.mjs), the SVGA parse and
@@ -82,6 +83,7 @@ import {
   runSingleShotTablesBench,
 } from './bench_single_shot_tables.mjs';
 import { median } from './bench_support.mjs';
+import { printTeenPattiBench, runTeenPattiBench } from './bench_teen_patti.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -329,6 +331,13 @@ async function main() {
     'Vadu Ravur Uzoro table benchmark',
     runTeen99TableBench,
     printTeen99TableBench,
+  );
+  await section(
+    report,
+    'teenPatti',
+    '3 Zeroz Urur benchmark',
+    runTeenPattiBench,
+    printTeenPattiBench,
   );
   await section(report, 'tableKit', 'Table kit benchmark', runTableKitBench, printTableKitBench);
   for (const s of lionGreedySections(root)) await section(report, s.key, s.title, s.run, s.print);

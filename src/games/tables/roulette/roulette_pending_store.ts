@@ -11,12 +11,22 @@ import {
 import { describe } from '../../../utils/errors';
 import { isJsonObject } from '../../../utils/json';
 import { withinLimit } from '../../../utils/time_limit';
-import { canonicalPayload, validatePayload, type RoulettePayload } from './roulette_payload';
+import { validatePayload, type RoulettePayload } from './roulette_payload';
 
 /** How long one step of the encrypted store may take before the bet's step fails. */
 export const STORE_LIMIT_MS = 10_000;
 
-const WHAT = 'Pending Roulette bet';
+/** What a store keeps: the name in diagnostics and the check that gives a payload's canonical form. */
+export interface PendingBetFormat<P> {
+  readonly what: string;
+  /** The canonical form of a payload, or a throw when it is not a valid bet. */
+  readonly validate: (payload: unknown) => P;
+}
+
+const ROULETTE_FORMAT: PendingBetFormat<RoulettePayload> = {
+  what: 'Pending Roulette bet',
+  validate: validatePayload,
+};
 
 /**
  * The last text read or written per record key of each store, process-wide;
@@ -40,6 +50,7 @@ class DurableCacheStore implements SecureStore {
   constructor(
     private readonly _inner: SecureStore,
     private readonly _scheduler: Pick<Scheduler, 'setTimeout' | 'clearTimeout'>,
+    private readonly _what: string,
   ) {}
 
   private get _cache(): Map<string, string | null> {
@@ -75,7 +86,7 @@ class DurableCacheStore implements SecureStore {
   }
 
   private _limit<T>(step: string, work: Promise<T>): Promise<T> {
-    return withinLimit(this._scheduler, STORE_LIMIT_MS, `${WHAT} ${step}`, work);
+    return withinLimit(this._scheduler, STORE_LIMIT_MS, `${this._what} ${step}`, work);
   }
 }
 
@@ -84,19 +95,21 @@ class DurableCacheStore implements SecureStore {
  * not JSON, not an object or no longer a valid bet decodes to nothing: the
  * journal sets it aside (".invalid") instead of blocking the table for good.
  */
-const PAYLOAD_CODEC: PendingRecordCodec<RoulettePayload> = {
-  encode: (payload) => JSON.stringify(payload),
-  decode(raw) {
-    const value = parseStored(raw);
-    if (!isJsonObject(value)) return undefined;
-    try {
-      return validatePayload(value);
-    } catch (error) {
-      console.debug(`${WHAT} is no longer valid: ${describe(error)}`);
-      return undefined;
-    }
-  },
-};
+function payloadCodec<P>(format: PendingBetFormat<P>): PendingRecordCodec<P> {
+  return {
+    encode: (payload) => JSON.stringify(payload),
+    decode(raw) {
+      const value = parseStored(raw);
+      if (!isJsonObject(value)) return undefined;
+      try {
+        return format.validate(value);
+      } catch (error) {
+        console.debug(`${format.what} is no longer valid: ${describe(error)}`);
+        return undefined;
+      }
+    },
+  };
+}
 
 export interface RoulettePendingStoreDeps {
   /** The REST client's store and money-write lock (`api.secureStorage`, `api.pendingWrites`). */
@@ -105,8 +118,8 @@ export interface RoulettePendingStoreDeps {
 }
 
 /** What a write of a bet does beyond the stored record: send it and read the reply. */
-export type RouletteBetWrite<Reply, O extends VerdictOutcomes> = Pick<
-  PendingWriteKind<RoulettePayload, RoulettePayload, Reply, O>,
+export type RouletteBetWrite<Reply, O extends VerdictOutcomes, P = RoulettePayload> = Pick<
+  PendingWriteKind<P, P, Reply, O>,
   'send' | 'classify' | 'ensureOwner'
 >;
 
@@ -117,33 +130,48 @@ export type RouletteBetWrite<Reply, O extends VerdictOutcomes> = Pick<
  * account run one after another (the money writes' lock, keyed by the
  * record key), across table instances too. A different bet is refused
  * while one is stored; the same bet (same canonical text) is re-sent as
- * stored.
+ * stored. Another table's bet (`format`) keeps its record the same way.
  */
-export class RoulettePendingStore {
+export class RoulettePendingStore<P extends object = RoulettePayload> {
   readonly key: string;
   private readonly _storage: PendingWriteStorage;
+  private readonly _format: PendingBetFormat<P>;
+  private readonly _codec: PendingRecordCodec<P>;
 
-  constructor(deps: RoulettePendingStoreDeps, gameKey: string, actor: string) {
+  constructor(
+    deps: RoulettePendingStoreDeps,
+    gameKey: string,
+    actor: string,
+    /** The wheel tables' payload when absent. */
+    format: PendingBetFormat<P> = ROULETTE_FORMAT as unknown as PendingBetFormat<P>,
+  ) {
     this.key = `${gameKey}_pending_${actor}`;
+    this._format = format;
+    this._codec = payloadCodec(this._format);
     this._storage = {
-      secureStorage: new DurableCacheStore(deps.storage.secureStorage, deps.scheduler),
+      secureStorage: new DurableCacheStore(
+        deps.storage.secureStorage,
+        deps.scheduler,
+        this._format.what,
+      ),
       pendingWrites: deps.storage.pendingWrites,
     };
   }
 
   /** A journal of this record that sends and reads replies as `write` says. */
   journal<Reply, O extends VerdictOutcomes>(
-    write: RouletteBetWrite<Reply, O>,
-  ): PendingWriteJournal<RoulettePayload, RoulettePayload, Reply, O> {
+    write: RouletteBetWrite<Reply, O, P>,
+  ): PendingWriteJournal<P, P, Reply, O> {
+    const { what, validate } = this._format;
     return new PendingWriteJournal(this._storage, {
       key: this.key,
-      what: WHAT,
-      codec: PAYLOAD_CODEC,
-      sameWrite: (stored, payload) => JSON.stringify(stored) === canonicalPayload(payload),
+      what,
+      codec: this._codec,
+      sameWrite: (stored, payload) => JSON.stringify(stored) === JSON.stringify(validate(payload)),
       create: (payload) => payload,
       otherPending: 'refuse',
       ...write,
-      storeFailure: (error) => new Error(`${WHAT} could not be stored: ${describe(error)}`),
+      storeFailure: (error) => new Error(`${what} could not be stored: ${describe(error)}`),
     });
   }
 
@@ -151,7 +179,7 @@ export class RoulettePendingStore {
    * The stored bet, or none. A record that does not decode is set aside and
    * counts as none; a store that fails (or passes its limit) rejects.
    */
-  read(ensureOwner: () => void): Promise<RoulettePayload | undefined> {
+  read(ensureOwner: () => void): Promise<P | undefined> {
     return this.journal<never, never>({
       send: () => Promise.reject(new Error('A read sends nothing.')),
       classify: () => {

@@ -1,11 +1,11 @@
 import { catalogueEntry, type RoundTableDefinition } from '../../kit/table_definition';
+import type { PattiTap } from './rounds';
+import { TEEN_PATTI_ROUNDS } from './rounds';
+import type { PattiKingState } from './teen_patti_state';
 
 /** 3 Zeroz Urur: 1.5 s between state fetches, 4 s while its channel is subscribed. */
-export const TEEN_PATTI_TABLE: RoundTableDefinition = {
-  kind: 'round',
-  key: 'teen_patti',
-  timings: { pollMs: 1_500, restingPollMs: 4_000 },
-  walletHold: { reveal: 'table' },
+export const TEEN_PATTI_TABLE: RoundTableDefinition<PattiKingState, PattiTap, PattiKingState> = {
+  ...TEEN_PATTI_ROUNDS,
   catalogue: catalogueEntry({ kind: 'own' }, () =>
     import('./teen_patti_modal').then((m) => m.TeenPattiModal),
   ),
