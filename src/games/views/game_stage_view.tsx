@@ -24,6 +24,8 @@ export interface GameStageViewProps {
   readonly devicePixelRatio?: number;
   /** Once the scene's images have loaded (never when one fails), so a host can drop its cover. */
   readonly onImagesLoaded?: () => void;
+  /** Once per stage when its images loaded ('ready') or one of them failed ('error'). */
+  readonly onStatus?: (status: 'ready' | 'error') => void;
 }
 
 function makeCanvas(): StageCanvas & CanvasImageSource {
@@ -72,16 +74,17 @@ export function GameStageView(props: GameStageViewProps) {
     () => stage?.status ?? 'loading',
   );
 
-  const onImagesLoaded = useRef(props.onImagesLoaded);
+  const callbacks = useRef({ loaded: props.onImagesLoaded, status: props.onStatus });
   useEffect(() => {
-    onImagesLoaded.current = props.onImagesLoaded;
+    callbacks.current = { loaded: props.onImagesLoaded, status: props.onStatus };
   });
   // Once per stage: a new stage (another design size or folder) loads and tells again.
   const told = useRef<GameStage | undefined>(undefined);
   useEffect(() => {
-    if (status !== 'ready' || !stage || told.current === stage) return;
+    if ((status !== 'ready' && status !== 'error') || !stage || told.current === stage) return;
     told.current = stage;
-    onImagesLoaded.current?.();
+    if (status === 'ready') callbacks.current.loaded?.();
+    callbacks.current.status?.(status);
   }, [status, stage]);
 
   return (
