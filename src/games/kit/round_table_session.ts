@@ -293,6 +293,19 @@ export class RoundTableSession<R, W, A> extends Observable {
     });
   }
 
+  /**
+   * A table that paints its own rounds holds the wallet on every frame of
+   * an open round (harmless while held).
+   */
+  holdWallet(): void {
+    if (this._status === 'open') this._wallet.hold();
+  }
+
+  /** `balance` (the round's own figure) as the room's held wallet shows it. */
+  visibleBalance(balance: number): number {
+    return this._wallet.visible(balance);
+  }
+
   /** The table's result animation ended: the held balance shows now. */
   resultShown(): void {
     const round = this._round;

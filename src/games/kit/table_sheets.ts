@@ -1,13 +1,20 @@
 import type { GameRules } from '../game_rules';
 import { fetchGameHistory, type HistoryApi } from '../game_history_loader';
+import type { JsonObject } from '../../utils/json';
 
 /** The sheets a table opens over itself; each call ends when its sheet closes. */
 export interface TableSheets {
-  history(gameKey: string, title: string, options?: { heightFactor?: number }): Promise<void>;
+  history(gameKey: string, title: string, options?: HistoryOptions): Promise<void>;
   leaderboard(gameKey: string, roundId?: string): Promise<void>;
   rules(rules: GameRules): Promise<void>;
   /** The reseller top-up over the table; ends when it closes, at once where none is offered. */
   topUp(): Promise<void>;
+}
+
+export interface HistoryOptions {
+  readonly heightFactor?: number;
+  /** Rows the sheet starts with (the current round's history). */
+  readonly initialRows?: readonly JsonObject[];
 }
 
 /** What the screen that opened the games offers their tables from outside src/games. */
@@ -35,7 +42,8 @@ export function appTableSheets(
             loadMine: (page: number) => fetchGameHistory(api, gameKey, page, { allResults: false }),
           }
         : {};
-      await showGameHistory({ title, gameKey, initialRows: [], ...loaders }, options);
+      const initialRows = options?.initialRows ?? [];
+      await showGameHistory({ title, gameKey, initialRows, ...loaders }, options);
     },
     async leaderboard(gameKey, roundId) {
       const { showRoundLeaderboard } = await import('../round_leaderboard_sheet');
