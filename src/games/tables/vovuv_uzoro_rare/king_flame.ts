@@ -97,6 +97,8 @@ export interface KingTableCallbacks {
   visibleBalance?: (balance: number) => number;
   onRevealWallet?: () => void;
   onHoldWallet?: () => void;
+  /** The phase, status line or shown balance changed (the host's text mirror of the canvas). */
+  onShownChange?: () => void;
 }
 
 export type Phase = 'betting' | 'reveal' | 'result';
@@ -185,6 +187,7 @@ export class KingTableView {
   acceptedSeen: number;
   startBanner = 0;
   size: StageSize = KING_DESIGN;
+  private _shownKey = '';
 
   constructor(
     readonly controller: KingTableSource,
@@ -295,6 +298,12 @@ export class KingTableView {
     if (name !== this.soundPhase) {
       this.soundPhase = name;
       void this._sound.phase(name);
+    }
+
+    const shown = `${this.phase}|${this.status}|${this.shownBalance}`;
+    if (shown !== this._shownKey) {
+      this._shownKey = shown;
+      this.callbacks.onShownChange?.();
     }
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { Icon, type IconName } from '../../../widgets/icons';
@@ -33,6 +33,8 @@ export interface KingTable {
   readonly sheets: TableSheets;
   /** Artwork loaded: the cover may count it. */
   onArtwork?: () => void;
+  /** What the table shows changed. */
+  onShown?: () => void;
   open(): void;
   dispose(): void;
 }
@@ -76,6 +78,9 @@ export function makeKingTable(services: AppServices, roomId: string | undefined)
         onRevealWallet: () => controller.resultShown(),
         onArtworkLoaded: () => {
           if (open) table.onArtwork?.();
+        },
+        onShownChange: () => {
+          if (open) table.onShown?.();
         },
       });
       void sound.prepare();
@@ -121,12 +126,16 @@ function KingBoard(props: { readonly table: KingTable; readonly onBack: () => vo
   const snap = useTableSnapshot(controller);
   const [artworkReady, setArtworkReady] = useState(false);
   const [soundOn, setSoundOn] = useState(services.gameSound.soundEnabled);
+  const [, shownChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     table.onArtwork = () => setArtworkReady(true);
+    table.onShown = shownChanged;
     return () => {
       table.onArtwork = undefined;
+      table.onShown = undefined;
     };
   }, [table]);
+  const view = game.view;
 
   const round = snap.round;
   const rules = round?.rules;
@@ -179,6 +188,17 @@ function KingBoard(props: { readonly table: KingTable; readonly onBack: () => vo
             error={() => <p className={styles.error}>{KING_ARTWORK_ERROR}</p>}
           />
         </div>
+        {/* The canvas's state in words, for assistive technology. */}
+        <p
+          className={styles.spoken}
+          role="status"
+          data-testid="king-table-status"
+          data-phase={view.phase}
+          data-balance={view.shownBalance}
+        >
+          {/* Synced and betting, the canvas shows no status line. */}
+          {view.controller.synced && view.phase === 'betting' ? 'Betting' : view.status}
+        </p>
         <div className={styles.back} style={{ left: 0.032 * W, top: 0.035 * H }}>
           <Control icon="logout" tooltip="Back to games" action={onBack} />
         </div>
