@@ -1,5 +1,13 @@
 import { recordingContext } from '../../../test/recording_canvas';
-import { cardTurn, chipColour, fmt, paintCard, paintChip, PlayingCard } from './hand';
+import {
+  cardTurn,
+  chipColour,
+  fmt,
+  paintCard,
+  paintChip,
+  paintChipShape,
+  PlayingCard,
+} from './hand';
 import { labelTools } from './king_test_support';
 
 describe('fmt', () => {
@@ -57,9 +65,9 @@ describe('cards', () => {
     expect(labels).toEqual([]);
     paintCard(recordingContext().ctx, tools, rect, card, 0.62, undefined);
     expect(labels).toEqual([{ text: 'Q', size: 16, color: '#D32F2F', weight: 500 }]);
-    // Face down: the back, no marks, clipped to its inner shape.
+    // Turning face down: the back, narrowed, no marks, clipped to its inner shape.
     const back = recordingContext();
-    paintCard(back.ctx, tools, rect, undefined, 0, undefined);
+    paintCard(back.ctx, tools, rect, undefined, 0.2, undefined);
     expect(back.of('clip')).toHaveLength(1);
     expect(labels).toHaveLength(1);
   });
@@ -75,9 +83,22 @@ describe('chips', () => {
     expect(chipColour(value)).toBe(colour);
     const { tools, labels } = labelTools();
     const { ctx, of } = recordingContext();
-    paintChip(ctx, tools, 0, 0, value, 10);
+    paintChipShape(ctx, tools, 0, 0, value, 10);
     expect(labels.map((l) => [l.text, l.size])).toEqual([[fmt(value), 7]]);
     // The disc, then eight arcs and the ring.
     expect(of('arc')).toHaveLength(10);
+  });
+
+  it('draws a chip and a flat card back as pictures kept per value and size', () => {
+    const { tools, pictures } = labelTools();
+    const { ctx, of } = recordingContext();
+    paintChip(ctx, tools, 50, 60, 1_000, 10);
+    paintCard(ctx, tools, { x: 0, y: 0, width: 40, height: 60 }, undefined, 0, undefined);
+    expect(pictures).toEqual(['chip:1000:10', 'card-back:40:60']);
+    expect(of('drawImage').map((call) => call.args.slice(1))).toEqual([
+      [40, 50, 20, 20],
+      [0, 0, 40, 60],
+    ]);
+    expect(of('arc')).toHaveLength(0);
   });
 });

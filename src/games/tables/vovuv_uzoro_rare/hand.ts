@@ -1,5 +1,6 @@
 import { compact } from '../../../utils/game_numbers';
 import {
+  drawPicture,
   drawSprite,
   drawText,
   type Sprite,
@@ -118,10 +119,19 @@ export function paintCard(
     paintSuit(ctx, x + 0.67 * w, y + 0.68 * h, card.suit, colour, 0.25 * w);
     return;
   }
+  if (turn.width === w) {
+    // Face down and flat (most cards most of the time): one picture per card size.
+    const back = tools.picture(`card-back:${w}:${h}`, w, h, (pctx) =>
+      paintCardBack(pctx, 0, 0, w, h, w),
+    );
+    drawPicture(ctx, back, left, y);
+    return;
+  }
   paintCardBack(ctx, left, y, turn.width, h, w);
 }
 
-function paintCardBack(
+/** The back in the rectangle narrowed to `narrowed` of its full width `w`. */
+export function paintCardBack(
   ctx: CanvasRenderingContext2D,
   left: number,
   top: number,
@@ -249,8 +259,23 @@ export function mix(hex: string, to: 'white' | 'black', amount: number): string 
   return `rgb(${channel(0)}, ${channel(1)}, ${channel(2)})`;
 }
 
-/** A chip of `value`, radius `r`, centred on (x, y), with its amount on it. */
+/** A chip of `value`, radius `r`, centred on (x, y): one picture per value and radius. */
 export function paintChip(
+  ctx: CanvasRenderingContext2D,
+  tools: StageTools,
+  x: number,
+  y: number,
+  value: number,
+  r: number,
+): void {
+  const picture = tools.picture(`chip:${value}:${r}`, 2 * r, 2 * r, (pctx) =>
+    paintChipShape(pctx, tools, r, r, value, r),
+  );
+  drawPicture(ctx, picture, x - r, y - r);
+}
+
+/** The chip's disc, edge marks, ring and amount, drawn centred on (x, y). */
+export function paintChipShape(
   ctx: CanvasRenderingContext2D,
   tools: StageTools,
   x: number,

@@ -3,6 +3,7 @@ import { integer } from '../../../utils/game_numbers';
 import { gameRuleNumber } from '../../game_rules';
 import type { GameRound } from '../../games_models';
 import {
+  drawPicture,
   drawSprite,
   type Sprite,
   type StagePoint,
@@ -614,33 +615,34 @@ export class KingTableView {
 
   private _chair(
     ctx: CanvasRenderingContext2D,
+    tools: StageTools,
     zone: number,
     cx: number,
     cy: number,
     width: number,
-  ) {
+  ): void {
     const sprite = this.sprites.get(`chair_${KING_ZONES[zone]!}`);
     if (!sprite) return;
     const height = width * CHAIR_ASPECT;
-    const x = cx - width / 2;
-    const y = cy - height / 2;
-    ctx.save();
-    ctx.beginPath();
-    ctx.moveTo(x + CHAIR_START[0] * width, y + CHAIR_START[1] * height);
-    for (const s of CHAIR_OUTLINE) {
-      ctx.bezierCurveTo(
-        x + s[0]! * width,
-        y + s[1]! * height,
-        x + s[2]! * width,
-        y + s[3]! * height,
-        x + s[4]! * width,
-        y + s[5]! * height,
-      );
-    }
-    ctx.closePath();
-    ctx.clip();
-    drawSprite(ctx, sprite, x, y, width, height);
-    ctx.restore();
+    // The clipped outline is the same every frame: painted once per zone and width.
+    const chair = tools.picture(`chair:${zone}:${width}`, width, height, (pctx) => {
+      pctx.beginPath();
+      pctx.moveTo(CHAIR_START[0] * width, CHAIR_START[1] * height);
+      for (const s of CHAIR_OUTLINE) {
+        pctx.bezierCurveTo(
+          s[0]! * width,
+          s[1]! * height,
+          s[2]! * width,
+          s[3]! * height,
+          s[4]! * width,
+          s[5]! * height,
+        );
+      }
+      pctx.closePath();
+      pctx.clip();
+      drawSprite(pctx, sprite, 0, 0, width, height);
+    });
+    drawPicture(ctx, chair, cx - width / 2, cy - height / 2);
   }
 
   private _throne(ctx: CanvasRenderingContext2D, tools: StageTools, i: number): void {
@@ -663,7 +665,7 @@ export class KingTableView {
       tw,
       th,
     );
-    this._chair(ctx, i, c, 0.497 * H, 0.19 * W);
+    this._chair(ctx, tools, i, c, 0.497 * H, 0.19 * W);
 
     if (this.phase !== 'result') {
       const front = this.sprites.get('card_front.png');
@@ -679,29 +681,30 @@ export class KingTableView {
       }
     }
 
-    this._sprite(ctx, `pad_${zone}.png`, P, top, Pw, Ph);
-
-    ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(P + 3, top + 3, Pw - 6, Ph - 6, 9);
-    ctx.clip();
-    ctx.strokeStyle = 'rgba(255, 255, 255, 0.06)';
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    for (let x = P - Ph; x < P + Pw + Ph; x += 15) {
-      ctx.moveTo(x, top);
-      ctx.lineTo(x + Ph, bottom);
-      ctx.moveTo(x, top);
-      ctx.lineTo(x - Ph, bottom);
-    }
-    ctx.stroke();
-    ctx.restore();
-
-    ctx.save();
-    ctx.globalAlpha = 0.8;
-    ctx.fillStyle = ZONE_COLOURS[i]!;
-    ctx.fillRect(P, top, Pw, 0.642 * H - top);
-    ctx.restore();
+    // Pad, hatching and colour bar do not change: one picture per zone and size.
+    const pad = tools.picture(`pad:${zone}:${Pw}:${Ph}`, Pw, Ph, (pctx) => {
+      const sprite = this.sprites.get(`pad_${zone}.png`);
+      if (sprite) drawSprite(pctx, sprite, 0, 0, Pw, Ph);
+      pctx.save();
+      pctx.beginPath();
+      pctx.roundRect(3, 3, Pw - 6, Ph - 6, 9);
+      pctx.clip();
+      pctx.strokeStyle = 'rgba(255, 255, 255, 0.06)';
+      pctx.lineWidth = 1;
+      pctx.beginPath();
+      for (let x = -Ph; x < Pw + Ph; x += 15) {
+        pctx.moveTo(x, 0);
+        pctx.lineTo(x + Ph, Ph);
+        pctx.moveTo(x, 0);
+        pctx.lineTo(x - Ph, Ph);
+      }
+      pctx.stroke();
+      pctx.restore();
+      pctx.globalAlpha = 0.8;
+      pctx.fillStyle = ZONE_COLOURS[i]!;
+      pctx.fillRect(0, 0, Pw, 0.642 * H - top);
+    });
+    drawPicture(ctx, pad, P, top);
     const stakes = `${fmt(this.shownMine[i] ?? 0)}/${fmt(this.shownTotals[i] ?? 0)}`;
     paintText(ctx, tools, stakes, c, 0.621 * H, 0.026 * W);
     paintText(
@@ -726,13 +729,16 @@ export class KingTableView {
 
     if (this.plateShown(i)) {
       const pw = 0.86 * Pw;
-      ctx.save();
-      ctx.fillStyle = 'rgba(10, 6, 20, 0.82)';
-      ctx.beginPath();
-      ctx.roundRect(c - pw / 2, 0.356 * H, pw, 0.052 * H, 0.018 * W);
-      ctx.fill();
-      ctx.restore();
-      fillServerText(ctx, this.results[i]?.handName ?? '', c, 0.382 * H, 0.03 * W);
+      const ph = 0.052 * H;
+      const name = this.results[i]?.handName ?? '';
+      const plate = tools.picture(`plate:${name}:${pw}:${ph}`, pw, ph, (pctx) => {
+        pctx.fillStyle = 'rgba(10, 6, 20, 0.82)';
+        pctx.beginPath();
+        pctx.roundRect(0, 0, pw, ph, 0.018 * W);
+        pctx.fill();
+        fillServerText(pctx, name, pw / 2, 0.026 * H, 0.03 * W);
+      });
+      drawPicture(ctx, plate, c - pw / 2, 0.356 * H);
     }
 
     if (this.phase === 'result' && i === this.winnerIndex) {
@@ -754,7 +760,7 @@ export class KingTableView {
     ctx.fillRect(0, 0, W, H);
     ctx.restore();
     const winner = this.winnerIndex;
-    this._chair(ctx, winner, 0.5 * W, 0.195 * H, 0.24 * W);
+    this._chair(ctx, tools, winner, 0.5 * W, 0.195 * H, 0.24 * W);
     const front = this.sprites.get('card_front.png');
     for (let j = 0; j < 3; j += 1) {
       paintCard(

@@ -1,4 +1,5 @@
 import type { DecodedBitmap } from '../../../platform/bitmap_decoder';
+import { recordingContext } from '../../../test/recording_canvas';
 import type { JsonObject } from '../../../utils/json';
 import type { CachedText, StageTextStyle, StageTools } from '../../game_stage';
 import { GameRules } from '../../game_rules';
@@ -11,7 +12,9 @@ export const T0 = Date.parse('2026-05-01T10:00:00Z');
 export function labelTools(): {
   tools: StageTools;
   labels: Array<{ text: string; size: number; color: string; weight?: number }>;
+  pictures: string[];
 } {
+  const pictures: string[] = [];
   const labels: Array<{ text: string; size: number; color: string; weight?: number }> = [];
   const image = {} as CanvasImageSource;
   const tools: StageTools = {
@@ -27,8 +30,14 @@ export function labelTools(): {
       labels.push({ text, size: style.size, color: style.color, weight: style.weight });
       return { image, width: text.length * style.size * 0.5, height: style.size, bleed: 0 };
     },
+    // Painted every time (no cache), so what a picture holds is recorded too.
+    picture: (key, width, height, paint) => {
+      pictures.push(key);
+      paint(recordingContext().ctx);
+      return { image, width, height };
+    },
   };
-  return { tools, labels };
+  return { tools, labels, pictures };
 }
 
 /** Three hands, one per throne; `winner` wins. */
