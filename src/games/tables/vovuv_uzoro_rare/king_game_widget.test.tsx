@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { signInValuesFromSession } from '../../../services/app_state';
+import { sessionUser } from '../../../test/app_state_test_support';
 import { recordingContext } from '../../../test/recording_canvas';
 import { fakePlatform, testAppServices } from '../../../test/fake_platform';
 import { AppServicesProvider } from '../../../utils/app_services_context';
@@ -14,12 +16,13 @@ function png(): Uint8Array {
   return bytes;
 }
 
-function mount(missing?: string) {
+function mount(missing?: string, signedIn = false) {
   const platform = fakePlatform();
   for (const name of KING_IMAGES) {
     if (name !== missing) platform.packaged.put(`${KING_ASSETS}${name}`, png());
   }
   const services = testAppServices(platform);
+  if (signedIn) services.appState.authenticateUser(signInValuesFromSession(sessionUser('10002')));
   render(
     <AppServicesProvider services={services}>
       <ThreePattiKingWidget
@@ -57,6 +60,8 @@ describe('ThreePattiKingWidget', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   });
   afterEach(() => {
+    // Closed while the sound stubs still answer quietly.
+    cleanup();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -74,6 +79,25 @@ describe('ThreePattiKingWidget', () => {
     await advance(100);
     expect(services.frameLoop.size).toBe(0);
     expect(platform.nativeChannels.calls.map((call) => call.method)).toContain('stopKing');
+  });
+
+  it('keeps history and rules off without a round; the sound control mutes and unmutes', async () => {
+    const { platform, services } = mount(undefined, true);
+    await advance(100);
+    const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+    expect(button('Result history')).toBeDisabled();
+    expect(button('Game rules')).toBeDisabled();
+    expect(button('Refresh round')).toBeEnabled();
+    platform.nativeChannels.calls.length = 0;
+    fireEvent.click(button('Mute sounds'));
+    expect(services.gameSound.soundEnabled).toBe(false);
+    expect(button('Unmute sounds')).toBeInTheDocument();
+    fireEvent.click(button('Unmute sounds'));
+    await advance(0);
+    expect(services.gameSound.soundEnabled).toBe(true);
+    const methods = platform.nativeChannels.calls.map((call) => call.method);
+    expect(methods.indexOf('stopKing')).toBeLessThan(methods.lastIndexOf('prepareKing'));
+    expect(methods).toContain('stopKing');
   });
 
   it('keeps the cover at 0 % over the artwork error when one image fails', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
+import { packagedAssetSrc } from '../../../utils/media_url';
 import { Icon, type IconName } from '../../../widgets/icons';
 import { GameLaunchGate } from '../../kit/game_launch_gate';
 import { roundTableDeps } from '../../kit/table_services';
@@ -170,7 +171,7 @@ function KingBoard(props: { readonly table: KingTable; readonly onBack: () => vo
       }}
       onRetry={() => controller.session.refreshNow()}
       onBack={onBack}
-      background={`${KING_ASSETS}loading_background_v2.png`}
+      background={packagedAssetSrc(`${KING_ASSETS}loading_background_v2.png`)}
     >
       <div className={styles.board}>
         <div className={styles.stage} data-testid="three-patti-king-flame">
@@ -181,7 +182,11 @@ function KingBoard(props: { readonly table: KingTable; readonly onBack: () => vo
             onImagesLoaded={() => game.imagesLoaded()}
             loading={
               <div className={styles.loading}>
-                <img src={`${KING_ASSETS}bg_v2.png`} alt="" className={styles.loadingArt} />
+                <img
+                  src={packagedAssetSrc(`${KING_ASSETS}bg_v2.png`)}
+                  alt=""
+                  className={styles.loadingArt}
+                />
                 <span className={styles.spinner} role="progressbar" aria-label="Loading table" />
               </div>
             }
