@@ -100,6 +100,19 @@ describe('ThreePattiKingWidget', () => {
     expect(methods).toContain('stopKing');
   });
 
+  it('makes a new table for another player who signs in', async () => {
+    const { platform, services } = mount(undefined, true);
+    await advance(100);
+    platform.nativeChannels.calls.length = 0;
+    act(() => services.appState.authenticateUser(signInValuesFromSession(sessionUser('10003'))));
+    await advance(100);
+    const methods = platform.nativeChannels.calls.map((call) => call.method);
+    expect(methods).toContain('releaseKing');
+    expect(methods.lastIndexOf('prepareKing')).toBeGreaterThan(methods.indexOf('releaseKing'));
+    // The new table's cover counts its own artwork again.
+    expect(percent()).toBe('60');
+  });
+
   it('keeps the cover at 0 % over the artwork error when one image fails', async () => {
     mount('pad_green.png');
     await advance(100);
