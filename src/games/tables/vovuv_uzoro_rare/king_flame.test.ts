@@ -15,11 +15,11 @@ const FIXED_RTP: JsonObject = { rules_mode: 'fixed_rtp_v1' };
 /** Draw end of `kingRound`. */
 const DRAW_END = T0 + 20_000;
 
-function table(callbacks: KingTableCallbacks = {}) {
+function table(callbacks: KingTableCallbacks = {}, reducedMotion = false) {
   const source = new FakeKingSource();
   const sound = new FakeKingSound();
   const soundSwitch = { soundEnabled: true };
-  const view = new KingTableView(source, sound, soundSwitch, callbacks);
+  const view = new KingTableView(source, sound, soundSwitch, callbacks, { reducedMotion });
   const { tools, labels } = labelTools();
   view.load(tools);
   return { source, sound, soundSwitch, view, tools, labels };
@@ -118,6 +118,17 @@ describe('KingTableView.update', () => {
     expect(view.placedChips[0]!.at(-1)).toMatchObject({ key: 'w25:1000', age: 0, chipIndex: 1 });
     expect(view.placedChips[0]).toContain(aged);
     expect(aged.age).toBeCloseTo(0.6, 9);
+  });
+
+  it.each([
+    { reducedMotion: false, age: 0 },
+    { reducedMotion: true, age: 0.38 },
+  ])('with reduced motion $reducedMotion a new chip starts at age $age', (c) => {
+    const { source, view } = table({}, c.reducedMotion);
+    source.round = kingRound({ myWagers: [{ id: 'w0', selection: 'blue', amount: 500 }] });
+    source.mine = [0, 500, 0];
+    view.update(0);
+    expect(view.placedChips[1]!.map((chip) => chip.age)).toEqual([c.age]);
   });
 
   it.each([

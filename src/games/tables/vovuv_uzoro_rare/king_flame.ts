@@ -90,6 +90,13 @@ export interface KingSoundSwitch {
   soundEnabled: boolean;
 }
 
+/** The platform's reduce-motion setting (`SystemSignals`). */
+export interface KingMotion {
+  readonly reducedMotion: boolean;
+}
+
+const FULL_MOTION: KingMotion = Object.freeze({ reducedMotion: false });
+
 /** What the host installs; each starts its work and returns at once. */
 export interface KingTableCallbacks {
   onBet?: (zone: number, amount: number) => Promise<void>;
@@ -195,6 +202,7 @@ export class KingTableView {
     private readonly _sound: KingTableSound,
     private readonly _switch: KingSoundSwitch,
     readonly callbacks: KingTableCallbacks,
+    private readonly _motion: KingMotion = FULL_MOTION,
   ) {
     this.acceptedSeen = controller.acceptedBets;
   }
@@ -341,7 +349,8 @@ export class KingTableView {
           placed.push({
             key,
             amount,
-            age: 0,
+            // With reduced motion a chip lands at once.
+            age: this._motion.reducedMotion ? CHIP_FLIGHT_S : 0,
             chipIndex: Math.max(0, chips.indexOf(amount)),
             dx: (((7 * k) % 9) - 4) * 0.055,
             dy: (((5 * k) % 7) - 3) * 0.065 + 0.08,
@@ -744,7 +753,7 @@ export class KingTableView {
     if (this.phase === 'result' && i === this.winnerIndex) {
       ctx.save();
       ctx.strokeStyle = '#FFE082';
-      ctx.lineWidth = 3 + Math.sin(8 * this.revealClock);
+      ctx.lineWidth = this._motion.reducedMotion ? 3 : 3 + Math.sin(8 * this.revealClock);
       ctx.beginPath();
       ctx.roundRect(P - 2, top - 2, Pw + 4, Ph + 4, 10);
       ctx.stroke();
@@ -817,8 +826,13 @@ export class ThreePattiFlame implements StageScene {
   readonly callbacks: KingTableCallbacks = {};
   readonly view: KingTableView;
 
-  constructor(controller: KingTableSource, sound: KingTableSound, soundSwitch: KingSoundSwitch) {
-    this.view = new KingTableView(controller, sound, soundSwitch, this.callbacks);
+  constructor(
+    controller: KingTableSource,
+    sound: KingTableSound,
+    soundSwitch: KingSoundSwitch,
+    motion?: KingMotion,
+  ) {
+    this.view = new KingTableView(controller, sound, soundSwitch, this.callbacks, motion);
   }
 
   /** The stage loaded every picture: the host's cover may count the artwork. */

@@ -52,7 +52,7 @@ export function makeKingTable(services: AppServices, roomId: string | undefined)
   const deps = roundTableDeps(services);
   const controller = new KingController({ ...deps, random: platform.random }, gateway, roomId);
   const sound = new KingSound({ channels: platform.nativeChannels, gameSound: services.gameSound });
-  const game = new ThreePattiFlame(controller, sound, services.gameSound);
+  const game = new ThreePattiFlame(controller, sound, services.gameSound, platform.signals);
   let open = true;
   let offLifecycle: (() => void) | undefined;
 
