@@ -206,7 +206,7 @@ describe('GameStage', () => {
     expect(texts).toHaveLength(2);
   });
 
-  it('paints a picture once per key at the pixel scale, again after the scale changes', async () => {
+  it('paints a picture once per key at the pixel scale, again after the scale or the fonts change', async () => {
     const { stage, texts } = await running();
     const paint = vi.fn();
     const chip = stage.tools.picture('chip:500', 20, 10, paint);
@@ -217,6 +217,10 @@ describe('GameStage', () => {
     expect(texts[0]!.width).toBe(0);
     stage.tools.picture('chip:500', 20, 10, paint);
     expect(paint).toHaveBeenCalledTimes(2);
+    // Fonts that arrive later: painted again with them.
+    stage.refreshLabels();
+    stage.tools.picture('chip:500', 20, 10, paint);
+    expect(paint).toHaveBeenCalledTimes(3);
     stage.dispose();
     expect(texts.every((canvas) => canvas.width === 0)).toBe(true);
   });

@@ -233,6 +233,11 @@ export class GameStage extends Observable {
     this._sync();
   }
 
+  /** Fonts arrived: labels and pictures are painted again, with them, when next asked for. */
+  refreshLabels(): void {
+    this._freeTexts();
+  }
+
   setPaused(reason: StagePause, paused: boolean): void {
     if (paused) this._pauses.add(reason);
     else this._pauses.delete(reason);

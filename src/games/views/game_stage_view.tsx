@@ -64,6 +64,15 @@ export function GameStageView(props: GameStageViewProps) {
     props.devicePixelRatio ?? (typeof window !== 'undefined' ? window.devicePixelRatio : 1);
   useEffect(() => stage?.resize(width * scale, ratio || 1), [stage, width, scale, ratio]);
 
+  // A label painted before its font loaded would keep the fallback face.
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!stage || !fonts?.addEventListener) return undefined;
+    const loaded = () => stage.refreshLabels();
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, [stage]);
+
   const resumed = useAppResumed(platform.lifecycle);
   const onTop = useIsTopRouteOrOutside();
   useEffect(() => stage?.setPaused('lifecycle', !resumed), [stage, resumed]);
