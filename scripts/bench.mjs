@@ -23,6 +23,8 @@
 // the beauty effect on the demo build (scripts/bench_beauty.mjs), the camera
 // layer (scripts/bench_camera.mjs), the game stage's probe scene and the
 // sizes of the stage and the game-sound player (scripts/bench_game_stage.mjs),
+// the Rovo Vuduv Uved table's reveal frames, cover time and chunk
+// (scripts/bench_king_table.mjs),
 // stream music on the demo build (scripts/bench_music.mjs), the room win
 // overlay's flight frames and the room media byte loads
 // (scripts/bench_room_media.mjs), the shop grid's scrolling over 60 animated
@@ -52,6 +54,7 @@ import { resolveBrowser } from './browser.mjs';
 import { printBeautyBench, runBeautyBench } from './bench_beauty.mjs';
 import { printCameraBench, runCameraBench } from './bench_camera.mjs';
 import { printGameStageBench, runGameStageBench } from './bench_game_stage.mjs';
+import { printKingTableBench, runKingTableBench } from './bench_king_table.mjs';
 import { printMusicBench, runMusicBench } from './bench_music.mjs';
 import { printGameSocketBench, runGameSocketBench } from './bench_game_socket.mjs';
 import { printTableSessionBench, runTableSessionBench } from './bench_table_session.mjs';
@@ -393,6 +396,10 @@ async function main() {
   await section(report, 'gameStage', 'Game stage benchmark', runGameStageBench, (r) => {
     console.log('');
     printGameStageBench(r);
+  });
+  await section(report, 'kingTable', 'Rovo Vuduv Uved benchmark', runKingTableBench, (r) => {
+    console.log('');
+    printKingTableBench(r);
   });
   await section(report, 'music', 'Stream music benchmark', runMusicBench, printMusicBench);
   await section(

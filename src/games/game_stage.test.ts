@@ -206,6 +206,25 @@ describe('GameStage', () => {
     expect(texts).toHaveLength(2);
   });
 
+  it('paints a picture once per key at the pixel scale, again after the scale or the fonts change', async () => {
+    const { stage, texts } = await running();
+    const paint = vi.fn();
+    const chip = stage.tools.picture('chip:500', 20, 10, paint);
+    expect(stage.tools.picture('chip:500', 20, 10, paint)).toBe(chip);
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect([texts[0]!.width, texts[0]!.height]).toEqual([30, 15]);
+    stage.resize(440, 3);
+    expect(texts[0]!.width).toBe(0);
+    stage.tools.picture('chip:500', 20, 10, paint);
+    expect(paint).toHaveBeenCalledTimes(2);
+    // Fonts that arrive later: painted again with them.
+    stage.refreshLabels();
+    stage.tools.picture('chip:500', 20, 10, paint);
+    expect(paint).toHaveBeenCalledTimes(3);
+    stage.dispose();
+    expect(texts.every((canvas) => canvas.width === 0)).toBe(true);
+  });
+
   it('hands a tap on a board at scale 0.5 to the scene in design coordinates', async () => {
     const { stage, scene } = await running();
     const point = stageTapPoint(

@@ -57,6 +57,14 @@ export interface CachedText {
   readonly bleed: number;
 }
 
+/** A drawing painted once at the board's pixel scale and drawn as a picture. */
+export interface CachedPicture {
+  readonly image: CanvasImageSource;
+  /** Its box in design units. */
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Which point of the text's box lies on the given point. */
 export type TextAnchor = 'topLeft' | 'center' | 'centerLeft' | 'bottomCenter';
 
@@ -68,6 +76,17 @@ export interface StageTools {
   sprite(path: string, region: StageRegion): Sprite;
   /** The label painted once per text, style and pixel scale. */
   text(content: string, style: StageTextStyle): CachedText;
+  /**
+   * A drawing of `width` × `height` design units that `paint` makes (in
+   * design units from its top left) once per key and pixel scale: for
+   * shapes a scene draws many times a frame.
+   */
+  picture(
+    key: string,
+    width: number,
+    height: number,
+    paint: (ctx: CanvasRenderingContext2D) => void,
+  ): CachedPicture;
 }
 
 /**
@@ -105,6 +124,9 @@ export type StageStatus = 'loading' | 'ready' | 'error' | 'disposed';
 /** Why a stage is paused; it runs only while no reason holds. */
 export type StagePause = 'lifecycle' | 'route' | 'hidden';
 
+/** At most this many cached pictures are kept. */
+const MAX_PICTURES = 128;
+
 /** A frame longer than this (a stalled tab) advances the scene by this much only. */
 const MAX_STEP_S = 0.1;
 
@@ -120,6 +142,7 @@ export class GameStage extends Observable {
   private _error: string | undefined;
   private readonly _images = new Map<string, DecodedBitmap>();
   private readonly _texts = new Map<string, CachedText & { canvas: StageCanvas }>();
+  private readonly _pictures = new Map<string, CachedPicture & { canvas: StageCanvas }>();
   private readonly _pauses = new Set<StagePause>();
   private _canvas: StageCanvas | undefined;
   private _ctx: CanvasRenderingContext2D | undefined;
@@ -141,6 +164,7 @@ export class GameStage extends Observable {
       image: (path) => this._image(path),
       sprite: (path, region) => ({ image: this._image(path).image, region }),
       text: (content, style) => this._text(content, style),
+      picture: (key, width, height, paint) => this._picture(key, width, height, paint),
     };
   }
 
@@ -207,6 +231,11 @@ export class GameStage extends Observable {
     this._freeTexts();
     this._applySize();
     this._sync();
+  }
+
+  /** Fonts arrived: labels and pictures are painted again, with them, when next asked for. */
+  refreshLabels(): void {
+    this._freeTexts();
   }
 
   setPaused(reason: StagePause, paused: boolean): void {
@@ -334,6 +363,30 @@ export class GameStage extends Observable {
     return text;
   }
 
+  private _picture(
+    key: string,
+    width: number,
+    height: number,
+    paint: (ctx: CanvasRenderingContext2D) => void,
+  ): CachedPicture {
+    const cached = this._pictures.get(key);
+    if (cached) return cached;
+    // Keys made of server texts could grow without end: start again past a bound.
+    if (this._pictures.size >= MAX_PICTURES) this._freePictures();
+    const scale = this._pixelScale || 1;
+    const canvas = this._deps.makeCanvas();
+    canvas.width = Math.max(1, Math.ceil(width * scale));
+    canvas.height = Math.max(1, Math.ceil(height * scale));
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      paint(ctx);
+    }
+    const picture = { image: canvas, width, height, canvas };
+    this._pictures.set(key, picture);
+    return picture;
+  }
+
   private _freeImages(): void {
     for (const image of this._images.values()) image.close();
     this._images.clear();
@@ -345,6 +398,15 @@ export class GameStage extends Observable {
       text.canvas.height = 0;
     }
     this._texts.clear();
+    this._freePictures();
+  }
+
+  private _freePictures(): void {
+    for (const picture of this._pictures.values()) {
+      picture.canvas.width = 0;
+      picture.canvas.height = 0;
+    }
+    this._pictures.clear();
   }
 }
 
@@ -406,6 +468,16 @@ export function drawText(
     text.width + 2 * bleed,
     text.height + 2 * bleed,
   );
+}
+
+/** Draws a cached picture with its top left at `x`, `y`. */
+export function drawPicture(
+  ctx: CanvasRenderingContext2D,
+  picture: CachedPicture,
+  x: number,
+  y: number,
+): void {
+  ctx.drawImage(picture.image, x, y, picture.width, picture.height);
 }
 
 /** A pointer position on the board's box (as laid out on screen) in design units. */

@@ -272,6 +272,22 @@ describe('RoundTableSession', () => {
     expect(h.account.holdLog).toEqual(['begin', 'reveal', 'hold', 'end']);
   });
 
+  it('lets a table that paints its rounds hold the wallet again and read its figures through it', async () => {
+    const h = await opened({ walletHold: { reveal: 'table' } });
+    // Frozen at 1000 since open: a round's higher balance does not show yet.
+    expect(h.session.visibleBalance(1_500)).toBe(1_000);
+    h.session.resultShown();
+    expect(h.session.visibleBalance(1_500)).toBe(1_500);
+    h.account.setCoins(1_200);
+    h.session.holdWallet();
+    h.session.holdWallet();
+    expect(h.account.holdLog.filter((call) => call === 'hold')).toHaveLength(1);
+    expect(h.session.visibleBalance(1_500)).toBe(1_200);
+    h.session.dispose();
+    h.session.holdWallet();
+    expect(h.account.holdLog.at(-1)).toBe('end');
+  });
+
   it.each([
     { pendingBet: 'offer' as const, sent: 0 },
     { pendingBet: 'resend' as const, sent: 1 },

@@ -301,6 +301,11 @@ export class RoundTableSession<R, W, A> extends Observable {
     if (this._status === 'open') this._wallet.hold();
   }
 
+  /** `balance` (the round's own figure) as the room's held wallet shows it. */
+  visibleBalance(balance: number): number {
+    return this._wallet.visible(balance);
+  }
+
   /** The table's result animation ended: the held balance shows now. */
   resultShown(): void {
     const round = this._round;

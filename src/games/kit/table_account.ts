@@ -54,7 +54,11 @@ export class TableWalletHold {
 
   /** The balance the table shows. */
   get balance(): number {
-    const account = this._account;
-    return account.gameVisibleBalance(this._token, account.currentUser.coinBalance);
+    return this.visible(this._account.currentUser.coinBalance);
+  }
+
+  /** `balance` as the room's wallet shows it while this hold lasts. */
+  visible(balance: number): number {
+    return this._account.gameVisibleBalance(this._token, balance);
   }
 }

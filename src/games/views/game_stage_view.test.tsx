@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { StageScene } from '../game_stage';
 import { stubCanvasContext } from '../../test/canvas_stub';
 import { fakePlatform, testAppServices } from '../../test/fake_platform';
@@ -13,15 +13,21 @@ function png(): Uint8Array {
   return bytes;
 }
 
-function mount(withImage: boolean, onImagesLoaded?: () => void) {
+function mount(
+  withImage: boolean,
+  onImagesLoaded?: () => void,
+  onStatus?: (status: 'ready' | 'error') => void,
+) {
   const platform = fakePlatform();
   if (withImage) platform.packaged.put('assets/demo/board.png', png());
   const services = testAppServices(platform);
   const updates: number[] = [];
+  const taps: Array<{ x: number; y: number }> = [];
   const scene: StageScene = {
     images: ['board.png'],
     update: (dt) => updates.push(dt),
     render: () => undefined,
+    tapDown: (point) => taps.push(point),
   };
   const view = render(
     <AppServicesProvider services={services}>
@@ -32,10 +38,11 @@ function mount(withImage: boolean, onImagesLoaded?: () => void) {
         loading="Loading…"
         devicePixelRatio={2}
         onImagesLoaded={onImagesLoaded}
+        onStatus={onStatus}
       />
     </AppServicesProvider>,
   );
-  return { view, services, platform, updates };
+  return { view, services, platform, updates, taps };
 }
 
 describe('GameStageView', () => {
@@ -81,6 +88,32 @@ describe('GameStageView', () => {
       await vi.advanceTimersByTimeAsync(200);
     });
     expect(loaded).toHaveBeenCalledTimes(c.told);
+  });
+
+  it.each([
+    { images: true, status: 'ready' },
+    { images: false, status: 'error' },
+  ])('with images $images it reports the status $status once', async (c) => {
+    const status = vi.fn();
+    mount(c.images, undefined, status);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    expect(status.mock.calls).toEqual([[c.status]]);
+  });
+
+  it('maps a tap on a board shown at CSS scale 0.7 and pixel ratio 2 to design units', async () => {
+    const { taps } = mount(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    const canvas = screen.getByTestId<HTMLCanvasElement>('game-stage-canvas');
+    // 440 design units laid out 308 CSS px wide at (12, 30).
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, 30, 308, 308));
+    fireEvent.pointerDown(canvas, { clientX: 12 + 154, clientY: 30 + 30.8 });
+    expect(taps).toHaveLength(1);
+    expect(taps[0]!.x).toBeCloseTo(220, 6);
+    expect(taps[0]!.y).toBeCloseTo(44, 6);
   });
 
   it('shows the error placeholder when an image fails, and frees the stage on unmount', async () => {

@@ -24,6 +24,8 @@ export interface GameStageViewProps {
   readonly devicePixelRatio?: number;
   /** Once the scene's images have loaded (never when one fails), so a host can drop its cover. */
   readonly onImagesLoaded?: () => void;
+  /** Once per stage when its images loaded ('ready') or one of them failed ('error'). */
+  readonly onStatus?: (status: 'ready' | 'error') => void;
 }
 
 function makeCanvas(): StageCanvas & CanvasImageSource {
@@ -62,6 +64,15 @@ export function GameStageView(props: GameStageViewProps) {
     props.devicePixelRatio ?? (typeof window !== 'undefined' ? window.devicePixelRatio : 1);
   useEffect(() => stage?.resize(width * scale, ratio || 1), [stage, width, scale, ratio]);
 
+  // A label painted before its font loaded would keep the fallback face.
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!stage || !fonts?.addEventListener) return undefined;
+    const loaded = () => stage.refreshLabels();
+    fonts.addEventListener('loadingdone', loaded);
+    return () => fonts.removeEventListener('loadingdone', loaded);
+  }, [stage]);
+
   const resumed = useAppResumed(platform.lifecycle);
   const onTop = useIsTopRouteOrOutside();
   useEffect(() => stage?.setPaused('lifecycle', !resumed), [stage, resumed]);
@@ -72,16 +83,17 @@ export function GameStageView(props: GameStageViewProps) {
     () => stage?.status ?? 'loading',
   );
 
-  const onImagesLoaded = useRef(props.onImagesLoaded);
+  const callbacks = useRef({ loaded: props.onImagesLoaded, status: props.onStatus });
   useEffect(() => {
-    onImagesLoaded.current = props.onImagesLoaded;
+    callbacks.current = { loaded: props.onImagesLoaded, status: props.onStatus };
   });
   // Once per stage: a new stage (another design size or folder) loads and tells again.
   const told = useRef<GameStage | undefined>(undefined);
   useEffect(() => {
-    if (status !== 'ready' || !stage || told.current === stage) return;
+    if ((status !== 'ready' && status !== 'error') || !stage || told.current === stage) return;
     told.current = stage;
-    onImagesLoaded.current?.();
+    if (status === 'ready') callbacks.current.loaded?.();
+    callbacks.current.status?.(status);
   }, [status, stage]);
 
   return (

@@ -6,6 +6,6 @@ import { VOVUV_UZORO_RARE_ROUNDS } from './rounds';
 export const VOVUV_UZORO_RARE_TABLE: RoundTableDefinition<GameRound, GameWager, GameReceipt> = {
   ...VOVUV_UZORO_RARE_ROUNDS,
   catalogue: catalogueEntry(popupFrame(0.9, 440, 440), () =>
-    import('./three_patti_king_widget').then((m) => m.ThreePattiKingWidget),
+    import('./king_game_widget').then((m) => m.ThreePattiKingWidget),
   ),
 };
