@@ -62,10 +62,15 @@ export function DragonTigerGameWidget(props: HostedTableProps) {
   const services = useServices();
   const { signals } = services.platform;
   const reduced = useReducedMotion(signals);
+  // The host's opener as it is at the tap, not at the table's creation.
+  const topUp = useRef(props.topUp);
+  topUp.current = props.topUp;
   const controller = useOwnedTable(
     () =>
       new DragonTigerController({
-        ...instantControllerDeps(services, DRAGON_TIGER_ROUNDS),
+        ...instantControllerDeps(services, DRAGON_TIGER_ROUNDS, {
+          topUp: () => topUp.current?.() ?? Promise.resolve(),
+        }),
         reducedMotion: () => signals.reducedMotion,
       }),
   );
@@ -124,9 +129,15 @@ function Header({ controller }: { controller: DragonTigerController }) {
           虎 🐯
         </span>
       </div>
-      <span className={styles.balance} data-testid="dt-balance">
+      <button
+        type="button"
+        className={styles.balance}
+        aria-label={`Top up, balance ${plainInteger(balance)}`}
+        data-testid="dt-balance"
+        onClick={() => controller.topUp()}
+      >
         🪙 {plainInteger(balance)} ＋
-      </span>
+      </button>
     </div>
   );
 }
