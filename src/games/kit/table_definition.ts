@@ -26,7 +26,7 @@ export interface CatalogueTable {
   readonly gateway: boolean;
   readonly load: () => Promise<ComponentType<HostedTableProps>>;
   /** Stays mounted behind the unavailable page while games are off (its round runs on). */
-  readonly runsWithGamesOff: boolean;
+  readonly runsWithGamesOff?: boolean;
   /** The table's definition on the table kit, which this record is built from. */
   readonly definition: TableDefinition;
 }
@@ -80,9 +80,9 @@ export interface TableCatalogueRecord {
   readonly load: () => Promise<ComponentType<HostedTableProps>>;
   /**
    * With the games switch off the table stays mounted, out of sight behind the
-   * unavailable page, so its round runs on; otherwise it is closed then.
+   * unavailable page, so its round runs on; absent: it is closed then.
    */
-  readonly runsWithGamesOff: boolean;
+  readonly runsWithGamesOff?: boolean;
 }
 
 interface TableDefinitionBase {
@@ -143,13 +143,5 @@ export function catalogueEntry(
   load: TableCatalogueRecord['load'],
   more: Partial<Omit<TableCatalogueRecord, 'frame' | 'load'>> = {},
 ): TableCatalogueRecord {
-  return {
-    frame,
-    load,
-    back: 'catalogue',
-    chipSound: true,
-    gateway: false,
-    runsWithGamesOff: false,
-    ...more,
-  };
+  return { frame, load, back: 'catalogue', chipSound: true, gateway: false, ...more };
 }
