@@ -256,11 +256,12 @@ test('Dragon Tiger: with the games switch off "Account access" shows while the r
     },
   ]);
   const token = await openTable(page, backend, 'dragon_tiger');
-  // The play is answered late, so the switch goes off while the round is out.
+  // The play is answered late (within the 4 s request limit), so the switch goes off while
+  // the round is out.
   await backend.script({
     method: 'POST',
     path: '/api/games/dragon_tiger/play',
-    delayMs: 4_000,
+    delayMs: 3_000,
     times: 1,
   });
   const me = (await (
