@@ -569,7 +569,11 @@ export function AnimalPortrait({ index, size }: { index: number; size: number })
   const [failed, setFailed] = useState(false);
   const window = portraitWindow(index, size);
   return (
-    <span className={styles.portrait} style={{ width: size, height: size }}>
+    <span
+      className={styles.portrait}
+      style={{ width: size, height: size }}
+      data-testid="lion-portrait"
+    >
       {failed ? (
         '🐾'
       ) : (
