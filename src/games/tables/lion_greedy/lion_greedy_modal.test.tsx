@@ -199,6 +199,25 @@ describe('the table view', () => {
     expect(panel).toHaveTextContent(HELP_ITEMS.wallet);
   });
 
+  test('at rest the ring and flight layers are painted once, not on every frame', async () => {
+    const clearRect = vi.fn();
+    const context = new Proxy(
+      {},
+      {
+        get: (_target, key) => (key === 'clearRect' ? clearRect : () => undefined),
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    mountTable();
+    await settle(0);
+    await settle(100);
+    const painted = clearRect.mock.calls.length;
+    expect(painted).toBeGreaterThan(0);
+    await settle(1_000);
+    expect(clearRect).toHaveBeenCalledTimes(painted);
+  });
+
   test('chips outside the limits cannot be chosen; drawing shows one second less', async () => {
     mountTable(
       lionStateJson({ now: Date.now(), phase: 'drawing', endsInMs: 5_000 }, { max_bet: 5_000 }),
