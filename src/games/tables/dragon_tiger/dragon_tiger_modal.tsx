@@ -51,6 +51,13 @@ const PHASE_TEXT: Record<Exclude<DtPhase, 'betting'>, { text: string; color: str
   result: { text: 'ROUND FINISHED', color: SIDES.TIE.color },
 };
 
+/**
+ * The arena and beasts at no more than 2 device pixels per CSS pixel: the
+ * arena repaints on every frame, and at 3x its pixels cost more than twice
+ * as much to draw and hand on, for glows and particles that look the same.
+ */
+const CANVAS_MAX_RATIO = 2;
+
 const BANNER_TITLE: Record<DtSide, string> = {
   DRAGON: '🐉 DRAGON STRIKES!',
   TIGER: '🐯 TIGER ROARS!',
@@ -227,6 +234,7 @@ function Arena({
         loop={controller.loop}
         source={controller}
         className={styles.fill}
+        maxPixelRatio={CANVAS_MAX_RATIO}
         scene={{
           paint(ctx, w, h) {
             if (!reduced) ambient.step();
@@ -321,6 +329,7 @@ function Pedestal(props: {
           loop={controller.loop}
           source={controller}
           className={styles.fill}
+          maxPixelRatio={CANVAS_MAX_RATIO}
           scene={{
             paint: (ctx, w, h) => paintBeast(ctx, side, roar.value, marks, w, h, !reduced),
             moving: () => roar.running,
