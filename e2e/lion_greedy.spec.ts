@@ -30,6 +30,27 @@ async function openTable(page: Page): Promise<void> {
 
 const coins = async (page: Page) => (await walletFigures(page)).coinBalance;
 
+/** Taps `testId` and watches the flight layer for up to 5 s: whether it drew anything. */
+function tapShowsFlight(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (testId) =>
+      new Promise<boolean>((done) => {
+        const layer = document.querySelector<HTMLCanvasElement>('[data-testid="lion-flights"]')!;
+        const ctx = layer.getContext('2d')!;
+        const until = performance.now() + 5_000;
+        const look = () => {
+          const { data } = ctx.getImageData(0, 0, layer.width, layer.height);
+          for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return done(true);
+          if (performance.now() > until) done(false);
+          else requestAnimationFrame(look);
+        };
+        document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.click();
+        requestAnimationFrame(look);
+      }),
+    testId,
+  );
+}
+
 test('a tap in betting is one bet with a UUID; the round draws and settles with a result sheet', async ({
   page,
   backend,
@@ -77,7 +98,7 @@ test('a tap in betting is one bet with a UUID; the round draws and settles with 
   await expect(panel).toHaveCount(0, { timeout: 20_000 });
 });
 
-test('the "+" opens the top-up sheet, and the table asks for no state until it closes', async ({
+test('a tap in betting shows its flight; the "+" opens the top-up sheet, and the table asks for no state until it closes', async ({
   page,
   backend,
 }) => {
@@ -85,6 +106,9 @@ test('the "+" opens the top-up sheet, and the table asks for no state until it c
   await openAppAs(page, backend, '10001');
   await openTable(page);
   await expect(page.getByTestId('lion-animal-2')).toBeEnabled();
+  // A tap in betting sends a chip flying to its animal.
+  expect(await tapShowsFlight(page, 'lion-animal-2')).toBe(true);
+  await expect(page.getByTestId('lion-bet-box-2')).toContainText('You');
   await page.getByRole('button', { name: 'Top up' }).click();
   const sheet = page.getByRole('dialog', { name: 'Top up diamonds' });
   await expect(sheet).toBeVisible();

@@ -280,6 +280,7 @@ function LionGreedyTableView(props: {
           <MotionCanvas
             table={table}
             className={styles.flights}
+            testId="lion-flights"
             width={DESIGN.width}
             height={DESIGN.height}
             // Between flights the layer stays cleared.
@@ -398,6 +399,7 @@ function MotionCanvas(props: {
    */
   shows: () => unknown;
   paint: (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+  testId?: string;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const paint = useRef(props.paint);
@@ -424,6 +426,7 @@ function MotionCanvas(props: {
       width={width}
       height={height}
       aria-hidden="true"
+      data-testid={props.testId}
     />
   );
 }
