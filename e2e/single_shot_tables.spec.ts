@@ -12,14 +12,16 @@ const ROOM_JSON = {
   host: { kivo_id: '10003', name: 'Demo Google User' },
 };
 
-async function openTable(page: Page, backend: BackendControl, game: string): Promise<void> {
-  await openAppAs(page, backend, '10001');
+/** Opens the game's table from an audio room; returns the session's token. */
+async function openTable(page: Page, backend: BackendControl, game: string): Promise<string> {
+  const token = await openAppAs(page, backend, '10001');
   await minimizeRoom(page, ROOM_JSON, { isHost: false, isVideo: false });
   await page.getByTestId('minimized-room-bubble').click();
   await expect(page.getByTestId('audio-room-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Games', exact: true }).click();
   await page.getByTestId(`game-${game}`).click();
   await expect(page.getByTestId(`table-${game}`)).toBeVisible();
+  return token;
 }
 
 const coins = async (page: Page) => (await walletFigures(page)).coinBalance;
@@ -212,4 +214,76 @@ test('Dragon Tiger: a refused play keeps the stake and restarts the countdown at
   await expect(page.getByText('This stake is not accepted.')).toBeVisible();
   await expect(page.getByTestId('dt-phase')).toHaveText(/^PLACE BETS: \d+s$/);
   await expect(page.getByTestId('dt-mat-TIGER')).toContainText('★ 1000');
+});
+
+test('Dragon Tiger: the balance pill opens the reseller sheet over the table', async ({
+  page,
+  backend,
+}) => {
+  await openTable(page, backend, 'dragon_tiger');
+  await page.getByTestId('dt-balance').click();
+  await expect(page.getByRole('dialog', { name: 'Top up diamonds' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Top up diamonds' })).toHaveCount(0);
+  await expect(page.getByTestId('table-dragon_tiger')).toBeVisible();
+});
+
+/** What the browser does when the page is hidden and shown again: the app resumes. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+test('Dragon Tiger: with the games switch off "Account access" shows while the round runs on', async ({
+  page,
+  backend,
+}) => {
+  await backend.scriptPlays('dragon_tiger', [
+    {
+      result_data: {
+        dragon_card: { suit: '♠', rank: 'K', value: 13 },
+        tiger_card: { suit: '♥', rank: '5', value: 5 },
+      },
+      is_win: true,
+      payout_amount: 2000,
+    },
+  ]);
+  const token = await openTable(page, backend, 'dragon_tiger');
+  // The play is answered late (within the 4 s request limit), so the switch goes off while
+  // the round is out.
+  await backend.script({
+    method: 'POST',
+    path: '/api/games/dragon_tiger/play',
+    delayMs: 3_000,
+    times: 1,
+  });
+  const me = (await (
+    await page.request.get(`${backend.url}/api/auth/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as { data: { feature_access: Record<string, unknown> } };
+  me.data.feature_access = { ...me.data.feature_access, games: false };
+  const before = await coins(page);
+  await page.getByTestId('dt-mat-DRAGON').click();
+  await page.getByRole('button', { name: '⚡ Deal Now' }).click();
+  await expect.poll(() => playsOf(backend, 'dragon_tiger')).toHaveLength(1);
+  // The session check on resume reports the games switch off, once.
+  await backend.script({ method: 'GET', path: '/api/auth/me', json: me, times: 1 });
+  await hideAndShow(page);
+  await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
+  await expect(page.getByTestId('table-dragon_tiger')).toBeHidden();
+  // The reveal runs on behind the page: the held balance shows the win after the clash.
+  await expect.poll(() => coins(page), { timeout: 30_000 }).toBe(before - 1000 + 2000);
+  await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
+  await hideAndShow(page);
+  await expect(page.getByTestId('table-dragon_tiger')).toBeVisible();
+  await expect(page.getByTestId('dt-banner')).toContainText('🐉 DRAGON STRIKES!');
+  await expect(page.getByTestId('dt-count-D')).toHaveText('D: 1');
 });

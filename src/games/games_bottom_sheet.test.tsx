@@ -17,6 +17,7 @@ const GAMES = [
   { key: 'crash', is_active: true, max_multiplier: 10, target_rtp: 96.8, is_popular: 1 },
   { key: 'roulette', is_active: true, max_multiplier: 36, target_rtp: 97.3 },
   { key: 'mystery', is_active: true, max_multiplier: 3, target_rtp: 95 },
+  { key: 'dragon_tiger', is_active: true, max_multiplier: 9, target_rtp: 97.2 },
 ];
 
 function setup(options: { signedIn?: boolean } = {}) {
@@ -116,6 +117,32 @@ describe('showGamesBottomSheet', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Account access' })).toBeInTheDocument();
     expect(screen.queryByTestId('table-crash')).toBeNull();
+  });
+
+  it('keeps Dragon Tiger running out of sight while games are off, and shows it again when they are on', async () => {
+    const h = await open();
+    fireEvent.click(screen.getByTestId('game-dragon_tiger'));
+    await settle();
+    const table = screen.getByTestId('table-dragon_tiger');
+    expect(screen.getByTestId('dt-phase')).toHaveTextContent('PLACE BETS: 12s');
+    act(() => h.services.appState.denyFeatureAccessForSession());
+    await settle(3_000);
+    expect(screen.getByRole('heading', { name: 'Account access' })).toBeInTheDocument();
+    expect(table).not.toBeVisible();
+    act(() =>
+      h.services.appState.authenticateUser({
+        id: '10001',
+        name: 'Player',
+        coinBalance: 100,
+        rewardPoints: 0,
+        featureAccess: { games: true },
+      }),
+    );
+    await settle();
+    // The same round: its countdown went on from 12 while the page was up.
+    expect(screen.getByTestId('table-dragon_tiger')).toBeVisible();
+    expect(screen.getByTestId('dt-phase')).toHaveTextContent('PLACE BETS: 9s');
+    expect(screen.queryByRole('heading', { name: 'Account access' })).toBeNull();
   });
 
   it('shows the empty text with Retry, and Retry loads again', async () => {

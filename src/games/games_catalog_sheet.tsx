@@ -32,6 +32,7 @@ export function GamesCatalogSheet(props: {
 }) {
   const services = useServices();
   const { appState, api, gameSound, liveKit } = services;
+  const signedIn = useServiceValue(appState, (s) => s.isLoggedIn);
   const allowed = useServiceValue(appState, (s) => s.isLoggedIn && s.featureAccess.games);
   const [controller] = useState(
     () =>
@@ -59,6 +60,17 @@ export function GamesCatalogSheet(props: {
     return true;
   });
 
+  if (selected?.table.runsWithGamesOff && signedIn) {
+    // One tree for both states, so the table is neither unmounted nor made anew.
+    return (
+      <>
+        {!allowed && <FeatureUnavailable onBack={props.onClose} />}
+        <div hidden={!allowed} className={allowed ? styles.tableShown : undefined}>
+          <HostedGame controller={controller} selection={selected} topUp={props.topUp} />
+        </div>
+      </>
+    );
+  }
   if (!allowed) return <FeatureUnavailable onBack={props.onClose} />;
   if (selected) {
     return <HostedGame controller={controller} selection={selected} topUp={props.topUp} />;

@@ -52,4 +52,26 @@ describe('TableCanvas', () => {
     expect(sizes.length).toBe(whileMoving + 1);
     expect(loop.size).toBe(0);
   });
+
+  it.each([
+    { screen: 3, max: 2, backing: '400x200' },
+    { screen: 1.5, max: 2, backing: '300x150' },
+    { screen: 3, max: undefined, backing: '600x300' },
+  ])('on a $screen x screen with at most $max it takes $backing pixels', async (c) => {
+    vi.stubGlobal('devicePixelRatio', c.screen);
+    const loop = new FrameLoop(systemScheduler);
+    const scene = { paint: () => undefined, moving: () => false };
+    const view = render(
+      <TableCanvas
+        loop={loop}
+        source={new ValueNotifier(0)}
+        scene={scene}
+        maxPixelRatio={c.max}
+        testId="canvas"
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const canvas = view.getByTestId('canvas') as HTMLCanvasElement;
+    expect(`${canvas.width}x${canvas.height}`).toBe(c.backing);
+  });
 });

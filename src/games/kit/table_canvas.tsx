@@ -22,18 +22,25 @@ export function TableCanvas(props: {
   readonly className?: string;
   readonly testId?: string;
   readonly label?: string;
+  /**
+   * The most device pixels per CSS pixel the canvas takes. Absent: the
+   * screen's. Each pixel is drawn and handed to the compositor on every
+   * painted frame, so a busy canvas may take fewer than a 3x screen has.
+   */
+  readonly maxPixelRatio?: number;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(ref);
   const scene = useRef(props.scene);
   scene.current = props.scene;
-  const { loop, source } = props;
+  const { loop, source, maxPixelRatio } = props;
 
   useEffect(() => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || size.width === 0 || size.height === 0) return;
-    const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const screen = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const ratio = Math.min(screen, maxPixelRatio ?? screen);
     canvas.width = Math.round(size.width * ratio);
     canvas.height = Math.round(size.height * ratio);
     let off: (() => void) | undefined;
@@ -55,7 +62,7 @@ export function TableCanvas(props: {
       unsubscribe();
       off?.();
     };
-  }, [loop, source, size.width, size.height]);
+  }, [loop, source, size.width, size.height, maxPixelRatio]);
 
   return (
     <canvas

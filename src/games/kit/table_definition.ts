@@ -25,6 +25,8 @@ export interface CatalogueTable {
   /** Needs a reference-games gateway for the user current at the tap. */
   readonly gateway: boolean;
   readonly load: () => Promise<ComponentType<HostedTableProps>>;
+  /** Stays mounted behind the unavailable page while games are off (its round runs on). */
+  readonly runsWithGamesOff?: boolean;
   /** The table's definition on the table kit, which this record is built from. */
   readonly definition: TableDefinition;
 }
@@ -76,6 +78,11 @@ export interface TableCatalogueRecord {
   readonly gateway: boolean;
   /** The view, loaded when the table is first opened. */
   readonly load: () => Promise<ComponentType<HostedTableProps>>;
+  /**
+   * With the games switch off the table stays mounted, out of sight behind the
+   * unavailable page, so its round runs on; absent: it is closed then.
+   */
+  readonly runsWithGamesOff?: boolean;
 }
 
 interface TableDefinitionBase {
@@ -127,7 +134,10 @@ export function popupFrame(heightFactor: number, width: number, height: number):
   return { kind: 'popup', heightFactor, designSize: { width, height } };
 }
 
-/** The catalogue's defaults: back returns to the grid, opening plays the chip sound, no gateway. */
+/**
+ * The catalogue's defaults: back returns to the grid, opening plays the chip
+ * sound, no gateway, closed when the games switch goes off.
+ */
 export function catalogueEntry(
   frame: TableFrame,
   load: TableCatalogueRecord['load'],

@@ -203,6 +203,24 @@ describe('DragonTigerController', () => {
     expect(h.account.holdLog).toEqual(['begin', 'end']);
   });
 
+  it('the pill opens the top-up over a table that runs on: the countdown and a dealt round go on', async () => {
+    const h = dragonTigerHarness();
+    h.controller.placeBet('DRAGON');
+    h.controller.topUp();
+    expect(h.topUps).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.plays).toHaveLength(1);
+    h.rounds.settleLast({ dragon_card: K, tiger_card: FIVE, payout_amount: 1950 });
+    await vi.advanceTimersByTimeAsync(3_250);
+    expect(h.controller.getSnapshot()).toMatchObject({ phase: 'result', winner: 'DRAGON' });
+    h.topUps[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.controller.getSnapshot().phase).toBe('result');
+    h.controller.dispose();
+    h.controller.topUp();
+    expect(h.topUps).toHaveLength(1);
+  });
+
   it("each card shows its face and score from its flip's halfway point", async () => {
     const h = dragonTigerHarness();
     await dealDragon(h, { dragon_card: K, tiger_card: FIVE, payout_amount: 195 });

@@ -4,10 +4,12 @@ import type { GameSoundService } from '../../../services/game_sound_service';
 import { Observable } from '../../../services/observable';
 import type { Easing } from '../../../utils/easing';
 import type { FrameLoop } from '../../../utils/frame_loop';
+import { detach } from '../../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../../utils/json';
 import { Timeline } from '../../../utils/timeline';
 import { wholePart } from '../../kit/instant_result_readers';
 import type { InstantTableSession, TableAlerts } from '../../kit/instant_table_session';
+import type { TableSheets } from '../../kit/table_sheets';
 
 export const DT_CHIPS: readonly number[] = [100, 500, 1000, 5000, 10000, 25000];
 export const COUNTDOWN_FROM = 12;
@@ -108,6 +110,8 @@ export interface DragonTigerDeps {
   >;
   readonly sounds: DragonTigerSounds;
   readonly loop: FrameLoop;
+  /** The reseller top-up the balance pill opens; absent: the pill opens nothing. */
+  readonly sheets?: Pick<TableSheets, 'topUp'>;
   /** The system asks for reduced motion: the winner's roar and the win pulse hold still. */
   readonly reducedMotion?: () => boolean;
 }
@@ -332,6 +336,17 @@ export class DragonTigerController extends Observable {
         });
       });
     });
+  }
+
+  /**
+   * The balance pill: opens the reseller top-up over the table. The round
+   * does not wait for the sheet: the countdown and a reveal run on, and the
+   * held balance shows a top-up at the next reveal.
+   */
+  topUp(): void {
+    if (this._closed) return;
+    const sheets = this._deps.sheets;
+    if (sheets) detach('Dragon Tiger top-up', () => sheets.topUp());
   }
 
   /** A tap on a beast while betting: its roar, and back 800 ms after it ends. */

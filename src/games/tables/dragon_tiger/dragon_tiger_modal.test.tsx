@@ -132,6 +132,33 @@ describe('DragonTigerTable', () => {
     },
   );
 
+  it("the balance pill opens the host's top-up, as the host offers it at the tap", async () => {
+    const services = testAppServices();
+    const user = { id: 'A', name: 'A', coinBalance: 5000, rewardPoints: 0 };
+    services.appState.authenticateUser({ ...user, featureAccess: { games: true } });
+    const entry = { key: 'dragon_tiger' } as Parameters<typeof DragonTigerGameWidget>[0]['entry'];
+    const first = vi.fn(() => Promise.resolve());
+    const second = vi.fn(() => Promise.resolve());
+    const { rerender } = render(
+      <AppServicesProvider services={services}>
+        <DragonTigerGameWidget entry={entry} onBack={() => {}} topUp={first} />
+      </AppServicesProvider>,
+    );
+    const pill = screen.getByRole('button', { name: /^Top up, balance / });
+    fireEvent.click(pill);
+    rerender(
+      <AppServicesProvider services={services}>
+        <DragonTigerGameWidget entry={entry} onBack={() => {}} topUp={second} />
+      </AppServicesProvider>,
+    );
+    fireEvent.click(pill);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByTestId('dt-phase')).toHaveTextContent('PLACE BETS: 12s');
+  });
+
   it('with games off shows "Account access" while the countdown runs on behind it', async () => {
     const services = testAppServices();
     const user = { id: 'A', name: 'A', coinBalance: 5000, rewardPoints: 0 };

@@ -51,6 +51,13 @@ const PHASE_TEXT: Record<Exclude<DtPhase, 'betting'>, { text: string; color: str
   result: { text: 'ROUND FINISHED', color: SIDES.TIE.color },
 };
 
+/**
+ * The arena and beasts at no more than 2 device pixels per CSS pixel: the
+ * arena repaints on every frame, and at 3x its pixels cost more than twice
+ * as much to draw and hand on, for glows and particles that look the same.
+ */
+const CANVAS_MAX_RATIO = 2;
+
 const BANNER_TITLE: Record<DtSide, string> = {
   DRAGON: '🐉 DRAGON STRIKES!',
   TIGER: '🐯 TIGER ROARS!',
@@ -62,10 +69,15 @@ export function DragonTigerGameWidget(props: HostedTableProps) {
   const services = useServices();
   const { signals } = services.platform;
   const reduced = useReducedMotion(signals);
+  // The host's opener as it is at the tap, not at the table's creation.
+  const topUp = useRef(props.topUp);
+  topUp.current = props.topUp;
   const controller = useOwnedTable(
     () =>
       new DragonTigerController({
-        ...instantControllerDeps(services, DRAGON_TIGER_ROUNDS),
+        ...instantControllerDeps(services, DRAGON_TIGER_ROUNDS, {
+          topUp: () => topUp.current?.() ?? Promise.resolve(),
+        }),
         reducedMotion: () => signals.reducedMotion,
       }),
   );
@@ -124,9 +136,15 @@ function Header({ controller }: { controller: DragonTigerController }) {
           虎 🐯
         </span>
       </div>
-      <span className={styles.balance} data-testid="dt-balance">
+      <button
+        type="button"
+        className={styles.balance}
+        aria-label={`Top up, balance ${plainInteger(balance)}`}
+        data-testid="dt-balance"
+        onClick={() => controller.topUp()}
+      >
         🪙 {plainInteger(balance)} ＋
-      </span>
+      </button>
     </div>
   );
 }
@@ -216,6 +234,7 @@ function Arena({
         loop={controller.loop}
         source={controller}
         className={styles.fill}
+        maxPixelRatio={CANVAS_MAX_RATIO}
         scene={{
           paint(ctx, w, h) {
             if (!reduced) ambient.step();
@@ -310,6 +329,7 @@ function Pedestal(props: {
           loop={controller.loop}
           source={controller}
           className={styles.fill}
+          maxPixelRatio={CANVAS_MAX_RATIO}
           scene={{
             paint: (ctx, w, h) => paintBeast(ctx, side, roar.value, marks, w, h, !reduced),
             moving: () => roar.running,

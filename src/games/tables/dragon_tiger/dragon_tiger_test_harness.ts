@@ -19,15 +19,21 @@ const SOUNDS = [
 export function dragonTigerHarness(options: { reducedMotion?: boolean } = {}) {
   const fakes = fakeInstantSession(DRAGON_TIGER_ROUNDS);
   const sounds: string[] = [];
+  // Each top-up sheet stays open until the test closes it.
+  const topUps: Array<() => void> = [];
+  const sheets = {
+    topUp: () => new Promise<void>((resolve) => topUps.push(resolve)),
+  };
   const controller = new DragonTigerController({
     session: fakes.session,
     alerts: fakes.alerts,
     scheduler: systemScheduler,
     sounds: recordingSounds(SOUNDS, sounds),
     loop: new FrameLoop(systemScheduler),
+    sheets,
     reducedMotion: () => options.reducedMotion ?? false,
   });
   controller.open();
   onTestFinished(() => controller.dispose());
-  return { ...fakes, plays: fakes.rounds.plays, controller, sounds };
+  return { ...fakes, plays: fakes.rounds.plays, controller, sounds, topUps };
 }

@@ -11,7 +11,8 @@ import { LionGreedyGameWidget } from './lion_greedy_modal';
 import { LionGreedyResultCard, shownPayout } from './lion_greedy_result_animation';
 import { LionGreedyTableController } from './lion_greedy_table_controller';
 import { lionStateJson, T0 } from './lion_greedy_test_fixtures';
-import { connectionText } from './lion_greedy_texts';
+import { connectionText, HELP_ITEMS } from './lion_greedy_texts';
+import { ROUND_POOL_ACK, ROUND_POOL_MODE } from '../../round_pool_policy';
 import { LionGreedyState } from './lion_greedy_state';
 
 beforeEach(() => {
@@ -135,6 +136,88 @@ describe('the table view', () => {
     expect(screen.getByTitle('Ana')).toBeInTheDocument();
   });
 
+  test('before the first state every default chip can be chosen and every figure reads "—"', async () => {
+    const services = testAppServices();
+    services.platform.http.on(
+      'GET /api/games/lion_greedy/state',
+      reply.json({ success: false }, 503),
+    );
+    services.platform.http.on('GET /api/user/profile', reply.json({ success: false }, 503));
+    services.appState.authenticateUser(signInValuesFromSession(sessionUser('10002')));
+    mountRuntime(<LionGreedyGameWidget onBack={() => undefined} />, { services });
+    await settle(0);
+    await settle(0);
+    for (const chip of [100, 1_000, 5_000, 10_000, 100_000]) {
+      expect(screen.getByTestId(`lion-chip-${chip}`)).toBeEnabled();
+    }
+    expect(screen.getByTestId('lion-balance')).toHaveTextContent('—');
+    expect(screen.getByTestId('lion-seconds')).toHaveTextContent('—');
+    expect(screen.getByTestId('lion-animal-0')).toBeDisabled();
+  });
+
+  test('the footer shows the balance as the wallet hold lets it be seen', async () => {
+    const { services } = mountTable(lionStateJson({ now: Date.now(), balance: 3_000 }));
+    const visible = vi.spyOn(services.appState, 'gameVisibleBalance').mockReturnValue(2_500);
+    await settle(0);
+    await settle(0);
+    expect(visible).toHaveBeenCalled();
+    expect(screen.getByTestId('lion-balance')).toHaveTextContent('2.5K');
+  });
+
+  test('the result strip shows the first 8 results of a longer history', async () => {
+    const history = Array.from({ length: 12 }, (_, i) => ({
+      round_id: `H${i}`,
+      winning_index: i % 8,
+    }));
+    mountTable(lionStateJson({ now: Date.now() }, { history }));
+    await settle(0);
+    await settle(0);
+    const strip = screen.getByTestId('lion-results');
+    expect(strip.querySelectorAll('[data-testid^="lion-portrait"]')).toHaveLength(8);
+    expect(strip).not.toHaveTextContent('Awaiting first result');
+  });
+
+  test.each([
+    { policy: null, text: HELP_ITEMS.fixed, not: HELP_ITEMS.pool },
+    {
+      policy: { mode: ROUND_POOL_MODE, ack: ROUND_POOL_ACK, house_fee_bps: 0 },
+      text: HELP_ITEMS.pool,
+      not: HELP_ITEMS.fixed,
+    },
+  ])('help with payout policy $policy', async ({ policy, text, not }) => {
+    mountTable(lionStateJson({ now: Date.now() }, { payout_policy: policy }));
+    await settle(0);
+    await settle(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+    await settle(0);
+    const panel = screen.getByTestId('lion-panel');
+    expect(panel).toHaveTextContent('How to play');
+    expect(panel).toHaveTextContent(HELP_ITEMS.chips);
+    expect(panel).toHaveTextContent(HELP_ITEMS.groups);
+    expect(panel).toHaveTextContent(text);
+    expect(panel).not.toHaveTextContent(not);
+    expect(panel).toHaveTextContent(HELP_ITEMS.wallet);
+  });
+
+  test('at rest the ring and flight layers are painted once, not on every frame', async () => {
+    const clearRect = vi.fn();
+    const context = new Proxy(
+      {},
+      {
+        get: (_target, key) => (key === 'clearRect' ? clearRect : () => undefined),
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    mountTable();
+    await settle(0);
+    await settle(100);
+    const painted = clearRect.mock.calls.length;
+    expect(painted).toBeGreaterThan(0);
+    await settle(1_000);
+    expect(clearRect).toHaveBeenCalledTimes(painted);
+  });
+
   test('chips outside the limits cannot be chosen; drawing shows one second less', async () => {
     mountTable(
       lionStateJson({ now: Date.now(), phase: 'drawing', endsInMs: 5_000 }, { max_bet: 5_000 }),
@@ -223,6 +306,52 @@ describe('the result sheet', () => {
       expect(screen.queryByTestId('lion-panel')).toBeNull();
     },
   );
+});
+
+describe('the result sheet, when it shows', () => {
+  /**
+   * A round the table saw in betting comes back in its result phase, which ends
+   * `endsInMs` after the first reply that shows it.
+   */
+  async function settleRound(endsInMs: number, winners: JsonObject[]) {
+    let current = () => lionStateJson({ now: Date.now() });
+    mountTable(() => current());
+    await settle(0);
+    await settle(0);
+    const result = { round_id: 'R1', winning_index: 3, payout_amount: 0, bet_amount: 0, winners };
+    let endsAt: number | undefined;
+    current = () => {
+      endsAt ??= Date.now() + endsInMs;
+      const round = { phase_ends_at: new Date(endsAt).toISOString() };
+      return lionStateJson(
+        { now: Date.now(), phase: 'result', winningIndex: 3, round },
+        { last_result: result },
+      );
+    };
+    await settle(1_400);
+    await settle(1_800);
+    await settle(0);
+  }
+
+  test('it lists the first three of the round winners', async () => {
+    await settleRound(
+      6_000,
+      ['Ana', 'Bo', 'Cy', 'Di'].map((name, i) => ({ name, payout: 1_000 - i })),
+    );
+    const panel = screen.getByTestId('lion-panel');
+    expect(panel.querySelectorAll('li')).toHaveLength(3);
+    expect(panel).toHaveTextContent('Cy');
+    expect(panel).not.toHaveTextContent('Di');
+  });
+
+  // The sheet is due 1.8 s after the result arrives, with these milliseconds of its phase left.
+  test.each([
+    { left: 250, shows: false },
+    { left: 600, shows: true },
+  ])('with $left ms of the result phase left it shows $shows', async ({ left, shows }) => {
+    await settleRound(1_800 + left, []);
+    expect(screen.queryByTestId('lion-panel') !== null).toBe(shows);
+  });
 });
 
 describe('the result card', () => {

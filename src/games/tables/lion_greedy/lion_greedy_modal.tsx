@@ -19,7 +19,13 @@ import { gamePopupBuilder } from '../../views/game_theme';
 import { ScrollableGameBoard } from '../../views/scrollable_game_board';
 import type { HostedTableProps } from '../hosted_table';
 import styles from './lion_greedy_modal.module.css';
-import { lionBreath, paintFlights, paintRing, portraitWindow } from './lion_greedy_painters';
+import {
+  anyFlightShows,
+  lionBreath,
+  paintFlights,
+  paintRing,
+  portraitWindow,
+} from './lion_greedy_painters';
 import { LionGreedyResultCard } from './lion_greedy_result_animation';
 import { makeLionGreedyTable } from './lion_greedy_table';
 import type { LionGreedyTableController, LionTableSnapshot } from './lion_greedy_table_controller';
@@ -274,8 +280,13 @@ function LionGreedyTableView(props: {
           <MotionCanvas
             table={table}
             className={styles.flights}
+            testId="lion-flights"
             width={DESIGN.width}
             height={DESIGN.height}
+            // Between flights the layer stays cleared.
+            shows={() =>
+              anyFlightShows(table.flights, table.motionTime) ? table.motionTime : undefined
+            }
             paint={(ctx, w, h) => paintFlights(ctx, w, h, table.flights, table.motionTime)}
           />
           {snap.communityFlights && (
@@ -382,16 +393,31 @@ function MotionCanvas(props: {
   className: string;
   width: number;
   height: number;
+  /**
+   * What the painting shows (compared with `Object.is`): a frame that shows the
+   * same leaves the canvas alone, so an idle layer causes no redraw of the screen.
+   */
+  shows: () => unknown;
   paint: (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+  testId?: string;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const paint = useRef(props.paint);
   paint.current = props.paint;
+  const shows = useRef(props.shows);
+  shows.current = props.shows;
   const { table, width, height } = props;
   useEffect(() => {
     const ctx = ref.current?.getContext('2d');
     if (!ctx) return undefined;
-    return table.onFrame(() => paint.current(ctx, width, height));
+    const unpainted = Symbol('unpainted');
+    let painted: unknown = unpainted;
+    return table.onFrame(() => {
+      const now = shows.current();
+      if (Object.is(now, painted)) return;
+      painted = now;
+      paint.current(ctx, width, height);
+    });
   }, [table, width, height]);
   return (
     <canvas
@@ -400,6 +426,7 @@ function MotionCanvas(props: {
       width={width}
       height={height}
       aria-hidden="true"
+      data-testid={props.testId}
     />
   );
 }
@@ -428,6 +455,7 @@ function Board({ table, snap }: { table: LionGreedyTableController; snap: LionTa
         className={styles.ring}
         width={420}
         height={420}
+        shows={() => table.wheelPosition}
         paint={(ctx, w, h) => paintRing(ctx, w, h, table.wheelPosition)}
       />
       {SLOT_CENTRES.map((_, i) => (
@@ -569,7 +597,11 @@ export function AnimalPortrait({ index, size }: { index: number; size: number })
   const [failed, setFailed] = useState(false);
   const window = portraitWindow(index, size);
   return (
-    <span className={styles.portrait} style={{ width: size, height: size }}>
+    <span
+      className={styles.portrait}
+      style={{ width: size, height: size }}
+      data-testid="lion-portrait"
+    >
       {failed ? (
         '🐾'
       ) : (

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   auraRays,
   auraSparkles,
+  anyFlightShows,
   flightFrame,
   flightLabel,
   portraitWindow,
@@ -60,6 +61,16 @@ describe('flightFrame', () => {
       return frame.kind === 'flying' ? frame.centre.y : 100;
     });
     expect(Math.min(...ys)).toBeCloseTo(100 - 37.5, 1);
+  });
+
+  test.each([
+    { at: 999, shows: false },
+    { at: 1_000, shows: true },
+    { at: 1_300, shows: true },
+    { at: 1_301, shows: false },
+  ])('at $at ms the flight layer shows something: $shows', ({ at, shows }) => {
+    expect(anyFlightShows([{ ...flight, pending: false }], at)).toBe(shows);
+    expect(anyFlightShows([], at)).toBe(false);
   });
 
   test('a pending flight has one trail dot, a confirmed one three', () => {

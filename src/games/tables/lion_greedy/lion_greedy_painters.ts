@@ -51,6 +51,11 @@ export function flightFrame(flight: DiamondFlight, clock: number): FlightFrame {
   return { kind: 'flying', centre: curve(flight.from, flight.to, u), trail };
 }
 
+/** Whether any flight draws at `clock`: none do, and the flight layer can stay as it is. */
+export function anyFlightShows(flights: readonly DiamondFlight[], clock: number): boolean {
+  return flights.some((flight) => flightFrame(flight, clock).kind !== 'none');
+}
+
 /** A community flight's label: "+" and the short amount; none for own chips. */
 export function flightLabel(amount: number): string | undefined {
   return amount >= 1 ? `+${compact(amount)}` : undefined;

@@ -510,6 +510,14 @@ describe('betting', () => {
     expect(t.snap()).toMatchObject({ message: MESSAGES.signIn, synced: false, pending: undefined });
   });
 
+  test('Auto on with no confirmed bet says it waits for the first; turning it off keeps the message', async () => {
+    const t = await opened();
+    t.controller.toggleAuto();
+    expect(t.snap()).toMatchObject({ auto: true, message: MESSAGES.autoFirst });
+    t.controller.toggleAuto();
+    expect(t.snap()).toMatchObject({ auto: false, message: MESSAGES.autoFirst });
+  });
+
   test('Auto: nothing in the round it was switched on, the last bets once next round, not over a bet', async () => {
     const t = await opened();
     await t.controller.bet(
