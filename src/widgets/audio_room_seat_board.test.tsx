@@ -34,7 +34,6 @@ async function mountBoard(showCoins = true) {
       seats={SEATS}
       currentUserId="ME"
       onSeatTap={onSeatTap}
-      pulse={0.25}
       showCoins={showCoins}
       now={NOW}
     />,

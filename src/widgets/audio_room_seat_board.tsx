@@ -13,7 +13,7 @@ import {
   seatPortraitRadius,
   seatRows,
   seatSpeaking,
-  speakingBarHeight,
+  speakingBarDelayMs,
 } from './audio_room_seat_rules';
 import { Icon } from './icons';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
@@ -27,8 +27,6 @@ export interface AudioRoomSeatBoardProps {
   readonly seats: readonly MicSeatModel[];
   readonly currentUserId: string;
   readonly onSeatTap: (seat: MicSeatModel) => void;
-  /** The room's 1500 ms pulse, 0 to 1; drives the speaking bars. */
-  readonly pulse: number;
   readonly showCoins: boolean;
   /** The time the seat emoji are checked against. */
   readonly now: number;
@@ -98,7 +96,6 @@ export function AudioRoomSeatBoard(props: AudioRoomSeatBoardProps) {
                     own={seatOccupied(seat) && seat.userId === props.currentUserId}
                     width={rowLayout.cellWidth}
                     radius={rowLayout.avatar / 2}
-                    pulse={props.pulse}
                     showCoins={props.showCoins}
                     now={props.now}
                     onTap={() => props.onSeatTap(seat)}
@@ -118,7 +115,6 @@ function Seat({
   own,
   width,
   radius: r,
-  pulse,
   showCoins,
   now,
   onTap,
@@ -127,7 +123,6 @@ function Seat({
   own: boolean;
   width: number;
   radius: number;
-  pulse: number;
   showCoins: boolean;
   now: number;
   onTap: () => void;
@@ -196,7 +191,7 @@ function Seat({
               <span
                 key={i}
                 className={styles.bar}
-                style={{ height: speakingBarHeight(pulse, i) }}
+                style={{ animationDelay: `${speakingBarDelayMs(i)}ms` }}
               />
             ))}
           </span>

@@ -8,7 +8,8 @@ import {
   seatLabel,
   seatRows,
   seatSpeaking,
-  speakingBarHeight,
+  speakingBarDelayMs,
+  SPEAKING_PULSE_MS,
 } from './audio_room_seat_rules';
 
 const seat = (index: number, fields: Partial<ConstructorParameters<typeof MicSeatModel>[0]> = {}) =>
@@ -96,13 +97,10 @@ describe('seat emoji and speaking', () => {
     expect(seatSpeaking(seat(3, { isSpeaking: true }))).toBe(false);
   });
 
-  it('speaking bars stay between 3 and 10', () => {
-    for (let p = 0; p <= 1; p += 0.05)
-      for (let i = 0; i < 5; i += 1) {
-        const h = speakingBarHeight(p, i);
-        expect(h).toBeGreaterThanOrEqual(3);
-        expect(h).toBeLessThanOrEqual(10);
-      }
+  it('speaking bars start 1.3 radians of the swing apart, each within one swing', () => {
+    const delays = [0, 1, 2, 3, 4].map(speakingBarDelayMs);
+    expect(delays).toEqual([0, -310, -621, -931, -1241]);
+    for (const delay of delays) expect(delay).toBeGreaterThan(-SPEAKING_PULSE_MS);
   });
 });
 

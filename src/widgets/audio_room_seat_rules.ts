@@ -143,6 +143,13 @@ export function seatPortraitRadius(cellWidth: number, r: number, avatarScale?: n
   return Math.min(0.9 * r, (frameBox * (avatarScale ?? DEFAULT_AVATAR_SCALE)) / 2);
 }
 
-/** The height of speaking bar `i` (0 to 4) at pulse `pulse` (0 to 1): 3 to 10. */
-export const speakingBarHeight = (pulse: number, i: number): number =>
-  (Math.sin(2 * Math.PI * pulse + 1.3 * i) + 1) * 3.5 + 3;
+/** One swing of the speaking bars, up and down. */
+export const SPEAKING_PULSE_MS = 1500;
+
+/**
+ * Where bar `i` (0 to 4) starts in the shared swing: 1.3 radians after the
+ * one before it, as a negative delay so every bar is mid-swing from the start.
+ * The bars move in CSS, so a speaking seat re-renders nothing per frame.
+ */
+export const speakingBarDelayMs = (i: number): number =>
+  0 - Math.round((((1.3 * i) / (2 * Math.PI)) % 1) * SPEAKING_PULSE_MS);

@@ -11,7 +11,7 @@ import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
 import { audioPartySeats, AudioRoomSeatBoard } from '../../widgets/audio_room_seat_board';
-import { seatOccupied, seatSpeaking } from '../../widgets/audio_room_seat_rules';
+import { seatOccupied } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
@@ -69,7 +69,6 @@ export interface AudioRoomScreenProps {
   readonly isHost: boolean;
 }
 
-const PULSE_MS = 1500;
 const ENDED_BY_HOST = 'Host ended the audio party.';
 const BROADCAST_ENDED = 'Broadcast has ended.';
 const DEFAULT_WALLPAPER = 'assets/images/audio_room_default.webp';
@@ -99,7 +98,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const [viewers, setViewers] = useState<readonly JsonObject[]>([]);
   const [handRaised, setHandRaised] = useState(false);
   const [seatSearchActive, setSeatSearchActive] = useState(false);
-  const [pulse, setPulse] = useState(0);
   /** The last join of this screen failed (refused, ended, PIN prompt cancelled): the status row offers Retry. */
   const [joinFailed, setJoinFailed] = useState(false);
   const [scrollRequests] = useState(() => new EventStream<void>());
@@ -336,17 +334,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     const state = live.current;
     state.mounted = true;
     const lease = liveScreen.openLiveRoom(state.startUserId, room.id);
-    const startedAt = platform.scheduler.now();
-    let frame = 0;
-    const tick = () => {
-      // The pulse only moves the speaking bars; a silent board is not rebuilt.
-      if (state.seats.some(seatSpeaking)) {
-        const t = ((platform.scheduler.now() - startedAt) % (2 * PULSE_MS)) / PULSE_MS;
-        setPulse(t <= 1 ? t : 2 - t);
-      }
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
 
     const onChange = () => {
       if (!shown() || liveKit.snapshot.roomId !== room.id) return;
@@ -404,7 +391,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     }
     return () => {
       state.mounted = false;
-      cancelAnimationFrame(frame);
       subscriptions.forEach((unsubscribe) => unsubscribe());
       platform.scheduler.setTimeout(() => void liveScreen.closeLiveRoom(lease), 0);
       // A view that only re-mounts (the development build's double effects)
@@ -843,7 +829,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
                 seats={seats}
                 currentUserId={user.id}
                 onSeatTap={onSeatTap}
-                pulse={pulse}
                 showCoins={giftsOn}
                 now={platform.scheduler.now()}
               />
