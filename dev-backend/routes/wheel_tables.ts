@@ -125,6 +125,10 @@ interface WheelSettings {
   malformed: boolean;
   /** `accepted_request_id` in upper case, or naming another request. */
   acceptedId: 'echo' | 'upper' | 'foreign';
+  /** Answered instead of the computed `community_payouts` (zone to coins). */
+  communityPayouts: Record<string, number> | null;
+  /** Answered instead of the computed `today_winners`. */
+  todayWinners: JsonObject[] | null;
 }
 
 interface WheelArea {
@@ -163,6 +167,8 @@ function settingsOf(state: BackendState, game: string): WheelSettings {
       isActive: true,
       malformed: false,
       acceptedId: 'echo',
+      communityPayouts: null,
+      todayWinners: null,
     };
     all.set(game, settings);
   }
@@ -330,7 +336,8 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
         ? zoneSums(own.map((w) => [Number(w.selection), wagerPayout(game, round, w)]))
         : {},
     community_payouts:
-      phase === 'result'
+      settings.communityPayouts ??
+      (phase === 'result'
         ? zoneSums([
             ...house.map((p): [number, number] => [
               p.zone,
@@ -343,7 +350,7 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
               wagerPayout(game, round, w),
             ]),
           ])
-        : {},
+        : {}),
     board_activity: activity,
     history: settled.map((r) => ({
       round_id: r.id,
@@ -352,10 +359,12 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
       my_stake: mine(r, account).reduce((s, w) => s + w.amount, 0),
       my_payout: mine(r, account).reduce((s, w) => s + wagerPayout(game, r, w), 0),
     })),
-    today_winners: settled
-      .filter((r) => iso(r.drawEndsAt).slice(0, 10) === today)
-      .flatMap((r) => winnersOf(state, game, r))
-      .slice(0, 20),
+    today_winners:
+      settings.todayWinners ??
+      settled
+        .filter((r) => iso(r.drawEndsAt).slice(0, 10) === today)
+        .flatMap((r) => winnersOf(state, game, r))
+        .slice(0, 20),
     last_result: settled[0]
       ? {
           round_id: settled[0].id,
@@ -482,6 +491,18 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     if (body.help === null || typeof body.help === 'string') settings.help = body.help;
     if (typeof body.is_active === 'boolean') settings.isActive = body.is_active;
     if (typeof body.malformed === 'boolean') settings.malformed = body.malformed;
+    if (body.community_payouts === null) settings.communityPayouts = null;
+    else if (isJsonObject(body.community_payouts)) {
+      const payouts: Record<string, number> = {};
+      for (const [zone, amount] of Object.entries(body.community_payouts)) {
+        if (typeof amount === 'number' && Number.isSafeInteger(amount)) payouts[zone] = amount;
+      }
+      settings.communityPayouts = payouts;
+    }
+    if (body.today_winners === null) settings.todayWinners = null;
+    else if (Array.isArray(body.today_winners)) {
+      settings.todayWinners = body.today_winners.filter(isJsonObject);
+    }
     // Other players' placements in the current round, stamped with the double's clock now.
     if (Array.isArray(body.placements)) {
       const round = roundsOf(state, table.key)!.current;
@@ -505,7 +526,10 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
           player: {
             kivo_id: String(p.kivo_id ?? '20001'),
             name: String(p.name ?? 'Guest'),
-            avatar: null,
+            avatar: typeof p.avatar === 'string' ? p.avatar : null,
+            ...(isJsonObject(p.equipped_products)
+              ? { equipped_products: p.equipped_products }
+              : {}),
           },
         });
       }
