@@ -19,6 +19,25 @@ async function state() {
   return reply.body.data as Record<string, unknown> & { round: Record<string, unknown> };
 }
 
+describe('the wheel tables on the double', () => {
+  it('shows the landed round as the last result, with its winners, in its result phase', async () => {
+    const start = atRoundStart();
+    const first = await state();
+    await backend.call('/__test/rounds/roulette', { json: { outcomes: ['7'] } });
+    backend.double.state.clock.set(start + 21_000);
+    const result = await state();
+    expect(result.round).toMatchObject({ id: first.round.id, phase: 'result', winning_number: 7 });
+    const last = result.last_result as { round_id: string; winners: Record<string, unknown>[] };
+    expect(last.round_id).toBe(first.round.id);
+    expect(last.winners.length).toBeGreaterThan(0);
+    for (const row of last.winners) {
+      expect(row).toEqual(
+        expect.objectContaining({ payout: expect.any(Number), stake: expect.any(Number) }),
+      );
+    }
+  });
+});
+
 describe('the wheel tables’ test controls', () => {
   it('adds placements of other players to the current round only', async () => {
     const start = atRoundStart();

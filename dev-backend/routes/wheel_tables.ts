@@ -225,6 +225,7 @@ function winnersOf(state: BackendState, game: WheelGame, round: EngineRound) {
       kivo_id: p.kivoId,
       name: p.name,
       avatar: null,
+      stake: p.amount,
       payout: p.amount * game.zones[p.zone]!.multiplier,
     }));
   for (const wager of round.wagers) {
@@ -234,6 +235,7 @@ function winnersOf(state: BackendState, game: WheelGame, round: EngineRound) {
         kivo_id: wager.kivoId,
         name: state.account(wager.kivoId)?.name ?? 'Player',
         avatar: null,
+        stake: wager.amount,
         payout,
       });
     }
@@ -284,6 +286,8 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
     ...(wheelArea.injected.get(round.id) ?? []),
   ];
   const settled = rounds.history;
+  // The round on show in its result phase is settled too: its result and winners are the last.
+  const done = phase === 'result' && round.outcome !== undefined ? [round, ...settled] : settled;
   const today = iso(now).slice(0, 10);
   const wallet = walletOf(state, account);
   const myChips: Record<string, { value: number; count: number }[]> = {};
@@ -361,15 +365,15 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
     })),
     today_winners:
       settings.todayWinners ??
-      settled
+      done
         .filter((r) => iso(r.drawEndsAt).slice(0, 10) === today)
         .flatMap((r) => winnersOf(state, game, r))
         .slice(0, 20),
-    last_result: settled[0]
+    last_result: done[0]
       ? {
-          round_id: settled[0].id,
-          winning_number: Number(settled[0].outcome),
-          winners: winnersOf(state, game, settled[0]).slice(0, 3),
+          round_id: done[0].id,
+          winning_number: Number(done[0].outcome),
+          winners: winnersOf(state, game, done[0]).slice(0, 3),
         }
       : null,
     topup_balance: wallet.topup_balance,
