@@ -1,8 +1,11 @@
-/* global console, window, document, PerformanceObserver, requestAnimationFrame, process */
+/* global console, window, document, MessageChannel, performance, PerformanceObserver, requestAnimationFrame, process */
 // The wheel tables' frames: the demo build's `?gameGallery` wheel through a
 // 3200 ms spin and a 2200 ms landing in headless Chromium at a phone viewport
-// with a throttled CPU. Frame times are the intervals between animation
-// frames; long tasks come from the browser's own observer. It reports and
+// with a throttled CPU. A frame's time is its main-thread work: from the
+// frame's start (the animation frame's time stamp) to a message posted in
+// its callbacks, which runs once the frame's style, layout and paint are
+// done. The intervals between frames are shown beside it (60 Hz: at least
+// 16.7 ms); long tasks come from the browser's own observer. It reports and
 // never fails the run. Run alone with `node scripts/bench_wheel_frames.mjs`,
 // or as part of `npm run bench`.
 import { rmSync } from 'node:fs';
@@ -34,8 +37,16 @@ export async function runWheelFramesBench(root) {
     const spin = page.getByTestId('gallery-spin');
     await spin.waitFor({ timeout: 60_000 });
     await page.evaluate(() => {
-      const record = { frames: [], tasks: [], running: true };
+      const record = { frames: [], work: [], tasks: [], running: true };
       window.__wheelFrames = record;
+      const channel = new MessageChannel();
+      let frameStart;
+      channel.port1.onmessage = () => {
+        if (frameStart !== undefined && record.running) {
+          record.work.push(performance.now() - frameStart);
+        }
+        frameStart = undefined;
+      };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) record.tasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: false });
@@ -43,6 +54,8 @@ export async function runWheelFramesBench(root) {
       const tick = (now) => {
         if (last !== undefined) record.frames.push(now - last);
         last = now;
+        frameStart = now;
+        channel.port2.postMessage(0);
         if (record.running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -61,7 +74,8 @@ export async function runWheelFramesBench(root) {
     return {
       cpuSlowdown: CPU_SLOWDOWN,
       frames: record.frames.length,
-      p95Ms: p95(record.frames),
+      p95Ms: p95(record.work),
+      intervalP95Ms: p95(record.frames),
       longestTaskMs: Math.max(0, ...record.tasks),
       targets: TARGETS,
     };
@@ -78,7 +92,7 @@ export function printWheelFramesBench(result) {
     `Wheel spin and landing (?gameGallery), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, ${result.frames} frames:`,
   );
   console.log(
-    `  frame p95 ${result.p95Ms.toFixed(1)} ms (target < ${TARGETS.p95Ms} ms: ${within(result.p95Ms < TARGETS.p95Ms)}); longest task ${result.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGETS.longestTaskMs} ms: ${within(result.longestTaskMs <= TARGETS.longestTaskMs)})`,
+    `  frame time p95 ${result.p95Ms.toFixed(1)} ms (target < ${TARGETS.p95Ms} ms: ${within(result.p95Ms < TARGETS.p95Ms)}); interval between frames p95 ${result.intervalP95Ms.toFixed(1)} ms; longest task ${result.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGETS.longestTaskMs} ms: ${within(result.longestTaskMs <= TARGETS.longestTaskMs)})`,
   );
 }
 

@@ -14,6 +14,13 @@ export interface PainterCanvasProps {
    * repaints when it changes (a turning wheel); React renders nothing per frame.
    */
   readonly motion?: { readonly loop: FrameLoop; readonly motionKey: () => unknown };
+  /**
+   * Once painted, shown as a picture of the bitmap (the canvas kept hidden
+   * under it until its key changes): a still layer the compositor keeps,
+   * where a canvas is copied again at every frame of anything that moves
+   * over or beside it. Not with `motion`.
+   */
+  readonly still?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
@@ -27,7 +34,9 @@ export interface PainterCanvasProps {
  */
 export function PainterCanvas(props: PainterCanvasProps) {
   const { paint, repaintKey, motion } = props;
+  const still = props.still === true && !motion;
   const ref = useRef<HTMLCanvasElement>(null);
+  const [picture, setPicture] = useState<{ url: string; shown: boolean }>();
   const boardScale = useBoardScale();
   const [box, setBox] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
   const painter = useRef(paint);
@@ -58,6 +67,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       painter.current(ctx, box.width, box.height);
     };
     draw();
+    if (still) return takePicture(canvas, setPicture);
     if (!motion) return;
     let last = motion.motionKey();
     return motion.loop.add(() => {
@@ -66,16 +76,70 @@ export function PainterCanvas(props: PainterCanvasProps) {
       last = next;
       draw();
     });
-  }, [box, boardScale, repaintKey, motion]);
+  }, [box, boardScale, repaintKey, motion, still]);
 
-  return (
+  const canvas = (
     <canvas
       ref={ref}
       className={props.className}
-      style={{ display: 'block', width: '100%', height: '100%', ...props.style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        ...props.style,
+        ...(picture?.shown ? { visibility: 'hidden' } : {}),
+      }}
       role={props.label ? 'img' : undefined}
       aria-label={props.label}
       data-testid={props.testId}
     />
   );
+  if (!picture) return canvas;
+  return (
+    <>
+      {canvas}
+      <img
+        src={picture.url}
+        alt=""
+        aria-hidden
+        draggable={false}
+        style={STILL_PICTURE}
+        onLoad={() => setPicture((p) => (p?.url === picture.url ? { ...p, shown: true } : p))}
+      />
+    </>
+  );
+}
+
+const STILL_PICTURE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+};
+
+/**
+ * Encodes the canvas into a picture for `set`; the returned clean-up drops
+ * it (and a picture still being made) when the canvas repaints or goes.
+ */
+function takePicture(
+  canvas: HTMLCanvasElement,
+  set: (picture: { url: string; shown: boolean } | undefined) => void,
+): () => void {
+  let url: string | undefined;
+  let done = false;
+  try {
+    canvas.toBlob((blob) => {
+      if (done || !blob) return;
+      url = URL.createObjectURL(blob);
+      set({ url, shown: false });
+    });
+  } catch {
+    // No encoder: the canvas stays on show.
+  }
+  return () => {
+    done = true;
+    set(undefined);
+    if (url) URL.revokeObjectURL(url);
+  };
 }
