@@ -249,6 +249,10 @@ test('the game gallery shows every wheel-table view and lands its wheel', async 
   await expect(spin).toHaveAttribute('data-state', 'landed', { timeout: 20_000 });
   await expect(page.getByTestId('roulette-result-banner')).toBeVisible();
   await expect(page.getByTestId('luck77-custom-wheel-art')).toBeVisible();
+  // The gallery scrolls inside the app's page: a viewport as tall as it shows every view.
+  const height = await page.locator('main').evaluate((main) => main.scrollHeight);
+  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await expect(page.getByTestId('fruit-custom-winning-card')).toBeInViewport();
   await info.attach('game-gallery', {
     body: await page.screenshot({ fullPage: true }),
     contentType: 'image/png',
