@@ -150,7 +150,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
   return (
     <div className={styles.prizeWheel} data-testid="fruit-prize-wheel">
       <div ref={disc} className={styles.disc}>
-        <PainterCanvas paint={paintDisc} repaintKey="disc" />
+        <PainterCanvas paint={paintDisc} repaintKey="disc" still="fruit-disc" />
         {Array.from({ length: 9 }, (_, i) => {
           const angle = (i * TAU) / 9 - Math.PI / 2;
           // Centres on the circle of 0.247 S around the disc's centre (the disc is 0.84 S).
@@ -174,7 +174,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
         <PublicWebpImage source={RIM_PICTURE} width={512} errorBuilder={() => null} />
       </span>
       <div className={styles.pointer}>
-        <PainterCanvas paint={paintPointer} repaintKey="pointer" />
+        <PainterCanvas paint={paintPointer} repaintKey="pointer" still="fruit-pointer" />
       </div>
       <div className={styles.hub}>
         <div className={styles.hubRing}>
@@ -187,6 +187,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
               })
             }
             repaintKey={`${props.phase}:${props.progress}:${props.resultShown}`}
+            still
           />
         </div>
         <span className={styles.hubWord}>{texts.top}</span>

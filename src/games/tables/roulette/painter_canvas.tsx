@@ -18,9 +18,11 @@ export interface PainterCanvasProps {
    * Once painted, shown as a picture of the bitmap (the canvas kept hidden
    * under it until its key changes): a still layer the compositor keeps,
    * where a canvas is copied again at every frame of anything that moves
-   * over or beside it. Not with `motion`.
+   * over or beside it. Not with `motion`. A text names a look that many
+   * canvases share (a chip face): of each look, size and pixel ratio one
+   * picture is made and every such canvas shows it.
    */
-  readonly still?: boolean;
+  readonly still?: boolean | string;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
@@ -34,7 +36,8 @@ export interface PainterCanvasProps {
  */
 export function PainterCanvas(props: PainterCanvasProps) {
   const { paint, repaintKey, motion } = props;
-  const still = props.still === true && !motion;
+  const still = props.still !== undefined && props.still !== false && !motion;
+  const look = typeof props.still === 'string' ? props.still : undefined;
   const ref = useRef<HTMLCanvasElement>(null);
   const [picture, setPicture] = useState<{ url: string; shown: boolean }>();
   const boardScale = useBoardScale();
@@ -67,7 +70,13 @@ export function PainterCanvas(props: PainterCanvasProps) {
       painter.current(ctx, box.width, box.height);
     };
     draw();
-    if (still) return takePicture(canvas, setPicture);
+    if (still) {
+      const shared =
+        look === undefined
+          ? undefined
+          : `${look}|${String(repaintKey)}|${canvas.width}x${canvas.height}`;
+      return takePicture(canvas, setPicture, shared);
+    }
     if (!motion) return;
     let last = motion.motionKey();
     return motion.loop.add(() => {
@@ -76,7 +85,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       last = next;
       draw();
     });
-  }, [box, boardScale, repaintKey, motion, still]);
+  }, [box, boardScale, repaintKey, motion, still, look]);
 
   const canvas = (
     <canvas
@@ -118,28 +127,63 @@ const STILL_PICTURE: CSSProperties = {
   pointerEvents: 'none',
 };
 
+/** Shared pictures by look, size and ratio, the oldest let go past the limit. */
+const SHARED = new Map<string, Promise<string | undefined>>();
+const SHARED_LIMIT = 96;
+
+function encode(canvas: HTMLCanvasElement): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : undefined));
+    } catch {
+      // No encoder: the canvas stays on show.
+      resolve(undefined);
+    }
+  });
+}
+
+function sharedPicture(key: string, canvas: HTMLCanvasElement): Promise<string | undefined> {
+  let picture = SHARED.get(key);
+  if (!picture) {
+    picture = encode(canvas);
+    SHARED.set(key, picture);
+    void picture.then((url) => {
+      if (url === undefined) SHARED.delete(key);
+    });
+    if (SHARED.size > SHARED_LIMIT) {
+      const [oldest, dropped] = SHARED.entries().next().value!;
+      SHARED.delete(oldest);
+      // Pictures already shown stay; a canvas mounted later makes a new one.
+      void dropped.then((url) => url && URL.revokeObjectURL(url));
+    }
+  }
+  return picture;
+}
+
 /**
- * Encodes the canvas into a picture for `set`; the returned clean-up drops
- * it (and a picture still being made) when the canvas repaints or goes.
+ * Encodes the canvas into a picture for `set` (or takes the shared one of
+ * its look); the returned clean-up drops it, and a picture still being
+ * made, when the canvas repaints or goes.
  */
 function takePicture(
   canvas: HTMLCanvasElement,
   set: (picture: { url: string; shown: boolean } | undefined) => void,
+  shared: string | undefined,
 ): () => void {
-  let url: string | undefined;
   let done = false;
-  try {
-    canvas.toBlob((blob) => {
-      if (done || !blob) return;
-      url = URL.createObjectURL(blob);
+  const made = shared === undefined ? encode(canvas) : sharedPicture(shared, canvas);
+  void made.then((url) => {
+    if (done) {
+      if (shared === undefined && url) URL.revokeObjectURL(url);
+    } else if (url) {
       set({ url, shown: false });
-    });
-  } catch {
-    // No encoder: the canvas stays on show.
-  }
+    }
+  });
   return () => {
     done = true;
     set(undefined);
-    if (url) URL.revokeObjectURL(url);
+    if (shared === undefined) {
+      void made.then((url) => url && URL.revokeObjectURL(url));
+    }
   };
 }

@@ -157,7 +157,11 @@ export function WheelTable({
         data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
       >
         <div className={styles.felt}>
-          <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+          <PainterCanvas
+            paint={fruit ? paintFruitFelt : paintRouletteFelt}
+            repaintKey={fruit}
+            still
+          />
           {fruit && (
             <PublicWebpImage
               className={styles.stagePicture}

@@ -65,44 +65,69 @@ test('while it turns a frame writes the ring rotation and the ball place; still,
   expect(screen.queryByTestId('roulette-wheel-ball')).toBeNull();
 });
 
-test('a still canvas shows a picture of its bitmap once loaded, and drops it when it repaints', () => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly cb: ResizeObserverCallback) {}
-      observe() {
-        this.cb(
-          [{ contentRect: { width: 100, height: 100 } } as ResizeObserverEntry],
-          this as never,
-        );
-      }
-      disconnect() {}
-    },
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob()));
-  let n = 0;
-  const create = vi.fn(() => `blob:picture-${++n}`);
-  const revoke = vi.fn();
-  const saved = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
-  onTestFinished(() =>
-    Object.assign(URL, { createObjectURL: saved.create, revokeObjectURL: saved.revoke }),
-  );
-  Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
-  const paint = vi.fn();
-  const view = render(<PainterCanvas paint={paint} repaintKey="a" still testId="still" />);
-  expect(paint).toHaveBeenCalledTimes(1);
-  const picture = view.container.querySelector('img')!;
-  expect(picture.getAttribute('src')).toBe('blob:picture-1');
-  // The canvas stays on show until the picture has loaded.
-  expect(screen.getByTestId('still').style.visibility).toBe('');
-  fireEvent.load(picture);
-  expect(screen.getByTestId('still').style.visibility).toBe('hidden');
+describe('a still canvas', () => {
+  let create: ReturnType<typeof vi.fn<(blob: Blob) => string>>;
+  let revoke: ReturnType<typeof vi.fn<(url: string) => void>>;
+  const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+  beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe() {
+          this.cb(
+            [{ contentRect: { width: 100, height: 100 } } as ResizeObserverEntry],
+            this as never,
+          );
+        }
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob()));
+    let n = 0;
+    create = vi.fn(() => `blob:picture-${++n}`);
+    revoke = vi.fn();
+    const saved = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+    onTestFinished(() => {
+      Object.assign(URL, { createObjectURL: saved.create, revokeObjectURL: saved.revoke });
+    });
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
+  });
 
-  view.rerender(<PainterCanvas paint={paint} repaintKey="b" still testId="still" />);
-  expect(paint).toHaveBeenCalledTimes(2);
-  expect(revoke).toHaveBeenCalledWith('blob:picture-1');
-  expect(view.container.querySelector('img')!.getAttribute('src')).toBe('blob:picture-2');
-  expect(screen.getByTestId('still').style.visibility).toBe('');
-  view.unmount();
-  expect(revoke).toHaveBeenCalledWith('blob:picture-2');
+  test('shows a picture of its bitmap once loaded, and drops it when it repaints', async () => {
+    const paint = vi.fn();
+    const view = render(<PainterCanvas paint={paint} repaintKey="a" still testId="still" />);
+    expect(paint).toHaveBeenCalledTimes(1);
+    await flush();
+    const picture = view.container.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('blob:picture-1');
+    // The canvas stays on show until the picture has loaded.
+    expect(screen.getByTestId('still').style.visibility).toBe('');
+    fireEvent.load(picture);
+    expect(screen.getByTestId('still').style.visibility).toBe('hidden');
+
+    view.rerender(<PainterCanvas paint={paint} repaintKey="b" still testId="still" />);
+    expect(paint).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('still').style.visibility).toBe('');
+    await flush();
+    expect(revoke).toHaveBeenCalledWith('blob:picture-1');
+    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('blob:picture-2');
+    view.unmount();
+    await flush();
+    expect(revoke).toHaveBeenCalledWith('blob:picture-2');
+  });
+
+  test('of one shared look makes one picture for every canvas, kept when one goes', async () => {
+    const face = (key: number) => (
+      <PainterCanvas key={key} paint={() => {}} repaintKey="green" still="chip-test" />
+    );
+    const view = render(<>{[1, 2, 3].map(face)}</>);
+    await flush();
+    const sources = [...view.container.querySelectorAll('img')].map((img) => img.src);
+    expect(sources).toEqual(Array<string>(3).fill('blob:picture-1'));
+    expect(create).toHaveBeenCalledTimes(1);
+    view.rerender(<>{[1].map(face)}</>);
+    await flush();
+    expect(revoke).not.toHaveBeenCalled();
+  });
 });
