@@ -101,15 +101,34 @@ function GalleryWheel() {
   );
 }
 
-function Gallery() {
+function GalleryWinCard() {
   const { frameLoop, platform } = useServices();
-  // `&wheel`: the wheel alone, as the frame bench measures it.
-  const [wheelOnly] = useState(() => new URLSearchParams(window.location.search).has('wheel'));
+  return (
+    <div style={{ position: 'relative', height: 420 }} data-testid="gallery-win-card">
+      <FruitWinCard
+        number={3}
+        bet={100}
+        payout={250}
+        availableHeight={420}
+        loop={frameLoop}
+        clock={platform.scheduler}
+        conditions={{ reducedMotion: false, ticking: true, foreground: true }}
+      />
+    </div>
+  );
+}
+
+function Gallery() {
+  // `&wheel` or `&card`: the wheel or the win card alone, as the frame bench measures them.
+  const [only] = useState(() => {
+    const params = new URLSearchParams(window.location.search);
+    return params.has('wheel') ? 'wheel' : params.has('card') ? 'card' : undefined;
+  });
   return (
     <GameThemeScope>
       <main style={{ padding: 12, display: 'grid', gap: 16, color: '#fff', background: '#0d3a22' }}>
-        <GalleryWheel />
-        {!wheelOnly && (
+        {only !== 'card' && <GalleryWheel />}
+        {only === undefined && (
           <>
             <section>
               <h2>Felts</h2>
@@ -175,20 +194,11 @@ function Gallery() {
                   progress={0.6}
                 />
               </div>
-              <div style={{ position: 'relative', height: 420 }}>
-                <FruitWinCard
-                  number={3}
-                  bet={100}
-                  payout={250}
-                  availableHeight={420}
-                  loop={frameLoop}
-                  clock={platform.scheduler}
-                  conditions={{ reducedMotion: false, ticking: true, foreground: true }}
-                />
-              </div>
+              <GalleryWinCard />
             </section>
           </>
         )}
+        {only === 'card' && <GalleryWinCard />}
       </main>
     </GameThemeScope>
   );

@@ -23,6 +23,12 @@ export interface PainterCanvasProps {
    * picture is made and every such canvas shows it.
    */
   readonly still?: boolean | string;
+  /**
+   * At most this many bitmap pixels per CSS pixel: a layer repainted every
+   * frame with soft shapes (sparkles) need not pay for the screen's full
+   * density.
+   */
+  readonly maxRatio?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
@@ -61,7 +67,10 @@ export function PainterCanvas(props: PainterCanvasProps) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || box.width <= 0 || box.height <= 0) return;
-    const ratio = (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1) * boardScale;
+    const ratio = Math.min(
+      (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1) * boardScale,
+      props.maxRatio ?? Infinity,
+    );
     canvas.width = Math.round(box.width * ratio);
     canvas.height = Math.round(box.height * ratio);
     const draw = () => {
@@ -85,7 +94,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
       last = next;
       draw();
     });
-  }, [box, boardScale, repaintKey, motion, still, look]);
+  }, [box, boardScale, repaintKey, motion, still, look, props.maxRatio]);
 
   const canvas = (
     <canvas
