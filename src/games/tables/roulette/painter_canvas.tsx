@@ -73,19 +73,23 @@ export function PainterCanvas(props: PainterCanvasProps) {
     );
     canvas.width = Math.round(box.width * ratio);
     canvas.height = Math.round(box.height * ratio);
+    const shared =
+      still && look !== undefined
+        ? `${look}|${String(repaintKey)}|${canvas.width}x${canvas.height}`
+        : undefined;
+    // A look already pictured is shown at once, without painting it again.
+    const ready = shared === undefined ? undefined : READY.get(shared);
+    if (ready !== undefined) {
+      setPicture({ url: ready, shown: true });
+      return () => setPicture(undefined);
+    }
     const draw = () => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, box.width, box.height);
       painter.current(ctx, box.width, box.height);
     };
     draw();
-    if (still) {
-      const shared =
-        look === undefined
-          ? undefined
-          : `${look}|${String(repaintKey)}|${canvas.width}x${canvas.height}`;
-      return takePicture(canvas, setPicture, shared);
-    }
+    if (still) return takePicture(canvas, setPicture, shared);
     if (!motion) return;
     let last = motion.motionKey();
     return motion.loop.add(() => {
@@ -138,6 +142,8 @@ const STILL_PICTURE: CSSProperties = {
 
 /** Shared pictures by look, size and ratio, the oldest let go past the limit. */
 const SHARED = new Map<string, Promise<string | undefined>>();
+/** The shared pictures made so far. */
+const READY = new Map<string, string>();
 const SHARED_LIMIT = 96;
 
 function encode(canvas: HTMLCanvasElement): Promise<string | undefined> {
@@ -158,10 +164,12 @@ function sharedPicture(key: string, canvas: HTMLCanvasElement): Promise<string |
     SHARED.set(key, picture);
     void picture.then((url) => {
       if (url === undefined) SHARED.delete(key);
+      else if (SHARED.has(key)) READY.set(key, url);
     });
     if (SHARED.size > SHARED_LIMIT) {
       const [oldest, dropped] = SHARED.entries().next().value!;
       SHARED.delete(oldest);
+      READY.delete(oldest);
       // Pictures already shown stay; a canvas mounted later makes a new one.
       void dropped.then((url) => url && URL.revokeObjectURL(url));
     }

@@ -129,5 +129,13 @@ describe('a still canvas', () => {
     view.rerender(<>{[1].map(face)}</>);
     await flush();
     expect(revoke).not.toHaveBeenCalled();
+    // One mounted later shows the picture at once and paints nothing.
+    const paint = vi.fn();
+    const later = render(
+      <PainterCanvas paint={paint} repaintKey="green" still="chip-test" testId="later" />,
+    );
+    expect(paint).not.toHaveBeenCalled();
+    expect(later.container.querySelector('img')!.src).toBe('blob:picture-1');
+    expect(screen.getByTestId('later').style.visibility).toBe('hidden');
   });
 });

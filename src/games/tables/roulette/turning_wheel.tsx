@@ -69,7 +69,7 @@ export function TurningWheel(props: {
       <PainterCanvas
         paint={(ctx, w, h) => paintWheelRim(ctx, w / 2, h / 2, 0.48 * Math.min(w, h))}
         repaintKey="rim"
-        still
+        still="roulette-rim"
       />
       <div ref={ring} className={styles.wheelLayer} data-testid="roulette-wheel-ring">
         <PainterCanvas
@@ -78,7 +78,7 @@ export function TurningWheel(props: {
             paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
           }}
           repaintKey={`${numbers.join(',')}|${redKey}`}
-          still
+          still="roulette-ring"
         />
       </div>
       {showBall && (
