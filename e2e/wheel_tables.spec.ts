@@ -52,6 +52,46 @@ test('roulette: a bet on red is confirmed and the round lands with its reward', 
   await expect(banner).toContainText('2,000');
 });
 
+test('roulette: the winners card follows the banner once its time has come', async ({
+  page,
+  backend,
+}) => {
+  await backend.clock.set(
+    Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette + 1_000,
+  );
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  const red = page.getByTestId('roulette-zone-4');
+  await expect(red).toBeEnabled();
+  await red.click();
+  await expect(page.getByTestId('roulette-zone-mine-4')).toHaveText('1000');
+  // Note what the stage shows while the banner is up, in the page, at each change.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __stage: string[] }).__stage = seen;
+    const note = () => {
+      const shown = document.querySelector('[data-testid="roulette-round-winners"]')
+        ? 'winners'
+        : document.querySelector('[data-testid="roulette-result-banner"]')
+          ? 'banner'
+          : undefined;
+      if (shown && seen[seen.length - 1] !== shown) seen.push(shown);
+    };
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+  });
+  await backend.scriptRounds('roulette', ['7']);
+  await backend.clock.advance(20_000);
+  // Three of the round's winners (the double's players on 1-12, red and odd), then "My Bet".
+  const rows = page.getByTestId('roulette-round-winners').getByTestId('winner-row');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.last()).toContainText('My Bet');
+  await expect(rows.last()).toContainText('Reward: 2,000');
+  expect(await page.evaluate(() => (window as unknown as { __stage: string[] }).__stage)).toEqual([
+    'banner',
+    'winners',
+  ]);
+});
+
 test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', async ({
   page,
   backend,
@@ -170,6 +210,36 @@ test("roulette: other players' chips fly from the Money Jar to their zone", asyn
   await expect(page.getByTestId('roulette-zone-score-3')).toHaveText(/^0\/\d+$/);
 });
 
+test('roulette: the live board follows a new round while the table under it stays still', async ({
+  page,
+  backend,
+}) => {
+  const start = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette;
+  await backend.clock.set(start + 1_000);
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  const round = page.getByTestId('roulette-round');
+  await expect(round).not.toHaveText('Round: —');
+  const tableRound = await round.textContent();
+
+  await page.getByTestId('roulette-menu').click();
+  await page.getByTestId('roulette-menu-live').click();
+  const board = page.getByTestId('roulette-live-board');
+  const status = page.getByTestId('roulette-live-status');
+  await expect(status).toHaveText(/^Round .+ · live updates$/);
+  const boardRound = await status.textContent();
+
+  await backend.clock.set(start + CYCLE.roulette + 1_000);
+  await expect(status).not.toHaveText(boardRound!);
+  await expect(status).toHaveText(/^Round .+ · live updates$/);
+  // The table under the board has not moved; it takes the new round once the board closes.
+  await expect(round).toHaveText(tableRound!);
+
+  await board.getByRole('button', { name: 'Close' }).click();
+  await expect(board).toBeHidden();
+  await expect(round).not.toHaveText(tableRound!);
+});
+
 test('the game gallery shows every wheel-table view and lands its wheel', async ({
   page,
 }, info) => {
@@ -179,6 +249,10 @@ test('the game gallery shows every wheel-table view and lands its wheel', async 
   await expect(spin).toHaveAttribute('data-state', 'landed', { timeout: 20_000 });
   await expect(page.getByTestId('roulette-result-banner')).toBeVisible();
   await expect(page.getByTestId('luck77-custom-wheel-art')).toBeVisible();
+  // The gallery scrolls inside the app's page: a viewport as tall as it shows every view.
+  const height = await page.locator('main').evaluate((main) => main.scrollHeight);
+  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await expect(page.getByTestId('fruit-custom-winning-card')).toBeInViewport();
   await info.attach('game-gallery', {
     body: await page.screenshot({ fullPage: true }),
     contentType: 'image/png',

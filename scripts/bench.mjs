@@ -10,9 +10,12 @@
 // audio room (scripts/bench_teen99_table.mjs),
 // the Videdu Vaveza screen model's tick with its round book refilled and what
 // 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
-// tables (scripts/bench_wheel_tables.mjs), the single-shot tables from an
-// audio room (scripts/bench_single_shot_tables.mjs), 3 Zeroz Urur's opening and nine-card reveal
-// (scripts/bench_teen_patti.mjs), the table kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
+// tables (scripts/bench_wheel_tables.mjs; the gallery wheel's frames,
+// scripts/bench_wheel_frames.mjs; the roulette table opened from the
+// catalogue, its spin and its chip flights, scripts/bench_wheel_table_screen.mjs),
+// the single-shot tables from an audio room (scripts/bench_single_shot_tables.mjs),
+// 3 Zeroz Urur's opening and nine-card reveal (scripts/bench_teen_patti.mjs), the table
+// kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
 // the live-room session's join and its heap over join/leave cycles
 // (scripts/bench_live_room.mjs); the reference-game bets are timed on the
 // demo build's probe page (scripts/bench_wagers.mjs), the SVGA parse and
@@ -67,6 +70,10 @@ import { printGamesBench, runGamesBench } from './bench_games.mjs';
 import { printTableKitBench, runTableKitBench } from './bench_table_kit.mjs';
 import { printCommentBench, runCommentBench } from './bench_comments.mjs';
 import { printWheelFramesBench, runWheelFramesBench } from './bench_wheel_frames.mjs';
+import {
+  printWheelTableScreenBench,
+  runWheelTableScreenBench,
+} from './bench_wheel_table_screen.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
@@ -450,6 +457,16 @@ async function main() {
       return runWheelFramesBench(root);
     },
     printWheelFramesBench,
+  );
+  await section(
+    report,
+    'wheelTableScreen',
+    'Roulette table screen benchmark',
+    () => {
+      console.log('\nBuilding the demo build for the roulette table…');
+      return runWheelTableScreenBench(root);
+    },
+    printWheelTableScreenBench,
   );
   await section(
     report,

@@ -1,8 +1,12 @@
-/* global console, window, document, PerformanceObserver, requestAnimationFrame, process */
+/* global console, window, document, MessageChannel, performance, PerformanceObserver, requestAnimationFrame, process */
 // The wheel tables' frames: the demo build's `?gameGallery` wheel through a
-// 3200 ms spin and a 2200 ms landing in headless Chromium at a phone viewport
-// with a throttled CPU. Frame times are the intervals between animation
-// frames; long tasks come from the browser's own observer. It reports and
+// 3200 ms spin and a 2200 ms landing, then the Dorev 77 win card's sparkle
+// loop for three seconds, in headless Chromium at a phone viewport
+// with a throttled CPU. A frame's time is its main-thread work: from the
+// frame's start (the animation frame's time stamp) to a message posted in
+// its callbacks, which runs once the frame's style, layout and paint are
+// done. The intervals between frames are shown beside it (60 Hz: at least
+// 16.7 ms); long tasks come from the browser's own observer. It reports and
 // never fails the run. Run alone with `node scripts/bench_wheel_frames.mjs`,
 // or as part of `npm run bench`.
 import { rmSync } from 'node:fs';
@@ -19,6 +23,45 @@ const p95 = (values) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
 };
 
+/** In the page: frame intervals, each frame's work and long tasks until `stopFrames`. */
+function recordFrames() {
+  const record = { frames: [], work: [], tasks: [], running: true };
+  window.__wheelFrames = record;
+  const channel = new MessageChannel();
+  let frameStart;
+  channel.port1.onmessage = () => {
+    if (frameStart !== undefined && record.running) {
+      record.work.push(performance.now() - frameStart);
+    }
+    frameStart = undefined;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.tasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  let last;
+  const tick = (now) => {
+    if (last !== undefined) record.frames.push(now - last);
+    last = now;
+    frameStart = now;
+    channel.port2.postMessage(0);
+    if (record.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const stopFrames = (page) =>
+  page.evaluate(() => {
+    window.__wheelFrames.running = false;
+    return window.__wheelFrames;
+  });
+
+const figures = (record) => ({
+  frames: record.frames.length,
+  p95Ms: p95(record.work),
+  intervalP95Ms: p95(record.frames),
+  longestTaskMs: Math.max(0, ...record.tasks),
+});
+
 export async function runWheelFramesBench(root) {
   const outDir = buildDemo(root);
   const { tsImport } = await import('tsx/esm/api');
@@ -33,38 +76,24 @@ export async function runWheelFramesBench(root) {
     await page.goto(`${double.url}/?gameGallery&wheel`);
     const spin = page.getByTestId('gallery-spin');
     await spin.waitFor({ timeout: 60_000 });
-    await page.evaluate(() => {
-      const record = { frames: [], tasks: [], running: true };
-      window.__wheelFrames = record;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) record.tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-      let last;
-      const tick = (now) => {
-        if (last !== undefined) record.frames.push(now - last);
-        last = now;
-        if (record.running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+    await page.evaluate(recordFrames);
     await spin.click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="gallery-spin"]')?.dataset.state === 'landed',
       null,
       { timeout: 60_000 },
     );
-    const record = await page.evaluate(() => {
-      window.__wheelFrames.running = false;
-      return window.__wheelFrames;
-    });
+    const wheel = figures(await stopFrames(page));
+
+    // The win card alone: its entry done, the sparkle loop for three seconds.
+    await page.goto(`${double.url}/?gameGallery&card`);
+    await page.getByTestId('fruit-custom-winning-card').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2_000);
+    await page.evaluate(recordFrames);
+    await page.waitForTimeout(3_000);
+    const card = figures(await stopFrames(page));
     await context.close();
-    return {
-      cpuSlowdown: CPU_SLOWDOWN,
-      frames: record.frames.length,
-      p95Ms: p95(record.frames),
-      longestTaskMs: Math.max(0, ...record.tasks),
-      targets: TARGETS,
-    };
+    return { cpuSlowdown: CPU_SLOWDOWN, ...wheel, card, targets: TARGETS };
   } finally {
     await browser.close();
     await double.close();
@@ -74,12 +103,14 @@ export async function runWheelFramesBench(root) {
 
 export function printWheelFramesBench(result) {
   const within = (good) => (good ? 'within' : 'OVER');
+  const line = (r) =>
+    `  frame time p95 ${r.p95Ms.toFixed(1)} ms (target < ${TARGETS.p95Ms} ms: ${within(r.p95Ms < TARGETS.p95Ms)}); interval between frames p95 ${r.intervalP95Ms.toFixed(1)} ms; longest task ${r.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGETS.longestTaskMs} ms: ${within(r.longestTaskMs <= TARGETS.longestTaskMs)})`;
   console.log(
     `Wheel spin and landing (?gameGallery), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, ${result.frames} frames:`,
   );
-  console.log(
-    `  frame p95 ${result.p95Ms.toFixed(1)} ms (target < ${TARGETS.p95Ms} ms: ${within(result.p95Ms < TARGETS.p95Ms)}); longest task ${result.longestTaskMs.toFixed(0)} ms (target ≤ ${TARGETS.longestTaskMs} ms: ${within(result.longestTaskMs <= TARGETS.longestTaskMs)})`,
-  );
+  console.log(line(result));
+  console.log(`Dorev 77 win card's sparkle loop, 3 s, ${result.card.frames} frames:`);
+  console.log(line(result.card));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

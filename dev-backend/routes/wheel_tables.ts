@@ -125,6 +125,10 @@ interface WheelSettings {
   malformed: boolean;
   /** `accepted_request_id` in upper case, or naming another request. */
   acceptedId: 'echo' | 'upper' | 'foreign';
+  /** Answered instead of the computed `community_payouts` (zone to coins). */
+  communityPayouts: Record<string, number> | null;
+  /** Answered instead of the computed `today_winners`. */
+  todayWinners: JsonObject[] | null;
 }
 
 interface WheelArea {
@@ -163,6 +167,8 @@ function settingsOf(state: BackendState, game: string): WheelSettings {
       isActive: true,
       malformed: false,
       acceptedId: 'echo',
+      communityPayouts: null,
+      todayWinners: null,
     };
     all.set(game, settings);
   }
@@ -219,6 +225,7 @@ function winnersOf(state: BackendState, game: WheelGame, round: EngineRound) {
       kivo_id: p.kivoId,
       name: p.name,
       avatar: null,
+      stake: p.amount,
       payout: p.amount * game.zones[p.zone]!.multiplier,
     }));
   for (const wager of round.wagers) {
@@ -228,6 +235,7 @@ function winnersOf(state: BackendState, game: WheelGame, round: EngineRound) {
         kivo_id: wager.kivoId,
         name: state.account(wager.kivoId)?.name ?? 'Player',
         avatar: null,
+        stake: wager.amount,
         payout,
       });
     }
@@ -278,6 +286,8 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
     ...(wheelArea.injected.get(round.id) ?? []),
   ];
   const settled = rounds.history;
+  // The round on show in its result phase is settled too: its result and winners are the last.
+  const done = phase === 'result' && round.outcome !== undefined ? [round, ...settled] : settled;
   const today = iso(now).slice(0, 10);
   const wallet = walletOf(state, account);
   const myChips: Record<string, { value: number; count: number }[]> = {};
@@ -330,7 +340,8 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
         ? zoneSums(own.map((w) => [Number(w.selection), wagerPayout(game, round, w)]))
         : {},
     community_payouts:
-      phase === 'result'
+      settings.communityPayouts ??
+      (phase === 'result'
         ? zoneSums([
             ...house.map((p): [number, number] => [
               p.zone,
@@ -343,7 +354,7 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
               wagerPayout(game, round, w),
             ]),
           ])
-        : {},
+        : {}),
     board_activity: activity,
     history: settled.map((r) => ({
       round_id: r.id,
@@ -352,15 +363,17 @@ function stateData(state: BackendState, game: WheelGame, account: Account): Json
       my_stake: mine(r, account).reduce((s, w) => s + w.amount, 0),
       my_payout: mine(r, account).reduce((s, w) => s + wagerPayout(game, r, w), 0),
     })),
-    today_winners: settled
-      .filter((r) => iso(r.drawEndsAt).slice(0, 10) === today)
-      .flatMap((r) => winnersOf(state, game, r))
-      .slice(0, 20),
-    last_result: settled[0]
+    today_winners:
+      settings.todayWinners ??
+      done
+        .filter((r) => iso(r.drawEndsAt).slice(0, 10) === today)
+        .flatMap((r) => winnersOf(state, game, r))
+        .slice(0, 20),
+    last_result: done[0]
       ? {
-          round_id: settled[0].id,
-          winning_number: Number(settled[0].outcome),
-          winners: winnersOf(state, game, settled[0]).slice(0, 3),
+          round_id: done[0].id,
+          winning_number: Number(done[0].outcome),
+          winners: winnersOf(state, game, done[0]).slice(0, 3),
         }
       : null,
     topup_balance: wallet.topup_balance,
@@ -482,6 +495,18 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
     if (body.help === null || typeof body.help === 'string') settings.help = body.help;
     if (typeof body.is_active === 'boolean') settings.isActive = body.is_active;
     if (typeof body.malformed === 'boolean') settings.malformed = body.malformed;
+    if (body.community_payouts === null) settings.communityPayouts = null;
+    else if (isJsonObject(body.community_payouts)) {
+      const payouts: Record<string, number> = {};
+      for (const [zone, amount] of Object.entries(body.community_payouts)) {
+        if (typeof amount === 'number' && Number.isSafeInteger(amount)) payouts[zone] = amount;
+      }
+      settings.communityPayouts = payouts;
+    }
+    if (body.today_winners === null) settings.todayWinners = null;
+    else if (Array.isArray(body.today_winners)) {
+      settings.todayWinners = body.today_winners.filter(isJsonObject);
+    }
     // Other players' placements in the current round, stamped with the double's clock now.
     if (Array.isArray(body.placements)) {
       const round = roundsOf(state, table.key)!.current;
@@ -505,7 +530,10 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
           player: {
             kivo_id: String(p.kivo_id ?? '20001'),
             name: String(p.name ?? 'Guest'),
-            avatar: null,
+            avatar: typeof p.avatar === 'string' ? p.avatar : null,
+            ...(isJsonObject(p.equipped_products)
+              ? { equipped_products: p.equipped_products }
+              : {}),
           },
         });
       }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ChipFace, PlacedChips } from '../games/tables/roulette/chip_views';
 import { paintFruitFelt, paintRouletteFelt } from '../games/tables/roulette/felt_painters';
 import { FruitPrizeWheel, FruitSymbol } from '../games/tables/roulette/fruit_wheel_visual';
@@ -12,11 +12,7 @@ import {
   RouletteWinningNumber,
 } from '../games/tables/roulette/roulette_status_views';
 import { RED_NUMBERS, ROULETTE_WHEEL } from '../games/tables/roulette/roulette_test_fixtures';
-import {
-  paintRouletteWheel,
-  WheelRingCache,
-  type RingCanvasFactory,
-} from '../games/tables/roulette/roulette_wheel_painter';
+import { TurningWheel } from '../games/tables/roulette/turning_wheel';
 import {
   ballAngle,
   ballRadius,
@@ -40,20 +36,11 @@ import { AppRuntime } from '../widgets/app_runtime';
 const RED = new Set(RED_NUMBERS);
 const CHIPS = [99, 100, 1_000, 1_500, 5_000, 10_000, 100_000, 1_000_000];
 
-const offscreen: RingCanvasFactory = (width, height) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  return ctx ? { image: canvas, ctx } : undefined;
-};
-
 type SpinState = 'idle' | 'spinning' | 'landing' | 'landed';
 
 function GalleryWheel() {
   const { frameLoop, platform } = useServices();
   const [timeline] = useState(() => new Timeline({ loop: frameLoop, clock: platform.scheduler }));
-  const [ring] = useState(() => new WheelRingCache(offscreen));
   const [spin, setSpin] = useState<{ state: SpinState; motion: WheelMotion }>({
     state: 'idle',
     motion: REST_MOTION,
@@ -61,10 +48,14 @@ function GalleryWheel() {
   useEffect(() => () => timeline.dispose(), [timeline]);
   const phase =
     spin.state === 'spinning' ? 'drawing' : spin.state === 'idle' ? 'betting' : 'result';
-  const motion = useMemo(
-    () => ({ loop: frameLoop, motionKey: () => timeline.value }),
-    [frameLoop, timeline],
-  );
+  const angles = useCallback(() => {
+    const t = timeline.value;
+    return {
+      wheel: wheelAngle(spin.motion, phase, t),
+      ball: ballAngle(spin.motion, phase, t),
+      ballRadius: ballRadius(phase, t, false),
+    };
+  }, [timeline, spin.motion, phase]);
   const start = () => {
     const from = { ...REST_MOTION };
     setSpin({ state: 'spinning', motion: from });
@@ -94,29 +85,15 @@ function GalleryWheel() {
   return (
     <section>
       <h2>Roulette wheel</h2>
-      <div style={{ width: 280, height: 280 }}>
-        <PainterCanvas
-          paint={(ctx, w, h) => {
-            const t = timeline.value;
-            paintRouletteWheel(
-              ctx,
-              w,
-              h,
-              {
-                numbers: ROULETTE_WHEEL,
-                redNumbers: RED,
-                wheelAngle: wheelAngle(spin.motion, phase, t),
-                ballAngle: ballAngle(spin.motion, phase, t),
-                ballVisible: true,
-                ballRadius: ballRadius(phase, t, false),
-              },
-              ring,
-            );
-          }}
-          repaintKey={spin}
-          motion={motion}
-        />
-      </div>
+      <TurningWheel
+        numbers={ROULETTE_WHEEL}
+        red={RED}
+        side={280}
+        angles={angles}
+        showBall
+        loop={spin.state === 'spinning' || spin.state === 'landing' ? frameLoop : undefined}
+        writeKey={spin}
+      />
       <button type="button" data-testid="gallery-spin" data-state={spin.state} onClick={start}>
         Spin
       </button>
@@ -124,15 +101,34 @@ function GalleryWheel() {
   );
 }
 
-function Gallery() {
+function GalleryWinCard() {
   const { frameLoop, platform } = useServices();
-  // `&wheel`: the wheel alone, as the frame bench measures it.
-  const [wheelOnly] = useState(() => new URLSearchParams(window.location.search).has('wheel'));
+  return (
+    <div style={{ position: 'relative', height: 420 }} data-testid="gallery-win-card">
+      <FruitWinCard
+        number={3}
+        bet={100}
+        payout={250}
+        availableHeight={420}
+        loop={frameLoop}
+        clock={platform.scheduler}
+        conditions={{ reducedMotion: false, ticking: true, foreground: true }}
+      />
+    </div>
+  );
+}
+
+function Gallery() {
+  // `&wheel` or `&card`: the wheel or the win card alone, as the frame bench measures them.
+  const [only] = useState(() => {
+    const params = new URLSearchParams(window.location.search);
+    return params.has('wheel') ? 'wheel' : params.has('card') ? 'card' : undefined;
+  });
   return (
     <GameThemeScope>
       <main style={{ padding: 12, display: 'grid', gap: 16, color: '#fff', background: '#0d3a22' }}>
-        <GalleryWheel />
-        {!wheelOnly && (
+        {only !== 'card' && <GalleryWheel />}
+        {only === undefined && (
           <>
             <section>
               <h2>Felts</h2>
@@ -147,7 +143,7 @@ function Gallery() {
             </section>
             <section>
               <h2>Chips</h2>
-              <div style={{ display: 'flex', gap: 6 }}>
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
                 {CHIPS.map((value) => (
                   <ChipFace key={value} value={value} size={44} selected={value === 1_000} />
                 ))}
@@ -198,20 +194,11 @@ function Gallery() {
                   progress={0.6}
                 />
               </div>
-              <div style={{ position: 'relative', height: 420 }}>
-                <FruitWinCard
-                  number={3}
-                  bet={100}
-                  payout={250}
-                  availableHeight={420}
-                  loop={frameLoop}
-                  clock={platform.scheduler}
-                  conditions={{ reducedMotion: false, ticking: true, foreground: true }}
-                />
-              </div>
+              <GalleryWinCard />
             </section>
           </>
         )}
+        {only === 'card' && <GalleryWinCard />}
       </main>
     </GameThemeScope>
   );

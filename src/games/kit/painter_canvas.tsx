@@ -14,6 +14,21 @@ export interface PainterCanvasProps {
    * repaints when it changes (a turning wheel); React renders nothing per frame.
    */
   readonly motion?: { readonly loop: FrameLoop; readonly motionKey: () => unknown };
+  /**
+   * Once painted, shown as a picture of the bitmap (the canvas kept hidden
+   * under it until its key changes): a still layer the compositor keeps,
+   * where a canvas is copied again at every frame of anything that moves
+   * over or beside it. Not with `motion`. A text names a look that many
+   * canvases share (a chip face): of each look, size and pixel ratio one
+   * picture is made and every such canvas shows it.
+   */
+  readonly still?: boolean | string;
+  /**
+   * At most this many bitmap pixels per CSS pixel: a layer repainted every
+   * frame with soft shapes (sparkles) need not pay for the screen's full
+   * density.
+   */
+  readonly maxRatio?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
@@ -27,7 +42,10 @@ export interface PainterCanvasProps {
  */
 export function PainterCanvas(props: PainterCanvasProps) {
   const { paint, repaintKey, motion } = props;
+  const still = props.still !== undefined && props.still !== false && !motion;
+  const look = typeof props.still === 'string' ? props.still : undefined;
   const ref = useRef<HTMLCanvasElement>(null);
+  const [picture, setPicture] = useState<{ url: string; shown: boolean }>();
   const boardScale = useBoardScale();
   const [box, setBox] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
   const painter = useRef(paint);
@@ -49,15 +67,29 @@ export function PainterCanvas(props: PainterCanvasProps) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || box.width <= 0 || box.height <= 0) return;
-    const ratio = (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1) * boardScale;
+    const ratio = Math.min(
+      (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1) * boardScale,
+      props.maxRatio ?? Infinity,
+    );
     canvas.width = Math.round(box.width * ratio);
     canvas.height = Math.round(box.height * ratio);
+    const shared =
+      still && look !== undefined
+        ? `${look}|${String(repaintKey)}|${canvas.width}x${canvas.height}`
+        : undefined;
+    // A look already pictured is shown at once, without painting it again.
+    const ready = shared === undefined ? undefined : READY.get(shared);
+    if (ready !== undefined) {
+      setPicture({ url: ready, shown: true });
+      return () => setPicture(undefined);
+    }
     const draw = () => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, box.width, box.height);
       painter.current(ctx, box.width, box.height);
     };
     draw();
+    if (still) return takePicture(canvas, setPicture, shared);
     if (!motion) return;
     let last = motion.motionKey();
     return motion.loop.add(() => {
@@ -66,16 +98,109 @@ export function PainterCanvas(props: PainterCanvasProps) {
       last = next;
       draw();
     });
-  }, [box, boardScale, repaintKey, motion]);
+  }, [box, boardScale, repaintKey, motion, still, look, props.maxRatio]);
 
-  return (
+  const canvas = (
     <canvas
       ref={ref}
       className={props.className}
-      style={{ display: 'block', width: '100%', height: '100%', ...props.style }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        ...props.style,
+        ...(picture?.shown ? { visibility: 'hidden' } : {}),
+      }}
       role={props.label ? 'img' : undefined}
       aria-label={props.label}
       data-testid={props.testId}
     />
   );
+  if (!picture) return canvas;
+  return (
+    <>
+      {canvas}
+      <img
+        src={picture.url}
+        alt=""
+        aria-hidden
+        draggable={false}
+        style={STILL_PICTURE}
+        onLoad={() => setPicture((p) => (p?.url === picture.url ? { ...p, shown: true } : p))}
+      />
+    </>
+  );
+}
+
+const STILL_PICTURE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+};
+
+/** Shared pictures by look, size and ratio, the oldest let go past the limit. */
+const SHARED = new Map<string, Promise<string | undefined>>();
+/** The shared pictures made so far. */
+const READY = new Map<string, string>();
+const SHARED_LIMIT = 96;
+
+function encode(canvas: HTMLCanvasElement): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : undefined));
+    } catch {
+      // No encoder: the canvas stays on show.
+      resolve(undefined);
+    }
+  });
+}
+
+function sharedPicture(key: string, canvas: HTMLCanvasElement): Promise<string | undefined> {
+  let picture = SHARED.get(key);
+  if (!picture) {
+    picture = encode(canvas);
+    SHARED.set(key, picture);
+    void picture.then((url) => {
+      if (url === undefined) SHARED.delete(key);
+      else if (SHARED.has(key)) READY.set(key, url);
+    });
+    if (SHARED.size > SHARED_LIMIT) {
+      const [oldest, dropped] = SHARED.entries().next().value!;
+      SHARED.delete(oldest);
+      READY.delete(oldest);
+      // Pictures already shown stay; a canvas mounted later makes a new one.
+      void dropped.then((url) => url && URL.revokeObjectURL(url));
+    }
+  }
+  return picture;
+}
+
+/**
+ * Encodes the canvas into a picture for `set` (or takes the shared one of
+ * its look); the returned clean-up drops it, and a picture still being
+ * made, when the canvas repaints or goes.
+ */
+function takePicture(
+  canvas: HTMLCanvasElement,
+  set: (picture: { url: string; shown: boolean } | undefined) => void,
+  shared: string | undefined,
+): () => void {
+  let done = false;
+  const made = shared === undefined ? encode(canvas) : sharedPicture(shared, canvas);
+  void made.then((url) => {
+    if (done) {
+      if (shared === undefined && url) URL.revokeObjectURL(url);
+    } else if (url) {
+      set({ url, shown: false });
+    }
+  });
+  return () => {
+    done = true;
+    set(undefined);
+    if (shared === undefined) {
+      void made.then((url) => url && URL.revokeObjectURL(url));
+    }
+  };
 }

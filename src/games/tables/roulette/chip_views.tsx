@@ -32,6 +32,7 @@ function ChipFaceView({
       <PainterCanvas
         paint={(ctx, w, h) => paintChip(ctx, w, h, color, selected)}
         repaintKey={`${color}:${selected}`}
+        still="chip"
       />
       <span className={styles.chipLabel} style={{ fontSize: 0.275 * size }}>
         {compactAmount(value)}

@@ -42,6 +42,8 @@ function FruitSymbolView({ zone, size }: { zone: number; size: number }) {
 const TAU = Math.PI * 2;
 const RIM_PICTURE = 'assets/images/luck77_wheel_rim.png';
 const SECTOR_COLORS = ['#1f9e7a', '#a347ff', '#6a2a9c'];
+/** Each zone's colour lit, where the light falls (top left of the centre). */
+const SECTOR_LIGHTS = ['#8be8ca', '#dcb0ff', '#b07ddd'];
 
 /** The nine sectors, painted once per size. */
 function paintDisc(ctx: CanvasRenderingContext2D, width: number, height: number): void {
@@ -56,7 +58,7 @@ function paintDisc(ctx: CanvasRenderingContext2D, width: number, height: number)
     const start = (i * TAU) / 9 - (11 * Math.PI) / 18;
     const end = (i * TAU) / 9 - (7 * Math.PI) / 18;
     const fill = ctx.createRadialGradient(cx - 0.2 * r, cy - 0.3 * r, 0, cx, cy, 1.2 * r);
-    fill.addColorStop(0, '#ffffff33');
+    fill.addColorStop(0, SECTOR_LIGHTS[fruitZone(i)]!);
     fill.addColorStop(0.2, SECTOR_COLORS[fruitZone(i)]!);
     fill.addColorStop(1, '#1a0830');
     ctx.beginPath();
@@ -148,7 +150,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
   return (
     <div className={styles.prizeWheel} data-testid="fruit-prize-wheel">
       <div ref={disc} className={styles.disc}>
-        <PainterCanvas paint={paintDisc} repaintKey="disc" />
+        <PainterCanvas paint={paintDisc} repaintKey="disc" still="fruit-disc" />
         {Array.from({ length: 9 }, (_, i) => {
           const angle = (i * TAU) / 9 - Math.PI / 2;
           // Centres on the circle of 0.247 S around the disc's centre (the disc is 0.84 S).
@@ -172,7 +174,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
         <PublicWebpImage source={RIM_PICTURE} width={512} errorBuilder={() => null} />
       </span>
       <div className={styles.pointer}>
-        <PainterCanvas paint={paintPointer} repaintKey="pointer" />
+        <PainterCanvas paint={paintPointer} repaintKey="pointer" still="fruit-pointer" />
       </div>
       <div className={styles.hub}>
         <div className={styles.hubRing}>
@@ -185,6 +187,7 @@ function FruitPrizeWheelView(props: FruitPrizeWheelProps) {
               })
             }
             repaintKey={`${props.phase}:${props.progress}:${props.resultShown}`}
+            still
           />
         </div>
         <span className={styles.hubWord}>{texts.top}</span>

@@ -111,6 +111,7 @@ function FruitWinCardView(props: FruitWinCardProps) {
                 paintSparkles(ctx, w, h, motion.sparkle.value, conditions.reducedMotion)
               }
               repaintKey={conditions.reducedMotion}
+              maxRatio={1.5}
               motion={
                 conditions.reducedMotion
                   ? undefined

@@ -3,9 +3,11 @@ import { useServices } from '../../../utils/app_services_context';
 import { isJsonObject, readDate, readDisplayFigure, type JsonObject } from '../../../utils/json';
 import { groupedInteger } from '../../../utils/number_format';
 import { useService } from '../../../utils/use_service';
+import { parseEquippedCosmetics } from '../../../models/cosmetic_asset';
 import { Icon } from '../../../widgets/icons';
 import { useIsTopRouteOrOutside } from '../../../widgets/navigator';
 import { showBottomSheet } from '../../../widgets/popups';
+import { ProfileFrameAvatar } from '../../../widgets/profile_frame_avatar';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { multiplierLabel } from './board_model';
 import { compactAmount } from './chip_painters';
@@ -45,16 +47,35 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-function Avatar({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!src || failed) {
-    return (
-      <span className={styles.avatar} aria-hidden>
-        <Icon name="person" size={28} />
-      </span>
-    );
-  }
-  return <img className={styles.avatar} src={src} alt="" onError={() => setFailed(true)} />;
+/**
+ * A player's picture in their equipped frame (no badge, no wave), in a fixed
+ * square box; a missing or failing picture shows the person icon.
+ */
+function PlayerAvatar({
+  player,
+  radius,
+  box,
+}: {
+  player?: JsonObject;
+  radius: number;
+  box: number;
+}) {
+  const { api } = useServices();
+  const resolve = api.resolveAsset;
+  const avatar = textOr(player?.avatar, textOr(player?.avatar_url, '')).trim();
+  return (
+    <span className={styles.avatar} style={{ width: box, height: box }} data-testid="player-avatar">
+      <ProfileFrameAvatar
+        avatarUrl={avatar === '' ? '' : resolve(avatar)}
+        vipLevel={0}
+        radius={radius}
+        showBadge={false}
+        showWave={false}
+        fixedBounds={{ width: box, height: box }}
+        equippedProducts={parseEquippedCosmetics(player?.equipped_products, { resolve })}
+      />
+    </span>
+  );
 }
 
 function PanelTitle(props: { title: string; onClose: () => void }) {
@@ -133,7 +154,6 @@ function LiveDetails({
   state: RouletteState;
   controller: WheelTableController;
 }) {
-  const { api } = useServices();
   const resultVisible =
     state.roundId === controller.getSnapshot().state?.roundId
       ? controller.resultVisible
@@ -176,10 +196,9 @@ function LiveDetails({
           const player = playerOf(record);
           const mine = record.is_mine === true || record.is_mine === 1;
           const name = textOr(player?.name, textOr(record.name, 'Player'));
-          const avatar = typeof player?.avatar === 'string' ? player.avatar : '';
           return (
             <div key={k} className={styles.activity} data-testid="live-activity-row">
-              <Avatar src={avatar ? api.resolveAsset(avatar) : ''} />
+              <PlayerAvatar player={player} radius={14} box={44} />
               <span className={styles.activityMiddle}>
                 <span
                   className={
@@ -251,14 +270,12 @@ export function roundPlayers(state: RouletteState | undefined): JsonObject[] {
 }
 
 function PlayerRow({ player, rank }: { player: JsonObject; rank?: number }) {
-  const { api } = useServices();
-  const avatar = textOr(player.avatar, textOr(player.avatar_url, ''));
   const name = textOr(player.name, 'Player');
   const figure = (v: unknown) => (v === undefined || v === null ? '0' : String(v));
   return (
-    <div className={styles.activity} data-testid="top-player-row">
-      {rank !== undefined && <span className={styles.tileValue}>{rankMark(rank)}</span>}
-      <Avatar src={avatar ? api.resolveAsset(avatar) : ''} />
+    <div className={styles.topPlayer} data-testid="top-player-row">
+      {rank !== undefined && <span className={styles.rankMark}>{rankMark(rank)}</span>}
+      <PlayerAvatar player={player} radius={15} box={46} />
       <span className={styles.activityMiddle}>
         <span className={styles.activityName}>
           {rank !== undefined ? `#${rank} · ${name}` : name}

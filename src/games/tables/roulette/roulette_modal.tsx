@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { useServices } from '../../../utils/app_services_context';
 import { GamesOnly } from '../../kit/games_only';
@@ -33,11 +33,7 @@ import {
   RouletteTableClock,
   RouletteWinningNumber,
 } from './roulette_status_views';
-import {
-  paintRouletteWheel,
-  WheelRingCache,
-  type RingCanvasFactory,
-} from './roulette_wheel_painter';
+import { TurningWheel } from './turning_wheel';
 import { offersRetry, outcomeText, showsTableStatus, tableStatusText } from './table_status';
 import { useWheelTable } from './use_wheel_table';
 import { FruitBoard, RouletteBoard } from './wheel_boards';
@@ -161,7 +157,11 @@ export function WheelTable({
         data-testid={`table-${fruit ? 'fruit_wheel' : 'roulette'}`}
       >
         <div className={styles.felt}>
-          <PainterCanvas paint={fruit ? paintFruitFelt : paintRouletteFelt} repaintKey={fruit} />
+          <PainterCanvas
+            paint={fruit ? paintFruitFelt : paintRouletteFelt}
+            repaintKey={fruit}
+            still
+          />
           {fruit && (
             <PublicWebpImage
               className={styles.stagePicture}
@@ -342,7 +342,7 @@ function RouletteHeader({
         onClick={() => void controller.panelRequested('live')}
       >
         {state ? (
-          <TableWheel controller={controller} showBall={false} />
+          <TableWheel controller={controller} showBall={false} side={layout.medallion - 4} />
         ) : (
           <Icon name="gamepad" size={32} />
         )}
@@ -424,63 +424,41 @@ function Shortcut(props: {
 function TableWheel({
   controller,
   showBall,
+  side,
 }: {
   controller: WheelTableController;
   showBall: boolean;
+  /** The wheel square's side in CSS pixels. */
+  side: number | undefined;
 }) {
   const { frameLoop } = useServices();
   const state = useWheelTable(controller, (s) => s.state);
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
   const red = useMemo(() => new Set(state?.zones[4]?.numbers ?? []), [state?.zones]);
   const moving = showBall || resultVisible;
-  const [ring] = useState(() => new WheelRingCache(offscreenCanvas));
-  const motion = useMemo(
-    () =>
-      moving
-        ? {
-            loop: frameLoop,
-            motionKey: () => {
-              const m = controller.motion();
-              return `${m.wheel}:${m.ball}:${m.ballRadius}`;
-            },
-          }
-        : undefined,
-    [frameLoop, controller, moving],
-  );
-  if (!state) return null;
+  // The emblem stands at the angle its motion started from; it moves again at the next phase.
+  const still = `${state?.roundId}:${state?.phase}`;
+  const angles = useCallback(() => {
+    const m = controller.motion();
+    return {
+      wheel: moving ? m.wheel : controller.motionFields.wheelFrom,
+      ball: m.ball,
+      ballRadius: m.ballRadius,
+    };
+  }, [controller, moving]);
+  if (!state || !side) return null;
   return (
-    <PainterCanvas
-      paint={(ctx, w, h) => {
-        const m = controller.motion();
-        paintRouletteWheel(
-          ctx,
-          w,
-          h,
-          {
-            numbers: state.wheelNumbers,
-            redNumbers: red,
-            wheelAngle: moving ? m.wheel : controller.motionFields.wheelFrom,
-            ballAngle: m.ball,
-            ballVisible: showBall,
-            ballRadius: m.ballRadius,
-          },
-          ring,
-        );
-      }}
-      repaintKey={`${state.roundId}:${state.phase}:${moving}`}
-      motion={motion}
+    <TurningWheel
+      numbers={state.wheelNumbers}
+      red={red}
+      side={side}
+      angles={angles}
+      showBall={showBall}
+      loop={moving ? frameLoop : undefined}
+      writeKey={still}
     />
   );
 }
-
-/** A detached canvas for the wheel's cached ring. */
-const offscreenCanvas: RingCanvasFactory = (width, height) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  return ctx ? { image: canvas, ctx } : undefined;
-};
 
 /** Over the whole table while the wheel is shown: the spin and landing, then the result. */
 function RevealOverlay({ controller }: { controller: WheelTableController }) {
@@ -505,7 +483,7 @@ function RevealOverlay({ controller }: { controller: WheelTableController }) {
         style={{ width: S, height: S }}
         data-testid="roulette-wheel"
       >
-        <TableWheel controller={controller} showBall />
+        <TableWheel controller={controller} showBall side={S} />
         {flash && number !== undefined && (
           <span className={styles.flash}>
             <RouletteWinningNumber number={number} red={red} />

@@ -34,6 +34,7 @@ export function RouletteTableClock({ seconds, width }: { seconds: number; width:
         <PainterCanvas
           paint={(ctx, w, h) => paintCountdownDigits(ctx, w, h, seconds)}
           repaintKey={seconds}
+          still="digits"
         />
       </span>
     </span>

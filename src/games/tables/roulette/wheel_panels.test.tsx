@@ -1,8 +1,21 @@
+import { act, screen } from '@testing-library/react';
+import { stubCanvasContext } from '../../../test/canvas_stub';
+import { mountRuntime, settle } from '../../../test/runtime_test_support';
 import type { JsonObject } from '../../../utils/json';
-import { placementAmount, placementZone, rankMark, roundPlayers, stamp } from './live_panels';
+import {
+  placementAmount,
+  placementZone,
+  rankMark,
+  roundPlayers,
+  showLiveBoard,
+  showTopPlayers,
+  stamp,
+} from './live_panels';
 import { rouletteStateJson } from './roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
+import type { WheelTableController } from './wheel_table_controller';
 import { helpRules, menuItems } from './wheel_panels';
+import { wheelHarness } from './wheel_test_support';
 
 const roulette = (overrides: JsonObject = {}) =>
   RouletteState.fromJson(rouletteStateJson(overrides));
@@ -62,4 +75,94 @@ test('the players of this round: one row per kivo_id, the most recently active f
     ],
   });
   expect(roundPlayers(state).map((p) => p.name)).toEqual(['Ann again', 'Bo']);
+});
+
+describe('the panels on a table', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 2, 1, 10));
+    stubCanvasContext();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function open(show: (c: WheelTableController) => Promise<void>, extra: JsonObject) {
+    const harness = wheelHarness({ fruit: true });
+    harness.backend.extra = extra;
+    const runtime = mountRuntime(<span />);
+    runtime.services.appState.authenticateUser({
+      id: '10002',
+      name: 'A',
+      coinBalance: 5,
+      rewardPoints: 0,
+      featureAccess: { games: true },
+    });
+    act(() => void show(harness.controller));
+    return { ...harness, ...runtime };
+  }
+  const frames = (rows: HTMLElement[]) =>
+    rows.map((row) => row.querySelector<HTMLElement>('[data-testid="profile-frame-avatar"]'));
+
+  test("top players: today's winners ranked in their frames, then this round's players", async () => {
+    const framed = { frame: { asset_url: 'storage/frames/gold.json' } };
+    const { services } = open(showTopPlayers, {
+      today_winners: [1, 2, 3, 4].map((n) => ({
+        kivo_id: n,
+        name: `W${n}`,
+        avatar: `storage/w${n}.jpg`,
+        ...(n === 1 ? { equipped_products: framed } : {}),
+        highest_win: 900,
+      })),
+      board_activity: [
+        { player: { kivo_id: 7, name: 'Ann', avatar_url: 'storage/ann.jpg' } },
+        { player: { kivo_id: 8, name: 'Bo' } },
+      ],
+    });
+    await settle(0);
+    const rows = screen.getAllByTestId('top-player-row');
+    expect(rows.map((r) => r.textContent?.split('KIVO')[0])).toEqual([
+      '🥇#1 · W1',
+      '🥈#2 · W2',
+      '🥉#3 · W3',
+      '#4#4 · W4',
+      'Bo',
+      'Ann',
+    ]);
+    expect(frames(rows).map((f) => f?.dataset.frame)).toEqual([
+      services.api.resolveAsset('storage/frames/gold.json'),
+      ...Array<string>(5).fill('assets/frames/free.json'),
+    ]);
+    const pictures = rows.map((r) => r.querySelector('img')?.getAttribute('src'));
+    expect(pictures[0]).toContain(services.api.resolveAsset('storage/w1.jpg'));
+    expect(pictures[5]).toContain(services.api.resolveAsset('storage/ann.jpg'));
+    // A player without a picture shows the person icon in the frame.
+    expect(rows[4]!.querySelector('img')).toBeNull();
+  });
+
+  test('the live board: each placement shows its player in their frame', async () => {
+    const framed = { frame: { asset_url: 'storage/frames/gold.json' } };
+    const { services } = open(showLiveBoard, {
+      server_time: new Date().toISOString(),
+      board_activity: [
+        {
+          event_id: 'e1',
+          is_mine: false,
+          zone_index: 2,
+          amount: 1_000,
+          chips: [{ value: 1_000, count: 1 }],
+          player: { kivo_id: 7, name: 'Ann', avatar: 'storage/ann.jpg', equipped_products: framed },
+        },
+      ],
+    });
+    await settle(1_200);
+    const rows = screen.getAllByTestId('live-activity-row');
+    expect(rows).toHaveLength(1);
+    expect(frames(rows)[0]?.dataset.frame).toBe(
+      services.api.resolveAsset('storage/frames/gold.json'),
+    );
+    expect(rows[0]).toHaveTextContent('Ann');
+  });
 });

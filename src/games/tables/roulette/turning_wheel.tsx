@@ -1,0 +1,94 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { FrameLoop } from '../../../utils/frame_loop';
+import { PainterCanvas } from '../../kit/painter_canvas';
+import { paintWheelRim, paintWheelRing } from './roulette_wheel_painter';
+import styles from './wheel_views.module.css';
+
+export interface WheelAngles {
+  readonly wheel: number;
+  readonly ball: number;
+  /** The ball centre's distance from the wheel centre, as a fraction of R. */
+  readonly ballRadius: number;
+}
+
+/** The ball's place in a box of side `side` (R = 0.48 × side), as a CSS transform of the ball. */
+export function ballTransform(angles: WheelAngles, side: number): string {
+  const R = 0.48 * side;
+  const b = ballSize(side) / 2;
+  const x = side / 2 + Math.cos(angles.ball) * R * angles.ballRadius - b;
+  const y = side / 2 + Math.sin(angles.ball) * R * angles.ballRadius - b;
+  return `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px)`;
+}
+
+/** The ball's diameter: 2 × max(2, 0.03R). */
+export function ballSize(side: number): number {
+  return 2 * Math.max(2, 0.03 * 0.48 * side);
+}
+
+/**
+ * The roulette wheel as three layers: the still rim and the pocket ring
+ * (numbers, labels, hub) are painted once per size, numbers and red set;
+ * while it turns a frame only writes the ring's rotation and the ball's
+ * place, which the compositor draws without repainting either canvas.
+ */
+export function TurningWheel(props: {
+  readonly numbers: readonly number[];
+  readonly red: ReadonlySet<number>;
+  /** The square's side in CSS pixels. */
+  readonly side: number;
+  readonly angles: () => WheelAngles;
+  readonly showBall: boolean;
+  /** Given while the wheel turns: the angles are read on each of its frames. */
+  readonly loop?: FrameLoop;
+  /** The angles are read again when this changes (a still wheel between motions). */
+  readonly writeKey?: unknown;
+}) {
+  const { numbers, red, side, angles, showBall, loop, writeKey } = props;
+  const ring = useRef<HTMLDivElement>(null);
+  const ball = useRef<HTMLSpanElement>(null);
+  const redKey = useMemo(() => [...red].sort((a, b) => a - b).join(','), [red]);
+
+  useLayoutEffect(() => {
+    let wheel = '';
+    let place = '';
+    const write = () => {
+      const a = angles();
+      const nextWheel = `rotate(${a.wheel}rad)`;
+      if (nextWheel !== wheel && ring.current) ring.current.style.transform = nextWheel;
+      wheel = nextWheel;
+      const nextPlace = ballTransform(a, side);
+      if (nextPlace !== place && ball.current) ball.current.style.transform = nextPlace;
+      place = nextPlace;
+    };
+    write();
+    return loop?.add(write);
+  }, [angles, loop, side, writeKey, showBall]);
+
+  return (
+    <div className={styles.turningWheel} style={{ width: side, height: side }}>
+      <PainterCanvas
+        paint={(ctx, w, h) => paintWheelRim(ctx, w / 2, h / 2, 0.48 * Math.min(w, h))}
+        repaintKey="rim"
+        still="roulette-rim"
+      />
+      <div ref={ring} className={styles.wheelLayer} data-testid="roulette-wheel-ring">
+        <PainterCanvas
+          paint={(ctx, w, h) => {
+            ctx.translate(w / 2, h / 2);
+            paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
+          }}
+          repaintKey={`${numbers.join(',')}|${redKey}`}
+          still="roulette-ring"
+        />
+      </div>
+      {showBall && (
+        <span
+          ref={ball}
+          className={styles.wheelBall}
+          style={{ width: ballSize(side), height: ballSize(side) }}
+          data-testid="roulette-wheel-ball"
+        />
+      )}
+    </div>
+  );
+}
