@@ -1,9 +1,9 @@
 /**
- * The roulette wheel on a 2D canvas: rim, ball track, one pocket per number
- * in wheel order, labels, the turret hub and the ball. It draws exactly the
- * angles it is handed; the geometry puts pocket i's centre line at screen
- * angle wheelAngle + i·2π/n − π/2, so the landing angle of pocket i brings
- * it under the marker.
+ * The roulette wheel's two pictures: the still rim with its ball track, and
+ * the ring that turns (one pocket per number in wheel order, labels, the
+ * turret hub). Pocket i's centre line lies at i·2π/n − π/2 in the ring's own
+ * frame, so turning the ring by the landing angle of pocket i brings it
+ * under the marker.
  */
 
 export const POCKET_GREEN = '#087e4e';
@@ -13,17 +13,6 @@ export const POCKET_BLACK = '#130f14';
 export const LABEL_MIN_RADIUS = 35;
 export const LABEL_FONT = 'Roboto';
 
-export interface RouletteWheelPaint {
-  /** The pocket numbers in wheel order (clockwise from the top at angle 0). */
-  readonly numbers: readonly number[];
-  readonly redNumbers: ReadonlySet<number>;
-  readonly wheelAngle: number;
-  readonly ballAngle: number;
-  readonly ballVisible: boolean;
-  /** The ball centre's distance from the wheel centre, as a fraction of R. */
-  readonly ballRadius: number;
-}
-
 export function pocketColor(number: number, red: ReadonlySet<number>): string {
   if (number === 0) return POCKET_GREEN;
   return red.has(number) ? POCKET_RED : POCKET_BLACK;
@@ -32,18 +21,6 @@ export function pocketColor(number: number, red: ReadonlySet<number>): string {
 /** The centre line of pocket i of n in the wheel's own frame. */
 export function pocketAngle(i: number, n: number): number {
   return (i * 2 * Math.PI) / n - Math.PI / 2;
-}
-
-/** The red set of zone 4 does not change the wheel's look between frames: it is not compared. */
-export function wheelNeedsRepaint(old: RouletteWheelPaint | undefined, next: RouletteWheelPaint) {
-  return (
-    old === undefined ||
-    old.wheelAngle !== next.wheelAngle ||
-    old.ballAngle !== next.ballAngle ||
-    old.ballRadius !== next.ballRadius ||
-    old.ballVisible !== next.ballVisible ||
-    old.numbers !== next.numbers
-  );
 }
 
 function bronze(ctx: CanvasRenderingContext2D, cx: number, r: number): CanvasGradient {
@@ -80,47 +57,6 @@ function line(
   ctx.lineCap = round ? 'round' : 'butt';
   ctx.stroke();
 }
-
-export function paintRouletteWheel(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  paint: RouletteWheelPaint,
-  ring?: WheelRingCache,
-): void {
-  const cx = width / 2;
-  const cy = height / 2;
-  const R = 0.48 * Math.min(width, height);
-  const ratio = deviceRatio(ctx);
-  const rimImage = ring?.rim(R, ratio);
-  if (rimImage) {
-    const pad = RIM_PAD * R;
-    ctx.drawImage(rimImage, cx - R - pad, cy - R - pad, 2 * (R + pad), 2 * (R + pad));
-  } else {
-    paintWheelRim(ctx, cx, cy, R);
-  }
-  ctx.save();
-  ctx.translate(cx, cy);
-  ctx.rotate(paint.wheelAngle);
-  const image = ring?.image(paint.numbers, paint.redNumbers, R, ratio);
-  if (image) ctx.drawImage(image, -R, -R, 2 * R, 2 * R);
-  else paintWheelRing(ctx, R, paint.numbers, paint.redNumbers);
-  ctx.restore();
-
-  if (paint.ballVisible) {
-    const px = cx + Math.cos(paint.ballAngle) * R * paint.ballRadius;
-    const py = cy + Math.sin(paint.ballAngle) * R * paint.ballRadius;
-    const b = Math.max(2, 0.03 * R);
-    disc(ctx, px + 1, py + 2, b, 'rgba(0, 0, 0, 0.45)');
-    const ball = ctx.createRadialGradient(px, py, 0, px, py, b);
-    ball.addColorStop(0, '#ffffff');
-    ball.addColorStop(1, '#9aa3ad');
-    disc(ctx, px, py, b, ball);
-  }
-}
-
-/** Room around the rim's bitmap for its shadow, as a fraction of R. */
-const RIM_PAD = 0.12;
 
 /** The still part: shadow, rim, bowl and ball track around (cx, cy). */
 export function paintWheelRim(ctx: CanvasRenderingContext2D, cx: number, cy: number, R: number) {
@@ -200,66 +136,4 @@ export function paintWheelRing(
   }
   disc(ctx, 0, 0, 0.077 * R, bronze(ctx, 0, 0.077 * R));
   disc(ctx, -0.025 * R, -0.025 * R, 0.033 * R, 'rgba(255, 250, 230, 0.85)');
-}
-
-/** The context's device pixels per CSS pixel (1 where it cannot tell). */
-function deviceRatio(ctx: CanvasRenderingContext2D): number {
-  const t: unknown = typeof ctx.getTransform === 'function' ? ctx.getTransform() : undefined;
-  if (typeof t !== 'object' || t === null) return 1;
-  const { a, b } = t as { a?: unknown; b?: unknown };
-  return typeof a === 'number' && typeof b === 'number' ? Math.hypot(a, b) || 1 : 1;
-}
-
-/** Makes an offscreen 2D canvas of device pixels, or nothing where none can be made. */
-export type RingCanvasFactory = (
-  width: number,
-  height: number,
-) => { readonly image: CanvasImageSource; readonly ctx: CanvasRenderingContext2D } | undefined;
-
-/**
- * The turning part of the wheel drawn once per numbers, red set, radius and
- * pixel ratio; a frame then draws the rim, this bitmap rotated, and the ball.
- */
-export class WheelRingCache {
-  private _key: string | undefined;
-  private _image: CanvasImageSource | undefined;
-  private _rimKey: string | undefined;
-  private _rim: CanvasImageSource | undefined;
-
-  /** The still rim, drawn once per radius and ratio (with room for its shadow). */
-  rim(R: number, ratio: number): CanvasImageSource | undefined {
-    const key = `${R}|${ratio}`;
-    if (key === this._rimKey) return this._rim;
-    const half = R * (1 + RIM_PAD);
-    const size = Math.max(1, Math.ceil(2 * half * ratio));
-    const made = this._make(size, size);
-    if (!made) return undefined;
-    const scale = size / (2 * half);
-    made.ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    paintWheelRim(made.ctx, half, half, R);
-    this._rimKey = key;
-    this._rim = made.image;
-    return made.image;
-  }
-
-  constructor(private readonly _make: RingCanvasFactory) {}
-
-  image(
-    numbers: readonly number[],
-    red: ReadonlySet<number>,
-    R: number,
-    ratio: number,
-  ): CanvasImageSource | undefined {
-    const reds = [...red].sort((x, y) => x - y).join(',');
-    const key = `${numbers.join(',')}|${reds}|${R}|${ratio}`;
-    if (key === this._key) return this._image;
-    const size = Math.max(1, Math.ceil(2 * R * ratio));
-    const made = this._make(size, size);
-    if (!made) return undefined;
-    made.ctx.setTransform(size / (2 * R), 0, 0, size / (2 * R), size / 2, size / 2);
-    paintWheelRing(made.ctx, R, numbers, red);
-    this._key = key;
-    this._image = made.image;
-    return made.image;
-  }
 }

@@ -1,13 +1,6 @@
 import { recordingContext } from '../../../test/recording_canvas';
 import { chipColor, compactAmount, placedChipsLayout } from './chip_painters';
-import {
-  paintRouletteWheel,
-  pocketAngle,
-  POCKET_GREEN,
-  wheelNeedsRepaint,
-  WheelRingCache,
-  type RouletteWheelPaint,
-} from './roulette_wheel_painter';
+import { paintWheelRing, pocketAngle, POCKET_GREEN } from './roulette_wheel_painter';
 import {
   digitsLayout,
   fruitHubTexts,
@@ -22,14 +15,7 @@ import {
 import { RED_NUMBERS, ROULETTE_WHEEL } from './roulette_test_fixtures';
 import { landingAngle, mod2pi } from './wheel_motion';
 
-const WHEEL: RouletteWheelPaint = {
-  numbers: ROULETTE_WHEEL,
-  redNumbers: new Set(RED_NUMBERS),
-  wheelAngle: 0,
-  ballAngle: -Math.PI / 2,
-  ballVisible: true,
-  ballRadius: 0.72,
-};
+const RED = new Set(RED_NUMBERS);
 
 describe('the roulette wheel painter', () => {
   test.each([0, 1, 10, 36])(
@@ -42,37 +28,28 @@ describe('the roulette wheel painter', () => {
 
   test('0 is green even in the red set; every pocket is filled', () => {
     const { ctx, of } = recordingContext();
-    paintRouletteWheel(ctx, 200, 200, { ...WHEEL, redNumbers: new Set([0, ...RED_NUMBERS]) });
+    paintWheelRing(ctx, 96, ROULETTE_WHEEL, new Set([0, ...RED_NUMBERS]));
     const fills = of('fill').map((c) => c.fillStyle);
     expect(fills).toContain(POCKET_GREEN);
     expect(fills.filter((f) => f === POCKET_GREEN)).toHaveLength(1);
   });
 
   test.each([
-    { side: 72, labels: 0 }, // R = 34.56
-    { side: 75, labels: 37 }, // R = 36
-  ])('a wheel of side $side draws $labels labels', ({ side, labels }) => {
+    { R: 34.56, labels: 0 },
+    { R: 36, labels: 37 },
+  ])('a ring of radius $R draws $labels labels', ({ R, labels }) => {
     const { ctx, of } = recordingContext();
-    paintRouletteWheel(ctx, side, side, WHEEL);
+    paintWheelRing(ctx, R, ROULETTE_WHEEL, RED);
     expect(of('fillText')).toHaveLength(labels);
   });
 
-  test('a hidden ball draws no ball and no shadow; an empty wheel draws rim, track and hub only', () => {
-    const shown = recordingContext();
-    paintRouletteWheel(shown.ctx, 200, 200, WHEEL);
-    const hidden = recordingContext();
-    paintRouletteWheel(hidden.ctx, 200, 200, { ...WHEEL, ballVisible: false });
-    expect(shown.of('fill').length - hidden.of('fill').length).toBe(2);
+  test('an empty ring draws its hub only: one pocket fill per number, no labels', () => {
+    const full = recordingContext();
+    paintWheelRing(full.ctx, 96, ROULETTE_WHEEL, RED);
     const empty = recordingContext();
-    paintRouletteWheel(empty.ctx, 200, 200, { ...WHEEL, numbers: [], ballVisible: false });
+    paintWheelRing(empty.ctx, 96, [], RED);
     expect(empty.of('fillText')).toHaveLength(0);
-    expect(hidden.of('fill').length - empty.of('fill').length).toBe(37);
-  });
-
-  test('the red set alone does not repaint; the angles and the numbers list do', () => {
-    expect(wheelNeedsRepaint(WHEEL, { ...WHEEL, redNumbers: new Set([2]) })).toBe(false);
-    expect(wheelNeedsRepaint(WHEEL, { ...WHEEL, wheelAngle: 0.1 })).toBe(true);
-    expect(wheelNeedsRepaint(WHEEL, { ...WHEEL, numbers: [...ROULETTE_WHEEL] })).toBe(true);
+    expect(full.of('fill').length - empty.of('fill').length).toBe(37);
   });
 });
 
@@ -171,59 +148,5 @@ describe('status views', () => {
   ])('the hub in $phase (shown $shown)', ({ phase, shown, texts }) => {
     const { top, center, bottom } = fruitHubTexts(phase, shown, 9);
     expect([top, center, bottom]).toEqual(texts);
-  });
-});
-
-describe('the cached ring', () => {
-  const numbers = [0, 32, 15, 19];
-  const made: Array<ReturnType<typeof recordingContext>> = [];
-  const factory = () => {
-    const rec = recordingContext();
-    made.push(rec);
-    return { image: {} as CanvasImageSource, ctx: rec.ctx };
-  };
-
-  test('ring and rim are drawn once each; a frame draws the rim and the ring rotated', () => {
-    made.length = 0;
-    const cache = new WheelRingCache(factory);
-    const red = new Set([32, 19]);
-    const paint = {
-      numbers,
-      redNumbers: red,
-      wheelAngle: 1,
-      ballAngle: 0,
-      ballVisible: true,
-      ballRadius: 0.72,
-    };
-    const frame = recordingContext();
-    paintRouletteWheel(frame.ctx, 200, 200, paint, cache);
-    paintRouletteWheel(recordingContext().ctx, 200, 200, { ...paint, wheelAngle: 2 }, cache);
-    expect(made).toHaveLength(2); // the rim, then the ring
-    expect(made[1]!.of('fill').length).toBeGreaterThan(numbers.length);
-    expect(frame.of('drawImage')).toHaveLength(2);
-    expect(frame.of('rotate')[0]!.args).toEqual([1]);
-    cache.image(numbers, new Set([15]), 96, 1);
-    expect(made).toHaveLength(3);
-  });
-
-  test('without an offscreen canvas the frame draws the ring itself', () => {
-    const cache = new WheelRingCache(() => undefined);
-    const frame = recordingContext();
-    paintRouletteWheel(
-      frame.ctx,
-      200,
-      200,
-      {
-        numbers,
-        redNumbers: new Set(),
-        wheelAngle: 0,
-        ballAngle: 0,
-        ballVisible: false,
-        ballRadius: 0.72,
-      },
-      cache,
-    );
-    expect(frame.of('drawImage')).toHaveLength(0);
-    expect(frame.of('fill').length).toBeGreaterThan(numbers.length);
   });
 });
