@@ -1,9 +1,10 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Scheduler } from '../../../platform/scheduler';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { compact } from '../../../utils/game_numbers';
 import { groupedInteger } from '../../../utils/number_format';
+import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { roundTableDeps } from '../../kit/table_services';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';
@@ -17,6 +18,7 @@ import {
   connectionBar,
   countdownText,
   FLIGHT_MS,
+  flightFrame,
   foodSlotSelected,
   loadingText,
   slotAnchor,
@@ -35,8 +37,6 @@ import {
 
 /** The wheel board's design frame; slot anchors are in these units. */
 const WHEEL = { width: 390, height: 436 } as const;
-/** Where a chip flight starts: the tray, below the wheel's centre. */
-const TRAY_POINT: Point = { x: WHEEL.width / 2, y: WHEEL.height };
 
 /** Each food's colour: the board's own simple art until the sprite sheet lands. */
 const FOOD_COLOUR: Readonly<Record<string, string>> = {
@@ -155,6 +155,7 @@ export function MonkeyGreedyBoard(props: {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   const box = useRef<HTMLElement>(null);
   const size = useBoxSize(box);
+  const [anchors] = useState(() => new MonkeyAnchors());
   const arrangement = arrangementFor(size.width, size.height);
 
   const loaded = snap.loadStep >= 4;
@@ -168,7 +169,10 @@ export function MonkeyGreedyBoard(props: {
   });
   return (
     <section
-      ref={box}
+      ref={(el) => {
+        box.current = el;
+        anchors.board = el;
+      }}
       className={styles.table}
       data-testid="table-videdu_vaveza"
       data-arrangement={arrangementName(arrangement)}
@@ -186,10 +190,13 @@ export function MonkeyGreedyBoard(props: {
         </div>
       ) : (
         <>
-          <Wheel screen={screen} snap={snap} scheduler={scheduler} />
-          <ChipTray screen={screen} snap={snap} />
+          <Wheel screen={screen} snap={snap} anchors={anchors} />
+          <ChipTray screen={screen} snap={snap} anchors={anchors} />
         </>
       )}
+      {snap.flights.map((flight) => (
+        <Flight key={flight.serial} flight={flight} screen={screen} scheduler={scheduler} />
+      ))}
       {bar && (
         <div className={styles.connection} data-testid="monkey-connection" role="alert">
           <span>{bar.text}</span>
@@ -239,82 +246,151 @@ function Header({ snap, onBack }: { snap: MonkeyScreenSnapshot; onBack?: () => v
   );
 }
 
+/** The on-screen boxes flights start from and aim at, in the board's coordinates. */
+class MonkeyAnchors {
+  board: HTMLElement | null = null;
+  readonly chips: Array<HTMLElement | null> = [];
+  readonly slots = new Map<string, HTMLElement>();
+
+  /** The centre of `element` in the board's unscaled pixels. */
+  centreOf(element: HTMLElement | null | undefined): Point {
+    const board = this.board;
+    if (!board || !element) return { x: 0, y: 0 };
+    const outer = board.getBoundingClientRect();
+    const inner = element.getBoundingClientRect();
+    // The catalogue may scale the whole surface; flights are placed in the board's own pixels.
+    const scale = board.offsetWidth > 0 ? outer.width / board.offsetWidth : 1;
+    const s = scale > 0 ? scale : 1;
+    return {
+      x: (inner.left + inner.width / 2 - outer.left) / s,
+      y: (inner.top + inner.height / 2 - outer.top) / s,
+    };
+  }
+}
+
+interface GlowParts {
+  wrapper: HTMLElement | null;
+  light: HTMLElement | null;
+  button: HTMLElement | null;
+}
+
 function Wheel(props: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
-  scheduler: Scheduler;
+  anchors: MonkeyAnchors;
 }) {
-  const { screen, snap, scheduler } = props;
-  // Read on each render: the model renders at its tick while the wheel turns.
-  const spin = screen.spinPosition;
-  const totals = controllerTotals(screen);
+  const { screen, snap, anchors } = props;
+  const totals = screen.controller.totals;
+  const glows = useRef(new Map<string, GlowParts>());
+  const { phase, winner, betting } = snap;
+  // The glow follows the spin on every frame by writing each wrapper's style; nothing renders.
+  useLayoutEffect(() => {
+    const write = () => {
+      const spin = screen.spinPosition;
+      for (const food of MONKEY_FOODS) {
+        const parts = glows.current.get(food.id);
+        if (!parts?.wrapper) continue;
+        const glow = slotGlow(food, phase, spin, winner);
+        const look = slotLook(glow, betting);
+        parts.wrapper.style.opacity = String(look.opacity);
+        parts.wrapper.style.transform = `translate(-50%, -50%) scale(${look.scale})`;
+        if (parts.light) parts.light.style.opacity = String(glow);
+        if (parts.button) {
+          if (foodSlotSelected(glow)) parts.button.dataset.selected = 'true';
+          else delete parts.button.dataset.selected;
+        }
+      }
+    };
+    write();
+    return phase === 'drawing' ? screen.frameLoop.add(write) : undefined;
+  }, [screen, phase, winner, betting]);
+  const onPlace = useCallback(
+    (food: MonkeyFood) => {
+      const start = anchors.centreOf(anchors.chips[screen.getSnapshot().chipIndex]);
+      const target = anchors.centreOf(anchors.slots.get(food.id));
+      void screen.place(food, start, target);
+    },
+    [screen, anchors],
+  );
+  const partsOf = (id: string): GlowParts => {
+    let parts = glows.current.get(id);
+    if (!parts) {
+      parts = { wrapper: null, light: null, button: null };
+      glows.current.set(id, parts);
+    }
+    return parts;
+  };
   return (
-    <div className={styles.wheel} data-testid="monkey-wheel" data-phase={snap.phase}>
+    <div className={styles.wheel} data-testid="monkey-wheel" data-phase={phase}>
       <div className={styles.centre} data-testid="monkey-centre">
         <span>
-          {snap.phase === 'betting'
-            ? 'Place bets'
-            : snap.phase === 'drawing'
-              ? 'Drawing'
-              : 'Result'}
+          {phase === 'betting' ? 'Place bets' : phase === 'drawing' ? 'Drawing' : 'Result'}
         </span>
-        <strong>{countdownText(snap.ticksLeft, snap.phase)}</strong>
+        <strong>{countdownText(snap.ticksLeft, phase)}</strong>
       </div>
       {MONKEY_FOODS.map((food) => {
-        const glow = slotGlow(food, snap.phase, spin, snap.winner);
+        const anchor = slotAnchor(food);
+        const parts = partsOf(food.id);
         return (
-          <FoodSlot
+          <div
             key={food.id}
-            food={food}
-            glow={glow}
-            betting={snap.betting}
-            mine={snap.stakes.get(food) ?? 0}
-            total={totals[food.index] ?? 0}
-            onTap={() => {
-              const target = slotAnchor(food);
-              void screen.place(food, TRAY_POINT, target);
+            ref={(el) => {
+              parts.wrapper = el;
             }}
-          />
+            className={styles.glowWrapper}
+            data-testid={`monkey-glow-${food.id}`}
+            style={{
+              left: `${(anchor.x / WHEEL.width) * 100}%`,
+              top: `${(anchor.y / WHEEL.height) * 100}%`,
+            }}
+          >
+            <span
+              ref={(el) => {
+                parts.light = el;
+              }}
+              className={styles.glowLight}
+              aria-hidden="true"
+            />
+            <FoodSlot
+              food={food}
+              betting={betting}
+              mine={snap.stakes.get(food) ?? 0}
+              total={totals[food.index] ?? 0}
+              onPlace={onPlace}
+              buttonRef={(el) => {
+                parts.button = el;
+                if (el) anchors.slots.set(food.id, el);
+                else anchors.slots.delete(food.id);
+              }}
+            />
+          </div>
         );
       })}
-      {snap.flights.map((flight) => (
-        <Flight key={flight.serial} flight={flight} screen={screen} scheduler={scheduler} />
-      ))}
     </div>
   );
 }
 
-function controllerTotals(screen: MonkeyGreedyScreenModel): readonly number[] {
-  return screen.controller.totals;
+/** A food's tile and tap target; renders only when its stakes or the betting gate change. */
+interface FoodSlotProps {
+  readonly food: MonkeyFood;
+  readonly betting: boolean;
+  readonly mine: number;
+  readonly total: number;
+  readonly onPlace: (food: MonkeyFood) => void;
+  readonly buttonRef: (element: HTMLButtonElement | null) => void;
 }
 
-const FoodSlot = memo(function FoodSlot(props: {
-  food: MonkeyFood;
-  glow: number;
-  betting: boolean;
-  mine: number;
-  total: number;
-  onTap: () => void;
-}) {
-  const { food, glow, betting, mine, total } = props;
-  const anchor = slotAnchor(food);
-  const look = slotLook(glow, betting);
-  const selected = foodSlotSelected(glow);
+const FoodSlot = memo(function FoodSlot(props: FoodSlotProps) {
+  const { food, betting, mine, total, onPlace } = props;
   return (
     <button
+      ref={props.buttonRef}
       type="button"
       className={styles.slot}
       data-testid={`monkey-food-${food.id}`}
-      data-selected={selected || undefined}
-      aria-label={`${food.label}, pays ${food.multiplier} times, your bet ${mine}`}
-      aria-disabled={!betting}
-      style={{
-        left: `${(anchor.x / WHEEL.width) * 100}%`,
-        top: `${(anchor.y / WHEEL.height) * 100}%`,
-        opacity: look.opacity,
-        transform: `translate(-50%, -50%) scale(${look.scale})`,
-      }}
-      onClick={props.onTap}
+      aria-label={`${food.label}, ×${food.multiplier}`}
+      disabled={!betting}
+      onClick={() => onPlace(food)}
     >
       <FoodArt food={food} />
       <span className={styles.multiplier}>×{food.multiplier}</span>
@@ -322,39 +398,57 @@ const FoodSlot = memo(function FoodSlot(props: {
         <span className={styles.stake} data-testid={`monkey-stake-${food.id}`}>
           {mine > 0 ? compact(mine) : ''}
         </span>
-        {total > 0 && <span className={styles.total}>{compact(total)}</span>}
+        <span className={styles.total}>Total {groupedInteger(total)}</span>
       </span>
     </button>
   );
-});
+}, sameSlot);
 
-/** One chip on its way to a slot; its record goes when it lands. */
+/** The tile's inputs; the ref callback is made anew per render and changes nothing shown. */
+function sameSlot(a: FoodSlotProps, b: FoodSlotProps): boolean {
+  return (
+    a.food === b.food &&
+    a.betting === b.betting &&
+    a.mine === b.mine &&
+    a.total === b.total &&
+    a.onPlace === b.onPlace
+  );
+}
+
+/** One chip on its way to a slot, moved by the frame loop; its record goes when it lands. */
 function Flight(props: {
   flight: ChipFlight;
   screen: MonkeyGreedyScreenModel;
   scheduler: Scheduler;
 }) {
   const { flight, screen, scheduler } = props;
-  useEffect(() => {
-    const timer = scheduler.setTimeout(() => screen.flightLanded(flight.serial), FLIGHT_MS);
-    return () => scheduler.clearTimeout(timer);
-  }, [flight.serial, screen, scheduler]);
-  const at = (p: Point) => ({
-    left: `${(p.x / WHEEL.width) * 100}%`,
-    top: `${(p.y / WHEEL.height) * 100}%`,
-  });
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const write = (t: number) => {
+      const el = ref.current;
+      if (!el) return;
+      const f = flightFrame(flight.start, flight.target, t);
+      el.style.transform = `translate(${f.left}px, ${f.top}px) scale(${f.scale})`;
+    };
+    const timeline = new Timeline(
+      { loop: screen.frameLoop, clock: scheduler },
+      { onChange: write },
+    );
+    write(0);
+    timeline.run({
+      from: 0,
+      to: 1,
+      durationMs: FLIGHT_MS,
+      onComplete: () => screen.flightLanded(flight.serial),
+    });
+    return () => timeline.dispose();
+  }, [flight, screen, scheduler]);
   return (
     <span
+      ref={ref}
       className={styles.flight}
       data-testid={`monkey-flight-${flight.serial}`}
-      style={
-        {
-          ...at(flight.target),
-          '--from-x': `${((flight.start.x - flight.target.x) / WHEEL.width) * 100}cqw`,
-          '--from-y': `${((flight.start.y - flight.target.y) / WHEEL.height) * 100}cqh`,
-          animationDuration: `${FLIGHT_MS}ms`,
-        } as React.CSSProperties
-      }
+      data-chip={flight.chip}
       aria-hidden="true"
     >
       {compact(MONKEY_CHIPS[flight.chip] ?? 0)}
@@ -365,15 +459,20 @@ function Flight(props: {
 function ChipTray({
   screen,
   snap,
+  anchors,
 }: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
+  anchors: MonkeyAnchors;
 }) {
   return (
     <div className={styles.tray} role="group" aria-label="Chips" data-testid="monkey-chip-tray">
       {MONKEY_CHIPS.map((value, index) => (
         <button
           key={value}
+          ref={(el) => {
+            anchors.chips[index] = el;
+          }}
           type="button"
           className={styles.chip}
           data-testid={`monkey-chip-${index}`}

@@ -262,6 +262,11 @@ export class MonkeyGreedyScreenModel extends Observable {
     return this._phase === 'betting' && this.sameAccount && this.controller.canBet;
   }
 
+  /** The app's frame loop, on which the board moves its glow and flights. */
+  get frameLoop(): FrameLoop {
+    return this._deps.frameLoop;
+  }
+
   /** Where the wheel stands now, in slots; read by the board on every frame. */
   get spinPosition(): number {
     return spinPosition({
