@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { deferred, type Deferred } from '../../kit/kit_test_fakes';
 import { FakeNativeChannels } from '../../../platform/fake_native_channels';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
@@ -22,8 +23,13 @@ afterEach(() => {
 });
 
 /** The board over a screen model on the scripted gateway, its first round answered. */
-async function board(round = monkeyRound({ balance: 10_000 })) {
+async function board(
+  round = monkeyRound({ balance: 10_000 }),
+  options: { loadImage?: (path: string) => Promise<void>; soundEnabled?: boolean } = {},
+) {
   const h = monkeyHarness();
+  const channels = new FakeNativeChannels();
+  const sound = { soundEnabled: options.soundEnabled ?? false };
   // The wallet the session holds: what the queue checks a tap against.
   h.account.setCoins(round.balance);
   const account = Object.assign(h.account, { featureAccess: { games: true } }) as typeof h.account &
@@ -33,30 +39,32 @@ async function board(round = monkeyRound({ balance: 10_000 })) {
     lifecycle: h.lifecycle,
     account,
     frameLoop: new FrameLoop(systemScheduler),
-    channels: new FakeNativeChannels(),
-    sound: { soundEnabled: false },
-    loadImage: () => Promise.resolve(),
+    channels,
+    sound,
+    loadImage: options.loadImage ?? (() => Promise.resolve()),
     debug: () => undefined,
     controller: h.controller,
   });
   onTestFinished(() => model.dispose());
-  const view = render(<MonkeyGreedyBoard screen={model} scheduler={systemScheduler} />);
+  const view = render(
+    <MonkeyGreedyBoard screen={model} scheduler={systemScheduler} onBack={() => undefined} />,
+  );
   await act(async () => {
     model.start();
     await vi.advanceTimersByTimeAsync(0);
     h.gateway.answer(round);
     await vi.advanceTimersByTimeAsync(0);
   });
-  return { ...h, model, view };
+  return { ...h, model, view, channels, sound };
 }
 
 test('a chip and a food slot bet the chip on that food; the stake, balance and flight show', async () => {
   const t = await board();
-  expect(screen.getByTestId('monkey-round')).toHaveTextContent('Round 100');
+  expect(screen.getByTestId('monkey-round')).toHaveTextContent('Round: 100');
   expect(screen.getByTestId('monkey-balance')).toHaveTextContent('10,000');
 
-  fireEvent.click(screen.getByTestId('monkey-chip-1'));
-  expect(screen.getByTestId('monkey-chip-1')).toHaveAttribute('aria-pressed', 'true');
+  fireEvent.click(screen.getByTestId('monkey-chip-5000'));
+  expect(screen.getByTestId('monkey-chip-5000')).toHaveAttribute('aria-pressed', 'true');
   fireEvent.click(screen.getByTestId('monkey-food-pizza'));
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(t.gateway.wagers).toHaveLength(1);
@@ -80,7 +88,7 @@ test('a refused bet shows its notice; the settled round shows the result, closed
   const t = await board(monkeyRound({ balance: 500 }));
   fireEvent.click(screen.getByTestId('monkey-food-onion'));
   await act(() => vi.advanceTimersByTimeAsync(0));
-  expect(screen.getByTestId('monkey-notice')).toHaveTextContent('Not enough Top-Up coins.');
+  expect(screen.getByTestId('monkey-instruction')).toHaveTextContent('Not enough Top-Up coins.');
   expect(t.gateway.wagers).toHaveLength(0);
 
   await act(async () => {
@@ -132,4 +140,70 @@ test('while drawing the frame loop moves the glow round the wheel without a rend
     screen.getByTestId(`monkey-food-${f.id}`).hasAttribute('data-selected'),
   );
   expect(selected.length).toBeLessThanOrEqual(1);
+});
+
+test('the loading screen counts the pictures in; a missing one offers Retry, which starts over', async () => {
+  const loads: Array<{ path: string; done: Deferred<void> }> = [];
+  const loadImage = (path: string) => {
+    const done = deferred<void>();
+    loads.push({ path, done });
+    return done.promise;
+  };
+  await board(undefined, { loadImage });
+  const text = () => screen.getByTestId('monkey-loading').textContent;
+  expect(screen.getByTestId('monkey-loading-screen')).toBeInTheDocument();
+  expect(text()).toBe('Loading 0%');
+  for (const expected of ['Loading 25%', 'Loading 50%']) {
+    await act(async () => {
+      loads.at(-1)!.done.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(text()).toBe(expected);
+  }
+  expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '2');
+  await act(async () => {
+    loads.at(-1)!.done.reject(new Error('404'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(text()).toBe('Could not load game');
+  expect(screen.getByRole('button', { name: 'Back to games' })).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+  expect(text()).toBe('Loading 0%');
+  expect(loads.at(-1)!.path).toBe('videdu_vaveza_assets/reference-jungle.png');
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      loads.at(-1)!.done.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+  expect(screen.queryByTestId('monkey-loading-screen')).toBeNull();
+  expect(screen.getByTestId('monkey-wheel')).toBeInTheDocument();
+});
+
+test('the sound button shows the shared switch and flips it; the panel opens on the page its button names', async () => {
+  const t = await board(undefined, { soundEnabled: true });
+  fireEvent.click(screen.getByRole('button', { name: 'Mute sounds' }));
+  expect(t.sound.soundEnabled).toBe(false);
+  expect(screen.getByRole('button', { name: 'Unmute sounds' })).toBeInTheDocument();
+  expect(t.channels.calls.at(-1)).toMatchObject({ method: 'muteMonkey', args: { muted: true } });
+
+  fireEvent.click(screen.getByRole('button', { name: 'Rules' }));
+  const panel = screen.getByRole('dialog', { name: 'Game panel' });
+  expect(within(panel).getByRole('tab', { name: 'Rule' })).toHaveAttribute('aria-selected', 'true');
+  fireEvent.click(within(panel).getByRole('tab', { name: 'Setting' }));
+  const music = within(panel).getByRole('slider', { name: 'Music volume' });
+  expect(music).toHaveAttribute('aria-valuetext', '100 percent');
+  fireEvent.change(music, { target: { value: '0.5' } });
+  expect(t.model.getSnapshot().musicVolume).toBe(0.5);
+  expect(music).toHaveAttribute('aria-valuetext', '50 percent');
+  expect(t.channels.calls.at(-1)).toMatchObject({
+    method: 'monkeyVolumes',
+    args: { effects: 0.5, music: 0.5 * 0.55 },
+  });
+  fireEvent.click(within(panel).getByRole('button', { name: 'Close panel' }));
+  expect(screen.queryByRole('dialog', { name: 'Game panel' })).toBeNull();
+
+  fireEvent.click(screen.getByRole('button', { name: 'Top rounds' }));
+  expect(screen.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+  expect(screen.getByText('No completed rounds')).toBeInTheDocument();
 });

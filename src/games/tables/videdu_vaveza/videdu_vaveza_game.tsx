@@ -1,9 +1,20 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Scheduler } from '../../../platform/scheduler';
+import type { ViewportMetrics } from '../../../platform/viewport';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { compact } from '../../../utils/game_numbers';
+import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
+import { useViewportMetrics } from '../../../widgets/use_element_size';
 import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { roundTableDeps } from '../../kit/table_services';
@@ -20,12 +31,29 @@ import {
   FLIGHT_MS,
   flightFrame,
   foodSlotSelected,
-  loadingText,
   slotAnchor,
   slotGlow,
+  sideBetLine,
   slotLook,
   type MonkeyArrangement,
 } from './videdu_vaveza_layout';
+import {
+  GamePanel,
+  LoadingScreen,
+  type PanelRequest,
+  type PanelScreen,
+} from './videdu_vaveza_panels';
+import {
+  Chip,
+  Coin,
+  CountdownText,
+  JUNGLE_ART,
+  Plate,
+  ReferenceCenterArtwork,
+  ResultAmount,
+  RoundAction,
+  Sprite,
+} from './videdu_vaveza_pieces';
 import { MONKEY_FOODS, type MonkeyFood } from './videdu_vaveza_round';
 import {
   MONKEY_CHIPS,
@@ -114,10 +142,12 @@ function OwnedMonkeyTable(props: {
     const screen = makeMonkeyScreen(services, props.gateway, props.roomId);
     return { screen, open: () => screen.start(), dispose: () => screen.dispose() };
   });
+  const viewport = useViewportMetrics(services.platform.viewport);
   return table ? (
     <MonkeyGreedyBoard
       screen={table.screen}
       scheduler={services.platform.scheduler}
+      viewport={viewport}
       onBack={props.onBack}
     />
   ) : null;
@@ -146,6 +176,8 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
 export function MonkeyGreedyBoard(props: {
   readonly screen: MonkeyGreedyScreenModel;
   readonly scheduler: Scheduler;
+  /** The screen the game panel is placed on; the window's when absent. */
+  readonly viewport?: ViewportMetrics;
   readonly onBack?: () => void;
 }) {
   const { screen, scheduler } = props;
@@ -167,6 +199,16 @@ export function MonkeyGreedyBoard(props: {
     pendingRestored: controller.pendingRestored,
     message: controller.message,
   });
+  const [panel, setPanel] = useState<PanelRequest | undefined>(undefined);
+  const open = useMemo(
+    () => ({
+      history: () => setPanel({ tab: 1, top: false }),
+      top: () => setPanel({ tab: 1, top: true }),
+      rules: () => setPanel({ tab: 2, top: false }),
+    }),
+    [],
+  );
+  const compactArrangement = arrangement.kind === 'compact';
   return (
     <section
       ref={(el) => {
@@ -177,19 +219,26 @@ export function MonkeyGreedyBoard(props: {
       data-testid="table-videdu_vaveza"
       data-arrangement={arrangementName(arrangement)}
       aria-label="Videdu Vaveza"
+      style={{ backgroundImage: `url(${packagedAssetSrc(JUNGLE_ART)})` }}
     >
-      <Header snap={snap} onBack={props.onBack} />
       {!loaded ? (
-        <div className={styles.loading} data-testid="monkey-loading" role="status">
-          <p>{loadingText(snap.loadStep, snap.loadFailed)}</p>
-          {snap.loadFailed && (
-            <button type="button" onClick={() => void screen.load()}>
-              Retry
-            </button>
-          )}
-        </div>
+        <LoadingScreen
+          loadStep={snap.loadStep}
+          loadFailed={snap.loadFailed}
+          width={size.width}
+          height={size.height}
+          onRetry={() => void screen.load()}
+          onBack={props.onBack}
+        />
       ) : (
         <>
+          <Header
+            snap={snap}
+            compact={compactArrangement}
+            onBack={props.onBack}
+            open={open}
+            onToggleSound={() => screen.toggleSound()}
+          />
           <Wheel screen={screen} snap={snap} anchors={anchors} />
           <ChipTray screen={screen} snap={snap} anchors={anchors} />
         </>
@@ -198,10 +247,14 @@ export function MonkeyGreedyBoard(props: {
         <Flight key={flight.serial} flight={flight} screen={screen} scheduler={scheduler} />
       ))}
       {bar && (
-        <div className={styles.connection} data-testid="monkey-connection" role="alert">
+        <div className={styles.connection} data-testid="monkey-connection-issue" role="alert">
           <span>{bar.text}</span>
           {bar.retry && (
-            <button type="button" onClick={() => screen.retryConnection()}>
+            <button
+              type="button"
+              disabled={controller.sending}
+              onClick={() => screen.retryConnection()}
+            >
               Retry
             </button>
           )}
@@ -212,36 +265,133 @@ export function MonkeyGreedyBoard(props: {
           {controller.message}
         </p>
       )}
-      {snap.notice && (
-        <p className={styles.notice} data-testid="monkey-notice" role="status">
-          {snap.notice}
-        </p>
-      )}
       {snap.showResult && snap.result && <ResultPanel screen={screen} snap={snap} />}
+      {panel && (
+        <GamePanel
+          request={panel}
+          results={snap.results}
+          effectsVolume={snap.effectsVolume}
+          musicVolume={snap.musicVolume}
+          onEffectsVolume={(v) => screen.setEffectsVolume(v)}
+          onMusicVolume={(v) => screen.setMusicVolume(v)}
+          screen={panelScreen(props.viewport)}
+          onClose={() => setPanel(undefined)}
+        />
+      )}
     </section>
   );
+}
+
+/** The screen's height for the game panel: the viewport's, else the window's. */
+function panelScreen(viewport: ViewportMetrics | undefined): PanelScreen {
+  if (viewport) return { height: viewport.height, insetsVertical: viewport.bottomInset };
+  return { height: typeof window === 'undefined' ? 844 : window.innerHeight, insetsVertical: 0 };
 }
 
 function arrangementName(a: MonkeyArrangement): string {
   return a.kind === 'two-row' ? `two-row-${a.tray}` : a.kind;
 }
 
-function Header({ snap, onBack }: { snap: MonkeyScreenSnapshot; onBack?: () => void }) {
+interface PanelOpeners {
+  readonly history: () => void;
+  readonly top: () => void;
+  readonly rules: () => void;
+}
+
+const ART = {
+  back: { left: 42, top: 0, right: 104, bottom: 62 },
+  history: { left: 974, top: 0, right: 1038, bottom: 64 },
+  top: { left: 34, top: 91, right: 102, bottom: 159 },
+  rules: { left: 975, top: 95, right: 1037, bottom: 157 },
+  sound: { left: 976, top: 197, right: 1038, bottom: 259 },
+} as const;
+
+/** The sound button's face follows the shared switch; a press flips it. */
+function SoundButton(props: { on: boolean; onPress: () => void; style?: React.CSSProperties }) {
   return (
-    <header className={styles.header}>
-      {onBack && (
-        <button type="button" className={styles.back} aria-label="Back to games" onClick={onBack}>
-          ‹
-        </button>
+    <RoundAction
+      icon={props.on ? 'volumeUp' : 'volumeOff'}
+      tooltip={props.on ? 'Mute sounds' : 'Unmute sounds'}
+      art={props.on ? ART.sound : undefined}
+      onPress={props.onPress}
+      style={props.style}
+      testId="monkey-sound"
+    />
+  );
+}
+
+function RecentDraws({ results }: { results: MonkeyScreenSnapshot['results'] }) {
+  return (
+    <Plate radius={8} padding="4px 5px" className={styles.recent}>
+      <span className={styles.recentNew}>NEW</span>
+      {results.length === 0 ? (
+        <span className={styles.recentEmpty}>Recent draws</span>
+      ) : (
+        <span className={styles.recentCells} data-testid="monkey-recent-draws">
+          {results.slice(0, 5).map((r, i) => (
+            <span key={i} className={styles.recentCell}>
+              <Sprite n={r.food.sprite} size={21} label={r.food.label} />
+            </span>
+          ))}
+        </span>
       )}
-      <span data-testid="monkey-round">Round {snap.roundNumber}</span>
-      <span data-testid="monkey-countdown" aria-label={`${snap.phase} countdown`}>
-        {countdownText(snap.ticksLeft, snap.phase)}
-      </span>
-      <span className={styles.balance}>
-        <span className={styles.coin} aria-hidden="true" />
-        <span data-testid="monkey-balance">{groupedInteger(snap.balance)}</span>
-      </span>
+    </Plate>
+  );
+}
+
+function WinningsPlate({ todayWon }: { todayWon: number }) {
+  return (
+    <Plate radius={8} padding="2px 6px" className={styles.winnings}>
+      <span>Win today{'\u00a0\u00a0'}</span>
+      <Coin size={13} />
+      <b data-testid="monkey-today-won">&nbsp;{groupedInteger(todayWon)}</b>
+    </Plate>
+  );
+}
+
+function Header(props: {
+  snap: MonkeyScreenSnapshot;
+  compact: boolean;
+  onBack?: () => void;
+  open: PanelOpeners;
+  onToggleSound: () => void;
+}) {
+  const { snap, open } = props;
+  const back = (
+    <RoundAction icon="back" tooltip="Back to games" onPress={props.onBack} art={ART.back} />
+  );
+  const sound = <SoundButton on={snap.soundEnabled} onPress={props.onToggleSound} />;
+  const history = (
+    <RoundAction icon="receipt" tooltip="History" onPress={open.history} art={ART.history} />
+  );
+  if (props.compact) {
+    return (
+      <header className={styles.headerOne}>
+        {back}
+        <RecentDraws results={snap.results} />
+        <WinningsPlate todayWon={snap.todayWon} />
+        <RoundAction icon="?" tooltip="Rules" onPress={open.rules} />
+        {sound}
+        {history}
+      </header>
+    );
+  }
+  return (
+    <header className={styles.headerTwo}>
+      <div className={styles.headerRow}>
+        {back}
+        <RecentDraws results={snap.results} />
+        <WinningsPlate todayWon={snap.todayWon} />
+        {history}
+      </div>
+      <div className={styles.headerRow}>
+        <RoundAction icon="trophy" tooltip="Top rounds" onPress={open.top} art={ART.top} />
+        <span className={styles.roundNumber} data-testid="monkey-round">
+          Round: {snap.roundNumber}
+        </span>
+        <RoundAction icon="?" tooltip="Rules" onPress={open.rules} art={ART.rules} />
+        {sound}
+      </div>
     </header>
   );
 }
@@ -323,10 +473,10 @@ function Wheel(props: {
   return (
     <div className={styles.wheel} data-testid="monkey-wheel" data-phase={phase}>
       <div className={styles.centre} data-testid="monkey-centre">
-        <span>
-          {phase === 'betting' ? 'Place bets' : phase === 'drawing' ? 'Drawing' : 'Result'}
+        <ReferenceCenterArtwork />
+        <span className={styles.countdownPlace} data-testid="monkey-countdown">
+          <CountdownText text={countdownText(snap.ticksLeft, phase)} />
         </span>
-        <strong>{countdownText(snap.ticksLeft, phase)}</strong>
       </div>
       {MONKEY_FOODS.map((food) => {
         const anchor = slotAnchor(food);
@@ -456,6 +606,13 @@ function Flight(props: {
   );
 }
 
+/** The instruction line: a notice, else what the table is waiting for. */
+function chipInstruction(snap: MonkeyScreenSnapshot, hasRound: boolean): string {
+  if (snap.notice) return snap.notice;
+  if (!hasRound) return 'Loading table…';
+  return snap.betting ? 'Select a chip, then tap a food' : 'Drawing the winning food';
+}
+
 function ChipTray({
   screen,
   snap,
@@ -465,33 +622,53 @@ function ChipTray({
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
 }) {
+  const controller = screen.controller;
+  const totalBet = controller.totals.reduce((a, b) => a + b, 0);
+  const mine = snap.phase === 'result' && snap.result ? snap.result.myStake : snap.totalStake;
   return (
-    <div className={styles.tray} role="group" aria-label="Chips" data-testid="monkey-chip-tray">
-      {MONKEY_CHIPS.map((value, index) => (
+    <div className={styles.tray} data-testid="monkey-chip-tray">
+      <p className={styles.instruction} data-testid="monkey-instruction" role="status">
+        {chipInstruction(snap, controller.round !== undefined)}
+      </p>
+      <div className={styles.totals}>
+        <span className={styles.totalItem}>
+          <span>Total Bet</span>
+          <b data-testid="monkey-total">{groupedInteger(totalBet)}</b>
+        </span>
+        <span className={styles.totalItem}>
+          <span>My total bet</span>
+          <b data-testid="monkey-mine">{groupedInteger(mine)}</b>
+        </span>
+        <span className={styles.totalItem}>
+          <span>Game coins</span>
+          <b data-testid="monkey-balance">
+            {controller.balance === undefined ? '—' : groupedInteger(snap.balance)}
+          </b>
+        </span>
+      </div>
+      <div className={styles.chips} role="group" aria-label="Chips">
+        {MONKEY_CHIPS.map((value, index) => (
+          <Chip
+            key={value}
+            index={index}
+            selected={snap.chipIndex === index}
+            size={48}
+            onTap={snap.betting ? () => screen.selectChip(index) : undefined}
+            chipRef={(el) => {
+              anchors.chips[index] = el;
+            }}
+          />
+        ))}
         <button
-          key={value}
-          ref={(el) => {
-            anchors.chips[index] = el;
-          }}
           type="button"
-          className={styles.chip}
-          data-testid={`monkey-chip-${index}`}
-          aria-pressed={snap.chipIndex === index}
-          aria-label={`Chip ${groupedInteger(value)}`}
-          onClick={() => screen.selectChip(index)}
+          className={styles.auto}
+          data-testid="monkey-auto-bet"
+          aria-pressed={snap.autoBet}
+          onClick={() => screen.toggleAutoBet()}
         >
-          {compact(value)}
+          {snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}
         </button>
-      ))}
-      <button
-        type="button"
-        className={styles.auto}
-        data-testid="monkey-auto-bet"
-        aria-pressed={snap.autoBet}
-        onClick={() => screen.toggleAutoBet()}
-      >
-        Auto
-      </button>
+      </div>
     </div>
   );
 }
@@ -504,27 +681,36 @@ function ResultPanel({
   snap: MonkeyScreenSnapshot;
 }) {
   const result = snap.result!;
-  const seconds = Math.trunc((snap.ticksLeft + 7) / 8);
+  const seconds = Math.ceil(snap.ticksLeft / 8);
   return (
-    <div
-      className={styles.result}
-      role="dialog"
-      aria-label="Round result"
-      data-testid="monkey-result"
-    >
-      <h3>Round result</h3>
-      <p className={styles.resultFood}>
-        <FoodArt food={result.food} /> {result.food.label}
-      </p>
-      <p>
-        Your bet <span data-testid="monkey-result-stake">{groupedInteger(result.myStake)}</span>
-      </p>
-      <p>
-        You won <span data-testid="monkey-result-reward">{groupedInteger(result.myReward)}</span>
-      </p>
-      <button type="button" onClick={() => screen.closeResult()}>
-        Close ({seconds}s)
-      </button>
+    <div className={styles.resultLayer}>
+      <div
+        className={styles.result}
+        role="dialog"
+        aria-label="Round result"
+        data-testid="monkey-result"
+      >
+        <Plate radius={16} padding="10px" className={styles.resultPlate}>
+          <div className={styles.resultHeader}>
+            <h3>Round result</h3>
+            <button type="button" onClick={() => screen.closeResult()}>
+              Close ({seconds}s)
+            </button>
+          </div>
+          <div className={styles.resultBody}>
+            <p className={styles.resultFood}>
+              <Sprite n={result.food.sprite} size={70} />
+              <span>{result.food.label}</span>
+            </p>
+            <p className={styles.sideBet}>{sideBetLine(result.food)}</p>
+            <div className={styles.resultAmounts}>
+              <ResultAmount label="My bet" amount={result.myStake} testId="monkey-result-stake" />
+              <span className={styles.divider} aria-hidden="true" />
+              <ResultAmount label="Reward" amount={result.myReward} testId="monkey-result-reward" />
+            </div>
+          </div>
+        </Plate>
+      </div>
     </div>
   );
 }

@@ -194,3 +194,29 @@ export function percentLabel(value: number): string {
 export function loadingText(loadStep: number, failed: boolean): string {
   return failed ? 'Could not load game' : `Loading ${Math.round((loadStep * 100) / 4)}%`;
 }
+
+export type RoundIconKind = 'speaker' | 'back' | 'group' | 'receipt' | 'help';
+
+/** The icon a portrait reference rectangle picks for its round button. */
+export function roundIconFor(rect: Pick<Rect, 'left' | 'top'>): RoundIconKind {
+  if (rect.top >= 190) return 'speaker';
+  if (rect.left < 100) return rect.top < 40 ? 'back' : 'group';
+  return rect.top < 40 ? 'receipt' : 'help';
+}
+
+/** The result panel's side-bet line for the drawn food. */
+export function sideBetLine(food: { readonly index: number }): string {
+  return food.index >= 4 && food.index <= 7
+    ? 'Salad side bet also pays ×1.27'
+    : 'Meat side bet also pays ×4.3';
+}
+
+/** The rules page's text, its paragraphs one empty line apart. */
+export const RULES_TEXT = [
+  'How to play',
+  '1. Pick a chip and tap any food before the countdown ends.',
+  '2. After the draw, a matching food pays the multiplier on its slot.',
+  '3. Salad pays ×1.27 when tomato, pepper, cabbage or onion wins. Meat pays ×4.3 when steak, chicken, pizza or shrimp wins.',
+  '4. Auto Bet repeats your previous selections in new rounds while enabled.',
+  'Each food appears once in every shuffled cycle; remaining outcomes become more predictable. Accepted bets and payouts use your KIVO game wallet. The full displayed multiplier is paid on accepted winning tickets. KIVO admin winning-rate settings select among the remaining foods; a target is not an exact winning quota.',
+].join('\n\n');

@@ -1,0 +1,282 @@
+import { memo, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { packagedAssetSrc } from '../../../utils/media_url';
+import { groupedInteger } from '../../../utils/number_format';
+import { Icon, type IconName } from '../../../widgets/icons';
+import {
+  percentLabel,
+  roundIconFor,
+  spriteCell,
+  type RoundIconKind,
+  type Rect,
+} from './videdu_vaveza_layout';
+import { MONKEY_CHIPS } from './videdu_vaveza_screen_model';
+import styles from './videdu_vaveza_pieces.module.css';
+
+export const SPRITE_SHEET = 'assets/videdu_vaveza_assets/videdu_vaveza_sprites.png';
+export const CENTRE_ART = 'assets/videdu_vaveza_assets/center-hd.png';
+export const JUNGLE_ART = 'assets/videdu_vaveza_assets/reference-jungle.png';
+export const WATERMARK_ART = 'assets/videdu_vaveza_assets/settings-watermark.png';
+
+/** One cell of the food sheet: a window onto the one decoded picture, never a cut copy. */
+export function Sprite({ n, size, label }: { n: number; size: number; label?: string }) {
+  const cell = spriteCell(n);
+  return (
+    <span
+      className={styles.sprite}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-sprite={n}
+      style={{
+        width: size,
+        height: size,
+        backgroundImage: `url(${packagedAssetSrc(SPRITE_SHEET)})`,
+        // CSS's percentage positions are the −1..1 alignment moved onto 0..100.
+        backgroundPosition: `${((cell.alignX + 1) / 2) * 100}% ${((cell.alignY + 1) / 2) * 100}%`,
+      }}
+    />
+  );
+}
+
+export function Coin({ size }: { size: number }) {
+  return (
+    <span className={styles.coin} style={{ width: size, height: size }} aria-hidden="true">
+      <Icon name="star" size={size * 0.7} />
+    </span>
+  );
+}
+
+/** A caption over a coin and an amount. */
+export function ResultAmount(props: { label: string; amount: number; testId?: string }) {
+  return (
+    <div className={styles.resultAmount}>
+      <span className={styles.resultLabel}>{props.label}</span>
+      <span className={styles.resultValue}>
+        <Coin size={20} />
+        <span data-testid={props.testId}>{groupedInteger(props.amount)}</span>
+      </span>
+    </div>
+  );
+}
+
+/** A lacquer panel. */
+export function Plate(props: {
+  children: ReactNode;
+  padding?: string;
+  radius?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <div
+      className={`${styles.plate} ${props.className ?? ''}`}
+      style={{ padding: props.padding, borderRadius: props.radius, ...props.style }}
+      data-testid={props.testId}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+const ROUND_ICONS: Readonly<Record<RoundIconKind, RoundActionIcon>> = {
+  speaker: 'volumeUp',
+  back: 'back',
+  group: 'person',
+  receipt: 'receipt',
+  help: '?',
+};
+
+/** An icon of the set, the back chevron or a question mark. */
+export type RoundActionIcon = IconName | '?' | 'back';
+
+function IconFace({ icon, size }: { icon: RoundActionIcon; size: number }) {
+  if (icon === '?') {
+    return (
+      <span className={styles.question} style={{ fontSize: size }} aria-hidden="true">
+        ?
+      </span>
+    );
+  }
+  // The back chevron is the right one turned round.
+  if (icon === 'back')
+    return <Icon name="chevronRight" size={size} style={{ transform: 'scaleX(-1)' }} />;
+  return <Icon name={icon} size={size} />;
+}
+
+/** The lacquer disc whose icon the portrait board's reference rectangle picks. */
+export function ReferenceRoundIcon({ rect }: { rect: Rect }) {
+  const kind = roundIconFor(rect);
+  return (
+    <span className={styles.referenceIcon} data-icon={kind} aria-hidden="true">
+      <IconFace icon={ROUND_ICONS[kind]} size={23} />
+    </span>
+  );
+}
+
+/** A 44 × 44 round icon button; the art replaces the icon and its own circle. */
+export function RoundAction(props: {
+  icon: RoundActionIcon;
+  tooltip: string;
+  onPress?: () => void;
+  art?: Rect;
+  size?: number;
+  offsetY?: number;
+  style?: CSSProperties;
+  testId?: string;
+  pressed?: boolean;
+}) {
+  const size = props.size ?? 34;
+  const circle = props.art === undefined;
+  return (
+    <button
+      type="button"
+      className={styles.roundAction}
+      title={props.tooltip}
+      aria-label={props.tooltip}
+      aria-pressed={props.pressed}
+      disabled={!props.onPress}
+      onClick={props.onPress}
+      style={props.style}
+      data-testid={props.testId}
+    >
+      <span
+        className={circle ? styles.roundCircle : styles.roundBox}
+        style={{
+          width: size,
+          height: size,
+          transform: props.offsetY ? `translateY(${props.offsetY}px)` : undefined,
+        }}
+      >
+        {props.art ? (
+          <ReferenceRoundIcon rect={props.art} />
+        ) : (
+          <IconFace icon={props.icon} size={17} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+const CHIP_FAMILIES = ['green', 'blue', 'red', 'gold'] as const;
+
+/** The painted face of a chip with its label. */
+export function PolishedChip({ index }: { index: number }) {
+  return (
+    <span className={styles.chipFace} data-family={CHIP_FAMILIES[index] ?? 'green'}>
+      <span className={styles.chipLabel}>{chipLabel(index)}</span>
+    </span>
+  );
+}
+
+function chipLabel(index: number): string {
+  const value = MONKEY_CHIPS[index] ?? 0;
+  return value >= 1_000 ? `${value / 1_000}K` : String(value);
+}
+
+/** One betting chip: its key and announcement name the value in plain digits. */
+export const Chip = memo(function Chip(props: {
+  index: number;
+  selected: boolean;
+  onTap?: () => void;
+  size: number;
+  artSize?: number;
+  chipRef?: Ref<HTMLButtonElement>;
+}) {
+  const value = MONKEY_CHIPS[props.index] ?? 0;
+  const art = props.artSize ?? props.size;
+  return (
+    <button
+      ref={props.chipRef}
+      type="button"
+      className={styles.chip}
+      style={{ width: props.size, height: props.size }}
+      data-testid={`monkey-chip-${value}`}
+      aria-label={`${value} coin chip`}
+      aria-pressed={props.selected}
+      disabled={!props.onTap}
+      onClick={props.onTap}
+    >
+      <span
+        className={styles.chipDisc}
+        data-selected={props.selected || undefined}
+        style={{ width: art, height: art }}
+      >
+        <PolishedChip index={props.index} />
+      </span>
+    </button>
+  );
+});
+
+/** The wheel centre's outlined countdown digits. */
+export function CountdownText({ text }: { text: string }) {
+  return (
+    <span className={styles.countdown}>
+      <span className={styles.countdownOutline} aria-hidden="true">
+        {text}
+      </span>
+      <span className={styles.countdownFill}>{text}</span>
+    </span>
+  );
+}
+
+/** The wheel centre picture. */
+export const ReferenceCenterArtwork = memo(function ReferenceCenterArtwork() {
+  return (
+    <img
+      className={styles.centreArt}
+      src={packagedAssetSrc(CENTRE_ART)}
+      alt=""
+      aria-hidden="true"
+      data-testid="monkey-reference-center-artwork"
+      draggable={false}
+    />
+  );
+});
+
+/** The "Greedy" ribbon of the game panel. */
+export const PopupRibbon = memo(function PopupRibbon() {
+  return (
+    <span className={styles.ribbon}>
+      <span>Greedy</span>
+    </span>
+  );
+});
+
+/** A volume slider: a range input whose thumb shows the whole percentage. */
+export function PercentSlider(props: {
+  icon: IconName;
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  testId?: string;
+}) {
+  const text = percentLabel(props.value);
+  const percent = text.slice(0, -1);
+  return (
+    <label className={styles.sliderRow}>
+      <Icon name={props.icon} size={23} className={styles.sliderIcon} />
+      <span className={styles.sliderTrack}>
+        <input
+          type="range"
+          min={0}
+          max={1}
+          step={0.01}
+          value={props.value}
+          aria-label={props.label}
+          aria-valuetext={`${percent} percent`}
+          data-testid={props.testId}
+          style={{ '--fill': `${props.value * 100}%` } as CSSProperties}
+          onChange={(e) => props.onChange(Number(e.currentTarget.value))}
+        />
+        <span
+          className={styles.thumb}
+          style={{ left: `calc(21.5px + (100% - 43px) * ${props.value})` }}
+          aria-hidden="true"
+        >
+          {text}
+        </span>
+      </span>
+    </label>
+  );
+}
