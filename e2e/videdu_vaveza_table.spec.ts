@@ -21,7 +21,7 @@ test('from the catalogue: a chip on a food is sent once and shown confirmed', as
   const balance = table.getByTestId('monkey-balance');
   await expect(balance).not.toHaveText('0');
   const before = Number((await balance.textContent())!.replace(/,/g, ''));
-  await expect(table.getByTestId('monkey-chip-0')).toHaveAttribute('aria-pressed', 'true');
+  await expect(table.getByTestId('monkey-chip-1000')).toHaveAttribute('aria-pressed', 'true');
   await table.getByTestId('monkey-food-steak').click();
 
   await expect(table.getByTestId('monkey-message')).toHaveText('Bet accepted.');

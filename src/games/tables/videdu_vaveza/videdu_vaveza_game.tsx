@@ -49,10 +49,13 @@ import {
   CountdownText,
   JUNGLE_ART,
   Plate,
+  PolishedChip,
   ReferenceCenterArtwork,
+  ReferenceFoodTile,
   ResultAmount,
   RoundAction,
   Sprite,
+  WheelPainter,
 } from './videdu_vaveza_pieces';
 import { MONKEY_FOODS, type MonkeyFood } from './videdu_vaveza_round';
 import {
@@ -66,26 +69,11 @@ import {
 /** The wheel board's design frame; slot anchors are in these units. */
 const WHEEL = { width: 390, height: 436 } as const;
 
-/** Each food's colour: the board's own simple art until the sprite sheet lands. */
-const FOOD_COLOUR: Readonly<Record<string, string>> = {
-  steak: '#b7412e',
-  chicken: '#d98b2b',
-  pizza: '#e6b33a',
-  shrimp: '#ef7d6a',
-  tomato: '#d7362f',
-  pepper: '#3f9b3a',
-  cabbage: '#8cc152',
-  onion: '#a0659c',
-  vegetables: '#4c9a48',
-  meat: '#9a3b2c',
-};
-
-function FoodArt({ food }: { food: MonkeyFood }) {
-  return (
-    <span className={styles.glyph} style={{ background: FOOD_COLOUR[food.id] }} aria-hidden="true">
-      {food.label.slice(0, 2)}
-    </span>
-  );
+/** Loads and decodes one packaged picture, so the board shows it at once; rejects when missing. */
+function decodePackagedPicture(path: string): Promise<void> {
+  const image = new Image();
+  image.src = packagedAssetSrc(`assets/${path}`);
+  return image.decode();
 }
 
 /** The screen and its controller for the player signed in when the table opens. */
@@ -107,8 +95,7 @@ export function makeMonkeyScreen(
     frameLoop: services.frameLoop,
     channels: platform.nativeChannels,
     sound: services.gameSound,
-    // The board draws itself (DOM and glyphs) and needs no packaged pictures yet.
-    loadImage: () => Promise.resolve(),
+    loadImage: decodePackagedPicture,
     debug: (line) => console.debug(line),
     controller,
   });
@@ -471,51 +458,63 @@ function Wheel(props: {
     return parts;
   };
   return (
-    <div className={styles.wheel} data-testid="monkey-wheel" data-phase={phase}>
-      <div className={styles.centre} data-testid="monkey-centre">
-        <ReferenceCenterArtwork />
-        <span className={styles.countdownPlace} data-testid="monkey-countdown">
-          <CountdownText text={countdownText(snap.ticksLeft, phase)} />
-        </span>
-      </div>
-      {MONKEY_FOODS.map((food) => {
-        const anchor = slotAnchor(food);
-        const parts = partsOf(food.id);
-        return (
-          <div
-            key={food.id}
-            ref={(el) => {
-              parts.wrapper = el;
-            }}
-            className={styles.glowWrapper}
-            data-testid={`monkey-glow-${food.id}`}
-            style={{
-              left: `${(anchor.x / WHEEL.width) * 100}%`,
-              top: `${(anchor.y / WHEEL.height) * 100}%`,
-            }}
-          >
-            <span
-              ref={(el) => {
-                parts.light = el;
-              }}
-              className={styles.glowLight}
-              aria-hidden="true"
-            />
-            <FoodSlot
-              food={food}
-              betting={betting}
-              mine={snap.stakes.get(food) ?? 0}
-              total={totals[food.index] ?? 0}
-              onPlace={onPlace}
-              buttonRef={(el) => {
-                parts.button = el;
-                if (el) anchors.slots.set(food.id, el);
-                else anchors.slots.delete(food.id);
-              }}
-            />
+    <div className={styles.wheelSurface}>
+      <div className={styles.wheelWindow}>
+        <div
+          className={styles.wheel}
+          data-testid="monkey-wheel"
+          data-phase={phase}
+          data-board="monkey-game-board"
+        >
+          <WheelPainter width={WHEEL.width} height={WHEEL.height} cx={195} cy={210} radius={110} />
+          {MONKEY_FOODS.map((food) => {
+            const anchor = slotAnchor(food);
+            const parts = partsOf(food.id);
+            return (
+              <div
+                key={food.id}
+                ref={(el) => {
+                  parts.wrapper = el;
+                }}
+                className={styles.glowWrapper}
+                data-testid={`monkey-glow-${food.id}`}
+                style={{
+                  left: `${((anchor.x - 38) / WHEEL.width) * 100}%`,
+                  top: `${((anchor.y - 31) / WHEEL.height) * 100}%`,
+                }}
+              >
+                <span
+                  ref={(el) => {
+                    parts.light = el;
+                  }}
+                  className={styles.glowLight}
+                  aria-hidden="true"
+                />
+                <FoodSlot
+                  food={food}
+                  betting={betting}
+                  mine={snap.stakes.get(food) ?? 0}
+                  total={totals[food.index] ?? 0}
+                  onPlace={onPlace}
+                  buttonRef={(el) => {
+                    parts.button = el;
+                    if (el) anchors.slots.set(food.id, el);
+                    else anchors.slots.delete(food.id);
+                  }}
+                />
+              </div>
+            );
+          })}
+          <div className={styles.centre} data-testid="monkey-centre">
+            <ReferenceCenterArtwork />
+            <span className={styles.countdownPlace} data-testid="monkey-countdown">
+              <CountdownText text={countdownText(snap.ticksLeft, phase)} />
+            </span>
           </div>
-        );
-      })}
+          <span className={styles.captionSalad}>salad</span>
+          <span className={styles.captionMeat}>meat</span>
+        </div>
+      </div>
     </div>
   );
 }
@@ -542,13 +541,9 @@ const FoodSlot = memo(function FoodSlot(props: FoodSlotProps) {
       disabled={!betting}
       onClick={() => onPlace(food)}
     >
-      <FoodArt food={food} />
-      <span className={styles.multiplier}>×{food.multiplier}</span>
-      <span className={styles.amounts}>
-        <span className={styles.stake} data-testid={`monkey-stake-${food.id}`}>
-          {mine > 0 ? compact(mine) : ''}
-        </span>
-        <span className={styles.total}>Total {groupedInteger(total)}</span>
+      <ReferenceFoodTile food={food} total={total} />
+      <span className={styles.stake} data-testid={`monkey-stake-${food.id}`}>
+        {mine > 0 ? compact(mine) : ''}
       </span>
     </button>
   );
@@ -601,7 +596,7 @@ function Flight(props: {
       data-chip={flight.chip}
       aria-hidden="true"
     >
-      {compact(MONKEY_CHIPS[flight.chip] ?? 0)}
+      <PolishedChip index={flight.chip} />
     </span>
   );
 }

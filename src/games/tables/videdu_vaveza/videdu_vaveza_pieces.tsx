@@ -9,6 +9,14 @@ import {
   type RoundIconKind,
   type Rect,
 } from './videdu_vaveza_layout';
+import {
+  CHIP_SHADES,
+  chipFace,
+  FOOD_FRAME,
+  ribbonOutline,
+  wheelShapes,
+} from './videdu_vaveza_painters';
+import type { MonkeyFood } from './videdu_vaveza_round';
 import { MONKEY_CHIPS } from './videdu_vaveza_screen_model';
 import styles from './videdu_vaveza_pieces.module.css';
 
@@ -18,7 +26,13 @@ export const JUNGLE_ART = 'assets/videdu_vaveza_assets/reference-jungle.png';
 export const WATERMARK_ART = 'assets/videdu_vaveza_assets/settings-watermark.png';
 
 /** One cell of the food sheet: a window onto the one decoded picture, never a cut copy. */
-export function Sprite({ n, size, label }: { n: number; size: number; label?: string }) {
+/** An alignment on −1..1 as a CSS background position. */
+function percentOf(align: number): number {
+  return Number(((align + 1) * 50).toFixed(4));
+}
+
+/** Without a size the window fills its box. */
+export function Sprite({ n, size, label }: { n: number; size?: number; label?: string }) {
   const cell = spriteCell(n);
   return (
     <span
@@ -28,11 +42,11 @@ export function Sprite({ n, size, label }: { n: number; size: number; label?: st
       aria-hidden={label ? undefined : true}
       data-sprite={n}
       style={{
-        width: size,
-        height: size,
+        width: size ?? '100%',
+        height: size ?? '100%',
         backgroundImage: `url(${packagedAssetSrc(SPRITE_SHEET)})`,
         // CSS's percentage positions are the −1..1 alignment moved onto 0..100.
-        backgroundPosition: `${((cell.alignX + 1) / 2) * 100}% ${((cell.alignY + 1) / 2) * 100}%`,
+        backgroundPosition: `${percentOf(cell.alignX)}% ${percentOf(cell.alignY)}%`,
       }}
     />
   );
@@ -158,16 +172,47 @@ export function RoundAction(props: {
   );
 }
 
-const CHIP_FAMILIES = ['green', 'blue', 'red', 'gold'] as const;
+const FACE = chipFace(100, 100);
 
 /** The painted face of a chip with its label. */
-export function PolishedChip({ index }: { index: number }) {
+export const PolishedChip = memo(function PolishedChip({ index }: { index: number }) {
+  const [light, mid, dark] = CHIP_SHADES[index] ?? CHIP_SHADES[0]!;
+  const id = `monkey-chip-shade-${index}`;
   return (
-    <span className={styles.chipFace} data-family={CHIP_FAMILIES[index] ?? 'green'}>
+    <span className={styles.chipFace}>
+      <svg viewBox="0 0 100 100" aria-hidden="true">
+        <defs>
+          <linearGradient id={`${id}-face`} x1="0" y1="0" x2="1" y2="1">
+            <stop offset="0" stopColor={light} />
+            <stop offset="1" stopColor={dark} />
+          </linearGradient>
+          <radialGradient id={`${id}-core`} cx="0.31" cy="0.275" r="0.94">
+            <stop offset="0" stopColor={light} />
+            <stop offset="0.68" stopColor={mid} />
+            <stop offset="1" stopColor={dark} />
+          </radialGradient>
+        </defs>
+        <circle {...FACE.rim} fill={dark} />
+        <circle {...FACE.face} fill={`url(#${id}-face)`} />
+        {FACE.marks.map((m) => (
+          <rect
+            key={m.rotate}
+            x={m.x - m.width / 2}
+            y={m.y - m.height / 2}
+            width={m.width}
+            height={m.height}
+            rx={m.corner}
+            fill="#f7f1e1"
+            transform={`rotate(${m.rotate} ${m.x} ${m.y})`}
+          />
+        ))}
+        <circle {...FACE.ring} fill={dark} opacity={0.8} />
+        <circle {...FACE.core} fill={`url(#${id}-core)`} />
+      </svg>
       <span className={styles.chipLabel}>{chipLabel(index)}</span>
     </span>
   );
-}
+});
 
 function chipLabel(index: number): string {
   const value = MONKEY_CHIPS[index] ?? 0;
@@ -235,9 +280,13 @@ export const ReferenceCenterArtwork = memo(function ReferenceCenterArtwork() {
 });
 
 /** The "Greedy" ribbon of the game panel. */
+const RIBBON_CLIP = `polygon(${ribbonOutline(100, 100)
+  .map(([x, y]) => `${x}% ${y}%`)
+  .join(', ')})`;
+
 export const PopupRibbon = memo(function PopupRibbon() {
   return (
-    <span className={styles.ribbon}>
+    <span className={styles.ribbon} style={{ clipPath: RIBBON_CLIP }}>
       <span>Greedy</span>
     </span>
   );
@@ -280,3 +329,76 @@ export function PercentSlider(props: {
     </label>
   );
 }
+
+/** The food tile's frame, stretched over the tile. */
+export const FoodFrame = memo(function FoodFrame() {
+  const f = FOOD_FRAME;
+  return (
+    <svg
+      className={styles.frame}
+      viewBox={`0 0 ${f.width} ${f.height}`}
+      preserveAspectRatio="none"
+      aria-hidden="true"
+    >
+      <rect
+        x={f.plate.x}
+        y={f.plate.y}
+        width={f.plate.width}
+        height={f.plate.height}
+        rx={f.plate.radius}
+        fill="#e9b53c"
+      />
+      <path d={f.crest} fill="#8f1b17" stroke="#f6d58a" strokeWidth={1.6} />
+      <polygon points={f.crown} fill="#f2c241" />
+      <circle {...f.jewel} fill="#d0261c" />
+      <rect x={f.band.x} y={f.band.y} width={f.band.width} height={f.band.height} fill="#ee7a1f" />
+    </svg>
+  );
+});
+
+/** The 76 × 58 food tile: frame, sprite, multiplier, every player's total and a star. */
+export const ReferenceFoodTile = memo(function ReferenceFoodTile(props: {
+  food: MonkeyFood;
+  total: number;
+}) {
+  const { food } = props;
+  return (
+    <span className={styles.tile}>
+      <FoodFrame />
+      <span className={styles.tileSprite}>
+        <Sprite n={food.sprite} />
+      </span>
+      <span className={styles.tileMultiplier}>×{food.multiplier}</span>
+      <span className={styles.tileTotal}>Total {groupedInteger(props.total)}</span>
+      <span className={styles.tileStar} aria-hidden="true" />
+    </span>
+  );
+});
+
+/** The still wheel: stand, rim, spokes and bulbs in the board's design box. */
+export const WheelPainter = memo(function WheelPainter(props: {
+  width: number;
+  height: number;
+  cx: number;
+  cy: number;
+  radius: number;
+}) {
+  const w = wheelShapes(props.cx, props.cy, props.radius);
+  return (
+    <svg
+      className={styles.wheelArt}
+      viewBox={`0 0 ${props.width} ${props.height}`}
+      preserveAspectRatio="none"
+      aria-hidden="true"
+    >
+      <polygon points={w.stand} fill="#5a2a12" />
+      <circle {...w.rim} fill="none" stroke="#c8962e" strokeWidth={6} />
+      {w.spokes.map((l, i) => (
+        <line key={i} {...l} stroke="#8f1b17" strokeWidth={16} strokeLinecap="round" />
+      ))}
+      {w.bulbs.map((b, i) => (
+        <circle key={i} {...b} fill="#fff3b0" />
+      ))}
+    </svg>
+  );
+});
