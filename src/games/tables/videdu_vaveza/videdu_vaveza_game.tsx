@@ -430,7 +430,7 @@ function Wheel(props: {
         const glow = slotGlow(food, phase, spin, winner);
         const look = slotLook(glow, betting);
         parts.wrapper.style.opacity = String(look.opacity);
-        parts.wrapper.style.transform = `translate(-50%, -50%) scale(${look.scale})`;
+        parts.wrapper.style.transform = `scale(${look.scale})`;
         if (parts.light) parts.light.style.opacity = String(glow);
         if (parts.button) {
           if (foodSlotSelected(glow)) parts.button.dataset.selected = 'true';

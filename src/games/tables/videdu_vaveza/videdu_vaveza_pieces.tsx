@@ -356,6 +356,18 @@ export const FoodFrame = memo(function FoodFrame() {
   );
 });
 
+/**
+ * One line scaled down to fit its box: the box gives `--fit-width` (its width
+ * in the tile's cqw) and the glyph count sets how far the size comes down.
+ */
+function FittedText({ className, text }: { className: string; text: string }) {
+  return (
+    <span className={className} style={{ '--chars': text.length } as CSSProperties}>
+      {text}
+    </span>
+  );
+}
+
 /** The 76 × 58 food tile: frame, sprite, multiplier, every player's total and a star. */
 export const ReferenceFoodTile = memo(function ReferenceFoodTile(props: {
   food: MonkeyFood;
@@ -368,8 +380,8 @@ export const ReferenceFoodTile = memo(function ReferenceFoodTile(props: {
       <span className={styles.tileSprite}>
         <Sprite n={food.sprite} />
       </span>
-      <span className={styles.tileMultiplier}>×{food.multiplier}</span>
-      <span className={styles.tileTotal}>Total {groupedInteger(props.total)}</span>
+      <FittedText className={styles.tileMultiplier} text={`×${food.multiplier}`} />
+      <FittedText className={styles.tileTotal} text={`Total ${groupedInteger(props.total)}`} />
       <span className={styles.tileStar} aria-hidden="true" />
     </span>
   );
