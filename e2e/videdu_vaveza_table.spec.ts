@@ -176,3 +176,42 @@ test('slow art keeps the loading screen; a missing picture offers Retry, which l
   await expect(page.getByTestId('monkey-wheel')).toBeVisible();
   await expect(loading).toHaveCount(0);
 });
+
+test('at 390 × 844 the portrait board lays its design out at 390 / 1080', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const table = await openTable(page, backend);
+  await expect(table).toHaveAttribute('data-arrangement', 'portrait');
+  const s = 390 / 1080;
+  const board = (await table.getByTestId('monkey-wheel').boundingBox())!;
+  expect(board.width).toBeCloseTo(390, 0);
+  expect(board.height).toBeCloseTo(390 * 1.1055555555555556, 0);
+  const within = async (testId: string) => {
+    const b = (await table.getByTestId(testId).boundingBox())!;
+    return { left: b.x - board.x, top: b.y - board.y, width: b.width, height: b.height };
+  };
+  const steak = await within('monkey-glow-steak');
+  expect(steak.left).toBeCloseTo(448 * s, 0);
+  expect(steak.top).toBeCloseTo(181 * s, 0);
+  expect(steak.width).toBeCloseTo((646 - 448) * s, 0);
+  const meat = await within('monkey-glow-meat');
+  expect(meat.top + meat.height).toBeCloseTo(994 * s, 0);
+  // The back button's box is clamped to the top; the four chips sit 44 px apart about x 537·s.
+  const back = table.getByRole('button', { name: 'Back to games' });
+  const backBox = (await back.boundingBox())!;
+  expect(backBox.y - board.y).toBeCloseTo(0, 0);
+  expect(backBox.height).toBeCloseTo(44, 0);
+  const chips = await Promise.all(
+    [1_000, 5_000, 10_000, 100_000].map((v) => within(`monkey-chip-${v}`)),
+  );
+  expect(chips[1]!.left - chips[0]!.left).toBeCloseTo(44, 0);
+  expect((chips[0]!.left + chips[3]!.left) / 2 + 22).toBeCloseTo(537 * s, 0);
+  expect(chips[0]!.top + 22).toBeCloseTo(1110 * s, 0);
+  const auto = await within('monkey-auto-bet');
+  expect(auto).toMatchObject({ height: 48 });
+  expect(auto.left).toBeCloseTo(766 * s, 0);
+  // The whole board is on screen.
+  expect(board.y + board.height).toBeLessThanOrEqual(844 + 0.5);
+});

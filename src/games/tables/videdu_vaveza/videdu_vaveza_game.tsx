@@ -14,28 +14,38 @@ import { useServices } from '../../../utils/app_services_context';
 import { compact } from '../../../utils/game_numbers';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
-import { useViewportMetrics } from '../../../widgets/use_element_size';
+import { useElementSize, useViewportMetrics } from '../../../widgets/use_element_size';
 import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { roundTableDeps } from '../../kit/table_services';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';
 import type { ReferenceGamesGateway } from '../../reference_games_gateway';
 import type { HostedTableProps } from '../hosted_table';
-import { preferredHeight } from './monkey_greedy_sizing';
+import { PORTRAIT_ASPECT, preferredHeight } from './monkey_greedy_sizing';
 import styles from './videdu_vaveza_game.module.css';
 import { MonkeyGreedyController } from './videdu_vaveza_controller';
 import {
+  actionPlace,
   arrangementFor,
+  boardScale,
   connectionBar,
   countdownText,
   FLIGHT_MS,
   flightFrame,
+  fitFontSize,
   foodSlotSelected,
+  PORTRAIT,
+  PORTRAIT_WHEEL,
+  portraitAutoBetBox,
+  portraitChipBox,
+  scaled,
   slotAnchor,
   slotGlow,
   sideBetLine,
   slotLook,
+  trayChipSize,
   type MonkeyArrangement,
+  type Rect,
 } from './videdu_vaveza_layout';
 import {
   GamePanel,
@@ -54,6 +64,7 @@ import {
   ReferenceFoodTile,
   ResultAmount,
   RoundAction,
+  type RoundActionIcon,
   Sprite,
   WheelPainter,
 } from './videdu_vaveza_pieces';
@@ -217,6 +228,15 @@ export function MonkeyGreedyBoard(props: {
           onRetry={() => void screen.load()}
           onBack={props.onBack}
         />
+      ) : arrangement.kind === 'portrait' ? (
+        <PortraitBoard
+          screen={screen}
+          snap={snap}
+          anchors={anchors}
+          width={size.width}
+          onBack={props.onBack}
+          open={open}
+        />
       ) : (
         <>
           <Header
@@ -227,7 +247,12 @@ export function MonkeyGreedyBoard(props: {
             onToggleSound={() => screen.toggleSound()}
           />
           <Wheel screen={screen} snap={snap} anchors={anchors} />
-          <ChipTray screen={screen} snap={snap} anchors={anchors} />
+          <ChipTray
+            screen={screen}
+            snap={snap}
+            anchors={anchors}
+            compactTray={compactArrangement}
+          />
         </>
       )}
       {snap.flights.map((flight) => (
@@ -411,16 +436,20 @@ interface GlowParts {
   button: HTMLElement | null;
 }
 
-function Wheel(props: {
+/**
+ * The ten slots, each in its place. The glow follows the spin on every frame
+ * by writing each wrapper's style; the tiles render only when their stakes do.
+ */
+function FoodSlots(props: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
+  place: (food: MonkeyFood) => React.CSSProperties;
 }) {
   const { screen, snap, anchors } = props;
   const totals = screen.controller.totals;
   const glows = useRef(new Map<string, GlowParts>());
   const { phase, winner, betting } = snap;
-  // The glow follows the spin on every frame by writing each wrapper's style; nothing renders.
   useLayoutEffect(() => {
     const write = () => {
       const spin = screen.spinPosition;
@@ -458,64 +487,282 @@ function Wheel(props: {
     return parts;
   };
   return (
+    <>
+      {MONKEY_FOODS.map((food) => {
+        const parts = partsOf(food.id);
+        return (
+          <div
+            key={food.id}
+            ref={(el) => {
+              parts.wrapper = el;
+            }}
+            className={styles.glowWrapper}
+            data-testid={`monkey-glow-${food.id}`}
+            style={props.place(food)}
+          >
+            <span
+              ref={(el) => {
+                parts.light = el;
+              }}
+              className={styles.glowLight}
+              aria-hidden="true"
+            />
+            <FoodSlot
+              food={food}
+              betting={betting}
+              mine={snap.stakes.get(food) ?? 0}
+              total={totals[food.index] ?? 0}
+              onPlace={onPlace}
+              buttonRef={(el) => {
+                parts.button = el;
+                if (el) anchors.slots.set(food.id, el);
+                else anchors.slots.delete(food.id);
+              }}
+            />
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** A slot of the wheel board: 76 × 58 about its anchor (2 units above its middle). */
+function wheelSlotPlace(food: MonkeyFood): React.CSSProperties {
+  const anchor = slotAnchor(food);
+  return {
+    left: `${((anchor.x - 38) / WHEEL.width) * 100}%`,
+    top: `${((anchor.y - 31) / WHEEL.height) * 100}%`,
+  };
+}
+
+function Centre({ snap }: { snap: MonkeyScreenSnapshot }) {
+  return (
+    <>
+      <ReferenceCenterArtwork />
+      <span className={styles.countdownPlace} data-testid="monkey-countdown">
+        <CountdownText text={countdownText(snap.ticksLeft, snap.phase)} />
+      </span>
+    </>
+  );
+}
+
+function Wheel(props: {
+  screen: MonkeyGreedyScreenModel;
+  snap: MonkeyScreenSnapshot;
+  anchors: MonkeyAnchors;
+}) {
+  const { snap } = props;
+  return (
     <div className={styles.wheelSurface}>
       <div className={styles.wheelWindow}>
         <div
           className={styles.wheel}
           data-testid="monkey-wheel"
-          data-phase={phase}
+          data-phase={snap.phase}
           data-board="monkey-game-board"
         >
           <WheelPainter width={WHEEL.width} height={WHEEL.height} cx={195} cy={210} radius={110} />
-          {MONKEY_FOODS.map((food) => {
-            const anchor = slotAnchor(food);
-            const parts = partsOf(food.id);
-            return (
-              <div
-                key={food.id}
-                ref={(el) => {
-                  parts.wrapper = el;
-                }}
-                className={styles.glowWrapper}
-                data-testid={`monkey-glow-${food.id}`}
-                style={{
-                  left: `${((anchor.x - 38) / WHEEL.width) * 100}%`,
-                  top: `${((anchor.y - 31) / WHEEL.height) * 100}%`,
-                }}
-              >
-                <span
-                  ref={(el) => {
-                    parts.light = el;
-                  }}
-                  className={styles.glowLight}
-                  aria-hidden="true"
-                />
-                <FoodSlot
-                  food={food}
-                  betting={betting}
-                  mine={snap.stakes.get(food) ?? 0}
-                  total={totals[food.index] ?? 0}
-                  onPlace={onPlace}
-                  buttonRef={(el) => {
-                    parts.button = el;
-                    if (el) anchors.slots.set(food.id, el);
-                    else anchors.slots.delete(food.id);
-                  }}
-                />
-              </div>
-            );
-          })}
+          <FoodSlots {...props} place={wheelSlotPlace} />
           <div className={styles.centre} data-testid="monkey-centre">
-            <ReferenceCenterArtwork />
-            <span className={styles.countdownPlace} data-testid="monkey-countdown">
-              <CountdownText text={countdownText(snap.ticksLeft, phase)} />
-            </span>
+            <Centre snap={snap} />
           </div>
           <span className={styles.captionSalad}>salad</span>
           <span className={styles.captionMeat}>meat</span>
         </div>
       </div>
     </div>
+  );
+}
+
+/** A design rectangle of the portrait board as a box in pixels. */
+function box(r: Rect, s: number): React.CSSProperties {
+  const p = scaled(r, s);
+  return { left: p.left, top: p.top, width: p.right - p.left, height: p.bottom - p.top };
+}
+
+/** The portrait board: its fixed 1080 × 1194 design drawn at the width's scale. */
+function PortraitBoard(props: {
+  screen: MonkeyGreedyScreenModel;
+  snap: MonkeyScreenSnapshot;
+  anchors: MonkeyAnchors;
+  width: number;
+  onBack?: () => void;
+  open: PanelOpeners;
+}) {
+  const { screen, snap, anchors, width: w, open } = props;
+  const s = boardScale(w);
+  const controller = screen.controller;
+  const total = controller.totals.reduce((a, b) => a + b, 0);
+  const mine = snap.phase === 'result' && snap.result ? snap.result.myStake : snap.totalStake;
+  const action = (
+    point: { x: number; y: number },
+    icon: RoundActionIcon,
+    tooltip: string,
+    onPress: (() => void) | undefined,
+    art: Rect | undefined,
+    testId?: string,
+  ) => {
+    const place = actionPlace(point.x, point.y, w);
+    return (
+      <RoundAction
+        icon={icon}
+        tooltip={tooltip}
+        onPress={onPress}
+        art={art}
+        size={place.size}
+        offsetY={place.offsetY}
+        testId={testId}
+        style={{ position: 'absolute', left: place.left, top: place.top }}
+      />
+    );
+  };
+  const slotPlace = (food: MonkeyFood) => box(PORTRAIT.slots[food.id]!, s);
+  const chipArt = Math.min(40, 88 * s);
+  const auto = portraitAutoBetBox(w);
+  const balanceText = controller.balance === undefined ? '—' : groupedInteger(snap.balance);
+  const balanceWidth = (PORTRAIT.balance.right - PORTRAIT.balance.left) * s;
+  return (
+    <div
+      className={styles.portrait}
+      style={{ width: w, height: w * PORTRAIT_ASPECT }}
+      data-testid="monkey-wheel"
+      data-phase={snap.phase}
+      data-board="monkey-game-board"
+    >
+      <span className={styles.band} style={box(PORTRAIT.topBand, s)} />
+      <span className={styles.band} style={box(PORTRAIT.lowerBand, s)} />
+      <WheelPainter
+        width={PORTRAIT_WHEEL.width}
+        height={PORTRAIT_WHEEL.height}
+        cx={PORTRAIT_WHEEL.cx}
+        cy={PORTRAIT_WHEEL.cy}
+        radius={PORTRAIT_WHEEL.r}
+      />
+      <FoodSlots screen={screen} snap={snap} anchors={anchors} place={slotPlace} />
+      <div
+        className={styles.portraitCentre}
+        style={box(PORTRAIT.centre, s)}
+        data-testid="monkey-centre"
+      >
+        <Centre snap={snap} />
+      </div>
+      <div className={styles.portraitPlace} style={box(PORTRAIT.recentDraws, s)}>
+        <RecentDraws results={snap.results} />
+      </div>
+      <Plate
+        radius={8}
+        padding="0 4px"
+        className={styles.portraitWinnings}
+        style={box(PORTRAIT.winnings, s)}
+      >
+        <span>win today </span>
+        <Coin size={12} />
+        <b data-testid="monkey-today-won">&nbsp;{groupedInteger(snap.todayWon)}</b>
+      </Plate>
+      <span
+        className={styles.portraitRound}
+        style={box(PORTRAIT.roundNumber, s)}
+        data-testid="monkey-round"
+      >
+        Round: {snap.roundNumber}
+      </span>
+      {action(PORTRAIT.back, 'back', 'Back to games', props.onBack, ART.back)}
+      {action(PORTRAIT.history, 'receipt', 'History', open.history, ART.history)}
+      {action(PORTRAIT.topRounds, 'trophy', 'Top rounds', open.top, ART.top)}
+      {action(PORTRAIT.rules, '?', 'Rules', open.rules, ART.rules)}
+      {action(
+        PORTRAIT.sound,
+        snap.soundEnabled ? 'volumeUp' : 'volumeOff',
+        snap.soundEnabled ? 'Mute sounds' : 'Unmute sounds',
+        () => screen.toggleSound(),
+        snap.soundEnabled ? ART.sound : undefined,
+        'monkey-sound',
+      )}
+      <span className={styles.portraitCaption} style={box(PORTRAIT.saladCaption, s)}>
+        salad
+      </span>
+      <span className={styles.portraitCaption} style={box(PORTRAIT.meatCaption, s)}>
+        meat
+      </span>
+      <PortraitTotal
+        label="Total Bet"
+        amount={total}
+        id="total"
+        style={box(PORTRAIT.totalStakes, s)}
+      />
+      <PortraitTotal
+        label="My total bet"
+        amount={mine}
+        id="mine"
+        style={box(PORTRAIT.myStakes, s)}
+      />
+      <span className={styles.trayGround} style={box(PORTRAIT.trayGround, s)} />
+      <p
+        className={styles.portraitInstruction}
+        style={box(PORTRAIT.instruction, s)}
+        data-testid="monkey-instruction"
+        role="status"
+      >
+        {chipInstruction(snap, controller.round !== undefined)}
+      </p>
+      <span className={styles.portraitBalance} style={box(PORTRAIT.balance, s)}>
+        <span
+          className={styles.balanceLabel}
+          style={{ fontSize: fitFontSize(9, balanceWidth - 4, 'Game coins', 0.62) }}
+        >
+          Game coins
+        </span>
+        <span style={{ fontSize: fitFontSize(11, balanceWidth - 18, balanceText) }}>
+          <Coin size={12} /> <b data-testid="monkey-balance">{balanceText}</b>
+        </span>
+      </span>
+      {MONKEY_CHIPS.map((value, index) => {
+        const place = portraitChipBox(index, w);
+        return (
+          <span
+            key={value}
+            className={styles.portraitChip}
+            style={{ left: place.left, top: place.top }}
+          >
+            <Chip
+              index={index}
+              selected={snap.chipIndex === index}
+              size={44}
+              artSize={chipArt}
+              onTap={snap.betting ? () => screen.selectChip(index) : undefined}
+              chipRef={(el) => {
+                anchors.chips[index] = el;
+              }}
+            />
+          </span>
+        );
+      })}
+      <button
+        type="button"
+        className={styles.portraitAuto}
+        style={{ left: auto.left, top: auto.top, width: auto.right - auto.left }}
+        data-testid="monkey-auto-bet"
+        aria-pressed={snap.autoBet}
+        onClick={() => screen.toggleAutoBet()}
+      >
+        <span>{snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}</span>
+      </button>
+      <span className={styles.bottomBand} style={box(PORTRAIT.bottomBand, s)} />
+    </div>
+  );
+}
+
+function PortraitTotal(props: {
+  label: string;
+  amount: number;
+  id: string;
+  style: React.CSSProperties;
+}) {
+  return (
+    <span className={styles.portraitTotal} style={props.style}>
+      <span>{props.label}</span>
+      <b data-testid={`monkey-${props.id}`}>{groupedInteger(props.amount)}</b>
+    </span>
   );
 }
 
@@ -612,16 +859,22 @@ function ChipTray({
   screen,
   snap,
   anchors,
+  compactTray,
 }: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
+  compactTray: boolean;
 }) {
   const controller = screen.controller;
+  const tray = useRef<HTMLDivElement>(null);
+  const inner = useElementSize(tray);
+  // The plate's inner width: its box less the 8 px padding on each side.
+  const chipSize = trayChipSize(inner.width - 16, compactTray);
   const totalBet = controller.totals.reduce((a, b) => a + b, 0);
   const mine = snap.phase === 'result' && snap.result ? snap.result.myStake : snap.totalStake;
   return (
-    <div className={styles.tray} data-testid="monkey-chip-tray">
+    <div ref={tray} className={styles.tray} data-testid="monkey-chip-tray">
       <p className={styles.instruction} data-testid="monkey-instruction" role="status">
         {chipInstruction(snap, controller.round !== undefined)}
       </p>
@@ -647,7 +900,7 @@ function ChipTray({
             key={value}
             index={index}
             selected={snap.chipIndex === index}
-            size={48}
+            size={chipSize}
             onTap={snap.betting ? () => screen.selectChip(index) : undefined}
             chipRef={(el) => {
               anchors.chips[index] = el;

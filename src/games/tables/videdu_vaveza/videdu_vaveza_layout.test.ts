@@ -3,6 +3,7 @@ import {
   arrangementFor,
   connectionBar,
   countdownText,
+  fitFontSize,
   flightFrame,
   foodSlotSelected,
   historyRows,
@@ -259,4 +260,12 @@ describe('panels, trays and pieces', () => {
   ])('a drawn $id says "$line"', ({ id, line }) => {
     expect(sideBetLine(food(id))).toBe(line);
   });
+});
+
+test.each([
+  { size: 11, width: 100, text: '124,000', expected: 11 },
+  { size: 11, width: 34, text: '124,000', expected: 34 / (7 * 0.6) },
+  { size: 11, width: 0, text: 'x', expected: 11 },
+])('$text at $size px in $width px is $expected px', ({ size, width, text, expected }) => {
+  expect(fitFontSize(size, width, text)).toBeCloseTo(expected, 9);
 });
