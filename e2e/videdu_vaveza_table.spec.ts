@@ -215,3 +215,26 @@ test('at 390 × 844 the portrait board lays its design out at 390 / 1080', async
   // The whole board is on screen.
   expect(board.y + board.height).toBeLessThanOrEqual(844 + 0.5);
 });
+
+test('the game panel: Top rounds opens History, the sliders speak percent, back closes it', async ({
+  page,
+  backend,
+}) => {
+  const table = await openTable(page, backend);
+  await table.getByRole('button', { name: 'Top rounds' }).click();
+  const panel = page.getByRole('dialog', { name: 'Game panel' });
+  await expect(panel.getByRole('tab', { name: 'History' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await panel.getByRole('tab', { name: 'Setting' }).click();
+  const sound = panel.getByRole('slider', { name: 'Sound volume' });
+  await expect(sound).toHaveAttribute('aria-valuetext', '50 percent');
+  await sound.fill('0.8');
+  await expect(sound).toHaveAttribute('aria-valuetext', '80 percent');
+  await expect(panel.getByText('80%')).toBeVisible();
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  // The table is still there under it.
+  await expect(table.getByTestId('monkey-wheel')).toBeVisible();
+});

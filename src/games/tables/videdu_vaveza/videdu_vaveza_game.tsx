@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -17,6 +18,7 @@ import { groupedInteger } from '../../../utils/number_format';
 import { useElementSize, useViewportMetrics } from '../../../widgets/use_element_size';
 import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
+import { useOptionalRoute } from '../../../widgets/navigator';
 import { roundTableDeps } from '../../kit/table_services';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';
 import type { ReferenceGamesGateway } from '../../reference_games_gateway';
@@ -207,6 +209,15 @@ export function MonkeyGreedyBoard(props: {
     [],
   );
   const compactArrangement = arrangement.kind === 'compact';
+  // The back key closes the open game panel before anything under it.
+  const route = useOptionalRoute();
+  useEffect(() => {
+    if (!panel || !route) return undefined;
+    return route.navigator.addBackHandler(route.entry, () => {
+      setPanel(undefined);
+      return true;
+    });
+  }, [panel, route]);
   return (
     <section
       ref={(el) => {
