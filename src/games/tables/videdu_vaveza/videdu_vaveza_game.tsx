@@ -258,12 +258,16 @@ export function MonkeyGreedyBoard(props: {
             onToggleSound={() => screen.toggleSound()}
           />
           <Wheel screen={screen} snap={snap} anchors={anchors} />
-          <ChipTray
-            screen={screen}
-            snap={snap}
-            anchors={anchors}
-            compactTray={compactArrangement}
-          />
+          {arrangement.kind === 'two-row' && arrangement.tray === 'reference' ? (
+            <ReferenceChipTray screen={screen} snap={snap} anchors={anchors} />
+          ) : (
+            <ChipTray
+              screen={screen}
+              snap={snap}
+              anchors={anchors}
+              compactTray={compactArrangement}
+            />
+          )}
         </>
       )}
       {snap.flights.map((flight) => (
@@ -866,68 +870,109 @@ function chipInstruction(snap: MonkeyScreenSnapshot, hasRound: boolean): string 
   return snap.betting ? 'Select a chip, then tap a food' : 'Drawing the winning food';
 }
 
-function ChipTray({
-  screen,
-  snap,
-  anchors,
-  compactTray,
-}: {
+interface TrayProps {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
-  compactTray: boolean;
-}) {
+}
+
+/** The stake totals: every player's, mine (the result's stake in the result) and the balance. */
+function StakeTotals({ screen, snap, balance }: TrayProps & { balance: boolean }) {
   const controller = screen.controller;
+  const totalBet = controller.totals.reduce((a, b) => a + b, 0);
+  const mine = snap.phase === 'result' && snap.result ? snap.result.myStake : snap.totalStake;
+  return (
+    <div className={styles.totals}>
+      <span className={styles.totalItem}>
+        <span>Total Bet</span>
+        <b data-testid="monkey-total">{groupedInteger(totalBet)}</b>
+      </span>
+      <span className={styles.totalItem}>
+        <span>My total bet</span>
+        <b data-testid="monkey-mine">{groupedInteger(mine)}</b>
+      </span>
+      {balance && (
+        <span className={styles.totalItem}>
+          <span>Game coins</span>
+          <b data-testid="monkey-balance">{balanceValue(screen, snap)}</b>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function balanceValue(screen: MonkeyGreedyScreenModel, snap: MonkeyScreenSnapshot): string {
+  return screen.controller.balance === undefined ? '—' : groupedInteger(snap.balance);
+}
+
+function ChipControls({ screen, snap, anchors, size }: TrayProps & { size: number }) {
+  return (
+    <>
+      {MONKEY_CHIPS.map((value, index) => (
+        <Chip
+          key={value}
+          index={index}
+          selected={snap.chipIndex === index}
+          size={size}
+          onTap={snap.betting ? () => screen.selectChip(index) : undefined}
+          chipRef={(el) => {
+            anchors.chips[index] = el;
+          }}
+        />
+      ))}
+      <button
+        type="button"
+        className={styles.auto}
+        data-testid="monkey-auto-bet"
+        aria-pressed={snap.autoBet}
+        onClick={() => screen.toggleAutoBet()}
+      >
+        {snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}
+      </button>
+    </>
+  );
+}
+
+/** The chip tray of the compact side column and of the narrow two-row band. */
+function ChipTray(props: TrayProps & { compactTray: boolean }) {
+  const { screen, snap, compactTray } = props;
   const tray = useRef<HTMLDivElement>(null);
   const inner = useElementSize(tray);
   // The plate's inner width: its box less the 8 px padding on each side.
   const chipSize = trayChipSize(inner.width - 16, compactTray);
-  const totalBet = controller.totals.reduce((a, b) => a + b, 0);
-  const mine = snap.phase === 'result' && snap.result ? snap.result.myStake : snap.totalStake;
   return (
     <div ref={tray} className={styles.tray} data-testid="monkey-chip-tray">
       <p className={styles.instruction} data-testid="monkey-instruction" role="status">
-        {chipInstruction(snap, controller.round !== undefined)}
+        {chipInstruction(snap, screen.controller.round !== undefined)}
       </p>
-      <div className={styles.totals}>
-        <span className={styles.totalItem}>
-          <span>Total Bet</span>
-          <b data-testid="monkey-total">{groupedInteger(totalBet)}</b>
-        </span>
-        <span className={styles.totalItem}>
-          <span>My total bet</span>
-          <b data-testid="monkey-mine">{groupedInteger(mine)}</b>
-        </span>
-        <span className={styles.totalItem}>
-          <span>Game coins</span>
-          <b data-testid="monkey-balance">
-            {controller.balance === undefined ? '—' : groupedInteger(snap.balance)}
-          </b>
-        </span>
-      </div>
+      <StakeTotals {...props} balance />
       <div className={styles.chips} role="group" aria-label="Chips">
-        {MONKEY_CHIPS.map((value, index) => (
-          <Chip
-            key={value}
-            index={index}
-            selected={snap.chipIndex === index}
-            size={chipSize}
-            onTap={snap.betting ? () => screen.selectChip(index) : undefined}
-            chipRef={(el) => {
-              anchors.chips[index] = el;
-            }}
-          />
-        ))}
-        <button
-          type="button"
-          className={styles.auto}
-          data-testid="monkey-auto-bet"
-          aria-pressed={snap.autoBet}
-          onClick={() => screen.toggleAutoBet()}
-        >
-          {snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}
-        </button>
+        <ChipControls {...props} size={compactTray ? 48 : chipSize} />
       </div>
+    </div>
+  );
+}
+
+/** The two-row band's tray from 364 wide: totals on a strip, then the balance, chips and Auto Bet. */
+function ReferenceChipTray(props: TrayProps) {
+  const { screen, snap } = props;
+  return (
+    <div className={styles.referenceTray} data-testid="monkey-chip-tray">
+      <div className={styles.referenceStrip}>
+        <StakeTotals {...props} balance={false} />
+      </div>
+      <Plate radius={21} padding="4px 7px" className={styles.referencePlate}>
+        <p className={styles.referenceInstruction} data-testid="monkey-instruction" role="status">
+          {chipInstruction(snap, screen.controller.round !== undefined)}
+        </p>
+        <div className={styles.referenceRow} role="group" aria-label="Chips">
+          <span className={styles.referenceBalance}>
+            <span className={styles.balanceLabel}>Game coins</span>
+            <b data-testid="monkey-balance">{balanceValue(screen, snap)}</b>
+          </span>
+          <ChipControls {...props} size={44} />
+        </div>
+      </Plate>
     </div>
   );
 }
