@@ -8,7 +8,8 @@
 // Node parts first time the round-game records (scripts/bench_games.mjs),
 // the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs),
 // the Videdu Vaveza screen model's tick with its round book refilled and what
-// 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
+// 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), its portrait board's chunk,
+// pictures, opening and frames through eight flights and a spin (scripts/bench_videdu_vaveza_board.mjs), the wheel
 // tables (scripts/bench_wheel_tables.mjs), the single-shot tables from an
 // audio room (scripts/bench_single_shot_tables.mjs), the table kit's frames with 16 flights (scripts/bench_table_kit.mjs) and
 // the live-room session's join and its heap over join/leave cycles
@@ -72,6 +73,10 @@ import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
+import {
+  printVideduVavezaBoardBench,
+  runVideduVavezaBoardBench,
+} from './bench_videdu_vaveza_board.mjs';
 import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
 import { lionGreedySections } from './bench_lion_greedy.mjs';
 import { printWheelTablesBench, runWheelTablesBench } from './bench_wheel_tables.mjs';
@@ -339,6 +344,16 @@ async function main() {
     console.log('');
     printVideduVavezaBench(r);
   });
+  await section(
+    report,
+    'videduVavezaBoard',
+    'Videdu Vaveza board benchmark',
+    runVideduVavezaBoardBench,
+    (r) => {
+      console.log('');
+      printVideduVavezaBoardBench(r);
+    },
+  );
   await section(
     report,
     'wheelTables',
