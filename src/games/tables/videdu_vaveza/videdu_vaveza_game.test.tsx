@@ -207,3 +207,34 @@ test('the sound button shows the shared switch and flips it; the panel opens on 
   expect(screen.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
   expect(screen.getByText('No completed rounds')).toBeInTheDocument();
 });
+
+test.each([
+  { results: 0, shown: [] as string[] },
+  {
+    results: 7,
+    shown: ['Steak', 'Chicken', 'Pizza', 'Shrimp', 'Tomato'],
+  },
+])('with $results past results the recent draws show $shown', async ({ results, shown }) => {
+  const foods = ['steak', 'chicken', 'pizza', 'shrimp', 'tomato', 'pepper', 'cabbage'];
+  await board(
+    monkeyRound({
+      balance: 10_000,
+      history: foods.slice(0, results).map((food, i) => ({
+        round_id: `vv-${i}`,
+        result: { choice_id: food, winning_choices: [food] },
+        my_stake: 0,
+        my_reward: 0,
+      })),
+    }),
+  );
+  if (shown.length === 0) {
+    expect(screen.getByText('Recent draws')).toBeInTheDocument();
+    return;
+  }
+  const strip = screen.getByTestId('monkey-recent-draws');
+  expect(
+    within(strip)
+      .getAllByRole('img')
+      .map((e) => e.getAttribute('aria-label')),
+  ).toEqual(shown);
+});

@@ -247,6 +247,17 @@ describe('MonkeyGreedyScreenModel', () => {
     expect(s.model.getSnapshot().notice).toBeUndefined();
   });
 
+  it('a newer notice shows for its own full 2 s; the older one never clears it early', async () => {
+    const s = await opened(monkeyRound());
+    s.model.showNotice('first');
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.model.showNotice('second');
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(s.model.getSnapshot().notice).toBe('second');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.model.getSnapshot().notice).toBeUndefined();
+  });
+
   it('an account change stops auto bet and the controller until the first account is back', async () => {
     const s = await opened(monkeyRound());
     s.model.toggleAutoBet();
