@@ -41,7 +41,9 @@ function instrument() {
 
 function chunkKb(outDir) {
   const assets = join(outDir, 'assets');
-  const files = readdirSync(assets).filter((name) => /^videdu_vaveza_game[-.]/.test(name));
+  const files = readdirSync(assets).filter((name) =>
+    /^videdu_vaveza_game-[^.]*\.(js|css)$/.test(name),
+  );
   // A renamed chunk must stop the run, not weigh nothing.
   if (files.length === 0) throw new Error('the Videdu Vaveza chunk was not found in the build');
   const bytes = files.reduce(
