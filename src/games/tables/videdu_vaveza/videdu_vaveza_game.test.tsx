@@ -238,3 +238,17 @@ test.each([
       .map((e) => e.getAttribute('aria-label')),
   ).toEqual(shown);
 });
+
+test('after a sign-out the bar asks to sign in, offers no Retry, and the foods take no taps', async () => {
+  const t = await board();
+  expect(screen.queryByTestId('monkey-connection-issue')).toBeNull();
+  act(() => {
+    t.account.isLoggedIn = false;
+    t.account.notify();
+  });
+  const bar = screen.getByTestId('monkey-connection-issue');
+  expect(bar).toHaveTextContent('Sign in to play');
+  expect(within(bar).queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(screen.getByTestId('monkey-food-steak')).toBeDisabled();
+  expect(screen.getByTestId('monkey-glow-steak').style.opacity).toBe('0.57');
+});
