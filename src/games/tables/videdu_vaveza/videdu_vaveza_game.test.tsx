@@ -243,8 +243,9 @@ test('after a sign-out the bar asks to sign in, offers no Retry, and the foods t
   const t = await board();
   expect(screen.queryByTestId('monkey-connection-issue')).toBeNull();
   act(() => {
+    // Signed out: the same id, no session (the fake tells its listeners on a sign-in call).
     t.account.isLoggedIn = false;
-    t.account.notify();
+    t.account.signInAs(t.account.currentUser.id);
   });
   const bar = screen.getByTestId('monkey-connection-issue');
   expect(bar).toHaveTextContent('Sign in to play');
