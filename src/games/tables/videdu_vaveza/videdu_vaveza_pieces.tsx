@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { memo, useId, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
 import { Icon, type IconName } from '../../../widgets/icons';
@@ -177,7 +177,8 @@ const FACE = chipFace(100, 100);
 /** The painted face of a chip with its label. */
 export const PolishedChip = memo(function PolishedChip({ index }: { index: number }) {
   const [light, mid, dark] = CHIP_SHADES[index] ?? CHIP_SHADES[0]!;
-  const id = `monkey-chip-shade-${index}`;
+  // One id per drawn chip: a gradient another chip defines would vanish with that chip.
+  const id = `monkey-chip-${useId().replace(/:/g, '')}`;
   return (
     <span className={styles.chipFace}>
       <svg viewBox="0 0 100 100" aria-hidden="true">
