@@ -210,7 +210,12 @@ export const PolishedChip = memo(function PolishedChip({ index }: { index: numbe
         <circle {...FACE.ring} fill={dark} opacity={0.8} />
         <circle {...FACE.core} fill={`url(#${id}-core)`} />
       </svg>
-      <span className={styles.chipLabel}>{chipLabel(index)}</span>
+      <span
+        className={styles.chipLabel}
+        style={{ '--chars': chipLabel(index).length } as CSSProperties}
+      >
+        {chipLabel(index)}
+      </span>
     </span>
   );
 });
