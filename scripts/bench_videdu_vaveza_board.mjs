@@ -195,7 +195,7 @@ export function printVideduVavezaBoardBench(r) {
     r.frameP95Ms < GOALS.frameP95Ms,
   );
   line(
-    'frame to frame in the spin and landing (all work), p95',
+    'frame to frame through the flights, spin and landing, p95',
     r.intervalP95Ms.toFixed(2),
     'ms',
     `< ${GOALS.frameP95Ms}`,
