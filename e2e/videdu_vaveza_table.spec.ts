@@ -216,7 +216,7 @@ test('at 390 × 844 the portrait board lays its design out at 390 / 1080', async
   expect(board.y + board.height).toBeLessThanOrEqual(844 + 0.5);
 });
 
-test('the game panel: Top rounds opens History, the sliders speak percent, back closes it', async ({
+test('the game panel: Top rounds opens History, the sliders speak percent, pages swipe, back closes it', async ({
   page,
   backend,
 }) => {
@@ -233,6 +233,17 @@ test('the game panel: Top rounds opens History, the sliders speak percent, back 
   await sound.fill('0.8');
   await expect(sound).toHaveAttribute('aria-valuetext', '80 percent');
   await expect(panel.getByText('80%')).toBeVisible();
+  // A swipe to the left moves on to the next page, and its tab with it.
+  const page0 = (await panel.getByRole('tabpanel', { name: 'Setting' }).boundingBox())!;
+  const y = page0.y + page0.height * 0.8;
+  await page.mouse.move(page0.x + page0.width * 0.8, y);
+  await page.mouse.down();
+  for (const f of [0.6, 0.4, 0.2, 0.1]) await page.mouse.move(page0.x + page0.width * f, y);
+  await page.mouse.up();
+  await expect(panel.getByRole('tab', { name: 'History' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.goBack();
   await expect(panel).toHaveCount(0);
   // The table is still there under it.
