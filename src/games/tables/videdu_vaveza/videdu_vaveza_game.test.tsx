@@ -78,7 +78,14 @@ test('a chip and a food slot bet the chip on that food; the stake, balance and f
   expect(screen.getByTestId('monkey-message')).toHaveTextContent('Bet accepted.');
   expect(screen.getByTestId('monkey-balance')).toHaveTextContent('5,000');
   expect(screen.getByTestId('monkey-stake-pizza')).toHaveTextContent('5K');
-  expect(screen.getByTestId('monkey-flight-1')).toBeInTheDocument();
+  // Mid-flight the frame loop has raised the chip on its arc and shrunk it a little.
+  await act(() => vi.advanceTimersByTimeAsync(200));
+  const moved = /translate\((-?[\d.]+)px, (-?[\d.]+)px\) scale\(([\d.]+)\)/.exec(
+    screen.getByTestId('monkey-flight-1').style.transform,
+  );
+  expect(Number(moved?.[2])).toBeLessThan(-15 - 5);
+  expect(Number(moved?.[3])).toBeGreaterThan(0.8);
+  expect(Number(moved?.[3])).toBeLessThan(1);
   // The flight lands on the first frame at or after its 440 ms.
   await act(() => vi.advanceTimersByTimeAsync(FLIGHT_MS + 20));
   expect(screen.queryByTestId('monkey-flight-1')).toBeNull();
