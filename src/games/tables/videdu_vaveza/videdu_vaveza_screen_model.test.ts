@@ -7,6 +7,7 @@ import {
   frameSummary,
   landingFor,
   MonkeyGreedyScreenModel,
+  PICTURE_LIMIT_MS,
   RESULT_DELAY_MS,
   roundNumberOf,
   spinPosition,
@@ -151,6 +152,14 @@ describe('MonkeyGreedyScreenModel', () => {
     fail = false;
     await s.model.load();
     expect(s.model.getSnapshot()).toMatchObject({ loadFailed: false, loadStep: 4 });
+  });
+
+  it('a picture that never arrives fails the load at its time limit, with the retry', async () => {
+    const s = await opened(monkeyRound(), { loadImage: () => new Promise<void>(() => undefined) });
+    await vi.advanceTimersByTimeAsync(PICTURE_LIMIT_MS - 1);
+    expect(s.model.getSnapshot()).toMatchObject({ loadFailed: false, loadStep: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.model.getSnapshot()).toMatchObject({ loadFailed: true, loadStep: 0 });
   });
 
   test.each([
