@@ -9,7 +9,9 @@
 // the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs) and its table from an
 // audio room (scripts/bench_teen99_table.mjs),
 // the Videdu Vaveza screen model's tick with its round book refilled and what
-// 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), the wheel
+// 10,000 of them leave behind (scripts/bench_videdu_vaveza.mjs), its portrait board's chunk,
+// pictures, opening and frames through eight flights and a spin
+// (scripts/bench_videdu_vaveza_board.mjs), the wheel
 // tables (scripts/bench_wheel_tables.mjs; the gallery wheel's frames,
 // scripts/bench_wheel_frames.mjs; the roulette table opened from the
 // catalogue, its spin and its chip flights, scripts/bench_wheel_table_screen.mjs),
@@ -84,6 +86,10 @@ import { printLiveRoomBench, runLiveRoomBench } from './bench_live_room.mjs';
 import { printWagerBench, runWagerBench } from './bench_wagers.mjs';
 import { printSvgaBench, runSvgaBench } from './bench_svga.mjs';
 import { printVideduVavezaBench, runVideduVavezaBench } from './bench_videdu_vaveza.mjs';
+import {
+  printVideduVavezaBoardBench,
+  runVideduVavezaBoardBench,
+} from './bench_videdu_vaveza_board.mjs';
 import { printTeen99Bench, runTeen99Bench } from './bench_teen99.mjs';
 import { printTeen99TableBench, runTeen99TableBench } from './bench_teen99_table.mjs';
 import { lionGreedySections } from './bench_lion_greedy.mjs';
@@ -367,6 +373,16 @@ async function main() {
     console.log('');
     printVideduVavezaBench(r);
   });
+  await section(
+    report,
+    'videduVavezaBoard',
+    'Videdu Vaveza board benchmark',
+    runVideduVavezaBoardBench,
+    (r) => {
+      console.log('');
+      printVideduVavezaBoardBench(r);
+    },
+  );
   await section(
     report,
     'wheelTables',

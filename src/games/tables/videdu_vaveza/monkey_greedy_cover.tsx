@@ -1,6 +1,10 @@
+import { packagedAssetSrc } from '../../../utils/media_url';
 import styles from './monkey_greedy_cover.module.css';
 
-/** The Videdu Vaveza card cover, drawn; a plain stand-in until its table brings its own. */
+const JUNGLE = 'assets/videdu_vaveza_assets/reference-jungle.png';
+const CENTRE = 'assets/videdu_vaveza_assets/center-hd.png';
+
+/** The Videdu Vaveza cover: the jungle covering the card, the wheel's centre picture in its middle. */
 export function MonkeyGreedyCover() {
   return (
     <span
@@ -8,8 +12,9 @@ export function MonkeyGreedyCover() {
       role="img"
       aria-label="videdu vaveza game cover"
       data-testid="monkey-greedy-cover"
+      style={{ backgroundImage: `url(${packagedAssetSrc(JUNGLE)})` }}
     >
-      <span className={styles.title}>VIDEDU VAVEZA</span>
+      <img className={styles.centre} src={packagedAssetSrc(CENTRE)} alt="" draggable={false} />
     </span>
   );
 }

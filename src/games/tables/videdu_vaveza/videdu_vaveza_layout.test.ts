@@ -3,6 +3,7 @@ import {
   arrangementFor,
   connectionBar,
   countdownText,
+  fitFontSize,
   flightFrame,
   foodSlotSelected,
   historyRows,
@@ -11,6 +12,8 @@ import {
   panelPlacement,
   percentLabel,
   portraitChipBox,
+  roundIconFor,
+  sideBetLine,
   REVIEW_PENDING_TEXT,
   SIGN_IN_TEXT,
   slotAnchor,
@@ -235,4 +238,34 @@ describe('panels, trays and pieces', () => {
   it('a failed load says so', () => {
     expect(loadingText(1, true)).toBe('Could not load game');
   });
+
+  test.each([
+    { left: 42, top: 0, icon: 'back' },
+    { left: 974, top: 0, icon: 'receipt' },
+    { left: 34, top: 91, icon: 'group' },
+    { left: 975, top: 95, icon: 'help' },
+    { left: 976, top: 197, icon: 'speaker' },
+    { left: 10, top: 197, icon: 'speaker' },
+    { left: 99, top: 39, icon: 'back' },
+    { left: 100, top: 40, icon: 'help' },
+  ])('the reference rectangle at ($left, $top) shows the $icon icon', ({ left, top, icon }) => {
+    expect(roundIconFor({ left, top })).toBe(icon);
+  });
+
+  test.each([
+    { id: 'tomato', line: 'Salad side bet also pays ×1.27' },
+    { id: 'onion', line: 'Salad side bet also pays ×1.27' },
+    { id: 'steak', line: 'Meat side bet also pays ×4.3' },
+    { id: 'shrimp', line: 'Meat side bet also pays ×4.3' },
+  ])('a drawn $id says "$line"', ({ id, line }) => {
+    expect(sideBetLine(food(id))).toBe(line);
+  });
+});
+
+test.each([
+  { size: 11, width: 100, text: '124,000', expected: 11 },
+  { size: 11, width: 34, text: '124,000', expected: 34 / (7 * 0.6) },
+  { size: 11, width: 0, text: 'x', expected: 11 },
+])('$text at $size px in $width px is $expected px', ({ size, width, text, expected }) => {
+  expect(fitFontSize(size, width, text)).toBeCloseTo(expected, 9);
 });

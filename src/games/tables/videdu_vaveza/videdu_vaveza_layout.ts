@@ -194,3 +194,80 @@ export function percentLabel(value: number): string {
 export function loadingText(loadStep: number, failed: boolean): string {
   return failed ? 'Could not load game' : `Loading ${Math.round((loadStep * 100) / 4)}%`;
 }
+
+export type RoundIconKind = 'speaker' | 'back' | 'group' | 'receipt' | 'help';
+
+/** The icon a portrait reference rectangle picks for its round button. */
+export function roundIconFor(rect: Pick<Rect, 'left' | 'top'>): RoundIconKind {
+  if (rect.top >= 190) return 'speaker';
+  if (rect.left < 100) return rect.top < 40 ? 'back' : 'group';
+  return rect.top < 40 ? 'receipt' : 'help';
+}
+
+/** The result panel's side-bet line for the drawn food. */
+export function sideBetLine(food: { readonly index: number }): string {
+  return food.index >= 4 && food.index <= 7
+    ? 'Salad side bet also pays ×1.27'
+    : 'Meat side bet also pays ×4.3';
+}
+
+/** The rules page's text, its paragraphs one empty line apart. */
+export const RULES_TEXT = [
+  'How to play',
+  '1. Pick a chip and tap any food before the countdown ends.',
+  '2. After the draw, a matching food pays the multiplier on its slot.',
+  '3. Salad pays ×1.27 when tomato, pepper, cabbage or onion wins. Meat pays ×4.3 when steak, chicken, pizza or shrimp wins.',
+  '4. Auto Bet repeats your previous selections in new rounds while enabled.',
+  'Each food appears once in every shuffled cycle; remaining outcomes become more predictable. Accepted bets and payouts use your KIVO game wallet. The full displayed multiplier is paid on accepted winning tickets. KIVO admin winning-rate settings select among the remaining foods; a target is not an exact winning quota.',
+].join('\n\n');
+
+const rect = (left: number, top: number, right: number, bottom: number): Rect => ({
+  left,
+  top,
+  right,
+  bottom,
+});
+
+/** The portrait board's rectangles in its 1080-unit design frame. */
+export const PORTRAIT = {
+  topBand: rect(0, 0, 1080, 29),
+  lowerBand: rect(0, 1113, 1080, 1168),
+  bottomBand: rect(0, 1168, 1080, 1194),
+  slots: {
+    steak: rect(448, 181, 646, 346),
+    chicken: rect(669, 263, 876, 428),
+    pizza: rect(747, 482, 960, 649),
+    shrimp: rect(667, 710, 876, 877),
+    tomato: rect(446, 799, 647, 962),
+    pepper: rect(232, 710, 436, 877),
+    cabbage: rect(137, 483, 337, 648),
+    onion: rect(236, 263, 436, 429),
+    vegetables: rect(36, 825, 237, 994),
+    meat: rect(842, 827, 1060, 994),
+  } as Readonly<Record<string, Rect>>,
+  centre: rect(387, 372, 693, 738),
+  recentDraws: rect(136, 1, 665, 67),
+  winnings: rect(677, 4, 965, 57),
+  roundNumber: rect(153, 84, 408, 119),
+  saladCaption: rect(45, 989, 229, 1029),
+  meatCaption: rect(858, 989, 1047, 1029),
+  totalStakes: rect(250, 919, 432, 1000),
+  myStakes: rect(644, 919, 826, 1000),
+  trayGround: rect(129, 1008, 952, 1168),
+  instruction: rect(164, 1016, 914, 1050),
+  balance: rect(151, 1067, 295, 1139),
+  back: { x: 70, y: 30 },
+  history: { x: 1008, y: 30 },
+  topRounds: { x: 69, y: 124 },
+  rules: { x: 1008, y: 128 },
+  sound: { x: 1008, y: 245 },
+} as const;
+
+/** The portrait wheel painter's design box, stretched over the board. */
+export const PORTRAIT_WHEEL = { width: 390, height: 431.1666666666667, cx: 195, cy: 209, r: 116 };
+
+/** A one-line text's size scaled down to fit `width` px: about `em` of the size per glyph. */
+export function fitFontSize(size: number, width: number, text: string, em = 0.6): number {
+  if (text.length === 0 || width <= 0) return size;
+  return Math.min(size, width / (text.length * em));
+}

@@ -7,6 +7,7 @@ import {
   frameSummary,
   landingFor,
   MonkeyGreedyScreenModel,
+  PICTURE_LIMIT_MS,
   RESULT_DELAY_MS,
   roundNumberOf,
   spinPosition,
@@ -153,6 +154,14 @@ describe('MonkeyGreedyScreenModel', () => {
     expect(s.model.getSnapshot()).toMatchObject({ loadFailed: false, loadStep: 4 });
   });
 
+  it('a picture that never arrives fails the load at its time limit, with the retry', async () => {
+    const s = await opened(monkeyRound(), { loadImage: () => new Promise<void>(() => undefined) });
+    await vi.advanceTimersByTimeAsync(PICTURE_LIMIT_MS - 1);
+    expect(s.model.getSnapshot()).toMatchObject({ loadFailed: false, loadStep: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.model.getSnapshot()).toMatchObject({ loadFailed: true, loadStep: 0 });
+  });
+
   test.each([
     { left: '2026-03-01T10:00:24.500Z', start: true },
     { left: '2026-03-01T10:00:25.001Z', start: false },
@@ -244,6 +253,17 @@ describe('MonkeyGreedyScreenModel', () => {
     await s.model.place(monkeyFood('onion')!, ORIGIN, ORIGIN);
     expect(s.model.getSnapshot().notice).toBe('Not enough Top-Up coins.');
     await vi.advanceTimersByTimeAsync(2_000);
+    expect(s.model.getSnapshot().notice).toBeUndefined();
+  });
+
+  it('a newer notice shows for its own full 2 s; the older one never clears it early', async () => {
+    const s = await opened(monkeyRound());
+    s.model.showNotice('first');
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.model.showNotice('second');
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(s.model.getSnapshot().notice).toBe('second');
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.model.getSnapshot().notice).toBeUndefined();
   });
 

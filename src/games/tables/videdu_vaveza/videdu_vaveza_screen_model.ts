@@ -3,6 +3,7 @@ import { CHANNELS, type NativeChannels } from '../../../platform/native_channels
 import type { Scheduler, TimerHandle } from '../../../platform/scheduler';
 import { Observable } from '../../../services/observable';
 import type { FrameLoop } from '../../../utils/frame_loop';
+import { withinLimit } from '../../../utils/time_limit';
 import { Timeline } from '../../../utils/timeline';
 import type { TableAccount } from '../../kit/table_account';
 import type { MonkeyGreedyController } from './videdu_vaveza_controller';
@@ -34,6 +35,8 @@ export const MONKEY_IMAGES: readonly string[] = Object.freeze([
   'videdu_vaveza_assets/videdu_vaveza_sprites.png',
   'videdu_vaveza_assets/center-hd.png',
 ]);
+/** How long one picture may take to arrive and decode. */
+export const PICTURE_LIMIT_MS = 15_000;
 export const ARTWORK_FAILED_MESSAGE = 'Game artwork could not be loaded.';
 
 export type MonkeyCue = 'start' | 'countdown' | 'draw' | 'chip' | 'result';
@@ -262,6 +265,11 @@ export class MonkeyGreedyScreenModel extends Observable {
     return this._phase === 'betting' && this.sameAccount && this.controller.canBet;
   }
 
+  /** The app's frame loop, on which the board moves its glow and flights. */
+  get frameLoop(): FrameLoop {
+    return this._deps.frameLoop;
+  }
+
   /** Where the wheel stands now, in slots; read by the board on every frame. */
   get spinPosition(): number {
     return spinPosition({
@@ -379,7 +387,13 @@ export class MonkeyGreedyScreenModel extends Observable {
     try {
       for (const path of MONKEY_IMAGES) {
         try {
-          await this._deps.loadImage(path);
+          // A picture that never arrives must end in the failure and its Retry, not a spinner.
+          await withinLimit(
+            this._deps.scheduler,
+            PICTURE_LIMIT_MS,
+            'Videdu Vaveza picture',
+            this._deps.loadImage(path),
+          );
         } catch {
           throw new Error(ARTWORK_FAILED_MESSAGE);
         }
