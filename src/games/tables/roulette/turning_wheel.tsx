@@ -1,6 +1,7 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
 import { PainterCanvas } from '../../kit/painter_canvas';
+import { registerRouletteFonts } from './roulette_fonts';
 import { paintWheelRim, paintWheelRing } from './roulette_wheel_painter';
 import styles from './wheel_views.module.css';
 
@@ -47,6 +48,17 @@ export function TurningWheel(props: {
   const ring = useRef<HTMLDivElement>(null);
   const ball = useRef<HTMLSpanElement>(null);
   const redKey = useMemo(() => [...red].sort((a, b) => a - b).join(','), [red]);
+  // The ring is painted once, so its labels are painted again when their face arrives.
+  const [labelFace, setLabelFace] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void registerRouletteFonts()?.then(() => {
+      if (live) setLabelFace(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useLayoutEffect(() => {
     let wheel = '';
@@ -77,7 +89,7 @@ export function TurningWheel(props: {
             ctx.translate(w / 2, h / 2);
             paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
           }}
-          repaintKey={`${numbers.join(',')}|${redKey}`}
+          repaintKey={`${numbers.join(',')}|${redKey}|${labelFace}`}
           still="roulette-ring"
         />
       </div>

@@ -70,6 +70,7 @@ import {
   Sprite,
   WheelPainter,
 } from './videdu_vaveza_pieces';
+import { registerVideduVavezaFonts } from './videdu_vaveza_fonts';
 import { MONKEY_FOODS, type MonkeyFood } from './videdu_vaveza_round';
 import {
   MONKEY_CHIPS,
@@ -115,6 +116,8 @@ export function makeMonkeyScreen(
 }
 
 /** The catalogue's Videdu Vaveza: the table for the gateway made at the tap. */
+void registerVideduVavezaFonts();
+
 export function MonkeyGreedyGame(props: HostedTableProps) {
   const { gateway } = props;
   return (

@@ -17,7 +17,7 @@ import { registerKingFonts } from './king_fonts';
 import { KingSound } from './king_sound';
 import styles from './king_game_widget.module.css';
 
-registerKingFonts();
+void registerKingFonts();
 
 const GAME = 'vovuv_uzoro_rare';
 const W = KING_DESIGN.width;
