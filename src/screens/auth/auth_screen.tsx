@@ -15,6 +15,7 @@ import { lockResetIcon } from '../../widgets/icon_shapes/lock_reset';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { visibilityIcon } from '../../widgets/icon_shapes/visibility';
 import { visibilityOffIcon } from '../../widgets/icon_shapes/visibility_off';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
 import { page, useRoute, type RouteHandle } from '../../widgets/navigator';
 import { LoadedMainShell } from '../main_shell/main_shell_loader';
 import {
@@ -40,9 +41,18 @@ import {
   replyAccountId,
 } from './auth_sign_in';
 import styles from './auth_screen.module.css';
-import { TermsPrivacyScreen, type LegalTermsApi } from './terms_privacy_screen';
+import type { LegalTermsApi, TermsPrivacyScreenProps } from './terms_privacy_screen';
 
 /** The REST operations the sign-in screen uses (the one `ApiService` provides them). */
+// Few users open the legal texts before signing in: their page comes when asked for.
+const termsPrivacyChunk = new ScreenChunk<TermsPrivacyScreenProps>(() =>
+  import('./terms_privacy_screen').then((m) => m.TermsPrivacyScreen),
+);
+const TERMS_TEXTS: LoadedScreenTexts = {
+  failed: 'The terms could not be loaded. Please retry.',
+  loading: 'Loading',
+};
+
 export interface AuthApi extends LegalTermsApi {
   passwordAuth(
     identifier: string,
@@ -262,7 +272,11 @@ export function AuthScreen(props: { services?: AuthServices }) {
     void route.navigator.push(
       page(
         () => (
-          <TermsPrivacyScreen initialTab={tab} api={services.api} onAccepted={() => agreed()} />
+          <LoadedScreen
+            chunk={termsPrivacyChunk}
+            props={{ initialTab: tab, api: services.api, onAccepted: () => agreed() }}
+            texts={TERMS_TEXTS}
+          />
         ),
         { name: 'terms-privacy' },
       ),
