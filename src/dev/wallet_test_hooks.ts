@@ -29,7 +29,8 @@ export function installWalletTestHooks(services: AppServices): void {
       return { kivoId: user.id, coinBalance: user.coinBalance, rewardPoints: user.rewardPoints };
     },
     // The socket's code comes with the room services, once someone signed in.
-    socketStatus: () => (services.built().includes('walletSync') ? services.walletSync.status : 'off'),
+    socketStatus: () =>
+      services.built().includes('walletSync') ? services.walletSync.status : 'off',
   };
 }
 
