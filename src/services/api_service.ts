@@ -7,6 +7,7 @@ import type { SecureStore } from '../platform/secure_store';
 import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
+import { CodeChunk } from '../utils/code_chunk';
 import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
 import {
   RequestPipeline,
@@ -30,16 +31,7 @@ import {
 import * as rooms from './api/room_requests';
 import * as session from './api/session_requests';
 import { purchaseShopProduct } from './api/shop_purchases';
-import {
-  uploadAgencyKyc,
-  uploadAvatar,
-  uploadProfilePhoto,
-  type ProfilePhotoUpload,
-  uploadHostVerification,
-  uploadMusic,
-  type UploadFields,
-  type UploadProgress,
-} from './api/uploads';
+import type { ProfilePhotoUpload, UploadFields, UploadProgress } from './api/uploads';
 import * as users from './api/user_requests';
 
 export {
@@ -425,14 +417,15 @@ export class ApiService {
     kivoId: string,
     mediaHosts: readonly string[],
   ): Promise<ProfilePhotoUpload> {
-    return uploadProfilePhoto(this._context, path, kivoId, {
-      mediaHosts,
-      baseUrls: this.baseUrls,
-    });
+    return uploads
+      .load()
+      .then((m) =>
+        m.uploadProfilePhoto(this._context, path, kivoId, { mediaHosts, baseUrls: this.baseUrls }),
+      );
   }
 
   uploadAvatar(path: string, kivoId: string): Promise<string | undefined> {
-    return uploadAvatar(this._context, path, kivoId);
+    return uploads.load().then((m) => m.uploadAvatar(this._context, path, kivoId));
   }
 
   uploadHostVerification(
@@ -440,11 +433,13 @@ export class ApiService {
     videoPath: string,
     selfPhotoPath: string,
   ): Promise<JsonObject> {
-    return uploadHostVerification(this._context, fields, videoPath, selfPhotoPath);
+    return uploads
+      .load()
+      .then((m) => m.uploadHostVerification(this._context, fields, videoPath, selfPhotoPath));
   }
 
   uploadAgencyKyc(fields: UploadFields, files: UploadFields): Promise<JsonObject> {
-    return uploadAgencyKyc(this._context, fields, files);
+    return uploads.load().then((m) => m.uploadAgencyKyc(this._context, fields, files));
   }
 
   uploadMusic(
@@ -453,9 +448,15 @@ export class ApiService {
     coverPath: string | null | undefined,
     onProgress: UploadProgress,
   ): Promise<JsonObject> {
-    return uploadMusic(this._context, songPath, title, coverPath, onProgress);
+    return uploads
+      .load()
+      .then((m) => m.uploadMusic(this._context, songPath, title, coverPath, onProgress));
   }
 }
+
+// The multipart uploads (profile photos, verification, music) come on the first
+// upload; a failed fetch fails that upload and is tried again on the next.
+const uploads = new CodeChunk(() => import('./api/uploads'));
 
 // Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {
