@@ -43,7 +43,7 @@ import { useShellSlotActive } from '../main_shell/shell_slot';
 import { pkBattlesPage } from '../room/pk_battles_screen';
 import { roomRoute } from '../room/room_routes';
 import { searchPage } from '../search/search_screen';
-import { walletPage } from '../wallet/wallet_screen';
+import { walletPage } from '../wallet/wallet_route';
 import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
 import { HomeFeedState } from './home_feed_state';
 import {

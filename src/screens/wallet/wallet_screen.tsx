@@ -10,7 +10,7 @@ import { Icon } from '../../widgets/icon';
 import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { copyIcon } from '../../widgets/icon_shapes/copy';
 import { infoIcon } from '../../widgets/icon_shapes/info';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
+import { useOptionalRoute } from '../../widgets/navigator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
 import styles from './wallet_screens.module.css';
@@ -89,8 +89,4 @@ export function WalletScreen() {
       </div>
     </div>
   );
-}
-
-export function walletPage(): AppRoute {
-  return page(<WalletScreen />, { name: 'wallet' });
 }
