@@ -11,7 +11,6 @@ import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
-import { IdbAnimationByteCache } from './idb_animation_byte_cache';
 import { LiveKitMediaRoomFactory } from './livekit_media_room';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
@@ -34,25 +33,45 @@ import { capacitorExternalApps } from './capacitor_external_apps';
 import { capacitorHaptics } from './capacitor_haptics';
 import { capacitorTextZoom } from './capacitor_text_zoom';
 import { WebViewport } from './viewport';
-import { WebFilePicker } from './web_file_picker';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
-import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { packagedGameSoundHost } from './game_sound_host';
 import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
-import { WebCamera } from './web_camera';
-import { HumanFaceDetectorLoader } from './human_face_detector';
 import { browserAppSettings } from './app_settings';
 import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 import { WebTabLocks } from './web_tab_locks';
+import {
+  animationCacheOnFirstUse,
+  cameraOnFirstUse,
+  faceDetectorOnFirstUse,
+  filePickerOnFirstUse,
+} from './first_use_adapters';
+import type { FileSource } from './file_source';
+import type { TempFiles } from './temp_files';
+import type { WebFileSource as PickedFiles } from './web_file_source';
+
+// The adapters of rooms, cameras and uploads, which the start-up road never
+// calls, load their code on first use.
+const webCamera = (tempFiles: TempFiles) =>
+  cameraOnFirstUse(() => import('./web_camera').then((m) => new m.WebCamera(tempFiles)));
+const humanFaceDetector = (files: FileSource) =>
+  faceDetectorOnFirstUse(() =>
+    import('./human_face_detector').then((m) => new m.HumanFaceDetectorLoader(files)),
+  );
+const idbAnimationCache = () =>
+  animationCacheOnFirstUse(() =>
+    import('./idb_animation_byte_cache').then((m) => new m.IdbAnimationByteCache()),
+  );
+const webFilePicker = (picked: PickedFiles) =>
+  import('./web_file_picker').then((m) => new m.WebFilePicker(picked));
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -72,9 +91,9 @@ function nativePlatform(): Platform {
   // The WebView's camera; the host asks Android's camera permission for it.
   const tempFiles = new WebTempFiles(picked);
   return {
-    camera: new WebCamera(tempFiles),
+    camera: webCamera(tempFiles),
     tempFiles,
-    faceDetector: new HumanFaceDetectorLoader(nativeFiles),
+    faceDetector: humanFaceDetector(nativeFiles),
     appSettings: capacitorAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -88,7 +107,11 @@ function nativePlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: nativeFiles,
-    picker: createCapacitorFilePicker(new WebFilePicker(picked)),
+    picker: filePickerOnFirstUse(() =>
+      Promise.all([import('./capacitor_file_picker'), webFilePicker(picked)]).then(([m, web]) =>
+        m.createCapacitorFilePicker(web),
+      ),
+    ),
     externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
@@ -97,7 +120,7 @@ function nativePlatform(): Platform {
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
-    animationCache: new IdbAnimationByteCache(),
+    animationCache: idbAnimationCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
@@ -129,7 +152,7 @@ function browserPlatform(): Platform {
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
   let mediaRoom: MediaRoomFactory;
-  let faceDetector: FaceDetectorLoader = new HumanFaceDetectorLoader(files);
+  let faceDetector: FaceDetectorLoader = humanFaceDetector(files);
   const mix = new BroadcastMixBus();
   const gameSounds = packagedGameSoundHost();
   // `__DEMO__` is a build constant: the production build drops this branch
@@ -164,7 +187,7 @@ function browserPlatform(): Platform {
   }
   const tempFiles = new WebTempFiles(files);
   const result: Platform = {
-    camera: new WebCamera(tempFiles),
+    camera: webCamera(tempFiles),
     tempFiles,
     faceDetector,
     appSettings: browserAppSettings,
@@ -177,7 +200,7 @@ function browserPlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files,
-    picker: new WebFilePicker(files),
+    picker: filePickerOnFirstUse(() => webFilePicker(files)),
     externalApps: webExternalApps,
     // The browser has no push service of the app's; the in-memory SDK keeps
     // push registration honest (it links and unlinks, nothing arrives).
@@ -188,7 +211,7 @@ function browserPlatform(): Platform {
     permissions: new BrowserRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
-    animationCache: new IdbAnimationByteCache(),
+    animationCache: idbAnimationCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
@@ -203,7 +226,7 @@ function browserPlatform(): Platform {
     hooks.platform = result;
     hooks.devHost = devHost;
     // The real detector beside the scripted one, for the end-to-end check of the library.
-    hooks.realFaceDetector = new HumanFaceDetectorLoader(files);
+    hooks.realFaceDetector = humanFaceDetector(files);
     hooks.gameSoundHost = gameSounds;
   }
   return result;
