@@ -3,6 +3,16 @@ import type { AnimationByteCache } from './animation_byte_cache';
 import type { Camera } from './camera';
 import type { FaceDetectorLoader } from './face_detector';
 import type { FilePicker } from './file_picker';
+import type {
+  MediaConnectOptions,
+  MediaRoom,
+  MediaRoomEvent,
+  MediaRoomFactory,
+  MediaVideoTarget,
+  RemoteMediaParticipant,
+} from './media_room';
+import { MissingHandlerError } from './native_channels';
+import type { ChannelHandler } from './web_native_channels';
 
 // Adapters whose every operation is asynchronous, built (their code fetched
 // with `import()`) on the first call: the start-up road uses none of them.
@@ -48,4 +58,115 @@ export function animationCacheOnFirstUse(
         () => undefined,
       ),
   };
+}
+
+/**
+ * The handlers of one in-page channel, loaded on its first call. Every
+ * method name reaches the loaded table; one it lacks answers
+ * `MissingHandlerError`, as the table itself would.
+ */
+export function channelOnFirstUse(
+  channel: string,
+  load: () => Promise<Readonly<Record<string, ChannelHandler>>>,
+): Record<string, ChannelHandler> {
+  const table = new CodeChunk(load);
+  return new Proxy<Record<string, ChannelHandler>>(
+    {},
+    {
+      get: (_target, method) =>
+        typeof method !== 'string'
+          ? undefined
+          : (args: unknown) =>
+              table.load().then((handlers) => {
+                const handler = handlers[method];
+                if (!handler) throw new MissingHandlerError(channel, method);
+                return handler(args);
+              }),
+    },
+  );
+}
+
+/**
+ * Media rooms whose adapter loads with the first room made. Until then a
+ * room reads as not connected (no name, no participants, nothing to draw);
+ * its listeners reach the loaded room, and a load that fails fails the
+ * connect, the one call that needs it.
+ */
+export function mediaRoomsOnFirstUse(load: () => Promise<MediaRoomFactory>): MediaRoomFactory {
+  const factory = new CodeChunk(load);
+  return {
+    create: () => new FirstUseMediaRoom(factory.load()),
+    preferSpeakerOutput: () => factory.load().then((f) => f.preferSpeakerOutput()),
+  };
+}
+
+const NO_PARTICIPANTS: ReadonlyMap<string, RemoteMediaParticipant> = new Map();
+
+class FirstUseMediaRoom implements MediaRoom {
+  private _room: MediaRoom | undefined;
+  private readonly _ready: Promise<MediaRoom>;
+  private readonly _eventListeners = new Set<(event: MediaRoomEvent) => void>();
+  private readonly _changeListeners = new Set<() => void>();
+
+  constructor(factory: Promise<MediaRoomFactory>) {
+    this._ready = factory.then((f) => {
+      const room = f.create();
+      room.onEvent((event) => {
+        for (const listener of [...this._eventListeners]) listener(event);
+      });
+      room.onChange(() => {
+        for (const listener of [...this._changeListeners]) listener();
+      });
+      this._room = room;
+      return room;
+    });
+    // The failure is reported by the connect that waits for it.
+    this._ready.catch(() => undefined);
+  }
+
+  get name(): string | undefined {
+    return this._room?.name;
+  }
+
+  get localParticipant() {
+    return this._room?.localParticipant;
+  }
+
+  get remoteParticipants(): ReadonlyMap<string, RemoteMediaParticipant> {
+    return this._room?.remoteParticipants ?? NO_PARTICIPANTS;
+  }
+
+  connect(url: string, token: string, options: MediaConnectOptions): Promise<void> {
+    return this._ready.then((room) => room.connect(url, token, options));
+  }
+
+  /** Without its adapter the room never connected: nothing to end. */
+  disconnect(): Promise<void> {
+    return this._ready.then(
+      (room) => room.disconnect(),
+      () => undefined,
+    );
+  }
+
+  dispose(): Promise<void> {
+    return this._ready.then(
+      (room) => room.dispose(),
+      () => undefined,
+    );
+  }
+
+  onEvent(listener: (event: MediaRoomEvent) => void): () => void {
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
+  onChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  /** Before the adapter is in, no track exists to draw. */
+  attachVideo(target: MediaVideoTarget, element: HTMLVideoElement): () => void {
+    return this._room?.attachVideo(target, element) ?? (() => undefined);
+  }
 }

@@ -11,7 +11,6 @@ import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
-import { LiveKitMediaRoomFactory } from './livekit_media_room';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
 import type { NativeChannels } from './native_channels';
@@ -39,7 +38,8 @@ import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
-import { packagedGameSoundHost } from './game_sound_host';
+import type { GameSoundHost } from './game_sound_host';
+import { CodeChunk } from '../utils/code_chunk';
 import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
@@ -51,7 +51,9 @@ import { WebTabLocks } from './web_tab_locks';
 import {
   animationCacheOnFirstUse,
   cameraOnFirstUse,
+  channelOnFirstUse,
   faceDetectorOnFirstUse,
+  mediaRoomsOnFirstUse,
   filePickerOnFirstUse,
 } from './first_use_adapters';
 import type { FileSource } from './file_source';
@@ -69,6 +71,15 @@ const humanFaceDetector = (files: FileSource) =>
 const idbAnimationCache = () =>
   animationCacheOnFirstUse(() =>
     import('./idb_animation_byte_cache').then((m) => new m.IdbAnimationByteCache()),
+  );
+// The game sounds' host answers in the page; its code comes with the first sound.
+const gameSoundHost = () =>
+  new CodeChunk(() => import('./game_sound_host').then((m) => m.packagedGameSoundHost()));
+const gameSoundHandlers = (host = gameSoundHost()) =>
+  channelOnFirstUse(CHANNELS.gameSound, () => host.load().then((h) => h.handlers()));
+const liveKitMediaRooms = (mix: BroadcastMixBus) =>
+  mediaRoomsOnFirstUse(() =>
+    import('./livekit_media_room').then((m) => new m.LiveKitMediaRoomFactory(mix)),
   );
 const webFilePicker = (picked: PickedFiles) =>
   import('./web_file_picker').then((m) => new m.WebFilePicker(picked));
@@ -101,7 +112,7 @@ function nativePlatform(): Platform {
     tabLocks: new WebTabLocks(),
     // The game sounds play in the page on Android too.
     nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
-      [CHANNELS.gameSound]: packagedGameSoundHost().handlers(),
+      [CHANNELS.gameSound]: gameSoundHandlers(),
     }),
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
@@ -116,7 +127,7 @@ function nativePlatform(): Platform {
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
-    mediaRoom: new LiveKitMediaRoomFactory(mix),
+    mediaRoom: liveKitMediaRooms(mix),
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
@@ -151,10 +162,10 @@ function browserPlatform(): Platform {
   let nativeChannels: NativeChannels;
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
+  const gameSounds = gameSoundHost();
   let mediaRoom: MediaRoomFactory;
   let faceDetector: FaceDetectorLoader = humanFaceDetector(files);
   const mix = new BroadcastMixBus();
-  const gameSounds = packagedGameSoundHost();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -164,7 +175,7 @@ function browserPlatform(): Platform {
       navigator,
       location,
       script: windowHooks().devHostScript,
-      inApp: { [CHANNELS.gameSound]: gameSounds.handlers() },
+      inApp: { [CHANNELS.gameSound]: gameSoundHandlers(gameSounds) },
     });
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
@@ -180,10 +191,10 @@ function browserPlatform(): Platform {
   } else {
     nativeChannels = new WebNativeChannels({
       ...webHostHandlers(),
-      [CHANNELS.gameSound]: gameSounds.handlers(),
+      [CHANNELS.gameSound]: gameSoundHandlers(gameSounds),
     });
     googleSignIn = unavailableGoogleSignIn;
-    mediaRoom = new LiveKitMediaRoomFactory(mix);
+    mediaRoom = liveKitMediaRooms(mix);
   }
   const tempFiles = new WebTempFiles(files);
   const result: Platform = {
@@ -227,7 +238,8 @@ function browserPlatform(): Platform {
     hooks.devHost = devHost;
     // The real detector beside the scripted one, for the end-to-end check of the library.
     hooks.realFaceDetector = humanFaceDetector(files);
-    hooks.gameSoundHost = gameSounds;
+    // The specs wait for the hook; it appears once the host's code is in.
+    void gameSounds.load().then((host: GameSoundHost) => (hooks.gameSoundHost = host));
   }
   return result;
 }
