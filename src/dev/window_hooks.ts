@@ -1,3 +1,4 @@
+import type { BroadcastMixBus } from '../platform/broadcast_mix_bus';
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { FaceDetectorLoader } from '../platform/face_detector';
 import type { GameSoundHost } from '../platform/game_sound_host';
@@ -24,6 +25,8 @@ export interface DevWindowHooks {
   platform?: Platform;
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;
+  /** The audio graph the players and the published microphone share. */
+  mixBus?: BroadcastMixBus;
   /** The in-page player of the game-sound channel (which sounds started). */
   gameSoundHost?: GameSoundHost;
   /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */

@@ -1,6 +1,8 @@
+import { FakeAudioPlayers } from './fake_audio_players';
 import { FakeMediaRoomFactory, type FakeMediaRoom } from './fake_media_room';
 import {
   animationCacheOnFirstUse,
+  audioPlayersOnFirstUse,
   channelOnFirstUse,
   mediaRoomsOnFirstUse,
 } from './first_use_adapters';
@@ -108,5 +110,36 @@ describe('animationCacheOnFirstUse', () => {
     await expect(
       cache.put('https://media.test/a.svga', new Uint8Array([1])),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('audioPlayersOnFirstUse', () => {
+  it('runs calls made before the load in order and carries the loaded player events', async () => {
+    const fake = new FakeAudioPlayers();
+    const loader = gatedLoader(fake);
+    const players = audioPlayersOnFirstUse(loader.load);
+    expect(loader.calls).toBe(0);
+
+    const player = players.create();
+    const states: string[] = [];
+    player.stateChanges.subscribe((state) => states.push(state));
+    players.setBroadcasting(true);
+    const calls = [player.setVolume(0.5), player.play({ kind: 'asset', path: 'a.mp3' })];
+    loader.release(true);
+    await Promise.all(calls);
+
+    expect(fake.broadcasting).toBe(true);
+    expect(fake.created[0]?.calls).toEqual(['setVolume 0.5', 'play a.mp3']);
+    fake.created[0]?.complete();
+    expect(states).toEqual(['playing', 'completed']);
+  });
+
+  it('fails each call when its code cannot be fetched', async () => {
+    const loader = gatedLoader(new FakeAudioPlayers());
+    const player = audioPlayersOnFirstUse(loader.load).create();
+    loader.release(false);
+    await expect(player.play({ kind: 'url', url: 'https://media.test/a.mp3' })).rejects.toThrow(
+      'chunk fetch failed',
+    );
   });
 });

@@ -1,7 +1,16 @@
 import { CodeChunk } from '../utils/code_chunk';
+import { EventStream } from '../utils/event_stream';
 import type { AnimationByteCache } from './animation_byte_cache';
+import type {
+  AudioPlayerPort,
+  AudioPlayerState,
+  AudioPlayers,
+  AudioReleaseMode,
+  AudioSource,
+} from './audio_player';
 import type { Camera } from './camera';
 import type { FaceDetectorLoader } from './face_detector';
+import type { EffectPlayer, EffectPlayers, EffectSource } from './effect_player';
 import type { FilePicker } from './file_picker';
 import type {
   MediaConnectOptions,
@@ -168,5 +177,90 @@ class FirstUseMediaRoom implements MediaRoom {
   /** Before the adapter is in, no track exists to draw. */
   attachVideo(target: MediaVideoTarget, element: HTMLVideoElement): () => void {
     return this._room?.attachVideo(target, element) ?? (() => undefined);
+  }
+}
+
+/** One-shot sound players whose adapter loads with the first sound made. */
+export function effectPlayersOnFirstUse(load: () => Promise<EffectPlayers>): EffectPlayers {
+  const players = new CodeChunk(load);
+  return {
+    create: (source: EffectSource): EffectPlayer => {
+      const player = players.load().then((p) => p.create(source));
+      return {
+        initialize: () => player.then((p) => p.initialize()),
+        setLooping: (looping) => player.then((p) => p.setLooping(looping)),
+        setVolume: (volume) => player.then((p) => p.setVolume(volume)),
+        play: () => player.then((p) => p.play()),
+        pause: () => player.then((p) => p.pause()),
+        dispose: () => player.then((p) => p.dispose()),
+      };
+    },
+  };
+}
+
+/**
+ * Audio players whose adapter loads with the first player made. Each call
+ * waits for it; the player's streams carry the loaded player's events, and
+ * the broadcast switch reaches it in the order it was set.
+ */
+export function audioPlayersOnFirstUse(load: () => Promise<AudioPlayers>): AudioPlayers {
+  const players = new CodeChunk(load);
+  return {
+    create: () => new FirstUseAudioPlayer(players.load()),
+    setBroadcasting: (on) => {
+      players.load().then(
+        (p) => p.setBroadcasting(on),
+        () => undefined,
+      );
+    },
+  };
+}
+
+class FirstUseAudioPlayer implements AudioPlayerPort {
+  readonly stateChanges = new EventStream<AudioPlayerState>();
+  readonly positionChanges = new EventStream<number>();
+  readonly durationChanges = new EventStream<number>();
+  readonly completions = new EventStream<void>();
+  private readonly _player: Promise<AudioPlayerPort>;
+
+  constructor(players: Promise<AudioPlayers>) {
+    this._player = players.then((p) => {
+      const player = p.create();
+      player.stateChanges.subscribe((state) => this.stateChanges.emit(state));
+      player.positionChanges.subscribe((ms) => this.positionChanges.emit(ms));
+      player.durationChanges.subscribe((ms) => this.durationChanges.emit(ms));
+      player.completions.subscribe(() => this.completions.emit());
+      return player;
+    });
+    // Each call reports the failure; none is left unhandled.
+    this._player.catch(() => undefined);
+  }
+
+  configureAudioSession(): Promise<void> {
+    return this._player.then((p) => p.configureAudioSession());
+  }
+  setReleaseMode(mode: AudioReleaseMode): Promise<void> {
+    return this._player.then((p) => p.setReleaseMode(mode));
+  }
+  setVolume(volume: number): Promise<void> {
+    return this._player.then((p) => p.setVolume(volume));
+  }
+  play(source: AudioSource): Promise<void> {
+    return this._player.then((p) => p.play(source));
+  }
+  pause(): Promise<void> {
+    return this._player.then((p) => p.pause());
+  }
+  resume(): Promise<void> {
+    return this._player.then((p) => p.resume());
+  }
+  stop(): Promise<void> {
+    return this._player.then((p) => p.stop());
+  }
+  seek(positionMs: number): Promise<void> {
+    return this._player.then((p) => p.seek(positionMs));
+  }
+  dispose(): Promise<void> {
+    return this._player.then((p) => p.dispose());
   }
 }

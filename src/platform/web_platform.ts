@@ -27,14 +27,12 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { WebEffectPlayers } from './web_effect_players';
 import { capacitorExternalApps } from './capacitor_external_apps';
 import { capacitorHaptics } from './capacitor_haptics';
 import { capacitorTextZoom } from './capacitor_text_zoom';
 import { WebViewport } from './viewport';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
-import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
@@ -50,6 +48,8 @@ import { WebWebSocketFactory } from './web_web_socket';
 import { WebTabLocks } from './web_tab_locks';
 import {
   animationCacheOnFirstUse,
+  audioPlayersOnFirstUse,
+  effectPlayersOnFirstUse,
   cameraOnFirstUse,
   channelOnFirstUse,
   faceDetectorOnFirstUse,
@@ -80,6 +80,14 @@ const gameSoundHandlers = (host = gameSoundHost()) =>
 const liveKitMediaRooms = (mix: BroadcastMixBus) =>
   mediaRoomsOnFirstUse(() =>
     import('./livekit_media_room').then((m) => new m.LiveKitMediaRoomFactory(mix)),
+  );
+const webEffectPlayers = () =>
+  effectPlayersOnFirstUse(() =>
+    import('./web_effect_players').then((m) => new m.WebEffectPlayers()),
+  );
+const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
+  audioPlayersOnFirstUse(() =>
+    import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
   );
 const webFilePicker = (picked: PickedFiles) =>
   import('./web_file_picker').then((m) => new m.WebFilePicker(picked));
@@ -136,8 +144,8 @@ function nativePlatform(): Platform {
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
-    effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(nativeFiles, mix),
+    effectPlayers: webEffectPlayers(),
+    audioPlayers: webAudioPlayers(nativeFiles, mix),
     haptics: capacitorHaptics,
     viewport: new WebViewport(window, capacitorTextZoom),
   };
@@ -227,8 +235,8 @@ function browserPlatform(): Platform {
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
-    effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(files, mix),
+    effectPlayers: webEffectPlayers(),
+    audioPlayers: webAudioPlayers(files, mix),
     haptics: capacitorHaptics,
     viewport: new WebViewport(window),
   };
@@ -236,6 +244,7 @@ function browserPlatform(): Platform {
     const hooks = windowHooks();
     hooks.platform = result;
     hooks.devHost = devHost;
+    hooks.mixBus = mix;
     // The real detector beside the scripted one, for the end-to-end check of the library.
     hooks.realFaceDetector = humanFaceDetector(files);
     // The specs wait for the hook; it appears once the host's code is in.
