@@ -28,7 +28,7 @@ export interface DevWindowHooks {
   /** The audio graph the players and the published microphone share. */
   mixBus?: BroadcastMixBus;
   /** The in-page player of the game-sound channel (which sounds started). */
-  gameSoundHost?: GameSoundHost;
+  gameSoundHost?: Pick<GameSoundHost, 'played'>;
   /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */
   musicBench?: MusicBenchHooks;
   /** The `?musicDemo` page's music sheet, for the sheet's redraw bench. */

@@ -36,7 +36,6 @@ import { WebFileSource } from './web_file_source';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
-import type { GameSoundHost } from './game_sound_host';
 import { CodeChunk } from '../utils/code_chunk';
 import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
@@ -247,8 +246,8 @@ function browserPlatform(): Platform {
     hooks.mixBus = mix;
     // The real detector beside the scripted one, for the end-to-end check of the library.
     hooks.realFaceDetector = humanFaceDetector(files);
-    // The specs wait for the hook; it appears once the host's code is in.
-    void gameSounds.load().then((host: GameSoundHost) => (hooks.gameSoundHost = host));
+    // The host's code comes with the first sound: nothing played before it.
+    hooks.gameSoundHost = { played: (name) => gameSounds.value?.played(name) ?? 0 };
   }
   return result;
 }
