@@ -15,7 +15,7 @@ import type { FollowService } from './follow_service';
 import type { GameRealtimeFactory } from './game_realtime_service';
 import type { RankingsLiveFactory } from './rankings_live_service';
 import type { GameRoundService } from './game_round_service';
-import { GameSoundService } from './game_sound_service';
+import type { GameSoundService } from './game_sound_service';
 import type { FastSvgaLoader } from './fast_svga_loader';
 import type { LiveCameraService } from './live_camera_service';
 import type { LiveKitService, LiveRoomHooks } from './livekit_service';
@@ -296,12 +296,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     stateBuilt = appState;
     // The live-room session follows the account by itself; a stand-in given
     // for tests is linked here. Games switched off stop the game sounds'
-    // loops: the host is told even when no table of this run played one.
+    // loops: the host is told even when no table of this run played one (its
+    // client comes with the room services).
     offSessionReactions = linkSessionReactions(appState, {
       liveRoom: options.liveRoom,
       gameSounds: options.gameSounds ?? {
-        stopAviator: () => gameSound().stopAviator(),
-        stopRouletteChip: () => gameSound().stopRouletteChip(),
+        stopAviator: () => roomServicesChunk.load().then(() => gameSound().stopAviator()),
+        stopRouletteChip: () => roomServicesChunk.load().then(() => gameSound().stopRouletteChip()),
       },
     });
     return appState;
@@ -309,7 +310,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const gameSound = once(
     'gameSound',
     () =>
-      new GameSoundService({
+      new (rooms().GameSoundService)({
         channels: p.nativeChannels,
         haptics: p.haptics,
         scheduler: p.scheduler,

@@ -7,6 +7,7 @@ export { FastSvgaLoader } from './fast_svga_loader';
 export { FollowService } from './follow_service';
 export { GameRealtimeService } from './game_realtime_service';
 export { GameRoundService } from './game_round_service';
+export { GameSoundService } from './game_sound_service';
 export { LiveCameraService } from './live_camera_service';
 export { LiveKitService } from './livekit_service';
 export { LiveScreenService } from './live_screen_service';
