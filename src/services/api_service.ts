@@ -20,17 +20,9 @@ import * as catalogue from './api/catalogue_requests';
 import * as chat from './api/chat_requests';
 import { PendingWriteLock, type MoneyWriteState } from './api/money_writes';
 import type { ApiRequestContext } from './api/request_context';
-import {
-  hasPendingRoomGift,
-  retryPendingRoomGift,
-  sendRoomGift,
-  sendRoomGiftConfirmed,
-  type RoomGiftConfirmation,
-  type RoomGiftSend,
-} from './api/room_gifts';
+import type { RoomGiftConfirmation, RoomGiftSend } from './api/room_gifts';
 import * as rooms from './api/room_requests';
 import * as session from './api/session_requests';
-import { purchaseShopProduct } from './api/shop_purchases';
 import type { ProfilePhotoUpload, UploadFields, UploadProgress } from './api/uploads';
 import * as users from './api/user_requests';
 
@@ -385,25 +377,27 @@ export class ApiService {
   /** Sends a room gift; see `sendRoomGift`. */
   /** `sendGift`, telling a new gift from the confirmation of an earlier send. */
   sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined> {
-    return sendRoomGiftConfirmed(this._context, gift);
+    return roomGifts.load().then((m) => m.sendRoomGiftConfirmed(this._context, gift));
   }
 
   sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
-    return sendRoomGift(this._context, gift);
+    return roomGifts.load().then((m) => m.sendRoomGift(this._context, gift));
   }
 
   /** Re-sends the sender's pending room gift unchanged. */
   retryPendingRoomGift(senderKivoId: string): Promise<JsonObject | undefined> {
-    return retryPendingRoomGift(this._context, senderKivoId);
+    return roomGifts.load().then((m) => m.retryPendingRoomGift(this._context, senderKivoId));
   }
 
   hasPendingRoomGift(senderKivoId: string): Promise<boolean> {
-    return hasPendingRoomGift(this._context, senderKivoId);
+    return roomGifts.load().then((m) => m.hasPendingRoomGift(this._context, senderKivoId));
   }
 
   /** Buys a shop product (a whole-number id); see `purchaseShopProduct`. */
   purchaseShopProduct(userId: string, productId: number): Promise<JsonObject | undefined> {
-    return purchaseShopProduct(this._context, userId, productId);
+    return shopPurchases
+      .load()
+      .then((m) => m.purchaseShopProduct(this._context, userId, productId));
   }
 
   /** Plays one instant-game round; always an object, never rejects. */
@@ -457,6 +451,11 @@ export class ApiService {
 // The multipart uploads (profile photos, verification, music) come on the first
 // upload; a failed fetch fails that upload and is tried again on the next.
 const uploads = new CodeChunk(() => import('./api/uploads'));
+// So do the room gifts' and the shop's money writes with the first of each:
+// calls made meanwhile run in their order once it is in, each through its
+// journal as before, and a failed fetch fails the call before anything is sent.
+const roomGifts = new CodeChunk(() => import('./api/room_gifts'));
+const shopPurchases = new CodeChunk(() => import('./api/shop_purchases'));
 
 // Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {
