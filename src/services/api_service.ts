@@ -19,7 +19,8 @@ import {
 } from './api/api_pipeline';
 import * as catalogue from './api/catalogue_requests';
 import * as chat from './api/chat_requests';
-import { PendingWriteLock, type MoneyWriteState } from './api/money_writes';
+import type { MoneyWriteState } from './api/money_writes';
+import { PendingWriteLock } from './api/pending_write_lock';
 import type { ApiRequestContext } from './api/request_context';
 import type { RoomGiftConfirmation, RoomGiftSend } from './api/room_gifts';
 import * as rooms from './api/room_requests';
