@@ -12,17 +12,16 @@ import type { ApiRequestContext } from '../services/api/request_context';
 import { apiPath } from '../utils/api_paths';
 import { describe } from '../utils/errors';
 import { isJsonObject, readMoneyFigure, type JsonObject } from '../utils/json';
-import { GAME_PLAY_LOCK_KEY } from './game_play_lock';
 import { GameWalletPolicy } from './game_wallet_policy';
-
-// The in-flight check needs no more than the lock: it stays out of this chunk.
-export { gamePlayInFlight } from './game_play_lock';
 
 /** What a game play uses. */
 export type GamePlayContext = Pick<
   ApiRequestContext,
   'pipeline' | 'secureStorage' | 'random' | 'moneyWrites' | 'pendingWrites'
 >;
+
+/** The pending-write lock key of game plays: one at a time for every user and game. */
+const GAME_PLAY_LOCK_KEY = 'game_play';
 
 /** One instant-game round as the round service asks for it. */
 export interface GamePlay {
@@ -202,6 +201,11 @@ export function gamePlayJournal(
     send: (record) => sendPlay(api, record),
     classify: classifyPlayReply,
   });
+}
+
+/** True while a game play runs. */
+export function gamePlayInFlight(api: Pick<ApiRequestContext, 'pendingWrites'>): boolean {
+  return api.pendingWrites.isHeld(GAME_PLAY_LOCK_KEY);
 }
 
 /**

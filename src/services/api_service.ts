@@ -8,8 +8,7 @@ import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { CodeChunk } from '../utils/code_chunk';
-import { gamePlayInFlight } from '../games/game_play_lock';
-import type { GamePlay } from '../games/game_play_requests';
+import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
 import {
   RequestPipeline,
   type ApiAppState,
@@ -404,7 +403,7 @@ export class ApiService {
 
   /** Plays one instant-game round; always an object, never rejects. */
   playGame(play: GamePlay): Promise<JsonObject> {
-    return gamePlays.load().then((m) => m.playGame(this._context, play));
+    return playGame(this._context, play);
   }
 
   /** The profile editor's photo upload, on the backend's media hosts only (`uploadProfilePhoto`). */
@@ -453,12 +452,11 @@ export class ApiService {
 // The multipart uploads (profile photos, verification, music) come on the first
 // upload; a failed fetch fails that upload and is tried again on the next.
 const uploads = new CodeChunk(() => import('./api/uploads'));
-// So do the room gifts', the shop's and the games' money writes with the first of each:
+// So do the room gifts' and the shop's money writes with the first of each:
 // calls made meanwhile run in their order once it is in, each through its
 // journal as before, and a failed fetch fails the call before anything is sent.
 const roomGifts = new CodeChunk(() => import('./api/room_gifts'));
 const shopPurchases = new CodeChunk(() => import('./api/shop_purchases'));
-const gamePlays = new CodeChunk(() => import('../games/game_play_requests'));
 
 // Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {
