@@ -11,7 +11,6 @@ import type {
 import type { Camera } from './camera';
 import type { FaceDetectorLoader } from './face_detector';
 import type { EffectPlayer, EffectPlayers, EffectSource } from './effect_player';
-import type { FilePicker } from './file_picker';
 import type {
   MediaConnectOptions,
   MediaRoom,
@@ -40,14 +39,6 @@ export function faceDetectorOnFirstUse(
 ): FaceDetectorLoader {
   const loader = new CodeChunk(load);
   return { load: () => loader.load().then((l) => l.load()) };
-}
-
-export function filePickerOnFirstUse(load: () => Promise<FilePicker>): FilePicker {
-  const picker = new CodeChunk(load);
-  return {
-    pickImages: () => picker.load().then((p) => p.pickImages()),
-    pickFiles: (options) => picker.load().then((p) => p.pickFiles(options)),
-  };
 }
 
 /** The cache never fails towards its caller: without its code it misses and drops writes. */

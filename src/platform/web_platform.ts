@@ -45,6 +45,8 @@ import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 import { WebTabLocks } from './web_tab_locks';
+import { createCapacitorFilePicker } from './capacitor_file_picker';
+import { WebFilePicker } from './web_file_picker';
 import {
   animationCacheOnFirstUse,
   audioPlayersOnFirstUse,
@@ -53,14 +55,13 @@ import {
   channelOnFirstUse,
   faceDetectorOnFirstUse,
   mediaRoomsOnFirstUse,
-  filePickerOnFirstUse,
 } from './first_use_adapters';
 import type { FileSource } from './file_source';
 import type { TempFiles } from './temp_files';
-import type { WebFileSource as PickedFiles } from './web_file_source';
 
-// The adapters of rooms, cameras and uploads, which the start-up road never
-// calls, load their code on first use.
+// The adapters of rooms, cameras and sounds, which the start-up road never
+// calls, load their code on first use. The file picker stays: it must open
+// within the tap that asked for it.
 const webCamera = (tempFiles: TempFiles) =>
   cameraOnFirstUse(() => import('./web_camera').then((m) => new m.WebCamera(tempFiles)));
 const humanFaceDetector = (files: FileSource) =>
@@ -88,8 +89,6 @@ const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
   audioPlayersOnFirstUse(() =>
     import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
   );
-const webFilePicker = (picked: PickedFiles) =>
-  import('./web_file_picker').then((m) => new m.WebFilePicker(picked));
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -125,11 +124,7 @@ function nativePlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files: nativeFiles,
-    picker: filePickerOnFirstUse(() =>
-      Promise.all([import('./capacitor_file_picker'), webFilePicker(picked)]).then(([m, web]) =>
-        m.createCapacitorFilePicker(web),
-      ),
-    ),
+    picker: createCapacitorFilePicker(new WebFilePicker(picked)),
     externalApps: capacitorExternalApps,
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
@@ -218,7 +213,7 @@ function browserPlatform(): Platform {
     scheduler: systemScheduler,
     random: cryptoRandom,
     files,
-    picker: filePickerOnFirstUse(() => webFilePicker(files)),
+    picker: new WebFilePicker(files),
     externalApps: webExternalApps,
     // The browser has no push service of the app's; the in-memory SDK keeps
     // push registration honest (it links and unlinks, nothing arrives).
