@@ -18,6 +18,7 @@ const SHARED_UI = [
   'popups',
   'popup_labels',
   'icons',
+  'icon',
   'app_logo',
   'public_webp_image',
   'feature_access_scope',
@@ -31,7 +32,13 @@ const gamesViewsOnly = `Games import from src/widgets/ only the shared UI runtim
 const devOnly =
   'src/dev/ is demo and test code that only the demo build carries: the app does not import it.';
 const gamesWidgetsGroup = {
-  group: ['**/widgets/**', ...SHARED_UI.map((name) => `!**/widgets/${name}`)],
+  // Each icon shape is a module of its own under widgets/icon_shapes/.
+  group: [
+    '**/widgets/**',
+    ...SHARED_UI.map((name) => `!**/widgets/${name}`),
+    '!**/widgets/icon_shapes',
+    '!**/widgets/icon_shapes/*',
+  ],
   message: gamesViewsOnly,
 };
 const devGroup = { group: ['**/dev/**'], message: devOnly };

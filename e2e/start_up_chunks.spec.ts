@@ -6,7 +6,10 @@ import { expect, test } from './fixtures';
 // screens: those come when they open.
 
 const ROOMS_MUSIC_BEAUTY_GAMES = /(audio_room|video_room|stream_music|beauty|game)/i;
-const WALLET = /(wallet|reseller|statement)/i;
+// The wallet page, its statement and the reseller sheet (and the styles only
+// they share). The ways to them (a route, the sheet's opener) and the
+// profile tab's balance card are a few lines of the shell's own.
+const WALLET = /(wallet_screen|statement_screen|reseller_topup_sheet_view)/i;
 // The room services' chunks (`room_services` and the parts it shares with
 // the screens, named after a service) come during the splash's wait by design.
 const SERVICE = /_service/;
@@ -42,9 +45,6 @@ test('the start-up road loads no room, music, beauty or games chunk before the s
 });
 
 test('the start-up road loads no wallet chunk before the shell', async ({ page }) => {
-  // Still open: the home feed, messages and settings import the wallet page
-  // and the reseller sheet statically, so the shell's chunk brings them.
-  test.fail();
   const scripts = await scriptsBeforeShell(page);
   expect(scripts.filter((path) => WALLET.test(path))).toEqual([]);
 });

@@ -62,7 +62,7 @@ export function installShellTestHooks(state: AppState, navigator: AppNavigator):
       );
     },
     openWallet() {
-      void import('../screens/wallet/wallet_screen').then(({ walletPage }) =>
+      void import('../screens/wallet/wallet_route').then(({ walletPage }) =>
         navigator.push(walletPage()),
       );
     },

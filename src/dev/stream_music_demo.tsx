@@ -3,7 +3,6 @@ import { flushSync } from 'react-dom';
 import { MusicTrackModel } from '../models/music_track_model';
 import { MicrophoneGain } from '../platform/microphone_gain';
 import { StreamMusicSheet } from '../widgets/stream_music_bottom_sheet';
-import { WebAudioPlayers } from '../platform/web_audio_players';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { windowHooks } from './window_hooks';
@@ -46,7 +45,7 @@ function useBusMeter(): { level: number; start: () => Promise<void> } {
   useEffect(() => () => stop.current?.(), []);
   const start = async () => {
     const players = platform.audioPlayers;
-    const bus = players instanceof WebAudioPlayers ? players.bus : undefined;
+    const bus = windowHooks().mixBus;
     if (!bus || stop.current) return;
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     const stage = new MicrophoneGain(0, bus);

@@ -22,13 +22,15 @@ export interface WalletTestHooks {
  * Installs the hooks as `wallet` of the window hooks. Call only under
  * `if (__DEMO__)`, so that the production build drops them.
  */
-export function installWalletTestHooks({ appState, walletSync }: AppServices): void {
+export function installWalletTestHooks(services: AppServices): void {
   windowHooks().wallet = {
     figures: () => {
-      const user = appState.currentUser;
+      const user = services.appState.currentUser;
       return { kivoId: user.id, coinBalance: user.coinBalance, rewardPoints: user.rewardPoints };
     },
-    socketStatus: () => walletSync.status,
+    // The socket's code comes with the room services, once someone signed in.
+    socketStatus: () =>
+      services.built().includes('walletSync') ? services.walletSync.status : 'off',
   };
 }
 

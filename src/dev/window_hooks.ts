@@ -1,3 +1,4 @@
+import type { BroadcastMixBus } from '../platform/broadcast_mix_bus';
 import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
 import type { FaceDetectorLoader } from '../platform/face_detector';
 import type { GameSoundHost } from '../platform/game_sound_host';
@@ -24,8 +25,10 @@ export interface DevWindowHooks {
   platform?: Platform;
   /** The scriptable browser host answering the native channels. */
   devHost?: DevHost;
+  /** The audio graph the players and the published microphone share. */
+  mixBus?: BroadcastMixBus;
   /** The in-page player of the game-sound channel (which sounds started). */
-  gameSoundHost?: GameSoundHost;
+  gameSoundHost?: Pick<GameSoundHost, 'played'>;
   /** The `?musicDemo` page's audio graph while it broadcasts (the music bench reads it). */
   musicBench?: MusicBenchHooks;
   /** The `?musicDemo` page's music sheet, for the sheet's redraw bench. */

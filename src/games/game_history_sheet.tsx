@@ -4,7 +4,9 @@ import { gamePopupBuilder } from './views/game_theme';
 import { useService } from '../utils/use_service';
 import type { JsonObject } from '../utils/json';
 import { GameCatalogLogo } from './views/game_catalog_logo';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/icon';
+import { closeIcon } from '../widgets/icon_shapes/close';
+import { trophyIcon } from '../widgets/icon_shapes/trophy';
 import { useOptionalRoute } from '../widgets/navigator';
 import { showBottomSheet } from '../widgets/popups';
 import { GameHistoryController } from './game_history_controller';
@@ -82,7 +84,7 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
             aria-label="Close"
             onClick={() => route.close(undefined)}
           >
-            <Icon name="close" size={22} />
+            <Icon shape={closeIcon} size={22} />
           </button>
         ) : null}
       </div>
@@ -112,7 +114,7 @@ export function GameHistorySheet(props: GameHistorySheetProps) {
           className={`${styles.more} ${styles.leaderboard}`}
           onClick={() => void showRoundLeaderboard(props.gameKey)}
         >
-          <Icon name="trophy" size={18} data-testid="game-history-trophy" />
+          <Icon shape={trophyIcon} size={18} data-testid="game-history-trophy" />
           Leaderboard
         </button>
       )}

@@ -1,5 +1,6 @@
 import { gamePopupBuilder } from './views/game_theme';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/icon';
+import { closeIcon } from '../widgets/icon_shapes/close';
 import { showBottomSheet } from '../widgets/popups';
 import { useRoute } from '../widgets/navigator';
 import { gameRuleNumber, type GameChoice, type GameRules } from './game_rules';
@@ -100,7 +101,7 @@ export function GameRulesDetails({ rules }: { rules: GameRules }) {
           title="Close game rules"
           onClick={() => route.close(undefined)}
         >
-          <Icon name="close" size={22} />
+          <Icon shape={closeIcon} size={22} />
         </button>
       </div>
       {gameRulesBlocks(rules).map((block, index) => {

@@ -10,7 +10,11 @@ import { GameArtwork } from './views/game_artwork';
 import { GameFrameSpace, GamePopupFrame } from './views/game_popup_frame';
 import { preferredHeight } from './tables/videdu_vaveza/monkey_greedy_sizing';
 import styles from './games_catalog_sheet.module.css';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/icon';
+import { arrowBackIcon } from '../widgets/icon_shapes/arrow_back';
+import { closeIcon } from '../widgets/icon_shapes/close';
+import { volumeOffIcon } from '../widgets/icon_shapes/volume_off';
+import { volumeUpIcon } from '../widgets/icon_shapes/volume_up';
 import { useBackHandler } from '../widgets/navigator';
 import { usePullToRefresh } from '../widgets/pull_to_refresh';
 import { ResponsiveGameSurface } from './views/responsive_game_surface';
@@ -168,7 +172,7 @@ function CatalogGrid(props: {
           aria-label="Close games"
           onClick={props.onClose}
         >
-          <Icon name="close" size={20} aria-hidden />
+          <Icon shape={closeIcon} size={20} aria-hidden />
         </button>
       </header>
       <div className={styles.divider} />
@@ -347,7 +351,7 @@ function InstantGameView(props: {
           aria-label="Back to games"
           onClick={props.onBack}
         >
-          <Icon name="arrowBack" aria-hidden />
+          <Icon shape={arrowBackIcon} aria-hidden />
         </button>
         <h2 className={styles.title}>{props.entry.name}</h2>
         <button
@@ -359,7 +363,7 @@ function InstantGameView(props: {
             gameSound.soundEnabled = !gameSound.soundEnabled;
           }}
         >
-          <Icon name={on ? 'volumeUp' : 'volumeOff'} aria-hidden />
+          <Icon shape={on ? volumeUpIcon : volumeOffIcon} aria-hidden />
         </button>
       </header>
       <div className={styles.instantBody}>{props.children}</div>

@@ -4,7 +4,10 @@ import { gamePopupBuilder } from './views/game_theme';
 import { useServices } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
 import { useService } from '../utils/use_service';
-import { Icon } from '../widgets/icons';
+import { Icon } from '../widgets/icon';
+import { closeIcon } from '../widgets/icon_shapes/close';
+import { personIcon } from '../widgets/icon_shapes/person';
+import { refreshIcon } from '../widgets/icon_shapes/refresh';
 import { useOptionalRoute } from '../widgets/navigator';
 import { showBottomSheet } from '../widgets/popups';
 import { shown } from './game_history_rows';
@@ -46,7 +49,7 @@ export function RoundLeaderboardSheet({ gameKey, roundId }: { gameKey: string; r
           disabled={c.loading}
           onClick={() => c.latest()}
         >
-          <Icon name="refresh" size={22} />
+          <Icon shape={refreshIcon} size={22} />
         </button>
         {route ? (
           <button
@@ -56,7 +59,7 @@ export function RoundLeaderboardSheet({ gameKey, roundId }: { gameKey: string; r
             title="Close leaderboard"
             onClick={() => route.close(undefined)}
           >
-            <Icon name="close" size={22} />
+            <Icon shape={closeIcon} size={22} />
           </button>
         ) : null}
       </div>
@@ -146,7 +149,7 @@ function PlayerCard({ row }: { row: JsonObject }) {
             onError={() => setFailed(true)}
           />
         ) : (
-          <Icon name="person" size={32} />
+          <Icon shape={personIcon} size={32} />
         )}
         <div style={{ minWidth: 0 }}>
           <p className={styles.name}>{shown(row.name)}</p>

@@ -11,8 +11,6 @@ import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
-import { IdbAnimationByteCache } from './idb_animation_byte_cache';
-import { LiveKitMediaRoomFactory } from './livekit_media_room';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';
 import type { NativeChannels } from './native_channels';
@@ -29,30 +27,68 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { WebEffectPlayers } from './web_effect_players';
 import { capacitorExternalApps } from './capacitor_external_apps';
 import { capacitorHaptics } from './capacitor_haptics';
 import { capacitorTextZoom } from './capacitor_text_zoom';
 import { WebViewport } from './viewport';
-import { WebFilePicker } from './web_file_picker';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
-import { WebAudioPlayers } from './web_audio_players';
 import { BroadcastMixBus } from './broadcast_mix_bus';
 import { CapacitorFileSource } from './capacitor_file_source';
-import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
-import { packagedGameSoundHost } from './game_sound_host';
+import { CodeChunk } from '../utils/code_chunk';
 import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
-import { WebCamera } from './web_camera';
-import { HumanFaceDetectorLoader } from './human_face_detector';
 import { browserAppSettings } from './app_settings';
 import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 import { WebTabLocks } from './web_tab_locks';
+import { createCapacitorFilePicker } from './capacitor_file_picker';
+import { WebFilePicker } from './web_file_picker';
+import {
+  animationCacheOnFirstUse,
+  audioPlayersOnFirstUse,
+  effectPlayersOnFirstUse,
+  cameraOnFirstUse,
+  channelOnFirstUse,
+  faceDetectorOnFirstUse,
+  mediaRoomsOnFirstUse,
+} from './first_use_adapters';
+import type { FileSource } from './file_source';
+import type { TempFiles } from './temp_files';
+
+// The adapters of rooms, cameras and sounds, which the start-up road never
+// calls, load their code on first use. The file picker stays: it must open
+// within the tap that asked for it.
+const webCamera = (tempFiles: TempFiles) =>
+  cameraOnFirstUse(() => import('./web_camera').then((m) => new m.WebCamera(tempFiles)));
+const humanFaceDetector = (files: FileSource) =>
+  faceDetectorOnFirstUse(() =>
+    import('./human_face_detector').then((m) => new m.HumanFaceDetectorLoader(files)),
+  );
+const idbAnimationCache = () =>
+  animationCacheOnFirstUse(() =>
+    import('./idb_animation_byte_cache').then((m) => new m.IdbAnimationByteCache()),
+  );
+// The game sounds' host answers in the page; its code comes with the first sound.
+const gameSoundHost = () =>
+  new CodeChunk(() => import('./game_sound_host').then((m) => m.packagedGameSoundHost()));
+const gameSoundHandlers = (host = gameSoundHost()) =>
+  channelOnFirstUse(CHANNELS.gameSound, () => host.load().then((h) => h.handlers()));
+const liveKitMediaRooms = (mix: BroadcastMixBus) =>
+  mediaRoomsOnFirstUse(() =>
+    import('./livekit_media_room').then((m) => new m.LiveKitMediaRoomFactory(mix)),
+  );
+const webEffectPlayers = () =>
+  effectPlayersOnFirstUse(() =>
+    import('./web_effect_players').then((m) => new m.WebEffectPlayers()),
+  );
+const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
+  audioPlayersOnFirstUse(() =>
+    import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
+  );
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -72,9 +108,9 @@ function nativePlatform(): Platform {
   // The WebView's camera; the host asks Android's camera permission for it.
   const tempFiles = new WebTempFiles(picked);
   return {
-    camera: new WebCamera(tempFiles),
+    camera: webCamera(tempFiles),
     tempFiles,
-    faceDetector: new HumanFaceDetectorLoader(nativeFiles),
+    faceDetector: humanFaceDetector(nativeFiles),
     appSettings: capacitorAppSettings,
     http: new WebHttpTransport(),
     webSocket: new WebWebSocketFactory(),
@@ -82,7 +118,7 @@ function nativePlatform(): Platform {
     tabLocks: new WebTabLocks(),
     // The game sounds play in the page on Android too.
     nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
-      [CHANNELS.gameSound]: packagedGameSoundHost().handlers(),
+      [CHANNELS.gameSound]: gameSoundHandlers(),
     }),
     lifecycle: new CapacitorLifecycle(),
     scheduler: systemScheduler,
@@ -93,17 +129,17 @@ function nativePlatform(): Platform {
     push: createCapacitorPushSdk(),
     googleSignIn: createCapacitorGoogleSignIn(),
     systemUi: new CapacitorSystemUi(),
-    mediaRoom: new LiveKitMediaRoomFactory(mix),
+    mediaRoom: liveKitMediaRooms(mix),
     permissions: createCapacitorRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
-    animationCache: new IdbAnimationByteCache(),
+    animationCache: idbAnimationCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
-    effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(nativeFiles, mix),
+    effectPlayers: webEffectPlayers(),
+    audioPlayers: webAudioPlayers(nativeFiles, mix),
     haptics: capacitorHaptics,
     viewport: new WebViewport(window, capacitorTextZoom),
   };
@@ -128,10 +164,10 @@ function browserPlatform(): Platform {
   let nativeChannels: NativeChannels;
   let googleSignIn: GoogleSignIn;
   let devHost: DevHost | undefined;
+  const gameSounds = gameSoundHost();
   let mediaRoom: MediaRoomFactory;
-  let faceDetector: FaceDetectorLoader = new HumanFaceDetectorLoader(files);
+  let faceDetector: FaceDetectorLoader = humanFaceDetector(files);
   const mix = new BroadcastMixBus();
-  const gameSounds = packagedGameSoundHost();
   // `__DEMO__` is a build constant: the production build drops this branch
   // and, with it, the dev host and the test hooks.
   if (__DEMO__) {
@@ -141,7 +177,7 @@ function browserPlatform(): Platform {
       navigator,
       location,
       script: windowHooks().devHostScript,
-      inApp: { [CHANNELS.gameSound]: gameSounds.handlers() },
+      inApp: { [CHANNELS.gameSound]: gameSoundHandlers(gameSounds) },
     });
     nativeChannels = devHost;
     // Signs in the demo Google account, which the backend double accepts.
@@ -157,14 +193,14 @@ function browserPlatform(): Platform {
   } else {
     nativeChannels = new WebNativeChannels({
       ...webHostHandlers(),
-      [CHANNELS.gameSound]: gameSounds.handlers(),
+      [CHANNELS.gameSound]: gameSoundHandlers(gameSounds),
     });
     googleSignIn = unavailableGoogleSignIn;
-    mediaRoom = new LiveKitMediaRoomFactory(mix);
+    mediaRoom = liveKitMediaRooms(mix);
   }
   const tempFiles = new WebTempFiles(files);
   const result: Platform = {
-    camera: new WebCamera(tempFiles),
+    camera: webCamera(tempFiles),
     tempFiles,
     faceDetector,
     appSettings: browserAppSettings,
@@ -188,13 +224,13 @@ function browserPlatform(): Platform {
     permissions: new BrowserRuntimePermissions(),
     media: new WebMediaFetch(),
     packaged: new WebPackagedAssets(),
-    animationCache: new IdbAnimationByteCache(),
+    animationCache: idbAnimationCache(),
     bitmaps: webBitmapDecoder,
     clips: webClipAudio,
     video: webVideoPlayers,
     signals: new WebSystemSignals(),
-    effectPlayers: new WebEffectPlayers(),
-    audioPlayers: new WebAudioPlayers(files, mix),
+    effectPlayers: webEffectPlayers(),
+    audioPlayers: webAudioPlayers(files, mix),
     haptics: capacitorHaptics,
     viewport: new WebViewport(window),
   };
@@ -202,9 +238,11 @@ function browserPlatform(): Platform {
     const hooks = windowHooks();
     hooks.platform = result;
     hooks.devHost = devHost;
+    hooks.mixBus = mix;
     // The real detector beside the scripted one, for the end-to-end check of the library.
-    hooks.realFaceDetector = new HumanFaceDetectorLoader(files);
-    hooks.gameSoundHost = gameSounds;
+    hooks.realFaceDetector = humanFaceDetector(files);
+    // The host's code comes with the first sound: nothing played before it.
+    hooks.gameSoundHost = { played: (name) => gameSounds.value?.played(name) ?? 0 };
   }
   return result;
 }

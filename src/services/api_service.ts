@@ -7,6 +7,7 @@ import type { SecureStore } from '../platform/secure_store';
 import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
+import { CodeChunk } from '../utils/code_chunk';
 import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
 import {
   RequestPipeline,
@@ -17,29 +18,13 @@ import {
 } from './api/api_pipeline';
 import * as catalogue from './api/catalogue_requests';
 import * as chat from './api/chat_requests';
-import { PendingWriteLock, type MoneyWriteState } from './api/money_writes';
+import type { MoneyWriteState } from './api/money_writes';
+import { PendingWriteLock } from './api/pending_write_lock';
 import type { ApiRequestContext } from './api/request_context';
-import {
-  hasPendingRoomGift,
-  retryPendingRoomGift,
-  sendRoomGift,
-  sendRoomGiftConfirmed,
-  type RoomGiftConfirmation,
-  type RoomGiftSend,
-} from './api/room_gifts';
+import type { RoomGiftConfirmation, RoomGiftSend } from './api/room_gifts';
 import * as rooms from './api/room_requests';
 import * as session from './api/session_requests';
-import { purchaseShopProduct } from './api/shop_purchases';
-import {
-  uploadAgencyKyc,
-  uploadAvatar,
-  uploadProfilePhoto,
-  type ProfilePhotoUpload,
-  uploadHostVerification,
-  uploadMusic,
-  type UploadFields,
-  type UploadProgress,
-} from './api/uploads';
+import type { ProfilePhotoUpload, UploadFields, UploadProgress } from './api/uploads';
 import * as users from './api/user_requests';
 
 export {
@@ -393,25 +378,27 @@ export class ApiService {
   /** Sends a room gift; see `sendRoomGift`. */
   /** `sendGift`, telling a new gift from the confirmation of an earlier send. */
   sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined> {
-    return sendRoomGiftConfirmed(this._context, gift);
+    return roomGifts.load().then((m) => m.sendRoomGiftConfirmed(this._context, gift));
   }
 
   sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
-    return sendRoomGift(this._context, gift);
+    return roomGifts.load().then((m) => m.sendRoomGift(this._context, gift));
   }
 
   /** Re-sends the sender's pending room gift unchanged. */
   retryPendingRoomGift(senderKivoId: string): Promise<JsonObject | undefined> {
-    return retryPendingRoomGift(this._context, senderKivoId);
+    return roomGifts.load().then((m) => m.retryPendingRoomGift(this._context, senderKivoId));
   }
 
   hasPendingRoomGift(senderKivoId: string): Promise<boolean> {
-    return hasPendingRoomGift(this._context, senderKivoId);
+    return roomGifts.load().then((m) => m.hasPendingRoomGift(this._context, senderKivoId));
   }
 
   /** Buys a shop product (a whole-number id); see `purchaseShopProduct`. */
   purchaseShopProduct(userId: string, productId: number): Promise<JsonObject | undefined> {
-    return purchaseShopProduct(this._context, userId, productId);
+    return shopPurchases
+      .load()
+      .then((m) => m.purchaseShopProduct(this._context, userId, productId));
   }
 
   /** Plays one instant-game round; always an object, never rejects. */
@@ -425,14 +412,15 @@ export class ApiService {
     kivoId: string,
     mediaHosts: readonly string[],
   ): Promise<ProfilePhotoUpload> {
-    return uploadProfilePhoto(this._context, path, kivoId, {
-      mediaHosts,
-      baseUrls: this.baseUrls,
-    });
+    return uploads
+      .load()
+      .then((m) =>
+        m.uploadProfilePhoto(this._context, path, kivoId, { mediaHosts, baseUrls: this.baseUrls }),
+      );
   }
 
   uploadAvatar(path: string, kivoId: string): Promise<string | undefined> {
-    return uploadAvatar(this._context, path, kivoId);
+    return uploads.load().then((m) => m.uploadAvatar(this._context, path, kivoId));
   }
 
   uploadHostVerification(
@@ -440,11 +428,13 @@ export class ApiService {
     videoPath: string,
     selfPhotoPath: string,
   ): Promise<JsonObject> {
-    return uploadHostVerification(this._context, fields, videoPath, selfPhotoPath);
+    return uploads
+      .load()
+      .then((m) => m.uploadHostVerification(this._context, fields, videoPath, selfPhotoPath));
   }
 
   uploadAgencyKyc(fields: UploadFields, files: UploadFields): Promise<JsonObject> {
-    return uploadAgencyKyc(this._context, fields, files);
+    return uploads.load().then((m) => m.uploadAgencyKyc(this._context, fields, files));
   }
 
   uploadMusic(
@@ -453,9 +443,20 @@ export class ApiService {
     coverPath: string | null | undefined,
     onProgress: UploadProgress,
   ): Promise<JsonObject> {
-    return uploadMusic(this._context, songPath, title, coverPath, onProgress);
+    return uploads
+      .load()
+      .then((m) => m.uploadMusic(this._context, songPath, title, coverPath, onProgress));
   }
 }
+
+// The multipart uploads (profile photos, verification, music) come on the first
+// upload; a failed fetch fails that upload and is tried again on the next.
+const uploads = new CodeChunk(() => import('./api/uploads'));
+// So do the room gifts' and the shop's money writes with the first of each:
+// calls made meanwhile run in their order once it is in, each through its
+// journal as before, and a failed fetch fails the call before anything is sent.
+const roomGifts = new CodeChunk(() => import('./api/room_gifts'));
+const shopPurchases = new CodeChunk(() => import('./api/shop_purchases'));
 
 // Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {

@@ -15,7 +15,7 @@ import type { FollowService } from './follow_service';
 import type { GameRealtimeFactory } from './game_realtime_service';
 import type { RankingsLiveFactory } from './rankings_live_service';
 import type { GameRoundService } from './game_round_service';
-import { GameSoundService } from './game_sound_service';
+import type { GameSoundService } from './game_sound_service';
 import type { FastSvgaLoader } from './fast_svga_loader';
 import type { LiveCameraService } from './live_camera_service';
 import type { LiveKitService, LiveRoomHooks } from './livekit_service';
@@ -25,7 +25,7 @@ import type { GiftSoundPlayer } from './gift_alert';
 import { GiftSoundService } from './gift_sound_service';
 import { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
-import { WalletRealtimeService } from './wallet_realtime_service';
+import type { WalletRealtimeService } from './wallet_realtime_service';
 import type { RoomEffectSound } from './room_effect_sound';
 import type { RoomMediaAssets } from './room_media_assets';
 import type { SvgaParser } from './svga/svga_parser';
@@ -60,7 +60,7 @@ export interface AppServices {
   readonly liveCamera: LiveCameraService;
   /** Settled rounds of the instant games. */
   readonly gameRounds: GameRoundService;
-  /** The wallet socket; the root view's `WalletLiveSync` runs it. */
+  /** The wallet socket; the root view's `WalletLiveSync` loads its code and runs it once someone signs in. */
   readonly walletSync: WalletRealtimeService;
   /** Bytes of room media files (animations). */
   readonly roomMedia: RoomMediaAssets;
@@ -94,8 +94,9 @@ export interface AppServices {
   /**
    * Fetches the code of the services only rooms, broadcasting, games and
    * their media use (the session, music, beauty, follows, SVGA, sockets of
-   * games and rankings). Their getters throw until it has resolved; the main
-   * shell and the room screens load it with their own code.
+   * games and rankings, and the wallet socket). Their getters throw until it
+   * has resolved; the main shell and the room screens load it with their own
+   * code, the wallet sync on sign-in.
    */
   loadRoomServices(): Promise<void>;
   /** Starts what runs for the life of the app: the application state's start-up reads. */
@@ -295,12 +296,13 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     stateBuilt = appState;
     // The live-room session follows the account by itself; a stand-in given
     // for tests is linked here. Games switched off stop the game sounds'
-    // loops: the host is told even when no table of this run played one.
+    // loops: the host is told even when no table of this run played one (its
+    // client comes with the room services).
     offSessionReactions = linkSessionReactions(appState, {
       liveRoom: options.liveRoom,
       gameSounds: options.gameSounds ?? {
-        stopAviator: () => gameSound().stopAviator(),
-        stopRouletteChip: () => gameSound().stopRouletteChip(),
+        stopAviator: () => roomServicesChunk.load().then(() => gameSound().stopAviator()),
+        stopRouletteChip: () => roomServicesChunk.load().then(() => gameSound().stopRouletteChip()),
       },
     });
     return appState;
@@ -308,7 +310,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const gameSound = once(
     'gameSound',
     () =>
-      new GameSoundService({
+      new (rooms().GameSoundService)({
         channels: p.nativeChannels,
         haptics: p.haptics,
         scheduler: p.scheduler,
@@ -343,7 +345,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const walletSync = once(
     'walletSync',
     () =>
-      new WalletRealtimeService({
+      new (rooms().WalletRealtimeService)({
         api: api(),
         sockets: p.webSocket,
         scheduler: p.scheduler,

@@ -1,4 +1,4 @@
-import { LiveStreamModel, type MinimizedStreamInfo } from '../models/stream_model';
+import type { LiveStreamModel, MinimizedStreamInfo } from '../models/stream_model';
 import { CHANNELS, type NativeChannels } from '../platform/native_channels';
 import type { Scheduler } from '../platform/scheduler';
 import { describe } from '../utils/errors';
@@ -253,6 +253,8 @@ export class RoomLinkService {
   ): Promise<void> {
     let opened: Promise<void>;
     try {
+      // The room model's reader comes with the first link opened.
+      const { LiveStreamModel } = await import('../models/stream_model');
       // The link's id stands in for a reply without one.
       const room = LiveStreamModel.fromBackendJson({ room_id: id, ...roomJson });
       if (this._deps.account.minimizedStream?.currentStream.id === id) {

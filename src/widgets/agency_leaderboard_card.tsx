@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { amountText } from '../utils/amount_format';
 import type { AgencyHostGifting } from './agency_host_gifting';
 import styles from './agency_leaderboard_card.module.css';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { diamondIcon } from './icon_shapes/diamond';
+import { expandMoreIcon } from './icon_shapes/expand_more';
+import { personIcon } from './icon_shapes/person';
 
 /** One agency's row of the rankings: its total and, open at first, its hosts' gifting. */
 export function AgencyLeaderboardCard(props: {
@@ -32,7 +35,11 @@ export function AgencyLeaderboardCard(props: {
             {props.subtitle} · {amountText(props.totalDiamonds)} diamonds received
           </span>
         </span>
-        <Icon name="expandMore" size={22} className={open ? styles.chevronOpen : styles.chevron} />
+        <Icon
+          shape={expandMoreIcon}
+          size={22}
+          className={open ? styles.chevronOpen : styles.chevron}
+        />
       </button>
       {open && (
         <ul className={styles.hosts}>
@@ -45,7 +52,7 @@ export function AgencyLeaderboardCard(props: {
                   <img className={styles.avatar} src={host.avatarUrl} alt="" />
                 ) : (
                   <span className={styles.avatar}>
-                    <Icon name="person" size={18} />
+                    <Icon shape={personIcon} size={18} />
                   </span>
                 )}
                 <span className={styles.hostText}>
@@ -55,7 +62,7 @@ export function AgencyLeaderboardCard(props: {
                 <span className={styles.hostAmount}>
                   {amountText(host.diamonds)} diamonds received
                 </span>
-                <Icon name="diamond" size={16} className={styles.hostDiamond} />
+                <Icon shape={diamondIcon} size={16} className={styles.hostDiamond} />
               </li>
             ))
           )}

@@ -3,14 +3,19 @@ import { ALERT_COLORS } from '../theme/palette';
 import { plainInteger } from '../utils/number_format';
 import { HostStreamExitAction } from './host_stream_exit_action';
 import styles from './app_alert_dialogs.module.css';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { liveTvIcon } from './icon_shapes/live_tv';
+import { logoutIcon } from './icon_shapes/logout';
+import { pictureInPictureIcon } from './icon_shapes/picture_in_picture';
+import { powerIcon } from './icon_shapes/power';
+import { warningIcon } from './icon_shapes/warning';
 import { PopupDescription, PopupTitle } from './popup_labels';
 
 function Card(props: {
   testId: string;
   accent: string;
   width: number;
-  icon: IconName;
+  icon: IconShape;
   title: string;
   body: string;
   children: ReactNode;
@@ -22,7 +27,7 @@ function Card(props: {
       style={{ '--accent': props.accent, width: props.width } as CSSProperties}
     >
       <span className={styles.iconCircle}>
-        <Icon name={props.icon} size={30} />
+        <Icon shape={props.icon} size={30} />
       </span>
       <PopupTitle className={styles.title}>{props.title}</PopupTitle>
       <PopupDescription className={styles.body}>{props.body}</PopupDescription>
@@ -65,7 +70,7 @@ export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
       testId="confirm-logout"
       accent={ALERT_COLORS.alertRed}
       width={320}
-      icon="logout"
+      icon={logoutIcon}
       title="Logout Account?"
       body="Are you sure you want to sign out of your account?"
     >
@@ -80,7 +85,7 @@ export function ExitWithStreamDialog({ onAnswer }: { onAnswer: (yes: boolean) =>
       testId="confirm-app-exit"
       accent={ALERT_COLORS.alertRed}
       width={320}
-      icon="warning"
+      icon={warningIcon}
       title="Broadcast in Progress"
       body="You have an active stream running. Exiting the app will terminate your live broadcast so no ghost room remains."
     >
@@ -101,7 +106,7 @@ export function LeaveBroadcastDialog(props: {
       testId="confirm-host-stream-exit"
       accent={ALERT_COLORS.hotPink}
       width={330}
-      icon="liveTv"
+      icon={liveTvIcon}
       title="Leave Broadcast?"
       body="Do you want to end your stream completely or minimize it to a floating window?"
     >
@@ -131,7 +136,7 @@ export function LeaveBroadcastDialog(props: {
         data-testid="stream-exit-minimize"
         onClick={() => onAnswer(HostStreamExitAction.minimize)}
       >
-        <Icon name="pictureInPicture" size={20} />
+        <Icon shape={pictureInPictureIcon} size={20} />
         Minimize to Floating Window
       </button>
       <button
@@ -140,7 +145,7 @@ export function LeaveBroadcastDialog(props: {
         data-testid="stream-exit-end"
         onClick={() => onAnswer(HostStreamExitAction.endStream)}
       >
-        <Icon name="power" size={20} />
+        <Icon shape={powerIcon} size={20} />
         End Broadcast 🛑
       </button>
       <button

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { packagedAssetSrc } from '../utils/media_url';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { flashOnIcon } from './icon_shapes/flash_on';
 
 export { packagedAssetSrc };
 
@@ -20,7 +21,7 @@ export function AppLogo({ size, className }: { size: number; className?: string 
         style={{ ...box, display: 'grid', placeItems: 'center', borderRadius: '50%' }}
         data-testid="app-logo-fallback"
       >
-        <Icon name="flashOn" size={Math.round(size * 0.6)} />
+        <Icon shape={flashOnIcon} size={Math.round(size * 0.6)} />
       </span>
     );
   }

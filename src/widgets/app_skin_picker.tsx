@@ -5,7 +5,9 @@ import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import styles from './app_skin_picker.module.css';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { checkCircleIcon } from './icon_shapes/check_circle';
+import { smartphoneIcon } from './icon_shapes/smartphone';
 import { useRoute } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 
@@ -49,7 +51,7 @@ export function AppSkinPickerSheet() {
               style={{ '--skin-accent': skin.accent, background: skin.background } as CSSProperties}
               onClick={() => choose(skin)}
             >
-              <Icon name={selected ? 'checkCircle' : 'smartphone'} className={styles.icon} />
+              <Icon shape={selected ? checkCircleIcon : smartphoneIcon} className={styles.icon} />
               <span className={styles.label}>{skin.label}</span>
               {selected && <span className={styles.selected}>Selected</span>}
             </button>

@@ -15,7 +15,10 @@ import {
   seatSpeaking,
   speakingBarDelayMs,
 } from './audio_room_seat_rules';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { diamondIcon } from './icon_shapes/diamond';
+import { lockIcon } from './icon_shapes/lock';
+import { micOffIcon } from './icon_shapes/mic_off';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import { useScreenMetrics } from './room/screen_metrics';
 import { RoomSeatArtwork } from './room_seat_artwork';
@@ -158,7 +161,7 @@ function Seat({
           </span>
           {seat.isLocked && (
             <span className={styles.lock}>
-              <Icon name="lock" size={18} />
+              <Icon shape={lockIcon} size={18} />
             </span>
           )}
         </span>
@@ -178,7 +181,7 @@ function Seat({
         {!occupied && !host && <span className={styles.number}>{guestNumber(seat.index)}</span>}
         {occupied && seatMuted(seat) && (
           <span className={styles.muted} data-testid="seat-muted">
-            <Icon name="micOff" size={9} />
+            <Icon shape={micOffIcon} size={9} />
           </span>
         )}
         {speaking && (
@@ -227,7 +230,7 @@ function Seat({
       </span>
       {showCoins && (
         <span className={styles.coins} data-testid="seat-coins">
-          <Icon name="diamond" size={10} />
+          <Icon shape={diamondIcon} size={10} />
           {roomCompactCount(seat.receivedGiftCoins)}
         </span>
       )}

@@ -20,7 +20,14 @@ import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import { packagedAssetSrc } from './app_logo';
 import styles from './beauty_filter_bottom_sheet.module.css';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { autoAwesomeIcon } from './icon_shapes/auto_awesome';
+import { expandMoreIcon } from './icon_shapes/expand_more';
+import { faceIcon } from './icon_shapes/face';
+import { paletteIcon } from './icon_shapes/palette';
+import { powerIcon } from './icon_shapes/power';
+import { powerOffIcon } from './icon_shapes/power_off';
+import { restartIcon } from './icon_shapes/restart';
 import { useRoute } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 
@@ -208,7 +215,7 @@ const TopBar = memo(function TopBar({ service }: { readonly service: BeautyFilte
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.textButton} onClick={() => sheet.close()}>
-        <Icon name="expandMore" size={18} />
+        <Icon shape={expandMoreIcon} size={18} />
         Close
       </button>
       <div className={styles.heading}>
@@ -225,7 +232,7 @@ const TopBar = memo(function TopBar({ service }: { readonly service: BeautyFilte
           say('Beauty settings reset to default');
         }}
       >
-        <Icon name="restart" size={16} />
+        <Icon shape={restartIcon} size={16} />
         Reset
       </button>
       <button
@@ -236,7 +243,7 @@ const TopBar = memo(function TopBar({ service }: { readonly service: BeautyFilte
         data-testid="beauty-switch"
         onClick={() => service.toggleEnabled(!enabled)}
       >
-        <Icon name={enabled ? 'power' : 'powerOff'} size={16} />
+        <Icon shape={enabled ? powerIcon : powerOffIcon} size={16} />
         {enabled ? 'Active' : 'Off'}
       </button>
     </div>
@@ -312,7 +319,7 @@ const OneTapBar = memo(function OneTapBar({ service }: { readonly service: Beaut
   return (
     <div className={styles.oneTap}>
       <span className={styles.oneTapIcon}>
-        <Icon name="face" size={22} />
+        <Icon shape={faceIcon} size={22} />
       </span>
       <div className={styles.oneTapText}>
         <span className={styles.oneTapTitle}>One-Tap Beauty</span>
@@ -414,7 +421,7 @@ const RoundItem = memo(function RoundItem(props: {
       onClick={props.onTap}
     >
       <span className={styles.circle}>
-        <Picture asset={props.picture} size={26} fallback="autoAwesome" />
+        <Picture asset={props.picture} size={26} fallback={autoAwesomeIcon} />
         {props.badge !== undefined && <span className={styles.badge}>{props.badge}</span>}
       </span>
       <span className={styles.itemLabel}>{props.label}</span>
@@ -446,7 +453,7 @@ function FilterTile({
       }}
     >
       <span className={styles.filterPicture}>
-        <Picture asset={info.iconAsset} size={58} cover fallback="palette" />
+        <Picture asset={info.iconAsset} size={58} cover fallback={paletteIcon} />
       </span>
       <span className={styles.itemLabel}>{info.title}</span>
       <span className={styles.itemCaption}>{info.subtitle}</span>
@@ -458,7 +465,7 @@ function FilterTile({
 function Picture(props: {
   readonly asset: string;
   readonly size: number;
-  readonly fallback: IconName;
+  readonly fallback: IconShape;
   readonly cover?: boolean;
 }) {
   const [failed, setFailed] = useState(false);
@@ -468,7 +475,7 @@ function Picture(props: {
         className={props.cover ? styles.fallbackTile : styles.fallback}
         data-testid="beauty-picture-fallback"
       >
-        <Icon name={props.fallback} size={props.cover ? 26 : props.size} />
+        <Icon shape={props.fallback} size={props.cover ? 26 : props.size} />
       </span>
     );
   }

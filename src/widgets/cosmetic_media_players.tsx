@@ -26,7 +26,8 @@ import {
 import { CosmeticVideoMachine } from './cosmetic_video_machine';
 import { lottieDataOf } from './lottie_data_cache';
 import { lottieStillsOf, renderLottieStill } from './lottie_still';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { playArrowIcon } from './icon_shapes/play_arrow';
 import { useAppResumed, useOnScreen, useReducedMotion } from './motion_signals';
 import type { ImageFit } from './public_webp_image';
 
@@ -287,7 +288,7 @@ export function CosmeticVideo(
           style={PLAY_BUTTON}
           onClick={() => machine.allowPlay()}
         >
-          <Icon name="playArrow" size={26} />
+          <Icon shape={playArrowIcon} size={26} />
         </button>
       )}
     </span>

@@ -2,7 +2,9 @@ import { useEffect, type ReactNode } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import { useServiceValue } from '../utils/use_service';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { lockIcon } from './icon_shapes/lock';
+import { smartphoneIcon } from './icon_shapes/smartphone';
 import { appNavigatorKey } from './navigator';
 import { useSignInRoute } from './sign_in_route';
 import styles from './device_access_gate.module.css';
@@ -72,9 +74,9 @@ export function DeviceAccessGate({ children }: { children?: ReactNode }) {
           </header>
           <div className={styles.body}>
             <span className={styles.icon} aria-hidden="true">
-              <Icon name="smartphone" size={56} />
+              <Icon shape={smartphoneIcon} size={56} />
               <span className={styles.lock}>
-                <Icon name="lock" size={22} />
+                <Icon shape={lockIcon} size={22} />
               </span>
             </span>
             <p className={styles.message} data-testid="account-access-message">

@@ -3,7 +3,8 @@ import type { FeatureSwitch } from '../models/feature_access';
 import type { AppState } from '../services/app_state';
 import { useService, useServiceValue } from '../utils/use_service';
 import styles from './feature_access_scope.module.css';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { arrowBackIcon } from './icon_shapes/arrow_back';
 import { useOptionalRoute } from './navigator';
 
 export const FEATURE_UNAVAILABLE_TITLE = 'Account access';
@@ -79,7 +80,7 @@ export function FeatureUnavailable({ onBack }: { onBack?: () => void }) {
       <header className={styles.bar}>
         {back && (
           <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 id="fu-title" className={styles.title}>

@@ -17,7 +17,10 @@ import {
   type BubbleOffset,
   type SafeInsets,
 } from './floating_stream_mini_player_rules';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { closeIcon } from './icon_shapes/close';
+import { micIcon } from './icon_shapes/mic';
+import { videocamIcon } from './icon_shapes/videocam';
 import { useNavigator } from './navigator';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import styles from './floating_stream_mini_player.module.css';
@@ -182,7 +185,7 @@ export function FloatingStreamMiniPlayer({ areaWidth, areaHeight }: FloatingStre
             equippedProducts={room.equippedProducts}
           />
           <span className={styles.kindBadge} aria-hidden="true">
-            <Icon name={minimized.isVideo ? 'videocam' : 'mic'} size={9} />
+            <Icon shape={minimized.isVideo ? videocamIcon : micIcon} size={9} />
           </span>
         </span>
         <span className={styles.text}>
@@ -205,7 +208,7 @@ export function FloatingStreamMiniPlayer({ areaWidth, areaHeight }: FloatingStre
             closeRoom();
           }}
         >
-          <Icon name="close" size={16} />
+          <Icon shape={closeIcon} size={16} />
         </button>
       </div>
     </>

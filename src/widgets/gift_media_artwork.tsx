@@ -3,33 +3,52 @@ import type { GiftIcon, GiftModel } from '../models/gift_model';
 import { argbCss } from '../utils/argb_color';
 import { useServices } from '../utils/app_services_context';
 import { CosmeticMedia } from './cosmetic_media';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { autoAwesomeIcon } from './icon_shapes/auto_awesome';
+import { celebrationIcon } from './icon_shapes/celebration';
+import { diamondIcon } from './icon_shapes/diamond';
+import { favoriteIcon } from './icon_shapes/favorite';
+import { giftIcon } from './icon_shapes/gift';
+import { giftBoatIcon } from './icon_shapes/gift_boat';
+import { giftBurstIcon } from './icon_shapes/gift_burst';
+import { giftCarIcon } from './icon_shapes/gift_car';
+import { giftCastleIcon } from './icon_shapes/gift_castle';
+import { giftDieIcon } from './icon_shapes/gift_die';
+import { giftDiscIcon } from './icon_shapes/gift_disc';
+import { giftDotsIcon } from './icon_shapes/gift_dots';
+import { giftFlameIcon } from './icon_shapes/gift_flame';
+import { giftFloristIcon } from './icon_shapes/gift_florist';
+import { giftLeafIcon } from './icon_shapes/gift_leaf';
+import { giftMedalIcon } from './icon_shapes/gift_medal';
+import { giftPieIcon } from './icon_shapes/gift_pie';
+import { giftRocketIcon } from './icon_shapes/gift_rocket';
+import { giftStarsIcon } from './icon_shapes/gift_stars';
 import { PublicWebpImage } from './public_webp_image';
 
 const ICON_SIZE = 28;
 const THUMBNAIL_PX = 144;
 
 /** The app's glyph for each gift icon key. */
-export const GIFT_ICONS: Readonly<Record<GiftIcon, IconName>> = {
-  local_florist: 'giftFlorist',
-  favorite: 'favorite',
-  auto_awesome: 'autoAwesome',
-  military_tech: 'giftMedal',
-  directions_car_filled: 'giftCar',
-  directions_boat_filled: 'giftBoat',
-  eco: 'giftLeaf',
-  casino: 'giftDie',
-  card_giftcard: 'gift',
-  diamond: 'diamond',
-  pie_chart: 'giftPie',
-  lens_blur: 'giftDots',
-  local_fire_department: 'giftFlame',
-  flare: 'giftBurst',
-  stars: 'giftStars',
-  castle: 'giftCastle',
-  rocket_launch: 'giftRocket',
-  celebration: 'celebration',
-  album: 'giftDisc',
+export const GIFT_ICONS: Readonly<Record<GiftIcon, IconShape>> = {
+  local_florist: giftFloristIcon,
+  favorite: favoriteIcon,
+  auto_awesome: autoAwesomeIcon,
+  military_tech: giftMedalIcon,
+  directions_car_filled: giftCarIcon,
+  directions_boat_filled: giftBoatIcon,
+  eco: giftLeafIcon,
+  casino: giftDieIcon,
+  card_giftcard: giftIcon,
+  diamond: diamondIcon,
+  pie_chart: giftPieIcon,
+  lens_blur: giftDotsIcon,
+  local_fire_department: giftFlameIcon,
+  flare: giftBurstIcon,
+  stars: giftStarsIcon,
+  castle: giftCastleIcon,
+  rocket_launch: giftRocketIcon,
+  celebration: celebrationIcon,
+  album: giftDiscIcon,
 };
 
 /** A gift's icon in its primary colour, filling its box. */
@@ -46,7 +65,7 @@ export function GiftIconView(props: { readonly gift: GiftModel; readonly size?: 
         color: argbCss(props.gift.primaryColor),
       }}
     >
-      <Icon name={GIFT_ICONS[props.gift.icon]} size={props.size ?? ICON_SIZE} />
+      <Icon shape={GIFT_ICONS[props.gift.icon]} size={props.size ?? ICON_SIZE} />
     </span>
   );
 }

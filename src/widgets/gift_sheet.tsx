@@ -37,7 +37,16 @@ import {
   type LuckyWin,
 } from './gift_sheet_rules';
 import styles from './gift_sheet.module.css';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { celebrationIcon } from './icon_shapes/celebration';
+import { checkCircleIcon } from './icon_shapes/check_circle';
+import { diamondIcon } from './icon_shapes/diamond';
+import { expandMoreIcon } from './icon_shapes/expand_more';
+import { flashOnIcon } from './icon_shapes/flash_on';
+import { gamepadIcon } from './icon_shapes/gamepad';
+import { personIcon } from './icon_shapes/person';
+import { refreshIcon } from './icon_shapes/refresh';
+import { sendIcon } from './icon_shapes/send';
 import { useOptionalRoute, type AppNavigator } from './navigator';
 import { PopupTitle, showBottomSheet, showDialog } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
@@ -155,13 +164,13 @@ function GiftSheetPanel(props: {
           disabled={c.sending}
           onClick={() => void c.retryPending()}
         >
-          <Icon name="refresh" size={16} />
+          <Icon shape={refreshIcon} size={16} />
           Confirm previous gift
         </button>
       )}
       <div className={styles.targetRow}>
         <span className={styles.target} data-testid="gift-target">
-          <Icon name="person" size={16} />
+          <Icon shape={personIcon} size={16} />
           {c.targetName}
         </span>
         <button
@@ -175,7 +184,7 @@ function GiftSheetPanel(props: {
             void ResellerTopupSheet.show(appState);
           }}
         >
-          <Icon name="diamond" size={14} />
+          <Icon shape={diamondIcon} size={14} />
           {c.balance}
           <span className={styles.plus}>+</span>
         </button>
@@ -237,7 +246,8 @@ function GiftSheetPanel(props: {
           data-testid="gift-count"
           onClick={() => void openCombo()}
         >
-          {c.count}x <Icon name="expandMore" size={16} style={{ transform: 'rotate(180deg)' }} />
+          {c.count}x{' '}
+          <Icon shape={expandMoreIcon} size={16} style={{ transform: 'rotate(180deg)' }} />
         </button>
         <button
           type="button"
@@ -248,8 +258,10 @@ function GiftSheetPanel(props: {
           disabled={!gift || targets.length === 0 || c.sending}
           onClick={onSendTap}
         >
-          {button.kind === 'send' && <Icon name={button.isSuper ? 'flashOn' : 'send'} size={18} />}
-          {button.kind === 'topUp' && <Icon name="diamond" size={18} />}
+          {button.kind === 'send' && (
+            <Icon shape={button.isSuper ? flashOnIcon : sendIcon} size={18} />
+          )}
+          {button.kind === 'topUp' && <Icon shape={diamondIcon} size={18} />}
           {button.label}
         </button>
       </div>
@@ -264,12 +276,12 @@ function GiftTabPage({ controller: c }: { readonly controller: GiftSheetControll
     <>
       {title === 'Super Luck ⚡' && (
         <p className={styles.note} style={{ color: '#b8860b' }}>
-          <Icon name="flashOn" size={14} /> Receiver gets the full gift value
+          <Icon shape={flashOnIcon} size={14} /> Receiver gets the full gift value
         </p>
       )}
       {title === 'Luck 🎰' && (
         <p className={styles.note} style={{ color: '#e21d78' }}>
-          <Icon name="gamepad" size={14} /> Receiver gets the full gift value
+          <Icon shape={gamepadIcon} size={14} /> Receiver gets the full gift value
         </p>
       )}
       {gifts.length === 0 ? (
@@ -329,7 +341,7 @@ function GiftCell(props: {
       </span>
       <span className={styles.cellName}>{gift.name}</span>
       <span className={styles.cellPrice}>
-        <Icon name="diamond" size={10} />
+        <Icon shape={diamondIcon} size={10} />
         {gift.coins}
       </span>
       {gift.luckyMultiplierText !== undefined && (
@@ -337,7 +349,7 @@ function GiftCell(props: {
       )}
       {props.selected && (
         <span className={styles.check}>
-          <Icon name="checkCircle" size={14} />
+          <Icon shape={checkCircleIcon} size={14} />
         </span>
       )}
     </button>
@@ -456,7 +468,7 @@ function showJackpotDialog(
       <FeatureGuard feature="gifts" onBack={() => dialog.close()}>
         <div className={styles.jackpot} data-testid="gift-jackpot" data-super={win.isSuper}>
           <span className={styles.emblem}>
-            <Icon name={win.isSuper ? 'flashOn' : 'celebration'} size={36} />
+            <Icon shape={win.isSuper ? flashOnIcon : celebrationIcon} size={36} />
           </span>
           <PopupTitle className={styles.jackpotTitle}>{title}</PopupTitle>
           <p>By sending {gift.name} you unlocked a mega jackpot!</p>
@@ -588,7 +600,7 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   if (url === '') {
     return (
       <span style={{ color: argbCss(props.gift.primaryColor) }} data-icon={props.gift.icon}>
-        <Icon name={GIFT_ICONS[props.gift.icon]} size={props.iconSize} />
+        <Icon shape={GIFT_ICONS[props.gift.icon]} size={props.iconSize} />
       </span>
     );
   }
@@ -627,7 +639,7 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
         </div>
       </div>
       <div className={styles.worth} data-testid="gift-worth">
-        <Icon name="diamond" size={16} />+{gift.coins * props.count} DIAMONDS 💎
+        <Icon shape={diamondIcon} size={16} />+{gift.coins * props.count} DIAMONDS 💎
       </div>
       <div className={styles.chipLane}>
         <div className={styles.senderChip}>

@@ -16,7 +16,11 @@ import {
   type GoLivePrivacy,
 } from './go_live_launch';
 import type { HostGuardOpener } from './host_approval_guard_modal';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { checkCircleIcon } from './icon_shapes/check_circle';
+import { closeIcon } from './icon_shapes/close';
+import { micIcon } from './icon_shapes/mic';
+import { videocamIcon } from './icon_shapes/videocam';
 import { appNavigatorKey, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
@@ -46,7 +50,7 @@ const MODES: ReadonlyArray<{
     mode: 'video',
     label: 'Video Live',
     badge: 'HD 60fps',
-    icon: <Icon name="videocam" size={26} />,
+    icon: <Icon shape={videocamIcon} size={26} />,
   },
   {
     mode: 'pk',
@@ -54,7 +58,12 @@ const MODES: ReadonlyArray<{
     badge: '1v1 Arena',
     icon: <span aria-hidden="true">🤼</span>,
   },
-  { mode: 'audio', label: 'Audio Party', badge: '12-Seats', icon: <Icon name="mic" size={26} /> },
+  {
+    mode: 'audio',
+    label: 'Audio Party',
+    badge: '12-Seats',
+    icon: <Icon shape={micIcon} size={26} />,
+  },
 ];
 
 const PRIVACY: ReadonlyArray<{
@@ -160,7 +169,7 @@ function GoLiveSheet({
           disabled={launching}
           onClick={() => sheet.close()}
         >
-          <Icon name="close" size={18} />
+          <Icon shape={closeIcon} size={18} />
         </button>
       </header>
 
@@ -178,7 +187,7 @@ function GoLiveSheet({
         </span>
         <span className={styles.hostText}>
           <span className={styles.hostName}>
-            {user.name} <Icon name="checkCircle" size={14} className={styles.verified} />
+            {user.name} <Icon shape={checkCircleIcon} size={14} className={styles.verified} />
           </span>
           <span className={styles.hostLine}>{agencyLine(user.agencyId)}</span>
         </span>

@@ -8,7 +8,14 @@ import { FeatureAccessScope } from './feature_access_scope';
 import { GoLiveModal } from './go_live_modal';
 import { hostKycPage } from '../screens/kyc/host_kyc_screen';
 import { agencyKycPage } from '../screens/prd/agency_kyc_screen';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { campaignIcon } from './icon_shapes/campaign';
+import { closeIcon } from './icon_shapes/close';
+import { diamondIcon } from './icon_shapes/diamond';
+import { faceIcon } from './icon_shapes/face';
+import { micIcon } from './icon_shapes/mic';
+import { refreshIcon } from './icon_shapes/refresh';
+import { shieldIcon } from './icon_shapes/shield';
 import { appNavigatorKey, type AppNavigator, type AppRoute, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import styles from './host_approval_guard_modal.module.css';
@@ -35,7 +42,7 @@ const BENEFITS: ReadonlyArray<{
   readonly line: string;
 }> = [
   {
-    sign: <Icon name="diamond" size={16} />,
+    sign: <Icon shape={diamondIcon} size={16} />,
     tint: '#00BCD4',
     title: 'Receive Diamonds & Gifts',
     line: 'Earn virtual gifts converted to earnings',
@@ -47,7 +54,7 @@ const BENEFITS: ReadonlyArray<{
     line: 'Compete with global creators in real time',
   },
   {
-    sign: <Icon name="mic" size={16} />,
+    sign: <Icon shape={micIcon} size={16} />,
     tint: '#8E24AA',
     title: '12-Seat Audio Lounges',
     line: 'Host party rooms and chill talk shows',
@@ -88,7 +95,7 @@ interface ButtonSpec {
   readonly label: string;
   readonly look: 'filled' | 'outlined';
   readonly tone: 'pink' | 'amber' | 'green' | 'orange' | 'plain';
-  readonly icon?: IconName | 'spinner';
+  readonly icon?: IconShape | 'spinner';
   readonly sign?: string;
   readonly onTap: () => void;
   readonly disabled?: boolean;
@@ -187,7 +194,7 @@ function HostApprovalGuardSheet({
             label: 'Check Approval Status',
             look: 'outlined',
             tone: 'plain',
-            icon: checking ? 'spinner' : 'refresh',
+            icon: checking ? 'spinner' : refreshIcon,
             onTap: check,
             disabled: checking,
           },
@@ -199,7 +206,7 @@ function HostApprovalGuardSheet({
               label: 'Check Approval Status 🔄',
               look: 'filled',
               tone: 'amber',
-              icon: checking ? 'spinner' : 'refresh',
+              icon: checking ? 'spinner' : refreshIcon,
               onTap: check,
               disabled: checking,
             },
@@ -208,7 +215,7 @@ function HostApprovalGuardSheet({
               label: 'Open Host Studio 🎙️',
               look: 'filled',
               tone: 'pink',
-              icon: 'campaign',
+              icon: campaignIcon,
               onTap: check,
               disabled: checking,
             },
@@ -243,7 +250,7 @@ function HostApprovalGuardSheet({
               label: 'Start Face Verification 📹',
               look: 'outlined',
               tone: 'plain',
-              icon: 'face',
+              icon: faceIcon,
               onTap: () => openPage(hostKycPage),
             },
             {
@@ -269,7 +276,7 @@ function HostApprovalGuardSheet({
           data-testid="host-approval-badge"
           data-badge={pending ? 'hourglass' : 'shield'}
         >
-          {pending ? <span aria-hidden="true">⏳</span> : <Icon name="shield" size={24} />}
+          {pending ? <span aria-hidden="true">⏳</span> : <Icon shape={shieldIcon} size={24} />}
         </span>
         <span className={styles.heading}>
           <PopupTitle className={styles.title}>{title}</PopupTitle>
@@ -282,7 +289,7 @@ function HostApprovalGuardSheet({
           data-testid="host-approval-close"
           onClick={() => sheet.close()}
         >
-          <Icon name="close" size={18} />
+          <Icon shape={closeIcon} size={18} />
         </button>
       </header>
       <p className={styles.message} data-testid="host-approval-message">
@@ -322,7 +329,7 @@ function HostApprovalGuardSheet({
                 aria-hidden="true"
               />
             ) : button.icon ? (
-              <Icon name={button.icon} size={18} />
+              <Icon shape={button.icon} size={18} />
             ) : button.sign ? (
               <span aria-hidden="true">{button.sign}</span>
             ) : null}

@@ -1,246 +1,255 @@
-import type { SVGProps } from 'react';
+import { Icon as ShapeIcon, type IconProps as ShapeIconProps } from './icon';
+import { wifiIcon } from './icon_shapes/wifi';
+import { groupIcon } from './icon_shapes/group';
+import { alarmIcon } from './icon_shapes/alarm';
+import { replyIcon } from './icon_shapes/reply';
+import { errorIcon } from './icon_shapes/error';
+import { infoIcon } from './icon_shapes/info';
+import { checkCircleIcon } from './icon_shapes/check_circle';
+import { favoriteIcon } from './icon_shapes/favorite';
+import { logoutIcon } from './icon_shapes/logout';
+import { liveTvIcon } from './icon_shapes/live_tv';
+import { warningIcon } from './icon_shapes/warning';
+import { pictureInPictureIcon } from './icon_shapes/picture_in_picture';
+import { powerIcon } from './icon_shapes/power';
+import { smartphoneIcon } from './icon_shapes/smartphone';
+import { flashOnIcon } from './icon_shapes/flash_on';
+import { playArrowIcon } from './icon_shapes/play_arrow';
+import { personIcon } from './icon_shapes/person';
+import { alternateEmailIcon } from './icon_shapes/alternate_email';
+import { lockIcon } from './icon_shapes/lock';
+import { lockResetIcon } from './icon_shapes/lock_reset';
+import { visibilityIcon } from './icon_shapes/visibility';
+import { visibilityOffIcon } from './icon_shapes/visibility_off';
+import { arrowForwardIcon } from './icon_shapes/arrow_forward';
+import { arrowBackIcon } from './icon_shapes/arrow_back';
+import { arrowDownwardIcon } from './icon_shapes/arrow_downward';
+import { homeRoundedIcon } from './icon_shapes/home_rounded';
+import { celebrationIcon } from './icon_shapes/celebration';
+import { videocamIcon } from './icon_shapes/videocam';
+import { videocamOffIcon } from './icon_shapes/videocam_off';
+import { wifiOffIcon } from './icon_shapes/wifi_off';
+import { addIcon } from './icon_shapes/add';
+import { chatBubbleOutlineIcon } from './icon_shapes/chat_bubble_outline';
+import { personOutlineIcon } from './icon_shapes/person_outline';
+import { closeIcon } from './icon_shapes/close';
+import { personAddIcon } from './icon_shapes/person_add';
+import { moreHorizIcon } from './icon_shapes/more_horiz';
+import { chevronRightIcon } from './icon_shapes/chevron_right';
+import { sendIcon } from './icon_shapes/send';
+import { moodIcon } from './icon_shapes/mood';
+import { keyboardHideIcon } from './icon_shapes/keyboard_hide';
+import { eventAvailableIcon } from './icon_shapes/event_available';
+import { coinIcon } from './icon_shapes/coin';
+import { campaignIcon } from './icon_shapes/campaign';
+import { panToolIcon } from './icon_shapes/pan_tool';
+import { appsIcon } from './icon_shapes/apps';
+import { micOffIcon } from './icon_shapes/mic_off';
+import { loginIcon } from './icon_shapes/login';
+import { gamepadIcon } from './icon_shapes/gamepad';
+import { giftIcon } from './icon_shapes/gift';
+import { micIcon } from './icon_shapes/mic';
+import { refreshIcon } from './icon_shapes/refresh';
+import { diamondIcon } from './icon_shapes/diamond';
+import { personRemoveIcon } from './icon_shapes/person_remove';
+import { centerFocusIcon } from './icon_shapes/center_focus';
+import { accountCircleIcon } from './icon_shapes/account_circle';
+import { blockIcon } from './icon_shapes/block';
+import { commentsDisabledIcon } from './icon_shapes/comments_disabled';
+import { speakerNotesOffIcon } from './icon_shapes/speaker_notes_off';
+import { adminPanelIcon } from './icon_shapes/admin_panel';
+import { lockOpenIcon } from './icon_shapes/lock_open';
+import { copyIcon } from './icon_shapes/copy';
+import { globeIcon } from './icon_shapes/globe';
+import { starIcon } from './icon_shapes/star';
+import { expandMoreIcon } from './icon_shapes/expand_more';
+import { restartIcon } from './icon_shapes/restart';
+import { powerOffIcon } from './icon_shapes/power_off';
+import { paletteIcon } from './icon_shapes/palette';
+import { faceIcon } from './icon_shapes/face';
+import { autoAwesomeIcon } from './icon_shapes/auto_awesome';
+import { searchIcon } from './icon_shapes/search';
+import { equalizerIcon } from './icon_shapes/equalizer';
+import { trophyIcon } from './icon_shapes/trophy';
+import { shieldIcon } from './icon_shapes/shield';
+import { screenshotIcon } from './icon_shapes/screenshot';
+import { linkIcon } from './icon_shapes/link';
+import { smsIcon } from './icon_shapes/sms';
+import { messageIcon } from './icon_shapes/message';
+import { musicNoteIcon } from './icon_shapes/music_note';
+import { volumeUpIcon } from './icon_shapes/volume_up';
+import { volumeOffIcon } from './icon_shapes/volume_off';
+import { wallpaperIcon } from './icon_shapes/wallpaper';
+import { shareIcon } from './icon_shapes/share';
+import { checkIcon } from './icon_shapes/check';
+import { storefrontIcon } from './icon_shapes/storefront';
+import { historyIcon } from './icon_shapes/history';
+import { scheduleIcon } from './icon_shapes/schedule';
+import { walletIcon } from './icon_shapes/wallet';
+import { receiptIcon } from './icon_shapes/receipt';
+import { syncIcon } from './icon_shapes/sync';
+import { doneAllIcon } from './icon_shapes/done_all';
+import { settingsIcon } from './icon_shapes/settings';
+import { editIcon } from './icon_shapes/edit';
+import { hourglassIcon } from './icon_shapes/hourglass';
+import { verifiedIcon } from './icon_shapes/verified';
+import { workIcon } from './icon_shapes/work';
+import { phoneIcon } from './icon_shapes/phone';
+import { pauseIcon } from './icon_shapes/pause';
+import { stopIcon } from './icon_shapes/stop';
+import { skipNextIcon } from './icon_shapes/skip_next';
+import { skipPreviousIcon } from './icon_shapes/skip_previous';
+import { cloudUploadIcon } from './icon_shapes/cloud_upload';
+import { sdStorageIcon } from './icon_shapes/sd_storage';
+import { callEndIcon } from './icon_shapes/call_end';
+import { flipCameraIcon } from './icon_shapes/flip_camera';
+import { giftFloristIcon } from './icon_shapes/gift_florist';
+import { giftMedalIcon } from './icon_shapes/gift_medal';
+import { giftCarIcon } from './icon_shapes/gift_car';
+import { giftBoatIcon } from './icon_shapes/gift_boat';
+import { giftLeafIcon } from './icon_shapes/gift_leaf';
+import { giftDieIcon } from './icon_shapes/gift_die';
+import { giftPieIcon } from './icon_shapes/gift_pie';
+import { giftDotsIcon } from './icon_shapes/gift_dots';
+import { giftFlameIcon } from './icon_shapes/gift_flame';
+import { giftBurstIcon } from './icon_shapes/gift_burst';
+import { giftStarsIcon } from './icon_shapes/gift_stars';
+import { giftCastleIcon } from './icon_shapes/gift_castle';
+import { giftRocketIcon } from './icon_shapes/gift_rocket';
+import { giftDiscIcon } from './icon_shapes/gift_disc';
 
-// Material icon shapes on a 24 x 24 grid, drawn in the current text colour.
-const PATHS = {
-  wifi: 'M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8 3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4 2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z',
-  group:
-    'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z',
-  alarm:
-    'M22 5.72l-4.6-3.86-1.29 1.53 4.6 3.86L22 5.72zM7.88 3.39 6.6 1.86 2 5.71l1.29 1.53 4.59-3.85zM12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9c4.97 0 9-4.03 9-9s-4.03-9-9-9zm0 16c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7z',
-  reply: 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z',
-  error:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  info: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
-  checkCircle:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
-  favorite:
-    'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z',
-  logout:
-    'M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z',
-  liveTv:
-    'M21 6h-7.59l3.29-3.29L16 2l-4 4-4-4-.71.71L10.59 6H3c-1.1 0-2 .89-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.11-.9-2-2-2zm0 14H3V8h18v12zM9 10v8l7-4z',
-  warning: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
-  pictureInPicture:
-    'M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z',
-  power:
-    'M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83z',
-  smartphone:
-    'M17 1.01L7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14z',
-  flashOn: 'M7 2v11h3v9l7-12h-4l4-8z',
-  playArrow: 'M8 5v14l11-7z',
-  person:
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  alternateEmail:
-    'M12 1.95c-5.52 0-10 4.48-10 10s4.48 10 10 10h5v-2h-5c-4.34 0-8-3.66-8-8s3.66-8 8-8 8 3.66 8 8v1.43c0 .79-.71 1.57-1.5 1.57s-1.5-.78-1.5-1.57v-1.43c0-2.76-2.24-5-5-5s-5 2.24-5 5 2.24 5 5 5c1.38 0 2.64-.56 3.54-1.47.65.89 1.77 1.47 2.96 1.47 1.97 0 3.5-1.6 3.5-3.57v-1.43c0-5.52-4.48-10-10-10zm0 13c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3z',
-  lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z',
-  lockReset:
-    'M13 3c-4.97 0-9 4.03-9 9H1l4 3.99L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9zm2 8v-1c0-1.1-.9-2-2-2s-2 .9-2 2v1c-.55 0-1 .45-1 1v3c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-3c0-.55-.45-1-1-1zm-1 0h-2v-1c0-.55.45-1 1-1s1 .45 1 1v1z',
-  visibility:
-    'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z',
-  visibilityOff:
-    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78l3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z',
-  arrowForward: 'M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
-  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-  arrowDownward: 'M20 12l-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8 8-8z',
-  homeRounded:
-    'M10 19v-5h4v5c0 .55.45 1 1 1h3c.55 0 1-.45 1-1v-7h1.7c.46 0 .68-.57.33-.87L12.67 3.6c-.38-.34-.96-.34-1.34 0l-8.36 7.53c-.34.3-.13.87.33.87H5v7c0 .55.45 1 1 1h3c.55 0 1-.45 1-1z',
-  celebration:
-    'M2 22l14-5-9-9-5 14zm10.35-5.82L5.3 18.7l2.52-7.05 4.53 4.53zM14.53 12.53l5.59-5.59c.49-.49 1.28-.49 1.77 0l.59.59 1.06-1.06-.59-.59c-1.07-1.07-2.82-1.07-3.89 0l-5.59 5.59 1.06 1.06zM10.06 6.88l-.59.59 1.06 1.06.59-.59c1.07-1.07 1.07-2.82 0-3.89l-.59-.59-1.06 1.07.59.59c.48.48.48 1.28 0 1.76zM17.06 11.88l-1.59 1.59 1.06 1.06 1.59-1.59c.49-.49 1.28-.49 1.77 0l1.61 1.61 1.06-1.06-1.61-1.61c-1.08-1.07-2.82-1.07-3.89 0zM15.06 5.88l-3.59 3.59 1.06 1.06 3.59-3.59c1.07-1.07 1.07-2.82 0-3.89l-1.59-1.59-1.06 1.06 1.59 1.59c.48.49.48 1.29 0 1.77z',
-  videocam:
-    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
-  videocamOff:
-    'M21 6.5l-4 4V7c0-.55-.45-1-1-1H9.82L21 17.18V6.5zM3.27 2L2 3.27 4.73 6H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.21 0 .39-.08.54-.18L19.73 21 21 19.73 3.27 2z',
-  wifiOff:
-    'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z',
-  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
-  chatBubbleOutline:
-    'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H5.17L4 17.17V4h16v12z',
-  personOutline:
-    'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
-  close:
-    'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.41 6.41 19 12 13.41 17.59 19 19 17.41 13.41 12z',
-  personAdd:
-    'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  moreHoriz:
-    'M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
-  chevronRight: 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
-  send: 'M2.01 21L23 12 2.01 3 2 10l15 2-15 2z',
-  mood: 'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm3.5-9c.83 0 1.5-.67 1.5-1.5S16.33 8 15.5 8 14 8.67 14 9.5s.67 1.5 1.5 1.5zm-7 0c.83 0 1.5-.67 1.5-1.5S9.33 8 8.5 8 7 8.67 7 9.5 7.67 11 8.5 11zm3.5 6.5c2.33 0 4.31-1.46 5.11-3.5H6.89c.8 2.04 2.78 3.5 5.11 3.5z',
-  keyboardHide:
-    'M20 3H4c-1.1 0-1.99.9-1.99 2L2 15c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-9 3h2v2h-2V6zm0 3h2v2h-2V9zM8 6h2v2H8V6zm0 3h2v2H8V9zm-1 2H5V9h2v2zm0-3H5V6h2v2zm9 7H8v-2h8v2zm0-4h-2V9h2v2zm0-3h-2V6h2v2zm3 3h-2V9h2v2zm0-3h-2V6h2v2zm-7 15l4-4H8l4 4z',
-  eventAvailable:
-    'M16.53 11.06L15.47 10l-4.88 4.88-2.12-2.12-1.06 1.06L10.59 17l5.94-5.94zM19 3h-1V1h-2v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H5V8h14v11z',
-  coin: 'M11.8 10.9c-2.27-.59-3-1.2-3-2.15 0-1.09 1.01-1.85 2.7-1.85 1.78 0 2.44.85 2.5 2.1h2.21c-.07-1.72-1.12-3.3-3.21-3.81V3h-3v2.16c-1.94.42-3.5 1.68-3.5 3.61 0 2.31 1.91 3.46 4.7 4.13 2.5.6 3 1.48 3 2.41 0 .69-.49 1.79-2.7 1.79-2.06 0-2.87-.92-2.98-2.1h-2.2c.12 2.19 1.76 3.42 3.68 3.83V21h3v-2.15c1.95-.37 3.5-1.5 3.5-3.55 0-2.84-2.43-3.81-4.7-4.4z',
-  campaign:
-    'M18 11v2h4v-2h-4zm-2 6.61c.96.71 2.21 1.65 3.2 2.39.4-.53.8-1.07 1.2-1.6-.99-.74-2.24-1.68-3.2-2.4-.4.54-.8 1.08-1.2 1.61zM20.4 5.6c-.4-.53-.8-1.07-1.2-1.6-.99.74-2.24 1.68-3.2 2.4.4.53.8 1.07 1.2 1.6.96-.72 2.21-1.65 3.2-2.4zM4 9c-1.1 0-2 .9-2 2v2c0 1.1.9 2 2 2h1v4h2v-4h1l5 3V6L8 9H4zm11.5 3c0-1.33-.58-2.53-1.5-3.35v6.69c.92-.81 1.5-2.01 1.5-3.34z',
-  panTool:
-    'M23 5.5V20c0 2.2-1.8 4-4 4h-7.3c-1.08 0-2.1-.43-2.85-1.19L1 14.83s1.26-1.23 1.3-1.25c.22-.19.49-.29.79-.29.22 0 .42.06.6.16.04.01 4.31 2.46 4.31 2.46V4c0-.83.67-1.5 1.5-1.5S11 3.17 11 4v7h1V1.5c0-.83.67-1.5 1.5-1.5S15 .67 15 1.5V11h1V2.5c0-.83.67-1.5 1.5-1.5s1.5.67 1.5 1.5V11h1V5.5c0-.83.67-1.5 1.5-1.5s1.5.67 1.5 1.5z',
-  apps: 'M4 8h4V4H4v4zm6 12h4v-4h-4v4zm-6 0h4v-4H4v4zm0-6h4v-4H4v4zm6 0h4v-4h-4v4zm6-10v4h4V4h-4zm-6 4h4V4h-4v4zm6 6h4v-4h-4v4zm0 6h4v-4h-4v4z',
-  micOff:
-    'M19 11h-1.7c0 .74-.16 1.43-.43 2.05l1.23 1.23c.56-.98.9-2.09.9-3.28zm-4.02.17c0-.06.02-.11.02-.17V5c0-1.66-1.34-3-3-3S9 3.34 9 5v.18l5.98 5.99zM4.27 3L3 4.27l6.01 6.01V11c0 1.66 1.33 3 2.99 3 .22 0 .44-.03.65-.08l1.66 1.66c-.71.33-1.5.52-2.31.52-2.76 0-5.3-2.1-5.3-5.1H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c.91-.13 1.77-.45 2.54-.9L19.73 21 21 19.73 4.27 3z',
-  login:
-    'M11 7L9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-8v2h8v14z',
-  gamepad:
-    'M21.58 16.09l-1.09-7.66C20.21 6.46 18.52 5 16.53 5H7.47C5.48 5 3.79 6.46 3.51 8.43l-1.09 7.66C2.2 17.63 3.39 19 4.94 19c.68 0 1.32-.27 1.8-.75L9 16h6l2.25 2.25c.48.48 1.13.75 1.8.75 1.56 0 2.75-1.37 2.53-2.91zM11 11H9v2H8v-2H6v-1h2V8h1v2h2v1zm4-1c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm2 3c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z',
-  gift: 'M20 6h-2.18c.11-.31.18-.65.18-1 0-1.66-1.34-3-3-3-1.05 0-1.96.54-2.5 1.35l-.5.67-.5-.68C10.96 2.54 10.05 2 9 2 7.34 2 6 3.34 6 5c0 .35.07.69.18 1H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-5-2c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zM9 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm11 15H4v-2h16v2zm0-5H4V8h5.08L7 10.83 8.62 12 11 8.76l1-1.36 1 1.36L15.38 12 17 10.83 14.92 8H20v6z',
-  mic: 'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
-  refresh:
-    'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-  diamond:
-    'M19 3H5L2 9l10 12L22 9l-3-6zM9.62 8l1.5-3h1.76l1.5 3H9.62zM11 10v6.68L5.44 10H11zm2 0h5.56L13 16.68V10zm6.26-2h-2.65l-1.5-3h2.65l1.5 3zM6.24 5h2.65l-1.5 3H4.74l1.5-3z',
-  // Drawn for the room profile, permissions and admins sheets.
-  personRemove:
-    'M14 8c0-2.21-1.79-4-4-4S6 5.79 6 8s1.79 4 4 4 4-1.79 4-4zm3 2v2h6v-2h-6zM2 18v2h16v-2c0-2.66-5.33-4-8-4s-8 1.34-8 4z',
-  centerFocus:
-    'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm-7 7H3v4c0 1.1.9 2 2 2h4v-2H5v-4zM5 5h4V3H5c-1.1 0-2 .9-2 2v4h2V5zm14-2h-4v2h4v4h2V5c0-1.1-.9-2-2-2zm0 16h-4v2h4c1.1 0 2-.9 2-2v-4h-2v4z',
-  accountCircle:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 3c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3zm0 14.2c-2.5 0-4.71-1.28-6-3.22.03-1.99 4-3.08 6-3.08 1.99 0 5.97 1.09 6 3.08-1.29 1.94-3.5 3.22-6 3.22z',
-  block:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8z',
-  commentsDisabled:
-    'M16.83 14H18v-2h-3.17l-1-1H18V9h-6.17l-1-1H18V6H8.83l-4-4H20c1.1 0 2 .9 2 2v15.17L16.83 14zM2.1 2.1.69 3.51 2 4.83V16c0 1.1.9 2 2 2h11.17l5.31 5.31 1.41-1.41L2.1 2.1zM6 9h.17l2 2H6V9zm0 5v-2h3.17l2 2H6z',
-  speakerNotesOff:
-    'M10.54 11l-.54-.54L7.54 8 6 6.46 2.38 2.84 1.27 1.73 0 3l2.01 2.01L2 22l4-4h9l5.73 5.73L22 22.46 17.54 18l-7-7zM8 14H6v-2h2v2zm-2-3V9l2 2H6zm14-9H4.08L10 7.92V6h8v2h-7.92l1 1H18v2h-4.92l6.99 6.99C21.14 17.95 22 17.08 22 16V4c0-1.1-.9-2-2-2z',
-  adminPanel:
-    'M17 11c.34 0 .67.04 1 .09V6.27L10.5 3 3 6.27v4.91c0 4.54 3.2 8.79 7.5 9.82.55-.13 1.08-.32 1.6-.55-.69-.98-1.1-2.17-1.1-3.45 0-3.31 2.69-6 6-6zm0 2c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 1.38c.62 0 1.12.51 1.12 1.12s-.51 1.12-1.12 1.12-1.12-.51-1.12-1.12.5-1.12 1.12-1.12zm0 5.37c-.93 0-1.74-.46-2.24-1.17.05-.72 1.51-1.08 2.24-1.08s2.19.36 2.24 1.08c-.5.71-1.31 1.17-2.24 1.17z',
-  lockOpen:
-    'M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6h1.9c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm0 12H6V10h12v10z',
-  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
-  globe:
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-1 17.93c-3.95-.49-7-3.85-7-7.93 0-.62.08-1.21.21-1.79L9 15v1c0 1.1.9 2 2 2v1.93zm6.9-2.54c-.26-.81-1-1.39-1.9-1.39h-1v-3c0-.55-.45-1-1-1H8v-2h2c.55 0 1-.45 1-1V7h2c1.1 0 2-.9 2-2v-.41c2.93 1.19 5 4.06 5 7.41 0 2.08-.8 3.97-2.1 5.39z',
-  star: 'M12 17.27L18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
-  // Drawn for the beauty sheet.
-  expandMore: 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z',
-  restart:
-    'M12 5V2L8 6l4 4V7c2.76 0 5 2.24 5 5s-2.24 5-5 5-5-2.24-5-5H5c0 3.87 3.13 7 7 7s7-3.13 7-7-3.13-7-7-7z',
-  powerOff:
-    'M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42C17.99 7.86 19 9.81 19 12c0 3.87-3.13 7-7 7s-7-3.13-7-7c0-2.19 1.01-4.14 2.58-5.42L6.17 5.17C4.23 6.82 3 9.26 3 12c0 4.97 4.03 9 9 9s9-4.03 9-9c0-2.74-1.23-5.18-3.17-6.83zM3.4 2 2 3.4 20.6 22l1.4-1.4z',
-  palette:
-    'M12 3C7 3 3 7 3 12s4 9 9 9c1 0 1.8-.8 1.8-1.8 0-.4-.2-.8-.4-1.1-.3-.3-.4-.7-.4-1.1 0-1 .8-1.8 1.8-1.8h2.1c2.8 0 5.1-2.3 5.1-5.1C21 6.6 17 3 12 3zM7.5 13.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm2.5-4a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm4 0a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zm2.5 4a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
-  face: 'M12 2a10 10 0 1 0 0 20 10 10 0 1 0 0-20zM9 9a1.25 1.25 0 1 0 0 2.5A1.25 1.25 0 1 0 9 9zm6 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 1 0 0-2.5zm-7.2 5.2c1 1.6 2.5 2.5 4.2 2.5s3.2-.9 4.2-2.5l-1-.6c-.8 1.2-1.9 1.9-3.2 1.9s-2.4-.7-3.2-1.9z',
-  autoAwesome: 'M12 2l2.2 7.8L22 12l-7.8 2.2L12 22l-2.2-7.8L2 12l7.8-2.2z',
-  search:
-    'M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z',
-  equalizer: 'M4 20h3V10H4v10zm6.5 0h3V4h-3v16zM17 20h3v-7h-3v7z',
-  trophy:
-    'M7 3h10v2h3v3a4 4 0 0 1-4 4h-.4A5 5 0 0 1 13 14.9V17h3v3H8v-3h3v-2.1A5 5 0 0 1 8.4 12H8a4 4 0 0 1-4-4V5h3V3zM6 7v1a2 2 0 0 0 1.3 1.9A5 5 0 0 1 7 8.5V7H6zm11 0v1.5a5 5 0 0 1-.3 1.4A2 2 0 0 0 18 8V7h-1z',
-  shield: 'M12 2 4 5v6c0 5.1 3.4 9.7 8 11 4.6-1.3 8-5.9 8-11V5l-8-3z',
-  screenshot:
-    'M7 1h10a2 2 0 0 1 2 2v18a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V3a2 2 0 0 1 2-2zm0 4v14h10V5H7zm1.5 1.5h3V8H10v1.5H8.5v-3zm7 11h-3V16H14v-1.5h1.5v3z',
-  link: 'M3.9 12c0-1.71 1.39-3.1 3.1-3.1h4V7H7c-2.76 0-5 2.24-5 5s2.24 5 5 5h4v-1.9H7c-1.71 0-3.1-1.39-3.1-3.1zM8 13h8v-2H8v2zm9-6h-4v1.9h4c1.71 0 3.1 1.39 3.1 3.1s-1.39 3.1-3.1 3.1h-4V17h4c2.76 0 5-2.24 5-5s-2.24-5-5-5z',
-  sms: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM9 11H7V9h2v2zm4 0h-2V9h2v2zm4 0h-2V9h2v2z',
-  message:
-    'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-2 12H6v-2h12v2zm0-3H6V9h12v2zm0-3H6V6h12v2z',
-  musicNote: 'M12 3v10.55A4 4 0 1 0 14 17V7h4V3h-6z',
-  volumeUp:
-    'M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05A4.5 4.5 0 0 0 16.5 12zM14 3.23v2.06a7 7 0 0 1 0 13.42v2.06a9 9 0 0 0 0-17.54z',
-  volumeOff:
-    'M16.5 12A4.5 4.5 0 0 0 14 7.97v2.21l2.45 2.45c.03-.2.05-.41.05-.63zM19 12c0 .94-.2 1.82-.54 2.64l1.51 1.51A8.8 8.8 0 0 0 21 12a9 9 0 0 0-7-8.77v2.06A7 7 0 0 1 19 12zM4.27 3 3 4.27 7.73 9H3v6h4l5 5v-6.73l4.25 4.25c-.67.52-1.42.93-2.25 1.18v2.06a9 9 0 0 0 3.69-1.81L19.73 21 21 19.73l-9-9L4.27 3zM12 4 9.91 6.09 12 8.18V4z',
-  wallpaper:
-    'M4 4h7V2H4a2 2 0 0 0-2 2v7h2V4zm6 9-4 5h12l-3-4-2 2.7L10 13zm7-4.5a1.5 1.5 0 1 0-3 0 1.5 1.5 0 0 0 3 0zM20 2h-7v2h7v7h2V4a2 2 0 0 0-2-2zm0 18h-7v2h7a2 2 0 0 0 2-2v-7h-2v7zM4 13H2v7a2 2 0 0 0 2 2h7v-2H4v-7z',
-  share:
-    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7a3.2 3.2 0 0 0 0-1.39l7.05-4.11A3 3 0 1 0 15 5c0 .24.04.47.09.7L8.04 9.81a3 3 0 1 0 0 4.38l7.12 4.16a2.92 2.92 0 1 0 2.84-2.27z',
-  check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-  storefront:
-    'M4 4h16l1.5 5a3 3 0 0 1-3 3 3 3 0 0 1-3-1.6A3 3 0 0 1 12 12a3 3 0 0 1-3.5-1.6A3 3 0 0 1 5.5 12a3 3 0 0 1-3-3L4 4zm1 9.6V20h5v-4h4v4h5v-6.4a4.4 4.4 0 0 1-3.5-.8 4.6 4.6 0 0 1-3.5 1 4.6 4.6 0 0 1-3.5-1 4.4 4.4 0 0 1-3.5.8z',
-  history:
-    'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
-  schedule:
-    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
-  wallet:
-    'M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2h9zm-9-2h10V8H12v8zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z',
-  receipt:
-    'M18 17H6v-2h12v2zm0-4H6v-2h12v2zm0-4H6V7h12v2zM3 22l1.5-1.5L6 22l1.5-1.5L9 22l1.5-1.5L12 22l1.5-1.5L15 22l1.5-1.5L18 22l1.5-1.5L21 22V2l-1.5 1.5L18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2 4.5 3.5 3 2v20z',
-  sync: 'M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z',
-  doneAll:
-    'M18 7l-1.41-1.41-6.34 6.34 1.41 1.41L18 7zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12-1.42-1.41zM.41 13.41 6 19l1.41-1.41L1.83 12 .41 13.41z',
-  settings:
-    'M19.14 12.94c.04-.3.06-.61.06-.94s-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.48.48 0 0 0-.59.22L2.74 8.87a.47.47 0 0 0 .12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.47.47 0 0 0-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z',
-  edit: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
-  hourglass:
-    'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6z',
-  verified:
-    'M23 12l-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69L23 12zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48-7.33 7.35z',
-  work: 'M20 6h-4V4c0-1.11-.89-2-2-2h-4c-1.11 0-2 .89-2 2v2H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2zm-6 0h-4V4h4v2z',
-  phone:
-    'M6.62 10.79a15.15 15.15 0 0 0 6.59 6.59l2.2-2.2a1 1 0 0 1 1.02-.24c1.12.37 2.33.57 3.57.57a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1.02l-2.2 2.2z',
-  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
-  stop: 'M6 6h12v12H6z',
-  skipNext: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
-  skipPrevious: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
-  cloudUpload:
-    'M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A6 6 0 0 0 6 20h13a5 5 0 0 0 .35-9.96zM14 13v4h-4v-4H7l5-5 5 5h-3z',
-  sdStorage:
-    'M18 2h-8L4.02 8 4 20c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-6 6h-2V4h2v4zm3 0h-2V4h2v4zm3 0h-2V4h2v4z',
-  // Video room controls: the hang-up of leaving a video seat, and the camera flip.
-  callEnd:
-    'M12 9c-1.6 0-3.15.25-4.6.72v3.1c0 .39-.23.74-.56.9-.98.49-1.87 1.12-2.66 1.85-.18.18-.43.28-.7.28-.28 0-.53-.11-.71-.29L.29 13.08a.956.956 0 0 1-.29-.7c0-.28.11-.53.29-.71C3.34 8.78 7.46 7 12 7s8.66 1.78 11.71 4.67c.18.18.29.43.29.71 0 .28-.11.53-.29.71l-2.48 2.48c-.18.18-.43.29-.71.29-.27 0-.52-.11-.7-.28a11.27 11.27 0 0 0-2.67-1.85.996.996 0 0 1-.56-.9v-3.1C15.15 9.25 13.6 9 12 9z',
-  flipCamera:
-    'M20 5h-3.17L15 3H9L7.17 5H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm-8 13c-2.76 0-5-2.24-5-5H5l2.5-2.5L10 13H8c0 2.21 1.79 4 4 4 .58 0 1.13-.13 1.62-.35l.74.74c-.71.37-1.5.61-2.36.61zm4.5-2.5L14 13h2c0-2.21-1.79-4-4-4-.58 0-1.13.13-1.62.35l-.74-.74C10.35 8.24 11.14 8 12 8c2.76 0 5 2.24 5 5h2l-2.5 2.5z',
-  // Gift glyphs (our own drawings), one per gift icon key without another icon here.
-  giftFlorist:
-    'M8.8 5.5a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM14 9.3a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM12 15.3a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM5.6 15.3a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM3.6 9.3a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM10 11a2 2 0 1 0 4 0a2 2 0 1 0 -4 0zM11 17.5h2V23h-2z',
-  giftMedal:
-    'M7 2h3.4L12 5.6 13.6 2H17l-3.1 6.9A7 7 0 0 0 12 8.6a7 7 0 0 0-1.9.3zM6 15.5a6 6 0 1 0 12 0a6 6 0 1 0 -12 0zM12 12l1.1 2.2 2.4.3-1.8 1.7.5 2.4-2.2-1.2-2.2 1.2.5-2.4-1.8-1.7 2.4-.3z',
-  giftCar:
-    'M5.2 10.5l1.5-4.3A2 2 0 0 1 8.6 5h6.8a2 2 0 0 1 1.9 1.2l1.5 4.3A2 2 0 0 1 21 12.5V18h-2v2h-3v-2H8v2H5v-2H3v-5.5a2 2 0 0 1 2.2-2zM7.4 10.5h9.2l-1-3a.8.8 0 0 0-.8-.5H9.2a.8.8 0 0 0-.8.5zM5.5 14.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0 -3 0zM15.5 14.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0 -3 0z',
-  giftBoat: 'M2.5 15h19l-3 6h-13zM6.5 10h11l2 4h-15zM11 2.5h2V9h-2zM13 2.5l4.5 2.5L13 7z',
-  giftLeaf:
-    'M20.5 2.5C10 2.5 4 7.5 4 14.5c0 1.6.4 3.1 1.1 4.3L3 21l1.4 1.4 2.1-2.1c1.2.8 2.7 1.2 4.3 1.2 7.3 0 10.6-8 9.7-19zM7 18.8c2.6-4.6 5.7-7.8 9.8-10.6l.6.8c-3.9 2.8-6.8 5.9-9.3 10.4z',
-  giftDie:
-    'M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM5.9 7.5a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0 -3.2 0zM14.9 7.5a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0 -3.2 0zM10.4 12a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0 -3.2 0zM5.9 16.5a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0 -3.2 0zM14.9 16.5a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0 -3.2 0z',
-  giftPie:
-    'M11 2.05v19.9a10 10 0 0 1 0-19.9zM13 2.05V11h8.95A10 10 0 0 0 13 2.05zM13 13v8.95A10 10 0 0 0 21.95 13z',
-  giftDots:
-    'M4.8 6a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0zM10.3 6a1.7 1.7 0 1 0 3.4 0a1.7 1.7 0 1 0 -3.4 0zM16.8 6a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0zM4.3 12a1.7 1.7 0 1 0 3.4 0a1.7 1.7 0 1 0 -3.4 0zM9.4 12a2.6 2.6 0 1 0 5.2 0a2.6 2.6 0 1 0 -5.2 0zM16.3 12a1.7 1.7 0 1 0 3.4 0a1.7 1.7 0 1 0 -3.4 0zM4.8 18a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0zM10.3 18a1.7 1.7 0 1 0 3.4 0a1.7 1.7 0 1 0 -3.4 0zM16.8 18a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0z',
-  giftFlame:
-    'M12 1.5c.9 3.8 6.5 6.4 6.5 12.5a6.5 6.5 0 0 1-13 0c0-3.2 1.7-5.4 3.5-6.8-.1 2.2.8 3.7 2.3 4.4C10.6 8.4 11.5 5.2 12 1.5zM12 21a3 3 0 0 0 3-3c0-2-1.6-3.2-3-4.8-1.4 1.6-3 2.8-3 4.8a3 3 0 0 0 3 3z',
-  giftBurst:
-    'M12 1.5l1.4 6.4L18.5 4l-3.1 5.6 7.1 2.4-7.1 2.4 3.1 5.6-5.1-3.9L12 22.5l-1.4-6.4L5.5 20l3.1-5.6L1.5 12l7.1-2.4L5.5 4l5.1 3.9z',
-  giftStars:
-    'M2 12a10 10 0 1 0 20 0a10 10 0 1 0 -20 0zM12 5.8l1.8 4 4.3.4-3.2 2.9.9 4.3L12 15.2l-3.8 2.2.9-4.3-3.2-2.9 4.3-.4z',
-  giftCastle:
-    'M2 22V8.5h3V11h2V8.5h3V11h1V4h2v7h1V8.5h3V11h2V8.5h3V22h-7.5v-4.5a2.5 2.5 0 0 0-5 0V22zM13 4h3.5L15 5.2 16.5 6.5H13z',
-  giftRocket:
-    'M12 1.5c3.1 2.6 4.6 6.3 4.6 10.4l2.6 3.1v3.5h-3.6l-1-2H9.4l-1 2H4.8V15l2.6-3.1C7.4 7.8 8.9 4.1 12 1.5zM10.1 9a1.9 1.9 0 1 0 3.8 0a1.9 1.9 0 1 0 -3.8 0zM10.2 18.5h3.6L12 22.5z',
-  giftDisc:
-    'M2 12a10 10 0 1 0 20 0a10 10 0 1 0 -20 0zM8.8 12a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0zM10.8 12a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0z',
+// Every shape by name, for data that names its icon (game catalogue
+// entries, table controls). A screen that draws a fixed icon imports its
+// shape from `icon_shapes/` and draws it with `Icon` of `./icon`, so the
+// whole table stays out of its chunk.
+const SHAPES = {
+  wifi: wifiIcon,
+  group: groupIcon,
+  alarm: alarmIcon,
+  reply: replyIcon,
+  error: errorIcon,
+  info: infoIcon,
+  checkCircle: checkCircleIcon,
+  favorite: favoriteIcon,
+  logout: logoutIcon,
+  liveTv: liveTvIcon,
+  warning: warningIcon,
+  pictureInPicture: pictureInPictureIcon,
+  power: powerIcon,
+  smartphone: smartphoneIcon,
+  flashOn: flashOnIcon,
+  playArrow: playArrowIcon,
+  person: personIcon,
+  alternateEmail: alternateEmailIcon,
+  lock: lockIcon,
+  lockReset: lockResetIcon,
+  visibility: visibilityIcon,
+  visibilityOff: visibilityOffIcon,
+  arrowForward: arrowForwardIcon,
+  arrowBack: arrowBackIcon,
+  arrowDownward: arrowDownwardIcon,
+  homeRounded: homeRoundedIcon,
+  celebration: celebrationIcon,
+  videocam: videocamIcon,
+  videocamOff: videocamOffIcon,
+  wifiOff: wifiOffIcon,
+  add: addIcon,
+  chatBubbleOutline: chatBubbleOutlineIcon,
+  personOutline: personOutlineIcon,
+  close: closeIcon,
+  personAdd: personAddIcon,
+  moreHoriz: moreHorizIcon,
+  chevronRight: chevronRightIcon,
+  send: sendIcon,
+  mood: moodIcon,
+  keyboardHide: keyboardHideIcon,
+  eventAvailable: eventAvailableIcon,
+  coin: coinIcon,
+  campaign: campaignIcon,
+  panTool: panToolIcon,
+  apps: appsIcon,
+  micOff: micOffIcon,
+  login: loginIcon,
+  gamepad: gamepadIcon,
+  gift: giftIcon,
+  mic: micIcon,
+  refresh: refreshIcon,
+  diamond: diamondIcon,
+  personRemove: personRemoveIcon,
+  centerFocus: centerFocusIcon,
+  accountCircle: accountCircleIcon,
+  block: blockIcon,
+  commentsDisabled: commentsDisabledIcon,
+  speakerNotesOff: speakerNotesOffIcon,
+  adminPanel: adminPanelIcon,
+  lockOpen: lockOpenIcon,
+  copy: copyIcon,
+  globe: globeIcon,
+  star: starIcon,
+  expandMore: expandMoreIcon,
+  restart: restartIcon,
+  powerOff: powerOffIcon,
+  palette: paletteIcon,
+  face: faceIcon,
+  autoAwesome: autoAwesomeIcon,
+  search: searchIcon,
+  equalizer: equalizerIcon,
+  trophy: trophyIcon,
+  shield: shieldIcon,
+  screenshot: screenshotIcon,
+  link: linkIcon,
+  sms: smsIcon,
+  message: messageIcon,
+  musicNote: musicNoteIcon,
+  volumeUp: volumeUpIcon,
+  volumeOff: volumeOffIcon,
+  wallpaper: wallpaperIcon,
+  share: shareIcon,
+  check: checkIcon,
+  storefront: storefrontIcon,
+  history: historyIcon,
+  schedule: scheduleIcon,
+  wallet: walletIcon,
+  receipt: receiptIcon,
+  sync: syncIcon,
+  doneAll: doneAllIcon,
+  settings: settingsIcon,
+  edit: editIcon,
+  hourglass: hourglassIcon,
+  verified: verifiedIcon,
+  work: workIcon,
+  phone: phoneIcon,
+  pause: pauseIcon,
+  stop: stopIcon,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  cloudUpload: cloudUploadIcon,
+  sdStorage: sdStorageIcon,
+  callEnd: callEndIcon,
+  flipCamera: flipCameraIcon,
+  giftFlorist: giftFloristIcon,
+  giftMedal: giftMedalIcon,
+  giftCar: giftCarIcon,
+  giftBoat: giftBoatIcon,
+  giftLeaf: giftLeafIcon,
+  giftDie: giftDieIcon,
+  giftPie: giftPieIcon,
+  giftDots: giftDotsIcon,
+  giftFlame: giftFlameIcon,
+  giftBurst: giftBurstIcon,
+  giftStars: giftStarsIcon,
+  giftCastle: giftCastleIcon,
+  giftRocket: giftRocketIcon,
+  giftDisc: giftDiscIcon,
 } as const;
 
-// Shapes with holes drawn in the same direction as their outline.
-const EVEN_ODD: ReadonlySet<string> = new Set([
-  'palette',
-  'face',
-  'giftMedal',
-  'giftCar',
-  'giftLeaf',
-  'giftDie',
-  'giftFlame',
-  'giftStars',
-  'giftDisc',
-]);
+export type IconName = keyof typeof SHAPES;
 
-export type IconName = keyof typeof PATHS;
-
-export interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
+export interface IconProps extends Omit<ShapeIconProps, 'shape'> {
   readonly name: IconName;
-  /** Width and height in px (24 by default). */
-  readonly size?: number;
 }
 
-/** A decorative icon; give the surrounding control its accessible name. */
-export function Icon({ name, size = 24, ...rest }: IconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden
-      focusable="false"
-      {...rest}
-    >
-      <path d={PATHS[name]} fillRule={EVEN_ODD.has(name) ? 'evenodd' : undefined} />
-    </svg>
-  );
+/** The icon of a name; see `./icon`. */
+export function Icon({ name, ...rest }: IconProps) {
+  return <ShapeIcon shape={SHAPES[name]} {...rest} />;
 }

@@ -1,4 +1,15 @@
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { appsIcon } from './icon_shapes/apps';
+import { autoAwesomeIcon } from './icon_shapes/auto_awesome';
+import { faceIcon } from './icon_shapes/face';
+import { gamepadIcon } from './icon_shapes/gamepad';
+import { giftIcon } from './icon_shapes/gift';
+import { micIcon } from './icon_shapes/mic';
+import { micOffIcon } from './icon_shapes/mic_off';
+import { moodIcon } from './icon_shapes/mood';
+import { panToolIcon } from './icon_shapes/pan_tool';
+import { videocamIcon } from './icon_shapes/videocam';
+import { videocamOffIcon } from './icon_shapes/videocam_off';
 import controlStyles from './immersive_video_controls.module.css';
 
 /** The video room's control row: what each action does is the room's; absent actions hide their button. */
@@ -25,7 +36,7 @@ const CONTROL_PINK = '#e0407b';
 
 function ControlButton(props: {
   readonly label: string;
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly onTap: () => void;
   readonly color?: string;
   readonly controlKey?: string;
@@ -42,7 +53,7 @@ function ControlButton(props: {
       style={{ color: props.color ?? CONTROL_GREY }}
       onClick={props.onTap}
     >
-      <Icon name={props.icon} size={21} />
+      <Icon shape={props.icon} size={21} />
     </button>
   );
 }
@@ -50,26 +61,32 @@ function ControlButton(props: {
 /** The rounded cream bar along the bottom of the video room. */
 export function ImmersiveVideoControls(props: ImmersiveVideoControlsProps) {
   const micLabel = props.canPublish ? 'Microphone' : 'Request a seat';
-  const micIcon: IconName = !props.canPublish ? 'panTool' : props.micOn ? 'mic' : 'micOff';
+  const micShape: IconShape = !props.canPublish ? panToolIcon : props.micOn ? micIcon : micOffIcon;
   const micColor = props.canPublish && !props.micOn ? CONTROL_RED : CONTROL_GREY;
   const cameraLabel = props.cameraEnabling
     ? 'Cancel camera'
     : props.cameraOn
       ? 'Turn camera off'
       : 'Turn camera on';
-  const cameraIcon: IconName = props.cameraEnabling || props.cameraOn ? 'videocam' : 'videocamOff';
+  const cameraIcon: IconShape =
+    props.cameraEnabling || props.cameraOn ? videocamIcon : videocamOffIcon;
   return (
     <div className={controlStyles.bar} data-testid="video-room-controls">
       <button type="button" className={controlStyles.sayHi} onClick={props.onComposer}>
         Say Hi…
       </button>
-      <ControlButton label="Emoji" icon="mood" onTap={props.onEmoji} />
+      <ControlButton label="Emoji" icon={moodIcon} onTap={props.onEmoji} />
       {props.onGames && (
-        <ControlButton label="Games" icon="gamepad" color={CONTROL_VIOLET} onTap={props.onGames} />
+        <ControlButton
+          label="Games"
+          icon={gamepadIcon}
+          color={CONTROL_VIOLET}
+          onTap={props.onGames}
+        />
       )}
       <ControlButton
         label={micLabel}
-        icon={micIcon}
+        icon={micShape}
         color={micColor}
         disabled={props.micBusy}
         controlKey={props.canPublish ? 'room-microphone-control' : undefined}
@@ -87,16 +104,21 @@ export function ImmersiveVideoControls(props: ImmersiveVideoControlsProps) {
       {props.canPublish && props.onFilters && (
         <ControlButton
           label="Filters"
-          icon="face"
+          icon={faceIcon}
           color={CONTROL_PINK}
           controlKey="room-beauty-filter-control"
           onTap={props.onFilters}
         />
       )}
       {props.onGift && (
-        <ControlButton label="Send gift" icon="gift" color={CONTROL_PINK} onTap={props.onGift} />
+        <ControlButton
+          label="Send gift"
+          icon={giftIcon}
+          color={CONTROL_PINK}
+          onTap={props.onGift}
+        />
       )}
-      <ControlButton label="Room menu" icon="apps" onTap={props.onRoomMenu} />
+      <ControlButton label="Room menu" icon={appsIcon} onTap={props.onRoomMenu} />
     </div>
   );
 }
@@ -117,7 +139,7 @@ export function FloatingFiltersButton(props: {
       data-testid="video-floating-filters"
       onClick={props.onTap}
     >
-      <Icon name="autoAwesome" size={14} />
+      <Icon shape={autoAwesomeIcon} size={14} />
       <span>{props.enabled ? 'Filters · On' : 'Filters'}</span>
     </button>
   );

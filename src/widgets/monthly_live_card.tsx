@@ -8,7 +8,9 @@ import {
   readText,
   type JsonObject,
 } from '../utils/json';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { expandMoreIcon } from './icon_shapes/expand_more';
+import { refreshIcon } from './icon_shapes/refresh';
 import styles from './monthly_live_card.module.css';
 
 /**
@@ -66,7 +68,7 @@ function Section(props: { readonly title: string; readonly children: ReactNode }
         onClick={() => setOpen((o) => !o)}
       >
         <span>{props.title}</span>
-        <Icon name="expandMore" size={20} className={open ? styles.open : undefined} />
+        <Icon shape={expandMoreIcon} size={20} className={open ? styles.open : undefined} />
       </button>
       {open && <div className={styles.sectionBody}>{props.children}</div>}
     </div>
@@ -128,7 +130,7 @@ export function MonthlyLiveCard({ attendance, onRefresh }: MonthlyLiveCardProps)
             aria-label="Refresh live hours"
             onClick={() => onRefresh()}
           >
-            <Icon name="refresh" size={18} />
+            <Icon shape={refreshIcon} size={18} />
           </button>
         )}
       </div>

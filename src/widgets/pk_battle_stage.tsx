@@ -2,7 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { roomCompactCount } from '../utils/room_compact_count';
 import { isLoadable } from '../utils/media_url';
 import { packagedAssetSrc } from './app_logo';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { personIcon } from './icon_shapes/person';
+import { visibilityIcon } from './icon_shapes/visibility';
 import { ScaleDownToFit } from './scale_down_to_fit';
 import styles from './pk_battle_stage.module.css';
 
@@ -138,7 +140,7 @@ function PkPane({ side, accent, avatar, name, onTap, video, viewers, shared }: P
             title={shared ? 'Viewers in this shared PK room' : 'Live viewers'}
             data-testid={`pk-${side}-viewers`}
           >
-            <Icon name="visibility" size={11} />
+            <Icon shape={visibilityIcon} size={11} />
             <span>
               {roomCompactCount(viewers)}
               {shared ? ' room' : ''}
@@ -166,7 +168,7 @@ function PkAvatar({ url, accent }: { readonly url: string; readonly accent: stri
       {usable ? (
         <img src={src} alt="" onError={() => setFailedUrl(url)} />
       ) : (
-        <Icon name="person" size={17} data-testid="pk-avatar-icon" />
+        <Icon shape={personIcon} size={17} data-testid="pk-avatar-icon" />
       )}
     </span>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { arrowBackIcon } from './icon_shapes/arrow_back';
 import styles from './placeholder_page.module.css';
 
 /** One labelled value of a placeholder's facts list. */
@@ -33,7 +34,7 @@ export function PlaceholderPage(props: {
             data-testid={`${props.testId}-back`}
             onClick={props.onBack}
           >
-            <Icon name="arrowBack" size={22} />
+            <Icon shape={arrowBackIcon} size={22} />
           </button>
         )}
         <h1 className={styles.title}>{props.title}</h1>

@@ -8,7 +8,8 @@ import {
 } from '../models/cosmetic_asset';
 import { argbCss } from '../utils/argb_color';
 import { CosmeticMedia } from './cosmetic_media';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { personIcon } from './icon_shapes/person';
 import { PublicWebpImage } from './public_webp_image';
 
 export const FREE_FRAME = 'assets/frames/free.json';
@@ -255,7 +256,7 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
           cacheWidth={clamp(Math.ceil(d * dpr), 1, 256)}
           errorBuilder={() => (
             <span style={{ ...CENTRED, display: 'grid', color: '#9c8a6c' }}>
-              <Icon name="person" size={radius} />
+              <Icon shape={personIcon} size={radius} />
             </span>
           )}
         />

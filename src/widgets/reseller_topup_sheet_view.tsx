@@ -3,7 +3,11 @@ import type { ResellerContact, ResellerEntry } from '../models/reseller_director
 import { useServices } from '../utils/app_services_context';
 import { AppAlerts } from './app_alerts';
 import { FeatureAccessScope, FeatureUnavailable, useFeatureSwitch } from './feature_access_scope';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { closeIcon } from './icon_shapes/close';
+import { copyIcon } from './icon_shapes/copy';
+import { sendIcon } from './icon_shapes/send';
+import { smsIcon } from './icon_shapes/sms';
 import { usePullToRefresh } from './pull_to_refresh';
 import { channelName, ResellerTopupController } from './reseller_topup_controller';
 import styles from './reseller_topup_sheet.module.css';
@@ -39,7 +43,7 @@ export function ResellerTopupSheetView({ onClose }: { onClose: () => void }) {
           title="Close reseller list"
           onClick={onClose}
         >
-          <Icon name="close" size={22} />
+          <Icon shape={closeIcon} size={22} />
         </button>
       </header>
       {controller && <SheetBody controller={controller} />}
@@ -127,7 +131,7 @@ function OwnId({ copy }: { copy: (text: string, done: string) => Promise<void> }
       className={styles.ownIdButton}
       onClick={() => void copy(displayId, 'KIVO ID copied')}
     >
-      <Icon name="copy" size={18} />
+      <Icon shape={copyIcon} size={18} />
       Your KIVO ID: {displayId}
     </button>
   );
@@ -159,7 +163,7 @@ function SellerCard({
           <span className={styles.contactLabel}>{contact.label}</span>
           <div className={styles.contactActions}>
             <button type="button" className={styles.primary} onClick={() => void open(contact)}>
-              <Icon name={contact.channel === 'whatsapp' ? 'sms' : 'send'} size={18} />
+              <Icon shape={contact.channel === 'whatsapp' ? smsIcon : sendIcon} size={18} />
               {channelName(contact)}
             </button>
             <button
@@ -167,7 +171,7 @@ function SellerCard({
               className={styles.secondary}
               onClick={() => void copy(contact.label, 'Contact copied')}
             >
-              <Icon name="copy" size={18} />
+              <Icon shape={copyIcon} size={18} />
               {contact.channel === 'whatsapp' ? 'Copy number' : 'Copy username'}
             </button>
           </div>

@@ -3,7 +3,9 @@ import type { LiveKitService } from '../services/livekit_service';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { screenshotIcon } from './icon_shapes/screenshot';
+import { shieldIcon } from './icon_shapes/shield';
 import { useRoute } from './navigator';
 import { showBottomSheet } from './popups';
 import styles from './room_screenshot_settings.module.css';
@@ -75,7 +77,7 @@ function RoomScreenshotSettingsSheet({
           disabled={!enabled}
           onClick={() => void save(false)}
         >
-          <Icon name="shield" size={20} />
+          <Icon shape={shieldIcon} size={20} />
           Block screenshots
         </button>
         <button
@@ -84,7 +86,7 @@ function RoomScreenshotSettingsSheet({
           disabled={!enabled}
           onClick={() => void save(true)}
         >
-          <Icon name="screenshot" size={20} />
+          <Icon shape={screenshotIcon} size={20} />
           {saving ? 'Saving…' : 'Allow screenshots'}
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { packagedAssetSrc } from '../utils/media_url';
 import { useState } from 'react';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { personIcon } from './icon_shapes/person';
 import styles from './room_win_bubble.module.css';
 
 export interface RoomWinBubbleProps {
@@ -27,7 +28,7 @@ function Avatar({ url }: { url: string }) {
         <img src={packagedAssetSrc(url)} alt="" onError={() => setFailedUrl(url)} />
       ) : (
         <span className={styles.fallback} data-testid="win-alert-avatar-fallback">
-          <Icon name="person" size={18} />
+          <Icon shape={personIcon} size={18} />
         </span>
       )}
     </span>

@@ -2,14 +2,18 @@ import type { CSSProperties } from 'react';
 import type { SnackMessenger, SnackTone } from '../services/snack_messenger';
 import { ALERT_COLORS } from '../theme/palette';
 import { useServiceValue } from '../utils/use_service';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { checkCircleIcon } from './icon_shapes/check_circle';
+import { errorIcon } from './icon_shapes/error';
+import { favoriteIcon } from './icon_shapes/favorite';
+import { infoIcon } from './icon_shapes/info';
 import styles from './snack_host.module.css';
 
-const TONES: Readonly<Record<SnackTone, { accent: string; icon?: IconName }>> = {
-  error: { accent: ALERT_COLORS.alertRed, icon: 'error' },
-  info: { accent: ALERT_COLORS.violet, icon: 'info' },
-  success: { accent: ALERT_COLORS.mint, icon: 'checkCircle' },
-  followed: { accent: ALERT_COLORS.violet, icon: 'favorite' },
+const TONES: Readonly<Record<SnackTone, { accent: string; icon?: IconShape }>> = {
+  error: { accent: ALERT_COLORS.alertRed, icon: errorIcon },
+  info: { accent: ALERT_COLORS.violet, icon: infoIcon },
+  success: { accent: ALERT_COLORS.mint, icon: checkCircleIcon },
+  followed: { accent: ALERT_COLORS.violet, icon: favoriteIcon },
   plain: { accent: '#323232' },
 };
 
@@ -40,7 +44,7 @@ export function SnackHost({ messenger }: { messenger: SnackMessenger }) {
         >
           {icon && (
             <span className={styles.icon}>
-              <Icon name={icon} size={18} />
+              <Icon shape={icon} size={18} />
             </span>
           )}
           <p

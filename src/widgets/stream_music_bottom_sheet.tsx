@@ -8,7 +8,20 @@ import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { closeIcon } from './icon_shapes/close';
+import { cloudUploadIcon } from './icon_shapes/cloud_upload';
+import { equalizerIcon } from './icon_shapes/equalizer';
+import { errorIcon } from './icon_shapes/error';
+import { musicNoteIcon } from './icon_shapes/music_note';
+import { pauseIcon } from './icon_shapes/pause';
+import { playArrowIcon } from './icon_shapes/play_arrow';
+import { refreshIcon } from './icon_shapes/refresh';
+import { sdStorageIcon } from './icon_shapes/sd_storage';
+import { skipNextIcon } from './icon_shapes/skip_next';
+import { skipPreviousIcon } from './icon_shapes/skip_previous';
+import { stopIcon } from './icon_shapes/stop';
+import { volumeUpIcon } from './icon_shapes/volume_up';
 import type { AppNavigator } from './navigator';
 import { showBottomSheet } from './popups';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -133,14 +146,14 @@ export function StreamMusicSheet({ music, onClose }: { music: Music; onClose: ()
       <div className={styles.handle} />
       <header className={styles.header}>
         <span className={styles.badge}>
-          <Icon name="musicNote" size={20} />
+          <Icon shape={musicNoteIcon} size={20} />
         </span>
         <div className={styles.headerText}>
           <h2 className={styles.title}>Music on this device</h2>
           <p className={styles.subtitle}>Music and effects for your audience</p>
         </div>
         <button type="button" className={styles.iconButton} aria-label="Close" onClick={onClose}>
-          <Icon name="close" size={20} />
+          <Icon shape={closeIcon} size={20} />
         </button>
       </header>
       <ErrorRow music={music} />
@@ -175,7 +188,7 @@ function ErrorRow({ music }: { music: Music }) {
   if (!message) return null;
   return (
     <div className={styles.error} role="alert" data-testid="music-sheet-error">
-      <Icon name="error" size={18} />
+      <Icon shape={errorIcon} size={18} />
       <span>{message}</span>
       <button
         type="button"
@@ -183,7 +196,7 @@ function ErrorRow({ music }: { music: Music }) {
         aria-label="Dismiss error"
         onClick={() => music.clearError()}
       >
-        <Icon name="close" size={16} />
+        <Icon shape={closeIcon} size={16} />
       </button>
     </div>
   );
@@ -205,7 +218,7 @@ function NowPlayingBar({ music }: { music: Music }) {
   return (
     <div className={styles.nowPlaying} data-testid="music-now-playing">
       <span className={styles.stateBadge} data-playing={playing}>
-        <Icon name={playing ? 'equalizer' : 'pause'} size={18} />
+        <Icon shape={playing ? equalizerIcon : pauseIcon} size={18} />
       </span>
       <div className={styles.nowText}>
         <div className={styles.ellipsis}>{track.title}</div>
@@ -231,7 +244,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Previous"
         onClick={() => void music.previousTrack()}
       >
-        <Icon name="skipPrevious" size={22} />
+        <Icon shape={skipPreviousIcon} size={22} />
       </button>
       <button
         type="button"
@@ -239,7 +252,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void music.togglePlayPause()}
       >
-        <Icon name={playing ? 'pause' : 'playArrow'} size={26} />
+        <Icon shape={playing ? pauseIcon : playArrowIcon} size={26} />
       </button>
       <button
         type="button"
@@ -247,7 +260,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Next"
         onClick={() => void music.nextTrack()}
       >
-        <Icon name="skipNext" size={22} />
+        <Icon shape={skipNextIcon} size={22} />
       </button>
       <button
         type="button"
@@ -255,7 +268,7 @@ function NowPlayingBar({ music }: { music: Music }) {
         aria-label="Stop"
         onClick={() => void music.stop()}
       >
-        <Icon name="stop" size={22} />
+        <Icon shape={stopIcon} size={22} />
       </button>
     </div>
   );
@@ -291,7 +304,7 @@ const OnlineRow = memo(function OnlineRow({ music, track, current, playing }: Ro
             onError={() => setCoverFailed(true)}
           />
         ) : (
-          <Icon name={current && playing ? 'equalizer' : 'musicNote'} size={20} />
+          <Icon shape={current && playing ? equalizerIcon : musicNoteIcon} size={20} />
         )}
       </span>
       <div className={styles.rowText}>
@@ -316,7 +329,7 @@ const DeviceRow = memo(function DeviceRow({ music, track, current, playing }: Ro
       onClick={() => tapRow(music, track, current)}
     >
       <span className={styles.tile}>
-        <Icon name={current && playing ? 'equalizer' : 'sdStorage'} size={20} />
+        <Icon shape={current && playing ? equalizerIcon : sdStorageIcon} size={20} />
       </span>
       <div className={styles.rowText}>
         <div className={styles.ellipsis} data-current={current} data-testid="music-title">
@@ -350,7 +363,7 @@ function RowButton({ music, track, current, playing }: RowProps) {
         tapRow(music, track, current);
       }}
     >
-      <Icon name={pause ? 'pause' : 'playArrow'} size={24} />
+      <Icon shape={pause ? pauseIcon : playArrowIcon} size={24} />
     </button>
   );
 }
@@ -452,7 +465,7 @@ function OnlineSongsTab({ music }: { music: Music }) {
           title="Refresh library"
           onClick={() => void music.fetchAdminSongs()}
         >
-          {loading ? <span className={styles.spinner} /> : <Icon name="refresh" size={20} />}
+          {loading ? <span className={styles.spinner} /> : <Icon shape={refreshIcon} size={20} />}
         </button>
       </div>
       <div className={styles.chips} role="group" aria-label="Categories">
@@ -470,7 +483,7 @@ function OnlineSongsTab({ music }: { music: Music }) {
       </div>
       {shown.length === 0 ? (
         <div className={styles.empty}>
-          <Icon name="musicNote" size={36} />
+          <Icon shape={musicNoteIcon} size={36} />
           <span>{loading ? 'Loading tracks...' : 'No tracks found in library'}</span>
         </div>
       ) : (
@@ -546,7 +559,7 @@ function DeviceSongsTab({ music, open }: { music: Music; open: { readonly curren
   } else {
     below = (
       <div className={styles.empty} data-testid="music-device-empty">
-        <Icon name="sdStorage" size={36} />
+        <Icon shape={sdStorageIcon} size={36} />
         <strong>No local audio tracks loaded yet</strong>
         <span className={styles.muted}>
           Allow storage/audio permission so your phone&apos;s music library is visible in front of
@@ -567,7 +580,7 @@ function DeviceSongsTab({ music, open }: { music: Music; open: { readonly curren
         disabled={uploading}
         onClick={() => void music.uploadPersonalMusic()}
       >
-        <Icon name="cloudUpload" size={18} />{' '}
+        <Icon shape={cloudUploadIcon} size={18} />{' '}
         {uploading ? uploadingLabel(progress) : 'Upload to my music library'}
       </button>
       {uploading && (
@@ -626,7 +639,7 @@ function SoundboardTab({ music }: { music: Music }) {
                 <span className={styles.ellipsis}>{entry.name ?? ''}</span>
                 <span className={styles.muted}>{entry.category ?? 'Effect'}</span>
               </span>
-              <Icon name={sounding ? 'volumeUp' : 'playArrow'} size={20} />
+              <Icon shape={sounding ? volumeUpIcon : playArrowIcon} size={20} />
             </button>
           );
         })}

@@ -3,7 +3,13 @@ import { LivePerformanceScreen } from '../screens/profile/live_performance_scree
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import { isJsonObject, readDate, readText, type JsonObject } from '../utils/json';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { arrowBackIcon } from './icon_shapes/arrow_back';
+import { chevronRightIcon } from './icon_shapes/chevron_right';
+import { historyIcon } from './icon_shapes/history';
+import { micIcon } from './icon_shapes/mic';
+import { scheduleIcon } from './icon_shapes/schedule';
+import { videocamIcon } from './icon_shapes/videocam';
 import { page, useRoute, type AppRoute } from './navigator';
 import styles from './stream_session_history_tile.module.css';
 
@@ -64,7 +70,7 @@ export function StreamSessionHistoryTile({ session }: { readonly session: JsonOb
   return (
     <article className={styles.tile} data-testid="stream-session-tile">
       <div className={styles.kind}>
-        <Icon name={audio ? 'mic' : 'videocam'} size={16} />
+        <Icon shape={audio ? micIcon : videocamIcon} size={16} />
         <span>
           {audio ? 'Audio live' : 'Video live'} · {state}
         </span>
@@ -75,7 +81,7 @@ export function StreamSessionHistoryTile({ session }: { readonly session: JsonOb
       </p>
       <p className={styles.line}>Ended: {ended}</p>
       <p className={styles.duration}>
-        <Icon name="schedule" size={16} />
+        <Icon shape={scheduleIcon} size={16} />
         <span>{formatSessionDuration(sessionDurationSeconds(session))} live duration</span>
       </p>
     </article>
@@ -138,7 +144,7 @@ function ProfileLiveHistory({ userId }: { readonly userId: string }) {
           aria-label="Back"
           onClick={() => route.close()}
         >
-          <Icon name="arrowBack" />
+          <Icon shape={arrowBackIcon} />
         </button>
         <h1 className={styles.barTitle}>Live history</h1>
       </header>
@@ -196,13 +202,13 @@ export function LiveHistoryLink({ userId }: { readonly userId: string }) {
       onClick={() => void route.navigator.push(liveHistoryPage(userId))}
     >
       <span className={styles.linkIcon}>
-        <Icon name="history" size={22} />
+        <Icon shape={historyIcon} size={22} />
       </span>
       <span className={styles.linkText}>
         <span className={styles.linkTitle}>Live history</span>
         <span className={styles.linkSubtitle}>Date, start &amp; end time · Audio / Video</span>
       </span>
-      <Icon name="chevronRight" size={22} />
+      <Icon shape={chevronRightIcon} size={22} />
     </button>
   );
 }

@@ -3,7 +3,11 @@ import type { LiveStreamModel, MicSeatModel } from '../models/stream_model';
 import type { LiveConnectionState, LiveVideoView } from '../services/livekit_service';
 import { isLoadable } from '../utils/media_url';
 import { readNonEmptyText, readNumber, type JsonObject } from '../utils/json';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { micOffIcon } from './icon_shapes/mic_off';
+import { refreshIcon } from './icon_shapes/refresh';
+import { videocamOffIcon } from './icon_shapes/videocam_off';
+import { wifiOffIcon } from './icon_shapes/wifi_off';
 import {
   ImmersiveStageChrome,
   StageVideoLayer,
@@ -103,10 +107,10 @@ function HostVideoCanvas({ input }: { readonly input: VideoStageInput }) {
         )}
         <ScaleDownToFit className={styles.panelCentre}>
           <div className={styles.panelColumn}>
-            <Icon name="wifiOff" size={40} />
+            <Icon shape={wifiOffIcon} size={40} />
             <span className={styles.panelTitle}>Live Connection Lost</span>
             <button type="button" className={styles.retry} onClick={input.onRetryConnection}>
-              <Icon name="refresh" size={18} />
+              <Icon shape={refreshIcon} size={18} />
               Retry Connection
             </button>
           </div>
@@ -306,12 +310,12 @@ function RailTile({
         ))}
       {taken && seat.isMuted && (
         <span className={styles.tileBadgeLeft} data-testid="tile-muted">
-          <Icon name="micOff" size={12} />
+          <Icon shape={micOffIcon} size={12} />
         </span>
       )}
       {(ownCameraOff || emoji) && (
         <span className={styles.tileBadgeRight}>
-          {ownCameraOff && <Icon name="videocamOff" size={12} data-testid="tile-camera-off" />}
+          {ownCameraOff && <Icon shape={videocamOffIcon} size={12} data-testid="tile-camera-off" />}
           {emoji && <span className={styles.tileEmoji}>{seat.emoji}</span>}
         </span>
       )}

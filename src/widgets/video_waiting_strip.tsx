@@ -1,6 +1,9 @@
 import type { MicSeatModel } from '../models/stream_model';
 import { roomCompactCount } from '../utils/room_compact_count';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { addIcon } from './icon_shapes/add';
+import { coinIcon } from './icon_shapes/coin';
+import { lockIcon } from './icon_shapes/lock';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import {
   videoSeatEmojiShown,
@@ -62,7 +65,7 @@ export function RoomVideoWaitingStrip({
                   equippedProducts={seat.equippedProducts}
                 />
               ) : (
-                <Icon name={seat.isLocked ? 'lock' : 'add'} size={18} />
+                <Icon shape={seat.isLocked ? lockIcon : addIcon} size={18} />
               )}
               {videoSeatEmojiShown(seat, now) && (
                 <span className={styles.stripEmoji}>{seat.emoji}</span>
@@ -73,7 +76,7 @@ export function RoomVideoWaitingStrip({
             </span>
             {showGiftCoins && (
               <span className={styles.stripCoins}>
-                <Icon name="coin" size={10} />
+                <Icon shape={coinIcon} size={10} />
                 {roomCompactCount(seat.receivedGiftCoins)}
               </span>
             )}

@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import type { UserModel } from '../models/user_model';
 import { amountText } from '../utils/amount_format';
 import { FeatureAccessScope } from './feature_access_scope';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconShape } from './icon';
+import { diamondIcon } from './icon_shapes/diamond';
+import { receiptIcon } from './icon_shapes/receipt';
+import { syncIcon } from './icon_shapes/sync';
+import { walletIcon } from './icon_shapes/wallet';
 import { useOptionalRoute } from './navigator';
 import { ResellerTopupSheet } from './reseller_topup_sheet';
 import styles from './wallet_overview_card.module.css';
@@ -12,7 +16,7 @@ function balance(label: string, amount: number, tone: 'topUp' | 'gifting', capti
     <div className={styles.balance} data-testid={`wallet-${tone}`}>
       <span className={styles.label}>{label}</span>
       <span className={`${styles.figure} ${styles[tone]}`}>
-        <Icon name="diamond" size={20} />
+        <Icon shape={diamondIcon} size={20} />
         <span className={styles.amount} data-testid={`wallet-${tone}-amount`}>
           {amountText(amount)}
         </span>
@@ -22,10 +26,10 @@ function balance(label: string, amount: number, tone: 'topUp' | 'gifting', capti
   );
 }
 
-function button(label: string, icon: IconName, action: () => void): ReactNode {
+function button(label: string, icon: IconShape, action: () => void): ReactNode {
   return (
     <button type="button" className={styles.button} onClick={action}>
-      <Icon name={icon} size={20} />
+      <Icon shape={icon} size={20} />
       {label}
     </button>
   );
@@ -42,9 +46,9 @@ export function WalletOverviewCard({ user }: { user: UserModel }) {
   return (
     <section className={styles.card} data-testid="wallet-overview-card">
       <header className={styles.header}>
-        <Icon name="wallet" size={22} />
+        <Icon shape={walletIcon} size={22} />
         <span className={styles.headerTitle}>My wallets</span>
-        <Icon name="sync" size={20} className={styles.sync} aria-hidden />
+        <Icon shape={syncIcon} size={20} className={styles.sync} aria-hidden />
       </header>
       <div className={styles.balances}>
         {balance('Top-Up Wallet', user.coinBalance, 'topUp', 'Recharge & game returns')}
@@ -52,8 +56,8 @@ export function WalletOverviewCard({ user }: { user: UserModel }) {
         {balance('Gifting Wallet', user.rewardPoints, 'gifting', 'Received & self-gift earnings')}
       </div>
       <p className={styles.note}>Gifting earnings settle through your agency after month-end.</p>
-      {button('Top up', 'diamond', () => void ResellerTopupSheet.show(appState))}
-      {button('Statement', 'receipt', () => void openStatement())}
+      {button('Top up', diamondIcon, () => void ResellerTopupSheet.show(appState))}
+      {button('Statement', receiptIcon, () => void openStatement())}
     </section>
   );
 }

@@ -13,7 +13,9 @@ import {
   type JsonObject,
 } from '../utils/json';
 import { packagedAssetSrc } from './app_logo';
-import { Icon } from './icons';
+import { Icon } from './icon';
+import { closeIcon } from './icon_shapes/close';
+import { wallpaperIcon } from './icon_shapes/wallpaper';
 import { useRoute, type AppNavigator } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import { PublicWebpImage } from './public_webp_image';
@@ -124,7 +126,7 @@ export function WallpaperWorldSheet(props: {
       <div className={styles.header}>
         <PopupTitle className={styles.title}>Wallpaper World</PopupTitle>
         <button type="button" className={styles.close} aria-label="Close" onClick={props.onClose}>
-          <Icon name="close" />
+          <Icon shape={closeIcon} />
         </button>
       </div>
       <p className={styles.lead}>Choose a background for everyone in this room.</p>
@@ -175,7 +177,7 @@ export function WallpaperWorldSheet(props: {
                     semanticLabel={name}
                     errorBuilder={() => (
                       <span className={styles.pictureError}>
-                        <Icon name="wallpaper" />
+                        <Icon shape={wallpaperIcon} />
                       </span>
                     )}
                   />

@@ -7,7 +7,15 @@ import { useServices } from '../../utils/app_services_context';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { AppLogo, packagedAssetSrc } from '../../widgets/app_logo';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconShape } from '../../widgets/icon';
+import { alternateEmailIcon } from '../../widgets/icon_shapes/alternate_email';
+import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
+import { lockIcon } from '../../widgets/icon_shapes/lock';
+import { lockResetIcon } from '../../widgets/icon_shapes/lock_reset';
+import { personIcon } from '../../widgets/icon_shapes/person';
+import { visibilityIcon } from '../../widgets/icon_shapes/visibility';
+import { visibilityOffIcon } from '../../widgets/icon_shapes/visibility_off';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
 import { page, useRoute, type RouteHandle } from '../../widgets/navigator';
 import { LoadedMainShell } from '../main_shell/main_shell_loader';
 import {
@@ -33,9 +41,18 @@ import {
   replyAccountId,
 } from './auth_sign_in';
 import styles from './auth_screen.module.css';
-import { TermsPrivacyScreen, type LegalTermsApi } from './terms_privacy_screen';
+import type { LegalTermsApi, TermsPrivacyScreenProps } from './terms_privacy_screen';
 
 /** The REST operations the sign-in screen uses (the one `ApiService` provides them). */
+// Few users open the legal texts before signing in: their page comes when asked for.
+const termsPrivacyChunk = new ScreenChunk<TermsPrivacyScreenProps>(() =>
+  import('./terms_privacy_screen').then((m) => m.TermsPrivacyScreen),
+);
+const TERMS_TEXTS: LoadedScreenTexts = {
+  failed: 'The terms could not be loaded. Please retry.',
+  loading: 'Loading',
+};
+
 export interface AuthApi extends LegalTermsApi {
   passwordAuth(
     identifier: string,
@@ -255,7 +272,11 @@ export function AuthScreen(props: { services?: AuthServices }) {
     void route.navigator.push(
       page(
         () => (
-          <TermsPrivacyScreen initialTab={tab} api={services.api} onAccepted={() => agreed()} />
+          <LoadedScreen
+            chunk={termsPrivacyChunk}
+            props={{ initialTab: tab, api: services.api, onAccepted: () => agreed() }}
+            texts={TERMS_TEXTS}
+          />
         ),
         { name: 'terms-privacy' },
       ),
@@ -305,7 +326,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
         {register && (
           <AuthField
             hint="Full Name"
-            icon="person"
+            icon={personIcon}
             value={fields.name}
             onChange={update('name')}
             error={errors.name}
@@ -315,7 +336,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
         )}
         <AuthField
           hint={register ? 'Phone number or email' : 'Phone, KIVO ID or email'}
-          icon="alternateEmail"
+          icon={alternateEmailIcon}
           value={fields.identifier}
           onChange={update('identifier')}
           error={errors.identifier}
@@ -324,7 +345,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
         />
         <AuthField
           hint="Password"
-          icon="lock"
+          icon={lockIcon}
           value={fields.password}
           onChange={update('password')}
           error={errors.password}
@@ -339,14 +360,14 @@ export function AuthScreen(props: { services?: AuthServices }) {
               aria-pressed={!passwordHidden}
               onClick={() => setPasswordHidden((hidden) => !hidden)}
             >
-              <Icon name={passwordHidden ? 'visibilityOff' : 'visibility'} size={20} />
+              <Icon shape={passwordHidden ? visibilityOffIcon : visibilityIcon} size={20} />
             </button>
           }
         />
         {register && (
           <AuthField
             hint="Confirm Password"
-            icon="lockReset"
+            icon={lockResetIcon}
             value={fields.confirmation}
             onChange={update('confirmation')}
             error={errors.confirmation}
@@ -428,7 +449,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
           onClick={() => openMainShell(route)}
         >
           Explore as Guest
-          <Icon name="arrowForward" size={18} />
+          <Icon shape={arrowForwardIcon} size={18} />
         </button>
       </form>
     </div>
@@ -460,7 +481,7 @@ function ModeHalf(props: { label: string; active: boolean; onSelect: () => void 
 
 interface AuthFieldProps {
   readonly hint: string;
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly error: string | undefined;
@@ -475,7 +496,7 @@ function AuthField(props: AuthFieldProps) {
   return (
     <div className={styles.field}>
       <label className={styles.inputBox} data-invalid={props.error ? '' : undefined}>
-        <Icon name={props.icon} size={20} className={styles.fieldIcon} />
+        <Icon shape={props.icon} size={20} className={styles.fieldIcon} />
         <input
           className={styles.input}
           type={props.hidden ? 'password' : 'text'}

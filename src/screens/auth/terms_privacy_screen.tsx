@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { appConfig } from '../../config';
 import { readNonEmptyText, readText, type JsonObject } from '../../utils/json';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { useRoute } from '../../widgets/navigator';
 import {
   BUILT_IN_TERMS_OF_SERVICE,
@@ -146,7 +147,7 @@ export function TermsPrivacyScreen({ initialTab, onAccepted, api }: TermsPrivacy
             aria-label="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
           <h1 className={styles.title}>Legal &amp; Compliance</h1>
         </div>

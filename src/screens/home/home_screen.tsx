@@ -16,7 +16,19 @@ import { useService, useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { agencyKycPage } from '../prd/agency_kyc_screen';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { equalizerIcon } from '../../widgets/icon_shapes/equalizer';
+import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
+import { flashOnIcon } from '../../widgets/icon_shapes/flash_on';
+import { gamepadIcon } from '../../widgets/icon_shapes/gamepad';
+import { liveTvIcon } from '../../widgets/icon_shapes/live_tv';
+import { micIcon } from '../../widgets/icon_shapes/mic';
+import { refreshIcon } from '../../widgets/icon_shapes/refresh';
+import { searchIcon } from '../../widgets/icon_shapes/search';
+import { shieldIcon } from '../../widgets/icon_shapes/shield';
+import { videocamIcon } from '../../widgets/icon_shapes/videocam';
 import { useAppResumed } from '../../widgets/motion_signals';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import type { AppState } from '../../services/app_state';
@@ -31,7 +43,7 @@ import { useShellSlotActive } from '../main_shell/shell_slot';
 import { pkBattlesPage } from '../room/pk_battles_screen';
 import { roomRoute } from '../room/room_routes';
 import { searchPage } from '../search/search_screen';
-import { walletPage } from '../wallet/wallet_screen';
+import { walletPage } from '../wallet/wallet_route';
 import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
 import { HomeFeedState } from './home_feed_state';
 import {
@@ -127,7 +139,7 @@ export function HomeScreen() {
       creamPopupBuilder((dialog) => (
         <div className={styles.dialog} data-testid="home-approval-dialog">
           <PopupTitle>
-            <Icon name="shield" size={20} /> Approval Protected Room
+            <Icon shape={shieldIcon} size={20} /> Approval Protected Room
           </PopupTitle>
           <PopupDescription>
             Host {room.hostName} requires approval to enter this room.
@@ -221,7 +233,7 @@ export function HomeScreen() {
             data-testid="home-search-button"
             onClick={() => void navigator.push(searchPage())}
           >
-            <Icon name="search" size={22} />
+            <Icon shape={searchIcon} size={22} />
           </button>
         </div>
         <div className={styles.tabs} role="tablist" aria-label="Categories">
@@ -249,7 +261,7 @@ export function HomeScreen() {
             data-refreshing={pull.refreshing}
             aria-hidden
           >
-            <Icon name="refresh" size={20} />
+            <Icon shape={refreshIcon} size={20} />
           </div>
         )}
         {tab === 'All Live' && canShowHomeGames && (
@@ -259,9 +271,9 @@ export function HomeScreen() {
             data-testid="home-games-tile"
             onClick={() => showGames(appState, navigator, true)}
           >
-            <Icon name="gamepad" size={22} />
+            <Icon shape={gamepadIcon} size={22} />
             <span className={styles.tileTitle}>Games</span>
-            <Icon name="chevronRight" size={20} />
+            <Icon shape={chevronRightIcon} size={20} />
           </button>
         )}
         {tab === 'PK' && (
@@ -281,7 +293,7 @@ export function HomeScreen() {
                 data-testid="home-schedule-live"
                 onClick={() => void navigator.push(scheduledStreamPage())}
               >
-                <Icon name="eventAvailable" size={18} /> Schedule Live
+                <Icon shape={eventAvailableIcon} size={18} /> Schedule Live
               </button>
             )}
           </div>
@@ -340,7 +352,7 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
     <div className={styles.brand}>
       {logoFailed ? (
         <span className={styles.logoFallback}>
-          <Icon name="flashOn" size={18} />
+          <Icon shape={flashOnIcon} size={18} />
         </span>
       ) : (
         <img
@@ -359,7 +371,7 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
           aria-label="Top up coins"
           onClick={() => void ResellerTopupSheet.show(appState)}
         >
-          <Icon name="diamond" size={16} />
+          <Icon shape={diamondIcon} size={16} />
           {balanceText(balance)}
           <span className={styles.plus}>+</span>
         </button>
@@ -445,7 +457,7 @@ function TabPage(props: {
   if (rooms.length === 0) {
     return (
       <div className={styles.state} data-testid="home-empty">
-        <Icon name="liveTv" size={44} />
+        <Icon shape={liveTvIcon} size={44} />
         <p className={styles.stateTitle}>
           {tab === 'PK' ? 'No PK battles live right now' : 'No Live Streams In This Category'}
         </p>
@@ -583,7 +595,7 @@ const RoomCard = memo(function RoomCard({
           fit="cover"
           errorBuilder={() => (
             <span className={styles.cardFallback}>
-              <Icon name="liveTv" size={34} />
+              <Icon shape={liveTvIcon} size={34} />
             </span>
           )}
         />
@@ -591,10 +603,10 @@ const RoomCard = memo(function RoomCard({
       <span className={styles.shade} />
       <span className={styles.cardTop}>
         <span className={styles.viewers}>
-          <Icon name="equalizer" size={14} /> {count}
+          <Icon shape={equalizerIcon} size={14} /> {count}
         </span>
         <span className={styles.kind}>
-          <Icon name={room.isAudio ? 'mic' : 'videocam'} size={14} />
+          <Icon shape={room.isAudio ? micIcon : videocamIcon} size={14} />
         </span>
       </span>
       <span className={styles.cardBottom}>

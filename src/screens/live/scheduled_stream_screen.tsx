@@ -7,7 +7,8 @@ import { describe } from '../../utils/errors';
 import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
 import { GoLiveModal } from '../../widgets/go_live_modal';
 import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
@@ -330,7 +331,7 @@ export function ScheduledStreamScreen() {
           disabled={!enabled}
           onClick={() => void pickTime()}
         >
-          <Icon name="eventAvailable" size={20} />
+          <Icon shape={eventAvailableIcon} size={20} />
           <span>{start === undefined ? 'Choose date and time' : formatStart(start)}</span>
         </button>
         {message !== undefined && (

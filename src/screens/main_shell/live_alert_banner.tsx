@@ -1,5 +1,6 @@
 import type { AssetResolver } from '../../models/cosmetic_asset';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { closeIcon } from '../../widgets/icon_shapes/close';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { bannerContent, type LiveAlert } from './live_alerts';
 import styles from './main_shell.module.css';
@@ -73,7 +74,7 @@ export function LiveAlertBanner(props: {
             props.onClose();
           }}
         >
-          <Icon name="close" size={18} />
+          <Icon shape={closeIcon} size={18} />
         </button>
       </div>
     </div>

@@ -1,4 +1,9 @@
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconShape } from '../../widgets/icon';
+import { celebrationIcon } from '../../widgets/icon_shapes/celebration';
+import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
+import { homeRoundedIcon } from '../../widgets/icon_shapes/home_rounded';
+import { personOutlineIcon } from '../../widgets/icon_shapes/person_outline';
+import { videocamIcon } from '../../widgets/icon_shapes/videocam';
 import {
   SLOT_GO_LIVE,
   SLOT_HOME,
@@ -14,7 +19,7 @@ import styles from './main_shell.module.css';
 export const DOCK_CLEARANCE_PX = 88;
 
 function DockItem(props: {
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly label: string;
   readonly testId: string;
   readonly selected: boolean;
@@ -31,7 +36,7 @@ function DockItem(props: {
       data-testid={props.testId}
       onClick={props.onTap}
     >
-      <Icon name={props.icon} size={24} />
+      <Icon shape={props.icon} size={24} />
       {dot && <span className={styles.dot} data-testid={`${props.testId}-dot`} />}
     </button>
   );
@@ -45,7 +50,7 @@ export function MainShellDock(props: {
   readonly messagesUnread: number;
   readonly onTap: (slot: ShellSlot) => void;
 }) {
-  const item = (slot: PageSlot, icon: IconName, label: string, badgeCount?: number) => (
+  const item = (slot: PageSlot, icon: IconShape, label: string, badgeCount?: number) => (
     <DockItem
       icon={icon}
       label={label}
@@ -57,8 +62,8 @@ export function MainShellDock(props: {
   );
   return (
     <nav className={styles.dock} aria-label="Main" data-testid="main-shell-dock">
-      {item(SLOT_HOME, 'homeRounded', 'Home')}
-      {item(SLOT_RANKINGS, 'celebration', 'Rankings')}
+      {item(SLOT_HOME, homeRoundedIcon, 'Home')}
+      {item(SLOT_RANKINGS, celebrationIcon, 'Rankings')}
       <button
         type="button"
         className={styles.centre}
@@ -70,12 +75,12 @@ export function MainShellDock(props: {
         {props.checkingHost ? (
           <span className={styles.spinner} data-testid="dock-go-live-spinner" />
         ) : (
-          <Icon name="videocam" size={26} />
+          <Icon shape={videocamIcon} size={26} />
         )}
         <span className={styles.dot} />
       </button>
-      {item(SLOT_MESSAGES, 'chatBubbleOutline', 'Messages', props.messagesUnread)}
-      {item(SLOT_PROFILE, 'personOutline', 'Profile')}
+      {item(SLOT_MESSAGES, chatBubbleOutlineIcon, 'Messages', props.messagesUnread)}
+      {item(SLOT_PROFILE, personOutlineIcon, 'Profile')}
     </nav>
   );
 }

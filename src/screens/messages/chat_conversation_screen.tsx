@@ -8,7 +8,18 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { GiftIconView } from '../../widgets/gift_media_artwork';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { doneAllIcon } from '../../widgets/icon_shapes/done_all';
+import { giftIcon } from '../../widgets/icon_shapes/gift';
+import { micIcon } from '../../widgets/icon_shapes/mic';
+import { moreHorizIcon } from '../../widgets/icon_shapes/more_horiz';
+import { personIcon } from '../../widgets/icon_shapes/person';
+import { phoneIcon } from '../../widgets/icon_shapes/phone';
+import { sendIcon } from '../../widgets/icon_shapes/send';
+import { verifiedIcon } from '../../widgets/icon_shapes/verified';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -111,7 +122,7 @@ export function ChatConversationScreen(props: {
               else AppAlerts.info('Profile unavailable.');
             }}
           >
-            <Icon name="person" /> View User Profile
+            <Icon shape={personIcon} /> View User Profile
           </button>
           {gifts && (
             <button
@@ -123,7 +134,7 @@ export function ChatConversationScreen(props: {
                 openPicker();
               }}
             >
-              <Icon name="gift" /> Send Special Gift
+              <Icon shape={giftIcon} /> Send Special Gift
             </button>
           )}
         </div>
@@ -141,7 +152,7 @@ export function ChatConversationScreen(props: {
           aria-label="Back"
           onClick={() => route?.close()}
         >
-          <Icon name="arrowBack" />
+          <Icon shape={arrowBackIcon} />
         </button>
         <span className={styles.avatarBox}>
           <ProfileFrameAvatar
@@ -156,7 +167,7 @@ export function ChatConversationScreen(props: {
         <span className={styles.titleText}>
           <span className={styles.name}>
             {thread.userName}
-            {official && <Icon name="verified" size={16} className={styles.verified} />}
+            {official && <Icon shape={verifiedIcon} size={16} className={styles.verified} />}
           </span>
           {official ? (
             <span className={styles.status}>Official Customer Desk 🛡️</span>
@@ -177,7 +188,7 @@ export function ChatConversationScreen(props: {
           disabled={official}
           onClick={() => AppAlerts.info(PRIVATE_CALL_UNAVAILABLE)}
         >
-          <Icon name="phone" />
+          <Icon shape={phoneIcon} />
         </button>
         {gifts && (
           <button
@@ -187,11 +198,11 @@ export function ChatConversationScreen(props: {
             disabled={chat.isSending || official}
             onClick={openPicker}
           >
-            <Icon name="gift" />
+            <Icon shape={giftIcon} />
           </button>
         )}
         <button type="button" className={styles.iconButton} aria-label="Options" onClick={showMore}>
-          <Icon name="moreHoriz" />
+          <Icon shape={moreHorizIcon} />
         </button>
       </header>
       {thread.isLive && (
@@ -241,7 +252,7 @@ export function ChatConversationScreen(props: {
                 disabled={chat.isSending}
                 onClick={openPicker}
               >
-                <Icon name="gift" />
+                <Icon shape={giftIcon} />
               </button>
             )}
             <button
@@ -250,7 +261,7 @@ export function ChatConversationScreen(props: {
               aria-label="Record Voice Note"
               onClick={() => AppAlerts.info(VOICE_NOTE_UNAVAILABLE)}
             >
-              <Icon name="mic" />
+              <Icon shape={micIcon} />
             </button>
             <textarea
               className={styles.input}
@@ -276,7 +287,7 @@ export function ChatConversationScreen(props: {
               {chat.isSending ? (
                 <span className={styles.smallSpinner} data-testid="chat-sending" />
               ) : (
-                <Icon name="send" size={20} />
+                <Icon shape={sendIcon} size={20} />
               )}
             </button>
           </form>
@@ -378,7 +389,7 @@ function MessageItem({ message, gifts }: { message: DirectChatMessage; gifts: bo
           </span>
           <span className={styles.time}>
             {message.time}
-            {message.isMe && <Icon name="doneAll" size={14} />}
+            {message.isMe && <Icon shape={doneAllIcon} size={14} />}
           </span>
         </CosmeticChatBubble>
       </div>
@@ -395,16 +406,16 @@ function GiftBubble({ message }: { message: DirectChatMessage }) {
     >
       <div className={styles.giftCard}>
         <span className={styles.giftBadge} style={{ color: colour, background: `${colour}22` }}>
-          <Icon name={message.giftIcon ?? 'gift'} size={24} />
+          <Icon shape={message.giftIcon ?? giftIcon} size={24} />
         </span>
         <span className={styles.giftText}>
           <strong>{message.giftName ?? 'Special Gift'}</strong>
           <span className={styles.giftCoins}>
-            <Icon name="diamond" size={12} /> {message.giftCoins ?? 0} Diamonds
+            <Icon shape={diamondIcon} size={12} /> {message.giftCoins ?? 0} Diamonds
           </span>
         </span>
         <span className={styles.giftChip}>
-          <Icon name="autoAwesome" size={12} /> 1-on-1 Direct Gift Delivered
+          <Icon shape={autoAwesomeIcon} size={12} /> 1-on-1 Direct Gift Delivered
         </span>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { parseEquippedCosmetics, type CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AssetResolver } from '../../utils/media_url';
 import { isJsonObject, readText, readTruncatedInt } from '../../utils/json';
-import type { IconName } from '../../widgets/icons';
+import type { IconShape } from '../../widgets/icon';
 import { JUST_NOW } from './direct_message_thread';
 
 /**
@@ -18,7 +18,7 @@ export interface DirectChatMessage {
   readonly giftName: string | undefined;
   readonly giftCoins: number | undefined;
   /** Only local messages carry these two. */
-  readonly giftIcon: IconName | undefined;
+  readonly giftIcon: IconShape | undefined;
   readonly giftColor: string | undefined;
   readonly isVoice: boolean;
   readonly isRead: boolean;
@@ -36,7 +36,7 @@ export interface LocalChatMessage {
   readonly isGift?: unknown;
   readonly giftName?: string;
   readonly giftCoins?: number;
-  readonly giftIcon?: IconName;
+  readonly giftIcon?: IconShape;
   readonly giftColor?: string;
 }
 

@@ -8,7 +8,24 @@ import { readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconShape } from '../../widgets/icon';
+import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
+import { campaignIcon } from '../../widgets/icon_shapes/campaign';
+import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
+import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { doneAllIcon } from '../../widgets/icon_shapes/done_all';
+import { editIcon } from '../../widgets/icon_shapes/edit';
+import { gamepadIcon } from '../../widgets/icon_shapes/gamepad';
+import { giftIcon } from '../../widgets/icon_shapes/gift';
+import { hourglassIcon } from '../../widgets/icon_shapes/hourglass';
+import { personAddIcon } from '../../widgets/icon_shapes/person_add';
+import { searchIcon } from '../../widgets/icon_shapes/search';
+import { shieldIcon } from '../../widgets/icon_shapes/shield';
+import { verifiedIcon } from '../../widgets/icon_shapes/verified';
+import { videocamIcon } from '../../widgets/icon_shapes/videocam';
+import { workIcon } from '../../widgets/icon_shapes/work';
 import { useNavigator, type RouteHandle } from '../../widgets/navigator';
 import { showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -62,7 +79,7 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
   return (
     <div className={styles.page} data-testid="messages-screen">
       <header className={styles.appBar}>
-        <Icon name="chatBubbleOutline" size={22} />
+        <Icon shape={chatBubbleOutlineIcon} size={22} />
         <h1 className={styles.title}>Messages & Alerts</h1>
         <button
           type="button"
@@ -72,7 +89,7 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
           disabled={unread < 1}
           onClick={() => inbox.markAllAsRead()}
         >
-          <Icon name="doneAll" />
+          <Icon shape={doneAllIcon} />
         </button>
         <button
           type="button"
@@ -81,7 +98,7 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
           title="New Chat"
           onClick={newChat}
         >
-          <Icon name="personAdd" />
+          <Icon shape={personAddIcon} />
         </button>
       </header>
       <div className={styles.tabs} role="tablist">
@@ -110,7 +127,7 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
       </div>
       {tab === 0 && (
         <button type="button" className={styles.fab} onClick={newChat}>
-          <Icon name="edit" size={20} /> New Chat
+          <Icon shape={editIcon} size={20} /> New Chat
         </button>
       )}
     </div>
@@ -165,7 +182,7 @@ function ChatsTab({ inbox }: { inbox: InboxController }) {
         {inbox.isSearching ? (
           <span className={styles.smallSpinner} data-testid="chat-search-spinner" />
         ) : (
-          <Icon name="search" size={20} />
+          <Icon shape={searchIcon} size={20} />
         )}
         <input
           type="search"
@@ -182,7 +199,7 @@ function ChatsTab({ inbox }: { inbox: InboxController }) {
             aria-label="Clear search"
             onClick={() => change('')}
           >
-            <Icon name="close" size={18} />
+            <Icon shape={closeIcon} size={18} />
           </button>
         )}
       </div>
@@ -298,7 +315,7 @@ function ThreadArea(props: {
   if (visible.length === 0) {
     return (
       <div className={styles.empty} data-testid="no-chats">
-        <Icon name="chatBubbleOutline" size={40} />
+        <Icon shape={chatBubbleOutlineIcon} size={40} />
         <p>{query !== '' ? `No chats found matching "${query}"` : 'No direct messages yet'}</p>
         <p className={styles.muted}>Connect with streamers and friends across kivo life</p>
       </div>
@@ -341,7 +358,12 @@ function ThreadTile({ thread, onOpen }: { thread: DirectMessageThread; onOpen: (
             <span className={styles.name}>
               {thread.userName}
               {thread.isOfficial && (
-                <Icon name="verified" size={16} className={styles.verified} aria-label="Official" />
+                <Icon
+                  shape={verifiedIcon}
+                  size={16}
+                  className={styles.verified}
+                  aria-label="Official"
+                />
               )}
             </span>
             <span className={styles.time}>{thread.time}</span>
@@ -351,7 +373,7 @@ function ThreadTile({ thread, onOpen }: { thread: DirectMessageThread; onOpen: (
         {unread ? (
           <span className={styles.pill}>{thread.unreadCount}</span>
         ) : (
-          <Icon name="chevronRight" size={20} />
+          <Icon shape={chevronRightIcon} size={20} />
         )}
       </button>
     </li>
@@ -371,11 +393,11 @@ function NewChatDialog(props: { inbox: InboxController; route: RouteHandle }) {
   return (
     <div className={styles.dialog} data-testid="new-chat-dialog">
       <h2 className={styles.dialogTitle}>
-        <Icon name="personAdd" size={22} /> Start Direct Chat
+        <Icon shape={personAddIcon} size={22} /> Start Direct Chat
       </h2>
       <p>Search by 5-digit KIVO ID or username from live database:</p>
       <div className={styles.searchBox}>
-        <Icon name="search" size={20} />
+        <Icon shape={searchIcon} size={20} />
         <input
           autoFocus
           aria-label="KIVO ID or username"
@@ -441,7 +463,7 @@ const ORANGE = '#ef6c00';
 const VIOLET = '#8e24aa';
 
 export function AlertCard(props: {
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly colour: string;
   readonly body: string;
   readonly tag: string;
@@ -454,10 +476,10 @@ export function AlertCard(props: {
       <span
         className={styles.cardBadge}
         style={{ color: props.colour, background: `${props.colour}1f` }}
-        data-icon={props.icon}
+        data-icon={props.icon.name}
         data-colour={props.colour}
       >
-        <Icon name={props.icon} size={22} />
+        <Icon shape={props.icon} size={22} />
       </span>
       <div className={styles.cardText}>
         <div className={styles.cardHead}>
@@ -467,7 +489,7 @@ export function AlertCard(props: {
         <p className={styles.cardBody}>{props.body}</p>
         {props.actionText !== undefined && (
           <button type="button" className={styles.cardAction} onClick={props.onAction}>
-            {props.actionText} <Icon name="arrowForward" size={14} />
+            {props.actionText} <Icon shape={arrowForwardIcon} size={14} />
           </button>
         )}
       </div>
@@ -491,7 +513,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
     return (
       <div className={styles.scroll}>
         <AlertCard
-          icon="campaign"
+          icon={campaignIcon}
           colour={CYAN}
           title="Welcome to kivo life"
           tag="Official Notice"
@@ -511,7 +533,9 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
           return (
             <AlertCard
               key={index}
-              icon={icon === 'shield' ? 'shield' : icon === 'card_giftcard' ? 'gift' : 'campaign'}
+              icon={
+                icon === 'shield' ? shieldIcon : icon === 'card_giftcard' ? giftIcon : campaignIcon
+              }
               colour={icon === 'shield' ? TEAL : CYAN}
               title={readText(item.title) ?? 'System Announcement'}
               tag={
@@ -531,7 +555,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
   return (
     <Refreshable onRefresh={refresh}>
       <AlertCard
-        icon="campaign"
+        icon={campaignIcon}
         colour={CYAN}
         title="Welcome to kivo life 2026"
         tag="Active Notice"
@@ -540,7 +564,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
         onAction={() => AppAlerts.info('Explore Live Rooms & Audio Parties from Home!')}
       />
       <AlertCard
-        icon="shield"
+        icon={shieldIcon}
         colour={TEAL}
         title="Offline Diamond Ledger Security Notice"
         tag="Security Protocol"
@@ -549,7 +573,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
         onAction={() => void ResellerTopupSheet.show(state)}
       />
       <AlertCard
-        icon="gift"
+        icon={giftIcon}
         colour={PINK}
         title="Weekly Gifting Festival"
         tag="Podium Event"
@@ -558,7 +582,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
         onAction={() => AppAlerts.info('Check Rankings tab for live leaderboards!')}
       />
       <AlertCard
-        icon="gamepad"
+        icon={gamepadIcon}
         colour={PURPLE}
         title="Mini Games Lounge: Top-up Wallet"
         tag="System Policy"
@@ -603,7 +627,7 @@ function KycStatusTab({ state }: { state: AppState }) {
   return (
     <div className={styles.scroll}>
       <AlertCard
-        icon={notice.verified ? 'verified' : 'hourglass'}
+        icon={notice.verified ? verifiedIcon : hourglassIcon}
         colour={notice.verified ? GREEN : ORANGE}
         title={`Verification status: ${notice.label}`}
         tag="Recent"
@@ -612,14 +636,14 @@ function KycStatusTab({ state }: { state: AppState }) {
         onAction={() => void navigator.push(hostKycPage())}
       />
       <AlertCard
-        icon="videocam"
+        icon={videocamIcon}
         colour={VIOLET}
         title="Host Video Accreditation Requirement"
         tag="System Policy"
         body="Host face verification: follow the on-screen left and right head movements. No speaking or documents needed."
       />
       <AlertCard
-        icon="work"
+        icon={workIcon}
         colour={CYAN}
         title="Affiliated Agency Association"
         tag="Account Setup"
@@ -627,7 +651,7 @@ function KycStatusTab({ state }: { state: AppState }) {
       />
       {state.featureAccess.wallet && (
         <AlertCard
-          icon="diamond"
+          icon={diamondIcon}
           colour={TEAL}
           title="Host Target & Diamond Earnings"
           tag="Earnings Metric"

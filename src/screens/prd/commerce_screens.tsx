@@ -11,7 +11,14 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { addIcon } from '../../widgets/icon_shapes/add';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
+import { checkIcon } from '../../widgets/icon_shapes/check';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { storefrontIcon } from '../../widgets/icon_shapes/storefront';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -147,7 +154,7 @@ export function ShopCatalogScreen() {
             aria-label="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>{SHOP_TITLE}</h1>
@@ -158,9 +165,9 @@ export function ShopCatalogScreen() {
           aria-label={`Balance ${user.coinBalance} diamonds, top up`}
           onClick={() => void ResellerTopupSheet.show(appState)}
         >
-          <Icon name="diamond" size={16} />
+          <Icon shape={diamondIcon} size={16} />
           <span>{user.coinBalance}</span>
-          <Icon name="add" size={16} />
+          <Icon shape={addIcon} size={16} />
         </button>
       </header>
       {shop.loading ? (
@@ -242,7 +249,7 @@ function MirrorCard({ appState, shop }: { appState: AppState; shop: ShopCatalogS
         </span>
       </div>
       <span className={styles.mirrorTag}>
-        <Icon name="check" size={14} /> LIVE MIRROR
+        <Icon shape={checkIcon} size={14} /> LIVE MIRROR
       </span>
     </div>
   );
@@ -261,7 +268,7 @@ function ProductGrid({ shop, appState }: { shop: ShopCatalogState; appState: App
   if (items.length === 0) {
     return (
       <div className={styles.empty} data-testid="shop-empty">
-        <Icon name="storefront" size={48} />
+        <Icon shape={storefrontIcon} size={48} />
         <p>{emptyListText(shop.category)}</p>
       </div>
     );
@@ -392,7 +399,7 @@ export function ItemPreview(props: {
         animate
         playable
         audible={false}
-        placeholder={<Icon name="autoAwesome" size={32} />}
+        placeholder={<Icon shape={autoAwesomeIcon} size={32} />}
       />
     </div>
   );
@@ -421,7 +428,7 @@ function openPreview(product: JsonObject): void {
             title="Close preview"
             onClick={() => dialog.close()}
           >
-            <Icon name="close" />
+            <Icon shape={closeIcon} />
           </button>
         </div>
         <div className={styles.previewStage}>
@@ -462,7 +469,7 @@ function FullScreenPreview(props: {
           title="Close preview"
           onClick={props.onClose}
         >
-          <Icon name="close" />
+          <Icon shape={closeIcon} />
         </button>
       </div>
       <div className={styles.fullStage}>
@@ -518,7 +525,7 @@ export function GetCoinScreen() {
             aria-label="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>Top up diamonds</h1>

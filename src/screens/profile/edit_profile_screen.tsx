@@ -5,7 +5,10 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { checkCircleIcon } from '../../widgets/icon_shapes/check_circle';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { personIcon } from '../../widgets/icon_shapes/person';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -240,7 +243,7 @@ export function EditProfileScreen() {
             <span role="progressbar" aria-label="Saving" className={styles.spinner} />
           ) : (
             <>
-              <Icon name="checkCircle" size={20} /> Save Changes
+              <Icon shape={checkCircleIcon} size={20} /> Save Changes
             </>
           )}
         </button>
@@ -299,7 +302,7 @@ function AvatarPickerSheet(props: {
           className={styles.sheetClose}
           onClick={props.onClose}
         >
-          <Icon name="close" />
+          <Icon shape={closeIcon} />
         </button>
       </div>
       <button type="button" className={styles.save} onClick={props.onDevice}>
@@ -321,7 +324,7 @@ function AvatarPickerSheet(props: {
               width={256}
               errorBuilder={() => (
                 <span className={styles.presetMissing}>
-                  <Icon name="person" />
+                  <Icon shape={personIcon} />
                 </span>
               )}
             />

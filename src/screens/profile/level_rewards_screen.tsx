@@ -6,7 +6,13 @@ import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { accountCircleIcon } from '../../widgets/icon_shapes/account_circle';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { checkIcon } from '../../widgets/icon_shapes/check';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { lockIcon } from '../../widgets/icon_shapes/lock';
+import { refreshIcon } from '../../widgets/icon_shapes/refresh';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import styles from './level_rewards_screen.module.css';
@@ -61,7 +67,7 @@ export function LevelRewardsScreen() {
             aria-label="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>Level Rewards</h1>
@@ -74,7 +80,7 @@ export function LevelRewardsScreen() {
         <div className={styles.scroll} ref={scrollRef} {...pull.handlers}>
           {pull.pulled > 0 && (
             <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>
-              <Icon name="refresh" size={20} />
+              <Icon shape={refreshIcon} size={20} />
             </div>
           )}
           <div className={styles.header}>
@@ -124,7 +130,7 @@ function ProgressCard({ view }: { view: LevelRewardsView }) {
   return (
     <div className={styles.progressCard} data-testid="level-rewards-progress">
       <div className={styles.progressTitle}>
-        <Icon name="diamond" size={18} />
+        <Icon shape={diamondIcon} size={18} />
         <span>
           {next
             ? `Gifting Level ${groupedInteger(view.earnedLevel + 1)}`
@@ -167,7 +173,7 @@ function RewardCard({ reward, screen }: { reward: LevelReward; screen: LevelRewa
           animate
           playable
           audible={false}
-          placeholder={<Icon name="accountCircle" size={48} />}
+          placeholder={<Icon shape={accountCircleIcon} size={48} />}
         />
       </div>
       <span className={styles.cardLevel}>Level {groupedInteger(reward.level)}</span>
@@ -184,11 +190,11 @@ function RewardCard({ reward, screen }: { reward: LevelReward; screen: LevelRewa
           </button>
         ) : reward.claimed ? (
           <span className={styles.claimed}>
-            <Icon name="check" size={16} /> Claimed
+            <Icon shape={checkIcon} size={16} /> Claimed
           </span>
         ) : (
           <span className={styles.locked}>
-            <Icon name="lock" size={16} /> Locked
+            <Icon shape={lockIcon} size={16} /> Locked
           </span>
         )}
       </div>

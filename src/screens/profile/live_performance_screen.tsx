@@ -16,7 +16,13 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { useService } from '../../utils/use_service';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { diamondIcon } from '../../widgets/icon_shapes/diamond';
+import { micIcon } from '../../widgets/icon_shapes/mic';
+import { refreshIcon } from '../../widgets/icon_shapes/refresh';
+import { videocamIcon } from '../../widgets/icon_shapes/videocam';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
@@ -518,7 +524,11 @@ function SessionCard({ row, mode }: { row: JsonObject; mode: LivePerformanceMode
   return (
     <li className={styles.card} data-testid="live-performance-session">
       <div className={styles.rowHead}>
-        <Icon name={mode === 'audio' ? 'mic' : 'videocam'} size={20} className={styles.accent} />
+        <Icon
+          shape={mode === 'audio' ? micIcon : videocamIcon}
+          size={20}
+          className={styles.accent}
+        />
         <span className={styles.rowTitle}>{readText(row.title) ?? 'Live session'}</span>
         {live && <span className={styles.liveTag}>LIVE</span>}
       </div>
@@ -537,7 +547,7 @@ function GiftCard({ row }: { row: JsonObject }) {
   return (
     <li className={styles.card} data-testid="live-performance-gift">
       <div className={styles.rowHead}>
-        <Icon name="diamond" size={20} className={styles.accent} />
+        <Icon shape={diamondIcon} size={20} className={styles.accent} />
         <span className={styles.rowTitle}>{readText(row.gift_name) ?? 'Gift received'}</span>
       </div>
       {sender !== undefined && <p className={styles.rowLine}>From {sender}</p>}
@@ -649,7 +659,7 @@ function AnalyticsSheet(props: {
           aria-label="Close analytics"
           onClick={onClose}
         >
-          <Icon name="close" size={22} />
+          <Icon shape={closeIcon} size={22} />
         </button>
       </div>
       <p className={styles.sheetText}>
@@ -743,7 +753,7 @@ function Content({ screen, appState }: { screen: LivePerformanceScreenState; app
         {giftAccess && (
           <>
             <p className={styles.wealthFigure} data-testid="live-performance-diamonds">
-              <Icon name="diamond" size={26} className={styles.accent} />
+              <Icon shape={diamondIcon} size={26} className={styles.accent} />
               {livePerformanceAmount(summary.diamonds_received)}
             </p>
             <p className={styles.rowLine}>
@@ -873,7 +883,7 @@ export function LivePerformanceScreen() {
             aria-label="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" size={22} />
+            <Icon shape={arrowBackIcon} size={22} />
           </button>
         )}
         <h1 className={styles.title}>Live history</h1>
@@ -886,7 +896,7 @@ export function LivePerformanceScreen() {
           disabled={screen.loading || screen.closed}
           onClick={() => void screen.load()}
         >
-          <Icon name="refresh" size={22} />
+          <Icon shape={refreshIcon} size={22} />
         </button>
       </header>
       {screen.closed ? (
@@ -902,7 +912,7 @@ export function LivePerformanceScreen() {
         >
           {pull.pulled > 0 && (
             <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>
-              <Icon name="refresh" size={20} />
+              <Icon shape={refreshIcon} size={20} />
             </div>
           )}
           <PeriodChips screen={screen} />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import type { RouteHandle } from '../../widgets/navigator';
 import styles from './profile_page_frame.module.css';
 
@@ -27,7 +28,7 @@ export function ProfilePageFrame(props: {
             title="Back"
             onClick={() => (props.onBack ? props.onBack() : route.close())}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>{props.title}</h1>

@@ -8,7 +8,16 @@ import { readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconShape } from '../../widgets/icon';
+import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
+import { copyIcon } from '../../widgets/icon_shapes/copy';
+import { editIcon } from '../../widgets/icon_shapes/edit';
+import { logoutIcon } from '../../widgets/icon_shapes/logout';
+import { settingsIcon } from '../../widgets/icon_shapes/settings';
+import { storefrontIcon } from '../../widgets/icon_shapes/storefront';
+import { trophyIcon } from '../../widgets/icon_shapes/trophy';
+import { verifiedIcon } from '../../widgets/icon_shapes/verified';
+import { workIcon } from '../../widgets/icon_shapes/work';
 import { MonthlyLiveCard } from '../../widgets/monthly_live_card';
 import { useIsTopRouteOrOutside, useNavigator, useRoute } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
@@ -49,7 +58,7 @@ const TONE_CLASS: Record<Tone | 'lilac' | 'grey' | 'teal', string> = {
 };
 
 function MenuTile(props: {
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly iconTone: keyof typeof TONE_CLASS;
   readonly onTap: () => void;
   readonly subtitle: string;
@@ -60,7 +69,7 @@ function MenuTile(props: {
   return (
     <button type="button" className={styles.tile} onClick={props.onTap}>
       <span className={`${styles.tileIcon} ${TONE_CLASS[props.iconTone]}`}>
-        <Icon name={props.icon} size={20} />
+        <Icon shape={props.icon} size={20} />
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileTitleRow}>
@@ -75,7 +84,7 @@ function MenuTile(props: {
         </span>
         <span className={styles.tileSubtitle}>{props.subtitle}</span>
       </span>
-      <Icon name="chevronRight" size={20} />
+      <Icon shape={chevronRightIcon} size={20} />
     </button>
   );
 }
@@ -340,7 +349,7 @@ export function ProfileScreen() {
           title="Edit Profile"
           onClick={() => void push(editProfilePage)}
         >
-          <Icon name="edit" size={20} />
+          <Icon shape={editIcon} size={20} />
         </button>
         <button
           type="button"
@@ -348,7 +357,7 @@ export function ProfileScreen() {
           aria-label="Settings"
           onClick={() => void push(settingsPage)}
         >
-          <Icon name="settings" size={20} />
+          <Icon shape={settingsIcon} size={20} />
         </button>
       </header>
       <div className={styles.scroll}>
@@ -378,7 +387,7 @@ export function ProfileScreen() {
               </span>
               {user.isVerified && (
                 <span className={styles.verified}>
-                  <Icon name="verified" size={14} /> Verified
+                  <Icon shape={verifiedIcon} size={14} /> Verified
                 </span>
               )}
             </div>
@@ -391,7 +400,7 @@ export function ProfileScreen() {
                 onClick={copyId}
               >
                 ID: {user.displayId !== '' ? user.displayId : '—'}
-                <Icon name="copy" size={14} />
+                <Icon shape={copyIcon} size={14} />
               </button>
               <button
                 type="button"
@@ -427,7 +436,7 @@ export function ProfileScreen() {
         {access.wallet && <WalletOverviewCard user={user} />}
         <div className={styles.tiles}>
           <MenuTile
-            icon="verified"
+            icon={verifiedIcon}
             iconTone={kyc.tone === 'amber' ? 'amber' : kyc.tone === 'red' ? 'pink' : kyc.tone}
             onTap={() => void openHostKyc()}
             subtitle={kyc.subtitle}
@@ -437,7 +446,7 @@ export function ProfileScreen() {
           />
           {access.wallet && (
             <MenuTile
-              icon="work"
+              icon={workIcon}
               iconTone="teal"
               onTap={() => void push(agencyKycPage)}
               subtitle={agency.subtitle}
@@ -448,7 +457,7 @@ export function ProfileScreen() {
           )}
           {access.shop && (
             <MenuTile
-              icon="storefront"
+              icon={storefrontIcon}
               iconTone="lilac"
               onTap={() => void push(shopPage)}
               subtitle="Equip animated frames, entry waves & bubbles"
@@ -460,7 +469,7 @@ export function ProfileScreen() {
         <div className={styles.tiles}>
           {access.shop && (
             <MenuTile
-              icon="trophy"
+              icon={trophyIcon}
               iconTone="pink"
               onTap={() => void push(levelRewardsPage)}
               subtitle="Claim avatar frames for completed gifting levels"
@@ -468,14 +477,14 @@ export function ProfileScreen() {
             />
           )}
           <MenuTile
-            icon="settings"
+            icon={settingsIcon}
             iconTone="grey"
             onTap={() => void push(settingsPage)}
             subtitle="App preferences, notifications and security"
             title="Settings & Privacy"
           />
           <MenuTile
-            icon="logout"
+            icon={logoutIcon}
             iconTone="red"
             onTap={() => void logout()}
             subtitle="Sign out of this device"

@@ -5,7 +5,19 @@ import { readText, type JsonObject } from '../../utils/json';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { AppSkinPicker } from '../../widgets/app_skin_picker';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconShape } from '../../widgets/icon';
+import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
+import { campaignIcon } from '../../widgets/icon_shapes/campaign';
+import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
+import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
+import { coinIcon } from '../../widgets/icon_shapes/coin';
+import { faceIcon } from '../../widgets/icon_shapes/face';
+import { infoIcon } from '../../widgets/icon_shapes/info';
+import { logoutIcon } from '../../widgets/icon_shapes/logout';
+import { paletteIcon } from '../../widgets/icon_shapes/palette';
+import { refreshIcon } from '../../widgets/icon_shapes/refresh';
+import { shieldIcon } from '../../widgets/icon_shapes/shield';
+import { visibilityOffIcon } from '../../widgets/icon_shapes/visibility_off';
 import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -287,20 +299,20 @@ export function SettingsScreen() {
         <Section label="PERSONAL" title="Make it yours" />
         <Group>
           <Tile
-            icon="palette"
+            icon={paletteIcon}
             title="Appearance"
             subtitle={skinLabel}
             onTap={() => void AppSkinPicker.show()}
           />
           <Tile
-            icon="face"
+            icon={faceIcon}
             title="Language"
             subtitle={languageName}
             onTap={() => void showLanguageDialog()}
           />
           {walletOn && (
             <Tile
-              icon="coin"
+              icon={coinIcon}
               title="Country & reseller"
               subtitle={country}
               onTap={() => void ResellerTopupSheet.show(appState)}
@@ -311,7 +323,7 @@ export function SettingsScreen() {
         <Section label="PREFERENCES" title="Stay in control" />
         <Group>
           <ToggleTile
-            icon="campaign"
+            icon={campaignIcon}
             title="Push notifications"
             subtitle="App alerts and account updates"
             value={push.enabled}
@@ -319,7 +331,7 @@ export function SettingsScreen() {
           />
           {/* Nothing hides the online status yet, so the switch claims nothing. */}
           <ToggleTile
-            icon="visibilityOff"
+            icon={visibilityOffIcon}
             title="Stealth mode"
             subtitle="Hide online status in rooms"
             value={false}
@@ -329,7 +341,7 @@ export function SettingsScreen() {
         <Section label="STORAGE" title="Keep things light" />
         <Group>
           <Tile
-            icon="refresh"
+            icon={refreshIcon}
             title="Image cache"
             subtitle={<span data-testid="image-cache-size">{cacheSubtitle(cacheMb)}</span>}
             onTap={clearing ? undefined : () => void clearCache()}
@@ -355,19 +367,19 @@ export function SettingsScreen() {
         <Section label="HELP & INFORMATION" title="Here for you" />
         <Group>
           <Tile
-            icon="chatBubbleOutline"
+            icon={chatBubbleOutlineIcon}
             title="Help & support"
             subtitle="Talk to the KIVO team"
             onTap={() => void showSupport()}
           />
           <Tile
-            icon="info"
+            icon={infoIcon}
             title="Terms of service"
             subtitle="Our community agreement"
             onTap={() => void showPolicy('terms')}
           />
           <Tile
-            icon="shield"
+            icon={shieldIcon}
             title="Privacy policy"
             subtitle="How your information is handled"
             onTap={() => void showPolicy('privacy')}
@@ -375,7 +387,7 @@ export function SettingsScreen() {
         </Group>
 
         <button type="button" className={styles.logout} onClick={() => void logout()}>
-          <Icon name="logout" size={20} /> Log out
+          <Icon shape={logoutIcon} size={20} /> Log out
         </button>
         <p className={styles.footer}>KIVO LIFE</p>
       </div>
@@ -411,7 +423,7 @@ function Group(props: { readonly children: ReactNode }) {
 }
 
 function Tile(props: {
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly title: string;
   readonly subtitle: ReactNode;
   readonly onTap?: () => void;
@@ -420,13 +432,13 @@ function Tile(props: {
   const body = (
     <>
       <span className={styles.tileIcon} aria-hidden="true">
-        <Icon name={props.icon} size={20} />
+        <Icon shape={props.icon} size={20} />
       </span>
       <span className={styles.grow}>
         <span className={styles.tileTitle}>{props.title}</span>
         <span className={styles.muted}>{props.subtitle}</span>
       </span>
-      {props.trailing ?? <Icon name="chevronRight" size={20} aria-hidden="true" />}
+      {props.trailing ?? <Icon shape={chevronRightIcon} size={20} aria-hidden="true" />}
     </>
   );
   if (!props.onTap) {
@@ -454,7 +466,7 @@ function Tile(props: {
 
 /** A row that is one switch: a tap anywhere on it flips the switch. */
 function ToggleTile(props: {
-  readonly icon: IconName;
+  readonly icon: IconShape;
   readonly title: string;
   readonly subtitle: ReactNode;
   readonly value: boolean;
@@ -467,7 +479,7 @@ function ToggleTile(props: {
       data-disabled={props.onChange ? undefined : 'true'}
     >
       <span className={styles.tileIcon} aria-hidden="true">
-        <Icon name={props.icon} size={20} />
+        <Icon shape={props.icon} size={20} />
       </span>
       <span className={styles.grow}>
         <span className={styles.tileTitle}>{props.title}</span>
@@ -513,7 +525,7 @@ function SupportRow(props: {
         <span className={styles.tileTitle}>{props.title}</span>
         <span className={styles.muted}>{props.subtitle}</span>
       </span>
-      <Icon name="arrowForward" size={18} aria-hidden="true" />
+      <Icon shape={arrowForwardIcon} size={18} aria-hidden="true" />
     </button>
   );
 }

@@ -21,7 +21,12 @@ import {
   EquippedProfileEffects,
   ProfileEntranceOverlay,
 } from '../../widgets/profile_entrance_overlay';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { checkIcon } from '../../widgets/icon_shapes/check';
+import { copyIcon } from '../../widgets/icon_shapes/copy';
+import { personAddIcon } from '../../widgets/icon_shapes/person_add';
+import { shareIcon } from '../../widgets/icon_shapes/share';
 import { MonthlyLiveCard } from '../../widgets/monthly_live_card';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import { showDialog } from '../../widgets/popups';
@@ -261,7 +266,7 @@ export function UserProfileScreen(props: UserProfileProps) {
           aria-label="Back"
           onClick={() => route.close()}
         >
-          <Icon name="arrowBack" />
+          <Icon shape={arrowBackIcon} />
         </button>
         <button
           type="button"
@@ -269,7 +274,7 @@ export function UserProfileScreen(props: UserProfileProps) {
           aria-label="Share profile"
           onClick={() => copy(profileLink(config.publicWebOrigin, givenId), PROFILE_LINK_COPIED)}
         >
-          <Icon name="share" />
+          <Icon shape={shareIcon} />
         </button>
       </header>
       {view.loading ? (
@@ -302,7 +307,7 @@ export function UserProfileScreen(props: UserProfileProps) {
               onClick={() => copy(view.displayId, `KIVO ID (${view.displayId}) copied!`)}
             >
               KIVO ID: {view.displayId !== '' ? view.displayId : '—'}
-              <Icon name="copy" size={14} />
+              <Icon shape={copyIcon} size={14} />
             </button>
             <p className={styles.bio}>{view.bio !== '' ? view.bio : DEFAULT_BIO}</p>
             {view.liveRoom && (
@@ -330,7 +335,7 @@ export function UserProfileScreen(props: UserProfileProps) {
                   {status.pending ? (
                     <span className={styles.smallSpinner} role="progressbar" aria-label="Saving" />
                   ) : (
-                    <Icon name={status.isFollowing ? 'check' : 'personAdd'} size={18} />
+                    <Icon shape={status.isFollowing ? checkIcon : personAddIcon} size={18} />
                   )}
                   {status.isFollowing ? 'Following' : 'Follow'}
                 </button>

@@ -5,7 +5,10 @@ import { plainInteger } from '../../utils/number_format';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { AgencyLeaderboardCard } from '../../widgets/agency_leaderboard_card';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { personIcon } from '../../widgets/icon_shapes/person';
+import { personAddIcon } from '../../widgets/icon_shapes/person_add';
+import { trophyIcon } from '../../widgets/icon_shapes/trophy';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { useShellSlotActive } from '../main_shell/shell_slot';
 import { SearchScreen } from '../search/search_screen';
@@ -179,7 +182,7 @@ function Frame({ children, scroll = false }: { children: ReactNode; scroll?: boo
     <section className={styles.page} data-testid="rankings-screen">
       <header className={styles.bar}>
         <span className={styles.trophy}>
-          <Icon name="trophy" size={22} />
+          <Icon shape={trophyIcon} size={22} />
         </span>
         <h1 className={styles.title}>Leaderboards &amp; Rankings</h1>
       </header>
@@ -281,7 +284,7 @@ function FollowControl({
       data-testid="rankings-follow"
       onClick={() => void toggle()}
     >
-      <Icon name={status.isFollowing ? 'person' : 'personAdd'} size={18} />
+      <Icon shape={status.isFollowing ? personIcon : personAddIcon} size={18} />
     </button>
   ) : (
     <button

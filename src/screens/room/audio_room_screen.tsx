@@ -43,7 +43,7 @@ import { useConnectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
-import { walletPage } from '../wallet/wallet_screen';
+import { walletPage } from '../wallet/wallet_route';
 import { AudioRoomComments } from './audio_room_comments';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {

@@ -3,7 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
+import { personIcon } from '../../widgets/icon_shapes/person';
+import { refreshIcon } from '../../widgets/icon_shapes/refresh';
+import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import { inputDay, inputTime, pickPkEventValue } from '../../widgets/pk/pk_event_time_sheet';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
@@ -79,7 +84,7 @@ function HostRow({ host, hub }: { readonly host: JsonObject; readonly hub: PkBat
           source={readText(host.avatar) ?? ''}
           width={256}
           fit="cover"
-          errorBuilder={() => <Icon name="person" size={22} />}
+          errorBuilder={() => <Icon shape={personIcon} size={22} />}
         />
       </span>
       <span className={styles.hostText}>
@@ -151,7 +156,7 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
           aria-label="Find streamers"
           disabled={hub.busy}
         >
-          <Icon name="search" size={20} />
+          <Icon shape={searchIcon} size={20} />
         </button>
       </form>
       {hosts.length > 0 ? (
@@ -200,7 +205,7 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
             data-testid="pk-event-time"
             onClick={() => void pickTime()}
           >
-            <Icon name="eventAvailable" size={20} />
+            <Icon shape={eventAvailableIcon} size={20} />
             <span>{hub.startTime ? pkDateText(hub.startTime) : 'Choose event date and time'}</span>
           </button>
           <label className={styles.switchRow}>
@@ -278,7 +283,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
           aria-label="Back"
           onClick={() => route.close()}
         >
-          <Icon name="arrowBack" />
+          <Icon shape={arrowBackIcon} />
         </button>
         <h1 className={styles.title}>PK Battles</h1>
         <button
@@ -289,13 +294,13 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
           disabled={hub.busy}
           onClick={() => void hub.load()}
         >
-          <Icon name="refresh" />
+          <Icon shape={refreshIcon} />
         </button>
       </header>
       <div className={styles.scroll} ref={scrollRef} {...pull.handlers}>
         {pull.pulled > 0 && (
           <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>
-            <Icon name="refresh" size={20} />
+            <Icon shape={refreshIcon} size={20} />
           </div>
         )}
         <div className={styles.kinds} role="group" aria-label="Battle kind">

@@ -11,7 +11,10 @@ import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { RoomGiftOverlay } from '../../widgets/gift_sheet';
 import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowDownwardIcon } from '../../widgets/icon_shapes/arrow_downward';
+import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
+import { favoriteIcon } from '../../widgets/icon_shapes/favorite';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { videoRoomChatRect, VideoRoomFooterLayout } from '../../widgets/live_room_layout';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
@@ -120,7 +123,7 @@ function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
       style={{ right: heart.x - 230, color: argb(heart.color) }}
       data-testid="video-floating-heart"
     >
-      <Icon name="favorite" size={26} />
+      <Icon shape={favoriteIcon} size={26} />
     </span>
   );
 }
@@ -553,7 +556,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             style={{ top: footer.chatHeaderTop }}
             data-testid="video-chat-header"
           >
-            <Icon name="chatBubbleOutline" size={14} />
+            <Icon shape={chatBubbleOutlineIcon} size={14} />
             <span>Live chat</span>
           </div>
         )}
@@ -625,7 +628,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
                 className={styles.endedNext}
                 onClick={() => pagerRef.current?.next()}
               >
-                <Icon name="arrowDownward" size={18} />
+                <Icon shape={arrowDownwardIcon} size={18} />
                 Swipe Up for Next Live
               </button>
             )}

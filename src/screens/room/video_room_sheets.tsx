@@ -9,7 +9,14 @@ import { useLiveSession } from '../../utils/use_live_session';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { packagedAssetSrc } from '../../widgets/app_logo';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { callEndIcon } from '../../widgets/icon_shapes/call_end';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { micIcon } from '../../widgets/icon_shapes/mic';
+import { micOffIcon } from '../../widgets/icon_shapes/mic_off';
+import { panToolIcon } from '../../widgets/icon_shapes/pan_tool';
+import { personIcon } from '../../widgets/icon_shapes/person';
+import { walletIcon } from '../../widgets/icon_shapes/wallet';
 import type { AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
@@ -120,7 +127,7 @@ function CoHostSheet({
           </span>
         </span>
         <button type="button" className={styles.iconButton} aria-label="Close" onClick={close}>
-          <Icon name="close" size={20} />
+          <Icon shape={closeIcon} size={20} />
         </button>
       </div>
       <div className={styles.list}>
@@ -139,7 +146,7 @@ function CoHostSheet({
               title={micLive ? 'Mute my microphone' : 'Unmute my microphone'}
               onClick={() => void ownMedia.toggleMicFeed()}
             >
-              <Icon name={micLive ? 'mic' : 'micOff'} size={20} />
+              <Icon shape={micLive ? micIcon : micOffIcon} size={20} />
             </button>
           </div>
         )}
@@ -182,7 +189,7 @@ function CoHostSheet({
             onClick={() => void coHosts.switchToViewer()}
           >
             <span className={styles.hangUp}>
-              <Icon name="callEnd" size={20} />
+              <Icon shape={callEndIcon} size={20} />
             </span>
             <span className={styles.rowTitle}>Switch to viewer</span>
           </button>
@@ -193,7 +200,7 @@ function CoHostSheet({
             className={styles.row}
             onClick={then(() => coHosts.toggleHandRequest())}
           >
-            <Icon name="panTool" size={20} />
+            <Icon shape={panToolIcon} size={20} />
             <span className={styles.rowTitle}>{plan.requestRow}</span>
           </button>
         )}
@@ -257,7 +264,7 @@ function GuestRow(props: {
             title={seat.isMuted ? 'Unmute microphone' : 'Mute microphone'}
             onClick={props.onMute}
           >
-            <Icon name={seat.isMuted ? 'micOff' : 'mic'} size={20} />
+            <Icon shape={seat.isMuted ? micOffIcon : micIcon} size={20} />
           </button>
           <button
             type="button"
@@ -266,7 +273,7 @@ function GuestRow(props: {
             title="Move to viewers"
             onClick={props.onMove}
           >
-            <Icon name="callEnd" size={20} />
+            <Icon shape={callEndIcon} size={20} />
           </button>
         </>
       )}
@@ -304,7 +311,7 @@ function HandRow(props: {
         title="Decline request"
         onClick={props.onDecline}
       >
-        <Icon name="close" size={18} />
+        <Icon shape={closeIcon} size={18} />
       </button>
       <button
         type="button"
@@ -353,7 +360,7 @@ function GiftChooser({
       <PopupTitle className={styles.title}>{input.title}</PopupTitle>
       <button type="button" className={styles.row} onClick={() => pick(input.hostId)}>
         <span className={styles.gold}>
-          <Icon name="person" size={20} />
+          <Icon shape={personIcon} size={20} />
         </span>
         <span className={styles.rowTitle}>{input.hostName}</span>
       </button>
@@ -365,7 +372,7 @@ function GiftChooser({
           onClick={() => pick(seat.userId ?? '')}
         >
           <span className={styles.teal}>
-            <Icon name="person" size={20} />
+            <Icon shape={personIcon} size={20} />
           </span>
           <span className={styles.rowTitle}>{seat.userName || 'Guest'}</span>
         </button>
@@ -392,7 +399,7 @@ function DiamondPot() {
   return (
     <div className={styles.sheet} data-testid="video-diamond-pot">
       <span className={styles.potIcon}>
-        <Icon name="wallet" size={30} />
+        <Icon shape={walletIcon} size={30} />
       </span>
       <PopupTitle className={styles.title}>Your Diamond Pot</PopupTitle>
       <div className={styles.row}>

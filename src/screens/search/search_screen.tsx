@@ -4,7 +4,13 @@ import type { LiveStreamModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
+import { checkCircleIcon } from '../../widgets/icon_shapes/check_circle';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { personOutlineIcon } from '../../widgets/icon_shapes/person_outline';
+import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useNavigator, type AppRoute } from '../../widgets/navigator';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { userProfilePage } from '../profile/user_profile_screen';
@@ -96,11 +102,11 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
             data-testid="search-screen-back"
             onClick={onBack}
           >
-            <Icon name="arrowBack" size={22} />
+            <Icon shape={arrowBackIcon} size={22} />
           </button>
         )}
         <label className={styles.field}>
-          <Icon name="search" size={20} />
+          <Icon shape={searchIcon} size={20} />
           <input
             type="text"
             value={query}
@@ -116,7 +122,7 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
               aria-label="Clear"
               onClick={() => search.setQuery('')}
             >
-              <Icon name="close" size={16} />
+              <Icon shape={closeIcon} size={16} />
             </button>
           )}
         </label>
@@ -144,7 +150,7 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
           </div>
         ) : rooms.length === 0 && creators.length === 0 && !match ? (
           <div className={styles.centre} data-testid="search-empty">
-            <Icon name="search" size={44} />
+            <Icon shape={searchIcon} size={44} />
             <p>
               {query !== ''
                 ? `No results found for "${query}"`
@@ -180,7 +186,8 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
             {chip !== '🔴 Live Now' && creators.length > 0 && (
               <>
                 <h2 className={styles.header}>
-                  <Icon name="autoAwesome" size={16} /> TOP CREATORS &amp; HOSTS ({creators.length})
+                  <Icon shape={autoAwesomeIcon} size={16} /> TOP CREATORS &amp; HOSTS (
+                  {creators.length})
                 </h2>
                 {creators.map((row, i) => {
                   const person = personOf(
@@ -212,7 +219,7 @@ function MatchCard(props: { person: Person; live: boolean; onProfile: (p: Person
   return (
     <div className={styles.match} data-testid="search-match">
       <p className={styles.matchHeader}>
-        <Icon name="checkCircle" size={16} /> EXACT KIVO ID MATCH
+        <Icon shape={checkCircleIcon} size={16} /> EXACT KIVO ID MATCH
         <span className={styles.verified}>VERIFIED HOST</span>
       </p>
       <div
@@ -341,7 +348,7 @@ function RoomMiniCard({
         {room.isAudio ? 'AUDIO' : 'LIVE'}
       </span>
       <span className={styles.roomViewers}>
-        <Icon name="personOutline" size={12} /> {room.viewers}
+        <Icon shape={personOutlineIcon} size={12} /> {room.viewers}
       </span>
       <span className={styles.roomText}>
         <span className={styles.roomHost}>

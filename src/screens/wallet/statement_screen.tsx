@@ -13,7 +13,10 @@ import { amountText } from '../../utils/amount_format';
 import { useServices } from '../../utils/app_services_context';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { copyIcon } from '../../widgets/icon_shapes/copy';
+import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatementController } from './statement_controller';
@@ -89,7 +92,7 @@ function StatementView({ controller }: { controller: StatementController }) {
             title="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>Account statement</h1>
@@ -101,7 +104,7 @@ function StatementView({ controller }: { controller: StatementController }) {
           disabled={!controller.canCopy}
           onClick={() => void copy()}
         >
-          <Icon name="copy" />
+          <Icon shape={copyIcon} />
         </button>
       </header>
       <div className={styles.scroll} ref={scroller} {...pull.handlers}>
@@ -113,7 +116,7 @@ function StatementView({ controller }: { controller: StatementController }) {
           Latest 100 recorded transactions. Amounts and statuses come from your account ledger.
         </p>
         <label className={styles.search}>
-          <Icon name="search" size={20} />
+          <Icon shape={searchIcon} size={20} />
           <input
             type="search"
             value={state.search}

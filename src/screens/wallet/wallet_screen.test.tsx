@@ -12,7 +12,7 @@ import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { walletPage } from './wallet_screen';
+import { walletPage } from './wallet_route';
 
 const ME = '10001';
 

@@ -6,8 +6,11 @@ import {
   FeatureUnavailable,
   useFeatureSwitch,
 } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icons';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { copyIcon } from '../../widgets/icon_shapes/copy';
+import { infoIcon } from '../../widgets/icon_shapes/info';
+import { useOptionalRoute } from '../../widgets/navigator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
 import styles from './wallet_screens.module.css';
@@ -67,7 +70,7 @@ export function WalletScreen() {
             title="Back"
             onClick={() => route.close()}
           >
-            <Icon name="arrowBack" />
+            <Icon shape={arrowBackIcon} />
           </button>
         )}
         <h1 className={styles.title}>Wallet</h1>
@@ -75,19 +78,15 @@ export function WalletScreen() {
       <div className={styles.scroll} ref={scroller} {...pull.handlers}>
         <WalletOverviewCard user={user} />
         <p className={styles.note}>
-          <Icon name="info" size={18} />
+          <Icon shape={infoIcon} size={18} />
           Recharges and game winnings stay in Top-Up. Received gifts, including self-gifts, earn in
           Gifting Wallet.
         </p>
         <button type="button" className={styles.copyId} onClick={() => void copyId()}>
-          <Icon name="copy" size={18} />
+          <Icon shape={copyIcon} size={18} />
           KIVO ID {user.displayId}
         </button>
       </div>
     </div>
   );
-}
-
-export function walletPage(): AppRoute {
-  return page(<WalletScreen />, { name: 'wallet' });
 }

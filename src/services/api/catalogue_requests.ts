@@ -1,4 +1,4 @@
-import { GiftModel } from '../../models/gift_model';
+import type { GiftModel } from '../../models/gift_model';
 import { apiPath, withQuery } from '../../utils/api_paths';
 import { isJsonObject, type JsonObject } from '../../utils/json';
 import { SLOW_READ_TIMEOUT_MS, type ApiPipeline } from './api_pipeline';
@@ -19,6 +19,8 @@ export async function getGifts(
   const list = readDataListOrNothing(await api.pipeline.get('/api/gifts', SLOW_READ_TIMEOUT_MS));
   if (list === undefined) throw new Error(GIFT_CATALOG_UNAVAILABLE);
   const now = api.scheduler.now();
+  // The gift reader comes with the first catalogue.
+  const { GiftModel } = await import('../../models/gift_model');
   return list.map((item, index) => GiftModel.fromBackendJson(item, now, index));
 }
 

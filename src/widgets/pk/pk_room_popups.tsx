@@ -15,7 +15,11 @@ import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { formatCompact } from '../../utils/number_format';
 import { useServiceValue } from '../../utils/use_service';
 import { useFeatureSwitch } from '../feature_access_scope';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { campaignIcon } from '../icon_shapes/campaign';
+import { closeIcon } from '../icon_shapes/close';
+import { flashOnIcon } from '../icon_shapes/flash_on';
+import { stopIcon } from '../icon_shapes/stop';
 import type { AppNavigator } from '../navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
@@ -170,7 +174,7 @@ export function PkStatusSheet({
         <div className={styles.sheetHead}>
           <span className={styles.sheetTitle}>
             <span className={styles.orange}>
-              <Icon name="flashOn" size={20} />
+              <Icon shape={flashOnIcon} size={20} />
             </span>
             <PopupTitle className={styles.sheetTitleText}>PK Battle in Progress</PopupTitle>
           </span>
@@ -180,7 +184,7 @@ export function PkStatusSheet({
             aria-label="Close"
             onClick={() => onChoice(undefined)}
           >
-            <Icon name="close" size={20} />
+            <Icon shape={closeIcon} size={20} />
           </button>
         </div>
         <div className={styles.figures}>
@@ -209,10 +213,10 @@ export function PkStatusSheet({
         </div>
         <div className={styles.actions}>
           <button type="button" className={styles.endButton} onClick={() => onChoice('end')}>
-            <Icon name="stop" size={18} /> End PK Now
+            <Icon shape={stopIcon} size={18} /> End PK Now
           </button>
           <button type="button" className={styles.rallyButton} onClick={() => onChoice('rally')}>
-            <Icon name="campaign" size={18} /> Rally Chat
+            <Icon shape={campaignIcon} size={18} /> Rally Chat
           </button>
         </div>
       </div>

@@ -10,7 +10,10 @@ import {
 } from 'react';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { keyboardHideIcon } from '../icon_shapes/keyboard_hide';
+import { moodIcon } from '../icon_shapes/mood';
+import { sendIcon } from '../icon_shapes/send';
 import { useKeyboardInset } from '../keyboard_inset';
 import {
   CHAT_MAX_UNITS,
@@ -78,7 +81,7 @@ export function LiveRoomChatComposer({
         data-testid="live-chat-close"
         onClick={onClose}
       >
-        <Icon name="keyboardHide" size={20} />
+        <Icon shape={keyboardHideIcon} size={20} />
       </button>
       <input
         ref={inputRef}
@@ -111,7 +114,7 @@ export function LiveRoomChatComposer({
           data-testid="live-chat-emoji"
           onClick={() => setMenuOpen((open) => !open)}
         >
-          <Icon name="mood" size={22} />
+          <Icon shape={moodIcon} size={22} />
         </button>
         {menuOpen && (
           <span className={styles.emojiMenu} role="menu">
@@ -139,7 +142,7 @@ export function LiveRoomChatComposer({
         disabled={!sendEnabled}
         onClick={onSend}
       >
-        <Icon name="send" size={20} />
+        <Icon shape={sendIcon} size={20} />
       </button>
     </div>
   );

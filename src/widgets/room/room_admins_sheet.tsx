@@ -14,7 +14,10 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { AppAlerts } from '../app_alerts';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { adminPanelIcon } from '../icon_shapes/admin_panel';
+import { closeIcon } from '../icon_shapes/close';
+import { personAddIcon } from '../icon_shapes/person_add';
 import { useRoute, type AppNavigator } from '../navigator';
 import { PopupTitle, showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
@@ -235,7 +238,7 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
           aria-label="Close"
           onClick={() => route.close()}
         >
-          <Icon name="close" size={20} />
+          <Icon shape={closeIcon} size={20} />
         </button>
       </div>
       {busy && <div className={styles.progress} role="progressbar" aria-label="Saving" />}
@@ -268,7 +271,7 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
                     {`ID ${admin.displayId} · ${admin.isOnline ? 'In room' : 'Offline'}`}
                   </span>
                 </div>
-                <Icon name="adminPanel" size={20} className={styles.mark} />
+                <Icon shape={adminPanelIcon} size={20} className={styles.mark} />
               </div>
               {manage && (
                 <div className={styles.adminButtons}>
@@ -300,7 +303,7 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
             disabled={busy || admins.length >= limit}
             onClick={() => void choose()}
           >
-            <Icon name="personAdd" size={20} />
+            <Icon shape={personAddIcon} size={20} />
             Add room admin
           </button>
         )}

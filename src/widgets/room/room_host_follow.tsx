@@ -2,7 +2,9 @@ import { useEffect, useRef } from 'react';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { moreHorizIcon } from '../icon_shapes/more_horiz';
+import { personAddIcon } from '../icon_shapes/person_add';
 import styles from './room_host_follow.module.css';
 
 export const FOLLOW_HOST_FAILED_MESSAGE = 'Could not follow. Please try again.';
@@ -70,7 +72,7 @@ export function RoomHostFollow({ hostId, compact }: RoomHostFollowProps) {
       onClick={() => void follow()}
     >
       {compact ? (
-        <Icon name={status.pending ? 'moreHoriz' : 'personAdd'} size={18} />
+        <Icon shape={status.pending ? moreHorizIcon : personAddIcon} size={18} />
       ) : status.pending ? (
         '…'
       ) : (

@@ -3,7 +3,15 @@ import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { roomCompactCount } from '../../utils/room_compact_count';
-import { Icon, type IconName } from '../icons';
+import { Icon, type IconShape } from '../icon';
+import { campaignIcon } from '../icon_shapes/campaign';
+import { chevronRightIcon } from '../icon_shapes/chevron_right';
+import { coinIcon } from '../icon_shapes/coin';
+import { eventAvailableIcon } from '../icon_shapes/event_available';
+import { expandMoreIcon } from '../icon_shapes/expand_more';
+import { lockIcon } from '../icon_shapes/lock';
+import { powerIcon } from '../icon_shapes/power';
+import { visibilityIcon } from '../icon_shapes/visibility';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import { RoomHostFollow } from './room_host_follow';
 import {
@@ -48,7 +56,7 @@ function Control({
   height = 40,
 }: {
   label: string;
-  icon: IconName;
+  icon: IconShape;
   onPressed: () => void;
   height?: number;
 }) {
@@ -61,7 +69,7 @@ function Control({
       aria-label={label}
       onClick={onPressed}
     >
-      <Icon name={icon} size={20} />
+      <Icon shape={icon} size={20} />
     </button>
   );
 }
@@ -122,11 +130,11 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
               avatarBuilder={(viewer) => <RoomParticipantPortrait participant={viewer} />}
             />
           )}
-          <Icon name="visibility" size={14} />
+          <Icon shape={visibilityIcon} size={14} />
           <span className={styles.count}>{roomCompactCount(props.viewerCount)}</span>
         </button>
-        <Control label="Minimize live" icon="expandMore" onPressed={props.onMinimize} />
-        <Control label="Exit live" icon="power" onPressed={props.onExit} />
+        <Control label="Minimize live" icon={expandMoreIcon} onPressed={props.onMinimize} />
+        <Control label="Exit live" icon={powerIcon} onPressed={props.onExit} />
       </div>
       <div
         className={`${styles.row} ${styles.secondRow}`}
@@ -139,7 +147,7 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
         </span>
         <RoomElapsedTime startedAt={props.startedAt} />
         {props.onSeatLocks && (
-          <Control label="Seat locks" icon="lock" onPressed={props.onSeatLocks} height={32} />
+          <Control label="Seat locks" icon={lockIcon} onPressed={props.onSeatLocks} height={32} />
         )}
         {props.onScheduledPk && (
           <button
@@ -149,7 +157,7 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
             aria-label="Scheduled PK"
             onClick={props.onScheduledPk}
           >
-            <Icon name="eventAvailable" size={14} />
+            <Icon shape={eventAvailableIcon} size={14} />
             PK
           </button>
         )}
@@ -160,9 +168,9 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
             onClick={props.onCoinsTap}
             data-testid="room-coin-counter"
           >
-            <Icon name="coin" size={14} />
+            <Icon shape={coinIcon} size={14} />
             {roomCompactCount(props.coinsEarned)}
-            <Icon name="chevronRight" size={12} />
+            <Icon shape={chevronRightIcon} size={12} />
           </button>
         )}
       </div>
@@ -247,7 +255,7 @@ export function RoomTickerText({ text }: { readonly text: string }) {
 export function RoomAnnouncement({ text }: { readonly text: string }) {
   return (
     <div className={styles.announcement} data-testid="room-announcement">
-      <Icon name="campaign" size={14} />
+      <Icon shape={campaignIcon} size={14} />
       <RoomTickerText text={text} />
     </div>
   );

@@ -3,7 +3,10 @@ import { CosmeticAsset, parseEquippedCosmetics } from '../../models/cosmetic_ass
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { isLoadable } from '../../utils/media_url';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { chevronRightIcon } from '../icon_shapes/chevron_right';
+import { panToolIcon } from '../icon_shapes/pan_tool';
+import { personIcon } from '../icon_shapes/person';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import {
   joinRequestText,
@@ -82,7 +85,7 @@ export function RoomParticipantPortrait({ participant }: { readonly participant:
   if (!drawable || !isLoadable(asset.url)) {
     return (
       <span className={styles.portraitPlaceholder}>
-        <Icon name="person" size={16} />
+        <Icon shape={personIcon} size={16} />
       </span>
     );
   }
@@ -127,10 +130,10 @@ export function RoomJoinRequestBanner({
       data-testid="room-join-requests"
       style={{ '--banner-accent': '#0f8a5f' } as CSSProperties}
     >
-      <Icon name="panTool" size={18} />
+      <Icon shape={panToolIcon} size={18} />
       <span className={styles.bannerText}>{joinRequestText(count)}</span>
       <span className={styles.bannerReview}>Review</span>
-      <Icon name="chevronRight" size={18} />
+      <Icon shape={chevronRightIcon} size={18} />
     </button>
   );
 }

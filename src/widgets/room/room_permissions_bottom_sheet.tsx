@@ -6,7 +6,15 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../app_alerts';
-import { Icon, type IconName } from '../icons';
+import { Icon, type IconShape } from '../icon';
+import { closeIcon } from '../icon_shapes/close';
+import { infoIcon } from '../icon_shapes/info';
+import { lockIcon } from '../icon_shapes/lock';
+import { lockOpenIcon } from '../icon_shapes/lock_open';
+import { micIcon } from '../icon_shapes/mic';
+import { micOffIcon } from '../icon_shapes/mic_off';
+import { panToolIcon } from '../icon_shapes/pan_tool';
+import { personRemoveIcon } from '../icon_shapes/person_remove';
 import { useRoute, type AppNavigator } from '../navigator';
 import { showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
@@ -129,7 +137,7 @@ function CoHostRequests({
   if (hands.length === 0) {
     return (
       <div className={styles.empty}>
-        <Icon name="panTool" size={36} />
+        <Icon shape={panToolIcon} size={36} />
         <strong>No pending co-host requests</strong>
         <span>Co-host requests appear here for host or admin approval.</span>
       </div>
@@ -190,7 +198,7 @@ function CoHostRequests({
                 aria-label="Decline Request"
                 onClick={() => void decline(user)}
               >
-                <Icon name="close" size={18} />
+                <Icon shape={closeIcon} size={18} />
               </button>
               <button
                 type="button"
@@ -292,7 +300,7 @@ function PrivacyTab({ isHost, stream }: { isHost: boolean; stream: LiveStreamMod
         {card(PRIVACY_CARDS[2]!)}
       </div>
       <p className={styles.note}>
-        <Icon name="info" size={16} />
+        <Icon shape={infoIcon} size={16} />
         Privacy is chosen when you go live; a choice here does not change this running room.
       </p>
     </>
@@ -305,7 +313,7 @@ interface SeatRow {
   readonly occupied: boolean;
   readonly buttons: readonly {
     readonly label: string;
-    readonly icon: IconName;
+    readonly icon: IconShape;
     readonly run: () => Promise<boolean>;
   }[];
 }
@@ -338,11 +346,11 @@ function MicSettings({
         occupied,
         buttons: [
           seat.isMuted
-            ? { label: 'Unmute', icon: 'mic', run: () => liveKit.toggleSeatMute(seat.index) }
-            : { label: 'Mute', icon: 'micOff', run: () => liveKit.toggleSeatMute(seat.index) },
+            ? { label: 'Unmute', icon: micIcon, run: () => liveKit.toggleSeatMute(seat.index) }
+            : { label: 'Mute', icon: micOffIcon, run: () => liveKit.toggleSeatMute(seat.index) },
           {
             label: 'Demote to Audience',
-            icon: 'personRemove',
+            icon: personRemoveIcon,
             // The occupant shown is named, so a seat that changed hands meanwhile is left alone.
             run: () => liveKit.kickSeat(seat.index, seat.userId),
           },
@@ -357,7 +365,7 @@ function MicSettings({
           buttons: [
             {
               label: 'Unlock Seat',
-              icon: 'lockOpen',
+              icon: lockOpenIcon,
               run: () => liveKit.lockSeat(seat.index, false),
             },
           ],
@@ -367,7 +375,7 @@ function MicSettings({
           status: 'Open for requests',
           occupied,
           buttons: [
-            { label: 'Lock Seat', icon: 'lock', run: () => liveKit.lockSeat(seat.index, true) },
+            { label: 'Lock Seat', icon: lockIcon, run: () => liveKit.lockSeat(seat.index, true) },
           ],
         };
   };
@@ -417,7 +425,7 @@ function MicSettings({
                       aria-label={button.label}
                       onClick={() => void report(button.run())}
                     >
-                      <Icon name={button.icon} size={18} />
+                      <Icon shape={button.icon} size={18} />
                     </button>
                   ))}
                 </div>

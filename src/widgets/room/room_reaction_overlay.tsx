@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
-import { Icon } from '../icons';
+import { Icon } from '../icon';
+import { favoriteIcon } from '../icon_shapes/favorite';
 import {
   ROOM_REACTION_EMOJI,
   addFloatingReaction,
@@ -118,7 +119,7 @@ export function RoomReactionOverlay({
         data-testid="room-send-heart"
         onClick={() => void session.sendReaction()}
       >
-        <Icon name="favorite" size={22} />
+        <Icon shape={favoriteIcon} size={22} />
       </button>
     </div>
   );

@@ -6,7 +6,13 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { isLoadable } from '../../utils/media_url';
 import { AppAlerts } from '../app_alerts';
-import { Icon, type IconName } from '../icons';
+import { Icon, type IconShape } from '../icon';
+import { chatBubbleOutlineIcon } from '../icon_shapes/chat_bubble_outline';
+import { linkIcon } from '../icon_shapes/link';
+import { liveTvIcon } from '../icon_shapes/live_tv';
+import { messageIcon } from '../icon_shapes/message';
+import { sendIcon } from '../icon_shapes/send';
+import { smsIcon } from '../icon_shapes/sms';
 import type { AppNavigator } from '../navigator';
 import { showBottomSheet } from '../popups';
 import { LivePopupHeader } from './room_action_panel';
@@ -25,13 +31,13 @@ export const COPY_FAILED_MESSAGE = 'The room link could not be copied.';
 const BUTTONS: ReadonlyArray<{
   readonly label: RoomShareTarget;
   readonly color: string;
-  readonly icon: IconName;
+  readonly icon: IconShape;
 }> = [
-  { label: 'WhatsApp', color: '#25a244', icon: 'chatBubbleOutline' },
-  { label: 'Telegram', color: '#229ed9', icon: 'send' },
-  { label: 'Messenger', color: '#1877f2', icon: 'message' },
-  { label: 'SMS', color: '#e5a000', icon: 'sms' },
-  { label: 'Copy Link', color: '#00a5a0', icon: 'link' },
+  { label: 'WhatsApp', color: '#25a244', icon: chatBubbleOutlineIcon },
+  { label: 'Telegram', color: '#229ed9', icon: sendIcon },
+  { label: 'Messenger', color: '#1877f2', icon: messageIcon },
+  { label: 'SMS', color: '#e5a000', icon: smsIcon },
+  { label: 'Copy Link', color: '#00a5a0', icon: linkIcon },
 ];
 
 /**
@@ -131,7 +137,7 @@ export function RoomShareSheet({
             onClick={() => void (button.label === 'Copy Link' ? copyLink() : share())}
           >
             <span className={styles.circle}>
-              <Icon name={button.icon} size={20} />
+              <Icon shape={button.icon} size={20} />
             </span>
             <span className={styles.label}>{button.label}</span>
           </button>
@@ -148,7 +154,7 @@ function RoomThumbnail({ url }: { readonly url: string }) {
   if (failed || !isLoadable(src)) {
     return (
       <span className={styles.thumbPlaceholder} data-testid="room-share-thumb-placeholder">
-        <Icon name="liveTv" size={22} />
+        <Icon shape={liveTvIcon} size={22} />
       </span>
     );
   }
