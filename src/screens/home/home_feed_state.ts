@@ -4,7 +4,7 @@ import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { ApiService } from '../../services/api_service';
 import { Observable, type ChangeSource } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
-import { RefreshLoop, type RefreshTicket } from '../../utils/refresh_loop';
+import { RefreshLoop } from '../../utils/refresh_loop';
 import { parseHomeBanners, type HomeBanner } from './home_banners';
 import { HOME_TABS, type HomeTab } from './home_rooms';
 
@@ -24,12 +24,6 @@ export interface HomeFeedDeps {
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
 }
 
-/** One rooms fetch: the list (absent: keep the held one) and the callers waiting for it. */
-interface RoomsAnswer {
-  readonly rooms: LiveStreamModel[] | undefined;
-  readonly waiting: ReadonlyArray<() => void>;
-}
-
 /**
  * The home feed without its view: the held room list (refreshed 8 s after
  * each answer while the app is in front, on demand and on the way back from
@@ -44,9 +38,8 @@ export class HomeFeedState extends Observable {
   private _country = 'ALL';
   private _tab: HomeTab = 'All Live';
   private _mounted = false;
-  private readonly _roomsLoop: RefreshLoop<RoomsAnswer>;
-  /** `fetchRooms` callers whose fetch has not started yet. */
-  private _waiting: Array<() => void> = [];
+  /** Answers the list, or nothing to keep the held one. */
+  private readonly _roomsLoop: RefreshLoop<LiveStreamModel[] | undefined>;
   private _offAccount: (() => void) | undefined;
 
   private _banners: readonly HomeBanner[] = [];
@@ -60,13 +53,13 @@ export class HomeFeedState extends Observable {
   constructor(deps: HomeFeedDeps) {
     super();
     this._deps = deps;
-    this._roomsLoop = new RefreshLoop<RoomsAnswer>(
+    this._roomsLoop = new RefreshLoop<LiveStreamModel[] | undefined>(
       { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
       {
         name: 'Home rooms refresh',
         periodMs: HOME_REFRESH_MS,
-        fetch: (ticket) => this._fetchRooms(ticket),
-        apply: (answer) => this._applyRooms(answer),
+        fetch: () => this._fetchRooms(),
+        apply: (rooms) => this._applyRooms(rooms),
       },
     );
   }
@@ -104,7 +97,6 @@ export class HomeFeedState extends Observable {
     this._offAccount?.();
     this._offAccount = undefined;
     this._roomsLoop.stop();
-    for (const done of this._waiting.splice(0)) done();
     this._cancelBannerTimer();
   }
 
@@ -123,8 +115,8 @@ export class HomeFeedState extends Observable {
   }
 
   /**
-   * A fetch now, or once after the one on its way; resolves when its answer
-   * was taken (or the feed was disposed). Not silent: the loading view until then.
+   * A fetch now, or once after the one on its way; resolves when that fetch
+   * has ended. Not silent: the loading view until an answer is taken.
    */
   fetchRooms({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this._mounted) return Promise.resolve();
@@ -132,35 +124,24 @@ export class HomeFeedState extends Observable {
       this._loading = true;
       this.notify();
     }
-    return new Promise((resolve) => {
-      this._waiting.push(resolve);
-      this._roomsLoop.refreshNow();
-    });
+    return this._roomsLoop.refresh();
   }
 
-  private async _fetchRooms(ticket: RefreshTicket): Promise<RoomsAnswer> {
-    const waiting = this._waiting.splice(0);
-    let rooms: LiveStreamModel[] | undefined;
+  private async _fetchRooms(): Promise<LiveStreamModel[] | undefined> {
     try {
       const list = await this._deps.api.getRoomsSnapshot();
       const now = this._deps.scheduler.now();
-      rooms = list?.map((json) => LiveStreamModel.fromBackendJson(json, now));
+      return list?.map((json) => LiveStreamModel.fromBackendJson(json, now));
     } catch (error) {
       console.debug('Home rooms fetch failed:', errorTypeName(error));
+      return undefined;
     }
-    if (!this._roomsLoop.isCurrent(ticket)) {
-      // Dropped: the next fetch answers these callers.
-      if (this._mounted) this._waiting.unshift(...waiting);
-      else for (const done of waiting) done();
-    }
-    return { rooms, waiting };
   }
 
-  private _applyRooms({ rooms, waiting }: RoomsAnswer): void {
+  private _applyRooms(rooms: LiveStreamModel[] | undefined): void {
     if (rooms !== undefined) this._rooms = rooms;
     this._loading = false;
     this.notify();
-    for (const done of waiting) done();
   }
 
   // -- Banners ---------------------------------------------------------------
