@@ -83,6 +83,7 @@ function GiftSheetPanel(props: {
         account: appState,
         session: liveKit,
         scheduler: platform.scheduler,
+        lifecycle: platform.lifecycle,
         ui: {
           error: (message) => AppAlerts.error(message),
           info: (message) => AppAlerts.info(message),
