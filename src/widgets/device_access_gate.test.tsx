@@ -80,6 +80,7 @@ describe('DeviceAccessGate', () => {
     const { http, probes, lifecycle, state } = await mountGate();
     const slow = http.defer(PROBE);
     await settle(ACCESS_PROBE_INTERVAL_MS - 1_000);
+    act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     await settle();
     expect(probes()).toBe(1);
@@ -94,9 +95,17 @@ describe('DeviceAccessGate', () => {
 
     act(() => state.logout({ notifyServer: false }));
     await settle(ACCESS_PROBE_INTERVAL_MS * 3);
+    act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     await settle();
     expect(probes()).toBe(2);
+  });
+
+  it('rests in the background', async () => {
+    const { probes, lifecycle } = await mountGate();
+    act(() => lifecycle.emit('paused'));
+    await settle(ACCESS_PROBE_INTERVAL_MS * 3);
+    expect(probes()).toBe(0);
   });
 
   it('"Return to sign in" leaves the sign-in screen as the only route', async () => {
