@@ -9,21 +9,41 @@ import { signInValuesFromSession } from './app_state';
 import { useBackendDouble } from '../test/backend_double';
 import { UNTIL } from '../test/condition_wait';
 
-/** Real timers, with the room timers' callbacks kept so the test can tick them. */
+/** The waits of the room's poll and heartbeat, which the test runs by hand. */
+const ROOM_TIMER_MS = new Set([3_000, 15_000]);
+
+/**
+ * Real timers but for the room timers, whose callbacks are kept so the test
+ * can tick them. The monotonic clock stands still, so a loop arms each of
+ * them with its whole period.
+ */
 function tickableScheduler() {
-  const intervals: { ms: number; tick: () => void; cleared: boolean }[] = [];
+  const kept: Array<{ ms: number; tick: () => void; done: boolean }> = [];
   const scheduler: Scheduler = {
     ...systemScheduler,
-    setInterval: (tick, ms) => {
-      intervals.push({ ms, tick, cleared: false });
-      return intervals.length as unknown as TimerHandle;
+    // A whole number, so that due time minus now gives the period exactly.
+    monotonicNow: () => 0,
+    setTimeout: (callback, ms) => {
+      if (!ROOM_TIMER_MS.has(ms)) return systemScheduler.setTimeout(callback, ms);
+      const entry = {
+        ms,
+        done: false,
+        tick: () => {
+          if (entry.done) return;
+          entry.done = true;
+          callback();
+        },
+      };
+      kept.push(entry);
+      return entry as unknown as TimerHandle;
     },
-    clearInterval: (handle) => {
-      const entry = intervals[(handle as unknown as number) - 1];
-      if (entry) entry.cleared = true;
+    clearTimeout: (handle) => {
+      const entry = kept.find((candidate) => (candidate as unknown) === handle);
+      if (entry) entry.done = true;
+      else systemScheduler.clearTimeout(handle);
     },
   };
-  return { scheduler, running: () => intervals.filter((entry) => !entry.cleared) };
+  return { scheduler, running: () => kept.filter((entry) => !entry.done) };
 }
 
 describe('LiveKitService against the backend double', () => {
