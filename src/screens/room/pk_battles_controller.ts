@@ -361,8 +361,7 @@ export class PkBattlesController extends Observable {
       this._battles = copyList(battles.data);
       this._hosts = copyList(hosts.data);
       this._mayCreate =
-        asObject(eligibility?.data).can_stream === true &&
-        this._deps.appState.featureAccess.gifts;
+        asObject(eligibility?.data).can_stream === true && this._deps.appState.featureAccess.gifts;
     } else {
       this._message = REFRESH_FAILED_TEXT;
     }
