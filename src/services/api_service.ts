@@ -7,7 +7,7 @@ import type { SecureStore } from '../platform/secure_store';
 import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
-import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
+import { gamePlayInFlight, playGame, type GamePlay } from './api/game_play_requests';
 import {
   RequestPipeline,
   type ApiAppState,

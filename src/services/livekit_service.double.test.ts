@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { systemScheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
@@ -7,44 +6,8 @@ import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { useBackendDouble } from '../test/backend_double';
+import { tickableRoomTimers } from '../test/tickable_room_timers';
 import { UNTIL } from '../test/condition_wait';
-
-/** The waits of the room's poll and heartbeat, which the test runs by hand. */
-const ROOM_TIMER_MS = new Set([3_000, 15_000]);
-
-/**
- * Real timers but for the room timers, whose callbacks are kept so the test
- * can tick them. The monotonic clock stands still, so a loop arms each of
- * them with its whole period.
- */
-function tickableScheduler() {
-  const kept: Array<{ ms: number; tick: () => void; done: boolean }> = [];
-  const scheduler: Scheduler = {
-    ...systemScheduler,
-    // A whole number, so that due time minus now gives the period exactly.
-    monotonicNow: () => 0,
-    setTimeout: (callback, ms) => {
-      if (!ROOM_TIMER_MS.has(ms)) return systemScheduler.setTimeout(callback, ms);
-      const entry = {
-        ms,
-        done: false,
-        tick: () => {
-          if (entry.done) return;
-          entry.done = true;
-          callback();
-        },
-      };
-      kept.push(entry);
-      return entry as unknown as TimerHandle;
-    },
-    clearTimeout: (handle) => {
-      const entry = kept.find((candidate) => (candidate as unknown) === handle);
-      if (entry) entry.done = true;
-      else systemScheduler.clearTimeout(handle);
-    },
-  };
-  return { scheduler, running: () => kept.filter((entry) => !entry.done) };
-}
 
 describe('LiveKitService against the backend double', () => {
   const double = useBackendDouble();
@@ -53,7 +16,7 @@ describe('LiveKitService against the backend double', () => {
   function signedIn(kivoId: string, scenario?: string | null) {
     if (scenario !== null) double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const timers = tickableScheduler();
+    const timers = tickableRoomTimers();
     const media = new FakeMediaRoomFactory();
     const platform = {
       ...fakePlatform({ mediaRoom: media, scheduler: timers.scheduler }),

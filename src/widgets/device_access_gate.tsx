@@ -5,7 +5,7 @@ import { RefreshLoop } from '../utils/refresh_loop';
 import { useServiceValue } from '../utils/use_service';
 import { Icon } from './icons';
 import { appNavigatorKey } from './navigator';
-import { useSignInRoute } from './sign_in_route';
+import { useAppRoutes } from './app_routes';
 import styles from './device_access_gate.module.css';
 
 /** The idle probe's period; a lock shows within it even while nobody taps. */
@@ -24,7 +24,7 @@ export function DeviceAccessGate({ children }: { children?: ReactNode }) {
   const { api, appState, platform } = useServices();
   const { scheduler, lifecycle } = platform;
   const message = useServiceValue(api.accessBlockMessage, (notifier) => notifier.value);
-  const signInRoute = useSignInRoute();
+  const signInRoute = useAppRoutes().signIn;
   const blocked = message !== null;
 
   useEffect(() => {

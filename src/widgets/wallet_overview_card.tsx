@@ -6,6 +6,7 @@ import { Icon, type IconName } from './icons';
 import { useOptionalRoute } from './navigator';
 import { ResellerTopupSheet } from './reseller_topup_sheet';
 import styles from './wallet_overview_card.module.css';
+import { useAppRoutes } from './app_routes';
 
 function balance(label: string, amount: number, tone: 'topUp' | 'gifting', caption: string) {
   return (
@@ -35,9 +36,10 @@ function button(label: string, icon: IconName, action: () => void): ReactNode {
 export function WalletOverviewCard({ user }: { user: UserModel }) {
   const appState = FeatureAccessScope.state();
   const route = useOptionalRoute();
+  const routes = useAppRoutes();
   const openStatement = async () => {
-    const { statementPage } = await import('../screens/wallet/statement_screen');
-    route?.navigator.push(statementPage());
+    const statement = await routes.statement?.();
+    if (statement) route?.navigator.push(statement);
   };
   return (
     <section className={styles.card} data-testid="wallet-overview-card">

@@ -11,6 +11,7 @@ import {
 } from './live_alerts';
 import { describe } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
+import { HOST_CHECK_RETRY_MESSAGE } from '../../widgets/host_approval_texts';
 
 /** The dock's slots, left to right; the centre one never becomes the visible page. */
 export const SLOT_HOME = 0;
@@ -23,7 +24,7 @@ export type ShellSlot = 0 | 1 | 2 | 3 | 4;
 export type PageSlot = 0 | 1 | 3 | 4;
 
 export const EXIT_HINT = 'Press back again to exit KIVO LIVE';
-export const HOST_CHECK_RETRY_MESSAGE = 'Could not check host approval. Please retry.';
+export { HOST_CHECK_RETRY_MESSAGE };
 /** A second back press within this time (inclusive) leaves the app. */
 export const EXIT_WINDOW_MS = 2_000;
 

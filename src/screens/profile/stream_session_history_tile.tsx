@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LivePerformanceScreen } from '../screens/profile/live_performance_screen';
-import { useServices } from '../utils/app_services_context';
-import { describe } from '../utils/errors';
-import { isJsonObject, readDate, readText, type JsonObject } from '../utils/json';
-import { Icon } from './icons';
-import { page, useRoute, type AppRoute } from './navigator';
+import { LivePerformanceScreen } from './live_performance_screen';
+import { useServices } from '../../utils/app_services_context';
+import { describe } from '../../utils/errors';
+import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
+import { Icon } from '../../widgets/icons';
+import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import styles from './stream_session_history_tile.module.css';
 
 export const NO_LIVE_SESSIONS = 'No live sessions yet.';

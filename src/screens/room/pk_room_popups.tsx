@@ -10,15 +10,15 @@ import {
   type PkRoomViews,
   type PkStatusChoice,
   type PkStatusSource,
-} from '../../screens/room/video_room_pk';
+} from './video_room_pk';
 import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { formatCompact } from '../../utils/number_format';
 import { useServiceValue } from '../../utils/use_service';
-import { useFeatureSwitch } from '../feature_access_scope';
-import { Icon } from '../icons';
-import type { AppNavigator } from '../navigator';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { useFeatureSwitch } from '../../widgets/feature_access_scope';
+import { Icon } from '../../widgets/icons';
+import type { AppNavigator } from '../../widgets/navigator';
+import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import styles from './pk_room_popups.module.css';
 
 /** A PK popup's content exists only while the account's gifts switch is on; else an empty box. */
