@@ -353,11 +353,11 @@ export class ApiService {
   }
 
   followUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, '/api/user/follow', followerKivoId, targetKivoId);
+    return users.changeFollow(this._context, 'follow', followerKivoId, targetKivoId);
   }
 
   unfollowUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, '/api/user/unfollow', followerKivoId, targetKivoId);
+    return users.changeFollow(this._context, 'unfollow', followerKivoId, targetKivoId);
   }
 
   getFollowers(kivoId: string): Promise<JsonObject[]> {
