@@ -52,6 +52,29 @@ const lazyWidgetsImport = {
   message: gamesViewsOnly,
 };
 
+// Screens stand on widgets, never the other way: a widget opens a screen through the app routes.
+const widgetsOnly =
+  'Widgets do not import screens: open a page through useAppRoutes() (src/widgets/app_routes.tsx), or move the shared piece to widgets.';
+const widgetsNoScreens = { group: ['**/screens/**'], message: widgetsOnly };
+const lazyScreensImport = {
+  selector: 'ImportExpression[source.value=/(^|\\/)screens\\//]',
+  message: widgetsOnly,
+};
+// Services serve screens, widgets and games and import none of them.
+const COMPOSITION_ROOT = ['src/services/app_services.ts', 'src/services/room_services.ts'];
+const noReactInServices = { name: 'react', message: 'Services and models do not import React.' };
+const servicesNoViews = {
+  group: ['**/screens/**', '**/widgets/**'],
+  message: 'Services do not import views.',
+};
+const gamesOnTop =
+  'Services do not import games: what a service needs lives in src/services (games may re-export it).';
+const servicesNoGames = { group: ['**/games/**'], message: gamesOnTop };
+const lazyGamesImport = {
+  selector: 'ImportExpression[source.value=/(^|\\/)games\\//]',
+  message: gamesOnTop,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -106,19 +129,27 @@ export default tseslint.config(
     },
   },
   {
-    // Services are framework-free.
+    // Services are framework-free and know nothing of the games built on them.
     files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', ...COMPOSITION_ROOT],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'react', message: 'Services and models do not import React.' }],
-          patterns: [
-            platformGroup,
-            { group: ['**/screens/**', '**/widgets/**'], message: 'Services do not import views.' },
-          ],
+          paths: [noReactInServices],
+          patterns: [platformGroup, servicesNoViews, servicesNoGames],
         },
+      ],
+      'no-restricted-syntax': ['error', lazyGamesImport],
+    },
+  },
+  {
+    // The composition root builds the games' services too (the snapshot cache, the pool consent).
+    files: COMPOSITION_ROOT,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [noReactInServices], patterns: [platformGroup, servicesNoViews] },
       ],
     },
   },
@@ -147,8 +178,8 @@ export default tseslint.config(
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformGroup, devGroup] }],
-      'no-restricted-syntax': ['error', lazyDevImport],
+      'no-restricted-imports': ['error', { patterns: [platformGroup, devGroup, widgetsNoScreens] }],
+      'no-restricted-syntax': ['error', lazyDevImport, lazyScreensImport],
     },
   },
   {

@@ -7,9 +7,8 @@ import { installWalletTestHooks } from './dev/wallet_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
 import { createPlatform } from './platform/web_platform';
-import { AuthScreen } from './screens/auth/auth_screen';
 import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_sign_in';
-import { roomRoute } from './screens/room/room_routes';
+import { APP_ROUTES } from './screens/app_routes';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppServices, type AppServices } from './services/app_services';
 import { appSnackMessengerKey } from './services/snack_messenger';
@@ -19,9 +18,8 @@ import { AppAlerts } from './widgets/app_alerts';
 import { AppRuntime } from './widgets/app_runtime';
 import { DeviceAccessGate } from './widgets/device_access_gate';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
-import { appNavigatorKey, page, type AppRoute } from './widgets/navigator';
-import { RoomRouteContext } from './widgets/room_route_context';
-import { SignInRouteContext } from './widgets/sign_in_route';
+import { AppRoutesContext } from './widgets/app_routes';
+import { appNavigatorKey } from './widgets/navigator';
 import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
 import { WalletLiveSync } from './widgets/wallet_live_sync';
@@ -35,11 +33,6 @@ export const STARTUP_STEP_TIMEOUT_MS = 2_000;
  * When the backend stops accepting the session's token, whatever is on
  * screen makes way for the sign-in screen, with a word why.
  */
-/** The sign-in page as the only route after a sign-out. */
-function signInRoute(): AppRoute {
-  return page(() => <AuthScreen />, { name: 'auth', transition: 'fade' });
-}
-
 function SessionExpiryReturn() {
   const { appState } = useServices();
   useEffect(
@@ -48,7 +41,7 @@ function SessionExpiryReturn() {
         if (event.type !== 'signedOut' || event.reason !== 'sessionExpired') return;
         const navigator = appNavigatorKey.current;
         if (!navigator) return;
-        void navigator.pushAndRemoveUntil(signInRoute(), () => false);
+        void navigator.pushAndRemoveUntil(APP_ROUTES.signIn(), () => false);
         AppAlerts.error(SESSION_EXPIRED_MESSAGE);
       }),
     [appState],
@@ -68,7 +61,7 @@ function RoomLinkScreens() {
         openRoom: async (room, isHost) => {
           const navigator = appNavigatorKey.current;
           if (!navigator) throw new Error('The app navigator is gone');
-          await navigator.push(roomRoute(room, { isHost }));
+          await navigator.push(APP_ROUTES.room(room, { isHost }));
         },
         showMessage: (message, durationMs) =>
           appSnackMessengerKey.current?.show('plain', message, durationMs),
@@ -93,17 +86,15 @@ export function VideRiraApp() {
         homeName="splash"
         navigatorKey={appNavigatorKey}
         wrapNavigator={(navigator) => (
-          <SignInRouteContext.Provider value={signInRoute}>
-            <RoomRouteContext.Provider value={roomRoute}>
-              <DeviceAccessGate>
-                <FeatureAccessScope appState={state}>
-                  <WalletLiveSync>{navigator}</WalletLiveSync>
-                </FeatureAccessScope>
-                <SessionExpiryReturn />
-                <RoomLinkScreens />
-              </DeviceAccessGate>
-            </RoomRouteContext.Provider>
-          </SignInRouteContext.Provider>
+          <AppRoutesContext.Provider value={APP_ROUTES}>
+            <DeviceAccessGate>
+              <FeatureAccessScope appState={state}>
+                <WalletLiveSync>{navigator}</WalletLiveSync>
+              </FeatureAccessScope>
+              <SessionExpiryReturn />
+              <RoomLinkScreens />
+            </DeviceAccessGate>
+          </AppRoutesContext.Provider>
         )}
       />
     </div>

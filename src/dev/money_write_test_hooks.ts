@@ -1,5 +1,5 @@
 import type { AppServices } from '../services/app_services';
-import type { GamePlay } from '../games/game_play_requests';
+import type { GamePlay } from '../services/api/game_play_requests';
 import type { RoomGiftSend } from '../services/api_service';
 import type { JsonObject } from '../utils/json';
 import { windowHooks } from './window_hooks';

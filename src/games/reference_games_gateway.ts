@@ -11,7 +11,7 @@ import { apiPath } from '../utils/api_paths';
 import { describe } from '../utils/errors';
 import { FormatError } from '../utils/format_error';
 import { isJsonObject, type JsonObject } from '../utils/json';
-import { GameWalletPolicy } from './game_wallet_policy';
+import { GameWalletPolicy } from '../services/game_wallet_policy';
 import {
   GameReceipt,
   GameRound,

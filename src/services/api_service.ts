@@ -8,7 +8,7 @@ import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { CodeChunk } from '../utils/code_chunk';
-import { gamePlayInFlight, playGame, type GamePlay } from '../games/game_play_requests';
+import { gamePlayInFlight, playGame, type GamePlay } from './api/game_play_requests';
 import {
   RequestPipeline,
   type ApiAppState,
@@ -338,11 +338,11 @@ export class ApiService {
   }
 
   followUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, '/api/user/follow', followerKivoId, targetKivoId);
+    return users.changeFollow(this._context, 'follow', followerKivoId, targetKivoId);
   }
 
   unfollowUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, '/api/user/unfollow', followerKivoId, targetKivoId);
+    return users.changeFollow(this._context, 'unfollow', followerKivoId, targetKivoId);
   }
 
   getFollowers(kivoId: string): Promise<JsonObject[]> {

@@ -1,4 +1,3 @@
-import { apiPath } from '../utils/api_paths';
 import { detach, errorTypeName } from '../utils/errors';
 import { sliceChanges, type ChangeSource } from './observable';
 import {
@@ -7,9 +6,9 @@ import {
   type PusherClientSettings,
   type PusherClientStatus,
 } from './pusher_client';
+import { GAME_REALTIME_AUTH_PATH, gameRealtimeSettingsPath } from './api/realtime_requests';
 
 export const GAME_ROUND_UPDATED_EVENT = 'game.round.updated';
-export const GAME_REALTIME_AUTH_PATH = '/api/games/realtime/auth';
 
 /** The private channel of a game's round pushes: "private-game." and the game key. */
 export function gameChannel(gameKey: string): string {
@@ -20,7 +19,7 @@ export function gameChannel(gameKey: string): string {
 export function gameRealtimeSettings(gameKey: string): PusherClientSettings {
   return {
     name: 'Game socket',
-    settingsPath: apiPath`/api/games/${gameKey}/realtime`,
+    settingsPath: gameRealtimeSettingsPath(gameKey),
     settingsTimeoutMs: 8_000,
     channel: gameChannel(gameKey),
     event: GAME_ROUND_UPDATED_EVENT,

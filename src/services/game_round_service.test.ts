@@ -1,4 +1,4 @@
-import type { GamePlay } from '../games/game_play_requests';
+import type { GamePlay } from './api/game_play_requests';
 import type { JsonObject } from '../utils/json';
 import {
   GameRoundService,

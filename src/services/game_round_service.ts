@@ -1,5 +1,5 @@
-import type { GamePlay } from '../games/game_play_requests';
-import { GameWalletPolicy } from '../games/game_wallet_policy';
+import type { GamePlay } from './api/game_play_requests';
+import { GameWalletPolicy } from './game_wallet_policy';
 import { isJsonObject, readMoneyFigure, readNonEmptyText, type JsonObject } from '../utils/json';
 import type { LiveSessionSnapshot } from './livekit_service';
 

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { systemScheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
@@ -7,24 +6,8 @@ import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { useBackendDouble } from '../test/backend_double';
+import { tickableRoomTimers } from '../test/tickable_room_timers';
 import { UNTIL } from '../test/condition_wait';
-
-/** Real timers, with the room timers' callbacks kept so the test can tick them. */
-function tickableScheduler() {
-  const intervals: { ms: number; tick: () => void; cleared: boolean }[] = [];
-  const scheduler: Scheduler = {
-    ...systemScheduler,
-    setInterval: (tick, ms) => {
-      intervals.push({ ms, tick, cleared: false });
-      return intervals.length as unknown as TimerHandle;
-    },
-    clearInterval: (handle) => {
-      const entry = intervals[(handle as unknown as number) - 1];
-      if (entry) entry.cleared = true;
-    },
-  };
-  return { scheduler, running: () => intervals.filter((entry) => !entry.cleared) };
-}
 
 describe('LiveKitService against the backend double', () => {
   const double = useBackendDouble();
@@ -33,7 +16,7 @@ describe('LiveKitService against the backend double', () => {
   function signedIn(kivoId: string, scenario?: string | null) {
     if (scenario !== null) double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const timers = tickableScheduler();
+    const timers = tickableRoomTimers();
     const media = new FakeMediaRoomFactory();
     const platform = {
       ...fakePlatform({ mediaRoom: media, scheduler: timers.scheduler }),

@@ -6,8 +6,8 @@ import {
   type PusherClientSettings,
   type PusherClientStatus,
 } from './pusher_client';
+import { RANKINGS_REALTIME_PATH } from './api/realtime_requests';
 
-export const RANKINGS_REALTIME_PATH = '/api/rankings/realtime';
 export const RANKINGS_CHANNEL = 'rankings';
 export const RANKINGS_CHANGED_EVENT = 'rankings.changed';
 

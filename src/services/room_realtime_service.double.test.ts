@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { FakeMediaRoomFactory } from '../platform/fake_media_room';
 import { NodeWebSocketFactory, type NodeSocketConstructor } from '../platform/node_web_socket';
-import { systemScheduler, type Scheduler, type TimerHandle } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
 import { joinAs } from '../test/livekit_test_support';
@@ -9,33 +8,12 @@ import { createAppServices } from './app_services';
 import { signInValuesFromSession } from './app_state';
 import { roomChannel } from './room_realtime_service';
 import { useBackendDouble } from '../test/backend_double';
+import { tickableRoomTimers } from '../test/tickable_room_timers';
 import { UNTIL } from '../test/condition_wait';
 
 // The double and `ws` belong to the node-side program; loading them by a
 // computed specifier keeps them (and Node's types) out of the app's program.
 const WS_MODULE = 'ws';
-
-/** Real timeouts; the room's intervals are kept so the test ticks the 3 s poll itself. */
-function tickableScheduler() {
-  const intervals: { ms: number; tick: () => void; cleared: boolean }[] = [];
-  const scheduler: Scheduler = {
-    ...systemScheduler,
-    setInterval: (tick, ms) => {
-      intervals.push({ ms, tick, cleared: false });
-      return intervals.length as unknown as TimerHandle;
-    },
-    clearInterval: (handle) => {
-      const entry = intervals[(handle as unknown as number) - 1];
-      if (entry) entry.cleared = true;
-    },
-  };
-  const pollTick = () => {
-    const poll = intervals.find((entry) => entry.ms === 3_000 && !entry.cleared);
-    if (!poll) throw new Error('The 3 s poll is not running');
-    poll.tick();
-  };
-  return { scheduler, pollTick };
-}
 
 describe('the room socket against the backend double', () => {
   const double = useBackendDouble();
@@ -58,7 +36,7 @@ describe('the room socket against the backend double', () => {
   async function joined(kivoId: string, roomId: string, scenario?: string) {
     double().state.reset(scenario);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const timers = tickableScheduler();
+    const timers = tickableRoomTimers();
     let polls = 0;
     const platform = {
       ...fakePlatform({ mediaRoom: new FakeMediaRoomFactory(), scheduler: timers.scheduler }),

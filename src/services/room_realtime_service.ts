@@ -1,4 +1,3 @@
-import { apiPath } from '../utils/api_paths';
 import { base64UrlUnpadded } from '../utils/base64url';
 import { detach } from '../utils/errors';
 import { readText } from '../utils/json';
@@ -9,9 +8,9 @@ import {
   type PusherClientSettings,
   type PusherClientStatus,
 } from './pusher_client';
+import { ROOM_REALTIME_AUTH_PATH, roomRealtimeSettingsPath } from './api/realtime_requests';
 
 export const ROOM_CHANGED_EVENT = 'room.changed';
-export const ROOM_REALTIME_AUTH_PATH = '/api/zego/rooms/realtime/auth';
 
 /** "private-room." and the room id as unpadded base64url of its UTF-8 bytes: 42 gives private-room.NDI. */
 export function roomChannel(roomId: string): string {
@@ -22,7 +21,7 @@ export function roomChannel(roomId: string): string {
 export function roomRealtimeSettings(roomId: string): PusherClientSettings {
   return {
     name: 'Room socket',
-    settingsPath: apiPath`/api/zego/rooms/${roomId}/realtime`,
+    settingsPath: roomRealtimeSettingsPath(roomId),
     channel: roomChannel(roomId),
     event: ROOM_CHANGED_EVENT,
     checkSettingsEvent: true,

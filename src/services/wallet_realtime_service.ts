@@ -7,9 +7,8 @@ import {
   type PusherClientSettings,
   type PusherClientStatus,
 } from './pusher_client';
+import { WALLET_AUTH_PATH, WALLET_REALTIME_PATH } from './api/realtime_requests';
 
-export const WALLET_REALTIME_PATH = '/api/wallet/realtime';
-export const WALLET_AUTH_PATH = '/api/broadcasting/auth';
 export const WALLET_UPDATED_EVENT = 'wallet.updated';
 
 /** The private channel of one account's wallet pushes. */

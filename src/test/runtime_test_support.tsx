@@ -1,14 +1,16 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { APP_ROUTES } from '../screens/app_routes';
 import type { AppServices } from '../services/app_services';
 import { AppServicesProvider } from '../utils/app_services_context';
+import { AppRoutesContext } from '../widgets/app_routes';
 import { AppRuntime } from '../widgets/app_runtime';
 import type { AppNavigator, RouteBuilder } from '../widgets/navigator';
 import { testAppServices, type FakePlatform } from './fake_platform';
 
 /**
- * Mounts the UI runtime inside the given services (fakes by default); call
- * `vi.useFakeTimers()` first.
+ * Mounts the UI runtime inside the given services (fakes by default) with
+ * the app's pages for the views that open them; call `vi.useFakeTimers()` first.
  */
 export function mountRuntime(
   home: ReactNode | RouteBuilder,
@@ -24,7 +26,11 @@ export function mountRuntime(
       <AppRuntime
         home={home}
         onNavigator={(n) => (navigator = n)}
-        wrapNavigator={options.wrapNavigator}
+        wrapNavigator={(navigator) => (
+          <AppRoutesContext.Provider value={APP_ROUTES}>
+            {options.wrapNavigator ? options.wrapNavigator(navigator) : navigator}
+          </AppRoutesContext.Provider>
+        )}
       />
     </AppServicesProvider>,
   );

@@ -353,4 +353,52 @@ describe('RefreshLoop', () => {
     await run(h, [['background'], ['resume'], ['subscribe'], ['unsubscribe'], ['wait', 5_000]]);
     expect(h.started).toEqual([0]);
   });
+
+  // `settled`: what had ended when the caller's `refresh()` settled, or 'waiting'.
+  it.each<{ name: string; before?: readonly Step[]; after: readonly Step[]; settled: string }>([
+    {
+      name: 'settles after the fetch it started applied',
+      before: [['answer'], ['wait', 200]],
+      after: [['answer']],
+      settled: 'f1 f2',
+    },
+    {
+      name: 'asked during a fetch, waits for the one after it',
+      after: [['answer'], ['answer']],
+      settled: 'f1 f2',
+    },
+    {
+      name: 'settles when the fetch serving it fails',
+      before: [['answer'], ['wait', 200]],
+      after: [['fail']],
+      settled: 'f1',
+    },
+    {
+      name: 'settles when the loop stops',
+      after: [['stop']],
+      settled: '',
+    },
+    {
+      name: 'in the background, waits for the fetch on resume',
+      before: [['answer'], ['background']],
+      after: [['wait', 5_000], ['resume'], ['answer']],
+      settled: 'f1 f2',
+    },
+  ])('refresh() $name', async (row) => {
+    const h = harness();
+    h.loop.start();
+    await run(h, row.before ?? []);
+    let settled = 'waiting';
+    void h.loop.refresh().then(() => (settled = h.applied.join(' ')));
+    await run(h, row.after.slice(0, -1));
+    expect(settled).toBe('waiting');
+    await run(h, row.after.slice(-1));
+    expect(settled).toBe(row.settled);
+  });
+
+  it('refresh() settles at once while the loop is not running', async () => {
+    const h = harness();
+    await expect(h.loop.refresh()).resolves.toBeUndefined();
+    expect(h.started).toEqual([]);
+  });
 });

@@ -69,6 +69,9 @@ export class RefreshLoop<T> {
   private _inFlight = false;
   /** A refresh was asked for while a fetch ran. */
   private _again = false;
+  /** `refresh` callers for the next fetch to start, and for the one on its way. */
+  private _waiting: Array<() => void> = [];
+  private _serving: Array<() => void> = [];
   private _timer: TimerHandle | undefined;
   /** Monotonic time the first fetch is due while none has been applied since `start`. */
   private _firstDueAt = 0;
@@ -117,6 +120,7 @@ export class RefreshLoop<T> {
     this._clearTimer();
     for (const off of this._offs.splice(0)) off();
     this._tickets.invalidate();
+    for (const done of [...this._serving.splice(0), ...this._waiting.splice(0)]) done();
   }
 
   dispose(): void {
@@ -128,6 +132,19 @@ export class RefreshLoop<T> {
   /** One fetch now (e.g. on a push); while one runs, one more after it. */
   refreshNow(): void {
     if (this._active()) this._begin();
+  }
+
+  /**
+   * `refreshNow` for a caller that waits (a pull to refresh): settles once
+   * the fetch serving it has ended, its answer applied or dropped, and at
+   * once or on `stop` while the loop is not running. In the background it
+   * waits for the fetch on resume.
+   */
+  refresh(): Promise<void> {
+    if (!this._started) return Promise.resolve();
+    const served = new Promise<void>((resolve) => this._waiting.push(resolve));
+    this.refreshNow();
+    return served;
   }
 
   /**
@@ -176,6 +193,7 @@ export class RefreshLoop<T> {
     this._again = false;
     this._clearTimer();
     this._inFlight = true;
+    this._serving = this._waiting.splice(0);
     const ticket = this._tickets.take('refresh');
     this._fetch(ticket).catch((error: unknown) =>
       console.error(`${this._settings.name} failed:`, describe(error)),
@@ -202,6 +220,7 @@ export class RefreshLoop<T> {
         }
       }
     }
+    for (const done of this._serving.splice(0)) done();
     // `apply` may have stopped the loop or started the next fetch itself.
     if (this._again && this._active()) this._begin();
     else this._arm();

@@ -7,7 +7,7 @@ import { AppServicesProvider } from '../utils/app_services_context';
 import { AppRuntime } from './app_runtime';
 import { ACCESS_PROBE_INTERVAL_MS, DeviceAccessGate } from './device_access_gate';
 import { page, type AppNavigator } from './navigator';
-import { SignInRouteContext } from './sign_in_route';
+import { AppRoutesContext } from './app_routes';
 
 const ME = '10001';
 const PROBE = 'GET /api/auth/me';
@@ -24,11 +24,13 @@ async function mountGate() {
         home={() => <p data-testid="home-route">Home</p>}
         onNavigator={(n) => (navigator = n)}
         wrapNavigator={(view) => (
-          <SignInRouteContext.Provider
-            value={() => page(<p data-testid="sign-in-route">Sign in</p>, { name: 'auth' })}
+          <AppRoutesContext.Provider
+            value={{
+              signIn: () => page(<p data-testid="sign-in-route">Sign in</p>, { name: 'auth' }),
+            }}
           >
             <DeviceAccessGate>{view}</DeviceAccessGate>
-          </SignInRouteContext.Provider>
+          </AppRoutesContext.Provider>
         )}
       />
     </AppServicesProvider>,
@@ -80,6 +82,7 @@ describe('DeviceAccessGate', () => {
     const { http, probes, lifecycle, state } = await mountGate();
     const slow = http.defer(PROBE);
     await settle(ACCESS_PROBE_INTERVAL_MS - 1_000);
+    act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     await settle();
     expect(probes()).toBe(1);
@@ -94,9 +97,17 @@ describe('DeviceAccessGate', () => {
 
     act(() => state.logout({ notifyServer: false }));
     await settle(ACCESS_PROBE_INTERVAL_MS * 3);
+    act(() => lifecycle.emit('paused'));
     act(() => lifecycle.emit('resumed'));
     await settle();
     expect(probes()).toBe(2);
+  });
+
+  it('rests in the background', async () => {
+    const { probes, lifecycle } = await mountGate();
+    act(() => lifecycle.emit('paused'));
+    await settle(ACCESS_PROBE_INTERVAL_MS * 3);
+    expect(probes()).toBe(0);
   });
 
   it('"Return to sign in" leaves the sign-in screen as the only route', async () => {

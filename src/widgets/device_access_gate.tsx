@@ -1,12 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
+import { RefreshLoop } from '../utils/refresh_loop';
 import { useServiceValue } from '../utils/use_service';
 import { Icon } from './icon';
 import { lockIcon } from './icon_shapes/lock';
 import { smartphoneIcon } from './icon_shapes/smartphone';
 import { appNavigatorKey } from './navigator';
-import { useSignInRoute } from './sign_in_route';
+import { useAppRoutes } from './app_routes';
 import styles from './device_access_gate.module.css';
 
 /** The idle probe's period; a lock shows within it even while nobody taps. */
@@ -18,38 +19,33 @@ export const ACCESS_PROBE_PATH = '/api/auth/me';
  * device or the account, the REST client publishes its explanation and the
  * gate puts the "Account access" page in front of the app; the routes stay
  * mounted beneath it, out of reach, until the user returns to sign-in. While
- * a user is signed in it probes the backend every 20 s and on resume, one
- * probe at a time, so a lock also reaches an idle app.
+ * a user is signed in it probes the backend 20 s after each probe while the
+ * app is in front and on resume, so a lock also reaches an idle app.
  */
 export function DeviceAccessGate({ children }: { children?: ReactNode }) {
   const { api, appState, platform } = useServices();
   const { scheduler, lifecycle } = platform;
   const message = useServiceValue(api.accessBlockMessage, (notifier) => notifier.value);
-  const signInRoute = useSignInRoute();
+  const signInRoute = useAppRoutes().signIn;
   const blocked = message !== null;
 
   useEffect(() => {
-    let inFlight = false;
-    const check = async () => {
-      if (inFlight || !appState.isLoggedIn) return;
-      inFlight = true;
-      try {
-        // A lock shows through the block message; the reply is not needed.
-        await api.getData(ACCESS_PROBE_PATH);
-      } catch (error) {
-        console.debug('Access probe failed:', describe(error));
-      } finally {
-        inFlight = false;
-      }
-    };
-    const timer = scheduler.setInterval(() => void check(), ACCESS_PROBE_INTERVAL_MS);
-    const offLifecycle = lifecycle.onStateChange((state) => {
-      if (state === 'resumed') void check();
-    });
-    return () => {
-      scheduler.clearInterval(timer);
-      offLifecycle();
-    };
+    const probe = new RefreshLoop<void>(
+      { scheduler, lifecycle },
+      {
+        name: 'Access probe',
+        periodMs: ACCESS_PROBE_INTERVAL_MS,
+        firstRun: { afterMs: ACCESS_PROBE_INTERVAL_MS },
+        fetch: async () => {
+          // A lock shows through the block message; the reply is not needed.
+          if (appState.isLoggedIn) await api.getData(ACCESS_PROBE_PATH);
+        },
+        apply: () => {},
+        onError: (error) => console.debug('Access probe failed:', describe(error)),
+      },
+    );
+    probe.start();
+    return () => probe.dispose();
   }, [api, appState, scheduler, lifecycle]);
 
   // The page has no way back: the back key must not reach the routes beneath.

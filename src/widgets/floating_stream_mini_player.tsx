@@ -6,7 +6,6 @@ import {
   type CSSProperties,
   type PointerEvent,
 } from 'react';
-import { roomRoute } from '../screens/room/room_routes';
 import { useServices } from '../utils/app_services_context';
 import { FeatureAccessScope } from './feature_access_scope';
 import {
@@ -24,6 +23,7 @@ import { videocamIcon } from './icon_shapes/videocam';
 import { useNavigator } from './navigator';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import styles from './floating_stream_mini_player.module.css';
+import { useAppRoutes } from './app_routes';
 
 export interface FloatingStreamMiniPlayerProps {
   /** The size of the area the bubble floats in (the main shell's body). */
@@ -89,6 +89,7 @@ export function FloatingStreamMiniPlayer({ areaWidth, areaHeight }: FloatingStre
   const { api, liveKit } = useServices();
   const state = FeatureAccessScope.state();
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const minimized = FeatureAccessScope.select((s) => s.minimizedStream);
   const [offset, setOffset] = useState<BubbleOffset>(INITIAL_BUBBLE_OFFSET);
   const { probe, insets } = useSafeInsets(minimized !== undefined);
@@ -126,12 +127,13 @@ export function FloatingStreamMiniPlayer({ areaWidth, areaHeight }: FloatingStre
   };
 
   const returnToRoom = useCallback(() => {
-    if (!minimized) return;
+    const roomRoute = routes.room;
+    if (!minimized || !roomRoute) return;
     state.clearMinimizedStream();
     void navigator.push(
       roomRoute(minimized.currentStream, { isHost: minimized.isHost, isVideo: minimized.isVideo }),
     );
-  }, [minimized, navigator, state]);
+  }, [minimized, navigator, routes, state]);
 
   if (!minimized) return null;
   const room = minimized.currentStream;

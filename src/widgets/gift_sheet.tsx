@@ -92,6 +92,7 @@ function GiftSheetPanel(props: {
         account: appState,
         session: liveKit,
         scheduler: platform.scheduler,
+        lifecycle: platform.lifecycle,
         ui: {
           error: (message) => AppAlerts.error(message),
           info: (message) => AppAlerts.info(message),

@@ -70,6 +70,7 @@ async function open(inputs: Partial<GiftSheetInputs> = {}) {
       account: h.state,
       session,
       scheduler: h.services.platform.scheduler,
+      lifecycle: h.services.platform.lifecycle,
       ui: {
         error: (m) => ui.log.push(`error: ${m}`),
         info: (m) => ui.log.push(`info: ${m}`),
@@ -120,6 +121,17 @@ describe('catalogue', () => {
     controller.dispose();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(h.http.requestsTo('GET /api/gifts')).toHaveLength(3);
+  });
+
+  test('the reload rests in the background and runs on resume', async () => {
+    const { h, controller } = await open();
+    h.services.platform.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.http.requestsTo('GET /api/gifts')).toHaveLength(1);
+    h.services.platform.lifecycle.emit('resumed');
+    await settle();
+    expect(h.http.requestsTo('GET /api/gifts')).toHaveLength(2);
+    controller.dispose();
   });
 
   test('the initial choice is made once, at opening', async () => {

@@ -2,7 +2,8 @@ import type { EquippedCosmetics } from '../models/cosmetic_asset';
 import { GiftModel, giftsForPanelTab } from '../models/gift_model';
 import type { MicSeatModel } from '../models/stream_model';
 import type { UserModel } from '../models/user_model';
-import type { Scheduler, TimerHandle } from '../platform/scheduler';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Scheduler } from '../platform/scheduler';
 import {
   GIFT_NOT_CONFIRMED_MESSAGE,
   RoomGiftError,
@@ -12,6 +13,7 @@ import {
 import { Observable } from '../services/observable';
 import { describe } from '../utils/errors';
 import type { JsonObject } from '../utils/json';
+import { RefreshLoop } from '../utils/refresh_loop';
 import {
   allChipSelected,
   eligibleTargets,
@@ -101,6 +103,7 @@ export interface GiftSheetDeps {
   readonly account: GiftSheetAccount;
   readonly session: GiftSheetSession;
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly ui: GiftSheetUi;
 }
 
@@ -114,8 +117,8 @@ function userMessage(error: unknown, fallback: string): string {
 }
 
 /**
- * The state of one opening of the gift panel: the catalogue and its 5 s
- * reload, tab, gift, count, recipients and the send and retry. It only turns
+ * The state of one opening of the gift panel: the catalogue and its reload
+ * 5 s after each load (one at a time, resting in the background), tab, gift, count, recipients and the send and retry. It only turns
  * outcomes into messages; the REST client alone keeps and settles the
  * pending gift. Everything after a wait is dropped once the panel closed.
  */
@@ -123,14 +126,13 @@ export class GiftSheetController extends Observable {
   private readonly _deps: GiftSheetDeps;
   readonly inputs: GiftSheetInputs;
   private _open = true;
-  private _reloadTimer: TimerHandle | undefined;
+  private readonly _catalogue: RefreshLoop<GiftModel[]>;
   private readonly _offs: Array<() => void> = [];
 
   private _tab = 0;
   private _count = 1;
   private _selectedGift: GiftModel | undefined;
   private _gifts: GiftModel[] = [];
-  private _loading = false;
   private _initialLoading = true;
   private _loadFailed = false;
   private _selected: string[] = [];
@@ -142,6 +144,28 @@ export class GiftSheetController extends Observable {
     this.inputs = inputs;
     this._deps = deps;
     this._selected = initialSelection(this.recipients, inputs.initialTargetId, inputs.hostId);
+    this._catalogue = new RefreshLoop<GiftModel[]>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Gift catalogue reload',
+        periodMs: CATALOGUE_RELOAD_MS,
+        fetch: () => this._deps.api.getGifts(),
+        apply: (gifts) => {
+          this._gifts = GiftModel.arrangeCatalog(gifts);
+          this._initialLoading = false;
+          this._loadFailed = false;
+          this._selectForTab();
+          this.notify();
+        },
+        onError: (error) => {
+          console.debug('Gift catalogue not loaded:', describe(error));
+          // The last good catalogue stays on screen.
+          this._initialLoading = false;
+          this._loadFailed = true;
+          this.notify();
+        },
+      },
+    );
   }
 
   /** Loads the catalogue, reads the pending flag and starts the reload; `dispose` undoes it. */
@@ -153,18 +177,13 @@ export class GiftSheetController extends Observable {
     };
     this._offs.push(this._deps.account.subscribe(onChange));
     this._offs.push(this._deps.session.subscribe(onChange));
-    void this.loadCatalogue();
+    this._catalogue.start();
     void this._refreshPending();
-    this._reloadTimer = this._deps.scheduler.setInterval(
-      () => void this.loadCatalogue(),
-      CATALOGUE_RELOAD_MS,
-    );
   }
 
   dispose(): void {
     this._open = false;
-    this._deps.scheduler.clearInterval(this._reloadTimer);
-    this._reloadTimer = undefined;
+    this._catalogue.stop();
     for (const off of this._offs.splice(0)) off();
   }
 
@@ -281,27 +300,9 @@ export class GiftSheetController extends Observable {
     void this.loadCatalogue();
   }
 
-  async loadCatalogue(): Promise<void> {
-    if (this._loading || !this._open) return;
-    this._loading = true;
-    try {
-      const gifts = await this._deps.api.getGifts();
-      if (!this._open) return;
-      this._gifts = GiftModel.arrangeCatalog(gifts);
-      this._initialLoading = false;
-      this._loadFailed = false;
-      this._selectForTab();
-      this.notify();
-    } catch (error) {
-      console.debug('Gift catalogue not loaded:', describe(error));
-      if (!this._open) return;
-      // The last good catalogue stays on screen.
-      this._initialLoading = false;
-      this._loadFailed = true;
-      this.notify();
-    } finally {
-      this._loading = false;
-    }
+  /** A load now, or once after the one on its way; resolves when that one has ended. */
+  loadCatalogue(): Promise<void> {
+    return this._catalogue.refresh();
   }
 
   /** The send button while the cost is affordable. */

@@ -4,6 +4,8 @@ import { signInValuesFromSession } from '../services/app_state';
 import { makeAppState, profileData, sessionUser } from '../test/app_state_test_support';
 import { settle } from '../test/runtime_test_support';
 import { AppServicesProvider } from '../utils/app_services_context';
+import { APP_ROUTES } from '../screens/app_routes';
+import { AppRoutesContext } from './app_routes';
 import { AppRuntime } from './app_runtime';
 import { FeatureAccessScope } from './feature_access_scope';
 import { GoLiveModal, type GoLiveOptions } from './go_live_modal';
@@ -31,7 +33,11 @@ async function openSheet(options: Partial<GoLiveOptions> = {}) {
       <AppRuntime
         home={() => <p>Shell</p>}
         onNavigator={(n) => (navigator = n)}
-        wrapNavigator={(view) => <FeatureAccessScope appState={state}>{view}</FeatureAccessScope>}
+        wrapNavigator={(view) => (
+          <AppRoutesContext.Provider value={APP_ROUTES}>
+            <FeatureAccessScope appState={state}>{view}</FeatureAccessScope>
+          </AppRoutesContext.Provider>
+        )}
       />
     </AppServicesProvider>,
   );

@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { roomRoute } from '../screens/room/room_routes';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
@@ -25,6 +24,7 @@ import { appNavigatorKey, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import styles from './go_live_modal.module.css';
+import { useAppRoutes } from './app_routes';
 
 export interface GoLiveOptions {
   /** Absent when the main shell or the host-approval modal opens the sheet. */
@@ -119,6 +119,7 @@ function GoLiveSheet({
   readonly options: GoLiveOptions & { readonly opener: HostGuardOpener };
 }) {
   const { api, appState, platform } = useServices();
+  const routes = useAppRoutes();
   const user = FeatureAccessScope.select((state) => state.currentUser);
   const [form, setForm] = useState<GoLiveForm>(() => initialGoLiveForm(options));
   const [launching, setLaunching] = useState(false);
@@ -145,8 +146,10 @@ function GoLiveSheet({
       },
       opener: {
         isShown: () => opener.isActive(),
-        pushRoom: (room, isVideo) =>
-          opener.navigator.push(roomRoute(room, { isHost: true, isVideo })),
+        pushRoom: async (room, isVideo) => {
+          const page = routes.room?.(room, { isHost: true, isVideo });
+          if (page) await opener.navigator.push(page);
+        },
         showApprovalGuard: () => options.approvalGuard(opener),
       },
       alerts: AppAlerts,

@@ -5,6 +5,8 @@ import { makeAppState, profileData, sessionUser } from '../test/app_state_test_s
 import { settle } from '../test/runtime_test_support';
 import { AppServicesProvider } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
+import { APP_ROUTES } from '../screens/app_routes';
+import { AppRoutesContext } from './app_routes';
 import { AppRuntime } from './app_runtime';
 import { FeatureAccessScope } from './feature_access_scope';
 import {
@@ -42,7 +44,11 @@ async function openModal(answer?: JsonObject, profile: JsonObject = {}) {
       <AppRuntime
         home={() => <p>Shell</p>}
         onNavigator={(n) => (navigator = n)}
-        wrapNavigator={(view) => <FeatureAccessScope appState={state}>{view}</FeatureAccessScope>}
+        wrapNavigator={(view) => (
+          <AppRoutesContext.Provider value={APP_ROUTES}>
+            <FeatureAccessScope appState={state}>{view}</FeatureAccessScope>
+          </AppRoutesContext.Provider>
+        )}
       />
     </AppServicesProvider>,
   );

@@ -1,13 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { HOST_CHECK_RETRY_MESSAGE } from '../screens/main_shell/main_shell_controller';
+import { HOST_CHECK_RETRY_MESSAGE } from './host_approval_texts';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import { AppAlerts } from './app_alerts';
 import { FeatureAccessScope } from './feature_access_scope';
 import { GoLiveModal } from './go_live_modal';
-import { hostKycPage } from '../screens/kyc/host_kyc_screen';
-import { agencyKycPage } from '../screens/prd/agency_kyc_screen';
 import { Icon, type IconShape } from './icon';
 import { campaignIcon } from './icon_shapes/campaign';
 import { closeIcon } from './icon_shapes/close';
@@ -19,6 +17,7 @@ import { shieldIcon } from './icon_shapes/shield';
 import { appNavigatorKey, type AppNavigator, type AppRoute, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import styles from './host_approval_guard_modal.module.css';
+import { useAppRoutes } from './app_routes';
 
 export type HostGuardState = 'locked' | 'pending' | 'required';
 
@@ -109,6 +108,7 @@ function HostApprovalGuardSheet({
   readonly opener: HostGuardOpener;
 }) {
   const { config, platform } = useServices();
+  const routes = useAppRoutes();
   const state = FeatureAccessScope.state();
   const pending = FeatureAccessScope.select((s) => s.currentUser.kycStatus === 'pending');
   const verificationAction = FeatureAccessScope.select((s) => s.hostVerificationAction);
@@ -171,9 +171,9 @@ function HostApprovalGuardSheet({
     }
   };
 
-  const openPage = (route: () => AppRoute) => {
+  const openPage = (route: (() => AppRoute) | undefined) => {
     sheet.close();
-    if (opener.isActive()) void opener.navigator.push(route());
+    if (route && opener.isActive()) void opener.navigator.push(route());
   };
 
   const check = () => void checkStatus();
@@ -251,7 +251,7 @@ function HostApprovalGuardSheet({
               look: 'outlined',
               tone: 'plain',
               icon: faceIcon,
-              onTap: () => openPage(hostKycPage),
+              onTap: () => openPage(routes.hostKyc),
             },
             {
               key: 'agency',
@@ -259,7 +259,7 @@ function HostApprovalGuardSheet({
               look: 'outlined',
               tone: 'orange',
               sign: '🏢',
-              onTap: () => openPage(agencyKycPage),
+              onTap: () => openPage(routes.agencyKyc),
             },
           ];
 

@@ -6,6 +6,7 @@ import type { MusicTrackModel } from '../models/music_track_model';
 import type { StreamMusicService } from '../services/stream_music_service';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
+import { RefreshLoop } from '../utils/refresh_loop';
 import { useServiceValue } from '../utils/use_service';
 import { AppAlerts } from './app_alerts';
 import { Icon } from './icon';
@@ -128,16 +129,22 @@ export function StreamMusicSheet({ music, onClose }: { music: Music; onClose: ()
     const scheduler = platform.scheduler;
     const log = (what: string) => (error: unknown) =>
       console.debug(`[StreamMusicSheet] ${what}:`, error);
-    music.fetchAdminSongs().catch(log('Library'));
-    const timer = scheduler.setInterval(
-      () => void music.fetchAdminSongs().catch(log('Library')),
-      LIBRARY_REFRESH_MS,
+    const library = new RefreshLoop<void>(
+      { scheduler, lifecycle: platform.lifecycle },
+      {
+        name: 'Music library refresh',
+        periodMs: LIBRARY_REFRESH_MS,
+        fetch: () => music.fetchAdminSongs(),
+        apply: () => {},
+        onError: log('Library'),
+      },
     );
+    library.start();
     music.fetchPersonalMusic().catch(log('Personal music'));
     music.scanDeviceMusicFiles(false).catch(log('Scan'));
     return () => {
       open.current = false;
-      scheduler.clearInterval(timer);
+      library.dispose();
     };
   }, [music, platform]);
 

@@ -10,6 +10,7 @@ import { walletIcon } from './icon_shapes/wallet';
 import { useOptionalRoute } from './navigator';
 import { ResellerTopupSheet } from './reseller_topup_sheet';
 import styles from './wallet_overview_card.module.css';
+import { useAppRoutes } from './app_routes';
 
 function balance(label: string, amount: number, tone: 'topUp' | 'gifting', caption: string) {
   return (
@@ -39,9 +40,10 @@ function button(label: string, icon: IconShape, action: () => void): ReactNode {
 export function WalletOverviewCard({ user }: { user: UserModel }) {
   const appState = FeatureAccessScope.state();
   const route = useOptionalRoute();
+  const routes = useAppRoutes();
   const openStatement = async () => {
-    const { statementPage } = await import('../screens/wallet/statement_screen');
-    route?.navigator.push(statementPage());
+    const statement = await routes.statement?.();
+    if (statement) route?.navigator.push(statement);
   };
   return (
     <section className={styles.card} data-testid="wallet-overview-card">

@@ -1,3 +1,4 @@
+import { FakeLifecycle } from '../../platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
 import { fakeTimeForThisTest } from '../../test/app_state_test_support';
@@ -23,6 +24,7 @@ function makeFeed(options: { banners?: boolean } = {}) {
   const roomCalls: Deferred<JsonObject[] | undefined>[] = [];
   const bannerCalls: Deferred<JsonObject[]>[] = [];
   const account = new FakeAccount();
+  const lifecycle = new FakeLifecycle();
   if (options.banners === false) account.featureAccess = { banners: false };
   const feed = new HomeFeedState({
     api: {
@@ -33,19 +35,20 @@ function makeFeed(options: { banners?: boolean } = {}) {
     },
     appState: account,
     scheduler: systemScheduler,
+    lifecycle,
   });
   onTestFinished(() => feed.dispose());
   const rooms = (...ids: string[]) => ids.map((id) => ({ room_id: id }));
   const banners = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ image_url: `https://cdn.test/${i}.png` }));
-  return { feed, account, roomCalls, bannerCalls, rooms, banners };
+  return { feed, account, lifecycle, roomCalls, bannerCalls, rooms, banners };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ids = (feed: HomeFeedState) => feed.rooms.map((r) => r.id);
 
 describe('HomeFeedState rooms', () => {
-  it('loads at start and every 8 s quietly; a later-started answer that applied wins over a late one', async () => {
+  it('loads at start and 8 s after each answer quietly, one load at a time', async () => {
     const h = makeFeed();
     h.feed.start();
     expect(h.feed.loading).toBe(true);
@@ -54,13 +57,46 @@ describe('HomeFeedState rooms', () => {
     expect([h.feed.loading, ids(h.feed)]).toEqual([false, ['a']]);
     await vi.advanceTimersByTimeAsync(8_000);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(h.roomCalls).toHaveLength(3);
+    expect(h.roomCalls).toHaveLength(2);
     expect(h.feed.loading).toBe(false);
-    h.roomCalls[2]!.resolve(h.rooms('new'));
+    h.roomCalls[1]!.resolve(h.rooms('b'));
     await settle();
-    h.roomCalls[1]!.resolve(h.rooms('old'));
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(h.roomCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.roomCalls).toHaveLength(3);
+  });
+
+  it('a refresh asked for during a load runs once after it and ends when its own answer applied', async () => {
+    const h = makeFeed();
+    h.feed.start();
+    let done = 0;
+    void h.feed.fetchRooms().then(() => (done += 1));
+    void h.feed.fetchRooms().then(() => (done += 1));
+    expect(h.roomCalls).toHaveLength(1);
+    h.roomCalls[0]!.resolve(h.rooms('old'));
     await settle();
-    expect(ids(h.feed)).toEqual(['new']);
+    expect([h.roomCalls.length, done]).toEqual([2, 0]);
+    h.roomCalls[1]!.resolve(h.rooms('new'));
+    await settle();
+    expect([done, h.feed.loading, ids(h.feed)]).toEqual([2, false, ['new']]);
+  });
+
+  it('rests in the background, drops the answer from before it, and reloads on resume', async () => {
+    const h = makeFeed();
+    h.feed.start();
+    h.roomCalls[0]!.resolve(h.rooms('a'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(8_000);
+    h.lifecycle.emit('paused');
+    h.roomCalls[1]!.resolve(h.rooms('before pause'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([h.roomCalls.length, ids(h.feed)]).toEqual([2, ['a']]);
+    h.lifecycle.emit('resumed');
+    expect(h.roomCalls).toHaveLength(3);
+    h.roomCalls[2]!.resolve(h.rooms('b'));
+    await settle();
+    expect(ids(h.feed)).toEqual(['b']);
   });
 
   it('an older answer still applies when nothing newer has (a slow backend is not starved)', async () => {

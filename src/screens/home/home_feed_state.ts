@@ -1,8 +1,10 @@
 import { LiveStreamModel } from '../../models/stream_model';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { ApiService } from '../../services/api_service';
 import { Observable, type ChangeSource } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
+import { RefreshLoop } from '../../utils/refresh_loop';
 import { parseHomeBanners, type HomeBanner } from './home_banners';
 import { HOME_TABS, type HomeTab } from './home_rooms';
 
@@ -19,15 +21,15 @@ export interface HomeFeedDeps {
   readonly api: Pick<ApiService, 'getRoomsSnapshot' | 'getBanners' | 'resolveAsset'>;
   readonly appState: HomeAccount;
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
 }
 
 /**
- * The home feed without its view: the held room list (refreshed every 8 s,
- * on demand and on the way back from a room), the country chip and the tab,
- * and the banners of the signed-in user for that country with their
- * auto-advance. Fetches are numbered: an answer applies unless one started
- * later has applied already, so a backend slower than the tick still
- * updates the list. `start()` on mount, `dispose()` on unmount.
+ * The home feed without its view: the held room list (refreshed 8 s after
+ * each answer while the app is in front, on demand and on the way back from
+ * a room, one fetch at a time), the country chip and the tab, and the
+ * banners of the signed-in user for that country with their auto-advance.
+ * `start()` on mount, `dispose()` on unmount.
  */
 export class HomeFeedState extends Observable {
   private readonly _deps: HomeFeedDeps;
@@ -36,9 +38,8 @@ export class HomeFeedState extends Observable {
   private _country = 'ALL';
   private _tab: HomeTab = 'All Live';
   private _mounted = false;
-  private _fetchSeq = 0;
-  private _appliedSeq = 0;
-  private _refreshTimer: TimerHandle | undefined;
+  /** Answers the list, or nothing to keep the held one. */
+  private readonly _roomsLoop: RefreshLoop<LiveStreamModel[] | undefined>;
   private _offAccount: (() => void) | undefined;
 
   private _banners: readonly HomeBanner[] = [];
@@ -52,6 +53,15 @@ export class HomeFeedState extends Observable {
   constructor(deps: HomeFeedDeps) {
     super();
     this._deps = deps;
+    this._roomsLoop = new RefreshLoop<LiveStreamModel[] | undefined>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Home rooms refresh',
+        periodMs: HOME_REFRESH_MS,
+        fetch: () => this._fetchRooms(),
+        apply: (rooms) => this._applyRooms(rooms),
+      },
+    );
   }
 
   get rooms(): readonly LiveStreamModel[] {
@@ -78,11 +88,7 @@ export class HomeFeedState extends Observable {
     this._mounted = true;
     this._offAccount = this._deps.appState.subscribe(this._accountChanged);
     this._accountChanged();
-    void this.fetchRooms();
-    this._refreshTimer = this._deps.scheduler.setInterval(
-      () => void this.fetchRooms({ silent: true }),
-      HOME_REFRESH_MS,
-    );
+    this._roomsLoop.start();
   }
 
   dispose(): void {
@@ -90,8 +96,7 @@ export class HomeFeedState extends Observable {
     this._mounted = false;
     this._offAccount?.();
     this._offAccount = undefined;
-    this._deps.scheduler.clearInterval(this._refreshTimer);
-    this._refreshTimer = undefined;
+    this._roomsLoop.stop();
     this._cancelBannerTimer();
   }
 
@@ -109,28 +114,34 @@ export class HomeFeedState extends Observable {
     void this.fetchBanners();
   }
 
-  async fetchRooms({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this._mounted) {
+  /**
+   * A fetch now, or once after the one on its way; resolves when that fetch
+   * has ended. Not silent: the loading view until an answer is taken.
+   */
+  fetchRooms({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this._mounted) return Promise.resolve();
+    if (!silent) {
       this._loading = true;
       this.notify();
     }
-    const seq = ++this._fetchSeq;
+    return this._roomsLoop.refresh();
+  }
+
+  private async _fetchRooms(): Promise<LiveStreamModel[] | undefined> {
     try {
       const list = await this._deps.api.getRoomsSnapshot();
-      if (!this._mounted || seq < this._appliedSeq) return;
-      if (list !== undefined) {
-        const now = this._deps.scheduler.now();
-        this._rooms = list.map((json) => LiveStreamModel.fromBackendJson(json, now));
-        this._appliedSeq = seq;
-      }
-      this._loading = false;
-      this.notify();
+      const now = this._deps.scheduler.now();
+      return list?.map((json) => LiveStreamModel.fromBackendJson(json, now));
     } catch (error) {
       console.debug('Home rooms fetch failed:', errorTypeName(error));
-      if (!this._mounted || seq < this._appliedSeq) return;
-      this._loading = false;
-      this.notify();
+      return undefined;
     }
+  }
+
+  private _applyRooms(rooms: LiveStreamModel[] | undefined): void {
+    if (rooms !== undefined) this._rooms = rooms;
+    this._loading = false;
+    this.notify();
   }
 
   // -- Banners ---------------------------------------------------------------

@@ -85,7 +85,13 @@ export function HomeScreen() {
   const { appState, platform } = services;
   const navigator = useNavigator();
   const [feed] = useState(
-    () => new HomeFeedState({ api: services.api, appState, scheduler: platform.scheduler }),
+    () =>
+      new HomeFeedState({
+        api: services.api,
+        appState,
+        scheduler: platform.scheduler,
+        lifecycle: platform.lifecycle,
+      }),
   );
   const mounted = useRef(false);
   useEffect(() => {

@@ -97,6 +97,7 @@ export function MainShell() {
       appState: state,
       api,
       scheduler: platform.scheduler,
+      lifecycle,
       actions,
     });
     return shell;

@@ -1,4 +1,5 @@
 import { LiveStreamModel, type MinimizedStreamInfo } from '../../models/stream_model';
+import { FakeLifecycle } from '../../platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import type { LiveAlert } from './live_alerts';
 import {
@@ -91,14 +92,17 @@ function setup() {
     },
     exitApp: () => log.push('exit'),
   };
+  const lifecycle = new FakeLifecycle();
   const shell = new MainShellController({
     appState: state,
     api,
     scheduler: systemScheduler,
+    lifecycle,
     actions,
   });
   return {
     shell,
+    lifecycle,
     state,
     log,
     requestedIds,
@@ -383,6 +387,34 @@ describe('live-alert poll', () => {
     shell.start();
     await shell.openBannerRoom(alert('other'));
     expect(log).toEqual(['openRoom:video:other']);
+  });
+
+  it('rests in the background, drops the reply from before it, and polls on resume', async () => {
+    const { shell, reply, replyLater, lifecycle, requestedIds } = setup();
+    shell.start();
+    const late = replyLater();
+    await tick(10_000);
+    lifecycle.emit('paused');
+    late.resolve([alert('before pause')]);
+    await tick(60_000);
+    expect([requestedIds.length, shell.banner]).toEqual([1, undefined]);
+    reply([alert('after')]);
+    lifecycle.emit('resumed');
+    await tick(0);
+    expect([requestedIds.length, shell.banner?.room_id]).toEqual([2, 'after']);
+  });
+
+  it('one poll at a time: the next starts 10 s after a slow reply', async () => {
+    const { shell, replyLater, requestedIds } = setup();
+    shell.start();
+    const slow = replyLater();
+    await tick(30_000);
+    expect(requestedIds).toHaveLength(1);
+    slow.resolve([]);
+    await tick(9_999);
+    expect(requestedIds).toHaveLength(1);
+    await tick(1);
+    expect(requestedIds).toHaveLength(2);
   });
 
   it('stops with the shell: no tick, and a reply that comes after is dropped', async () => {

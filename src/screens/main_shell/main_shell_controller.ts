@@ -1,5 +1,5 @@
 import type { LiveStreamModel, MinimizedStreamInfo } from '../../models/stream_model';
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
 import {
@@ -10,6 +10,8 @@ import {
   type LiveAlert,
 } from './live_alerts';
 import { describe } from '../../utils/errors';
+import { RefreshLoop } from '../../utils/refresh_loop';
+import { HOST_CHECK_RETRY_MESSAGE } from '../../widgets/host_approval_texts';
 
 /** The dock's slots, left to right; the centre one never becomes the visible page. */
 export const SLOT_HOME = 0;
@@ -22,7 +24,7 @@ export type ShellSlot = 0 | 1 | 2 | 3 | 4;
 export type PageSlot = 0 | 1 | 3 | 4;
 
 export const EXIT_HINT = 'Press back again to exit KIVO LIVE';
-export const HOST_CHECK_RETRY_MESSAGE = 'Could not check host approval. Please retry.';
+export { HOST_CHECK_RETRY_MESSAGE };
 /** A second back press within this time (inclusive) leaves the app. */
 export const EXIT_WINDOW_MS = 2_000;
 
@@ -56,7 +58,14 @@ export interface MainShellControllerDeps {
   readonly appState: ShellAppState;
   readonly api: ShellApi;
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly actions: ShellActions;
+}
+
+/** One poll's alerts and the user they were asked for. */
+interface AlertsAnswer {
+  readonly alerts: readonly LiveAlert[];
+  readonly userId: string;
 }
 
 /**
@@ -71,7 +80,7 @@ export class MainShellController extends Observable {
   private _index: PageSlot = SLOT_HOME;
   private _banner: LiveAlert | undefined;
   private _bannerTimer: TimerHandle | undefined;
-  private _pollTimer: TimerHandle | undefined;
+  private readonly _alertsPoll: RefreshLoop<AlertsAnswer>;
   private _lastBackPress: number | undefined;
   private _checkingHost = false;
   // The "Broadcast in Progress" confirmation is open or loading.
@@ -87,6 +96,25 @@ export class MainShellController extends Observable {
   constructor(deps: MainShellControllerDeps) {
     super();
     this._deps = deps;
+    this._alertsPoll = new RefreshLoop<AlertsAnswer>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Live alerts',
+        periodMs: LIVE_ALERT_POLL_MS,
+        firstRun: { afterMs: LIVE_ALERT_POLL_MS },
+        fetch: async () => {
+          const userId = this._deps.appState.currentUser.id;
+          return { alerts: await this._deps.api.getLiveAlerts(userId), userId };
+        },
+        apply: ({ alerts, userId }) => {
+          if (alerts.length === 0) return;
+          const alert = pickLiveAlert(alerts, this._seenBroadcasts, userId);
+          if (alert) this._showBanner(alert);
+        },
+        // The next poll tries again.
+        onError: (error) => console.debug('Live alerts unavailable:', describe(error)),
+      },
+    );
   }
 
   /** The visible slot. */
@@ -113,17 +141,14 @@ export class MainShellController extends Observable {
     this._mounted = true;
     this._run += 1;
     void this._deps.appState.syncUserProfile();
-    this._pollTimer = this._deps.scheduler.setInterval(() => {
-      void this._pollLiveAlerts();
-    }, LIVE_ALERT_POLL_MS);
+    this._alertsPoll.start();
   }
 
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
     this._run += 1;
-    this._deps.scheduler.clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+    this._alertsPoll.stop();
     this._deps.scheduler.clearTimeout(this._bannerTimer);
     this._bannerTimer = undefined;
   }
@@ -235,21 +260,6 @@ export class MainShellController extends Observable {
       actions.openGoLive();
     } else {
       actions.openHostApproval();
-    }
-  }
-
-  private async _pollLiveAlerts(): Promise<void> {
-    if (!this._mounted) return;
-    const run = this._run;
-    try {
-      const userId = this._deps.appState.currentUser.id;
-      const alerts = await this._deps.api.getLiveAlerts(userId);
-      if (run !== this._run || alerts.length === 0) return;
-      const alert = pickLiveAlert(alerts, this._seenBroadcasts, userId);
-      if (alert) this._showBanner(alert);
-    } catch (error) {
-      // The next tick tries again.
-      console.debug('Live alerts unavailable:', describe(error));
     }
   }
 

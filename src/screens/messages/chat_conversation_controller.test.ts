@@ -1,4 +1,5 @@
 import { GiftModel } from '../../models/gift_model';
+import { FakeLifecycle } from '../../platform/fake_lifecycle';
 import { MemorySecureStore } from '../../platform/memory_secure_store';
 import { systemScheduler } from '../../platform/scheduler';
 import { PendingWriteLock } from '../../services/api/money_writes';
@@ -63,6 +64,7 @@ function makeChat(
       return Promise.resolve();
     },
   };
+  const lifecycle = new FakeLifecycle();
   const thread = DirectMessageThread.fromJson(
     { id: options.threadId ?? 'p1', user_name: 'Rina', is_official: options.official === true },
     (p) => p,
@@ -80,6 +82,7 @@ function makeChat(
     },
     appState: account,
     scheduler: systemScheduler,
+    lifecycle,
     random: {
       bytes: (n) => Uint8Array.from({ length: n }, () => (counter += 1)),
       intBelow: () => 0,
@@ -96,6 +99,7 @@ function makeChat(
   return {
     chat,
     thread,
+    lifecycle,
     fetches,
     sends,
     errors,
@@ -187,36 +191,50 @@ describe('ChatConversationController: fetches', () => {
     t.chat.dispose();
   });
 
-  it('still shows new messages when every answer takes longer than the tick', async () => {
+  it('one fetch at a time: a slow answer still applies and the next starts 3 s after it', async () => {
     const t = makeChat();
     t.chat.start();
-    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    expect(t.chat.fetchesInFlight).toBe(2);
-    // The first answer arrives after the second fetch started: it still applies.
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 3);
+    expect(t.fetches).toHaveLength(1);
     t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
     await flush();
     expect(t.chat.messages.map((m) => m.id)).toEqual(['m1']);
-    // A later-started answer applied: the older one that arrives after it does not.
-    t.fetches[2 - 1]!.resolve({ success: true, messages: [mine('m1', 'a'), mine('m2', 'b')] });
-    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    t.fetches[2]!.resolve({
-      success: true,
-      messages: [mine('m1', 'a'), mine('m2', 'b'), mine('m3', 'c')],
-    });
-    await flush();
-    expect(t.chat.messages).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS - 1);
+    expect(t.fetches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.fetches).toHaveLength(2);
     t.chat.dispose();
   });
 
-  it('does not apply an older fetch after a newer one', async () => {
+  it.each([
+    [
+      'the app went to the background',
+      (t: ReturnType<typeof makeChat>) => t.lifecycle.emit('paused'),
+    ],
+    [
+      'another user signed in',
+      (t: ReturnType<typeof makeChat>) => (t.account.currentUser = { id: '10002' }),
+    ],
+  ])('drops the answer when %s', async (_name, change) => {
     const t = makeChat();
     t.chat.start();
-    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    t.fetches[1]!.resolve({ success: true, messages: [mine('m1', 'a'), mine('m2', 'b')] });
-    await flush();
+    change(t);
     t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
     await flush();
-    expect(t.chat.messages).toHaveLength(2);
+    expect(t.chat.messages).toEqual([]);
+    t.chat.dispose();
+  });
+
+  it('rests in the background and fetches on resume', async () => {
+    const t = makeChat();
+    t.chat.start();
+    t.fetches[0]!.resolve({ success: true, messages: [] });
+    await flush();
+    t.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 5);
+    expect(t.fetches).toHaveLength(1);
+    t.lifecycle.emit('resumed');
+    expect(t.fetches).toHaveLength(2);
     t.chat.dispose();
   });
 });

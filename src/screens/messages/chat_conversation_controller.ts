@@ -1,11 +1,13 @@
 import type { GiftModel } from '../../models/gift_model';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Scheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
 import type { ApiService } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { detach } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
+import { RefreshLoop } from '../../utils/refresh_loop';
 import {
   chatListChanged,
   localChatMessages,
@@ -57,6 +59,7 @@ export interface ChatConversationDeps {
   >;
   readonly appState: ChatAccount;
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly random: SecureRandom;
   readonly thread: DirectMessageThread;
   readonly initialMessages?: readonly LocalChatMessage[];
@@ -75,11 +78,9 @@ export { directGiftRequestId, giftBalances } from './direct_gifts';
 
 /**
  * One open private conversation without its view. It polls the thread
- * every 3 s and shows only what the backend confirmed: a message sent is
- * shown once the reply carries it back. Polls are not serialised, so on a
- * link slower than the tick several are in flight; an answer applies unless
- * a fetch started later has applied already or a message was accepted
- * after it started, so the newest answer that arrives always shows.
+ * 3 s after each answer while the app is in front, one fetch at a time, and
+ * shows only what the backend confirmed: a message sent is shown once the
+ * reply carries it back, and a fetch started before that no longer applies.
  * Direct gifts keep their request id per gift in the money-write journal
  * (the encrypted store), across reopening the thread, and re-send it until
  * the reply or a delivered bubble with that id confirms it, or a refusal
@@ -92,16 +93,12 @@ export class ChatConversationController extends Observable {
   private _partnerOnline: boolean;
   private _isSending = false;
   private _draft = '';
-  private _started = 0;
-  private _appliedStart = 0;
-  private _accepted = 0;
-  private _inFlight = 0;
+  private readonly _poll: RefreshLoop<JsonObject | undefined>;
   /** This screen's view of the stored gift records: gift key to request id. */
   private readonly _giftRequestIds = new Map<string, string>();
   /** Request ids of delivered gift bubbles already checked against the journal. */
   private readonly _checkedBubbles = new Set<string>();
   private _mounted = false;
-  private _poll: TimerHandle | undefined;
 
   constructor(deps: ChatConversationDeps) {
     super();
@@ -109,6 +106,16 @@ export class ChatConversationController extends Observable {
     this.thread = deps.thread;
     this._partnerOnline = deps.thread.isOnline;
     this._messages = localChatMessages(deps.initialMessages ?? []);
+    this._poll = new RefreshLoop<JsonObject | undefined>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Chat messages refresh',
+        periodMs: CHAT_POLL_MS,
+        account: () => this._me(),
+        fetch: () => this._deps.api.getChatMessages(this.thread.id, this._me()),
+        apply: (reply) => this._applyMessages(reply),
+      },
+    );
   }
 
   get messages(): readonly DirectChatMessage[] {
@@ -123,10 +130,6 @@ export class ChatConversationController extends Observable {
   get draft(): string {
     return this._draft;
   }
-  /** Fetches of the thread still waiting for their answer. */
-  get fetchesInFlight(): number {
-    return this._inFlight;
-  }
   get giftsAvailable(): boolean {
     return this._deps.appState.featureAccess.gifts && !this.thread.isOfficial;
   }
@@ -140,48 +143,23 @@ export class ChatConversationController extends Observable {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
-    void this.fetchMessages();
+    this._poll.start();
     const me = this._me();
     detach('markChatAsRead', () => this._deps.api.markChatAsRead(this.thread.id, me));
-    this._poll = this._deps.scheduler.setInterval(() => {
-      if (this._mounted) void this.fetchMessages();
-    }, CHAT_POLL_MS);
   }
 
   dispose(): void {
     this._mounted = false;
-    this._deps.scheduler.clearInterval(this._poll);
-    this._poll = undefined;
+    this._poll.stop();
   }
 
   private _me(): string {
     return this._deps.appState.currentUser.id;
   }
 
-  async fetchMessages(): Promise<void> {
-    const started = ++this._started;
-    const acceptedAtStart = this._accepted;
+  private _applyMessages(reply: JsonObject | undefined): void {
+    if (!reply || !Array.isArray(reply.messages)) return;
     const me = this._me();
-    let reply: JsonObject | undefined;
-    this._inFlight += 1;
-    try {
-      reply = await this._deps.api.getChatMessages(this.thread.id, me);
-    } catch {
-      reply = undefined;
-    } finally {
-      this._inFlight -= 1;
-    }
-    if (
-      !this._mounted ||
-      started < this._appliedStart ||
-      acceptedAtStart !== this._accepted ||
-      this._me() !== me ||
-      !reply ||
-      !Array.isArray(reply.messages)
-    ) {
-      return;
-    }
-    this._appliedStart = started;
     const resolve = this._deps.api.resolveAsset;
     const next = reply.messages
       .map((entry: unknown) => serverChatMessage(entry, resolve))
@@ -272,7 +250,7 @@ export class ChatConversationController extends Observable {
 
   /** Shows a confirmed message; fetches started before it no longer apply. */
   acceptMessage(message: DirectChatMessage): void {
-    this._accepted += 1;
+    this._poll.markFresh();
     const at = this._messages.findIndex((m) => m.id === message.id);
     this._messages =
       at < 0

@@ -79,6 +79,7 @@ export function ChatConversationScreen(props: {
         api: services.api,
         appState: services.appState,
         scheduler,
+        lifecycle: services.platform.lifecycle,
         random: services.platform.random,
         thread: props.thread,
         initialMessages: props.initialMessages,

@@ -1,3 +1,4 @@
+import { FakeLifecycle } from '../../platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import { fakeTimeForThisTest } from '../../test/app_state_test_support';
 import type { JsonObject } from '../../utils/json';
@@ -32,6 +33,7 @@ function makeInbox(search?: (q: string) => Promise<JsonObject[]>) {
   }> = [];
   const successes: string[] = [];
   const account = { currentUser: { id: '10001' } };
+  const lifecycle = new FakeLifecycle();
   let announcements: JsonObject[] = [];
   const inbox = new InboxController({
     api: {
@@ -49,6 +51,7 @@ function makeInbox(search?: (q: string) => Promise<JsonObject[]>) {
     },
     appState: account,
     scheduler: systemScheduler,
+    lifecycle,
     actions: {
       openConversation: (thread, initial, onSent) =>
         new Promise<void>((resolve) => opened.push({ thread, initial, onSent, close: resolve })),
@@ -63,6 +66,7 @@ function makeInbox(search?: (q: string) => Promise<JsonObject[]>) {
     opened,
     successes,
     account,
+    lifecycle,
     setAnnouncements: (list: JsonObject[]) => (announcements = list),
   };
 }
@@ -92,6 +96,37 @@ describe('InboxController', () => {
     t.inbox.dispose();
   });
 
+  it('runs a load asked for during one once after it, so the newest list shows', async () => {
+    const t = makeInbox();
+    t.inbox.start();
+    t.inbox.loadConversations(false);
+    t.inbox.loadConversations(false);
+    expect(t.loads).toHaveLength(1);
+    t.loads[0]!.resolve(reply([{ id: 'before' }]));
+    await flush();
+    expect(t.loads).toHaveLength(2);
+    t.loads[1]!.resolve(reply([{ id: 'after' }]));
+    await flush();
+    expect(t.inbox.threads.map((x) => x.id)).toEqual(['after']);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    expect(t.loads).toHaveLength(3);
+    t.inbox.dispose();
+  });
+
+  it('rests in the background, drops the answer from before it, and loads on resume', async () => {
+    const t = makeInbox();
+    t.inbox.start();
+    t.lifecycle.emit('paused');
+    t.loads[0]!.resolve(reply([{ id: 'stale' }]));
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_MS * 3);
+    expect([t.loads.length, t.inbox.threads.length]).toEqual([1, 0]);
+    t.lifecycle.emit('resumed');
+    t.loads[1]!.resolve(reply([{ id: 'fresh' }]));
+    await flush();
+    expect(t.inbox.threads.map((x) => x.id)).toEqual(['fresh']);
+    t.inbox.dispose();
+  });
+
   it.each([
     ['a non-object entry', reply([{ id: 'x' }, 3])],
     ['a malformed thread', reply([{ id: 'x', unread_count: '3' }])],
@@ -102,7 +137,7 @@ describe('InboxController', () => {
     t.inbox.start();
     t.loads[0]!.resolve(reply([{ id: 'old' }]));
     await flush();
-    void t.inbox.loadConversations(true);
+    t.inbox.loadConversations(true);
     t.loads[1]!.resolve(bad as JsonObject | undefined);
     await flush();
     expect(t.inbox.threads.map((x) => x.id)).toEqual(['old']);
@@ -119,7 +154,7 @@ describe('InboxController', () => {
     expect(t.inbox.threads).toEqual([]);
     expect(t.inbox.loadFailed).toBe(false);
     // The in-flight flag is cleared, so the next load goes out.
-    void t.inbox.loadConversations(false);
+    t.inbox.loadConversations(false);
     expect(t.loads).toHaveLength(2);
     t.inbox.dispose();
   });

@@ -1,8 +1,10 @@
+import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { ApiService } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { describe, detach } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
+import { RefreshLoop } from '../../utils/refresh_loop';
 import { RequestTickets } from '../../utils/stale_guard';
 import { DirectMessageThread, threadsFromList } from './direct_message_thread';
 import type { LocalChatMessage } from './direct_chat_message';
@@ -11,6 +13,9 @@ import { NewChatSearch } from './new_chat_search';
 export const INBOX_POLL_MS = 5_000;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const ALL_READ_MESSAGE = 'All messages marked as read';
+
+/** The listed threads and the suggested contacts. */
+type ThreadLists = [DirectMessageThread[], DirectMessageThread[]];
 
 export interface InboxDeps {
   readonly api: Pick<
@@ -23,6 +28,7 @@ export interface InboxDeps {
   >;
   readonly appState: { readonly currentUser: { readonly id: string } };
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly actions: InboxActions;
 }
 
@@ -41,8 +47,9 @@ export interface InboxActions {
 }
 
 /**
- * The inbox without its view: the thread list kept fresh by a 5 s poll
- * (paused while a search is typed), one load at a time, the server search,
+ * The inbox without its view: the thread list kept fresh 5 s after each
+ * answer while the app is in front (resting while a search is typed), one
+ * load at a time with a load asked for meanwhile once after it, the server search,
  * the announcements and the messages sent from conversations opened here.
  * An answer for another signed-in user, or after `dispose()`, is dropped.
  */
@@ -56,10 +63,9 @@ export class InboxController extends Observable {
   private _searchQuery = '';
   private _isLoading = true;
   private _loadFailed = false;
-  private _isFetching = false;
   private _isSearching = false;
   private _mounted = false;
-  private _poll: TimerHandle | undefined;
+  private readonly _poll: RefreshLoop<ThreadLists | undefined>;
   private _debounce: TimerHandle | undefined;
   private readonly _searches: RequestTickets<'search'>;
 
@@ -67,6 +73,17 @@ export class InboxController extends Observable {
     super();
     this._deps = deps;
     this._searches = new RequestTickets(() => this._me());
+    this._poll = new RefreshLoop<ThreadLists | undefined>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Inbox refresh',
+        periodMs: INBOX_POLL_MS,
+        rest: { active: () => this._searchQuery !== '', changes: this.subscribe },
+        account: () => this._me(),
+        fetch: () => this._fetchConversations(),
+        apply: (lists) => this._applyConversations(lists),
+      },
+    );
   }
 
   get threads(): readonly DirectMessageThread[] {
@@ -127,18 +144,14 @@ export class InboxController extends Observable {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
-    void this.loadConversations(true);
+    this._poll.start();
     void this.loadAnnouncements();
-    this._poll = this._deps.scheduler.setInterval(() => {
-      if (this._mounted && this._searchQuery === '') void this.loadConversations(false);
-    }, INBOX_POLL_MS);
   }
 
   dispose(): void {
     this._mounted = false;
-    this._deps.scheduler.clearInterval(this._poll);
+    this._poll.stop();
     this._deps.scheduler.clearTimeout(this._debounce);
-    this._poll = undefined;
     this._debounce = undefined;
   }
 
@@ -146,33 +159,36 @@ export class InboxController extends Observable {
     return this._deps.appState.currentUser.id;
   }
 
-  async loadConversations(showLoading: boolean): Promise<void> {
-    if (this._isFetching) return;
-    this._isFetching = true;
-    const me = this._me();
+  /** A load now, or once after the one on its way; `showLoading` while nothing is listed. */
+  loadConversations(showLoading: boolean): void {
+    if (!this._mounted) return;
     if (showLoading && this._threads.length === 0 && !this._isLoading) {
       this._isLoading = true;
       this.notify();
     }
-    let reply: JsonObject | undefined;
-    let lists: [DirectMessageThread[], DirectMessageThread[]] | undefined;
+    this._poll.refreshNow();
+  }
+
+  /** The threads and suggestions, or undefined when the answer held none. */
+  private async _fetchConversations(): Promise<ThreadLists | undefined> {
     try {
-      reply = await this._deps.api.getChatConversations(me);
-      if (reply?.success === true && this._mounted && this._me() === me) {
-        const resolve = this._deps.api.resolveAsset;
-        lists = [
-          [
-            ...threadsFromList(reply.official_threads, resolve),
-            ...threadsFromList(reply.direct_threads, resolve),
-          ],
-          threadsFromList(reply.suggested_contacts, resolve),
-        ];
-      }
+      const reply = await this._deps.api.getChatConversations(this._me());
+      if (reply?.success !== true) return undefined;
+      const resolve = this._deps.api.resolveAsset;
+      return [
+        [
+          ...threadsFromList(reply.official_threads, resolve),
+          ...threadsFromList(reply.direct_threads, resolve),
+        ],
+        threadsFromList(reply.suggested_contacts, resolve),
+      ];
     } catch (error) {
       console.debug(`Error loading chat conversations: ${describe(error)}`);
+      return undefined;
     }
-    this._isFetching = false;
-    if (!this._mounted || this._me() !== me) return;
+  }
+
+  private _applyConversations(lists: ThreadLists | undefined): void {
     if (lists) {
       [this._threads, this._suggested] = lists;
       this._loadFailed = false;
@@ -246,10 +262,10 @@ export class InboxController extends Observable {
         list.push({ text, isMe: true, time });
         this._localMessages.set(thread.id, list);
         this.notify();
-        void this.loadConversations(false);
+        this.loadConversations(false);
       },
     );
-    if (this._mounted) void this.loadConversations(false);
+    this.loadConversations(false);
   }
 
   /** A listed thread of the same id is reused; a new one goes on top of the list. */

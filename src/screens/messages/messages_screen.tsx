@@ -58,6 +58,7 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
         api: services.api,
         appState: services.appState,
         scheduler: services.platform.scheduler,
+        lifecycle: services.platform.lifecycle,
         actions: {
           openConversation: (thread, initialMessages, onMessageSent) =>
             navigator.push(chatConversationPage(thread, { initialMessages, onMessageSent })),
@@ -168,7 +169,7 @@ function ResultAvatar({ result, size }: { result: JsonObject; size: number }) {
 function ChatsTab({ inbox }: { inbox: InboxController }) {
   const [text, setText] = useState('');
   const scrollRef = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scrollRef, () => void inbox.loadConversations(true));
+  const pull = usePullToRefresh(scrollRef, () => inbox.loadConversations(true));
   const query = inbox.searchQuery;
   const results = inbox.searchResults;
   const visible = inbox.visibleThreads;
@@ -305,7 +306,7 @@ function ThreadArea(props: {
         <button
           type="button"
           className={styles.smallButton}
-          onClick={() => void inbox.loadConversations(true)}
+          onClick={() => inbox.loadConversations(true)}
         >
           Retry
         </button>

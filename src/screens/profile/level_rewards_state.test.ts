@@ -122,7 +122,7 @@ describe('LevelRewardsState', () => {
     h.screen.dispose();
   });
 
-  it('ticks every 12 s only while on top, resumed and not claiming', async () => {
+  it('ticks 12 s after each load only while on top, resumed and not claiming; loads on resume', async () => {
     const h = harness();
     h.http.on(ROUTE, () => ok(data()));
     h.screen.start();
@@ -135,20 +135,38 @@ describe('LevelRewardsState', () => {
     await vi.advanceTimersByTimeAsync(REWARDS_REFRESH_MS);
     expect(h.loads()).toBe(1);
     h.lifecycle.emit('resumed');
+    await settle();
+    expect(h.loads()).toBe(2);
     // The claim runs across the next tick (well inside its 4 s time-out).
     await vi.advanceTimersByTimeAsync(REWARDS_REFRESH_MS - 1_000);
     const claim = h.http.defer(CLAIM);
     const claiming = h.screen.claim(1);
     await claim.requested;
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(h.loads()).toBe(1);
+    expect(h.loads()).toBe(2);
     claim.resolve(reply.json({ success: false }));
     await claiming;
     await vi.advanceTimersByTimeAsync(REWARDS_REFRESH_MS);
-    expect(h.loads()).toBe(2);
+    expect(h.loads()).toBe(3);
     h.screen.dispose();
     await vi.advanceTimersByTimeAsync(REWARDS_REFRESH_MS);
-    expect(h.loads()).toBe(2);
+    expect(h.loads()).toBe(3);
+  });
+
+  it('a load asked for during one runs once after it, even while covered', async () => {
+    const h = harness();
+    const first = h.http.defer(ROUTE);
+    h.screen.start();
+    await first.requested;
+    h.top.value = false;
+    h.http.on(ROUTE, () => ok(data({ current_level: 7 })));
+    let done = false;
+    void h.screen.load().then(() => (done = true));
+    void h.screen.load();
+    first.resolve(ok(data({ current_level: 6 })));
+    await settle();
+    expect([h.loads(), done, h.screen.data?.current_level]).toEqual([2, true, 7]);
+    h.screen.dispose();
   });
 
   it('a confirmed claim forces a reload past a running one and shows the snack for 4 s', async () => {
@@ -208,10 +226,16 @@ describe('LevelRewardsState', () => {
     h.screen.start();
     await first.requested;
     h.state.authenticateUser({ ...signInValuesFromSession(sessionUser('10002')) });
+    const second = h.http.defer(ROUTE);
     first.resolve(ok(data()));
     await settle();
+    await second.requested;
     expect(h.screen.data).toBeUndefined();
     expect(h.screen.loading).toBe(true);
+    // The new user's own load follows at once.
+    second.resolve(ok(data({ current_level: 9 })));
+    await settle();
+    expect(h.screen.data).toMatchObject({ current_level: 9 });
     h.screen.dispose();
   });
 });

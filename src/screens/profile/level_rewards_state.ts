@@ -1,6 +1,6 @@
 import { CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AppLifecycle } from '../../platform/lifecycle';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { Scheduler } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
 import { apiPath } from '../../utils/api_paths';
 import {
@@ -11,6 +11,7 @@ import {
   readText,
   type JsonObject,
 } from '../../utils/json';
+import { RefreshLoop } from '../../utils/refresh_loop';
 
 export const REWARDS_LOAD_FAILED_MESSAGE = 'Could not load level rewards.';
 export const CLAIM_FAILED_MESSAGE = 'Could not claim the frame.';
@@ -111,11 +112,15 @@ export interface LevelRewardsDeps {
   readonly snack: (message: string, durationMs: number) => void;
 }
 
+/** A timed refresh that found the screen covered or a claim running. */
+const SKIPPED = Symbol('skipped');
+
 /**
  * The level rewards screen's state: the last accepted rewards data, the
- * running claim and the 12 s refresh, which rests while a claim runs, while
- * another route is on top and while the app is in the background. Only the
- * newest request's reply counts, and only for the user who sent it.
+ * running claim and the refresh 12 s after each answer, which skips while a
+ * claim runs or another route is on top and rests while the app is in the
+ * background. A reply counts only for the user who sent it, and the reload
+ * after a confirmed claim drops the reply of the load before it.
  */
 export class LevelRewardsState extends Observable {
   private readonly _deps: LevelRewardsDeps;
@@ -123,14 +128,33 @@ export class LevelRewardsState extends Observable {
   private _claimingLevel: number | undefined;
   private _message: string | undefined;
   private _loading = true;
-  private _fetching = false;
-  private _generation = 0;
-  private _timer: TimerHandle | undefined;
   private _mounted = false;
+  private readonly _poll: RefreshLoop<JsonObject | undefined | typeof SKIPPED>;
+  /** A load was asked for (not a timed one): it runs whatever the screen shows. */
+  private _asked = false;
 
   constructor(deps: LevelRewardsDeps) {
     super();
     this._deps = deps;
+    this._poll = new RefreshLoop<JsonObject | undefined | typeof SKIPPED>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'Level rewards refresh',
+        periodMs: REWARDS_REFRESH_MS,
+        account: () => this._deps.appState.currentUser.id,
+        fetch: () => {
+          const asked = this._asked;
+          this._asked = false;
+          if (!asked && (this._claimingLevel !== undefined || !this._deps.isOnTop())) {
+            return Promise.resolve(SKIPPED);
+          }
+          return this._request();
+        },
+        apply: (reply) => {
+          if (reply !== SKIPPED) this._accept(reply);
+        },
+      },
+    );
   }
 
   get data(): JsonObject | undefined {
@@ -146,45 +170,31 @@ export class LevelRewardsState extends Observable {
     return this._loading;
   }
   get fetching(): boolean {
-    return this._fetching;
+    return this._poll.fetching;
   }
 
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
-    void this.load();
-    this._timer = this._deps.scheduler.setInterval(() => this._tick(), REWARDS_REFRESH_MS);
+    this._poll.start();
   }
 
   dispose(): void {
     this._mounted = false;
-    this._deps.scheduler.clearInterval(this._timer);
-    this._timer = undefined;
+    this._poll.stop();
   }
 
-  private _tick(): void {
-    if (this._claimingLevel !== undefined) return;
-    if (!this._deps.isOnTop()) return;
-    if (this._deps.lifecycle.state !== 'resumed') return;
-    void this.load();
+  /** A load now, or once after the one on its way; resolves when that one has ended. */
+  load(): Promise<void> {
+    this._asked = true;
+    return this._poll.refresh();
   }
 
-  async load(force = false): Promise<void> {
-    if (this._fetching && !force) return;
-    const generation = ++this._generation;
-    const userId = this._deps.appState.currentUser.id;
-    this._fetching = true;
-    this.notify();
-    const reply = await this._deps.api.getData(REWARDS_PATH).catch(() => undefined);
-    if (generation === this._generation) this._fetching = false;
-    if (
-      !this._mounted ||
-      generation !== this._generation ||
-      this._deps.appState.currentUser.id !== userId
-    ) {
-      if (this._mounted) this.notify();
-      return;
-    }
+  private _request(): Promise<JsonObject | undefined> {
+    return this._deps.api.getData(REWARDS_PATH).catch(() => undefined);
+  }
+
+  private _accept(reply: JsonObject | undefined): void {
     this._loading = false;
     if (reply?.success === true && isJsonObject(reply.data)) {
       this._data = structuredClone(reply.data);
@@ -205,8 +215,12 @@ export class LevelRewardsState extends Observable {
       const reply = await this._deps.api.postData(path, {}).catch(() => undefined);
       if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
       if (reply?.success === true) {
-        await this.load(true);
-        if (!this._mounted) return;
+        // The reload shows the claim; a load on its way may predate it.
+        this._poll.markFresh();
+        const rewards = await this._request();
+        if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
+        this._accept(rewards);
+        this._poll.markFresh();
         this._deps.snack(CLAIMED_MESSAGE, CLAIMED_SNACK_MS);
       } else {
         this._message = readNonEmptyText(reply?.message) ?? CLAIM_FAILED_MESSAGE;

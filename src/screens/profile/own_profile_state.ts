@@ -1,9 +1,10 @@
 import type { AppLifecycle } from '../../platform/lifecycle';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { Scheduler } from '../../platform/scheduler';
 import { followCount, type FollowService } from '../../services/follow_service';
 import { Observable } from '../../services/observable';
 import { describe } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
+import { RefreshLoop } from '../../utils/refresh_loop';
 
 export const PROFILE_SYNC_MS = 15_000;
 export const SOCIAL_THROTTLE_MS = 15_000;
@@ -55,63 +56,64 @@ export class OwnProfileState extends Observable {
   private _owner: string;
   private _request = 0;
   private _lastFetch: number | undefined;
-  private _syncing = false;
   private _started = false;
-  private _timer: TimerHandle | undefined;
+  private readonly _sync: RefreshLoop<void>;
   private _offs: (() => void)[] = [];
 
   constructor(private readonly _deps: OwnProfileDeps) {
     super();
     this._owner = _deps.appState.currentUser.id;
+    this._sync = new RefreshLoop<void>(
+      { scheduler: _deps.scheduler, lifecycle: _deps.lifecycle },
+      {
+        name: 'Profile sync',
+        periodMs: PROFILE_SYNC_MS,
+        firstRun: { afterMs: PROFILE_SYNC_MS },
+        fetch: () => this._syncProfile(),
+        apply: () => {},
+        onError: (error) => console.debug('Profile sync failed:', describe(error)),
+      },
+    );
   }
 
   get counts(): OwnProfileCounts {
     return this._counts;
   }
 
-  /** Listens, fetches the counts and starts the sync timer; no sync runs at start. */
+  /**
+   * Listens, fetches the counts and starts the sync, 15 s after each one
+   * and on resume; no sync runs at start.
+   */
   start(): void {
     if (this._started) return;
     this._started = true;
-    const { appState, follows, lifecycle, scheduler } = this._deps;
+    const { appState, follows, lifecycle } = this._deps;
     this._owner = appState.currentUser.id;
     this._offs = [
       lifecycle.onStateChange((state) => {
-        if (state !== 'resumed') return;
-        void this.fetchSocialCounts();
-        void this.refreshProfile();
+        if (state === 'resumed') void this.fetchSocialCounts();
       }),
       follows.subscribe(() => this._onSocialUpdated()),
       appState.subscribe(() => this._onAppUpdated()),
     ];
     void this.fetchSocialCounts();
-    this._timer = scheduler.setInterval(() => void this.refreshProfile(), PROFILE_SYNC_MS);
+    // After the listener above: a resume reads the counts, then syncs.
+    this._sync.start();
   }
 
   stop(): void {
     if (!this._started) return;
     this._started = false;
-    this._deps.scheduler.clearInterval(this._timer);
-    this._timer = undefined;
+    this._sync.stop();
     for (const off of this._offs) off();
     this._offs = [];
   }
 
   /** The profile sync, only while the user actually looks at the screen. */
-  async refreshProfile(): Promise<void> {
+  private async _syncProfile(): Promise<void> {
     const { appState, lifecycle, shown } = this._deps;
-    if (!this._started || this._syncing) return;
-    if (lifecycle.state !== 'resumed') return;
-    if (!shown()) return;
-    if (!appState.isLoggedIn) return;
-    this._syncing = true;
-    try {
-      await appState.syncUserProfile();
-    } catch (error) {
-      console.debug('Profile sync failed:', describe(error));
-    } finally {
-      this._syncing = false;
-    }
+    if (lifecycle.state !== 'resumed' || !shown() || !appState.isLoggedIn) return;
+    await appState.syncUserProfile();
   }
 
   /** Reads the owner's counts; only the last fetch started for the current owner applies. */

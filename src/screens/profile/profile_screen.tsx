@@ -23,8 +23,8 @@ import { useIsTopRouteOrOutside, useNavigator, useRoute } from '../../widgets/na
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { EquippedProfileEffects } from '../../widgets/profile_entrance_overlay';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { useSignInRoute } from '../../widgets/sign_in_route';
-import { LiveHistoryLink } from '../../widgets/stream_session_history_tile';
+import { useAppRoutes } from '../../widgets/app_routes';
+import { LiveHistoryLink } from './stream_session_history_tile';
 import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
 import { agencyKycPage } from '../prd/agency_kyc_screen';
 import { hostKycPage } from '../kyc/host_kyc_screen';
@@ -263,7 +263,7 @@ export function ProfileScreen() {
   const access = FeatureAccessScope.select((state) => state.featureAccess);
   const navigator = useNavigator();
   const route = useRoute();
-  const signInRoute = useSignInRoute();
+  const signInRoute = useAppRoutes().signIn;
   const slotActive = useShellSlotActive();
   const onTop = useIsTopRouteOrOutside();
   const shownRef = useRef(false);

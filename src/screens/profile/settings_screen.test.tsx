@@ -5,7 +5,7 @@ import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
 import { page } from '../../widgets/navigator';
-import { SignInRouteContext } from '../../widgets/sign_in_route';
+import { AppRoutesContext } from '../../widgets/app_routes';
 import {
   BUILT_IN_TERMS,
   cacheSizeMb,
@@ -29,7 +29,7 @@ function harness(user: JsonObject = {}) {
   const runtime = mountRuntime(<div data-testid="home" />, {
     services: h.services,
     wrapNavigator: (navigator) => (
-      <SignInRouteContext.Provider value={signIn}>{navigator}</SignInRouteContext.Provider>
+      <AppRoutesContext.Provider value={{ signIn }}>{navigator}</AppRoutesContext.Provider>
     ),
   });
   const open = async () => {

@@ -22,7 +22,7 @@ import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../w
 import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { useSignInRoute } from '../../widgets/sign_in_route';
+import { useAppRoutes } from '../../widgets/app_routes';
 import { ProfilePageFrame } from './profile_page_frame';
 import styles from './settings_screen.module.css';
 
@@ -67,7 +67,7 @@ export function SettingsScreen() {
   const services = useServices();
   const { appState, api, push, skins, imageCache, platform, config } = services;
   const route = useOptionalRoute();
-  const signInRoute = useSignInRoute();
+  const signInRoute = useAppRoutes().signIn;
   const user = useServiceValue(appState, (s) => s.currentUser);
   const walletOn = useServiceValue(appState, (s) => s.featureAccess.wallet);
   const country = useServiceValue(appState, (s) => s.selectedCountryCode);

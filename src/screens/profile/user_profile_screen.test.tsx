@@ -6,7 +6,7 @@ import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
 import { page } from '../../widgets/navigator';
-import { RoomRouteContext } from '../../widgets/room_route_context';
+import { AppRoutesContext } from '../../widgets/app_routes';
 import { formatProfileStat, userProfilePage } from './user_profile_screen';
 
 const ME = '10001';
@@ -52,7 +52,7 @@ function mount(
   const runtime = mountRuntime(<p>home</p>, {
     services: h.services,
     wrapNavigator: (navigator) => (
-      <RoomRouteContext.Provider value={roomRoute}>{navigator}</RoomRouteContext.Provider>
+      <AppRoutesContext.Provider value={{ room: roomRoute }}>{navigator}</AppRoutesContext.Provider>
     ),
   });
   void runtime.navigator.push(

@@ -32,8 +32,8 @@ import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import { showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
-import { useRoomRoute } from '../../widgets/room_route_context';
-import { LiveHistoryLink } from '../../widgets/stream_session_history_tile';
+import { useAppRoutes } from '../../widgets/app_routes';
+import { LiveHistoryLink } from './stream_session_history_tile';
 import styles from './user_profile_screen.module.css';
 
 export const DEFAULT_BIO = 'Live streamer & party creator on kivo life ✨';
@@ -131,7 +131,7 @@ function StatColumn(props: {
 export function UserProfileScreen(props: UserProfileProps) {
   const { api, appState, follows, config, platform } = useServices();
   const route = useRoute();
-  const roomRoute = useRoomRoute();
+  const roomRoute = useAppRoutes().room;
   const [visitor] = useState(() => appState.currentUser);
   const [view, setView] = useState<ProfileView>(() => ({
     loading: true,

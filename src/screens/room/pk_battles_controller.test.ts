@@ -1,3 +1,4 @@
+import { FakeLifecycle } from '../../platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
 import type { JsonObject } from '../../utils/json';
@@ -36,6 +37,7 @@ function setup({ eventMode = false } = {}) {
     intBelow: () => 0,
   };
   const links: string[] = [];
+  const lifecycle = new FakeLifecycle();
   const hub = new PkBattlesController(
     {
       api: {
@@ -57,6 +59,7 @@ function setup({ eventMode = false } = {}) {
         intBelow: random.intBelow,
       },
       scheduler: systemScheduler,
+      lifecycle,
       openLink: (link) => links.push(link),
       webHost: 'web.example',
     },
@@ -78,7 +81,7 @@ function setup({ eventMode = false } = {}) {
     requests.shift()!.answer(reply);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { hub, requests, answerLoad, answerNext, user, access, links };
+  return { hub, requests, answerLoad, answerNext, user, access, links, lifecycle };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -90,24 +93,51 @@ describe('loads', () => {
   it('asks for the kind and the trimmed, encoded search', async () => {
     const h = setup({ eventMode: true });
     h.hub.start();
+    await h.answerLoad();
     h.hub.setSearchText('  a&b ');
     void h.hub.load();
-    expect(h.requests.slice(3).map((r) => r.path)).toEqual([
+    expect(h.requests.map((r) => r.path)).toEqual([
       '/api/pk/battles?kind=event',
       '/api/pk/hosts?kind=event&q=a%26b',
       'eligibility',
     ]);
   });
 
-  it('drops a load answered after a newer one started', async () => {
+  it('runs a load asked for during one once after it, so the newest answer shows', async () => {
     const h = setup();
     h.hub.start();
     void h.hub.load({ silent: true });
-    const older = h.requests.splice(0, 3);
+    void h.hub.load({ silent: true });
+    expect(h.requests).toHaveLength(3);
+    await h.answerLoad({ success: true, data: [battle({ id: 1 })] });
+    expect(h.requests).toHaveLength(3);
     await h.answerLoad({ success: true, data: [battle({ id: 2 })] });
-    older.forEach((r) => r.answer({ success: true, data: [battle({ id: 1 })] }));
-    await vi.advanceTimersByTimeAsync(0);
     expect(h.hub.battles.map((b) => b.id)).toEqual([2]);
+    expect(h.requests).toHaveLength(0);
+  });
+
+  it('drops the answer of a poll for the kind shown before a switch', async () => {
+    const h = setup();
+    h.hub.start();
+    await h.answerLoad();
+    await vi.advanceTimersByTimeAsync(PK_POLL_MS);
+    h.hub.setKind('event');
+    await h.answerLoad({ success: true, data: [battle({ id: 1 })] });
+    expect(h.requests.map((r) => r.path)[0]).toBe('/api/pk/battles?kind=event');
+    expect(h.hub.busy).toBe(true);
+    await h.answerLoad({ success: true, data: [battle({ id: 2, kind: 'event' })] });
+    expect([h.hub.battles.map((b) => b.id), h.hub.busy]).toEqual([[2], false]);
+  });
+
+  it('rests in the background and loads on resume', async () => {
+    const h = setup();
+    h.hub.start();
+    await h.answerLoad();
+    h.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(PK_POLL_MS * 3);
+    expect(h.requests).toHaveLength(0);
+    h.lifecycle.emit('resumed');
+    expect(h.requests).toHaveLength(3);
   });
 
   it('drops a load answered after the signed-in user changed', async () => {
@@ -332,8 +362,9 @@ describe('the hub’s life', () => {
     h.hub.start();
     h.hub.dispose();
     h.hub.start();
-    expect(h.requests).toHaveLength(6);
-    h.requests.splice(0, 3);
+    // The load of the first mount ends, unused, before the second one's goes out.
+    await h.answerLoad({ success: true, data: [battle({ id: 1 })] });
+    expect([h.hub.battles, h.hub.busy]).toEqual([[], true]);
     await h.answerLoad();
     expect(h.hub.busy).toBe(false);
     h.hub.dispose();

@@ -2,7 +2,8 @@ import { withQuery } from '../../utils/api_paths';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import { Observable } from '../../services/observable';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Scheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
 import { apiPath, encodePathValue } from '../../utils/api_paths';
 import {
@@ -14,6 +15,7 @@ import {
   readText,
   type JsonObject,
 } from '../../utils/json';
+import { RefreshLoop, type RefreshTicket } from '../../utils/refresh_loop';
 import { randomUuidV4 } from '../../utils/uuid';
 
 export type PkKind = 'normal' | 'event';
@@ -188,18 +190,31 @@ export interface PkBattlesDeps {
   readonly appState: Pick<AppState, 'currentUser' | 'featureAccess'>;
   readonly random: SecureRandom;
   readonly scheduler: Scheduler;
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   /** Opens a room link as the link service does ("Open battle"). */
   readonly openLink: (link: string) => void;
   /** The host of the service's web room links. */
   readonly webHost: string;
 }
 
+/** The three answers of one load. */
+interface HubLists {
+  readonly battles: JsonObject | undefined;
+  readonly hosts: JsonObject | undefined;
+  readonly eligibility: JsonObject | undefined;
+}
+
+/** A timed load that found an action running. */
+const SKIPPED = Symbol('skipped');
+
 /**
  * The PK hub's state: the battles that concern the host, the hosts to
  * challenge, the invitation being written with its request key, and the
  * answers. The backend decides; the hub lists, offers what the backend
- * allows and sends. Only the newest load's answers apply, and none after
- * the signed-in user changed or the hub closed.
+ * allows and sends. One load at a time, 8 s after the last while the app
+ * is in front; a load asked for meanwhile follows it. No answer applies
+ * for another kind than the one shown, after the signed-in user changed
+ * or after the hub closed.
  */
 export class PkBattlesController extends Observable {
   private readonly _deps: PkBattlesDeps;
@@ -211,9 +226,11 @@ export class PkBattlesController extends Observable {
   private _selectedHost: JsonObject | undefined;
   private _pending: JsonObject | undefined;
   private _startTime: Date | undefined;
-  private _poll: TimerHandle | undefined;
+  private readonly _poll: RefreshLoop<HubLists | typeof SKIPPED>;
+  /** A load was asked for (not a timed one), and one that shows as busy. */
+  private _asked = false;
+  private _askedShown = false;
   private _duration = PK_DEFAULT_DURATION;
-  private _generation = 0;
   private _automatic = true;
   private _busy = false;
   private _mayCreate = false;
@@ -225,6 +242,18 @@ export class PkBattlesController extends Observable {
     super();
     this._deps = deps;
     this._kind = options.eventMode ? 'event' : 'normal';
+    this._poll = new RefreshLoop<HubLists | typeof SKIPPED>(
+      { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
+      {
+        name: 'PK hub refresh',
+        periodMs: PK_POLL_MS,
+        account: () => this._deps.appState.currentUser.id,
+        fetch: (ticket) => this._fetchLists(ticket),
+        apply: (lists) => {
+          if (lists !== SKIPPED) this._applyLists(lists);
+        },
+      },
+    );
   }
 
   get kind(): PkKind {
@@ -276,33 +305,44 @@ export class PkBattlesController extends Observable {
     return this._started && !this._disposed;
   }
 
-  /** A load, then a silent one every 8 s unless busy. */
+  /** A load, then a silent one 8 s after each unless busy. */
   start(): void {
     // A view mounted again (the development build's double effects) starts it again.
-    if (this._poll !== undefined) return;
+    if (this._poll.running) return;
     this._started = true;
     this._disposed = false;
-    void this.load();
-    this._poll = this._deps.scheduler.setInterval(() => {
-      if (!this._busy && this._alive) void this.load({ silent: true });
-    }, PK_POLL_MS);
+    this._asked = true;
+    this._askedShown = true;
+    this._busy = true;
+    this.notify();
+    this._poll.start();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._deps.scheduler.clearInterval(this._poll);
-    this._poll = undefined;
+    this._poll.stop();
   }
 
-  async load({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
-    const { api, appState } = this._deps;
-    if (!this._alive) return;
-    const generation = ++this._generation;
-    const userId = appState.currentUser.id;
+  /** A load now, or once after the one on its way; resolves when that one has ended. */
+  load({ silent = false }: { readonly silent?: boolean } = {}): Promise<void> {
+    if (!this._alive) return Promise.resolve();
+    this._asked = true;
     if (!silent) {
+      this._askedShown = true;
       this._busy = true;
       this.notify();
     }
+    return this._poll.refresh();
+  }
+
+  private async _fetchLists(ticket: RefreshTicket): Promise<HubLists | typeof SKIPPED> {
+    const { api } = this._deps;
+    const asked = this._asked;
+    const shown = this._askedShown;
+    this._asked = false;
+    this._askedShown = false;
+    // The timed load rests while an action runs; its own load follows it.
+    if (!asked && this._busy) return SKIPPED;
     const kind = this._kind;
     const q = this._searchText.trim();
     const [battles, hosts, eligibility] = await Promise.all([
@@ -310,18 +350,18 @@ export class PkBattlesController extends Observable {
       orNothing(() => api.getData(withQuery('/api/pk/hosts', { kind, q }))),
       orNothing(() => api.getHostEligibility()),
     ]);
-    if (!this._alive || generation !== this._generation) return;
-    this._busy = false;
-    if (appState.currentUser.id !== userId) {
-      // Another account's lists are not shown, but the hub must not stay busy for good.
-      this.notify();
-      return;
-    }
+    // Busy ends with the load that showed it, unless another such load follows.
+    if (shown && !this._askedShown) this._busy = false;
+    if (!this._poll.isCurrent(ticket) && this._alive) this.notify();
+    return { battles, hosts, eligibility };
+  }
+
+  private _applyLists({ battles, hosts, eligibility }: HubLists): void {
     if (battles?.success === true && hosts?.success === true) {
       this._battles = copyList(battles.data);
       this._hosts = copyList(hosts.data);
       this._mayCreate =
-        asObject(eligibility?.data).can_stream === true && appState.featureAccess.gifts;
+        asObject(eligibility?.data).can_stream === true && this._deps.appState.featureAccess.gifts;
     } else {
       this._message = REFRESH_FAILED_TEXT;
     }
@@ -334,6 +374,8 @@ export class PkBattlesController extends Observable {
     this._kind = kind;
     this._selectedHost = undefined;
     this._message = undefined;
+    // A load on its way lists the other kind.
+    this._poll.markFresh();
     this.notify();
     void this.load();
   }

@@ -255,6 +255,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
           appState,
           random: platform.random,
           scheduler: platform.scheduler,
+          lifecycle: platform.lifecycle,
           openLink: (link) => roomLinks.accept(link),
           webHost: roomLinks.webHost,
         },

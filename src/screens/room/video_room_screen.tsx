@@ -41,7 +41,7 @@ import {
   type VideoStageInput,
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
-import { PkCountdownText, pkRoomViews } from '../../widgets/pk/pk_room_popups';
+import { PkCountdownText, pkRoomViews } from './pk_room_popups';
 import { pkBattlesPage } from './pk_battles_screen';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';

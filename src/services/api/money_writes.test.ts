@@ -1,4 +1,4 @@
-import { gamePlayJournal, type GamePlay } from '../../games/game_play_requests';
+import { gamePlayJournal, type GamePlay } from './game_play_requests';
 import { GameWager } from '../../games/games_models';
 import { makeReceiptJson } from '../../games/games_test_fixtures';
 import {

@@ -112,3 +112,37 @@ export async function getLiveAlerts(api: ApiPipeline, kivoId: string): Promise<J
   const path = withQuery('/api/zego/live-alerts', { kivo_id: nonEmpty(kivoId) });
   return readDataList(await api.get(path));
 }
+
+// The joined room's endpoints, which the live-room session calls through the generic requests.
+
+export const MEDIA_TOKEN_PATH = '/api/zego/token';
+
+/** The room's event feed (snapshot and events after a cursor). */
+export function roomEventsPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/realtime-events`;
+}
+
+export function roomSeatsPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/seats`;
+}
+
+/** A seat or moderation action below the room, e.g. "seats/leave" (`action` is not encoded). */
+export function roomActionPath(roomId: string, action: string): string {
+  return `${apiPath`/api/zego/rooms/${roomId}`}/${action}`;
+}
+
+export function roomHeartbeatPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/heartbeat`;
+}
+
+export function roomChatPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/chat`;
+}
+
+export function roomReactionPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/reaction`;
+}
+
+export function roomCapturePolicyPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/capture-policy`;
+}

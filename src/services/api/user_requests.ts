@@ -67,7 +67,7 @@ export async function updateUserProfile(api: ApiPipeline, update: ProfileUpdate)
  */
 export async function changeFollow(
   api: AccountContext,
-  path: '/api/user/follow' | '/api/user/unfollow',
+  change: 'follow' | 'unfollow',
   followerKivoId: string,
   targetKivoId: string,
 ): Promise<JsonObject | undefined> {
@@ -75,6 +75,7 @@ export async function changeFollow(
     return { success: false, message: SESSION_CHANGED_MESSAGE };
   }
   const body = { follower_kivo_id: followerKivoId, target_kivo_id: targetKivoId };
+  const path = change === 'follow' ? '/api/user/follow' : '/api/user/unfollow';
   const reply = await api.pipeline.post(path, body);
   return isJsonObject(reply) ? { ...reply } : undefined;
 }

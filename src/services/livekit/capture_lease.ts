@@ -1,8 +1,8 @@
-import { apiPath } from '../../utils/api_paths';
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import type { LiveScreenLease } from '../live_screen_service';
 import type { LiveCapturePolicy, SessionContext } from './session_context';
+import { roomCapturePolicyPath } from '../api/room_requests';
 
 export const CAPTURE_SAVE_FAILED_MESSAGE =
   'Screenshot permission could not be saved. Please retry.';
@@ -109,7 +109,7 @@ export async function setRoomScreenshotsAllowed(
     return result;
   };
   try {
-    const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/capture-policy`, {
+    const reply = await ctx.api.postData(roomCapturePolicyPath(roomId), {
       screenshots_allowed: allowed,
     });
     if (!unchanged() || !lease.isCurrent) return finish(false);

@@ -84,6 +84,21 @@ describe('room event poll', () => {
     });
   });
 
+  describe('in the background', () => {
+    it('the 3 s poll rests while paused and polls at once on resume', async () => {
+      const h = makeRoomSession();
+      await h.liveKit.joinRoom(joinAs('A', 'R1'));
+      const count = () => h.http.requestsTo(EVENTS).length;
+      const start = count();
+      h.platform.lifecycle.emit('paused');
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(count()).toBe(start);
+      h.platform.lifecycle.emit('resumed');
+      await settle();
+      expect(count()).toBe(start + 1);
+    });
+  });
+
   describe('cursor', () => {
     test.each<{ ids: unknown[]; cursor: string }>([
       { ids: [7, 5, 9], cursor: '9' },

@@ -4,8 +4,9 @@ import { isJsonObject, readInt, readText } from '../../utils/json';
 import type { JsonObject } from '../../utils/json';
 import { syncPublishing } from './publishing';
 import { handleRoomEvent } from './room_events';
-import { applySnapshot, enforceAccess, fetchRoomSeats, intOf, roomEventsPath } from './room_mirror';
+import { applySnapshot, enforceAccess, fetchRoomSeats, intOf } from './room_mirror';
 import type { SessionContext } from './session_context';
+import { roomEventsPath } from '../api/room_requests';
 
 export const ROOM_ENDED_REASON = 'Host has ended the broadcast.';
 

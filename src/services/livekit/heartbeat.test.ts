@@ -31,6 +31,20 @@ describe('room heartbeat', () => {
     expect(JSON.parse(String(h.http.requestsTo(BEAT)[0]?.body))).toEqual({});
   });
 
+  it('beats on while the app is in the background, one beat at a time', async () => {
+    const h = await joined();
+    h.platform.lifecycle.emit('paused');
+    await h.beat();
+    expect(h.beats()).toBe(1);
+    const slow = h.http.defer(BEAT);
+    await h.beat();
+    await h.beat();
+    expect(h.beats()).toBe(2);
+    slow.resolve(ok({ alive: true }));
+    await h.beat();
+    expect(h.beats()).toBe(3);
+  });
+
   test.each<{ name: string; answer: FakeReplyInit; reason: string; removed?: true }>([
     {
       name: '410',

@@ -1,10 +1,10 @@
-import { apiPath } from '../../utils/api_paths';
 import { detach, errorTypeName } from '../../utils/errors';
 import { readText } from '../../utils/json';
 import { ROOM_PIN_REQUIRED } from './join_leave';
 import { closePkMedia } from './pk_media';
 import { enforceAccess } from './room_mirror';
 import type { SessionContext } from './session_context';
+import { roomHeartbeatPath } from '../api/room_requests';
 
 export const BROADCAST_ENDED_REASON = 'This broadcast has ended.';
 export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
@@ -37,7 +37,7 @@ async function beat(
   userId: string,
 ): Promise<void> {
   const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
-  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/heartbeat`, {});
+  const reply = await ctx.api.postData(roomHeartbeatPath(roomId), {});
   if (!reply || !owns()) return;
   // Access is checked first: a 410 that also names a kick reads as the kick.
   if (enforceAccess(ctx, reply)) return;
@@ -80,7 +80,7 @@ async function beatPkOpponent(
   const room = ctx.pkMediaRoom;
   const opponentRoom = room?.name;
   if (!room || !opponentRoom || opponentRoom === roomId) return;
-  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${opponentRoom}/heartbeat`, {});
+  const reply = await ctx.api.postData(roomHeartbeatPath(opponentRoom), {});
   if (!owns() || ctx.pkMediaRoom !== room || reply?.success !== false) return;
   console.debug('PK opponent room refused the heartbeat; its media is closed');
   await closePkMedia(ctx);

@@ -1,5 +1,6 @@
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import { RefreshLoop, type RefreshLoopDeps } from '../../utils/refresh_loop';
 import {
   applyJoinCapturePolicy,
   closeSessionLease,
@@ -209,27 +210,53 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
   });
   realtime.start();
   ctx.realtime = realtime;
-  // While the socket is subscribed its signals ask for polls and this tick rests.
-  ctx.pollTimer = ctx.scheduler.setInterval(() => {
-    const due =
-      owns() &&
-      ctx.connectionState === 'connected' &&
-      ctx.realtime !== undefined &&
-      !ctx.realtimeConnected &&
-      !ctx.pollInFlight &&
-      ctx.lifecycle.state === 'resumed';
-    if (!due) return;
-    detach('Room poll', () => ctx.requestPoll('tick'), errorTypeName);
-  }, POLL_INTERVAL_MS);
-  ctx.heartbeatTimer = ctx.scheduler.setInterval(() => {
-    const due =
-      owns() && (ctx.connectionState === 'connected' || ctx.connectionState === 'reconnecting');
-    if (!due) return;
-    ctx.hooks
-      .checkedHeartbeat(roomId)
-      .catch((error: unknown) => console.debug('Room heartbeat failed:', errorTypeName(error)));
-  }, HEARTBEAT_INTERVAL_MS);
+  ctx.pollLoop = new RefreshLoop<void>(
+    { scheduler: ctx.scheduler, lifecycle: ctx.lifecycle },
+    {
+      name: 'Room poll',
+      periodMs: POLL_INTERVAL_MS,
+      firstRun: { afterMs: POLL_INTERVAL_MS },
+      fetch: async () => {
+        // While the socket is subscribed its signals ask for polls and this tick
+        // rests; a poll already running for another reason brings the same news.
+        const due =
+          owns() &&
+          ctx.connectionState === 'connected' &&
+          ctx.realtime !== undefined &&
+          !ctx.realtimeConnected &&
+          !ctx.pollInFlight;
+        if (due) await ctx.requestPoll('tick');
+      },
+      apply: () => {},
+      onError: (error) => console.debug('Room poll failed:', errorTypeName(error)),
+    },
+  );
+  ctx.heartbeatLoop = new RefreshLoop<void>(
+    // The heartbeat keeps the seat while the app is in the background (a host
+    // streaming with the screen off), so it never rests for the lifecycle.
+    { scheduler: ctx.scheduler, lifecycle: ALWAYS_RESUMED },
+    {
+      name: 'Room heartbeat',
+      periodMs: HEARTBEAT_INTERVAL_MS,
+      firstRun: { afterMs: HEARTBEAT_INTERVAL_MS },
+      fetch: async () => {
+        const due =
+          owns() && (ctx.connectionState === 'connected' || ctx.connectionState === 'reconnecting');
+        if (due) await ctx.hooks.checkedHeartbeat(roomId);
+      },
+      apply: () => {},
+      onError: (error) => console.debug('Room heartbeat failed:', errorTypeName(error)),
+    },
+  );
+  ctx.pollLoop.start();
+  ctx.heartbeatLoop.start();
 }
+
+/** The lifecycle as a timer that runs in the background too sees it. */
+const ALWAYS_RESUMED: RefreshLoopDeps['lifecycle'] = {
+  state: 'resumed',
+  onStateChange: () => () => undefined,
+};
 
 /**
  * Leaves the room (also with nothing joined): everything of the room stops

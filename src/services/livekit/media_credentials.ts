@@ -1,6 +1,7 @@
 import { isJsonObject, readText } from '../../utils/json';
 import { LiveKitMediaCredentials, MediaCredentialsError } from '../livekit_media_config';
 import type { SessionContext } from './session_context';
+import { MEDIA_TOKEN_PATH } from '../api/room_requests';
 
 export const NOT_LIVEKIT_MESSAGE = 'The server must provide LiveKit media configuration.';
 export const UNAUTHORIZED_MEDIA_MESSAGE = 'The server could not authorize live media.';
@@ -37,7 +38,7 @@ export async function fetchTokenFromBackend(
   roomId: string,
   userId: string,
 ): Promise<LiveKitMediaCredentials> {
-  const reply = await ctx.api.postData('/api/zego/token', {
+  const reply = await ctx.api.postData(MEDIA_TOKEN_PATH, {
     user_id: userId,
     room_id: roomId,
     role,

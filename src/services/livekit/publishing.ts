@@ -1,8 +1,8 @@
-import { apiPath } from '../../utils/api_paths';
 import { errorTypeName } from '../../utils/errors';
 import { connectMedia } from './media_connection';
 import { fetchTokenFromBackend } from './media_credentials';
 import { LiveSessionError, failureText, type SessionContext } from './session_context';
+import { roomActionPath } from '../api/room_requests';
 
 export const MEDIA_UNAVAILABLE_MESSAGE = 'Live media is unavailable.';
 export const MIC_PERMISSION_MESSAGE = 'Microphone permission is required to join the board.';
@@ -131,7 +131,7 @@ async function failSync(
     console.debug('Unpublish failed:', errorTypeName(e));
   });
   if (!ctx.isHost) {
-    const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/seats/leave`, {});
+    const reply = await ctx.api.postData(roomActionPath(roomId, 'seats/leave'), {});
     if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
       ctx.applySnapshot(reply, userId, generation, roomId);
       try {

@@ -1,11 +1,11 @@
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { LiveChatMessage } from '../../models/live_room_event';
 import type { UserModel } from '../../models/user_model';
-import { apiPath } from '../../utils/api_paths';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
 import { syncPublishing } from './publishing';
 import { applySnapshot, intOf } from './room_mirror';
 import type { SessionContext } from './session_context';
+import { roomActionPath, roomChatPath, roomReactionPath } from '../api/room_requests';
 
 export const ACTION_REFUSED_MESSAGE = 'The server could not complete this action.';
 export const STAGE_FAILED_MESSAGE = 'Microphone could not connect. Please retry.';
@@ -64,7 +64,7 @@ export async function roomMutation(
   // The message speaks of this action only: an earlier refusal's text must
   // not explain a later failure.
   ctx.message = undefined;
-  const reply = await ctx.api.postData(`${apiPath`/api/zego/rooms/${roomId}`}/${action}`, body);
+  const reply = await ctx.api.postData(roomActionPath(roomId, action), body);
   if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
     applySnapshot(ctx, reply, userId, generation, roomId);
     if (action === 'seats/leave') await syncPublishing(ctx);
@@ -188,7 +188,7 @@ export async function sendChatMessage(ctx: SessionContext, text: string): Promis
   const roomId = ctx.roomId;
   ctx.message = undefined;
   if (trimmed === '' || roomId === undefined) return false;
-  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/chat`, {
+  const reply = await ctx.api.postData(roomChatPath(roomId), {
     message: trimmed,
   });
   if (reply?.success === true) {
@@ -226,7 +226,7 @@ export async function sendReaction(ctx: SessionContext): Promise<boolean> {
     return false;
   }
   ctx.lastReactionAt = now;
-  const reply = await ctx.api.postData(apiPath`/api/zego/rooms/${roomId}/reaction`, {
+  const reply = await ctx.api.postData(roomReactionPath(roomId), {
     emoji: REACTION_EMOJI,
   });
   return reply?.success === true;

@@ -1,7 +1,6 @@
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import { MicSeatModel } from '../../models/stream_model';
 import { GUEST_USER, type UserModel } from '../../models/user_model';
-import { apiPath } from '../../utils/api_paths';
 import { detach, errorTypeName } from '../../utils/errors';
 import { isJsonObject, readDate, readInt, readNonEmptyText, readText } from '../../utils/json';
 import type { JsonObject } from '../../utils/json';
@@ -9,6 +8,7 @@ import { syncPkOpponentStream } from './pk_media';
 import { syncPublishing } from './publishing';
 import { isSpeaking, refreshRemoteStreams, videoGuests } from './remote_streams';
 import { seatCountFor, type SessionContext } from './session_context';
+import { roomEventsPath, roomSeatsPath } from '../api/room_requests';
 
 export const ACCESS_ENDED_REASON = 'Room access ended.';
 /** Codes of a reply that ends the user's stay in the room, whatever its HTTP status. */
@@ -22,10 +22,6 @@ export const PK_MAX_REMAINING_SECONDS = 600;
 /** The value's text form as a decimal integer, else the fallback. */
 export function intOf(value: unknown, fallback = 0): number {
   return readInt(readText(value)) ?? fallback;
-}
-
-export function roomEventsPath(roomId: string): string {
-  return apiPath`/api/zego/rooms/${roomId}/realtime-events`;
 }
 
 /**
@@ -197,7 +193,7 @@ export async function fetchRoomSeats(ctx: SessionContext, roomId: string): Promi
   if (userId === undefined) return;
   const generation = ctx.joinGeneration;
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
-  const reply = await ctx.api.getData(apiPath`/api/zego/rooms/${roomId}/seats`);
+  const reply = await ctx.api.getData(roomSeatsPath(roomId));
   // A reply of an earlier stay (the same room left and joined again) is not about this one.
   if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
   if (enforceAccess(ctx, reply)) return;

@@ -16,6 +16,7 @@ import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
+import type { RefreshLoop } from '../../utils/refresh_loop';
 import type { ApiService } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
@@ -291,8 +292,9 @@ export class SessionContext {
   /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
   joinPin: string | undefined;
   operationChain: Promise<unknown> = Promise.resolve();
-  pollTimer: TimerHandle | undefined;
-  heartbeatTimer: TimerHandle | undefined;
+  /** The 3 s event poll and the 15 s heartbeat of the joined room. */
+  pollLoop: RefreshLoop<void> | undefined;
+  heartbeatLoop: RefreshLoop<void> | undefined;
   realtime: RoomRealtime | undefined;
   seats: readonly MicSeatModel[] = placeholderSeats(AUDIO_PARTY_SEATS);
   /** Room and user pairs whose own host entrance was shown in this run. */
@@ -612,14 +614,14 @@ export class SessionContext {
   }
 
   stopRoomTimers(): void {
-    this.scheduler.clearInterval(this.pollTimer);
-    this.scheduler.clearInterval(this.heartbeatTimer);
-    this.pollTimer = undefined;
-    this.heartbeatTimer = undefined;
+    this.pollLoop?.dispose();
+    this.heartbeatLoop?.dispose();
+    this.pollLoop = undefined;
+    this.heartbeatLoop = undefined;
   }
 
   get roomTimersRunning(): boolean {
-    return this.pollTimer !== undefined && this.heartbeatTimer !== undefined;
+    return this.pollLoop !== undefined && this.heartbeatLoop !== undefined;
   }
 }
 

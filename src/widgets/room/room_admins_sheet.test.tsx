@@ -171,6 +171,17 @@ describe('showRoomAdminsSheet', () => {
     expect(snack()).toBe('Admin permission removed.');
   });
 
+  it('rests in the background and reads again on resume', async () => {
+    const { h } = await openSheet();
+    const before = reads(h).length;
+    act(() => h.platform.lifecycle.emit('paused'));
+    await settle(ADMINS_REFRESH_MS * 3);
+    expect(reads(h)).toHaveLength(before);
+    act(() => h.platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(reads(h)).toHaveLength(before + 1);
+  });
+
   it('stops refreshing once closed', async () => {
     const { h, runtime } = await openSheet();
     act(() => void runtime.navigator.pop());

@@ -4,6 +4,7 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
+import { RefreshLoop } from '../../utils/refresh_loop';
 import {
   asList,
   deepCopyJson,
@@ -26,6 +27,8 @@ import styles from './room_admins_sheet.module.css';
 export const ADMINS_LOAD_FAILED = 'Could not load room admins.';
 export const ADMINS_REFRESH_MS = 5_000;
 const DEFAULT_LIMIT = 5;
+/** A timed refresh that found a change running. */
+const SKIPPED = Symbol('skipped');
 
 type AdminAction = 'set_admin' | 'remove_admin' | 'replace_admin';
 
@@ -98,7 +101,10 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusyState] = useState(false);
   const mounted = useRef(false);
-  const generation = useRef(0);
+  const loop = useRef<RefreshLoop<JsonObject | undefined | typeof SKIPPED> | undefined>(undefined);
+  // A load was asked for (not a timed one), and the count of lists taken.
+  const asked = useRef(false);
+  const taken = useRef(0);
   const busyRef = useRef(false);
   // The latest view, for the steps that continue after a wait.
   const latest = useRef<{ data: RoomAdminsView | undefined; error: string | undefined }>({
@@ -114,48 +120,67 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
   const mayManage = () =>
     latest.current.data?.canManage === true && latest.current.error === undefined;
 
-  const load = useCallback(async (): Promise<boolean> => {
-    const ticket = ++generation.current;
-    const viewer = appState.currentUser.id;
-    const path = adminsPath(roomId);
-    let reply: JsonObject | undefined;
-    try {
-      reply = path === undefined ? undefined : await api.getData(path);
-    } catch (failure) {
-      console.debug('Room admins read failed:', describe(failure));
-    }
-    if (!shown() || generation.current !== ticket || appState.currentUser.id !== viewer) {
-      return false;
-    }
-    if (reply?.success === true && isJsonObject(reply.data)) {
-      const view = readRoomAdmins(deepCopyJson(reply.data));
-      latest.current = { data: view, error: undefined };
-      setData(view);
-      setError(undefined);
-      return true;
-    }
-    const message = readNonEmptyText(reply?.message) ?? ADMINS_LOAD_FAILED;
-    latest.current = { ...latest.current, error: message };
-    setError(message);
-    return false;
-  }, [api, appState, roomId, shown]);
-
   useEffect(() => {
     mounted.current = true;
-    void load();
-    const timer = platform.scheduler.setInterval(() => {
-      if (!busyRef.current) void load();
-    }, ADMINS_REFRESH_MS);
+    const refresh = new RefreshLoop<JsonObject | undefined | typeof SKIPPED>(
+      { scheduler: platform.scheduler, lifecycle: platform.lifecycle },
+      {
+        name: 'Room admins refresh',
+        periodMs: ADMINS_REFRESH_MS,
+        account: () => appState.currentUser.id,
+        fetch: async () => {
+          const wanted = asked.current;
+          asked.current = false;
+          // The timed read rests while a change runs; the change reads after it.
+          if (!wanted && busyRef.current) return SKIPPED;
+          const path = adminsPath(roomId);
+          try {
+            return path === undefined ? undefined : await api.getData(path);
+          } catch (failure) {
+            console.debug('Room admins read failed:', describe(failure));
+            return undefined;
+          }
+        },
+        apply: (reply) => {
+          if (reply === SKIPPED || !shown()) return;
+          if (reply?.success === true && isJsonObject(reply.data)) {
+            const view = readRoomAdmins(deepCopyJson(reply.data));
+            latest.current = { data: view, error: undefined };
+            taken.current += 1;
+            setData(view);
+            setError(undefined);
+            return;
+          }
+          const message = readNonEmptyText(reply?.message) ?? ADMINS_LOAD_FAILED;
+          latest.current = { ...latest.current, error: message };
+          setError(message);
+        },
+      },
+    );
+    loop.current = refresh;
+    refresh.start();
     return () => {
       mounted.current = false;
-      platform.scheduler.clearInterval(timer);
+      loop.current = undefined;
+      refresh.dispose();
     };
-  }, [load, platform]);
+  }, [api, appState, platform, roomId, shown]);
+
+  /** A read now (after the one on its way); true when it brought the list. */
+  const load = async (): Promise<boolean> => {
+    const refresh = loop.current;
+    if (refresh === undefined) return false;
+    const before = taken.current;
+    asked.current = true;
+    await refresh.refresh();
+    return taken.current !== before && latest.current.error === undefined;
+  };
 
   const change = async (target: string, action: AdminAction, replace?: string) => {
     if (busyRef.current || !mayManage()) return;
     const viewer = appState.currentUser.id;
-    generation.current += 1;
+    // A read on its way predates the change.
+    loop.current?.markFresh();
     setBusy(true);
     const path = adminsPath(roomId);
     const body: JsonObject = { target_kivo_id: target, action };

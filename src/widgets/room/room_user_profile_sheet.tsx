@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { NO_COSMETICS, parseEquippedCosmetics } from '../../models/cosmetic_asset';
+import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
-import { chatConversationPage } from '../../screens/messages/chat_conversation_screen';
-import { DirectMessageThread, JUST_NOW } from '../../screens/messages/direct_message_thread';
-import { userProfilePage } from '../../screens/profile/user_profile_screen';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
@@ -22,6 +19,7 @@ import {
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../app_alerts';
 import { Icon } from '../icons';
+import { useAppRoutes } from '../app_routes';
 import { useRoute, type AppNavigator } from '../navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
@@ -89,6 +87,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
   const { roomId, userId } = props;
   const { api, appState, follows, liveKit, platform } = useServices();
   const route = useRoute();
+  const routes = useAppRoutes();
   useService(follows);
   useService(liveKit);
   useService(appState);
@@ -225,25 +224,14 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     chat: () => {
       const navigator = route.navigator;
       close();
-      void navigator.push(
-        chatConversationPage(
-          new DirectMessageThread({
-            id: readText(data.id) ?? userId,
-            userName: name,
-            userAvatar: avatarUrl,
-            lastMessage: '',
-            time: JUST_NOW,
-            unreadCount: 0,
-            isOnline: false,
-            isOfficial: false,
-            isLive: false,
-            liveTag: undefined,
-            kivoId: userId,
-            vipLevel: readInt(data.vip_level) ?? 0,
-            equippedProducts: NO_COSMETICS,
-          }),
-        ),
-      );
+      const chat = routes.chat?.({
+        id: readText(data.id) ?? userId,
+        kivoId: userId,
+        name,
+        avatarUrl,
+        vipLevel: readInt(data.vip_level) ?? 0,
+      });
+      if (chat) void navigator.push(chat);
     },
     setMain: () => {
       liveKit.setMainVideoUser(userId);
@@ -256,9 +244,13 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     profile: () => {
       const navigator = route.navigator;
       close();
-      void navigator.push(
-        userProfilePage({ userId, name, avatarUrl, vipLevel: readInt(data.vip_level) }),
-      );
+      const profile = routes.userProfile?.({
+        userId,
+        name,
+        avatarUrl,
+        vipLevel: readInt(data.vip_level),
+      });
+      if (profile) void navigator.push(profile);
     },
     exitLive: () => {
       close();

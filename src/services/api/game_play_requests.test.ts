@@ -1,5 +1,5 @@
-import { reply, type FakeReplyInit, type FakeRequest } from '../platform/fake_http_transport';
-import type { JsonObject } from '../utils/json';
+import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import type { JsonObject } from '../../utils/json';
 import {
   PLAY_AWAITING_MESSAGE,
   PLAY_IN_FLIGHT_MESSAGE,
@@ -11,7 +11,7 @@ import {
   gamePlayInFlight,
   playGame,
 } from './game_play_requests';
-import { makeMoneyApi, USER } from '../test/api_test_support';
+import { makeMoneyApi, USER } from '../../test/api_test_support';
 
 const ROUTE = 'POST /api/games/:game/play';
 const KEY = pendingGamePlayKey(USER);

@@ -10,19 +10,19 @@ import {
   type PkRoomViews,
   type PkStatusChoice,
   type PkStatusSource,
-} from '../../screens/room/video_room_pk';
+} from './video_room_pk';
 import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { formatCompact } from '../../utils/number_format';
 import { useServiceValue } from '../../utils/use_service';
-import { useFeatureSwitch } from '../feature_access_scope';
-import { Icon } from '../icon';
-import { campaignIcon } from '../icon_shapes/campaign';
-import { closeIcon } from '../icon_shapes/close';
-import { flashOnIcon } from '../icon_shapes/flash_on';
-import { stopIcon } from '../icon_shapes/stop';
-import type { AppNavigator } from '../navigator';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { useFeatureSwitch } from '../../widgets/feature_access_scope';
+import { Icon } from '../../widgets/icon';
+import { campaignIcon } from '../../widgets/icon_shapes/campaign';
+import { closeIcon } from '../../widgets/icon_shapes/close';
+import { flashOnIcon } from '../../widgets/icon_shapes/flash_on';
+import { stopIcon } from '../../widgets/icon_shapes/stop';
+import type { AppNavigator } from '../../widgets/navigator';
+import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import styles from './pk_room_popups.module.css';
 
 /** A PK popup's content exists only while the account's gifts switch is on; else an empty box. */

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LivePerformanceScreen } from '../screens/profile/live_performance_screen';
-import { useServices } from '../utils/app_services_context';
-import { describe } from '../utils/errors';
-import { isJsonObject, readDate, readText, type JsonObject } from '../utils/json';
-import { Icon } from './icon';
-import { arrowBackIcon } from './icon_shapes/arrow_back';
-import { chevronRightIcon } from './icon_shapes/chevron_right';
-import { historyIcon } from './icon_shapes/history';
-import { micIcon } from './icon_shapes/mic';
-import { scheduleIcon } from './icon_shapes/schedule';
-import { videocamIcon } from './icon_shapes/videocam';
-import { page, useRoute, type AppRoute } from './navigator';
+import { LivePerformanceScreen } from './live_performance_screen';
+import { useServices } from '../../utils/app_services_context';
+import { describe } from '../../utils/errors';
+import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
+import { Icon } from '../../widgets/icon';
+import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
+import { historyIcon } from '../../widgets/icon_shapes/history';
+import { micIcon } from '../../widgets/icon_shapes/mic';
+import { scheduleIcon } from '../../widgets/icon_shapes/schedule';
+import { videocamIcon } from '../../widgets/icon_shapes/videocam';
+import { page, useRoute, type AppRoute } from '../../widgets/navigator';
 import styles from './stream_session_history_tile.module.css';
 
 export const NO_LIVE_SESSIONS = 'No live sessions yet.';
