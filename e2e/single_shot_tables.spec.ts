@@ -274,14 +274,16 @@ test('Dragon Tiger: with the games switch off "Account access" shows while the r
   await page.getByTestId('dt-mat-DRAGON').click();
   await page.getByRole('button', { name: '⚡ Deal Now' }).click();
   await expect.poll(() => playsOf(backend, 'dragon_tiger')).toHaveLength(1);
-  // The session check on resume reports the games switch off, once.
-  await backend.script({ method: 'GET', path: '/api/auth/me', json: me, times: 1 });
+  // From now on every session check reports the games switch off (more than one runs on resume).
+  await backend.script({ method: 'GET', path: '/api/auth/me', json: me });
   await hideAndShow(page);
   await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
   await expect(page.getByTestId('table-dragon_tiger')).toBeHidden();
   // The reveal runs on behind the page: the held balance shows the win after the clash.
   await expect.poll(() => coins(page), { timeout: 30_000 }).toBe(before - 1000 + 2000);
   await expect(page.getByRole('heading', { name: 'Account access' })).toBeVisible();
+  // Games return: the account's own record again.
+  await backend.clearScripts();
   await hideAndShow(page);
   await expect(page.getByTestId('table-dragon_tiger')).toBeVisible();
   await expect(page.getByTestId('dt-banner')).toContainText('🐉 DRAGON STRIKES!');

@@ -6,6 +6,9 @@ import { expect, test } from './fixtures';
 // screens: those come when they open.
 
 const ROOMS_MUSIC_BEAUTY_GAMES = /(audio_room|video_room|stream_music|beauty|game)/i;
+// The home screen's own way to the games: the sheet's few-line opener and
+// the icon its button draws (an icon shape chunk named after the shape).
+const WAY_TO_GAMES = /\/(games_bottom_sheet|gamepad)-[\w-]+\.js$/;
 // The wallet page, its statement and the reseller sheet (and the styles only
 // they share). The ways to them (a route, the sheet's opener) and the
 // profile tab's balance card are a few lines of the shell's own.
@@ -41,7 +44,9 @@ test('the start-up road loads no room, music, beauty or games chunk before the s
   expect(scripts.some((path) => /main_shell/.test(path))).toBe(true);
   expect(scripts.some((path) => /room_services/.test(path))).toBe(true);
   // ...and no screen or sheet of a later road.
-  expect(scripts.filter((path) => ROOMS_MUSIC_BEAUTY_GAMES.test(path))).toEqual([]);
+  expect(
+    scripts.filter((path) => ROOMS_MUSIC_BEAUTY_GAMES.test(path) && !WAY_TO_GAMES.test(path)),
+  ).toEqual([]);
 });
 
 test('the start-up road loads no wallet chunk before the shell', async ({ page }) => {

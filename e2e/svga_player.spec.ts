@@ -27,10 +27,13 @@ async function open(page: Page, name: string, loops = 0) {
   await expect(page.getByTestId('svga-demo')).toBeVisible();
 }
 
-test('a movie parsed on the worker plays: its pixels change between frames', async ({ page }) => {
+test('a large movie parsed on the worker plays: its pixels change between frames', async ({
+  page,
+}) => {
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
-  await open(page, 'halloween.svga');
+  // 3.3 MB inflated: far past what parses in the page.
+  await open(page, 'EmptyState.svga');
   await expect(status(page)).toHaveText('playing');
   expect(
     workers.some((url) => /svga_worker/.test(url)),
@@ -41,6 +44,18 @@ test('a movie parsed on the worker plays: its pixels change between frames', asy
     .poll(async () => (await readCanvas(page)).digest, { message: 'a later frame differs' })
     .not.toBe(first.digest);
   expect((await readCanvas(page)).painted).toBeGreaterThan(1000);
+});
+
+test('a small movie parses in the page and plays without starting the worker', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await open(page, 'halloween.svga');
+  await expect(status(page)).toHaveText('playing');
+  const first = await readCanvas(page);
+  await expect
+    .poll(async () => (await readCanvas(page)).digest, { message: 'a later frame differs' })
+    .not.toBe(first.digest);
+  expect(workers.filter((url) => /svga_worker/.test(url))).toEqual([]);
 });
 
 test('a one-shot movie stops on its last frame and keeps it', async ({ page }) => {
