@@ -1,6 +1,7 @@
 import { iso } from '../clock';
 import type { RouteContext } from '../context';
-import { IdempotencyBook, envelope } from '../idempotency';
+import { envelope } from '../idempotency';
+import { openRoundBet } from '../round_bets';
 import type { Router } from '../router';
 import {
   defineRoundGame,
@@ -321,40 +322,19 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
   });
 
   router.post('/api/games/lion_greedy/bets', (call) => {
-    const body = call.json();
-    if (!body) return;
-    const account = call.requireFeature('games');
-    if (!account) return;
-    const requestId = body.request_id;
-    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      call.invalid('request_id', 'The request id must be a UUID.');
-      return;
-    }
-    const id = requestId.toLowerCase();
-    const roomId = body.room_id ?? null;
-    // What a re-send must repeat; `compact_receipt` only shapes the answer.
-    const fingerprint = JSON.stringify([body.round_id, body.rules_ack ?? null, roomId, body.bets]);
-    const compact = body.compact_receipt === true;
-    const book = IdempotencyBook.of(state, GAME);
     // A re-send is answered with the table as it is now, shaped as this request asks.
-    if (
-      book.replay(call, account.kivo_id, id, fingerprint, {
-        replayed: () => betReply(state, account, id, compact),
-      })
-    ) {
-      return;
-    }
+    const request = openRoundBet(call, state, GAME, {
+      idPattern: REQUEST_ID,
+      badId: (c) => c.invalid('request_id', 'The request id must be a UUID.'),
+      replayed: (_committed, { account, id, compact }) => betReply(state, account, id, compact),
+    });
+    if (!request) return;
+    const { body, account, id, room, compact } = request;
     const lion = table(state);
     const rounds = roundsOf(state, GAME)!;
     const round = rounds.current;
     const refuse = (status: number, field: string, message: string, code = 'VALIDATION_FAILED') =>
-      book.refuse(call, account.kivo_id, id, fingerprint, status, {
-        success: false,
-        message,
-        data: null,
-        code,
-        errors: { [field]: [message] },
-      });
+      request.refuse(message, { code, status, errors: { [field]: [message] } });
     if (!lion.isActive) {
       refuse(422, 'round_id', 'Game paused by host.', 'GAME_PAUSED');
       return;
@@ -382,7 +362,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       );
       return;
     }
-    if (roomId !== null && (typeof roomId !== 'string' || roomId.length > 255)) {
+    if (!request.roomIdValid) {
       refuse(422, 'room_id', 'The room id is invalid.');
       return;
     }
@@ -391,7 +371,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       return;
     }
     for (const line of lines) {
-      rounds.place(account, String(line.animal_index), line.amount, roomId ?? undefined);
+      rounds.place(account, String(line.animal_index), line.amount, room);
     }
     lion.bets.push({
       requestId: id,
@@ -399,9 +379,9 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       roundId: round.id,
       bets: lines,
       at: state.clock.now(),
-      roomId: roomId ?? undefined,
+      roomId: room,
     });
-    book.commit(call, account.kivo_id, id, fingerprint, betReply(state, account, id, compact));
+    request.commit(betReply(state, account, id, compact));
     state.broadcast(gameChannel(GAME), 'game.round.updated', {
       game_key: GAME,
       event_id: `${round.id}:bet:${lion.nextEvent++}`,

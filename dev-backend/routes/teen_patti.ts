@@ -1,6 +1,7 @@
 import { iso } from '../clock';
 import type { RouteContext } from '../context';
-import { IdempotencyBook, envelope } from '../idempotency';
+import { envelope } from '../idempotency';
+import { openRoundBet } from '../round_bets';
 import type { Router } from '../router';
 import {
   defineRoundGame,
@@ -297,36 +298,16 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
   });
 
   router.post(`/api/games/${GAME}/bets`, (call) => {
-    const body = call.json();
-    if (!body) return;
-    const account = call.requireFeature('games');
-    if (!account) return;
-    const requestId = body.request_id;
-    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      call.invalid('request_id', 'The request id must be a UUID.');
-      return;
-    }
-    const id = requestId.toLowerCase();
-    const roomId = body.room_id ?? null;
-    const fingerprint = JSON.stringify([body.round_id, body.rules_ack ?? null, roomId, body.bets]);
-    const book = IdempotencyBook.of(state, GAME);
-    const reply = () =>
+    const reply = (account: Account, id: string) =>
       envelope(stateData(state, account), { accepted_request_id: id, replayed: false });
-    if (
-      book.replay(call, account.kivo_id, id, fingerprint, {
-        replayed: () => ({ ...reply(), replayed: true }),
-      })
-    ) {
-      return;
-    }
-    const refuse = (message: string, code = 'VALIDATION_FAILED') =>
-      book.refuse(call, account.kivo_id, id, fingerprint, 422, {
-        success: false,
-        message,
-        data: null,
-        code,
-        errors: null,
-      });
+    const request = openRoundBet(call, state, GAME, {
+      idPattern: REQUEST_ID,
+      badId: (c) => c.invalid('request_id', 'The request id must be a UUID.'),
+      replayed: (_committed, { account, id }) => ({ ...reply(account, id), replayed: true }),
+    });
+    if (!request) return;
+    const { body, account: player, id, room } = request;
+    const refuse = (message: string, code?: string) => request.refuse(message, { code });
     const rounds = roundsOf(state, GAME)!;
     const round = rounds.current;
     if (body.round_id !== round.id || rounds.phase(round, state.clock.now()) !== 'betting') {
@@ -347,18 +328,18 @@ export function register(router: Router, { state, scenarios }: RouteContext): vo
       refuse('The game rules changed. Check them and bet again.', 'RULES_CHANGED');
       return;
     }
-    if (roomId !== null && (typeof roomId !== 'string' || roomId.length > 255)) {
+    if (!request.roomIdValid) {
       refuse('The room id is invalid.');
       return;
     }
-    if ((walletOf(state, account).topup_balance as number) < total) {
+    if ((walletOf(state, player).topup_balance as number) < total) {
       refuse('Not enough Top-Up diamonds.', 'INSUFFICIENT_COINS');
       return;
     }
     for (const line of lines) {
-      const wager = rounds.place(account, ZONES[line.zone]!, line.amount, roomId ?? undefined);
+      const wager = rounds.place(player, ZONES[line.zone]!, line.amount, room);
       if (line.chips) wagerChips(state).set(wager.id, line.chips);
     }
-    book.commit(call, account.kivo_id, id, fingerprint, reply());
+    request.commit(reply(player, id));
   });
 }

@@ -1,6 +1,7 @@
 import { iso } from '../clock';
 import type { RouteContext } from '../context';
-import { IdempotencyBook, envelope } from '../idempotency';
+import { envelope } from '../idempotency';
+import { openRoundBet } from '../round_bets';
 import type { Router } from '../router';
 import {
   defineRoundGame,
@@ -322,39 +323,17 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
   });
 
   router.post(`/api/games/${GAME}/bets`, (call) => {
-    const body = call.json();
-    if (!body) return;
-    const account = call.requireFeature('games');
-    if (!account) return;
-    const requestId = body.request_id;
-    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      call.fail(422, 'The request id must be a UUID.', { code: 'VALIDATION_FAILED' });
-      return;
-    }
-    const id = requestId.toLowerCase();
-    const roomId = body.room_id ?? null;
-    // What a re-send must repeat; `compact_receipt` only shapes the answer.
-    const fingerprint = JSON.stringify([body.round_id, body.rules_ack ?? null, roomId, body.bets]);
-    const compact = body.compact_receipt === true;
-    const book = IdempotencyBook.of(state, GAME);
-    if (
-      book.replay(call, account.kivo_id, id, fingerprint, {
-        replayed: (committed) => {
-          const accepted = (committed as { accepted_bet: Record<string, unknown> }).accepted_bet;
-          return betReply(state, account, id, accepted, compact, true);
-        },
-      })
-    ) {
-      return;
-    }
-    const refuse = (message: string, code = 'VALIDATION_FAILED') =>
-      book.refuse(call, account.kivo_id, id, fingerprint, 422, {
-        success: false,
-        message,
-        data: null,
-        code,
-        errors: null,
-      });
+    const request = openRoundBet(call, state, GAME, {
+      idPattern: REQUEST_ID,
+      badId: (c) => c.fail(422, 'The request id must be a UUID.', { code: 'VALIDATION_FAILED' }),
+      replayed: (committed, { account, id, compact }) => {
+        const accepted = (committed as { accepted_bet: Record<string, unknown> }).accepted_bet;
+        return betReply(state, account, id, accepted, compact, true);
+      },
+    });
+    if (!request) return;
+    const { body, account, id, room, compact } = request;
+    const refuse = (message: string, code?: string) => request.refuse(message, { code });
     const rounds = roundsOf(state, GAME)!;
     const round = rounds.current;
     const now = state.clock.now();
@@ -379,7 +358,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       refuse('The game rules changed. Check them and bet again.', 'RULES_CHANGED');
       return;
     }
-    if (roomId !== null && (typeof roomId !== 'string' || roomId.length > 255)) {
+    if (!request.roomIdValid) {
       refuse('The room id is invalid.');
       return;
     }
@@ -397,7 +376,7 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       refuse('Not enough top-up coins.', 'INSUFFICIENT_COINS');
       return;
     }
-    const wager = rounds.place(account, zone, line.amount, roomId ?? undefined);
+    const wager = rounds.place(account, zone, line.amount, room);
     const accepted = {
       id: wager.id,
       round_id: wager.roundId,
@@ -405,6 +384,6 @@ export function register(router: Router, { state, scenarios, control }: RouteCon
       amount: wager.amount,
     };
     const reply = betReply(state, account, id, accepted, compact, false);
-    book.commit(call, account.kivo_id, id, fingerprint, reply);
+    request.commit(reply);
   });
 }
