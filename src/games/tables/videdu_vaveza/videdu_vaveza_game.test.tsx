@@ -25,7 +25,11 @@ afterEach(() => {
 /** The board over a screen model on the scripted gateway, its first round answered. */
 async function board(
   round = monkeyRound({ balance: 10_000 }),
-  options: { loadImage?: (path: string) => Promise<void>; soundEnabled?: boolean } = {},
+  options: {
+    loadImage?: (path: string) => Promise<void>;
+    soundEnabled?: boolean;
+    debug?: (line: string) => void;
+  } = {},
 ) {
   const h = monkeyHarness();
   const channels = new FakeNativeChannels();
@@ -42,7 +46,7 @@ async function board(
     channels,
     sound,
     loadImage: options.loadImage ?? (() => Promise.resolve()),
-    debug: () => undefined,
+    debug: options.debug ?? (() => undefined),
     controller: h.controller,
   });
   onTestFinished(() => model.dispose());
@@ -147,6 +151,29 @@ test('while drawing the frame loop moves the glow round the wheel without a rend
     screen.getByTestId(`monkey-food-${f.id}`).hasAttribute('data-selected'),
   );
   expect(selected.length).toBeLessThanOrEqual(1);
+});
+
+test('frames are timed only while the wheel spins on the shown board; closing prints their summary', async () => {
+  const lines: string[] = [];
+  const t = await board(monkeyRound({ balance: 10_000 }), { debug: (line) => lines.push(line) });
+  // Loaded and betting, nothing moves: the frame loop idles.
+  await act(() => vi.advanceTimersByTimeAsync(48));
+  expect(t.model.frameLoop.size).toBe(0);
+  await act(async () => {
+    t.controller.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    t.gateway.answer(
+      monkeyRound({ round: { status: 'drawing' }, server_time: '2026-03-01T10:00:31Z' }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  await act(() => vi.advanceTimersByTimeAsync(16 * 10));
+  t.view.unmount();
+  t.model.dispose();
+  const summary = lines.find((line) => line.startsWith('Videdu Vaveza animation_frames='));
+  expect(summary).toMatch(
+    /^Videdu Vaveza animation_frames=([1-9]\d*) build_p95_us=\d+ raster_p95_us=\d+ work_over16667us=\d+$/,
+  );
 });
 
 test('the loading screen counts the pictures in; a missing one offers Retry, which starts over', async () => {

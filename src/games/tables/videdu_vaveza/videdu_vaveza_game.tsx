@@ -16,6 +16,7 @@ import { compact } from '../../../utils/game_numbers';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
 import { useElementSize, useViewportMetrics } from '../../../widgets/use_element_size';
+import { watchFrameTimings } from '../../../utils/frame_timing';
 import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useOptionalRoute } from '../../../widgets/navigator';
@@ -194,6 +195,14 @@ export function MonkeyGreedyBoard(props: {
   const arrangement = arrangementFor(size.width, size.height);
 
   const loaded = snap.loadStep >= 4;
+  // Frames are timed only while the board is shown and something moves, so the loop idles otherwise.
+  const moving = loaded && (snap.phase === 'drawing' || snap.flights.length > 0);
+  useEffect(() => {
+    if (!moving) return undefined;
+    return watchFrameTimings(screen.frameLoop, scheduler, (build, raster) =>
+      screen.frameSample(build, raster),
+    );
+  }, [moving, screen, scheduler]);
   const bar = connectionBar({
     sameAccount: snap.sameAccount,
     sending: controller.sending,
