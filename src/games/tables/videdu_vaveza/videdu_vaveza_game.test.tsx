@@ -29,6 +29,7 @@ async function board(
     loadImage?: (path: string) => Promise<void>;
     soundEnabled?: boolean;
     debug?: (line: string) => void;
+    textScale?: number;
   } = {},
 ) {
   const h = monkeyHarness();
@@ -51,7 +52,12 @@ async function board(
   });
   onTestFinished(() => model.dispose());
   const view = render(
-    <MonkeyGreedyBoard screen={model} scheduler={systemScheduler} onBack={() => undefined} />,
+    <MonkeyGreedyBoard
+      screen={model}
+      scheduler={systemScheduler}
+      textScale={options.textScale}
+      onBack={() => undefined}
+    />,
   );
   await act(async () => {
     model.start();
@@ -175,6 +181,22 @@ test('frames are timed only while the wheel spins on the shown board; closing pr
     /^Videdu Vaveza animation_frames=([1-9]\d*) build_p95_us=\d+ raster_p95_us=\d+ work_over16667us=\d+$/,
   );
 });
+
+test.each([
+  { user: undefined, expected: '1' },
+  { user: 1.15, expected: '1.15' },
+  { user: 1.6, expected: '1.3' },
+])(
+  'a user text scale of $user sizes the table and its panel at $expected',
+  async ({ user, expected }) => {
+    await board(monkeyRound(), { textScale: user });
+    const table = screen.getByTestId('table-videdu_vaveza');
+    expect(table.style.getPropertyValue('--monkey-text-scale')).toBe(expected);
+    // The game panel opens inside the table, so its texts see the same scale.
+    fireEvent.click(screen.getByRole('button', { name: 'Rules' }));
+    expect(table).toContainElement(screen.getByRole('dialog'));
+  },
+);
 
 test('the loading screen counts the pictures in; a missing one offers Retry, which starts over', async () => {
   const loads: Array<{ path: string; done: Deferred<void> }> = [];

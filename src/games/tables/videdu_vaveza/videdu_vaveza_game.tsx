@@ -23,6 +23,7 @@ import { useOptionalRoute } from '../../../widgets/navigator';
 import { roundTableDeps } from '../../kit/table_services';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';
 import type { ReferenceGamesGateway } from '../../reference_games_gateway';
+import { useGameTextScale } from '../../views/responsive_game_surface';
 import type { HostedTableProps } from '../hosted_table';
 import { PORTRAIT_ASPECT, preferredHeight } from './monkey_greedy_sizing';
 import styles from './videdu_vaveza_game.module.css';
@@ -46,6 +47,7 @@ import {
   slotGlow,
   sideBetLine,
   slotLook,
+  tableTextScale,
   trayChipSize,
   type MonkeyArrangement,
   type Rect,
@@ -147,11 +149,13 @@ function OwnedMonkeyTable(props: {
     return { screen, open: () => screen.start(), dispose: () => screen.dispose() };
   });
   const viewport = useViewportMetrics(services.platform.viewport);
+  const textScale = useGameTextScale();
   return table ? (
     <MonkeyGreedyBoard
       screen={table.screen}
       scheduler={services.platform.scheduler}
       viewport={viewport}
+      textScale={textScale}
       onBack={props.onBack}
     />
   ) : null;
@@ -182,9 +186,12 @@ export function MonkeyGreedyBoard(props: {
   readonly scheduler: Scheduler;
   /** The screen the game panel is placed on; the window's when absent. */
   readonly viewport?: ViewportMetrics;
+  /** The user's text scale (1 when absent); the table applies it up to 1.3. */
+  readonly textScale?: number;
   readonly onBack?: () => void;
 }) {
   const { screen, scheduler } = props;
+  const textScale = tableTextScale(props.textScale ?? 1);
   const snap = useTableSnapshot(screen);
   const controller = screen.controller;
   // The connection bar reads the controller's fields: render again on each of its changes.
@@ -240,7 +247,12 @@ export function MonkeyGreedyBoard(props: {
       data-testid="table-videdu_vaveza"
       data-arrangement={arrangementName(arrangement)}
       aria-label="Videdu Vaveza"
-      style={{ backgroundImage: `url(${packagedAssetSrc(JUNGLE_ART)})` }}
+      style={
+        {
+          backgroundImage: `url(${packagedAssetSrc(JUNGLE_ART)})`,
+          '--monkey-text-scale': String(textScale),
+        } as React.CSSProperties
+      }
     >
       {!loaded ? (
         <LoadingScreen
@@ -257,6 +269,7 @@ export function MonkeyGreedyBoard(props: {
           snap={snap}
           anchors={anchors}
           width={size.width}
+          textScale={textScale}
           onBack={props.onBack}
           open={open}
         />
@@ -613,10 +626,11 @@ function PortraitBoard(props: {
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
   width: number;
+  textScale: number;
   onBack?: () => void;
   open: PanelOpeners;
 }) {
-  const { screen, snap, anchors, width: w, open } = props;
+  const { screen, snap, anchors, width: w, open, textScale } = props;
   const s = boardScale(w);
   const controller = screen.controller;
   const total = controller.totals.reduce((a, b) => a + b, 0);
@@ -735,11 +749,11 @@ function PortraitBoard(props: {
       <span className={styles.portraitBalance} style={box(PORTRAIT.balance, s)}>
         <span
           className={styles.balanceLabel}
-          style={{ fontSize: fitFontSize(9, balanceWidth - 4, 'Game coins', 0.62) }}
+          style={{ fontSize: fitFontSize(9 * textScale, balanceWidth - 4, 'Game coins', 0.62) }}
         >
           Game coins
         </span>
-        <span style={{ fontSize: fitFontSize(11, balanceWidth - 18, balanceText) }}>
+        <span style={{ fontSize: fitFontSize(11 * textScale, balanceWidth - 18, balanceText) }}>
           <Coin size={12} /> <b data-testid="monkey-balance">{balanceText}</b>
         </span>
       </span>

@@ -20,6 +20,7 @@ import {
   slotGlow,
   slotLook,
   spriteCell,
+  tableTextScale,
   trayChipSize,
   type ConnectionState,
 } from './videdu_vaveza_layout';
@@ -268,4 +269,16 @@ test.each([
   { size: 11, width: 0, text: 'x', expected: 11 },
 ])('$text at $size px in $width px is $expected px', ({ size, width, text, expected }) => {
   expect(fitFontSize(size, width, text)).toBeCloseTo(expected, 9);
+});
+
+test.each([
+  { user: 1, expected: 1 },
+  { user: 1.15, expected: 1.15 },
+  { user: 1.3, expected: 1.3 },
+  { user: 2, expected: 1.3 },
+  { user: 0.85, expected: 0.85 },
+  { user: Number.NaN, expected: 1 },
+  { user: 0, expected: 1 },
+])('a user text scale of $user draws the table at $expected', ({ user, expected }) => {
+  expect(tableTextScale(user)).toBe(expected);
 });
