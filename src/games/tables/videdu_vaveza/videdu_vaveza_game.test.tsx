@@ -4,7 +4,7 @@ import { FakeNativeChannels } from '../../../platform/fake_native_channels';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import { MonkeyGreedyBoard } from './videdu_vaveza_game';
-import { FLIGHT_MS } from './videdu_vaveza_layout';
+import { FLIGHT_MS, RESULT_FADE_MS } from './videdu_vaveza_layout';
 import {
   MonkeyGreedyScreenModel,
   RESULT_DELAY_MS,
@@ -119,6 +119,29 @@ test('a refused bet shows its notice; the settled round shows the result, closed
   expect(screen.getByTestId('monkey-food-steak')).toHaveAttribute('data-selected', 'true');
   fireEvent.click(screen.getByRole('button', { name: /^Close \(\d+s\)$/ }));
   expect(screen.queryByRole('dialog', { name: 'Round result' })).toBeNull();
+});
+
+test('the result cross-fades: it fades in, and once closed fades out as it was, taking no taps', async () => {
+  const t = await board();
+  await act(async () => {
+    t.controller.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    t.gateway.answer(settledRound('pizza'));
+    await vi.advanceTimersByTimeAsync(RESULT_DELAY_MS);
+  });
+  expect(screen.getByRole('dialog', { name: 'Round result' })).toHaveTextContent('Pizza');
+  expect(screen.queryByTestId('monkey-result-leaving')).toBeNull();
+
+  fireEvent.click(screen.getByRole('button', { name: /^Close \(\d+s\)$/ }));
+  expect(screen.queryByRole('dialog', { name: 'Round result' })).toBeNull();
+  const leaving = screen.getByTestId('monkey-result-leaving');
+  expect(leaving).toHaveTextContent('Pizza');
+  expect(leaving).toHaveAttribute('aria-hidden', 'true');
+  expect(leaving).toHaveAttribute('inert');
+  expect(screen.queryByTestId('monkey-result-stake')).toBeNull();
+
+  await act(() => vi.advanceTimersByTimeAsync(RESULT_FADE_MS));
+  expect(screen.queryByTestId('monkey-result-leaving')).toBeNull();
 });
 
 test('while drawing the frame loop moves the glow round the wheel without a render per frame', async () => {

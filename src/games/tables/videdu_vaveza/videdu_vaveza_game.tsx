@@ -36,6 +36,7 @@ import {
   countdownText,
   FLIGHT_MS,
   flightFrame,
+  RESULT_FADE_MS,
   fitFontSize,
   foodSlotSelected,
   PORTRAIT,
@@ -68,6 +69,7 @@ import {
   ReferenceCenterArtwork,
   ReferenceFoodTile,
   ResultAmount,
+  RippleButton,
   RoundAction,
   type RoundActionIcon,
   Sprite,
@@ -317,7 +319,7 @@ export function MonkeyGreedyBoard(props: {
           {controller.message}
         </p>
       )}
-      {snap.showResult && snap.result && <ResultPanel screen={screen} snap={snap} />}
+      <ResultLayer screen={screen} snap={snap} scheduler={scheduler} />
       {panel && (
         <GamePanel
           request={panel}
@@ -778,16 +780,15 @@ function PortraitBoard(props: {
           </span>
         );
       })}
-      <button
-        type="button"
+      <RippleButton
         className={styles.portraitAuto}
         style={{ left: auto.left, top: auto.top, width: auto.right - auto.left }}
-        data-testid="monkey-auto-bet"
-        aria-pressed={snap.autoBet}
-        onClick={() => screen.toggleAutoBet()}
+        testId="monkey-auto-bet"
+        pressed={snap.autoBet}
+        onPress={() => screen.toggleAutoBet()}
       >
-        <span>{snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}</span>
-      </button>
+        <span className={styles.autoPill}>{snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}</span>
+      </RippleButton>
       <span className={styles.bottomBand} style={box(PORTRAIT.bottomBand, s)} />
     </div>
   );
@@ -1003,22 +1004,77 @@ function ReferenceChipTray(props: TrayProps) {
   );
 }
 
+/**
+ * The result panel while the screen shows it, cross-faded over 180 ms: a
+ * closed panel (or the last round's, when the next result shows) fades out as
+ * it was last seen, taking no taps, while the new state fades in.
+ */
+function ResultLayer(props: {
+  screen: MonkeyGreedyScreenModel;
+  snap: MonkeyScreenSnapshot;
+  scheduler: Scheduler;
+}) {
+  const { screen, snap, scheduler } = props;
+  const shown = snap.showResult && snap.result ? snap : undefined;
+  const key = shown ? `result-${shown.roundId ?? ''}` : undefined;
+  const lastShown = useRef<MonkeyScreenSnapshot | undefined>(undefined);
+  const lastKey = useRef<string | undefined>(undefined);
+  const [leaving, setLeaving] = useState<{ snap: MonkeyScreenSnapshot; serial: number }>();
+  // Before paint, so the panel never blinks out between its last frame and its fade.
+  useLayoutEffect(() => {
+    const previous = lastShown.current;
+    if (lastKey.current !== undefined && lastKey.current !== key && previous) {
+      setLeaving((l) => ({ snap: previous, serial: (l?.serial ?? 0) + 1 }));
+    }
+    lastKey.current = key;
+  }, [key]);
+  useLayoutEffect(() => {
+    if (shown) lastShown.current = shown;
+  });
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = scheduler.setTimeout(() => setLeaving(undefined), RESULT_FADE_MS);
+    return () => scheduler.clearTimeout(timer);
+  }, [leaving, scheduler]);
+  return (
+    <>
+      {leaving && (
+        <ResultPanel
+          key={`leaving-${leaving.serial}`}
+          screen={screen}
+          snap={leaving.snap}
+          leaving
+        />
+      )}
+      {shown && <ResultPanel key={key} screen={screen} snap={shown} />}
+    </>
+  );
+}
+
 function ResultPanel({
   screen,
   snap,
+  leaving = false,
 }: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
+  /** Fading out: shown as it was, hidden from assistive tech, taking no taps. */
+  leaving?: boolean;
 }) {
   const result = snap.result!;
   const seconds = Math.ceil(snap.ticksLeft / 8);
   return (
-    <div className={styles.resultLayer}>
+    <div
+      className={leaving ? `${styles.resultLayer} ${styles.resultLeaving}` : styles.resultLayer}
+      data-testid={leaving ? 'monkey-result-leaving' : undefined}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
       <div
         className={styles.result}
-        role="dialog"
-        aria-label="Round result"
-        data-testid="monkey-result"
+        role={leaving ? undefined : 'dialog'}
+        aria-label={leaving ? undefined : 'Round result'}
+        data-testid={leaving ? undefined : 'monkey-result'}
       >
         <Plate radius={16} padding="10px" className={styles.resultPlate}>
           <div className={styles.resultHeader}>
@@ -1034,9 +1090,17 @@ function ResultPanel({
             </p>
             <p className={styles.sideBet}>{sideBetLine(result.food)}</p>
             <div className={styles.resultAmounts}>
-              <ResultAmount label="My bet" amount={result.myStake} testId="monkey-result-stake" />
+              <ResultAmount
+                label="My bet"
+                amount={result.myStake}
+                testId={leaving ? undefined : 'monkey-result-stake'}
+              />
               <span className={styles.divider} aria-hidden="true" />
-              <ResultAmount label="Reward" amount={result.myReward} testId="monkey-result-reward" />
+              <ResultAmount
+                label="Reward"
+                amount={result.myReward}
+                testId={leaving ? undefined : 'monkey-result-reward'}
+              />
             </div>
           </div>
         </Plate>
