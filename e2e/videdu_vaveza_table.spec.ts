@@ -249,3 +249,49 @@ test('the game panel: Top rounds opens History, the sliders speak percent, pages
   // The table is still there under it.
   await expect(table.getByTestId('monkey-wheel')).toBeVisible();
 });
+
+for (const c of [
+  { viewport: { width: 372, height: 844 }, arrangement: 'two-row-reference', chip: 44 },
+  // The narrow tray's chips are 48 from an inner width of 330 (the tray's margins and padding take 28).
+  { viewport: { width: 360, height: 844 }, arrangement: 'two-row-chips', chip: 48 },
+  { viewport: { width: 340, height: 844 }, arrangement: 'two-row-chips', chip: 44 },
+  { viewport: { width: 800, height: 400 }, arrangement: 'compact', chip: 48 },
+]) {
+  test(`at ${c.viewport.width} × ${c.viewport.height} the table takes the ${c.arrangement} arrangement`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize(c.viewport);
+    const table = await openTable(page, backend);
+    await expect(table).toHaveAttribute('data-arrangement', c.arrangement);
+    const space = (await table.boundingBox())!;
+    const tray = (await table.getByTestId('monkey-chip-tray').boundingBox())!;
+    const header = (await table.locator('header').boundingBox())!;
+    const chip = (await table.getByTestId('monkey-chip-1000').boundingBox())!;
+    expect(chip.width).toBeCloseTo(c.chip, 0);
+    // Every chip and the auto-bet switch are on the table and can be tapped.
+    for (const v of [1_000, 5_000, 10_000, 100_000]) {
+      const b = (await table.getByTestId(`monkey-chip-${v}`).boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(space.x - 0.5);
+      expect(b.x + b.width).toBeLessThanOrEqual(space.x + space.width + 0.5);
+    }
+    await table.getByTestId('monkey-auto-bet').click();
+    await expect(table.getByTestId('monkey-auto-bet')).toHaveAttribute('aria-pressed', 'true');
+    if (c.arrangement === 'compact') {
+      // A 44-high one-row header over the wheel and a 172-wide side column.
+      expect(space.height).toBeLessThan(430);
+      expect(header.height).toBeCloseTo(44, 0);
+      expect(tray.x + tray.width).toBeCloseTo(space.x + space.width - 6, 0);
+      expect(tray.width).toBeCloseTo(172 - 12, 0);
+      const wheel = (await table.getByTestId('monkey-wheel').boundingBox())!;
+      expect(wheel.x + wheel.width).toBeLessThanOrEqual(tray.x + 0.5);
+    } else {
+      // An 88-high two-row header and the tray in the 122-high band at the bottom.
+      expect(space.width).toBeLessThan(382);
+      expect(space.width >= 364).toBe(c.arrangement === 'two-row-reference');
+      expect(header.height).toBeCloseTo(88, 0);
+      expect(tray.y + tray.height).toBeLessThanOrEqual(space.y + space.height + 0.5);
+      expect(tray.y).toBeGreaterThanOrEqual(space.y + space.height - 122 - 0.5);
+    }
+  });
+}
