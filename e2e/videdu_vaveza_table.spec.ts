@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
-import { withHooks } from './app_hooks';
-import { type BackendControl, expect, openAppAs, test } from './fixtures';
+import { walletFigures, withHooks } from './app_hooks';
+import {
+  type BackendControl,
+  DEMO_AUDIO_ROOM,
+  expect,
+  openAppAs,
+  openAudioRoomFromBubble,
+  test,
+} from './fixtures';
 
 // The Videdu Vaveza table opened from the catalogue, betting on the double.
 
@@ -69,6 +76,59 @@ test('from the catalogue: a chip on a food is sent once and shown confirmed', as
   const body = JSON.parse(sent[0]!.body) as Record<string, unknown>;
   expect(body).toMatchObject({ selection: 'steak', amount: 1_000 });
   expect(typeof body.idempotency_key).toBe('string');
+});
+
+test('from an audio room: loading, then the board; a bet flies with its key; the room wallet rises with the result', async ({
+  page,
+  backend,
+}) => {
+  let release: () => void = () => undefined;
+  const slow = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/videdu_vaveza_assets/center-hd.png', async (route) => {
+    await slow;
+    await route.continue();
+  });
+  await backend.clock.set(Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS + 1_000);
+  await openAppAs(page, backend, '10001');
+  await openAudioRoomFromBubble(page);
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  await page.getByTestId('game-videdu_vaveza').click();
+  const table = page.getByTestId('table-videdu_vaveza');
+  await expect(table.getByTestId('monkey-loading-screen')).toBeVisible();
+  release();
+  await expect(table.getByTestId('monkey-wheel')).toHaveAttribute('data-phase', 'betting');
+  await expect(table.getByTestId('monkey-balance')).not.toHaveText('—');
+
+  const roomCoins = async () => (await walletFigures(page)).coinBalance;
+  const before = await roomCoins();
+  const flights = await recordFlights(page);
+  const chipsBefore = await played(page, 'monkey_chip');
+  await table.getByTestId('monkey-chip-5000').click();
+  await table.getByTestId('monkey-food-pizza').click();
+  await expect(table.getByTestId('monkey-stake-pizza')).toHaveText('5K');
+  await expect.poll(flights).toEqual(['monkey-flight-1']);
+  await expect.poll(() => played(page, 'monkey_chip')).toBe(chipsBefore + 1);
+  const sent = await backend.requests({ method: 'POST', path: WAGERS });
+  expect(sent).toHaveLength(1);
+  const body = JSON.parse(sent[0]!.body) as Record<string, unknown>;
+  expect(body).toMatchObject({
+    selection: 'pizza',
+    amount: 5_000,
+    room_id: DEMO_AUDIO_ROOM.room_id,
+  });
+  expect(typeof body.idempotency_key).toBe('string');
+  await expect.poll(roomCoins).toBe(before - 5_000);
+
+  await backend.scriptRounds(GAME, ['pizza']);
+  await backend.clock.advance(27_500);
+  const result = page.getByRole('dialog', { name: 'Round result' });
+  await expect(result).toContainText('Pizza');
+  await expect(result.getByRole('button', { name: /^Close \(\d+s\)$/ })).toBeVisible();
+  const won = coins(await result.getByTestId('monkey-result-reward').textContent());
+  expect(won).toBeGreaterThan(5_000);
+  await expect.poll(roomCoins).toBe(before - 5_000 + won);
 });
 
 test('a 503 leaves the wager pending; Retry sends the same key, which is charged once', async ({
