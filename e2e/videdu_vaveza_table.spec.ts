@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
-import { withHooks } from './app_hooks';
-import { type BackendControl, expect, openAppAs, test } from './fixtures';
+import { walletFigures, withHooks } from './app_hooks';
+import {
+  type BackendControl,
+  DEMO_AUDIO_ROOM,
+  expect,
+  openAppAs,
+  openAudioRoomFromBubble,
+  test,
+} from './fixtures';
 
 // The Videdu Vaveza table opened from the catalogue, betting on the double.
 
@@ -69,6 +76,59 @@ test('from the catalogue: a chip on a food is sent once and shown confirmed', as
   const body = JSON.parse(sent[0]!.body) as Record<string, unknown>;
   expect(body).toMatchObject({ selection: 'steak', amount: 1_000 });
   expect(typeof body.idempotency_key).toBe('string');
+});
+
+test('from an audio room: loading, then the board; a bet flies with its key; the room wallet rises with the result', async ({
+  page,
+  backend,
+}) => {
+  let release: () => void = () => undefined;
+  const slow = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/videdu_vaveza_assets/center-hd.png', async (route) => {
+    await slow;
+    await route.continue();
+  });
+  await backend.clock.set(Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS + 1_000);
+  await openAppAs(page, backend, '10001');
+  await openAudioRoomFromBubble(page);
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  await page.getByTestId('game-videdu_vaveza').click();
+  const table = page.getByTestId('table-videdu_vaveza');
+  await expect(table.getByTestId('monkey-loading-screen')).toBeVisible();
+  release();
+  await expect(table.getByTestId('monkey-wheel')).toHaveAttribute('data-phase', 'betting');
+  await expect(table.getByTestId('monkey-balance')).not.toHaveText('—');
+
+  const roomCoins = async () => (await walletFigures(page)).coinBalance;
+  const before = await roomCoins();
+  const flights = await recordFlights(page);
+  const chipsBefore = await played(page, 'monkey_chip');
+  await table.getByTestId('monkey-chip-5000').click();
+  await table.getByTestId('monkey-food-pizza').click();
+  await expect(table.getByTestId('monkey-stake-pizza')).toHaveText('5K');
+  await expect.poll(flights).toEqual(['monkey-flight-1']);
+  await expect.poll(() => played(page, 'monkey_chip')).toBe(chipsBefore + 1);
+  const sent = await backend.requests({ method: 'POST', path: WAGERS });
+  expect(sent).toHaveLength(1);
+  const body = JSON.parse(sent[0]!.body) as Record<string, unknown>;
+  expect(body).toMatchObject({
+    selection: 'pizza',
+    amount: 5_000,
+    room_id: DEMO_AUDIO_ROOM.room_id,
+  });
+  expect(typeof body.idempotency_key).toBe('string');
+  await expect.poll(roomCoins).toBe(before - 5_000);
+
+  await backend.scriptRounds(GAME, ['pizza']);
+  await backend.clock.advance(27_500);
+  const result = page.getByRole('dialog', { name: 'Round result' });
+  await expect(result).toContainText('Pizza');
+  await expect(result.getByRole('button', { name: /^Close \(\d+s\)$/ })).toBeVisible();
+  const won = coins(await result.getByTestId('monkey-result-reward').textContent());
+  expect(won).toBeGreaterThan(5_000);
+  await expect.poll(roomCoins).toBe(before - 5_000 + won);
 });
 
 test('a 503 leaves the wager pending; Retry sends the same key, which is charged once', async ({
@@ -249,3 +309,49 @@ test('the game panel: Top rounds opens History, the sliders speak percent, pages
   // The table is still there under it.
   await expect(table.getByTestId('monkey-wheel')).toBeVisible();
 });
+
+for (const c of [
+  { viewport: { width: 372, height: 844 }, arrangement: 'two-row-reference', chip: 44 },
+  // The narrow tray's chips are 48 from an inner width of 330 (the tray's margins and padding take 28).
+  { viewport: { width: 360, height: 844 }, arrangement: 'two-row-chips', chip: 48 },
+  { viewport: { width: 340, height: 844 }, arrangement: 'two-row-chips', chip: 44 },
+  { viewport: { width: 800, height: 400 }, arrangement: 'compact', chip: 48 },
+]) {
+  test(`at ${c.viewport.width} × ${c.viewport.height} the table takes the ${c.arrangement} arrangement`, async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize(c.viewport);
+    const table = await openTable(page, backend);
+    await expect(table).toHaveAttribute('data-arrangement', c.arrangement);
+    const space = (await table.boundingBox())!;
+    const tray = (await table.getByTestId('monkey-chip-tray').boundingBox())!;
+    const header = (await table.locator('header').boundingBox())!;
+    const chip = (await table.getByTestId('monkey-chip-1000').boundingBox())!;
+    expect(chip.width).toBeCloseTo(c.chip, 0);
+    // Every chip and the auto-bet switch are on the table and can be tapped.
+    for (const v of [1_000, 5_000, 10_000, 100_000]) {
+      const b = (await table.getByTestId(`monkey-chip-${v}`).boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(space.x - 0.5);
+      expect(b.x + b.width).toBeLessThanOrEqual(space.x + space.width + 0.5);
+    }
+    await table.getByTestId('monkey-auto-bet').click();
+    await expect(table.getByTestId('monkey-auto-bet')).toHaveAttribute('aria-pressed', 'true');
+    if (c.arrangement === 'compact') {
+      // A 44-high one-row header over the wheel and a 172-wide side column.
+      expect(space.height).toBeLessThan(430);
+      expect(header.height).toBeCloseTo(44, 0);
+      expect(tray.x + tray.width).toBeCloseTo(space.x + space.width - 6, 0);
+      expect(tray.width).toBeCloseTo(172 - 12, 0);
+      const wheel = (await table.getByTestId('monkey-wheel').boundingBox())!;
+      expect(wheel.x + wheel.width).toBeLessThanOrEqual(tray.x + 0.5);
+    } else {
+      // An 88-high two-row header and the tray in the 122-high band at the bottom.
+      expect(space.width).toBeLessThan(382);
+      expect(space.width >= 364).toBe(c.arrangement === 'two-row-reference');
+      expect(header.height).toBeCloseTo(88, 0);
+      expect(tray.y + tray.height).toBeLessThanOrEqual(space.y + space.height + 0.5);
+      expect(tray.y).toBeGreaterThanOrEqual(space.y + space.height - 122 - 0.5);
+    }
+  });
+}

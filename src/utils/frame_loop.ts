@@ -12,12 +12,18 @@ export type FrameCallback = (nowMs: number) => void;
 export class FrameLoop {
   private readonly _callbacks = new Set<FrameCallback>();
   private _requested = false;
+  private _frameStartedAt = 0;
 
   constructor(private readonly _scheduler: Scheduler) {}
 
   /** Callbacks that run next frame. */
   get size(): number {
     return this._callbacks.size;
+  }
+
+  /** `Scheduler.monotonicNow` when the current (or last) frame began, before its first callback. */
+  get frameStartedAt(): number {
+    return this._frameStartedAt;
   }
 
   /** Runs `callback` every frame until the returned function is called. */
@@ -39,6 +45,7 @@ export class FrameLoop {
 
   private _frame(): void {
     this._requested = false;
+    this._frameStartedAt = this._scheduler.monotonicNow();
     const now = this._scheduler.now();
     for (const callback of [...this._callbacks]) {
       // One removed by an earlier callback of this frame does not run.

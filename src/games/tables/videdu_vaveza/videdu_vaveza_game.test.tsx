@@ -4,7 +4,7 @@ import { FakeNativeChannels } from '../../../platform/fake_native_channels';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import { MonkeyGreedyBoard } from './videdu_vaveza_game';
-import { FLIGHT_MS } from './videdu_vaveza_layout';
+import { FLIGHT_MS, RESULT_FADE_MS } from './videdu_vaveza_layout';
 import {
   MonkeyGreedyScreenModel,
   RESULT_DELAY_MS,
@@ -25,7 +25,12 @@ afterEach(() => {
 /** The board over a screen model on the scripted gateway, its first round answered. */
 async function board(
   round = monkeyRound({ balance: 10_000 }),
-  options: { loadImage?: (path: string) => Promise<void>; soundEnabled?: boolean } = {},
+  options: {
+    loadImage?: (path: string) => Promise<void>;
+    soundEnabled?: boolean;
+    debug?: (line: string) => void;
+    textScale?: number;
+  } = {},
 ) {
   const h = monkeyHarness();
   const channels = new FakeNativeChannels();
@@ -42,12 +47,17 @@ async function board(
     channels,
     sound,
     loadImage: options.loadImage ?? (() => Promise.resolve()),
-    debug: () => undefined,
+    debug: options.debug ?? (() => undefined),
     controller: h.controller,
   });
   onTestFinished(() => model.dispose());
   const view = render(
-    <MonkeyGreedyBoard screen={model} scheduler={systemScheduler} onBack={() => undefined} />,
+    <MonkeyGreedyBoard
+      screen={model}
+      scheduler={systemScheduler}
+      textScale={options.textScale}
+      onBack={() => undefined}
+    />,
   );
   await act(async () => {
     model.start();
@@ -111,6 +121,29 @@ test('a refused bet shows its notice; the settled round shows the result, closed
   expect(screen.queryByRole('dialog', { name: 'Round result' })).toBeNull();
 });
 
+test('the result cross-fades: it fades in, and once closed fades out as it was, taking no taps', async () => {
+  const t = await board();
+  await act(async () => {
+    t.controller.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    t.gateway.answer(settledRound('pizza'));
+    await vi.advanceTimersByTimeAsync(RESULT_DELAY_MS);
+  });
+  expect(screen.getByRole('dialog', { name: 'Round result' })).toHaveTextContent('Pizza');
+  expect(screen.queryByTestId('monkey-result-leaving')).toBeNull();
+
+  fireEvent.click(screen.getByRole('button', { name: /^Close \(\d+s\)$/ }));
+  expect(screen.queryByRole('dialog', { name: 'Round result' })).toBeNull();
+  const leaving = screen.getByTestId('monkey-result-leaving');
+  expect(leaving).toHaveTextContent('Pizza');
+  expect(leaving).toHaveAttribute('aria-hidden', 'true');
+  expect(leaving).toHaveAttribute('inert');
+  expect(screen.queryByTestId('monkey-result-stake')).toBeNull();
+
+  await act(() => vi.advanceTimersByTimeAsync(RESULT_FADE_MS));
+  expect(screen.queryByTestId('monkey-result-leaving')).toBeNull();
+});
+
 test('while drawing the frame loop moves the glow round the wheel without a render per frame', async () => {
   const t = await board();
   await act(async () => {
@@ -148,6 +181,45 @@ test('while drawing the frame loop moves the glow round the wheel without a rend
   );
   expect(selected.length).toBeLessThanOrEqual(1);
 });
+
+test('frames are timed only while the wheel spins on the shown board; closing prints their summary', async () => {
+  const lines: string[] = [];
+  const t = await board(monkeyRound({ balance: 10_000 }), { debug: (line) => lines.push(line) });
+  // Loaded and betting, nothing moves: the frame loop idles.
+  await act(() => vi.advanceTimersByTimeAsync(48));
+  expect(t.model.frameLoop.size).toBe(0);
+  await act(async () => {
+    t.controller.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    t.gateway.answer(
+      monkeyRound({ round: { status: 'drawing' }, server_time: '2026-03-01T10:00:31Z' }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  await act(() => vi.advanceTimersByTimeAsync(16 * 10));
+  t.view.unmount();
+  t.model.dispose();
+  const summary = lines.find((line) => line.startsWith('Videdu Vaveza animation_frames='));
+  expect(summary).toMatch(
+    /^Videdu Vaveza animation_frames=([1-9]\d*) build_p95_us=\d+ raster_p95_us=\d+ work_over16667us=\d+$/,
+  );
+});
+
+test.each([
+  { user: undefined, expected: '1' },
+  { user: 1.15, expected: '1.15' },
+  { user: 1.6, expected: '1.3' },
+])(
+  'a user text scale of $user sizes the table and its panel at $expected',
+  async ({ user, expected }) => {
+    await board(monkeyRound(), { textScale: user });
+    const table = screen.getByTestId('table-videdu_vaveza');
+    expect(table.style.getPropertyValue('--monkey-text-scale')).toBe(expected);
+    // The game panel opens inside the table, so its texts see the same scale.
+    fireEvent.click(screen.getByRole('button', { name: 'Rules' }));
+    expect(table).toContainElement(screen.getByRole('dialog'));
+  },
+);
 
 test('the loading screen counts the pictures in; a missing one offers Retry, which starts over', async () => {
   const loads: Array<{ path: string; done: Deferred<void> }> = [];

@@ -16,12 +16,14 @@ import { compact } from '../../../utils/game_numbers';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
 import { useElementSize, useViewportMetrics } from '../../../widgets/use_element_size';
+import { watchFrameTimings } from '../../../utils/frame_timing';
 import { Timeline } from '../../../utils/timeline';
 import { FeatureGuard } from '../../../widgets/feature_access_scope';
 import { useOptionalRoute } from '../../../widgets/navigator';
 import { roundTableDeps } from '../../kit/table_services';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';
 import type { ReferenceGamesGateway } from '../../reference_games_gateway';
+import { useGameTextScale } from '../../views/responsive_game_surface';
 import type { HostedTableProps } from '../hosted_table';
 import { PORTRAIT_ASPECT, preferredHeight } from './monkey_greedy_sizing';
 import styles from './videdu_vaveza_game.module.css';
@@ -34,6 +36,7 @@ import {
   countdownText,
   FLIGHT_MS,
   flightFrame,
+  RESULT_FADE_MS,
   fitFontSize,
   foodSlotSelected,
   PORTRAIT,
@@ -45,6 +48,7 @@ import {
   slotGlow,
   sideBetLine,
   slotLook,
+  tableTextScale,
   trayChipSize,
   type MonkeyArrangement,
   type Rect,
@@ -65,6 +69,7 @@ import {
   ReferenceCenterArtwork,
   ReferenceFoodTile,
   ResultAmount,
+  RippleButton,
   RoundAction,
   type RoundActionIcon,
   Sprite,
@@ -146,11 +151,13 @@ function OwnedMonkeyTable(props: {
     return { screen, open: () => screen.start(), dispose: () => screen.dispose() };
   });
   const viewport = useViewportMetrics(services.platform.viewport);
+  const textScale = useGameTextScale();
   return table ? (
     <MonkeyGreedyBoard
       screen={table.screen}
       scheduler={services.platform.scheduler}
       viewport={viewport}
+      textScale={textScale}
       onBack={props.onBack}
     />
   ) : null;
@@ -181,9 +188,12 @@ export function MonkeyGreedyBoard(props: {
   readonly scheduler: Scheduler;
   /** The screen the game panel is placed on; the window's when absent. */
   readonly viewport?: ViewportMetrics;
+  /** The user's text scale (1 when absent); the table applies it up to 1.3. */
+  readonly textScale?: number;
   readonly onBack?: () => void;
 }) {
   const { screen, scheduler } = props;
+  const textScale = tableTextScale(props.textScale ?? 1);
   const snap = useTableSnapshot(screen);
   const controller = screen.controller;
   // The connection bar reads the controller's fields: render again on each of its changes.
@@ -194,6 +204,14 @@ export function MonkeyGreedyBoard(props: {
   const arrangement = arrangementFor(size.width, size.height);
 
   const loaded = snap.loadStep >= 4;
+  // Frames are timed only while the board is shown and something moves, so the loop idles otherwise.
+  const moving = loaded && (snap.phase === 'drawing' || snap.flights.length > 0);
+  useEffect(() => {
+    if (!moving) return undefined;
+    return watchFrameTimings(screen.frameLoop, scheduler, (build, raster) =>
+      screen.frameSample(build, raster),
+    );
+  }, [moving, screen, scheduler]);
   const bar = connectionBar({
     sameAccount: snap.sameAccount,
     sending: controller.sending,
@@ -231,7 +249,12 @@ export function MonkeyGreedyBoard(props: {
       data-testid="table-videdu_vaveza"
       data-arrangement={arrangementName(arrangement)}
       aria-label="Videdu Vaveza"
-      style={{ backgroundImage: `url(${packagedAssetSrc(JUNGLE_ART)})` }}
+      style={
+        {
+          backgroundImage: `url(${packagedAssetSrc(JUNGLE_ART)})`,
+          '--monkey-text-scale': String(textScale),
+        } as React.CSSProperties
+      }
     >
       {!loaded ? (
         <LoadingScreen
@@ -248,6 +271,7 @@ export function MonkeyGreedyBoard(props: {
           snap={snap}
           anchors={anchors}
           width={size.width}
+          textScale={textScale}
           onBack={props.onBack}
           open={open}
         />
@@ -295,7 +319,7 @@ export function MonkeyGreedyBoard(props: {
           {controller.message}
         </p>
       )}
-      {snap.showResult && snap.result && <ResultPanel screen={screen} snap={snap} />}
+      <ResultLayer screen={screen} snap={snap} scheduler={scheduler} />
       {panel && (
         <GamePanel
           request={panel}
@@ -604,10 +628,11 @@ function PortraitBoard(props: {
   snap: MonkeyScreenSnapshot;
   anchors: MonkeyAnchors;
   width: number;
+  textScale: number;
   onBack?: () => void;
   open: PanelOpeners;
 }) {
-  const { screen, snap, anchors, width: w, open } = props;
+  const { screen, snap, anchors, width: w, open, textScale } = props;
   const s = boardScale(w);
   const controller = screen.controller;
   const total = controller.totals.reduce((a, b) => a + b, 0);
@@ -726,11 +751,11 @@ function PortraitBoard(props: {
       <span className={styles.portraitBalance} style={box(PORTRAIT.balance, s)}>
         <span
           className={styles.balanceLabel}
-          style={{ fontSize: fitFontSize(9, balanceWidth - 4, 'Game coins', 0.62) }}
+          style={{ fontSize: fitFontSize(9 * textScale, balanceWidth - 4, 'Game coins', 0.62) }}
         >
           Game coins
         </span>
-        <span style={{ fontSize: fitFontSize(11, balanceWidth - 18, balanceText) }}>
+        <span style={{ fontSize: fitFontSize(11 * textScale, balanceWidth - 18, balanceText) }}>
           <Coin size={12} /> <b data-testid="monkey-balance">{balanceText}</b>
         </span>
       </span>
@@ -755,16 +780,15 @@ function PortraitBoard(props: {
           </span>
         );
       })}
-      <button
-        type="button"
+      <RippleButton
         className={styles.portraitAuto}
         style={{ left: auto.left, top: auto.top, width: auto.right - auto.left }}
-        data-testid="monkey-auto-bet"
-        aria-pressed={snap.autoBet}
-        onClick={() => screen.toggleAutoBet()}
+        testId="monkey-auto-bet"
+        pressed={snap.autoBet}
+        onPress={() => screen.toggleAutoBet()}
       >
-        <span>{snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}</span>
-      </button>
+        <span className={styles.autoPill}>{snap.autoBet ? 'Auto Bet ON' : 'Auto Bet'}</span>
+      </RippleButton>
       <span className={styles.bottomBand} style={box(PORTRAIT.bottomBand, s)} />
     </div>
   );
@@ -980,22 +1004,77 @@ function ReferenceChipTray(props: TrayProps) {
   );
 }
 
+/**
+ * The result panel while the screen shows it, cross-faded over 180 ms: a
+ * closed panel (or the last round's, when the next result shows) fades out as
+ * it was last seen, taking no taps, while the new state fades in.
+ */
+function ResultLayer(props: {
+  screen: MonkeyGreedyScreenModel;
+  snap: MonkeyScreenSnapshot;
+  scheduler: Scheduler;
+}) {
+  const { screen, snap, scheduler } = props;
+  const shown = snap.showResult && snap.result ? snap : undefined;
+  const key = shown ? `result-${shown.roundId ?? ''}` : undefined;
+  const lastShown = useRef<MonkeyScreenSnapshot | undefined>(undefined);
+  const lastKey = useRef<string | undefined>(undefined);
+  const [leaving, setLeaving] = useState<{ snap: MonkeyScreenSnapshot; serial: number }>();
+  // Before paint, so the panel never blinks out between its last frame and its fade.
+  useLayoutEffect(() => {
+    const previous = lastShown.current;
+    if (lastKey.current !== undefined && lastKey.current !== key && previous) {
+      setLeaving((l) => ({ snap: previous, serial: (l?.serial ?? 0) + 1 }));
+    }
+    lastKey.current = key;
+  }, [key]);
+  useLayoutEffect(() => {
+    if (shown) lastShown.current = shown;
+  });
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const timer = scheduler.setTimeout(() => setLeaving(undefined), RESULT_FADE_MS);
+    return () => scheduler.clearTimeout(timer);
+  }, [leaving, scheduler]);
+  return (
+    <>
+      {leaving && (
+        <ResultPanel
+          key={`leaving-${leaving.serial}`}
+          screen={screen}
+          snap={leaving.snap}
+          leaving
+        />
+      )}
+      {shown && <ResultPanel key={key} screen={screen} snap={shown} />}
+    </>
+  );
+}
+
 function ResultPanel({
   screen,
   snap,
+  leaving = false,
 }: {
   screen: MonkeyGreedyScreenModel;
   snap: MonkeyScreenSnapshot;
+  /** Fading out: shown as it was, hidden from assistive tech, taking no taps. */
+  leaving?: boolean;
 }) {
   const result = snap.result!;
   const seconds = Math.ceil(snap.ticksLeft / 8);
   return (
-    <div className={styles.resultLayer}>
+    <div
+      className={leaving ? `${styles.resultLayer} ${styles.resultLeaving}` : styles.resultLayer}
+      data-testid={leaving ? 'monkey-result-leaving' : undefined}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
       <div
         className={styles.result}
-        role="dialog"
-        aria-label="Round result"
-        data-testid="monkey-result"
+        role={leaving ? undefined : 'dialog'}
+        aria-label={leaving ? undefined : 'Round result'}
+        data-testid={leaving ? undefined : 'monkey-result'}
       >
         <Plate radius={16} padding="10px" className={styles.resultPlate}>
           <div className={styles.resultHeader}>
@@ -1011,9 +1090,17 @@ function ResultPanel({
             </p>
             <p className={styles.sideBet}>{sideBetLine(result.food)}</p>
             <div className={styles.resultAmounts}>
-              <ResultAmount label="My bet" amount={result.myStake} testId="monkey-result-stake" />
+              <ResultAmount
+                label="My bet"
+                amount={result.myStake}
+                testId={leaving ? undefined : 'monkey-result-stake'}
+              />
               <span className={styles.divider} aria-hidden="true" />
-              <ResultAmount label="Reward" amount={result.myReward} testId="monkey-result-reward" />
+              <ResultAmount
+                label="Reward"
+                amount={result.myReward}
+                testId={leaving ? undefined : 'monkey-result-reward'}
+              />
             </div>
           </div>
         </Plate>

@@ -12,6 +12,7 @@ import {
   panelPlacement,
   percentLabel,
   portraitChipBox,
+  rippleCircle,
   roundIconFor,
   sideBetLine,
   REVIEW_PENDING_TEXT,
@@ -20,6 +21,7 @@ import {
   slotGlow,
   slotLook,
   spriteCell,
+  tableTextScale,
   trayChipSize,
   type ConnectionState,
 } from './videdu_vaveza_layout';
@@ -269,3 +271,39 @@ test.each([
 ])('$text at $size px in $width px is $expected px', ({ size, width, text, expected }) => {
   expect(fitFontSize(size, width, text)).toBeCloseTo(expected, 9);
 });
+
+test.each([
+  { user: 1, expected: 1 },
+  { user: 1.15, expected: 1.15 },
+  { user: 1.3, expected: 1.3 },
+  { user: 2, expected: 1.3 },
+  { user: 0.85, expected: 0.85 },
+  { user: Number.NaN, expected: 1 },
+  { user: 0, expected: 1 },
+])('a user text scale of $user draws the table at $expected', ({ user, expected }) => {
+  expect(tableTextScale(user)).toBe(expected);
+});
+
+test.each([
+  {
+    press: 'the centre',
+    x: 30,
+    y: 24,
+    expected: { left: 30 - 38.42, top: 24 - 38.42, size: 76.84 },
+  },
+  { press: 'a corner', x: 0, y: 0, expected: { left: -76.8375, top: -76.8375, size: 153.675 } },
+  {
+    press: 'outside, kept to the box',
+    x: 90,
+    y: -5,
+    expected: { left: -16.8375, top: -76.8375, size: 153.675 },
+  },
+])(
+  'a press at $press of a 60 × 48 box ripples out to its farthest corner',
+  ({ x, y, expected }) => {
+    const circle = rippleCircle(60, 48, x, y);
+    expect(circle.left).toBeCloseTo(expected.left, 2);
+    expect(circle.top).toBeCloseTo(expected.top, 2);
+    expect(circle.size).toBeCloseTo(expected.size, 2);
+  },
+);

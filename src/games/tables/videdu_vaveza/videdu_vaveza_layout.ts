@@ -266,6 +266,33 @@ export const PORTRAIT = {
 /** The portrait wheel painter's design box, stretched over the board. */
 export const PORTRAIT_WHEEL = { width: 390, height: 431.1666666666667, cx: 195, cy: 209, r: 116 };
 
+/** The result layer's cross-fade, in and out (the stylesheet's fades match it). */
+export const RESULT_FADE_MS = 180;
+
+/**
+ * A touch ripple's circle for a press at (x, y) inside a box `width` × `height`
+ * (both in the box's pixels): centred on the press, reaching the farthest corner.
+ */
+export function rippleCircle(
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+): { left: number; top: number; size: number } {
+  const px = Math.min(Math.max(x, 0), width);
+  const py = Math.min(Math.max(y, 0), height);
+  const r = Math.hypot(Math.max(px, width - px), Math.max(py, height - py));
+  return { left: px - r, top: py - r, size: 2 * r };
+}
+
+/** The table's texts follow the user's text scale up to 1.3: larger would break its fixed boxes. */
+export const MAX_TEXT_SCALE = 1.3;
+
+export function tableTextScale(userScale: number): number {
+  if (!Number.isFinite(userScale) || userScale <= 0) return 1;
+  return Math.min(MAX_TEXT_SCALE, userScale);
+}
+
 /** A one-line text's size scaled down to fit `width` px: about `em` of the size per glyph. */
 export function fitFontSize(size: number, width: number, text: string, em = 0.6): number {
   if (text.length === 0 || width <= 0) return size;

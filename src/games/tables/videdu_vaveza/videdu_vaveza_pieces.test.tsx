@@ -1,5 +1,11 @@
-import { render, screen } from '@testing-library/react';
-import { Chip, ReferenceRoundIcon, RoundAction, Sprite } from './videdu_vaveza_pieces';
+import { fireEvent, render, screen } from '@testing-library/react';
+import {
+  Chip,
+  ReferenceRoundIcon,
+  RippleButton,
+  RoundAction,
+  Sprite,
+} from './videdu_vaveza_pieces';
 
 test.each([
   { n: 9, position: '33.3333% 100%' },
@@ -42,4 +48,33 @@ it('a round action with art draws the reference icon instead of its own circle',
   expect(
     [...container.querySelectorAll('[data-icon]')].map((e) => e.getAttribute('data-icon')),
   ).toEqual(['back', 'speaker']);
+});
+
+it('a ripple area toggles on a tap and spreads a new ripple from each press, in its own pixels', () => {
+  const onPress = vi.fn();
+  render(
+    <RippleButton className="auto" testId="monkey-auto-bet" pressed={false} onPress={onPress}>
+      <span>Auto Bet</span>
+    </RippleButton>,
+  );
+  const area = screen.getByTestId('monkey-auto-bet');
+  // Drawn at twice its size (a scaled surface): 60 × 48 of its own pixels.
+  vi.spyOn(area, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, 200, 120, 96));
+  Object.defineProperty(area, 'offsetWidth', { value: 60 });
+  Object.defineProperty(area, 'offsetHeight', { value: 48 });
+
+  fireEvent.pointerDown(area, { clientX: 100, clientY: 200 });
+  const first = screen.getByTestId('touch-ripple');
+  // A press at the top-left corner reaches the far corner, 76.84 px away.
+  expect(parseFloat(first.style.left)).toBeCloseTo(-76.84, 2);
+  expect(parseFloat(first.style.width)).toBeCloseTo(153.67, 2);
+  fireEvent.click(area);
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(area).toHaveAttribute('aria-pressed', 'false');
+
+  fireEvent.pointerDown(area, { clientX: 160, clientY: 248 });
+  const second = screen.getByTestId('touch-ripple');
+  expect(second).not.toBe(first);
+  // At the centre (30, 24 of its own pixels): 38.42 px to each corner.
+  expect(parseFloat(second.style.left)).toBeCloseTo(30 - 38.42, 2);
 });

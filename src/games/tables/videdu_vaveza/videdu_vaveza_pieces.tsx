@@ -1,9 +1,10 @@
-import { memo, useId, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { memo, useId, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
 import { Icon, type IconName } from '../../../widgets/icons';
 import {
   percentLabel,
+  rippleCircle,
   roundIconFor,
   spriteCell,
   type RoundIconKind,
@@ -420,3 +421,61 @@ export const WheelPainter = memo(function WheelPainter(props: {
     </svg>
   );
 });
+
+/**
+ * A transparent tap area that answers each press with a touch ripple from the
+ * press, clipped to its own rounded corners and drawn under what it holds.
+ */
+export function RippleButton(props: {
+  className: string;
+  style?: CSSProperties;
+  testId?: string;
+  pressed?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const [ripple, setRipple] = useState<{
+    serial: number;
+    left: number;
+    top: number;
+    size: number;
+  }>();
+  return (
+    <button
+      type="button"
+      className={`${styles.rippleArea} ${props.className}`}
+      style={props.style}
+      data-testid={props.testId}
+      aria-pressed={props.pressed}
+      onClick={props.onPress}
+      onPointerDown={(event) => {
+        const area = event.currentTarget;
+        const box = area.getBoundingClientRect();
+        // The catalogue may scale the surface: the ripple is placed in the area's own pixels.
+        const width = area.offsetWidth > 0 ? area.offsetWidth : box.width;
+        const height = area.offsetHeight > 0 ? area.offsetHeight : box.height;
+        const scale = width > 0 ? box.width / width : 1;
+        const s = scale > 0 ? scale : 1;
+        const circle = rippleCircle(
+          width,
+          height,
+          (event.clientX - box.left) / s,
+          (event.clientY - box.top) / s,
+        );
+        setRipple((r) => ({ serial: (r?.serial ?? 0) + 1, ...circle }));
+      }}
+    >
+      {ripple && (
+        <span
+          key={ripple.serial}
+          className={styles.ripple}
+          style={{ left: ripple.left, top: ripple.top, width: ripple.size, height: ripple.size }}
+          data-testid="touch-ripple"
+          aria-hidden="true"
+          onAnimationEnd={() => setRipple((r) => (r?.serial === ripple.serial ? undefined : r))}
+        />
+      )}
+      {props.children}
+    </button>
+  );
+}
