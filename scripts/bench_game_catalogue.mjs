@@ -1,4 +1,4 @@
-/* global process, console, document, requestAnimationFrame, performance, window */
+/* global process, console, document, requestAnimationFrame, performance */
 // The game catalogue from an audio room's Games control, on the demo build
 // in headless Chromium at a phone viewport with the CPU 4x slower: the tap to
 // a grid of 14 cards, and a card's tap to its stand-in table, median of 10
@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { median, openBenchApp } from './bench_support.mjs';
+import { median, openAudioRoomFromBubble, openBenchApp } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 10;
@@ -76,13 +76,7 @@ export async function runGameCatalogueBench() {
     const gameModulesAtStart = firstScreen.filter((url) =>
       /games_catalog|table|_game_widget/.test(url),
     );
-    await page.waitForFunction(() => window.__viderira_dev?.shell);
-    await page.evaluate(
-      (room) => window.__viderira_dev.shell.minimizeRoom(room, { isHost: false, isVideo: false }),
-      ROOM,
-    );
-    await page.getByTestId('minimized-room-bubble').click();
-    await page.getByTestId('audio-room-screen').waitFor();
+    await openAudioRoomFromBubble(page, ROOM);
     await app.throttle(CPU_SLOWDOWN);
     const grid = [];
     const table = [];

@@ -126,6 +126,26 @@ export async function openBenchApp(
   }
 }
 
+/**
+ * In the signed-in shell, opens the audio room `room` (a room record) as a
+ * listener through the minimized-room bubble, and waits for its screen.
+ */
+export async function openAudioRoomFromBubble(page, room) {
+  await page.waitForFunction(() => window.__viderira_dev?.shell !== undefined);
+  await page.evaluate(
+    (r) => window.__viderira_dev.shell.minimizeRoom(r, { isHost: false, isVideo: false }),
+    room,
+  );
+  await page.getByTestId('minimized-room-bubble').click();
+  await page.getByTestId('audio-room-screen').waitFor({ timeout: 30_000 });
+}
+
+/** In an audio room, opens the game catalogue from its Games control. */
+export async function openGamesGrid(page) {
+  await page.getByRole('button', { name: 'Games', exact: true }).click();
+  await page.getByTestId('games-grid').waitFor();
+}
+
 /** In the signed-in shell, opens a video room through a room link and waits for its join line. */
 export async function openVideoRoomByLink(page, roomId) {
   await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-/* global console, document, process, window */
+/* global console, document, process */
 // The Vadu Ravur Uzoro table from an audio room's Games control, on the demo
 // build in headless Chromium at a phone viewport with the CPU 4x slower,
 // against the backend double's round (20 s of betting open from +3 s, 8 s
@@ -15,7 +15,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, openBenchApp } from './bench_support.mjs';
+import { median, openAudioRoomFromBubble, openBenchApp, openGamesGrid } from './bench_support.mjs';
 import {
   frameFigures,
   instrument,
@@ -57,16 +57,9 @@ export async function runTeen99TableBench() {
     const at = (ms) => control('clock', { time: new Date(start + ms).toISOString() });
     await at(4_000);
     await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => window.__viderira_dev?.shell);
-    await page.evaluate(
-      (room) => window.__viderira_dev.shell.minimizeRoom(room, { isHost: false, isVideo: false }),
-      ROOM,
-    );
-    await page.getByTestId('minimized-room-bubble').click();
-    await page.getByTestId('audio-room-screen').waitFor();
+    await openAudioRoomFromBubble(page, ROOM);
     await app.throttle(CPU_SLOWDOWN);
-    await page.getByRole('button', { name: 'Games', exact: true }).click();
-    await page.getByTestId('games-grid').waitFor();
+    await openGamesGrid(page);
     const assets = readdirSync(join(app.outDir, 'assets'));
     const card = '[data-testid="game-teen_patti_99"]';
 

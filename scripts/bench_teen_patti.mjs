@@ -14,7 +14,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { median, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  median,
+  openAudioRoomFromBubble,
+  openBenchApp,
+  openGamesGrid,
+  percentile,
+} from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const OPENS = 4;
@@ -107,16 +113,9 @@ export async function runTeenPattiBench() {
   try {
     const { page, control } = app;
     await page.getByTestId('main-shell').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => window.__viderira_dev?.shell);
-    await page.evaluate(
-      (room) => window.__viderira_dev.shell.minimizeRoom(room, { isHost: false, isVideo: false }),
-      ROOM,
-    );
-    await page.getByTestId('minimized-room-bubble').click();
-    await page.getByTestId('audio-room-screen').waitFor();
+    await openAudioRoomFromBubble(page, ROOM);
     await app.throttle(CPU_SLOWDOWN);
-    await page.getByRole('button', { name: 'Games', exact: true }).click();
-    await page.getByTestId('games-grid').waitFor();
+    await openGamesGrid(page);
     const opens = [];
     for (let i = 0; i < OPENS; i += 1) {
       if (i > 0) {
