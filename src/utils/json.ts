@@ -64,6 +64,11 @@ export function intOr(value: unknown, fallback = 0): number {
   return readInt(value) ?? fallback;
 }
 
+/** A JSON integer by value (100.0 counts, "100" does not) within the safe range. */
+export function readJsonInt(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
 /**
  * A JSON number (text does not count) with its fraction dropped toward
  * zero. Values beyond the safe integer range are absent.

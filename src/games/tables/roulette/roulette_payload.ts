@@ -1,6 +1,6 @@
 import type { SecureRandom } from '../../../platform/secure_random';
 import { FormatError } from '../../../utils/format_error';
-import { isJsonObject } from '../../../utils/json';
+import { isJsonObject, readJsonInt } from '../../../utils/json';
 import { randomUuidV4 } from '../../../utils/uuid';
 
 /**
@@ -46,11 +46,6 @@ export interface RoulettePayload {
   readonly bets: readonly RouletteZoneBet[];
 }
 
-/** A JSON integer (by value: 100.0 counts, "100" does not), within the safe range. */
-function jsonInt(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-}
-
 /**
  * A chip composition: 1 to 16 `{value, count}` entries, values 10..10^12,
  * counts above 0, a sum of at most 10^12; equal values merged, ascending.
@@ -62,8 +57,8 @@ export function validateChipComposition(value: unknown): RouletteChipStack[] {
   const counts = new Map<number, number>();
   let sum = 0;
   for (const entry of value) {
-    const chip = isJsonObject(entry) ? jsonInt(entry.value) : undefined;
-    const count = isJsonObject(entry) ? jsonInt(entry.count) : undefined;
+    const chip = isJsonObject(entry) ? readJsonInt(entry.value) : undefined;
+    const count = isJsonObject(entry) ? readJsonInt(entry.count) : undefined;
     if (
       chip === undefined ||
       count === undefined ||
@@ -116,8 +111,8 @@ export function validatePayload(payload: unknown): RoulettePayload {
   const seen = new Set<number>();
   const bets: RouletteZoneBet[] = [];
   for (const entry of list) {
-    const zone = isJsonObject(entry) ? jsonInt(entry.zone_index) : undefined;
-    const amount = isJsonObject(entry) ? jsonInt(entry.amount) : undefined;
+    const zone = isJsonObject(entry) ? readJsonInt(entry.zone_index) : undefined;
+    const amount = isJsonObject(entry) ? readJsonInt(entry.amount) : undefined;
     if (
       zone === undefined ||
       amount === undefined ||

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../utils/format_error';
-import { isJsonObject } from '../../../utils/json';
+import { isJsonObject, readJsonInt } from '../../../utils/json';
 import { RoundPoolPolicy } from '../../round_pool_policy';
 import { PATTI_CHIPS } from './teen_patti_state';
 
@@ -44,10 +44,6 @@ export interface PattiPayload {
   readonly bets: readonly PattiZoneBet[];
 }
 
-function jsonInt(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
-}
-
 function text(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length >= 1 && value.length <= max ? value : undefined;
 }
@@ -60,8 +56,8 @@ function validateChips(value: unknown, amount: number): PattiChipStack[] {
   const counts = new Map<number, number>();
   let sum = 0n;
   for (const entry of value) {
-    const chip = isJsonObject(entry) ? jsonInt(entry.value) : undefined;
-    const count = isJsonObject(entry) ? jsonInt(entry.count) : undefined;
+    const chip = isJsonObject(entry) ? readJsonInt(entry.value) : undefined;
+    const count = isJsonObject(entry) ? readJsonInt(entry.count) : undefined;
     if (
       chip === undefined ||
       count === undefined ||
@@ -112,8 +108,8 @@ export function validatePayload(input: unknown): PattiPayload {
   const bets: PattiZoneBet[] = [];
   let total = 0;
   for (const entry of list) {
-    const zone = isJsonObject(entry) ? jsonInt(entry.zone_index) : undefined;
-    const amount = isJsonObject(entry) ? jsonInt(entry.amount) : undefined;
+    const zone = isJsonObject(entry) ? readJsonInt(entry.zone_index) : undefined;
+    const amount = isJsonObject(entry) ? readJsonInt(entry.amount) : undefined;
     if (
       !isJsonObject(entry) ||
       zone === undefined ||
