@@ -456,6 +456,8 @@ function TableWheel({
       showBall={showBall}
       loop={moving ? frameLoop : undefined}
       writeKey={still}
+      // The big wheel turns all the time it is shown; the emblem mostly stands.
+      pictures={!showBall}
     />
   );
 }

@@ -43,8 +43,17 @@ export function TurningWheel(props: {
   readonly loop?: FrameLoop;
   /** The angles are read again when this changes (a still wheel between motions). */
   readonly writeKey?: unknown;
+  /**
+   * Rim and ring shown as pictures of their bitmaps (the default): for a
+   * wheel that mostly stands beside motion. A wheel that appears for its
+   * motion keeps its canvases: encoding a large bitmap when it mounts is a
+   * long task at the moment it starts to turn, and its own layer turns
+   * without being painted again either way.
+   */
+  readonly pictures?: boolean;
 }) {
   const { numbers, red, side, angles, showBall, loop, writeKey } = props;
+  const pictures = props.pictures ?? true;
   const ring = useRef<HTMLDivElement>(null);
   const ball = useRef<HTMLSpanElement>(null);
   const redKey = useMemo(() => [...red].sort((a, b) => a - b).join(','), [red]);
@@ -81,7 +90,7 @@ export function TurningWheel(props: {
       <PainterCanvas
         paint={(ctx, w, h) => paintWheelRim(ctx, w / 2, h / 2, 0.48 * Math.min(w, h))}
         repaintKey="rim"
-        still="roulette-rim"
+        still={pictures && 'roulette-rim'}
       />
       <div ref={ring} className={styles.wheelLayer} data-testid="roulette-wheel-ring">
         <PainterCanvas
@@ -90,7 +99,7 @@ export function TurningWheel(props: {
             paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
           }}
           repaintKey={`${numbers.join(',')}|${redKey}|${labelFace}`}
-          still="roulette-ring"
+          still={pictures && 'roulette-ring'}
         />
       </div>
       {showBall && (
