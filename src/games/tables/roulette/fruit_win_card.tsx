@@ -140,7 +140,12 @@ function FruitWinCardView(props: FruitWinCardProps) {
       >
         <span ref={glow} className={styles.cardGlow} aria-hidden="true" />
         {texts.won && (
-          <span ref={sparkleLayer} className={styles.sparkles} aria-hidden="true">
+          <span
+            ref={sparkleLayer}
+            className={styles.sparkles}
+            data-testid="fruit-win-sparkles"
+            aria-hidden="true"
+          >
             {SPARKLE_LOOKS.map((look, i) => (
               <span
                 key={i}
