@@ -93,7 +93,6 @@ function GalleryWheel() {
         showBall
         loop={spin.state === 'spinning' || spin.state === 'landing' ? frameLoop : undefined}
         writeKey={spin}
-        pictures={false}
       />
       <button type="button" data-testid="gallery-spin" data-state={spin.state} onClick={start}>
         Spin
