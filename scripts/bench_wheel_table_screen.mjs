@@ -79,10 +79,20 @@ function probe() {
   record.watch = watch;
   const channel = new MessageChannel();
   let frameStart;
+  // The faces in the air are counted once the frame's work is taken, after
+  // its rendering: a query of the whole document is the probe's cost, not the table's.
+  const countFaces = () => {
+    for (const layer of document.querySelectorAll('[data-testid$="chip-flight"]')) {
+      const id = layer.dataset.testid;
+      const n = layer.querySelectorAll('[data-testid^="roulette-flight-face-"]').length;
+      record.faces[id] = Math.max(record.faces[id] ?? 0, n);
+    }
+  };
   channel.port1.onmessage = () => {
     if (frameStart !== undefined && record.running)
       record.work.push(performance.now() - frameStart);
     frameStart = undefined;
+    if (record.running) countFaces();
   };
   window.__wheelBench = record;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -123,13 +133,6 @@ function probe() {
     tableChanged = false;
     frameStart = now;
     channel.port2.postMessage(0);
-    if (record.running) {
-      for (const layer of document.querySelectorAll('[data-testid$="chip-flight"]')) {
-        const id = layer.dataset.testid;
-        const n = layer.querySelectorAll('[data-testid^="roulette-flight-face-"]').length;
-        record.faces[id] = Math.max(record.faces[id] ?? 0, n);
-      }
-    }
     raf(tick);
   };
   raf(tick);

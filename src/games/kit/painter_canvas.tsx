@@ -67,15 +67,12 @@ export function PainterCanvas(props: PainterCanvasProps) {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || box.width <= 0 || box.height <= 0) return;
-    const ratio = Math.min(
-      (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1) * boardScale,
-      props.maxRatio ?? Infinity,
-    );
+    const ratio = bitmapRatio(boardScale, props.maxRatio);
     canvas.width = Math.round(box.width * ratio);
     canvas.height = Math.round(box.height * ratio);
     const shared =
       still && look !== undefined
-        ? `${look}|${String(repaintKey)}|${canvas.width}x${canvas.height}`
+        ? lookKey(look, repaintKey, canvas.width, canvas.height)
         : undefined;
     // A look already pictured is shown at once, without painting it again.
     const ready = shared === undefined ? undefined : READY.get(shared);
@@ -130,6 +127,43 @@ export function PainterCanvas(props: PainterCanvasProps) {
       />
     </>
   );
+}
+
+/** Bitmap pixels per CSS pixel: the screen's density × the board's scale, at most `maxRatio`. */
+export function bitmapRatio(boardScale: number, maxRatio?: number): number {
+  const density = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  return Math.min(density * boardScale, maxRatio ?? Infinity);
+}
+
+function lookKey(look: string, repaintKey: unknown, width: number, height: number): string {
+  return `${look}|${String(repaintKey)}|${width}x${height}`;
+}
+
+/**
+ * Paints and pictures a shared look ahead of the moment it is shown (a large
+ * canvas that appears for a motion): its `PainterCanvas` of the same look,
+ * key, box and ratio then shows the picture at once instead of painting and
+ * encoding when it mounts.
+ */
+export function preparePicture(look: {
+  readonly look: string;
+  readonly repaintKey: unknown;
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+  readonly paint: Painter;
+}): void {
+  if (typeof document === 'undefined' || look.width <= 0 || look.height <= 0) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(look.width * look.ratio);
+  canvas.height = Math.round(look.height * look.ratio);
+  const key = lookKey(look.look, look.repaintKey, canvas.width, canvas.height);
+  if (SHARED.has(key)) return;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(look.ratio, 0, 0, look.ratio, 0, 0);
+  look.paint(ctx, look.width, look.height);
+  void sharedPicture(key, canvas);
 }
 
 const STILL_PICTURE: CSSProperties = {

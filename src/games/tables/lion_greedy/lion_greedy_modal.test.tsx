@@ -218,6 +218,19 @@ describe('the table view', () => {
     expect(clearRect).toHaveBeenCalledTimes(painted);
   });
 
+  test.each([
+    { phase: 'betting', lit: undefined },
+    { phase: 'result', lit: 3 },
+  ] as const)('in $phase the highlight lights slot $lit alone', async ({ phase, lit }) => {
+    mountTable(lionStateJson({ now: Date.now(), phase, winningIndex: 3, endsInMs: 5_000 }));
+    await settle(0);
+    await settle(100);
+    for (let slot = 0; slot < 8; slot += 1) {
+      const opacity = Number(screen.getByTestId(`lion-ring-${slot}`).style.opacity);
+      expect(opacity).toBe(slot === lit ? 1 : 0);
+    }
+  });
+
   test('chips outside the limits cannot be chosen; drawing shows one second less', async () => {
     mountTable(
       lionStateJson({ now: Date.now(), phase: 'drawing', endsInMs: 5_000 }, { max_bet: 5_000 }),

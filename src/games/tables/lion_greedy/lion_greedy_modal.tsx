@@ -23,8 +23,8 @@ import {
   anyFlightShows,
   lionBreath,
   paintFlights,
-  paintRing,
   portraitWindow,
+  ringStrengths,
 } from './lion_greedy_painters';
 import { LionGreedyResultCard } from './lion_greedy_result_animation';
 import { makeLionGreedyTable } from './lion_greedy_table';
@@ -39,6 +39,8 @@ import {
 import { SLOT_CENTRES } from './wheel_landing';
 
 const DESIGN = { width: 440, height: 800 } as const;
+/** The wheel board's side in design units. */
+const BOARD_SIDE = 420;
 const WHEEL = 'assets/images/lion_greedy_wheel.png';
 const LION = 'assets/images/lion_greedy_lion.png';
 const BACKGROUND = 'assets/images/lion_greedy_background.png';
@@ -450,14 +452,7 @@ function Board({ table, snap }: { table: LionGreedyTableController; snap: LionTa
           onError={() => setWheelFailed(true)}
         />
       )}
-      <MotionCanvas
-        table={table}
-        className={styles.ring}
-        width={420}
-        height={420}
-        shows={() => table.wheelPosition}
-        paint={(ctx, w, h) => paintRing(ctx, w, h, table.wheelPosition)}
-      />
+      <RingHighlights table={table} />
       {SLOT_CENTRES.map((_, i) => (
         <AnimalCell key={i} index={i} table={table} snap={snap} />
       ))}
@@ -472,6 +467,59 @@ function Board({ table, snap }: { table: LionGreedyTableController; snap: LionTa
         <strong data-testid="lion-seconds">{seconds}</strong>
       </div>
     </div>
+  );
+}
+
+/** The ring's radius around a slot centre, in board units. */
+const RING_RADIUS = 0.106 * BOARD_SIDE;
+
+/**
+ * The highlight rings, one still layer per slot: a frame writes only the
+ * opacities of the (at most two) lit ones, which the compositor applies
+ * without painting; a canvas of the board repainted with blurred strokes
+ * and uploaded at every frame of the drawing cost most of the frame.
+ */
+function RingHighlights({ table }: { table: LionGreedyTableController }) {
+  const rings = useRef<(HTMLSpanElement | null)[]>([]);
+  useEffect(() => {
+    const shown: string[] = SLOT_CENTRES.map(() => '');
+    const write = () => {
+      const position = table.wheelPosition;
+      const next = SLOT_CENTRES.map(() => '0');
+      if (position !== undefined) {
+        for (const { slot, strength } of ringStrengths(position)) next[slot] = strength.toFixed(3);
+      }
+      next.forEach((opacity, slot) => {
+        const ring = rings.current[slot];
+        if (!ring || opacity === shown[slot]) return;
+        ring.style.opacity = opacity;
+        shown[slot] = opacity;
+      });
+    };
+    write();
+    return table.onFrame(write);
+  }, [table]);
+  return (
+    <>
+      {SLOT_CENTRES.map(([x, y], slot) => (
+        <span
+          key={slot}
+          ref={(node) => {
+            rings.current[slot] = node;
+          }}
+          className={styles.ring}
+          style={{
+            left: x * BOARD_SIDE - RING_RADIUS,
+            top: y * BOARD_SIDE - RING_RADIUS,
+            width: 2 * RING_RADIUS,
+            height: 2 * RING_RADIUS,
+            opacity: 0,
+          }}
+          data-testid={`lion-ring-${slot}`}
+          aria-hidden="true"
+        />
+      ))}
+    </>
   );
 }
 

@@ -69,44 +69,6 @@ export function portraitWindow(index: number, d: number) {
   return { slot, side, left: d / 2 - x * side, top: d / 2 - y * side };
 }
 
-const RING = 'rgba(255, 84, 32, ';
-
-/** The highlight ring on the board (`width` × `height` pixels). */
-export function paintRing(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
-  position: number | undefined,
-): void {
-  ctx.clearRect(0, 0, width, height);
-  if (position === undefined) return;
-  for (const { slot, strength } of ringStrengths(position)) {
-    const [x, y] = SLOT_CENTRES[slot]!;
-    const cx = x * width;
-    const cy = y * height;
-    const r = 0.106 * width;
-    ctx.save();
-    ctx.shadowColor = `${RING}${0.9 * strength})`;
-    ctx.shadowBlur = 14;
-    ctx.lineWidth = 8;
-    ctx.strokeStyle = `${RING}${0.9 * strength})`;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, 0, Math.PI * 2);
-    ctx.stroke();
-    ctx.restore();
-    ctx.lineWidth = 5.5;
-    ctx.strokeStyle = `${RING}${strength})`;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, 0, Math.PI * 2);
-    ctx.stroke();
-    ctx.lineWidth = 1.5;
-    ctx.strokeStyle = `rgba(255, 255, 255, ${strength})`;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r - 2.8, 0, Math.PI * 2);
-    ctx.stroke();
-  }
-}
-
 /** One diamond filling `w` × `h` at the context's origin. */
 export function paintDiamond(ctx: CanvasRenderingContext2D, w: number, h: number, glow: boolean) {
   const outline: Array<[number, number]> = [

@@ -12,11 +12,12 @@ import {
   winCardTexts,
   type WinCardConditions,
 } from './fruit_win_card_model';
-import { PainterCanvas } from '../../kit/painter_canvas';
 import { fruitName, fruitZone } from './status_painters';
 import styles from './wheel_views.module.css';
 
 const TROPHY = 'assets/images/fruit_win_trophy.png';
+/** The glow's shadow alpha at full opacity (the stylesheet's). */
+const GLOW_ALPHA = 0.3;
 
 export interface FruitWinCardProps {
   readonly number: number;
@@ -39,31 +40,27 @@ export function FruitWinCard(props: FruitWinCardProps) {
   );
 }
 
-function paintSparkles(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  height: number,
+/** The sparkles' shapes and colours, fixed by the model. */
+const SPARKLE_LOOKS = sparkles(0, true, 0, 0);
+
+/**
+ * The sparkles as small layers of their own: a frame writes only their
+ * transforms and opacities, which the compositor applies without painting;
+ * a canvas of the whole card repainted and uploaded per frame cost more.
+ */
+function writeSparkles(
+  layer: HTMLElement,
+  size: { width: number; height: number },
   t: number,
   still: boolean,
 ): void {
-  for (const sparkle of sparkles(t, still, width, height)) {
-    ctx.save();
-    ctx.translate(sparkle.x, sparkle.y);
-    ctx.rotate(sparkle.rotation);
-    ctx.globalAlpha = sparkle.opacity;
-    ctx.fillStyle = sparkle.gold ? '#f7dc8c' : '#cdb6ff';
-    ctx.beginPath();
-    if (sparkle.star) {
-      const points = [0, -6, 1.5, -1.5, 6, 0, 1.5, 1.5, 0, 6, -1.5, 1.5, -6, 0, -1.5, -1.5];
-      ctx.moveTo(points[0]!, points[1]!);
-      for (let p = 2; p < points.length; p += 2) ctx.lineTo(points[p]!, points[p + 1]!);
-      ctx.closePath();
-    } else {
-      ctx.arc(0, 0, 1.6, 0, Math.PI * 2);
-    }
-    ctx.fill();
-    ctx.restore();
-  }
+  const spans = layer.children;
+  sparkles(t, still, size.width, size.height).forEach((sparkle, i) => {
+    const span = spans[i] as HTMLElement | undefined;
+    if (!span) return;
+    span.style.transform = `translate(${sparkle.x.toFixed(1)}px, ${sparkle.y.toFixed(1)}px) rotate(${sparkle.rotation.toFixed(3)}rad)`;
+    span.style.opacity = sparkle.opacity.toFixed(3);
+  });
 }
 
 function FruitWinCardView(props: FruitWinCardProps) {
@@ -71,19 +68,56 @@ function FruitWinCardView(props: FruitWinCardProps) {
   const texts = winCardTexts(bet, payout);
   const card = useRef<HTMLDivElement>(null);
   const trophy = useRef<HTMLSpanElement>(null);
+  const glow = useRef<HTMLSpanElement>(null);
+  const sparkleLayer = useRef<HTMLSpanElement>(null);
+  // The sparkle layer's box, measured when it changes: never read in a frame.
+  const sparkleBox = useRef({ width: 0, height: 0 });
+  const written = useRef({ opacity: '', transform: '' });
   const [motion] = useState(() => new WinCardMotion({ loop, clock }, texts.won, () => draw()));
   // Written from the timelines' frames: no render per frame.
   function draw(): void {
     const entry = motion.entry.value;
     const e = easeOutBack(entry);
     const w = Math.sin(2 * Math.PI * (conditions.reducedMotion ? 0 : motion.sparkle.value));
+    // The card stands still once entered: its style is written only when it changes.
+    const last = written.current;
+    const opacity = String(Math.min(1, Math.max(0, entry)));
+    const transform = `translateY(${(1 - e) * 28}px) scale(${0.86 + 0.14 * e})`;
+    // The glow's shadow is fixed and only its opacity moves: no repaint of the card per frame.
+    const glowOpacity = ((0.22 + 0.08 * w) / GLOW_ALPHA).toFixed(3);
+    const lift = `translateY(${(3 * w).toFixed(2)}px)`;
     if (card.current) {
-      card.current.style.opacity = String(Math.min(1, Math.max(0, entry)));
-      card.current.style.transform = `translateY(${(1 - e) * 28}px) scale(${0.86 + 0.14 * e})`;
-      card.current.style.boxShadow = `0 0 35px 5px rgb(163 71 255 / ${0.22 + 0.08 * w})`;
+      if (opacity !== last.opacity) card.current.style.opacity = opacity;
+      if (transform !== last.transform) card.current.style.transform = transform;
     }
-    if (trophy.current) trophy.current.style.transform = `translateY(${3 * w}px)`;
+    written.current = { opacity, transform };
+    if (glow.current) glow.current.style.opacity = glowOpacity;
+    if (trophy.current) trophy.current.style.transform = lift;
+    if (sparkleLayer.current) {
+      writeSparkles(
+        sparkleLayer.current,
+        sparkleBox.current,
+        motion.sparkle.value,
+        conditions.reducedMotion,
+      );
+    }
   }
+  useEffect(() => {
+    const layer = sparkleLayer.current;
+    if (!layer) return;
+    sparkleBox.current = { width: layer.clientWidth, height: layer.clientHeight };
+    draw();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      sparkleBox.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+      draw();
+    });
+    observer.observe(layer);
+    return () => observer.disconnect();
+    // Measured once per layer; `draw` reads the latest props itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [texts.won]);
   useEffect(() => () => motion.dispose(), [motion]);
   useEffect(() => {
     motion.reset(winCardTexts(bet, payout).won);
@@ -104,26 +138,31 @@ function FruitWinCardView(props: FruitWinCardProps) {
         className={layout === 'compact' ? `${styles.card} ${styles.compact}` : styles.card}
         data-testid="fruit-custom-winning-card"
       >
+        <span ref={glow} className={styles.cardGlow} aria-hidden="true" />
         {texts.won && (
-          <span className={styles.sparkles}>
-            <PainterCanvas
-              paint={(ctx, w, h) =>
-                paintSparkles(ctx, w, h, motion.sparkle.value, conditions.reducedMotion)
-              }
-              repaintKey={conditions.reducedMotion}
-              maxRatio={1.5}
-              motion={
-                conditions.reducedMotion
-                  ? undefined
-                  : { loop, motionKey: () => motion.sparkle.value }
-              }
-            />
+          <span
+            ref={sparkleLayer}
+            className={styles.sparkles}
+            data-testid="fruit-win-sparkles"
+            aria-hidden="true"
+          >
+            {SPARKLE_LOOKS.map((look, i) => (
+              <span
+                key={i}
+                className={`${styles.sparkle} ${look.star ? styles.star : styles.dot} ${look.gold ? styles.gold : styles.violet}`}
+              />
+            ))}
           </span>
         )}
         {layout === 'regular' ? (
           <>
             {texts.won ? (
-              <span ref={trophy} data-testid="fruit-custom-win-artwork" aria-hidden="true">
+              <span
+                ref={trophy}
+                className={styles.trophy}
+                data-testid="fruit-custom-win-artwork"
+                aria-hidden="true"
+              >
                 <PublicWebpImage source={TROPHY} width={212} errorBuilder={() => null} />
               </span>
             ) : (
@@ -148,7 +187,12 @@ function FruitWinCardView(props: FruitWinCardProps) {
             <div className={styles.compactRow}>
               <div className={styles.compactColumn}>
                 {texts.won && (
-                  <span ref={trophy} data-testid="fruit-custom-win-artwork" aria-hidden="true">
+                  <span
+                    ref={trophy}
+                    className={styles.trophy}
+                    data-testid="fruit-custom-win-artwork"
+                    aria-hidden="true"
+                  >
                     <PublicWebpImage source={TROPHY} width={128} errorBuilder={() => null} />
                   </span>
                 )}

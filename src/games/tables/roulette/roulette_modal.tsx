@@ -24,7 +24,8 @@ import {
 import { ChipFace } from './chip_views';
 import { paintFruitFelt, paintRouletteFelt } from './felt_painters';
 import { FruitWinCard } from './fruit_win_card';
-import { PainterCanvas } from '../../kit/painter_canvas';
+import { bitmapRatio, PainterCanvas } from '../../kit/painter_canvas';
+import { useBoardScale } from '../../views/scrollable_game_board';
 import { RouletteService } from './roulette_service';
 import {
   RouletteRecentNumber,
@@ -33,7 +34,7 @@ import {
   RouletteTableClock,
   RouletteWinningNumber,
 } from './roulette_status_views';
-import { TurningWheel } from './turning_wheel';
+import { prepareWheelPictures, TurningWheel } from './turning_wheel';
 import { offersRetry, outcomeText, showsTableStatus, tableStatusText } from './table_status';
 import { useWheelTable } from './use_wheel_table';
 import { FruitBoard, RouletteBoard } from './wheel_boards';
@@ -223,7 +224,11 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
         </div>
       )}
       <ChipFlightLayers flights={controller.flights} />
-      {snapshot.reveal && snapshot.state && <RevealOverlay controller={controller} />}
+      {snapshot.reveal && snapshot.state ? (
+        <RevealOverlay controller={controller} />
+      ) : (
+        <RevealWarmUp controller={controller} />
+      )}
     </>
   );
 }
@@ -460,6 +465,38 @@ function TableWheel({
   );
 }
 
+/** The big wheel's side in a reveal box of this size (none before it is laid out). */
+function revealWheelSide(size: { width: number; height: number }): number | undefined {
+  return Math.min(0.79 * size.width, 0.83 * size.height) || undefined;
+}
+
+/** How long the reveal's box stands still before the big wheel's pictures are made. */
+const WARM_UP_MS = 600;
+
+/**
+ * Until the reveal: an empty box where it will show, and the big wheel's
+ * pictures made at its size once that settles. The reveal then shows them
+ * at once; painting and encoding a ring of the table's width when the spin
+ * starts was the longest task of the round.
+ */
+function RevealWarmUp({ controller }: { controller: WheelTableController }) {
+  const { platform } = useServices();
+  const box = useRef<HTMLDivElement>(null);
+  const side = revealWheelSide(useElementSize(box));
+  const boardScale = useBoardScale();
+  const numbers = useWheelTable(controller, (s) => s.state?.wheelNumbers.join(','));
+  const red = useWheelTable(controller, (s) => s.state?.zones[4]?.numbers.join(',') ?? '');
+  useEffect(() => {
+    if (!numbers || !side) return;
+    const timer = platform.scheduler.setTimeout(() => {
+      const redSet = new Set(red === '' ? [] : red.split(',').map(Number));
+      prepareWheelPictures(numbers.split(',').map(Number), redSet, side, bitmapRatio(boardScale));
+    }, WARM_UP_MS);
+    return () => platform.scheduler.clearTimeout(timer);
+  }, [numbers, red, side, boardScale, platform.scheduler]);
+  return <div ref={box} className={styles.revealBox} aria-hidden="true" />;
+}
+
 /** Over the whole table while the wheel is shown: the spin and landing, then the result. */
 function RevealOverlay({ controller }: { controller: WheelTableController }) {
   const { api } = useServices();
@@ -470,7 +507,7 @@ function RevealOverlay({ controller }: { controller: WheelTableController }) {
   const flash = useWheelTable(controller, (s) => s.flash);
   const winnersShown = useWheelTable(controller, (s) => s.winnersShown);
   const seconds = useWheelTable(controller, (s) => s.seconds);
-  const S = Math.min(0.79 * size.width, 0.83 * size.height) || undefined;
+  const S = revealWheelSide(size);
   const number = state.winningNumber;
   const red = number !== undefined && (state.zones[4]?.numbers.includes(number) ?? false);
   const myBet = groupedInteger(state.myTotal);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { systemScheduler } from '../../../platform/scheduler';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { FrameLoop } from '../../../utils/frame_loop';
-import { PainterCanvas } from '../../kit/painter_canvas';
+import { PainterCanvas, preparePicture } from '../../kit/painter_canvas';
 import { RED_NUMBERS, ROULETTE_WHEEL } from './roulette_test_fixtures';
 import { ballSize, ballTransform, TurningWheel, type WheelAngles } from './turning_wheel';
 
@@ -137,5 +137,24 @@ describe('a still canvas', () => {
     expect(paint).not.toHaveBeenCalled();
     expect(later.container.querySelector('img')!.src).toBe('blob:picture-1');
     expect(screen.getByTestId('later').style.visibility).toBe('hidden');
+  });
+
+  test('of a look prepared ahead shows that picture when it mounts, painting nothing then', async () => {
+    const ahead = vi.fn();
+    preparePicture({
+      look: 'ring-test',
+      repaintKey: 'k',
+      width: 100,
+      height: 100,
+      ratio: window.devicePixelRatio || 1,
+      paint: ahead,
+    });
+    expect(ahead).toHaveBeenCalledWith(expect.anything(), 100, 100);
+    await flush();
+    const paint = vi.fn();
+    const view = render(<PainterCanvas paint={paint} repaintKey="k" still="ring-test" />);
+    expect(paint).not.toHaveBeenCalled();
+    expect(view.container.querySelector('img')!.src).toBe('blob:picture-1');
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
-import { PainterCanvas } from '../../kit/painter_canvas';
+import { PainterCanvas, preparePicture, type Painter } from '../../kit/painter_canvas';
 import { registerRouletteFonts } from './roulette_fonts';
 import { paintWheelRim, paintWheelRing } from './roulette_wheel_painter';
 import styles from './wheel_views.module.css';
@@ -26,6 +26,43 @@ export function ballSize(side: number): number {
   return 2 * Math.max(2, 0.03 * 0.48 * side);
 }
 
+const paintRim: Painter = (ctx, w, h) => paintWheelRim(ctx, w / 2, h / 2, 0.48 * Math.min(w, h));
+
+function ringPainter(numbers: readonly number[], red: ReadonlySet<number>): Painter {
+  return (ctx, w, h) => {
+    ctx.translate(w / 2, h / 2);
+    paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
+  };
+}
+
+function ringKey(numbers: readonly number[], red: ReadonlySet<number>, labelFace: boolean) {
+  return `${numbers.join(',')}|${[...red].sort((a, b) => a - b).join(',')}|${labelFace}`;
+}
+
+/**
+ * Paints the pictures of a `TurningWheel` of this side and bitmap ratio
+ * ahead of its showing (the big wheel appears as the spin starts: painting
+ * and encoding its rings then would hold up the spin's first frames). Once
+ * the labels' face has loaded, so that the pictures are the ones it shows.
+ */
+export function prepareWheelPictures(
+  numbers: readonly number[],
+  red: ReadonlySet<number>,
+  side: number,
+  ratio: number,
+): void {
+  const box = { width: side, height: side, ratio };
+  void registerRouletteFonts()?.then(() => {
+    preparePicture({ look: 'roulette-rim', repaintKey: 'rim', paint: paintRim, ...box });
+    preparePicture({
+      look: 'roulette-ring',
+      repaintKey: ringKey(numbers, red, true),
+      paint: ringPainter(numbers, red),
+      ...box,
+    });
+  });
+}
+
 /**
  * The roulette wheel as three layers: the still rim and the pocket ring
  * (numbers, labels, hub) are painted once per size, numbers and red set;
@@ -47,9 +84,10 @@ export function TurningWheel(props: {
   const { numbers, red, side, angles, showBall, loop, writeKey } = props;
   const ring = useRef<HTMLDivElement>(null);
   const ball = useRef<HTMLSpanElement>(null);
-  const redKey = useMemo(() => [...red].sort((a, b) => a - b).join(','), [red]);
   // The ring is painted once, so its labels are painted again when their face arrives.
   const [labelFace, setLabelFace] = useState(false);
+  const paintRing = useMemo(() => ringPainter(numbers, red), [numbers, red]);
+  const repaintKey = useMemo(() => ringKey(numbers, red, labelFace), [numbers, red, labelFace]);
   useEffect(() => {
     let live = true;
     void registerRouletteFonts()?.then(() => {
@@ -78,20 +116,9 @@ export function TurningWheel(props: {
 
   return (
     <div className={styles.turningWheel} style={{ width: side, height: side }}>
-      <PainterCanvas
-        paint={(ctx, w, h) => paintWheelRim(ctx, w / 2, h / 2, 0.48 * Math.min(w, h))}
-        repaintKey="rim"
-        still="roulette-rim"
-      />
+      <PainterCanvas paint={paintRim} repaintKey="rim" still="roulette-rim" />
       <div ref={ring} className={styles.wheelLayer} data-testid="roulette-wheel-ring">
-        <PainterCanvas
-          paint={(ctx, w, h) => {
-            ctx.translate(w / 2, h / 2);
-            paintWheelRing(ctx, 0.48 * Math.min(w, h), numbers, red);
-          }}
-          repaintKey={`${numbers.join(',')}|${redKey}|${labelFace}`}
-          still="roulette-ring"
-        />
+        <PainterCanvas paint={paintRing} repaintKey={repaintKey} still="roulette-ring" />
       </div>
       {showBall && (
         <span

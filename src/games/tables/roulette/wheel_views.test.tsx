@@ -208,4 +208,36 @@ describe('the fruit win card', () => {
     expect(screen.getByTestId('fruit-winning-result')).toHaveTextContent('Watermelon');
     expect(screen.getByTestId('fruit-custom-winning-card')).toHaveStyle({ opacity: '1' });
   });
+
+  test.each([
+    { reducedMotion: false, moves: true },
+    { reducedMotion: true, moves: false },
+  ])(
+    'a win card with reduced motion $reducedMotion: 23 sparkle layers, moving $moves',
+    async ({ reducedMotion, moves }) => {
+      const loop = new FrameLoop(systemScheduler);
+      const { container } = mount(
+        <FruitWinCard
+          number={3}
+          bet={100}
+          payout={250}
+          availableHeight={Infinity}
+          loop={loop}
+          clock={systemScheduler}
+          conditions={{ reducedMotion, ticking: true, foreground: true }}
+        />,
+      );
+      await vi.advanceTimersByTimeAsync(ENTRY_MS + 100);
+      const spans = () =>
+        [...screen.getByTestId('fruit-win-sparkles').children].map((span) => span as HTMLElement);
+      const before = spans().map((span) => `${span.style.transform} ${span.style.opacity}`);
+      expect(before).toHaveLength(23);
+      expect(container.querySelector('canvas')).toBeNull();
+      await vi.advanceTimersByTimeAsync(400);
+      const after = spans().map((span) => `${span.style.transform} ${span.style.opacity}`);
+      expect(after.join() !== before.join()).toBe(moves);
+      if (reducedMotion)
+        expect(new Set(spans().map((s) => s.style.opacity))).toEqual(new Set(['0.4']));
+    },
+  );
 });
