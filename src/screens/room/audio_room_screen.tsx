@@ -87,7 +87,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const walletOn = useFeatureSwitch('wallet');
   const gamesOn = useFeatureSwitch('games');
   const loggedIn = FeatureAccessScope.select((s) => s.isLoggedIn);
-  const user = FeatureAccessScope.select((s) => s.currentUser);
+  // The id alone: the user record changes with every wallet figure, which the room does not show.
+  const shownUserId = FeatureAccessScope.select((s) => s.currentUser.id);
   const session = useLiveSession((s) => s);
 
   const [seats, setSeats] = useState<MicSeatModel[]>(() =>
@@ -827,7 +828,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             stage={
               <AudioRoomSeatBoard
                 seats={seats}
-                currentUserId={user.id}
+                currentUserId={shownUserId}
                 onSeatTap={onSeatTap}
                 showCoins={giftsOn}
                 now={platform.scheduler.now()}
