@@ -13,10 +13,10 @@ import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './scheduled_stream_screen.module.css';
+import { SCHEDULE_PATH } from '../../services/api/room_requests';
 
 export type ScheduledMode = 'video' | 'audio';
 
-export const SCHEDULE_PATH = '/api/scheduled-stream';
 export const MAX_TITLE_LENGTH = 100;
 /** The furthest a stream may be scheduled ahead. */
 export const MAX_AHEAD_MS = 30 * 24 * 3600 * 1000;

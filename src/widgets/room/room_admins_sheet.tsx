@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { builtPath } from '../../services/api/request_context';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
@@ -23,6 +22,7 @@ import { useRoute, type AppNavigator } from '../navigator';
 import { PopupTitle, showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import styles from './room_admins_sheet.module.css';
+import { roomAdminsPath } from '../../services/api/room_requests';
 
 export const ADMINS_LOAD_FAILED = 'Could not load room admins.';
 export const ADMINS_REFRESH_MS = 5_000;
@@ -91,7 +91,7 @@ export async function showRoomAdminsSheet(
 }
 
 function adminsPath(roomId: string): string | undefined {
-  return builtPath(() => apiPath`/api/zego/rooms/${roomId}/admins`);
+  return builtPath(() => roomAdminsPath(roomId));
 }
 
 function RoomAdminsSheet({ roomId }: { roomId: string }) {

@@ -4,7 +4,6 @@ import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import {
@@ -30,6 +29,7 @@ import {
   type RoomProfileActionKind,
 } from './room_user_profile_rules';
 import styles from './room_user_profile_sheet.module.css';
+import { roomProfilePath } from '../../services/api/room_requests';
 
 export const PROFILE_LOAD_FAILED = 'Profile could not be loaded.';
 
@@ -107,7 +107,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     const ticket = ++generation.current;
     const viewer = appState.currentUser.id;
     const revision = follows.revision;
-    const path = builtPath(() => apiPath`/api/zego/rooms/${roomId}/profile/${userId}`);
+    const path = builtPath(() => roomProfilePath(roomId, userId));
     let reply: JsonObject | undefined;
     try {
       reply = path === undefined ? undefined : await api.getData(path);
