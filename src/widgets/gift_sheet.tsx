@@ -50,7 +50,7 @@ import { sendIcon } from './icon_shapes/send';
 import { useOptionalRoute, type AppNavigator } from './navigator';
 import { PopupTitle, showBottomSheet, showDialog } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
-import { ResellerTopupSheet } from './reseller_topup_sheet';
+import { showResellerTopupSheet } from './reseller_topup_sheet';
 
 export const GIFT_HEADER_IMAGE = 'assets/images/kivo_gift_header_v1.png';
 
@@ -61,23 +61,21 @@ export interface GiftSheetOpenOptions extends GiftSheetInputs {
 }
 
 /**
- * The room gift panel. `show` returns at once; it does nothing while the
+ * Opens the room gift panel and returns at once; does nothing while the
  * account's gifts switch is off.
  */
-export const GiftBottomSheet = {
-  show(appState: AppState, options: GiftSheetOpenOptions): void {
-    if (!appState.featureAccess.gifts) return;
-    const { navigator, ...inputs } = options;
-    void showBottomSheet(
-      creamPopupBuilder((sheet) => (
-        <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
-          <GiftSheetPanel inputs={inputs} close={() => sheet.close()} navigator={navigator} />
-        </FeatureGuard>
-      )),
-      { name: 'gift-panel', scrollControlled: true, label: 'Send a gift', navigator },
-    );
-  },
-};
+export function showGiftBottomSheet(appState: AppState, options: GiftSheetOpenOptions): void {
+  if (!appState.featureAccess.gifts) return;
+  const { navigator, ...inputs } = options;
+  void showBottomSheet(
+    creamPopupBuilder((sheet) => (
+      <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
+        <GiftSheetPanel inputs={inputs} close={() => sheet.close()} navigator={navigator} />
+      </FeatureGuard>
+    )),
+    { name: 'gift-panel', scrollControlled: true, label: 'Send a gift', navigator },
+  );
+}
 
 function GiftSheetPanel(props: {
   readonly inputs: GiftSheetInputs;
@@ -120,7 +118,7 @@ function GiftSheetPanel(props: {
   const gift = c.selectedGift;
   const onSendTap = () => {
     if (!gift) return;
-    if (button.kind === 'topUp') void ResellerTopupSheet.show(appState);
+    if (button.kind === 'topUp') void showResellerTopupSheet(appState);
     else if (button.kind === 'send') void c.send(gift);
   };
   const openCombo = async () => {
@@ -182,7 +180,7 @@ function GiftSheetPanel(props: {
           onClick={() => {
             controller.dispose();
             props.close();
-            void ResellerTopupSheet.show(appState);
+            void showResellerTopupSheet(appState);
           }}
         >
           <Icon shape={diamondIcon} size={14} />

@@ -36,7 +36,7 @@ import { useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widget
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { scheduledStreamPage } from '../live/scheduled_stream_screen';
 import { useShellSlotActive } from '../main_shell/shell_slot';
@@ -75,7 +75,7 @@ function showGames(appState: AppState, navigator: AppNavigator, homeSection: boo
   void showGamesBottomSheet(appState, {
     homeSection,
     navigator,
-    topUp: () => ResellerTopupSheet.show(appState),
+    topUp: () => showResellerTopupSheet(appState),
   });
 }
 
@@ -175,7 +175,7 @@ export function HomeScreen() {
     const act = (action: BannerAction): void => {
       switch (action.kind) {
         case 'topup':
-          void ResellerTopupSheet.show(appState);
+          void showResellerTopupSheet(appState);
           return;
         case 'wallet':
           void navigator.push(walletPage());
@@ -375,7 +375,7 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
           className={styles.balance}
           data-testid="home-balance"
           aria-label="Top up coins"
-          onClick={() => void ResellerTopupSheet.show(appState)}
+          onClick={() => void showResellerTopupSheet(appState)}
         >
           <Icon shape={diamondIcon} size={16} />
           {balanceText(balance)}

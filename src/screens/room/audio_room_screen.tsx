@@ -15,7 +15,7 @@ import { seatOccupied } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
@@ -854,7 +854,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
               loggedIn && gamesOn && session.gameButtonEnabled
                 ? () =>
                     void showGamesBottomSheet(appState, {
-                      topUp: () => ResellerTopupSheet.show(appState),
+                      topUp: () => showResellerTopupSheet(appState),
                     })
                 : undefined
             }

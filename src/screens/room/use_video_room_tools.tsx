@@ -6,7 +6,7 @@ import { useService, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import {
   FloatingFiltersButton,
@@ -215,7 +215,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
           ? () =>
               void showGamesBottomSheet(appState, {
                 navigator,
-                topUp: () => ResellerTopupSheet.show(appState),
+                topUp: () => showResellerTopupSheet(appState),
               })
           : undefined
       }

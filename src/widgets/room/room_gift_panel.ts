@@ -1,6 +1,6 @@
 import type { MicSeatModel } from '../../models/stream_model';
 import type { AppState } from '../../services/app_state';
-import { GiftBottomSheet } from '../gift_sheet';
+import { showGiftBottomSheet } from '../gift_sheet';
 import type { AppNavigator } from '../navigator';
 
 /** The room a gift panel is opened for. */
@@ -31,7 +31,7 @@ export function openRoomGiftPanel(
   opening: RoomGiftPanelOpening,
 ): void {
   if (!appState.featureAccess.gifts) return;
-  GiftBottomSheet.show(appState, {
+  showGiftBottomSheet(appState, {
     roomId: room.roomId,
     hostName: room.hostName,
     hostId: room.hostId,
