@@ -47,7 +47,7 @@ import { gamepadIcon } from './icon_shapes/gamepad';
 import { personIcon } from './icon_shapes/person';
 import { refreshIcon } from './icon_shapes/refresh';
 import { sendIcon } from './icon_shapes/send';
-import { useOptionalRoute, type AppNavigator } from './navigator';
+import { useOptionalRoute } from './navigator';
 import { PopupTitle, showBottomSheet, showDialog } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
 import { showResellerTopupSheet } from './reseller_topup_sheet';
@@ -55,10 +55,7 @@ import { showResellerTopupSheet } from './reseller_topup_sheet';
 export const GIFT_HEADER_IMAGE = 'assets/images/kivo_gift_header_v1.png';
 
 /** Where the panel was opened and for whom. */
-export interface GiftSheetOpenOptions extends GiftSheetInputs {
-  /** The navigator the panel and its later dialogs open on (the app's by default). */
-  readonly navigator?: AppNavigator;
-}
+export type GiftSheetOpenOptions = GiftSheetInputs;
 
 /**
  * Opens the room gift panel and returns at once; does nothing while the
@@ -66,22 +63,17 @@ export interface GiftSheetOpenOptions extends GiftSheetInputs {
  */
 export function showGiftBottomSheet(appState: AppState, options: GiftSheetOpenOptions): void {
   if (!appState.featureAccess.gifts) return;
-  const { navigator, ...inputs } = options;
   void showBottomSheet(
     creamPopupBuilder((sheet) => (
       <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
-        <GiftSheetPanel inputs={inputs} close={() => sheet.close()} navigator={navigator} />
+        <GiftSheetPanel inputs={options} close={() => sheet.close()} />
       </FeatureGuard>
     )),
-    { name: 'gift-panel', scrollControlled: true, label: 'Send a gift', navigator },
+    { name: 'gift-panel', scrollControlled: true, label: 'Send a gift' },
   );
 }
 
-function GiftSheetPanel(props: {
-  readonly inputs: GiftSheetInputs;
-  readonly close: () => void;
-  readonly navigator: AppNavigator | undefined;
-}) {
+function GiftSheetPanel(props: { readonly inputs: GiftSheetInputs; readonly close: () => void }) {
   const { api, appState, liveKit, platform } = useServices();
   const [controller] = useState(
     () =>
@@ -98,7 +90,7 @@ function GiftSheetPanel(props: {
             controller.dispose();
             props.close();
           },
-          showJackpot: (gift, win) => void showJackpotDialog(gift, win, props.navigator),
+          showJackpot: (gift, win) => void showJackpotDialog(gift, win),
         },
       }),
   );
@@ -122,9 +114,9 @@ function GiftSheetPanel(props: {
     else if (button.kind === 'send') void c.send(gift);
   };
   const openCombo = async () => {
-    const picked = await showComboSelector(c.count, props.navigator);
+    const picked = await showComboSelector(c.count);
     if (picked === 'custom') {
-      const custom = await showCustomCountDialog(c.count, props.navigator);
+      const custom = await showCustomCountDialog(c.count);
       if (custom !== undefined && c.isOpen) c.setCount(custom);
     } else if (picked !== undefined && c.isOpen) {
       c.setCount(picked);
@@ -358,10 +350,7 @@ function GiftCell(props: {
 // ---------------------------------------------------------------------------
 // Count
 
-function showComboSelector(
-  current: number,
-  navigator: AppNavigator | undefined,
-): Promise<number | 'custom' | undefined> {
+function showComboSelector(current: number): Promise<number | 'custom' | undefined> {
   return showBottomSheet<number | 'custom'>(
     creamPopupBuilder((sheet) => (
       <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
@@ -389,7 +378,7 @@ function showComboSelector(
         </div>
       </FeatureGuard>
     )),
-    { name: 'gift-combo', navigator },
+    { name: 'gift-combo' },
   );
 }
 
@@ -439,28 +428,21 @@ function CustomCountDialog(props: {
   );
 }
 
-function showCustomCountDialog(
-  current: number,
-  navigator: AppNavigator | undefined,
-): Promise<number | undefined> {
+function showCustomCountDialog(current: number): Promise<number | undefined> {
   return showDialog<number | undefined>(
     creamPopupBuilder((dialog) => (
       <FeatureGuard feature="gifts" onBack={() => dialog.close()}>
         <CustomCountDialog initial={current} onAnswer={(count) => dialog.close(count)} />
       </FeatureGuard>
     )),
-    { name: 'gift-custom-count', navigator },
+    { name: 'gift-custom-count' },
   );
 }
 
 // ---------------------------------------------------------------------------
 // Jackpot
 
-function showJackpotDialog(
-  gift: GiftModel,
-  win: LuckyWin,
-  navigator: AppNavigator | undefined,
-): Promise<unknown> {
+function showJackpotDialog(gift: GiftModel, win: LuckyWin): Promise<unknown> {
   const title = win.isSuper ? '⚡ SUPER JACKPOT WINNER! ⚡' : '🎉 LUCKY DRAW WINNER! 🎉';
   return showDialog(
     creamPopupBuilder((dialog) => (
@@ -479,7 +461,7 @@ function showJackpotDialog(
         </div>
       </FeatureGuard>
     )),
-    { name: 'gift-jackpot', barrierDismissible: true, navigator },
+    { name: 'gift-jackpot', barrierDismissible: true },
   );
 }
 

@@ -15,7 +15,7 @@ import { packagedAssetSrc } from './app_logo';
 import { Icon } from './icon';
 import { closeIcon } from './icon_shapes/close';
 import { wallpaperIcon } from './icon_shapes/wallpaper';
-import { useRoute, type AppNavigator } from './navigator';
+import { useRoute } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import { PublicWebpImage } from './public_webp_image';
 import styles from './wallpaper_world_sheet.module.css';
@@ -32,7 +32,7 @@ export const NO_WALLPAPERS = 'No additional wallpapers available.';
  */
 export async function showWallpaperWorldSheet(
   roomId: string,
-  options: { readonly defaultPreview?: string; readonly navigator?: AppNavigator } = {},
+  options: { readonly defaultPreview?: string } = {},
 ): Promise<void> {
   await showBottomSheet<void>(
     creamPopupBuilder((sheet) => (
@@ -47,7 +47,6 @@ export async function showWallpaperWorldSheet(
       label: 'Wallpaper World',
       scrollControlled: true,
       useSafeArea: true,
-      navigator: options.navigator,
     },
   );
 }

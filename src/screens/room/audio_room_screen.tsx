@@ -155,7 +155,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       onExitLive: handleExit,
       onMention: composer.mention,
       onGift: onGift ?? (() => openGiftPanel(userId)),
-      navigator: route.navigator,
     });
   };
 
@@ -165,7 +164,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       isHost,
       stream: room,
       openSeatSettings,
-      navigator: route.navigator,
     });
 
   /**
@@ -180,7 +178,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       {
         recipient,
         participants: live.current.seats.filter(seatOccupied),
-        navigator: route.navigator,
         onSent: () => {
           scrollToBottom();
           void fetchRoomDetails();
@@ -270,7 +267,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             </button>
           </CreamDialogCard>
         )),
-        { name: 'audio-room-ended', navigator: route.navigator, dismissOnBack: false },
+        { name: 'audio-room-ended', dismissOnBack: false },
       );
     },
     [isHost, liveKit, route, shown],
@@ -551,10 +548,10 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     }
   };
 
-  const openMusic = () => showStreamMusicBottomSheet(streamMusic(), { navigator: route.navigator });
+  const openMusic = () => showStreamMusicBottomSheet(streamMusic());
 
   const showMySeatOptions = (seat: MicSeatModel) => {
-    void showOwnSeatSheet(seat, appState.currentUser, micLive, route.navigator).then((choice) => {
+    void showOwnSeatSheet(seat, appState.currentUser, micLive).then((choice) => {
       if (!shown()) return;
       switch (choice) {
         case 'emoji':
@@ -626,7 +623,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           )}
         </div>
       )),
-      { name: 'audio-seat-moderation', navigator: route.navigator },
+      { name: 'audio-seat-moderation' },
     ).then((action) => {
       if (action !== undefined) runModeration(seat, action);
     });
@@ -658,14 +655,14 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   };
 
   const showViewers = () => {
-    void showAudioRoomViewers(viewerCount, viewers, route.navigator).then((id) => {
+    void showAudioRoomViewers(viewerCount, viewers).then((id) => {
       if (id !== undefined && shown()) openProfile(id);
     });
   };
 
   const showEmojiPicker = () => {
     const seatedNow = seatedIn(live.current.seats) !== undefined;
-    void showAudioRoomEmojiPicker(seatedNow, route.navigator).then(async (emoji) => {
+    void showAudioRoomEmojiPicker(seatedNow).then(async (emoji) => {
       if (emoji === undefined || !shown()) return;
       if (seatedIn(live.current.seats) === undefined) {
         await composer.sendText(emoji);
@@ -709,7 +706,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         subtitle: '',
         icon: 'panTool',
         onTap: snap.canModerateRoom
-          ? () => showRoomPermissionsSheet({ isHost, stream: room, navigator: route.navigator })
+          ? () => showRoomPermissionsSheet({ isHost, stream: room })
           : () => void toggleHandRequest(),
       },
     ];
@@ -724,29 +721,29 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       {
         emoji: showEmojiPicker,
         music: openMusic,
-        roomAdmins: () => void showRoomAdminsSheet(room.id, { navigator: route.navigator }),
+        roomAdmins: () => void showRoomAdminsSheet(room.id),
         myProfile: () => openProfile(appState.currentUser.id),
-        share: () => showRoomShareSheet(room, { navigator: route.navigator }),
+        share: () => showRoomShareSheet(room),
         diamondPot: () => void route.navigator.push(walletPage()),
         switchCohostAutoJoin: () => void switchCohostAutoJoin(),
         toggleSeatSearch,
         wallpaper: () =>
           void showWallpaperWorldSheet(room.id, {
             defaultPreview: DEFAULT_WALLPAPER,
-            navigator: route.navigator,
           }),
         audioControls: () =>
-          void showAudioControls(
-            { isHost, userId: appState.currentUser.id, report: moderateSeat },
-            route.navigator,
-          ),
+          void showAudioControls({
+            isHost,
+            userId: appState.currentUser.id,
+            report: moderateSeat,
+          }),
         screenshots: () => void showRoomScreenshotSettings(liveKit),
         exit: () => void handleExit(),
       },
       coHostItems[0]!,
     );
     void showLiveRoomActions(
-      { appState, isMounted: shown, navigator: route.navigator },
+      { appState, isMounted: shown },
       items,
       'Music, reactions & room controls',
       'Audio party',

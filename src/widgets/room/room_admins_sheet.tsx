@@ -18,7 +18,7 @@ import { Icon } from '../icon';
 import { adminPanelIcon } from '../icon_shapes/admin_panel';
 import { closeIcon } from '../icon_shapes/close';
 import { personAddIcon } from '../icon_shapes/person_add';
-import { useRoute, type AppNavigator } from '../navigator';
+import { useRoute } from '../navigator';
 import { PopupTitle, showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import styles from './room_admins_sheet.module.css';
@@ -73,10 +73,7 @@ export function readRoomAdmins(data: JsonObject): RoomAdminsView {
 }
 
 /** Opens the room admins sheet of `roomId`; resolves when it closes. */
-export async function showRoomAdminsSheet(
-  roomId: string,
-  options: { navigator?: AppNavigator } = {},
-): Promise<void> {
+export async function showRoomAdminsSheet(roomId: string): Promise<void> {
   await showBottomSheet(
     creamPopupBuilder(() => <RoomAdminsSheet roomId={roomId} />),
     {
@@ -85,7 +82,6 @@ export async function showRoomAdminsSheet(
       transparentBackground: true,
       useSafeArea: true,
       label: 'Room admins',
-      navigator: options.navigator,
     },
   );
 }
@@ -241,7 +237,6 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
         name: 'room-admin-chooser',
         scrollControlled: true,
         useSafeArea: true,
-        navigator: route.navigator,
       },
     );
     if (chosen === undefined || !shown() || appState.currentUser.id !== viewer) return;

@@ -1,7 +1,6 @@
 import type { MicSeatModel } from '../../models/stream_model';
 import type { AppState } from '../../services/app_state';
 import { showGiftBottomSheet } from '../gift_sheet';
-import type { AppNavigator } from '../navigator';
 
 /** The room a gift panel is opened for. */
 export interface RoomGiftPanelRoom {
@@ -15,7 +14,6 @@ export interface RoomGiftPanelOpening {
   readonly recipient?: string;
   /** Who may receive, in the room's order. */
   readonly participants: readonly MicSeatModel[];
-  readonly navigator: AppNavigator;
   /**
    * After a sent gift: the room scrolls its comments to the gift line and
    * reads its details again (coins earned, viewers). Required, so no room
@@ -37,7 +35,6 @@ export function openRoomGiftPanel(
     hostId: room.hostId,
     initialTargetId: opening.recipient,
     boardParticipants: opening.participants,
-    navigator: opening.navigator,
     onSent: opening.onSent,
   });
 }

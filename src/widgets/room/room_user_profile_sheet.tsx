@@ -19,7 +19,7 @@ import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../app_alerts';
 import { Icon } from '../icons';
 import { useAppRoutes } from '../app_routes';
-import { useRoute, type AppNavigator } from '../navigator';
+import { useRoute } from '../navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
 import {
@@ -57,7 +57,6 @@ export interface RoomUserProfileOptions {
   readonly onGift?: () => void;
   /** Opens the room's gift panel; without it (and without `onGift`) "Send Gift" is disabled. */
   readonly openGiftPanel?: (request: RoomGiftPanelRequest) => void;
-  readonly navigator?: AppNavigator;
 }
 
 /**
@@ -73,7 +72,6 @@ export async function showRoomUserProfile(options: RoomUserProfileOptions): Prom
       transparentBackground: true,
       useSafeArea: true,
       label: 'Live profile',
-      navigator: options.navigator,
     },
   );
 }
@@ -277,7 +275,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
           </div>
         </div>
       )),
-      { name: 'room-moderation-confirm', navigator: route.navigator },
+      { name: 'room-moderation-confirm' },
     );
     if (yes !== true || !shown() || busyRef.current) return;
     setBusy(true);
