@@ -45,9 +45,9 @@ import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sh
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import { walletPage } from '../wallet/wallet_route';
 import { AudioRoomComments } from './audio_room_comments';
+import { mayLeaveNow, storeChatLine } from './room_visit';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {
-  mayLeaveAs,
   roomEndedShown,
   seatModerationRows,
   seatTapAction,
@@ -367,14 +367,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       }),
       liveKit.onChatMessage.subscribe((line) => {
         if (!shown()) return;
-        appState.addRoomChatMessage(line.message, room.id, {
-          senderName: line.senderName,
-          senderId: line.senderId,
-          senderAvatar: line.senderAvatar,
-          cosmetics: line.cosmetics,
-          userLevel: line.level,
-          bubble: line.cosmetics.get('bubble'),
-        });
+        storeChatLine(appState, room.id, line);
         scrollToBottom();
       }),
       liveKit.onGiftReceived.subscribe(() => {
@@ -394,11 +387,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       // keeps its route; the room is left only when the route is gone.
       if (route.isActive || state.minimized || state.released) return;
       const seated = seatedIn(state.seats);
-      const mayLeave = mayLeaveAs(state.startUserId, {
-        userId: appState.currentUser.id,
-        loggedIn: appState.isLoggedIn,
-        revoked: liveKit.snapshot.sessionRevoked,
-      });
+      const mayLeave = mayLeaveNow(state.startUserId, appState, liveKit);
       if (mayLeave) {
         if (isHost) {
           detach('Ending the audio room', () =>
@@ -425,12 +414,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   const handleExit = async () => {
     const state = live.current;
-    const mayLeave = () =>
-      mayLeaveAs(state.startUserId, {
-        userId: appState.currentUser.id,
-        loggedIn: appState.isLoggedIn,
-        revoked: liveKit.snapshot.sessionRevoked,
-      });
+    const mayLeave = () => mayLeaveNow(state.startUserId, appState, liveKit);
     if (isHost) {
       const answer = await AppAlerts.confirmHostStreamExit(coinsEarned, walletOn, viewerCount);
       if (!shown()) return;
