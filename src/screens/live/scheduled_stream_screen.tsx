@@ -13,7 +13,11 @@ import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './scheduled_stream_screen.module.css';
-import { SCHEDULE_PATH } from '../../services/api/room_requests';
+import {
+  SCHEDULE_CANCEL_PATH,
+  SCHEDULE_PATH,
+  SCHEDULE_PUSH_TOKEN_PATH,
+} from '../../services/api/room_requests';
 
 export type ScheduledMode = 'video' | 'audio';
 
@@ -227,7 +231,7 @@ export function ScheduledStreamScreen() {
       );
       if (!shown() || typeof token !== 'string' || token === '') return false;
       if (appState.currentUser.id !== userId) return false;
-      const reply = await api.postData(`${SCHEDULE_PATH}/push-token`, { token });
+      const reply = await api.postData(SCHEDULE_PUSH_TOKEN_PATH, { token });
       return reply?.success === true;
     } catch (error) {
       console.debug('Stream reminder not registered:', describe(error));
@@ -247,7 +251,7 @@ export function ScheduledStreamScreen() {
     setMessage(undefined);
     const reply = await orNothing(() =>
       cancel
-        ? api.postData(`${SCHEDULE_PATH}/cancel`, {})
+        ? api.postData(SCHEDULE_CANCEL_PATH, {})
         : api.postData(SCHEDULE_PATH, {
             title: title.trim(),
             mode,

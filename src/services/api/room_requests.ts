@@ -160,3 +160,5 @@ export function roomProfilePath(roomId: string, userId: string): string {
 }
 
 export const SCHEDULE_PATH = '/api/scheduled-stream';
+export const SCHEDULE_CANCEL_PATH = '/api/scheduled-stream/cancel';
+export const SCHEDULE_PUSH_TOKEN_PATH = '/api/scheduled-stream/push-token';
