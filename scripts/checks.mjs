@@ -11,6 +11,7 @@ const CHECKS = [
   ['lint', 'eslint', ['.', '--max-warnings=0', '--concurrency=auto']],
   ['format', 'prettier', ['--check', '.']],
   ['import circles', process.execPath, ['scripts/import_cycles.mjs']],
+  ['endpoints', process.execPath, ['scripts/api_paths_check.mjs']],
 ];
 
 const results = await Promise.all(

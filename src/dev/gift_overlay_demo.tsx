@@ -4,7 +4,7 @@ import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
 import { AppRuntime } from '../widgets/app_runtime';
 import { FeatureAccessScope } from '../widgets/feature_access_scope';
-import { GiftBottomSheet, RoomGiftOverlay } from '../widgets/gift_sheet';
+import { showGiftBottomSheet, RoomGiftOverlay } from '../widgets/gift_sheet';
 import styles from './room_win_overlay_demo.module.css';
 
 // A page of the demo build (`/?giftDemo&room=ROOM`): the gift overlay over a
@@ -67,7 +67,7 @@ function DemoRoom() {
           <button
             type="button"
             onClick={() =>
-              GiftBottomSheet.show(appState, {
+              showGiftBottomSheet(appState, {
                 roomId,
                 boardParticipants: liveKit.snapshot.seats,
               })

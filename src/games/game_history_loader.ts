@@ -1,5 +1,6 @@
-import { apiPath, withQuery } from '../utils/api_paths';
+import { withQuery } from '../utils/api_paths';
 import { deepCopyJson, isJsonObject, type JsonObject } from '../utils/json';
+import { personalHistoryPath } from '../services/api/game_requests';
 
 export const HISTORY_UNAVAILABLE = 'History unavailable';
 
@@ -25,7 +26,7 @@ export async function fetchGameHistory(
   page: number,
   { allResults = true }: { allResults?: boolean } = {},
 ): Promise<GameHistoryPage> {
-  const path = withQuery(apiPath`/api/games/${gameKey}/personal-history`, {
+  const path = withQuery(personalHistoryPath(gameKey), {
     page,
     scope: allResults ? 'all' : 'mine',
   });

@@ -1,4 +1,3 @@
-import type { AppNavigator } from '../widgets/navigator';
 import { showBottomSheet } from '../widgets/popups';
 
 export interface GamesSheetAccount {
@@ -9,7 +8,6 @@ export interface GamesSheetAccount {
 export interface GamesSheetOptions {
   /** The home feed's form: titled "Games". */
   readonly homeSection?: boolean;
-  readonly navigator?: AppNavigator;
   /** The reseller top-up the tables offer (games do not import wallet views). */
   readonly topUp?: () => Promise<void>;
 }
@@ -51,7 +49,6 @@ export async function showGamesBottomSheet(
       useSafeArea: true,
       dismissible: false,
       enableDrag: false,
-      navigator: options.navigator,
     },
   );
 }

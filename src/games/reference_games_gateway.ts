@@ -7,7 +7,6 @@ import {
   type PendingWriteLock,
   type ReplyVerdict,
 } from '../services/api/money_writes';
-import { apiPath } from '../utils/api_paths';
 import { describe } from '../utils/errors';
 import { FormatError } from '../utils/format_error';
 import { isJsonObject, type JsonObject } from '../utils/json';
@@ -21,6 +20,7 @@ import {
   GamesFailure,
   isGameInt,
 } from './games_models';
+import { referenceRoundPath, referenceWagersPath } from '../services/api/game_requests';
 
 /** The two games of the backend's reference round protocol. */
 export const REFERENCE_GAME_KEYS: readonly string[] = Object.freeze([
@@ -122,7 +122,7 @@ export class ReferenceGamesGateway {
 
   async round(game: string): Promise<GameRound> {
     this._check(game);
-    const reply = await this._api.getData(apiPath`/api/reference-games/${game}/round`);
+    const reply = await this._api.getData(referenceRoundPath(game));
     return GameRound.fromJson(this._data(reply, game));
   }
 
@@ -183,7 +183,7 @@ export class ReferenceGamesGateway {
 
   private async _post(game: string, wager: GameWager): Promise<JsonObject | undefined> {
     try {
-      return await this._api.postData(apiPath`/api/reference-games/${game}/wagers`, wager.toJson());
+      return await this._api.postData(referenceWagersPath(game), wager.toJson());
     } catch (error) {
       console.debug('Reference wager request failed:', describe(error));
       return undefined;

@@ -1,9 +1,10 @@
 import { Observable } from '../services/observable';
-import { apiPath, withQuery } from '../utils/api_paths';
+import { withQuery } from '../utils/api_paths';
 import { deepCopyJson, isJsonObject, type JsonObject } from '../utils/json';
 import { groupedInteger } from '../utils/number_format';
 import type { HistoryApi } from './game_history_loader';
 import { shown } from './game_history_rows';
+import { roundLeaderboardPath } from '../services/api/game_requests';
 
 export const LEADERBOARD_UNAVAILABLE = 'Round leaderboard unavailable';
 export const LEADERBOARD_LOAD_ERROR = 'Could not load round results. Please retry.';
@@ -15,7 +16,7 @@ export async function fetchRoundLeaderboard(
   page: number,
   roundId?: string,
 ): Promise<JsonObject> {
-  const path = withQuery(apiPath`/api/games/${gameKey}/round-leaderboard`, [
+  const path = withQuery(roundLeaderboardPath(gameKey), [
     ['page', page],
     ['round_id', roundId],
   ]);

@@ -1,5 +1,7 @@
 import { isJsonObject, readText, type JsonObject } from '../utils/json';
 import { requestPathname } from '../utils/api_paths';
+import { REFERENCE_GAMES_PREFIX } from '../services/api/game_requests';
+import { WALLET_AUTH_PATH } from '../services/api/realtime_requests';
 
 export type FeatureSwitch = 'games' | 'wallet' | 'gifts' | 'shop' | 'banners' | 'economicRankings';
 
@@ -31,8 +33,6 @@ const PATH_RULES: readonly PathRule[] = [
   [/\/api\/(rankings|leaderboard)(\/|$)/, 'economicRankings'],
 ];
 
-const REFERENCE_GAMES_PREFIX = '/api/reference-games/';
-const BROADCASTING_AUTH_PATH = '/api/broadcasting/auth';
 const WALLET_CHANNEL_PREFIX = 'private-wallet.';
 
 /**
@@ -91,7 +91,7 @@ export class FeatureAccess implements FeatureSwitches {
     }
     if (body?.type === 'gift') return 'gifts';
     if (
-      pathname === BROADCASTING_AUTH_PATH &&
+      pathname === WALLET_AUTH_PATH &&
       readText(body?.channel_name)?.startsWith(WALLET_CHANNEL_PREFIX)
     ) {
       return 'wallet';

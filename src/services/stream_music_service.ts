@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject } from '../utils/json';
 import { fileExtensionForPath } from './api/uploads';
 import { Observable } from './observable';
 import type { LiveConnectionState } from './livekit/session_context';
+import { OWN_MUSIC_PATH } from './api/catalogue_requests';
 
 const LOG = '[StreamMusicService] ';
 
@@ -540,7 +541,7 @@ export class StreamMusicService extends Observable {
         this.notify();
       }
     }
-    const reply = await this._deps.api.getData('/api/me/music');
+    const reply = await this._deps.api.getData(OWN_MUSIC_PATH);
     if (this._deps.account.currentUserId !== userId) return;
     if (reply?.success !== true) return;
     const data = reply.data;

@@ -4,6 +4,7 @@ import type { Scheduler } from '../platform/scheduler';
 import { describe } from '../utils/errors';
 import { isJsonObject, readInt, readMoneyFigure, readText, type JsonObject } from '../utils/json';
 import type { AppStaleGuard } from './app_stale_answers';
+import { WALLET_PATH } from './api/wallet_requests';
 
 /** The REST reads of the wallet. */
 export interface WalletApi {
@@ -198,7 +199,7 @@ export class WalletState {
     const ticket = this._guard.ticket('wallet');
     const id = ticket.userId;
     try {
-      const reply = await this._api.getData('/api/wallet');
+      const reply = await this._api.getData(WALLET_PATH);
       const data = reply?.data;
       if (
         reply?.success !== true ||

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { asList, isJsonObject, readText, type JsonObject } from '../utils/json';
 import styles from './country_agency_picker.module.css';
+import { AGENCY_LIST_PATH } from '../services/api/verification_requests';
 
 export const BUILT_IN_AGENCY_COUNTRIES = [
   'Bangladesh',
@@ -95,7 +96,7 @@ export function CountryAgencyPicker(props: CountryAgencyPickerProps) {
   }
 
   const load = async () => {
-    const reply = await api.getData('/api/agency/list');
+    const reply = await api.getData(AGENCY_LIST_PATH);
     if (!mounted.current) return;
     setLoading(false);
     if (reply?.success !== true) {

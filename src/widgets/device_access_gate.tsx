@@ -9,10 +9,10 @@ import { smartphoneIcon } from './icon_shapes/smartphone';
 import { appNavigatorKey } from './navigator';
 import { useAppRoutes } from './app_routes';
 import styles from './device_access_gate.module.css';
+import { AUTH_ME_PATH } from '../services/api/session_requests';
 
 /** The idle probe's period; a lock shows within it even while nobody taps. */
 export const ACCESS_PROBE_INTERVAL_MS = 20_000;
-export const ACCESS_PROBE_PATH = '/api/auth/me';
 
 /**
  * The account-access gate around every route. When the backend locks the
@@ -38,7 +38,7 @@ export function DeviceAccessGate({ children }: { children?: ReactNode }) {
         firstRun: { afterMs: ACCESS_PROBE_INTERVAL_MS },
         fetch: async () => {
           // A lock shows through the block message; the reply is not needed.
-          if (appState.isLoggedIn) await api.getData(ACCESS_PROBE_PATH);
+          if (appState.isLoggedIn) await api.getData(AUTH_ME_PATH);
         },
         apply: () => {},
         onError: (error) => console.debug('Access probe failed:', describe(error)),

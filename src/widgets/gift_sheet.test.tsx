@@ -5,7 +5,7 @@ import { signInValuesFromSession } from '../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../test/app_state_test_support';
 import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 import { FeatureAccessScope } from './feature_access_scope';
-import { GiftBottomSheet } from './gift_sheet';
+import { showGiftBottomSheet } from './gift_sheet';
 
 const CATALOGUE = [
   { code: 'rose', name: 'Rose', coins: 10, category: 'party' },
@@ -28,7 +28,7 @@ async function openPanel(options: { catalogue?: boolean; gifts?: boolean } = {})
     ),
   });
   act(() =>
-    GiftBottomSheet.show(h.state, {
+    showGiftBottomSheet(h.state, {
       roomId: 'r1',
       hostId: 'H',
       hostName: 'Host',

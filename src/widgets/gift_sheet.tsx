@@ -47,43 +47,33 @@ import { gamepadIcon } from './icon_shapes/gamepad';
 import { personIcon } from './icon_shapes/person';
 import { refreshIcon } from './icon_shapes/refresh';
 import { sendIcon } from './icon_shapes/send';
-import { useOptionalRoute, type AppNavigator } from './navigator';
+import { useOptionalRoute } from './navigator';
 import { PopupTitle, showBottomSheet, showDialog } from './popups';
 import { ProfileFrameAvatar } from './profile_frame_avatar';
-import { ResellerTopupSheet } from './reseller_topup_sheet';
+import { showResellerTopupSheet } from './reseller_topup_sheet';
 
 export const GIFT_HEADER_IMAGE = 'assets/images/kivo_gift_header_v1.png';
 
 /** Where the panel was opened and for whom. */
-export interface GiftSheetOpenOptions extends GiftSheetInputs {
-  /** The navigator the panel and its later dialogs open on (the app's by default). */
-  readonly navigator?: AppNavigator;
-}
+export type GiftSheetOpenOptions = GiftSheetInputs;
 
 /**
- * The room gift panel. `show` returns at once; it does nothing while the
+ * Opens the room gift panel and returns at once; does nothing while the
  * account's gifts switch is off.
  */
-export const GiftBottomSheet = {
-  show(appState: AppState, options: GiftSheetOpenOptions): void {
-    if (!appState.featureAccess.gifts) return;
-    const { navigator, ...inputs } = options;
-    void showBottomSheet(
-      creamPopupBuilder((sheet) => (
-        <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
-          <GiftSheetPanel inputs={inputs} close={() => sheet.close()} navigator={navigator} />
-        </FeatureGuard>
-      )),
-      { name: 'gift-panel', scrollControlled: true, label: 'Send a gift', navigator },
-    );
-  },
-};
+export function showGiftBottomSheet(appState: AppState, options: GiftSheetOpenOptions): void {
+  if (!appState.featureAccess.gifts) return;
+  void showBottomSheet(
+    creamPopupBuilder((sheet) => (
+      <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
+        <GiftSheetPanel inputs={options} close={() => sheet.close()} />
+      </FeatureGuard>
+    )),
+    { name: 'gift-panel', scrollControlled: true, label: 'Send a gift' },
+  );
+}
 
-function GiftSheetPanel(props: {
-  readonly inputs: GiftSheetInputs;
-  readonly close: () => void;
-  readonly navigator: AppNavigator | undefined;
-}) {
+function GiftSheetPanel(props: { readonly inputs: GiftSheetInputs; readonly close: () => void }) {
   const { api, appState, liveKit, platform } = useServices();
   const [controller] = useState(
     () =>
@@ -100,7 +90,7 @@ function GiftSheetPanel(props: {
             controller.dispose();
             props.close();
           },
-          showJackpot: (gift, win) => void showJackpotDialog(gift, win, props.navigator),
+          showJackpot: (gift, win) => void showJackpotDialog(gift, win),
         },
       }),
   );
@@ -120,13 +110,13 @@ function GiftSheetPanel(props: {
   const gift = c.selectedGift;
   const onSendTap = () => {
     if (!gift) return;
-    if (button.kind === 'topUp') void ResellerTopupSheet.show(appState);
+    if (button.kind === 'topUp') void showResellerTopupSheet(appState);
     else if (button.kind === 'send') void c.send(gift);
   };
   const openCombo = async () => {
-    const picked = await showComboSelector(c.count, props.navigator);
+    const picked = await showComboSelector(c.count);
     if (picked === 'custom') {
-      const custom = await showCustomCountDialog(c.count, props.navigator);
+      const custom = await showCustomCountDialog(c.count);
       if (custom !== undefined && c.isOpen) c.setCount(custom);
     } else if (picked !== undefined && c.isOpen) {
       c.setCount(picked);
@@ -182,7 +172,7 @@ function GiftSheetPanel(props: {
           onClick={() => {
             controller.dispose();
             props.close();
-            void ResellerTopupSheet.show(appState);
+            void showResellerTopupSheet(appState);
           }}
         >
           <Icon shape={diamondIcon} size={14} />
@@ -360,10 +350,7 @@ function GiftCell(props: {
 // ---------------------------------------------------------------------------
 // Count
 
-function showComboSelector(
-  current: number,
-  navigator: AppNavigator | undefined,
-): Promise<number | 'custom' | undefined> {
+function showComboSelector(current: number): Promise<number | 'custom' | undefined> {
   return showBottomSheet<number | 'custom'>(
     creamPopupBuilder((sheet) => (
       <FeatureGuard feature="gifts" onBack={() => sheet.close()}>
@@ -391,7 +378,7 @@ function showComboSelector(
         </div>
       </FeatureGuard>
     )),
-    { name: 'gift-combo', navigator },
+    { name: 'gift-combo' },
   );
 }
 
@@ -441,28 +428,21 @@ function CustomCountDialog(props: {
   );
 }
 
-function showCustomCountDialog(
-  current: number,
-  navigator: AppNavigator | undefined,
-): Promise<number | undefined> {
+function showCustomCountDialog(current: number): Promise<number | undefined> {
   return showDialog<number | undefined>(
     creamPopupBuilder((dialog) => (
       <FeatureGuard feature="gifts" onBack={() => dialog.close()}>
         <CustomCountDialog initial={current} onAnswer={(count) => dialog.close(count)} />
       </FeatureGuard>
     )),
-    { name: 'gift-custom-count', navigator },
+    { name: 'gift-custom-count' },
   );
 }
 
 // ---------------------------------------------------------------------------
 // Jackpot
 
-function showJackpotDialog(
-  gift: GiftModel,
-  win: LuckyWin,
-  navigator: AppNavigator | undefined,
-): Promise<unknown> {
+function showJackpotDialog(gift: GiftModel, win: LuckyWin): Promise<unknown> {
   const title = win.isSuper ? '⚡ SUPER JACKPOT WINNER! ⚡' : '🎉 LUCKY DRAW WINNER! 🎉';
   return showDialog(
     creamPopupBuilder((dialog) => (
@@ -481,7 +461,7 @@ function showJackpotDialog(
         </div>
       </FeatureGuard>
     )),
-    { name: 'gift-jackpot', barrierDismissible: true, navigator },
+    { name: 'gift-jackpot', barrierDismissible: true },
   );
 }
 

@@ -331,7 +331,6 @@ export const GoLiveModal = {
       creamPopupBuilder((sheet) => <GoLiveSheet sheet={sheet} options={{ ...options, opener }} />),
       {
         name: 'go-live',
-        navigator,
         scrollControlled: true,
         useSafeArea: true,
         transparentBackground: true,

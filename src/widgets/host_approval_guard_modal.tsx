@@ -358,7 +358,6 @@ export const HostApprovalGuardModal = {
       creamPopupBuilder((sheet) => <HostApprovalGuardSheet sheet={sheet} opener={from} />),
       {
         name: 'host-approval',
-        navigator,
         scrollControlled: true,
         useSafeArea: true,
         transparentBackground: true,

@@ -1,5 +1,3 @@
-import type { AppNavigator } from './navigator';
-
 interface CommonPopupOptions {
   /** Route name, for `popUntil` and diagnostics. */
   readonly name?: string;
@@ -9,8 +7,6 @@ interface CommonPopupOptions {
   readonly barrierColor?: string;
   /** The back key closes the popup without an answer (default true). */
   readonly dismissOnBack?: boolean;
-  /** Another navigator than the app's. */
-  readonly navigator?: AppNavigator;
 }
 
 export interface BottomSheetOptions extends CommonPopupOptions {

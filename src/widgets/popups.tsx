@@ -1,4 +1,4 @@
-import { appNavigatorKey, type AppNavigator, type RouteBuilder } from './navigator';
+import { appNavigatorKey, type RouteBuilder } from './navigator';
 import { loadPopupFrames } from './popup_frames_loader';
 import type { BottomSheetOptions, DialogOptions, PopupSpec } from './popup_options';
 
@@ -33,9 +33,10 @@ export function showDialog<T = unknown>(
 async function open<T>(
   builder: PopupBuilder<T>,
   popup: PopupSpec,
-  options: { name?: string; dismissOnBack?: boolean; navigator?: AppNavigator },
+  options: { name?: string; dismissOnBack?: boolean },
 ): Promise<T | undefined> {
-  const navigator = options.navigator ?? appNavigatorKey.current;
+  // There is one navigator: every sheet and dialog opens on it.
+  const navigator = appNavigatorKey.current;
   if (!navigator) {
     console.error('Popup not shown: no navigator is mounted');
     return undefined;

@@ -4,6 +4,7 @@ import { useServiceValue } from '../utils/use_service';
 import { FormatError } from '../utils/format_error';
 import { resolveMediaUrl } from '../utils/media_url';
 import { packagedAssetSrc } from './app_logo';
+import { mediaPreviewPath } from '../services/api/media_requests';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -60,7 +61,7 @@ export function previewUrl(url: URL, width: number, hosts: PublicImageHosts): st
   const [, , folder = '', file = ''] = segments;
   if (!PREVIEW_FOLDERS.has(folder) || !STORED_FILE.test(file)) return undefined;
   const size = Math.max(1, Math.round(width));
-  return new URL(`/api/media/preview/${folder}/${file}/${size}.webp`, hosts.baseUrl).href;
+  return new URL(mediaPreviewPath(folder, file, size), hosts.baseUrl).href;
 }
 
 /** What `PublicWebpImage` shows for a source. */

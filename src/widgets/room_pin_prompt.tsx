@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { JOIN_FAILED_MESSAGE } from '../services/livekit/join_leave';
 import { creamPopupBuilder } from '../theme/cream_popup';
 import { useServices } from '../utils/app_services_context';
-import { useOptionalRoute, type AppNavigator, type RouteHandle } from './navigator';
+import { useOptionalRoute, type RouteHandle } from './navigator';
 import { PopupDescription, PopupTitle, showDialog } from './popups';
 import styles from './room_pin_prompt.module.css';
 
@@ -129,7 +129,6 @@ function PinDialog({
  */
 export function showRoomPinDialog(
   options: {
-    navigator?: AppNavigator;
     refusal?: string;
     onOpen?: (dialog: RouteHandle<string>) => void;
   } = {},
@@ -139,7 +138,7 @@ export function showRoomPinDialog(
       options.onOpen?.(dialog);
       return <PinDialog dialog={dialog} refusal={options.refusal} />;
     }),
-    { name: 'room-pin', barrierDismissible: true, navigator: options.navigator },
+    { name: 'room-pin', barrierDismissible: true },
   );
 }
 
@@ -172,7 +171,6 @@ export function useConnectRoomWithPin(): (connect: RoomConnect) => Promise<boole
           askPin: async (refusal) => {
             let handle: RouteHandle<string> | undefined;
             const answer = await showRoomPinDialog({
-              navigator: route?.navigator,
               refusal,
               onOpen: (dialog) => {
                 handle = dialog;

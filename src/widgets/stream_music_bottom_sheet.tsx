@@ -23,7 +23,6 @@ import { skipNextIcon } from './icon_shapes/skip_next';
 import { skipPreviousIcon } from './icon_shapes/skip_previous';
 import { stopIcon } from './icon_shapes/stop';
 import { volumeUpIcon } from './icon_shapes/volume_up';
-import type { AppNavigator } from './navigator';
 import { showBottomSheet } from './popups';
 import { usePullToRefresh } from './pull_to_refresh';
 import styles from './stream_music_bottom_sheet.module.css';
@@ -88,10 +87,7 @@ export function uploadingLabel(progress: number): string {
  * Opens the broadcaster's music sheet for a user whose microphone is
  * published in the room; anyone else is told to take a seat first.
  */
-export function showStreamMusicBottomSheet(
-  music: Music,
-  options: { readonly navigator?: AppNavigator } = {},
-): void {
+export function showStreamMusicBottomSheet(music: Music): void {
   if (!music.canBroadcast) {
     AppAlerts.error(MUSIC_NEEDS_BROADCAST);
     return;
@@ -102,7 +98,6 @@ export function showStreamMusicBottomSheet(
       name: 'stream-music',
       scrollControlled: true,
       useSafeArea: true,
-      navigator: options.navigator,
     },
   );
 }

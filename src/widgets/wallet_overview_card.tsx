@@ -8,7 +8,7 @@ import { receiptIcon } from './icon_shapes/receipt';
 import { syncIcon } from './icon_shapes/sync';
 import { walletIcon } from './icon_shapes/wallet';
 import { useOptionalRoute } from './navigator';
-import { ResellerTopupSheet } from './reseller_topup_sheet';
+import { showResellerTopupSheet } from './reseller_topup_sheet';
 import styles from './wallet_overview_card.module.css';
 import { useAppRoutes } from './app_routes';
 
@@ -58,7 +58,7 @@ export function WalletOverviewCard({ user }: { user: UserModel }) {
         {balance('Gifting Wallet', user.rewardPoints, 'gifting', 'Received & self-gift earnings')}
       </div>
       <p className={styles.note}>Gifting earnings settle through your agency after month-end.</p>
-      {button('Top up', diamondIcon, () => void ResellerTopupSheet.show(appState))}
+      {button('Top up', diamondIcon, () => void showResellerTopupSheet(appState))}
       {button('Statement', receiptIcon, () => void openStatement())}
     </section>
   );

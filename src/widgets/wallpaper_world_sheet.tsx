@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { builtPath } from '../services/api/request_context';
 import { creamPopupBuilder } from '../theme/cream_popup';
-import { apiPath } from '../utils/api_paths';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import {
@@ -16,12 +15,12 @@ import { packagedAssetSrc } from './app_logo';
 import { Icon } from './icon';
 import { closeIcon } from './icon_shapes/close';
 import { wallpaperIcon } from './icon_shapes/wallpaper';
-import { useRoute, type AppNavigator } from './navigator';
+import { useRoute } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import { PublicWebpImage } from './public_webp_image';
 import styles from './wallpaper_world_sheet.module.css';
+import { WALLPAPERS_PATH, roomWallpaperPath } from '../services/api/room_requests';
 
-export const WALLPAPERS_PATH = '/api/wallpapers';
 export const WALLPAPERS_LOAD_FAILED = 'Could not load wallpapers.';
 export const WALLPAPER_CHANGE_FAILED = 'Background could not be changed. Please retry.';
 export const NO_WALLPAPERS = 'No additional wallpapers available.';
@@ -33,7 +32,7 @@ export const NO_WALLPAPERS = 'No additional wallpapers available.';
  */
 export async function showWallpaperWorldSheet(
   roomId: string,
-  options: { readonly defaultPreview?: string; readonly navigator?: AppNavigator } = {},
+  options: { readonly defaultPreview?: string } = {},
 ): Promise<void> {
   await showBottomSheet<void>(
     creamPopupBuilder((sheet) => (
@@ -48,13 +47,12 @@ export async function showWallpaperWorldSheet(
       label: 'Wallpaper World',
       scrollControlled: true,
       useSafeArea: true,
-      navigator: options.navigator,
     },
   );
 }
 
 function wallpaperPath(roomId: string): string | undefined {
-  return builtPath(() => apiPath`/api/zego/rooms/${roomId}/wallpaper`);
+  return builtPath(() => roomWallpaperPath(roomId));
 }
 
 export function WallpaperWorldSheet(props: {

@@ -42,6 +42,7 @@ import {
 } from './auth_sign_in';
 import styles from './auth_screen.module.css';
 import type { LegalTermsApi, TermsPrivacyScreenProps } from './terms_privacy_screen';
+import { AUTH_PROVIDERS_PATH } from '../../services/api/session_requests';
 
 /** The REST operations the sign-in screen uses (the one `ApiService` provides them). */
 // Few users open the legal texts before signing in: their page comes when asked for.
@@ -232,7 +233,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
     setMessage(null);
     const { api, googleSignIn } = services;
     try {
-      const providers = await api.getData('/api/auth/providers');
+      const providers = await api.getData(AUTH_PROVIDERS_PATH);
       const providerData = providers?.data;
       if (providerData != null && !isJsonObject(providerData)) {
         throw new Error('Unreadable sign-in providers');

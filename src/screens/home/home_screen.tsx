@@ -32,11 +32,11 @@ import { videocamIcon } from '../../widgets/icon_shapes/videocam';
 import { useAppResumed } from '../../widgets/motion_signals';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import type { AppState } from '../../services/app_state';
-import { useIsCurrentRoute, useNavigator, type AppNavigator } from '../../widgets/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { scheduledStreamPage } from '../live/scheduled_stream_screen';
 import { useShellSlotActive } from '../main_shell/shell_slot';
@@ -71,11 +71,10 @@ const GRID_GAP = 10;
 const CARD_ASPECT = 0.82;
 
 /** The game catalogue, in its home form from the Games tile. */
-function showGames(appState: AppState, navigator: AppNavigator, homeSection: boolean) {
+function showGames(appState: AppState, homeSection: boolean) {
   void showGamesBottomSheet(appState, {
     homeSection,
-    navigator,
-    topUp: () => ResellerTopupSheet.show(appState),
+    topUp: () => showResellerTopupSheet(appState),
   });
 }
 
@@ -164,7 +163,7 @@ export function HomeScreen() {
           </div>
         </div>
       )),
-      { name: 'home-approval', barrierDismissible: true, navigator },
+      { name: 'home-approval', barrierDismissible: true },
     ).then((join) => {
       if (join === true && mounted.current) navigate(room);
     });
@@ -175,7 +174,7 @@ export function HomeScreen() {
     const act = (action: BannerAction): void => {
       switch (action.kind) {
         case 'topup':
-          void ResellerTopupSheet.show(appState);
+          void showResellerTopupSheet(appState);
           return;
         case 'wallet':
           void navigator.push(walletPage());
@@ -184,7 +183,7 @@ export function HomeScreen() {
           void navigator.push(agencyKycPage());
           return;
         case 'games':
-          showGames(appState, navigator, false);
+          showGames(appState, false);
           return;
         case 'external':
           platform.externalApps.openUrl(action.url).catch(() => {
@@ -275,7 +274,7 @@ export function HomeScreen() {
             type="button"
             className={styles.tile}
             data-testid="home-games-tile"
-            onClick={() => showGames(appState, navigator, true)}
+            onClick={() => showGames(appState, true)}
           >
             <Icon shape={gamepadIcon} size={22} />
             <span className={styles.tileTitle}>Games</span>
@@ -338,7 +337,7 @@ export function HomeScreen() {
                     scroller={scroller}
                     canShowHomeGames={canShowHomeGames}
                     onOpen={openStream}
-                    onGames={() => showGames(appState, navigator, false)}
+                    onGames={() => showGames(appState, false)}
                   />
                 )}
               </div>
@@ -375,7 +374,7 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
           className={styles.balance}
           data-testid="home-balance"
           aria-label="Top up coins"
-          onClick={() => void ResellerTopupSheet.show(appState)}
+          onClick={() => void showResellerTopupSheet(appState)}
         >
           <Icon shape={diamondIcon} size={16} />
           {balanceText(balance)}

@@ -13,6 +13,7 @@ import type { KycStatus } from '../../models/user_model';
 import { Observable } from '../../services/observable';
 import { describe } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
+import { HOST_VERIFICATION_CHALLENGE_PATH } from '../../services/api/verification_requests';
 
 export const RECORDING_SECONDS = 10;
 /** A capture older than this (exactly this is still fine) must be recorded again. */
@@ -251,7 +252,7 @@ export class HostKycController extends Observable {
     this._videoPath = undefined;
     this.notify();
     try {
-      const reply = await this._deps.api.getData('/api/host/verification-challenge');
+      const reply = await this._deps.api.getData(HOST_VERIFICATION_CHALLENGE_PATH);
       if (!this._open) return;
       if (reply?.success !== true) {
         throw new ShownFailure(readNonEmptyText(reply?.message) ?? SIGN_IN_AGAIN_MESSAGE);

@@ -13,10 +13,14 @@ import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './scheduled_stream_screen.module.css';
+import {
+  SCHEDULE_CANCEL_PATH,
+  SCHEDULE_PATH,
+  SCHEDULE_PUSH_TOKEN_PATH,
+} from '../../services/api/room_requests';
 
 export type ScheduledMode = 'video' | 'audio';
 
-export const SCHEDULE_PATH = '/api/scheduled-stream';
 export const MAX_TITLE_LENGTH = 100;
 /** The furthest a stream may be scheduled ahead. */
 export const MAX_AHEAD_MS = 30 * 24 * 3600 * 1000;
@@ -227,7 +231,7 @@ export function ScheduledStreamScreen() {
       );
       if (!shown() || typeof token !== 'string' || token === '') return false;
       if (appState.currentUser.id !== userId) return false;
-      const reply = await api.postData(`${SCHEDULE_PATH}/push-token`, { token });
+      const reply = await api.postData(SCHEDULE_PUSH_TOKEN_PATH, { token });
       return reply?.success === true;
     } catch (error) {
       console.debug('Stream reminder not registered:', describe(error));
@@ -247,7 +251,7 @@ export function ScheduledStreamScreen() {
     setMessage(undefined);
     const reply = await orNothing(() =>
       cancel
-        ? api.postData(`${SCHEDULE_PATH}/cancel`, {})
+        ? api.postData(SCHEDULE_CANCEL_PATH, {})
         : api.postData(SCHEDULE_PATH, {
             title: title.trim(),
             mode,

@@ -30,7 +30,7 @@ import { useNavigator, type RouteHandle } from '../../widgets/navigator';
 import { showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { hostKycPage } from '../kyc/host_kyc_screen';
 import { chatConversationPage } from './chat_conversation_screen';
 import type { DirectMessageThread } from './direct_message_thread';
@@ -571,7 +571,7 @@ function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: App
         tag="Security Protocol"
         body="Diamonds must only be acquired through authorized platform Resellers with your 5-digit Kivo ID."
         actionText="Reseller List"
-        onAction={() => void ResellerTopupSheet.show(state)}
+        onAction={() => void showResellerTopupSheet(state)}
       />
       <AlertCard
         icon={giftIcon}

@@ -18,6 +18,7 @@ import {
   phoneError,
   type PhotoKind,
 } from './agency_kyc_rules';
+import { AGENCY_KYC_PATH } from '../../services/api/verification_requests';
 
 /** What the page asks of the REST client. */
 export interface AgencyKycApi {
@@ -138,7 +139,7 @@ export class AgencyKycController extends Observable {
     this._loading = true;
     this._loadError = undefined;
     this.notify();
-    const reply = await this._api.getData('/api/agency/kyc');
+    const reply = await this._api.getData(AGENCY_KYC_PATH);
     if (this._closed) return;
     this._loading = false;
     if (reply?.success !== true) {

@@ -22,7 +22,7 @@ import { storefrontIcon } from '../../widgets/icon_shapes/storefront';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import styles from './commerce_screens.module.css';
 import {
   BADGE_TEXT,
@@ -163,7 +163,7 @@ export function ShopCatalogScreen() {
           className={styles.balanceChip}
           data-testid="shop-balance"
           aria-label={`Balance ${user.coinBalance} diamonds, top up`}
-          onClick={() => void ResellerTopupSheet.show(appState)}
+          onClick={() => void showResellerTopupSheet(appState)}
         >
           <Icon shape={diamondIcon} size={16} />
           <span>{user.coinBalance}</span>
@@ -536,7 +536,7 @@ export function GetCoinScreen() {
           <button
             type="button"
             className={styles.cyanButton}
-            onClick={() => void ResellerTopupSheet.show(appState)}
+            onClick={() => void showResellerTopupSheet(appState)}
           >
             Country & reseller
           </button>

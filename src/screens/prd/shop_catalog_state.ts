@@ -1,6 +1,5 @@
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { Observable } from '../../services/observable';
-import { apiPath } from '../../utils/api_paths';
 import { readNonEmptyText, readText, type JsonObject } from '../../utils/json';
 import {
   productName,
@@ -9,6 +8,12 @@ import {
   type ShopAction,
   type ShopCategoryId,
 } from './shop_catalog_rules';
+import {
+  SHOP_INVENTORY_PATH,
+  SHOP_PRODUCTS_PATH,
+  productEquipPath,
+  productUnequipPath,
+} from '../../services/api/wallet_requests';
 
 export const SHOP_LOAD_FAILED_MESSAGE = 'The shop could not refresh. Please retry.';
 export const ITEM_UNAVAILABLE_MESSAGE = 'This item is unavailable. Refresh the shop and retry.';
@@ -16,9 +21,6 @@ export const NOT_CONFIRMED_MESSAGE =
   'Shop action was not confirmed. Refresh your inventory before retrying.';
 export const REMOVE_FAILED_MESSAGE = 'Could not remove this item.';
 export const PURCHASED_NOT_EQUIPPED_MESSAGE = 'Item purchased. Open your inventory to equip it.';
-
-const PRODUCTS_PATH = '/api/shop/products';
-const INVENTORY_PATH = '/api/shop/inventory';
 
 /** The REST operations the shop uses. */
 export interface ShopApi {
@@ -138,8 +140,8 @@ export class ShopCatalogState extends Observable {
     const run = ++this._loadsStarted;
     const { api } = this._deps;
     const [products, inventory] = await Promise.all([
-      api.getData(PRODUCTS_PATH).catch(() => undefined),
-      api.getData(INVENTORY_PATH).catch(() => undefined),
+      api.getData(SHOP_PRODUCTS_PATH).catch(() => undefined),
+      api.getData(SHOP_INVENTORY_PATH).catch(() => undefined),
     ]);
     if (!this._mounted || run < this._loadApplied) return;
     this._loadApplied = run;
@@ -191,7 +193,7 @@ export class ShopCatalogState extends Observable {
     const id = readText(product.id);
     let path: string | undefined;
     try {
-      path = id === undefined || id === '' ? undefined : apiPath`/api/shop/products/${id}/unequip`;
+      path = id === undefined || id === '' ? undefined : productUnequipPath(id);
     } catch {
       path = undefined;
     }
@@ -223,7 +225,7 @@ export class ShopCatalogState extends Observable {
       return;
     }
     const userId = appState.currentUser.id;
-    const equipPath = apiPath`/api/shop/products/${id}/equip`;
+    const equipPath = productEquipPath(id);
     const reply = await (
       word === 'purchase' ? api.purchaseShopProduct(userId, id) : api.postData(equipPath, {})
     ).catch(() => undefined);

@@ -2,7 +2,6 @@ import { CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
-import { apiPath } from '../../utils/api_paths';
 import {
   asList,
   isJsonObject,
@@ -12,13 +11,13 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { RefreshLoop } from '../../utils/refresh_loop';
+import { LEVEL_REWARDS_PATH, levelRewardClaimPath } from '../../services/api/wallet_requests';
 
 export const REWARDS_LOAD_FAILED_MESSAGE = 'Could not load level rewards.';
 export const CLAIM_FAILED_MESSAGE = 'Could not claim the frame.';
 export const CLAIMED_MESSAGE = 'Avatar frame added to Dressing Room.';
 export const CLAIMED_SNACK_MS = 4_000;
 export const REWARDS_REFRESH_MS = 12_000;
-const REWARDS_PATH = '/api/shop/level-rewards';
 
 /** One avatar-frame reward of a gifting level. */
 export interface LevelReward {
@@ -191,7 +190,7 @@ export class LevelRewardsState extends Observable {
   }
 
   private _request(): Promise<JsonObject | undefined> {
-    return this._deps.api.getData(REWARDS_PATH).catch(() => undefined);
+    return this._deps.api.getData(LEVEL_REWARDS_PATH).catch(() => undefined);
   }
 
   private _accept(reply: JsonObject | undefined): void {
@@ -211,7 +210,7 @@ export class LevelRewardsState extends Observable {
     this.notify();
     const userId = this._deps.appState.currentUser.id;
     try {
-      const path = apiPath`/api/shop/level-rewards/${level}/claim`;
+      const path = levelRewardClaimPath(level);
       const reply = await this._deps.api.postData(path, {}).catch(() => undefined);
       if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
       if (reply?.success === true) {

@@ -21,7 +21,7 @@ import { visibilityOffIcon } from '../../widgets/icon_shapes/visibility_off';
 import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { useAppRoutes } from '../../widgets/app_routes';
 import { ProfilePageFrame } from './profile_page_frame';
 import styles from './settings_screen.module.css';
@@ -315,7 +315,7 @@ export function SettingsScreen() {
               icon={coinIcon}
               title="Country & reseller"
               subtitle={country}
-              onTap={() => void ResellerTopupSheet.show(appState)}
+              onTap={() => void showResellerTopupSheet(appState)}
             />
           )}
         </Group>

@@ -15,7 +15,7 @@ import { seatOccupied } from '../../widgets/audio_room_seat_rules';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
@@ -45,9 +45,9 @@ import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sh
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import { walletPage } from '../wallet/wallet_route';
 import { AudioRoomComments } from './audio_room_comments';
+import { mayLeaveNow, storeChatLine } from './room_visit';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {
-  mayLeaveAs,
   roomEndedShown,
   seatModerationRows,
   seatTapAction,
@@ -156,7 +156,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       onExitLive: handleExit,
       onMention: composer.mention,
       onGift: onGift ?? (() => openGiftPanel(userId)),
-      navigator: route.navigator,
     });
   };
 
@@ -166,7 +165,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       isHost,
       stream: room,
       openSeatSettings,
-      navigator: route.navigator,
     });
 
   /**
@@ -181,7 +179,6 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       {
         recipient,
         participants: live.current.seats.filter(seatOccupied),
-        navigator: route.navigator,
         onSent: () => {
           scrollToBottom();
           void fetchRoomDetails();
@@ -271,7 +268,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
             </button>
           </CreamDialogCard>
         )),
-        { name: 'audio-room-ended', navigator: route.navigator, dismissOnBack: false },
+        { name: 'audio-room-ended', dismissOnBack: false },
       );
     },
     [isHost, liveKit, route, shown],
@@ -371,14 +368,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       }),
       liveKit.onChatMessage.subscribe((line) => {
         if (!shown()) return;
-        appState.addRoomChatMessage(line.message, room.id, {
-          senderName: line.senderName,
-          senderId: line.senderId,
-          senderAvatar: line.senderAvatar,
-          cosmetics: line.cosmetics,
-          userLevel: line.level,
-          bubble: line.cosmetics.get('bubble'),
-        });
+        storeChatLine(appState, room.id, line);
         scrollToBottom();
       }),
       liveKit.onGiftReceived.subscribe(() => {
@@ -398,11 +388,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       // keeps its route; the room is left only when the route is gone.
       if (route.isActive || state.minimized || state.released) return;
       const seated = seatedIn(state.seats);
-      const mayLeave = mayLeaveAs(state.startUserId, {
-        userId: appState.currentUser.id,
-        loggedIn: appState.isLoggedIn,
-        revoked: liveKit.snapshot.sessionRevoked,
-      });
+      const mayLeave = mayLeaveNow(state.startUserId, appState, liveKit);
       if (mayLeave) {
         if (isHost) {
           detach('Ending the audio room', () =>
@@ -429,12 +415,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
 
   const handleExit = async () => {
     const state = live.current;
-    const mayLeave = () =>
-      mayLeaveAs(state.startUserId, {
-        userId: appState.currentUser.id,
-        loggedIn: appState.isLoggedIn,
-        revoked: liveKit.snapshot.sessionRevoked,
-      });
+    const mayLeave = () => mayLeaveNow(state.startUserId, appState, liveKit);
     if (isHost) {
       const answer = await AppAlerts.confirmHostStreamExit(coinsEarned, walletOn, viewerCount);
       if (!shown()) return;
@@ -552,10 +533,10 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
     }
   };
 
-  const openMusic = () => showStreamMusicBottomSheet(streamMusic(), { navigator: route.navigator });
+  const openMusic = () => showStreamMusicBottomSheet(streamMusic());
 
   const showMySeatOptions = (seat: MicSeatModel) => {
-    void showOwnSeatSheet(seat, appState.currentUser, micLive, route.navigator).then((choice) => {
+    void showOwnSeatSheet(seat, appState.currentUser, micLive).then((choice) => {
       if (!shown()) return;
       switch (choice) {
         case 'emoji':
@@ -627,7 +608,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           )}
         </div>
       )),
-      { name: 'audio-seat-moderation', navigator: route.navigator },
+      { name: 'audio-seat-moderation' },
     ).then((action) => {
       if (action !== undefined) runModeration(seat, action);
     });
@@ -659,14 +640,14 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   };
 
   const showViewers = () => {
-    void showAudioRoomViewers(viewerCount, viewers, route.navigator).then((id) => {
+    void showAudioRoomViewers(viewerCount, viewers).then((id) => {
       if (id !== undefined && shown()) openProfile(id);
     });
   };
 
   const showEmojiPicker = () => {
     const seatedNow = seatedIn(live.current.seats) !== undefined;
-    void showAudioRoomEmojiPicker(seatedNow, route.navigator).then(async (emoji) => {
+    void showAudioRoomEmojiPicker(seatedNow).then(async (emoji) => {
       if (emoji === undefined || !shown()) return;
       if (seatedIn(live.current.seats) === undefined) {
         await composer.sendText(emoji);
@@ -710,7 +691,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
         subtitle: '',
         icon: 'panTool',
         onTap: snap.canModerateRoom
-          ? () => showRoomPermissionsSheet({ isHost, stream: room, navigator: route.navigator })
+          ? () => showRoomPermissionsSheet({ isHost, stream: room })
           : () => void toggleHandRequest(),
       },
     ];
@@ -725,29 +706,29 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       {
         emoji: showEmojiPicker,
         music: openMusic,
-        roomAdmins: () => void showRoomAdminsSheet(room.id, { navigator: route.navigator }),
+        roomAdmins: () => void showRoomAdminsSheet(room.id),
         myProfile: () => openProfile(appState.currentUser.id),
-        share: () => showRoomShareSheet(room, { navigator: route.navigator }),
+        share: () => showRoomShareSheet(room),
         diamondPot: () => void route.navigator.push(walletPage()),
         switchCohostAutoJoin: () => void switchCohostAutoJoin(),
         toggleSeatSearch,
         wallpaper: () =>
           void showWallpaperWorldSheet(room.id, {
             defaultPreview: DEFAULT_WALLPAPER,
-            navigator: route.navigator,
           }),
         audioControls: () =>
-          void showAudioControls(
-            { isHost, userId: appState.currentUser.id, report: moderateSeat },
-            route.navigator,
-          ),
+          void showAudioControls({
+            isHost,
+            userId: appState.currentUser.id,
+            report: moderateSeat,
+          }),
         screenshots: () => void showRoomScreenshotSettings(liveKit),
         exit: () => void handleExit(),
       },
       coHostItems[0]!,
     );
     void showLiveRoomActions(
-      { appState, isMounted: shown, navigator: route.navigator },
+      { appState, isMounted: shown },
       items,
       'Music, reactions & room controls',
       'Audio party',
@@ -855,7 +836,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
               loggedIn && gamesOn && session.gameButtonEnabled
                 ? () =>
                     void showGamesBottomSheet(appState, {
-                      topUp: () => ResellerTopupSheet.show(appState),
+                      topUp: () => showResellerTopupSheet(appState),
                     })
                 : undefined
             }

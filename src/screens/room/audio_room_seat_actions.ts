@@ -71,17 +71,8 @@ export function seatModerationRows(
   return rows;
 }
 
-/**
- * Whether the screen may still send the end, seat-leave and leave requests
- * of the user it started for: not after a revocation or an account switch,
- * which would send them under someone else's id.
- */
-export function mayLeaveAs(
-  startUserId: string,
-  now: { readonly userId: string; readonly loggedIn: boolean; readonly revoked: boolean },
-): boolean {
-  return !now.revoked && now.loggedIn && now.userId === startUserId;
-}
+// The rule lives with the room visit; the seat actions' callers read it here too.
+export { mayLeaveAs } from './room_visit';
 
 /**
  * Whether a room-ended item is shown to this screen. A host ignores only

@@ -6,7 +6,6 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
-import type { AppNavigator } from '../../widgets/navigator';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
@@ -16,10 +15,7 @@ import styles from './audio_room_sheets.module.css';
 export const SEAT_EMOJI = ['❤️', '👏', '😂', '🔥', '🎉', '😍', '👑', '🌹'] as const;
 
 /** The emoji picker; resolves with the tapped emoji, none when closed. */
-export function showAudioRoomEmojiPicker(
-  seated: boolean,
-  navigator?: AppNavigator,
-): Promise<string | undefined> {
+export function showAudioRoomEmojiPicker(seated: boolean): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
       <div className={styles.sheet} data-testid="audio-emoji-picker">
@@ -40,7 +36,7 @@ export function showAudioRoomEmojiPicker(
         </div>
       </div>
     )),
-    { name: 'audio-emoji-picker', navigator, useSafeArea: true },
+    { name: 'audio-emoji-picker', useSafeArea: true },
   );
 }
 
@@ -54,7 +50,6 @@ function viewerKivoId(viewer: JsonObject): string {
 export function showAudioRoomViewers(
   viewerCount: number,
   viewers: readonly JsonObject[],
-  navigator?: AppNavigator,
 ): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
@@ -98,7 +93,7 @@ export function showAudioRoomViewers(
         </div>
       </div>
     )),
-    { name: 'audio-room-viewers', navigator, scrollControlled: true, useSafeArea: true },
+    { name: 'audio-room-viewers', scrollControlled: true, useSafeArea: true },
   );
 }
 
@@ -109,7 +104,6 @@ export function showOwnSeatSheet(
   seat: MicSeatModel,
   user: Pick<UserModel, 'name' | 'avatarUrl' | 'level' | 'equippedCosmetics'>,
   micLive: boolean,
-  navigator?: AppNavigator,
 ): Promise<OwnSeatChoice | undefined> {
   const row = (choice: OwnSeatChoice, label: string, close: (c: OwnSeatChoice) => void) => (
     <button type="button" className={styles.row} onClick={() => close(choice)}>
@@ -134,7 +128,7 @@ export function showOwnSeatSheet(
         {row('leave', 'Leave Mic Seat (Back to Audience)', sheet.close)}
       </div>
     )),
-    { name: 'audio-own-seat', navigator },
+    { name: 'audio-own-seat' },
   );
 }
 
@@ -163,15 +157,11 @@ export interface AudioControlsProps {
 }
 
 /** The audio controls sheet; its content follows the session. */
-export function showAudioControls(
-  props: AudioControlsProps,
-  navigator?: AppNavigator,
-): Promise<void> {
+export function showAudioControls(props: AudioControlsProps): Promise<void> {
   return showBottomSheet<void>(
     creamPopupBuilder(() => <AudioControls {...props} />),
     {
       name: 'audio-controls',
-      navigator,
       useSafeArea: true,
     },
   ).then(() => undefined);

@@ -5,7 +5,7 @@ import { Observable } from '../../services/observable';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
-import { apiPath, encodePathValue } from '../../utils/api_paths';
+import { encodePathValue } from '../../utils/api_paths';
 import {
   asObject,
   isJsonObject,
@@ -17,6 +17,7 @@ import {
 } from '../../utils/json';
 import { RefreshLoop, type RefreshTicket } from '../../utils/refresh_loop';
 import { randomUuidV4 } from '../../utils/uuid';
+import { PK_BATTLES_PATH, PK_HOSTS_PATH, pkRespondPath } from '../../services/api/pk_requests';
 
 export type PkKind = 'normal' | 'event';
 export type PkAction = 'accept' | 'decline' | 'cancel' | 'start';
@@ -346,8 +347,8 @@ export class PkBattlesController extends Observable {
     const kind = this._kind;
     const q = this._searchText.trim();
     const [battles, hosts, eligibility] = await Promise.all([
-      orNothing(() => api.getData(withQuery('/api/pk/battles', { kind }))),
-      orNothing(() => api.getData(withQuery('/api/pk/hosts', { kind, q }))),
+      orNothing(() => api.getData(withQuery(PK_BATTLES_PATH, { kind }))),
+      orNothing(() => api.getData(withQuery(PK_HOSTS_PATH, { kind, q }))),
       orNothing(() => api.getHostEligibility()),
     ]);
     // Busy ends with the load that showed it, unless another such load follows.
@@ -442,7 +443,7 @@ export class PkBattlesController extends Observable {
     this._busy = true;
     this._message = undefined;
     this.notify();
-    const reply = await orNothing(() => api.postData('/api/pk/battles', invitation));
+    const reply = await orNothing(() => api.postData(PK_BATTLES_PATH, invitation));
     if (!this._alive) return;
     this._busy = false;
     if (reply?.success === true) {
@@ -464,9 +465,7 @@ export class PkBattlesController extends Observable {
     this._busy = true;
     this._message = undefined;
     this.notify();
-    const reply = await orNothing(() =>
-      api.postData(apiPath`/api/pk/battles/${id}/respond`, { action }),
-    );
+    const reply = await orNothing(() => api.postData(pkRespondPath(id), { action }));
     if (!this._alive) return;
     this._busy = false;
     this._message =

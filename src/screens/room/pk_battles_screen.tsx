@@ -114,14 +114,14 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
   const pickTime = async () => {
     const now = new Date(scheduler.now());
     const base = pickTimeBase(now, hub.startTime);
-    const day = await pickPkEventValue(route.navigator, {
+    const day = await pickPkEventValue({
       kind: 'date',
       initial: inputDay(base),
       min: inputDay(now),
       max: inputDay(new Date(now.getTime() + PK_EVENT_WINDOW_MS)),
     });
     if (day === undefined || !route.isActive) return;
-    const time = await pickPkEventValue(route.navigator, {
+    const time = await pickPkEventValue({
       kind: 'time',
       initial: inputTime(new Date(base.getTime() + 300_000)),
     });

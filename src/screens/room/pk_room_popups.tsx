@@ -20,7 +20,6 @@ import { campaignIcon } from '../../widgets/icon_shapes/campaign';
 import { closeIcon } from '../../widgets/icon_shapes/close';
 import { flashOnIcon } from '../../widgets/icon_shapes/flash_on';
 import { stopIcon } from '../../widgets/icon_shapes/stop';
-import type { AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import styles from './pk_room_popups.module.css';
@@ -234,20 +233,18 @@ export function PkCountdownText({
   return <>{formatPkTime(Math.max(0, value))}</>;
 }
 
-/** The room's PK popups on its navigator; the hub page comes from the room screen. */
+/** The room's PK popups; the hub page comes from the room screen. */
 export function pkRoomViews(options: {
-  readonly navigator: AppNavigator;
   readonly placeholderAvatar: string;
   readonly openHub: (eventMode: boolean) => void;
 }): PkRoomViews {
-  const { navigator } = options;
   return {
     invitation: (prompt) =>
       showDialog<boolean>(
         creamPopupBuilder((dialog) => (
           <PkInvitationDialog prompt={prompt} onAnswer={(accept) => dialog.close(accept)} />
         )),
-        { name: 'pk-invitation', barrierDismissible: true, navigator },
+        { name: 'pk-invitation', barrierDismissible: true },
       ),
     result: (result) =>
       void showDialog<void>(
@@ -258,14 +255,14 @@ export function pkRoomViews(options: {
             onClose={() => dialog.close()}
           />
         )),
-        { name: 'pk-result', barrierDismissible: true, navigator, label: 'PK result' },
+        { name: 'pk-result', barrierDismissible: true, label: 'PK result' },
       ),
     statusSheet: (source) =>
       showBottomSheet<PkStatusChoice>(
         creamPopupBuilder((sheet) => (
           <PkStatusSheet source={source} onChoice={(choice) => sheet.close(choice)} />
         )),
-        { name: 'pk-status', navigator, transparentBackground: true, useSafeArea: true },
+        { name: 'pk-status', transparentBackground: true, useSafeArea: true },
       ),
     openHub: options.openHub,
   };

@@ -6,14 +6,13 @@ import { useService, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import {
   FloatingFiltersButton,
   ImmersiveVideoControls,
 } from '../../widgets/immersive_video_controls';
 import { Icon } from '../../widgets/icons';
-import type { AppNavigator } from '../../widgets/navigator';
 import { showLiveRoomActions, type RoomActionItem } from '../../widgets/room/room_action_panel';
 import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
 import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
@@ -46,7 +45,6 @@ export const ROOM_MENU_SUBTITLE = 'Music, PK & live controls';
 
 export interface VideoRoomToolsInput {
   readonly controller: VideoRoomController;
-  readonly navigator: AppNavigator;
   readonly openComposer: () => void;
   readonly showEmojiPicker: () => void;
   readonly openProfile: (userId: string) => void;
@@ -69,7 +67,7 @@ export interface VideoRoomTools {
  * Pot and viewer list, drawn from the controller's co-host and media helpers.
  */
 export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
-  const { controller, navigator } = input;
+  const { controller } = input;
   const services = useServices();
   const { appState, liveKit } = services;
   useService(controller);
@@ -87,20 +85,16 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
   const shown = () => controller.shown;
 
   const showCoHostSheet = () =>
-    void showVideoCoHostSheet(
-      latest.current.controller,
-      { openProfile: (id) => latest.current.openProfile(id) },
-      latest.current.navigator,
-    );
+    void showVideoCoHostSheet(latest.current.controller, {
+      openProfile: (id) => latest.current.openProfile(id),
+    });
 
   useEffect(
     () =>
       coHosts.sheetRequests.subscribe(() =>
-        showVideoCoHostSheet(
-          latest.current.controller,
-          { openProfile: (id) => latest.current.openProfile(id) },
-          latest.current.navigator,
-        ),
+        showVideoCoHostSheet(latest.current.controller, {
+          openProfile: (id) => latest.current.openProfile(id),
+        }),
       ),
     [coHosts],
   );
@@ -118,7 +112,6 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
         {
           recipient: id,
           participants: recipients,
-          navigator,
           onSent: () => {
             controller.scrollToBottom();
             void controller.fetchRoomDetails();
@@ -130,27 +123,24 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
       open(stream.hostId);
       return;
     }
-    void showVideoGiftChooser(
-      {
-        title: giftChooserTitle(controller.state.isPkActive),
-        hostId: stream.hostId,
-        hostName: stream.hostName,
-        choices,
-      },
-      navigator,
-    ).then((id) => {
+    void showVideoGiftChooser({
+      title: giftChooserTitle(controller.state.isPkActive),
+      hostId: stream.hostId,
+      hostName: stream.hostName,
+      choices,
+    }).then((id) => {
       if (id !== undefined) open(id);
     });
   };
 
   const showLiveViewers = () => {
-    void showVideoRoomViewers(controller, navigator).then((id) => {
+    void showVideoRoomViewers(controller).then((id) => {
       if (id !== undefined && shown()) latest.current.openProfile(id);
     });
   };
 
   const showCoinBag = () => {
-    if (appState.featureAccess.wallet) void showDiamondPot(navigator);
+    if (appState.featureAccess.wallet) void showDiamondPot();
   };
 
   const menuActions: Record<VideoRoomMenuId, () => unknown> = {
@@ -160,9 +150,9 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     emoji: () => latest.current.showEmojiPicker(),
     myProfile: () => latest.current.openProfile(appState.currentUser.id),
     microphone: () => (coHosts.canPublish ? ownMedia.toggleMicFeed() : coHosts.toggleHandRequest()),
-    music: () => showStreamMusicBottomSheet(services.streamMusic(), { navigator }),
+    music: () => showStreamMusicBottomSheet(services.streamMusic()),
     diamondPot: showCoinBag,
-    share: () => showRoomShareSheet(controller.state.currentStream, { navigator }),
+    share: () => showRoomShareSheet(controller.state.currentStream),
     cohostAutoJoin: () => ownMedia.switchCohostAutoJoin(),
     autoJoin: () => coHosts.toggleAutoJoin(),
     autoIncrease: () => undefined,
@@ -174,13 +164,12 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     call: showCoHostSheet,
     screenshots: () => showRoomScreenshotSettings(liveKit),
     camera: () => ownMedia.toggleCameraFeed(),
-    images: () => showWallpaperWorldSheet(controller.roomId, { navigator }),
-    roomAdmins: () => showRoomAdminsSheet(controller.roomId, { navigator }),
+    images: () => showWallpaperWorldSheet(controller.roomId),
+    roomAdmins: () => showRoomAdminsSheet(controller.roomId),
     permissions: () =>
       showRoomPermissionsSheet({
         isHost: true,
         stream: controller.state.currentStream,
-        navigator,
       }),
     exit: () => controller.handleExit(),
   };
@@ -195,7 +184,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
       onTap: entry.enabled ? menuActions[entry.id] : undefined,
     }));
     void showLiveRoomActions(
-      { appState, isMounted: shown, navigator },
+      { appState, isMounted: shown },
       items,
       ROOM_MENU_SUBTITLE,
       ROOM_MENU_TITLE,
@@ -214,8 +203,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
         plan.games
           ? () =>
               void showGamesBottomSheet(appState, {
-                navigator,
-                topUp: () => ResellerTopupSheet.show(appState),
+                topUp: () => showResellerTopupSheet(appState),
               })
           : undefined
       }

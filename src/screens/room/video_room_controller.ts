@@ -15,7 +15,7 @@ import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/jso
 import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { backendRefusal, connectRoomWithPin } from '../../widgets/room_pin_prompt';
 import { roomDetailViewers } from './audio_room_details';
-import { mayLeaveAs } from './audio_room_seat_actions';
+import { mayLeaveNow, storeChatLine } from './room_visit';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
 import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
 import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
@@ -377,14 +377,7 @@ export class VideoRoomController extends Observable {
       }),
       liveKit.onChatMessage.subscribe((line) => {
         if (!this.shown) return;
-        this._deps.appState.addRoomChatMessage(line.message, this.roomId, {
-          senderName: line.senderName,
-          senderId: line.senderId,
-          senderAvatar: line.senderAvatar,
-          cosmetics: line.cosmetics,
-          userLevel: line.level,
-          bubble: line.cosmetics.get('bubble'),
-        });
+        storeChatLine(this._deps.appState, this.roomId, line);
         this.chatScrolls.emit();
       }),
       // The gift overlay makes the gift the current alert; the room adds its heart.
@@ -557,12 +550,7 @@ export class VideoRoomController extends Observable {
   // -- Exit, minimize and closing ------------------------------------------------
 
   private _mayLeave(): boolean {
-    const { appState, liveKit } = this._deps;
-    return mayLeaveAs(this._startUserId, {
-      userId: appState.currentUser.id,
-      loggedIn: appState.isLoggedIn,
-      revoked: liveKit.snapshot.sessionRevoked,
-    });
+    return mayLeaveNow(this._startUserId, this._deps.appState, this._deps.liveKit);
   }
 
   private _closeScreen(): void {

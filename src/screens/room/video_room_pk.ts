@@ -5,12 +5,12 @@ import type { LiveKitService } from '../../services/livekit_service';
 import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
 import { ValueNotifier, type Observable } from '../../services/observable';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import { apiPath } from '../../utils/api_paths';
 import { detach } from '../../utils/errors';
 import { readNonEmptyText, readNumber, readText, type JsonObject } from '../../utils/json';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { activeVideoGuests } from '../../widgets/video_board_layout';
 import type { VideoRoomViewState } from './video_room_controller';
+import { pkRespondPath } from '../../services/api/pk_requests';
 
 export const PK_RESPOND_FAILED_TEXT = 'Could not respond to PK invitation.';
 export const PK_END_FAILED_TEXT = 'Could not end the PK battle.';
@@ -320,7 +320,7 @@ export class VideoRoomPk {
       if (!host.shown() || this._disposed || !views) return;
       const answer = await views.invitation(prompt);
       if (!host.shown() || answer === undefined) return;
-      const reply = await api?.postData(apiPath`/api/pk/battles/${prompt.id}/respond`, {
+      const reply = await api?.postData(pkRespondPath(prompt.id), {
         action: answer ? 'accept' : 'decline',
       });
       if (!host.shown()) return;

@@ -256,7 +256,7 @@ function VideoRoomChat({
   );
 }
 
-function showVideoEmojiPicker(navigator: NavigatorState<never>): Promise<string | undefined> {
+function showVideoEmojiPicker(): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
       <div className={styles.sheet} data-testid="video-emoji-picker">
@@ -275,7 +275,7 @@ function showVideoEmojiPicker(navigator: NavigatorState<never>): Promise<string 
         </div>
       </div>
     )),
-    { name: 'video-emoji-picker', navigator, useSafeArea: true },
+    { name: 'video-emoji-picker', useSafeArea: true },
   );
 }
 
@@ -305,19 +305,18 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           navigator,
           entry,
           alerts: AppAlerts,
-          askPin: (refusal) => showRoomPinDialog({ navigator: route.navigator, refusal }),
+          askPin: (refusal) => showRoomPinDialog({ refusal }),
           stopMusic: () => void services.streamMusic().stop(),
           pk: {
             api: services.api,
             views: pkRoomViews({
-              navigator: route.navigator,
               placeholderAvatar: services.config.pkOpponentPlaceholderAvatarUrl,
               openHub: (eventMode) => void route.navigator.push(pkBattlesPage({ eventMode })),
             }),
           },
           coHostDialogs: {
             success: (message) => AppAlerts.success(message),
-            confirm: (title, text, label) => confirmSeatChange(title, text, label, route.navigator),
+            confirm: (title, text, label) => confirmSeatChange(title, text, label),
           },
         },
         { room, isHost, streams: rooms, initialIndex: startIndex },
@@ -380,7 +379,6 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       {
         recipient,
         participants: liveKit.snapshot.seats,
-        navigator: route.navigator,
         onSent: () => {
           controller.scrollToBottom();
           void controller.fetchRoomDetails();
@@ -399,7 +397,6 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         openComposer();
       },
       onGift: () => openGiftPanel(userId),
-      navigator: route.navigator,
     });
   };
 
@@ -412,14 +409,13 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     });
 
   const showEmojiPicker = () => {
-    void showVideoEmojiPicker(route.navigator as NavigatorState<never>).then((emoji) => {
+    void showVideoEmojiPicker().then((emoji) => {
       if (emoji !== undefined) controller.sendEmoji(emoji);
     });
   };
 
   const tools = useVideoRoomTools({
     controller,
-    navigator: route.navigator,
     openComposer,
     showEmojiPicker,
     openProfile,

@@ -17,7 +17,6 @@ import { micOffIcon } from '../../widgets/icon_shapes/mic_off';
 import { panToolIcon } from '../../widgets/icon_shapes/pan_tool';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { walletIcon } from '../../widgets/icon_shapes/wallet';
-import type { AppNavigator } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
@@ -67,7 +66,6 @@ export function confirmSeatChange(
   title: string,
   text: string,
   label: string,
-  navigator?: AppNavigator,
 ): Promise<boolean | undefined> {
   return showDialog<boolean>(
     creamPopupBuilder((dialog) => (
@@ -84,7 +82,7 @@ export function confirmSeatChange(
         </div>
       </CreamDialogCard>
     )),
-    { name: 'video-seat-confirm', navigator },
+    { name: 'video-seat-confirm' },
   );
 }
 
@@ -329,13 +327,12 @@ function HandRow(props: {
 export function showVideoCoHostSheet(
   controller: VideoRoomController,
   actions: CoHostSheetActions,
-  navigator?: AppNavigator,
 ): Promise<void> {
   return showBottomSheet<void>(
     creamPopupBuilder((sheet) => (
       <CoHostSheet controller={controller} close={() => sheet.close()} actions={actions} />
     )),
-    { name: 'video-cohost-sheet', navigator, scrollControlled: true },
+    { name: 'video-cohost-sheet', scrollControlled: true },
   );
 }
 
@@ -382,13 +379,10 @@ function GiftChooser({
 }
 
 /** Who receives the gift; resolves with the chosen person's id, none when closed. */
-export function showVideoGiftChooser(
-  input: GiftChooserInput,
-  navigator?: AppNavigator,
-): Promise<string | undefined> {
+export function showVideoGiftChooser(input: GiftChooserInput): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => <GiftChooser input={input} pick={(id) => sheet.close(id)} />),
-    { name: 'video-gift-chooser', navigator },
+    { name: 'video-gift-chooser' },
   );
 }
 
@@ -420,10 +414,10 @@ function DiamondPot() {
 }
 
 /** The user's two wallet figures, following the wallet while open. */
-export function showDiamondPot(navigator?: AppNavigator): Promise<void> {
+export function showDiamondPot(): Promise<void> {
   return showBottomSheet<void>(
     creamPopupBuilder(() => <DiamondPot />),
-    { name: 'video-diamond-pot', navigator },
+    { name: 'video-diamond-pot' },
   );
 }
 
@@ -486,14 +480,11 @@ function VideoViewers({
  * The room's viewers, following the session while open; resolves with the
  * tapped viewer's public id (empty for a record without one), none when closed.
  */
-export function showVideoRoomViewers(
-  controller: VideoRoomController,
-  navigator?: AppNavigator,
-): Promise<string | undefined> {
+export function showVideoRoomViewers(controller: VideoRoomController): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
       <VideoViewers controller={controller} pick={(id) => sheet.close(id)} />
     )),
-    { name: 'video-room-viewers', navigator, scrollControlled: true, useSafeArea: true },
+    { name: 'video-room-viewers', scrollControlled: true, useSafeArea: true },
   );
 }

@@ -8,6 +8,7 @@ import {
   statementText,
   type StatementFilter,
 } from './statement_rules';
+import { ledgerPath } from '../../services/api/user_requests';
 
 export const STATEMENT_LOAD_FAILED = 'Your statement could not be loaded. Try again.';
 
@@ -77,9 +78,7 @@ export class StatementController extends Observable {
     this.set({ loading: true, error: undefined });
     let rows: JsonObject[] | undefined;
     try {
-      const reply = await this.deps.api.getData(
-        `/api/user/ledger?kivo_id=${encodeURIComponent(this.actor)}`,
-      );
+      const reply = await this.deps.api.getData(ledgerPath(this.actor));
       rows = readLedgerReply(reply, this.actor);
     } catch {
       rows = undefined;

@@ -11,7 +11,7 @@ import {
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { ResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
 import { walletPage } from './wallet_route';
 
 const ME = '10001';
@@ -78,7 +78,7 @@ describe('WalletScreen', () => {
     await settle(400);
     expect(screen.getByTestId('feature-unavailable')).toHaveTextContent('Account access');
     let closed = false;
-    void ResellerTopupSheet.show(h.state).then(() => (closed = true));
+    void showResellerTopupSheet(h.state).then(() => (closed = true));
     await settle(400);
     expect(closed).toBe(true);
     expect(screen.queryByTestId('reseller-topup-sheet')).toBeNull();

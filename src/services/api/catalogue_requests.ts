@@ -5,6 +5,9 @@ import { SLOW_READ_TIMEOUT_MS, type ApiPipeline } from './api_pipeline';
 import { objectList, readDataList, readDataListOrNothing, readSuccessReply } from './readers';
 import { postAt, type ApiRequestContext } from './request_context';
 
+/** The account's own uploaded stream music. */
+export const OWN_MUSIC_PATH = '/api/me/music';
+
 export const GIFT_CATALOG_UNAVAILABLE = 'Gift catalog is temporarily unavailable. Please retry.';
 export const MUSIC_LIBRARY_UNAVAILABLE =
   'Could not load music library. Refresh or browse phone music.';

@@ -146,3 +146,19 @@ export function roomReactionPath(roomId: string): string {
 export function roomCapturePolicyPath(roomId: string): string {
   return apiPath`/api/zego/rooms/${roomId}/capture-policy`;
 }
+
+export const WALLPAPERS_PATH = '/api/wallpapers';
+export function roomWallpaperPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/wallpaper`;
+}
+export function roomAdminsPath(roomId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/admins`;
+}
+/** A room member's profile as the room shows it. */
+export function roomProfilePath(roomId: string, userId: string): string {
+  return apiPath`/api/zego/rooms/${roomId}/profile/${userId}`;
+}
+
+export const SCHEDULE_PATH = '/api/scheduled-stream';
+export const SCHEDULE_CANCEL_PATH = '/api/scheduled-stream/cancel';
+export const SCHEDULE_PUSH_TOKEN_PATH = '/api/scheduled-stream/push-token';

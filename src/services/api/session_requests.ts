@@ -10,6 +10,9 @@ import {
 } from './readers';
 import { builtPath, type ApiRequestContext } from './request_context';
 
+export const AUTH_ME_PATH = '/api/auth/me';
+export const AUTH_PROVIDERS_PATH = '/api/auth/providers';
+
 /** What the session requests use. */
 export type SessionContext = Pick<ApiRequestContext, 'pipeline' | 'session' | 'secureStorage'>;
 
@@ -52,7 +55,7 @@ export async function restoreSession(api: SessionContext): Promise<boolean> {
   }
   api.session.token = stored;
   if (stored === null) return false;
-  const reply = await api.pipeline.get('/api/auth/me');
+  const reply = await api.pipeline.get(AUTH_ME_PATH);
   if (readSuccessFlag(reply) && confirmsAccount(reply)) return true;
   if (refusesSession(reply)) {
     await forgetSession(api, stored);
@@ -142,7 +145,7 @@ export async function socialAuth(
 export async function getAuthenticatedUser(
   api: Pick<ApiRequestContext, 'pipeline'>,
 ): Promise<JsonObject | undefined> {
-  return readDataObjectIfObject(await api.pipeline.get('/api/auth/me'));
+  return readDataObjectIfObject(await api.pipeline.get(AUTH_ME_PATH));
 }
 
 /**

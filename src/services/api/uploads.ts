@@ -4,6 +4,7 @@ import { describe } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, readText, type JsonObject } from '../../utils/json';
 import { NOT_JSON, type FormReply } from './api_pipeline';
 import type { ApiRequestContext } from './request_context';
+import { OWN_MUSIC_PATH } from './catalogue_requests';
 
 /** What the uploads use: the pipeline's multipart post and the device's files. */
 export type UploadContext = Pick<ApiRequestContext, 'pipeline' | 'files'>;
@@ -458,7 +459,7 @@ export async function uploadMusic(
       );
     }
     onProgress(0, total);
-    const { status, body } = await api.pipeline.postForm('/api/me/music', form, {
+    const { status, body } = await api.pipeline.postForm(OWN_MUSIC_PATH, form, {
       openMs: CONNECT_MS,
       replyMs: Number.POSITIVE_INFINITY,
       // The transport counts the whole body, part headers included: scale it

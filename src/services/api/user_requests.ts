@@ -11,6 +11,11 @@ import {
 } from './readers';
 import { getAt, type ApiRequestContext } from './request_context';
 
+/** An account's ledger entries. */
+export function ledgerPath(kivoId: string): string {
+  return withQuery('/api/user/ledger', { kivo_id: kivoId });
+}
+
 export const SESSION_CHANGED_MESSAGE = 'Your session changed. Please try again.';
 
 /** What the requests that check the signed-in account use. */
@@ -125,7 +130,7 @@ export async function getLivePerformance(
 
 /** The ledger entries (`data.transactions`, or a bare `data` list), else an empty list. */
 export async function getLedger(api: ApiPipeline, kivoId: string): Promise<JsonObject[]> {
-  return readLedgerRows(await api.get(withQuery('/api/user/ledger', { kivo_id: kivoId })));
+  return readLedgerRows(await api.get(ledgerPath(kivoId)));
 }
 
 /** The top-up sellers of a country, when `data` is an object. */

@@ -7,10 +7,10 @@ describe('the event day picker', () => {
   beforeEach(() => fakeTimeForThisTest());
 
   it('takes no day outside its first and last day', async () => {
-    const { navigator } = mountRuntime(<div />);
+    mountRuntime(<div />);
     let picked: string | undefined = 'none';
     act(() => {
-      void pickPkEventValue(navigator, {
+      void pickPkEventValue({
         kind: 'date',
         initial: '2026-12-27',
         min: '2026-12-27',

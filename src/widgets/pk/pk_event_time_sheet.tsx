@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import type { AppNavigator } from '../navigator';
 import { PopupTitle, showBottomSheet } from '../popups';
 import styles from './pk_event_time_sheet.module.css';
 
@@ -63,19 +62,16 @@ function PickerSheet(props: {
 }
 
 /** One native date or time input in a cream sheet: its value, or undefined when dismissed. */
-export function pickPkEventValue(
-  navigator: AppNavigator,
-  options: {
-    readonly kind: 'date' | 'time';
-    readonly initial: string;
-    readonly min?: string;
-    readonly max?: string;
-  },
-): Promise<string | undefined> {
+export function pickPkEventValue(options: {
+  readonly kind: 'date' | 'time';
+  readonly initial: string;
+  readonly min?: string;
+  readonly max?: string;
+}): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
       <PickerSheet {...options} onAnswer={(value) => sheet.close(value)} />
     )),
-    { name: `pk-event-${options.kind}`, navigator, useSafeArea: true },
+    { name: `pk-event-${options.kind}`, useSafeArea: true },
   );
 }

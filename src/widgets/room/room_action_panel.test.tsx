@@ -35,7 +35,7 @@ async function openPanel(items: readonly RoomActionItem[]) {
   const mounted = await mountRoomView(null, { features: ALL_ON });
   let done = false;
   void showLiveRoomActions(
-    { appState: mounted.services.appState, isMounted: () => true, navigator: mounted.navigator },
+    { appState: mounted.services.appState, isMounted: () => true },
     items,
     'Music, reactions & room controls',
     'Audio party',

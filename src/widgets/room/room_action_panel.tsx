@@ -2,7 +2,7 @@ import { packagedAssetSrc } from '../../utils/media_url';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { Icon, type IconName } from '../icons';
-import type { AppNavigator, RouteHandle } from '../navigator';
+import type { RouteHandle } from '../navigator';
 import { showBottomSheet } from '../popups';
 import {
   isFeaturedRoomAction,
@@ -33,7 +33,6 @@ export interface RoomActionContext {
   };
   /** The opening view is still shown. */
   readonly isMounted: () => boolean;
-  readonly navigator?: AppNavigator;
 }
 
 function waitUntilGone(route: RouteHandle<unknown>): Promise<void> {
@@ -93,7 +92,6 @@ export async function showLiveRoomActions(
         scrollControlled: true,
         transparentBackground: true,
         useSafeArea: true,
-        navigator: context.navigator,
       },
     );
     if (sheet) await waitUntilGone(sheet);

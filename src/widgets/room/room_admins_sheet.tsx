@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { builtPath } from '../../services/api/request_context';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
@@ -19,10 +18,11 @@ import { Icon } from '../icon';
 import { adminPanelIcon } from '../icon_shapes/admin_panel';
 import { closeIcon } from '../icon_shapes/close';
 import { personAddIcon } from '../icon_shapes/person_add';
-import { useRoute, type AppNavigator } from '../navigator';
+import { useRoute } from '../navigator';
 import { PopupTitle, showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import styles from './room_admins_sheet.module.css';
+import { roomAdminsPath } from '../../services/api/room_requests';
 
 export const ADMINS_LOAD_FAILED = 'Could not load room admins.';
 export const ADMINS_REFRESH_MS = 5_000;
@@ -73,10 +73,7 @@ export function readRoomAdmins(data: JsonObject): RoomAdminsView {
 }
 
 /** Opens the room admins sheet of `roomId`; resolves when it closes. */
-export async function showRoomAdminsSheet(
-  roomId: string,
-  options: { navigator?: AppNavigator } = {},
-): Promise<void> {
+export async function showRoomAdminsSheet(roomId: string): Promise<void> {
   await showBottomSheet(
     creamPopupBuilder(() => <RoomAdminsSheet roomId={roomId} />),
     {
@@ -85,13 +82,12 @@ export async function showRoomAdminsSheet(
       transparentBackground: true,
       useSafeArea: true,
       label: 'Room admins',
-      navigator: options.navigator,
     },
   );
 }
 
 function adminsPath(roomId: string): string | undefined {
-  return builtPath(() => apiPath`/api/zego/rooms/${roomId}/admins`);
+  return builtPath(() => roomAdminsPath(roomId));
 }
 
 function RoomAdminsSheet({ roomId }: { roomId: string }) {
@@ -241,7 +237,6 @@ function RoomAdminsSheet({ roomId }: { roomId: string }) {
         name: 'room-admin-chooser',
         scrollControlled: true,
         useSafeArea: true,
-        navigator: route.navigator,
       },
     );
     if (chosen === undefined || !shown() || appState.currentUser.id !== viewer) return;

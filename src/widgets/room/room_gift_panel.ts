@@ -1,7 +1,6 @@
 import type { MicSeatModel } from '../../models/stream_model';
 import type { AppState } from '../../services/app_state';
-import { GiftBottomSheet } from '../gift_sheet';
-import type { AppNavigator } from '../navigator';
+import { showGiftBottomSheet } from '../gift_sheet';
 
 /** The room a gift panel is opened for. */
 export interface RoomGiftPanelRoom {
@@ -15,7 +14,6 @@ export interface RoomGiftPanelOpening {
   readonly recipient?: string;
   /** Who may receive, in the room's order. */
   readonly participants: readonly MicSeatModel[];
-  readonly navigator: AppNavigator;
   /**
    * After a sent gift: the room scrolls its comments to the gift line and
    * reads its details again (coins earned, viewers). Required, so no room
@@ -31,13 +29,12 @@ export function openRoomGiftPanel(
   opening: RoomGiftPanelOpening,
 ): void {
   if (!appState.featureAccess.gifts) return;
-  GiftBottomSheet.show(appState, {
+  showGiftBottomSheet(appState, {
     roomId: room.roomId,
     hostName: room.hostName,
     hostId: room.hostId,
     initialTargetId: opening.recipient,
     boardParticipants: opening.participants,
-    navigator: opening.navigator,
     onSent: opening.onSent,
   });
 }

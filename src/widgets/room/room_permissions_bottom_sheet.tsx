@@ -15,7 +15,7 @@ import { micIcon } from '../icon_shapes/mic';
 import { micOffIcon } from '../icon_shapes/mic_off';
 import { panToolIcon } from '../icon_shapes/pan_tool';
 import { personRemoveIcon } from '../icon_shapes/person_remove';
-import { useRoute, type AppNavigator } from '../navigator';
+import { useRoute } from '../navigator';
 import { showBottomSheet } from '../popups';
 import { ProfileFrameAvatar } from '../profile_frame_avatar';
 import { LivePopupHeader } from './room_action_panel';
@@ -42,7 +42,6 @@ export interface RoomPermissionsOptions {
   readonly stream: LiveStreamModel;
   /** Start on the mic settings tab. */
   readonly openSeatSettings?: boolean;
-  readonly navigator?: AppNavigator;
 }
 
 /** Opens the stage controls of the room; returns at once. */
@@ -54,7 +53,6 @@ export function showRoomPermissionsSheet(options: RoomPermissionsOptions): void 
       scrollControlled: true,
       transparentBackground: true,
       label: 'Host Room & Mic Permissions',
-      navigator: options.navigator,
     },
   );
 }

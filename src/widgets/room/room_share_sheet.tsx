@@ -13,7 +13,6 @@ import { liveTvIcon } from '../icon_shapes/live_tv';
 import { messageIcon } from '../icon_shapes/message';
 import { sendIcon } from '../icon_shapes/send';
 import { smsIcon } from '../icon_shapes/sms';
-import type { AppNavigator } from '../navigator';
 import { showBottomSheet } from '../popups';
 import { LivePopupHeader } from './room_action_panel';
 import {
@@ -45,13 +44,10 @@ const BUTTONS: ReadonlyArray<{
  * all go through the system share sheet; the native host does not address
  * the apps one by one.
  */
-export function showRoomShareSheet(
-  room: LiveStreamModel,
-  options: { readonly navigator?: AppNavigator } = {},
-): void {
+export function showRoomShareSheet(room: LiveStreamModel): void {
   void showBottomSheet<void>(
     creamPopupBuilder((sheet) => <RoomShareSheet room={room} onClose={() => sheet.close()} />),
-    { name: 'room-share', transparentBackground: true, navigator: options.navigator },
+    { name: 'room-share', transparentBackground: true },
   );
 }
 

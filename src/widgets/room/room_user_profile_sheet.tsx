@@ -4,7 +4,6 @@ import type { MicSeatModel } from '../../models/stream_model';
 import { builtPath } from '../../services/api/request_context';
 import type { ModerationAction } from '../../services/livekit_service';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { apiPath } from '../../utils/api_paths';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import {
@@ -20,7 +19,7 @@ import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../app_alerts';
 import { Icon } from '../icons';
 import { useAppRoutes } from '../app_routes';
-import { useRoute, type AppNavigator } from '../navigator';
+import { useRoute } from '../navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
 import {
@@ -30,6 +29,7 @@ import {
   type RoomProfileActionKind,
 } from './room_user_profile_rules';
 import styles from './room_user_profile_sheet.module.css';
+import { roomProfilePath } from '../../services/api/room_requests';
 
 export const PROFILE_LOAD_FAILED = 'Profile could not be loaded.';
 
@@ -57,7 +57,6 @@ export interface RoomUserProfileOptions {
   readonly onGift?: () => void;
   /** Opens the room's gift panel; without it (and without `onGift`) "Send Gift" is disabled. */
   readonly openGiftPanel?: (request: RoomGiftPanelRequest) => void;
-  readonly navigator?: AppNavigator;
 }
 
 /**
@@ -73,7 +72,6 @@ export async function showRoomUserProfile(options: RoomUserProfileOptions): Prom
       transparentBackground: true,
       useSafeArea: true,
       label: 'Live profile',
-      navigator: options.navigator,
     },
   );
 }
@@ -107,7 +105,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     const ticket = ++generation.current;
     const viewer = appState.currentUser.id;
     const revision = follows.revision;
-    const path = builtPath(() => apiPath`/api/zego/rooms/${roomId}/profile/${userId}`);
+    const path = builtPath(() => roomProfilePath(roomId, userId));
     let reply: JsonObject | undefined;
     try {
       reply = path === undefined ? undefined : await api.getData(path);
@@ -277,7 +275,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
           </div>
         </div>
       )),
-      { name: 'room-moderation-confirm', navigator: route.navigator },
+      { name: 'room-moderation-confirm' },
     );
     if (yes !== true || !shown() || busyRef.current) return;
     setBusy(true);
