@@ -1,19 +1,25 @@
-import type { ComponentProps } from 'react';
-import { NO_COSMETICS } from '../models/cosmetic_asset';
-import type { AppRoutes } from '../widgets/app_routes';
+import { useState, type ComponentProps } from 'react';
+import type { AppRoutes, ChatPartner } from '../widgets/app_routes';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../widgets/loaded_screen';
 import { page, type AppRoute } from '../widgets/navigator';
 import { AuthScreen } from './auth/auth_screen';
-import { DirectMessageThread, JUST_NOW } from './messages/direct_message_thread';
-import type { ChatConversationScreen } from './messages/chat_conversation_screen';
 import type { AgencyKycScreen } from './prd/agency_kyc_screen';
 import type { UserProfileScreen } from './profile/user_profile_screen';
 import { roomRoute } from './room/room_routes';
 
 // The pages below the shell bring their code when they first open, so the
 // sign-in road carries none of it.
-const chatChunk = new ScreenChunk<ComponentProps<typeof ChatConversationScreen>>(() =>
-  import('./messages/chat_conversation_screen').then((m) => m.ChatConversationScreen),
+const chatChunk = new ScreenChunk<{ readonly partner: ChatPartner }>(() =>
+  Promise.all([
+    import('./messages/chat_conversation_screen'),
+    import('./messages/direct_message_thread'),
+  ]).then(([{ ChatConversationScreen }, { partnerThread }]) => {
+    function PartnerChatScreen({ partner }: { readonly partner: ChatPartner }) {
+      const [thread] = useState(() => partnerThread(partner));
+      return <ChatConversationScreen thread={thread} />;
+    }
+    return PartnerChatScreen;
+  }),
 );
 const userProfileChunk = new ScreenChunk<ComponentProps<typeof UserProfileScreen>>(() =>
   import('./profile/user_profile_screen').then((m) => m.UserProfileScreen),
@@ -42,28 +48,7 @@ function loadedPage<P extends object>(chunk: ScreenChunk<P>, props: P, name: str
 export const APP_ROUTES: AppRoutes = {
   room: roomRoute,
   signIn: () => page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
-  chat: (partner) =>
-    loadedPage(
-      chatChunk,
-      {
-        thread: new DirectMessageThread({
-          id: partner.id,
-          userName: partner.name,
-          userAvatar: partner.avatarUrl,
-          lastMessage: '',
-          time: JUST_NOW,
-          unreadCount: 0,
-          isOnline: false,
-          isOfficial: false,
-          isLive: false,
-          liveTag: undefined,
-          kivoId: partner.kivoId,
-          vipLevel: partner.vipLevel,
-          equippedProducts: NO_COSMETICS,
-        }),
-      },
-      'chat-conversation',
-    ),
+  chat: (partner) => loadedPage(chatChunk, { partner }, 'chat-conversation'),
   userProfile: (profile) => loadedPage(userProfileChunk, profile, 'user-profile'),
   hostKyc: () => loadedPage(hostKycChunk, NO_PROPS, 'HostKycScreen'),
   agencyKyc: () => loadedPage(agencyKycChunk, NO_PROPS, 'AgencyKycScreen'),
