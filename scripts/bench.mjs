@@ -33,7 +33,8 @@
 // stream music on the demo build (scripts/bench_music.mjs), the room win
 // overlay's flight frames and the room media byte loads
 // (scripts/bench_room_media.mjs), the shop grid's scrolling over 60 animated
-// products (scripts/bench_shop.mjs), the account statement over 5,000 ledger
+// products (scripts/bench_shop.mjs), a private conversation of 5,000
+// messages (scripts/bench_conversation.mjs), the account statement over 5,000 ledger
 // rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the
 // comment viewport under a long chat in the demo build
 // (scripts/bench_comments.mjs), the gift overlay under a burst of room gifts
@@ -78,6 +79,7 @@ import {
 } from './bench_wheel_table_screen.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
+import { printConversationBench, runConversationBench } from './bench_conversation.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
@@ -486,6 +488,13 @@ async function main() {
   );
   await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
   await section(report, 'home', 'Home feed benchmark', runHomeBench, printHomeBench);
+  await section(
+    report,
+    'conversation',
+    'Conversation benchmark',
+    runConversationBench,
+    printConversationBench,
+  );
   await section(
     report,
     'gameCatalogue',
