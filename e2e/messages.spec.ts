@@ -139,4 +139,31 @@ test.describe('direct messages', () => {
     const after = await backend.creditWallet(ME, 0);
     expect(after.topup_balance).toBe((before.topup_balance as number) - 10);
   });
+
+  test('a long thread opens at its newest message and keeps a reader who scrolled back in place', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    for (let i = 1; i <= 80; i += 1) await partnerSays(backend, `Line ${i}`);
+    await openMessages(page, signIn);
+    await openThread(page);
+    await expect(messages(page).getByText('Line 80', { exact: true })).toBeVisible();
+    // Only the lines near the view are in the page.
+    expect(await messages(page).getByTestId('chat-message').count()).toBeLessThan(40);
+    await messages(page).evaluate((list) => (list.scrollTop = 0));
+    await expect(messages(page).getByText('Line 1', { exact: true })).toBeVisible();
+    const arrived = page.waitForResponse(
+      async (reply) =>
+        reply.url().includes('/api/chat/messages/') && (await reply.text()).includes('Line 81'),
+    );
+    await partnerSays(backend, 'Line 81');
+    await arrived;
+    // Two frames for a scroll the update might start.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(messages(page).getByText('Line 1', { exact: true })).toBeInViewport();
+    expect(await messages(page).evaluate((list) => list.scrollTop)).toBeLessThan(64);
+  });
 });

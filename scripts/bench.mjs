@@ -33,7 +33,8 @@
 // stream music on the demo build (scripts/bench_music.mjs), the room win
 // overlay's flight frames and the room media byte loads
 // (scripts/bench_room_media.mjs), the shop grid's scrolling over 60 animated
-// products (scripts/bench_shop.mjs), the account statement over 5,000 ledger
+// products (scripts/bench_shop.mjs), a private conversation of 5,000
+// messages (scripts/bench_conversation.mjs), the account statement over 5,000 ledger
 // rows and the reseller sheet's chunk (scripts/bench_wallet.mjs), the
 // comment viewport under a long chat in the demo build
 // (scripts/bench_comments.mjs), the gift overlay under a burst of room gifts
@@ -78,6 +79,7 @@ import {
 } from './bench_wheel_table_screen.mjs';
 import { printShopBench, runShopBench } from './bench_shop.mjs';
 import { printHomeBench, runHomeBench } from './bench_home.mjs';
+import { printConversationBench, runConversationBench } from './bench_conversation.mjs';
 import { printGameCatalogueBench, runGameCatalogueBench } from './bench_game_catalogue.mjs';
 import { printGameHistoryBench, runGameHistoryBench } from './bench_game_history.mjs';
 import { printWalletBench, runWalletBench } from './bench_wallet.mjs';
@@ -107,6 +109,9 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const JS_BUDGET_KB = 100;
 /** Goals of the timed start-up, in ms: the root view at 4x, and client work beyond the fixed waits. */
 const START_GOALS_MS = { root: 300, signIn: 100, shell: 100 };
+/** The splash picture at 4x, as a multiple of a bare page that only paints it. */
+const SPLASH_RATIO_GOAL = 1.3;
+const BARE_SPLASH_FILE = 'bench_bare_splash.html';
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 
@@ -191,20 +196,60 @@ async function launchBrowser() {
   });
 }
 
-async function timeStartUp(url) {
+/**
+ * Init script: `window.__splash` is the page-clock time the splash picture
+ * (the logo) has loaded inside the splash or the bare page.
+ */
+function markSplashPicture() {
+  const check = () => {
+    if (window.__splash !== undefined) return;
+    const picture = document.querySelector('[data-testid="splash-screen"] img');
+    if (picture?.complete && picture.naturalWidth > 0) window.__splash = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', check, true);
+}
+
+/** The bare page the root view is held against: the splash picture on the splash's ground, no script. */
+const BARE_SPLASH_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare splash</title>
+<style>html,body{margin:0;height:100%;background:#000}
+div{height:100%;display:grid;place-items:center}img{width:120px;height:120px;border-radius:50%}</style>
+</head><body><div data-testid="splash-screen"><img src="/assets/images/logo.png" alt=""></div></body></html>
+`;
+
+async function timeStartUp(url, bareUrl) {
   const browser = await launchBrowser();
   const runs = [];
+  const phone = async () => {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return { context, page };
+  };
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
+      // The bare page first, alternating with the app in every run, so both
+      // see the same machine.
+      const bare = await phone();
+      await bare.page.addInitScript(markSplashPicture);
+      await bare.page.goto(bareUrl, { waitUntil: 'commit' });
+      await bare.page.waitForFunction(() => window.__splash !== undefined, undefined, {
+        timeout: 30_000,
       });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const bareSplash = await bare.page.evaluate(() => window.__splash);
+      await bare.context.close();
+
+      const { context, page } = await phone();
+      await page.addInitScript(markSplashPicture);
       await page.addInitScript((selector) => {
         const marks = {};
         window.__bench = marks;
@@ -244,7 +289,8 @@ async function timeStartUp(url) {
       await page.getByTestId('auth-submit').click();
       await waitFor('shell');
       const { root, signIn, tap, shell } = await marks();
-      runs.push({ root, signIn: signIn - SPLASH_MS, shell: shell - tap });
+      const splash = await page.evaluate(() => window.__splash);
+      runs.push({ root, splash, bareSplash, signIn: signIn - SPLASH_MS, shell: shell - tap });
       await context.close();
     }
   } finally {
@@ -309,12 +355,13 @@ async function runStartUpBench(report) {
     );
     Object.assign(report, { js, css, jsGzip, cssGzip, jsBudgetKb: JS_BUDGET_KB, gameCodeUpFront });
 
+    writeFileSync(join(outDir, BARE_SPLASH_FILE), BARE_SPLASH_PAGE);
     const double = await serve(outDir);
     try {
       console.log(
         `\nStart-up, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs (median, then every run):`,
       );
-      const runs = await timeStartUp(`${double.url}/`);
+      const runs = await timeStartUp(`${double.url}/`, `${double.url}/${BARE_SPLASH_FILE}`);
       const rows = [
         ['root', `root view (${SELECTOR})`],
         ['signIn', `sign-in screen interactive, less the ${SPLASH_MS} ms splash`],
@@ -329,6 +376,13 @@ async function runStartUpBench(report) {
         );
         report[`${key}Ms`] = { median: median(times), runs: times };
       }
+      // The splash picture against the bare page's, each run's pair as a ratio.
+      const ratios = runs.map((r) => r.splash / r.bareSplash);
+      const ratio = median(ratios);
+      console.log(
+        `  ${'splash picture painted, against a bare page with only it'.padEnd(58)} ${`${ratio.toFixed(2)}x`.padStart(8)}   (app ${Math.round(median(runs.map((r) => r.splash)))} ms, bare ${Math.round(median(runs.map((r) => r.bareSplash)))} ms; goal at most ${SPLASH_RATIO_GOAL}x: ${ratio <= SPLASH_RATIO_GOAL ? 'within' : 'OVER'})`,
+      );
+      report.splashRatio = { median: ratio, runs: ratios };
     } finally {
       await double.close();
     }
@@ -434,6 +488,13 @@ async function main() {
   );
   await section(report, 'shop', 'Shop grid benchmark', runShopBench, printShopBench);
   await section(report, 'home', 'Home feed benchmark', runHomeBench, printHomeBench);
+  await section(
+    report,
+    'conversation',
+    'Conversation benchmark',
+    runConversationBench,
+    printConversationBench,
+  );
   await section(
     report,
     'gameCatalogue',

@@ -6,7 +6,7 @@ import { installMoneyWriteTestHooks } from './dev/money_write_test_hooks';
 import { installWalletTestHooks } from './dev/wallet_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
-import { createPlatform } from './platform/web_platform';
+import type { Platform } from './platform/platform';
 import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_sign_in';
 import { APP_ROUTES } from './screens/app_routes';
 import { SplashScreen } from './screens/splash_screen';
@@ -126,8 +126,8 @@ function inBackground(what: string, step: () => Promise<void>): void {
   }
 }
 
-/** The app's own start-up steps, over the services built from the environment's platform. */
-export function appStartUpSteps(): StartUpSteps {
+/** The app's own start-up steps, over the services built on the environment's platform. */
+export function appStartUpSteps(platform: Platform): StartUpSteps {
   let built: AppServices | undefined;
   const services = (): AppServices => {
     if (!built) throw new Error('Start-up ran a step before the platform was installed');
@@ -135,7 +135,7 @@ export function appStartUpSteps(): StartUpSteps {
   };
   return {
     installPlatform: () => {
-      built = createAppServices(createPlatform());
+      built = createAppServices(platform);
       // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
       if (__DEMO__) {
         installMoneyWriteTestHooks(built);
@@ -207,7 +207,7 @@ async function boundedStep(
  * room-link listener.
  */
 export async function main(
-  steps: StartUpSteps = appStartUpSteps(),
+  steps: StartUpSteps,
   scheduler: Scheduler = systemScheduler,
 ): Promise<void> {
   steps.installPlatform();

@@ -26,7 +26,7 @@ describe('createPlatform', () => {
         { channel: CHANNELS.streamPush, method: 'token', reply: { value: 'scripted' } },
       ],
     };
-    const platform = createPlatform();
+    const platform = await createPlatform();
     expect(platform.secureStore).toBeInstanceOf(WebSecureStore);
     expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
     expect(platform.nativeChannels).toBeInstanceOf(DevHost);
@@ -37,9 +37,9 @@ describe('createPlatform', () => {
     (platform.lifecycle as WebLifecycle).dispose();
   });
 
-  it('uses the Android plugins inside the native app, without test hooks', () => {
+  it('uses the Android plugins inside the native app, without test hooks', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const platform = createPlatform();
+    const platform = await createPlatform();
     expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
     // The game sounds are answered in the page; the rest goes to the host.
     expect(platform.nativeChannels).toBeInstanceOf(InAppChannels);

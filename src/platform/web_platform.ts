@@ -1,12 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { windowHooks } from '../dev/window_hooks';
-import { createCapacitorGoogleSignIn } from './capacitor_google_sign_in';
-import { CapacitorLifecycle } from './capacitor_lifecycle';
-import { CapacitorNativeChannels } from './capacitor_native_channels';
-import { createCapacitorRuntimePermissions } from './capacitor_runtime_permissions';
-import { createCapacitorPushSdk } from './capacitor_push_sdk';
-import { CapacitorSecureStore } from './capacitor_secure_store';
-import { CapacitorSystemUi } from './capacitor_system_ui';
 import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
@@ -27,68 +20,30 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { capacitorExternalApps } from './capacitor_external_apps';
 import { capacitorHaptics } from './capacitor_haptics';
-import { capacitorTextZoom } from './capacitor_text_zoom';
 import { WebViewport } from './viewport';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
+import { WebNativeChannels, webHostHandlers } from './web_native_channels';
 import { BroadcastMixBus } from './broadcast_mix_bus';
-import { CapacitorFileSource } from './capacitor_file_source';
-import { InAppChannels, WebNativeChannels, webHostHandlers } from './web_native_channels';
-import { CodeChunk } from '../utils/code_chunk';
 import { CHANNELS } from './native_channels';
 import { WebSecureStore } from './web_secure_store';
 import { WebTempFiles } from './temp_files';
 import { browserAppSettings } from './app_settings';
-import { capacitorAppSettings } from './capacitor_app_settings';
 import { ScriptedFaceDetector, type FaceDetectorLoader } from './face_detector';
 import { WebWebSocketFactory } from './web_web_socket';
 import { WebTabLocks } from './web_tab_locks';
-import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { WebFilePicker } from './web_file_picker';
 import {
-  animationCacheOnFirstUse,
-  audioPlayersOnFirstUse,
-  effectPlayersOnFirstUse,
-  cameraOnFirstUse,
-  channelOnFirstUse,
-  faceDetectorOnFirstUse,
-  mediaRoomsOnFirstUse,
-} from './first_use_adapters';
-import type { FileSource } from './file_source';
-import type { TempFiles } from './temp_files';
-
-// The adapters of rooms, cameras and sounds, which the start-up road never
-// calls, load their code on first use. The file picker stays: it must open
-// within the tap that asked for it.
-const webCamera = (tempFiles: TempFiles) =>
-  cameraOnFirstUse(() => import('./web_camera').then((m) => new m.WebCamera(tempFiles)));
-const humanFaceDetector = (files: FileSource) =>
-  faceDetectorOnFirstUse(() =>
-    import('./human_face_detector').then((m) => new m.HumanFaceDetectorLoader(files)),
-  );
-const idbAnimationCache = () =>
-  animationCacheOnFirstUse(() =>
-    import('./idb_animation_byte_cache').then((m) => new m.IdbAnimationByteCache()),
-  );
-// The game sounds' host answers in the page; its code comes with the first sound.
-const gameSoundHost = () =>
-  new CodeChunk(() => import('./game_sound_host').then((m) => m.packagedGameSoundHost()));
-const gameSoundHandlers = (host = gameSoundHost()) =>
-  channelOnFirstUse(CHANNELS.gameSound, () => host.load().then((h) => h.handlers()));
-const liveKitMediaRooms = (mix: BroadcastMixBus) =>
-  mediaRoomsOnFirstUse(() =>
-    import('./livekit_media_room').then((m) => new m.LiveKitMediaRoomFactory(mix)),
-  );
-const webEffectPlayers = () =>
-  effectPlayersOnFirstUse(() =>
-    import('./web_effect_players').then((m) => new m.WebEffectPlayers()),
-  );
-const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
-  audioPlayersOnFirstUse(() =>
-    import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
-  );
+  gameSoundHandlers,
+  gameSoundHost,
+  humanFaceDetector,
+  idbAnimationCache,
+  liveKitMediaRooms,
+  webAudioPlayers,
+  webCamera,
+  webEffectPlayers,
+} from './web_first_use_adapters';
 
 /**
  * The platform of the environment the app runs in: the Android host's
@@ -96,53 +51,11 @@ const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
  * demo and test builds answer the native channels with the dev host; the
  * production web build answers only what a browser honestly can.
  */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? nativePlatform() : browserPlatform();
-}
-
-function nativePlatform(): Platform {
-  // Picked files register with the web source; device paths go to the filesystem.
-  const picked = new WebFileSource(cryptoRandom);
-  const nativeFiles = new CapacitorFileSource(picked);
-  const mix = new BroadcastMixBus();
-  // The WebView's camera; the host asks Android's camera permission for it.
-  const tempFiles = new WebTempFiles(picked);
-  return {
-    camera: webCamera(tempFiles),
-    tempFiles,
-    faceDetector: humanFaceDetector(nativeFiles),
-    appSettings: capacitorAppSettings,
-    http: new WebHttpTransport(),
-    webSocket: new WebWebSocketFactory(),
-    secureStore: new CapacitorSecureStore(),
-    tabLocks: new WebTabLocks(),
-    // The game sounds play in the page on Android too.
-    nativeChannels: new InAppChannels(new CapacitorNativeChannels(), {
-      [CHANNELS.gameSound]: gameSoundHandlers(),
-    }),
-    lifecycle: new CapacitorLifecycle(),
-    scheduler: systemScheduler,
-    random: cryptoRandom,
-    files: nativeFiles,
-    picker: createCapacitorFilePicker(new WebFilePicker(picked)),
-    externalApps: capacitorExternalApps,
-    push: createCapacitorPushSdk(),
-    googleSignIn: createCapacitorGoogleSignIn(),
-    systemUi: new CapacitorSystemUi(),
-    mediaRoom: liveKitMediaRooms(mix),
-    permissions: createCapacitorRuntimePermissions(),
-    media: new WebMediaFetch(),
-    packaged: new WebPackagedAssets(),
-    animationCache: idbAnimationCache(),
-    bitmaps: webBitmapDecoder,
-    clips: webClipAudio,
-    video: webVideoPlayers,
-    signals: new WebSystemSignals(),
-    effectPlayers: webEffectPlayers(),
-    audioPlayers: webAudioPlayers(nativeFiles, mix),
-    haptics: capacitorHaptics,
-    viewport: new WebViewport(window, capacitorTextZoom),
-  };
+export function createPlatform(): Promise<Platform> {
+  // The Android adapters come in a chunk of their own: a browser never fetches them.
+  return Capacitor.isNativePlatform()
+    ? import('./native_platform').then((m) => m.nativePlatform())
+    : Promise.resolve(browserPlatform());
 }
 
 /**

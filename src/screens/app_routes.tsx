@@ -1,38 +1,56 @@
-import { NO_COSMETICS } from '../models/cosmetic_asset';
-import type { AppRoutes } from '../widgets/app_routes';
-import { page } from '../widgets/navigator';
+import { useState, type ComponentProps } from 'react';
+import type { AppRoutes, ChatPartner } from '../widgets/app_routes';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../widgets/loaded_screen';
+import { page, type AppRoute } from '../widgets/navigator';
 import { AuthScreen } from './auth/auth_screen';
-import { hostKycPage } from './kyc/host_kyc_screen';
-import { chatConversationPage } from './messages/chat_conversation_screen';
-import { DirectMessageThread, JUST_NOW } from './messages/direct_message_thread';
-import { agencyKycPage } from './prd/agency_kyc_screen';
-import { userProfilePage } from './profile/user_profile_screen';
+import type { AgencyKycScreen } from './prd/agency_kyc_screen';
+import type { UserProfileScreen } from './profile/user_profile_screen';
 import { roomRoute } from './room/room_routes';
+
+// The pages below the shell bring their code when they first open, so the
+// sign-in road carries none of it.
+const chatChunk = new ScreenChunk<{ readonly partner: ChatPartner }>(() =>
+  Promise.all([
+    import('./messages/chat_conversation_screen'),
+    import('./messages/direct_message_thread'),
+  ]).then(([{ ChatConversationScreen }, { partnerThread }]) => {
+    function PartnerChatScreen({ partner }: { readonly partner: ChatPartner }) {
+      const [thread] = useState(() => partnerThread(partner));
+      return <ChatConversationScreen thread={thread} />;
+    }
+    return PartnerChatScreen;
+  }),
+);
+const userProfileChunk = new ScreenChunk<ComponentProps<typeof UserProfileScreen>>(() =>
+  import('./profile/user_profile_screen').then((m) => m.UserProfileScreen),
+);
+const hostKycChunk = new ScreenChunk<object>(() =>
+  import('./kyc/host_kyc_screen').then((m) => m.HostKycScreen),
+);
+const agencyKycChunk = new ScreenChunk<ComponentProps<typeof AgencyKycScreen>>(() =>
+  import('./prd/agency_kyc_screen').then((m) => m.AgencyKycScreen),
+);
+
+const PAGE_TEXTS: LoadedScreenTexts = {
+  failed: 'This page could not be loaded. Please retry.',
+  loading: 'Loading',
+};
+
+const NO_PROPS = {};
+
+/** A page whose screen's code starts to load with the page's entrance. */
+function loadedPage<P extends object>(chunk: ScreenChunk<P>, props: P, name: string): AppRoute {
+  chunk.prefetch();
+  return page(<LoadedScreen chunk={chunk} props={props} texts={PAGE_TEXTS} />, { name });
+}
 
 /** The screens' pages for the views below them; the root view provides them. */
 export const APP_ROUTES: AppRoutes = {
   room: roomRoute,
   signIn: () => page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
-  chat: (partner) =>
-    chatConversationPage(
-      new DirectMessageThread({
-        id: partner.id,
-        userName: partner.name,
-        userAvatar: partner.avatarUrl,
-        lastMessage: '',
-        time: JUST_NOW,
-        unreadCount: 0,
-        isOnline: false,
-        isOfficial: false,
-        isLive: false,
-        liveTag: undefined,
-        kivoId: partner.kivoId,
-        vipLevel: partner.vipLevel,
-        equippedProducts: NO_COSMETICS,
-      }),
-    ),
-  userProfile: userProfilePage,
-  hostKyc: hostKycPage,
-  agencyKyc: () => agencyKycPage(),
+  chat: (partner) => loadedPage(chatChunk, { partner }, 'chat-conversation'),
+  userProfile: (profile) => loadedPage(userProfileChunk, profile, 'user-profile'),
+  hostKyc: () => loadedPage(hostKycChunk, NO_PROPS, 'HostKycScreen'),
+  agencyKyc: () => loadedPage(agencyKycChunk, NO_PROPS, 'AgencyKycScreen'),
   statement: async () => (await import('./wallet/statement_screen')).statementPage(),
 };

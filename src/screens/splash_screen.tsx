@@ -32,7 +32,8 @@ function splashServicesOf(app: AppServices): SplashServices {
   return {
     scheduler: app.platform.scheduler,
     appState: app.appState,
-    startPush: () => app.push.start(),
+    // Push registration's code comes with the room services, fetched during the wait.
+    startPush: () => app.loadRoomServices().then(() => app.push.start()),
   };
 }
 

@@ -8,7 +8,8 @@ import type { TabLocks } from '../platform/tab_locks';
 import type { JsonObject } from '../utils/json';
 import type { AssetResolver } from '../utils/media_url';
 import { CodeChunk } from '../utils/code_chunk';
-import { gamePlayInFlight, playGame, type GamePlay } from './api/game_play_requests';
+import { PLAY_NOT_LOADED_MESSAGE, gamePlayInFlight } from './api/game_play_lock';
+import type { GamePlay } from './api/game_play_requests';
 import {
   RequestPipeline,
   type ApiAppState,
@@ -403,7 +404,10 @@ export class ApiService {
 
   /** Plays one instant-game round; always an object, never rejects. */
   playGame(play: GamePlay): Promise<JsonObject> {
-    return playGame(this._context, play);
+    return gamePlays.load().then(
+      (m) => m.playGame(this._context, play),
+      (): JsonObject => ({ success: false, message: PLAY_NOT_LOADED_MESSAGE }),
+    );
   }
 
   /** The profile editor's photo upload, on the backend's media hosts only (`uploadProfilePhoto`). */
@@ -457,6 +461,8 @@ const uploads = new CodeChunk(() => import('./api/uploads'));
 // journal as before, and a failed fetch fails the call before anything is sent.
 const roomGifts = new CodeChunk(() => import('./api/room_gifts'));
 const shopPurchases = new CodeChunk(() => import('./api/shop_purchases'));
+// And the game plays' with the first play.
+const gamePlays = new CodeChunk(() => import('./api/game_play_requests'));
 
 // Until a caller gives them, nobody's balances change and no file can be read.
 const NO_MONEY_WRITES: MoneyWriteState = {

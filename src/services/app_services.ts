@@ -23,7 +23,7 @@ import type { StreamMusicService } from './stream_music_service';
 import type { LiveScreenService } from './live_screen_service';
 import type { GiftSoundPlayer } from './gift_alert';
 import { GiftSoundService } from './gift_sound_service';
-import { PushNotifications } from './push_notifications';
+import type { PushNotifications } from './push_notifications';
 import { RoomLinkService } from './room_link_service';
 import type { WalletRealtimeService } from './wallet_realtime_service';
 import type { RoomEffectSound } from './room_effect_sound';
@@ -48,6 +48,7 @@ export interface AppServices {
   readonly appState: AppState;
   readonly skins: AppSkinService;
   readonly roomLinks: RoomLinkService;
+  /** Push registration; its code comes with the room services (`loadRoomServices`). */
   readonly push: PushNotifications;
   /** The decoded pictures the image views reported; the settings page shows and clears it. */
   readonly imageCache: ImageCache;
@@ -324,7 +325,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const push = once(
     'push',
     () =>
-      new PushNotifications({
+      new (rooms().PushNotifications)({
         sdk: p.push,
         appState: state(),
         api: api(),

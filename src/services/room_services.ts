@@ -1,5 +1,6 @@
-// The services only rooms, broadcasting, games and their media use, and the
-// wallet socket, which runs only for a signed-in user: one chunk of their own
+// The services only rooms, broadcasting, games and their media use, the
+// wallet socket, which runs only for a signed-in user, and push
+// registration, which starts after the splash's wait: one chunk of their own
 // (`roomServicesChunk`), so the splash and the sign-in screen load none of
 // their code. The composition root builds them from here.
 export { BeautyFilterService } from './beauty_filter_service';
@@ -11,6 +12,7 @@ export { GameSoundService } from './game_sound_service';
 export { LiveCameraService } from './live_camera_service';
 export { LiveKitService } from './livekit_service';
 export { LiveScreenService } from './live_screen_service';
+export { PushNotifications } from './push_notifications';
 export { RankingsLiveService } from './rankings_live_service';
 export { RoomEffectSound } from './room_effect_sound';
 export { RoomMediaAssets } from './room_media_assets';

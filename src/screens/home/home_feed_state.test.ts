@@ -163,6 +163,22 @@ describe('HomeFeedState banners', () => {
     expect(h.feed.banners).toHaveLength(1);
   });
 
+  it('tells an advance to the carousel page only, not to the screen that reads the feed', async () => {
+    const h = makeFeed();
+    h.feed.start();
+    h.feed.setCarouselShown(true);
+    h.bannerCalls[0]!.resolve(h.banners(3));
+    await settle();
+    let feedChanges = 0;
+    let pageChanges = 0;
+    h.feed.subscribe(() => (feedChanges += 1));
+    h.feed.bannerPage.subscribe(() => (pageChanges += 1));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(h.feed.bannerIndex).toBe(2);
+    expect(pageChanges).toBe(2);
+    expect(feedChanges).toBe(0);
+  });
+
   it('advances every 4 s, each page change restarting the wait; one banner never moves; off while covered', async () => {
     const h = makeFeed();
     h.feed.start();

@@ -2,7 +2,7 @@ import { LiveStreamModel } from '../../models/stream_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { ApiService } from '../../services/api_service';
-import { Observable, type ChangeSource } from '../../services/observable';
+import { Observable, ValueNotifier, type ChangeSource } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
 import { parseHomeBanners, type HomeBanner } from './home_banners';
@@ -43,7 +43,11 @@ export class HomeFeedState extends Observable {
   private _offAccount: (() => void) | undefined;
 
   private _banners: readonly HomeBanner[] = [];
-  private _bannerIndex = 0;
+  /**
+   * The carousel's page, apart from the feed's own changes: an advance every
+   * 4 s redraws the carousel, not the home screen and the grid being scrolled.
+   */
+  readonly bannerPage = new ValueNotifier(0);
   private _bannerGeneration = 0;
   private _bannerUserId: string | undefined;
   private _bannerTimer: TimerHandle | undefined;
@@ -80,7 +84,7 @@ export class HomeFeedState extends Observable {
     return this._banners;
   }
   get bannerIndex(): number {
-    return this._bannerIndex;
+    return this.bannerPage.value;
   }
 
   start(): void {
@@ -190,9 +194,9 @@ export class HomeFeedState extends Observable {
   }
 
   private _setBanners(banners: readonly HomeBanner[]): void {
-    if (banners.length === 0 && this._banners.length === 0 && this._bannerIndex === 0) return;
+    if (banners.length === 0 && this._banners.length === 0 && this.bannerPage.value === 0) return;
     this._banners = banners;
-    this._bannerIndex = 0;
+    this.bannerPage.value = 0;
     this.notify();
   }
 
@@ -210,10 +214,7 @@ export class HomeFeedState extends Observable {
 
   /** Every page change, by swipe or by the advance, starts the 4 s wait again. */
   bannerPageChanged(index: number): void {
-    if (index !== this._bannerIndex) {
-      this._bannerIndex = index;
-      this.notify();
-    }
+    this.bannerPage.value = index;
     this._restartBannerAutoScroll();
   }
 
@@ -232,7 +233,7 @@ export class HomeFeedState extends Observable {
       return;
     }
     if (this._banners.length <= 1 || !this._carouselShown) return;
-    this.bannerPageChanged((this._bannerIndex + 1) % this._banners.length);
+    this.bannerPageChanged((this.bannerPage.value + 1) % this._banners.length);
   }
 
   private _cancelBannerTimer(): void {

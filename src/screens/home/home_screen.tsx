@@ -387,7 +387,7 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
 
 function BannerCarousel({ feed, onTap }: { feed: HomeFeedState; onTap: (b: HomeBanner) => void }) {
   const banners = feed.banners;
-  const index = feed.bannerIndex;
+  const index = useServiceValue(feed.bannerPage, (page) => page.value);
   const [ref, api] = useEmblaCarousel({ startIndex: 0, duration: 28 });
   useEffect(() => {
     if (!api) return undefined;

@@ -70,8 +70,13 @@ export interface ChatConversationDeps {
 export interface ChatActions {
   showError(message: string): void;
   showSuccess(message: string): void;
-  /** Scrolls the list to its end after the current frame. */
-  scrollToBottom(): void;
+  /**
+   * Scrolls the list to its end after the current frame: always for the
+   * reader's own message (`sent`), and for messages that `arrived` only
+   * when the reader is already at the end, so one reading back keeps
+   * their place.
+   */
+  scrollToBottom(cause: 'sent' | 'arrived'): void;
 }
 
 export { directGiftRequestId, giftBalances } from './direct_gifts';
@@ -182,7 +187,7 @@ export class ChatConversationController extends Observable {
       this.thread.time = last.time;
     }
     this.notify();
-    if (changed) this._deps.actions.scrollToBottom();
+    if (changed) this._deps.actions.scrollToBottom('arrived');
     this._settleDeliveredGifts(me, next);
   }
 
@@ -260,7 +265,7 @@ export class ChatConversationController extends Observable {
     this.thread.time = message.time;
     this.notify();
     this._deps.onMessageSent?.(message.text, message.time);
-    this._deps.actions.scrollToBottom();
+    this._deps.actions.scrollToBottom('sent');
   }
 
   /** Whether the gift picker may open now. */

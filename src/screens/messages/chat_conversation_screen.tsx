@@ -87,11 +87,15 @@ export function ChatConversationScreen(props: {
         actions: {
           showError: (message) => AppAlerts.error(message),
           showSuccess: (message) => AppAlerts.success(message),
-          scrollToBottom: () =>
+          scrollToBottom: (cause) => {
+            // Read before the new messages are laid out: where the reader was.
+            const before = listRef.current;
+            if (cause === 'arrived' && before && !atEnd(before)) return;
             scheduler.nextFrame(() => {
               const list = listRef.current;
               list?.scrollTo?.({ top: list.scrollHeight + 80, behavior: 'smooth' });
-            }),
+            });
+          },
         },
       }),
   );
@@ -298,6 +302,13 @@ export function ChatConversationScreen(props: {
   );
 }
 
+/** How near the end a reader counts as at it (a bubble's height). */
+const AT_END_PX = 64;
+
+function atEnd(list: HTMLElement): boolean {
+  return list.scrollHeight - list.scrollTop - list.clientHeight <= AT_END_PX;
+}
+
 /** Space between two messages and at the list's ends. */
 const MESSAGE_GAP = 8;
 const LIST_PADDING = 12;
@@ -307,8 +318,8 @@ const FALLBACK_RECT = { width: 390, height: 640 };
 /**
  * The thread as a virtual list: only the messages near the view are in the
  * page, however long the thread. It opens on the newest message; messages
- * that arrive below leave the reader where they are (the controller scrolls
- * to the end when the list changes).
+ * that arrive below follow the end only for a reader already there; one
+ * reading back keeps their place.
  */
 function MessageList({
   messages,

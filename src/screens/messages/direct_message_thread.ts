@@ -1,5 +1,10 @@
 import { appConfig } from '../../config';
-import { parseEquippedCosmetics, type EquippedCosmetics } from '../../models/cosmetic_asset';
+import {
+  NO_COSMETICS,
+  parseEquippedCosmetics,
+  type EquippedCosmetics,
+} from '../../models/cosmetic_asset';
+import type { ChatPartner } from '../../widgets/app_routes';
 import type { AssetResolver } from '../../utils/media_url';
 import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 
@@ -159,5 +164,24 @@ export function threadsFromList(value: unknown, resolve: AssetResolver): DirectM
   return value.map((entry: unknown) => {
     if (!isJsonObject(entry)) throw new ThreadFormatError('a thread entry is not an object');
     return DirectMessageThread.fromJson(entry, resolve);
+  });
+}
+
+/** A new thread with someone a room sheet knows: nothing said yet. */
+export function partnerThread(partner: ChatPartner): DirectMessageThread {
+  return new DirectMessageThread({
+    id: partner.id,
+    userName: partner.name,
+    userAvatar: partner.avatarUrl,
+    lastMessage: '',
+    time: JUST_NOW,
+    unreadCount: 0,
+    isOnline: false,
+    isOfficial: false,
+    isLive: false,
+    liveTag: undefined,
+    kivoId: partner.kivoId,
+    vipLevel: partner.vipLevel,
+    equippedProducts: NO_COSMETICS,
   });
 }

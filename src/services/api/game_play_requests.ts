@@ -8,11 +8,14 @@ import {
   type PendingRecordCodec,
   type ReplyVerdict,
 } from './money_writes';
+import { GAME_PLAY_LOCK_KEY } from './game_play_lock';
 import type { ApiRequestContext } from './request_context';
 import { apiPath } from '../../utils/api_paths';
 import { describe } from '../../utils/errors';
 import { isJsonObject, readMoneyFigure, type JsonObject } from '../../utils/json';
 import { GameWalletPolicy } from '../game_wallet_policy';
+
+export { gamePlayInFlight } from './game_play_lock';
 
 /** What a game play uses. */
 export type GamePlayContext = Pick<
@@ -21,7 +24,6 @@ export type GamePlayContext = Pick<
 >;
 
 /** The pending-write lock key of game plays: one at a time for every user and game. */
-const GAME_PLAY_LOCK_KEY = 'game_play';
 
 /** One instant-game round as the round service asks for it. */
 export interface GamePlay {
@@ -201,11 +203,6 @@ export function gamePlayJournal(
     send: (record) => sendPlay(api, record),
     classify: classifyPlayReply,
   });
-}
-
-/** True while a game play runs. */
-export function gamePlayInFlight(api: Pick<ApiRequestContext, 'pendingWrites'>): boolean {
-  return api.pendingWrites.isHeld(GAME_PLAY_LOCK_KEY);
 }
 
 /**
