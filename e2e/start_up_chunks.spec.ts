@@ -14,8 +14,10 @@ const WAY_TO_GAMES = /\/(games_bottom_sheet|gamepad)-[\w-]+\.js$/;
 // profile tab's balance card are a few lines of the shell's own.
 const WALLET = /(wallet_screen|statement_screen|reseller_topup_sheet_view)/i;
 // The room services' chunks (`room_services` and the parts it shares with
-// the screens, named after a service) come during the splash's wait by design.
-const SERVICE = /_service/;
+// the screens, named after a service, or the services' game-wallet policy
+// that the game plays share with the tables) come during the splash's wait
+// by design.
+const SERVICE = /(_service|\/game_wallet_policy-)/;
 
 async function scriptsBeforeShell(page: Page): Promise<string[]> {
   const scripts: string[] = [];
