@@ -1,4 +1,4 @@
-/* global console, document, fetch, performance, process, setImmediate, window */
+/* global console, document, performance, process, setImmediate, window */
 // Node benchmarks of the Zovo Voduvu table (src/games/tables/lion_greedy/):
 // reading the largest snapshot the backend double serves (80 recent bets,
 // its history filled to 50 rows), and the table controller over 200 rounds
@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { median, openBenchApp, percentile } from './bench_support.mjs';
+import { doubleCaller, median, openBenchApp, percentile } from './bench_support.mjs';
 
 const TARGETS = {
   stateParseMs: 1,
@@ -69,21 +69,7 @@ async function largestDoubleSnapshot() {
   const double = await startBackendDouble({ port: 0, testMode: true, log: () => undefined });
   try {
     const start = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS;
-    const token = double.state.issueToken(double.state.account(PLAYER));
-    const call = async (method, path, body) => {
-      const reply = await fetch(`${double.url}${path}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          accept: 'application/json',
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const json = await reply.json();
-      if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message ?? ''}`);
-      return json;
-    };
+    const call = doubleCaller(double, PLAYER);
     const bets = Array.from({ length: 8 }, (_, animal) => ({ animal_index: animal, amount: 10 }));
     for (let round = 0; round < 25; round += 1) {
       double.state.clock.set(start + round * CYCLE_MS + 1_000);

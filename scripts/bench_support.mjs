@@ -127,6 +127,28 @@ export async function openBenchApp(
 }
 
 /**
+ * Calls the backend double's API as account `kivoId`: `(method, path, body?)`
+ * answers the reply's JSON and throws on a status that is not ok.
+ */
+export function doubleCaller(double, kivoId) {
+  const token = double.state.issueToken(double.state.account(kivoId));
+  return async (method, path, body) => {
+    const reply = await fetch(`${double.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = await reply.json();
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message ?? ''}`);
+    return json;
+  };
+}
+
+/**
  * In the signed-in shell, opens the audio room `room` (a room record) as a
  * listener through the minimized-room bubble, and waits for its screen.
  */

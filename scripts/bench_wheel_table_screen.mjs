@@ -1,4 +1,4 @@
-/* global console, document, fetch, MessageChannel, MutationObserver, performance, PerformanceObserver, process, URL, window */
+/* global console, document, MessageChannel, MutationObserver, performance, PerformanceObserver, process, URL, window */
 // The roulette table of the demo build on the backend double, in headless
 // Chromium at a phone viewport with a 4x throttled CPU, opened from the
 // catalogue in a joined audio room:
@@ -23,7 +23,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { median, openBenchApp, percentile } from './bench_support.mjs';
+import { doubleCaller, median, openBenchApp, percentile } from './bench_support.mjs';
 
 const TARGETS = {
   tapToBoardMs: 1_500,
@@ -287,21 +287,7 @@ export async function runWheelTableScreenBench(root) {
       .filter({ hasText: /^1000$/ })
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(600);
-    const token = double.state.issueToken(double.state.account(PLAYER));
-    const call = async (method, path, body) => {
-      const reply = await fetch(`${double.url}${path}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          accept: 'application/json',
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const json = await reply.json();
-      if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message ?? ''}`);
-      return json;
-    };
+    const call = doubleCaller(double, PLAYER);
     const { data } = await call('GET', '/api/games/roulette/state');
     await control('wheel_tables/roulette', {
       placements: [4, 5, 6, 7].map((zone) => ({
