@@ -19,6 +19,10 @@ test('the Rankings slot shows the boards; a push with a new revision refreshes t
   await expect(champion.getByTestId('rankings-amount')).toHaveText('💎 4200');
   await expect(page.getByTestId('rankings-row')).toHaveCount(2);
   await backend.waitForSubscription('rankings');
+  // The confirmed subscription brings one quiet refresh of its own (after the burst's 350 ms):
+  // counted before the push, so the push's refresh is the only one after it.
+  const rankingFetches = async () => (await backend.requests({ path: '/api/rankings' })).length;
+  await expect.poll(rankingFetches).toBe(2);
 
   // Anything that shows the spinner from now on is recorded.
   await page.evaluate(() => {
@@ -28,10 +32,9 @@ test('the Rankings slot shows the boards; a push with a new revision refreshes t
       if (document.querySelector('[data-testid="rankings-loading"]')) seen.spinner = true;
     }).observe(document.body, { childList: true, subtree: true });
   });
-  const fetches = (await backend.requests({ path: '/api/rankings' })).length;
   await backend.changeRankings(300);
   await expect(champion.getByTestId('rankings-amount')).toHaveText('💎 4500');
-  expect(await backend.requests({ path: '/api/rankings' })).toHaveLength(fetches + 1);
+  expect(await rankingFetches()).toBe(3);
   expect(
     await page.evaluate(
       () =>
