@@ -25,8 +25,6 @@ const ALLOWED = [
   /^src\/dev\//,
   // The demo media room asks the backend double, not the backend.
   /^src\/platform\/demo_media_room\.ts$/,
-  // Tables that still keep their state and bets endpoints beside their service.
-  /^src\/games\/tables\/(teen_patti|lion_greedy|teen_patti_99|roulette)\//,
 ];
 
 function sources(dir, out = []) {

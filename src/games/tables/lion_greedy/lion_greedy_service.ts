@@ -15,9 +15,10 @@ import { withinLimit } from '../../../utils/time_limit';
 import { randomUuidV4 } from '../../../utils/uuid';
 import { lionBetJson, normalizeLionBet, type LionBetPayload } from './lion_bet';
 import { LionGreedyState, TOPUP_KEYS } from './lion_greedy_state';
+import { roundTableBetsPath, roundTableStatePath } from '../../../services/api/game_requests';
 
-export const LION_STATE_PATH = '/api/games/lion_greedy/state';
-export const LION_BETS_PATH = '/api/games/lion_greedy/bets';
+export const LION_STATE_PATH = roundTableStatePath('lion_greedy');
+export const LION_BETS_PATH = roundTableBetsPath('lion_greedy');
 /** Every call and store step of the table is bounded by this, beyond the client's own limits. */
 export const LION_CALL_LIMIT_MS = 10_000;
 export const ACCOUNT_CHANGED = 'Your account changed. Reopen Zovo Voduvu to continue.';

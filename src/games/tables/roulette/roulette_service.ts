@@ -1,13 +1,13 @@
 import type { Scheduler } from '../../../platform/scheduler';
 import type { SecureRandom } from '../../../platform/secure_random';
 import type { PendingWriteStorage, ReplyVerdict } from '../../../services/api/money_writes';
-import { apiPath } from '../../../utils/api_paths';
 import { describe } from '../../../utils/errors';
 import { isJsonObject, readInt, readText, type JsonObject } from '../../../utils/json';
 import { withinLimit } from '../../../utils/time_limit';
 import { newRequestId, validatePayload, type RoulettePayload } from './roulette_payload';
 import { RoulettePendingStore } from './roulette_pending_store';
 import { RouletteState, type RouletteGameKey } from './roulette_state';
+import { roundTableBetsPath, roundTableStatePath } from '../../../services/api/game_requests';
 
 export const GUEST_USER_ID = '00000000';
 export const SIGN_IN_AGAIN = 'Sign in again and reopen Roulette.';
@@ -154,9 +154,7 @@ export class RouletteService {
   async fetchState(): Promise<RouletteState | undefined> {
     try {
       this._check();
-      const reply = await this._limit(
-        this._deps.api.getData(apiPath`/api/games/${this.gameKey}/state`),
-      );
+      const reply = await this._limit(this._deps.api.getData(roundTableStatePath(this.gameKey)));
       this._check();
       this._noteStatus(reply);
       if (reply?.success !== true || !isJsonObject(reply.data)) return undefined;
@@ -239,7 +237,7 @@ export class RouletteService {
     if (!this.canPlay || this._canSend() !== true) return NOT_SENT;
     try {
       return await this._limit(
-        this._deps.api.postData(apiPath`/api/games/${this.gameKey}/bets`, { ...record }),
+        this._deps.api.postData(roundTableBetsPath(this.gameKey), { ...record }),
       );
     } catch (error) {
       console.debug('Roulette bet request failed:', describe(error));

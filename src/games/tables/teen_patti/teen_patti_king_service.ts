@@ -9,12 +9,13 @@ import type { RouletteApi } from '../roulette/roulette_service';
 import { RoulettePendingStore } from '../roulette/roulette_pending_store';
 import { validatePayload, type PattiPayload } from './teen_patti_payload';
 import { PattiKingState, type PattiKingBetResponse } from './teen_patti_state';
+import { roundTableBetsPath, roundTableStatePath } from '../../../services/api/game_requests';
 
 export const SIGN_IN_AGAIN = 'Sign in again and reopen 3 Zeroz Urur.';
 export const BET_NOT_CONFIRMED = 'Bet could not be confirmed.';
 export const REQUEST_LIMIT_MS = 10_000;
-const STATE_PATH = '/api/games/teen_patti/state';
-const BETS_PATH = '/api/games/teen_patti/bets';
+const STATE_PATH = roundTableStatePath('teen_patti');
+const BETS_PATH = roundTableBetsPath('teen_patti');
 /** The record key is this, "_pending_" and the account: "teen_patti_king_pending_<id>". */
 const STORE_GAME = 'teen_patti_king';
 

@@ -23,6 +23,7 @@ import {
   type GameRoundStatus,
 } from '../../games_models';
 import type { ReferenceGamesApi, ReferenceGamesAppState } from '../../reference_games_gateway';
+import { roundTableBetsPath, roundTableStatePath } from '../../../services/api/game_requests';
 
 export const TEEN99_KEY = 'teen_patti_99';
 
@@ -218,7 +219,7 @@ export class KivoGamesGateway {
   /** The round of the state endpoint (the game key is always "teen_patti_99"). */
   async round(_game = TEEN99_KEY): Promise<GameRound> {
     this._check();
-    const data = this._data(await this._api.getData(`/api/games/${TEEN99_KEY}/state`));
+    const data = this._data(await this._api.getData(roundTableStatePath(TEEN99_KEY)));
     const round = teen99Round(data);
     this._wallet(data);
     return round;
@@ -270,7 +271,7 @@ export class KivoGamesGateway {
     if (wager.roomId !== undefined) body.room_id = wager.roomId;
     body.bets = [{ zone_index: TEEN99_ZONES.indexOf(wager.selection), amount: wager.amount }];
     try {
-      return await this._api.postData(`/api/games/${TEEN99_KEY}/bets`, body);
+      return await this._api.postData(roundTableBetsPath(TEEN99_KEY), body);
     } catch (error) {
       console.debug('Vadu Ravur Uzoro bet request failed:', describe(error));
       return undefined;
