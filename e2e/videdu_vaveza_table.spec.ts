@@ -49,10 +49,7 @@ async function recordFlights(page: Page): Promise<() => Promise<string[]>> {
 
 const coins = (text: string | null) => Number(text!.replace(/,/g, ''));
 
-// Under a heavily loaded machine about one run in four stays on "Confirming bet…" although the
-// wager's reply (200) has arrived and the round polls go on: the bet's confirmation never
-// settles in the page. Held here until that hang is found; the other cases still send bets.
-test.fixme('from the catalogue: a chip on a food is sent once and shown confirmed', async ({
+test('from the catalogue: a chip on a food is sent once and shown confirmed', async ({
   page,
   backend,
 }) => {
@@ -67,8 +64,9 @@ test.fixme('from the catalogue: a chip on a food is sent once and shown confirme
   const chipsBefore = await played(page, 'monkey_chip');
   await table.getByTestId('monkey-food-steak').click();
 
-  await expect(table.getByTestId('monkey-message')).toHaveText('Bet accepted.');
   await expect(table.getByTestId('monkey-stake-steak')).toHaveText('1K');
+  // "Bet accepted." shows until the next round read clears it, which may follow at once.
+  await expect(table.getByText('Confirming bet…')).toHaveCount(0);
   await expect(balance).toHaveText((before - 1_000).toLocaleString('en-US'));
   await expect.poll(flights).toEqual(['monkey-flight-1']);
   await expect.poll(() => played(page, 'monkey_chip')).toBe(chipsBefore + 1);
