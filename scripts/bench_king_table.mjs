@@ -16,6 +16,7 @@ import {
   launchBenchBrowser,
   median,
   openBenchApp,
+  openScriptPage,
   percentile,
 } from './bench_support.mjs';
 
@@ -35,17 +36,12 @@ async function frameTimes() {
   );
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 440, height: 844 } });
-    const page = await context.newPage();
-    await page.route('**/*', (route) =>
-      route.request().url() === PAGE
-        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' })
-        : route.abort(),
-    );
-    await page.goto(PAGE);
-    await page.addScriptTag({ content: script });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const page = await openScriptPage(browser, {
+      url: PAGE,
+      script,
+      width: 440,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     return await page.evaluate(
       ([passes, frames]) => window.kingTableBench.run(passes, frames),
       [PASSES, FRAMES_PER_PASS],

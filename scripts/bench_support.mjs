@@ -127,6 +127,25 @@ export async function openBenchApp(
 }
 
 /**
+ * A blank page at `url` (nothing else is fetched) running the bundled page
+ * `script`, its CPU `cpuSlowdown` times slower.
+ */
+export async function openScriptPage(browser, { url, script, width = 390, cpuSlowdown }) {
+  const context = await browser.newContext({ viewport: { width, height: 844 } });
+  const page = await context.newPage();
+  await page.route('**/*', (route) =>
+    route.request().url() === url
+      ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' })
+      : route.abort(),
+  );
+  await page.goto(url);
+  await page.addScriptTag({ content: script });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/**
  * Calls the backend double's API as account `kivoId`: `(method, path, body?)`
  * answers the reply's JSON and throws on a status that is not ok.
  */

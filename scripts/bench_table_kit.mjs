@@ -8,7 +8,7 @@
 // or as part of `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundlePageScript, launchBenchBrowser } from './bench_support.mjs';
+import { bundlePageScript, launchBenchBrowser, openScriptPage } from './bench_support.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGE = 'http://table-kit-bench.invalid/';
@@ -24,17 +24,7 @@ export async function runTableKitBench() {
   const script = await pageScript();
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.route('**/*', (route) =>
-      route.request().url() === PAGE
-        ? route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' })
-        : route.abort(),
-    );
-    await page.goto(PAGE);
-    await page.addScriptTag({ content: script });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const page = await openScriptPage(browser, { url: PAGE, script, cpuSlowdown: CPU_SLOWDOWN });
     const measure = (write) =>
       page.evaluate(
         ([flights, frames, writes]) => window.tableKitBench.run(flights, frames, writes),
