@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { APP_ROUTES } from '../screens/app_routes';
 import type { AppServices } from '../services/app_services';
@@ -12,13 +12,21 @@ import { testAppServices, type FakePlatform } from './fake_platform';
  * Mounts the UI runtime inside the given services (fakes by default) with
  * the app's pages for the views that open them; call `vi.useFakeTimers()` first.
  */
+export interface MountedRuntime {
+  readonly view: RenderResult;
+  readonly services: AppServices & { readonly platform: FakePlatform };
+  readonly lifecycle: FakePlatform['lifecycle'];
+  readonly skins: AppServices['skins'];
+  readonly navigator: AppNavigator;
+}
+
 export function mountRuntime(
   home: ReactNode | RouteBuilder,
   options: {
     services?: AppServices & { readonly platform: FakePlatform };
     wrapNavigator?: (navigator: ReactNode) => ReactNode;
   } = {},
-) {
+): MountedRuntime {
   const services = options.services ?? testAppServices();
   let navigator: AppNavigator | undefined;
   const view = render(

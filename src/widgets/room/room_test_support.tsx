@@ -3,7 +3,7 @@ import { reply } from '../../platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { sessionUser } from '../../test/app_state_test_support';
 import { testAppServices } from '../../test/fake_platform';
-import { mountRuntime, settle } from '../../test/runtime_test_support';
+import { mountRuntime, settle, type MountedRuntime } from '../../test/runtime_test_support';
 import type { FakeHttpTransport } from '../../platform/fake_http_transport';
 import type { JsonObject } from '../../utils/json';
 
@@ -24,7 +24,7 @@ export async function mountRoomView(
     /** Routes the fake backend answers, set before the view mounts. */
     routes?: (http: FakeHttpTransport) => void;
   } = {},
-) {
+): Promise<MountedRuntime & { readonly http: FakeHttpTransport }> {
   const services = testAppServices();
   const http = services.platform.http;
   http.on('GET /api/user/profile', reply.hang());
