@@ -74,20 +74,5 @@ export function seatModerationRows(
 // The rule lives with the room visit; the seat actions' callers read it here too.
 export { mayLeaveAs } from './room_visit';
 
-/**
- * Whether a room-ended item is shown to this screen. A host ignores only
- * the end it produced itself (or any while its own exit runs); a backend
- * end, a block or the background limit still reaches it.
- */
-export function roomEndedShown(
-  event: { readonly roomId: string; readonly hostAppClosed?: true; readonly reason: string },
-  ctx: {
-    readonly roomId: string;
-    readonly isHost: boolean;
-    readonly ownEndRunning: boolean;
-  },
-): boolean {
-  if (event.roomId !== '' && event.roomId !== ctx.roomId) return false;
-  if (ctx.isHost && event.hostAppClosed !== true && ctx.ownEndRunning) return false;
-  return true;
-}
+/** Whether a room-ended item is shown to this screen: the one rule of both rooms. */
+export { roomEndCounts as roomEndedShown } from './room_visit';

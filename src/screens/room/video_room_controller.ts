@@ -2,9 +2,8 @@ import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveCameraService } from '../../services/live_camera_service';
-import type { LiveScreenLease, LiveScreenService } from '../../services/live_screen_service';
+import type { LiveScreenService } from '../../services/live_screen_service';
 import type { LiveKitService } from '../../services/livekit_service';
-import type { LiveRoomEnded } from '../../services/livekit/session_context';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
 import { Observable, ValueNotifier } from '../../services/observable';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
@@ -12,10 +11,9 @@ import type { SecureRandom } from '../../platform/secure_random';
 import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
-import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
-import { backendRefusal, connectRoomWithPin } from '../../widgets/room_pin_prompt';
+import type { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { roomDetailViewers } from './audio_room_details';
-import { mayLeaveNow, storeChatLine } from './room_visit';
+import { RoomVisit, type RoomEndNotice, type RoomVisitDeps } from './room_visit';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
 import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
 import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
@@ -99,7 +97,7 @@ export interface VideoRoomControllerDeps {
   readonly entry: RouteEntry<unknown>;
   readonly alerts: VideoRoomAlerts;
   /** Shows the room PIN dialog (saying why the last PIN was refused); undefined when it closed without one. */
-  readonly askPin: (refusal: string | undefined) => Promise<string | undefined>;
+  readonly askPin: RoomVisitDeps['askPin'];
   /** Stops the stream music of a host's broadcast. */
   readonly stopMusic: () => void;
   /** The PK battle's requests and popups; without them no PK popup opens. */
@@ -140,20 +138,7 @@ export function openingPosition(opening: VideoRoomOpening): {
   return { streams, index: byId < 0 ? 0 : byId };
 }
 
-/**
- * Whether a room-ended item ends this screen: one for another room never
- * does, one without a room id does. The host ignores only the end of their
- * own exit while it runs (that exit closes the screen itself); an end by
- * the backend, a block or the background limit reaches the host too, who
- * would otherwise stay in a dead room.
- */
-export function roomEndCounts(
-  event: Pick<LiveRoomEnded, 'roomId' | 'hostAppClosed'>,
-  ctx: { readonly roomId: string; readonly isHost: boolean; readonly ownEndRunning: boolean },
-): boolean {
-  if (ctx.isHost && event.hostAppClosed !== true && ctx.ownEndRunning) return false;
-  return event.roomId === '' || event.roomId === ctx.roomId;
-}
+export { roomEndCounts } from './room_visit';
 
 /**
  * The fields that start again with every room the screen shows: at opening,
@@ -213,17 +198,14 @@ export class VideoRoomController extends Observable {
   readonly hearts = new ValueNotifier<readonly FloatingHeart[]>([]);
   /** Each event asks the chat list to show its newest line. */
   readonly chatScrolls = new EventStream<void>();
+  /** The lease, the join, the chat store copy, the room's end and the exit paths. */
+  readonly visit: RoomVisit;
   private readonly _deps: VideoRoomControllerDeps;
   private _state: VideoRoomViewState;
-  private _lease: LiveScreenLease | undefined;
   private _subscriptions: (() => void)[] = [];
   private _tick: TimerHandle | undefined;
   private _timers = new Set<TimerHandle>();
   private _opened = false;
-  private _closed = false;
-  private _released = false;
-  /** The host's own end of the broadcast is running. */
-  private _ownEndRunning = false;
   private _nextHeartId = 1;
   private readonly _startUserId: string;
   private _dragDx = 0;
@@ -255,12 +237,34 @@ export class VideoRoomController extends Observable {
       autoJoinWanted: false,
       ...roomStartState(current, deps.scheduler.now(), 0),
     });
+    this.visit = new RoomVisit(deps, {
+      room: current,
+      isHost: this.isHost,
+      roomType: 'videoLive',
+      endedText: BROADCAST_ENDED_TEXT,
+      endFailedLog: 'Error ending room on backend: ',
+      exitFigures: () => ({
+        coins: this._state.coinsEarned,
+        showCoins: deps.appState.featureAccess.wallet,
+        viewers: this._state.viewerCount,
+      }),
+      onChatLine: () => this.chatScrolls.emit(),
+      onEnded: (notice) => this._onRoomEnded(notice),
+      onClosed: () => this._dispose(),
+      onClosingLeave: () => {
+        if (!this.isHost) return;
+        deps.liveCamera.disposeCamera();
+        deps.stopMusic();
+      },
+    });
+    // The stage shows a join that failed or stayed unanswered.
+    this.visit.subscribe(() => this.notify());
     this._switcher = new VideoRoomSwitcher({
       shown: () => this.shown,
       currentIndex: () => this._state.currentIndex,
       roomAt: (index) => this._state.streams[index],
       leave: () => deps.liveKit.leaveRoom(),
-      moveLease: (room) => this._moveLease(room),
+      moveLease: (room) => this.visit.moveTo(room),
       reset: (room, index) => this._resetRoomState(room, index),
       connect: () => this.connect(),
     });
@@ -322,7 +326,7 @@ export class VideoRoomController extends Observable {
 
   /** The route is in the stack and the room has not closed. */
   get shown(): boolean {
-    return !this._closed && this._deps.navigator.contains(this._deps.entry);
+    return this.visit.shown;
   }
 
   private _set(patch: Partial<VideoRoomViewState>): void {
@@ -342,11 +346,10 @@ export class VideoRoomController extends Observable {
 
   /** Opens the room once: lease, timers, media state, streams, then the join. */
   open(): void {
-    if (this._opened || this._closed) return;
+    if (this._opened || this.visit.closed) return;
     this._opened = true;
-    const { liveKit, liveScreen, liveCamera, scheduler, navigator } = this._deps;
-    // The session adopts this lease for the room instead of opening its own.
-    this._lease = liveScreen.openLiveRoom(this._startUserId, this.roomId);
+    const { liveKit, liveCamera, scheduler } = this._deps;
+    this.visit.open();
     this._tick = scheduler.setInterval(() => {
       if (this.shown && !this._state.roomEnded) {
         this.clock.value = Math.floor(scheduler.now() / 1000);
@@ -364,21 +367,12 @@ export class VideoRoomController extends Observable {
       liveKit.onVideoCoHostUpdated.subscribe(() => {
         if (this.shown && liveKit.snapshot.roomId === this.roomId) this._takeMediaState();
       }),
-      navigator.subscribe(() => {
-        if (!navigator.contains(this._deps.entry)) this.close();
-      }),
     );
     if (!this.isHost) void this._loadMoreStreams();
     void this.connect();
     this._subscriptions.push(
-      liveKit.onRoomEnded.subscribe((event) => this._onRoomEnded(event)),
       liveKit.onRoomEntrance.subscribe((entrance) => {
         if (this.shown && entrance.roomId === this.roomId) this.chatScrolls.emit();
-      }),
-      liveKit.onChatMessage.subscribe((line) => {
-        if (!this.shown) return;
-        storeChatLine(this._deps.appState, this.roomId, line);
-        this.chatScrolls.emit();
       }),
       // The gift overlay makes the gift the current alert; the room adds its heart.
       liveKit.onGiftReceived.subscribe(() => {
@@ -412,28 +406,11 @@ export class VideoRoomController extends Observable {
 
   /** Joins the current room (with its PIN when it asks for one), then reads its details. */
   async connect(): Promise<void> {
-    const { liveKit, appState, alerts } = this._deps;
-    const user = appState.currentUser;
+    const { liveKit, alerts } = this._deps;
     const roomId = this.roomId;
     this.coHosts.joining();
-    const joined = await connectRoomWithPin(
-      {
-        isMounted: () => this.shown,
-        pinRequired: () => liveKit.snapshot.pinRequired,
-        refusal: () => backendRefusal(liveKit.message),
-        askPin: this._deps.askPin,
-      },
-      (pin) =>
-        liveKit.joinRoom({
-          isHost: this.isHost,
-          pinCode: pin ?? null,
-          roomId,
-          roomType: 'videoLive',
-          userId: user.id,
-          userName: user.name,
-        }),
-    );
-    if (!this.shown) return;
+    const joined = await this.visit.join();
+    if (joined === undefined) return;
     this.notify();
     if (joined) {
       this.coHosts.joined(roomId);
@@ -484,14 +461,9 @@ export class VideoRoomController extends Observable {
     }
   }
 
-  private _onRoomEnded(event: LiveRoomEnded): void {
-    if (!this.shown) return;
-    const ctx = { roomId: this.roomId, isHost: this.isHost, ownEndRunning: this._ownEndRunning };
-    if (!roomEndCounts(event, ctx)) return;
-    const { navigator, entry } = this._deps;
-    // Open sheets and dialogs above the room close first.
-    navigator.popUntil((route) => route === entry);
-    this._set({ roomEnded: true, removalText: event.removed ? event.reason : undefined });
+  /** The visit closed the sheets and dialogs above the room first. */
+  private _onRoomEnded(notice: RoomEndNotice): void {
+    this._set({ roomEnded: true, removalText: notice.removed ? notice.reason : undefined });
   }
 
   // -- Swipe feed (viewers) -----------------------------------------------------
@@ -519,16 +491,6 @@ export class VideoRoomController extends Observable {
     detach('Switching rooms', () => this._switcher.pageChanged(index));
   }
 
-  private async _moveLease(room: LiveStreamModel): Promise<void> {
-    const { liveScreen } = this._deps;
-    const old = this._lease;
-    this._lease = undefined;
-    if (old) await liveScreen.closeLiveRoom(old);
-    if (!this.shown) return;
-    // The next join adopts this lease, as at opening.
-    this._lease = liveScreen.openLiveRoom(this._startUserId, room.id);
-  }
-
   /**
    * The one reset of a room switch: every per-room field back to its start
    * value (`roomStartState`), the previous room's hearts and pending steps
@@ -549,63 +511,16 @@ export class VideoRoomController extends Observable {
 
   // -- Exit, minimize and closing ------------------------------------------------
 
-  private _mayLeave(): boolean {
-    return mayLeaveNow(this._startUserId, this._deps.appState, this._deps.liveKit);
-  }
-
-  private _closeScreen(): void {
-    this._deps.navigator.remove(this._deps.entry);
-  }
-
   /** The header's "Exit live", the back key and the ended card: leave, or end after asking. */
-  async handleExit(): Promise<void> {
-    const { appState, api, liveKit, alerts } = this._deps;
-    if (!this.isHost) {
-      appState.clearMinimizedStream();
-      this._exit(this._mayLeave());
-      this._released = true;
-      this._closeScreen();
-      return;
-    }
-    const answer = await alerts.confirmHostStreamExit(
-      this._state.coinsEarned,
-      appState.featureAccess.wallet,
-      this._state.viewerCount,
-    );
-    if (!this.shown) return;
-    if (answer === HostStreamExitAction.minimize) {
-      this.handleMinimize();
-      return;
-    }
-    if (answer !== HostStreamExitAction.endStream) return;
-    appState.clearMinimizedStream();
-    this._ownEndRunning = true;
-    try {
-      await liveKit.endCurrentRoom();
-    } catch {
-      // The backend did not confirm the end: the broadcast and the screen stay.
-      this._ownEndRunning = false;
-      return;
-    }
-    if (this._mayLeave()) {
-      try {
-        await api.endRoom(this.roomId, this._startUserId);
-      } catch (error) {
-        console.debug('Error ending room on backend: ', error);
-      }
-    }
-    if (!this.shown) return;
-    alerts.info(BROADCAST_ENDED_TEXT);
-    this._released = true;
-    this._closeScreen();
+  handleExit(): Promise<void> {
+    return this.visit.exit();
   }
 
   /** Keeps the room joined in the floating mini player and closes the screen. */
   handleMinimize(): void {
     if (!this.shown) return;
     this._set({ minimized: true });
-    this._deps.appState.setMinimizedStream(this._state.currentStream, this.isHost, true);
-    this._closeScreen();
+    this.visit.minimize();
   }
 
   /** The back key: the composer closes first, otherwise the room is left. */
@@ -618,39 +533,23 @@ export class VideoRoomController extends Observable {
   }
 
   /**
-   * Runs once, when the route has left the navigator. Unless minimized or
-   * already left by its exit, the room is left (and a host's broadcast ended).
+   * Runs once, when the route has left the navigator (the visit watches
+   * it). Unless minimized or already left by its exit, the room is left
+   * (and a host's broadcast ended).
    */
   close(): void {
-    if (this._closed) return;
-    this._closed = true;
-    const { liveScreen, liveCamera, api, scheduler } = this._deps;
-    const lease = this._lease;
-    if (lease) scheduler.nextFrame(() => void liveScreen.closeLiveRoom(lease));
+    this.visit.close();
+  }
+
+  /** The controller's own listeners and timers, dropped when the visit closes. */
+  private _dispose(): void {
+    const { scheduler } = this._deps;
     this._subscriptions.forEach((unsubscribe) => unsubscribe());
     this._subscriptions = [];
     scheduler.clearInterval(this._tick);
     this._timers.forEach((handle) => scheduler.clearTimeout(handle));
     this._timers.clear();
     this._pk.dispose();
-    if (!this._opened || this._state.minimized || this._released) return;
-    const mayLeave = this._mayLeave();
-    if (this.isHost) {
-      liveCamera.disposeCamera();
-      if (mayLeave) {
-        detach('Ending the broadcast', () =>
-          api.endRoom(this.roomId, this._startUserId, { keepalive: true }),
-        );
-      }
-      this._deps.stopMusic();
-    }
-    this._exit(mayLeave);
-  }
-
-  /** The one backend leave of this exit goes with the session's leave. */
-  private _exit(tellBackend: boolean): void {
-    const exit = { roomId: this.roomId, userId: this._startUserId, tellBackend };
-    detach('Leaving the room', () => this._deps.liveKit.exitRoom(exit));
   }
 
   // -- PK battle (`video_room_pk.ts`) ---------------------------------------------

@@ -305,7 +305,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           navigator,
           entry,
           alerts: AppAlerts,
-          askPin: (refusal) => showRoomPinDialog({ refusal }),
+          askPin: (refusal, opened) => showRoomPinDialog({ refusal, onOpen: opened }),
           stopMusic: () => void services.streamMusic().stop(),
           pk: {
             api: services.api,
@@ -366,6 +366,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   });
 
   const inRoom = session.roomId === stream.id;
+  const joinFailed = controller.visit.snapshot.status === 'failed';
   const hostSeat = inRoom ? session.seats[0] : undefined;
   const hostCosmetics =
     hostSeat && hostSeat.equippedProducts.size > 0
@@ -427,12 +428,14 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     cameraOn: state.cameraOn,
     sessionRoomId: session.roomId,
     sessionUserId: session.userId,
-    // A refused or failed join leaves the session without a room: that failure is this room's.
-    connectionState: inRoom
-      ? session.connectionState
-      : session.roomId === undefined && session.connectionState === 'failed'
-        ? 'failed'
-        : 'connecting',
+    // A refused or failed join leaves the session without a room: that failure is this room's,
+    // as is a join the visit gave up on while the session still says "connecting".
+    connectionState:
+      inRoom && !(joinFailed && session.connectionState === 'connecting')
+        ? session.connectionState
+        : joinFailed || (session.roomId === undefined && session.connectionState === 'failed')
+          ? 'failed'
+          : 'connecting',
     seats: inRoom ? session.seats : [],
     // The session's `mainVideoUserId` is the host; the large view follows the focused user.
     mainVideoUserId: inRoom ? session.focusedVideoUserId : undefined,
