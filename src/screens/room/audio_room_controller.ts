@@ -12,7 +12,7 @@ import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { audioPartySeats } from '../../widgets/audio_room_seat_rules';
 import type { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
-import { hostSeatOf, roomDetailViewers } from './audio_room_details';
+import { hostSeatOf, keepSameSeats, roomDetailViewers } from './audio_room_details';
 import { RoomVisit, type RoomVisitDeps } from './room_visit';
 
 export const ENDED_BY_HOST = 'Host ended the audio party.';
@@ -161,13 +161,13 @@ export class AudioRoomController extends Observable {
       }),
       liveKit.onSeatsUpdated.subscribe((list) => {
         if (!this.shown) return;
-        const seats = audioPartySeats(list, this._state.seats[0]!);
-        const accepted = this._state.handRaised && this.ownSeat(seats) !== undefined;
-        this._set({
-          seats,
-          coinsEarned: seats[0]!.receivedGiftCoins,
-          ...(accepted ? { handRaised: false } : {}),
-        });
+        const s = this._state;
+        const seats = keepSameSeats(s.seats, audioPartySeats(list, s.seats[0]!));
+        const coinsEarned = seats[0]!.receivedGiftCoins;
+        const accepted = s.handRaised && this.ownSeat(seats) !== undefined;
+        if (seats !== s.seats || coinsEarned !== s.coinsEarned || accepted) {
+          this._set({ seats, coinsEarned, ...(accepted ? { handRaised: false } : {}) });
+        }
         if (accepted)
           this._deps.alerts.info('Host accepted your request. Connecting microphone...');
         void this.tryAutoJoin();

@@ -1,4 +1,5 @@
-import { roomDetailViewers } from './audio_room_details';
+import { MicSeatModel } from '../../models/stream_model';
+import { keepSameSeats, roomDetailViewers } from './audio_room_details';
 
 describe('roomDetailViewers', () => {
   it.each([
@@ -37,5 +38,26 @@ describe('roomDetailViewers', () => {
         'H',
       ),
     ).toEqual([{ kivo_id: 'A', n: 1 }]);
+  });
+});
+
+describe('keepSameSeats', () => {
+  const board = (extra: Record<string, unknown> = {}) => [
+    MicSeatModel.fromBackendJson({ index: 1, user_id: 'H', user_name: 'Hana' }),
+    MicSeatModel.fromBackendJson({ index: 2, user_id: 'B', user_name: 'Bo', ...extra }),
+  ];
+  it.each([
+    { name: 'the same board read again', next: board(), kept: true },
+    { name: 'a seat muted', next: board({ is_muted: true }), kept: false },
+    { name: 'a seat emoji', next: board({ emoji: '😀' }), kept: false },
+    {
+      name: 'a frame equipped',
+      next: board({ equipped_products: { frame: { asset_url: 'https://cdn.test/f.svga' } } }),
+      kept: false,
+    },
+    { name: 'a shorter board', next: board().slice(0, 1), kept: false },
+  ])('$name: the previous board kept is $kept', ({ next, kept }) => {
+    const previous = board();
+    expect(keepSameSeats(previous, next) === previous).toBe(kept);
   });
 });

@@ -1,4 +1,5 @@
 import { MicSeatModel, type LiveStreamModel } from '../../models/stream_model';
+import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import type { JsonObject } from '../../utils/json';
 
 /** Seat 1 as the room record tells it, until the session reports the seats. */
@@ -36,4 +37,61 @@ export function roomDetailViewers(
     viewers.push(viewer);
   }
   return viewers;
+}
+
+function sameCosmetics(a: EquippedCosmetics, b: EquippedCosmetics): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [slot, asset] of a) {
+    const other = b.get(slot);
+    if (
+      !other ||
+      other.url !== asset.url ||
+      other.type !== asset.type ||
+      other.previewUrl !== asset.previewUrl ||
+      other.previewType !== asset.previewType ||
+      other.name !== asset.name ||
+      other.id !== asset.id ||
+      other.avatarScale !== asset.avatarScale ||
+      other.soundUrl !== asset.soundUrl ||
+      other.durationMs !== asset.durationMs
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Two seats that draw alike. */
+export function sameSeat(a: MicSeatModel, b: MicSeatModel): boolean {
+  return (
+    a === b ||
+    (a.index === b.index &&
+      a.userId === b.userId &&
+      a.userName === b.userName &&
+      a.avatarUrl === b.avatarUrl &&
+      a.isLocked === b.isLocked &&
+      a.isMuted === b.isMuted &&
+      a.isSelfMuted === b.isSelfMuted &&
+      a.isSpeaking === b.isSpeaking &&
+      a.level === b.level &&
+      a.displayId === b.displayId &&
+      a.receivedGiftCoins === b.receivedGiftCoins &&
+      a.emoji === b.emoji &&
+      a.emojiExpiresAt?.getTime() === b.emojiExpiresAt?.getTime() &&
+      sameCosmetics(a.equippedProducts, b.equippedProducts))
+  );
+}
+
+/**
+ * The board after a seat update: the previous board itself when every
+ * seat draws alike (the room's poll repeats an unchanged board every few
+ * seconds), else `next`.
+ */
+export function keepSameSeats(
+  previous: readonly MicSeatModel[],
+  next: readonly MicSeatModel[],
+): readonly MicSeatModel[] {
+  if (previous.length !== next.length) return next;
+  return next.every((seat, i) => sameSeat(seat, previous[i]!)) ? previous : next;
 }

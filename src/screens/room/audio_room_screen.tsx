@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { AppServices } from '../../services/app_services';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
@@ -437,20 +437,39 @@ const AudioRoomStatusRow = memo(function AudioRoomStatusRow({ controller }: Room
   );
 });
 
+/** The earliest seat emoji expiry after `now` (epoch ms), if any. */
+function nextEmojiExpiry(seats: readonly MicSeatModel[], now: number): number | undefined {
+  let next: number | undefined;
+  for (const seat of seats) {
+    const at = seat.emojiExpiresAt?.getTime();
+    if (at !== undefined && at > now && (next === undefined || at < next)) next = at;
+  }
+  return next;
+}
+
 /** The seat board: the seats and the user's id only, so a chat line or a figure leaves it alone. */
 const AudioRoomBoard = memo(function AudioRoomBoard({ controller, actions }: RoomPartProps) {
-  const { platform } = useServices();
+  const { scheduler } = useServices().platform;
   const seats = useAudioRoom(controller, (s) => s.seats);
   const giftsOn = useFeatureSwitch('gifts');
   // The id alone: the user record changes with every wallet figure, which the room does not show.
   const userId = FeatureAccessScope.select((s) => s.currentUser.id);
+  const now = scheduler.now();
+  // A seat emoji goes when it expires, also while the seats stay as they are.
+  const [, expired] = useReducer((n: number) => n + 1, 0);
+  const nextExpiry = nextEmojiExpiry(seats, now);
+  useEffect(() => {
+    if (nextExpiry === undefined) return;
+    const handle = scheduler.setTimeout(expired, Math.max(0, nextExpiry - scheduler.now()));
+    return () => scheduler.clearTimeout(handle);
+  }, [nextExpiry, scheduler]);
   return (
     <AudioRoomSeatBoard
       seats={seats}
       currentUserId={userId}
       onSeatTap={actions.onSeatTap}
       showCoins={giftsOn}
-      now={platform.scheduler.now()}
+      now={now}
     />
   );
 });
