@@ -15,6 +15,7 @@ import {
   VideoRoomController,
   type VideoRoomOpening,
 } from './video_room_controller';
+import { JOIN_DEADLINE_MS } from './room_visit';
 
 const roomOf = (id: string, extra: JsonObject = {}) =>
   LiveStreamModel.fromBackendJson({
@@ -48,7 +49,8 @@ class FakeSession extends Observable {
   videoCoHost = undefined;
   pkOpponent = undefined;
   pkState = {};
-  joinAnswers: boolean[] = [true];
+  /** 'never': a join that stays unanswered. */
+  joinAnswers: (boolean | 'never')[] = [true];
   sendAnswer: Promise<boolean> = Promise.resolve(true);
   endFails = false;
   readonly onRoomEnded = new EventStream<LiveRoomEnded>();
@@ -65,7 +67,8 @@ class FakeSession extends Observable {
 
   joinRoom(request: { roomId: string; pinCode?: string | null }) {
     this.log.push(`join ${request.roomId}${request.pinCode ? ` pin ${request.pinCode}` : ''}`);
-    return Promise.resolve(this.joinAnswers.shift() ?? false);
+    const answer = this.joinAnswers.shift() ?? false;
+    return answer === 'never' ? new Promise<boolean>(() => {}) : Promise.resolve(answer);
   }
   fetchRoomSeats(roomId: string) {
     this.log.push(`seats ${roomId}`);
@@ -244,6 +247,17 @@ describe('VideoRoomController', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(errors).toEqual([shown]);
     expect(log.filter((line) => line.startsWith('join'))).toEqual(['join R1']);
+  });
+
+  it('a join that never answers ends in the failure snack at the deadline, the visit failed', async () => {
+    const { controller, session, errors } = setup();
+    session.joinAnswers = ['never'];
+    controller.open();
+    await vi.advanceTimersByTimeAsync(JOIN_DEADLINE_MS - 1);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(errors).toEqual(['Live connection failed. Please retry.']);
+    expect(controller.visit.snapshot.status).toBe('failed');
   });
 
   it('joins a PIN room with the PIN the user gives', async () => {
