@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { refreshIcon } from '../../widgets/icon_shapes/refresh';
@@ -277,16 +277,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
   const giftsOn = useFeatureSwitch('gifts');
   return (
     <section className={styles.screen} data-testid="pk-battles-screen">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => route.close()}
-        >
-          <Icon shape={arrowBackIcon} />
-        </button>
-        <h1 className={styles.title}>PK Battles</h1>
+      <AppBar title="PK Battles" onBack={() => route.close()}>
         <button
           type="button"
           className={styles.iconButton}
@@ -297,7 +288,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
         >
           <Icon shape={refreshIcon} />
         </button>
-      </header>
+      </AppBar>
       <div className={styles.scroll} ref={scrollRef} {...pull.handlers}>
         {pull.pulled > 0 && (
           <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>
