@@ -2,7 +2,7 @@ import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppState } from '../../services/app_state';
 import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
-import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
+import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useLiveSession } from '../../utils/use_live_session';
 import { useService, useServiceValue } from '../../utils/use_service';
@@ -16,7 +16,8 @@ import { micOffIcon } from '../../widgets/icon_shapes/mic_off';
 import { panToolIcon } from '../../widgets/icon_shapes/pan_tool';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { walletIcon } from '../../widgets/icon_shapes/wallet';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import { showRoomViewersSheet } from '../../widgets/room/room_viewers_sheet';
 import { formatCompact } from '../../utils/number_format';
@@ -60,29 +61,13 @@ export function videoControlFacts(
   };
 }
 
-/** A cream yes-or-no dialog with a red confirming button; undefined when dismissed. */
+/** A seat change's yes-or-no dialog with a red confirming button; undefined when dismissed. */
 export function confirmSeatChange(
   title: string,
   text: string,
   label: string,
 ): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    creamPopupBuilder((dialog) => (
-      <CreamDialogCard className={styles.confirm} data-testid="video-seat-confirm">
-        <PopupTitle className={styles.title}>{title}</PopupTitle>
-        <PopupDescription className={styles.subtitle}>{text}</PopupDescription>
-        <div className={styles.confirmButtons}>
-          <button type="button" className={styles.cancel} onClick={() => dialog.close(false)}>
-            Cancel
-          </button>
-          <button type="button" className={styles.danger} onClick={() => dialog.close(true)}>
-            {label}
-          </button>
-        </div>
-      </CreamDialogCard>
-    )),
-    { name: 'video-seat-confirm' },
-  );
+  return showConfirmDialog({ title, text, confirm: label, name: 'video-seat-confirm' });
 }
 
 export interface CoHostSheetActions {
