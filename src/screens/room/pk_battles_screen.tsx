@@ -10,10 +10,10 @@ import { personIcon } from '../../widgets/icon_shapes/person';
 import { refreshIcon } from '../../widgets/icon_shapes/refresh';
 import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
-import { inputDay, inputTime, pickPkEventValue } from '../../widgets/pk/pk_event_time_sheet';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { pickStartTime } from '../../widgets/start_time_picker';
 import {
   PK_DURATIONS,
   PK_EVENT_WINDOW_MS,
@@ -21,8 +21,6 @@ import {
   battleButtons,
   battleLines,
   hostStatus,
-  pickTimeBase,
-  pickedStart,
   pkDateText,
   shownHosts,
   type PkKind,
@@ -112,21 +110,14 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
   const event = hub.kind === 'event';
   const hosts = shownHosts(hub.hosts);
   const pickTime = async () => {
-    const now = new Date(scheduler.now());
-    const base = pickTimeBase(now, hub.startTime);
-    const day = await pickPkEventValue({
-      kind: 'date',
-      initial: inputDay(base),
-      min: inputDay(now),
-      max: inputDay(new Date(now.getTime() + PK_EVENT_WINDOW_MS)),
+    const start = await pickStartTime({
+      now: new Date(scheduler.now()),
+      current: hub.startTime,
+      windowMs: PK_EVENT_WINDOW_MS,
+      titles: { date: 'Event date', time: 'Event time' },
+      testIdStem: 'pk',
+      stillShown: () => route.isActive,
     });
-    if (day === undefined || !route.isActive) return;
-    const time = await pickPkEventValue({
-      kind: 'time',
-      initial: inputTime(new Date(base.getTime() + 300_000)),
-    });
-    if (time === undefined || !route.isActive) return;
-    const start = pickedStart(day, time);
     if (start) hub.setStartTime(start);
   };
   return (
