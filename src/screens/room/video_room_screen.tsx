@@ -9,7 +9,6 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { RoomGiftOverlay } from '../../widgets/gift_sheet';
-import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import { showEmojiPicker as openEmojiPicker } from '../../widgets/room/room_emoji_picker';
 import { Icon } from '../../widgets/icon';
 import { arrowDownwardIcon } from '../../widgets/icon_shapes/arrow_downward';
@@ -43,6 +42,7 @@ import { useWindowMetrics } from '../../widgets/window_metrics';
 import { PkCountdownText, pkRoomViews } from './pk_room_popups';
 import { pkBattlesPage } from './pk_battles_screen';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
+import { openVideoRoomGiftPanel } from './video_room_gifts';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
 import { confirmSeatChange } from './video_room_sheets';
 import { useVideoRoomTools } from './use_video_room_tools';
@@ -348,20 +348,6 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       ? hostSeat.equippedProducts
       : stream.equippedProducts;
 
-  const openGiftPanel = (recipient?: string) =>
-    openRoomGiftPanel(
-      appState,
-      { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
-      {
-        recipient,
-        participants: liveKit.snapshot.seats,
-        onSent: () => {
-          controller.scrollToBottom();
-          void controller.fetchRoomDetails();
-        },
-      },
-    );
-
   const openProfile = (userId: string) => {
     if (userId === '' || userId === 'system') return;
     void showRoomUserProfile({
@@ -372,7 +358,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         controller.setChatText(`${controller.state.chatText}@${name} `);
         openComposer();
       },
-      onGift: () => openGiftPanel(userId),
+      onGift: () => openVideoRoomGiftPanel({ appState, liveKit, controller }, userId),
     });
   };
 
