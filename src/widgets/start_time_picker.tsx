@@ -39,17 +39,19 @@ export function pickedStart(day: string, time: string): Date | undefined {
   return Number.isNaN(start.getTime()) ? undefined : start;
 }
 
-type PickerKind = 'date' | 'time';
-
-function PickerSheet(props: {
-  readonly kind: PickerKind;
+/** One picker: a native date or time input with its first value and bounds. */
+interface PickerRequest {
+  readonly kind: 'date' | 'time';
   readonly title: string;
   readonly testIdStem: string;
   readonly initial: string;
   readonly min?: string;
   readonly max?: string;
-  readonly onAnswer: (value: string | undefined) => void;
-}) {
+}
+
+function PickerSheet(
+  props: PickerRequest & { readonly onAnswer: (value: string | undefined) => void },
+) {
   const [value, setValue] = useState(props.initial);
   const ids = `${props.testIdStem}-${props.kind}`;
   // A typed day can pass the input's own bounds; both are the same "yyyy-mm-dd" form.
@@ -87,14 +89,7 @@ function PickerSheet(props: {
 }
 
 /** One native date or time input in a cream sheet: its value, or undefined when dismissed. */
-function pickValue(options: {
-  readonly kind: PickerKind;
-  readonly title: string;
-  readonly testIdStem: string;
-  readonly initial: string;
-  readonly min?: string;
-  readonly max?: string;
-}): Promise<string | undefined> {
+function pickValue(options: PickerRequest): Promise<string | undefined> {
   return showBottomSheet<string>(
     creamPopupBuilder((sheet) => (
       <PickerSheet {...options} onAnswer={(value) => sheet.close(value)} />
