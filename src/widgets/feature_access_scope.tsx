@@ -2,9 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { FeatureSwitch } from '../models/feature_access';
 import type { AppState } from '../services/app_state';
 import { useService, useServiceValue } from '../utils/use_service';
+import { AppBar } from './app_bar';
 import styles from './feature_access_scope.module.css';
-import { Icon } from './icon';
-import { arrowBackIcon } from './icon_shapes/arrow_back';
 import { useOptionalRoute } from './navigator';
 
 export const FEATURE_UNAVAILABLE_TITLE = 'Account access';
@@ -77,16 +76,12 @@ export function FeatureUnavailable({ onBack }: { onBack?: () => void }) {
     (route && route.navigator.routes[0] !== route.entry ? () => route.close() : undefined);
   return (
     <section className={styles.page} data-testid="feature-unavailable" aria-labelledby="fu-title">
-      <header className={styles.bar}>
-        {back && (
-          <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 id="fu-title" className={styles.title}>
-          {FEATURE_UNAVAILABLE_TITLE}
-        </h1>
-      </header>
+      <AppBar
+        title={FEATURE_UNAVAILABLE_TITLE}
+        titleId="fu-title"
+        onBack={back}
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <div className={styles.body}>
         <p>{FEATURE_UNAVAILABLE_TEXT}</p>
       </div>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from './icon';
-import { arrowBackIcon } from './icon_shapes/arrow_back';
+import { AppBar } from './app_bar';
 import styles from './placeholder_page.module.css';
 
 /** One labelled value of a placeholder's facts list. */
@@ -25,20 +24,13 @@ export function PlaceholderPage(props: {
       className={`${styles.page} ${props.solid ? styles.solid : ''}`}
       data-testid={props.testId}
     >
-      <header className={styles.header}>
-        {props.onBack && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            data-testid={`${props.testId}-back`}
-            onClick={props.onBack}
-          >
-            <Icon shape={arrowBackIcon} size={22} />
-          </button>
-        )}
-        <h1 className={styles.title}>{props.title}</h1>
-      </header>
+      <AppBar
+        title={props.title}
+        onBack={props.onBack}
+        backTestId={`${props.testId}-back`}
+        backIconSize={22}
+        classes={{ bar: styles.header, back: styles.back, title: styles.title }}
+      />
       <p className={styles.note}>{props.note}</p>
       {props.facts && props.facts.length > 0 && <PlaceholderFacts facts={props.facts} />}
       {props.children}

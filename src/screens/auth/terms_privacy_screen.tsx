@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { appConfig } from '../../config';
 import { readNonEmptyText, readText, type JsonObject } from '../../utils/json';
-import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { AppBar } from '../../widgets/app_bar';
 import { useRoute } from '../../widgets/navigator';
 import {
   BUILT_IN_TERMS_OF_SERVICE,
@@ -140,17 +139,12 @@ export function TermsPrivacyScreen({ initialTab, onAccepted, api }: TermsPrivacy
   return (
     <div className={styles.screen} data-testid="terms-privacy-screen">
       <header className={styles.bar}>
-        <div className={styles.barRow}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-          <h1 className={styles.title}>Legal &amp; Compliance</h1>
-        </div>
+        <AppBar
+          element="div"
+          title="Legal & Compliance"
+          onBack={() => route.close()}
+          classes={{ bar: styles.barRow, back: styles.back, title: styles.title }}
+        />
         <div className={styles.tabs} role="tablist">
           {PAGES.map((doc, index) => (
             <button

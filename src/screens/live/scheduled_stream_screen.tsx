@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CHANNELS } from '../../platform/native_channels';
 import type { Scheduler } from '../../platform/scheduler';
-import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
@@ -10,7 +9,7 @@ import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal'
 import { Icon } from '../../widgets/icon';
 import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
-import { PopupTitle, showDialog } from '../../widgets/popups';
+import { pickStartTime } from '../../widgets/start_time_picker';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './scheduled_stream_screen.module.css';
 import {
@@ -41,15 +40,6 @@ export function scheduledStreamPage(): AppRoute {
   return page(<ScheduledStreamScreen />, { name: 'scheduled-stream' });
 }
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** A local day as a date input writes it (yyyy-mm-dd). */
-export function localDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The start as the backend takes it: UTC with milliseconds and a trailing Z. */
 export function startsAtText(start: Date): string {
   return start.toISOString();
@@ -70,65 +60,6 @@ function withinLimit<T>(promise: Promise<T>, ms: number, scheduler: Scheduler): 
       },
     );
   });
-}
-
-/** One picker in a dialog: answers the input's value, or undefined when dismissed. */
-function pickValue(options: {
-  readonly kind: 'date' | 'time';
-  readonly title: string;
-  readonly initial: string;
-  readonly min?: string;
-  readonly max?: string;
-}): Promise<string | undefined> {
-  return showDialog<string>(
-    creamPopupBuilder((dialog) => (
-      <PickerDialog {...options} onAnswer={(value) => dialog.close(value)} />
-    )),
-    { name: `schedule-${options.kind}`, barrierDismissible: true },
-  );
-}
-
-function PickerDialog(props: {
-  readonly kind: 'date' | 'time';
-  readonly title: string;
-  readonly initial: string;
-  readonly min?: string;
-  readonly max?: string;
-  readonly onAnswer: (value: string | undefined) => void;
-}) {
-  const [value, setValue] = useState(props.initial);
-  return (
-    <div className={styles.dialog} data-testid={`schedule-${props.kind}-dialog`}>
-      <PopupTitle className={styles.dialogTitle}>{props.title}</PopupTitle>
-      <input
-        type={props.kind}
-        className={styles.input}
-        data-testid={`schedule-${props.kind}-input`}
-        value={value}
-        min={props.min}
-        max={props.max}
-        onChange={(e) => setValue(e.target.value)}
-      />
-      <div className={styles.dialogButtons}>
-        <button
-          type="button"
-          className={styles.textButton}
-          onClick={() => props.onAnswer(undefined)}
-        >
-          Cancel
-        </button>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-testid={`schedule-${props.kind}-ok`}
-          disabled={value === ''}
-          onClick={() => props.onAnswer(value)}
-        >
-          OK
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function formatStart(start: Date): string {
@@ -197,27 +128,15 @@ export function ScheduledStreamScreen() {
   }, []);
 
   const pickTime = async () => {
-    const now = new Date(platform.scheduler.now());
-    const initial = start !== undefined && start.getTime() > now.getTime() ? start : now;
-    const day = await pickValue({
-      kind: 'date',
-      title: 'Choose date',
-      initial: localDay(initial),
-      min: localDay(now),
-      max: localDay(new Date(now.getTime() + MAX_AHEAD_MS)),
+    const picked = await pickStartTime({
+      now: new Date(platform.scheduler.now()),
+      current: start,
+      windowMs: MAX_AHEAD_MS,
+      titles: { date: 'Choose date', time: 'Choose time' },
+      testIdStem: 'schedule',
+      stillShown: shown,
     });
-    if (day === undefined || !shown()) return;
-    const offered = new Date(initial.getTime() + 5 * 60 * 1000);
-    const time = await pickValue({
-      kind: 'time',
-      title: 'Choose time',
-      initial: `${pad(offered.getHours())}:${pad(offered.getMinutes())}`,
-    });
-    if (time === undefined || !shown()) return;
-    const [y, m, d] = day.split('-').map(Number);
-    const [hh, mm] = time.split(':').map(Number);
-    if ([y, m, d, hh, mm].some((n) => n === undefined || !Number.isInteger(n))) return;
-    setStart(new Date(y!, m! - 1, d!, hh!, mm!, 0, 0));
+    if (picked) setStart(picked);
   };
 
   const registerReminder = async (): Promise<boolean> => {

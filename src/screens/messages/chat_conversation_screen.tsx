@@ -5,11 +5,11 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
+import { AppBar } from '../../widgets/app_bar';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { GiftIconView } from '../../widgets/gift_media_artwork';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
 import { diamondIcon } from '../../widgets/icon_shapes/diamond';
 import { doneAllIcon } from '../../widgets/icon_shapes/done_all';
@@ -150,15 +150,10 @@ export function ChatConversationScreen(props: {
 
   return (
     <div className={styles.page} data-testid="chat-conversation-screen">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => route?.close()}
-        >
-          <Icon shape={arrowBackIcon} />
-        </button>
+      <AppBar
+        onBack={() => route?.close()}
+        classes={{ bar: styles.appBar, back: styles.iconButton }}
+      >
         <span className={styles.avatarBox}>
           <ProfileFrameAvatar
             avatarUrl={services.api.resolveAsset(thread.userAvatar)}
@@ -209,7 +204,7 @@ export function ChatConversationScreen(props: {
         <button type="button" className={styles.iconButton} aria-label="Options" onClick={showMore}>
           <Icon shape={moreHorizIcon} />
         </button>
-      </header>
+      </AppBar>
       {thread.isLive && (
         <div className={styles.liveBanner} data-testid="chat-live-banner">
           <span className={styles.liveChip}>LIVE NOW</span>

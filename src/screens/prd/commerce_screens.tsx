@@ -8,12 +8,12 @@ import { readNonEmptyText, type JsonObject } from '../../utils/json';
 import { resolveMediaUrl } from '../../utils/media_url';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
+import { AppBar } from '../../widgets/app_bar';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icon';
 import { addIcon } from '../../widgets/icon_shapes/add';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
 import { checkIcon } from '../../widgets/icon_shapes/check';
 import { closeIcon } from '../../widgets/icon_shapes/close';
@@ -146,18 +146,11 @@ export function ShopCatalogScreen() {
 
   return (
     <section className={styles.screen} data-testid="shop-catalog-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>{SHOP_TITLE}</h1>
+      <AppBar
+        title={SHOP_TITLE}
+        onBack={route && (() => route.close())}
+        classes={{ bar: styles.appBar, back: styles.iconButton, title: styles.title }}
+      >
         <button
           type="button"
           className={styles.balanceChip}
@@ -169,7 +162,7 @@ export function ShopCatalogScreen() {
           <span>{user.coinBalance}</span>
           <Icon shape={addIcon} size={16} />
         </button>
-      </header>
+      </AppBar>
       {shop.loading ? (
         <div className={styles.centre}>
           <span className={styles.spinner} role="progressbar" aria-label="Loading" />
@@ -517,19 +510,11 @@ export function GetCoinScreen() {
   const walletOn = FeatureAccessScope.select((state) => state.featureAccess.wallet);
   return (
     <section className={styles.screen} data-testid="get-coin-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>Top up diamonds</h1>
-      </header>
+      <AppBar
+        title="Top up diamonds"
+        onBack={route && (() => route.close())}
+        classes={{ bar: styles.appBar, back: styles.iconButton, title: styles.title }}
+      />
       <div className={styles.centre}>
         <p>Top-ups for {country} are made through official resellers.</p>
         {walletOn && (

@@ -4,11 +4,11 @@ import { useServices } from '../../utils/app_services_context';
 import { groupedInteger } from '../../utils/number_format';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
+import { AppBar } from '../../widgets/app_bar';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icon';
 import { accountCircleIcon } from '../../widgets/icon_shapes/account_circle';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { checkIcon } from '../../widgets/icon_shapes/check';
 import { diamondIcon } from '../../widgets/icon_shapes/diamond';
 import { lockIcon } from '../../widgets/icon_shapes/lock';
@@ -59,19 +59,11 @@ export function LevelRewardsScreen() {
 
   return (
     <section className={styles.screen} data-testid="level-rewards-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>Level Rewards</h1>
-      </header>
+      <AppBar
+        title="Level Rewards"
+        onBack={route && (() => route.close())}
+        classes={{ bar: styles.appBar, back: styles.iconButton, title: styles.title }}
+      />
       {screen.loading ? (
         <div className={styles.centre}>
           <span className={styles.spinner} role="progressbar" aria-label="Loading" />

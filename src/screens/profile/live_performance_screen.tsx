@@ -16,8 +16,8 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { useService } from '../../utils/use_service';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { closeIcon } from '../../widgets/icon_shapes/close';
 import { diamondIcon } from '../../widgets/icon_shapes/diamond';
 import { micIcon } from '../../widgets/icon_shapes/mic';
@@ -875,18 +875,12 @@ export function LivePerformanceScreen() {
 
   return (
     <section className={styles.page} data-testid="live-performance-screen">
-      <header className={styles.bar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} size={22} />
-          </button>
-        )}
-        <h1 className={styles.title}>Live history</h1>
+      <AppBar
+        title="Live history"
+        onBack={route && (() => route.close())}
+        backIconSize={22}
+        classes={{ bar: styles.bar, back: styles.iconButton, title: styles.title }}
+      >
         <button
           type="button"
           className={styles.iconButton}
@@ -898,7 +892,7 @@ export function LivePerformanceScreen() {
         >
           <Icon shape={refreshIcon} size={22} />
         </button>
-      </header>
+      </AppBar>
       {screen.closed ? (
         <p className={styles.closed} data-testid="live-performance-closed">
           Your account changed. Reopen Live history from your profile.

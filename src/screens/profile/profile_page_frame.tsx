@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
+import { AppBar } from '../../widgets/app_bar';
 import type { RouteHandle } from '../../widgets/navigator';
 import styles from './profile_page_frame.module.css';
 
@@ -19,21 +18,14 @@ export function ProfilePageFrame(props: {
   const { route } = props;
   return (
     <div className={styles.screen} data-testid={props.testId}>
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            title="Back"
-            onClick={() => (props.onBack ? props.onBack() : route.close())}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>{props.title}</h1>
+      <AppBar
+        title={props.title}
+        onBack={route && (() => (props.onBack ? props.onBack() : route.close()))}
+        backTooltip
+        classes={{ bar: styles.appBar, back: styles.back, title: styles.title }}
+      >
         {props.action && <span className={styles.action}>{props.action}</span>}
-      </header>
+      </AppBar>
       {props.children}
     </div>
   );

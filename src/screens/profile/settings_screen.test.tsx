@@ -3,6 +3,7 @@ import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
+import creamStyles from '../../theme/cream_popup.module.css';
 import type { JsonObject } from '../../utils/json';
 import { page } from '../../widgets/navigator';
 import { AppRoutesContext } from '../../widgets/app_routes';
@@ -199,5 +200,14 @@ describe('SettingsScreen', () => {
     expect(h.http.requestsTo('POST /api/auth/logout')).toHaveLength(loggedOut ? 1 : 0);
     expect(screen.queryByTestId('settings-screen') !== null).toBe(!loggedOut);
     expect(screen.queryByTestId('auth-screen') !== null).toBe(loggedOut);
+  });
+
+  test('the logout question stands on the cream dialog card, not straight over the page', async () => {
+    const h = harness();
+    await h.open();
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await settle(400);
+    expect(creamStyles.dialogCard).not.toBe('');
+    expect(screen.getByTestId('logout-dialog')).toHaveClass(creamStyles.dialogCard!);
   });
 });

@@ -5,6 +5,7 @@ import { readText, type JsonObject } from '../../utils/json';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { AppSkinPicker } from '../../widgets/app_skin_picker';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { Icon, type IconShape } from '../../widgets/icon';
 import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
 import { campaignIcon } from '../../widgets/icon_shapes/campaign';
@@ -235,27 +236,20 @@ export function SettingsScreen() {
   };
 
   const logout = async () => {
-    const answer = await showDialog<boolean>(
-      creamPopupBuilder((dialog) => (
-        <div className={styles.dialog} data-testid="logout-dialog">
-          <PopupTitle className={styles.dialogTitle}>Log out?</PopupTitle>
-          <p className={styles.muted}>You can sign back in anytime.</p>
-          <div className={styles.dialogActions}>
-            <button
-              type="button"
-              className={styles.dialogButton}
-              onClick={() => dialog.close(false)}
-            >
-              Cancel
-            </button>
-            <button type="button" className={styles.danger} onClick={() => dialog.close(true)}>
-              Log out
-            </button>
-          </div>
-        </div>
-      )),
-      { name: 'settings-logout' },
-    );
+    const answer = await showConfirmDialog({
+      title: 'Log out?',
+      text: 'You can sign back in anytime.',
+      confirm: 'Log out',
+      name: 'logout-dialog',
+      classes: {
+        card: styles.dialog,
+        title: styles.dialogTitle,
+        text: styles.muted,
+        buttons: styles.dialogActions,
+        cancel: styles.dialogButton,
+        confirm: styles.danger,
+      },
+    });
     if (answer !== true || !shown()) return;
     appState.logout({ notifyServer: true });
     if (!shown() || !route) return;

@@ -3,8 +3,8 @@ import { LivePerformanceScreen } from './live_performance_screen';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
 import { historyIcon } from '../../widgets/icon_shapes/history';
 import { micIcon } from '../../widgets/icon_shapes/mic';
@@ -137,17 +137,11 @@ function ProfileLiveHistory({ userId }: { readonly userId: string }) {
 
   return (
     <section className={styles.page} data-testid="profile-live-history">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => route.close()}
-        >
-          <Icon shape={arrowBackIcon} />
-        </button>
-        <h1 className={styles.barTitle}>Live history</h1>
-      </header>
+      <AppBar
+        title="Live history"
+        onBack={() => route.close()}
+        classes={{ bar: styles.bar, back: styles.back, title: styles.barTitle }}
+      />
       <div className={styles.body}>
         {load.phase === 'loading' ? (
           <div className={styles.centre}>

@@ -21,8 +21,8 @@ import {
   EquippedProfileEffects,
   ProfileEntranceOverlay,
 } from '../../widgets/profile_entrance_overlay';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { checkIcon } from '../../widgets/icon_shapes/check';
 import { copyIcon } from '../../widgets/icon_shapes/copy';
 import { personAddIcon } from '../../widgets/icon_shapes/person_add';
@@ -259,15 +259,7 @@ export function UserProfileScreen(props: UserProfileProps) {
 
   return (
     <section className={styles.page} data-testid="user-profile-screen">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="Back"
-          onClick={() => route.close()}
-        >
-          <Icon shape={arrowBackIcon} />
-        </button>
+      <AppBar onBack={() => route.close()} classes={{ bar: styles.bar, back: styles.barButton }}>
         <button
           type="button"
           className={styles.barButton}
@@ -276,7 +268,7 @@ export function UserProfileScreen(props: UserProfileProps) {
         >
           <Icon shape={shareIcon} />
         </button>
-      </header>
+      </AppBar>
       {view.loading ? (
         <div className={styles.loading}>
           <span className={styles.spinner} role="progressbar" aria-label="Loading profile" />

@@ -4,11 +4,12 @@ import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
-import { readText, type JsonObject } from '../../utils/json';
+import type { JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
 import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
+import { showEmojiPicker } from '../../widgets/room/room_emoji_picker';
+import { showRoomViewersSheet } from '../../widgets/room/room_viewers_sheet';
 import { coHostMuteState } from './audio_room_menu';
 import styles from './audio_room_sheets.module.css';
 
@@ -16,34 +17,12 @@ export const SEAT_EMOJI = ['❤️', '👏', '😂', '🔥', '🎉', '😍', '�
 
 /** The emoji picker; resolves with the tapped emoji, none when closed. */
 export function showAudioRoomEmojiPicker(seated: boolean): Promise<string | undefined> {
-  return showBottomSheet<string>(
-    creamPopupBuilder((sheet) => (
-      <div className={styles.sheet} data-testid="audio-emoji-picker">
-        <PopupTitle className={styles.title}>
-          {seated ? 'React on your mic seat' : 'Send an emoji'}
-        </PopupTitle>
-        <div className={styles.emojiGrid}>
-          {SEAT_EMOJI.map((emoji) => (
-            <button
-              key={emoji}
-              type="button"
-              className={styles.emojiTile}
-              onClick={() => sheet.close(emoji)}
-            >
-              {emoji}
-            </button>
-          ))}
-        </div>
-      </div>
-    )),
-    { name: 'audio-emoji-picker', useSafeArea: true },
-  );
-}
-
-/** A viewer's public id, as the rows open profiles with; "" when none. */
-function viewerKivoId(viewer: JsonObject): string {
-  const value = viewer.kivo_id;
-  return value === undefined || value === null ? '' : String(value).trim();
+  return showEmojiPicker({
+    title: seated ? 'React on your mic seat' : 'Send an emoji',
+    emojis: SEAT_EMOJI,
+    name: 'audio-emoji-picker',
+    look: 'tiles',
+  });
 }
 
 /** The viewers sheet; resolves with the public id of a tapped viewer. */
@@ -51,50 +30,17 @@ export function showAudioRoomViewers(
   viewerCount: number,
   viewers: readonly JsonObject[],
 ): Promise<string | undefined> {
-  return showBottomSheet<string>(
-    creamPopupBuilder((sheet) => (
-      <div className={`${styles.sheet} ${styles.viewers}`} data-testid="audio-room-viewers-sheet">
-        <PopupTitle className={styles.title}>{`Live viewers · ${viewerCount}`}</PopupTitle>
-        {viewers.length === 0 && (
-          <span className={styles.subtitle}>No audience members are connected yet.</span>
-        )}
-        <div className={styles.list}>
-          {viewers.map((viewer, i) => {
-            const id = viewerKivoId(viewer);
-            const body = (
-              <>
-                <span className={styles.viewerAvatar}>
-                  <RoomParticipantAvatar participant={viewer} size={20} />
-                </span>
-                <span className={styles.viewerText}>
-                  <span className={styles.viewerName}>{readText(viewer.name) || 'Viewer'}</span>
-                  <span
-                    className={styles.viewerId}
-                  >{`ID: ${readText(viewer.display_id) || '—'}`}</span>
-                </span>
-              </>
-            );
-            return id === '' ? (
-              <div key={i} className={styles.viewerRow} data-testid="audio-room-viewer">
-                {body}
-              </div>
-            ) : (
-              <button
-                key={i}
-                type="button"
-                className={`${styles.viewerRow} ${styles.tappable}`}
-                data-testid="audio-room-viewer"
-                onClick={() => sheet.close(id)}
-              >
-                {body}
-              </button>
-            );
-          })}
-        </div>
-      </div>
-    )),
-    { name: 'audio-room-viewers', scrollControlled: true, useSafeArea: true },
-  );
+  return showRoomViewersSheet({
+    texts: {
+      title: `Live viewers · ${viewerCount}`,
+      empty: 'No audience members are connected yet.',
+      idLabel: 'ID: ',
+    },
+    useList: () => ({ viewers }),
+    rowsWithoutIdClose: false,
+    name: 'audio-room-viewers',
+    testIdStem: 'audio-room',
+  });
 }
 
 export type OwnSeatChoice = 'emoji' | 'mic' | 'music' | 'leave';

@@ -12,9 +12,9 @@ import {
   REFRESH_FAILED_TEXT,
   battleButtons,
   hostStatus,
-  pickedStart,
   shownHosts,
 } from './pk_battles_controller';
+import { pickedStart } from '../../widgets/start_time_picker';
 
 interface Pending {
   readonly path: string;

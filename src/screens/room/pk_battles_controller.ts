@@ -151,28 +151,6 @@ export function withRequestKey(
   return { ...body, request_key: randomUuidV4(random) };
 }
 
-/** What the pickers start from: the chosen future start, else now. */
-export function pickTimeBase(now: Date, start: Date | undefined): Date {
-  return start && start.getTime() > now.getTime() ? start : now;
-}
-
-/** The local date-time of a picked day ("yyyy-mm-dd") at a picked time ("hh:mm"). */
-export function pickedStart(day: string, time: string): Date | undefined {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  const t = /^(\d{2}):(\d{2})/.exec(time);
-  if (!d || !t) return undefined;
-  const start = new Date(
-    Number(d[1]),
-    Number(d[2]) - 1,
-    Number(d[3]),
-    Number(t[1]),
-    Number(t[2]),
-    0,
-    0,
-  );
-  return Number.isNaN(start.getTime()) ? undefined : start;
-}
-
 function copyList(data: unknown): readonly JsonObject[] {
   if (!Array.isArray(data)) return [];
   return Object.freeze(data.filter(isJsonObject).map((entry) => structuredClone(entry)));

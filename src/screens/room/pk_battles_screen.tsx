@@ -3,17 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { refreshIcon } from '../../widgets/icon_shapes/refresh';
 import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useRoute, type AppRoute } from '../../widgets/navigator';
-import { inputDay, inputTime, pickPkEventValue } from '../../widgets/pk/pk_event_time_sheet';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { PublicWebpImage } from '../../widgets/public_webp_image';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { pickStartTime } from '../../widgets/start_time_picker';
 import {
   PK_DURATIONS,
   PK_EVENT_WINDOW_MS,
@@ -21,8 +21,6 @@ import {
   battleButtons,
   battleLines,
   hostStatus,
-  pickTimeBase,
-  pickedStart,
   pkDateText,
   shownHosts,
   type PkKind,
@@ -112,21 +110,14 @@ function CreateSection({ hub }: { readonly hub: PkBattlesController }) {
   const event = hub.kind === 'event';
   const hosts = shownHosts(hub.hosts);
   const pickTime = async () => {
-    const now = new Date(scheduler.now());
-    const base = pickTimeBase(now, hub.startTime);
-    const day = await pickPkEventValue({
-      kind: 'date',
-      initial: inputDay(base),
-      min: inputDay(now),
-      max: inputDay(new Date(now.getTime() + PK_EVENT_WINDOW_MS)),
+    const start = await pickStartTime({
+      now: new Date(scheduler.now()),
+      current: hub.startTime,
+      windowMs: PK_EVENT_WINDOW_MS,
+      titles: { date: 'Event date', time: 'Event time' },
+      testIdStem: 'pk',
+      stillShown: () => route.isActive,
     });
-    if (day === undefined || !route.isActive) return;
-    const time = await pickPkEventValue({
-      kind: 'time',
-      initial: inputTime(new Date(base.getTime() + 300_000)),
-    });
-    if (time === undefined || !route.isActive) return;
-    const start = pickedStart(day, time);
     if (start) hub.setStartTime(start);
   };
   return (
@@ -277,16 +268,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
   const giftsOn = useFeatureSwitch('gifts');
   return (
     <section className={styles.screen} data-testid="pk-battles-screen">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Back"
-          onClick={() => route.close()}
-        >
-          <Icon shape={arrowBackIcon} />
-        </button>
-        <h1 className={styles.title}>PK Battles</h1>
+      <AppBar title="PK Battles" onBack={() => route.close()}>
         <button
           type="button"
           className={styles.iconButton}
@@ -297,7 +279,7 @@ export function PkBattlesScreen({ eventMode }: { readonly eventMode: boolean }) 
         >
           <Icon shape={refreshIcon} />
         </button>
-      </header>
+      </AppBar>
       <div className={styles.scroll} ref={scrollRef} {...pull.handlers}>
         {pull.pulled > 0 && (
           <div className={styles.pull} style={{ height: pull.pulled }} aria-hidden>

@@ -7,7 +7,6 @@ import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_shee
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
 import {
   FloatingFiltersButton,
   ImmersiveVideoControls,
@@ -22,7 +21,12 @@ import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sh
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import type { VideoRoomController } from './video_room_controller';
 import { videoRoomMenu, videoToolbarPlan, type VideoRoomMenuId } from './video_room_controls';
-import { giftChooserTitle, videoGiftChoices, videoGiftRecipients } from './video_room_gifts';
+import {
+  giftChooserTitle,
+  openVideoRoomGiftPanel,
+  videoGiftChoices,
+  videoGiftRecipients,
+} from './video_room_gifts';
 import {
   showDiamondPot,
   showVideoCoHostSheet,
@@ -106,18 +110,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     const choices = videoGiftChoices(recipients);
     const open = (id: string) => {
       if (!appState.featureAccess.gifts || !shown()) return;
-      openRoomGiftPanel(
-        appState,
-        { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
-        {
-          recipient: id,
-          participants: recipients,
-          onSent: () => {
-            controller.scrollToBottom();
-            void controller.fetchRoomDetails();
-          },
-        },
-      );
+      openVideoRoomGiftPanel({ appState, liveKit, controller }, id);
     };
     if (choices.length === 0) {
       open(stream.hostId);

@@ -1,5 +1,9 @@
 import { MicSeatModel } from '../../models/stream_model';
 import type { LiveStreamModel } from '../../models/stream_model';
+import type { AppState } from '../../services/app_state';
+import type { LiveKitService } from '../../services/livekit_service';
+import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
+import type { VideoRoomController } from './video_room_controller';
 
 /**
  * Who may receive a gift in the video room: the host first (a seat made
@@ -28,3 +32,41 @@ export function videoGiftChoices(recipients: readonly MicSeatModel[]): MicSeatMo
 
 export const giftChooserTitle = (isPkActive: boolean): string =>
   isPkActive ? 'Support a PK participant' : 'Send a gift to a caller';
+
+/** What the video room's gift panel is opened from. */
+export interface VideoRoomGiftContext {
+  readonly appState: AppState;
+  readonly liveKit: Pick<LiveKitService, 'pkOpponent'>;
+  readonly controller: Pick<
+    VideoRoomController,
+    'state' | 'coHosts' | 'scrollToBottom' | 'fetchRoomDetails'
+  >;
+}
+
+/**
+ * The video room's one way into the gift panel, from the control row and a
+ * member's profile alike: the room on screen now, its recipients as above
+ * (not the session's seats, which still hold another room's people while the
+ * session is elsewhere) and, after a sent gift, the comments scrolled to the
+ * gift line and the room's details read again. Nothing while gifts are off.
+ */
+export function openVideoRoomGiftPanel(room: VideoRoomGiftContext, recipient: string): void {
+  const { controller } = room;
+  const stream = controller.state.currentStream;
+  openRoomGiftPanel(
+    room.appState,
+    { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
+    {
+      recipient,
+      participants: videoGiftRecipients(
+        stream,
+        controller.coHosts.videoGuests,
+        room.liveKit.pkOpponent,
+      ),
+      onSent: () => {
+        controller.scrollToBottom();
+        void controller.fetchRoomDetails();
+      },
+    },
+  );
+}

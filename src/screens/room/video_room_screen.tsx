@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEven
 import type { ChatMessage } from '../../models/chat_message';
 import type { LiveStreamModel } from '../../models/stream_model';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
-import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { useLiveSession } from '../../utils/use_live_session';
@@ -10,7 +9,7 @@ import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
 import { useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { RoomGiftOverlay } from '../../widgets/gift_sheet';
-import { openRoomGiftPanel } from '../../widgets/room/room_gift_panel';
+import { showEmojiPicker as openEmojiPicker } from '../../widgets/room/room_emoji_picker';
 import { Icon } from '../../widgets/icon';
 import { arrowDownwardIcon } from '../../widgets/icon_shapes/arrow_downward';
 import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
@@ -18,7 +17,6 @@ import { favoriteIcon } from '../../widgets/icon_shapes/favorite';
 import { useKeyboardInset } from '../../widgets/keyboard_inset';
 import { videoRoomChatRect, VideoRoomFooterLayout } from '../../widgets/live_room_layout';
 import { useBackHandler, useRoute } from '../../widgets/navigator';
-import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
 import {
   LiveRoomChatComposer,
@@ -44,6 +42,7 @@ import { useWindowMetrics } from '../../widgets/window_metrics';
 import { PkCountdownText, pkRoomViews } from './pk_room_popups';
 import { pkBattlesPage } from './pk_battles_screen';
 import { VideoRoomController, type FloatingHeart } from './video_room_controller';
+import { openVideoRoomGiftPanel } from './video_room_gifts';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
 import { confirmSeatChange } from './video_room_sheets';
 import { useVideoRoomTools } from './use_video_room_tools';
@@ -256,29 +255,6 @@ function VideoRoomChat({
   );
 }
 
-function showVideoEmojiPicker(): Promise<string | undefined> {
-  return showBottomSheet<string>(
-    creamPopupBuilder((sheet) => (
-      <div className={styles.sheet} data-testid="video-emoji-picker">
-        <PopupTitle className={styles.sheetTitle}>Send an emoji</PopupTitle>
-        <div className={styles.emojiGrid}>
-          {VIDEO_ROOM_EMOJI.map((emoji) => (
-            <button
-              key={emoji}
-              type="button"
-              className={styles.emojiTile}
-              onClick={() => sheet.close(emoji)}
-            >
-              {emoji}
-            </button>
-          ))}
-        </div>
-      </div>
-    )),
-    { name: 'video-emoji-picker', useSafeArea: true },
-  );
-}
-
 /**
  * The full-screen video room: the stage at the bottom, then the header,
  * chat, controls and the room's overlays, and the ended card on top. Its
@@ -373,20 +349,6 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
       ? hostSeat.equippedProducts
       : stream.equippedProducts;
 
-  const openGiftPanel = (recipient?: string) =>
-    openRoomGiftPanel(
-      appState,
-      { roomId: stream.id, hostName: stream.hostName, hostId: stream.hostId },
-      {
-        recipient,
-        participants: liveKit.snapshot.seats,
-        onSent: () => {
-          controller.scrollToBottom();
-          void controller.fetchRoomDetails();
-        },
-      },
-    );
-
   const openProfile = (userId: string) => {
     if (userId === '' || userId === 'system') return;
     void showRoomUserProfile({
@@ -397,7 +359,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
         controller.setChatText(`${controller.state.chatText}@${name} `);
         openComposer();
       },
-      onGift: () => openGiftPanel(userId),
+      onGift: () => openVideoRoomGiftPanel({ appState, liveKit, controller }, userId),
     });
   };
 
@@ -410,7 +372,12 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     });
 
   const showEmojiPicker = () => {
-    void showVideoEmojiPicker().then((emoji) => {
+    void openEmojiPicker({
+      title: 'Send an emoji',
+      emojis: VIDEO_ROOM_EMOJI,
+      name: 'video-emoji-picker',
+      look: 'bare',
+    }).then((emoji) => {
       if (emoji !== undefined) controller.sendEmoji(emoji);
     });
   };

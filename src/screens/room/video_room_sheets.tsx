@@ -2,9 +2,8 @@ import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppState } from '../../services/app_state';
 import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
-import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
+import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
-import { readText, type JsonObject } from '../../utils/json';
 import { useLiveSession } from '../../utils/use_live_session';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { packagedAssetSrc } from '../../widgets/app_logo';
@@ -17,9 +16,10 @@ import { micOffIcon } from '../../widgets/icon_shapes/mic_off';
 import { panToolIcon } from '../../widgets/icon_shapes/pan_tool';
 import { personIcon } from '../../widgets/icon_shapes/person';
 import { walletIcon } from '../../widgets/icon_shapes/wallet';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { PopupTitle, showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { RoomParticipantAvatar } from '../../widgets/room/room_participants';
+import { showRoomViewersSheet } from '../../widgets/room/room_viewers_sheet';
 import { formatCompact } from '../../utils/number_format';
 import type { VideoRoomController } from './video_room_controller';
 import { videoCoHostSheetPlan, type VideoRoomControlFacts } from './video_room_controls';
@@ -61,29 +61,13 @@ export function videoControlFacts(
   };
 }
 
-/** A cream yes-or-no dialog with a red confirming button; undefined when dismissed. */
+/** A seat change's yes-or-no dialog with a red confirming button; undefined when dismissed. */
 export function confirmSeatChange(
   title: string,
   text: string,
   label: string,
 ): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    creamPopupBuilder((dialog) => (
-      <CreamDialogCard className={styles.confirm} data-testid="video-seat-confirm">
-        <PopupTitle className={styles.title}>{title}</PopupTitle>
-        <PopupDescription className={styles.subtitle}>{text}</PopupDescription>
-        <div className={styles.confirmButtons}>
-          <button type="button" className={styles.cancel} onClick={() => dialog.close(false)}>
-            Cancel
-          </button>
-          <button type="button" className={styles.danger} onClick={() => dialog.close(true)}>
-            {label}
-          </button>
-        </div>
-      </CreamDialogCard>
-    )),
-    { name: 'video-seat-confirm' },
-  );
+  return showConfirmDialog({ title, text, confirm: label, name: 'video-seat-confirm' });
 }
 
 export interface CoHostSheetActions {
@@ -421,70 +405,23 @@ export function showDiamondPot(): Promise<void> {
   );
 }
 
-/** A viewer record's public id as text; empty when it has none. */
-export function viewerProfileId(viewer: JsonObject): string {
-  const id = viewer.kivo_id;
-  return id === undefined || id === null ? '' : String(id);
-}
-
-/** A field of a viewer record shown as text, whatever its kind. */
-function shownText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return readText(value) ?? JSON.stringify(value);
-}
-
-function VideoViewers({
-  controller,
-  pick,
-}: {
-  readonly controller: VideoRoomController;
-  readonly pick: (id: string) => void;
-}) {
-  const viewers = useLiveSession((s) => s.viewers);
-  // The room's own count may still change while the sheet is open (its details arrive).
-  const roomCount = useServiceValue(controller, (c) => c.state.viewerCount);
-  const count = useLiveSession((s) => s.viewersCount) ?? roomCount;
-  return (
-    <div className={`${styles.sheet} ${styles.viewers}`} data-testid="video-room-viewers-sheet">
-      <div className={styles.header}>
-        <PopupTitle className={styles.title}>In this live</PopupTitle>
-        <span className={styles.figure} data-testid="video-viewers-count">
-          {count}
-        </span>
-      </div>
-      {viewers.length === 0 && <span className={styles.subtitle}>No viewers have joined yet.</span>}
-      <div className={styles.list}>
-        {viewers.map((viewer, i) => (
-          <button
-            key={i}
-            type="button"
-            className={styles.row}
-            data-testid="video-room-viewer"
-            onClick={() => pick(viewerProfileId(viewer))}
-          >
-            <span className={styles.avatar}>
-              <RoomParticipantAvatar participant={viewer} size={20} />
-            </span>
-            <span className={styles.rowText}>
-              <span className={styles.rowTitle}>{shownText(viewer.name) || 'Viewer'}</span>
-              <span className={styles.subtitle}>{`ID ${shownText(viewer.display_id) ?? '—'}`}</span>
-            </span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /**
  * The room's viewers, following the session while open; resolves with the
  * tapped viewer's public id (empty for a record without one), none when closed.
  */
 export function showVideoRoomViewers(controller: VideoRoomController): Promise<string | undefined> {
-  return showBottomSheet<string>(
-    creamPopupBuilder((sheet) => (
-      <VideoViewers controller={controller} pick={(id) => sheet.close(id)} />
-    )),
-    { name: 'video-room-viewers', scrollControlled: true, useSafeArea: true },
-  );
+  return showRoomViewersSheet({
+    texts: { title: 'In this live', empty: 'No viewers have joined yet.', idLabel: 'ID ' },
+    useList: function useVideoRoomViewers() {
+      const viewers = useLiveSession((s) => s.viewers);
+      // The room's own count may still change while the sheet is open (its details arrive).
+      const roomCount = useServiceValue(controller, (c) => c.state.viewerCount);
+      const count = useLiveSession((s) => s.viewersCount) ?? roomCount;
+      return { viewers, count };
+    },
+    rowsWithoutIdClose: true,
+    name: 'video-room-viewers',
+    testIdStem: 'video-room',
+    countTestId: 'video-viewers-count',
+  });
 }

@@ -4,8 +4,8 @@ import type { LiveStreamModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { autoAwesomeIcon } from '../../widgets/icon_shapes/auto_awesome';
 import { checkCircleIcon } from '../../widgets/icon_shapes/check_circle';
 import { closeIcon } from '../../widgets/icon_shapes/close';
@@ -93,18 +93,12 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
 
   return (
     <section className={styles.screen} data-testid="search-screen">
-      <header className={styles.bar}>
-        {onBack && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            data-testid="search-screen-back"
-            onClick={onBack}
-          >
-            <Icon shape={arrowBackIcon} size={22} />
-          </button>
-        )}
+      <AppBar
+        onBack={onBack}
+        backTestId="search-screen-back"
+        backIconSize={22}
+        classes={{ bar: styles.bar, back: styles.back }}
+      >
         <label className={styles.field}>
           <Icon shape={searchIcon} size={20} />
           <input
@@ -126,7 +120,7 @@ export function SearchScreen({ onBack }: { readonly onBack?: () => void }) {
             </button>
           )}
         </label>
-      </header>
+      </AppBar>
       <div className={styles.chips} role="group" aria-label="Filter">
         {SEARCH_CHIPS.map((label) => (
           <button

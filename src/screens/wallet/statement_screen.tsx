@@ -12,9 +12,9 @@ import { readText, type JsonObject } from '../../utils/json';
 import { amountText } from '../../utils/amount_format';
 import { useServices } from '../../utils/app_services_context';
 import { AppAlerts } from '../../widgets/app_alerts';
+import { AppBar } from '../../widgets/app_bar';
 import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/feature_access_scope';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { copyIcon } from '../../widgets/icon_shapes/copy';
 import { searchIcon } from '../../widgets/icon_shapes/search';
 import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
@@ -83,19 +83,12 @@ function StatementView({ controller }: { controller: StatementController }) {
 
   return (
     <div className={styles.page} data-testid="statement-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            title="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>Account statement</h1>
+      <AppBar
+        title="Account statement"
+        onBack={route && (() => route.close())}
+        backTooltip
+        classes={{ bar: styles.appBar, back: styles.back, title: styles.title }}
+      >
         <button
           type="button"
           className={styles.action}
@@ -106,7 +99,7 @@ function StatementView({ controller }: { controller: StatementController }) {
         >
           <Icon shape={copyIcon} />
         </button>
-      </header>
+      </AppBar>
       <div className={styles.scroll} ref={scroller} {...pull.handlers}>
         <div className={styles.boxes}>
           <BalanceBox label={TOP_UP_WALLET} amount={user.coinBalance} tone="topUp" />

@@ -6,8 +6,8 @@ import {
   FeatureUnavailable,
   useFeatureSwitch,
 } from '../../widgets/feature_access_scope';
+import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
-import { arrowBackIcon } from '../../widgets/icon_shapes/arrow_back';
 import { copyIcon } from '../../widgets/icon_shapes/copy';
 import { infoIcon } from '../../widgets/icon_shapes/info';
 import { useOptionalRoute } from '../../widgets/navigator';
@@ -61,20 +61,12 @@ export function WalletScreen() {
   if (!walletOn) return <FeatureUnavailable />;
   return (
     <div className={styles.page} data-testid="wallet-screen">
-      <header className={styles.appBar}>
-        {route && (
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="Back"
-            title="Back"
-            onClick={() => route.close()}
-          >
-            <Icon shape={arrowBackIcon} />
-          </button>
-        )}
-        <h1 className={styles.title}>Wallet</h1>
-      </header>
+      <AppBar
+        title="Wallet"
+        onBack={route && (() => route.close())}
+        backTooltip
+        classes={{ bar: styles.appBar, back: styles.back, title: styles.title }}
+      ></AppBar>
       <div className={styles.scroll} ref={scroller} {...pull.handlers}>
         <WalletOverviewCard user={user} />
         <p className={styles.note}>

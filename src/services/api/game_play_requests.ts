@@ -5,8 +5,10 @@ import {
   isFinalRefusal,
   namesOtherRequest,
   parseStored,
+  settleWallet,
   type PendingRecordCodec,
   type ReplyVerdict,
+  type WalletBalances,
 } from './money_writes';
 import { GAME_PLAY_LOCK_KEY } from './game_play_lock';
 import type { ApiRequestContext } from './request_context';
@@ -61,7 +63,7 @@ interface PendingPlay {
 
 interface PlayOutcomes {
   /** The balances and the copy of a reply that passes every check. */
-  readonly confirmed: { readonly balances?: SettledBalances; readonly copy?: JsonObject };
+  readonly confirmed: { readonly balances?: WalletBalances; readonly copy?: JsonObject };
   /** A copy of the refusal. */
   readonly refused: JsonObject;
   /** `answered` is false when no JSON object came back. */
@@ -125,16 +127,11 @@ function samePlay(stored: PendingPlay, play: GamePlay): boolean {
   );
 }
 
-interface SettledBalances {
-  readonly coins: number;
-  readonly points: number;
-}
-
 /**
  * The balances of a reply that carries every settlement term a play needs
  * before the wallet may follow it; undefined when a term is missing or wrong.
  */
-function settledBalances(reply: JsonObject): SettledBalances | undefined {
+function settledBalances(reply: JsonObject): WalletBalances | undefined {
   const { multiplier } = reply;
   const coins = readMoneyFigure(reply.remaining_coins);
   const points = readMoneyFigure(reply.remaining_diamonds);
@@ -221,7 +218,7 @@ export async function playGame(api: GamePlayContext, play: GamePlay): Promise<Js
       async (result) => {
         switch (result.status) {
           case 'confirmed':
-            await settleWallet(api, play.kivoId, result.outcome.balances);
+            await settleWallet(api.moneyWrites, play.kivoId, result.outcome.balances, 'Game play');
             if (result.superseded) return localReply(PLAY_RECONCILED_MESSAGE);
             return result.outcome.copy ?? localReply(PLAY_SETTLED_MESSAGE);
           case 'refused':
@@ -239,19 +236,5 @@ export async function playGame(api: GamePlayContext, play: GamePlay): Promise<Js
   } catch (error) {
     console.debug('Game play could not be confirmed:', describe(error));
     return localReply(PLAY_NOT_CONFIRMED_MESSAGE);
-  }
-}
-
-/** Applies a settled round's balances, or asks for the wallet when the reply had none usable. */
-async function settleWallet(
-  api: GamePlayContext,
-  kivoId: string,
-  balances: SettledBalances | undefined,
-): Promise<void> {
-  try {
-    if (balances) api.moneyWrites.applyWalletBalance(kivoId, balances.coins, balances.points);
-    else await api.moneyWrites.syncWallet();
-  } catch (error) {
-    console.debug('Game play balances could not be applied:', describe(error));
   }
 }

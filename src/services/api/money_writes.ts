@@ -20,6 +20,32 @@ export interface MoneyWriteState {
   syncWallet(): Promise<unknown>;
 }
 
+/** The coin and point balances a confirmed money write reported. */
+export interface WalletBalances {
+  readonly coins: number;
+  readonly points: number;
+}
+
+/**
+ * Lets the wallet follow a confirmed write: applies the balances it
+ * reported, or asks for the wallet when it reported none usable. Never
+ * rejects: the write is confirmed either way, and the next wallet sync
+ * corrects the figures. `what` names the write in the diagnostic.
+ */
+export async function settleWallet(
+  state: MoneyWriteState,
+  kivoId: string,
+  balances: WalletBalances | undefined,
+  what: string,
+): Promise<void> {
+  try {
+    if (balances) state.applyWalletBalance(kivoId, balances.coins, balances.points);
+    else await state.syncWallet();
+  } catch (error) {
+    console.debug(`${what} balances could not be applied:`, describe(error));
+  }
+}
+
 /**
  * Whether a reply refuses a write for good: `success` false, unless its
  * status says a retry may pass (408, 429, 5xx). A 2xx envelope with `success`

@@ -14,9 +14,11 @@ import {
   isFinalRefusal,
   namesOtherRequest,
   parseStored,
+  settleWallet,
   type PendingRecordCodec,
   type ReplyVerdict,
   type SentWrite,
+  type WalletBalances,
 } from './money_writes';
 import type { ApiRequestContext } from './request_context';
 
@@ -322,7 +324,7 @@ async function answerOf(
 ): Promise<JsonObject | undefined> {
   switch (sent.status) {
     case 'confirmed':
-      await settleWallet(api, senderKivoId, sent.outcome.data);
+      await settleWallet(api.moneyWrites, senderKivoId, senderBalances(sent.outcome.data), 'Gift');
       return sent.outcome.copy;
     case 'refused':
       throw new RoomGiftError(sent.outcome);
@@ -331,24 +333,11 @@ async function answerOf(
   }
 }
 
-/** Applies a confirmed gift's balances, or asks for the wallet when they are not wallet amounts. */
-async function settleWallet(
-  api: RoomGiftContext,
-  senderKivoId: string,
-  data: JsonObject,
-): Promise<void> {
+/** The sender's balances a confirmed gift reported; undefined when they are not wallet amounts. */
+function senderBalances(data: JsonObject): WalletBalances | undefined {
   const coins = readMoneyFigure(data.sender_coins);
-  const diamonds = readMoneyFigure(data.sender_diamonds);
-  try {
-    if (coins !== undefined && diamonds !== undefined) {
-      api.moneyWrites.applyWalletBalance(senderKivoId, coins, diamonds);
-    } else {
-      await api.moneyWrites.syncWallet();
-    }
-  } catch (error) {
-    // The gift is confirmed either way; the next wallet sync corrects the figures.
-    console.debug('Gift balances could not be applied:', describe(error));
-  }
+  const points = readMoneyFigure(data.sender_diamonds);
+  return coins !== undefined && points !== undefined ? { coins, points } : undefined;
 }
 
 /**

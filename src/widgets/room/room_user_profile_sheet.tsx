@@ -20,7 +20,8 @@ import { AppAlerts } from '../app_alerts';
 import { Icon } from '../icons';
 import { useAppRoutes } from '../app_routes';
 import { useRoute } from '../navigator';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../popups';
+import { showConfirmDialog } from '../confirm_dialog';
+import { showBottomSheet } from '../popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
 import {
   moderationConfirmText,
@@ -258,25 +259,20 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
 
   const moderate = async (code: ModerationAction, label: string) => {
     if (busyRef.current) return;
-    const yes = await showDialog<boolean>(
-      creamPopupBuilder((dialog) => (
-        <div className={styles.confirm} data-testid="room-moderation-confirm">
-          <PopupTitle className={styles.confirmTitle}>{label}</PopupTitle>
-          <PopupDescription className={styles.confirmText}>
-            {moderationConfirmText(code, readText(data.name))}
-          </PopupDescription>
-          <div className={styles.confirmButtons}>
-            <button type="button" className={styles.cancel} onClick={() => dialog.close(false)}>
-              Cancel
-            </button>
-            <button type="button" className={styles.apply} onClick={() => dialog.close(true)}>
-              Apply
-            </button>
-          </div>
-        </div>
-      )),
-      { name: 'room-moderation-confirm' },
-    );
+    const yes = await showConfirmDialog({
+      title: label,
+      text: moderationConfirmText(code, readText(data.name)),
+      confirm: 'Apply',
+      name: 'room-moderation-confirm',
+      classes: {
+        card: styles.confirm,
+        title: styles.confirmTitle,
+        text: styles.confirmText,
+        buttons: styles.confirmButtons,
+        cancel: styles.cancel,
+        confirm: styles.apply,
+      },
+    });
     if (yes !== true || !shown() || busyRef.current) return;
     setBusy(true);
     const ok = await liveKit.moderateUser(userId, code);
