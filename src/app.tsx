@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
 import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
@@ -77,12 +77,12 @@ function RoomLinkScreens() {
  * once above the navigator, so every page, sheet and dialog is inside the
  * same instance of each. Skin changes restyle it through the runtime.
  */
-export function VideRiraApp() {
+export function VideRiraApp({ splashShownAt }: { readonly splashShownAt?: number } = {}) {
   const state = useServices().appState;
   return (
     <div className={styles.root} data-testid="app-root">
       <AppRuntime
-        home={() => <SplashScreen />}
+        home={() => <SplashScreen shownAt={splashShownAt} />}
         homeName="splash"
         navigatorKey={appNavigatorKey}
         wrapNavigator={(navigator) => (
@@ -126,8 +126,31 @@ function inBackground(what: string, step: () => Promise<void>): void {
   }
 }
 
+/**
+ * Runs `run` once, after the frame its mount is committed in has been
+ * painted (a task queued from that frame's animation callback).
+ */
+export function AfterFirstFrame({ run, scheduler }: { run: () => void; scheduler: Scheduler }) {
+  const ran = useRef(false);
+  useEffect(() => {
+    scheduler.nextFrame(() =>
+      scheduler.setTimeout(() => {
+        if (ran.current) return;
+        ran.current = true;
+        run();
+      }, 0),
+    );
+  }, [run, scheduler]);
+  return null;
+}
+
+export interface AppStartUpOptions {
+  /** When the page first showed the splash (the page's monotonic clock); its wait counts from then. */
+  readonly splashShownAt?: number;
+}
+
 /** The app's own start-up steps, over the services built on the environment's platform. */
-export function appStartUpSteps(platform: Platform): StartUpSteps {
+export function appStartUpSteps(platform: Platform, options: AppStartUpOptions = {}): StartUpSteps {
   let built: AppServices | undefined;
   const services = (): AppServices => {
     if (!built) throw new Error('Start-up ran a step before the platform was installed');
@@ -154,20 +177,32 @@ export function appStartUpSteps(platform: Platform): StartUpSteps {
     setSystemBarStyle: () => services().platform.systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
     render: () => {
       const app = services();
-      app.start();
       document.title = APP_TITLE;
       const container = document.getElementById('root');
       if (!container) throw new Error('Missing #root');
       const demoPage = uiRuntimeDemo() ?? referenceGameProbe();
-      const mount = () =>
+      const mount = (content: ReactNode) =>
         createRoot(container).render(
           <StrictMode>
-            <AppServicesProvider services={app}>{demoPage ?? <VideRiraApp />}</AppServicesProvider>
+            <AppServicesProvider services={app}>{content}</AppServicesProvider>
           </StrictMode>,
         );
       // The demo pages use room services from their first frame.
-      if (demoPage) void app.loadRoomServices().then(mount, mount);
-      else mount();
+      if (demoPage) {
+        app.start();
+        const show = () => mount(demoPage);
+        void app.loadRoomServices().then(show, show);
+        return;
+      }
+      // The application state is built by the first frame; its start-up work
+      // (reads, the media configuration with the room services' code) waits
+      // until that frame is on screen, so none of it holds the splash back.
+      mount(
+        <>
+          <VideRiraApp splashShownAt={options.splashShownAt} />
+          <AfterFirstFrame run={() => app.start()} scheduler={platform.scheduler} />
+        </>,
+      );
     },
     startRoomLinks: () => services().roomLinks.start(),
   };
