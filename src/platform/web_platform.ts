@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { windowHooks } from '../dev/window_hooks';
 import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
@@ -20,7 +19,7 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { capacitorHaptics } from './capacitor_haptics';
+import { inNativeHost } from './native_host';
 import { WebViewport } from './viewport';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
@@ -43,6 +42,7 @@ import {
   webAudioPlayers,
   webCamera,
   webEffectPlayers,
+  webHaptics,
 } from './web_first_use_adapters';
 
 /**
@@ -53,7 +53,7 @@ import {
  */
 export function createPlatform(): Promise<Platform> {
   // The Android adapters come in a chunk of their own: a browser never fetches them.
-  return Capacitor.isNativePlatform()
+  return inNativeHost(window)
     ? import('./native_platform').then((m) => m.nativePlatform())
     : Promise.resolve(browserPlatform());
 }
@@ -144,7 +144,7 @@ function browserPlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: webEffectPlayers(),
     audioPlayers: webAudioPlayers(files, mix),
-    haptics: capacitorHaptics,
+    haptics: webHaptics(),
     viewport: new WebViewport(window),
   };
   if (__DEMO__ && devHost) {
