@@ -44,6 +44,6 @@ export const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
   audioPlayersOnFirstUse(() =>
     import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
   );
-// The haptics plugin brings Capacitor's core with it, which a browser needs for nothing else.
+// The haptics plugin's code comes with the first buzz.
 export const webHaptics = () =>
   hapticsOnFirstUse(() => import('./capacitor_haptics').then((m) => m.capacitorHaptics));

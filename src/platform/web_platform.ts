@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { windowHooks } from '../dev/window_hooks';
 import { DevHost } from './dev_host';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
@@ -19,7 +20,6 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { inNativeHost } from './native_host';
 import { WebViewport } from './viewport';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
@@ -53,7 +53,7 @@ import {
  */
 export function createPlatform(): Promise<Platform> {
   // The Android adapters come in a chunk of their own: a browser never fetches them.
-  return inNativeHost(window)
+  return Capacitor.isNativePlatform()
     ? import('./native_platform').then((m) => m.nativePlatform())
     : Promise.resolve(browserPlatform());
 }
