@@ -9,7 +9,7 @@ import { smartphoneIcon } from './icon_shapes/smartphone';
 import { appNavigatorKey } from './navigator';
 import { useAppRoutes } from './app_routes';
 import styles from './device_access_gate.module.css';
-import { AUTH_ME_PATH } from '../services/api/session_requests';
+import { AUTH_ME_PATH } from '../services/api/session_paths';
 
 /** The idle probe's period; a lock shows within it even while nobody taps. */
 export const ACCESS_PROBE_INTERVAL_MS = 20_000;
