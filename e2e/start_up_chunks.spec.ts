@@ -16,8 +16,9 @@ const WALLET = /(wallet_screen|statement_screen|reseller_topup_sheet_view)/i;
 // The room services' chunks (`room_services` and the parts it shares with
 // the screens, named after a service, or the services' game-wallet policy
 // that the game plays share with the tables) come during the splash's wait
-// by design.
-const SERVICE = /(_service|\/game_wallet_policy-)/;
+// by design, as do the REST client's endpoint modules (`*_requests`, the
+// games' endpoint paths among them) with the app's core.
+const SERVICE = /(_service|\/game_wallet_policy-|_requests-)/;
 
 async function scriptsBeforeShell(page: Page): Promise<string[]> {
   const scripts: string[] = [];
