@@ -6,7 +6,8 @@ import { createPlatform } from './platform/web_platform';
 // the few its tree-shaking leaves (those whose value is returned).
 if (!__DEMO__) console.debug = () => undefined;
 
-// The page has drawn the splash by now (index.html): its wait counts from here.
+// The page's own splash (index.html) is up before any script runs: the
+// splash screen's wait counts from here.
 const splashShownAt = systemScheduler.monotonicNow();
 
 void createPlatform().then((platform) => main(appStartUpSteps(platform, { splashShownAt })));
