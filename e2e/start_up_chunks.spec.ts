@@ -16,8 +16,9 @@ const WALLET = /(wallet_screen|statement_screen|reseller_topup_sheet_view)/i;
 // The room services' chunks (`room_services` and the parts it shares with
 // the screens, named after a service, or the services' game-wallet policy
 // that the game plays share with the tables) come during the splash's wait
-// by design.
-const SERVICE = /(_service|\/game_wallet_policy-)/;
+// by design, as do the REST client's endpoint modules (`*_requests`, the
+// games' endpoint paths among them) with the app's core.
+const SERVICE = /(_service|\/game_wallet_policy-|_requests-)/;
 
 async function scriptsBeforeShell(page: Page): Promise<string[]> {
   const scripts: string[] = [];
@@ -54,4 +55,34 @@ test('the start-up road loads no room, music, beauty or games chunk before the s
 test('the start-up road loads no wallet chunk before the shell', async ({ page }) => {
   const scripts = await scriptsBeforeShell(page);
   expect(scripts.filter((path) => WALLET.test(path))).toEqual([]);
+});
+
+test('the splash is drawn before the app core and the sign-in screen are fetched', async ({
+  page,
+}) => {
+  // In the page's own clock: when the root view appeared, and when each script was asked for.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rootAt?: number };
+    new MutationObserver(() => {
+      if (w.__rootAt === undefined && document.querySelector('[data-testid="app-root"]'))
+        w.__rootAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  // The page itself draws the splash, before any script has run.
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 10_000 });
+  const { rootAt, fetched } = await page.evaluate(() => ({
+    rootAt: (window as unknown as { __rootAt?: number }).__rootAt,
+    fetched: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+  }));
+  expect(rootAt).toBeDefined();
+  const later = (name: RegExp) => fetched.filter((entry) => name.test(entry.path));
+  for (const name of [/\/app_services-[\w-]+\.js$/, /\/auth_screen-[\w-]+\.js$/]) {
+    const requests = later(name);
+    expect(requests, String(name)).not.toEqual([]);
+    for (const request of requests) expect(request.at).toBeGreaterThanOrEqual(rootAt!);
+  }
 });

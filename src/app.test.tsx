@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { APP_TITLE, main, STARTUP_STEP_TIMEOUT_MS, VideRiraApp, type StartUpSteps } from './app';
+import {
+  APP_TITLE,
+  main,
+  STARTUP_STEP_TIMEOUT_MS,
+  VideRiraApp,
+  type AppCore,
+  type StartUpSteps,
+} from './app';
+import { earlyAppServices } from './services/early_app_services';
 import { reply } from './platform/fake_http_transport';
 import { SPLASH_WAIT_MS } from './screens/splash_screen';
-import { testAppServices } from './test/fake_platform';
+import { fakePlatform, testAppServices } from './test/fake_platform';
 import { AppServicesProvider } from './utils/app_services_context';
 import { FeatureAccessScope } from './widgets/feature_access_scope';
 import { appNavigatorKey, page } from './widgets/navigator';
@@ -202,5 +210,41 @@ describe('VideRiraApp', () => {
     );
     expect(screen.getByTestId('probe-page')).toHaveTextContent('signed in');
     expect(screen.getByTestId('probe-dialog')).toHaveTextContent('signed in');
+  });
+});
+
+describe('VideRiraApp with its core on the way', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('draws the splash without the core, and goes on to sign-in once it is in', async () => {
+    const early = earlyAppServices(fakePlatform());
+    const arrived = deferred();
+    const core: AppCore = {
+      load: () => arrived.promise.then(() => early.core.load()).then(() => undefined),
+    };
+    render(
+      <AppServicesProvider services={early.services}>
+        <VideRiraApp core={core} />
+      </AppServicesProvider>,
+    );
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await settle(SPLASH_WAIT_MS);
+    await settle(500);
+    // The wait is over, but the splash stays until the session can be looked at.
+    expect(appNavigatorKey.current?.routes.map((r) => r.name)).toEqual(['splash']);
+    await act(async () => arrived.resolve());
+    await settle(500);
+    expect(screen.getByTestId('auth-screen')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('auth-guest'));
+    await settle(500);
+    expect(screen.getByTestId('main-shell')).toHaveTextContent('guest');
+    early.services.dispose();
   });
 });

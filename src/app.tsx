@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import styles from './app.module.css';
 import { installLiveRoomTestHooks } from './dev/live_room_test_hooks';
@@ -7,10 +7,11 @@ import { installWalletTestHooks } from './dev/wallet_test_hooks';
 import { APP_SYSTEM_BAR_STYLE } from './platform/system_ui';
 import { systemScheduler, type Scheduler } from './platform/scheduler';
 import type { Platform } from './platform/platform';
-import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_sign_in';
+import { SESSION_EXPIRED_MESSAGE } from './screens/auth/auth_screen_loader';
 import { APP_ROUTES } from './screens/app_routes';
 import { SplashScreen } from './screens/splash_screen';
-import { createAppServices, type AppServices } from './services/app_services';
+import type { AppServices } from './services/app_services';
+import { earlyAppServices, type EarlyAppServices } from './services/early_app_services';
 import { appSnackMessengerKey } from './services/snack_messenger';
 import { AppServicesProvider, useServices } from './utils/app_services_context';
 import { describe } from './utils/errors';
@@ -71,28 +72,56 @@ function RoomLinkScreens() {
   return null;
 }
 
+/** The part of the app that arrives after the first frame (see `earlyAppServices`). */
+export interface AppCore {
+  /** Resolves once its services are there; rejects when its code cannot be fetched, and tries again when called again. */
+  load(): Promise<void>;
+}
+
 /**
  * The root view: the UI runtime with the splash as its first screen. The
  * account-access gate, the feature-access scope and the wallet sync sit
  * once above the navigator, so every page, sheet and dialog is inside the
  * same instance of each. Skin changes restyle it through the runtime.
+ * With a `core` still on its way, the first frame is the splash alone: the
+ * layers come to life when the core is in, around the same navigator.
  */
-export function VideRiraApp() {
-  const state = useServices().appState;
+export function VideRiraApp({
+  splashShownAt,
+  core,
+}: { readonly splashShownAt?: number; readonly core?: AppCore } = {}) {
+  const services = useServices();
+  const [ready, setReady] = useState(core === undefined);
+  useEffect(() => {
+    if (!core) return undefined;
+    let live = true;
+    // A failure is the splash's to show, with Retry.
+    core.load().then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [core]);
+  const splashReady = useMemo(
+    () => (core ? () => core.load().then(() => setReady(true)) : undefined),
+    [core],
+  );
   return (
     <div className={styles.root} data-testid="app-root">
       <AppRuntime
-        home={() => <SplashScreen />}
+        home={() => <SplashScreen shownAt={splashShownAt} ready={splashReady} />}
         homeName="splash"
         navigatorKey={appNavigatorKey}
         wrapNavigator={(navigator) => (
           <AppRoutesContext.Provider value={APP_ROUTES}>
-            <DeviceAccessGate>
-              <FeatureAccessScope appState={state}>
-                <WalletLiveSync>{navigator}</WalletLiveSync>
+            <DeviceAccessGate active={ready}>
+              <FeatureAccessScope appState={ready ? services.appState : null}>
+                <WalletLiveSync active={ready}>{navigator}</WalletLiveSync>
               </FeatureAccessScope>
-              <SessionExpiryReturn />
-              <RoomLinkScreens />
+              {ready && <SessionExpiryReturn />}
+              {ready && <RoomLinkScreens />}
             </DeviceAccessGate>
           </AppRoutesContext.Provider>
         )}
@@ -126,50 +155,107 @@ function inBackground(what: string, step: () => Promise<void>): void {
   }
 }
 
+/**
+ * Runs `run` once, after the frame its mount is committed in has been
+ * painted (a task queued from that frame's animation callback).
+ */
+export function AfterFirstFrame({ run, scheduler }: { run: () => void; scheduler: Scheduler }) {
+  const ran = useRef(false);
+  useEffect(() => {
+    scheduler.nextFrame(() =>
+      scheduler.setTimeout(() => {
+        if (ran.current) return;
+        ran.current = true;
+        run();
+      }, 0),
+    );
+  }, [run, scheduler]);
+  return null;
+}
+
+export interface AppStartUpOptions {
+  /** When the page first showed the splash (the page's monotonic clock); its wait counts from then. */
+  readonly splashShownAt?: number;
+}
+
 /** The app's own start-up steps, over the services built on the environment's platform. */
-export function appStartUpSteps(platform: Platform): StartUpSteps {
-  let built: AppServices | undefined;
-  const services = (): AppServices => {
-    if (!built) throw new Error('Start-up ran a step before the platform was installed');
-    return built;
+export function appStartUpSteps(platform: Platform, options: AppStartUpOptions = {}): StartUpSteps {
+  let early: EarlyAppServices | undefined;
+  const installed = (): EarlyAppServices => {
+    if (!early) throw new Error('Start-up ran a step before the platform was installed');
+    return early;
+  };
+  let firstFrameShown!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (firstFrameShown = resolve));
+  let coreStarted!: (services: AppServices) => void;
+  const started = new Promise<AppServices>((resolve) => (coreStarted = resolve));
+  let startedOnce = false;
+  /** The core's first arrival starts what runs for the life of the app. */
+  const startCore = (app: AppServices): AppServices => {
+    if (startedOnce) return app;
+    startedOnce = true;
+    app.start();
+    // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
+    if (__DEMO__) {
+      installMoneyWriteTestHooks(app);
+      // The session's hooks appear once its code is in; specs wait for them.
+      void app.loadRoomServices().then(
+        () => installLiveRoomTestHooks(app),
+        (error: unknown) => console.debug(`Room services not loaded: ${describe(error)}`),
+      );
+      installWalletTestHooks(app);
+    }
+    coreStarted(app);
+    return app;
+  };
+  /** The core's code, fetched once the first frame is on screen; a failed fetch is tried again on the next call. */
+  const core: AppCore = {
+    load: () =>
+      firstFrame
+        .then(() => installed().core.load())
+        .then(startCore)
+        .then(() => undefined),
   };
   return {
     installPlatform: () => {
-      built = createAppServices(platform);
-      // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
-      if (__DEMO__) {
-        installMoneyWriteTestHooks(built);
-        const app = built;
-        // The session's hooks appear once its code is in; specs wait for them.
-        void app.loadRoomServices().then(
-          () => installLiveRoomTestHooks(app),
-          (error: unknown) => console.debug(`Room services not loaded: ${describe(error)}`),
-        );
-        installWalletTestHooks(built);
-      }
+      early = earlyAppServices(platform);
     },
-    initializeDevice: () => services().device.initialize(),
-    restoreSkin: () => services().skins.restore(),
-    requestEdgeToEdge: () => services().platform.systemUi.requestEdgeToEdge(),
-    setSystemBarStyle: () => services().platform.systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
+    initializeDevice: () => installed().services.device.initialize(),
+    restoreSkin: () => installed().services.skins.restore(),
+    requestEdgeToEdge: () => platform.systemUi.requestEdgeToEdge(),
+    setSystemBarStyle: () => platform.systemUi.setBarStyle(APP_SYSTEM_BAR_STYLE),
     render: () => {
-      const app = services();
-      app.start();
+      const app = installed().services;
       document.title = APP_TITLE;
       const container = document.getElementById('root');
       if (!container) throw new Error('Missing #root');
       const demoPage = uiRuntimeDemo() ?? referenceGameProbe();
-      const mount = () =>
+      const mount = (content: ReactNode) =>
         createRoot(container).render(
           <StrictMode>
-            <AppServicesProvider services={app}>{demoPage ?? <VideRiraApp />}</AppServicesProvider>
+            <AppServicesProvider services={app}>{content}</AppServicesProvider>
           </StrictMode>,
         );
-      // The demo pages use room services from their first frame.
-      if (demoPage) void app.loadRoomServices().then(mount, mount);
-      else mount();
+      // The demo pages use the whole app, room services included, from their first frame.
+      if (demoPage) {
+        firstFrameShown();
+        const show = () => mount(demoPage);
+        void core
+          .load()
+          .then(() => app.loadRoomServices())
+          .then(show, show);
+        return;
+      }
+      // The first frame is the splash; the application state, the REST
+      // client and the rest of the core arrive after it is on screen.
+      mount(
+        <>
+          <VideRiraApp splashShownAt={options.splashShownAt} core={core} />
+          <AfterFirstFrame run={firstFrameShown} scheduler={platform.scheduler} />
+        </>,
+      );
     },
-    startRoomLinks: () => services().roomLinks.start(),
+    startRoomLinks: () => started.then((app) => app.roomLinks.start()),
   };
 }
 

@@ -4,8 +4,10 @@ import {
   animationCacheOnFirstUse,
   audioPlayersOnFirstUse,
   channelOnFirstUse,
+  hapticsOnFirstUse,
   mediaRoomsOnFirstUse,
 } from './first_use_adapters';
+import { FakeHaptics } from './haptics';
 import type { MediaConnectOptions } from './media_room';
 import { MissingHandlerError } from './native_channels';
 
@@ -141,5 +143,22 @@ describe('audioPlayersOnFirstUse', () => {
     await expect(player.play({ kind: 'url', url: 'https://media.test/a.mp3' })).rejects.toThrow(
       'chunk fetch failed',
     );
+  });
+});
+
+describe('hapticsOnFirstUse', () => {
+  it('loads nothing until the first buzz; a failed fetch fails that buzz and the next fetches again', async () => {
+    const haptics = new FakeHaptics();
+    const load = vi
+      .fn<() => Promise<FakeHaptics>>()
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockResolvedValue(haptics);
+    const lazy = hapticsOnFirstUse(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(lazy.impact('light')).rejects.toThrow('chunk fetch failed');
+    await lazy.impact('heavy');
+    await lazy.selectionClick();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(haptics.pulses).toEqual(['heavy', 'selection']);
   });
 });

@@ -10,6 +10,7 @@ import type {
 } from './audio_player';
 import type { Camera } from './camera';
 import type { FaceDetectorLoader } from './face_detector';
+import type { Haptics } from './haptics';
 import type { EffectPlayer, EffectPlayers, EffectSource } from './effect_player';
 import type {
   MediaConnectOptions,
@@ -31,6 +32,15 @@ export function cameraOnFirstUse(load: () => Promise<Camera>): Camera {
   return {
     listCameras: () => camera.load().then((c) => c.listCameras()),
     open: (description, preset) => camera.load().then((c) => c.open(description, preset)),
+  };
+}
+
+/** A failed fetch fails the buzz that asked for it (callers already treat haptics as best effort). */
+export function hapticsOnFirstUse(load: () => Promise<Haptics>): Haptics {
+  const haptics = new CodeChunk(load);
+  return {
+    impact: (style) => haptics.load().then((h) => h.impact(style)),
+    selectionClick: () => haptics.load().then((h) => h.selectionClick()),
   };
 }
 

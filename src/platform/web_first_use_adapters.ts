@@ -8,6 +8,7 @@ import {
   channelOnFirstUse,
   effectPlayersOnFirstUse,
   faceDetectorOnFirstUse,
+  hapticsOnFirstUse,
   mediaRoomsOnFirstUse,
 } from './first_use_adapters';
 import { CHANNELS } from './native_channels';
@@ -43,3 +44,6 @@ export const webAudioPlayers = (files: FileSource, mix: BroadcastMixBus) =>
   audioPlayersOnFirstUse(() =>
     import('./web_audio_players').then((m) => new m.WebAudioPlayers(files, mix)),
   );
+// The haptics plugin's code comes with the first buzz.
+export const webHaptics = () =>
+  hapticsOnFirstUse(() => import('./capacitor_haptics').then((m) => m.capacitorHaptics));

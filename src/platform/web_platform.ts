@@ -20,7 +20,6 @@ import { WebHttpTransport } from './web_http_transport';
 import { WebMediaFetch } from './web_media_fetch';
 import { WebPackagedAssets } from './web_packaged_assets';
 import { WebLifecycle } from './web_lifecycle';
-import { capacitorHaptics } from './capacitor_haptics';
 import { WebViewport } from './viewport';
 import { webExternalApps } from './web_external_apps';
 import { WebFileSource } from './web_file_source';
@@ -43,6 +42,7 @@ import {
   webAudioPlayers,
   webCamera,
   webEffectPlayers,
+  webHaptics,
 } from './web_first_use_adapters';
 
 /**
@@ -144,7 +144,7 @@ function browserPlatform(): Platform {
     signals: new WebSystemSignals(),
     effectPlayers: webEffectPlayers(),
     audioPlayers: webAudioPlayers(files, mix),
-    haptics: capacitorHaptics,
+    haptics: webHaptics(),
     viewport: new WebViewport(window),
   };
   if (__DEMO__ && devHost) {

@@ -2,7 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import type { AppRoutes, ChatPartner } from '../widgets/app_routes';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../widgets/loaded_screen';
 import { page, type AppRoute } from '../widgets/navigator';
-import { AuthScreen } from './auth/auth_screen';
+import { authScreenChunk, LoadedAuthScreen } from './auth/auth_screen_loader';
 import type { AgencyKycScreen } from './prd/agency_kyc_screen';
 import type { UserProfileScreen } from './profile/user_profile_screen';
 import { roomRoute } from './room/room_routes';
@@ -47,7 +47,10 @@ function loadedPage<P extends object>(chunk: ScreenChunk<P>, props: P, name: str
 /** The screens' pages for the views below them; the root view provides them. */
 export const APP_ROUTES: AppRoutes = {
   room: roomRoute,
-  signIn: () => page(() => <AuthScreen />, { name: 'auth', transition: 'fade' }),
+  signIn: () => {
+    authScreenChunk.prefetch();
+    return page(() => <LoadedAuthScreen />, { name: 'auth', transition: 'fade' });
+  },
   chat: (partner) => loadedPage(chatChunk, { partner }, 'chat-conversation'),
   userProfile: (profile) => loadedPage(userProfileChunk, profile, 'user-profile'),
   hostKyc: () => loadedPage(hostKycChunk, NO_PROPS, 'HostKycScreen'),

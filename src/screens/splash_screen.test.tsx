@@ -10,6 +10,7 @@ import {
 import { reply } from '../platform/fake_http_transport';
 import { page } from '../widgets/navigator';
 import { mountRuntime, settle } from '../test/runtime_test_support';
+import { APP_LOAD_FAILED_TEXT } from './main_shell/main_shell_loader';
 import { SPLASH_FADE_MS, SPLASH_WAIT_MS, SplashScreen, type SplashServices } from './splash_screen';
 
 // The real shell needs the whole app; the splash only has to get there.
@@ -26,14 +27,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mountSplash(harness: AppStateHarness) {
+function mountSplash(
+  harness: AppStateHarness,
+  options: { shownAt?: number; ready?: SplashServices['ready'] } = {},
+) {
   const startPush = vi.fn(() => Promise.resolve());
   const services: SplashServices = {
     scheduler: systemScheduler,
     appState: harness.state,
     startPush,
+    ready: options.ready,
   };
-  const runtime = mountRuntime(() => <SplashScreen services={services} />);
+  const runtime = mountRuntime(() => (
+    <SplashScreen services={services} shownAt={options.shownAt} />
+  ));
   const routeNames = () => runtime.navigator.routes.map((r) => r.name);
   return { ...runtime, startPush, routeNames };
 }
@@ -170,5 +177,44 @@ describe('SplashScreen', () => {
     const splash = mountSplash(harness);
     await settle(SPLASH_WAIT_MS);
     expect(splash.routeNames()).toEqual(['auth']);
+  });
+
+  it.each([
+    { shownMsAgo: undefined, leftMs: SPLASH_WAIT_MS },
+    { shownMsAgo: 300, leftMs: SPLASH_WAIT_MS - 300 },
+    { shownMsAgo: SPLASH_WAIT_MS + 500, leftMs: 0 },
+  ])(
+    'shown by the page $shownMsAgo ms before the first frame, waits $leftMs ms more',
+    async ({ shownMsAgo, leftMs }) => {
+      const harness = makeAppState();
+      const shownAt =
+        shownMsAgo === undefined ? undefined : systemScheduler.monotonicNow() - shownMsAgo;
+      const splash = mountSplash(harness, { shownAt });
+      if (leftMs > 0) {
+        await settle(leftMs - 1);
+        expect(splash.routeNames()).toEqual(['home']);
+      }
+      await settle(1);
+      expect(splash.routeNames()).toEqual(['auth']);
+    },
+  );
+
+  it("offers Retry when the app's code cannot be fetched, and goes on once it can", async () => {
+    const harness = makeAppState();
+    const ready = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error('chunk fetch failed'))
+      .mockResolvedValue(undefined);
+    const splash = mountSplash(harness, { ready });
+    await settle(SPLASH_WAIT_MS);
+    expect(screen.getByText(APP_LOAD_FAILED_TEXT)).toBeInTheDocument();
+    expect(splash.routeNames()).toEqual(['home']);
+    expect(splash.startPush).not.toHaveBeenCalled();
+    expect(harness.http.requests).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(1);
+    expect(ready).toHaveBeenCalledTimes(2);
+    expect(splash.routeNames()).toEqual(['auth']);
+    expect(splash.startPush).toHaveBeenCalledTimes(1);
   });
 });

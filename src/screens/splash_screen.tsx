@@ -1,13 +1,19 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Scheduler } from '../platform/scheduler';
 import type { AppServices } from '../services/app_services';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import { AppLogo } from '../widgets/app_logo';
 import { page, useRoute, type RouteHandle } from '../widgets/navigator';
-import { AuthScreen } from './auth/auth_screen';
-import { LoadedMainShell, mainShellChunk } from './main_shell/main_shell_loader';
-import styles from './splash_screen.module.css';
+import { authScreenChunk, LoadedAuthScreen } from './auth/auth_screen_loader';
+import { LoadFailedPage } from '../widgets/loaded_screen';
+import {
+  APP_LOAD_FAILED_TEXT,
+  LoadedMainShell,
+  mainShellChunk,
+} from './main_shell/main_shell_loader';
+// Its look is the plain stylesheet index.html links (splash_screen.css): the
+// page draws the same splash before the first frame.
 
 /** The logo shows at least this long before the session is looked at. */
 export const SPLASH_WAIT_MS = 1400;
@@ -25,13 +31,26 @@ export interface SplashServices {
   };
   /** Starts push registration; not awaited. */
   startPush(): unknown;
+  /**
+   * Resolves once the services above are there (their code comes during the
+   * wait); rejects when it cannot be fetched, and fetches again when called
+   * again. None: they are there from the start.
+   */
+  ready?(): Promise<unknown>;
 }
 
-/** The splash's part of the app's services. */
-function splashServicesOf(app: AppServices): SplashServices {
+/** The splash's part of the app's services; the state is read only once `ready` has resolved. */
+function splashServicesOf(app: AppServices, ready?: () => Promise<unknown>): SplashServices {
   return {
     scheduler: app.platform.scheduler,
-    appState: app.appState,
+    appState: {
+      get isLoggedIn() {
+        return app.appState.isLoggedIn;
+      },
+      restoreSelectedCountry: () => app.appState.restoreSelectedCountry(),
+      restoreSignedInSession: () => app.appState.restoreSignedInSession(),
+    },
+    ready,
     // Push registration's code comes with the room services, fetched during the wait.
     startPush: () => app.loadRoomServices().then(() => app.push.start()),
   };
@@ -40,13 +59,24 @@ function splashServicesOf(app: AppServices): SplashServices {
 /**
  * After the wait: the country and the session, then the main shell for a
  * signed-in user and the sign-in screen for everyone else. A failure on the
- * way ends on the sign-in screen rather than on the splash for ever.
+ * way ends on the sign-in screen rather than on the splash for ever; code
+ * that could not be fetched ends on `onLoadFailed` (Retry runs the chain again).
  */
 async function startChain(
   services: SplashServices,
   route: RouteHandle,
   isMounted: () => boolean,
+  onLoadFailed: () => void,
 ): Promise<void> {
+  if (services.ready) {
+    try {
+      await services.ready();
+    } catch (error) {
+      console.debug('The app could not be loaded:', describe(error));
+      if (isMounted() && route.isActive) onLoadFailed();
+      return;
+    }
+  }
   try {
     await services.appState.restoreSelectedCountry();
     await services.appState.restoreSignedInSession();
@@ -68,7 +98,7 @@ async function startChain(
         transition: 'fade',
         transitionMs: SPLASH_FADE_MS,
       })
-    : page(() => <AuthScreen />, {
+    : page(() => <LoadedAuthScreen />, {
         name: 'auth',
         transition: 'fade',
         transitionMs: SPLASH_FADE_MS,
@@ -81,43 +111,87 @@ async function startChain(
 /**
  * The first screen: the animated logo for at least 1400 ms while the app
  * finds out who is signed in. Disposed before the wait is over, it does
- * nothing at all.
+ * nothing at all. `shownAt` (the scheduler's monotonic clock) is when the
+ * page first showed the same splash, before the app's first frame: the wait
+ * and the entrance motion count from then. Without it they start at mount.
  */
-export function SplashScreen(props: { services?: SplashServices }) {
+export function SplashScreen(props: {
+  services?: SplashServices;
+  shownAt?: number;
+  /** See `SplashServices.ready`; for the app's own services. */
+  ready?: () => Promise<unknown>;
+}) {
   const app = useServices();
-  const services = useMemo(() => props.services ?? splashServicesOf(app), [props.services, app]);
+  const services = useMemo(
+    () => props.services ?? splashServicesOf(app, props.ready),
+    [props.services, props.ready, app],
+  );
   const route = useRoute();
   const started = useRef(false);
+  const mounted = useRef(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const runChain = useCallback(
+    () =>
+      void startChain(
+        services,
+        route,
+        () => mounted.current,
+        () => setLoadFailed(true),
+      ),
+    [services, route],
+  );
+  const { scheduler } = services;
+  const [shownAt] = useState(() => {
+    const now = scheduler.monotonicNow();
+    return props.shownAt === undefined ? now : Math.min(props.shownAt, now);
+  });
+  const [motion] = useState(
+    () => ({ '--splash-elapsed': `${-(scheduler.monotonicNow() - shownAt)}ms` }) as CSSProperties,
+  );
   useEffect(() => {
-    // The shell's code arrives during the wait rather than before the first frame.
+    // The sign-in screen's and the shell's code arrive during the wait rather than before the first frame.
+    authScreenChunk.prefetch();
     mainShellChunk.prefetch();
-    let mounted = true;
-    const timer = services.scheduler.setTimeout(() => {
+    mounted.current = true;
+    const waitMs = Math.max(0, SPLASH_WAIT_MS - (scheduler.monotonicNow() - shownAt));
+    const timer = scheduler.setTimeout(() => {
       // A splash already replaced (still drawn while the next page enters) starts nothing.
       if (started.current || !route.isActive) return;
       started.current = true;
-      void startChain(services, route, () => mounted);
-    }, SPLASH_WAIT_MS);
+      runChain();
+    }, waitMs);
     return () => {
-      mounted = false;
-      services.scheduler.clearTimeout(timer);
+      mounted.current = false;
+      scheduler.clearTimeout(timer);
     };
-  }, [services, route]);
+  }, [scheduler, route, shownAt, runChain]);
+
+  if (loadFailed) {
+    return (
+      <LoadFailedPage
+        text={APP_LOAD_FAILED_TEXT}
+        onRetry={() => {
+          setLoadFailed(false);
+          runChain();
+        }}
+      />
+    );
+  }
 
   return (
-    <div className={styles.splash} data-testid="splash-screen">
-      <div className={styles.glowTop} aria-hidden />
-      <div className={styles.glowBottom} aria-hidden />
-      <div className={styles.fade}>
-        <div className={styles.content}>
+    <div className="splash-screen" style={motion} data-testid="splash-screen">
+      <div className="splash-glow-top" aria-hidden />
+      <div className="splash-glow-bottom" aria-hidden />
+      <div className="splash-fade">
+        <div className="splash-content">
           <SplashBadge />
-          <h1 className={styles.title}>kivo life</h1>
-          <span className={styles.pill}>LIVE STREAMING • AUDIO PARTY • GAMES</span>
+          <h1 className="splash-title">kivo life</h1>
+          <span className="splash-pill">LIVE STREAMING • AUDIO PARTY • GAMES</span>
         </div>
       </div>
-      <div className={styles.footer}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
-        <p className={styles.version}>v2.0.0 • PRD Certified Official Edition</p>
+      <div className="splash-footer">
+        <span className="splash-spinner" role="progressbar" aria-label="Loading" />
+        <p className="splash-version">v2.0.0 • PRD Certified Official Edition</p>
       </div>
     </div>
   );
@@ -126,9 +200,9 @@ export function SplashScreen(props: { services?: SplashServices }) {
 function SplashBadge() {
   // The ring's colours and the glow are decoration; the logo is the content.
   return (
-    <div className={styles.badge}>
-      <div className={styles.ring}>
-        <AppLogo size={112} className={styles.logo} />
+    <div className="splash-badge">
+      <div className="splash-ring">
+        <AppLogo size={112} className="splash-logo" />
       </div>
     </div>
   );

@@ -117,6 +117,9 @@ export interface AppServicesOptions {
   readonly giftSounds?: GiftSoundPlayer;
   /** Parses SVGA files; the module worker where the platform has workers. */
   readonly svgaParser?: SvgaParser;
+  /** The device identity and the skins, when start-up built them before the rest (see `early_app_services`). */
+  readonly device?: DeviceService;
+  readonly skins?: AppSkinService;
 }
 
 /**
@@ -147,7 +150,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       throw new Error('The room services are not loaded: await loadRoomServices() first');
     return module;
   };
-  const device = once('device', () => new DeviceService(p.nativeChannels));
+  const device = once('device', () => options.device ?? new DeviceService(p.nativeChannels));
   const session: ApiAppState = {
     get currentUser() {
       return state().currentUser;
@@ -397,7 +400,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       players: p.effectPlayers,
       scheduler: p.scheduler,
     });
-  const skins = once('skins', () => new AppSkinService(p.secureStore));
+  const skins = once('skins', () => options.skins ?? new AppSkinService(p.secureStore));
   const imageCache = once('imageCache', () => new ImageCache());
   const liveCamera = once('liveCamera', () => new (rooms().LiveCameraService)());
   const gameRounds = once(

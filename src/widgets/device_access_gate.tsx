@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { describe } from '../utils/errors';
 import { RefreshLoop } from '../utils/refresh_loop';
@@ -9,7 +9,7 @@ import { smartphoneIcon } from './icon_shapes/smartphone';
 import { appNavigatorKey } from './navigator';
 import { useAppRoutes } from './app_routes';
 import styles from './device_access_gate.module.css';
-import { AUTH_ME_PATH } from '../services/api/session_requests';
+import { AUTH_ME_PATH } from '../services/api/session_paths';
 
 /** The idle probe's period; a lock shows within it even while nobody taps. */
 export const ACCESS_PROBE_INTERVAL_MS = 20_000;
@@ -22,12 +22,33 @@ export const ACCESS_PROBE_INTERVAL_MS = 20_000;
  * a user is signed in it probes the backend 20 s after each probe while the
  * app is in front and on resume, so a lock also reaches an idle app.
  */
-export function DeviceAccessGate({ children }: { children?: ReactNode }) {
+export function DeviceAccessGate({
+  children,
+  active = true,
+}: {
+  children?: ReactNode;
+  /** False until the REST client and the application state exist (the splash's first frame). */
+  active?: boolean;
+}) {
+  const [blocked, setBlocked] = useState(false);
+  return (
+    <>
+      <div className={styles.content} inert={blocked} aria-hidden={blocked || undefined}>
+        {children}
+      </div>
+      {active && <AccessLock onBlocked={setBlocked} />}
+    </>
+  );
+}
+
+/** The probe and, while the backend locks the account, the page in front of the routes. */
+function AccessLock({ onBlocked }: { onBlocked: (blocked: boolean) => void }) {
   const { api, appState, platform } = useServices();
   const { scheduler, lifecycle } = platform;
   const message = useServiceValue(api.accessBlockMessage, (notifier) => notifier.value);
   const signInRoute = useAppRoutes().signIn;
   const blocked = message !== null;
+  useLayoutEffect(() => onBlocked(blocked), [blocked, onBlocked]);
 
   useEffect(() => {
     const probe = new RefreshLoop<void>(
@@ -60,9 +81,6 @@ export function DeviceAccessGate({ children }: { children?: ReactNode }) {
 
   return (
     <>
-      <div className={styles.content} inert={blocked} aria-hidden={blocked || undefined}>
-        {children}
-      </div>
       {blocked && (
         <section className={styles.page} data-testid="account-access-page" role="alertdialog">
           <header className={styles.bar}>

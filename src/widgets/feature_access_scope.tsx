@@ -51,7 +51,8 @@ export function FeatureAccessScope({
   appState,
   children,
 }: {
-  appState: AppState;
+  /** Null only before the state exists (the splash's first frame, which reads none of it). */
+  appState: AppState | null;
   children?: ReactNode;
 }) {
   return <ScopeContext.Provider value={appState}>{children}</ScopeContext.Provider>;

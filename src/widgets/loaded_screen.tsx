@@ -55,32 +55,50 @@ export function LoadedScreen<P extends object>({
     const Screen = screen;
     return <Screen {...props} />;
   }
+  if (failed) {
+    return (
+      <LoadFailedPage
+        text={texts.failed}
+        onBack={back ? () => route.close() : undefined}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   return (
     <div className={styles.page} data-testid="screen-loading">
-      {failed ? (
-        <div className={styles.failed}>
-          <p>{texts.failed}</p>
-          <div className={styles.actions}>
-            {back && (
-              <button type="button" className={styles.button} onClick={() => route.close()}>
-                Back
-              </button>
-            )}
-            <button
-              type="button"
-              className={styles.button}
-              onClick={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-            >
-              Retry
+      <span className={styles.spinner} role="progressbar" aria-label={texts.loading} />
+    </div>
+  );
+}
+
+/** The dark page of code that could not be fetched: its text, Retry, and Back where there is a way back. */
+export function LoadFailedPage({
+  text,
+  onRetry,
+  onBack,
+}: {
+  readonly text: string;
+  readonly onRetry: () => void;
+  readonly onBack?: () => void;
+}) {
+  return (
+    <div className={styles.page} data-testid="screen-loading">
+      <div className={styles.failed}>
+        <p>{text}</p>
+        <div className={styles.actions}>
+          {onBack && (
+            <button type="button" className={styles.button} onClick={onBack}>
+              Back
             </button>
-          </div>
+          )}
+          <button type="button" className={styles.button} onClick={onRetry}>
+            Retry
+          </button>
         </div>
-      ) : (
-        <span className={styles.spinner} role="progressbar" aria-label={texts.loading} />
-      )}
+      </div>
     </div>
   );
 }

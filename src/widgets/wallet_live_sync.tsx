@@ -9,9 +9,17 @@ import { describe } from '../utils/errors';
  * room services on the first sign-in, so the sign-in road carries none of
  * it. It shows its content unchanged; the root view holds the one instance.
  */
-export function WalletLiveSync({ children }: { children?: ReactNode }) {
+export function WalletLiveSync({
+  children,
+  active = true,
+}: {
+  children?: ReactNode;
+  /** False until the application state exists (the splash's first frame). */
+  active?: boolean;
+}) {
   const services = useServices();
   useEffect(() => {
+    if (!active) return undefined;
     const { appState } = services;
     let stop: (() => void) | undefined;
     let loading = false;
@@ -37,6 +45,6 @@ export function WalletLiveSync({ children }: { children?: ReactNode }) {
       off();
       stop?.();
     };
-  }, [services]);
+  }, [services, active]);
   return <>{children}</>;
 }

@@ -20,7 +20,6 @@ export const ACCOUNT_UNCONFIRMED_MESSAGE =
 export const SESSION_NOT_REMEMBERED_MESSAGE =
   "You're signed in, but this device won't remember you next time.";
 /** Shown on the way back to sign-in when the backend no longer accepts the session. */
-export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 export const FACEBOOK_SOON_MESSAGE =
   'Facebook Login is Coming Soon! 🚀 Please use Google or Direct login.';
 

@@ -56,12 +56,15 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
       const { width, height } = element.getBoundingClientRect();
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
+    // The observer's first report comes once the page is laid out, before it
+    // is painted: measuring here at mount would lay the whole new shell out
+    // in the middle of its commit.
     if (typeof ResizeObserver === 'function') {
       const observer = new ResizeObserver(measure);
       observer.observe(element);
       return () => observer.disconnect();
     }
+    measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [ref]);

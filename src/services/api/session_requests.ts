@@ -9,8 +9,9 @@ import {
   readSuccessFlag,
 } from './readers';
 import { builtPath, type ApiRequestContext } from './request_context';
+import { AUTH_ME_PATH } from './session_paths';
 
-export const AUTH_ME_PATH = '/api/auth/me';
+export { AUTH_ME_PATH };
 export const AUTH_PROVIDERS_PATH = '/api/auth/providers';
 
 /** What the session requests use. */
