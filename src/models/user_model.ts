@@ -210,6 +210,19 @@ export class UserModel implements UserModelFields {
   }
 
   /**
+   * Whether two records differ at most in the wallet figures (`coinBalance`,
+   * `rewardPoints`): views that show neither need not follow a wallet push.
+   */
+  static sameApartFromWallet(a: UserModel, b: UserModel): boolean {
+    if (a === b) return true;
+    for (const key of Object.keys(a) as (keyof UserModel)[]) {
+      if (key === 'coinBalance' || key === 'rewardPoints') continue;
+      if (!Object.is(a[key], b[key])) return false;
+    }
+    return true;
+  }
+
+  /**
    * The gifting level of a coin total: fixed steps up to 2,500,000, then one
    * level per further 2,500,000, at most 99 (reached at 225,000,000).
    */

@@ -77,7 +77,9 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
  * decides.
  */
 export function MainShell() {
-  const state = FeatureAccessScope.watch();
+  // Not a subscription: each page reads the state it shows, so a wallet
+  // push re-renders only what shows a figure, not every page of the shell.
+  const state = FeatureAccessScope.state();
   const navigator = useNavigator();
   const { api, platform, roomLinks } = useServices();
   const { lifecycle } = platform;
