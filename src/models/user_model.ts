@@ -9,6 +9,7 @@ import {
   readTruncatedInt,
 } from '../utils/json';
 import type { JsonObject } from '../utils/json';
+import { sameFields } from '../utils/same_fields';
 
 /** State of the user's host application; stored by member name. */
 export type KycStatus = 'none' | 'pending' | 'approved' | 'rejected';
@@ -116,6 +117,8 @@ const LEVEL_FLOORS: ReadonlyArray<readonly [number, number]> = [
 const LEVEL_STEP = 2_500_000;
 
 /** The signed-in user; immutable, changed by copying. */
+const WALLET_FIELDS: readonly (keyof UserModel)[] = ['coinBalance', 'rewardPoints'];
+
 export class UserModel implements UserModelFields {
   readonly id: string;
   readonly displayId: string;
@@ -214,12 +217,7 @@ export class UserModel implements UserModelFields {
    * `rewardPoints`): views that show neither need not follow a wallet push.
    */
   static sameApartFromWallet(a: UserModel, b: UserModel): boolean {
-    if (a === b) return true;
-    for (const key of Object.keys(a) as (keyof UserModel)[]) {
-      if (key === 'coinBalance' || key === 'rewardPoints') continue;
-      if (!Object.is(a[key], b[key])) return false;
-    }
-    return true;
+    return sameFields(a, b, WALLET_FIELDS);
   }
 
   /**

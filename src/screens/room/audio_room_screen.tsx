@@ -6,7 +6,9 @@ import { useServices } from '../../utils/app_services_context';
 import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { readTruncatedInt, type JsonObject } from '../../utils/json';
+import { sameFields, sameItems } from '../../utils/same_fields';
 import { useLiveSession } from '../../utils/use_live_session';
+import type { LiveSessionSnapshot } from '../../services/livekit_service';
 import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { AppAlerts, HostStreamExitAction } from '../../widgets/app_alerts';
 import { AudioRoomBackground } from '../../widgets/audio_room_background';
@@ -79,6 +81,30 @@ const DEFAULT_WALLPAPER = 'assets/images/audio_room_default.webp';
  * the room; this screen joins, mirrors and leaves it, and decides what an
  * end of the room means for the user.
  */
+/**
+ * The session fields the screen's own layers show. The session notifies on
+ * every audio level, which reaches the seats through `onSeatsUpdated` only
+ * when a seat starts or stops speaking; this record keeps the screen still
+ * between those.
+ */
+function shownSession(s: LiveSessionSnapshot) {
+  return {
+    roomId: s.roomId,
+    connectionState: s.connectionState,
+    wallpaperUrl: s.wallpaperUrl,
+    hostDisplayId: s.hostDisplayId,
+    startedAt: s.startedAt,
+    viewers: s.viewers,
+    raisedHands: s.raisedHands,
+    canModerateRoom: s.canModerateRoom,
+    gameButtonEnabled: s.gameButtonEnabled,
+    micOn: s.micOn,
+    hostMuted: s.hostMuted,
+    micToggleBusy: s.micToggleBusy,
+    cohostAutoJoinEnabled: s.cohostAutoJoinEnabled,
+  };
+}
+
 export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const { liveKit, api, appState, liveScreen, platform, streamMusic } = useServices();
   const route = useRoute();
@@ -89,7 +115,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const loggedIn = FeatureAccessScope.select((s) => s.isLoggedIn);
   // The id alone: the user record changes with every wallet figure, which the room does not show.
   const shownUserId = FeatureAccessScope.select((s) => s.currentUser.id);
-  const session = useLiveSession((s) => s);
+  const session = useLiveSession(shownSession, sameFields);
 
   const [seats, setSeats] = useState<MicSeatModel[]>(() =>
     audioPartySeats(room.micSeats, hostSeatOf(room)),
@@ -337,7 +363,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       if (!shown() || liveKit.snapshot.roomId !== room.id) return;
       const snap = liveKit.snapshot;
       if (snap.viewersCount !== undefined) setViewerCount(snap.viewersCount);
-      setViewers([...snap.viewers]);
+      // The session notifies on every audio level: the same viewers keep their list.
+      setViewers((old) => (sameItems(old, snap.viewers) ? old : [...snap.viewers]));
       const raised = snap.raisedHands.some((hand) => hand.id === appState.currentUser.id);
       state.handRaised = raised;
       setHandRaised(raised);
