@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import {
   GUEST_USER,
   UNLOCKED_ITEMS,
@@ -136,6 +136,21 @@ describe('UserModel.copyWith', () => {
 
   it('always carries the fixed unlocked items', () => {
     expect(user().copyWith({}).unlockedItems).toBe(UNLOCKED_ITEMS);
+  });
+});
+
+describe('UserModel.sameApartFromWallet', () => {
+  const before = user({ level: 4, coinBalance: 100, rewardPoints: 7 });
+  test.each<{ changes: UserModelChanges; same: boolean }>([
+    { changes: {}, same: true },
+    { changes: { coinBalance: 250 }, same: true },
+    { changes: { coinBalance: 0, rewardPoints: 9 }, same: true },
+    { changes: { name: 'Asha K' }, same: false },
+    { changes: { level: 5, coinBalance: 250 }, same: false },
+    { changes: { equippedCosmetics: new Map(before.equippedCosmetics) }, same: false },
+    { changes: { kycStatus: 'pending' }, same: false },
+  ])('$changes: $same', ({ changes, same }) => {
+    expect(UserModel.sameApartFromWallet(before, before.copyWith(changes))).toBe(same);
   });
 });
 

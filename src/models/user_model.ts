@@ -9,6 +9,7 @@ import {
   readTruncatedInt,
 } from '../utils/json';
 import type { JsonObject } from '../utils/json';
+import { sameFields } from '../utils/same_fields';
 
 /** State of the user's host application; stored by member name. */
 export type KycStatus = 'none' | 'pending' | 'approved' | 'rejected';
@@ -116,6 +117,8 @@ const LEVEL_FLOORS: ReadonlyArray<readonly [number, number]> = [
 const LEVEL_STEP = 2_500_000;
 
 /** The signed-in user; immutable, changed by copying. */
+const WALLET_FIELDS: readonly (keyof UserModel)[] = ['coinBalance', 'rewardPoints'];
+
 export class UserModel implements UserModelFields {
   readonly id: string;
   readonly displayId: string;
@@ -207,6 +210,14 @@ export class UserModel implements UserModelFields {
       isVerified: changes.isVerified ?? this.isVerified,
       canStream: changes.canStream ?? this.canStream,
     });
+  }
+
+  /**
+   * Whether two records differ at most in the wallet figures (`coinBalance`,
+   * `rewardPoints`): views that show neither need not follow a wallet push.
+   */
+  static sameApartFromWallet(a: UserModel, b: UserModel): boolean {
+    return sameFields(a, b, WALLET_FIELDS);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { Observable } from '../services/observable';
 
 /**
@@ -11,10 +11,24 @@ export function useService<S extends Observable>(service: S): S {
 }
 
 /**
- * Reads one derived value; re-renders only when it changes (`Object.is`).
- * `select` must return a primitive or a value the service keeps stable.
+ * Reads one derived value; re-renders only when it changes (`Object.is`,
+ * or `isEqual` when given). `select` must return a primitive or a value the
+ * service keeps stable, unless `isEqual` tells equal values apart from new
+ * ones: then the first of a run of equal values is kept and returned.
  */
-export function useServiceValue<S extends Observable, T>(service: S, select: (s: S) => T): T {
-  const read = () => select(service);
+export function useServiceValue<S extends Observable, T>(
+  service: S,
+  select: (s: S) => T,
+  isEqual?: (previous: T, next: T) => boolean,
+): T {
+  const kept = useRef<{ value: T } | null>(null);
+  const read = () => {
+    const next = select(service);
+    const previous = kept.current;
+    if (previous && (Object.is(previous.value, next) || isEqual?.(previous.value, next)))
+      return previous.value;
+    kept.current = { value: next };
+    return next;
+  };
   return useSyncExternalStore(service.subscribe, read, read);
 }

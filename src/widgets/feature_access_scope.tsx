@@ -28,11 +28,17 @@ function useFeatureAccessScope(): AppState {
 
 /**
  * One value of the application state; the calling view re-renders only when
- * it changes (`Object.is`), so `select` returns a primitive or a value the
- * state keeps stable (`currentUser`, `featureAccess`, `minimizedStream`).
+ * it changes (`Object.is`, or `isEqual` when given), so `select` returns a
+ * primitive or a value the state keeps stable (`currentUser`,
+ * `featureAccess`, `minimizedStream`). `currentUser` is a new record with
+ * every wallet figure: a view that shows none passes
+ * `UserModel.sameApartFromWallet`.
  */
-function useAppStateValue<T>(select: (state: AppState) => T): T {
-  return useServiceValue(useScopeState(), select);
+function useAppStateValue<T>(
+  select: (state: AppState) => T,
+  isEqual?: (previous: T, next: T) => boolean,
+): T {
+  return useServiceValue(useScopeState(), select, isEqual);
 }
 
 /** Whether one feature switch is on; re-renders only when it flips. */

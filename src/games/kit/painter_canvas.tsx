@@ -29,6 +29,12 @@ export interface PainterCanvasProps {
    * density.
    */
   readonly maxRatio?: number;
+  /**
+   * The canvas's CSS box where the caller sets it (a chip face of a fixed
+   * size): a still look already pictured at that box shows from the first
+   * render, with no paint and no second render when the box is measured.
+   */
+  readonly size?: { readonly width: number; readonly height: number };
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly label?: string;
@@ -45,9 +51,23 @@ export function PainterCanvas(props: PainterCanvasProps) {
   const still = props.still !== undefined && props.still !== false && !motion;
   const look = typeof props.still === 'string' ? props.still : undefined;
   const ref = useRef<HTMLCanvasElement>(null);
-  const [picture, setPicture] = useState<{ url: string; shown: boolean }>();
   const boardScale = useBoardScale();
-  const [box, setBox] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
+  // A look pictured at the given box shows at once, that box taken as measured.
+  const [first] = useState(() => {
+    if (!still || look === undefined || !props.size) return undefined;
+    const ratio = bitmapRatio(boardScale, props.maxRatio);
+    const { width, height } = props.size;
+    const url = READY.get(
+      lookKey(look, repaintKey, Math.round(width * ratio), Math.round(height * ratio)),
+    );
+    return url === undefined ? undefined : { url, box: props.size };
+  });
+  const [picture, setPicture] = useState<{ url: string; shown: boolean } | undefined>(
+    first && { url: first.url, shown: true },
+  );
+  const [box, setBox] = useState<{ width: number; height: number }>(
+    first?.box ?? { width: 0, height: 0 },
+  );
   const painter = useRef(paint);
   painter.current = paint;
 
@@ -77,7 +97,7 @@ export function PainterCanvas(props: PainterCanvasProps) {
     // A look already pictured is shown at once, without painting it again.
     const ready = shared === undefined ? undefined : READY.get(shared);
     if (ready !== undefined) {
-      setPicture({ url: ready, shown: true });
+      setPicture((old) => (old?.url === ready && old.shown ? old : { url: ready, shown: true }));
       return () => setPicture(undefined);
     }
     const draw = () => {
@@ -123,7 +143,9 @@ export function PainterCanvas(props: PainterCanvasProps) {
         aria-hidden
         draggable={false}
         style={STILL_PICTURE}
-        onLoad={() => setPicture((p) => (p?.url === picture.url ? { ...p, shown: true } : p))}
+        onLoad={() =>
+          setPicture((p) => (p?.url === picture.url && !p.shown ? { ...p, shown: true } : p))
+        }
       />
     </>
   );

@@ -80,7 +80,9 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
  * decides.
  */
 export function MainShell() {
-  const state = FeatureAccessScope.watch();
+  // Not a subscription: each page reads the state it shows, so a wallet
+  // push re-renders only what shows a figure, not every page of the shell.
+  const state = FeatureAccessScope.state();
   const navigator = useNavigator();
   const { api, platform, roomLinks } = useServices();
   const { lifecycle } = platform;
@@ -143,15 +145,20 @@ export function MainShell() {
     return appSnackMessengerKey.current?.reserveBottom(DOCK_CLEARANCE_PX);
   }, [keyboardOpen, onTop]);
   const [messagesUnread, setMessagesUnread] = useState(0);
+  // The pages' elements are made once: the shell's own changes (slot, banner,
+  // dock, route) then re-render no page, and each page follows what it shows.
+  const [pages] = useState(() =>
+    PAGES.map((page) => ({ ...page, element: page.view(setMessagesUnread) })),
+  );
   const visible = controller.index;
   const banner = controller.banner;
 
   return (
     <div className={styles.shell} data-testid="main-shell" data-slot={visible}>
       <div className={styles.body} ref={bodyRef}>
-        {PAGES.map(({ slot, name, view }) => (
+        {pages.map(({ slot, name, element }) => (
           <ShellSlotView key={name} name={name} active={slot === visible}>
-            {view(setMessagesUnread)}
+            {element}
           </ShellSlotView>
         ))}
         <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} />

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { KycStatus } from '../../models/user_model';
-import type { AppState } from '../../services/app_state';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { Icon, type IconShape } from '../../widgets/icon';
 import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
 import { campaignIcon } from '../../widgets/icon_shapes/campaign';
@@ -51,7 +50,6 @@ const NEW_CHAT_HINT_NAME = 'Rina';
 export function MessagesScreen(props: { readonly onUnreadChange?: (unread: number) => void }) {
   const services = useServices();
   const navigator = useNavigator();
-  const state = FeatureAccessScope.watch();
   const [inbox] = useState(
     () =>
       new InboxController({
@@ -123,8 +121,8 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
       </div>
       <div className={styles.body}>
         {tab === 0 && <ChatsTab inbox={inbox} />}
-        {tab === 1 && <AnnouncementsTab inbox={inbox} state={state} />}
-        {tab === 2 && <KycStatusTab state={state} />}
+        {tab === 1 && <AnnouncementsTab inbox={inbox} />}
+        {tab === 2 && <KycStatusTab />}
       </div>
       {tab === 0 && (
         <button type="button" className={styles.fab} onClick={newChat}>
@@ -508,8 +506,9 @@ function Refreshable({ onRefresh, children }: { onRefresh: () => void; children:
   );
 }
 
-function AnnouncementsTab({ inbox, state }: { inbox: InboxController; state: AppState }) {
-  const access = state.featureAccess;
+function AnnouncementsTab({ inbox }: { inbox: InboxController }) {
+  const state = FeatureAccessScope.state();
+  const access = FeatureAccessScope.select((s) => s.featureAccess);
   if (!(access.games || access.wallet || access.gifts || access.shop)) {
     return (
       <div className={styles.scroll}>
@@ -621,9 +620,10 @@ export function verificationNotice(user: {
   };
 }
 
-function KycStatusTab({ state }: { state: AppState }) {
+function KycStatusTab() {
   const navigator = useNavigator();
-  const user = state.currentUser;
+  const user = FeatureAccessScope.select((s) => s.currentUser);
+  const walletOn = useFeatureSwitch('wallet');
   const notice = verificationNotice(user);
   return (
     <div className={styles.scroll}>
@@ -650,7 +650,7 @@ function KycStatusTab({ state }: { state: AppState }) {
         tag="Account Setup"
         body={`Linked Agency: ${user.agencyId ?? 'None'}.`}
       />
-      {state.featureAccess.wallet && (
+      {walletOn && (
         <AlertCard
           icon={diamondIcon}
           colour={TEAL}

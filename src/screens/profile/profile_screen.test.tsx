@@ -11,6 +11,7 @@ import {
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
 import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
 import { ProfileScreen } from './profile_screen';
 import { formatProfileStat } from './user_profile_screen';
 
@@ -91,6 +92,17 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('wallet-overview-card')).toBeNull();
     expect(screen.queryByTestId('own-profile-vip-card')).toBeNull();
     expect(tile('Settings & Privacy')).toBeInTheDocument();
+  });
+
+  it('a wallet figure reaches the wallet card', async () => {
+    const h = await mount();
+    act(() => h.state.applyWalletBalance(ME, 4_321, 87, { revision: 99 }));
+    expect(screen.getByTestId('wallet-topUp-amount')).toHaveTextContent(
+      WalletOverviewCard.number(4_321),
+    );
+    expect(screen.getByTestId('wallet-gifting-amount')).toHaveTextContent(
+      WalletOverviewCard.number(87),
+    );
   });
 
   it('an empty followers list reads "No followers yet."', async () => {

@@ -112,6 +112,12 @@ function StatItem(props: { readonly label: string; readonly count: number; onTap
   );
 }
 
+/** The wallet card with the signed-in user's current figures. */
+function OwnWalletCard() {
+  const user = FeatureAccessScope.select((state) => state.currentUser);
+  return <WalletOverviewCard user={user} />;
+}
+
 function GiftingCard({ user }: { readonly user: UserModel }) {
   const level = UserModel.calculateLevel(user.totalGiftSent);
   const { next, target, progress } = giftingProgress(level, user.totalGiftSent);
@@ -259,7 +265,11 @@ function UsersSheet(props: {
 /** The signed-in user's own profile: the last slot of the main shell. */
 export function ProfileScreen() {
   const { api, appState, follows, platform } = useServices();
-  const user = FeatureAccessScope.select((state) => state.currentUser);
+  // The wallet figures re-render only their card (`OwnWalletCard`).
+  const user = FeatureAccessScope.select(
+    (state) => state.currentUser,
+    UserModel.sameApartFromWallet,
+  );
   const access = FeatureAccessScope.select((state) => state.featureAccess);
   const navigator = useNavigator();
   const route = useRoute();
@@ -433,7 +443,7 @@ export function ProfileScreen() {
         )}
         <LiveHistoryLink userId={user.id} />
         <EquippedProfileEffects products={user.equippedCosmetics} />
-        {access.wallet && <WalletOverviewCard user={user} />}
+        {access.wallet && <OwnWalletCard />}
         <div className={styles.tiles}>
           <MenuTile
             icon={verifiedIcon}

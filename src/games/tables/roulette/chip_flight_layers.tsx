@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AnchorRegistry } from './anchor_registry';
 import { useServices } from '../../../utils/app_services_context';
-import { useService } from '../../../utils/use_service';
-import { flightFrame, type ChipFlights, type FlightKind } from './chip_flights';
+import { useServiceValue } from '../../../utils/use_service';
+import { flightFrame, type ChipFlights, type FlightKind, type FlyingChip } from './chip_flights';
 import { ChipFace } from './chip_views';
 import styles from './wheel_boards.module.css';
 
@@ -28,16 +28,28 @@ const LAYERS: ReadonlyArray<{ kind: FlightKind; testId: string; opacity: number 
 
 /** The three flight layers over the table, opponents lowest, own chips on top. */
 export function ChipFlightLayers({ flights }: { flights: ChipFlights }) {
-  useService(flights);
   return (
     <>
-      {LAYERS.map((layer) =>
-        flights.flights(layer.kind).length > 0 ? (
-          <FlightLayer key={layer.kind} flights={flights} {...layer} />
-        ) : null,
-      )}
+      {LAYERS.map((layer) => (
+        <FlightLayerSlot key={layer.kind} flights={flights} {...layer} />
+      ))}
     </>
   );
+}
+
+/**
+ * One kind's layer while its batch flies. It follows that kind's list alone
+ * (the same array for the whole batch), so the boards' landing notices
+ * re-render no flying chip.
+ */
+function FlightLayerSlot(props: {
+  flights: ChipFlights;
+  kind: FlightKind;
+  testId: string;
+  opacity: number;
+}) {
+  const list = useServiceValue(props.flights, (f) => f.flights(props.kind));
+  return list.length > 0 ? <FlightLayer {...props} list={list} /> : null;
 }
 
 /**
@@ -49,10 +61,10 @@ function FlightLayer(props: {
   kind: FlightKind;
   testId: string;
   opacity: number;
+  list: readonly FlyingChip[];
 }) {
   const { frameLoop } = useServices();
-  const { flights, kind } = props;
-  const list = flights.flights(kind);
+  const { flights, kind, list } = props;
   const chips = useRef<Array<HTMLSpanElement | null>>([]);
   const shadows = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {

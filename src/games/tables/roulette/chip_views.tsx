@@ -33,6 +33,7 @@ function ChipFaceView({
         paint={(ctx, w, h) => paintChip(ctx, w, h, color, selected)}
         repaintKey={`${color}:${selected}`}
         still="chip"
+        size={{ width: size, height: size }}
       />
       <span className={styles.chipLabel} style={{ fontSize: 0.275 * size }}>
         {compactAmount(value)}

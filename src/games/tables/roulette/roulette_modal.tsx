@@ -206,9 +206,11 @@ function clamp(v: number, lo: number, hi: number) {
   return Math.min(hi, Math.max(lo, v));
 }
 
+// The columns read only what they place: every part reads its own slice,
+// so a countdown second or a poll re-renders the part that shows it, not the table.
 function RouletteColumn({ controller }: { controller: WheelTableController }) {
-  const snapshot = useWheelTable(controller, (s) => s);
-  const statusShown = showsTableStatus(snapshot);
+  const statusShown = useWheelTable(controller, showsTableStatus);
+  const revealing = useWheelTable(controller, (s) => s.reveal && s.state !== undefined);
   return (
     <>
       <div className={styles.column}>
@@ -224,7 +226,7 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
         </div>
       )}
       <ChipFlightLayers flights={controller.flights} />
-      {snapshot.reveal && snapshot.state ? (
+      {revealing ? (
         <RevealOverlay controller={controller} />
       ) : (
         <RevealWarmUp controller={controller} />
@@ -234,17 +236,18 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
 }
 
 function StatusLine({ controller }: { controller: WheelTableController }) {
-  const snapshot = useWheelTable(controller, (s) => s);
-  const text = snapshot.sending ? '' : tableStatusText(snapshot);
+  const text = useWheelTable(controller, (s) => (s.sending ? '' : tableStatusText(s)));
+  const saved = useWheelTable(controller, (s) => s.pending !== undefined);
+  const retry = useWheelTable(controller, offersRetry);
   return (
     <>
       <span
-        className={snapshot.pending ? `${styles.statusText} ${styles.saved}` : styles.statusText}
-        data-testid={`${snapshot.fruit ? 'fruit' : 'roulette'}-status-text`}
+        className={saved ? `${styles.statusText} ${styles.saved}` : styles.statusText}
+        data-testid={`${controller.fruit ? 'fruit' : 'roulette'}-status-text`}
       >
         {text}
       </span>
-      {offersRetry(snapshot) && (
+      {retry && (
         <button
           type="button"
           className={styles.retry}
@@ -651,14 +654,16 @@ function RouletteControls({ controller }: { controller: WheelTableController }) 
 // ----- fruit wheel -----
 
 function FruitColumn({ controller, name }: { controller: WheelTableController; name: string }) {
-  const snapshot = useWheelTable(controller, (s) => s);
+  const told = useWheelTable(
+    controller,
+    (s) => s.pending !== undefined || s.notice !== undefined || !s.fresh,
+  );
   const scale = useGameTextScale();
   const C = fruitControlHeight(scale);
   const column = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(column);
   const tall = height === 0 || height >= 320;
-  const shown =
-    tall || snapshot.pending !== undefined || snapshot.notice !== undefined || !snapshot.fresh;
+  const shown = tall || told;
   return (
     <div ref={column} className={styles.column}>
       <FruitHeader controller={controller} name={name} height={C} />

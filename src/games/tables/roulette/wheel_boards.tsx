@@ -1,7 +1,7 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/icons';
 import { useServices } from '../../../utils/app_services_context';
-import { useService } from '../../../utils/use_service';
+import { useServiceValue } from '../../../utils/use_service';
 import { useAnchor, useStackAnchors } from './chip_flight_layers';
 import { useGameTextScale } from '../../views/responsive_game_surface';
 import { useElementSize } from '../../../widgets/use_element_size';
@@ -149,6 +149,10 @@ function RouletteZoneCell(props: {
   );
 }
 
+function incomingKey(incoming: ReadonlyMap<number, number>): string {
+  return [...incoming].map(([value, count]) => `${value}x${count}`).join(',');
+}
+
 /**
  * A zone's own chips: the pile that last grew first, and one chip held back
  * per own flight still heading here (re-rendered only when those counts change).
@@ -161,7 +165,8 @@ function OwnChips(props: {
   fallback?: ReactNode;
 }) {
   const { controller, state, zone } = props;
-  useService(controller.flights);
+  // This zone's held-back counts alone: a landing elsewhere re-renders no other zone.
+  useServiceValue(controller.flights, (f) => incomingKey(f.incoming(zone)));
   const anchorRef = useStackAnchors(zone);
   const stacks = prioritizedChips(state, zone, controller.topChip(zone) ?? leadChip(state, zone));
   if (stacks.length === 0) return <>{props.fallback}</>;
