@@ -14,6 +14,7 @@ import {
   MAX_SPRITE_FRAMES,
   parseSmallSvgaLazily,
   parseSvga,
+  parseSvgaNatively,
 } from './parse_svga';
 import type { SvgaFrameList } from './svga_movie';
 
@@ -258,4 +259,33 @@ describe('parseSmallSvgaLazily', () => {
     expect(movie!.sprites[0]!.frames.at(0)).toMatchObject({ alpha: 1 });
     expect(() => movie!.sprites[0]!.frames.at(1)).toThrow(new FormatError('Animation malformed'));
   });
+});
+
+describe('parseSvgaNatively', () => {
+  test.each(['EmptyState', 'PinJump', 'matte', 'matteBitmap_1.x'])(
+    '%s parses as parseSvga parses it',
+    async (name) => {
+      expect(await parseSvgaNatively(readSample(name))).toEqual(parseSvga(readSample(name)));
+    },
+  );
+
+  test.each([{ native: true }, { native: false }])(
+    'with the platform inflater: $native, 8 MiB inflated pass and one byte more is too large',
+    async ({ native }) => {
+      if (!native) vi.stubGlobal('DecompressionStream', undefined);
+      try {
+        const exact = zlibSync(movieOfLength(MAX_INFLATED_BYTES));
+        expect((await parseSvgaNatively(exact)).images.get('pad')!.length).toBeGreaterThan(0);
+        const over = zlibSync(movieOfLength(MAX_INFLATED_BYTES + 1));
+        await expect(parseSvgaNatively(over)).rejects.toThrow(
+          new FormatError('Animation too large'),
+        );
+        await expect(
+          parseSvgaNatively(zlibSync(movieOfLength(400)).subarray(0, 12)),
+        ).rejects.toThrow(new FormatError('Animation malformed'));
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

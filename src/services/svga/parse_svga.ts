@@ -55,6 +55,30 @@ export function parseSvga(bytes: Uint8Array): SvgaParsedMovie {
 }
 
 /**
+ * `parseSvga` with a 2.x file inflated by the platform's own zlib where there
+ * is one (the worker's script inflater is cold on its first large file).
+ */
+export async function parseSvgaNatively(bytes: Uint8Array): Promise<SvgaParsedMovie> {
+  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b) return parseSvga(bytes);
+  let inflated: Uint8Array | null | undefined;
+  try {
+    inflated = await inflateZlibNatively(bytes, MAX_INFLATED_BYTES);
+  } catch {
+    inflated = undefined;
+  }
+  if (inflated === null) throw new FormatError(TOO_LARGE);
+  if (inflated === undefined) return parseSvga(bytes);
+  try {
+    const movie = decodeMovieEntity(inflated);
+    carryKeptShapes(movie.sprites);
+    return movie;
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+}
+
+/**
  * Parses a 2.x file that inflates to at most `limit` bytes; null for a 1.x
  * ZIP or a larger file, which belong on the worker. Fails as `parseSvga`.
  */
