@@ -148,3 +148,52 @@ test.each([
 ])('the picture of $key among $stored is $found', ({ key, stored, found }) => {
   expect(bitmapKeyOf(key, (k) => stored.includes(k))).toBe(found);
 });
+
+describe('SvgaRenderer: a masked sprite is cut and copied within its own box', () => {
+  const style = { fill: { r: 1, g: 0, b: 0, a: 1 }, stroke: null, strokeWidth: 0 };
+  const styles = { ...style, lineCap: 'butt', lineJoin: 'miter', miterLimit: 0, lineDash: [] };
+  const rect = { type: 'rect', args: { x: 20, y: 30, width: 10, height: 5, cornerRadius: 0 } };
+  const path = { type: 'shape', args: { d: 'M20 30 L30 35' } };
+  const sprite = (imageKey: string, matteKey: string, shape: object): SvgaSprite => ({
+    imageKey,
+    matteKey,
+    frames: [
+      {
+        alpha: 1,
+        layout: null,
+        transform: { a: 2, b: 0, c: 0, d: 2, tx: 1, ty: 0 },
+        clipPath: '',
+        shapes: [{ ...shape, styles, transform: null } as SvgaFrame['shapes'][number]],
+      },
+    ],
+  });
+
+  test.each([
+    // 2 × (20..30, 30..35) + (1, 0), widened by 2 for the edges.
+    { what: 'a rect', shape: rect, box: [39, 58, 24, 14] },
+    { what: 'a path', shape: path, box: [0, 0, 100, 100] },
+  ])('$what: the copy covers $box', ({ shape, box }) => {
+    const movie = new SvgaMovie({
+      version: '2.0.0',
+      params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 1 },
+      images: new Map(),
+      sprites: [sprite('m.matte', '', rect), sprite('s', 'm.matte', shape)],
+      audios: [],
+    });
+    const copies: number[][] = [];
+    const main = new RecordingContext('main');
+    main.drawImage = (_image: unknown, ...args: number[]) => {
+      copies.push(args.slice(0, 4));
+    };
+    const scratch = new RecordingContext('scratch');
+    const canvas = { width: 0, height: 0, getContext: () => scratch } as unknown as ScratchCanvas;
+    new SvgaRenderer(movie, () => canvas).draw(
+      main as unknown as CanvasRenderingContext2D,
+      0,
+      100,
+      100,
+    );
+    expect(copies).toEqual([box]);
+    expect(scratch.log).toContain('scratch:fill:destination-in');
+  });
+});
