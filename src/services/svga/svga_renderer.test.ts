@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { readSample } from '../../test/svga_fixtures';
 import { parseSvga } from './parse_svga';
-import { SvgaBitmap, SvgaMovie, type SvgaFrame, type SvgaSprite } from './svga_movie';
+import {
+  SvgaBitmap,
+  SvgaMovie,
+  type SvgaFrame,
+  type SvgaShape,
+  type SvgaShapeStyle,
+  type SvgaSprite,
+} from './svga_movie';
 import { bitmapKeyOf, SvgaRenderer, type ScratchCanvas } from './svga_renderer';
 
 /** A 2D context that records what reaches the canvas: pictures drawn and shapes filled, by composite mode. */
@@ -150,11 +157,23 @@ test.each([
 });
 
 describe('SvgaRenderer: a masked sprite is cut and copied within its own box', () => {
-  const style = { fill: { r: 1, g: 0, b: 0, a: 1 }, stroke: null, strokeWidth: 0 };
-  const styles = { ...style, lineCap: 'butt', lineJoin: 'miter', miterLimit: 0, lineDash: [] };
-  const rect = { type: 'rect', args: { x: 20, y: 30, width: 10, height: 5, cornerRadius: 0 } };
-  const path = { type: 'shape', args: { d: 'M20 30 L30 35' } };
-  const sprite = (imageKey: string, matteKey: string, shape: object): SvgaSprite => ({
+  const styles: SvgaShapeStyle = {
+    fill: { r: 1, g: 0, b: 0, a: 1 },
+    stroke: null,
+    strokeWidth: 0,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    miterLimit: 0,
+    lineDash: [],
+  };
+  const rect: SvgaShape = {
+    type: 'rect',
+    args: { x: 20, y: 30, width: 10, height: 5, cornerRadius: 0 },
+    styles,
+    transform: null,
+  };
+  const path: SvgaShape = { type: 'shape', args: { d: 'M20 30 L30 35' }, styles, transform: null };
+  const sprite = (imageKey: string, matteKey: string, shape: SvgaShape): SvgaSprite => ({
     imageKey,
     matteKey,
     frames: [
@@ -163,7 +182,7 @@ describe('SvgaRenderer: a masked sprite is cut and copied within its own box', (
         layout: null,
         transform: { a: 2, b: 0, c: 0, d: 2, tx: 1, ty: 0 },
         clipPath: '',
-        shapes: [{ ...shape, styles, transform: null } as SvgaFrame['shapes'][number]],
+        shapes: [shape],
       },
     ],
   });
