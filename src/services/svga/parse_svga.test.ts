@@ -9,7 +9,14 @@ import {
   svgaZip,
 } from '../../test/svga_fixtures';
 import { FormatError } from '../../utils/format_error';
-import { MAX_INFLATED_BYTES, MAX_SPRITE_FRAMES, parseSvga } from './parse_svga';
+import {
+  MAX_INFLATED_BYTES,
+  MAX_SPRITE_FRAMES,
+  parseSmallSvgaLazily,
+  parseSvga,
+  parseSvgaNatively,
+} from './parse_svga';
+import type { SvgaFrameList } from './svga_movie';
 
 describe('parseSvga on the sample files', () => {
   test.each([
@@ -185,4 +192,100 @@ describe('parseSvga on malformed files', () => {
   ])('$what fails with "Animation malformed"', ({ bytes }) => {
     expect(() => parseSvga(bytes)).toThrow(new FormatError('Animation malformed'));
   });
+});
+
+describe('parseSmallSvgaLazily', () => {
+  const path = (d: string) => ({ type: 0, shape: { d } });
+  const KEEP = { type: 3 };
+  const framesOf = (movie: { sprites: readonly { frames: SvgaFrameList }[] }) =>
+    movie.sprites.map((sprite) => Array.from({ length: sprite.frames.length }, (_, i) => i));
+
+  // Read last frame first, then in order: KEEP runs resolve whichever frame is read first.
+  test.each([
+    { name: 'HamburgerArrow', bytes: readSample('HamburgerArrow') },
+    { name: 'halloween', bytes: readSample('halloween') },
+    { name: 'matteRect', bytes: readSample('matteRect') },
+    {
+      name: 'KEEP runs',
+      bytes: svga2(
+        oneSpriteMovie(8, (i) => ({
+          shapes: [[KEEP], [path('M0 0')], [KEEP], [], [KEEP], [path('M1 1')], [KEEP], [KEEP]][i],
+        })),
+      ),
+    },
+  ])('$name reads frame by frame as parseSvga builds it', async ({ bytes }) => {
+    const eager = parseSvga(bytes);
+    const lazy = await parseSmallSvgaLazily(bytes);
+    expect(lazy).not.toBeNull();
+    expect({ ...lazy!, sprites: [] }).toEqual({ ...eager, sprites: [] });
+    expect(lazy!.sprites.map((s) => [s.imageKey, s.matteKey])).toEqual(
+      eager.sprites.map((s) => [s.imageKey, s.matteKey]),
+    );
+    framesOf(lazy!).forEach((indexes, s) => {
+      const frames = lazy!.sprites[s]!.frames;
+      expect(frames.at(indexes.length - 1)).toEqual(eager.sprites[s]!.frames.at(-1));
+      expect(indexes.map((i) => frames.at(i))).toEqual(eager.sprites[s]!.frames);
+      expect(frames.at(indexes.length)).toBeUndefined();
+    });
+  });
+
+  test.each([{ native: true }, { native: false }])(
+    'with the platform inflater: $native, the limit counts inflated bytes',
+    async ({ native }) => {
+      if (!native) vi.stubGlobal('DecompressionStream', undefined);
+      try {
+        expect(await parseSmallSvgaLazily(readSample('halloween'), 100_000)).toBeNull();
+        expect(
+          (await parseSmallSvgaLazily(readSample('halloween'), 110_000))?.sprites,
+        ).toHaveLength(35);
+        expect(await parseSmallSvgaLazily(readSample('matte'))).toBeNull();
+        await expect(
+          parseSmallSvgaLazily(zlibSync(movieOfLength(400)).subarray(0, 12)),
+        ).rejects.toThrow(new FormatError('Animation malformed'));
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  test('a malformed frame fails as a format error when it is read', async () => {
+    const frame = (alpha: number) => ({ alpha, layout: { x: 0, y: 0, width: 1, height: 1 } });
+    const good = encodeMovieEntity(oneSpriteMovie(2, () => frame(1)));
+    // The second frame's layout claims more bytes than its frame holds.
+    const bad = good.slice();
+    const lastLayout = bad.lastIndexOf(0x12);
+    bad[lastLayout + 1] = 0x7f;
+    const movie = await parseSmallSvgaLazily(zlibSync(bad));
+    expect(movie!.sprites[0]!.frames.at(0)).toMatchObject({ alpha: 1 });
+    expect(() => movie!.sprites[0]!.frames.at(1)).toThrow(new FormatError('Animation malformed'));
+  });
+});
+
+describe('parseSvgaNatively', () => {
+  test.each(['EmptyState', 'PinJump', 'matte', 'matteBitmap_1.x'])(
+    '%s parses as parseSvga parses it',
+    async (name) => {
+      expect(await parseSvgaNatively(readSample(name))).toEqual(parseSvga(readSample(name)));
+    },
+  );
+
+  test.each([{ native: true }, { native: false }])(
+    'with the platform inflater: $native, 8 MiB inflated pass and one byte more is too large',
+    async ({ native }) => {
+      if (!native) vi.stubGlobal('DecompressionStream', undefined);
+      try {
+        const exact = zlibSync(movieOfLength(MAX_INFLATED_BYTES));
+        expect((await parseSvgaNatively(exact)).images.get('pad')!.length).toBeGreaterThan(0);
+        const over = zlibSync(movieOfLength(MAX_INFLATED_BYTES + 1));
+        await expect(parseSvgaNatively(over)).rejects.toThrow(
+          new FormatError('Animation too large'),
+        );
+        await expect(
+          parseSvgaNatively(zlibSync(movieOfLength(400)).subarray(0, 12)),
+        ).rejects.toThrow(new FormatError('Animation malformed'));
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

@@ -7,12 +7,15 @@ import type {
   SvgaAudio,
   SvgaColor,
   SvgaFrame,
+  SvgaFrameList,
   SvgaLayout,
+  SvgaMovieData,
   SvgaParsedMovie,
   SvgaParsedSprite,
   SvgaParams,
   SvgaShape,
   SvgaShapeStyle,
+  SvgaSprite,
   SvgaTransform,
 } from './svga_movie';
 
@@ -52,6 +55,30 @@ export function parseSvga(bytes: Uint8Array): SvgaParsedMovie {
 }
 
 /**
+ * `parseSvga` with a 2.x file inflated by the platform's own zlib where there
+ * is one (the worker's script inflater is cold on its first large file).
+ */
+export async function parseSvgaNatively(bytes: Uint8Array): Promise<SvgaParsedMovie> {
+  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b) return parseSvga(bytes);
+  let inflated: Uint8Array | null | undefined;
+  try {
+    inflated = await inflateZlibNatively(bytes, MAX_INFLATED_BYTES);
+  } catch {
+    inflated = undefined;
+  }
+  if (inflated === null) throw new FormatError(TOO_LARGE);
+  if (inflated === undefined) return parseSvga(bytes);
+  try {
+    const movie = decodeMovieEntity(inflated);
+    carryKeptShapes(movie.sprites);
+    return movie;
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+}
+
+/**
  * Parses a 2.x file that inflates to at most `limit` bytes; null for a 1.x
  * ZIP or a larger file, which belong on the worker. Fails as `parseSvga`.
  */
@@ -79,6 +106,70 @@ export function parseSmallSvga(
 }
 
 const OVER_LIMIT = new Error('over the in-thread limit');
+
+/**
+ * `parseSmallSvga` for the first sight of a file: inflated by the platform's
+ * own zlib where there is one (a fraction of the script inflater's time, most
+ * of all before that has warmed up), and each sprite frame decoded from the
+ * file's bytes when it is first read, so the first frame waits only for its
+ * own frames. A frame that turns out malformed fails when it is drawn.
+ */
+export async function parseSmallSvgaLazily(
+  bytes: Uint8Array,
+  limit = IN_THREAD_INFLATED_BYTES,
+): Promise<SvgaMovieData | null> {
+  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b) return null;
+  let inflated: Uint8Array | null | undefined;
+  try {
+    inflated = await inflateZlibNatively(bytes, limit);
+  } catch {
+    // The script inflater has the last word on what is malformed.
+    inflated = undefined;
+  }
+  if (inflated === null) return null;
+  try {
+    inflated ??= inflateZlib(bytes, limit);
+  } catch (error) {
+    if (error === OVER_LIMIT) return null;
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+  try {
+    return decodeMovieEntity(inflated, true);
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    throw new FormatError(MALFORMED);
+  }
+}
+
+/**
+ * The platform's zlib inflate, read chunk by chunk so it stops past `limit`
+ * (null); undefined where the platform has none. Rejects on a broken stream.
+ */
+async function inflateZlibNatively(
+  bytes: Uint8Array,
+  limit: number,
+): Promise<Uint8Array | null | undefined> {
+  if (typeof DecompressionStream !== 'function') return undefined;
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // Failures arrive through the reader as well.
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return join(chunks, total);
+    total += value.length;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+}
 
 function inflateZlib(bytes: Uint8Array, limit?: number): Uint8Array {
   const chunks: Uint8Array[] = [];
@@ -202,13 +293,15 @@ function nonNegative(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-function decodeMovieEntity(data: Uint8Array): SvgaParsedMovie {
+function decodeMovieEntity(data: Uint8Array): SvgaParsedMovie;
+function decodeMovieEntity(data: Uint8Array, lazily: true): SvgaMovieData;
+function decodeMovieEntity(data: Uint8Array, lazily = false): SvgaMovieData {
   const r = Reader.create(data);
   const budget = new Budget();
   let version = '';
   let params: SvgaParams = { viewBoxWidth: 0, viewBoxHeight: 0, fps: 0, frames: 0 };
   const images = new Map<string, Uint8Array>();
-  const sprites: SvgaParsedSprite[] = [];
+  const sprites: SvgaSprite[] = [];
   const audios: SvgaAudio[] = [];
   while (r.pos < r.len) {
     const tag = r.uint32();
@@ -224,9 +317,11 @@ function decodeMovieEntity(data: Uint8Array): SvgaParsedMovie {
         images.set(key, value);
         break;
       }
-      case 4:
-        sprites.push(decodeSprite(r, r.uint32() + r.pos, budget));
+      case 4: {
+        const end = r.uint32() + r.pos;
+        sprites.push(lazily ? scanSprite(r, end, budget) : decodeSprite(r, end, budget));
         break;
+      }
       case 5:
         audios.push(decodeAudio(r, r.uint32() + r.pos));
         break;
@@ -312,6 +407,101 @@ function decodeSprite(r: Reader, end: number, budget: Budget): SvgaParsedSprite 
     }
   }
   return { imageKey, matteKey, frames };
+}
+
+/** A sprite whose frames are only located: each is decoded on its first read. */
+function scanSprite(r: Reader, end: number, budget: Budget): SvgaSprite {
+  let imageKey = '';
+  let matteKey = '';
+  const bounds: number[] = [];
+  while (r.pos < end) {
+    const tag = r.uint32();
+    switch (tag >>> 3) {
+      case 1:
+        imageKey = r.string();
+        break;
+      case 2: {
+        expectLen(tag);
+        budget.frame();
+        const length = r.uint32();
+        bounds.push(r.pos, r.pos + length);
+        r.skip(length);
+        break;
+      }
+      case 3:
+        matteKey = r.string();
+        break;
+      default:
+        r.skipType(tag & 7);
+    }
+  }
+  return { imageKey, matteKey, frames: new LazyFrameList(r.buf, bounds, budget) };
+}
+
+/**
+ * One sprite's frames over the file's bytes, each decoded once when first
+ * read. A KEEP frame takes the shapes of the last earlier frame that has
+ * any, as `carryKeptShapes` gives them.
+ */
+class LazyFrameList implements SvgaFrameList {
+  private readonly _frames: Array<SvgaFrame | undefined> = [];
+  private readonly _reader: Reader;
+
+  constructor(
+    data: Uint8Array,
+    /** Start and end of each frame in `data`. */
+    private readonly _bounds: readonly number[],
+    private readonly _budget: Budget,
+  ) {
+    this._reader = Reader.create(data);
+  }
+
+  get length(): number {
+    return this._bounds.length / 2;
+  }
+
+  at(index: number): SvgaFrame | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const known = this._frames[index];
+    if (known) return known;
+    let frame = this._decode(index);
+    if (frame.shapes[0]?.type === 'keep') {
+      const kept = this._keptBefore(index);
+      if (kept) frame = { ...frame, shapes: kept };
+    }
+    this._frames[index] = frame;
+    return frame;
+  }
+
+  /** The shapes a KEEP frame at `index` repeats; undefined when no earlier frame has any. */
+  private _keptBefore(index: number): readonly SvgaShape[] | undefined {
+    // The earliest KEEP frame with nothing before it keeps its own list, and later ones repeat it.
+    let earliestKeep: readonly SvgaShape[] | undefined;
+    for (let i = index - 1; i >= 0; i--) {
+      const known = this._frames[i];
+      if (known) {
+        if (known.shapes.length > 0) return known.shapes;
+        continue;
+      }
+      const frame = this._decode(i);
+      if (frame.shapes.length === 0 || frame.shapes[0]!.type !== 'keep') this._frames[i] = frame;
+      if (frame.shapes.length === 0) continue;
+      if (frame.shapes[0]!.type !== 'keep') return frame.shapes;
+      earliestKeep = frame.shapes;
+    }
+    return earliestKeep;
+  }
+
+  private _decode(index: number): SvgaFrame {
+    const r = this._reader;
+    r.pos = this._bounds[index * 2]!;
+    try {
+      return decodeFrame(r, this._bounds[index * 2 + 1]!, this._budget);
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(MALFORMED);
+    }
+  }
 }
 
 function decodeAudio(r: Reader, end: number): SvgaAudio {

@@ -3,7 +3,7 @@ import { FormatError } from '../../utils/format_error';
 import { readSample } from '../../test/svga_fixtures';
 import { IN_THREAD_INFLATED_BYTES, parseSmallSvga, parseSvga } from './parse_svga';
 import type { SvgaFrame } from './svga_movie';
-import { answerParseRequest } from './svga_parse_reply';
+import { answerParseRequest, answerParseRequestNatively } from './svga_parse_reply';
 import { sizedSvgaParser, workerSvgaParser } from './svga_parser';
 import type { SvgaParseReply, SvgaParseRequest } from './svga_worker_protocol';
 
@@ -147,5 +147,24 @@ describe('sizedSvgaParser', () => {
     const { parse, sent } = counted();
     await expect(parse(new Uint8Array([0x78, 0x9c, 1]))).rejects.toBeInstanceOf(FormatError);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the worker inflating through the platform', () => {
+  const request = (bytes: Uint8Array) => ({ id: 7, bytes: bytes.slice().buffer as ArrayBuffer });
+
+  test.each(['matteRect', 'matte', 'halloween'])(
+    "%s: the reply equals the script inflater's",
+    async (name) => {
+      const native = await answerParseRequestNatively(request(readSample(name)));
+      const plain = answerParseRequest(request(readSample(name)));
+      expect(native.reply).toEqual(plain.reply);
+      expect(native.transfer).toHaveLength(plain.transfer.length);
+    },
+  );
+
+  test('a broken file is a format error', async () => {
+    const { reply } = await answerParseRequestNatively(request(new Uint8Array([0x78, 0x9c, 1])));
+    expect(reply).toEqual({ id: 7, error: 'Animation malformed', format: true });
   });
 });

@@ -71,12 +71,13 @@ export const inThreadSvgaParser: SvgaParser = async (bytes) => {
 
 /**
  * Small 2.x files parse in-thread (a few ms, while the worker's round trip and
- * its first run over a new file cost more); the rest go to `worker`.
+ * its first run over a new file cost more), their frames decoded as they are
+ * drawn; the rest go to `worker`.
  */
 export function sizedSvgaParser(worker: SvgaParser): SvgaParser {
   return async (bytes) => {
-    const { parseSmallSvga } = await import('./parse_svga');
-    return parseSmallSvga(bytes) ?? worker(bytes);
+    const { parseSmallSvgaLazily } = await import('./parse_svga');
+    return (await parseSmallSvgaLazily(bytes)) ?? worker(bytes);
   };
 }
 

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { readSample } from '../../test/svga_fixtures';
 import { parseSvga } from './parse_svga';
-import { SvgaBitmap, SvgaMovie, type SvgaFrame, type SvgaSprite } from './svga_movie';
+import {
+  SvgaBitmap,
+  SvgaMovie,
+  type SvgaFrame,
+  type SvgaShape,
+  type SvgaShapeStyle,
+  type SvgaSprite,
+} from './svga_movie';
 import { bitmapKeyOf, SvgaRenderer, type ScratchCanvas } from './svga_renderer';
 
 /** A 2D context that records what reaches the canvas: pictures drawn and shapes filled, by composite mode. */
@@ -147,4 +154,65 @@ test.each([
   { key: 'matte', stored: [''], found: 'matte' },
 ])('the picture of $key among $stored is $found', ({ key, stored, found }) => {
   expect(bitmapKeyOf(key, (k) => stored.includes(k))).toBe(found);
+});
+
+describe('SvgaRenderer: a masked sprite is cut and copied within its own box', () => {
+  const styles: SvgaShapeStyle = {
+    fill: { r: 1, g: 0, b: 0, a: 1 },
+    stroke: null,
+    strokeWidth: 0,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    miterLimit: 0,
+    lineDash: [],
+  };
+  const rect: SvgaShape = {
+    type: 'rect',
+    args: { x: 20, y: 30, width: 10, height: 5, cornerRadius: 0 },
+    styles,
+    transform: null,
+  };
+  const path: SvgaShape = { type: 'shape', args: { d: 'M20 30 L30 35' }, styles, transform: null };
+  const sprite = (imageKey: string, matteKey: string, shape: SvgaShape): SvgaSprite => ({
+    imageKey,
+    matteKey,
+    frames: [
+      {
+        alpha: 1,
+        layout: null,
+        transform: { a: 2, b: 0, c: 0, d: 2, tx: 1, ty: 0 },
+        clipPath: '',
+        shapes: [shape],
+      },
+    ],
+  });
+
+  test.each([
+    // 2 × (20..30, 30..35) + (1, 0), widened by 2 for the edges.
+    { what: 'a rect', shape: rect, box: [39, 58, 24, 14] },
+    { what: 'a path', shape: path, box: [0, 0, 100, 100] },
+  ])('$what: the copy covers $box', ({ shape, box }) => {
+    const movie = new SvgaMovie({
+      version: '2.0.0',
+      params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 1 },
+      images: new Map(),
+      sprites: [sprite('m.matte', '', rect), sprite('s', 'm.matte', shape)],
+      audios: [],
+    });
+    const copies: number[][] = [];
+    const main = new RecordingContext('main');
+    main.drawImage = (_image: unknown, ...args: number[]) => {
+      copies.push(args.slice(0, 4));
+    };
+    const scratch = new RecordingContext('scratch');
+    const canvas = { width: 0, height: 0, getContext: () => scratch } as unknown as ScratchCanvas;
+    new SvgaRenderer(movie, () => canvas).draw(
+      main as unknown as CanvasRenderingContext2D,
+      0,
+      100,
+      100,
+    );
+    expect(copies).toEqual([box]);
+    expect(scratch.log).toContain('scratch:fill:destination-in');
+  });
 });

@@ -111,19 +111,81 @@ export class SvgaRenderer {
     width: number,
     height: number,
   ): void {
+    // Only the sprite's own box is cut and copied back, where its parts have known boxes:
+    // destination-in and the copy otherwise touch every pixel of the canvas.
+    const box = this._boxOf(sprite, frame, base, width, height) ?? {
+      x: 0,
+      y: 0,
+      width,
+      height,
+    };
+    if (box.width <= 0 || box.height <= 0) return;
     const scratch = this._scratchOf(width, height);
     const sctx = scratch.getContext('2d') as Context2D | null;
     if (!sctx) return;
     sctx.setTransform(1, 0, 0, 1, 0, 0);
-    sctx.clearRect(0, 0, width, height);
-    if (!this._drawSprite(sctx, sprite, frame, base)) return;
-    sctx.globalCompositeOperation = 'destination-in';
-    const cut = this._drawSprite(sctx, matte, frame, base);
-    sctx.globalCompositeOperation = 'source-over';
+    sctx.clearRect(box.x, box.y, box.width, box.height);
+    sctx.save();
+    const clip = new Path2D();
+    clip.roundRect(box.x, box.y, box.width, box.height, 0);
+    sctx.clip(clip);
+    let cut = false;
+    if (this._drawSprite(sctx, sprite, frame, base)) {
+      sctx.globalCompositeOperation = 'destination-in';
+      cut = this._drawSprite(sctx, matte, frame, base);
+      sctx.globalCompositeOperation = 'source-over';
+    }
+    sctx.restore();
     // destination-in only clears where something was drawn: no matte, nothing shown.
     if (!cut) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(scratch, 0, 0);
+    const { x, y, width: w, height: h } = box;
+    ctx.drawImage(scratch, x, y, w, h, x, y, w, h);
+  }
+
+  /**
+   * The whole-pixel box on the canvas that holds a sprite's frame, with room
+   * for strokes and edge smoothing; null when a part has no known box (a path).
+   */
+  private _boxOf(
+    sprite: SvgaSprite,
+    index: number,
+    base: SvgaTransform,
+    width: number,
+    height: number,
+  ): { x: number; y: number; width: number; height: number } | null {
+    const frame = sprite.frames.at(index);
+    if (!frame) return null;
+    const m = multiply(base, frame.transform);
+    const bounds = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+    if (frame.layout && this._bitmapOf(sprite.imageKey)) {
+      const { x, y, width: w, height: h } = frame.layout;
+      addBox(bounds, m, x, y, w, h, 0);
+    }
+    for (const shape of frame.shapes) {
+      if (!drawnShape(shape) || shape.type === 'keep' || !shape.styles) continue;
+      const sm = multiply(m, shape.transform);
+      const { stroke, strokeWidth, miterLimit } = shape.styles;
+      // A miter reaches at most miterLimit half-widths out (4 past any sane limit).
+      const pad = stroke && strokeWidth > 0 ? (strokeWidth / 2) * Math.max(4, miterLimit) : 0;
+      if (shape.type === 'rect') {
+        const { x, y, width: w, height: h } = shape.args;
+        addBox(bounds, sm, x, y, w, h, pad);
+      } else if (shape.type === 'ellipse') {
+        const { x, y, radiusX, radiusY } = shape.args;
+        const rx = Math.abs(radiusX);
+        const ry = Math.abs(radiusY);
+        addBox(bounds, sm, x - rx, y - ry, 2 * rx, 2 * ry, pad);
+      } else {
+        return null;
+      }
+    }
+    if (!Number.isFinite(bounds.x0)) return null;
+    const x = Math.max(0, Math.floor(bounds.x0) - 2);
+    const y = Math.max(0, Math.floor(bounds.y0) - 2);
+    const x1 = Math.min(width, Math.ceil(bounds.x1) + 2);
+    const y1 = Math.min(height, Math.ceil(bounds.y1) + 2);
+    return { x, y, width: Math.max(0, x1 - x), height: Math.max(0, y1 - y) };
   }
 
   private _scratchOf(width: number, height: number): ScratchCanvas {
@@ -204,6 +266,43 @@ export class SvgaRenderer {
       this._movie.paths.set(d, path);
     }
     return path;
+  }
+}
+
+function multiply(m: SvgaTransform, t: SvgaTransform | null): SvgaTransform {
+  if (!t) return m;
+  return {
+    a: m.a * t.a + m.c * t.b,
+    b: m.b * t.a + m.d * t.b,
+    c: m.a * t.c + m.c * t.d,
+    d: m.b * t.c + m.d * t.d,
+    tx: m.a * t.tx + m.c * t.ty + m.tx,
+    ty: m.b * t.tx + m.d * t.ty + m.ty,
+  };
+}
+
+/** Grows `bounds` by the rectangle x, y, w, h widened by `pad`, under `m`. */
+function addBox(
+  bounds: { x0: number; y0: number; x1: number; y1: number },
+  m: SvgaTransform,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  pad: number,
+): void {
+  for (const [px, py] of [
+    [x - pad, y - pad],
+    [x + w + pad, y - pad],
+    [x - pad, y + h + pad],
+    [x + w + pad, y + h + pad],
+  ] as const) {
+    const cx = m.a * px + m.c * py + m.tx;
+    const cy = m.b * px + m.d * py + m.ty;
+    bounds.x0 = Math.min(bounds.x0, cx);
+    bounds.y0 = Math.min(bounds.y0, cy);
+    bounds.x1 = Math.max(bounds.x1, cx);
+    bounds.y1 = Math.max(bounds.y1, cy);
   }
 }
 
