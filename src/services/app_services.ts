@@ -30,6 +30,7 @@ import type { RoomEffectSound } from './room_effect_sound';
 import type { RoomMediaAssets } from './room_media_assets';
 import type { SvgaParser } from './svga/svga_parser';
 import type { FrameLoop } from '../utils/frame_loop';
+import type { LottieDataCache, LottieStillCache } from './lottie_caches';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
 import type { PoolBetConsent } from '../games/pool_bet_consent';
 import { roomServicesChunk, type RoomServicesModule } from './room_services_chunk';
@@ -69,6 +70,10 @@ export interface AppServices {
   readonly roomEffectSound: () => RoomEffectSound;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
+  /** Parsed Lottie files by URL, shared by every view of one (room services code). */
+  readonly lottieData: LottieDataCache;
+  /** First frames of Lottie files as pictures, by fit and URL (room services code). */
+  readonly lottieStills: LottieStillCache;
   /**
    * The camera beauty settings; built (and its stored settings read) on the
    * first call, since only broadcasters ever need it.
@@ -374,6 +379,8 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         scheduler: p.scheduler,
       }),
   );
+  const lottieData = once('lottieData', () => new (rooms().LottieDataCache)());
+  const lottieStills = once('lottieStills', () => new (rooms().LottieStillCache)());
   const roomLinks = once(
     'roomLinks',
     () =>
@@ -477,6 +484,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomEffectSound,
     get svga() {
       return svga();
+    },
+    get lottieData() {
+      return lottieData();
+    },
+    get lottieStills() {
+      return lottieStills();
     },
     streamMusic,
     beautyFilter,
