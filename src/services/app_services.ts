@@ -344,7 +344,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     return new (rooms().FollowService)({
       identity: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
       send: (myId, targetId, follow) =>
-        follow ? api().followUser(myId, targetId) : api().unfollowUser(myId, targetId),
+        api().users.changeFollow(follow ? 'follow' : 'unfollow', myId, targetId),
       appState,
     });
   });
@@ -387,7 +387,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
       new RoomLinkService({
         channels: p.nativeChannels,
         account: state(),
-        api: api(),
+        api: api().rooms,
         // No session built yet: no room is joined.
         liveRoom: {
           get snapshot() {

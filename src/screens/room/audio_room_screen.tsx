@@ -277,7 +277,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const fetchRoomDetails = useCallback(async () => {
     try {
       detach('Refreshing the seats', () => liveKit.fetchRoomSeats(room.id));
-      const reply = await api.getRoom(room.id);
+      const reply = await api.rooms.getRoom(room.id);
       if (!reply || !shown()) return;
       const roomJson = reply.room;
       if (typeof roomJson === 'object' && roomJson !== null && !Array.isArray(roomJson)) {
@@ -392,7 +392,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       if (mayLeave) {
         if (isHost) {
           detach('Ending the audio room', () =>
-            api.endRoom(room.id, state.startUserId, { keepalive: true }),
+            api.rooms.endRoom(room.id, state.startUserId, { keepalive: true }),
           );
         }
         if (seated) detach('Leaving the seat', () => liveKit.leaveMicSeatApi(seated.index));
@@ -434,7 +434,7 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
       }
       if (mayLeave()) {
         try {
-          await api.endRoom(room.id, state.startUserId);
+          await api.rooms.endRoom(room.id, state.startUserId);
         } catch (error) {
           console.debug('Error ending audio room on backend: ', error);
         }

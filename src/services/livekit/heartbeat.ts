@@ -47,7 +47,7 @@ async function beat(
   }
   const code = readText(reply.code);
   if (!ctx.isHost && (code === ROOM_REJOIN_REQUIRED || code === ROOM_PIN_REQUIRED)) {
-    const join = await ctx.api.joinRoom(roomId, ctx.userName ?? '', userId, ctx.joinPin);
+    const join = await ctx.api.rooms.joinRoom(roomId, ctx.userName ?? '', userId, ctx.joinPin);
     if (!join || !owns()) return;
     if (enforceAccess(ctx, join)) return;
     if (join.success !== true) {

@@ -121,7 +121,7 @@ async function closeHostApp(
   // A revocation meanwhile: nothing more goes out in the old account's name.
   if (!ctx.sessionRevoked) {
     try {
-      await ctx.api.endRoom(roomId, userId, { keepalive });
+      await ctx.api.rooms.endRoom(roomId, userId, { keepalive });
     } catch (error) {
       console.debug(`Host close request failed: ${errorTypeName(error)}`);
     }

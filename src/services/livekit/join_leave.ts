@@ -71,7 +71,7 @@ export function exitRoom(ctx: SessionContext, exit: RoomExit): Promise<void> {
     const held = ctx.roomId === exit.roomId && ctx.userId === exit.userId;
     if (!held && exit.tellBackend) {
       try {
-        await ctx.api.leaveRoom(exit.roomId, exit.userId);
+        await ctx.api.rooms.leaveRoom(exit.roomId, exit.userId);
       } catch (error) {
         console.debug('Leave request failed:', errorTypeName(error));
       }
@@ -118,7 +118,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     await lease.ready;
     if (!owns()) return false;
     ctx.pinRequired = false;
-    const reply = await ctx.api.joinRoom(roomId, userName, userId, pinCode);
+    const reply = await ctx.api.rooms.joinRoom(roomId, userName, userId, pinCode);
     if (reply?.success !== true) {
       // A refusal that comes after a revocation asks nobody for a PIN.
       if (owns()) ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
@@ -293,7 +293,7 @@ export async function leaveBody(
   ctx.mediaCanPublish = false;
   if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked && tellBackend) {
     try {
-      await ctx.api.leaveRoom(roomId, userId);
+      await ctx.api.rooms.leaveRoom(roomId, userId);
     } catch (error) {
       console.debug('Leave request failed:', errorTypeName(error));
     }
@@ -327,7 +327,7 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
   const generation = ctx.joinGeneration;
   let ended: JsonObject | undefined;
   try {
-    ended = await ctx.api.endRoom(roomId);
+    ended = await ctx.api.rooms.endRoom(roomId);
   } catch (error) {
     console.debug('End request failed:', errorTypeName(error));
   }
@@ -348,7 +348,7 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
  * leave once.
  */
 export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: boolean): void {
-  if (isHost) detach('Room end', () => ctx.api.endRoom(roomId));
+  if (isHost) detach('Room end', () => ctx.api.rooms.endRoom(roomId));
   const userId = ctx.account.signedInUserId;
   detach('Leaving the minimized room', () =>
     exitRoom(ctx, { roomId, userId, tellBackend: !ctx.sessionRevoked }),

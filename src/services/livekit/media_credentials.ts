@@ -23,7 +23,7 @@ export class MediaAuthorizationError extends Error {
  * provider other than LiveKit or an invalid URL fails and keeps the old URL.
  */
 export async function syncWithBackendConfig(ctx: SessionContext): Promise<void> {
-  const data = await ctx.api.getLiveMediaConfig();
+  const data = await ctx.api.rooms.getLiveMediaConfig();
   if (!data) return;
   if (data.provider !== 'livekit') throw new MediaCredentialsError(NOT_LIVEKIT_MESSAGE);
   ctx.mediaServerUrl = LiveKitMediaCredentials.validateUrl(readText(data.ws_url) ?? '');

@@ -70,13 +70,13 @@ export async function connectPkOpponent(
   const leaveTarget = async () => {
     if (ctx.sessionRevoked) return;
     try {
-      await ctx.api.leaveRoom(target, userId);
+      await ctx.api.rooms.leaveRoom(target, userId);
     } catch (error) {
       console.debug('PK opponent room leave failed:', errorTypeName(error));
     }
   };
 
-  const joined = await ctx.api.joinRoom(target, ctx.userName ?? 'Viewer', userId, null);
+  const joined = await ctx.api.rooms.joinRoom(target, ctx.userName ?? 'Viewer', userId, null);
   if (joined?.success !== true) throw new LiveSessionError(PK_ROOM_UNAVAILABLE_MESSAGE);
   let room: MediaRoom | undefined;
   try {
@@ -116,7 +116,7 @@ async function closeCurrent(ctx: SessionContext): Promise<void> {
   const userId = ctx.userId;
   if (name && userId !== undefined && !ctx.sessionRevoked) {
     try {
-      await ctx.api.leaveRoom(name, userId);
+      await ctx.api.rooms.leaveRoom(name, userId);
     } catch (error) {
       console.debug('PK opponent room leave failed:', errorTypeName(error));
     }

@@ -17,7 +17,7 @@ import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
 import type { RefreshLoop } from '../../utils/refresh_loop';
-import type { ApiService } from '../api_service';
+import type { ApiPart } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
 import { LiveScreenService, type LiveScreenLease } from '../live_screen_service';
@@ -73,15 +73,9 @@ export interface LiveSessionAccount {
   readonly sessionEvents: Pick<EventStream<SessionEvent>, 'subscribe'>;
 }
 
-export type LiveSessionApi = Pick<
-  ApiService,
-  | 'joinRoom'
-  | 'leaveRoom'
-  | 'endRoom'
-  | 'getLiveMediaConfig'
-  | 'getData'
-  | 'postData'
-  | 'resolveAsset'
+export type LiveSessionApi = ApiPart<
+  { rooms: 'joinRoom' | 'leaveRoom' | 'endRoom' | 'getLiveMediaConfig' },
+  'getData' | 'postData' | 'resolveAsset'
 >;
 
 /**
