@@ -182,7 +182,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   /** The opponent's media room of the running battle is connected. */
   get pkMediaActive(): boolean {
-    return this._ctx.pkMediaRoom !== undefined;
+    return this._ctx.pk.room !== undefined;
   }
 
   get onChatMessage(): Stream<LiveChatMessage> {
@@ -391,7 +391,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
   }
 
   get roomScreenshotsAllowed(): boolean | undefined {
-    return this._ctx.screenLease?.roomScreenshotsAllowed;
+    return this._ctx.lease.lease?.roomScreenshotsAllowed;
   }
 
   /** Another account signing in, or a sign-out, revokes a room joined for the old one. */

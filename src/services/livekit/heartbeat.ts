@@ -18,15 +18,14 @@ export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
  */
 export async function checkedHeartbeat(ctx: SessionContext, roomId: string): Promise<void> {
   const userId = ctx.userId;
-  if (userId === undefined || ctx.idleClosing) return;
+  if (userId === undefined || ctx.idle.closing) return;
   const generation = ctx.joinGeneration;
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
-  if (ctx.heartbeatGeneration === generation) return;
-  ctx.heartbeatGeneration = generation;
+  if (!ctx.poll.beginHeartbeat(generation)) return;
   try {
     await beat(ctx, generation, roomId, userId);
   } finally {
-    if (ctx.heartbeatGeneration === generation) ctx.heartbeatGeneration = undefined;
+    ctx.poll.endHeartbeat(generation);
   }
 }
 
@@ -77,11 +76,11 @@ async function beatPkOpponent(
   roomId: string,
   owns: () => boolean,
 ): Promise<void> {
-  const room = ctx.pkMediaRoom;
+  const room = ctx.pk.room;
   const opponentRoom = room?.name;
   if (!room || !opponentRoom || opponentRoom === roomId) return;
   const reply = await ctx.api.postData(roomHeartbeatPath(opponentRoom), {});
-  if (!owns() || ctx.pkMediaRoom !== room || reply?.success !== false) return;
+  if (!owns() || ctx.pk.room !== room || reply?.success !== false) return;
   console.debug('PK opponent room refused the heartbeat; its media is closed');
   await closePkMedia(ctx);
 }

@@ -106,7 +106,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
   ctx.userName = userName;
   ctx.isHost = isHost;
   ctx.roomType = roomType;
-  ctx.idleClosing = false;
+  ctx.idle.resetClosing();
   watchLifecycle(ctx);
   ctx.resetCamera(isHost && roomType === 'videoLive');
   ctx.connectionState = 'connecting';
@@ -129,7 +129,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     const data = isJsonObject(reply.data) ? reply.data : undefined;
     if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
     // The backend's contract: a data object without the key starts the cursor at 0.
-    ctx.eventCursor = data ? intOf(data.chat_after_event_id) : undefined;
+    ctx.poll.setCursor(data ? intOf(data.chat_after_event_id) : undefined);
     await applyJoinCapturePolicy(ctx, reply, data);
 
     await syncWithBackendConfig(ctx);
@@ -224,7 +224,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
           ctx.connectionState === 'connected' &&
           ctx.realtime !== undefined &&
           !ctx.realtimeConnected &&
-          !ctx.pollInFlight;
+          !ctx.poll.pollInFlight;
         if (due) await ctx.requestPoll('tick');
       },
       apply: () => {},
@@ -274,7 +274,7 @@ export async function leaveBody(
   ctx.stopRoomTimers();
   ctx.realtime?.dispose();
   ctx.realtime = undefined;
-  ctx.pollAgain = false;
+  ctx.poll.dropPollAgain();
   ctx.joinPin = undefined;
   const roomId = ctx.roomId;
   const userId = ctx.userId;

@@ -36,7 +36,7 @@ function rebuildAudioLevels(ctx: SessionContext): void {
   ctx.audioLevels.clear();
   const local = ctx.mediaRoom?.localParticipant;
   if (local && ctx.userId !== undefined) ctx.audioLevels.set(ctx.userId, local.audioLevel * 100);
-  for (const room of [ctx.mediaRoom, ctx.pkMediaRoom]) {
+  for (const room of [ctx.mediaRoom, ctx.pk.room]) {
     for (const participant of room?.remoteParticipants.values() ?? []) {
       ctx.audioLevels.set(participant.identity, participant.audioLevel * 100);
     }
@@ -86,9 +86,9 @@ export function namesPkOpponent(ctx: SessionContext, userId: string): boolean {
  */
 export function syncRemoteStreams(ctx: SessionContext): void {
   const opponentIds = pkOpponentIds(ctx);
-  for (const room of [ctx.mediaRoom, ctx.pkMediaRoom]) {
+  for (const room of [ctx.mediaRoom, ctx.pk.room]) {
     if (!room) continue;
-    const isPk = room === ctx.pkMediaRoom;
+    const isPk = room === ctx.pk.room;
     const tag = roomTag(room);
     for (const participant of room.remoteParticipants.values()) {
       const seat = ctx.seats.find(
@@ -96,7 +96,7 @@ export function syncRemoteStreams(ctx: SessionContext): void {
       );
       const wanted = isPk || opponentIds.has(participant.identity) || seat !== undefined;
       const audible = wanted && !(seat?.isMuted ?? false) && !(seat?.isSelfMuted ?? false);
-      syncParticipant(ctx, participant, tag, wanted, audible ? ctx.groupVolume : 0);
+      syncParticipant(ctx, participant, tag, wanted, audible ? ctx.devices.groupVolume : 0);
     }
   }
 }
@@ -216,7 +216,7 @@ function videoTrackForUser(
 ): VideoTrack | undefined {
   if (!userId) return undefined;
   const main = ctx.mediaRoom;
-  const pkRoom = ctx.pkMediaRoom;
+  const pkRoom = ctx.pk.room;
   if (userId === ctx.userId) {
     return ctx.onStage && ctx.cameraOn && main
       ? { room: main, identity: userId, trackSid: undefined }
@@ -252,7 +252,12 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
   const track = videoTrackForUser(ctx, userId);
   if (!track || userId === undefined) return undefined;
   const isOwn = userId === ctx.userId;
-  const key = [track.trackSid ?? 'local', isOwn, ctx.mirrored, ctx.frontCamera].join('-');
+  const key = [
+    track.trackSid ?? 'local',
+    isOwn,
+    ctx.devices.mirrored,
+    ctx.devices.frontCamera,
+  ].join('-');
   const beauty = isOwn || userId === ctx.mainVideoUserId;
   const cacheKey = `${key}|${beauty}`;
   const cached = ctx.videoViewCache.get(cacheKey);
@@ -264,7 +269,7 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
     room: track.room,
     target: Object.freeze({ participantIdentity: track.identity, trackSid: track.trackSid }),
     isOwn,
-    mirrored: isOwn && ctx.frontCamera && ctx.mirrored,
+    mirrored: isOwn && ctx.devices.frontCamera && ctx.devices.mirrored,
     beauty,
   });
   if (ctx.videoViewCache.size >= MAX_CACHED_VIEWS) ctx.videoViewCache.clear();
@@ -275,7 +280,7 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
 /** The kept views: main, the guest of seat 2, and every guest and the PK opponent by seat. */
 export function attachVideo(ctx: SessionContext): void {
   for (const [cacheKey, view] of ctx.videoViewCache) {
-    if (view.room !== ctx.mediaRoom && view.room !== ctx.pkMediaRoom) {
+    if (view.room !== ctx.mediaRoom && view.room !== ctx.pk.room) {
       ctx.videoViewCache.delete(cacheKey);
     }
   }

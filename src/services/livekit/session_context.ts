@@ -12,7 +12,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import { MissingHandlerError } from '../../platform/native_channels';
 import type { MediaRoom, MediaRoomFactory, MediaVideoTarget } from '../../platform/media_room';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { Scheduler } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
@@ -20,8 +20,15 @@ import type { RefreshLoop } from '../../utils/refresh_loop';
 import type { ApiPart } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
-import { LiveScreenService, type LiveScreenLease } from '../live_screen_service';
+import { LiveScreenService } from '../live_screen_service';
 import { RoomCameraPrivacy } from '../room_camera_privacy';
+import {
+  IdleWatch,
+  LocalDeviceState,
+  PkMediaState,
+  PollState,
+  ScreenLeaseState,
+} from './session_parts';
 
 export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
@@ -260,6 +267,13 @@ export class SessionContext {
   hooks: LiveRoomHooks;
   readonly audioRouting: LiveAudioRouting;
 
+  // The parts one concern owns (`session_parts.ts`).
+  readonly idle: IdleWatch;
+  readonly lease = new ScreenLeaseState();
+  readonly pk = new PkMediaState();
+  readonly devices = new LocalDeviceState();
+  readonly poll = new PollState();
+
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
   readonly onRoomEntrance = new EventStream<LiveRoomEntrance>();
@@ -282,7 +296,6 @@ export class SessionContext {
   pinRequired = false;
   joinGeneration = 0;
   sessionRevoked = false;
-  idleClosing = false;
   /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
   joinPin: string | undefined;
   operationChain: Promise<unknown> = Promise.resolve();
@@ -294,27 +307,7 @@ export class SessionContext {
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
 
-  // Screen capture
-  screenLease: LiveScreenLease | undefined;
-  captureSaving = false;
-
-  // Idle limit (epoch ms)
-  backgroundedAt: number | undefined;
-  minimizedAt: number | undefined;
-  idleTimer: TimerHandle | undefined;
-  /** Stops observing the app's lifecycle; set from the join until the leave. */
-  offLifecycle: (() => void) | undefined;
-
   // Room mirror (all reset by the leave)
-  /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
-  eventCursor: number | undefined;
-  pollInFlight = false;
-  /** Join generation of the poll in flight; a poll of an old join never blocks the new one. */
-  pollGeneration: number | undefined;
-  /** A poll was asked for while one ran: exactly one more follows it. */
-  pollAgain = false;
-  /** Join generation of the heartbeat in flight. */
-  heartbeatGeneration: number | undefined;
   viewers: readonly JsonObject[] = Object.freeze([]);
   viewersCount: number | undefined;
   raisedHands: readonly UserModel[] = Object.freeze([]);
@@ -347,14 +340,6 @@ export class SessionContext {
   /** Views by identity key, so an unchanged video keeps its view object. */
   readonly videoViewCache = new Map<string, LiveVideoView>();
 
-  // PK opponent media
-  pkMediaRoom: MediaRoom | undefined;
-  offPkMedia: (() => void) | undefined;
-  /** Room id whose media `pkMediaRoom` serves or is being connected. */
-  opponentRoomId: string | undefined;
-  pkMediaChain: Promise<unknown> = Promise.resolve();
-  pkMediaGeneration = 0;
-
   // Media
   mediaServerUrl = '';
   gameButtonEnabled = true;
@@ -372,12 +357,6 @@ export class SessionContext {
   publishSync: Promise<unknown> | undefined;
   /** Another sync was asked for while one ran: the running one loops once more. */
   publishSyncAgain = false;
-  micToggleBusy = false;
-  frontCamera = true;
-  mirrored = true;
-  flashOn = false;
-  voiceVolume = 1;
-  groupVolume = 1;
   readonly camera: RoomCameraPrivacy;
 
   // Room actions
@@ -402,6 +381,7 @@ export class SessionContext {
     this.screens = deps.screens ?? new LiveScreenService(noHost);
     this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
+    this.idle = new IdleWatch(deps.scheduler);
     // The answer is not used: audio plays without Bluetooth headsets too.
     this.audioRouting = new LiveAudioRouting(
       () => this.permissions.request('bluetoothConnect'),
@@ -452,13 +432,13 @@ export class SessionContext {
       mediaServerUrl: this.mediaServerUrl,
       gameButtonEnabled: this.gameButtonEnabled,
       hostMuted: this.hostMuted,
-      micToggleBusy: this.micToggleBusy,
+      micToggleBusy: this.devices.micToggleBusy,
       isCameraEnabling: this.camera.enabling,
-      frontCamera: this.frontCamera,
-      mirrored: this.mirrored,
-      flashOn: this.flashOn,
-      voiceVolume: this.voiceVolume,
-      groupVolume: this.groupVolume,
+      frontCamera: this.devices.frontCamera,
+      mirrored: this.devices.mirrored,
+      flashOn: this.devices.flashOn,
+      voiceVolume: this.devices.voiceVolume,
+      groupVolume: this.devices.groupVolume,
       cohostAutoJoinSaving: this.cohostAutoJoinSaving,
       viewers: this.viewers,
       viewersCount: this.viewersCount,
@@ -476,8 +456,8 @@ export class SessionContext {
       focusedVideoUserId: this.focusedVideoUserId,
       canManageRoomCapture: this.canManageRoomCapture,
       canCaptureLiveScreens: this.canCaptureLiveScreens,
-      roomScreenshotsAllowed: this.screenLease?.roomScreenshotsAllowed,
-      captureSaving: this.captureSaving,
+      roomScreenshotsAllowed: this.lease.lease?.roomScreenshotsAllowed,
+      captureSaving: this.lease.saving,
     });
     return this._snapshot;
   }
@@ -513,8 +493,8 @@ export class SessionContext {
 
   /** Forgets everything the room mirror learnt of the room (the leave). */
   resetRoomMirror(): void {
-    this.pollAgain = false;
-    this.eventCursor = undefined;
+    this.poll.dropPollAgain();
+    this.poll.setCursor(undefined);
     this.seenChatIds.clear();
     this.audioLevels.clear();
     this.pkState = Object.freeze({});
@@ -555,12 +535,12 @@ export class SessionContext {
   }
 
   get canManageRoomCapture(): boolean {
-    return this.isHost && this.screenLease?.canManageRoomCapture === true;
+    return this.isHost && this.lease.lease?.canManageRoomCapture === true;
   }
 
   get canCaptureLiveScreens(): boolean {
     return (
-      this.screenLease?.captureAllowed === true &&
+      this.lease.lease?.captureAllowed === true &&
       !this.sessionRevoked &&
       this.userId !== undefined &&
       this.signedInUser() === this.userId

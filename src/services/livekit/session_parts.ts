@@ -1,0 +1,299 @@
+import type { MediaRoom } from '../../platform/media_room';
+import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { LiveScreenLease } from '../live_screen_service';
+
+// The parts of the session's shared state that one concern owns. Each keeps
+// its fields private: the other modules read them and change them only
+// through the few methods below.
+
+/** The minimized and background times of the joined room and its idle deadline (`idle_close.ts`). */
+export class IdleWatch {
+  private _backgroundedAt: number | undefined;
+  private _minimizedAt: number | undefined;
+  private _timer: TimerHandle | undefined;
+  private _offLifecycle: (() => void) | undefined;
+  private _closing = false;
+
+  constructor(private readonly _scheduler: Scheduler) {}
+
+  /** Epoch ms the app went to the background; none while in front. */
+  get backgroundedAt(): number | undefined {
+    return this._backgroundedAt;
+  }
+
+  /** Epoch ms the room went to the bubble; none while on screen. */
+  get minimizedAt(): number | undefined {
+    return this._minimizedAt;
+  }
+
+  /** The idle close of the joined room has begun; the join clears it. */
+  get closing(): boolean {
+    return this._closing;
+  }
+
+  /** The lifecycle subscription of the joined room, in place of an earlier one. */
+  watch(off: () => void): void {
+    this._offLifecycle?.();
+    this._offLifecycle = off;
+  }
+
+  /** No lifecycle, no timer, no background or minimize time (the leave). */
+  stop(): void {
+    this._offLifecycle?.();
+    this._offLifecycle = undefined;
+    this.clearTimer();
+    this._backgroundedAt = undefined;
+    this._minimizedAt = undefined;
+  }
+
+  /** Keeps the first minimize time while minimized; forgets it on screen. */
+  setMinimized(minimized: boolean): void {
+    this._minimizedAt = minimized ? (this._minimizedAt ?? this._scheduler.now()) : undefined;
+  }
+
+  /** Keeps the first background time while in the background; forgets it in front. */
+  setBackgrounded(backgrounded: boolean): void {
+    this._backgroundedAt = backgrounded
+      ? (this._backgroundedAt ?? this._scheduler.now())
+      : undefined;
+  }
+
+  clearTimer(): void {
+    this._scheduler.clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  /** One deadline at a time: `fire` runs after `delayMs` unless cleared or replaced. */
+  setTimer(delayMs: number, fire: () => void): void {
+    this.clearTimer();
+    this._timer = this._scheduler.setTimeout(() => {
+      this._timer = undefined;
+      fire();
+    }, delayMs);
+  }
+
+  /** Marks the room as closing; false when it already was. */
+  beginClosing(): boolean {
+    if (this._closing) return false;
+    this._closing = true;
+    return true;
+  }
+
+  /** A new join: no close under way. */
+  resetClosing(): void {
+    this._closing = false;
+  }
+}
+
+/** The screen-capture lease of the joined room and its setting's save (`capture_lease.ts`). */
+export class ScreenLeaseState {
+  private _lease: LiveScreenLease | undefined;
+  private _saving = false;
+
+  get lease(): LiveScreenLease | undefined {
+    return this._lease;
+  }
+
+  /** A change of the room's screenshot setting is being saved. */
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  /** Holds `lease` and hands back the one it replaces, for its owner to close. */
+  replace(lease: LiveScreenLease | undefined): LiveScreenLease | undefined {
+    const previous = this._lease;
+    this._lease = lease;
+    return previous;
+  }
+
+  /** Starts a save; false while one runs. */
+  beginSave(): boolean {
+    if (this._saving) return false;
+    this._saving = true;
+    return true;
+  }
+
+  endSave(): void {
+    this._saving = false;
+  }
+}
+
+/** The PK opponent's media room: one change after another, only the latest adopted (`pk_media.ts`). */
+export class PkMediaState {
+  private _room: MediaRoom | undefined;
+  private _offRoom: (() => void) | undefined;
+  private _opponentRoomId: string | undefined;
+  private _chain: Promise<void> = Promise.resolve();
+  private _generation = 0;
+
+  /** The opponent's media room while connected. */
+  get room(): MediaRoom | undefined {
+    return this._room;
+  }
+
+  /** Room id whose media `room` serves or is being connected. */
+  get opponentRoomId(): string | undefined {
+    return this._opponentRoomId;
+  }
+
+  /** Whether `generation` is still the latest change asked for. */
+  isCurrent(generation: number): boolean {
+    return generation === this._generation;
+  }
+
+  /**
+   * Queues the change to `target` after the running one, whatever its end;
+   * `run` gets the change's generation. Resolves with the change's end.
+   */
+  change(
+    target: string | undefined,
+    run: (generation: number) => Promise<void>,
+    failed: (error: unknown, generation: number) => void,
+  ): Promise<void> {
+    this._opponentRoomId = target;
+    this._generation += 1;
+    const generation = this._generation;
+    const step = () => run(generation);
+    const result = this._chain
+      .then(step, step)
+      .catch((error: unknown) => failed(error, generation));
+    this._chain = result;
+    return result;
+  }
+
+  /** The room now served, with the subscription its owner ends on release. */
+  adopt(room: MediaRoom, off: () => void): void {
+    this._room = room;
+    this._offRoom = off;
+  }
+
+  /** Forgets the served room and ends its subscription; the room itself goes back to the caller. */
+  release(): MediaRoom | undefined {
+    const room = this._room;
+    this._room = undefined;
+    this._offRoom?.();
+    this._offRoom = undefined;
+    return room;
+  }
+}
+
+/** The own devices' settings of the joined room (`local_devices.ts`). */
+export class LocalDeviceState {
+  private _micToggleBusy = false;
+  private _frontCamera = true;
+  private _mirrored = true;
+  private _flashOn = false;
+  private _voiceVolume = 1;
+  private _groupVolume = 1;
+
+  get micToggleBusy(): boolean {
+    return this._micToggleBusy;
+  }
+  get frontCamera(): boolean {
+    return this._frontCamera;
+  }
+  get mirrored(): boolean {
+    return this._mirrored;
+  }
+  get flashOn(): boolean {
+    return this._flashOn;
+  }
+  get voiceVolume(): number {
+    return this._voiceVolume;
+  }
+  get groupVolume(): number {
+    return this._groupVolume;
+  }
+
+  setMicToggleBusy(busy: boolean): void {
+    this._micToggleBusy = busy;
+  }
+  setFlash(on: boolean): void {
+    this._flashOn = on;
+  }
+  setMirrored(mirrored: boolean): void {
+    this._mirrored = mirrored;
+  }
+  setFrontCamera(front: boolean): void {
+    this._frontCamera = front;
+  }
+  setVoiceVolume(volume: number): void {
+    this._voiceVolume = volume;
+  }
+  setGroupVolume(volume: number): void {
+    this._groupVolume = volume;
+  }
+
+  /** Front camera, mirrored, no torch, no toggle running (the leave); volumes stay. */
+  reset(): void {
+    this._flashOn = false;
+    this._mirrored = true;
+    this._frontCamera = true;
+    this._micToggleBusy = false;
+  }
+}
+
+/** The event poll's cursor and single flight, and the heartbeat's (`event_poll.ts`, `heartbeat.ts`). */
+export class PollState {
+  private _cursor: number | undefined;
+  private _pollGeneration: number | undefined;
+  private _pollAgain = false;
+  private _heartbeatGeneration: number | undefined;
+
+  /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
+  get cursor(): number | undefined {
+    return this._cursor;
+  }
+
+  /** A poll runs (of any join). */
+  get pollInFlight(): boolean {
+    return this._pollGeneration !== undefined;
+  }
+
+  setCursor(cursor: number | undefined): void {
+    this._cursor = cursor;
+  }
+
+  /**
+   * Starts a poll of join `generation`; false while one of the same join
+   * runs, which then runs exactly once more after it. A poll of an old join
+   * never blocks the new one.
+   */
+  beginPoll(generation: number): boolean {
+    if (this._pollGeneration === generation) {
+      this._pollAgain = true;
+      return false;
+    }
+    this._pollGeneration = generation;
+    return true;
+  }
+
+  /**
+   * Ends the poll of `generation` (a poll of an old join leaves the flags to
+   * the current one); true when another was asked for meanwhile and is due
+   * now, which only a poll of the room still joined (`sameRoom`) takes.
+   */
+  endPoll(generation: number, sameRoom: boolean): boolean {
+    if (this._pollGeneration !== generation) return false;
+    this._pollGeneration = undefined;
+    if (!this._pollAgain || !sameRoom) return false;
+    this._pollAgain = false;
+    return true;
+  }
+
+  /** No poll is due after the running one (the leave, and a poll for another room). */
+  dropPollAgain(): void {
+    this._pollAgain = false;
+  }
+
+  /** Starts a heartbeat of join `generation`; false while one of the same join runs. */
+  beginHeartbeat(generation: number): boolean {
+    if (this._heartbeatGeneration === generation) return false;
+    this._heartbeatGeneration = generation;
+    return true;
+  }
+
+  endHeartbeat(generation: number): void {
+    if (this._heartbeatGeneration === generation) this._heartbeatGeneration = undefined;
+  }
+}
