@@ -103,7 +103,7 @@ async function closeHostApp(
   keepalive: boolean,
 ): Promise<void> {
   try {
-    await ctx.mediaRoom?.localParticipant?.unpublishAllTracks();
+    await ctx.mediaConnection.room?.localParticipant?.unpublishAllTracks();
   } catch (error) {
     console.debug(`Host media shutdown failed: ${errorTypeName(error)}`);
   }

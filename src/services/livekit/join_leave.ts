@@ -148,7 +148,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     if (!owns()) return false;
 
     await ctx.hooks.fetchRoomSeats(roomId);
-    if (isHost && !ctx.onStage && !(await syncPublishing(ctx))) {
+    if (isHost && !ctx.publish.onStage && !(await syncPublishing(ctx))) {
       throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
     }
     await ctx.requestPoll('join');
@@ -189,7 +189,7 @@ function emitOwnEntrance(
   const key = `${request.roomId}/${request.userId}`;
   const ownFirst =
     request.isHost &&
-    ctx.onStage &&
+    ctx.publish.onStage &&
     (readText(user.kivo_id) ?? '') === request.userId &&
     !ctx.entrancesShown.has(key);
   if (ownFirst) ctx.entrancesShown.add(key);
@@ -282,7 +282,7 @@ export async function leaveBody(
   const lease = await releaseScreenLease(ctx);
 
   await torchOffForLeave(ctx);
-  if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
+  if (ctx.publish.sync) await ctx.publish.sync.catch(() => undefined);
   try {
     await ctx.music.detachFromLiveRoom();
   } catch (error) {
@@ -290,7 +290,7 @@ export async function leaveBody(
   }
   await disposeMediaRoom(ctx);
   await closePkMedia(ctx);
-  ctx.mediaCanPublish = false;
+  ctx.mediaConnection.revokePublishing();
   if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked && tellBackend) {
     try {
       await ctx.api.rooms.leaveRoom(roomId, userId);
@@ -305,10 +305,7 @@ export async function leaveBody(
   ctx.userId = undefined;
   ctx.userName = undefined;
   ctx.isHost = false;
-  ctx.publishing = false;
-  ctx.onStage = false;
-  ctx.hostMuted = false;
-  ctx.micOn = true;
+  ctx.publish.reset();
   resetLocalDevices(ctx);
   ctx.resetCamera(false);
   ctx.connectionState = 'disconnected';
@@ -372,10 +369,9 @@ export function revokeAccountSession(ctx: SessionContext): void {
   ctx.stopRoomTimers();
   ctx.connectionState = 'disconnected';
   ctx.resetCamera(false);
-  ctx.publishing = false;
-  ctx.onStage = false;
+  ctx.publish.setOnStage(false);
   restrictLeaseNow(ctx);
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (local) {
     local
       .unpublishAllTracks()

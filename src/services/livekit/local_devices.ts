@@ -27,11 +27,11 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
   // No earlier failure's text may explain this toggle's answer.
   ctx.message = undefined;
   if (ctx.devices.micToggleBusy) return false;
-  if (!ctx.publishing || !ctx.mediaRoomActive) {
+  if (!ctx.publish.publishing || !ctx.mediaConnection.active) {
     ctx.message = MIC_NOT_ON_STAGE_MESSAGE;
     return false;
   }
-  if (!ctx.isHost && ctx.hostMuted) {
+  if (!ctx.isHost && ctx.publish.hostMuted) {
     ctx.message = MIC_HOST_MUTED_MESSAGE;
     ctx.notify();
     return false;
@@ -39,11 +39,11 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
   ctx.devices.setMicToggleBusy(true);
   ctx.notify();
   const { roomId, userId } = ctx;
-  const wanted = ctx.hostMuted ? true : !ctx.micOn;
+  const wanted = ctx.publish.hostMuted ? true : !ctx.publish.micOn;
   try {
     if (!wanted) {
-      await ctx.mediaRoom?.localParticipant?.setMicrophoneEnabled(false);
-      ctx.micOn = false;
+      await ctx.mediaConnection.room?.localParticipant?.setMicrophoneEnabled(false);
+      ctx.publish.setMicOn(false);
       ctx.notify();
     }
     const accepted = ctx.isHost ? await muteSeat(ctx, 1, !wanted) : await selfMute(ctx, !wanted);
@@ -52,8 +52,10 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
       ctx.notify();
       return false;
     }
-    await ctx.mediaRoom?.localParticipant?.setMicrophoneEnabled(wanted && !ctx.hostMuted);
-    ctx.micOn = wanted;
+    await ctx.mediaConnection.room?.localParticipant?.setMicrophoneEnabled(
+      wanted && !ctx.publish.hostMuted,
+    );
+    ctx.publish.setMicOn(wanted);
     if (userId !== undefined) ctx.audioLevels.set(userId, 0);
     ctx.message = undefined;
     ctx.devices.setMicToggleBusy(false);
@@ -73,7 +75,7 @@ export async function toggleCamera(ctx: SessionContext): Promise<boolean> {
   ctx.message = undefined;
   if (ctx.roomType === 'audioParty') return false;
   const wanted = !(ctx.camera.isOn || ctx.camera.enabling);
-  if (wanted && (!ctx.publishing || !ctx.mediaRoomActive)) {
+  if (wanted && (!ctx.publish.publishing || !ctx.mediaConnection.active)) {
     ctx.message = CAMERA_NOT_ON_STAGE_MESSAGE;
     return false;
   }
@@ -85,8 +87,13 @@ export async function toggleCamera(ctx: SessionContext): Promise<boolean> {
 
 /** The rear camera's torch, through the camera track the media room publishes. */
 export async function toggleFlash(ctx: SessionContext): Promise<boolean> {
-  const local = ctx.mediaRoom?.localParticipant;
-  if (!ctx.publishing || ctx.devices.frontCamera || ctx.roomType === 'audioParty' || !local) {
+  const local = ctx.mediaConnection.room?.localParticipant;
+  if (
+    !ctx.publish.publishing ||
+    ctx.devices.frontCamera ||
+    ctx.roomType === 'audioParty' ||
+    !local
+  ) {
     ctx.message = FLASH_NO_REAR_CAMERA_MESSAGE;
     return false;
   }
@@ -109,7 +116,8 @@ export async function toggleFlash(ctx: SessionContext): Promise<boolean> {
 
 /** Mirrors the own preview only; the published video is never mirrored. */
 export function toggleMirror(ctx: SessionContext): boolean {
-  if (!ctx.mediaRoomActive || !ctx.publishing || ctx.roomType === 'audioParty') return false;
+  if (!ctx.mediaConnection.active || !ctx.publish.publishing || ctx.roomType === 'audioParty')
+    return false;
   ctx.devices.setMirrored(!ctx.devices.mirrored);
   ctx.notify();
   return true;
@@ -117,8 +125,8 @@ export function toggleMirror(ctx: SessionContext): boolean {
 
 /** Moves the own video track to the other camera; without one there is nothing to move. */
 export async function switchCamera(ctx: SessionContext): Promise<void> {
-  const local = ctx.mediaRoom?.localParticipant;
-  if (!ctx.publishing || !ctx.camera.isOn || !local?.isCameraEnabled) return;
+  const local = ctx.mediaConnection.room?.localParticipant;
+  if (!ctx.publish.publishing || !ctx.camera.isOn || !local?.isCameraEnabled) return;
   const front = !ctx.devices.frontCamera;
   await local.setCameraPosition(front ? 'front' : 'back');
   ctx.devices.setFrontCamera(front);
@@ -129,7 +137,7 @@ export async function switchCamera(ctx: SessionContext): Promise<void> {
 export async function setVoiceVolume(ctx: SessionContext, volume: number): Promise<void> {
   ctx.devices.setVoiceVolume(clamp(volume, MAX_VOICE_VOLUME));
   ctx.notify();
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (local?.isMicrophoneEnabled) await local.setMicrophoneVolume(ctx.devices.voiceVolume);
 }
 
@@ -145,7 +153,7 @@ export function setGroupAudioVolume(ctx: SessionContext, volume: number): Promis
 export async function torchOffForLeave(ctx: SessionContext): Promise<void> {
   if (!ctx.devices.flashOn) return;
   try {
-    await ctx.mediaRoom?.localParticipant?.setTorch(false);
+    await ctx.mediaConnection.room?.localParticipant?.setTorch(false);
   } catch (error) {
     console.debug('Torch off failed:', errorTypeName(error));
   }

@@ -34,18 +34,16 @@ export async function connectMedia(
   await disposeMediaRoom(ctx);
   if (!current()) return;
   const room = ctx.media.create();
-  ctx.mediaRoom = room;
-  ctx.mediaCanPublish = canPublish;
-  ctx.mediaRoomActive = true;
+  ctx.mediaConnection.attach(room, canPublish);
   const offChange = room.onChange(() => onMediaChanged(ctx));
   const offEvents = room.onEvent((event) => onMediaEvent(ctx, room, event));
-  ctx.offMediaEvents = () => {
+  ctx.mediaConnection.watchEvents(() => {
     offChange();
     offEvents();
-  };
+  });
   ctx.notify();
   await room.connect(credentials.url, credentials.token, MEDIA_CONNECT_OPTIONS);
-  if (generation === ctx.joinGeneration && ctx.mediaRoom === room) {
+  if (generation === ctx.joinGeneration && ctx.mediaConnection.room === room) {
     ctx.connectionState = 'connected';
     onMediaChanged(ctx);
     ctx.notify();
@@ -63,12 +61,7 @@ export async function connectMedia(
  * even when the disconnect fails (that failure then passes on).
  */
 export async function disposeMediaRoom(ctx: SessionContext): Promise<void> {
-  const room = ctx.mediaRoom;
-  ctx.mediaRoom = undefined;
-  ctx.mediaRoomActive = false;
-  const off = ctx.offMediaEvents;
-  ctx.offMediaEvents = undefined;
-  off?.();
+  const room = ctx.mediaConnection.detach();
   if (!room) return;
   try {
     await room.disconnect();
@@ -78,7 +71,7 @@ export async function disposeMediaRoom(ctx: SessionContext): Promise<void> {
 }
 
 function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEvent): void {
-  if (room !== ctx.mediaRoom) return;
+  if (room !== ctx.mediaConnection.room) return;
   switch (event) {
     case 'reconnecting':
       ctx.connectionState = 'reconnecting';
@@ -100,8 +93,7 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
     }
     case 'disconnected':
       ctx.connectionState = 'failed';
-      ctx.publishing = false;
-      ctx.onStage = false;
+      ctx.publish.setOnStage(false);
       ctx.resetCamera(false);
       detach('Music detach', () => ctx.music.detachFromLiveRoom(), errorTypeName);
       ctx.message = MEDIA_DISCONNECTED_MESSAGE;

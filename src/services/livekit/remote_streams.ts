@@ -18,7 +18,7 @@ const MAX_CACHED_VIEWS = 32;
  * rooms' change listeners come here; it reads both rooms each time.
  */
 export function onMediaChanged(ctx: SessionContext): void {
-  if (!ctx.mediaRoom || ctx.roomId === undefined) return;
+  if (!ctx.mediaConnection.room || ctx.roomId === undefined) return;
   syncRemoteStreams(ctx);
   rebuildAudioLevels(ctx);
   updateSpeakingSeats(ctx);
@@ -34,9 +34,9 @@ export function refreshRemoteStreams(ctx: SessionContext): void {
 
 function rebuildAudioLevels(ctx: SessionContext): void {
   ctx.audioLevels.clear();
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (local && ctx.userId !== undefined) ctx.audioLevels.set(ctx.userId, local.audioLevel * 100);
-  for (const room of [ctx.mediaRoom, ctx.pk.room]) {
+  for (const room of [ctx.mediaConnection.room, ctx.pk.room]) {
     for (const participant of room?.remoteParticipants.values() ?? []) {
       ctx.audioLevels.set(participant.identity, participant.audioLevel * 100);
     }
@@ -86,7 +86,7 @@ export function namesPkOpponent(ctx: SessionContext, userId: string): boolean {
  */
 export function syncRemoteStreams(ctx: SessionContext): void {
   const opponentIds = pkOpponentIds(ctx);
-  for (const room of [ctx.mediaRoom, ctx.pk.room]) {
+  for (const room of [ctx.mediaConnection.room, ctx.pk.room]) {
     if (!room) continue;
     const isPk = room === ctx.pk.room;
     const tag = roomTag(room);
@@ -215,10 +215,10 @@ function videoTrackForUser(
   userId: string | undefined,
 ): VideoTrack | undefined {
   if (!userId) return undefined;
-  const main = ctx.mediaRoom;
+  const main = ctx.mediaConnection.room;
   const pkRoom = ctx.pk.room;
   if (userId === ctx.userId) {
-    return ctx.onStage && ctx.cameraOn && main
+    return ctx.publish.onStage && ctx.cameraOn && main
       ? { room: main, identity: userId, trackSid: undefined }
       : undefined;
   }
@@ -280,7 +280,7 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
 /** The kept views: main, the guest of seat 2, and every guest and the PK opponent by seat. */
 export function attachVideo(ctx: SessionContext): void {
   for (const [cacheKey, view] of ctx.videoViewCache) {
-    if (view.room !== ctx.mediaRoom && view.room !== ctx.pk.room) {
+    if (view.room !== ctx.mediaConnection.room && view.room !== ctx.pk.room) {
       ctx.videoViewCache.delete(cacheKey);
     }
   }

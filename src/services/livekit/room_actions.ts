@@ -81,7 +81,7 @@ export async function roomMutation(
  */
 export async function takeMicSeat(ctx: SessionContext, seatIndex: number): Promise<boolean> {
   if (!(await roomMutation(ctx, 'seats/take', { seat_index: seatIndex }))) return false;
-  if (ctx.onStage) return true;
+  if (ctx.publish.onStage) return true;
   const kept = ctx.message;
   await roomMutation(ctx, 'seats/leave', { seat_index: seatIndex });
   ctx.message = kept ?? STAGE_FAILED_MESSAGE;

@@ -25,8 +25,10 @@ import { RoomCameraPrivacy } from '../room_camera_privacy';
 import {
   IdleWatch,
   LocalDeviceState,
+  MediaConnectionState,
   PkMediaState,
   PollState,
+  PublishingState,
   ScreenLeaseState,
 } from './session_parts';
 
@@ -273,6 +275,8 @@ export class SessionContext {
   readonly pk = new PkMediaState();
   readonly devices = new LocalDeviceState();
   readonly poll = new PollState();
+  readonly mediaConnection = new MediaConnectionState();
+  readonly publish = new PublishingState();
 
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
@@ -340,23 +344,7 @@ export class SessionContext {
   /** Views by identity key, so an unchanged video keeps its view object. */
   readonly videoViewCache = new Map<string, LiveVideoView>();
 
-  // Media
-  mediaServerUrl = '';
-  gameButtonEnabled = true;
-  mediaRoom: MediaRoom | undefined;
-  offMediaEvents: (() => void) | undefined;
-  mediaRoomActive = false;
-  mediaCanPublish = false;
-
   // Publishing and devices
-  publishing = false;
-  onStage = false;
-  micOn = true;
-  hostMuted = false;
-  /** Settles when the running publishing sync ends. */
-  publishSync: Promise<unknown> | undefined;
-  /** Another sync was asked for while one ran: the running one loops once more. */
-  publishSyncAgain = false;
   readonly camera: RoomCameraPrivacy;
 
   // Room actions
@@ -400,7 +388,7 @@ export class SessionContext {
   }
 
   private async _applyCamera(on: boolean): Promise<void> {
-    const local = this.mediaRoom?.localParticipant;
+    const local = this.mediaConnection.room?.localParticipant;
     if (!local) return;
     try {
       await local.setCameraEnabled(on);
@@ -423,15 +411,15 @@ export class SessionContext {
       pinRequired: this.pinRequired,
       sessionRevoked: this.sessionRevoked,
       seats: this.seats,
-      publishing: this.publishing,
-      onStage: this.onStage,
-      micOn: this.micOn,
+      publishing: this.publish.publishing,
+      onStage: this.publish.onStage,
+      micOn: this.publish.micOn,
       isCameraOn: this.cameraOn,
-      mediaRoomActive: this.mediaRoomActive,
-      mediaCanPublish: this.mediaCanPublish,
-      mediaServerUrl: this.mediaServerUrl,
-      gameButtonEnabled: this.gameButtonEnabled,
-      hostMuted: this.hostMuted,
+      mediaRoomActive: this.mediaConnection.active,
+      mediaCanPublish: this.mediaConnection.canPublish,
+      mediaServerUrl: this.mediaConnection.serverUrl,
+      gameButtonEnabled: this.mediaConnection.gameButtonEnabled,
+      hostMuted: this.publish.hostMuted,
       micToggleBusy: this.devices.micToggleBusy,
       isCameraEnabling: this.camera.enabling,
       frontCamera: this.devices.frontCamera,

@@ -297,3 +297,133 @@ export class PollState {
     if (this._heartbeatGeneration === generation) this._heartbeatGeneration = undefined;
   }
 }
+
+/** The media settings and the joined room's media connection (`media_credentials.ts`, `media_connection.ts`). */
+export class MediaConnectionState {
+  private _serverUrl = '';
+  private _gameButtonEnabled = true;
+  private _room: MediaRoom | undefined;
+  private _offEvents: (() => void) | undefined;
+  private _active = false;
+  private _canPublish = false;
+
+  /** The media server of the backend's configuration; empty until it was read. */
+  get serverUrl(): string {
+    return this._serverUrl;
+  }
+  get gameButtonEnabled(): boolean {
+    return this._gameButtonEnabled;
+  }
+  /** The room's media room from its creation until its release. */
+  get room(): MediaRoom | undefined {
+    return this._room;
+  }
+  get active(): boolean {
+    return this._active;
+  }
+  /** The media token of the joined room lets the user publish. */
+  get canPublish(): boolean {
+    return this._canPublish;
+  }
+
+  setConfig(serverUrl: string, gameButtonEnabled: boolean): void {
+    this._serverUrl = serverUrl;
+    this._gameButtonEnabled = gameButtonEnabled;
+  }
+
+  /** A new media room, active from now on. */
+  attach(room: MediaRoom, canPublish: boolean): void {
+    this._room = room;
+    this._canPublish = canPublish;
+    this._active = true;
+  }
+
+  /** The subscriptions to the attached room's changes and events, ended by `detach`. */
+  watchEvents(off: () => void): void {
+    this._offEvents = off;
+  }
+
+  /** Takes the media room away, its subscriptions ended; the room goes to the caller to release. */
+  detach(): MediaRoom | undefined {
+    const room = this._room;
+    this._room = undefined;
+    this._active = false;
+    const off = this._offEvents;
+    this._offEvents = undefined;
+    off?.();
+    return room;
+  }
+
+  /** The leave: no publishing right remains. */
+  revokePublishing(): void {
+    this._canPublish = false;
+  }
+}
+
+/** The own publishing and microphone, with the publishing sync's single flight (`publishing.ts`). */
+export class PublishingState {
+  private _publishing = false;
+  private _onStage = false;
+  private _micOn = true;
+  private _hostMuted = false;
+  private _sync: Promise<boolean> | undefined;
+  private _again = false;
+
+  get publishing(): boolean {
+    return this._publishing;
+  }
+  get onStage(): boolean {
+    return this._onStage;
+  }
+  get micOn(): boolean {
+    return this._micOn;
+  }
+  /** The host muted the user's seat. */
+  get hostMuted(): boolean {
+    return this._hostMuted;
+  }
+  /** Settles when the running publishing sync ends; none while none runs. */
+  get sync(): Promise<boolean> | undefined {
+    return this._sync;
+  }
+  /** Another sync was asked for while one ran: the running one loops once more. */
+  get again(): boolean {
+    return this._again;
+  }
+
+  /** On the stage and publishing (true), or off it (false). */
+  setOnStage(on: boolean): void {
+    this._publishing = on;
+    this._onStage = on;
+  }
+  setMicOn(on: boolean): void {
+    this._micOn = on;
+  }
+  setHostMuted(muted: boolean): void {
+    this._hostMuted = muted;
+  }
+
+  /** As a new room finds it: off the stage, the microphone on and not muted by the host. */
+  reset(): void {
+    this.setOnStage(false);
+    this._hostMuted = false;
+    this._micOn = true;
+  }
+
+  /** The running sync, until it ends. */
+  startSync(run: Promise<boolean>): Promise<boolean> {
+    const tracked = run.finally(() => {
+      this._sync = undefined;
+    });
+    this._sync = tracked;
+    return tracked;
+  }
+
+  askAgain(): void {
+    this._again = true;
+  }
+
+  clearAgain(): void {
+    this._again = false;
+  }
+}
