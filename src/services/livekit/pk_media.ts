@@ -17,7 +17,7 @@ const PK_CONNECT_OPTIONS: MediaConnectOptions = Object.freeze({
 
 /** The opponent's room of the running battle, never the joined room itself. */
 export function pkTargetRoom(ctx: SessionContext): string | undefined {
-  const pk = ctx.pkState;
+  const pk = ctx.mirror.pkState;
   if (pk.is_pk !== true || pk.opponent_room_id == null) return undefined;
   const roomId = readText(pk.opponent_room_id);
   if (!roomId || roomId === ctx.roomId) return undefined;

@@ -60,7 +60,7 @@ async function syncPass(
   userId: string,
   owns: () => boolean,
 ): Promise<void> {
-  const seat = ctx.seats.find((s) => s.userId === userId && !s.isLocked);
+  const seat = ctx.board.seats.find((s) => s.userId === userId && !s.isLocked);
   const allowed =
     ctx.isHost || (seat !== undefined && (!seat.isMuted || ctx.roomType === 'videoLive'));
   ctx.publish.setHostMuted(seat?.isMuted ?? false);

@@ -50,7 +50,7 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** The PK opponent as a seat (index 0) while a battle runs and names them. */
 export function pkOpponent(ctx: SessionContext): MicSeatModel | undefined {
-  const pk = ctx.pkState;
+  const pk = ctx.mirror.pkState;
   if (pk.is_pk !== true) return undefined;
   const id = nonEmptyText(pk.opponent_kivo_id) ?? nonEmptyText(pk.opponent_id);
   const name = nonEmptyText(pk.opponent_name);
@@ -68,8 +68,8 @@ function pkOpponentIds(ctx: SessionContext): Set<string> {
   const ids = new Set<string>();
   for (const id of [
     pkOpponent(ctx)?.userId,
-    nonEmptyText(ctx.pkState.opponent_kivo_id),
-    nonEmptyText(ctx.pkState.opponent_id),
+    nonEmptyText(ctx.mirror.pkState.opponent_kivo_id),
+    nonEmptyText(ctx.mirror.pkState.opponent_id),
   ]) {
     if (id !== undefined) ids.add(id);
   }
@@ -91,7 +91,7 @@ export function syncRemoteStreams(ctx: SessionContext): void {
     const isPk = room === ctx.pk.room;
     const tag = roomTag(room);
     for (const participant of room.remoteParticipants.values()) {
-      const seat = ctx.seats.find(
+      const seat = ctx.board.seats.find(
         (candidate) => candidate.userId === participant.identity && !candidate.isLocked,
       );
       const wanted = isPk || opponentIds.has(participant.identity) || seat !== undefined;
@@ -149,15 +149,15 @@ function syncParticipant(
 /** Seats speak from the media's levels: occupied, not muted either way, above 0.02. */
 export function updateSpeakingSeats(ctx: SessionContext): void {
   let changed = false;
-  const seats = ctx.seats.map((seat) => {
+  const seats = ctx.board.seats.map((seat) => {
     const speaking = isSpeaking(ctx, seat);
     if (speaking === seat.isSpeaking) return seat;
     changed = true;
     return seat.copyWith({ isSpeaking: speaking });
   });
   if (!changed) return;
-  ctx.seats = Object.freeze(seats);
-  ctx.onSeatsUpdated.emit([...ctx.seats]);
+  ctx.board.setSeats(Object.freeze(seats));
+  ctx.onSeatsUpdated.emit([...ctx.board.seats]);
   ctx.notify();
 }
 
@@ -172,26 +172,26 @@ export function isSpeaking(ctx: SessionContext, seat: MicSeatModel): boolean {
  */
 export function videoGuests(ctx: SessionContext): readonly MicSeatModel[] {
   if (ctx.roomType === 'audioParty') return [];
-  return ctx.seats
+  return ctx.board.seats
     .filter(
       (seat) =>
         seat.index >= 2 &&
         seat.index <= 5 &&
         seat.userId !== undefined &&
         !seat.isLocked &&
-        seat.userId !== ctx.mainVideoUserId,
+        seat.userId !== ctx.board.mainVideoUserId,
     )
     .slice(0, MAX_VIDEO_GUESTS);
 }
 
 /** The second video of the stage: the PK opponent during a battle, else the first guest. */
 export function videoCoHost(ctx: SessionContext): MicSeatModel | undefined {
-  return ctx.pkState.is_pk === true ? pkOpponent(ctx) : ctx.videoCoHostSeat;
+  return ctx.mirror.pkState.is_pk === true ? pkOpponent(ctx) : ctx.board.videoCoHostSeat;
 }
 
 /** Only a user who holds a seat can be chosen. */
 export function setMainVideoUser(ctx: SessionContext, userId: string): void {
-  if (!ctx.seats.some((seat) => seat.userId === userId)) return;
+  if (!ctx.board.seats.some((seat) => seat.userId === userId)) return;
   ctx.focusedVideoUserId = userId;
   ctx.notify();
 }
@@ -235,7 +235,7 @@ function videoTrackForUser(
   }
   if (!main) return undefined;
   const ids = new Set([userId]);
-  for (const id of [ctx.pkState.opponent_kivo_id, ctx.pkState.opponent_id]) {
+  for (const id of [ctx.mirror.pkState.opponent_kivo_id, ctx.mirror.pkState.opponent_id]) {
     const text = nonEmptyText(id);
     if (text !== undefined) ids.add(text);
   }
@@ -258,7 +258,7 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
     ctx.devices.mirrored,
     ctx.devices.frontCamera,
   ].join('-');
-  const beauty = isOwn || userId === ctx.mainVideoUserId;
+  const beauty = isOwn || userId === ctx.board.mainVideoUserId;
   const cacheKey = `${key}|${beauty}`;
   const cached = ctx.videoViewCache.get(cacheKey);
   if (cached?.room === track.room && cached.target.participantIdentity === track.identity) {
@@ -284,8 +284,8 @@ export function attachVideo(ctx: SessionContext): void {
       ctx.videoViewCache.delete(cacheKey);
     }
   }
-  ctx.mainVideoView = renderVideo(ctx, ctx.mainVideoUserId);
-  const coHost = ctx.videoCoHostSeat;
+  ctx.mainVideoView = renderVideo(ctx, ctx.board.mainVideoUserId);
+  const coHost = ctx.board.videoCoHostSeat;
   ctx.guestVideoView = coHost?.index === 2 ? renderVideo(ctx, coHost.userId) : undefined;
   const views = new Map<number, LiveVideoView>();
   const opponent = pkOpponent(ctx);
@@ -300,7 +300,7 @@ export function attachVideo(ctx: SessionContext): void {
 export function videoViewForUser(ctx: SessionContext, userId: string): LiveVideoView | undefined {
   // Mirror, camera side and the own camera change without a media event.
   attachVideo(ctx);
-  if (userId === ctx.mainVideoUserId) return ctx.mainVideoView;
+  if (userId === ctx.board.mainVideoUserId) return ctx.mainVideoView;
   if (!namesPkOpponent(ctx, userId)) {
     const guest = videoGuests(ctx).find((seat) => seat.userId === userId);
     const kept =

@@ -98,7 +98,7 @@ export function muteSeat(ctx: SessionContext, seatIndex: number, muted: boolean)
 
 /** Mutes the seat when it is not muted on the board now, else unmutes it. */
 export function toggleSeatMute(ctx: SessionContext, seatIndex: number): Promise<boolean> {
-  const seat = ctx.seats.find((s) => s.index === seatIndex);
+  const seat = ctx.board.seats.find((s) => s.index === seatIndex);
   return muteSeat(ctx, seatIndex, !(seat?.isMuted ?? false));
 }
 
@@ -168,7 +168,7 @@ export function sendSeatEmoji(ctx: SessionContext, emoji: string): Promise<boole
  * to manage it; the new value comes back in the snapshot.
  */
 export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): Promise<boolean> {
-  if (!ctx.canManageCohostAutoJoin || ctx.cohostAutoJoinSaving) return false;
+  if (!ctx.mirror.canManageCohostAutoJoin || ctx.cohostAutoJoinSaving) return false;
   ctx.cohostAutoJoinSaving = true;
   ctx.notify();
   try {

@@ -29,7 +29,9 @@ import {
   PkMediaState,
   PollState,
   PublishingState,
+  RoomMirrorState,
   ScreenLeaseState,
+  SeatBoard,
 } from './session_parts';
 
 export type LiveConnectionState =
@@ -277,6 +279,8 @@ export class SessionContext {
   readonly poll = new PollState();
   readonly mediaConnection = new MediaConnectionState();
   readonly publish = new PublishingState();
+  readonly mirror = new RoomMirrorState();
+  readonly board = new SeatBoard(placeholderSeats(AUDIO_PARTY_SEATS));
 
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
@@ -307,26 +311,10 @@ export class SessionContext {
   pollLoop: RefreshLoop<void> | undefined;
   heartbeatLoop: RefreshLoop<void> | undefined;
   realtime: RoomRealtime | undefined;
-  seats: readonly MicSeatModel[] = placeholderSeats(AUDIO_PARTY_SEATS);
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
 
   // Room mirror (all reset by the leave)
-  viewers: readonly JsonObject[] = Object.freeze([]);
-  viewersCount: number | undefined;
-  raisedHands: readonly UserModel[] = Object.freeze([]);
-  pkState: Readonly<JsonObject> = Object.freeze({});
-  /** Epoch ms. */
-  pkEndsAt: number | undefined;
-  pkInvitations: readonly JsonObject[] = Object.freeze([]);
-  hostDisplayId = '';
-  startedAt: Date | undefined;
-  wallpaperUrl = '';
-  canModerateRoom = false;
-  cohostAutoJoinEnabled = true;
-  canManageCohostAutoJoin = false;
-  mainVideoUserId = '';
-  videoCoHostSeat: MicSeatModel | undefined;
   /** Ids of chat events already streamed in this room. */
   readonly seenChatIds = new Set<string>();
   /** Audio level × 100 by participant identity of both media rooms; the remote-stream handling keeps it. */
@@ -410,7 +398,7 @@ export class SessionContext {
       message: this.message,
       pinRequired: this.pinRequired,
       sessionRevoked: this.sessionRevoked,
-      seats: this.seats,
+      seats: this.board.seats,
       publishing: this.publish.publishing,
       onStage: this.publish.onStage,
       micOn: this.publish.micOn,
@@ -428,19 +416,19 @@ export class SessionContext {
       voiceVolume: this.devices.voiceVolume,
       groupVolume: this.devices.groupVolume,
       cohostAutoJoinSaving: this.cohostAutoJoinSaving,
-      viewers: this.viewers,
-      viewersCount: this.viewersCount,
-      raisedHands: this.raisedHands,
-      pkEndsAt: this.pkEndsAt,
-      pkInvitations: this.pkInvitations,
-      hostDisplayId: this.hostDisplayId,
-      startedAt: this.startedAt,
-      wallpaperUrl: this.wallpaperUrl,
-      canModerateRoom: this.canModerateRoom,
-      cohostAutoJoinEnabled: this.cohostAutoJoinEnabled,
-      canManageCohostAutoJoin: this.canManageCohostAutoJoin,
-      mainVideoUserId: this.mainVideoUserId,
-      videoCoHostSeat: this.videoCoHostSeat,
+      viewers: this.mirror.viewers,
+      viewersCount: this.mirror.viewersCount,
+      raisedHands: this.mirror.raisedHands,
+      pkEndsAt: this.mirror.pkEndsAt,
+      pkInvitations: this.mirror.pkInvitations,
+      hostDisplayId: this.mirror.hostDisplayId,
+      startedAt: this.mirror.startedAt,
+      wallpaperUrl: this.mirror.wallpaperUrl,
+      canModerateRoom: this.mirror.canModerateRoom,
+      cohostAutoJoinEnabled: this.mirror.cohostAutoJoinEnabled,
+      canManageCohostAutoJoin: this.mirror.canManageCohostAutoJoin,
+      mainVideoUserId: this.board.mainVideoUserId,
+      videoCoHostSeat: this.board.videoCoHostSeat,
       focusedVideoUserId: this.focusedVideoUserId,
       canManageRoomCapture: this.canManageRoomCapture,
       canCaptureLiveScreens: this.canCaptureLiveScreens,
@@ -485,18 +473,7 @@ export class SessionContext {
     this.poll.setCursor(undefined);
     this.seenChatIds.clear();
     this.audioLevels.clear();
-    this.pkState = Object.freeze({});
-    this.pkEndsAt = undefined;
-    this.pkInvitations = Object.freeze([]);
-    this.viewers = Object.freeze([]);
-    this.viewersCount = undefined;
-    this.raisedHands = Object.freeze([]);
-    this.hostDisplayId = '';
-    this.startedAt = undefined;
-    this.wallpaperUrl = '';
-    this.cohostAutoJoinEnabled = true;
-    this.canManageCohostAutoJoin = false;
-    this.canModerateRoom = false;
+    this.mirror.reset();
   }
 
   /**
@@ -568,10 +545,9 @@ export class SessionContext {
 
   /** Seats rebuilt from nothing: placeholders for the room kind, announced on the seat streams. */
   resetSeats(): void {
-    this.seats = placeholderSeats(seatCountFor(this.roomType));
-    this.mainVideoUserId = '';
-    this.videoCoHostSeat = undefined;
-    this.onSeatsUpdated.emit([...this.seats]);
+    this.board.setSeats(placeholderSeats(seatCountFor(this.roomType)));
+    this.board.setVideoRoles('', undefined);
+    this.onSeatsUpdated.emit([...this.board.seats]);
     this.onVideoCoHostUpdated.emit(undefined);
   }
 

@@ -1,4 +1,7 @@
+import type { MicSeatModel } from '../../models/stream_model';
+import type { UserModel } from '../../models/user_model';
 import type { MediaRoom } from '../../platform/media_room';
+import type { JsonObject } from '../../utils/json';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { LiveScreenLease } from '../live_screen_service';
 
@@ -425,5 +428,120 @@ export class PublishingState {
 
   clearAgain(): void {
     this._again = false;
+  }
+}
+
+/** What the room's snapshots say besides the seats (`room_mirror.ts`); all forgotten by the leave. */
+export interface RoomMirrorFields {
+  readonly viewers: readonly JsonObject[];
+  readonly viewersCount: number | undefined;
+  readonly raisedHands: readonly UserModel[];
+  readonly pkState: Readonly<JsonObject>;
+  /** End of the running PK battle, epoch ms. */
+  readonly pkEndsAt: number | undefined;
+  readonly pkInvitations: readonly JsonObject[];
+  readonly hostDisplayId: string;
+  readonly startedAt: Date | undefined;
+  readonly wallpaperUrl: string;
+  readonly canModerateRoom: boolean;
+  readonly cohostAutoJoinEnabled: boolean;
+  readonly canManageCohostAutoJoin: boolean;
+}
+
+const EMPTY_MIRROR: RoomMirrorFields = Object.freeze({
+  viewers: Object.freeze([]),
+  viewersCount: undefined,
+  raisedHands: Object.freeze([]),
+  pkState: Object.freeze({}),
+  pkEndsAt: undefined,
+  pkInvitations: Object.freeze([]),
+  hostDisplayId: '',
+  startedAt: undefined,
+  wallpaperUrl: '',
+  canModerateRoom: false,
+  cohostAutoJoinEnabled: true,
+  canManageCohostAutoJoin: false,
+});
+
+/** The room mirror's picture of the room: changed only by snapshots, reset by the leave. */
+export class RoomMirrorState implements RoomMirrorFields {
+  private _fields: RoomMirrorFields = EMPTY_MIRROR;
+
+  get viewers(): readonly JsonObject[] {
+    return this._fields.viewers;
+  }
+  get viewersCount(): number | undefined {
+    return this._fields.viewersCount;
+  }
+  get raisedHands(): readonly UserModel[] {
+    return this._fields.raisedHands;
+  }
+  get pkState(): Readonly<JsonObject> {
+    return this._fields.pkState;
+  }
+  get pkEndsAt(): number | undefined {
+    return this._fields.pkEndsAt;
+  }
+  get pkInvitations(): readonly JsonObject[] {
+    return this._fields.pkInvitations;
+  }
+  get hostDisplayId(): string {
+    return this._fields.hostDisplayId;
+  }
+  get startedAt(): Date | undefined {
+    return this._fields.startedAt;
+  }
+  get wallpaperUrl(): string {
+    return this._fields.wallpaperUrl;
+  }
+  get canModerateRoom(): boolean {
+    return this._fields.canModerateRoom;
+  }
+  get cohostAutoJoinEnabled(): boolean {
+    return this._fields.cohostAutoJoinEnabled;
+  }
+  get canManageCohostAutoJoin(): boolean {
+    return this._fields.canManageCohostAutoJoin;
+  }
+
+  /** Takes what a snapshot said; the fields it left out keep their values. */
+  update(changes: Partial<RoomMirrorFields>): void {
+    this._fields = { ...this._fields, ...changes };
+  }
+
+  reset(): void {
+    this._fields = EMPTY_MIRROR;
+  }
+}
+
+/** The seat board and the video roles drawn from it (`room_mirror.ts`, `remote_streams.ts`). */
+export class SeatBoard {
+  private _seats: readonly MicSeatModel[];
+  private _mainVideoUserId = '';
+  private _videoCoHostSeat: MicSeatModel | undefined;
+
+  constructor(seats: readonly MicSeatModel[]) {
+    this._seats = seats;
+  }
+
+  get seats(): readonly MicSeatModel[] {
+    return this._seats;
+  }
+  /** Who the main video shows: the host seat's user, else the host themself. */
+  get mainVideoUserId(): string {
+    return this._mainVideoUserId;
+  }
+  get videoCoHostSeat(): MicSeatModel | undefined {
+    return this._videoCoHostSeat;
+  }
+
+  /** A new board (frozen), committed whole. */
+  setSeats(seats: readonly MicSeatModel[]): void {
+    this._seats = seats;
+  }
+
+  setVideoRoles(mainVideoUserId: string, coHostSeat: MicSeatModel | undefined): void {
+    this._mainVideoUserId = mainVideoUserId;
+    this._videoCoHostSeat = coHostSeat;
   }
 }
