@@ -9,8 +9,6 @@ export const SPEAKING_LEVEL = 2;
 const MAX_VIDEO_GUESTS = 4;
 /** Occupant id of a PK opponent the backend names without any id. */
 export const PK_OPPONENT_FALLBACK_ID = 'opponent';
-/** Enough for every stage of a room; older views are dropped past it. */
-const MAX_CACHED_VIEWS = 32;
 
 /**
  * Everything the media rooms feed: which remote tracks play and how loud,
@@ -132,15 +130,15 @@ function syncParticipant(
     const key = `${tag}:${publication.trackSid}`;
     // A track that went away comes back at its own default volume.
     if (!publication.hasTrack) {
-      ctx.remoteVolumes.delete(key);
+      ctx.views.forgetRemoteVolume(key);
       continue;
     }
-    if (ctx.remoteVolumes.get(key) === volume) continue;
-    ctx.remoteVolumes.set(key, volume);
+    if (ctx.views.remoteVolume(key) === volume) continue;
+    ctx.views.setRemoteVolume(key, volume);
     try {
       publication.setVolume(volume);
     } catch (error) {
-      ctx.remoteVolumes.delete(key);
+      ctx.views.forgetRemoteVolume(key);
       console.debug('Remote volume update failed: ' + errorTypeName(error));
     }
   }
@@ -192,7 +190,7 @@ export function videoCoHost(ctx: SessionContext): MicSeatModel | undefined {
 /** Only a user who holds a seat can be chosen. */
 export function setMainVideoUser(ctx: SessionContext, userId: string): void {
   if (!ctx.board.seats.some((seat) => seat.userId === userId)) return;
-  ctx.focusedVideoUserId = userId;
+  ctx.views.focus(userId);
   ctx.notify();
 }
 
@@ -260,7 +258,7 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
   ].join('-');
   const beauty = isOwn || userId === ctx.board.mainVideoUserId;
   const cacheKey = `${key}|${beauty}`;
-  const cached = ctx.videoViewCache.get(cacheKey);
+  const cached = ctx.views.cachedView(cacheKey);
   if (cached?.room === track.room && cached.target.participantIdentity === track.identity) {
     return cached;
   }
@@ -272,50 +270,39 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
     mirrored: isOwn && ctx.devices.frontCamera && ctx.devices.mirrored,
     beauty,
   });
-  if (ctx.videoViewCache.size >= MAX_CACHED_VIEWS) ctx.videoViewCache.clear();
-  ctx.videoViewCache.set(cacheKey, view);
+  ctx.views.cacheView(cacheKey, view);
   return view;
 }
 
 /** The kept views: main, the guest of seat 2, and every guest and the PK opponent by seat. */
 export function attachVideo(ctx: SessionContext): void {
-  for (const [cacheKey, view] of ctx.videoViewCache) {
-    if (view.room !== ctx.mediaConnection.room && view.room !== ctx.pk.room) {
-      ctx.videoViewCache.delete(cacheKey);
-    }
-  }
-  ctx.mainVideoView = renderVideo(ctx, ctx.board.mainVideoUserId);
+  ctx.views.keepViewsOf([ctx.mediaConnection.room, ctx.pk.room]);
+  const main = renderVideo(ctx, ctx.board.mainVideoUserId);
   const coHost = ctx.board.videoCoHostSeat;
-  ctx.guestVideoView = coHost?.index === 2 ? renderVideo(ctx, coHost.userId) : undefined;
+  const guest = coHost?.index === 2 ? renderVideo(ctx, coHost.userId) : undefined;
   const views = new Map<number, LiveVideoView>();
   const opponent = pkOpponent(ctx);
   for (const seat of [...videoGuests(ctx), ...(opponent ? [opponent] : [])]) {
     const view = renderVideo(ctx, seat.userId);
     if (view) views.set(seat.index, view);
   }
-  ctx.seatVideoViews = views;
+  ctx.views.setShown(main, guest, views);
 }
 
 /** The video of a user for the stages of the video room. */
 export function videoViewForUser(ctx: SessionContext, userId: string): LiveVideoView | undefined {
   // Mirror, camera side and the own camera change without a media event.
   attachVideo(ctx);
-  if (userId === ctx.board.mainVideoUserId) return ctx.mainVideoView;
+  if (userId === ctx.board.mainVideoUserId) return ctx.views.main;
   if (!namesPkOpponent(ctx, userId)) {
     const guest = videoGuests(ctx).find((seat) => seat.userId === userId);
-    const kept =
-      guest && (guest.index === 2 ? ctx.guestVideoView : ctx.seatVideoViews.get(guest.index));
+    const kept = guest && (guest.index === 2 ? ctx.views.guest : ctx.views.seats.get(guest.index));
     return kept ?? renderVideo(ctx, userId);
   }
-  return renderVideo(ctx, userId) ?? ctx.seatVideoViews.get(0);
+  return renderVideo(ctx, userId) ?? ctx.views.seats.get(0);
 }
 
 /** Forgets the room's streams and views (the leave). */
 export function resetRemoteStreams(ctx: SessionContext): void {
-  ctx.remoteVolumes.clear();
-  ctx.focusedVideoUserId = '';
-  ctx.mainVideoView = undefined;
-  ctx.guestVideoView = undefined;
-  ctx.seatVideoViews = new Map();
-  ctx.videoViewCache.clear();
+  ctx.views.reset();
 }

@@ -32,6 +32,7 @@ import {
   RoomMirrorState,
   ScreenLeaseState,
   SeatBoard,
+  VideoViewState,
 } from './session_parts';
 
 export type LiveConnectionState =
@@ -242,6 +243,8 @@ export interface LiveSessionSnapshot {
 }
 
 export const AUDIO_PARTY_SEATS = 18;
+/** Enough for every stage of a room; the kept video views start again past it. */
+export const MAX_CACHED_VIDEO_VIEWS = 32;
 export const VIDEO_LIVE_SEATS = 5;
 
 export function placeholderSeats(count: number): readonly MicSeatModel[] {
@@ -281,6 +284,7 @@ export class SessionContext {
   readonly publish = new PublishingState();
   readonly mirror = new RoomMirrorState();
   readonly board = new SeatBoard(placeholderSeats(AUDIO_PARTY_SEATS));
+  readonly views = new VideoViewState(MAX_CACHED_VIDEO_VIEWS);
 
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
@@ -319,18 +323,6 @@ export class SessionContext {
   readonly seenChatIds = new Set<string>();
   /** Audio level × 100 by participant identity of both media rooms; the remote-stream handling keeps it. */
   readonly audioLevels = new Map<string, number>();
-
-  // Remote streams and video views (all reset by the leave)
-  /** Volume last applied per media room and remote audio track sid; forgotten when its track goes. */
-  readonly remoteVolumes = new Map<string, number>();
-  /** The user chosen for the main video of the video room. */
-  focusedVideoUserId: string | undefined;
-  mainVideoView: LiveVideoView | undefined;
-  guestVideoView: LiveVideoView | undefined;
-  /** Video guests by seat index, the PK opponent under 0. */
-  seatVideoViews: ReadonlyMap<number, LiveVideoView> = new Map();
-  /** Views by identity key, so an unchanged video keeps its view object. */
-  readonly videoViewCache = new Map<string, LiveVideoView>();
 
   // Publishing and devices
   readonly camera: RoomCameraPrivacy;
@@ -429,7 +421,7 @@ export class SessionContext {
       canManageCohostAutoJoin: this.mirror.canManageCohostAutoJoin,
       mainVideoUserId: this.board.mainVideoUserId,
       videoCoHostSeat: this.board.videoCoHostSeat,
-      focusedVideoUserId: this.focusedVideoUserId,
+      focusedVideoUserId: this.views.focusedUserId,
       canManageRoomCapture: this.canManageRoomCapture,
       canCaptureLiveScreens: this.canCaptureLiveScreens,
       roomScreenshotsAllowed: this.lease.lease?.roomScreenshotsAllowed,

@@ -4,6 +4,7 @@ import type { MediaRoom } from '../../platform/media_room';
 import type { JsonObject } from '../../utils/json';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { LiveScreenLease } from '../live_screen_service';
+import type { LiveVideoView } from './session_context';
 
 // The parts of the session's shared state that one concern owns. Each keeps
 // its fields private: the other modules read them and change them only
@@ -543,5 +544,86 @@ export class SeatBoard {
   setVideoRoles(mainVideoUserId: string, coHostSeat: MicSeatModel | undefined): void {
     this._mainVideoUserId = mainVideoUserId;
     this._videoCoHostSeat = coHostSeat;
+  }
+}
+
+/** The remote tracks' volumes and the video views the stages draw (`remote_streams.ts`). */
+export class VideoViewState {
+  /** Volume last applied per media room and remote audio track sid; forgotten when its track goes. */
+  private readonly _remoteVolumes = new Map<string, number>();
+  /** Views by identity key, so an unchanged video keeps its view object. */
+  private readonly _cache = new Map<string, LiveVideoView>();
+  private _focusedUserId: string | undefined;
+  private _main: LiveVideoView | undefined;
+  private _guest: LiveVideoView | undefined;
+  private _seats: ReadonlyMap<number, LiveVideoView> = new Map();
+
+  constructor(private readonly _maxCached: number) {}
+
+  /** The user chosen for the main video of the video room. */
+  get focusedUserId(): string | undefined {
+    return this._focusedUserId;
+  }
+  get main(): LiveVideoView | undefined {
+    return this._main;
+  }
+  /** The guest of seat 2. */
+  get guest(): LiveVideoView | undefined {
+    return this._guest;
+  }
+  /** Video guests by seat index, the PK opponent under 0. */
+  get seats(): ReadonlyMap<number, LiveVideoView> {
+    return this._seats;
+  }
+
+  remoteVolume(key: string): number | undefined {
+    return this._remoteVolumes.get(key);
+  }
+  setRemoteVolume(key: string, volume: number): void {
+    this._remoteVolumes.set(key, volume);
+  }
+  forgetRemoteVolume(key: string): void {
+    this._remoteVolumes.delete(key);
+  }
+
+  focus(userId: string): void {
+    this._focusedUserId = userId;
+  }
+
+  cachedView(key: string): LiveVideoView | undefined {
+    return this._cache.get(key);
+  }
+
+  /** Keeps the view; a full cache starts again empty. */
+  cacheView(key: string, view: LiveVideoView): void {
+    if (this._cache.size >= this._maxCached) this._cache.clear();
+    this._cache.set(key, view);
+  }
+
+  /** Forgets the kept views of every media room but `rooms`. */
+  keepViewsOf(rooms: readonly (MediaRoom | undefined)[]): void {
+    for (const [key, view] of this._cache) {
+      if (!rooms.includes(view.room)) this._cache.delete(key);
+    }
+  }
+
+  setShown(
+    main: LiveVideoView | undefined,
+    guest: LiveVideoView | undefined,
+    seats: ReadonlyMap<number, LiveVideoView>,
+  ): void {
+    this._main = main;
+    this._guest = guest;
+    this._seats = seats;
+  }
+
+  /** Forgets the room's volumes and views (the leave). */
+  reset(): void {
+    this._remoteVolumes.clear();
+    this._focusedUserId = '';
+    this._main = undefined;
+    this._guest = undefined;
+    this._seats = new Map();
+    this._cache.clear();
   }
 }
