@@ -113,9 +113,8 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     this._offSession = undefined;
     this._offScreens?.();
     this._offScreens = undefined;
-    this._ctx.stopRoomTimers();
-    this._ctx.realtime?.dispose();
-    this._ctx.realtime = undefined;
+    this._ctx.timers.stopTimers();
+    this._ctx.timers.disposeRealtime();
   }
 
   readonly getSnapshot = (): LiveSessionSnapshot => this._ctx.snapshot;
@@ -137,7 +136,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
   }
 
   get roomTimersRunning(): boolean {
-    return this._ctx.roomTimersRunning;
+    return this._ctx.timers.running;
   }
 
   /**

@@ -209,8 +209,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
     onChange: () => ctx.requestPoll('socket'),
   });
   realtime.start();
-  ctx.realtime = realtime;
-  ctx.pollLoop = new RefreshLoop<void>(
+  const pollLoop = new RefreshLoop<void>(
     { scheduler: ctx.scheduler, lifecycle: ctx.lifecycle },
     {
       name: 'Room poll',
@@ -222,8 +221,8 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
         const due =
           owns() &&
           ctx.connectionState === 'connected' &&
-          ctx.realtime !== undefined &&
-          !ctx.realtimeConnected &&
+          ctx.timers.realtime !== undefined &&
+          !ctx.timers.realtimeConnected &&
           !ctx.poll.pollInFlight;
         if (due) await ctx.requestPoll('tick');
       },
@@ -231,7 +230,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
       onError: (error) => console.debug('Room poll failed:', errorTypeName(error)),
     },
   );
-  ctx.heartbeatLoop = new RefreshLoop<void>(
+  const heartbeatLoop = new RefreshLoop<void>(
     // The heartbeat keeps the seat while the app is in the background (a host
     // streaming with the screen off), so it never rests for the lifecycle.
     { scheduler: ctx.scheduler, lifecycle: ALWAYS_RESUMED },
@@ -248,8 +247,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
       onError: (error) => console.debug('Room heartbeat failed:', errorTypeName(error)),
     },
   );
-  ctx.pollLoop.start();
-  ctx.heartbeatLoop.start();
+  ctx.timers.start(realtime, pollLoop, heartbeatLoop);
 }
 
 /** The lifecycle as a timer that runs in the background too sees it. */
@@ -271,9 +269,8 @@ export async function leaveBody(
   stopIdleWatch(ctx);
   ctx.joinGeneration += 1;
   ctx.resetCamera(false);
-  ctx.stopRoomTimers();
-  ctx.realtime?.dispose();
-  ctx.realtime = undefined;
+  ctx.timers.stopTimers();
+  ctx.timers.disposeRealtime();
   ctx.poll.dropPollAgain();
   ctx.joinPin = undefined;
   const roomId = ctx.roomId;
@@ -364,9 +361,8 @@ export function revokeAccountSession(ctx: SessionContext): void {
     ctx.notify();
     return;
   }
-  ctx.realtime?.dispose();
-  ctx.realtime = undefined;
-  ctx.stopRoomTimers();
+  ctx.timers.disposeRealtime();
+  ctx.timers.stopTimers();
   ctx.connectionState = 'disconnected';
   ctx.resetCamera(false);
   ctx.publish.setOnStage(false);

@@ -168,13 +168,12 @@ export function sendSeatEmoji(ctx: SessionContext, emoji: string): Promise<boole
  * to manage it; the new value comes back in the snapshot.
  */
 export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): Promise<boolean> {
-  if (!ctx.mirror.canManageCohostAutoJoin || ctx.cohostAutoJoinSaving) return false;
-  ctx.cohostAutoJoinSaving = true;
+  if (!ctx.mirror.canManageCohostAutoJoin || !ctx.actions.beginCohostSave()) return false;
   ctx.notify();
   try {
     return await roomMutation(ctx, 'cohost-auto-join', { enabled });
   } finally {
-    ctx.cohostAutoJoinSaving = false;
+    ctx.actions.endCohostSave();
     ctx.notify();
   }
 }
@@ -222,10 +221,7 @@ export async function sendReaction(ctx: SessionContext): Promise<boolean> {
   const roomId = ctx.roomId;
   if (roomId === undefined) return false;
   const now = ctx.scheduler.now();
-  if (ctx.lastReactionAt !== undefined && now - ctx.lastReactionAt < REACTION_MIN_GAP_MS) {
-    return false;
-  }
-  ctx.lastReactionAt = now;
+  if (!ctx.actions.takeReactionSlot(now, REACTION_MIN_GAP_MS)) return false;
   const reply = await ctx.api.postData(roomReactionPath(roomId), {
     emoji: REACTION_EMOJI,
   });

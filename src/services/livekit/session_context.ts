@@ -16,7 +16,6 @@ import type { Scheduler } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
-import type { RefreshLoop } from '../../utils/refresh_loop';
 import type { ApiPart } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
@@ -29,7 +28,9 @@ import {
   PkMediaState,
   PollState,
   PublishingState,
+  RoomActionState,
   RoomMirrorState,
+  RoomTimers,
   ScreenLeaseState,
   SeatBoard,
   VideoViewState,
@@ -285,6 +286,8 @@ export class SessionContext {
   readonly mirror = new RoomMirrorState();
   readonly board = new SeatBoard(placeholderSeats(AUDIO_PARTY_SEATS));
   readonly views = new VideoViewState(MAX_CACHED_VIDEO_VIEWS);
+  readonly timers = new RoomTimers();
+  readonly actions = new RoomActionState();
 
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
@@ -311,10 +314,6 @@ export class SessionContext {
   /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
   joinPin: string | undefined;
   operationChain: Promise<unknown> = Promise.resolve();
-  /** The 3 s event poll and the 15 s heartbeat of the joined room. */
-  pollLoop: RefreshLoop<void> | undefined;
-  heartbeatLoop: RefreshLoop<void> | undefined;
-  realtime: RoomRealtime | undefined;
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
 
@@ -326,11 +325,6 @@ export class SessionContext {
 
   // Publishing and devices
   readonly camera: RoomCameraPrivacy;
-
-  // Room actions
-  cohostAutoJoinSaving = false;
-  /** Scheduler time of the last reaction attempt. */
-  lastReactionAt: number | undefined;
 
   private _snapshot: LiveSessionSnapshot | undefined;
   private readonly _notify: () => void;
@@ -407,7 +401,7 @@ export class SessionContext {
       flashOn: this.devices.flashOn,
       voiceVolume: this.devices.voiceVolume,
       groupVolume: this.devices.groupVolume,
-      cohostAutoJoinSaving: this.cohostAutoJoinSaving,
+      cohostAutoJoinSaving: this.actions.cohostAutoJoinSaving,
       viewers: this.mirror.viewers,
       viewersCount: this.mirror.viewersCount,
       raisedHands: this.mirror.raisedHands,
@@ -477,14 +471,6 @@ export class SessionContext {
     return this.hooks.pollRoomEvents();
   }
 
-  /**
-   * The room socket has its channel subscribed: pushes then signal changes
-   * and the 3 s poll rests; otherwise the poll carries the room.
-   */
-  get realtimeConnected(): boolean {
-    return this.realtime?.subscribed === true;
-  }
-
   /** A new snapshot for the listeners, who hear of it at once. */
   notify(): void {
     this._snapshot = undefined;
@@ -541,17 +527,6 @@ export class SessionContext {
     this.board.setVideoRoles('', undefined);
     this.onSeatsUpdated.emit([...this.board.seats]);
     this.onVideoCoHostUpdated.emit(undefined);
-  }
-
-  stopRoomTimers(): void {
-    this.pollLoop?.dispose();
-    this.heartbeatLoop?.dispose();
-    this.pollLoop = undefined;
-    this.heartbeatLoop = undefined;
-  }
-
-  get roomTimersRunning(): boolean {
-    return this.pollLoop !== undefined && this.heartbeatLoop !== undefined;
   }
 }
 

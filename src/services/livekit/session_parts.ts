@@ -4,7 +4,8 @@ import type { MediaRoom } from '../../platform/media_room';
 import type { JsonObject } from '../../utils/json';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { LiveScreenLease } from '../live_screen_service';
-import type { LiveVideoView } from './session_context';
+import type { RefreshLoop } from '../../utils/refresh_loop';
+import type { LiveVideoView, RoomRealtime } from './session_context';
 
 // The parts of the session's shared state that one concern owns. Each keeps
 // its fields private: the other modules read them and change them only
@@ -625,5 +626,78 @@ export class VideoViewState {
     this._guest = undefined;
     this._seats = new Map();
     this._cache.clear();
+  }
+}
+
+/** The joined room's socket and its two timers, the event poll and the heartbeat (`join_leave.ts`). */
+export class RoomTimers {
+  private _realtime: RoomRealtime | undefined;
+  private _poll: RefreshLoop<void> | undefined;
+  private _heartbeat: RefreshLoop<void> | undefined;
+
+  get realtime(): RoomRealtime | undefined {
+    return this._realtime;
+  }
+
+  /**
+   * The room socket has its channel subscribed: pushes then signal changes
+   * and the 3 s poll rests; otherwise the poll carries the room.
+   */
+  get realtimeConnected(): boolean {
+    return this._realtime?.subscribed === true;
+  }
+
+  get running(): boolean {
+    return this._poll !== undefined && this._heartbeat !== undefined;
+  }
+
+  /** Holds the started socket and starts the two timers. */
+  start(realtime: RoomRealtime, poll: RefreshLoop<void>, heartbeat: RefreshLoop<void>): void {
+    this._realtime = realtime;
+    this._poll = poll;
+    this._heartbeat = heartbeat;
+    poll.start();
+    heartbeat.start();
+  }
+
+  stopTimers(): void {
+    this._poll?.dispose();
+    this._heartbeat?.dispose();
+    this._poll = undefined;
+    this._heartbeat = undefined;
+  }
+
+  disposeRealtime(): void {
+    this._realtime?.dispose();
+    this._realtime = undefined;
+  }
+}
+
+/** The room actions' own flights: the co-host switch's save and the reaction gap (`room_actions.ts`). */
+export class RoomActionState {
+  private _cohostAutoJoinSaving = false;
+  private _lastReactionAt: number | undefined;
+
+  /** A change of co-host auto-join is being saved. */
+  get cohostAutoJoinSaving(): boolean {
+    return this._cohostAutoJoinSaving;
+  }
+
+  /** Starts a save of the co-host switch; false while one runs. */
+  beginCohostSave(): boolean {
+    if (this._cohostAutoJoinSaving) return false;
+    this._cohostAutoJoinSaving = true;
+    return true;
+  }
+
+  endCohostSave(): void {
+    this._cohostAutoJoinSaving = false;
+  }
+
+  /** A reaction attempt at `now` (scheduler time); false within `gapMs` of the last attempt. */
+  takeReactionSlot(now: number, gapMs: number): boolean {
+    if (this._lastReactionAt !== undefined && now - this._lastReactionAt < gapMs) return false;
+    this._lastReactionAt = now;
+    return true;
   }
 }
