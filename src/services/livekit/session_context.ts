@@ -313,7 +313,7 @@ export class SessionContext {
   sessionRevoked = false;
   /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
   joinPin: string | undefined;
-  operationChain: Promise<unknown> = Promise.resolve();
+  private _operationChain: Promise<unknown> = Promise.resolve();
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
 
@@ -511,8 +511,8 @@ export class SessionContext {
 
   /** Runs after the queued operation before it, whatever its end; the caller gets its own result. */
   serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.operationChain.then(operation, operation);
-    this.operationChain = result.catch(() => undefined);
+    const result = this._operationChain.then(operation, operation);
+    this._operationChain = result.catch(() => undefined);
     return result;
   }
 
