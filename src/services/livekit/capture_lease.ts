@@ -99,12 +99,12 @@ export async function setRoomScreenshotsAllowed(
   if (ctx.lease.saving || !ctx.canManageRoomCapture) return false;
   if (roomId === undefined || userId === undefined || !lease) return false;
   ctx.lease.beginSave();
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   ctx.notify();
   const unchanged = () => ctx.roomId === roomId && ctx.userId === userId;
   const finish = (result: boolean, message?: string): boolean => {
     ctx.lease.endSave();
-    if (message !== undefined) ctx.message = message;
+    if (message !== undefined) ctx.setMessage(message);
     ctx.notify();
     return result;
   };

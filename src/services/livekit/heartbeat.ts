@@ -50,11 +50,11 @@ async function beat(
     if (!join || !owns()) return;
     if (enforceAccess(ctx, join)) return;
     if (join.success !== true) {
-      ctx.pinRequired = join.code === ROOM_PIN_REQUIRED;
+      ctx.setPinRequired(join.code === ROOM_PIN_REQUIRED);
       // The PIN prompt of the room screen is the way back in; nothing retries by itself.
       if (ctx.pinRequired) {
-        ctx.connectionState = 'failed';
-        ctx.message = readText(join.message);
+        ctx.setConnectionState('failed');
+        ctx.setMessage(readText(join.message));
         ctx.notify();
       }
       return;

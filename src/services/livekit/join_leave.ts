@@ -97,35 +97,29 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
   await leaveBody(ctx);
   if (ctx.signedInUser() !== userId) return false;
 
-  ctx.joinGeneration += 1;
-  const generation = ctx.joinGeneration;
-  ctx.sessionRevoked = false;
+  const generation = ctx.beginJoin();
   const lease = takeScreenLease(ctx, roomId, userId);
-  ctx.roomId = roomId;
-  ctx.userId = userId;
-  ctx.userName = userName;
-  ctx.isHost = isHost;
-  ctx.roomType = roomType;
+  ctx.enterRoom({ roomId, userId, userName, isHost, roomType });
   ctx.idle.resetClosing();
   watchLifecycle(ctx);
   ctx.resetCamera(isHost && roomType === 'videoLive');
-  ctx.connectionState = 'connecting';
-  ctx.message = undefined;
+  ctx.setConnectionState('connecting');
+  ctx.setMessage(undefined);
   ctx.notify();
 
   const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
   try {
     await lease.ready;
     if (!owns()) return false;
-    ctx.pinRequired = false;
+    ctx.setPinRequired(false);
     const reply = await ctx.api.rooms.joinRoom(roomId, userName, userId, pinCode);
     if (reply?.success !== true) {
       // A refusal that comes after a revocation asks nobody for a PIN.
-      if (owns()) ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
+      if (owns()) ctx.setPinRequired(reply?.code === ROOM_PIN_REQUIRED);
       throw new LiveSessionError(readNonEmptyText(reply?.message) ?? JOIN_FAILED_MESSAGE);
     }
     if (!owns()) return false;
-    ctx.joinPin = pinCode;
+    ctx.setJoinPin(pinCode);
     const data = isJsonObject(reply.data) ? reply.data : undefined;
     if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
     // The backend's contract: a data object without the key starts the cursor at 0.
@@ -143,7 +137,7 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     if (ctx.joinGeneration !== generation) return false;
     await connectMedia(ctx, credentials, isHost);
     if (ctx.joinGeneration !== generation) return false;
-    ctx.connectionState = 'connected';
+    ctx.setConnectionState('connected');
     await configureConnectedLease(ctx);
     if (!owns()) return false;
 
@@ -162,13 +156,13 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     return true;
   } catch (error) {
     if (ctx.joinGeneration === generation) {
-      ctx.message = failureText(error, JOIN_FAILED_MESSAGE);
+      ctx.setMessage(failureText(error, JOIN_FAILED_MESSAGE));
       try {
         await leaveBody(ctx);
       } catch (leaveError) {
         console.debug('Leaving the failed join failed:', errorTypeName(leaveError));
       }
-      ctx.connectionState = 'failed';
+      ctx.setConnectionState('failed');
       ctx.notify();
     }
     return false;
@@ -267,15 +261,15 @@ export async function leaveBody(
   { tellBackend = true }: { readonly tellBackend?: boolean } = {},
 ): Promise<void> {
   stopIdleWatch(ctx);
-  ctx.joinGeneration += 1;
+  ctx.nextJoinGeneration();
   ctx.resetCamera(false);
   ctx.timers.stopTimers();
   ctx.timers.disposeRealtime();
   ctx.poll.dropPollAgain();
-  ctx.joinPin = undefined;
+  ctx.setJoinPin(undefined);
   const roomId = ctx.roomId;
   const userId = ctx.userId;
-  ctx.roomId = undefined;
+  ctx.forgetRoom();
   const lease = await releaseScreenLease(ctx);
 
   await torchOffForLeave(ctx);
@@ -299,13 +293,11 @@ export async function leaveBody(
   resetRemoteStreams(ctx);
   await closeSessionLease(ctx, lease);
 
-  ctx.userId = undefined;
-  ctx.userName = undefined;
-  ctx.isHost = false;
+  ctx.forgetUser();
   ctx.publish.reset();
   resetLocalDevices(ctx);
   ctx.resetCamera(false);
-  ctx.connectionState = 'disconnected';
+  ctx.setConnectionState('disconnected');
   ctx.resetSeats();
   ctx.onRaisedHands.emit([]);
   ctx.notify();
@@ -328,7 +320,7 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
   // Another join, leave or revocation meanwhile owns the session now.
   if (generation !== ctx.joinGeneration || ctx.roomId !== roomId) return;
   if (!ended) {
-    ctx.message = END_FAILED_MESSAGE;
+    ctx.setMessage(END_FAILED_MESSAGE);
     ctx.notify();
     throw new LiveSessionError(END_FAILED_MESSAGE);
   }
@@ -355,15 +347,14 @@ export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: 
  * queued leave posts nothing.
  */
 export function revokeAccountSession(ctx: SessionContext): void {
-  ctx.sessionRevoked = true;
-  ctx.joinGeneration += 1;
+  ctx.revoke();
   if (ctx.roomId === undefined) {
     ctx.notify();
     return;
   }
   ctx.timers.disposeRealtime();
   ctx.timers.stopTimers();
-  ctx.connectionState = 'disconnected';
+  ctx.setConnectionState('disconnected');
   ctx.resetCamera(false);
   ctx.publish.setOnStage(false);
   restrictLeaseNow(ctx);

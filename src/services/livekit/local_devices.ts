@@ -25,14 +25,14 @@ function clamp(value: number, max: number): number {
  */
 export async function toggleMic(ctx: SessionContext): Promise<boolean> {
   // No earlier failure's text may explain this toggle's answer.
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   if (ctx.devices.micToggleBusy) return false;
   if (!ctx.publish.publishing || !ctx.mediaConnection.active) {
-    ctx.message = MIC_NOT_ON_STAGE_MESSAGE;
+    ctx.setMessage(MIC_NOT_ON_STAGE_MESSAGE);
     return false;
   }
   if (!ctx.isHost && ctx.publish.hostMuted) {
-    ctx.message = MIC_HOST_MUTED_MESSAGE;
+    ctx.setMessage(MIC_HOST_MUTED_MESSAGE);
     ctx.notify();
     return false;
   }
@@ -57,13 +57,13 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
     );
     ctx.publish.setMicOn(wanted);
     if (userId !== undefined) ctx.audioLevels.set(userId, 0);
-    ctx.message = undefined;
+    ctx.setMessage(undefined);
     ctx.devices.setMicToggleBusy(false);
     ctx.notify();
     return true;
   } catch (error) {
     console.debug('Microphone toggle failed:', errorTypeName(error));
-    ctx.message = MIC_FAILED_MESSAGE;
+    ctx.setMessage(MIC_FAILED_MESSAGE);
     ctx.devices.setMicToggleBusy(false);
     ctx.notify();
     return false;
@@ -72,15 +72,15 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
 
 /** The own camera of a video room; turning it on needs the stage. */
 export async function toggleCamera(ctx: SessionContext): Promise<boolean> {
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   if (ctx.roomType === 'audioParty') return false;
   const wanted = !(ctx.camera.isOn || ctx.camera.enabling);
   if (wanted && (!ctx.publish.publishing || !ctx.mediaConnection.active)) {
-    ctx.message = CAMERA_NOT_ON_STAGE_MESSAGE;
+    ctx.setMessage(CAMERA_NOT_ON_STAGE_MESSAGE);
     return false;
   }
   const done = await ctx.camera.setEnabled(wanted);
-  ctx.message = done ? undefined : ctx.camera.error;
+  ctx.setMessage(done ? undefined : ctx.camera.error);
   ctx.notify();
   return done;
 }
@@ -94,7 +94,7 @@ export async function toggleFlash(ctx: SessionContext): Promise<boolean> {
     ctx.roomType === 'audioParty' ||
     !local
   ) {
-    ctx.message = FLASH_NO_REAR_CAMERA_MESSAGE;
+    ctx.setMessage(FLASH_NO_REAR_CAMERA_MESSAGE);
     return false;
   }
   let switched: boolean;
@@ -102,11 +102,11 @@ export async function toggleFlash(ctx: SessionContext): Promise<boolean> {
     switched = await local.setTorch(!ctx.devices.flashOn);
   } catch (error) {
     console.debug('Torch failed:', errorTypeName(error));
-    ctx.message = FLASH_UNAVAILABLE_MESSAGE;
+    ctx.setMessage(FLASH_UNAVAILABLE_MESSAGE);
     return false;
   }
   if (!switched) {
-    ctx.message = FLASH_IN_USE_MESSAGE;
+    ctx.setMessage(FLASH_IN_USE_MESSAGE);
     return false;
   }
   ctx.devices.setFlash(!ctx.devices.flashOn);

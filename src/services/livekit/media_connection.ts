@@ -44,7 +44,7 @@ export async function connectMedia(
   ctx.notify();
   await room.connect(credentials.url, credentials.token, MEDIA_CONNECT_OPTIONS);
   if (generation === ctx.joinGeneration && ctx.mediaConnection.room === room) {
-    ctx.connectionState = 'connected';
+    ctx.setConnectionState('connected');
     onMediaChanged(ctx);
     ctx.notify();
     return;
@@ -74,11 +74,11 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
   if (room !== ctx.mediaConnection.room) return;
   switch (event) {
     case 'reconnecting':
-      ctx.connectionState = 'reconnecting';
+      ctx.setConnectionState('reconnecting');
       break;
     case 'reconnected': {
-      ctx.connectionState = 'connected';
-      ctx.message = undefined;
+      ctx.setConnectionState('connected');
+      ctx.setMessage(undefined);
       const roomId = ctx.roomId;
       if (roomId !== undefined) {
         // Failures of the room's calls log their type only: their texts may quote the room's secrets.
@@ -92,11 +92,11 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
       break;
     }
     case 'disconnected':
-      ctx.connectionState = 'failed';
+      ctx.setConnectionState('failed');
       ctx.publish.setOnStage(false);
       ctx.resetCamera(false);
       detach('Music detach', () => ctx.music.detachFromLiveRoom(), errorTypeName);
-      ctx.message = MEDIA_DISCONNECTED_MESSAGE;
+      ctx.setMessage(MEDIA_DISCONNECTED_MESSAGE);
       break;
   }
   ctx.notify();

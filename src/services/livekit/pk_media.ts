@@ -47,7 +47,7 @@ function queuePkMedia(ctx: SessionContext, target: string | undefined): Promise<
     (error, generation) => {
       console.debug('PK opponent media failed:', errorTypeName(error));
       if (target !== undefined && ctx.pk.isCurrent(generation)) {
-        ctx.message = PK_MEDIA_FAILED_MESSAGE;
+        ctx.setMessage(PK_MEDIA_FAILED_MESSAGE);
         ctx.notify();
       }
     },

@@ -116,7 +116,7 @@ async function failSync(
   roomId: string,
   userId: string,
 ): Promise<void> {
-  ctx.message = failureText(error, MEDIA_UNAVAILABLE_MESSAGE);
+  ctx.setMessage(failureText(error, MEDIA_UNAVAILABLE_MESSAGE));
   ctx.publish.setOnStage(false);
   ctx.resetCamera(false);
   await ctx.music.detachFromLiveRoom().catch((e: unknown) => {
@@ -133,7 +133,7 @@ async function failSync(
         await downgradeToAudience(ctx, roomId, userId);
       } catch (downgradeError) {
         console.debug('Downgrade after a failed sync failed:', errorTypeName(downgradeError));
-        if (ctx.ownsRoomRequest(generation, roomId, userId)) ctx.connectionState = 'failed';
+        if (ctx.ownsRoomRequest(generation, roomId, userId)) ctx.setConnectionState('failed');
       }
     }
   }

@@ -63,7 +63,7 @@ export async function roomMutation(
   }
   // The message speaks of this action only: an earlier refusal's text must
   // not explain a later failure.
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   const reply = await ctx.api.postData(roomActionPath(roomId, action), body);
   if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
     applySnapshot(ctx, reply, userId, generation, roomId);
@@ -71,7 +71,7 @@ export async function roomMutation(
     else await ctx.hooks.fetchRoomSeats(roomId);
     return true;
   }
-  ctx.message = readNonEmptyText(reply?.message) ?? ACTION_REFUSED_MESSAGE;
+  ctx.setMessage(readNonEmptyText(reply?.message) ?? ACTION_REFUSED_MESSAGE);
   return false;
 }
 
@@ -84,7 +84,7 @@ export async function takeMicSeat(ctx: SessionContext, seatIndex: number): Promi
   if (ctx.publish.onStage) return true;
   const kept = ctx.message;
   await roomMutation(ctx, 'seats/leave', { seat_index: seatIndex });
-  ctx.message = kept ?? STAGE_FAILED_MESSAGE;
+  ctx.setMessage(kept ?? STAGE_FAILED_MESSAGE);
   return false;
 }
 
@@ -185,7 +185,7 @@ export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): 
 export async function sendChatMessage(ctx: SessionContext, text: string): Promise<boolean> {
   const trimmed = text.trim();
   const roomId = ctx.roomId;
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   if (trimmed === '' || roomId === undefined) return false;
   const reply = await ctx.api.postData(roomChatPath(roomId), {
     message: trimmed,
@@ -196,7 +196,7 @@ export async function sendChatMessage(ctx: SessionContext, text: string): Promis
     }
     return true;
   }
-  ctx.message = readNonEmptyText(reply?.message) ?? CHAT_REFUSED_MESSAGE;
+  ctx.setMessage(readNonEmptyText(reply?.message) ?? CHAT_REFUSED_MESSAGE);
   ctx.notify();
   return false;
 }

@@ -30,7 +30,7 @@ function mirrorContext(roomType: LiveRoomType = 'audioParty', isHost = false) {
     },
     () => undefined,
   );
-  Object.assign(ctx, { roomId: 'R1', userId: 'A', roomType, isHost });
+  ctx.enterRoom({ roomId: 'R1', userId: 'A', userName: 'A', roomType, isHost });
   const apply = (snapshot: JsonObject) =>
     applySnapshot(ctx, snapshot, 'A', ctx.joinGeneration, 'R1');
   return { ctx, policies, apply };

@@ -300,19 +300,18 @@ export class SessionContext {
   readonly onRoomAlerts = new EventStream<LiveRoomAlert>();
   readonly onReaction = new EventStream<string>();
 
-  // Session
-  roomId: string | undefined;
-  userId: string | undefined;
-  userName: string | undefined;
-  isHost = false;
-  roomType: LiveRoomType = 'videoLive';
-  connectionState: LiveConnectionState = 'disconnected';
-  message: string | undefined;
-  pinRequired = false;
-  joinGeneration = 0;
-  sessionRevoked = false;
-  /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
-  joinPin: string | undefined;
+  // The session's core: read here, changed only through the methods below.
+  private _roomId: string | undefined;
+  private _userId: string | undefined;
+  private _userName: string | undefined;
+  private _isHost = false;
+  private _roomType: LiveRoomType = 'videoLive';
+  private _connectionState: LiveConnectionState = 'disconnected';
+  private _message: string | undefined;
+  private _pinRequired = false;
+  private _joinGeneration = 0;
+  private _sessionRevoked = false;
+  private _joinPin: string | undefined;
   private _operationChain: Promise<unknown> = Promise.resolve();
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
@@ -355,6 +354,104 @@ export class SessionContext {
       apply: (on) => this._applyCamera(on),
       notify: () => this.notify(),
     });
+  }
+
+  get roomId(): string | undefined {
+    return this._roomId;
+  }
+  get userId(): string | undefined {
+    return this._userId;
+  }
+  get userName(): string | undefined {
+    return this._userName;
+  }
+  get isHost(): boolean {
+    return this._isHost;
+  }
+  get roomType(): LiveRoomType {
+    return this._roomType;
+  }
+  get connectionState(): LiveConnectionState {
+    return this._connectionState;
+  }
+  /** The reason of the last failure, shown by the calling screen; undefined after a success. */
+  get message(): string | undefined {
+    return this._message;
+  }
+  /** The last join was refused for a missing or wrong PIN. */
+  get pinRequired(): boolean {
+    return this._pinRequired;
+  }
+  /** Raised by every join, leave and revocation; requests re-check it after each wait. */
+  get joinGeneration(): number {
+    return this._joinGeneration;
+  }
+  get sessionRevoked(): boolean {
+    return this._sessionRevoked;
+  }
+  /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
+  get joinPin(): string | undefined {
+    return this._joinPin;
+  }
+
+  setConnectionState(state: LiveConnectionState): void {
+    this._connectionState = state;
+  }
+
+  setMessage(message: string | undefined): void {
+    this._message = message;
+  }
+
+  setPinRequired(required: boolean): void {
+    this._pinRequired = required;
+  }
+
+  setJoinPin(pin: string | undefined): void {
+    this._joinPin = pin;
+  }
+
+  /** A join, a leave or a revocation begins: every request of an earlier one is stale. */
+  nextJoinGeneration(): number {
+    this._joinGeneration += 1;
+    return this._joinGeneration;
+  }
+
+  /** A join begins: a new generation, no revocation; the room is taken with `enterRoom`. */
+  beginJoin(): number {
+    this._sessionRevoked = false;
+    return this.nextJoinGeneration();
+  }
+
+  enterRoom(room: {
+    readonly roomId: string;
+    readonly userId: string;
+    readonly userName: string;
+    readonly isHost: boolean;
+    readonly roomType: LiveRoomType;
+  }): void {
+    this._roomId = room.roomId;
+    this._userId = room.userId;
+    this._userName = room.userName;
+    this._isHost = room.isHost;
+    this._roomType = room.roomType;
+  }
+
+  /** The leave's first step: no room is held from here on. */
+  forgetRoom(): void {
+    this._roomId = undefined;
+  }
+
+  /** The leave's last step: no user either. */
+  forgetUser(): void {
+    this._userId = undefined;
+    this._userName = undefined;
+    this._isHost = false;
+  }
+
+  /** The account's session ended: a join in progress stops at its next check. */
+  revoke(): void {
+    this._sessionRevoked = true;
+    this.nextJoinGeneration();
   }
 
   get cameraOn(): boolean {
