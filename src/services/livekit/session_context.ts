@@ -10,7 +10,7 @@ import { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { MissingHandlerError } from '../../platform/native_channels';
-import type { MediaRoom, MediaRoomFactory, MediaVideoTarget } from '../../platform/media_room';
+import type { MediaRoomFactory } from '../../platform/media_room';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
 import type { Scheduler } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
@@ -30,31 +30,19 @@ import {
   PublishingState,
   RoomActionState,
   RoomMirrorState,
+  type RoomRealtime,
   RoomTimers,
   ScreenLeaseState,
   SeatBoard,
   VideoViewState,
 } from './session_parts';
 
+export type { LiveVideoView, RoomRealtime } from './session_parts';
+
 export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
 
 export type LiveRoomType = 'videoLive' | 'audioParty';
-
-/**
- * A video the room screens place on their stages: which track of which media
- * room, and how to draw it. `key` changes whenever the drawing must start
- * again (another track, the own preview's mirror or camera side).
- */
-export interface LiveVideoView {
-  readonly key: string;
-  readonly room: MediaRoom;
-  readonly target: MediaVideoTarget;
-  readonly isOwn: boolean;
-  readonly mirrored: boolean;
-  /** Drawn through the beauty filter (the own and the main video). */
-  readonly beauty: boolean;
-}
 
 /** One room chat line as the session writes it into the application state's chat store. */
 export interface LiveChatLine {
@@ -116,14 +104,6 @@ export const idleStreamMusic: StreamMusicControls = {
   detachFromLiveRoom: () => Promise.resolve(),
   stop: () => Promise.resolve(),
 };
-
-/** The room's socket as the session keeps it. */
-export interface RoomRealtime {
-  /** Its room channel is subscribed (the 3 s poll then rests). */
-  readonly subscribed: boolean;
-  start(): void;
-  dispose(): void;
-}
 
 export interface RoomRealtimeOptions {
   readonly roomId: string;

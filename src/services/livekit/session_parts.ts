@@ -1,11 +1,33 @@
 import type { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
-import type { MediaRoom } from '../../platform/media_room';
+import type { MediaRoom, MediaVideoTarget } from '../../platform/media_room';
 import type { JsonObject } from '../../utils/json';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import type { LiveScreenLease } from '../live_screen_service';
 import type { RefreshLoop } from '../../utils/refresh_loop';
-import type { LiveVideoView, RoomRealtime } from './session_context';
+
+/**
+ * A video the room screens place on their stages: which track of which media
+ * room, and how to draw it. `key` changes whenever the drawing must start
+ * again (another track, the own preview's mirror or camera side).
+ */
+export interface LiveVideoView {
+  readonly key: string;
+  readonly room: MediaRoom;
+  readonly target: MediaVideoTarget;
+  readonly isOwn: boolean;
+  readonly mirrored: boolean;
+  /** Drawn through the beauty filter (the own and the main video). */
+  readonly beauty: boolean;
+}
+
+/** The room's socket as the session keeps it. */
+export interface RoomRealtime {
+  /** Its room channel is subscribed (the 3 s poll then rests). */
+  readonly subscribed: boolean;
+  start(): void;
+  dispose(): void;
+}
 
 // The parts of the session's shared state that one concern owns. Each keeps
 // its fields private: the other modules read them and change them only
