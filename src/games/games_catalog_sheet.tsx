@@ -41,7 +41,7 @@ export function GamesCatalogSheet(props: {
   const [controller] = useState(
     () =>
       new GamesCatalogController({
-        getGames: () => api.getGames(),
+        getGames: () => api.catalogue.getGames(),
         resolveAsset: (path) => api.resolveAsset(path),
         gamesAllowed: () => appState.isLoggedIn && appState.featureAccess.games,
         playChip: () => void gameSound.playChip(),

@@ -45,7 +45,7 @@ beforeEach(() => {
 describe('restoreSession', () => {
   it('is false without a stored token and makes no request', async () => {
     const { api, http } = setup();
-    expect(await api.restoreSession()).toBe(false);
+    expect(await api.session.restoreSession()).toBe(false);
     expect(api.token).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
@@ -53,7 +53,7 @@ describe('restoreSession', () => {
   it('is false without a request when the store cannot be read', async () => {
     const { api, http, store } = setup({ stored: 'tok-1' });
     store.failOn.read = new Error('keystore locked');
-    expect(await api.restoreSession()).toBe(false);
+    expect(await api.session.restoreSession()).toBe(false);
     expect(api.token).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
@@ -99,14 +99,14 @@ describe('restoreSession', () => {
   )('$name: restored $restored, stored token kept $kept', async ({ answer, restored, kept }) => {
     const { api, http, store } = setup({ stored: 'tok-1' });
     http.on('GET /api/auth/me', answer);
-    expect(await api.restoreSession()).toBe(restored);
+    expect(await api.session.restoreSession()).toBe(restored);
     expect(http.requests.map((r) => r.header('Authorization'))).toEqual(['Bearer tok-1']);
     expect(api.token).toBe(restored ? 'tok-1' : null);
     expect(store.entries.get(SESSION_STORE_KEY)).toBe(kept ? 'tok-1' : undefined);
     if (restored) return;
     // Signed out for this run: a guest request carries no token.
     http.on('GET /api/legal-terms', reply.json({ success: true, data: {} }));
-    await api.fetchLegalTerms();
+    await api.session.fetchLegalTerms();
     expect(http.last!.header('Authorization')).toBeUndefined();
   });
 
@@ -114,9 +114,9 @@ describe('restoreSession', () => {
     const { api, http, store } = setup({ stored: 'tok-old' });
     const check = http.defer('GET /api/auth/me');
     http.on('POST /api/auth/login', signInReply('tok-new'));
-    const restoring = api.restoreSession();
+    const restoring = api.session.restoreSession();
     await check.requested;
-    await api.passwordAuth('10001', 'demo-pass-1');
+    await api.session.passwordAuth('10001', 'demo-pass-1');
     check.resolve(reply.json({ success: false }, 401));
     expect(await restoring).toBe(false);
     expect(api.token).toBe('tok-new');
@@ -147,7 +147,7 @@ describe('logout', () => {
   ])('posts {} with the session and forgets it after $name', async ({ answer }) => {
     const { api, http, store } = setup({ stored: 'tok-1', token: 'tok-1' });
     http.on('POST /api/auth/logout', answer);
-    await api.logout();
+    await api.session.logout();
     expect(http.requests).toHaveLength(1);
     expect(http.last!.body).toBe('{}');
     expect(http.last!.header('Authorization')).toBe('Bearer tok-1');
@@ -159,8 +159,8 @@ describe('logout', () => {
     const { api, http, store } = setup({ stored: 'tok-1', token: 'tok-1' });
     const out = http.defer('POST /api/auth/logout');
     http.on('GET /api/legal-terms', reply.json({ success: true, data: {} }));
-    const leaving = api.logout();
-    await api.fetchLegalTerms();
+    const leaving = api.session.logout();
+    await api.session.fetchLegalTerms();
     expect(http.last!.header('Authorization')).toBeUndefined();
     out.resolve(reply.json({ success: true }));
     await leaving;
@@ -174,9 +174,9 @@ describe('logout', () => {
     const { api, http, store } = setup({ stored: 'tok-1', token: 'tok-1' });
     const out = http.defer('POST /api/auth/logout');
     http.on('POST /api/auth/login', signInReply('tok-2'));
-    const leaving = api.logout();
+    const leaving = api.session.logout();
     await out.requested;
-    await api.passwordAuth('10002', 'demo-pass-2');
+    await api.session.passwordAuth('10002', 'demo-pass-2');
     out.fail();
     await leaving;
     expect(api.token).toBe('tok-2');
@@ -187,7 +187,7 @@ describe('logout', () => {
     const { api, http, store } = setup({ stored: 'tok-1', token: 'tok-1' });
     http.on('POST /api/auth/logout', reply.json({ success: true }));
     store.failOn.delete = new Error('keystore locked');
-    await expect(api.logout()).resolves.toBeUndefined();
+    await expect(api.session.logout()).resolves.toBeUndefined();
     expect(api.token).toBeNull();
   });
 });
@@ -196,7 +196,7 @@ describe('passwordAuth', () => {
   it('signs in with identifier and password as the guest', async () => {
     const { api, http, store } = setup();
     http.on('POST /api/auth/login', signInReply('tok-9'));
-    const result = await api.passwordAuth('8801700000001', 'demo-pass-1');
+    const result = await api.session.passwordAuth('8801700000001', 'demo-pass-1');
     expect(http.last!.body).toBe('{"identifier":"8801700000001","password":"demo-pass-1"}');
     expect(http.last!.header('X-Kivo-Id')).toBe('00000000');
     expect(http.last!.timeoutMs).toBe(4_000);
@@ -208,7 +208,7 @@ describe('passwordAuth', () => {
   it('signs up with phone, password, name and confirmation in this order', async () => {
     const { api, http } = setup();
     http.on('POST /api/auth/register', signInReply());
-    await api.passwordAuth('+8801711111111', 'secret-123', 'Nadia', 'secret-123');
+    await api.session.passwordAuth('+8801711111111', 'secret-123', 'Nadia', 'secret-123');
     expect(http.last!.path).toBe('/api/auth/register');
     expect(http.last!.body).toBe(
       '{"phone":"+8801711111111","password":"secret-123","name":"Nadia","password_confirmation":"secret-123"}',
@@ -236,7 +236,7 @@ describe('passwordAuth', () => {
   ])('$name leaves the previous session untouched', async ({ answer, result }) => {
     const { api, http, store } = setup({ stored: 'tok-old', token: 'tok-old' });
     http.on('POST /api/auth/login', answer);
-    expect(await api.passwordAuth('10001', 'demo-pass-1')).toEqual(result);
+    expect(await api.session.passwordAuth('10001', 'demo-pass-1')).toEqual(result);
     expect(api.token).toBe('tok-old');
     expect(store.entries.get(SESSION_STORE_KEY)).toBe('tok-old');
   });
@@ -251,7 +251,9 @@ describe('passwordAuth', () => {
       http.on('POST /api/auth/login', signInReply('tok-9'));
       store.failOn.write = new Error('keystore locked');
       if (deleteFails) store.failOn.delete = new Error('keystore locked');
-      const failure: unknown = await api.passwordAuth('10001', 'demo-pass-1').catch((e) => e);
+      const failure: unknown = await api.session
+        .passwordAuth('10001', 'demo-pass-1')
+        .catch((e) => e);
       expect(failure).toBeInstanceOf(SessionNotStoredError);
       expect((failure as SessionNotStoredError).reply).toMatchObject({
         success: true,
@@ -288,7 +290,9 @@ describe('socialAuth', () => {
     async ({ provider, accessToken, body, path }) => {
       const { api, http, store } = setup();
       http.otherwise(signInReply('tok-g'));
-      const result = await api.socialAuth(provider, 'g-1', { googleAccessToken: accessToken });
+      const result = await api.session.socialAuth(provider, 'g-1', {
+        googleAccessToken: accessToken,
+      });
       expect(http.last!.path).toBe(path);
       expect(http.last!.body).toBe(body);
       expect(result).toMatchObject({ success: true });
@@ -299,7 +303,7 @@ describe('socialAuth', () => {
   it('refuses a provider name that is a dot segment without a request', async () => {
     const { api, http } = setup();
     http.otherwise(signInReply());
-    expect(await api.socialAuth('..', 'g-1')).toBeUndefined();
+    expect(await api.session.socialAuth('..', 'g-1')).toBeUndefined();
     expect(http.requests).toHaveLength(0);
   });
 });
@@ -317,14 +321,14 @@ describe('reads of the session', () => {
   ])('getAuthenticatedUser with $name', async ({ answer, user }) => {
     const { api, http } = setup({ token: 'tok-1' });
     http.on('GET /api/auth/me', answer);
-    expect(await api.getAuthenticatedUser()).toEqual(user);
+    expect(await api.session.getAuthenticatedUser()).toEqual(user);
   });
 
   it('asks nothing for the push identity while signed out', async () => {
     const { api, http } = setup();
     http.otherwise(reply.json({ success: true, data: { external_id: 'ext-1' } }));
     const identity: PushIdentityApi = api;
-    expect(await identity.getPushExternalId()).toBeUndefined();
+    expect(await identity.session.getPushExternalId()).toBeUndefined();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -354,7 +358,7 @@ describe('reads of the session', () => {
   ])('getPushExternalId with $name', async ({ answer, id }) => {
     const { api, http } = setup({ token: 'tok-1' });
     http.on('GET /api/push/identity', answer);
-    expect(await api.getPushExternalId()).toBe(id);
+    expect(await api.session.getPushExternalId()).toBe(id);
   });
 
   it.each<{ name: string; answer: FakeReplyInit; terms: unknown }>([
@@ -370,12 +374,12 @@ describe('reads of the session', () => {
   ])('fetchLegalTerms with $name', async ({ answer, terms }) => {
     const { api, http } = setup();
     http.on('GET /api/legal-terms', answer);
-    expect(await api.fetchLegalTerms()).toEqual(terms);
+    expect(await api.session.fetchLegalTerms()).toEqual(terms);
   });
 
   it('fetchLegalTerms throws on data that is not an object', async () => {
     const { api, http } = setup();
     http.on('GET /api/legal-terms', reply.json({ success: true, data: ['A'] }));
-    await expect(api.fetchLegalTerms()).rejects.toBeInstanceOf(FormatError);
+    await expect(api.session.fetchLegalTerms()).rejects.toBeInstanceOf(FormatError);
   });
 });

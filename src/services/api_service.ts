@@ -1,4 +1,3 @@
-import type { GiftModel } from '../models/gift_model';
 import type { FileSource } from '../platform/file_source';
 import type { HttpTransport } from '../platform/http';
 import type { Scheduler } from '../platform/scheduler';
@@ -14,19 +13,18 @@ import {
   RequestPipeline,
   type ApiAppState,
   type ApiDeviceIdentity,
-  type JsonPostOptions,
   type ReplyInterceptor,
 } from './api/api_pipeline';
-import * as catalogue from './api/catalogue_requests';
-import * as chat from './api/chat_requests';
+import { CatalogueRequests } from './api/catalogue_requests';
+import { ChatRequests } from './api/chat_requests';
 import type { MoneyWriteState } from './api/money_writes';
 import { PendingWriteLock } from './api/pending_write_lock';
 import type { ApiRequestContext } from './api/request_context';
 import type { RoomGiftConfirmation, RoomGiftSend } from './api/room_gifts';
-import * as rooms from './api/room_requests';
-import * as session from './api/session_requests';
+import { RoomRequests } from './api/room_requests';
+import { SessionRequests } from './api/session_requests';
 import type { ProfilePhotoUpload, UploadFields, UploadProgress } from './api/uploads';
-import * as users from './api/user_requests';
+import { UserRequests } from './api/user_requests';
 
 export {
   DEFAULT_TIMEOUT_MS,
@@ -36,17 +34,41 @@ export {
   type ApiDeviceIdentity,
   type ApiEvent,
 } from './api/api_pipeline';
-export { SessionNotStoredError, replyAccountId } from './api/session_requests';
-export { GIFT_CATALOG_UNAVAILABLE, MUSIC_LIBRARY_UNAVAILABLE } from './api/catalogue_requests';
-export type { ChatMessageRequest } from './api/chat_requests';
-export type { CreateRoomRequest } from './api/room_requests';
+export {
+  SessionNotStoredError,
+  replyAccountId,
+  type SessionRequests,
+} from './api/session_requests';
+export {
+  GIFT_CATALOG_UNAVAILABLE,
+  MUSIC_LIBRARY_UNAVAILABLE,
+  type CatalogueRequests,
+} from './api/catalogue_requests';
+export type { ChatMessageRequest, ChatRequests } from './api/chat_requests';
+export type { CreateRoomRequest, RoomRequests } from './api/room_requests';
 export type { MoneyWriteState } from './api/money_writes';
 export type { RoomGiftSend } from './api/room_gifts';
 export {
   SESSION_CHANGED_MESSAGE,
   type LivePerformanceQuery,
   type ProfileUpdate,
+  type UserRequests,
 } from './api/user_requests';
+
+/** The per-area clients of `ApiService`. */
+export type ApiArea = 'session' | 'rooms' | 'catalogue' | 'chat' | 'users';
+
+/**
+ * What a caller uses of the REST client, for its dependency type:
+ * `ApiPart<{ rooms: 'getRoom' | 'getRooms' }, 'resolveAsset'>` is the
+ * rooms client's two reads and the client's own `resolveAsset`.
+ */
+export type ApiPart<
+  Areas extends { readonly [A in ApiArea]?: keyof ApiService[A] },
+  Own extends keyof ApiService = never,
+> = Pick<ApiService, Own> & {
+  readonly [A in keyof Areas & ApiArea]: Pick<ApiService[A], Areas[A] & keyof ApiService[A]>;
+};
 
 export interface ApiServiceDeps {
   readonly http: HttpTransport;
@@ -70,10 +92,13 @@ export interface ApiServiceDeps {
 
 /**
  * The one REST client. The request pipeline (`RequestPipeline`) carries
- * every call; the named operations live in the request modules under
- * `api/` and in the games, and this class hands each its part of the
- * context. The composition root plugs the compact game receipts into the
- * pipeline as its reply interceptor.
+ * every call. The named operations are the per-area clients (`session`,
+ * `rooms`, `catalogue`, `chat`, `users`, each a class of `api/`) over
+ * the pipeline and its context; other areas send to the paths of their
+ * `api/*_requests.ts` module through `getData`/`postData`. The money
+ * writes and the uploads stay here: their code loads with the first call,
+ * and they share one lock. The composition root plugs the compact game
+ * receipts into the pipeline as its reply interceptor.
  */
 export class ApiService {
   /** Null while the account may use the app; the account-access gate shows it. */
@@ -84,6 +109,11 @@ export class ApiService {
   readonly secureStorage: SecureStore;
   readonly appState: ApiAppState;
   readonly moneyWrites: MoneyWriteState;
+  readonly session: SessionRequests;
+  readonly rooms: RoomRequests;
+  readonly catalogue: CatalogueRequests;
+  readonly chat: ChatRequests;
+  readonly users: UserRequests;
   private readonly _pipeline: RequestPipeline;
   private readonly _context: ApiRequestContext;
 
@@ -114,6 +144,11 @@ export class ApiService {
       moneyWrites: this.moneyWrites,
       pendingWrites: new PendingWriteLock(deps.tabLocks),
     };
+    this.session = new SessionRequests(this._context);
+    this.rooms = new RoomRequests(this._context);
+    this.catalogue = new CatalogueRequests(this._context);
+    this.chat = new ChatRequests(this._context);
+    this.users = new UserRequests(this._context);
   }
 
   /** Session bearer token; null while signed out. */
@@ -179,209 +214,14 @@ export class ApiService {
     return this._pipeline.clearSession();
   }
 
-  // Session and sign-in.
-
-  restoreSession(): Promise<boolean> {
-    return session.restoreSession(this._context);
-  }
-
-  logout(): Promise<void> {
-    return session.logout(this._context);
-  }
-
-  passwordAuth(
-    identifier: string,
-    password: string,
-    name?: string | null,
-    passwordConfirmation?: string | null,
-  ): Promise<JsonObject | undefined> {
-    return session.passwordAuth(this._context, identifier, password, name, passwordConfirmation);
-  }
-
-  socialAuth(
-    provider: string,
-    providerToken: string,
-    options?: { readonly googleAccessToken?: boolean },
-  ): Promise<JsonObject | undefined> {
-    return session.socialAuth(this._context, provider, providerToken, options);
-  }
-
-  getAuthenticatedUser(): Promise<JsonObject | undefined> {
-    return session.getAuthenticatedUser(this._context);
-  }
-
-  getPushExternalId(): Promise<string | undefined> {
-    return session.getPushExternalId(this._context);
-  }
-
-  fetchLegalTerms(): Promise<JsonObject | undefined> {
-    return session.fetchLegalTerms(this._context);
-  }
-
-  // Rooms and live media.
-
-  getRoomsSnapshot(): Promise<JsonObject[] | undefined> {
-    return rooms.getRoomsSnapshot(this._pipeline);
-  }
-
-  /** `getRoomsSnapshot` with an empty list in place of nothing. */
-  async getRooms(): Promise<JsonObject[]> {
-    return (await this.getRoomsSnapshot()) ?? [];
-  }
-
-  getRoom(roomId: string): Promise<JsonObject | undefined> {
-    return rooms.getRoom(this._pipeline, roomId);
-  }
-
-  joinRoom(
-    roomId: string,
-    name: string,
-    kivoId: string,
-    pinCode?: string | null,
-  ): Promise<JsonObject | undefined> {
-    return rooms.joinRoom(this._pipeline, roomId, name, kivoId, pinCode);
-  }
-
-  leaveRoom(roomId: string, kivoId: string): Promise<boolean> {
-    return rooms.leaveRoom(this._pipeline, roomId, kivoId);
-  }
-
-  /** `keepalive` lets the end outlive the page (the host's app closing). */
-  endRoom(
-    roomId: string,
-    kivoId?: string | null,
-    options?: JsonPostOptions,
-  ): Promise<JsonObject | undefined> {
-    return rooms.endRoom(this._pipeline, roomId, kivoId, options);
-  }
-
-  endPk(roomId: string): Promise<JsonObject | undefined> {
-    return rooms.endPk(this._pipeline, roomId);
-  }
-
-  createRoom(room: rooms.CreateRoomRequest): Promise<JsonObject | undefined> {
-    return rooms.createRoom(this._pipeline, room);
-  }
-
-  getLiveMediaConfig(): Promise<JsonObject | undefined> {
-    return rooms.getLiveMediaConfig(this._pipeline);
-  }
-
-  getLiveAlerts(kivoId: string): Promise<JsonObject[]> {
-    return rooms.getLiveAlerts(this._pipeline, kivoId);
-  }
-
-  // Catalogues, banners, rankings, games, music.
-
-  /** The gift catalogue. A plain function value, safe to hand to a loader. */
-  readonly getGifts = (): Promise<GiftModel[]> => catalogue.getGifts(this._context);
-
-  getBanners(country: string): Promise<JsonObject[]> {
-    return catalogue.getBanners(this._pipeline, country);
-  }
-
-  getRankings(period: string): Promise<JsonObject | undefined> {
-    return catalogue.getRankings(this._pipeline, period);
-  }
-
-  /** The game catalogue. A plain function value, safe to hand to a loader. */
-  readonly getGames = (): Promise<JsonObject[]> => catalogue.getGames(this._pipeline);
-
-  getStreamSongs(): Promise<JsonObject[]> {
-    return catalogue.getStreamSongs(this._pipeline);
-  }
-
-  reportSongPlay(songId: string): Promise<void> {
-    return catalogue.reportSongPlay(this._pipeline, songId);
-  }
-
-  // Chat.
-
-  getSystemAnnouncements(): Promise<JsonObject[]> {
-    return chat.getSystemAnnouncements(this._pipeline);
-  }
-
-  getChatConversations(kivoId: string): Promise<JsonObject | undefined> {
-    return chat.getChatConversations(this._pipeline, kivoId);
-  }
-
-  getChatMessages(peerId: string, kivoId: string): Promise<JsonObject | undefined> {
-    return chat.getChatMessages(this._pipeline, peerId, kivoId);
-  }
-
-  markChatAsRead(peerId: string, kivoId: string): Promise<boolean> {
-    return chat.markChatAsRead(this._pipeline, peerId, kivoId);
-  }
-
-  searchChatUsers(query: string, kivoId: string): Promise<JsonObject[]> {
-    return chat.searchChatUsers(this._pipeline, query, kivoId);
-  }
-
-  sendChatMessage(request: chat.ChatMessageRequest): Promise<JsonObject | undefined> {
-    return chat.sendChatMessage(this._pipeline, request);
-  }
-
-  // Users, wallet and host.
-
-  getUserProfile(kivoId: string): Promise<JsonObject | undefined> {
-    return users.getUserProfile(this._pipeline, kivoId);
-  }
-
-  getUserProfileFull(
-    kivoId: string,
-    viewerKivoId?: string | null,
-  ): Promise<JsonObject | undefined> {
-    return users.getUserProfileFull(this._pipeline, kivoId, viewerKivoId);
-  }
-
-  updateUserProfile(update: users.ProfileUpdate): Promise<boolean> {
-    return users.updateUserProfile(this._pipeline, update);
-  }
-
-  followUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, 'follow', followerKivoId, targetKivoId);
-  }
-
-  unfollowUser(followerKivoId: string, targetKivoId: string): Promise<JsonObject | undefined> {
-    return users.changeFollow(this._context, 'unfollow', followerKivoId, targetKivoId);
-  }
-
-  getFollowers(kivoId: string): Promise<JsonObject[]> {
-    return users.getFollowers(this._pipeline, kivoId);
-  }
-
-  getFollowing(kivoId: string): Promise<JsonObject[]> {
-    return users.getFollowing(this._pipeline, kivoId);
-  }
-
-  getStreamStats(kivoId: string): Promise<JsonObject | undefined> {
-    return users.getStreamStats(this._pipeline, kivoId);
-  }
-
-  getLivePerformance(query: users.LivePerformanceQuery): Promise<JsonObject | undefined> {
-    return users.getLivePerformance(this._context, query);
-  }
-
-  getLedger(kivoId: string): Promise<JsonObject[]> {
-    return users.getLedger(this._pipeline, kivoId);
-  }
-
-  getCoinOptions(country: string): Promise<JsonObject | undefined> {
-    return users.getCoinOptions(this._pipeline, country);
-  }
-
-  getHostEligibility(): Promise<JsonObject | undefined> {
-    return users.getHostEligibility(this._pipeline);
-  }
-
   // Money writes (idempotent by request id) and multipart uploads.
 
-  /** Sends a room gift; see `sendRoomGift`. */
   /** `sendGift`, telling a new gift from the confirmation of an earlier send. */
   sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined> {
     return roomGifts.load().then((m) => m.sendRoomGiftConfirmed(this._context, gift));
   }
 
+  /** Sends a room gift; see `sendRoomGift`. */
   sendGift(gift: RoomGiftSend): Promise<JsonObject | undefined> {
     return roomGifts.load().then((m) => m.sendRoomGift(this._context, gift));
   }

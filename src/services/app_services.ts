@@ -30,6 +30,7 @@ import type { RoomEffectSound } from './room_effect_sound';
 import type { RoomMediaAssets } from './room_media_assets';
 import type { SvgaParser } from './svga/svga_parser';
 import type { FrameLoop } from '../utils/frame_loop';
+import type { LottieDataCache, LottieStillCache } from './lottie_caches';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
 import type { PoolBetConsent } from '../games/pool_bet_consent';
 import { roomServicesChunk, type RoomServicesModule } from './room_services_chunk';
@@ -69,6 +70,10 @@ export interface AppServices {
   readonly roomEffectSound: () => RoomEffectSound;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
+  /** Parsed Lottie files by URL, shared by every view of one (room services code). */
+  readonly lottieData: LottieDataCache;
+  /** First frames of Lottie files as pictures, by fit and URL (room services code). */
+  readonly lottieStills: LottieStillCache;
   /**
    * The camera beauty settings; built (and its stored settings read) on the
    * first call, since only broadcasters ever need it.
@@ -342,7 +347,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     return new (rooms().FollowService)({
       identity: () => (appState.isLoggedIn ? appState.currentUser.id : ''),
       send: (myId, targetId, follow) =>
-        follow ? api().followUser(myId, targetId) : api().unfollowUser(myId, targetId),
+        api().users.changeFollow(follow ? 'follow' : 'unfollow', myId, targetId),
       appState,
     });
   });
@@ -377,13 +382,15 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         scheduler: p.scheduler,
       }),
   );
+  const lottieData = once('lottieData', () => new (rooms().LottieDataCache)());
+  const lottieStills = once('lottieStills', () => new (rooms().LottieStillCache)());
   const roomLinks = once(
     'roomLinks',
     () =>
       new RoomLinkService({
         channels: p.nativeChannels,
         account: state(),
-        api: api(),
+        api: api().rooms,
         // No session built yet: no room is joined.
         liveRoom: {
           get snapshot() {
@@ -480,6 +487,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomEffectSound,
     get svga() {
       return svga();
+    },
+    get lottieData() {
+      return lottieData();
+    },
+    get lottieStills() {
+      return lottieStills();
     },
     streamMusic,
     beautyFilter,

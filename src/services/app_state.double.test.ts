@@ -52,7 +52,7 @@ describe('AppState against the backend double', () => {
       scheduler: systemScheduler,
       liveRoom: new FakeLiveRoom(calls),
     });
-    expect(await api.passwordAuth(identifier, password)).toMatchObject({ success: true });
+    expect(await api.session.passwordAuth(identifier, password)).toMatchObject({ success: true });
     api.token = null;
     expect(await state.restoreSignedInSession()).toBe(true);
     await vi.waitFor(() => expect(state.currentUser.displayId).not.toBe(''), UNTIL);

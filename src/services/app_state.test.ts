@@ -349,7 +349,7 @@ describe('AppState session', () => {
       h.state.authenticateUser(signInValues('A'));
       await settle();
       h.http.on('GET /api/games', reply.json({ code: 'FEATURE_ACCESS_RESTRICTED' }, 403));
-      await h.api.getGames();
+      await h.api.catalogue.getGames();
       expect(h.state.featureAccess).toBe(FeatureAccess.none);
       expect(h.state.currentUser.coinBalance).toBe(0);
 

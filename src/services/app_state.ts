@@ -39,19 +39,24 @@ export interface AppStateApi extends WalletApi, HostStatusApi {
   /** The in-memory session token; the stored copy is the client's own business. */
   token: string | null;
   readonly resolveAsset: AssetResolver;
-  /** Puts the stored token in place and checks it once; false clears it. */
-  restoreSession(): Promise<boolean>;
-  /** The session check's `data` object, or nothing. */
-  getAuthenticatedUser(): Promise<JsonObject | null | undefined>;
-  /** The profile's `data` object, or nothing. */
-  getUserProfile(kivoId: string): Promise<JsonObject | null | undefined>;
-  /** Tells the backend the session ends, then forgets it. */
-  logout(): Promise<unknown>;
+  readonly session: {
+    /** Puts the stored token in place and checks it once; false clears it. */
+    restoreSession(): Promise<boolean>;
+    /** The session check's `data` object, or nothing. */
+    getAuthenticatedUser(): Promise<JsonObject | null | undefined>;
+    /** Tells the backend the session ends, then forgets it. */
+    logout(): Promise<unknown>;
+  };
+  readonly users: WalletApi['users'] &
+    HostStatusApi['users'] & {
+      /** The profile's `data` object, or nothing. */
+      getUserProfile(kivoId: string): Promise<JsonObject | null | undefined>;
+      /** Whether the backend saved the profile. */
+      updateUserProfile(changes: ProfileUpdate): Promise<boolean>;
+    };
+  readonly rooms: { endRoom(roomId: string, kivoId?: string): Promise<unknown> };
   /** Forgets the session without telling the backend: the token at once, then its stored copy. */
   clearSession(): Promise<unknown>;
-  /** Whether the backend saved the profile. */
-  updateUserProfile(changes: ProfileUpdate): Promise<boolean>;
-  endRoom(roomId: string, kivoId?: string): Promise<unknown>;
   /** Access blocks and feature denials the client saw; the state acts on them. */
   readonly events: Pick<EventStream<ApiEvent>, 'subscribe'>;
 }
@@ -404,7 +409,7 @@ export class AppState extends Observable {
     this._isLoggedIn = false;
     this._user = GUEST_USER;
     // Either way the token leaves memory now: guest requests never carry it.
-    if (notifyServer) detach('Logout request', () => this._api.logout());
+    if (notifyServer) detach('Logout request', () => this._api.session.logout());
     else detach('Session clear', () => this._api.clearSession());
     this.sessionEvents.emit({ type: 'signedOut', previousUserId, reason });
     this.notify();
@@ -420,7 +425,7 @@ export class AppState extends Observable {
   async restoreSignedInSession(): Promise<boolean> {
     let confirmed = false;
     try {
-      confirmed = await this._api.restoreSession();
+      confirmed = await this._api.session.restoreSession();
     } catch (error) {
       console.debug('Session restore failed:', describe(error));
     }
@@ -428,7 +433,7 @@ export class AppState extends Observable {
     const token = this._api.token;
     let data: JsonObject | null | undefined;
     try {
-      data = await this._api.getAuthenticatedUser();
+      data = await this._api.session.getAuthenticatedUser();
     } catch (error) {
       console.debug('Session user could not be read:', describe(error));
     }
@@ -446,7 +451,7 @@ export class AppState extends Observable {
     this._guard.invalidate('profileSyncStarted');
     const ticket = this._guard.ticket('profile');
     try {
-      const data = await this._api.getUserProfile(ticket.userId);
+      const data = await this._api.users.getUserProfile(ticket.userId);
       if (!isJsonObject(data) || !this._guard.isCurrent(ticket)) return;
       const host = profileHostStatus(data);
       this.hostStatus.writeKycMirror(ticket.userId, host.kycStatus);
@@ -478,7 +483,7 @@ export class AppState extends Observable {
     }
     if (!this._isLoggedIn) return;
     try {
-      const data = await this._api.getAuthenticatedUser();
+      const data = await this._api.session.getAuthenticatedUser();
       if (
         !isJsonObject(data) ||
         !this._isLoggedIn ||
@@ -540,7 +545,7 @@ export class AppState extends Observable {
     const id = this._user.id;
     let saved = false;
     try {
-      saved = await this._api.updateUserProfile({ avatar: avatarUrl, bio, name, kivoId: id });
+      saved = await this._api.users.updateUserProfile({ avatar: avatarUrl, bio, name, kivoId: id });
     } catch (error) {
       console.debug('Profile save failed:', describe(error));
     }
@@ -607,7 +612,7 @@ export class AppState extends Observable {
     this.notify();
     if (minimized.isHost) {
       try {
-        await this._api.endRoom(minimized.currentStream.id, this._user.id);
+        await this._api.rooms.endRoom(minimized.currentStream.id, this._user.id);
       } catch (error) {
         console.debug('Error ending active host room on backend: ', describe(error));
       }

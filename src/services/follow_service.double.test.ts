@@ -64,18 +64,20 @@ describe('FollowService against the backend double', () => {
       liveRoom: new FakeLiveRoom([]),
     });
     late.state = state;
-    expect(await api.passwordAuth(identifier, password)).toMatchObject({ success: true });
+    expect(await api.session.passwordAuth(identifier, password)).toMatchObject({ success: true });
     api.token = null;
     expect(await state.restoreSignedInSession()).toBe(true);
     const follows = new FollowService({
       identity: () => (state.isLoggedIn ? state.currentUser.id : ''),
       send: (me, target, follow) =>
-        follow ? api.followUser(me, target) : api.unfollowUser(me, target),
+        follow
+          ? api.users.changeFollow('follow', me, target)
+          : api.users.changeFollow('unfollow', me, target),
       appState: state,
     });
     const seedFrom = async (kivoId: string) => {
       const revision = follows.revision;
-      const profile = await api.getUserProfileFull(kivoId, state.currentUser.id);
+      const profile = await api.users.getUserProfileFull(kivoId, state.currentUser.id);
       if (profile) follows.seed(kivoId, profile, revision);
     };
     return { follows, seedFrom };

@@ -14,8 +14,10 @@ export const HOST_CHECK_FAILED_MESSAGE =
 export const HOST_CHECK_OTHER_ACCOUNT_MESSAGE = 'Your account session changed. Sign in again.';
 
 export interface HostStatusApi {
-  /** The whole eligibility reply, or nothing. */
-  getHostEligibility(): Promise<JsonObject | null | undefined>;
+  readonly users: {
+    /** The whole eligibility reply, or nothing. */
+    getHostEligibility(): Promise<JsonObject | null | undefined>;
+  };
 }
 
 /** What the host status reads and writes of the application state. */
@@ -92,7 +94,7 @@ export class HostStatus {
     let reply = response;
     if (reply == null) {
       try {
-        reply = await this._api.getHostEligibility();
+        reply = await this._api.users.getHostEligibility();
       } catch (error) {
         console.debug('Host eligibility check failed:', describe(error));
         reply = undefined;

@@ -113,9 +113,8 @@ export class LiveKitService extends Observable implements LiveRoomSession {
     this._offSession = undefined;
     this._offScreens?.();
     this._offScreens = undefined;
-    this._ctx.stopRoomTimers();
-    this._ctx.realtime?.dispose();
-    this._ctx.realtime = undefined;
+    this._ctx.timers.stopTimers();
+    this._ctx.timers.disposeRealtime();
   }
 
   readonly getSnapshot = (): LiveSessionSnapshot => this._ctx.snapshot;
@@ -137,7 +136,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
   }
 
   get roomTimersRunning(): boolean {
-    return this._ctx.roomTimersRunning;
+    return this._ctx.timers.running;
   }
 
   /**
@@ -182,7 +181,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   /** The opponent's media room of the running battle is connected. */
   get pkMediaActive(): boolean {
-    return this._ctx.pkMediaRoom !== undefined;
+    return this._ctx.pk.room !== undefined;
   }
 
   get onChatMessage(): Stream<LiveChatMessage> {
@@ -391,7 +390,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
   }
 
   get roomScreenshotsAllowed(): boolean | undefined {
-    return this._ctx.screenLease?.roomScreenshotsAllowed;
+    return this._ctx.lease.lease?.roomScreenshotsAllowed;
   }
 
   /** Another account signing in, or a sign-out, revokes a room joined for the old one. */

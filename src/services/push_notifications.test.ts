@@ -69,7 +69,9 @@ class FakeIdentityApi implements PushIdentityApi {
     return gate;
   }
 
-  async getPushExternalId(): Promise<string | null> {
+  readonly session = { getPushExternalId: () => this._externalId() };
+
+  private async _externalId(): Promise<string | null> {
     if (!this._appState.isLoggedIn) return null;
     const account = this._appState.currentUser.id;
     this.requests.push(account);

@@ -13,11 +13,13 @@ export interface PushAccountSource {
 
 /** What push registration asks of the backend (`ApiService`). */
 export interface PushIdentityApi {
-  /**
-   * The external id the backend issues for the signed-in account; nothing
-   * while signed out, when the backend gives none or when it cannot be reached.
-   */
-  getPushExternalId(): Promise<string | null | undefined>;
+  readonly session: {
+    /**
+     * The external id the backend issues for the signed-in account; nothing
+     * while signed out, when the backend gives none or when it cannot be reached.
+     */
+    getPushExternalId(): Promise<string | null | undefined>;
+  };
 }
 
 export interface PushNotificationsDeps {
@@ -227,7 +229,7 @@ export class PushNotifications extends Observable {
   }
 
   private async _issuedExternalId(): Promise<string | null> {
-    const value = await this._deps.api.getPushExternalId();
+    const value = await this._deps.api.session.getPushExternalId();
     return typeof value === 'string' && value !== '' ? value : null;
   }
 }

@@ -22,3 +22,4 @@ export { WalletRealtimeService } from './wallet_realtime_service';
 export { defaultSvgaParser } from './svga/svga_parser';
 export { FrameLoop } from '../utils/frame_loop';
 export { PoolBetConsent } from '../games/pool_bet_consent';
+export { LottieDataCache, LottieStillCache } from './lottie_caches';

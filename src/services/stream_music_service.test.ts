@@ -66,13 +66,15 @@ async function build(songs: JsonObject[] = []): Promise<Harness> {
     scheduler: systemScheduler,
     liveRoom: live,
     api: {
-      getStreamSongs: () => {
-        const next = songReplies.shift() ?? [];
-        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
-      },
-      reportSongPlay: (id) => {
-        reports.push(id);
-        return Promise.resolve();
+      catalogue: {
+        getStreamSongs: () => {
+          const next = songReplies.shift() ?? [];
+          return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+        },
+        reportSongPlay: (id) => {
+          reports.push(id);
+          return Promise.resolve();
+        },
       },
       getData: () => Promise.resolve(undefined),
       uploadMusic: () => Promise.resolve({ success: false }),

@@ -111,9 +111,11 @@ export interface MusicLiveRoom {
 
 /** The REST calls of the music library. */
 export interface MusicLibraryApi {
-  /** The song maps of a successful reply; rejects otherwise. */
-  getStreamSongs(): Promise<JsonObject[]>;
-  reportSongPlay(songId: string): Promise<void>;
+  readonly catalogue: {
+    /** The song maps of a successful reply; rejects otherwise. */
+    getStreamSongs(): Promise<JsonObject[]>;
+    reportSongPlay(songId: string): Promise<void>;
+  };
   /** The reply object, or undefined when there is none. */
   getData(path: string): Promise<JsonObject | undefined>;
   /** Resolves to the reply or a failure object; rejects only when a file's size cannot be read. */
@@ -323,7 +325,7 @@ export class StreamMusicService extends Observable {
         : { kind: 'url', url: source };
       await this.musicPlayer.play(audio);
       if (!device && SONG_ID.test(track.id)) {
-        this._deps.api.reportSongPlay(track.id).catch(() => undefined);
+        this._deps.api.catalogue.reportSongPlay(track.id).catch(() => undefined);
       }
     } catch (error) {
       console.debug(`${LOG}Error playing track: ${errorTypeName(error)}`);
@@ -500,7 +502,7 @@ export class StreamMusicService extends Observable {
     this.libraryLoading = true;
     this.notify();
     try {
-      const songs = await this._deps.api.getStreamSongs();
+      const songs = await this._deps.api.catalogue.getStreamSongs();
       const kept = this.tracks.filter((t) => t.isLocalFile || t.isCustom);
       const ids = new Set(kept.map((t) => t.id));
       const next = [...kept];

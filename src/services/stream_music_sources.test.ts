@@ -58,9 +58,11 @@ function build() {
       setGroupAudioVolume: () => Promise.resolve(),
     },
     api: {
-      getStreamSongs: () =>
-        Promise.resolve([{ id: 1, title: 'Lib', audio_url: 'https://cdn.test/1.mp3' }]),
-      reportSongPlay: () => Promise.resolve(),
+      catalogue: {
+        getStreamSongs: () =>
+          Promise.resolve([{ id: 1, title: 'Lib', audio_url: 'https://cdn.test/1.mp3' }]),
+        reportSongPlay: () => Promise.resolve(),
+      },
       getData: () => Promise.resolve(personal.shift()),
       uploadMusic: (...args) => {
         uploads.push(args);

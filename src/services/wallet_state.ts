@@ -10,8 +10,10 @@ import { WALLET_PATH } from './api/wallet_requests';
 export interface WalletApi {
   /** GET of an arbitrary path: the reply object, or nothing. */
   getData(path: string): Promise<JsonObject | undefined>;
-  /** The ledger's entry objects (an empty list without a usable reply). */
-  getLedger(kivoId: string): Promise<readonly unknown[]>;
+  readonly users: {
+    /** The ledger's entry objects (an empty list without a usable reply). */
+    getLedger(kivoId: string): Promise<readonly unknown[]>;
+  };
 }
 
 /** What the wallet reads and writes of the application state. */
@@ -232,7 +234,7 @@ export class WalletState {
     if (!this._host.isLoggedIn() || !this._host.walletEnabled()) return;
     const id = this._host.user().id;
     try {
-      const entries = await this._api.getLedger(id);
+      const entries = await this._api.users.getLedger(id);
       if (this._host.user().id !== id || !this._host.walletEnabled()) return;
       if (entries.length === 0) return;
       const now = this._scheduler.now();

@@ -1,4 +1,4 @@
-import { perOwner, SharedAnswers } from './shared_answers';
+import { SharedAnswers } from './shared_answers';
 
 const still = (src: string) => ({ src });
 
@@ -38,14 +38,5 @@ describe('SharedAnswers', () => {
     await answers.get('k', make, tooBig);
     expect(make).toHaveBeenCalledTimes(2);
     expect(answers.peek('k')).toBeUndefined();
-  });
-});
-
-describe('perOwner', () => {
-  it('makes one instance per owner', () => {
-    const of = perOwner(() => ({}));
-    const [a, b] = [{}, {}];
-    expect(of(a)).toBe(of(a));
-    expect(of(a)).not.toBe(of(b));
   });
 });

@@ -41,16 +41,3 @@ export class SharedAnswers<V> {
     return made;
   }
 }
-
-/** One instance per owner (the app's services in a run, a test's own in a test), made on first use. */
-export function perOwner<T>(make: () => T): (owner: object) => T {
-  const made = new WeakMap<object, T>();
-  return (owner) => {
-    let value = made.get(owner);
-    if (value === undefined) {
-      value = make();
-      made.set(owner, value);
-    }
-    return value;
-  };
-}

@@ -24,8 +24,8 @@ import {
   type CosmeticMediaProps,
 } from './cosmetic_media_support';
 import { CosmeticVideoMachine } from './cosmetic_video_machine';
-import { lottieDataOf } from './lottie_data_cache';
-import { lottieStillsOf, renderLottieStill } from './lottie_still';
+import type { LottieDataCache } from '../services/lottie_caches';
+import { renderLottieStill } from './lottie_still';
 import { Icon } from './icon';
 import { playArrowIcon } from './icon_shapes/play_arrow';
 import { useAppResumed, useOnScreen, useReducedMotion } from './motion_signals';
@@ -64,8 +64,8 @@ export function CosmeticLottie(props: CosmeticMediaProps & { readonly url: strin
 }
 
 /** The parsed file, shared by every view of it; the parser loads with the first. */
-function lottieData(roomMedia: RoomMediaAssets, url: string) {
-  return lottieDataOf(roomMedia).get(
+function lottieData(cache: LottieDataCache, roomMedia: RoomMediaAssets, url: string) {
+  return cache.get(
     url,
     () => roomMedia.bytes(loadableUrl(url)),
     () =>
@@ -81,7 +81,7 @@ function lottieData(roomMedia: RoomMediaAssets, url: string) {
 const lottiePlayer = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
 
 function LottiePlayer(props: CosmeticMediaProps & { readonly url: string }) {
-  const { roomMedia, platform } = useServices();
+  const { roomMedia, lottieData: parsed, platform } = useServices();
   const box = useRef<HTMLSpanElement>(null);
   const host = useRef<HTMLSpanElement>(null);
   const [item, setItem] = useState<LottieItem | undefined>(undefined);
@@ -97,7 +97,10 @@ function LottiePlayer(props: CosmeticMediaProps & { readonly url: string }) {
     setItem(undefined);
     setFailed(false);
     (async () => {
-      const [lottie, data] = await Promise.all([lottiePlayer(), lottieData(roomMedia, url)]);
+      const [lottie, data] = await Promise.all([
+        lottiePlayer(),
+        lottieData(parsed, roomMedia, url),
+      ]);
       if (!live || !host.current) return;
       const animation = lottie.loadAnimation({
         container: host.current,
@@ -121,7 +124,7 @@ function LottiePlayer(props: CosmeticMediaProps & { readonly url: string }) {
       live = false;
       made?.destroy();
     };
-  }, [url, fit, roomMedia, platform, latest]);
+  }, [url, fit, roomMedia, parsed, platform, latest]);
 
   const running = resumed && onScreen;
   useEffect(() => {
@@ -150,10 +153,9 @@ function LottiePlayer(props: CosmeticMediaProps & { readonly url: string }) {
  * frame as one picture, made once per file and fit for every view of it.
  */
 function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
-  const { roomMedia, platform } = useServices();
+  const { roomMedia, lottieData: parsed, lottieStills: stills, platform } = useServices();
   const { url, fit } = props;
   const key = `${fit} ${url}`;
-  const stills = lottieStillsOf(roomMedia);
   const [shown, setShown] = useState(() => ({ key, still: stills.peek(key) }));
   const [failed, setFailed] = useState(false);
   const latest = useLatest(props);
@@ -164,7 +166,10 @@ function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
     setFailed(false);
     stills
       .get(key, async () => {
-        const [lottie, data] = await Promise.all([lottiePlayer(), lottieData(roomMedia, url)]);
+        const [lottie, data] = await Promise.all([
+          lottiePlayer(),
+          lottieData(parsed, roomMedia, url),
+        ]);
         return renderLottieStill(lottie, data, PRESERVE[fit], platform.scheduler);
       })
       .then(
@@ -182,7 +187,7 @@ function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
     return () => {
       live = false;
     };
-  }, [key, url, fit, stills, roomMedia, platform, latest]);
+  }, [key, url, fit, stills, roomMedia, parsed, platform, latest]);
 
   if (failed) return <>{props.placeholder ?? null}</>;
   return (

@@ -45,7 +45,7 @@ export const RETRY_SETTLED_ELSEWHERE_MESSAGE =
 
 /** What the panel uses of the REST client. */
 export interface GiftSheetApi {
-  getGifts(): Promise<GiftModel[]>;
+  readonly catalogue: { readonly getGifts: () => Promise<GiftModel[]> };
   sendGiftConfirmed(gift: RoomGiftSend): Promise<RoomGiftConfirmation | undefined>;
   retryPendingRoomGift(senderKivoId: string): Promise<JsonObject | undefined>;
   hasPendingRoomGift(senderKivoId: string): Promise<boolean>;
@@ -149,7 +149,7 @@ export class GiftSheetController extends Observable {
       {
         name: 'Gift catalogue reload',
         periodMs: CATALOGUE_RELOAD_MS,
-        fetch: () => this._deps.api.getGifts(),
+        fetch: () => this._deps.api.catalogue.getGifts(),
         apply: (gifts) => {
           this._gifts = GiftModel.arrangeCatalog(gifts);
           this._initialLoading = false;

@@ -134,7 +134,7 @@ function GoLiveSheet({
     running.current = true;
     void runGoLiveLaunch(form, {
       state: appState,
-      api,
+      api: api.rooms,
       permissions: platform.permissions,
       now: () => platform.scheduler.now(),
       sheet: {

@@ -1,15 +1,7 @@
 import type { JsonObject } from '../utils/json';
 import type { Scheduler } from '../platform/scheduler';
 import { FormatError } from '../utils/format_error';
-import { perOwner, SharedAnswers } from '../utils/shared_answers';
-
-/** The first frame of a Lottie animation as a picture, with the animation's length. */
-export interface LottieStill {
-  /** An SVG picture (a data URL): shown through an image, it runs nothing. */
-  readonly src: string;
-  /** The animation's own length, 0 when it states none. */
-  readonly durationMs: number;
-}
+import type { LottieStill } from '../services/lottie_caches';
 
 interface StillPlayer {
   addEventListener(name: string, listener: () => void): void;
@@ -86,6 +78,3 @@ export function renderLottieStill(
     });
   });
 }
-
-/** The stills of the Lottie views over one byte source (the app's room media), by fit and file. */
-export const lottieStillsOf = perOwner(() => new SharedAnswers<LottieStill>(16));

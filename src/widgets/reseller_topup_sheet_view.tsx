@@ -21,7 +21,7 @@ export function ResellerTopupSheetView({ onClose }: { onClose: () => void }) {
   const [controller, setController] = useState<ResellerTopupController>();
   useEffect(() => {
     const made = new ResellerTopupController({
-      api,
+      api: api.users,
       account: appState,
       externalApps: platform.externalApps,
       lifecycle: platform.lifecycle,

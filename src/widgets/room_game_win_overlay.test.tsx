@@ -38,7 +38,12 @@ function queue(roomId = ROOM) {
       return d.promise;
     },
   };
-  const alerts = new RoomWinAlerts({ roomId, alerts: stream, api, scheduler: systemScheduler });
+  const alerts = new RoomWinAlerts({
+    roomId,
+    alerts: stream,
+    api: { users: api },
+    scheduler: systemScheduler,
+  });
   const shownIds = () => (alerts.current ? String(alerts.current.id) : undefined);
   return { stream, alerts, lookups, shownIds };
 }

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
-import type { ApiService } from '../services/api_service';
+import type { ApiPart } from '../services/api_service';
 import type { LiveRoomAlert } from '../models/live_room_event';
 import { Observable } from '../services/observable';
 import type { EventStream } from '../utils/event_stream';
@@ -95,7 +95,7 @@ export function winBubbleProps(
 export interface RoomWinAlertsDeps {
   readonly roomId: string;
   readonly alerts: Pick<EventStream<LiveRoomAlert>, 'subscribe'>;
-  readonly api: Pick<ApiService, 'getUserProfile'>;
+  readonly api: ApiPart<{ users: 'getUserProfile' }>;
   readonly scheduler: Scheduler;
 }
 
@@ -176,7 +176,7 @@ export class RoomWinAlerts extends Observable {
     if (userId === '') return;
     let profile: Record<string, unknown> | undefined;
     try {
-      profile = await this._deps.api.getUserProfile(userId);
+      profile = await this._deps.api.users.getUserProfile(userId);
     } catch {
       return;
     }

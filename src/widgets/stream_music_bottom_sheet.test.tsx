@@ -43,11 +43,13 @@ function build(options: { publishing?: boolean } = {}) {
       setGroupAudioVolume: () => Promise.resolve(),
     },
     api: {
-      getStreamSongs: () => {
-        songRequests += 1;
-        return Promise.resolve(songs);
+      catalogue: {
+        getStreamSongs: () => {
+          songRequests += 1;
+          return Promise.resolve(songs);
+        },
+        reportSongPlay: () => Promise.resolve(),
       },
-      reportSongPlay: () => Promise.resolve(),
       getData: () => Promise.resolve({ success: true, data: [] }),
       uploadMusic: (_path, _title, _cover, onProgress) => {
         progress = onProgress;

@@ -42,7 +42,7 @@ import {
 } from './auth_sign_in';
 import styles from './auth_screen.module.css';
 import type { LegalTermsApi, TermsPrivacyScreenProps } from './terms_privacy_screen';
-import { AUTH_PROVIDERS_PATH } from '../../services/api/session_requests';
+import { AUTH_PROVIDERS_PATH, type SessionRequests } from '../../services/api/session_requests';
 
 /** The REST operations the sign-in screen uses (the one `ApiService` provides them). */
 // Few users open the legal texts before signing in: their page comes when asked for.
@@ -54,20 +54,10 @@ const TERMS_TEXTS: LoadedScreenTexts = {
   loading: 'Loading',
 };
 
-export interface AuthApi extends LegalTermsApi {
-  passwordAuth(
-    identifier: string,
-    password: string,
-    name?: string | null,
-    passwordConfirmation?: string | null,
-  ): Promise<JsonObject | undefined>;
-  socialAuth(
-    provider: string,
-    providerToken: string,
-    options?: { readonly googleAccessToken?: boolean },
-  ): Promise<JsonObject | undefined>;
+export interface AuthApi {
+  readonly session: LegalTermsApi['session'] &
+    Pick<SessionRequests, 'passwordAuth' | 'socialAuth' | 'getAuthenticatedUser'>;
   getData(path: string): Promise<JsonObject | undefined>;
-  getAuthenticatedUser(): Promise<JsonObject | undefined>;
   clearSession(): Promise<void>;
 }
 
@@ -125,7 +115,7 @@ async function confirmedAccountId(api: AuthApi, data: JsonObject): Promise<strin
   if (named !== undefined) return named;
   let confirmed: string | undefined;
   try {
-    const me = await api.getAuthenticatedUser();
+    const me = await api.session.getAuthenticatedUser();
     if (me) confirmed = replyAccountId(me);
   } catch (error) {
     console.debug('Session check after sign-in failed:', error);
@@ -201,8 +191,13 @@ export function AuthScreen(props: { services?: AuthServices }) {
       const identifier = fields.identifier.trim();
       const { reply, remembered } = await signInReply(() =>
         mode === 'register'
-          ? api.passwordAuth(identifier, fields.password, fields.name.trim(), fields.confirmation)
-          : api.passwordAuth(identifier, fields.password),
+          ? api.session.passwordAuth(
+              identifier,
+              fields.password,
+              fields.name.trim(),
+              fields.confirmation,
+            )
+          : api.session.passwordAuth(identifier, fields.password),
       );
       if (!shown()) return;
       if (reply?.success !== true) {
@@ -249,7 +244,7 @@ export function AuthScreen(props: { services?: AuthServices }) {
       const token = useAccessToken ? account.accessToken : idToken;
       if (!token) throw new SignInFailure(GOOGLE_NO_TOKEN_MESSAGE);
       const { reply, remembered } = await signInReply(() =>
-        api.socialAuth('google', token, { googleAccessToken: useAccessToken }),
+        api.session.socialAuth('google', token, { googleAccessToken: useAccessToken }),
       );
       if (!shown()) return;
       if (reply?.success !== true) {

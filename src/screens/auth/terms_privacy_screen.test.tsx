@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 function legalApi(answer: () => Promise<JsonObject | undefined>): LegalTermsApi {
-  return { fetchLegalTerms: vi.fn(answer) };
+  return { session: { fetchLegalTerms: vi.fn(answer) } };
 }
 
 /** Opens the screen over a home page; the promise is the route's result. */
@@ -82,7 +82,7 @@ describe('TermsPrivacyScreen', () => {
     await act(async () => answer(undefined));
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     expect(termsPage()).toHaveTextContent('1. Acceptance of Terms');
-    expect(api.fetchLegalTerms).toHaveBeenCalledTimes(1);
+    expect(api.session.fetchLegalTerms).toHaveBeenCalledTimes(1);
   });
 
   it('opens on the tab it is given and switches tabs', async () => {

@@ -12,8 +12,10 @@ import styles from './terms_privacy_screen.module.css';
 
 /** The legal texts as the backend gives them (the one `ApiService` provides it). */
 export interface LegalTermsApi {
-  /** The reply's `data` (empty when it has none), or nothing without a usable reply. */
-  fetchLegalTerms(): Promise<JsonObject | undefined>;
+  readonly session: {
+    /** The reply's `data` (empty when it has none), or nothing without a usable reply. */
+    fetchLegalTerms(): Promise<JsonObject | undefined>;
+  };
 }
 
 export interface TermsPrivacyScreenProps {
@@ -80,7 +82,7 @@ export function TermsPrivacyScreen({ initialTab, onAccepted, api }: TermsPrivacy
     (async () => {
       let data: JsonObject | undefined;
       try {
-        data = await api.fetchLegalTerms();
+        data = await api.session.fetchLegalTerms();
       } catch (error) {
         console.debug('Legal texts could not be read:', error);
       }

@@ -28,9 +28,14 @@ function makeFeed(options: { banners?: boolean } = {}) {
   if (options.banners === false) account.featureAccess = { banners: false };
   const feed = new HomeFeedState({
     api: {
-      getRoomsSnapshot: () => new Promise((resolve, reject) => roomCalls.push({ resolve, reject })),
-      getBanners: (country: string) =>
-        new Promise((resolve, reject) => bannerCalls.push({ resolve, reject, arg: country })),
+      rooms: {
+        getRoomsSnapshot: () =>
+          new Promise((resolve, reject) => roomCalls.push({ resolve, reject })),
+      },
+      catalogue: {
+        getBanners: (country: string) =>
+          new Promise((resolve, reject) => bannerCalls.push({ resolve, reject, arg: country })),
+      },
       resolveAsset: (path: string) => path,
     },
     appState: account,

@@ -1,7 +1,7 @@
 import { LiveStreamModel } from '../../models/stream_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import { Observable, ValueNotifier, type ChangeSource } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
@@ -18,7 +18,7 @@ export interface HomeAccount extends ChangeSource {
 }
 
 export interface HomeFeedDeps {
-  readonly api: Pick<ApiService, 'getRoomsSnapshot' | 'getBanners' | 'resolveAsset'>;
+  readonly api: ApiPart<{ rooms: 'getRoomsSnapshot'; catalogue: 'getBanners' }, 'resolveAsset'>;
   readonly appState: HomeAccount;
   readonly scheduler: Scheduler;
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
@@ -133,7 +133,7 @@ export class HomeFeedState extends Observable {
 
   private async _fetchRooms(): Promise<LiveStreamModel[] | undefined> {
     try {
-      const list = await this._deps.api.getRoomsSnapshot();
+      const list = await this._deps.api.rooms.getRoomsSnapshot();
       const now = this._deps.scheduler.now();
       return list?.map((json) => LiveStreamModel.fromBackendJson(json, now));
     } catch (error) {
@@ -175,7 +175,7 @@ export class HomeFeedState extends Observable {
     const country = this._country;
     const generation = ++this._bannerGeneration;
     try {
-      const entries = await api.getBanners(country);
+      const entries = await api.catalogue.getBanners(country);
       if (
         !this._mounted ||
         generation !== this._bannerGeneration ||

@@ -103,7 +103,7 @@ export function ScheduledStreamScreen() {
     void (async () => {
       const [schedule, eligibility] = await Promise.all([
         orNothing(() => api.getData(SCHEDULE_PATH)),
-        orNothing(() => api.getHostEligibility()),
+        orNothing(() => api.users.getHostEligibility()),
       ]);
       if (!current || !shown()) return;
       busy.current = false;

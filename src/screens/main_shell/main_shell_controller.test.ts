@@ -95,7 +95,7 @@ function setup() {
   const lifecycle = new FakeLifecycle();
   const shell = new MainShellController({
     appState: state,
-    api,
+    api: { rooms: api },
     scheduler: systemScheduler,
     lifecycle,
     actions,

@@ -39,7 +39,7 @@ export interface ShellAppState {
 }
 
 export interface ShellApi {
-  getLiveAlerts(kivoId: string): Promise<readonly LiveAlert[]>;
+  readonly rooms: { getLiveAlerts(kivoId: string): Promise<readonly LiveAlert[]> };
 }
 
 /** What the shell does outside itself: sheets, pages, messages, leaving the app. */
@@ -104,7 +104,7 @@ export class MainShellController extends Observable {
         firstRun: { afterMs: LIVE_ALERT_POLL_MS },
         fetch: async () => {
           const userId = this._deps.appState.currentUser.id;
-          return { alerts: await this._deps.api.getLiveAlerts(userId), userId };
+          return { alerts: await this._deps.api.rooms.getLiveAlerts(userId), userId };
         },
         apply: ({ alerts, userId }) => {
           if (alerts.length === 0) return;

@@ -71,11 +71,13 @@ function makeChat(
   );
   const chat = new ChatConversationController({
     api: {
-      getChatMessages: () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
-      markChatAsRead: () => Promise.resolve(true),
-      sendChatMessage: (request) =>
-        new Promise((resolve, reject) => sends.push({ request, resolve, reject })),
-      getGifts: () => Promise.resolve([ROSE]),
+      chat: {
+        getChatMessages: () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
+        markChatAsRead: () => Promise.resolve(true),
+        sendChatMessage: (request) =>
+          new Promise((resolve, reject) => sends.push({ request, resolve, reject })),
+      },
+      catalogue: { getGifts: () => Promise.resolve([ROSE]) },
       resolveAsset: (p: string) => p,
       secureStorage: options.store ?? new MemorySecureStore(),
       pendingWrites: new PendingWriteLock(),

@@ -3,7 +3,7 @@ import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { detach } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
@@ -47,15 +47,12 @@ export interface ChatAccount {
 }
 
 export interface ChatConversationDeps {
-  readonly api: Pick<
-    ApiService,
-    | 'getChatMessages'
-    | 'markChatAsRead'
-    | 'sendChatMessage'
-    | 'getGifts'
-    | 'resolveAsset'
-    | 'secureStorage'
-    | 'pendingWrites'
+  readonly api: ApiPart<
+    {
+      chat: 'getChatMessages' | 'markChatAsRead' | 'sendChatMessage';
+      catalogue: 'getGifts';
+    },
+    'resolveAsset' | 'secureStorage' | 'pendingWrites'
   >;
   readonly appState: ChatAccount;
   readonly scheduler: Scheduler;
@@ -117,7 +114,7 @@ export class ChatConversationController extends Observable {
         name: 'Chat messages refresh',
         periodMs: CHAT_POLL_MS,
         account: () => this._me(),
-        fetch: () => this._deps.api.getChatMessages(this.thread.id, this._me()),
+        fetch: () => this._deps.api.chat.getChatMessages(this.thread.id, this._me()),
         apply: (reply) => this._applyMessages(reply),
       },
     );
@@ -150,7 +147,7 @@ export class ChatConversationController extends Observable {
     this._mounted = true;
     this._poll.start();
     const me = this._me();
-    detach('markChatAsRead', () => this._deps.api.markChatAsRead(this.thread.id, me));
+    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(this.thread.id, me));
   }
 
   dispose(): void {
@@ -215,7 +212,7 @@ export class ChatConversationController extends Observable {
     return {
       secureStorage: api.secureStorage,
       pendingWrites: api.pendingWrites,
-      sendChatMessage: (request) => api.sendChatMessage(request),
+      sendChatMessage: (request) => api.chat.sendChatMessage(request),
       resolveAsset: api.resolveAsset,
       random,
     };
@@ -230,7 +227,7 @@ export class ChatConversationController extends Observable {
     this._isSending = true;
     this.notify();
     try {
-      const reply = await this._deps.api.sendChatMessage({
+      const reply = await this._deps.api.chat.sendChatMessage({
         message: text,
         kivoId: me,
         receiverId: this.thread.id,
@@ -276,7 +273,7 @@ export class ChatConversationController extends Observable {
   /** The catalogue for the picker; undefined when it cannot be had. */
   async giftCatalogue(): Promise<GiftModel[] | undefined> {
     try {
-      const gifts = await this._deps.api.getGifts();
+      const gifts = await this._deps.api.catalogue.getGifts();
       return gifts.length > 0 ? gifts : undefined;
     } catch {
       return undefined;

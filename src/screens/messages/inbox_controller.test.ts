@@ -37,16 +37,19 @@ function makeInbox(search?: (q: string) => Promise<JsonObject[]>) {
   let announcements: JsonObject[] = [];
   const inbox = new InboxController({
     api: {
-      getChatConversations: () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
-      searchChatUsers: (q: string) => {
-        searches.push(q);
-        return search ? search(q) : Promise.resolve([{ id: 'u9', name: 'Found' }]);
+      chat: {
+        getChatConversations: () =>
+          new Promise((resolve, reject) => loads.push({ resolve, reject })),
+        searchChatUsers: (q: string) => {
+          searches.push(q);
+          return search ? search(q) : Promise.resolve([{ id: 'u9', name: 'Found' }]);
+        },
+        markChatAsRead: (id: string) => {
+          reads.push(id);
+          return Promise.resolve(true);
+        },
+        getSystemAnnouncements: () => Promise.resolve(announcements),
       },
-      markChatAsRead: (id: string) => {
-        reads.push(id);
-        return Promise.resolve(true);
-      },
-      getSystemAnnouncements: () => Promise.resolve(announcements),
       resolveAsset: (path: string) => path,
     },
     appState: account,

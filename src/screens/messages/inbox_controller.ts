@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { describe, detach } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
@@ -18,13 +18,12 @@ export const ALL_READ_MESSAGE = 'All messages marked as read';
 type ThreadLists = [DirectMessageThread[], DirectMessageThread[]];
 
 export interface InboxDeps {
-  readonly api: Pick<
-    ApiService,
-    | 'getChatConversations'
-    | 'searchChatUsers'
-    | 'markChatAsRead'
-    | 'getSystemAnnouncements'
-    | 'resolveAsset'
+  readonly api: ApiPart<
+    {
+      chat:
+        'getChatConversations' | 'searchChatUsers' | 'markChatAsRead' | 'getSystemAnnouncements';
+    },
+    'resolveAsset'
   >;
   readonly appState: { readonly currentUser: { readonly id: string } };
   readonly scheduler: Scheduler;
@@ -172,7 +171,7 @@ export class InboxController extends Observable {
   /** The threads and suggestions, or undefined when the answer held none. */
   private async _fetchConversations(): Promise<ThreadLists | undefined> {
     try {
-      const reply = await this._deps.api.getChatConversations(this._me());
+      const reply = await this._deps.api.chat.getChatConversations(this._me());
       if (reply?.success !== true) return undefined;
       const resolve = this._deps.api.resolveAsset;
       return [
@@ -203,7 +202,7 @@ export class InboxController extends Observable {
   async loadAnnouncements(): Promise<void> {
     let list: JsonObject[];
     try {
-      list = await this._deps.api.getSystemAnnouncements();
+      list = await this._deps.api.chat.getSystemAnnouncements();
     } catch {
       return;
     }
@@ -237,7 +236,7 @@ export class InboxController extends Observable {
     const ticket = this._searches.take('search');
     let results: JsonObject[] | undefined;
     try {
-      results = await this._deps.api.searchChatUsers(text, this._me());
+      results = await this._deps.api.chat.searchChatUsers(text, this._me());
     } catch {
       results = undefined;
     }
@@ -251,7 +250,7 @@ export class InboxController extends Observable {
     const me = this._me();
     thread.unreadCount = 0;
     this.notify();
-    detach('markChatAsRead', () => this._deps.api.markChatAsRead(thread.id, me));
+    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(thread.id, me));
     await this._deps.actions.openConversation(
       thread,
       this._localMessages.get(thread.id),
@@ -292,7 +291,7 @@ export class InboxController extends Observable {
     for (const thread of this._threads) thread.unreadCount = 0;
     this.notify();
     for (const thread of this._threads) {
-      detach('markChatAsRead', () => this._deps.api.markChatAsRead(thread.id, me));
+      detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(thread.id, me));
     }
     this._deps.actions.showSuccess(ALL_READ_MESSAGE);
   }
@@ -300,7 +299,7 @@ export class InboxController extends Observable {
   /** The new-chat dialog's own search: the same request, answered into the dialog. */
   newChatSearch(): NewChatSearch {
     return new NewChatSearch({
-      search: (text) => this._deps.api.searchChatUsers(text, this._me()),
+      search: (text) => this._deps.api.chat.searchChatUsers(text, this._me()),
       scheduler: this._deps.scheduler,
       account: () => this._me(),
     });

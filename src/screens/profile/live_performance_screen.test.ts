@@ -419,8 +419,10 @@ describe('the 20 s limit and disposal', () => {
     const replies: Array<(data: JsonObject | undefined) => void> = [];
     const screen = new LivePerformanceScreenState({
       api: {
-        getLivePerformance: () =>
-          new Promise<JsonObject | undefined>((resolve) => replies.push(resolve)),
+        users: {
+          getLivePerformance: () =>
+            new Promise<JsonObject | undefined>((resolve) => replies.push(resolve)),
+        },
       },
       appState: h.state,
       scheduler: systemScheduler,

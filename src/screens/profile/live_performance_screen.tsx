@@ -140,7 +140,9 @@ export interface PerformanceAppState {
 }
 
 export interface PerformanceApi {
-  getLivePerformance(query: LivePerformanceQuery): Promise<JsonObject | undefined>;
+  readonly users: {
+    getLivePerformance(query: LivePerformanceQuery): Promise<JsonObject | undefined>;
+  };
 }
 
 export interface LivePerformanceDeps {
@@ -353,7 +355,7 @@ export class LivePerformanceScreenState extends Observable {
   }
 
   private _request(page: number, giftPage: number): Promise<JsonObject | undefined> {
-    return this._deps.api.getLivePerformance({
+    return this._deps.api.users.getLivePerformance({
       mode: this._mode,
       period: this._period,
       page,

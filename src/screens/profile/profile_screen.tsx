@@ -282,7 +282,7 @@ export function ProfileScreen() {
   const [state] = useState(
     () =>
       new OwnProfileState({
-        api,
+        api: api.users,
         appState,
         follows,
         scheduler: platform.scheduler,
@@ -322,7 +322,7 @@ export function ProfileScreen() {
   const showUsers = (followers: boolean) => {
     const title = followers ? 'Followers' : 'Following';
     const owner = appState.currentUser.id;
-    const rows = followers ? api.getFollowers(owner) : api.getFollowing(owner);
+    const rows = followers ? api.users.getFollowers(owner) : api.users.getFollowing(owner);
     void showBottomSheet(
       creamPopupBuilder((sheet) => (
         <UsersSheet

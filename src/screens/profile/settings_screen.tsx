@@ -139,7 +139,7 @@ export function SettingsScreen() {
   };
 
   const showPolicy = async (kind: LegalKind) => {
-    const load = api.fetchLegalTerms().catch(() => undefined);
+    const load = api.session.fetchLegalTerms().catch(() => undefined);
     const progress = showDialog(
       (dialog) => <LoadingDialog load={load} onDone={() => dialog.close()} />,
       { name: 'legal-loading', barrierDismissible: false, dismissOnBack: false },

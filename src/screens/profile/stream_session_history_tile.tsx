@@ -114,7 +114,7 @@ function ProfileLiveHistory({ userId }: { readonly userId: string }) {
     generation.current += 1;
     const mine = generation.current;
     setLoad({ phase: 'loading' });
-    api.getStreamStats(userId).then(
+    api.users.getStreamStats(userId).then(
       (data) => {
         if (generation.current !== mine) return;
         setLoad(data ? { phase: 'done', sessions: historySessions(data) } : { phase: 'failed' });

@@ -174,11 +174,11 @@ export function UserProfileScreen(props: UserProfileProps) {
       generation.current === mine &&
       (appState.isLoggedIn ? appState.currentUser.id : '') === viewer;
     try {
-      const profile = await api.getUserProfileFull(givenId, viewer || null);
+      const profile = await api.users.getUserProfileFull(givenId, viewer || null);
       if (!current()) return;
       const targetId = profile ? (readText(profile.kivo_id) ?? givenId) : givenId;
       if (profile) follows.seed(givenId, profile, revision);
-      const rooms = await api.getRooms();
+      const rooms = await api.rooms.getRooms();
       if (!current()) return;
       const liveRoom = rooms
         .map((room) => LiveStreamModel.fromBackendJson(room))

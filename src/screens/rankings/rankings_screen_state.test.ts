@@ -43,8 +43,10 @@ function makeScreen(now = '2026-12-27T10:00:00Z') {
   const live = { starts: 0, disposes: 0, onChange: undefined as undefined | (() => unknown) };
   const screen = new RankingsScreenState({
     api: {
-      getRankings: (period: string) =>
-        new Promise((resolve, reject) => requests.push({ period, resolve, reject })),
+      catalogue: {
+        getRankings: (period: string) =>
+          new Promise((resolve, reject) => requests.push({ period, resolve, reject })),
+      },
       resolveAsset: (path: string) => path,
     },
     appState: account,

@@ -1,5 +1,5 @@
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { FollowService } from '../../services/follow_service';
 import { Observable } from '../../services/observable';
 import type {
@@ -30,7 +30,7 @@ const AFTER_RESET_MS = 1_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface RankingsScreenDeps {
-  readonly api: Pick<ApiService, 'getRankings' | 'resolveAsset'>;
+  readonly api: ApiPart<{ catalogue: 'getRankings' }, 'resolveAsset'>;
   readonly appState: RankingsAccount;
   readonly follows: Pick<FollowService, 'revision' | 'seed'>;
   readonly scheduler: Scheduler;
@@ -157,7 +157,7 @@ export class RankingsScreenState extends Observable {
       appState.featureAccess.economicRankings &&
       appState.currentUser.id === user;
     try {
-      const reply = await this._within(api.getRankings(RANKING_PERIODS[period]!.key));
+      const reply = await this._within(api.catalogue.getRankings(RANKING_PERIODS[period]!.key));
       if (!isGoodRankingsReply(reply)) throw new Error('Rankings reply refused');
       if (!current()) return;
       for (const [id, row] of followSeeds(reply)) follows.seed(id, row, followRevision);

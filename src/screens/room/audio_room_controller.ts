@@ -1,6 +1,6 @@
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import { autoJoinMicSeat, AutoJoinStateError, isFreeSeat } from '../../services/auto_join_mic_seat';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveScreenService } from '../../services/live_screen_service';
 import type { LiveKitService } from '../../services/livekit_service';
@@ -45,7 +45,7 @@ export interface AudioRoomAlerts {
 
 export interface AudioRoomControllerDeps {
   readonly liveKit: LiveKitService;
-  readonly api: Pick<ApiService, 'getRoom' | 'endRoom'>;
+  readonly api: ApiPart<{ rooms: 'getRoom' | 'endRoom' }>;
   readonly appState: AppState;
   readonly liveScreen: Pick<LiveScreenService, 'openLiveRoom' | 'closeLiveRoom'>;
   readonly scheduler: Scheduler;
@@ -219,7 +219,7 @@ export class AudioRoomController extends Observable {
     const roomId = this.room.id;
     try {
       detach('Refreshing the seats', () => liveKit.fetchRoomSeats(roomId));
-      const reply = await api.getRoom(roomId);
+      const reply = await api.rooms.getRoom(roomId);
       if (!reply || !this.shown) return;
       const details = reply.room;
       if (isJsonObject(details)) {

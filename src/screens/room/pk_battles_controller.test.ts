@@ -43,7 +43,7 @@ function setup({ eventMode = false } = {}) {
       api: {
         getData: (path) => ask(path),
         postData: (path, body) => ask(path, body),
-        getHostEligibility: () => ask('eligibility'),
+        users: { getHostEligibility: () => ask('eligibility') },
       },
       appState: {
         get currentUser() {

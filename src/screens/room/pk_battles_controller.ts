@@ -1,5 +1,5 @@
 import { withQuery } from '../../utils/api_paths';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import { Observable } from '../../services/observable';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -165,7 +165,7 @@ async function orNothing(request: () => Promise<JsonObject | undefined>) {
 }
 
 export interface PkBattlesDeps {
-  readonly api: Pick<ApiService, 'getData' | 'postData' | 'getHostEligibility'>;
+  readonly api: ApiPart<{ users: 'getHostEligibility' }, 'getData' | 'postData'>;
   readonly appState: Pick<AppState, 'currentUser' | 'featureAccess'>;
   readonly random: SecureRandom;
   readonly scheduler: Scheduler;
@@ -327,7 +327,7 @@ export class PkBattlesController extends Observable {
     const [battles, hosts, eligibility] = await Promise.all([
       orNothing(() => api.getData(withQuery(PK_BATTLES_PATH, { kind }))),
       orNothing(() => api.getData(withQuery(PK_HOSTS_PATH, { kind, q }))),
-      orNothing(() => api.getHostEligibility()),
+      orNothing(() => api.users.getHostEligibility()),
     ]);
     // Busy ends with the load that showed it, unless another such load follows.
     if (shown && !this._askedShown) this._busy = false;

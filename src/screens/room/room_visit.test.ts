@@ -87,9 +87,11 @@ function setup({
   const deps: RoomVisitDeps = {
     liveKit: session as unknown as RoomVisitDeps['liveKit'],
     api: {
-      endRoom: (id: string) => {
-        log.push(`api end ${id}`);
-        return Promise.resolve(undefined);
+      rooms: {
+        endRoom: (id: string) => {
+          log.push(`api end ${id}`);
+          return Promise.resolve(undefined);
+        },
       },
     },
     appState: h.appState,

@@ -1,6 +1,6 @@
 import type { LiveChatMessage } from '../../models/live_room_event';
 import type { LiveStreamModel } from '../../models/stream_model';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { LiveScreenLease, LiveScreenService } from '../../services/live_screen_service';
 import type { LiveKitService } from '../../services/livekit_service';
 import type { LiveRoomEnded, LiveRoomType } from '../../services/livekit/session_context';
@@ -114,7 +114,7 @@ export interface RoomVisitDeps {
     | 'onRoomEnded'
     | 'onChatMessage'
   >;
-  readonly api: Pick<ApiService, 'endRoom'>;
+  readonly api: ApiPart<{ rooms: 'endRoom' }>;
   readonly appState: {
     readonly currentUser: { readonly id: string; readonly name: string };
     readonly isLoggedIn: boolean;
@@ -431,7 +431,7 @@ export class RoomVisit extends Observable {
     }
     if (this.mayLeave()) {
       try {
-        await api.endRoom(this.roomId, this.startUserId);
+        await api.rooms.endRoom(this.roomId, this.startUserId);
       } catch (error) {
         console.debug(this._options.endFailedLog, error);
       }
@@ -483,7 +483,7 @@ export class RoomVisit extends Observable {
     const mayLeave = this.mayLeave();
     if (this.isHost && mayLeave) {
       detach('Ending the broadcast', () =>
-        api.endRoom(this.roomId, this.startUserId, { keepalive: true }),
+        api.rooms.endRoom(this.roomId, this.startUserId, { keepalive: true }),
       );
     }
     this._options.onClosingLeave?.();

@@ -128,21 +128,23 @@ function setup({
     {
       liveKit: session as unknown as LiveKitService,
       api: {
-        getRoom: (id: string) => {
-          log.push(`details ${id}`);
-          return detailsReply?.(id, detailReads++) ?? Promise.resolve(details);
-        },
-        getRooms: () => {
-          log.push('rooms');
-          return rooms instanceof Error ? Promise.reject(rooms) : Promise.resolve(rooms);
-        },
-        leaveRoom: (id: string) => {
-          log.push(`api leave ${id}`);
-          return Promise.resolve(true);
-        },
-        endRoom: (id: string) => {
-          log.push(`api end ${id}`);
-          return Promise.resolve(true);
+        rooms: {
+          getRoom: (id: string) => {
+            log.push(`details ${id}`);
+            return detailsReply?.(id, detailReads++) ?? Promise.resolve(details);
+          },
+          getRooms: () => {
+            log.push('rooms');
+            return rooms instanceof Error ? Promise.reject(rooms) : Promise.resolve(rooms);
+          },
+          leaveRoom: (id: string) => {
+            log.push(`api leave ${id}`);
+            return Promise.resolve(true);
+          },
+          endRoom: (id: string) => {
+            log.push(`api end ${id}`);
+            return Promise.resolve(true);
+          },
         },
       } as never,
       appState: h.appState,

@@ -1,5 +1,5 @@
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveCameraService } from '../../services/live_camera_service';
 import type { LiveScreenService } from '../../services/live_screen_service';
@@ -86,7 +86,7 @@ export interface VideoRoomAlerts {
 
 export interface VideoRoomControllerDeps {
   readonly liveKit: LiveKitService;
-  readonly api: Pick<ApiService, 'getRoom' | 'getRooms' | 'leaveRoom' | 'endRoom'>;
+  readonly api: ApiPart<{ rooms: 'getRoom' | 'getRooms' | 'leaveRoom' | 'endRoom' }>;
   readonly appState: AppState;
   readonly liveScreen: Pick<LiveScreenService, 'openLiveRoom' | 'closeLiveRoom'>;
   readonly liveCamera: LiveCameraService;
@@ -102,7 +102,7 @@ export interface VideoRoomControllerDeps {
   readonly stopMusic: () => void;
   /** The PK battle's requests and popups; without them no PK popup opens. */
   readonly pk?: {
-    readonly api: Pick<ApiService, 'endPk' | 'postData'>;
+    readonly api: ApiPart<{ rooms: 'endPk' }, 'postData'>;
     readonly views: PkRoomViews;
   };
   /** The co-host actions' success snack and confirmation; absent, successes show as info and nothing is confirmed. */
@@ -425,7 +425,7 @@ export class VideoRoomController extends Observable {
     const { api, liveKit } = this._deps;
     const roomId = this.roomId;
     try {
-      const reply = await api.getRoom(roomId);
+      const reply = await api.rooms.getRoom(roomId);
       if (!reply || !this.shown || this.roomId !== roomId) return;
       const details = reply.room;
       if (isJsonObject(details)) {
@@ -476,7 +476,7 @@ export class VideoRoomController extends Observable {
   /** Extends the feed once by the backend's live video rooms; errors keep the feed as it was. */
   private async _loadMoreStreams(): Promise<void> {
     try {
-      const records = await this._deps.api.getRooms();
+      const records = await this._deps.api.rooms.getRooms();
       if (!this.shown) return;
       const streams = appendListedRooms(this._state.streams, records, this._deps.scheduler.now());
       if (streams !== this._state.streams) this._set({ streams });

@@ -109,9 +109,11 @@ class Harness extends Observable {
           this.log.push(`post ${path} ${JSON.stringify(body)}`);
           return Promise.resolve(this.respondReply);
         },
-        endPk: (roomId: string) => {
-          this.log.push(`end ${roomId}`);
-          return this.endPkCall();
+        rooms: {
+          endPk: (roomId: string) => {
+            this.log.push(`end ${roomId}`);
+            return this.endPkCall();
+          },
         },
       },
       appState: appState as never,

@@ -1,5 +1,5 @@
 import { MicSeatModel } from '../../models/stream_model';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveKitService } from '../../services/livekit_service';
 import type { LiveSessionSnapshot } from '../../services/livekit/session_context';
@@ -192,7 +192,7 @@ export interface VideoRoomPkDeps {
   readonly host: PkRoomHost;
   readonly liveKit: PkLiveSession;
   /** Absent: every request counts as unanswered. */
-  readonly api: Pick<ApiService, 'endPk' | 'postData'> | undefined;
+  readonly api: ApiPart<{ rooms: 'endPk' }, 'postData'> | undefined;
   readonly appState: Pick<AppState, 'featureAccess' | 'addRoomChatMessage'>;
   readonly scheduler: Scheduler;
   readonly alerts: { error(message: string): void };
@@ -400,7 +400,7 @@ export class VideoRoomPk {
     if (!host.isHost || !host.shown()) return;
     const roomId = host.roomId();
     // A reply whose `data` is not an object (a format error) did not end it either.
-    const result = await api?.endPk(roomId).catch((error: unknown) => {
+    const result = await api?.rooms.endPk(roomId).catch((error: unknown) => {
       console.debug('PK end failed:', error);
       return undefined;
     });

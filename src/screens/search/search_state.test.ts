@@ -79,9 +79,14 @@ describe('SearchState lookups', () => {
     const lookups: Array<{ id: string; resolve: (v: JsonObject | undefined) => void }> = [];
     const search = new SearchState({
       api: {
-        getRooms: async () => [],
-        getRankings: async () => ({ success: true, top_hosts: [], top_gifters: [] }),
-        getUserProfileFull: (id: string) => new Promise((resolve) => lookups.push({ id, resolve })),
+        rooms: { getRooms: async () => [] },
+        catalogue: {
+          getRankings: async () => ({ success: true, top_hosts: [], top_gifters: [] }),
+        },
+        users: {
+          getUserProfileFull: (id: string) =>
+            new Promise((resolve) => lookups.push({ id, resolve })),
+        },
       },
       scheduler: systemScheduler,
     });

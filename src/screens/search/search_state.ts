@@ -1,6 +1,6 @@
 import { LiveStreamModel } from '../../models/stream_model';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
-import type { ApiService } from '../../services/api_service';
+import type { ApiPart } from '../../services/api_service';
 import { Observable } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
 import { asList, isJsonObject, readText, type JsonObject } from '../../utils/json';
@@ -123,7 +123,11 @@ export function filterCreators(
 }
 
 export interface SearchDeps {
-  readonly api: Pick<ApiService, 'getRooms' | 'getRankings' | 'getUserProfileFull'>;
+  readonly api: ApiPart<{
+    rooms: 'getRooms';
+    catalogue: 'getRankings';
+    users: 'getUserProfileFull';
+  }>;
   readonly scheduler: Scheduler;
 }
 
@@ -221,13 +225,13 @@ export class SearchState extends Observable {
     const { api } = this._deps;
     this._loading = true;
     try {
-      const list = await api.getRooms();
+      const list = await api.rooms.getRooms();
       if (list.length > 0 && this._mounted) {
         const now = this._deps.scheduler.now();
         this._rooms = list.map((json) => LiveStreamModel.fromBackendJson(json, now));
         this.notify();
       }
-      const reply = await api.getRankings('daily');
+      const reply = await api.catalogue.getRankings('daily');
       if (reply && this._mounted) {
         this._creators = creatorsOf(reply);
       }
@@ -243,7 +247,7 @@ export class SearchState extends Observable {
     this._lookingUp = true;
     this.notify();
     try {
-      const match = await this._deps.api.getUserProfileFull(id);
+      const match = await this._deps.api.users.getUserProfileFull(id);
       if (!this._mounted) return;
       this._lookingUp = false;
       // An answer for an id the query no longer asks for is dropped.

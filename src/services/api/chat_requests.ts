@@ -1,10 +1,9 @@
 import { apiPath, withQuery } from '../../utils/api_paths';
 import type { JsonObject } from '../../utils/json';
-import type { ApiPipeline } from './api_pipeline';
 import { readDataList, readReplyObject, readSuccessFlag, readSuccessReply } from './readers';
-import { getAt, nonEmpty, postAt } from './request_context';
+import { getAt, nonEmpty, postAt, type ApiRequestContext } from './request_context';
 
-/** One private-chat message (`ApiService.sendChatMessage`). */
+/** One private-chat message (`ChatRequests.sendChatMessage`). */
 export interface ChatMessageRequest {
   readonly message: string;
   /** The sender. */
@@ -16,66 +15,57 @@ export interface ChatMessageRequest {
   readonly type?: string;
 }
 
-export async function getSystemAnnouncements(api: ApiPipeline): Promise<JsonObject[]> {
-  return readDataList(await api.get('/api/chat/announcements'), 'announcements');
-}
+/**
+ * Private chat: conversations, threads, read marks, user search and sending.
+ */
+export class ChatRequests {
+  constructor(private readonly _ctx: Pick<ApiRequestContext, 'pipeline'>) {}
 
-/** The whole conversations reply when it succeeded. */
-export async function getChatConversations(
-  api: ApiPipeline,
-  kivoId: string,
-): Promise<JsonObject | undefined> {
-  const path = withQuery('/api/chat/conversations', { kivo_id: nonEmpty(kivoId) });
-  return readSuccessReply(await api.get(path));
-}
-
-/** The whole thread reply when it succeeded. */
-export async function getChatMessages(
-  api: ApiPipeline,
-  peerId: string,
-  kivoId: string,
-): Promise<JsonObject | undefined> {
-  const reply = await getAt(api, () =>
-    withQuery(apiPath`/api/chat/messages/${peerId}`, { kivo_id: nonEmpty(kivoId) }),
-  );
-  return readSuccessReply(reply);
-}
-
-export async function markChatAsRead(
-  api: ApiPipeline,
-  peerId: string,
-  kivoId: string,
-): Promise<boolean> {
-  const body = { kivo_id: kivoId };
-  return readSuccessFlag(await postAt(api, () => apiPath`/api/chat/read/${peerId}`, body));
-}
-
-export async function searchChatUsers(
-  api: ApiPipeline,
-  query: string,
-  kivoId: string,
-): Promise<JsonObject[]> {
-  const path = withQuery('/api/chat/search', [
-    ['q', query],
-    ['kivo_id', nonEmpty(kivoId)],
-  ]);
-  return readDataList(await api.get(path), 'results');
-}
-
-/** The send reply (refusals included), or nothing. */
-export async function sendChatMessage(
-  api: ApiPipeline,
-  request: ChatMessageRequest,
-): Promise<JsonObject | undefined> {
-  const body: JsonObject = {
-    receiver_id: request.receiverId,
-    message: request.message,
-    type: request.type ?? 'text',
-    kivo_id: request.kivoId,
-  };
-  if (request.giftId !== undefined && request.giftId !== null) body.gift_id = request.giftId;
-  if (request.requestId !== undefined && request.requestId !== null) {
-    body.request_id = request.requestId;
+  async getSystemAnnouncements(): Promise<JsonObject[]> {
+    return readDataList(await this._ctx.pipeline.get('/api/chat/announcements'), 'announcements');
   }
-  return readReplyObject(await api.post('/api/chat/send', body));
+
+  /** The whole conversations reply when it succeeded. */
+  async getChatConversations(kivoId: string): Promise<JsonObject | undefined> {
+    const path = withQuery('/api/chat/conversations', { kivo_id: nonEmpty(kivoId) });
+    return readSuccessReply(await this._ctx.pipeline.get(path));
+  }
+
+  /** The whole thread reply when it succeeded. */
+  async getChatMessages(peerId: string, kivoId: string): Promise<JsonObject | undefined> {
+    const reply = await getAt(this._ctx.pipeline, () =>
+      withQuery(apiPath`/api/chat/messages/${peerId}`, { kivo_id: nonEmpty(kivoId) }),
+    );
+    return readSuccessReply(reply);
+  }
+
+  async markChatAsRead(peerId: string, kivoId: string): Promise<boolean> {
+    const body = { kivo_id: kivoId };
+    return readSuccessFlag(
+      await postAt(this._ctx.pipeline, () => apiPath`/api/chat/read/${peerId}`, body),
+    );
+  }
+
+  async searchChatUsers(query: string, kivoId: string): Promise<JsonObject[]> {
+    const path = withQuery('/api/chat/search', [
+      ['q', query],
+      ['kivo_id', nonEmpty(kivoId)],
+    ]);
+    return readDataList(await this._ctx.pipeline.get(path), 'results');
+  }
+
+  /** The send reply (refusals included), or nothing. */
+  async sendChatMessage(request: ChatMessageRequest): Promise<JsonObject | undefined> {
+    const body: JsonObject = {
+      receiver_id: request.receiverId,
+      message: request.message,
+      type: request.type ?? 'text',
+      kivo_id: request.kivoId,
+    };
+    if (request.giftId !== undefined && request.giftId !== null) body.gift_id = request.giftId;
+    if (request.requestId !== undefined && request.requestId !== null) {
+      body.request_id = request.requestId;
+    }
+    return readReplyObject(await this._ctx.pipeline.post('/api/chat/send', body));
+  }
 }

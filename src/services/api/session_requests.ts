@@ -38,34 +38,6 @@ export function replyAccountId(data: JsonObject): string | undefined {
   return id !== undefined && id.trim() !== '' ? id : undefined;
 }
 
-/**
- * Puts the stored session token in place and checks it once against the
- * backend. True when the backend accepts it and names its account. Only a
- * definite refusal forgets the stored token: a 401, an account or device
- * block, or a 2xx reply that does not confirm the session. Without one (no
- * reply, a 5xx, any other failed status, an unreadable store) this run
- * goes on signed out with no token in memory, and the stored token is
- * kept for the next start. Never rejects.
- */
-export async function restoreSession(api: SessionContext): Promise<boolean> {
-  let stored: string | null = null;
-  try {
-    stored = await api.secureStorage.read(SESSION_STORE_KEY);
-  } catch (error) {
-    console.debug('Stored session could not be read:', describe(error));
-  }
-  api.session.token = stored;
-  if (stored === null) return false;
-  const reply = await api.pipeline.get(AUTH_ME_PATH);
-  if (readSuccessFlag(reply) && confirmsAccount(reply)) return true;
-  if (refusesSession(reply)) {
-    await forgetSession(api, stored);
-  } else if (api.session.token === stored) {
-    api.session.token = null;
-  }
-  return false;
-}
-
 function confirmsAccount(reply: unknown): boolean {
   const data = readDataObjectIfObject(reply);
   return data !== undefined && replyAccountId(data) !== undefined;
@@ -81,96 +53,6 @@ function refusesSession(reply: unknown): boolean {
   if (!isJsonObject(reply) || reply.status_code === undefined) return true;
   if (reply.status_code === 401) return true;
   return reply.status_code === 403 && isAccountBlockCode(reply.code);
-}
-
-/**
- * Tells the backend the session ends, whatever it answers, then forgets
- * it. The token leaves memory as soon as the request has taken it, so
- * nothing sent meanwhile carries it; a session made while the request ran
- * (a new sign-in) is kept. Never rejects.
- */
-export async function logout(api: SessionContext): Promise<void> {
-  const token = api.session.token;
-  // The pipeline takes the token when the request starts, before it waits.
-  const telling = api.pipeline.post('/api/auth/logout', {});
-  if (api.session.token === token) api.session.token = null;
-  await telling;
-  await forgetSession(api, token);
-}
-
-/**
- * Password sign-in, or sign-up when a name is given. A successful reply
- * with a text `token` is stored as the session before this resolves; when
- * the store cannot be written it rejects with `SessionNotStoredError`, the
- * session in memory for this run.
- * Resolves to the reply object (refusals included) or nothing.
- */
-export async function passwordAuth(
-  api: SessionContext,
-  identifier: string,
-  password: string,
-  name?: string | null,
-  passwordConfirmation?: string | null,
-): Promise<JsonObject | undefined> {
-  const reply =
-    name === undefined || name === null
-      ? await api.pipeline.post('/api/auth/login', { identifier, password })
-      : await api.pipeline.post('/api/auth/register', {
-          phone: identifier,
-          password,
-          name,
-          password_confirmation: passwordConfirmation ?? null,
-        });
-  return acceptSession(api, readReplyObject(reply));
-}
-
-/**
- * Sign-in with a provider's token: Google's ID token as `id_token` unless
- * `googleAccessToken` says it is an access token; every other provider
- * sends `access_token`. Stores the session as `passwordAuth` does.
- */
-export async function socialAuth(
-  api: SessionContext,
-  provider: string,
-  providerToken: string,
-  options: { readonly googleAccessToken?: boolean } = {},
-): Promise<JsonObject | undefined> {
-  const key =
-    provider === 'google' && options.googleAccessToken !== true ? 'id_token' : 'access_token';
-  const path = builtPath(() => apiPath`/api/auth/${provider}`);
-  if (path === undefined) return undefined;
-  return acceptSession(api, await api.pipeline.postData(path, { [key]: providerToken }));
-}
-
-/** The signed-in user's record (`data` of the session check), or nothing. */
-export async function getAuthenticatedUser(
-  api: Pick<ApiRequestContext, 'pipeline'>,
-): Promise<JsonObject | undefined> {
-  return readDataObjectIfObject(await api.pipeline.get(AUTH_ME_PATH));
-}
-
-/**
- * The push-service external id the backend issues for the signed-in
- * account; nothing while signed out (no request), when the backend gives
- * none or cannot be reached.
- */
-export async function getPushExternalId(
-  api: Pick<ApiRequestContext, 'pipeline'>,
-): Promise<string | undefined> {
-  if (api.pipeline.token === null) return undefined;
-  const id = readDataObjectIfObject(await api.pipeline.get('/api/push/identity'))?.external_id;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
-
-/**
- * The legal texts (`user_agreement`, `privacy_policy`, `terms_updated_at`):
- * a copy of `data`, an empty object when it is null, nothing on failure.
- * A `data` of another shape throws a `FormatError`.
- */
-export async function fetchLegalTerms(
-  api: Pick<ApiRequestContext, 'pipeline'>,
-): Promise<JsonObject | undefined> {
-  return readDataObjectOrEmpty(await api.pipeline.get('/api/legal-terms'));
 }
 
 /**
@@ -208,5 +90,127 @@ async function forgetSession(api: SessionContext, token: string | null): Promise
     await api.session.clearSession();
   } catch (error) {
     console.debug('Stored session could not be deleted:', describe(error));
+  }
+}
+
+/**
+ * Sign-in, sign-out and the session check, with the legal texts and the push identity.
+ */
+export class SessionRequests {
+  constructor(private readonly _ctx: SessionContext) {}
+
+  /**
+   * Puts the stored session token in place and checks it once against the
+   * backend. True when the backend accepts it and names its account. Only a
+   * definite refusal forgets the stored token: a 401, an account or device
+   * block, or a 2xx reply that does not confirm the session. Without one (no
+   * reply, a 5xx, any other failed status, an unreadable store) this run
+   * goes on signed out with no token in memory, and the stored token is
+   * kept for the next start. Never rejects.
+   */
+  async restoreSession(): Promise<boolean> {
+    let stored: string | null = null;
+    try {
+      stored = await this._ctx.secureStorage.read(SESSION_STORE_KEY);
+    } catch (error) {
+      console.debug('Stored session could not be read:', describe(error));
+    }
+    this._ctx.session.token = stored;
+    if (stored === null) return false;
+    const reply = await this._ctx.pipeline.get(AUTH_ME_PATH);
+    if (readSuccessFlag(reply) && confirmsAccount(reply)) return true;
+    if (refusesSession(reply)) {
+      await forgetSession(this._ctx, stored);
+    } else if (this._ctx.session.token === stored) {
+      this._ctx.session.token = null;
+    }
+    return false;
+  }
+
+  /**
+   * Tells the backend the session ends, whatever it answers, then forgets
+   * it. The token leaves memory as soon as the request has taken it, so
+   * nothing sent meanwhile carries it; a session made while the request ran
+   * (a new sign-in) is kept. Never rejects.
+   */
+  async logout(): Promise<void> {
+    const token = this._ctx.session.token;
+    // The pipeline takes the token when the request starts, before it waits.
+    const telling = this._ctx.pipeline.post('/api/auth/logout', {});
+    if (this._ctx.session.token === token) this._ctx.session.token = null;
+    await telling;
+    await forgetSession(this._ctx, token);
+  }
+
+  /**
+   * Password sign-in, or sign-up when a name is given. A successful reply
+   * with a text `token` is stored as the session before this resolves; when
+   * the store cannot be written it rejects with `SessionNotStoredError`, the
+   * session in memory for this run.
+   * Resolves to the reply object (refusals included) or nothing.
+   */
+  async passwordAuth(
+    identifier: string,
+    password: string,
+    name?: string | null,
+    passwordConfirmation?: string | null,
+  ): Promise<JsonObject | undefined> {
+    const reply =
+      name === undefined || name === null
+        ? await this._ctx.pipeline.post('/api/auth/login', { identifier, password })
+        : await this._ctx.pipeline.post('/api/auth/register', {
+            phone: identifier,
+            password,
+            name,
+            password_confirmation: passwordConfirmation ?? null,
+          });
+    return acceptSession(this._ctx, readReplyObject(reply));
+  }
+
+  /**
+   * Sign-in with a provider's token: Google's ID token as `id_token` unless
+   * `googleAccessToken` says it is an access token; every other provider
+   * sends `access_token`. Stores the session as `passwordAuth` does.
+   */
+  async socialAuth(
+    provider: string,
+    providerToken: string,
+    options: { readonly googleAccessToken?: boolean } = {},
+  ): Promise<JsonObject | undefined> {
+    const key =
+      provider === 'google' && options.googleAccessToken !== true ? 'id_token' : 'access_token';
+    const path = builtPath(() => apiPath`/api/auth/${provider}`);
+    if (path === undefined) return undefined;
+    return acceptSession(
+      this._ctx,
+      await this._ctx.pipeline.postData(path, { [key]: providerToken }),
+    );
+  }
+
+  /** The signed-in user's record (`data` of the session check), or nothing. */
+  async getAuthenticatedUser(): Promise<JsonObject | undefined> {
+    return readDataObjectIfObject(await this._ctx.pipeline.get(AUTH_ME_PATH));
+  }
+
+  /**
+   * The push-service external id the backend issues for the signed-in
+   * account; nothing while signed out (no request), when the backend gives
+   * none or cannot be reached.
+   */
+  async getPushExternalId(): Promise<string | undefined> {
+    if (this._ctx.pipeline.token === null) return undefined;
+    const id = readDataObjectIfObject(
+      await this._ctx.pipeline.get('/api/push/identity'),
+    )?.external_id;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  /**
+   * The legal texts (`user_agreement`, `privacy_policy`, `terms_updated_at`):
+   * a copy of `data`, an empty object when it is null, nothing on failure.
+   * A `data` of another shape throws a `FormatError`.
+   */
+  async fetchLegalTerms(): Promise<JsonObject | undefined> {
+    return readDataObjectOrEmpty(await this._ctx.pipeline.get('/api/legal-terms'));
   }
 }

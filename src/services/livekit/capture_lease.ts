@@ -18,7 +18,7 @@ export function takeScreenLease(
 ): LiveScreenLease {
   const lease =
     ctx.screens.currentFor(roomId, userId) ?? ctx.screens.openLiveRoom(userId, roomId, false);
-  ctx.screenLease = lease;
+  ctx.lease.replace(lease);
   return lease;
 }
 
@@ -29,21 +29,21 @@ export async function applyJoinCapturePolicy(
   data: JsonObject | undefined,
 ): Promise<void> {
   const policy = data?.capture_policy ?? reply.capture_policy;
-  const lease = ctx.screenLease;
+  const lease = ctx.lease.lease;
   if (policy === undefined || policy === null || !lease) return;
   await ctx.screens.applyCapturePolicy(lease, policy);
 }
 
 /** Protection as the policy says, once the media is connected; only for the current lease. */
 export async function configureConnectedLease(ctx: SessionContext): Promise<void> {
-  if (ctx.screenLease?.isCurrent === true) await ctx.screens.configure();
+  if (ctx.lease.lease?.isCurrent === true) await ctx.screens.configure();
 }
 
 /** The snapshots' policies go to the room's lease when it is for that room and user. */
 export function leaseCapturePolicy(ctx: SessionContext): LiveCapturePolicy {
   return {
     applyCapturePolicy: (roomId, userId, policy) => {
-      const lease = ctx.screenLease;
+      const lease = ctx.lease.lease;
       if (!lease || lease.roomId !== roomId || lease.userId !== userId) return undefined;
       return ctx.screens.applyCapturePolicy(lease, policy);
     },
@@ -54,8 +54,7 @@ export function leaseCapturePolicy(ctx: SessionContext): LiveCapturePolicy {
 export async function releaseScreenLease(
   ctx: SessionContext,
 ): Promise<LiveScreenLease | undefined> {
-  const lease = ctx.screenLease;
-  ctx.screenLease = undefined;
+  const lease = ctx.lease.replace(undefined);
   if (!lease) return undefined;
   try {
     await ctx.screens.restrict(lease);
@@ -80,7 +79,7 @@ export async function closeSessionLease(
 
 /** A revocation protects the screen again at once (not waited for). */
 export function restrictLeaseNow(ctx: SessionContext): void {
-  const lease = ctx.screenLease;
+  const lease = ctx.lease.lease;
   if (!lease) return;
   detach('Screen protection', () => ctx.screens.restrict(lease), errorTypeName);
 }
@@ -95,16 +94,17 @@ export async function setRoomScreenshotsAllowed(
   ctx: SessionContext,
   allowed: boolean,
 ): Promise<boolean> {
-  const { roomId, userId, screenLease: lease } = ctx;
-  if (ctx.captureSaving || !ctx.canManageRoomCapture) return false;
+  const { roomId, userId } = ctx;
+  const lease = ctx.lease.lease;
+  if (ctx.lease.saving || !ctx.canManageRoomCapture) return false;
   if (roomId === undefined || userId === undefined || !lease) return false;
-  ctx.captureSaving = true;
-  ctx.message = undefined;
+  ctx.lease.beginSave();
+  ctx.setMessage(undefined);
   ctx.notify();
   const unchanged = () => ctx.roomId === roomId && ctx.userId === userId;
   const finish = (result: boolean, message?: string): boolean => {
-    ctx.captureSaving = false;
-    if (message !== undefined) ctx.message = message;
+    ctx.lease.endSave();
+    if (message !== undefined) ctx.setMessage(message);
     ctx.notify();
     return result;
   };

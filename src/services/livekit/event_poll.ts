@@ -23,16 +23,11 @@ export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
   const userId = ctx.userId;
   if (roomId === undefined || userId === undefined) return;
   const generation = ctx.joinGeneration;
-  if (ctx.pollInFlight && ctx.pollGeneration === generation) {
-    ctx.pollAgain = true;
-    return;
-  }
-  ctx.pollInFlight = true;
-  ctx.pollGeneration = generation;
+  if (!ctx.poll.beginPoll(generation)) return;
   // One body inside try: every way out reaches `finally` before anything
   // queued meanwhile (a leave) runs, so a pending re-run is never lost.
   try {
-    const cursor = ctx.eventCursor;
+    const cursor = ctx.poll.cursor;
     const path = roomEventsPath(roomId) + (cursor === undefined ? '' : `?after=${cursor}`);
     const reply = await ctx.api.getData(path);
     if (!reply || !ctx.ownsRoomRequest(generation, roomId, userId)) return;
@@ -49,14 +44,7 @@ export async function pollRoomEvents(ctx: SessionContext): Promise<void> {
     console.debug('Room synchronization failed:', errorTypeName(error));
   } finally {
     // A poll of an old join leaves the flags to the poll of the current one.
-    if (ctx.pollGeneration === generation) {
-      ctx.pollInFlight = false;
-      ctx.pollGeneration = undefined;
-      if (ctx.pollAgain && ctx.roomId === roomId) {
-        ctx.pollAgain = false;
-        void pollRoomEvents(ctx);
-      }
-    }
+    if (ctx.poll.endPoll(generation, ctx.roomId === roomId)) void pollRoomEvents(ctx);
   }
 }
 
@@ -73,13 +61,13 @@ function takeEvents(
   roomId: string,
   userId: string,
 ): 'removed' | undefined {
-  if (ctx.eventCursor === undefined) {
-    if (reply.success === true) ctx.eventCursor = intOf(reply.last_event_id);
+  if (ctx.poll.cursor === undefined) {
+    if (reply.success === true) ctx.poll.setCursor(intOf(reply.last_event_id));
     return undefined;
   }
   const events = reply.events ?? [];
   if (!Array.isArray(events)) throw new FormatError('The room events are not a list.');
-  let running = ctx.eventCursor;
+  let running = ctx.poll.cursor;
   for (const event of events) {
     if (!isJsonObject(event)) continue;
     const id = readInt(readText(event.id));
@@ -88,6 +76,6 @@ function takeEvents(
     // A removal ends the poll here; the cursor keeps its old value.
     if (handleRoomEvent(ctx, event, event.data, roomId, userId) === 'removed') return 'removed';
   }
-  ctx.eventCursor = running;
+  ctx.poll.setCursor(running);
   return undefined;
 }

@@ -18,15 +18,14 @@ export const ROOM_REJOIN_REQUIRED = 'ROOM_REJOIN_REQUIRED';
  */
 export async function checkedHeartbeat(ctx: SessionContext, roomId: string): Promise<void> {
   const userId = ctx.userId;
-  if (userId === undefined || ctx.idleClosing) return;
+  if (userId === undefined || ctx.idle.closing) return;
   const generation = ctx.joinGeneration;
   if (!ctx.ownsRoomRequest(generation, roomId, userId)) return;
-  if (ctx.heartbeatGeneration === generation) return;
-  ctx.heartbeatGeneration = generation;
+  if (!ctx.poll.beginHeartbeat(generation)) return;
   try {
     await beat(ctx, generation, roomId, userId);
   } finally {
-    if (ctx.heartbeatGeneration === generation) ctx.heartbeatGeneration = undefined;
+    ctx.poll.endHeartbeat(generation);
   }
 }
 
@@ -47,15 +46,15 @@ async function beat(
   }
   const code = readText(reply.code);
   if (!ctx.isHost && (code === ROOM_REJOIN_REQUIRED || code === ROOM_PIN_REQUIRED)) {
-    const join = await ctx.api.joinRoom(roomId, ctx.userName ?? '', userId, ctx.joinPin);
+    const join = await ctx.api.rooms.joinRoom(roomId, ctx.userName ?? '', userId, ctx.joinPin);
     if (!join || !owns()) return;
     if (enforceAccess(ctx, join)) return;
     if (join.success !== true) {
-      ctx.pinRequired = join.code === ROOM_PIN_REQUIRED;
+      ctx.setPinRequired(join.code === ROOM_PIN_REQUIRED);
       // The PIN prompt of the room screen is the way back in; nothing retries by itself.
       if (ctx.pinRequired) {
-        ctx.connectionState = 'failed';
-        ctx.message = readText(join.message);
+        ctx.setConnectionState('failed');
+        ctx.setMessage(readText(join.message));
         ctx.notify();
       }
       return;
@@ -77,11 +76,11 @@ async function beatPkOpponent(
   roomId: string,
   owns: () => boolean,
 ): Promise<void> {
-  const room = ctx.pkMediaRoom;
+  const room = ctx.pk.room;
   const opponentRoom = room?.name;
   if (!room || !opponentRoom || opponentRoom === roomId) return;
   const reply = await ctx.api.postData(roomHeartbeatPath(opponentRoom), {});
-  if (!owns() || ctx.pkMediaRoom !== room || reply?.success !== false) return;
+  if (!owns() || ctx.pk.room !== room || reply?.success !== false) return;
   console.debug('PK opponent room refused the heartbeat; its media is closed');
   await closePkMedia(ctx);
 }

@@ -9,24 +9,18 @@ export const HOST_APP_CLOSED_REASON = 'Broadcast ended because the host closed t
 
 /** The join: the room follows the app's lifecycle until the leave. */
 export function watchLifecycle(ctx: SessionContext): void {
-  ctx.offLifecycle?.();
-  ctx.offLifecycle = ctx.lifecycle.onStateChange((state) => didChangeAppLifecycleState(ctx, state));
+  ctx.idle.watch(ctx.lifecycle.onStateChange((state) => didChangeAppLifecycleState(ctx, state)));
 }
 
 /** The leave: no lifecycle, no idle timer, no background or minimize time. */
 export function stopIdleWatch(ctx: SessionContext): void {
-  ctx.offLifecycle?.();
-  ctx.offLifecycle = undefined;
-  ctx.scheduler.clearTimeout(ctx.idleTimer);
-  ctx.idleTimer = undefined;
-  ctx.backgroundedAt = undefined;
-  ctx.minimizedAt = undefined;
+  ctx.idle.stop();
 }
 
 /** The room is minimized to the bubble (true) or back on screen (false). */
 export function setRoomMinimized(ctx: SessionContext, minimized: boolean): void {
   if (!minimized && idleExpired(ctx)) startIdleClose(ctx, false);
-  ctx.minimizedAt = minimized ? (ctx.minimizedAt ?? ctx.scheduler.now()) : undefined;
+  ctx.idle.setMinimized(minimized);
   reschedule(ctx);
 }
 
@@ -35,11 +29,11 @@ export function didChangeAppLifecycleState(ctx: SessionContext, state: AppLifecy
     case 'resumed':
       // Timers may not have run in the background: an expired deadline closes first.
       if (idleExpired(ctx)) startIdleClose(ctx, false);
-      ctx.backgroundedAt = undefined;
+      ctx.idle.setBackgrounded(false);
       reschedule(ctx);
       return;
     case 'paused':
-      ctx.backgroundedAt ??= ctx.scheduler.now();
+      ctx.idle.setBackgrounded(true);
       reschedule(ctx);
       return;
     case 'detached':
@@ -55,7 +49,9 @@ function roomJoined(ctx: SessionContext): boolean {
 
 /** The earlier of the background and minimize times plus the limit; none without either. */
 function idleDeadline(ctx: SessionContext): number | undefined {
-  const times = [ctx.backgroundedAt, ctx.minimizedAt].filter((t): t is number => t !== undefined);
+  const times = [ctx.idle.backgroundedAt, ctx.idle.minimizedAt].filter(
+    (t): t is number => t !== undefined,
+  );
   return times.length === 0 ? undefined : Math.min(...times) + IDLE_LIMIT_MS;
 }
 
@@ -65,17 +61,10 @@ function idleExpired(ctx: SessionContext): boolean {
 }
 
 function reschedule(ctx: SessionContext): void {
-  ctx.scheduler.clearTimeout(ctx.idleTimer);
-  ctx.idleTimer = undefined;
+  ctx.idle.clearTimer();
   const deadline = idleDeadline(ctx);
   if (deadline === undefined || !roomJoined(ctx)) return;
-  ctx.idleTimer = ctx.scheduler.setTimeout(
-    () => {
-      ctx.idleTimer = undefined;
-      startIdleClose(ctx, false);
-    },
-    Math.max(0, deadline - ctx.scheduler.now()),
-  );
+  ctx.idle.setTimer(Math.max(0, deadline - ctx.scheduler.now()), () => startIdleClose(ctx, false));
 }
 
 function startIdleClose(ctx: SessionContext, keepalive: boolean): void {
@@ -89,9 +78,9 @@ function startIdleClose(ctx: SessionContext, keepalive: boolean): void {
  */
 async function disconnectInactiveRoom(ctx: SessionContext, keepalive: boolean): Promise<void> {
   const { roomId, userId } = ctx;
-  if (ctx.idleClosing || !roomJoined(ctx) || roomId === undefined || userId === undefined) return;
+  if (ctx.idle.closing || !roomJoined(ctx) || roomId === undefined || userId === undefined) return;
   const generation = ctx.joinGeneration;
-  ctx.idleClosing = true;
+  ctx.idle.beginClosing();
   if (ctx.isHost) {
     await closeHostApp(ctx, generation, roomId, userId, keepalive);
     return;
@@ -114,14 +103,14 @@ async function closeHostApp(
   keepalive: boolean,
 ): Promise<void> {
   try {
-    await ctx.mediaRoom?.localParticipant?.unpublishAllTracks();
+    await ctx.mediaConnection.room?.localParticipant?.unpublishAllTracks();
   } catch (error) {
     console.debug(`Host media shutdown failed: ${errorTypeName(error)}`);
   }
   // A revocation meanwhile: nothing more goes out in the old account's name.
   if (!ctx.sessionRevoked) {
     try {
-      await ctx.api.endRoom(roomId, userId, { keepalive });
+      await ctx.api.rooms.endRoom(roomId, userId, { keepalive });
     } catch (error) {
       console.debug(`Host close request failed: ${errorTypeName(error)}`);
     }

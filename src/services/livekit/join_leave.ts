@@ -71,7 +71,7 @@ export function exitRoom(ctx: SessionContext, exit: RoomExit): Promise<void> {
     const held = ctx.roomId === exit.roomId && ctx.userId === exit.userId;
     if (!held && exit.tellBackend) {
       try {
-        await ctx.api.leaveRoom(exit.roomId, exit.userId);
+        await ctx.api.rooms.leaveRoom(exit.roomId, exit.userId);
       } catch (error) {
         console.debug('Leave request failed:', errorTypeName(error));
       }
@@ -97,39 +97,33 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
   await leaveBody(ctx);
   if (ctx.signedInUser() !== userId) return false;
 
-  ctx.joinGeneration += 1;
-  const generation = ctx.joinGeneration;
-  ctx.sessionRevoked = false;
+  const generation = ctx.beginJoin();
   const lease = takeScreenLease(ctx, roomId, userId);
-  ctx.roomId = roomId;
-  ctx.userId = userId;
-  ctx.userName = userName;
-  ctx.isHost = isHost;
-  ctx.roomType = roomType;
-  ctx.idleClosing = false;
+  ctx.enterRoom({ roomId, userId, userName, isHost, roomType });
+  ctx.idle.resetClosing();
   watchLifecycle(ctx);
   ctx.resetCamera(isHost && roomType === 'videoLive');
-  ctx.connectionState = 'connecting';
-  ctx.message = undefined;
+  ctx.setConnectionState('connecting');
+  ctx.setMessage(undefined);
   ctx.notify();
 
   const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
   try {
     await lease.ready;
     if (!owns()) return false;
-    ctx.pinRequired = false;
-    const reply = await ctx.api.joinRoom(roomId, userName, userId, pinCode);
+    ctx.setPinRequired(false);
+    const reply = await ctx.api.rooms.joinRoom(roomId, userName, userId, pinCode);
     if (reply?.success !== true) {
       // A refusal that comes after a revocation asks nobody for a PIN.
-      if (owns()) ctx.pinRequired = reply?.code === ROOM_PIN_REQUIRED;
+      if (owns()) ctx.setPinRequired(reply?.code === ROOM_PIN_REQUIRED);
       throw new LiveSessionError(readNonEmptyText(reply?.message) ?? JOIN_FAILED_MESSAGE);
     }
     if (!owns()) return false;
-    ctx.joinPin = pinCode;
+    ctx.setJoinPin(pinCode);
     const data = isJsonObject(reply.data) ? reply.data : undefined;
     if (data?.is_new_join === true) ctx.account.clearRoomMessages(roomId);
     // The backend's contract: a data object without the key starts the cursor at 0.
-    ctx.eventCursor = data ? intOf(data.chat_after_event_id) : undefined;
+    ctx.poll.setCursor(data ? intOf(data.chat_after_event_id) : undefined);
     await applyJoinCapturePolicy(ctx, reply, data);
 
     await syncWithBackendConfig(ctx);
@@ -143,12 +137,12 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     if (ctx.joinGeneration !== generation) return false;
     await connectMedia(ctx, credentials, isHost);
     if (ctx.joinGeneration !== generation) return false;
-    ctx.connectionState = 'connected';
+    ctx.setConnectionState('connected');
     await configureConnectedLease(ctx);
     if (!owns()) return false;
 
     await ctx.hooks.fetchRoomSeats(roomId);
-    if (isHost && !ctx.onStage && !(await syncPublishing(ctx))) {
+    if (isHost && !ctx.publish.onStage && !(await syncPublishing(ctx))) {
       throw new LiveSessionError(ctx.message ?? MEDIA_START_FAILED_MESSAGE);
     }
     await ctx.requestPoll('join');
@@ -162,13 +156,13 @@ async function joinBody(ctx: SessionContext, request: JoinRoomRequest): Promise<
     return true;
   } catch (error) {
     if (ctx.joinGeneration === generation) {
-      ctx.message = failureText(error, JOIN_FAILED_MESSAGE);
+      ctx.setMessage(failureText(error, JOIN_FAILED_MESSAGE));
       try {
         await leaveBody(ctx);
       } catch (leaveError) {
         console.debug('Leaving the failed join failed:', errorTypeName(leaveError));
       }
-      ctx.connectionState = 'failed';
+      ctx.setConnectionState('failed');
       ctx.notify();
     }
     return false;
@@ -189,7 +183,7 @@ function emitOwnEntrance(
   const key = `${request.roomId}/${request.userId}`;
   const ownFirst =
     request.isHost &&
-    ctx.onStage &&
+    ctx.publish.onStage &&
     (readText(user.kivo_id) ?? '') === request.userId &&
     !ctx.entrancesShown.has(key);
   if (ownFirst) ctx.entrancesShown.add(key);
@@ -209,8 +203,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
     onChange: () => ctx.requestPoll('socket'),
   });
   realtime.start();
-  ctx.realtime = realtime;
-  ctx.pollLoop = new RefreshLoop<void>(
+  const pollLoop = new RefreshLoop<void>(
     { scheduler: ctx.scheduler, lifecycle: ctx.lifecycle },
     {
       name: 'Room poll',
@@ -222,16 +215,16 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
         const due =
           owns() &&
           ctx.connectionState === 'connected' &&
-          ctx.realtime !== undefined &&
-          !ctx.realtimeConnected &&
-          !ctx.pollInFlight;
+          ctx.timers.realtime !== undefined &&
+          !ctx.timers.realtimeConnected &&
+          !ctx.poll.pollInFlight;
         if (due) await ctx.requestPoll('tick');
       },
       apply: () => {},
       onError: (error) => console.debug('Room poll failed:', errorTypeName(error)),
     },
   );
-  ctx.heartbeatLoop = new RefreshLoop<void>(
+  const heartbeatLoop = new RefreshLoop<void>(
     // The heartbeat keeps the seat while the app is in the background (a host
     // streaming with the screen off), so it never rests for the lifecycle.
     { scheduler: ctx.scheduler, lifecycle: ALWAYS_RESUMED },
@@ -248,8 +241,7 @@ function startRoom(ctx: SessionContext, generation: number, roomId: string, user
       onError: (error) => console.debug('Room heartbeat failed:', errorTypeName(error)),
     },
   );
-  ctx.pollLoop.start();
-  ctx.heartbeatLoop.start();
+  ctx.timers.start(realtime, pollLoop, heartbeatLoop);
 }
 
 /** The lifecycle as a timer that runs in the background too sees it. */
@@ -269,20 +261,19 @@ export async function leaveBody(
   { tellBackend = true }: { readonly tellBackend?: boolean } = {},
 ): Promise<void> {
   stopIdleWatch(ctx);
-  ctx.joinGeneration += 1;
+  ctx.nextJoinGeneration();
   ctx.resetCamera(false);
-  ctx.stopRoomTimers();
-  ctx.realtime?.dispose();
-  ctx.realtime = undefined;
-  ctx.pollAgain = false;
-  ctx.joinPin = undefined;
+  ctx.timers.stopTimers();
+  ctx.timers.disposeRealtime();
+  ctx.poll.dropPollAgain();
+  ctx.setJoinPin(undefined);
   const roomId = ctx.roomId;
   const userId = ctx.userId;
-  ctx.roomId = undefined;
+  ctx.forgetRoom();
   const lease = await releaseScreenLease(ctx);
 
   await torchOffForLeave(ctx);
-  if (ctx.publishSync) await ctx.publishSync.catch(() => undefined);
+  if (ctx.publish.sync) await ctx.publish.sync.catch(() => undefined);
   try {
     await ctx.music.detachFromLiveRoom();
   } catch (error) {
@@ -290,10 +281,10 @@ export async function leaveBody(
   }
   await disposeMediaRoom(ctx);
   await closePkMedia(ctx);
-  ctx.mediaCanPublish = false;
+  ctx.mediaConnection.revokePublishing();
   if (roomId !== undefined && userId !== undefined && !ctx.sessionRevoked && tellBackend) {
     try {
-      await ctx.api.leaveRoom(roomId, userId);
+      await ctx.api.rooms.leaveRoom(roomId, userId);
     } catch (error) {
       console.debug('Leave request failed:', errorTypeName(error));
     }
@@ -302,16 +293,11 @@ export async function leaveBody(
   resetRemoteStreams(ctx);
   await closeSessionLease(ctx, lease);
 
-  ctx.userId = undefined;
-  ctx.userName = undefined;
-  ctx.isHost = false;
-  ctx.publishing = false;
-  ctx.onStage = false;
-  ctx.hostMuted = false;
-  ctx.micOn = true;
+  ctx.forgetUser();
+  ctx.publish.reset();
   resetLocalDevices(ctx);
   ctx.resetCamera(false);
-  ctx.connectionState = 'disconnected';
+  ctx.setConnectionState('disconnected');
   ctx.resetSeats();
   ctx.onRaisedHands.emit([]);
   ctx.notify();
@@ -327,14 +313,14 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
   const generation = ctx.joinGeneration;
   let ended: JsonObject | undefined;
   try {
-    ended = await ctx.api.endRoom(roomId);
+    ended = await ctx.api.rooms.endRoom(roomId);
   } catch (error) {
     console.debug('End request failed:', errorTypeName(error));
   }
   // Another join, leave or revocation meanwhile owns the session now.
   if (generation !== ctx.joinGeneration || ctx.roomId !== roomId) return;
   if (!ended) {
-    ctx.message = END_FAILED_MESSAGE;
+    ctx.setMessage(END_FAILED_MESSAGE);
     ctx.notify();
     throw new LiveSessionError(END_FAILED_MESSAGE);
   }
@@ -348,7 +334,7 @@ export async function endCurrentRoom(ctx: SessionContext): Promise<void> {
  * leave once.
  */
 export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: boolean): void {
-  if (isHost) detach('Room end', () => ctx.api.endRoom(roomId));
+  if (isHost) detach('Room end', () => ctx.api.rooms.endRoom(roomId));
   const userId = ctx.account.signedInUserId;
   detach('Leaving the minimized room', () =>
     exitRoom(ctx, { roomId, userId, tellBackend: !ctx.sessionRevoked }),
@@ -361,21 +347,18 @@ export function closeMinimizedRoom(ctx: SessionContext, roomId: string, isHost: 
  * queued leave posts nothing.
  */
 export function revokeAccountSession(ctx: SessionContext): void {
-  ctx.sessionRevoked = true;
-  ctx.joinGeneration += 1;
+  ctx.revoke();
   if (ctx.roomId === undefined) {
     ctx.notify();
     return;
   }
-  ctx.realtime?.dispose();
-  ctx.realtime = undefined;
-  ctx.stopRoomTimers();
-  ctx.connectionState = 'disconnected';
+  ctx.timers.disposeRealtime();
+  ctx.timers.stopTimers();
+  ctx.setConnectionState('disconnected');
   ctx.resetCamera(false);
-  ctx.publishing = false;
-  ctx.onStage = false;
+  ctx.publish.setOnStage(false);
   restrictLeaseNow(ctx);
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (local) {
     local
       .unpublishAllTracks()

@@ -25,44 +25,46 @@ function clamp(value: number, max: number): number {
  */
 export async function toggleMic(ctx: SessionContext): Promise<boolean> {
   // No earlier failure's text may explain this toggle's answer.
-  ctx.message = undefined;
-  if (ctx.micToggleBusy) return false;
-  if (!ctx.publishing || !ctx.mediaRoomActive) {
-    ctx.message = MIC_NOT_ON_STAGE_MESSAGE;
+  ctx.setMessage(undefined);
+  if (ctx.devices.micToggleBusy) return false;
+  if (!ctx.publish.publishing || !ctx.mediaConnection.active) {
+    ctx.setMessage(MIC_NOT_ON_STAGE_MESSAGE);
     return false;
   }
-  if (!ctx.isHost && ctx.hostMuted) {
-    ctx.message = MIC_HOST_MUTED_MESSAGE;
+  if (!ctx.isHost && ctx.publish.hostMuted) {
+    ctx.setMessage(MIC_HOST_MUTED_MESSAGE);
     ctx.notify();
     return false;
   }
-  ctx.micToggleBusy = true;
+  ctx.devices.setMicToggleBusy(true);
   ctx.notify();
   const { roomId, userId } = ctx;
-  const wanted = ctx.hostMuted ? true : !ctx.micOn;
+  const wanted = ctx.publish.hostMuted ? true : !ctx.publish.micOn;
   try {
     if (!wanted) {
-      await ctx.mediaRoom?.localParticipant?.setMicrophoneEnabled(false);
-      ctx.micOn = false;
+      await ctx.mediaConnection.room?.localParticipant?.setMicrophoneEnabled(false);
+      ctx.publish.setMicOn(false);
       ctx.notify();
     }
     const accepted = ctx.isHost ? await muteSeat(ctx, 1, !wanted) : await selfMute(ctx, !wanted);
     if (!accepted || ctx.roomId !== roomId || ctx.userId !== userId) {
-      ctx.micToggleBusy = false;
+      ctx.devices.setMicToggleBusy(false);
       ctx.notify();
       return false;
     }
-    await ctx.mediaRoom?.localParticipant?.setMicrophoneEnabled(wanted && !ctx.hostMuted);
-    ctx.micOn = wanted;
+    await ctx.mediaConnection.room?.localParticipant?.setMicrophoneEnabled(
+      wanted && !ctx.publish.hostMuted,
+    );
+    ctx.publish.setMicOn(wanted);
     if (userId !== undefined) ctx.audioLevels.set(userId, 0);
-    ctx.message = undefined;
-    ctx.micToggleBusy = false;
+    ctx.setMessage(undefined);
+    ctx.devices.setMicToggleBusy(false);
     ctx.notify();
     return true;
   } catch (error) {
     console.debug('Microphone toggle failed:', errorTypeName(error));
-    ctx.message = MIC_FAILED_MESSAGE;
-    ctx.micToggleBusy = false;
+    ctx.setMessage(MIC_FAILED_MESSAGE);
+    ctx.devices.setMicToggleBusy(false);
     ctx.notify();
     return false;
   }
@@ -70,72 +72,78 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
 
 /** The own camera of a video room; turning it on needs the stage. */
 export async function toggleCamera(ctx: SessionContext): Promise<boolean> {
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   if (ctx.roomType === 'audioParty') return false;
   const wanted = !(ctx.camera.isOn || ctx.camera.enabling);
-  if (wanted && (!ctx.publishing || !ctx.mediaRoomActive)) {
-    ctx.message = CAMERA_NOT_ON_STAGE_MESSAGE;
+  if (wanted && (!ctx.publish.publishing || !ctx.mediaConnection.active)) {
+    ctx.setMessage(CAMERA_NOT_ON_STAGE_MESSAGE);
     return false;
   }
   const done = await ctx.camera.setEnabled(wanted);
-  ctx.message = done ? undefined : ctx.camera.error;
+  ctx.setMessage(done ? undefined : ctx.camera.error);
   ctx.notify();
   return done;
 }
 
 /** The rear camera's torch, through the camera track the media room publishes. */
 export async function toggleFlash(ctx: SessionContext): Promise<boolean> {
-  const local = ctx.mediaRoom?.localParticipant;
-  if (!ctx.publishing || ctx.frontCamera || ctx.roomType === 'audioParty' || !local) {
-    ctx.message = FLASH_NO_REAR_CAMERA_MESSAGE;
+  const local = ctx.mediaConnection.room?.localParticipant;
+  if (
+    !ctx.publish.publishing ||
+    ctx.devices.frontCamera ||
+    ctx.roomType === 'audioParty' ||
+    !local
+  ) {
+    ctx.setMessage(FLASH_NO_REAR_CAMERA_MESSAGE);
     return false;
   }
   let switched: boolean;
   try {
-    switched = await local.setTorch(!ctx.flashOn);
+    switched = await local.setTorch(!ctx.devices.flashOn);
   } catch (error) {
     console.debug('Torch failed:', errorTypeName(error));
-    ctx.message = FLASH_UNAVAILABLE_MESSAGE;
+    ctx.setMessage(FLASH_UNAVAILABLE_MESSAGE);
     return false;
   }
   if (!switched) {
-    ctx.message = FLASH_IN_USE_MESSAGE;
+    ctx.setMessage(FLASH_IN_USE_MESSAGE);
     return false;
   }
-  ctx.flashOn = !ctx.flashOn;
+  ctx.devices.setFlash(!ctx.devices.flashOn);
   ctx.notify();
   return true;
 }
 
 /** Mirrors the own preview only; the published video is never mirrored. */
 export function toggleMirror(ctx: SessionContext): boolean {
-  if (!ctx.mediaRoomActive || !ctx.publishing || ctx.roomType === 'audioParty') return false;
-  ctx.mirrored = !ctx.mirrored;
+  if (!ctx.mediaConnection.active || !ctx.publish.publishing || ctx.roomType === 'audioParty')
+    return false;
+  ctx.devices.setMirrored(!ctx.devices.mirrored);
   ctx.notify();
   return true;
 }
 
 /** Moves the own video track to the other camera; without one there is nothing to move. */
 export async function switchCamera(ctx: SessionContext): Promise<void> {
-  const local = ctx.mediaRoom?.localParticipant;
-  if (!ctx.publishing || !ctx.camera.isOn || !local?.isCameraEnabled) return;
-  const front = !ctx.frontCamera;
+  const local = ctx.mediaConnection.room?.localParticipant;
+  if (!ctx.publish.publishing || !ctx.camera.isOn || !local?.isCameraEnabled) return;
+  const front = !ctx.devices.frontCamera;
   await local.setCameraPosition(front ? 'front' : 'back');
-  ctx.frontCamera = front;
+  ctx.devices.setFrontCamera(front);
   ctx.notify();
 }
 
 /** Gain of the own microphone, 0 to 1.5. */
 export async function setVoiceVolume(ctx: SessionContext, volume: number): Promise<void> {
-  ctx.voiceVolume = clamp(volume, MAX_VOICE_VOLUME);
+  ctx.devices.setVoiceVolume(clamp(volume, MAX_VOICE_VOLUME));
   ctx.notify();
-  const local = ctx.mediaRoom?.localParticipant;
-  if (local?.isMicrophoneEnabled) await local.setMicrophoneVolume(ctx.voiceVolume);
+  const local = ctx.mediaConnection.room?.localParticipant;
+  if (local?.isMicrophoneEnabled) await local.setMicrophoneVolume(ctx.devices.voiceVolume);
 }
 
 /** Playback volume of every remote audio track that plays (muted seats stay silent), 0 to 1. */
 export function setGroupAudioVolume(ctx: SessionContext, volume: number): Promise<void> {
-  ctx.groupVolume = clamp(volume, 1);
+  ctx.devices.setGroupVolume(clamp(volume, 1));
   syncRemoteStreams(ctx);
   ctx.notify();
   return Promise.resolve();
@@ -143,9 +151,9 @@ export function setGroupAudioVolume(ctx: SessionContext, volume: number): Promis
 
 /** The leave turns the torch off while the camera track is still there; failures are ignored. */
 export async function torchOffForLeave(ctx: SessionContext): Promise<void> {
-  if (!ctx.flashOn) return;
+  if (!ctx.devices.flashOn) return;
   try {
-    await ctx.mediaRoom?.localParticipant?.setTorch(false);
+    await ctx.mediaConnection.room?.localParticipant?.setTorch(false);
   } catch (error) {
     console.debug('Torch off failed:', errorTypeName(error));
   }
@@ -153,8 +161,5 @@ export async function torchOffForLeave(ctx: SessionContext): Promise<void> {
 
 /** Devices as a new room finds them. */
 export function resetLocalDevices(ctx: SessionContext): void {
-  ctx.flashOn = false;
-  ctx.mirrored = true;
-  ctx.frontCamera = true;
-  ctx.micToggleBusy = false;
+  ctx.devices.reset();
 }

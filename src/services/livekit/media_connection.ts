@@ -34,19 +34,17 @@ export async function connectMedia(
   await disposeMediaRoom(ctx);
   if (!current()) return;
   const room = ctx.media.create();
-  ctx.mediaRoom = room;
-  ctx.mediaCanPublish = canPublish;
-  ctx.mediaRoomActive = true;
+  ctx.mediaConnection.attach(room, canPublish);
   const offChange = room.onChange(() => onMediaChanged(ctx));
   const offEvents = room.onEvent((event) => onMediaEvent(ctx, room, event));
-  ctx.offMediaEvents = () => {
+  ctx.mediaConnection.watchEvents(() => {
     offChange();
     offEvents();
-  };
+  });
   ctx.notify();
   await room.connect(credentials.url, credentials.token, MEDIA_CONNECT_OPTIONS);
-  if (generation === ctx.joinGeneration && ctx.mediaRoom === room) {
-    ctx.connectionState = 'connected';
+  if (generation === ctx.joinGeneration && ctx.mediaConnection.room === room) {
+    ctx.setConnectionState('connected');
     onMediaChanged(ctx);
     ctx.notify();
     return;
@@ -63,12 +61,7 @@ export async function connectMedia(
  * even when the disconnect fails (that failure then passes on).
  */
 export async function disposeMediaRoom(ctx: SessionContext): Promise<void> {
-  const room = ctx.mediaRoom;
-  ctx.mediaRoom = undefined;
-  ctx.mediaRoomActive = false;
-  const off = ctx.offMediaEvents;
-  ctx.offMediaEvents = undefined;
-  off?.();
+  const room = ctx.mediaConnection.detach();
   if (!room) return;
   try {
     await room.disconnect();
@@ -78,14 +71,14 @@ export async function disposeMediaRoom(ctx: SessionContext): Promise<void> {
 }
 
 function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEvent): void {
-  if (room !== ctx.mediaRoom) return;
+  if (room !== ctx.mediaConnection.room) return;
   switch (event) {
     case 'reconnecting':
-      ctx.connectionState = 'reconnecting';
+      ctx.setConnectionState('reconnecting');
       break;
     case 'reconnected': {
-      ctx.connectionState = 'connected';
-      ctx.message = undefined;
+      ctx.setConnectionState('connected');
+      ctx.setMessage(undefined);
       const roomId = ctx.roomId;
       if (roomId !== undefined) {
         // Failures of the room's calls log their type only: their texts may quote the room's secrets.
@@ -99,12 +92,11 @@ function onMediaEvent(ctx: SessionContext, room: MediaRoom, event: MediaRoomEven
       break;
     }
     case 'disconnected':
-      ctx.connectionState = 'failed';
-      ctx.publishing = false;
-      ctx.onStage = false;
+      ctx.setConnectionState('failed');
+      ctx.publish.setOnStage(false);
       ctx.resetCamera(false);
       detach('Music detach', () => ctx.music.detachFromLiveRoom(), errorTypeName);
-      ctx.message = MEDIA_DISCONNECTED_MESSAGE;
+      ctx.setMessage(MEDIA_DISCONNECTED_MESSAGE);
       break;
   }
   ctx.notify();

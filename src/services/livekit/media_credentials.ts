@@ -23,11 +23,13 @@ export class MediaAuthorizationError extends Error {
  * provider other than LiveKit or an invalid URL fails and keeps the old URL.
  */
 export async function syncWithBackendConfig(ctx: SessionContext): Promise<void> {
-  const data = await ctx.api.getLiveMediaConfig();
+  const data = await ctx.api.rooms.getLiveMediaConfig();
   if (!data) return;
   if (data.provider !== 'livekit') throw new MediaCredentialsError(NOT_LIVEKIT_MESSAGE);
-  ctx.mediaServerUrl = LiveKitMediaCredentials.validateUrl(readText(data.ws_url) ?? '');
-  ctx.gameButtonEnabled = data.game_button_enabled !== false;
+  ctx.mediaConnection.setConfig(
+    LiveKitMediaCredentials.validateUrl(readText(data.ws_url) ?? ''),
+    data.game_button_enabled !== false,
+  );
   ctx.notify();
 }
 
@@ -47,7 +49,7 @@ export async function fetchTokenFromBackend(
   if (reply?.success === true && isJsonObject(reply.data)) {
     return LiveKitMediaCredentials.fromResponse(
       reply.data,
-      ctx.mediaServerUrl,
+      ctx.mediaConnection.serverUrl,
       role !== 'audience',
       roomId,
       userId,

@@ -17,7 +17,7 @@ const PK_CONNECT_OPTIONS: MediaConnectOptions = Object.freeze({
 
 /** The opponent's room of the running battle, never the joined room itself. */
 export function pkTargetRoom(ctx: SessionContext): string | undefined {
-  const pk = ctx.pkState;
+  const pk = ctx.mirror.pkState;
   if (pk.is_pk !== true || pk.opponent_room_id == null) return undefined;
   const roomId = readText(pk.opponent_room_id);
   if (!roomId || roomId === ctx.roomId) return undefined;
@@ -27,7 +27,7 @@ export function pkTargetRoom(ctx: SessionContext): string | undefined {
 /** Follows the PK state of the last snapshot: a new opponent room is connected, none closes it. */
 export function syncPkOpponentStream(ctx: SessionContext): void {
   const target = pkTargetRoom(ctx);
-  if (target === ctx.opponentRoomId) return;
+  if (target === ctx.pk.opponentRoomId) return;
   void queuePkMedia(ctx, target);
 }
 
@@ -41,19 +41,17 @@ export function closePkMedia(ctx: SessionContext): Promise<void> {
  * connected. A failure is shown only while its connect is still the latest.
  */
 function queuePkMedia(ctx: SessionContext, target: string | undefined): Promise<void> {
-  ctx.opponentRoomId = target;
-  ctx.pkMediaGeneration += 1;
-  const generation = ctx.pkMediaGeneration;
-  const run = () => connectPkOpponent(ctx, target, generation);
-  const result = ctx.pkMediaChain.then(run, run).catch((error: unknown) => {
-    console.debug('PK opponent media failed:', errorTypeName(error));
-    if (target !== undefined && ctx.pkMediaGeneration === generation) {
-      ctx.message = PK_MEDIA_FAILED_MESSAGE;
-      ctx.notify();
-    }
-  });
-  ctx.pkMediaChain = result;
-  return result;
+  return ctx.pk.change(
+    target,
+    (generation) => connectPkOpponent(ctx, target, generation),
+    (error, generation) => {
+      console.debug('PK opponent media failed:', errorTypeName(error));
+      if (target !== undefined && ctx.pk.isCurrent(generation)) {
+        ctx.setMessage(PK_MEDIA_FAILED_MESSAGE);
+        ctx.notify();
+      }
+    },
+  );
 }
 
 /** Closes the current opponent room, then connects `target` while `generation` is the latest. */
@@ -64,19 +62,19 @@ export async function connectPkOpponent(
 ): Promise<void> {
   await closeCurrent(ctx);
   const userId = ctx.userId;
-  const stale = () => ctx.pkMediaGeneration !== generation;
+  const stale = () => !ctx.pk.isCurrent(generation);
   if (target === undefined || userId === undefined || stale()) return;
 
   const leaveTarget = async () => {
     if (ctx.sessionRevoked) return;
     try {
-      await ctx.api.leaveRoom(target, userId);
+      await ctx.api.rooms.leaveRoom(target, userId);
     } catch (error) {
       console.debug('PK opponent room leave failed:', errorTypeName(error));
     }
   };
 
-  const joined = await ctx.api.joinRoom(target, ctx.userName ?? 'Viewer', userId, null);
+  const joined = await ctx.api.rooms.joinRoom(target, ctx.userName ?? 'Viewer', userId, null);
   if (joined?.success !== true) throw new LiveSessionError(PK_ROOM_UNAVAILABLE_MESSAGE);
   let room: MediaRoom | undefined;
   try {
@@ -90,23 +88,22 @@ export async function connectPkOpponent(
       return await leaveTarget();
     }
     const adopted = room;
-    ctx.pkMediaRoom = adopted;
-    ctx.offPkMedia = adopted.onChange(() => onMediaChanged(ctx));
+    ctx.pk.adopt(
+      adopted,
+      adopted.onChange(() => onMediaChanged(ctx)),
+    );
     onMediaChanged(ctx);
     ctx.onVideoCoHostUpdated.emit(videoCoHost(ctx));
   } catch (error) {
-    if (room && ctx.pkMediaRoom !== room) await release(room);
+    if (room && ctx.pk.room !== room) await release(room);
     await leaveTarget();
     throw error;
   }
 }
 
 async function closeCurrent(ctx: SessionContext): Promise<void> {
-  const room = ctx.pkMediaRoom;
-  ctx.pkMediaRoom = undefined;
+  const room = ctx.pk.release();
   if (!room) return;
-  ctx.offPkMedia?.();
-  ctx.offPkMedia = undefined;
   const name = room.name;
   await release(room);
   // The stages stop showing the opponent's room at once.
@@ -116,7 +113,7 @@ async function closeCurrent(ctx: SessionContext): Promise<void> {
   const userId = ctx.userId;
   if (name && userId !== undefined && !ctx.sessionRevoked) {
     try {
-      await ctx.api.leaveRoom(name, userId);
+      await ctx.api.rooms.leaveRoom(name, userId);
     } catch (error) {
       console.debug('PK opponent room leave failed:', errorTypeName(error));
     }

@@ -20,18 +20,15 @@ export const CAMERA_PERMISSION_SYNC_MESSAGE = 'Camera permission is required to 
  * wins. Resolves `onStage`.
  */
 export function syncPublishing(ctx: SessionContext): Promise<boolean> {
-  if (ctx.publishSync) {
-    ctx.publishSyncAgain = true;
-    return ctx.publishSync.then(() => ctx.onStage);
+  if (ctx.publish.sync) {
+    ctx.publish.askAgain();
+    return ctx.publish.sync.then(() => ctx.publish.onStage);
   }
   const { roomId, userId } = ctx;
-  if (!ctx.mediaRoomActive || ctx.connectionState !== 'connected') return Promise.resolve(false);
+  if (!ctx.mediaConnection.active || ctx.connectionState !== 'connected')
+    return Promise.resolve(false);
   if (roomId === undefined || userId === undefined) return Promise.resolve(false);
-  const run = runSync(ctx, ctx.joinGeneration, roomId, userId).finally(() => {
-    ctx.publishSync = undefined;
-  });
-  ctx.publishSync = run;
-  return run;
+  return ctx.publish.startSync(runSync(ctx, ctx.joinGeneration, roomId, userId));
 }
 
 async function runSync(
@@ -43,12 +40,12 @@ async function runSync(
   const owns = () => ctx.ownsRoomRequest(generation, roomId, userId);
   try {
     do {
-      ctx.publishSyncAgain = false;
+      ctx.publish.clearAgain();
       await syncPass(ctx, roomId, userId, owns);
       if (!owns()) return false;
-    } while (ctx.publishSyncAgain);
+    } while (ctx.publish.again);
     ctx.notify();
-    return ctx.onStage;
+    return ctx.publish.onStage;
   } catch (error) {
     if (!owns()) return false;
     await failSync(ctx, error, generation, roomId, userId);
@@ -63,19 +60,19 @@ async function syncPass(
   userId: string,
   owns: () => boolean,
 ): Promise<void> {
-  const seat = ctx.seats.find((s) => s.userId === userId && !s.isLocked);
+  const seat = ctx.board.seats.find((s) => s.userId === userId && !s.isLocked);
   const allowed =
     ctx.isHost || (seat !== undefined && (!seat.isMuted || ctx.roomType === 'videoLive'));
-  ctx.hostMuted = seat?.isMuted ?? false;
-  if (seat) ctx.micOn = !seat.isSelfMuted;
+  ctx.publish.setHostMuted(seat?.isMuted ?? false);
+  if (seat) ctx.publish.setMicOn(!seat.isSelfMuted);
 
   if (!allowed) {
-    if (ctx.publishing || ctx.onStage || ctx.mediaCanPublish) {
+    if (ctx.publish.publishing || ctx.publish.onStage || ctx.mediaConnection.canPublish) {
       await downgradeToAudience(ctx, roomId, userId);
     }
     return;
   }
-  if (!ctx.publishing) {
+  if (!ctx.publish.publishing) {
     // Guests go on stage with the camera off.
     if (!ctx.isHost) ctx.resetCamera(false);
     if (!(await ctx.permissions.request('microphone'))) {
@@ -86,21 +83,20 @@ async function syncPass(
     }
   }
   if (!owns()) return;
-  if (!ctx.mediaCanPublish) {
+  if (!ctx.mediaConnection.canPublish) {
     const role = ctx.isHost ? 'host' : 'speaker';
     const credentials = await fetchTokenFromBackend(ctx, role, roomId, userId);
     if (!owns()) return;
     await connectMedia(ctx, credentials, true);
     if (!owns()) return;
   }
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (!local) throw new LiveSessionError(MEDIA_UNAVAILABLE_MESSAGE);
-  await local.setMicrophoneEnabled(ctx.micOn && !ctx.hostMuted);
+  await local.setMicrophoneEnabled(ctx.publish.micOn && !ctx.publish.hostMuted);
   await local.setCameraEnabled(ctx.roomType !== 'audioParty' && ctx.cameraOn);
   if (!owns()) return;
-  const wasPublishing = ctx.publishing;
-  ctx.publishing = true;
-  ctx.onStage = true;
+  const wasPublishing = ctx.publish.publishing;
+  ctx.publish.setOnStage(true);
   if (!wasPublishing) {
     // The music service reads the snapshot: it must already say "publishing".
     ctx.notify();
@@ -120,14 +116,13 @@ async function failSync(
   roomId: string,
   userId: string,
 ): Promise<void> {
-  ctx.message = failureText(error, MEDIA_UNAVAILABLE_MESSAGE);
-  ctx.publishing = false;
-  ctx.onStage = false;
+  ctx.setMessage(failureText(error, MEDIA_UNAVAILABLE_MESSAGE));
+  ctx.publish.setOnStage(false);
   ctx.resetCamera(false);
   await ctx.music.detachFromLiveRoom().catch((e: unknown) => {
     console.debug('Music detach failed:', errorTypeName(e));
   });
-  await ctx.mediaRoom?.localParticipant?.unpublishAllTracks().catch((e: unknown) => {
+  await ctx.mediaConnection.room?.localParticipant?.unpublishAllTracks().catch((e: unknown) => {
     console.debug('Unpublish failed:', errorTypeName(e));
   });
   if (!ctx.isHost) {
@@ -138,7 +133,7 @@ async function failSync(
         await downgradeToAudience(ctx, roomId, userId);
       } catch (downgradeError) {
         console.debug('Downgrade after a failed sync failed:', errorTypeName(downgradeError));
-        if (ctx.ownsRoomRequest(generation, roomId, userId)) ctx.connectionState = 'failed';
+        if (ctx.ownsRoomRequest(generation, roomId, userId)) ctx.setConnectionState('failed');
       }
     }
   }
@@ -156,9 +151,8 @@ export async function downgradeToAudience(
 ): Promise<void> {
   if (ctx.roomId !== roomId) return;
   ctx.resetCamera(false);
-  ctx.publishing = false;
-  ctx.onStage = false;
-  await ctx.mediaRoom?.localParticipant?.unpublishAllTracks();
+  ctx.publish.setOnStage(false);
+  await ctx.mediaConnection.room?.localParticipant?.unpublishAllTracks();
   await ctx.music.detachFromLiveRoom();
   ctx.audioLevels.set(userId, 0);
   ctx.notify();

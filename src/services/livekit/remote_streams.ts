@@ -9,8 +9,6 @@ export const SPEAKING_LEVEL = 2;
 const MAX_VIDEO_GUESTS = 4;
 /** Occupant id of a PK opponent the backend names without any id. */
 export const PK_OPPONENT_FALLBACK_ID = 'opponent';
-/** Enough for every stage of a room; older views are dropped past it. */
-const MAX_CACHED_VIEWS = 32;
 
 /**
  * Everything the media rooms feed: which remote tracks play and how loud,
@@ -18,7 +16,7 @@ const MAX_CACHED_VIEWS = 32;
  * rooms' change listeners come here; it reads both rooms each time.
  */
 export function onMediaChanged(ctx: SessionContext): void {
-  if (!ctx.mediaRoom || ctx.roomId === undefined) return;
+  if (!ctx.mediaConnection.room || ctx.roomId === undefined) return;
   syncRemoteStreams(ctx);
   rebuildAudioLevels(ctx);
   updateSpeakingSeats(ctx);
@@ -34,9 +32,9 @@ export function refreshRemoteStreams(ctx: SessionContext): void {
 
 function rebuildAudioLevels(ctx: SessionContext): void {
   ctx.audioLevels.clear();
-  const local = ctx.mediaRoom?.localParticipant;
+  const local = ctx.mediaConnection.room?.localParticipant;
   if (local && ctx.userId !== undefined) ctx.audioLevels.set(ctx.userId, local.audioLevel * 100);
-  for (const room of [ctx.mediaRoom, ctx.pkMediaRoom]) {
+  for (const room of [ctx.mediaConnection.room, ctx.pk.room]) {
     for (const participant of room?.remoteParticipants.values() ?? []) {
       ctx.audioLevels.set(participant.identity, participant.audioLevel * 100);
     }
@@ -50,7 +48,7 @@ function nonEmptyText(value: unknown): string | undefined {
 
 /** The PK opponent as a seat (index 0) while a battle runs and names them. */
 export function pkOpponent(ctx: SessionContext): MicSeatModel | undefined {
-  const pk = ctx.pkState;
+  const pk = ctx.mirror.pkState;
   if (pk.is_pk !== true) return undefined;
   const id = nonEmptyText(pk.opponent_kivo_id) ?? nonEmptyText(pk.opponent_id);
   const name = nonEmptyText(pk.opponent_name);
@@ -68,8 +66,8 @@ function pkOpponentIds(ctx: SessionContext): Set<string> {
   const ids = new Set<string>();
   for (const id of [
     pkOpponent(ctx)?.userId,
-    nonEmptyText(ctx.pkState.opponent_kivo_id),
-    nonEmptyText(ctx.pkState.opponent_id),
+    nonEmptyText(ctx.mirror.pkState.opponent_kivo_id),
+    nonEmptyText(ctx.mirror.pkState.opponent_id),
   ]) {
     if (id !== undefined) ids.add(id);
   }
@@ -86,17 +84,17 @@ export function namesPkOpponent(ctx: SessionContext, userId: string): boolean {
  */
 export function syncRemoteStreams(ctx: SessionContext): void {
   const opponentIds = pkOpponentIds(ctx);
-  for (const room of [ctx.mediaRoom, ctx.pkMediaRoom]) {
+  for (const room of [ctx.mediaConnection.room, ctx.pk.room]) {
     if (!room) continue;
-    const isPk = room === ctx.pkMediaRoom;
+    const isPk = room === ctx.pk.room;
     const tag = roomTag(room);
     for (const participant of room.remoteParticipants.values()) {
-      const seat = ctx.seats.find(
+      const seat = ctx.board.seats.find(
         (candidate) => candidate.userId === participant.identity && !candidate.isLocked,
       );
       const wanted = isPk || opponentIds.has(participant.identity) || seat !== undefined;
       const audible = wanted && !(seat?.isMuted ?? false) && !(seat?.isSelfMuted ?? false);
-      syncParticipant(ctx, participant, tag, wanted, audible ? ctx.groupVolume : 0);
+      syncParticipant(ctx, participant, tag, wanted, audible ? ctx.devices.groupVolume : 0);
     }
   }
 }
@@ -132,15 +130,15 @@ function syncParticipant(
     const key = `${tag}:${publication.trackSid}`;
     // A track that went away comes back at its own default volume.
     if (!publication.hasTrack) {
-      ctx.remoteVolumes.delete(key);
+      ctx.views.forgetRemoteVolume(key);
       continue;
     }
-    if (ctx.remoteVolumes.get(key) === volume) continue;
-    ctx.remoteVolumes.set(key, volume);
+    if (ctx.views.remoteVolume(key) === volume) continue;
+    ctx.views.setRemoteVolume(key, volume);
     try {
       publication.setVolume(volume);
     } catch (error) {
-      ctx.remoteVolumes.delete(key);
+      ctx.views.forgetRemoteVolume(key);
       console.debug('Remote volume update failed: ' + errorTypeName(error));
     }
   }
@@ -149,15 +147,15 @@ function syncParticipant(
 /** Seats speak from the media's levels: occupied, not muted either way, above 0.02. */
 export function updateSpeakingSeats(ctx: SessionContext): void {
   let changed = false;
-  const seats = ctx.seats.map((seat) => {
+  const seats = ctx.board.seats.map((seat) => {
     const speaking = isSpeaking(ctx, seat);
     if (speaking === seat.isSpeaking) return seat;
     changed = true;
     return seat.copyWith({ isSpeaking: speaking });
   });
   if (!changed) return;
-  ctx.seats = Object.freeze(seats);
-  ctx.onSeatsUpdated.emit([...ctx.seats]);
+  ctx.board.setSeats(Object.freeze(seats));
+  ctx.onSeatsUpdated.emit([...ctx.board.seats]);
   ctx.notify();
 }
 
@@ -172,27 +170,27 @@ export function isSpeaking(ctx: SessionContext, seat: MicSeatModel): boolean {
  */
 export function videoGuests(ctx: SessionContext): readonly MicSeatModel[] {
   if (ctx.roomType === 'audioParty') return [];
-  return ctx.seats
+  return ctx.board.seats
     .filter(
       (seat) =>
         seat.index >= 2 &&
         seat.index <= 5 &&
         seat.userId !== undefined &&
         !seat.isLocked &&
-        seat.userId !== ctx.mainVideoUserId,
+        seat.userId !== ctx.board.mainVideoUserId,
     )
     .slice(0, MAX_VIDEO_GUESTS);
 }
 
 /** The second video of the stage: the PK opponent during a battle, else the first guest. */
 export function videoCoHost(ctx: SessionContext): MicSeatModel | undefined {
-  return ctx.pkState.is_pk === true ? pkOpponent(ctx) : ctx.videoCoHostSeat;
+  return ctx.mirror.pkState.is_pk === true ? pkOpponent(ctx) : ctx.board.videoCoHostSeat;
 }
 
 /** Only a user who holds a seat can be chosen. */
 export function setMainVideoUser(ctx: SessionContext, userId: string): void {
-  if (!ctx.seats.some((seat) => seat.userId === userId)) return;
-  ctx.focusedVideoUserId = userId;
+  if (!ctx.board.seats.some((seat) => seat.userId === userId)) return;
+  ctx.views.focus(userId);
   ctx.notify();
 }
 
@@ -215,10 +213,10 @@ function videoTrackForUser(
   userId: string | undefined,
 ): VideoTrack | undefined {
   if (!userId) return undefined;
-  const main = ctx.mediaRoom;
-  const pkRoom = ctx.pkMediaRoom;
+  const main = ctx.mediaConnection.room;
+  const pkRoom = ctx.pk.room;
   if (userId === ctx.userId) {
-    return ctx.onStage && ctx.cameraOn && main
+    return ctx.publish.onStage && ctx.cameraOn && main
       ? { room: main, identity: userId, trackSid: undefined }
       : undefined;
   }
@@ -235,7 +233,7 @@ function videoTrackForUser(
   }
   if (!main) return undefined;
   const ids = new Set([userId]);
-  for (const id of [ctx.pkState.opponent_kivo_id, ctx.pkState.opponent_id]) {
+  for (const id of [ctx.mirror.pkState.opponent_kivo_id, ctx.mirror.pkState.opponent_id]) {
     const text = nonEmptyText(id);
     if (text !== undefined) ids.add(text);
   }
@@ -252,10 +250,15 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
   const track = videoTrackForUser(ctx, userId);
   if (!track || userId === undefined) return undefined;
   const isOwn = userId === ctx.userId;
-  const key = [track.trackSid ?? 'local', isOwn, ctx.mirrored, ctx.frontCamera].join('-');
-  const beauty = isOwn || userId === ctx.mainVideoUserId;
+  const key = [
+    track.trackSid ?? 'local',
+    isOwn,
+    ctx.devices.mirrored,
+    ctx.devices.frontCamera,
+  ].join('-');
+  const beauty = isOwn || userId === ctx.board.mainVideoUserId;
   const cacheKey = `${key}|${beauty}`;
-  const cached = ctx.videoViewCache.get(cacheKey);
+  const cached = ctx.views.cachedView(cacheKey);
   if (cached?.room === track.room && cached.target.participantIdentity === track.identity) {
     return cached;
   }
@@ -264,53 +267,42 @@ function renderVideo(ctx: SessionContext, userId: string | undefined): LiveVideo
     room: track.room,
     target: Object.freeze({ participantIdentity: track.identity, trackSid: track.trackSid }),
     isOwn,
-    mirrored: isOwn && ctx.frontCamera && ctx.mirrored,
+    mirrored: isOwn && ctx.devices.frontCamera && ctx.devices.mirrored,
     beauty,
   });
-  if (ctx.videoViewCache.size >= MAX_CACHED_VIEWS) ctx.videoViewCache.clear();
-  ctx.videoViewCache.set(cacheKey, view);
+  ctx.views.cacheView(cacheKey, view);
   return view;
 }
 
 /** The kept views: main, the guest of seat 2, and every guest and the PK opponent by seat. */
 export function attachVideo(ctx: SessionContext): void {
-  for (const [cacheKey, view] of ctx.videoViewCache) {
-    if (view.room !== ctx.mediaRoom && view.room !== ctx.pkMediaRoom) {
-      ctx.videoViewCache.delete(cacheKey);
-    }
-  }
-  ctx.mainVideoView = renderVideo(ctx, ctx.mainVideoUserId);
-  const coHost = ctx.videoCoHostSeat;
-  ctx.guestVideoView = coHost?.index === 2 ? renderVideo(ctx, coHost.userId) : undefined;
+  ctx.views.keepViewsOf([ctx.mediaConnection.room, ctx.pk.room]);
+  const main = renderVideo(ctx, ctx.board.mainVideoUserId);
+  const coHost = ctx.board.videoCoHostSeat;
+  const guest = coHost?.index === 2 ? renderVideo(ctx, coHost.userId) : undefined;
   const views = new Map<number, LiveVideoView>();
   const opponent = pkOpponent(ctx);
   for (const seat of [...videoGuests(ctx), ...(opponent ? [opponent] : [])]) {
     const view = renderVideo(ctx, seat.userId);
     if (view) views.set(seat.index, view);
   }
-  ctx.seatVideoViews = views;
+  ctx.views.setShown(main, guest, views);
 }
 
 /** The video of a user for the stages of the video room. */
 export function videoViewForUser(ctx: SessionContext, userId: string): LiveVideoView | undefined {
   // Mirror, camera side and the own camera change without a media event.
   attachVideo(ctx);
-  if (userId === ctx.mainVideoUserId) return ctx.mainVideoView;
+  if (userId === ctx.board.mainVideoUserId) return ctx.views.main;
   if (!namesPkOpponent(ctx, userId)) {
     const guest = videoGuests(ctx).find((seat) => seat.userId === userId);
-    const kept =
-      guest && (guest.index === 2 ? ctx.guestVideoView : ctx.seatVideoViews.get(guest.index));
+    const kept = guest && (guest.index === 2 ? ctx.views.guest : ctx.views.seats.get(guest.index));
     return kept ?? renderVideo(ctx, userId);
   }
-  return renderVideo(ctx, userId) ?? ctx.seatVideoViews.get(0);
+  return renderVideo(ctx, userId) ?? ctx.views.seats.get(0);
 }
 
 /** Forgets the room's streams and views (the leave). */
 export function resetRemoteStreams(ctx: SessionContext): void {
-  ctx.remoteVolumes.clear();
-  ctx.focusedVideoUserId = '';
-  ctx.mainVideoView = undefined;
-  ctx.guestVideoView = undefined;
-  ctx.seatVideoViews = new Map();
-  ctx.videoViewCache.clear();
+  ctx.views.reset();
 }

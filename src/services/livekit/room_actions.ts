@@ -63,7 +63,7 @@ export async function roomMutation(
   }
   // The message speaks of this action only: an earlier refusal's text must
   // not explain a later failure.
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   const reply = await ctx.api.postData(roomActionPath(roomId, action), body);
   if (ctx.ownsRoomRequest(generation, roomId, userId) && reply?.success === true) {
     applySnapshot(ctx, reply, userId, generation, roomId);
@@ -71,7 +71,7 @@ export async function roomMutation(
     else await ctx.hooks.fetchRoomSeats(roomId);
     return true;
   }
-  ctx.message = readNonEmptyText(reply?.message) ?? ACTION_REFUSED_MESSAGE;
+  ctx.setMessage(readNonEmptyText(reply?.message) ?? ACTION_REFUSED_MESSAGE);
   return false;
 }
 
@@ -81,10 +81,10 @@ export async function roomMutation(
  */
 export async function takeMicSeat(ctx: SessionContext, seatIndex: number): Promise<boolean> {
   if (!(await roomMutation(ctx, 'seats/take', { seat_index: seatIndex }))) return false;
-  if (ctx.onStage) return true;
+  if (ctx.publish.onStage) return true;
   const kept = ctx.message;
   await roomMutation(ctx, 'seats/leave', { seat_index: seatIndex });
-  ctx.message = kept ?? STAGE_FAILED_MESSAGE;
+  ctx.setMessage(kept ?? STAGE_FAILED_MESSAGE);
   return false;
 }
 
@@ -98,7 +98,7 @@ export function muteSeat(ctx: SessionContext, seatIndex: number, muted: boolean)
 
 /** Mutes the seat when it is not muted on the board now, else unmutes it. */
 export function toggleSeatMute(ctx: SessionContext, seatIndex: number): Promise<boolean> {
-  const seat = ctx.seats.find((s) => s.index === seatIndex);
+  const seat = ctx.board.seats.find((s) => s.index === seatIndex);
   return muteSeat(ctx, seatIndex, !(seat?.isMuted ?? false));
 }
 
@@ -168,13 +168,12 @@ export function sendSeatEmoji(ctx: SessionContext, emoji: string): Promise<boole
  * to manage it; the new value comes back in the snapshot.
  */
 export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): Promise<boolean> {
-  if (!ctx.canManageCohostAutoJoin || ctx.cohostAutoJoinSaving) return false;
-  ctx.cohostAutoJoinSaving = true;
+  if (!ctx.mirror.canManageCohostAutoJoin || !ctx.actions.beginCohostSave()) return false;
   ctx.notify();
   try {
     return await roomMutation(ctx, 'cohost-auto-join', { enabled });
   } finally {
-    ctx.cohostAutoJoinSaving = false;
+    ctx.actions.endCohostSave();
     ctx.notify();
   }
 }
@@ -186,7 +185,7 @@ export async function setCohostAutoJoin(ctx: SessionContext, enabled: boolean): 
 export async function sendChatMessage(ctx: SessionContext, text: string): Promise<boolean> {
   const trimmed = text.trim();
   const roomId = ctx.roomId;
-  ctx.message = undefined;
+  ctx.setMessage(undefined);
   if (trimmed === '' || roomId === undefined) return false;
   const reply = await ctx.api.postData(roomChatPath(roomId), {
     message: trimmed,
@@ -197,7 +196,7 @@ export async function sendChatMessage(ctx: SessionContext, text: string): Promis
     }
     return true;
   }
-  ctx.message = readNonEmptyText(reply?.message) ?? CHAT_REFUSED_MESSAGE;
+  ctx.setMessage(readNonEmptyText(reply?.message) ?? CHAT_REFUSED_MESSAGE);
   ctx.notify();
   return false;
 }
@@ -222,10 +221,7 @@ export async function sendReaction(ctx: SessionContext): Promise<boolean> {
   const roomId = ctx.roomId;
   if (roomId === undefined) return false;
   const now = ctx.scheduler.now();
-  if (ctx.lastReactionAt !== undefined && now - ctx.lastReactionAt < REACTION_MIN_GAP_MS) {
-    return false;
-  }
-  ctx.lastReactionAt = now;
+  if (!ctx.actions.takeReactionSlot(now, REACTION_MIN_GAP_MS)) return false;
   const reply = await ctx.api.postData(roomReactionPath(roomId), {
     emoji: REACTION_EMOJI,
   });

@@ -30,7 +30,7 @@ function mirrorContext(roomType: LiveRoomType = 'audioParty', isHost = false) {
     },
     () => undefined,
   );
-  Object.assign(ctx, { roomId: 'R1', userId: 'A', roomType, isHost });
+  ctx.enterRoom({ roomId: 'R1', userId: 'A', userName: 'A', roomType, isHost });
   const apply = (snapshot: JsonObject) =>
     applySnapshot(ctx, snapshot, 'A', ctx.joinGeneration, 'R1');
   return { ctx, policies, apply };
@@ -61,10 +61,12 @@ describe('seat board', () => {
     const { ctx } = mirrorContext();
     parseSeatsFromBackend(ctx, [seat(5), seat(6)]);
     parseSeatsFromBackend(ctx, list);
-    expect(ctx.seats).toHaveLength(18);
-    expect(ctx.seats.map((s) => s.index)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(ctx.board.seats).toHaveLength(18);
+    expect(ctx.board.seats.map((s) => s.index)).toEqual(
+      Array.from({ length: 18 }, (_, i) => i + 1),
+    );
     const taken = Object.fromEntries(
-      ctx.seats.filter((s) => s.userId !== undefined).map((s) => [s.index, s.userId]),
+      ctx.board.seats.filter((s) => s.userId !== undefined).map((s) => [s.index, s.userId]),
     );
     expect(taken).toEqual(occupied);
   });
@@ -79,25 +81,25 @@ describe('seat board', () => {
       seat(4, { user_id: 'self', is_self_muted: 1 }),
       seat(5, { user_id: 'unknown', is_speaking: true }),
     ]);
-    expect(ctx.seats.slice(0, 5).map((s) => s.isSpeaking)).toEqual([
+    expect(ctx.board.seats.slice(0, 5).map((s) => s.isSpeaking)).toEqual([
       true,
       false,
       false,
       false,
       false,
     ]);
-    expect(ctx.seats[0]?.avatarUrl).toBe(`${TEST_BASE_URL}/storage/a.png`);
-    expect(ctx.seats[1]?.avatarUrl).toBe('');
+    expect(ctx.board.seats[0]?.avatarUrl).toBe(`${TEST_BASE_URL}/storage/a.png`);
+    expect(ctx.board.seats[1]?.avatarUrl).toBe('');
   });
 
   it('keeps the previous board when a seat is malformed; the next good list rebuilds it', () => {
     const { ctx } = mirrorContext();
     parseSeatsFromBackend(ctx, [seat(1), seat(2)]);
-    const before = ctx.seats;
+    const before = ctx.board.seats;
     expect(() => parseSeatsFromBackend(ctx, [seat(3), seat(4, { level: 'high' })])).toThrow();
-    expect(ctx.seats).toBe(before);
+    expect(ctx.board.seats).toBe(before);
     parseSeatsFromBackend(ctx, [seat(4)]);
-    expect(ctx.seats.filter((s) => s.userId).map((s) => s.index)).toEqual([4]);
+    expect(ctx.board.seats.filter((s) => s.userId).map((s) => s.index)).toEqual([4]);
   });
 
   test.each<{ name: string; isHost: boolean; list: JsonObject[]; main: string; coHost?: number }>([
@@ -126,9 +128,9 @@ describe('seat board', () => {
   ])('video room: $name', ({ isHost, list, main, coHost }) => {
     const { ctx } = mirrorContext('videoLive', isHost);
     parseSeatsFromBackend(ctx, list);
-    expect(ctx.seats).toHaveLength(5);
-    expect(ctx.mainVideoUserId).toBe(main);
-    expect(ctx.videoCoHostSeat?.index).toBe(coHost);
+    expect(ctx.board.seats).toHaveLength(5);
+    expect(ctx.board.mainVideoUserId).toBe(main);
+    expect(ctx.board.videoCoHostSeat?.index).toBe(coHost);
   });
 });
 
@@ -200,7 +202,7 @@ describe('snapshot merge', () => {
       started_at: '2026-12-27T00:00:00Z',
     });
     apply(snapshot);
-    expect(ctx).toMatchObject(expected);
+    expect(ctx.mirror).toMatchObject(expected);
   });
 
   it('applies the capture policy, and withdraws it when the snapshot has none', () => {
@@ -214,7 +216,7 @@ describe('snapshot merge', () => {
     const { ctx, policies } = mirrorContext();
     applySnapshot(ctx, { wallpaper_url: 'new.png' }, 'A', ctx.joinGeneration - 1, 'R1');
     applySnapshot(ctx, { wallpaper_url: 'new.png' }, 'A', ctx.joinGeneration, 'R2');
-    expect(ctx.wallpaperUrl).toBe('');
+    expect(ctx.mirror.wallpaperUrl).toBe('');
     expect(policies).toEqual([]);
   });
 
@@ -226,7 +228,7 @@ describe('snapshot merge', () => {
     );
     apply({ raised_hands: [{ user_id: 'B', user_name: 'Bea', level: '4' }, { id: 7 }, 'x'] });
     expect(heard).toEqual([['B:Bea:4', '7:Viewer:0']]);
-    expect(ctx.raisedHands[0]?.username).toBe('B');
+    expect(ctx.mirror.raisedHands[0]?.username).toBe('B');
   });
 });
 

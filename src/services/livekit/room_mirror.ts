@@ -64,20 +64,24 @@ export function applySnapshot(
   );
 
   const hostDisplayId = readText(snapshot.host_display_id);
-  if (hostDisplayId !== undefined) ctx.hostDisplayId = hostDisplayId;
-  if (typeof snapshot.started_at === 'string') ctx.startedAt = readDate(snapshot.started_at);
+  if (hostDisplayId !== undefined) ctx.mirror.update({ hostDisplayId });
+  if (typeof snapshot.started_at === 'string') {
+    ctx.mirror.update({ startedAt: readDate(snapshot.started_at) });
+  }
   if (typeof snapshot.cohost_auto_join_enabled === 'boolean') {
-    ctx.cohostAutoJoinEnabled = snapshot.cohost_auto_join_enabled;
+    ctx.mirror.update({ cohostAutoJoinEnabled: snapshot.cohost_auto_join_enabled });
   }
   if (typeof snapshot.can_manage_cohost_auto_join === 'boolean') {
-    ctx.canManageCohostAutoJoin = snapshot.can_manage_cohost_auto_join;
+    ctx.mirror.update({ canManageCohostAutoJoin: snapshot.can_manage_cohost_auto_join });
   }
   if (snapshot.can_moderate_room != null) {
-    ctx.canModerateRoom = snapshot.can_moderate_room === true;
+    ctx.mirror.update({ canModerateRoom: snapshot.can_moderate_room === true });
   }
   // A null wallpaper is the room's way of taking it down.
-  if (snapshot.wallpaper_url === null) ctx.wallpaperUrl = '';
-  else if (typeof snapshot.wallpaper_url === 'string') ctx.wallpaperUrl = snapshot.wallpaper_url;
+  if (snapshot.wallpaper_url === null) ctx.mirror.update({ wallpaperUrl: '' });
+  else if (typeof snapshot.wallpaper_url === 'string') {
+    ctx.mirror.update({ wallpaperUrl: snapshot.wallpaper_url });
+  }
 
   if (Array.isArray(snapshot.seats)) {
     // A malformed seat keeps the old board; the rest of the snapshot and the
@@ -89,26 +93,32 @@ export function applySnapshot(
     }
   }
 
-  if (snapshot.viewers_count != null) ctx.viewersCount = intOf(snapshot.viewers_count);
+  if (snapshot.viewers_count != null) {
+    ctx.mirror.update({ viewersCount: intOf(snapshot.viewers_count) });
+  }
   const viewers = snapshot.live_viewers ?? snapshot.viewers;
-  if (Array.isArray(viewers)) ctx.viewers = copyObjects(viewers);
+  if (Array.isArray(viewers)) ctx.mirror.update({ viewers: copyObjects(viewers) });
 
   if (isJsonObject(snapshot.pk_state)) {
     const pk = snapshot.pk_state;
-    ctx.pkState = Object.freeze(structuredClone(pk));
-    ctx.pkEndsAt =
-      pk.is_pk === true ? ctx.scheduler.now() + intOf(pk.remaining_seconds) * 1000 : undefined;
+    ctx.mirror.update({
+      pkState: Object.freeze(structuredClone(pk)),
+      pkEndsAt:
+        pk.is_pk === true ? ctx.scheduler.now() + intOf(pk.remaining_seconds) * 1000 : undefined,
+    });
     syncPkOpponentStream(ctx);
   }
   if (Array.isArray(snapshot.pk_invitations)) {
-    ctx.pkInvitations = copyObjects(snapshot.pk_invitations);
+    ctx.mirror.update({ pkInvitations: copyObjects(snapshot.pk_invitations) });
   }
   if (Array.isArray(snapshot.raised_hands)) {
     const resolve = ctx.api.resolveAsset;
-    ctx.raisedHands = Object.freeze(
-      snapshot.raised_hands.filter(isJsonObject).map((hand) => raisedHand(hand, resolve)),
-    );
-    ctx.onRaisedHands.emit([...ctx.raisedHands]);
+    ctx.mirror.update({
+      raisedHands: Object.freeze(
+        snapshot.raised_hands.filter(isJsonObject).map((hand) => raisedHand(hand, resolve)),
+      ),
+    });
+    ctx.onRaisedHands.emit([...ctx.mirror.raisedHands]);
   }
   ctx.notify();
 }
@@ -150,13 +160,12 @@ export function parseSeatsFromBackend(ctx: SessionContext, list: readonly unknow
       isSpeaking: isSpeaking(ctx, seat),
     });
   }
-  ctx.seats = Object.freeze(board);
+  ctx.board.setSeats(Object.freeze(board));
   const host = board[0]?.userId;
-  ctx.mainVideoUserId = host ?? (ctx.isHost ? (ctx.userId ?? '') : '');
-  ctx.videoCoHostSeat = videoGuests(ctx)[0];
+  ctx.board.setVideoRoles(host ?? (ctx.isHost ? (ctx.userId ?? '') : ''), videoGuests(ctx)[0]);
   refreshRemoteStreams(ctx);
-  ctx.onSeatsUpdated.emit([...ctx.seats]);
-  ctx.onVideoCoHostUpdated.emit(ctx.videoCoHostSeat);
+  ctx.onSeatsUpdated.emit([...ctx.board.seats]);
+  ctx.onVideoCoHostUpdated.emit(ctx.board.videoCoHostSeat);
   ctx.notify();
 }
 
@@ -165,9 +174,9 @@ export function parseSeatsFromBackend(ctx: SessionContext, list: readonly unknow
  * battle's end while it runs, within 0..600.
  */
 export function pkStateNow(ctx: SessionContext): Readonly<JsonObject> {
-  const copy: JsonObject = { ...ctx.pkState };
-  if (copy.is_pk === true && ctx.pkEndsAt !== undefined) {
-    const seconds = Math.trunc((ctx.pkEndsAt - ctx.scheduler.now()) / 1000);
+  const copy: JsonObject = { ...ctx.mirror.pkState };
+  if (copy.is_pk === true && ctx.mirror.pkEndsAt !== undefined) {
+    const seconds = Math.trunc((ctx.mirror.pkEndsAt - ctx.scheduler.now()) / 1000);
     copy.remaining_seconds = Math.min(PK_MAX_REMAINING_SECONDS, Math.max(0, seconds));
   }
   return Object.freeze(copy);

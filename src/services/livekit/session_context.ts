@@ -10,38 +10,39 @@ import { MicSeatModel } from '../../models/stream_model';
 import type { UserModel } from '../../models/user_model';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { MissingHandlerError } from '../../platform/native_channels';
-import type { MediaRoom, MediaRoomFactory, MediaVideoTarget } from '../../platform/media_room';
+import type { MediaRoomFactory } from '../../platform/media_room';
 import type { RuntimePermissions } from '../../platform/runtime_permissions';
-import type { Scheduler, TimerHandle } from '../../platform/scheduler';
+import type { Scheduler } from '../../platform/scheduler';
 import { detach, errorTypeName } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
-import type { RefreshLoop } from '../../utils/refresh_loop';
-import type { ApiService } from '../api_service';
+import type { ApiPart } from '../api_service';
 import type { SessionEvent } from '../app_state';
 import { LiveAudioRouting } from '../live_audio_routing';
-import { LiveScreenService, type LiveScreenLease } from '../live_screen_service';
+import { LiveScreenService } from '../live_screen_service';
 import { RoomCameraPrivacy } from '../room_camera_privacy';
+import {
+  IdleWatch,
+  LocalDeviceState,
+  MediaConnectionState,
+  PkMediaState,
+  PollState,
+  PublishingState,
+  RoomActionState,
+  RoomMirrorState,
+  type RoomRealtime,
+  RoomTimers,
+  ScreenLeaseState,
+  SeatBoard,
+  VideoViewState,
+} from './session_parts';
+
+export type { LiveVideoView, RoomRealtime } from './session_parts';
 
 export type LiveConnectionState =
   'disconnected' | 'connecting' | 'connected' | 'reconnecting' | 'failed';
 
 export type LiveRoomType = 'videoLive' | 'audioParty';
-
-/**
- * A video the room screens place on their stages: which track of which media
- * room, and how to draw it. `key` changes whenever the drawing must start
- * again (another track, the own preview's mirror or camera side).
- */
-export interface LiveVideoView {
-  readonly key: string;
-  readonly room: MediaRoom;
-  readonly target: MediaVideoTarget;
-  readonly isOwn: boolean;
-  readonly mirrored: boolean;
-  /** Drawn through the beauty filter (the own and the main video). */
-  readonly beauty: boolean;
-}
 
 /** One room chat line as the session writes it into the application state's chat store. */
 export interface LiveChatLine {
@@ -73,15 +74,9 @@ export interface LiveSessionAccount {
   readonly sessionEvents: Pick<EventStream<SessionEvent>, 'subscribe'>;
 }
 
-export type LiveSessionApi = Pick<
-  ApiService,
-  | 'joinRoom'
-  | 'leaveRoom'
-  | 'endRoom'
-  | 'getLiveMediaConfig'
-  | 'getData'
-  | 'postData'
-  | 'resolveAsset'
+export type LiveSessionApi = ApiPart<
+  { rooms: 'joinRoom' | 'leaveRoom' | 'endRoom' | 'getLiveMediaConfig' },
+  'getData' | 'postData' | 'resolveAsset'
 >;
 
 /**
@@ -109,14 +104,6 @@ export const idleStreamMusic: StreamMusicControls = {
   detachFromLiveRoom: () => Promise.resolve(),
   stop: () => Promise.resolve(),
 };
-
-/** The room's socket as the session keeps it. */
-export interface RoomRealtime {
-  /** Its room channel is subscribed (the 3 s poll then rests). */
-  readonly subscribed: boolean;
-  start(): void;
-  dispose(): void;
-}
 
 export interface RoomRealtimeOptions {
   readonly roomId: string;
@@ -237,6 +224,8 @@ export interface LiveSessionSnapshot {
 }
 
 export const AUDIO_PARTY_SEATS = 18;
+/** Enough for every stage of a room; the kept video views start again past it. */
+export const MAX_CACHED_VIDEO_VIEWS = 32;
 export const VIDEO_LIVE_SEATS = 5;
 
 export function placeholderSeats(count: number): readonly MicSeatModel[] {
@@ -266,6 +255,20 @@ export class SessionContext {
   hooks: LiveRoomHooks;
   readonly audioRouting: LiveAudioRouting;
 
+  // The parts one concern owns (`session_parts.ts`).
+  readonly idle: IdleWatch;
+  readonly lease = new ScreenLeaseState();
+  readonly pk = new PkMediaState();
+  readonly devices = new LocalDeviceState();
+  readonly poll = new PollState();
+  readonly mediaConnection = new MediaConnectionState();
+  readonly publish = new PublishingState();
+  readonly mirror = new RoomMirrorState();
+  readonly board = new SeatBoard(placeholderSeats(AUDIO_PARTY_SEATS));
+  readonly views = new VideoViewState(MAX_CACHED_VIDEO_VIEWS);
+  readonly timers = new RoomTimers();
+  readonly actions = new RoomActionState();
+
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
   readonly onRoomEntrance = new EventStream<LiveRoomEntrance>();
@@ -277,119 +280,30 @@ export class SessionContext {
   readonly onRoomAlerts = new EventStream<LiveRoomAlert>();
   readonly onReaction = new EventStream<string>();
 
-  // Session
-  roomId: string | undefined;
-  userId: string | undefined;
-  userName: string | undefined;
-  isHost = false;
-  roomType: LiveRoomType = 'videoLive';
-  connectionState: LiveConnectionState = 'disconnected';
-  message: string | undefined;
-  pinRequired = false;
-  joinGeneration = 0;
-  sessionRevoked = false;
-  idleClosing = false;
-  /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
-  joinPin: string | undefined;
-  operationChain: Promise<unknown> = Promise.resolve();
-  /** The 3 s event poll and the 15 s heartbeat of the joined room. */
-  pollLoop: RefreshLoop<void> | undefined;
-  heartbeatLoop: RefreshLoop<void> | undefined;
-  realtime: RoomRealtime | undefined;
-  seats: readonly MicSeatModel[] = placeholderSeats(AUDIO_PARTY_SEATS);
+  // The session's core: read here, changed only through the methods below.
+  private _roomId: string | undefined;
+  private _userId: string | undefined;
+  private _userName: string | undefined;
+  private _isHost = false;
+  private _roomType: LiveRoomType = 'videoLive';
+  private _connectionState: LiveConnectionState = 'disconnected';
+  private _message: string | undefined;
+  private _pinRequired = false;
+  private _joinGeneration = 0;
+  private _sessionRevoked = false;
+  private _joinPin: string | undefined;
+  private _operationChain: Promise<unknown> = Promise.resolve();
   /** Room and user pairs whose own host entrance was shown in this run. */
   readonly entrancesShown = new Set<string>();
 
-  // Screen capture
-  screenLease: LiveScreenLease | undefined;
-  captureSaving = false;
-
-  // Idle limit (epoch ms)
-  backgroundedAt: number | undefined;
-  minimizedAt: number | undefined;
-  idleTimer: TimerHandle | undefined;
-  /** Stops observing the app's lifecycle; set from the join until the leave. */
-  offLifecycle: (() => void) | undefined;
-
   // Room mirror (all reset by the leave)
-  /** Id of the last room event taken; undefined until a join or a successful poll sets it. */
-  eventCursor: number | undefined;
-  pollInFlight = false;
-  /** Join generation of the poll in flight; a poll of an old join never blocks the new one. */
-  pollGeneration: number | undefined;
-  /** A poll was asked for while one ran: exactly one more follows it. */
-  pollAgain = false;
-  /** Join generation of the heartbeat in flight. */
-  heartbeatGeneration: number | undefined;
-  viewers: readonly JsonObject[] = Object.freeze([]);
-  viewersCount: number | undefined;
-  raisedHands: readonly UserModel[] = Object.freeze([]);
-  pkState: Readonly<JsonObject> = Object.freeze({});
-  /** Epoch ms. */
-  pkEndsAt: number | undefined;
-  pkInvitations: readonly JsonObject[] = Object.freeze([]);
-  hostDisplayId = '';
-  startedAt: Date | undefined;
-  wallpaperUrl = '';
-  canModerateRoom = false;
-  cohostAutoJoinEnabled = true;
-  canManageCohostAutoJoin = false;
-  mainVideoUserId = '';
-  videoCoHostSeat: MicSeatModel | undefined;
   /** Ids of chat events already streamed in this room. */
   readonly seenChatIds = new Set<string>();
   /** Audio level × 100 by participant identity of both media rooms; the remote-stream handling keeps it. */
   readonly audioLevels = new Map<string, number>();
 
-  // Remote streams and video views (all reset by the leave)
-  /** Volume last applied per media room and remote audio track sid; forgotten when its track goes. */
-  readonly remoteVolumes = new Map<string, number>();
-  /** The user chosen for the main video of the video room. */
-  focusedVideoUserId: string | undefined;
-  mainVideoView: LiveVideoView | undefined;
-  guestVideoView: LiveVideoView | undefined;
-  /** Video guests by seat index, the PK opponent under 0. */
-  seatVideoViews: ReadonlyMap<number, LiveVideoView> = new Map();
-  /** Views by identity key, so an unchanged video keeps its view object. */
-  readonly videoViewCache = new Map<string, LiveVideoView>();
-
-  // PK opponent media
-  pkMediaRoom: MediaRoom | undefined;
-  offPkMedia: (() => void) | undefined;
-  /** Room id whose media `pkMediaRoom` serves or is being connected. */
-  opponentRoomId: string | undefined;
-  pkMediaChain: Promise<unknown> = Promise.resolve();
-  pkMediaGeneration = 0;
-
-  // Media
-  mediaServerUrl = '';
-  gameButtonEnabled = true;
-  mediaRoom: MediaRoom | undefined;
-  offMediaEvents: (() => void) | undefined;
-  mediaRoomActive = false;
-  mediaCanPublish = false;
-
   // Publishing and devices
-  publishing = false;
-  onStage = false;
-  micOn = true;
-  hostMuted = false;
-  /** Settles when the running publishing sync ends. */
-  publishSync: Promise<unknown> | undefined;
-  /** Another sync was asked for while one ran: the running one loops once more. */
-  publishSyncAgain = false;
-  micToggleBusy = false;
-  frontCamera = true;
-  mirrored = true;
-  flashOn = false;
-  voiceVolume = 1;
-  groupVolume = 1;
   readonly camera: RoomCameraPrivacy;
-
-  // Room actions
-  cohostAutoJoinSaving = false;
-  /** Scheduler time of the last reaction attempt. */
-  lastReactionAt: number | undefined;
 
   private _snapshot: LiveSessionSnapshot | undefined;
   private readonly _notify: () => void;
@@ -408,6 +322,7 @@ export class SessionContext {
     this.screens = deps.screens ?? new LiveScreenService(noHost);
     this.capture = deps.capture ?? idleCapturePolicy;
     this.hooks = { ...idleRoomHooks, ...deps.hooks };
+    this.idle = new IdleWatch(deps.scheduler);
     // The answer is not used: audio plays without Bluetooth headsets too.
     this.audioRouting = new LiveAudioRouting(
       () => this.permissions.request('bluetoothConnect'),
@@ -421,12 +336,110 @@ export class SessionContext {
     });
   }
 
+  get roomId(): string | undefined {
+    return this._roomId;
+  }
+  get userId(): string | undefined {
+    return this._userId;
+  }
+  get userName(): string | undefined {
+    return this._userName;
+  }
+  get isHost(): boolean {
+    return this._isHost;
+  }
+  get roomType(): LiveRoomType {
+    return this._roomType;
+  }
+  get connectionState(): LiveConnectionState {
+    return this._connectionState;
+  }
+  /** The reason of the last failure, shown by the calling screen; undefined after a success. */
+  get message(): string | undefined {
+    return this._message;
+  }
+  /** The last join was refused for a missing or wrong PIN. */
+  get pinRequired(): boolean {
+    return this._pinRequired;
+  }
+  /** Raised by every join, leave and revocation; requests re-check it after each wait. */
+  get joinGeneration(): number {
+    return this._joinGeneration;
+  }
+  get sessionRevoked(): boolean {
+    return this._sessionRevoked;
+  }
+  /** PIN of the last successful join; never part of a snapshot or a diagnostic. */
+  get joinPin(): string | undefined {
+    return this._joinPin;
+  }
+
+  setConnectionState(state: LiveConnectionState): void {
+    this._connectionState = state;
+  }
+
+  setMessage(message: string | undefined): void {
+    this._message = message;
+  }
+
+  setPinRequired(required: boolean): void {
+    this._pinRequired = required;
+  }
+
+  setJoinPin(pin: string | undefined): void {
+    this._joinPin = pin;
+  }
+
+  /** A join, a leave or a revocation begins: every request of an earlier one is stale. */
+  nextJoinGeneration(): number {
+    this._joinGeneration += 1;
+    return this._joinGeneration;
+  }
+
+  /** A join begins: a new generation, no revocation; the room is taken with `enterRoom`. */
+  beginJoin(): number {
+    this._sessionRevoked = false;
+    return this.nextJoinGeneration();
+  }
+
+  enterRoom(room: {
+    readonly roomId: string;
+    readonly userId: string;
+    readonly userName: string;
+    readonly isHost: boolean;
+    readonly roomType: LiveRoomType;
+  }): void {
+    this._roomId = room.roomId;
+    this._userId = room.userId;
+    this._userName = room.userName;
+    this._isHost = room.isHost;
+    this._roomType = room.roomType;
+  }
+
+  /** The leave's first step: no room is held from here on. */
+  forgetRoom(): void {
+    this._roomId = undefined;
+  }
+
+  /** The leave's last step: no user either. */
+  forgetUser(): void {
+    this._userId = undefined;
+    this._userName = undefined;
+    this._isHost = false;
+  }
+
+  /** The account's session ended: a join in progress stops at its next check. */
+  revoke(): void {
+    this._sessionRevoked = true;
+    this.nextJoinGeneration();
+  }
+
   get cameraOn(): boolean {
     return this.camera.isOn;
   }
 
   private async _applyCamera(on: boolean): Promise<void> {
-    const local = this.mediaRoom?.localParticipant;
+    const local = this.mediaConnection.room?.localParticipant;
     if (!local) return;
     try {
       await local.setCameraEnabled(on);
@@ -448,42 +461,42 @@ export class SessionContext {
       message: this.message,
       pinRequired: this.pinRequired,
       sessionRevoked: this.sessionRevoked,
-      seats: this.seats,
-      publishing: this.publishing,
-      onStage: this.onStage,
-      micOn: this.micOn,
+      seats: this.board.seats,
+      publishing: this.publish.publishing,
+      onStage: this.publish.onStage,
+      micOn: this.publish.micOn,
       isCameraOn: this.cameraOn,
-      mediaRoomActive: this.mediaRoomActive,
-      mediaCanPublish: this.mediaCanPublish,
-      mediaServerUrl: this.mediaServerUrl,
-      gameButtonEnabled: this.gameButtonEnabled,
-      hostMuted: this.hostMuted,
-      micToggleBusy: this.micToggleBusy,
+      mediaRoomActive: this.mediaConnection.active,
+      mediaCanPublish: this.mediaConnection.canPublish,
+      mediaServerUrl: this.mediaConnection.serverUrl,
+      gameButtonEnabled: this.mediaConnection.gameButtonEnabled,
+      hostMuted: this.publish.hostMuted,
+      micToggleBusy: this.devices.micToggleBusy,
       isCameraEnabling: this.camera.enabling,
-      frontCamera: this.frontCamera,
-      mirrored: this.mirrored,
-      flashOn: this.flashOn,
-      voiceVolume: this.voiceVolume,
-      groupVolume: this.groupVolume,
-      cohostAutoJoinSaving: this.cohostAutoJoinSaving,
-      viewers: this.viewers,
-      viewersCount: this.viewersCount,
-      raisedHands: this.raisedHands,
-      pkEndsAt: this.pkEndsAt,
-      pkInvitations: this.pkInvitations,
-      hostDisplayId: this.hostDisplayId,
-      startedAt: this.startedAt,
-      wallpaperUrl: this.wallpaperUrl,
-      canModerateRoom: this.canModerateRoom,
-      cohostAutoJoinEnabled: this.cohostAutoJoinEnabled,
-      canManageCohostAutoJoin: this.canManageCohostAutoJoin,
-      mainVideoUserId: this.mainVideoUserId,
-      videoCoHostSeat: this.videoCoHostSeat,
-      focusedVideoUserId: this.focusedVideoUserId,
+      frontCamera: this.devices.frontCamera,
+      mirrored: this.devices.mirrored,
+      flashOn: this.devices.flashOn,
+      voiceVolume: this.devices.voiceVolume,
+      groupVolume: this.devices.groupVolume,
+      cohostAutoJoinSaving: this.actions.cohostAutoJoinSaving,
+      viewers: this.mirror.viewers,
+      viewersCount: this.mirror.viewersCount,
+      raisedHands: this.mirror.raisedHands,
+      pkEndsAt: this.mirror.pkEndsAt,
+      pkInvitations: this.mirror.pkInvitations,
+      hostDisplayId: this.mirror.hostDisplayId,
+      startedAt: this.mirror.startedAt,
+      wallpaperUrl: this.mirror.wallpaperUrl,
+      canModerateRoom: this.mirror.canModerateRoom,
+      cohostAutoJoinEnabled: this.mirror.cohostAutoJoinEnabled,
+      canManageCohostAutoJoin: this.mirror.canManageCohostAutoJoin,
+      mainVideoUserId: this.board.mainVideoUserId,
+      videoCoHostSeat: this.board.videoCoHostSeat,
+      focusedVideoUserId: this.views.focusedUserId,
       canManageRoomCapture: this.canManageRoomCapture,
       canCaptureLiveScreens: this.canCaptureLiveScreens,
-      roomScreenshotsAllowed: this.screenLease?.roomScreenshotsAllowed,
-      captureSaving: this.captureSaving,
+      roomScreenshotsAllowed: this.lease.lease?.roomScreenshotsAllowed,
+      captureSaving: this.lease.saving,
     });
     return this._snapshot;
   }
@@ -519,22 +532,11 @@ export class SessionContext {
 
   /** Forgets everything the room mirror learnt of the room (the leave). */
   resetRoomMirror(): void {
-    this.pollAgain = false;
-    this.eventCursor = undefined;
+    this.poll.dropPollAgain();
+    this.poll.setCursor(undefined);
     this.seenChatIds.clear();
     this.audioLevels.clear();
-    this.pkState = Object.freeze({});
-    this.pkEndsAt = undefined;
-    this.pkInvitations = Object.freeze([]);
-    this.viewers = Object.freeze([]);
-    this.viewersCount = undefined;
-    this.raisedHands = Object.freeze([]);
-    this.hostDisplayId = '';
-    this.startedAt = undefined;
-    this.wallpaperUrl = '';
-    this.cohostAutoJoinEnabled = true;
-    this.canManageCohostAutoJoin = false;
-    this.canModerateRoom = false;
+    this.mirror.reset();
   }
 
   /**
@@ -546,14 +548,6 @@ export class SessionContext {
     return this.hooks.pollRoomEvents();
   }
 
-  /**
-   * The room socket has its channel subscribed: pushes then signal changes
-   * and the 3 s poll rests; otherwise the poll carries the room.
-   */
-  get realtimeConnected(): boolean {
-    return this.realtime?.subscribed === true;
-  }
-
   /** A new snapshot for the listeners, who hear of it at once. */
   notify(): void {
     this._snapshot = undefined;
@@ -561,12 +555,12 @@ export class SessionContext {
   }
 
   get canManageRoomCapture(): boolean {
-    return this.isHost && this.screenLease?.canManageRoomCapture === true;
+    return this.isHost && this.lease.lease?.canManageRoomCapture === true;
   }
 
   get canCaptureLiveScreens(): boolean {
     return (
-      this.screenLease?.captureAllowed === true &&
+      this.lease.lease?.captureAllowed === true &&
       !this.sessionRevoked &&
       this.userId !== undefined &&
       this.signedInUser() === this.userId
@@ -594,8 +588,8 @@ export class SessionContext {
 
   /** Runs after the queued operation before it, whatever its end; the caller gets its own result. */
   serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.operationChain.then(operation, operation);
-    this.operationChain = result.catch(() => undefined);
+    const result = this._operationChain.then(operation, operation);
+    this._operationChain = result.catch(() => undefined);
     return result;
   }
 
@@ -606,22 +600,10 @@ export class SessionContext {
 
   /** Seats rebuilt from nothing: placeholders for the room kind, announced on the seat streams. */
   resetSeats(): void {
-    this.seats = placeholderSeats(seatCountFor(this.roomType));
-    this.mainVideoUserId = '';
-    this.videoCoHostSeat = undefined;
-    this.onSeatsUpdated.emit([...this.seats]);
+    this.board.setSeats(placeholderSeats(seatCountFor(this.roomType)));
+    this.board.setVideoRoles('', undefined);
+    this.onSeatsUpdated.emit([...this.board.seats]);
     this.onVideoCoHostUpdated.emit(undefined);
-  }
-
-  stopRoomTimers(): void {
-    this.pollLoop?.dispose();
-    this.heartbeatLoop?.dispose();
-    this.pollLoop = undefined;
-    this.heartbeatLoop = undefined;
-  }
-
-  get roomTimersRunning(): boolean {
-    return this.pollLoop !== undefined && this.heartbeatLoop !== undefined;
   }
 }
 

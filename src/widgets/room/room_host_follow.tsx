@@ -39,7 +39,7 @@ export function RoomHostFollow({ hostId, compact }: RoomHostFollowProps) {
   useEffect(() => {
     let current = true;
     const revision = follows.revision;
-    void api.getUserProfileFull(hostId, viewerId || null).then((answer) => {
+    void api.users.getUserProfileFull(hostId, viewerId || null).then((answer) => {
       // A late answer for another host, or after the view went, is dropped;
       // the revision keeps it from undoing a follow made meanwhile.
       if (current && answer) follows.seed(hostId, answer, revision);

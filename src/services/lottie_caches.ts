@@ -1,10 +1,18 @@
 import type { JsonObject } from '../utils/json';
-import { perOwner, SharedAnswers } from '../utils/shared_answers';
+import { SharedAnswers } from '../utils/shared_answers';
 
 /** Files past this size are parsed for each view rather than kept. */
 export const MAX_SHARED_LOTTIE_BYTES = 512 * 1024;
 
 export type LottieParser = (bytes: Uint8Array) => JsonObject;
+
+/** The first frame of a Lottie animation as a picture, with the animation's length. */
+export interface LottieStill {
+  /** An SVG picture (a data URL): shown through an image, it runs nothing. */
+  readonly src: string;
+  /** The animation's own length, 0 when it states none. */
+  readonly durationMs: number;
+}
 
 interface Parsed {
   readonly data: JsonObject;
@@ -13,7 +21,8 @@ interface Parsed {
 
 /**
  * Parsed animations by URL. A frame shown on every card of a list is read
- * and parsed once, not once per card.
+ * and parsed once, not once per card. One per app, built by the composition
+ * root (`AppServices.lottieData`).
  */
 export class LottieDataCache {
   private readonly _answers: SharedAnswers<Parsed>;
@@ -40,5 +49,12 @@ export class LottieDataCache {
   }
 }
 
-/** The cache of the Lottie views over one byte source (the app's room media). */
-export const lottieDataOf = perOwner(() => new LottieDataCache());
+/**
+ * The stills of the Lottie views by fit and file ("<fit> <url>"). One per
+ * app, built by the composition root (`AppServices.lottieStills`).
+ */
+export class LottieStillCache extends SharedAnswers<LottieStill> {
+  constructor(limit = 16) {
+    super(limit);
+  }
+}

@@ -1,4 +1,4 @@
-import { LottieDataCache, MAX_SHARED_LOTTIE_BYTES, type LottieParser } from './lottie_data_cache';
+import { LottieDataCache, MAX_SHARED_LOTTIE_BYTES, type LottieParser } from './lottie_caches';
 
 const parse: LottieParser = (bytes) => ({ layers: [], size: bytes.length });
 const parser = () => Promise.resolve(parse);
