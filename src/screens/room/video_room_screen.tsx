@@ -54,6 +54,7 @@ import {
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
 import { PkCountdownText, pkRoomViews } from './pk_room_popups';
+import { keepSameSeats } from './audio_room_details';
 import { pkBattlesPage } from './pk_battles_screen';
 import {
   VideoRoomController,
@@ -378,16 +379,22 @@ function useVideoRoom<T>(controller: VideoRoomController, select: (s: VideoRoomV
 const NO_SEATS: readonly MicSeatModel[] = [];
 const NO_VIEWERS: readonly never[] = [];
 
-/** The session's seats while it holds the room on screen, else none. */
+/**
+ * The session's seats while it holds the room on screen, else none. The
+ * room's poll reads an unchanged board again every few seconds: the seats
+ * drawn stay the same array until a seat draws otherwise.
+ */
 function useRoomSeats(roomId: string): readonly MicSeatModel[] {
-  return useLiveSession((s) => (s.roomId === roomId ? s.seats : NO_SEATS));
+  const kept = useRef(NO_SEATS);
+  return useLiveSession((s) => {
+    kept.current = keepSameSeats(kept.current, s.roomId === roomId ? s.seats : NO_SEATS);
+    return kept.current;
+  });
 }
 
 /** The host's cosmetics: those on the host's seat, else the room's listed ones. */
 function useHostCosmetics(stream: LiveStreamModel): EquippedCosmetics {
-  const onSeat = useLiveSession((s) =>
-    s.roomId === stream.id ? s.seats[0]?.equippedProducts : undefined,
-  );
+  const onSeat = useRoomSeats(stream.id)[0]?.equippedProducts;
   return onSeat && onSeat.size > 0 ? onSeat : stream.equippedProducts;
 }
 
