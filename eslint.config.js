@@ -42,10 +42,27 @@ const gamesWidgetsGroup = {
   message: gamesViewsOnly,
 };
 const devGroup = { group: ['**/dev/**'], message: devOnly };
+// Test code: the tests, their shared helpers (src/test/) and the helpers still kept beside
+// the code they test. Only test code, src/dev/ (the demo build and the benches) and
+// scripts/ import src/test/.
+const TEST_HELPER = '*_test_{support,fixtures,harness,table,fakes}.{ts,tsx}';
+const TEST_CODE = [
+  'src/**/*.test.{ts,tsx}',
+  `src/**/${TEST_HELPER}`,
+  'src/test_setup.ts',
+  'src/test/**',
+];
+const testOnly =
+  'src/test/ is test code: the app does not import it (tests, src/dev/ and the benches do).';
+const testGroup = { group: ['**/test/**'], message: testOnly };
 // no-restricted-imports does not see import(): the same limits for lazy imports.
 const lazyDevImport = {
   selector: 'ImportExpression[source.value=/(^|\\/)dev\\//]',
   message: devOnly,
+};
+const lazyTestImport = {
+  selector: 'ImportExpression[source.value=/(^|\\/)test\\//]',
+  message: testOnly,
 };
 const lazyWidgetsImport = {
   selector: `ImportExpression[source.value=/(^|\\/)widgets\\/(?!(${SHARED_UI.join('|')})$)/]`,
@@ -114,9 +131,10 @@ export default tseslint.config(
     // Everything in the app outside the platform layer reaches the platform
     // only through the adapters of src/platform.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/test/**'],
+    ignores: ['src/platform/**', ...TEST_CODE],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformGroup] }],
+      'no-restricted-imports': ['error', { patterns: [platformGroup, testGroup] }],
+      'no-restricted-syntax': ['error', lazyTestImport],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: platformOnly },
@@ -129,6 +147,23 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer's own adapters and fakes are product code too.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: TEST_CODE,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testGroup] }],
+      'no-restricted-syntax': ['error', lazyTestImport],
+    },
+  },
+  {
+    // The demo build and the benches drive the app with the test doubles.
+    files: ['src/dev/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformGroup] }],
+      'no-restricted-syntax': 'off',
+    },
+  },
+  {
     // Services are framework-free and know nothing of the games built on them.
     files: ['src/services/**/*.ts', 'src/models/**/*.ts'],
     ignores: ['src/**/*.test.{ts,tsx}', ...COMPOSITION_ROOT],
@@ -137,10 +172,10 @@ export default tseslint.config(
         'error',
         {
           paths: [noReactInServices],
-          patterns: [platformGroup, servicesNoViews, servicesNoGames],
+          patterns: [platformGroup, servicesNoViews, servicesNoGames, testGroup],
         },
       ],
-      'no-restricted-syntax': ['error', lazyGamesImport],
+      'no-restricted-syntax': ['error', lazyGamesImport, lazyTestImport],
     },
   },
   {
@@ -149,7 +184,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [noReactInServices], patterns: [platformGroup, servicesNoViews] },
+        { paths: [noReactInServices], patterns: [platformGroup, servicesNoViews, testGroup] },
       ],
     },
   },
@@ -158,17 +193,17 @@ export default tseslint.config(
     // widgets nor games reach into the demo and test code of src/dev. (Rule options replace
     // those of earlier blocks, so each block repeats the platform group where it applies.)
     files: ['src/games/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: TEST_CODE,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [platformGroup, gamesWidgetsGroup, devGroup] },
+        { patterns: [platformGroup, gamesWidgetsGroup, devGroup, testGroup] },
       ],
-      'no-restricted-syntax': ['error', lazyDevImport, lazyWidgetsImport],
+      'no-restricted-syntax': ['error', lazyDevImport, lazyWidgetsImport, lazyTestImport],
     },
   },
   {
-    files: ['src/games/**/*.test.{ts,tsx}'],
+    files: ['src/games/**/*.test.{ts,tsx}', `src/games/**/${TEST_HELPER}`],
     rules: {
       'no-restricted-imports': ['error', { patterns: [gamesWidgetsGroup, devGroup] }],
       'no-restricted-syntax': ['error', lazyDevImport, lazyWidgetsImport],
@@ -176,14 +211,17 @@ export default tseslint.config(
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    ignores: TEST_CODE,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformGroup, devGroup, widgetsNoScreens] }],
-      'no-restricted-syntax': ['error', lazyDevImport, lazyScreensImport],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [platformGroup, devGroup, widgetsNoScreens, testGroup] },
+      ],
+      'no-restricted-syntax': ['error', lazyDevImport, lazyScreensImport, lazyTestImport],
     },
   },
   {
-    files: ['src/widgets/**/*.test.{ts,tsx}'],
+    files: ['src/widgets/**/*.test.{ts,tsx}', `src/widgets/**/${TEST_HELPER}`],
     rules: {
       'no-restricted-imports': ['error', { patterns: [devGroup] }],
       'no-restricted-syntax': ['error', lazyDevImport],

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
-import { expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { ValueNotifier } from '../services/observable';
-import { useServiceValue } from './use_service';
+import { useServiceRecord, useServiceValue } from './use_service';
 
 interface Figures {
   readonly name: string;
@@ -38,3 +38,30 @@ test.each([
     expect(view.getByTestId('value').textContent).toBe(shown);
   },
 );
+
+describe('useServiceRecord', () => {
+  it('re-renders when a field drawn from either service changes, not when both stay', () => {
+    const volume = new ValueNotifier(3);
+    const muted = new ValueNotifier(false);
+    const seen: { loud: boolean; muted: boolean }[] = [];
+    function View() {
+      const record = useServiceRecord([volume, muted], () => ({
+        loud: volume.value > 5,
+        muted: muted.value,
+      }));
+      seen.push(record);
+      return null;
+    }
+    render(<View />);
+    act(() => (volume.value = 4));
+    expect(seen).toHaveLength(1);
+    act(() => (volume.value = 7));
+    act(() => (muted.value = true));
+    act(() => (volume.value = 8));
+    expect(seen).toEqual([
+      { loud: false, muted: false },
+      { loud: true, muted: false },
+      { loud: true, muted: true },
+    ]);
+  });
+});

@@ -1,5 +1,6 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import type { Observable } from '../services/observable';
+import { sameFields } from './same_fields';
 
 /**
  * The one way a view reads a service: re-renders after every change the
@@ -31,4 +32,28 @@ export function useServiceValue<S extends Observable, T>(
     return next;
   };
   return useSyncExternalStore(service.subscribe, read, read);
+}
+
+/**
+ * Reads a flat record drawn from several services (the same ones for the
+ * view's life); re-renders only when one of its fields changes
+ * (`Object.is` per field), though `read` builds a new record each time.
+ */
+export function useServiceRecord<T extends object>(
+  services: readonly Observable[],
+  read: () => T,
+): T {
+  const [subscribe] = useState(() => (changed: () => void) => {
+    const offs = services.map((service) => service.subscribe(changed));
+    return () => offs.forEach((off) => off());
+  });
+  const last = useRef<T | undefined>(undefined);
+  const current = () => {
+    const next = read();
+    const kept = last.current;
+    if (kept !== undefined && sameFields(kept, next)) return kept;
+    last.current = next;
+    return next;
+  };
+  return useSyncExternalStore(subscribe, current, current);
 }

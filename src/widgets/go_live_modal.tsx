@@ -14,7 +14,7 @@ import {
   type GoLiveMode,
   type GoLivePrivacy,
 } from './go_live_launch';
-import type { HostGuardOpener } from './host_approval_guard_modal';
+import type { HostGuardOpener } from './host_guard_opener';
 import { Icon } from './icon';
 import { checkCircleIcon } from './icon_shapes/check_circle';
 import { closeIcon } from './icon_shapes/close';

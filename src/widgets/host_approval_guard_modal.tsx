@@ -6,6 +6,7 @@ import { describe } from '../utils/errors';
 import { AppAlerts } from './app_alerts';
 import { FeatureAccessScope } from './feature_access_scope';
 import { GoLiveModal } from './go_live_modal';
+import type { HostGuardOpener } from './host_guard_opener';
 import { Icon, type IconShape } from './icon';
 import { campaignIcon } from './icon_shapes/campaign';
 import { closeIcon } from './icon_shapes/close';
@@ -14,7 +15,7 @@ import { faceIcon } from './icon_shapes/face';
 import { micIcon } from './icon_shapes/mic';
 import { refreshIcon } from './icon_shapes/refresh';
 import { shieldIcon } from './icon_shapes/shield';
-import { appNavigatorKey, type AppNavigator, type AppRoute, type RouteHandle } from './navigator';
+import { appNavigatorKey, type AppRoute, type RouteHandle } from './navigator';
 import { PopupTitle, showBottomSheet } from './popups';
 import styles from './host_approval_guard_modal.module.css';
 import { useAppRoutes } from './app_routes';
@@ -81,12 +82,6 @@ export function hostApprovalWhatsAppLink(
     'Hello kivo life Admin Desk, please approve my Host Verification for Live Streaming.' +
     `\nKIVO ID: ${user.displayId}\nName: ${user.name}`;
   return `https://wa.me/${encodeURIComponent(number)}?text=${encodeURIComponent(message)}`;
-}
-
-/** Where the modal was opened from: its pages open there, while it is still shown. */
-export interface HostGuardOpener {
-  readonly navigator: AppNavigator;
-  isActive(): boolean;
 }
 
 interface ButtonSpec {

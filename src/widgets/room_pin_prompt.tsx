@@ -1,18 +1,8 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { creamPopupBuilder } from '../theme/cream_popup';
-import { useServices } from '../utils/app_services_context';
-import { useOptionalRoute, type RouteHandle } from './navigator';
+import type { RouteHandle } from './navigator';
 import { PopupDescription, PopupTitle, showDialog } from './popups';
-import { backendRefusal, connectRoomWithPin, type RoomConnect } from './room_pin_loop';
 import styles from './room_pin_prompt.module.css';
-
-export {
-  backendRefusal,
-  connectRoomWithPin,
-  WRONG_PIN_TEXT,
-  type RoomConnect,
-  type RoomPinHost,
-} from './room_pin_loop';
 
 export const ROOM_PIN_LENGTH = 4;
 
@@ -100,50 +90,5 @@ export function showRoomPinDialog(
       return <PinDialog dialog={dialog} refusal={options.refusal} />;
     }),
     { name: 'room-pin', barrierDismissible: true },
-  );
-}
-
-/**
- * The PIN loop bound to the calling screen: it reads the session's
- * `pinRequired`, and when the screen goes away an open PIN dialog closes
- * and the loop answers false without another join.
- */
-export function useConnectRoomWithPin(): (connect: RoomConnect) => Promise<boolean> {
-  const { liveKit } = useServices();
-  const route = useOptionalRoute();
-  const mounted = useRef(false);
-  const openDialogs = useRef(new Set<RouteHandle<string>>());
-  useEffect(() => {
-    mounted.current = true;
-    const dialogs = openDialogs.current;
-    return () => {
-      mounted.current = false;
-      dialogs.forEach((dialog) => dialog.close());
-      dialogs.clear();
-    };
-  }, []);
-  return useCallback(
-    (connect: RoomConnect) =>
-      connectRoomWithPin(
-        {
-          isMounted: () => mounted.current && (route?.isActive ?? true),
-          pinRequired: () => liveKit.snapshot.pinRequired,
-          refusal: () => backendRefusal(liveKit.message),
-          askPin: async (refusal) => {
-            let handle: RouteHandle<string> | undefined;
-            const answer = await showRoomPinDialog({
-              refusal,
-              onOpen: (dialog) => {
-                handle = dialog;
-                openDialogs.current.add(dialog);
-              },
-            });
-            if (handle) openDialogs.current.delete(handle);
-            return answer;
-          },
-        },
-        connect,
-      ),
-    [liveKit, route],
   );
 }

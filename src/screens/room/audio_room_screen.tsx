@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { AppServices } from '../../services/app_services';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
@@ -58,6 +58,7 @@ import {
 } from './audio_room_sheets';
 import styles from './audio_room_screen.module.css';
 import { useAudioRoomComposer, type AudioRoomComposer } from './use_audio_room_composer';
+import { useSeatEmojiClock } from './use_seat_emoji_clock';
 
 export interface AudioRoomScreenProps {
   readonly room: LiveStreamModel;
@@ -437,16 +438,6 @@ const AudioRoomStatusRow = memo(function AudioRoomStatusRow({ controller }: Room
   );
 });
 
-/** The earliest seat emoji expiry after `now` (epoch ms), if any. */
-function nextEmojiExpiry(seats: readonly MicSeatModel[], now: number): number | undefined {
-  let next: number | undefined;
-  for (const seat of seats) {
-    const at = seat.emojiExpiresAt?.getTime();
-    if (at !== undefined && at > now && (next === undefined || at < next)) next = at;
-  }
-  return next;
-}
-
 /** The seat board: the seats and the user's id only, so a chat line or a figure leaves it alone. */
 const AudioRoomBoard = memo(function AudioRoomBoard({ controller, actions }: RoomPartProps) {
   const { scheduler } = useServices().platform;
@@ -454,15 +445,7 @@ const AudioRoomBoard = memo(function AudioRoomBoard({ controller, actions }: Roo
   const giftsOn = useFeatureSwitch('gifts');
   // The id alone: the user record changes with every wallet figure, which the room does not show.
   const userId = FeatureAccessScope.select((s) => s.currentUser.id);
-  const now = scheduler.now();
-  // A seat emoji goes when it expires, also while the seats stay as they are.
-  const [, expired] = useReducer((n: number) => n + 1, 0);
-  const nextExpiry = nextEmojiExpiry(seats, now);
-  useEffect(() => {
-    if (nextExpiry === undefined) return;
-    const handle = scheduler.setTimeout(expired, Math.max(0, nextExpiry - scheduler.now()));
-    return () => scheduler.clearTimeout(handle);
-  }, [nextExpiry, scheduler]);
+  const now = useSeatEmojiClock(seats, scheduler);
   return (
     <AudioRoomSeatBoard
       seats={seats}

@@ -1,8 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { MicSeatModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { useLiveSession } from '../../utils/use_live_session';
-import { useService, useServiceValue } from '../../utils/use_service';
+import { useServiceRecord, useServiceValue } from '../../utils/use_service';
 import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
 import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
@@ -20,7 +20,12 @@ import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settin
 import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import type { VideoRoomController } from './video_room_controller';
-import { videoRoomMenu, videoToolbarPlan, type VideoRoomMenuId } from './video_room_controls';
+import {
+  videoRoomMenu,
+  videoToolbarPlan,
+  type VideoRoomControlFacts,
+  type VideoRoomMenuId,
+} from './video_room_controls';
 import {
   giftChooserTitle,
   openVideoRoomGiftPanel,
@@ -54,54 +59,47 @@ export interface VideoRoomToolsInput {
   readonly openProfile: (userId: string) => void;
 }
 
+/** What the room's controls open and do; the same functions for the room's life. */
 export interface VideoRoomTools {
-  /** The control row. */
-  readonly controls: ReactNode;
-  /** The floating filters pill, while the user may publish. */
-  readonly filtersButton: ReactNode;
-  /** The chrome's "Switch to viewer", for a co-host. */
-  readonly switchToViewerButton: ReactNode;
   readonly showLiveViewers: () => void;
   readonly showCoHostSheet: () => void;
   readonly requestVideoSeat: (seat: MicSeatModel) => void;
+  readonly showHostToolsSheet: () => void;
+  readonly openRoomGifts: () => void;
+  readonly openGames: () => void;
+  /** The own microphone, or the co-host request for someone off camera. */
+  readonly microphone: () => void;
+  readonly camera: () => void;
+  readonly filters: () => void;
+  readonly switchToViewer: () => void;
 }
 
 /**
  * The video room's controls, room menu, co-host sheet, gift entry, Diamond
  * Pot and viewer list, drawn from the controller's co-host and media helpers.
+ * Built once per view; each action reads the room as it is when tapped.
  */
 export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
-  const { controller } = input;
   const services = useServices();
-  const { appState, liveKit } = services;
-  useService(controller);
-  // The row follows the switches it is drawn from.
-  useFeatureSwitch('games');
-  useFeatureSwitch('gifts');
-  useFeatureSwitch('wallet');
-  FeatureAccessScope.select((s) => s.isLoggedIn);
-  const snap = useLiveSession((s) => s);
   const latest = useRef(input);
   latest.current = input;
-  const facts = videoControlFacts(controller, snap, appState);
-  const plan = videoToolbarPlan(facts);
+  const [tools] = useState(() => videoRoomTools(services, latest));
+  const { coHosts } = input.controller;
+  useEffect(() => coHosts.sheetRequests.subscribe(tools.showCoHostSheet), [coHosts, tools]);
+  return tools;
+}
+
+function videoRoomTools(
+  services: ReturnType<typeof useServices>,
+  latest: { readonly current: VideoRoomToolsInput },
+): VideoRoomTools {
+  const { appState, liveKit } = services;
+  const { controller } = latest.current;
   const { coHosts, ownMedia } = controller;
   const shown = () => controller.shown;
+  const openProfile = (id: string) => latest.current.openProfile(id);
 
-  const showCoHostSheet = () =>
-    void showVideoCoHostSheet(latest.current.controller, {
-      openProfile: (id) => latest.current.openProfile(id),
-    });
-
-  useEffect(
-    () =>
-      coHosts.sheetRequests.subscribe(() =>
-        showVideoCoHostSheet(latest.current.controller, {
-          openProfile: (id) => latest.current.openProfile(id),
-        }),
-      ),
-    [coHosts],
-  );
+  const showCoHostSheet = () => void showVideoCoHostSheet(controller, { openProfile });
 
   const openRoomGifts = () => {
     if (!appState.featureAccess.gifts) return;
@@ -128,7 +126,7 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
 
   const showLiveViewers = () => {
     void showVideoRoomViewers(controller).then((id) => {
-      if (id !== undefined && shown()) latest.current.openProfile(id);
+      if (id !== undefined && shown()) openProfile(id);
     });
   };
 
@@ -136,13 +134,16 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     if (appState.featureAccess.wallet) void showDiamondPot();
   };
 
+  const microphone = () =>
+    void (coHosts.canPublish ? ownMedia.toggleMicFeed() : coHosts.toggleHandRequest());
+
   const menuActions: Record<VideoRoomMenuId, () => unknown> = {
     pkBattle: () =>
       controller.state.isPkActive ? controller.showPkStatusSheet() : controller.openPkMatchModal(),
     scheduledPk: () => controller.openScheduledPk(),
     emoji: () => latest.current.showEmojiPicker(),
-    myProfile: () => latest.current.openProfile(appState.currentUser.id),
-    microphone: () => (coHosts.canPublish ? ownMedia.toggleMicFeed() : coHosts.toggleHandRequest()),
+    myProfile: () => openProfile(appState.currentUser.id),
+    microphone,
     music: () => showStreamMusicBottomSheet(services.streamMusic()),
     diamondPot: showCoinBag,
     share: () => showRoomShareSheet(controller.state.currentStream),
@@ -184,53 +185,108 @@ export function useVideoRoomTools(input: VideoRoomToolsInput): VideoRoomTools {
     );
   };
 
-  const controls = (
-    <ImmersiveVideoControls
-      onComposer={input.openComposer}
-      onEmoji={input.showEmojiPicker}
-      onMicrophone={() =>
-        void (coHosts.canPublish ? ownMedia.toggleMicFeed() : coHosts.toggleHandRequest())
-      }
-      onRoomMenu={showHostToolsSheet}
-      onGames={
-        plan.games
-          ? () =>
-              void showGamesBottomSheet(appState, {
-                topUp: () => showResellerTopupSheet(appState),
-              })
-          : undefined
-      }
-      onGift={plan.gift ? openRoomGifts : undefined}
-      onCamera={plan.camera ? () => void ownMedia.toggleCameraFeed() : undefined}
-      onFilters={plan.filters ? () => void BeautyFilterBottomSheet.show() : undefined}
-      canPublish={facts.canPublish}
-      micOn={controller.state.micOn}
-      cameraOn={controller.state.cameraOn}
-      cameraEnabling={snap.isCameraEnabling}
-      micBusy={snap.micToggleBusy}
-    />
-  );
-
-  const filtersButton = facts.canPublish ? <RoomFiltersButton /> : null;
-
-  const switchToViewerButton =
-    !controller.isHost && facts.canPublish ? (
-      <button
-        type="button"
-        className={styles.switchToViewer}
-        onClick={() => void coHosts.switchToViewer()}
-      >
-        <Icon name="callEnd" size={13} />
-        <span>Switch to viewer</span>
-      </button>
-    ) : null;
-
   return {
-    controls,
-    filtersButton,
-    switchToViewerButton,
     showLiveViewers,
     showCoHostSheet,
     requestVideoSeat: (seat) => void coHosts.requestVideoSeat(seat),
+    showHostToolsSheet,
+    openRoomGifts,
+    openGames: () =>
+      void showGamesBottomSheet(appState, { topUp: () => showResellerTopupSheet(appState) }),
+    microphone,
+    camera: () => void ownMedia.toggleCameraFeed(),
+    filters: () => void BeautyFilterBottomSheet.show(),
+    switchToViewer: () => void coHosts.switchToViewer(),
   };
 }
+
+/**
+ * The facts the control row is drawn from; the view re-renders only when
+ * one of them changes, not with every change of the session or the room.
+ */
+export function useVideoControlFacts(controller: VideoRoomController): VideoRoomControlFacts {
+  const { appState, liveKit } = useServices();
+  // The account's switches and the user come through the scope.
+  useFeatureSwitch('games');
+  useFeatureSwitch('gifts');
+  useFeatureSwitch('wallet');
+  FeatureAccessScope.select((s) => s.isLoggedIn);
+  FeatureAccessScope.select((s) => s.currentUser.id);
+  return useServiceRecord([liveKit, controller], () =>
+    videoControlFacts(controller, liveKit.snapshot, appState),
+  );
+}
+
+/** The user may publish: the host, or someone on a video seat. */
+function useCanPublish(controller: VideoRoomController): boolean {
+  FeatureAccessScope.select((s) => s.currentUser.id);
+  return useServiceValue(useServices().liveKit, () => controller.coHosts.canPublish);
+}
+
+interface ToolPartProps {
+  readonly controller: VideoRoomController;
+  readonly tools: VideoRoomTools;
+}
+
+/** The control row. */
+export const VideoRoomControlRow = memo(function VideoRoomControlRow({
+  controller,
+  tools,
+  onComposer,
+  onEmoji,
+}: ToolPartProps & { readonly onComposer: () => void; readonly onEmoji: () => void }) {
+  const facts = useVideoControlFacts(controller);
+  const plan = videoToolbarPlan(facts);
+  const cameraEnabling = useLiveSession((s) => s.isCameraEnabling);
+  const micBusy = useLiveSession((s) => s.micToggleBusy);
+  return (
+    <ImmersiveVideoControls
+      onComposer={onComposer}
+      onEmoji={onEmoji}
+      onMicrophone={tools.microphone}
+      onRoomMenu={tools.showHostToolsSheet}
+      onGames={plan.games ? tools.openGames : undefined}
+      onGift={plan.gift ? tools.openRoomGifts : undefined}
+      onCamera={plan.camera ? tools.camera : undefined}
+      onFilters={plan.filters ? tools.filters : undefined}
+      canPublish={facts.canPublish}
+      micOn={facts.micOn}
+      cameraOn={facts.cameraOn}
+      cameraEnabling={cameraEnabling}
+      micBusy={micBusy}
+    />
+  );
+});
+
+/** The floating filters pill at `top`, while the user may publish. */
+export const VideoRoomFiltersPill = memo(function VideoRoomFiltersPill({
+  controller,
+  className,
+  top,
+}: {
+  readonly controller: VideoRoomController;
+  readonly className: string;
+  readonly top: number;
+}) {
+  if (!useCanPublish(controller)) return null;
+  return (
+    <div className={className} style={{ top }}>
+      <RoomFiltersButton />
+    </div>
+  );
+});
+
+/** The chrome's "Switch to viewer", for a co-host. */
+export const VideoRoomSwitchToViewer = memo(function VideoRoomSwitchToViewer({
+  controller,
+  tools,
+}: ToolPartProps) {
+  const canPublish = useCanPublish(controller);
+  if (controller.isHost || !canPublish) return null;
+  return (
+    <button type="button" className={styles.switchToViewer} onClick={tools.switchToViewer}>
+      <Icon name="callEnd" size={13} />
+      <span>Switch to viewer</span>
+    </button>
+  );
+});

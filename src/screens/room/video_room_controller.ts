@@ -1,4 +1,4 @@
-import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
+import type { LiveStreamModel } from '../../models/stream_model';
 import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveCameraService } from '../../services/live_camera_service';
@@ -15,7 +15,7 @@ import type { HostStreamExitAction } from '../../widgets/host_stream_exit_action
 import { roomDetailViewers } from './audio_room_details';
 import { RoomVisit, type RoomEndNotice, type RoomVisitDeps } from './room_visit';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
-import { VideoRoomPk, type PkRoomViews } from './video_room_pk';
+import { VideoRoomPk, type PkRoomFields, type PkRoomViews } from './video_room_pk';
 import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
 import { VideoRoomOwnMedia } from './video_room_own_media';
 
@@ -40,7 +40,7 @@ export interface FloatingHeart {
 }
 
 /** What the room screen draws; replaced whole on every change. */
-export interface VideoRoomViewState {
+export interface VideoRoomViewState extends PkRoomFields {
   readonly currentStream: LiveStreamModel;
   readonly streams: readonly LiveStreamModel[];
   readonly currentIndex: number;
@@ -58,12 +58,6 @@ export interface VideoRoomViewState {
   readonly coinsEarned: number;
   readonly viewers: readonly JsonObject[];
   readonly handRaised: boolean;
-  readonly hasCoHost: boolean;
-  readonly isPkActive: boolean;
-  /** The seat beside the host: the opponent during a battle, else the co-host. */
-  readonly coHostSeat: MicSeatModel | undefined;
-  readonly hostScore: number;
-  readonly opponentScore: number;
   readonly cameraOn: boolean;
   readonly micOn: boolean;
   readonly frontCamera: boolean;

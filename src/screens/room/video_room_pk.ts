@@ -1,4 +1,4 @@
-import { MicSeatModel } from '../../models/stream_model';
+import { MicSeatModel, type LiveStreamModel } from '../../models/stream_model';
 import type { ApiPart } from '../../services/api_service';
 import type { AppState } from '../../services/app_state';
 import type { LiveKitService } from '../../services/livekit_service';
@@ -9,7 +9,6 @@ import { detach } from '../../utils/errors';
 import { readNonEmptyText, readNumber, readText, type JsonObject } from '../../utils/json';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { activeVideoGuests } from '../../widgets/video_board_layout';
-import type { VideoRoomViewState } from './video_room_controller';
 import { pkRespondPath } from '../../services/api/pk_requests';
 
 export const PK_RESPOND_FAILED_TEXT = 'Could not respond to PK invitation.';
@@ -162,11 +161,21 @@ export interface PkRoomViews {
   openHub(eventMode: boolean): void;
 }
 
-/** The room fields the battle derives. */
-export type PkRoomFields = Pick<
-  VideoRoomViewState,
-  'hasCoHost' | 'coHostSeat' | 'isPkActive' | 'hostScore' | 'opponentScore'
->;
+/** The room fields the battle derives; the room's state holds them. */
+export interface PkRoomFields {
+  /** A real co-host or PK opponent stands beside the host. */
+  readonly hasCoHost: boolean;
+  readonly isPkActive: boolean;
+  /** The seat beside the host: the opponent during a battle, else the co-host. */
+  readonly coHostSeat: MicSeatModel | undefined;
+  readonly hostScore: number;
+  readonly opponentScore: number;
+}
+
+/** What the battle reads of the room's state: its own fields and the room on screen. */
+export interface PkRoomState extends PkRoomFields {
+  readonly currentStream: LiveStreamModel;
+}
 
 /** What the battle reads and changes of the room that holds it. */
 export interface PkRoomHost {
@@ -174,7 +183,7 @@ export interface PkRoomHost {
   /** The room's route is in the stack and the room has not closed. */
   shown(): boolean;
   roomId(): string;
-  state(): VideoRoomViewState;
+  state(): PkRoomState;
   /** The room's own observable: every change of its state. */
   readonly changes: Observable;
   patch(fields: Partial<PkRoomFields>): void;

@@ -1,9 +1,21 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import type { ChatMessage } from '../../models/chat_message';
-import type { LiveStreamModel } from '../../models/stream_model';
+import type { EquippedCosmetics } from '../../models/cosmetic_asset';
+import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
+import type { AppServices } from '../../services/app_services';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
 import { useServices } from '../../utils/app_services_context';
-import { useService } from '../../utils/use_service';
+import type { JsonObject } from '../../utils/json';
+import { useService, useServiceValue } from '../../utils/use_service';
 import { useLiveSession } from '../../utils/use_live_session';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
@@ -40,12 +52,24 @@ import {
 } from '../../widgets/video_four_person_stage';
 import { useWindowMetrics } from '../../widgets/window_metrics';
 import { PkCountdownText, pkRoomViews } from './pk_room_popups';
+import { keepSameSeats } from './audio_room_details';
 import { pkBattlesPage } from './pk_battles_screen';
-import { VideoRoomController, type FloatingHeart } from './video_room_controller';
+import {
+  VideoRoomController,
+  type FloatingHeart,
+  type VideoRoomViewState,
+} from './video_room_controller';
 import { openVideoRoomGiftPanel } from './video_room_gifts';
 import { PAGER_KEEPS_DRAG, VideoRoomPager, type VideoRoomPagerHandle } from './video_room_pager';
 import { confirmSeatChange } from './video_room_sheets';
-import { useVideoRoomTools } from './use_video_room_tools';
+import {
+  useVideoRoomTools,
+  VideoRoomControlRow,
+  VideoRoomFiltersPill,
+  VideoRoomSwitchToViewer,
+  type VideoRoomTools,
+} from './use_video_room_tools';
+import { useSeatEmojiClock } from './use_seat_emoji_clock';
 import styles from './video_room_screen.module.css';
 
 export interface VideoRoomScreenProps {
@@ -128,7 +152,11 @@ function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
 }
 
 /** The hearts layer: the only view that re-renders when a heart comes or goes. */
-function FloatingHearts({ controller }: { readonly controller: VideoRoomController }) {
+const FloatingHearts = memo(function FloatingHearts({
+  controller,
+}: {
+  readonly controller: VideoRoomController;
+}) {
   const hearts = useService(controller.hearts).value;
   return (
     <div className={styles.hearts}>
@@ -137,7 +165,7 @@ function FloatingHearts({ controller }: { readonly controller: VideoRoomControll
       ))}
     </div>
   );
-}
+});
 
 function VideoChatLine({
   line,
@@ -194,7 +222,7 @@ type ChatRow =
   | { readonly kind: 'line'; readonly line: ChatMessage; readonly pinned: boolean };
 
 /** The room's chat, newest at the bottom, the welcome notice above the oldest line. */
-function VideoRoomChat({
+const VideoRoomChat = memo(function VideoRoomChat({
   controller,
   pinned,
   onSenderTap,
@@ -205,8 +233,8 @@ function VideoRoomChat({
   readonly onSenderTap: (senderId: string) => void;
 }) {
   const { appState } = useServices();
-  const roomId = controller.roomId;
-  const welcomeShownAt = controller.state.welcomeShownAt;
+  const roomId = useVideoRoom(controller, (s) => s.currentStream.id);
+  const welcomeShownAt = useVideoRoom(controller, (s) => s.welcomeShownAt);
   // The store's own welcome line comes first; the notice sits above it.
   const [lines, setLines] = useState(() => appState.getRoomMessages(roomId));
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -253,12 +281,371 @@ function VideoRoomChat({
       }
     />
   );
+});
+
+/** What the room's parts open: built once per controller, so the parts keep their props. */
+interface VideoRoomActions {
+  readonly openProfile: (userId: string) => void;
+  readonly openComposer: () => void;
+  readonly showEmojiPicker: () => void;
 }
+
+function videoRoomActions(
+  controller: VideoRoomController,
+  services: AppServices,
+  refs: {
+    readonly input: RefObject<HTMLInputElement | null>;
+    readonly keyboard: RefObject<number>;
+  },
+): VideoRoomActions {
+  const { liveKit, appState } = services;
+
+  const openComposer = () =>
+    controller.openComposer(refs.keyboard.current, () => {
+      const input = refs.input.current;
+      if (!input) return;
+      input.focus();
+      input.setSelectionRange(input.value.length, input.value.length);
+    });
+
+  const openProfile = (userId: string) => {
+    if (userId === '' || userId === 'system') return;
+    void showRoomUserProfile({
+      roomId: controller.roomId,
+      userId,
+      onExitLive: () => void controller.handleExit(),
+      onMention: (name) => {
+        controller.setChatText(`${controller.state.chatText}@${name} `);
+        openComposer();
+      },
+      onGift: () => openVideoRoomGiftPanel({ appState, liveKit, controller }, userId),
+    });
+  };
+
+  const showEmojiPicker = () => {
+    void openEmojiPicker({
+      title: 'Send an emoji',
+      emojis: VIDEO_ROOM_EMOJI,
+      name: 'video-emoji-picker',
+      look: 'bare',
+    }).then((emoji) => {
+      if (emoji !== undefined) controller.sendEmoji(emoji);
+    });
+  };
+
+  return { openProfile, openComposer, showEmojiPicker };
+}
+
+/** One slice of the room's state; the part re-renders only when that slice changes. */
+function useVideoRoom<T>(controller: VideoRoomController, select: (s: VideoRoomViewState) => T): T {
+  return useServiceValue(controller, (c) => select(c.state));
+}
+
+const NO_SEATS: readonly MicSeatModel[] = [];
+const NO_VIEWERS: readonly never[] = [];
+
+/**
+ * The session's seats while it holds the room on screen, else none. The
+ * room's poll reads an unchanged board again every few seconds: the seats
+ * drawn stay the same array until a seat draws otherwise.
+ */
+function useRoomSeats(roomId: string): readonly MicSeatModel[] {
+  const kept = useRef(NO_SEATS);
+  return useLiveSession((s) => {
+    kept.current = keepSameSeats(kept.current, s.roomId === roomId ? s.seats : NO_SEATS);
+    return kept.current;
+  });
+}
+
+/** The host's cosmetics: those on the host's seat, else the room's listed ones. */
+function useHostCosmetics(stream: LiveStreamModel): EquippedCosmetics {
+  const onSeat = useRoomSeats(stream.id)[0]?.equippedProducts;
+  return onSeat && onSeat.size > 0 ? onSeat : stream.equippedProducts;
+}
+
+// A number per video view object: the session keeps a view while its inputs stay the same.
+const viewNumbers = new WeakMap<object, number>();
+let lastViewNumber = 0;
+function viewNumber(view: object | undefined): number {
+  if (view === undefined) return 0;
+  let n = viewNumbers.get(view);
+  if (n === undefined) {
+    n = ++lastViewNumber;
+    viewNumbers.set(view, n);
+  }
+  return n;
+}
+
+/**
+ * What the stage and the waiting strip draw from. Each field is its own
+ * slice, and the video views count by the views the session keeps for
+ * the users on stage, so a chat line, a heart or a figure elsewhere leaves
+ * the stage alone.
+ */
+function useVideoStageInput(
+  controller: VideoRoomController,
+  onShowProfile: (userId: string) => void,
+  onRequestSeat: (seat: MicSeatModel) => void,
+): VideoStageInput {
+  const { liveKit, platform } = useServices();
+  const stream = useVideoRoom(controller, (s) => s.currentStream);
+  const cameraOn = useVideoRoom(controller, (s) => s.cameraOn);
+  const chromeBottom = useVideoRoom(controller, (s) => s.chromeBottom);
+  const isPkActive = useVideoRoom(controller, (s) => s.isPkActive);
+  const opponent = useVideoRoom(controller, (s) => s.coHostSeat);
+  const hostScore = useVideoRoom(controller, (s) => s.hostScore);
+  const opponentScore = useVideoRoom(controller, (s) => s.opponentScore);
+  // Only the battle's figures show the viewer count on the stage.
+  const roomViewers = useVideoRoom(controller, (s) => (s.isPkActive ? s.viewerCount : 0));
+  const joinFailed = useServiceValue(controller.visit, (v) => v.snapshot.status === 'failed');
+  const sessionRoomId = useLiveSession((s) => s.roomId);
+  const sessionUserId = useLiveSession((s) => s.userId);
+  const sessionState = useLiveSession((s) => s.connectionState);
+  const inRoom = sessionRoomId === stream.id;
+  const seats = useRoomSeats(stream.id);
+  const focusedUserId = useLiveSession((s) => (s.roomId === stream.id ? s.focusedVideoUserId : ''));
+  const mainVideoUserId = useLiveSession((s) => s.mainVideoUserId);
+  const sessionViewers = useLiveSession((s) =>
+    isPkActive && s.roomId === stream.id ? s.viewersCount : undefined,
+  );
+  useServiceValue(liveKit, (session) => {
+    const ids = [session.snapshot.mainVideoUserId, opponent?.userId ?? ''];
+    for (const seat of session.snapshot.seats) ids.push(seat.userId ?? '');
+    return ids.map((id) => (id === '' ? 0 : viewNumber(session.videoViewForUser(id)))).join(',');
+  });
+  // The battle's figures of the session (viewers, the opponent's name and picture).
+  useServiceValue(liveKit, (session) => (isPkActive ? pkFiguresKey(session.pkState) : ''));
+  const giftsOn = useFeatureSwitch('gifts');
+  const metrics = useWindowMetrics();
+  const now = useSeatEmojiClock(seats, platform.scheduler);
+  return {
+    stream,
+    isHost: controller.isHost,
+    cameraOn,
+    sessionRoomId,
+    sessionUserId,
+    // A refused or failed join leaves the session without a room: that failure is this room's,
+    // as is a join the visit gave up on while the session still says "connecting".
+    connectionState:
+      inRoom && !(joinFailed && sessionState === 'connecting')
+        ? sessionState
+        : joinFailed || (sessionRoomId === undefined && sessionState === 'failed')
+          ? 'failed'
+          : 'connecting',
+    seats,
+    // The session's `mainVideoUserId` is the host; the large view follows the focused user.
+    mainVideoUserId: inRoom ? focusedUserId : undefined,
+    mainVideoView: inRoom ? liveKit.videoViewForUser(mainVideoUserId) : undefined,
+    videoViewForUser: (id) => liveKit.videoViewForUser(id),
+    pk: isPkActive
+      ? {
+          opponent,
+          pkState: liveKit.pkState,
+          hostScore,
+          opponentScore,
+          remainingSeconds: controller.pk.remainingSeconds.value,
+          countdown: <PkCountdownText seconds={controller.pk.remainingSeconds} />,
+        }
+      : undefined,
+    viewerCount: sessionViewers ?? roomViewers,
+    giftsOn,
+    metrics,
+    chromeBottom,
+    now,
+    onRetryConnection: () => void controller.connect(),
+    onShowProfile,
+    onRequestSeat,
+  };
+}
+
+/** The battle's figures that the split stage reads of the session's PK state. */
+function pkFiguresKey(pk: Readonly<JsonObject>): string {
+  return JSON.stringify([
+    pk.host_viewers,
+    pk.opponent_viewers,
+    pk.opponent_name,
+    pk.opponent_avatar,
+  ]);
+}
+
+interface RoomPartProps {
+  readonly controller: VideoRoomController;
+  readonly actions: VideoRoomActions;
+  readonly tools: VideoRoomTools;
+}
+
+/** The video stage: the videos, the rail or the PK split, the connection panel. */
+const VideoRoomStagePart = memo(function VideoRoomStagePart({
+  controller,
+  actions,
+  tools,
+}: RoomPartProps) {
+  const input = useVideoStageInput(controller, actions.openProfile, tools.requestVideoSeat);
+  return (
+    <div className={styles.fill} data-testid="video-room-stage">
+      <VideoFourPersonStage input={input} />
+    </div>
+  );
+});
+
+/** The waiting seats under the PK split. */
+const VideoRoomWaitingStrip = memo(function VideoRoomWaitingStrip({
+  controller,
+  actions,
+  tools,
+  top,
+}: RoomPartProps & { readonly top: number }) {
+  const input = useVideoStageInput(controller, actions.openProfile, tools.requestVideoSeat);
+  return (
+    <div className={styles.waitingStrip} style={{ top }}>
+      <VideoStageWaitingSeats input={input} />
+    </div>
+  );
+});
+
+/** The header: the host, the figures and the viewers. */
+const VideoRoomHeaderPart = memo(function VideoRoomHeaderPart({
+  controller,
+  actions,
+  tools,
+}: RoomPartProps) {
+  const { liveKit } = useServices();
+  const { isHost } = controller;
+  const stream = useVideoRoom(controller, (s) => s.currentStream);
+  const isPkActive = useVideoRoom(controller, (s) => s.isPkActive);
+  const viewerCount = useVideoRoom(controller, (s) => s.viewerCount);
+  const coinsEarned = useVideoRoom(controller, (s) => s.coinsEarned);
+  const hostCosmetics = useHostCosmetics(stream);
+  const hostDisplayId = useLiveSession((s) => s.hostDisplayId);
+  const startedAt = useLiveSession((s) => s.startedAt);
+  const viewers = useLiveSession((s) => (s.roomId === stream.id ? s.viewers : NO_VIEWERS));
+  const guestIds = useServiceValue(liveKit, (session) =>
+    session.videoGuests.map((seat) => seat.userId ?? '').join('\n'),
+  );
+  const preferredViewerIds = useMemo(
+    () => [stream.hostId, ...(guestIds === '' ? [] : guestIds.split('\n'))],
+    [stream.hostId, guestIds],
+  );
+  const walletOn = useFeatureSwitch('wallet');
+  const giftsOn = useFeatureSwitch('gifts');
+  return (
+    <RoomLiveHeader
+      hostName={stream.hostName}
+      hostDisplayId={hostDisplayId}
+      hostAvatar={stream.hostAvatar}
+      statusLabel={isPkActive ? 'PK live' : 'Video live'}
+      hostId={stream.hostId}
+      hostLevel={stream.vipLevel}
+      viewerCount={viewerCount}
+      coinsEarned={coinsEarned}
+      hostCosmetics={hostCosmetics}
+      startedAt={startedAt}
+      showCoins={walletOn}
+      viewers={viewers}
+      preferredViewerIds={preferredViewerIds}
+      onHostTap={() => actions.openProfile(stream.hostId)}
+      onCoinsTap={() => actions.openProfile(stream.hostId)}
+      onViewersTap={tools.showLiveViewers}
+      onMinimize={() => controller.handleMinimize()}
+      onExit={() => void controller.handleExit()}
+      onScheduledPk={isHost && giftsOn ? () => controller.openScheduledPk() : undefined}
+    />
+  );
+});
+
+/** The room's title line. */
+const VideoRoomAnnouncement = memo(function VideoRoomAnnouncement({
+  controller,
+}: {
+  readonly controller: VideoRoomController;
+}) {
+  return <RoomAnnouncement text={useVideoRoom(controller, (s) => s.currentStream.title)} />;
+});
+
+/** The join-request banner for those who may moderate. */
+const VideoRoomJoinRequests = memo(function VideoRoomJoinRequests({ tools }: RoomPartProps) {
+  const canModerate = useLiveSession((s) => s.canModerateRoom);
+  const count = useLiveSession((s) => s.raisedHands.length);
+  if (!canModerate || count === 0) return null;
+  return <RoomJoinRequestBanner count={count} onTap={tools.showCoHostSheet} />;
+});
+
+/** The chat composer in place of the control row; only it follows the typed text. */
+const VideoRoomComposer = memo(function VideoRoomComposer({
+  controller,
+  inputRef,
+}: {
+  readonly controller: VideoRoomController;
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const text = useVideoRoom(controller, (s) => s.chatText);
+  return (
+    <LiveRoomChatComposer
+      value={text}
+      onChange={(value) => controller.setChatText(value)}
+      inputRef={inputRef}
+      onSend={() => void controller.sendChat()}
+      onClose={() => controller.closeComposer()}
+    />
+  );
+});
+
+/** The room-ended card over everything. */
+const VideoRoomEndedCard = memo(function VideoRoomEndedCard({
+  controller,
+  onNext,
+  onExit,
+}: {
+  readonly controller: VideoRoomController;
+  readonly onNext: () => void;
+  readonly onExit: () => void;
+}) {
+  const stream = useVideoRoom(controller, (s) => s.currentStream);
+  const removalText = useVideoRoom(controller, (s) => s.removalText);
+  const viewerCount = useVideoRoom(controller, (s) => s.viewerCount);
+  const coinsEarned = useVideoRoom(controller, (s) => s.coinsEarned);
+  const hasNext = useVideoRoom(controller, (s) => s.currentIndex < s.streams.length - 1);
+  const hostCosmetics = useHostCosmetics(stream);
+  const walletOn = useFeatureSwitch('wallet');
+  return (
+    <div className={styles.ended} data-testid="video-room-ended">
+      <ProfileFrameAvatar
+        avatarUrl={stream.hostAvatar}
+        vipLevel={stream.vipLevel}
+        radius={40}
+        showBadge
+        overflowFrame={false}
+        showWave={false}
+        equippedProducts={hostCosmetics}
+      />
+      <span className={styles.endedHost}>{stream.hostName}</span>
+      <span className={styles.endedPill} data-testid="video-room-ended-title">
+        {removalText ?? '🔴 Live Broadcast Ended'}
+      </span>
+      <span className={styles.endedFigures}>
+        {walletOn
+          ? `Viewers: ${viewerCount}  •  Gift coins: ${coinsEarned}`
+          : `Total Viewers: ${viewerCount}`}
+      </span>
+      {!controller.isHost && hasNext && (
+        <button type="button" className={styles.endedNext} onClick={onNext}>
+          <Icon shape={arrowDownwardIcon} size={18} />
+          Swipe Up for Next Live
+        </button>
+      )}
+      <button type="button" className={styles.endedExit} onClick={onExit}>
+        Exit to Feed
+      </button>
+    </div>
+  );
+});
 
 /**
  * The full-screen video room: the stage at the bottom, then the header,
  * chat, controls and the room's overlays, and the ended card on top. Its
- * state is the route's `VideoRoomController`; this view only draws it.
+ * state is the route's `VideoRoomController`; each part of the view reads
+ * only its own slice, so a chat line, a heart or a figure re-renders only
+ * the part that shows it.
  */
 export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomScreenProps) {
   const services = useServices();
@@ -301,12 +688,14 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     }
     return existing;
   });
-  useService(controller);
-  const state = controller.state;
-  const stream = state.currentStream;
-  const session = useLiveSession((s) => s);
-  const giftsOn = useFeatureSwitch('gifts');
-  const walletOn = useFeatureSwitch('wallet');
+  const stream = useVideoRoom(controller, (s) => s.currentStream);
+  const composerOpen = useVideoRoom(controller, (s) => s.composerOpen);
+  const isPkActive = useVideoRoom(controller, (s) => s.isPkActive);
+  const chromeBottom = useVideoRoom(controller, (s) => s.chromeBottom);
+  const cleanScreen = useVideoRoom(controller, (s) => s.cleanScreen);
+  const roomEnded = useVideoRoom(controller, (s) => s.roomEnded);
+  const streams = useVideoRoom(controller, (s) => s.streams);
+  const currentIndex = useVideoRoom(controller, (s) => s.currentIndex);
   const metrics = useWindowMetrics();
   const keyboard = useKeyboardInset();
   const keyboardRef = useRef(keyboard);
@@ -316,6 +705,10 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   const screenRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; x: number } | undefined>(undefined);
   const pagerRef = useRef<VideoRoomPagerHandle>(null);
+  const [actions] = useState(() =>
+    videoRoomActions(controller, services, { input: inputRef, keyboard: keyboardRef }),
+  );
+  const tools = useVideoRoomTools({ controller, ...actions });
 
   useEffect(() => controller.open(), [controller]);
   useEffect(() => {
@@ -327,115 +720,37 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
     return true;
   });
 
-  // The top chrome is measured after each frame; the layout follows its real height.
+  // The top chrome is measured after the frame, after each render of the room and whenever
+  // its parts change its size (the join-request banner, "Switch to viewer"); the layout
+  // follows its real height.
   useLayoutEffect(() => {
-    if (state.composerOpen) return;
-    const frame = requestAnimationFrame(() => {
-      const element = chromeRef.current;
-      const screen = screenRef.current;
-      if (!element || !screen) return;
-      const box = element.getBoundingClientRect();
-      if (box.height === 0) return;
-      controller.measuredChrome(box.bottom - screen.getBoundingClientRect().top);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (composerOpen) return;
+    const element = chromeRef.current;
+    const screen = screenRef.current;
+    if (!element || !screen) return;
+    let frame: number | undefined;
+    const measure = () => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        const box = element.getBoundingClientRect();
+        if (box.height === 0) return;
+        controller.measuredChrome(box.bottom - screen.getBoundingClientRect().top);
+      });
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   });
 
-  const inRoom = session.roomId === stream.id;
-  const joinFailed = controller.visit.snapshot.status === 'failed';
-  const hostSeat = inRoom ? session.seats[0] : undefined;
-  const hostCosmetics =
-    hostSeat && hostSeat.equippedProducts.size > 0
-      ? hostSeat.equippedProducts
-      : stream.equippedProducts;
-
-  const openProfile = (userId: string) => {
-    if (userId === '' || userId === 'system') return;
-    void showRoomUserProfile({
-      roomId: stream.id,
-      userId,
-      onExitLive: () => void controller.handleExit(),
-      onMention: (name) => {
-        controller.setChatText(`${controller.state.chatText}@${name} `);
-        openComposer();
-      },
-      onGift: () => openVideoRoomGiftPanel({ appState, liveKit, controller }, userId),
-    });
-  };
-
-  const openComposer = () =>
-    controller.openComposer(keyboardRef.current, () => {
-      const input = inputRef.current;
-      if (!input) return;
-      input.focus();
-      input.setSelectionRange(input.value.length, input.value.length);
-    });
-
-  const showEmojiPicker = () => {
-    void openEmojiPicker({
-      title: 'Send an emoji',
-      emojis: VIDEO_ROOM_EMOJI,
-      name: 'video-emoji-picker',
-      look: 'bare',
-    }).then((emoji) => {
-      if (emoji !== undefined) controller.sendEmoji(emoji);
-    });
-  };
-
-  const tools = useVideoRoomTools({
-    controller,
-    openComposer,
-    showEmojiPicker,
-    openProfile,
-  });
-
-  const stageInput: VideoStageInput = {
-    stream,
-    isHost,
-    cameraOn: state.cameraOn,
-    sessionRoomId: session.roomId,
-    sessionUserId: session.userId,
-    // A refused or failed join leaves the session without a room: that failure is this room's,
-    // as is a join the visit gave up on while the session still says "connecting".
-    connectionState:
-      inRoom && !(joinFailed && session.connectionState === 'connecting')
-        ? session.connectionState
-        : joinFailed || (session.roomId === undefined && session.connectionState === 'failed')
-          ? 'failed'
-          : 'connecting',
-    seats: inRoom ? session.seats : [],
-    // The session's `mainVideoUserId` is the host; the large view follows the focused user.
-    mainVideoUserId: inRoom ? session.focusedVideoUserId : undefined,
-    mainVideoView: inRoom ? liveKit.videoViewForUser(session.mainVideoUserId) : undefined,
-    videoViewForUser: (id) => liveKit.videoViewForUser(id),
-    pk: state.isPkActive
-      ? {
-          opponent: state.coHostSeat,
-          pkState: liveKit.pkState,
-          hostScore: state.hostScore,
-          opponentScore: state.opponentScore,
-          remainingSeconds: controller.pk.remainingSeconds.value,
-          countdown: <PkCountdownText seconds={controller.pk.remainingSeconds} />,
-        }
-      : undefined,
-    viewerCount: (inRoom ? session.viewersCount : undefined) ?? state.viewerCount,
-    giftsOn,
-    metrics,
-    chromeBottom: state.chromeBottom,
-    now: platform.scheduler.now(),
-    onRetryConnection: () => void controller.connect(),
-    onShowProfile: openProfile,
-    onRequestSeat: tools.requestVideoSeat,
-  };
-
-  const stage = (
-    <div className={styles.fill} data-testid="video-room-stage">
-      <VideoFourPersonStage input={stageInput} />
-    </div>
-  );
-
-  const chat = videoRoomChatRect(metrics, state.composerOpen, state.isPkActive, state.chromeBottom);
-  const footer = VideoRoomFooterLayout.fromMedia(metrics, state.isPkActive, state.chromeBottom);
+  const parts = { controller, actions, tools };
+  const stage = <VideoRoomStagePart {...parts} />;
+  const chat = videoRoomChatRect(metrics, composerOpen, isPkActive, chromeBottom);
+  const footer = VideoRoomFooterLayout.fromMedia(metrics, isPkActive, chromeBottom);
 
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary) return;
@@ -455,7 +770,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   };
 
   const layers =
-    state.cleanScreen && !state.roomEnded ? (
+    cleanScreen && !roomEnded ? (
       stage
     ) : (
       <>
@@ -470,7 +785,7 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           />
         )}
         <FloatingHearts controller={controller} />
-        {!state.composerOpen && (
+        {!composerOpen && (
           <div className={styles.reactions}>
             <RoomReactionOverlay />
           </div>
@@ -481,42 +796,15 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           style={{ top: metrics.safeTop + 4 }}
           data-testid="video-room-chrome"
         >
-          <RoomLiveHeader
-            hostName={stream.hostName}
-            hostDisplayId={session.hostDisplayId}
-            hostAvatar={stream.hostAvatar}
-            statusLabel={state.isPkActive ? 'PK live' : 'Video live'}
-            hostId={stream.hostId}
-            hostLevel={stream.vipLevel}
-            viewerCount={state.viewerCount}
-            coinsEarned={state.coinsEarned}
-            hostCosmetics={hostCosmetics}
-            startedAt={session.startedAt}
-            showCoins={walletOn}
-            viewers={inRoom ? session.viewers : []}
-            preferredViewerIds={[stream.hostId, ...liveKit.videoGuests.map((s) => s.userId ?? '')]}
-            onHostTap={() => openProfile(stream.hostId)}
-            onCoinsTap={() => openProfile(stream.hostId)}
-            onViewersTap={tools.showLiveViewers}
-            onMinimize={() => controller.handleMinimize()}
-            onExit={() => void controller.handleExit()}
-            onScheduledPk={isHost && giftsOn ? () => controller.openScheduledPk() : undefined}
-          />
-          <RoomAnnouncement text={stream.title} />
-          {session.canModerateRoom && session.raisedHands.length > 0 && (
-            <RoomJoinRequestBanner
-              count={session.raisedHands.length}
-              onTap={tools.showCoHostSheet}
-            />
-          )}
-          {tools.switchToViewerButton}
+          <VideoRoomHeaderPart {...parts} />
+          <VideoRoomAnnouncement controller={controller} />
+          <VideoRoomJoinRequests {...parts} />
+          <VideoRoomSwitchToViewer controller={controller} tools={tools} />
         </div>
-        {state.isPkActive && !state.composerOpen && (
-          <div className={styles.waitingStrip} style={{ top: footer.waitingStripTop }}>
-            <VideoStageWaitingSeats input={stageInput} />
-          </div>
+        {isPkActive && !composerOpen && (
+          <VideoRoomWaitingStrip {...parts} top={footer.waitingStripTop} />
         )}
-        {!state.composerOpen && (
+        {!composerOpen && (
           <div
             className={styles.chatTitle}
             style={{ top: footer.chatHeaderTop }}
@@ -532,76 +820,46 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
             comments={
               <VideoRoomChat
                 controller={controller}
-                pinned={state.composerOpen}
-                onSenderTap={openProfile}
+                pinned={composerOpen}
+                onSenderTap={actions.openProfile}
               />
             }
           />
         </div>
         <RoomEntranceOverlay roomId={stream.id} />
-        {tools.filtersButton && !state.composerOpen && (
-          <div
+        {!composerOpen && (
+          <VideoRoomFiltersPill
+            controller={controller}
             className={styles.filtersButton}
-            style={{ top: Math.max(metrics.safeTop + 78, state.chromeBottom + 6) }}
-          >
-            {tools.filtersButton}
-          </div>
+            top={Math.max(metrics.safeTop + 78, chromeBottom + 6)}
+          />
         )}
         <div className={styles.controls} style={{ bottom: chat.composerBottom }}>
-          {state.composerOpen ? (
-            <LiveRoomChatComposer
-              value={state.chatText}
-              onChange={(text) => controller.setChatText(text)}
-              inputRef={inputRef}
-              onSend={() => void controller.sendChat()}
-              onClose={() => controller.closeComposer()}
-            />
+          {composerOpen ? (
+            <VideoRoomComposer controller={controller} inputRef={inputRef} />
           ) : (
             <div
               className={styles.toolbar}
               style={{ paddingBottom: metrics.safeBottom }}
               data-testid="video-room-toolbar"
             >
-              {tools.controls}
+              <VideoRoomControlRow
+                controller={controller}
+                tools={tools}
+                onComposer={actions.openComposer}
+                onEmoji={actions.showEmojiPicker}
+              />
             </div>
           )}
         </div>
         <RoomGiftOverlay roomId={stream.id} hostName={stream.hostName} unnamedSender="A User" />
         <RoomGameWinOverlay roomId={stream.id} />
-        {state.roomEnded && (
-          <div className={styles.ended} data-testid="video-room-ended">
-            <ProfileFrameAvatar
-              avatarUrl={stream.hostAvatar}
-              vipLevel={stream.vipLevel}
-              radius={40}
-              showBadge
-              overflowFrame={false}
-              showWave={false}
-              equippedProducts={hostCosmetics}
-            />
-            <span className={styles.endedHost}>{stream.hostName}</span>
-            <span className={styles.endedPill} data-testid="video-room-ended-title">
-              {state.removalText ?? '🔴 Live Broadcast Ended'}
-            </span>
-            <span className={styles.endedFigures}>
-              {walletOn
-                ? `Viewers: ${state.viewerCount}  •  Gift coins: ${state.coinsEarned}`
-                : `Total Viewers: ${state.viewerCount}`}
-            </span>
-            {!isHost && state.currentIndex < state.streams.length - 1 && (
-              <button
-                type="button"
-                className={styles.endedNext}
-                onClick={() => pagerRef.current?.next()}
-              >
-                <Icon shape={arrowDownwardIcon} size={18} />
-                Swipe Up for Next Live
-              </button>
-            )}
-            <button type="button" className={styles.endedExit} onClick={() => route.close()}>
-              Exit to Feed
-            </button>
-          </div>
+        {roomEnded && (
+          <VideoRoomEndedCard
+            controller={controller}
+            onNext={() => pagerRef.current?.next()}
+            onExit={() => route.close()}
+          />
         )}
       </>
     );
@@ -628,9 +886,9 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   if (isHost) return roomStack;
   return (
     <VideoRoomPager
-      streams={state.streams}
-      currentIndex={state.currentIndex}
-      locked={state.composerOpen}
+      streams={streams}
+      currentIndex={currentIndex}
+      locked={composerOpen}
       room={roomStack}
       onSettled={(index) => controller.onPageChanged(index)}
       handle={pagerRef}
