@@ -1,9 +1,10 @@
-/* global process, console, window, document, performance, MutationObserver */
+/* global process, console, window, document, performance, MutationObserver, requestAnimationFrame, setTimeout */
 // Start-up benchmark of the production build: the gzip size of what the
 // first screen loads, and, in headless Chromium at a phone viewport with a
 // throttled CPU, the median times to what a user waits for: the root view
 // (it appears with the splash), the interactive sign-in screen (less the
-// splash's fixed 1,400 ms) and the main shell after tapping Sign In. The
+// splash's fixed 1,400 ms, counted from where the app marks its start) and
+// the main shell's first picture after tapping Sign In. The
 // build is served by the backend double, from one origin with the API.
 // Node parts first time the round-game records (scripts/bench_games.mjs),
 // the Vadu Ravur Uzoro controller at fake time (scripts/bench_teen99.mjs) and its table from an
@@ -184,7 +185,7 @@ const DEMO_ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
 /**
  * One timed start per run, in the page's own clock (zero at navigation
  * start): the root view, the sign-in screen once its Sign In button takes a
- * tap, and the main shell after the tap.
+ * tap, and the main shell's first paint after the tap.
  */
 async function launchBrowser() {
   const { chromium } = await import('@playwright/test');
@@ -258,8 +259,11 @@ async function timeStartUp(url, bareUrl) {
           if (marks.root === undefined && document.querySelector(selector)) marks.root = now;
           const submit = document.querySelector('[data-testid="auth-submit"]');
           if (marks.signIn === undefined && submit && !submit.disabled) marks.signIn = now;
-          if (marks.shell === undefined && document.querySelector('[data-testid="main-shell"]'))
-            marks.shell = now;
+          // The shell counts once its first picture is painted: the frame after it enters the page.
+          if (marks.shellIn === undefined && document.querySelector('[data-testid="main-shell"]')) {
+            marks.shellIn = now;
+            requestAnimationFrame(() => setTimeout(() => (marks.shell = performance.now()), 0));
+          }
         };
         new MutationObserver(check).observe(document, {
           childList: true,
@@ -290,7 +294,18 @@ async function timeStartUp(url, bareUrl) {
       await waitFor('shell');
       const { root, signIn, tap, shell } = await marks();
       const splash = await page.evaluate(() => window.__splash);
-      runs.push({ root, splash, bareSplash, signIn: signIn - SPLASH_MS, shell: shell - tap });
+      // The splash's wait counts from the app's entry script (it marks where); before
+      // that is the page's own loading, which the root view figure covers.
+      const waitStart = await page.evaluate(
+        () => performance.getEntriesByName('splash-wait-start')[0]?.startTime ?? 0,
+      );
+      runs.push({
+        root,
+        splash,
+        bareSplash,
+        signIn: signIn - waitStart - SPLASH_MS,
+        shell: shell - tap,
+      });
       await context.close();
     }
   } finally {
@@ -364,8 +379,8 @@ async function runStartUpBench(report) {
       const runs = await timeStartUp(`${double.url}/`, `${double.url}/${BARE_SPLASH_FILE}`);
       const rows = [
         ['root', `root view (${SELECTOR})`],
-        ['signIn', `sign-in screen interactive, less the ${SPLASH_MS} ms splash`],
-        ['shell', 'main shell after tapping Sign In'],
+        ['signIn', `sign-in screen interactive beyond the ${SPLASH_MS} ms wait`],
+        ['shell', 'main shell painted after tapping Sign In'],
       ];
       for (const [key, label] of rows) {
         const times = runs.map((r) => r[key]);

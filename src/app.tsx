@@ -13,6 +13,7 @@ import { SplashScreen } from './screens/splash_screen';
 import type { AppServices } from './services/app_services';
 import { earlyAppServices, type EarlyAppServices } from './services/early_app_services';
 import { appSnackMessengerKey } from './services/snack_messenger';
+import { afterNextPaint } from './utils/after_paint';
 import { AppServicesProvider, useServices } from './utils/app_services_context';
 import { describe } from './utils/errors';
 import { AppAlerts } from './widgets/app_alerts';
@@ -161,15 +162,15 @@ function inBackground(what: string, step: () => Promise<void>): void {
  */
 export function AfterFirstFrame({ run, scheduler }: { run: () => void; scheduler: Scheduler }) {
   const ran = useRef(false);
-  useEffect(() => {
-    scheduler.nextFrame(() =>
-      scheduler.setTimeout(() => {
+  useEffect(
+    () =>
+      afterNextPaint(scheduler, () => {
         if (ran.current) return;
         ran.current = true;
         run();
-      }, 0),
-    );
-  }, [run, scheduler]);
+      }),
+    [run, scheduler],
+  );
   return null;
 }
 

@@ -9,5 +9,7 @@ if (!__DEMO__) console.debug = () => undefined;
 // The page's own splash (index.html) is up before any script runs: the
 // splash screen's wait counts from here.
 const splashShownAt = systemScheduler.monotonicNow();
+// Where the page's fixed wait starts, for whoever times the start-up (the bench).
+performance.mark('splash-wait-start', { startTime: splashShownAt });
 
 void createPlatform().then((platform) => main(appStartUpSteps(platform, { splashShownAt })));

@@ -10,7 +10,8 @@ import {
 import { reply } from '../platform/fake_http_transport';
 import { page } from '../widgets/navigator';
 import { mountRuntime, settle } from '../test/runtime_test_support';
-import { APP_LOAD_FAILED_TEXT } from './main_shell/main_shell_loader';
+import { authScreenChunk } from './auth/auth_screen_loader';
+import { APP_LOAD_FAILED_TEXT, mainShellChunk } from './main_shell/main_shell_loader';
 import { SPLASH_FADE_MS, SPLASH_WAIT_MS, SplashScreen, type SplashServices } from './splash_screen';
 
 // The real shell needs the whole app; the splash only has to get there.
@@ -46,6 +47,27 @@ function mountSplash(
 }
 
 describe('SplashScreen', () => {
+  it('asks for the sign-in screen once it is painted, then for the shell', async () => {
+    let authLoaded!: () => void;
+    const authLoad = vi
+      .spyOn(authScreenChunk, 'load')
+      .mockImplementation(() => new Promise((resolve) => (authLoaded = () => resolve(() => null))));
+    const shellPrefetch = vi.spyOn(mainShellChunk, 'prefetch').mockImplementation(() => undefined);
+    try {
+      mountSplash(makeAppState());
+      expect(authLoad).not.toHaveBeenCalled();
+      await settle(20);
+      expect(authLoad).toHaveBeenCalledTimes(1);
+      expect(shellPrefetch).not.toHaveBeenCalled();
+      authLoaded();
+      await settle();
+      expect(shellPrefetch).toHaveBeenCalledTimes(1);
+    } finally {
+      authLoad.mockRestore();
+      shellPrefetch.mockRestore();
+    }
+  });
+
   it.each([
     {
       how: 'unmounted',

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties }
 import type { Scheduler } from '../platform/scheduler';
 import type { AppServices } from '../services/app_services';
 import { useServices } from '../utils/app_services_context';
+import { afterNextPaint } from '../utils/after_paint';
 import { describe } from '../utils/errors';
 import { AppLogo } from '../widgets/app_logo';
 import { page, useRoute, type RouteHandle } from '../widgets/navigator';
@@ -148,10 +149,21 @@ export function SplashScreen(props: {
   const [motion] = useState(
     () => ({ '--splash-elapsed': `${-(scheduler.monotonicNow() - shownAt)}ms` }) as CSSProperties,
   );
+  useEffect(
+    () =>
+      // The sign-in screen's and the shell's code arrive during the wait, once
+      // the splash is painted, one after the other: asking for a chunk adds a
+      // preload link per file it needs, and the shell's many would be one long
+      // task over the splash's entrance.
+      afterNextPaint(scheduler, () => {
+        authScreenChunk
+          .load()
+          .catch(() => undefined)
+          .then(() => mainShellChunk.prefetch());
+      }),
+    [scheduler],
+  );
   useEffect(() => {
-    // The sign-in screen's and the shell's code arrive during the wait rather than before the first frame.
-    authScreenChunk.prefetch();
-    mainShellChunk.prefetch();
     mounted.current = true;
     const waitMs = Math.max(0, SPLASH_WAIT_MS - (scheduler.monotonicNow() - shownAt));
     const timer = scheduler.setTimeout(() => {

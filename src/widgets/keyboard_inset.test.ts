@@ -1,4 +1,6 @@
-import { KeyboardInsetTracker } from './keyboard_inset';
+import { act, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { KeyboardInsetTracker, useKeyboardInset } from './keyboard_inset';
 
 function setViewport(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -64,5 +66,28 @@ describe('KeyboardInsetTracker', () => {
     focusNew('<input />');
     setViewport(390, 400);
     expect(insets).toEqual([]);
+  });
+
+  it('in a view, takes its first reading once the view has been painted', async () => {
+    vi.useFakeTimers();
+    setViewport(390, 844);
+    let reads = 0;
+    Object.defineProperty(window, 'innerHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 844;
+      },
+    });
+    function Probe() {
+      useKeyboardInset();
+      return null;
+    }
+    const view = render(createElement(Probe));
+    expect(reads).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(reads).toBeGreaterThan(0);
+    view.unmount();
+    vi.useRealTimers();
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { systemScheduler, type Scheduler } from '../platform/scheduler';
+import { afterNextPaint } from '../utils/after_paint';
 
 /** Shrinks smaller than this are browser bars coming and going, not a keyboard. */
 const MIN_KEYBOARD_PX = 100;
@@ -39,9 +41,15 @@ export class KeyboardInsetTracker {
   private _baseline = 0;
   private readonly _disposers: Array<() => void> = [];
 
+  /**
+   * `measureNow` false: the first measure waits for `measure()` (reading the
+   * viewport lays the page out, which a screen's first commit should not pay
+   * for); events measure as ever.
+   */
   constructor(
     private readonly _window: Window,
     private readonly _onChange: (inset: number) => void,
+    measureNow = true,
   ) {
     this._editableFocused = isEditable(_window.document.activeElement);
     const measure = () => this._measure();
@@ -57,6 +65,11 @@ export class KeyboardInsetTracker {
       this._editableFocused = isEditable((event as FocusEvent).relatedTarget);
       this._measure();
     });
+    if (measureNow) this._measure();
+  }
+
+  /** Reads the viewport again (the events do it by themselves). */
+  measure(): void {
     this._measure();
   }
 
@@ -95,12 +108,19 @@ export class KeyboardInsetTracker {
 }
 
 /** The on-screen keyboard's height while it is up, else 0; re-renders on change. */
-export function useKeyboardInset(win: Window = window): number {
+export function useKeyboardInset(
+  win: Window = window,
+  scheduler: Scheduler = systemScheduler,
+): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const tracker = new KeyboardInsetTracker(win, setInset);
-    setInset(tracker.inset);
-    return () => tracker.dispose();
-  }, [win]);
+    // Its baseline is taken once the view is on screen, not during its commit.
+    const tracker = new KeyboardInsetTracker(win, setInset, false);
+    const cancel = afterNextPaint(scheduler, () => tracker.measure());
+    return () => {
+      cancel();
+      tracker.dispose();
+    };
+  }, [win, scheduler]);
   return inset;
 }

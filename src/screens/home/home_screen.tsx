@@ -46,6 +46,7 @@ import { searchPage } from '../search/search_screen';
 import { walletPage } from '../wallet/wallet_route';
 import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
 import { HomeFeedState } from './home_feed_state';
+import { useRefAfterPaint } from '../../utils/after_paint';
 import {
   HOME_COUNTRIES,
   HOME_TABS,
@@ -212,7 +213,9 @@ export function HomeScreen() {
 
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => feed.fetchRooms());
-  const [pagesRef, pagesApi] = useEmblaCarousel({ startIndex: tabIndex, watchDrag: true });
+  const [pagesViewport, pagesApi] = useEmblaCarousel({ startIndex: tabIndex, watchDrag: true });
+  // Embla measures its element when it gets it: after the first paint, not in the shell's commit.
+  const pagesRef = useRefAfterPaint(pagesViewport, platform.scheduler);
   useEffect(() => {
     if (!pagesApi) return undefined;
     const onSelect = () => feed.selectTab(HOME_TABS[pagesApi.selectedScrollSnap()] ?? 'All Live');
@@ -388,7 +391,9 @@ function BrandRow({ walletOn }: { walletOn: boolean }) {
 function BannerCarousel({ feed, onTap }: { feed: HomeFeedState; onTap: (b: HomeBanner) => void }) {
   const banners = feed.banners;
   const index = useServiceValue(feed.bannerPage, (page) => page.value);
-  const [ref, api] = useEmblaCarousel({ startIndex: 0, duration: 28 });
+  const [viewport, api] = useEmblaCarousel({ startIndex: 0, duration: 28 });
+  const { platform } = useServices();
+  const ref = useRefAfterPaint(viewport, platform.scheduler);
   useEffect(() => {
     if (!api) return undefined;
     const onSelect = () => feed.bannerPageChanged(api.selectedScrollSnap());

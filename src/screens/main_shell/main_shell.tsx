@@ -32,6 +32,7 @@ import { DOCK_CLEARANCE_PX, MainShellDock } from './main_shell_dock';
 import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
 import styles from './main_shell.module.css';
 import { ShellSlotView } from './shell_slot';
+import { useMountedSlots } from './mounted_slots';
 
 type UnreadListener = (unread: number) => void;
 
@@ -45,6 +46,8 @@ const PAGES: ReadonlyArray<{
   { slot: 3, name: 'messages', view: (onUnread) => <MessagesScreen onUnreadChange={onUnread} /> },
   { slot: 4, name: 'profile', view: () => <ProfileScreen /> },
 ];
+
+const ALL_SLOTS: ReadonlySet<number> = new Set(PAGES.map((p) => p.slot));
 
 /** The size of an element, kept current. */
 function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -152,13 +155,15 @@ export function MainShell() {
   );
   const visible = controller.index;
   const banner = controller.banner;
+  // Hidden pages are built once the visible one is on screen.
+  const mountedSlots = useMountedSlots(visible, ALL_SLOTS);
 
   return (
     <div className={styles.shell} data-testid="main-shell" data-slot={visible}>
       <div className={styles.body} ref={bodyRef}>
         {pages.map(({ slot, name, element }) => (
           <ShellSlotView key={name} name={name} active={slot === visible}>
-            {element}
+            {mountedSlots.has(slot) && element}
           </ShellSlotView>
         ))}
         <FloatingStreamMiniPlayer areaWidth={body.width} areaHeight={body.height} />
