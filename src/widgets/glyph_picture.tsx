@@ -42,7 +42,9 @@ function draw(text: string, font: GlyphFont): GlyphPictureSource | null {
     context.font = css;
     context.textBaseline = 'alphabetic';
     context.fillText(text, 0, ascent);
-    return { src: canvas.toDataURL('image/png'), width, height, descent };
+    const src: unknown = canvas.toDataURL('image/png');
+    if (typeof src !== 'string' || !src.startsWith('data:image/png')) return null;
+    return { src, width, height, descent };
   } catch {
     return null;
   }
