@@ -7,7 +7,12 @@
 // over eight minutes, so after 20 unmeasured lines and 200 measured ones the
 // middle 9,580 arrive at once before the last 200 stream in.
 import { rmSync } from 'node:fs';
-import { buildDemo, launchBenchBrowser } from './bench_support.mjs';
+import {
+  baselineListP95,
+  baselineRatioText,
+  buildDemo,
+  launchBenchBrowser,
+} from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -16,6 +21,8 @@ const STREAMED = 200;
 const WARM_UP = 20;
 const TOTAL = 10_000;
 const FRAME_GOAL_MS = 16.7;
+/** Each phase's p95 frame at most this many times the baseline list's in the same run. */
+const RATIO_GOAL = 1.5;
 
 /** Frames that took longer than one 60 Hz refresh and a bit: a visible stall. */
 const missed = (values) => values.filter((ms) => ms > 20).length;
@@ -68,8 +75,14 @@ export async function runCommentBench(root) {
       (id) => document.body.textContent?.includes(id) ?? false,
       `Hello ${TOTAL - 1} `,
     );
+    const baseline = await baselineListP95(page, {
+      origin: double.url,
+      throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     await context.close();
     return {
+      baseline,
       rate: RATE,
       cpuSlowdown: CPU_SLOWDOWN,
       frameGoalMs: FRAME_GOAL_MS,
@@ -109,6 +122,9 @@ export function printCommentBench(result) {
     const within = phase.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
     console.log(
       `  ${label.padEnd(36)} p95 frame ${phase.p95Ms.toFixed(1).padStart(6)} ms (goal ${result.frameGoalMs} ms: ${within}; ${phase.missed} of ${phase.frames} frames over 20 ms)   elements ${phase.nodes}`,
+    );
+    console.log(
+      `  ${''.padEnd(36)} ${baselineRatioText(phase.p95Ms, result.baseline, RATIO_GOAL)}`,
     );
   }
   const growth = result.late.nodes - result.early.nodes;

@@ -3,10 +3,11 @@
 // Chromium at a phone viewport with the CPU 4x slower: the time from the tap
 // on the thread to its first bubble drawn, the elements the page holds once
 // it is open (the thread is a virtual list: they stay bounded), and the
-// frame intervals while the reader scrolls back through 1,000 messages.
+// frame intervals while the reader scrolls back through 1,000 messages,
+// against the demo build's baseline list in the same run.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBenchApp, percentile } from './bench_support.mjs';
+import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const MESSAGES = 5_000;
@@ -14,6 +15,8 @@ const ME = '10001';
 const PARTNER = '10002';
 const FIRST_BUBBLE_GOAL_MS = 150;
 const FRAME_GOAL_MS = 16.7;
+/** The thread's scroll p95 at most this many times the baseline list's. */
+const RATIO_GOAL = 1.5;
 const SCROLL_PX = 40_000;
 const PX_PER_FRAME = 24;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,7 +111,13 @@ export async function runConversationBench() {
       bubbles: document.querySelectorAll('[data-testid="chat-message"]').length,
     }));
     const frames = await scrollBack(page);
+    const baseline = await baselineListP95(page, {
+      origin: app.double.url,
+      throttle: app.throttle,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     return {
+      baseline,
       messages: MESSAGES,
       cpuSlowdown: CPU_SLOWDOWN,
       firstBubbleMs,
@@ -133,6 +142,7 @@ export function printConversationBench(r) {
   console.log(
     `  scrolling back ${SCROLL_PX} px: p95 frame ${r.p95Ms.toFixed(1)} ms over ${r.frames} frames (goal ${FRAME_GOAL_MS} ms: ${r.p95Ms < FRAME_GOAL_MS + 0.5 ? 'within' : 'OVER'})`,
   );
+  console.log(`  ${baselineRatioText(r.p95Ms, r.baseline, RATIO_GOAL)}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

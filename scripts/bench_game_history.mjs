@@ -6,10 +6,18 @@
 // frame intervals while the 200 rows scroll down and up.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  baselineListP95,
+  baselineRatioText,
+  median,
+  openBenchApp,
+  percentile,
+} from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
+/** The p95 frame at most this many times the baseline list's in the same run. */
+const RATIO_GOAL = 1.5;
 const PAGE_GOAL_MS = 100;
 const PX_PER_FRAME = 16;
 const GAME = 'teen_patti_99';
@@ -102,7 +110,13 @@ export async function runGameHistoryBench() {
       await page.waitForTimeout(100);
     }
     const frames = await scrollAndMeasure(page);
+    const baseline = await baselineListP95(page, {
+      origin: app.double.url,
+      throttle: app.throttle,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     return {
+      baseline,
       cpuSlowdown: CPU_SLOWDOWN,
       pageMedianMs: median(pageTimes),
       pageMaxMs: Math.max(...pageTimes),
@@ -125,6 +139,7 @@ export function printGameHistoryBench(result) {
   console.log(
     `  scrolling 200 rows: p95 frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${result.frameGoalMs} ms: ${within(result.p95Ms, result.frameGoalMs)})`,
   );
+  console.log(`  ${baselineRatioText(result.p95Ms, result.baseline, RATIO_GOAL)}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -6,11 +6,13 @@
 // intervals between animation frames are taken.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBenchApp, percentile } from './bench_support.mjs';
+import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
+/** The p95 frame at most this many times the baseline list's in the same run. */
+const RATIO_GOAL = 1.5;
 const PX_PER_FRAME = 12;
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,7 +68,13 @@ export async function runShopBench() {
     await page.waitForTimeout(1_000);
     await app.throttle(CPU_SLOWDOWN);
     const frames = await scrollAndMeasure(page);
+    const baseline = await baselineListP95(page, {
+      origin: app.double.url,
+      throttle: app.throttle,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     return {
+      baseline,
       cards,
       cpuSlowdown: CPU_SLOWDOWN,
       frameGoalMs: FRAME_GOAL_MS,
@@ -88,6 +96,7 @@ export function printShopBench(result) {
   console.log(
     `  p95 frame ${result.p95Ms.toFixed(1)} ms (goal ${result.frameGoalMs} ms: ${within}; ${result.over20} of ${result.frames} frames over 20 ms)`,
   );
+  console.log(`  ${baselineRatioText(result.p95Ms, result.baseline, RATIO_GOAL)}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

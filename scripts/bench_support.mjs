@@ -1,4 +1,4 @@
-/* global process, fetch, window */
+/* global process, fetch, window, document, performance, requestAnimationFrame */
 // What the benchmark parts share: their statistics and the demo build they drive.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -199,4 +199,51 @@ export async function openVideoRoomByLink(page, roomId) {
     .getByTestId('video-chat-line')
     .filter({ hasText: 'joined the room' })
     .waitFor({ timeout: 30_000 });
+}
+
+/** How far and how fast the baseline list scrolls: the same for every list bench. */
+const BASELINE_LIST_SCROLL = { px: 20_000, step: 24 };
+
+/**
+ * The p95 frame of the demo build's baseline list (`?listBaseline`: plain rows
+ * in the app's virtualizer) while it scrolls, on `page` of a demo build at
+ * `origin`, the CPU `cpuSlowdown` times slower through `throttle` (as
+ * `openBenchApp` gives it); the list benches weigh their own p95 against it
+ * in the same run. It leaves the page on the baseline, throttled back to 1.
+ */
+export async function baselineListP95(page, { origin, throttle, cpuSlowdown }) {
+  await throttle(1);
+  await page.goto(`${origin}/?listBaseline`);
+  await page.getByTestId('list-baseline-row').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  await throttle(cpuSlowdown);
+  const frames = await page.evaluate(
+    ({ px, step }) =>
+      new Promise((done) => {
+        const box = document.querySelector('[data-testid="list-baseline"]');
+        const frames = [];
+        let last = performance.now();
+        const tick = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          box.scrollTop += step;
+          if (box.scrollTop >= px) {
+            done(frames.slice(1));
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    BASELINE_LIST_SCROLL,
+  );
+  await throttle(1);
+  return { p95Ms: percentile(frames, 95), frames: frames.length };
+}
+
+/** A list's p95 against the baseline list's, with its goal and verdict, as the benches print it. */
+export function baselineRatioText(p95Ms, baseline, goal) {
+  const ratio = p95Ms / baseline.p95Ms;
+  return `baseline list p95 ${baseline.p95Ms.toFixed(1)} ms over ${baseline.frames} frames; this list / baseline ${ratio.toFixed(2)}x (goal at most ${goal}x: ${ratio <= goal ? 'within' : 'OVER'})`;
 }

@@ -4,7 +4,8 @@
 // media room: first the room idles for 10 s with 500 chat lines in its list
 // (script time per frame, no target), then 20 room gifts arrive in 2 s, each
 // with its floating heart (p95 frame interval while hearts show; goal
-// 16.7 ms). It reports and never fails the run. Run alone with
+// 16.7 ms, and at most 1.5x the idle window's p95 in the same run). It
+// reports and never fails the run. Run alone with
 // `node scripts/bench_video_room.mjs` or as part of `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,17 +20,22 @@ const IDLE_MS = 10_000;
 const HEARTS = 20;
 const HEART_SPACING_MS = 100;
 const FRAME_GOAL_MS = 16.7;
+/** The p95 frame during the hearts at most this many times the same room's idle p95. */
+const RATIO_GOAL = 1.5;
 
 /** Frame intervals while a heart flies, and the frames of the idle window. */
 function watchPage() {
-  const bench = { heartFrames: [], frames: 0 };
+  const bench = { heartFrames: [], idleFrames: [], idle: false, frames: 0 };
   window.__videoBench = bench;
   let last;
+  let lastIdle;
   const tick = (now) => {
     bench.frames += 1;
     const flying = document.querySelector('[data-testid="video-floating-heart"]') !== null;
     if (flying && last !== undefined) bench.heartFrames.push(now - last);
     last = flying ? now : undefined;
+    if (bench.idle && lastIdle !== undefined) bench.idleFrames.push(now - lastIdle);
+    lastIdle = bench.idle ? now : undefined;
     window.requestAnimationFrame(tick);
   };
   window.requestAnimationFrame(tick);
@@ -89,10 +95,19 @@ export async function runVideoRoomBench(root) {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const scriptBefore = await scriptSeconds(cdp);
-    const framesBefore = await page.evaluate(() => window.__videoBench.frames);
+    const framesBefore = await page.evaluate(() => {
+      window.__videoBench.idle = true;
+      return window.__videoBench.frames;
+    });
     await page.waitForTimeout(IDLE_MS);
     const scriptAfter = await scriptSeconds(cdp);
-    const framesAfter = await page.evaluate(() => window.__videoBench.frames);
+    const { framesAfter, idleIntervals } = await page.evaluate(() => {
+      window.__videoBench.idle = false;
+      return {
+        framesAfter: window.__videoBench.frames,
+        idleIntervals: window.__videoBench.idleFrames.slice(),
+      };
+    });
     const idleFrames = Math.max(1, framesAfter - framesBefore);
 
     await page.evaluate(() => window.__videoBench.heartFrames.splice(0));
@@ -117,6 +132,8 @@ export async function runVideoRoomBench(root) {
       hearts: HEARTS,
       heartFrames: heartFrames.length,
       p95HeartFrameMs: p95(heartFrames),
+      p95IdleFrameMs: p95(idleIntervals),
+      ratio: p95(heartFrames) / p95(idleIntervals),
     };
   } finally {
     await app.close();
@@ -133,6 +150,9 @@ export function printVideoRoomBench(result) {
   const ok = result.p95HeartFrameMs <= FRAME_GOAL_MS ? 'within' : 'OVER';
   console.log(
     `  ${result.hearts} hearts in ${(result.hearts * HEART_SPACING_MS) / 1000} s: p95 frame ${result.p95HeartFrameMs.toFixed(1)} ms over ${result.heartFrames} frames (goal ${FRAME_GOAL_MS} ms: ${ok})`,
+  );
+  console.log(
+    `  the same room idle: p95 frame ${result.p95IdleFrameMs.toFixed(1)} ms; hearts / idle ${result.ratio.toFixed(2)}x (goal at most ${RATIO_GOAL}x: ${result.ratio <= RATIO_GOAL ? 'within' : 'OVER'})`,
   );
 }
 

@@ -8,11 +8,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { openBenchApp, percentile } from './bench_support.mjs';
+import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
+/** The p95 frame at most this many times the baseline list's in the same run. */
+const RATIO_GOAL = 1.5;
 const FIRST_ROWS_GOAL_MS = 300;
 const SHEET_CHUNK_GOAL_KB = 25;
 const PX_PER_FRAME = 40;
@@ -92,7 +94,13 @@ export async function runWalletBench() {
     const rows = await page.getByTestId('statement-row').count();
     await page.waitForTimeout(500);
     const frames = await scrollAndMeasure(page);
+    const baseline = await baselineListP95(page, {
+      origin: app.double.url,
+      throttle: app.throttle,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
     return {
+      baseline,
       entries: 5_000,
       mountedRows: rows,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -117,6 +125,7 @@ export function printWalletBench(result) {
   console.log(
     `  p95 scroll frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${FRAME_GOAL_MS} ms: ${verdict(result.p95Ms < FRAME_GOAL_MS + 0.5)})`,
   );
+  console.log(`  ${baselineRatioText(result.p95Ms, result.baseline, RATIO_GOAL)}`);
   const kb = result.sheetChunkGzip / 1024;
   console.log(
     `  reseller sheet chunk ${kb.toFixed(1)} KB gzip (goal ${SHEET_CHUNK_GOAL_KB} KB: ${verdict(kb < SHEET_CHUNK_GOAL_KB)})`,

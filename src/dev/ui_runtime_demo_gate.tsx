@@ -21,6 +21,7 @@ const DEMO_PAGES: readonly (readonly [string, LazyExoticComponent<ComponentType>
       ['giftDemo', lazy(() => import('./gift_overlay_demo'))], // the gift overlay and panel
       ['gameDemo', lazy(() => import('./game_stage_demo'))], // game frames, stage, artwork, sounds
       ['homeGridBaseline', lazy(() => import('./home_grid_baseline'))], // the home bench's plain grid
+      ['listBaseline', lazy(() => import('./list_baseline'))], // the list benches' plain list
       ['gameGallery', lazy(() => import('./game_gallery'))], // the wheel tables' views from fixtures
     ]
   : [];

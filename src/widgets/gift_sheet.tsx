@@ -588,6 +588,9 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   return <img src={packagedAssetSrc(api.resolveAsset(url))} alt="" />;
 }
 
+/** The sender's avatar box in the banner's chip (`.senderAvatar`). */
+const SENDER_AVATAR_BOX = { width: 40, height: 40 };
+
 function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boolean }) {
   const { gift } = props;
   const primary = argbCss(gift.primaryColor);
@@ -630,6 +633,7 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
               vipLevel={props.senderLevel}
               radius={18}
               equippedProducts={props.senderCosmetics}
+              fixedBounds={SENDER_AVATAR_BOX}
             />
             <span className={styles.level}>Lv.{props.senderLevel}</span>
           </span>

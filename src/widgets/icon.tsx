@@ -34,3 +34,49 @@ export function Icon({ shape, size = 24, ...rest }: IconProps) {
     </svg>
   );
 }
+
+const pictureSources = new Map<string, string>();
+
+/**
+ * The icon as an SVG picture in one colour, made once per shape and colour:
+ * an image paints as one item, where an inline `<svg>` brings its own
+ * transform and clip (long lists of small icons).
+ */
+export function iconPictureSrc(shape: IconShape, colour: string): string {
+  const key = `${shape.name}\n${colour}`;
+  let src = pictureSources.get(key);
+  if (src === undefined) {
+    const rule = shape.evenOdd ? ' fill-rule="evenodd"' : '';
+    const markup = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}"${rule} d="${shape.d}"/></svg>`;
+    src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    pictureSources.set(key, src);
+  }
+  return src;
+}
+
+/** A decorative icon drawn as a shared picture in a fixed colour (see `iconPictureSrc`). */
+export function IconPicture({
+  shape,
+  size = 24,
+  colour,
+  className,
+}: {
+  readonly shape: IconShape;
+  readonly size?: number;
+  /** A CSS colour; a picture cannot follow the text colour. */
+  readonly colour: string;
+  readonly className?: string;
+}) {
+  return (
+    <img
+      className={className}
+      src={iconPictureSrc(shape, colour)}
+      width={size}
+      height={size}
+      alt=""
+      aria-hidden
+      draggable={false}
+      data-icon={shape.name}
+    />
+  );
+}

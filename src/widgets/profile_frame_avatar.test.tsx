@@ -1,6 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { CosmeticAsset, parseEquippedCosmetics } from '../models/cosmetic_asset';
+import {
+  CosmeticAsset,
+  DEFAULT_AVATAR_SCALE,
+  parseEquippedCosmetics,
+} from '../models/cosmetic_asset';
 import { stubCanvasContext } from '../test/canvas_stub';
 import { settle } from '../test/runtime_test_support';
 import { testAppServices } from '../test/fake_platform';
@@ -139,6 +143,37 @@ describe('ProfileFrameAvatar', () => {
       maxHeight: 36,
     }).viewSide;
     expect(screen.getByTestId('profile-frame-avatar').style.width).toBe(`${side}px`);
+  });
+
+  test.each([
+    { props: {}, watched: 1 },
+    { props: { unbounded: true }, watched: 0 },
+    { props: { fixedBounds: { width: 36, height: 36 } }, watched: 0 },
+  ])('with $props the avatar watches $watched parent box(es)', ({ props, watched }) => {
+    const observe = vi.fn();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe = observe;
+        disconnect() {}
+      },
+    );
+    try {
+      avatar({ radius: 17, ...props });
+      expect(observe).toHaveBeenCalledTimes(watched);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test('an unbounded avatar is as large as its radius makes it', () => {
+    avatar({ radius: 17, unbounded: true });
+    const { viewSide } = frameAvatarSize({
+      radius: 17,
+      scale: DEFAULT_AVATAR_SCALE,
+      overflowFrame: false,
+    });
+    expect(screen.getByTestId('profile-frame-avatar').style.width).toBe(`${viewSide}px`);
   });
 
   test.each([

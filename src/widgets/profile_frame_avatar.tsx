@@ -97,6 +97,11 @@ export interface ProfileFrameAvatarProps {
    */
   readonly fixedBounds?: { readonly width: number; readonly height: number };
   /**
+   * Sized by `radius` alone: its owner shrink-wraps it (a chat row), so
+   * there is no box to follow, and measuring one would only draw it twice.
+   */
+  readonly unbounded?: boolean;
+  /**
    * The frame stands still on its first frame, drawn once per frame file and
    * shared by every avatar that wears it (long lists of small avatars).
    */
@@ -120,6 +125,8 @@ function useParentBounds(enabled: boolean) {
   }, [enabled]);
   return { ref, bounds };
 }
+
+const NO_BOUNDS: { width?: number; height?: number } = {};
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -179,9 +186,10 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
   const wave = equipped.get('wave');
   const animated = equipped.get('avatar');
   const scale = frame?.avatarScale ?? DEFAULT_AVATAR_SCALE;
-  const followed = useParentBounds(!overflowFrame && props.fixedBounds === undefined);
+  const unbounded = props.unbounded === true;
+  const followed = useParentBounds(!overflowFrame && props.fixedBounds === undefined && !unbounded);
   const { ref } = followed;
-  const bounds = props.fixedBounds ?? followed.bounds;
+  const bounds = props.fixedBounds ?? (unbounded ? NO_BOUNDS : followed.bounds);
   const size = frameAvatarSize({
     radius: props.radius,
     scale,

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import useEmblaCarousel from 'embla-carousel-react';
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -15,8 +16,10 @@ import { useServices } from '../../utils/app_services_context';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/app_alerts';
 import { CosmeticMedia } from '../../widgets/cosmetic_media';
+import { useLatest } from '../../widgets/cosmetic_media_support';
 import { agencyKycPage } from '../prd/agency_kyc_screen';
-import { Icon } from '../../widgets/icon';
+import { Icon, IconPicture } from '../../widgets/icon';
+import { GlyphPicture } from '../../widgets/glyph_picture';
 import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
 import { diamondIcon } from '../../widgets/icon_shapes/diamond';
 import { equalizerIcon } from '../../widgets/icon_shapes/equalizer';
@@ -169,6 +172,10 @@ export function HomeScreen() {
       if (join === true && mounted.current) navigate(room);
     });
   };
+
+  // One callback for the life of the screen, so a tab change does not redraw every drawn card.
+  const latestOpen = useLatest(openStream);
+  const onOpen = useCallback((room: LiveStreamModel) => latestOpen.current(room), [latestOpen]);
 
   const onBannerTap = (banner: HomeBanner) => {
     if (!appState.featureAccess.banners || banner.link === '') return;
@@ -339,7 +346,7 @@ export function HomeScreen() {
                     current={i === tabIndex}
                     scroller={scroller}
                     canShowHomeGames={canShowHomeGames}
-                    onOpen={openStream}
+                    onOpen={onOpen}
                     onGames={() => showGames(appState, false)}
                   />
                 )}
@@ -575,9 +582,19 @@ export function RoomGrid({
   );
 }
 
-/** One card; a scroll re-renders only the rows that came into view, not the cards already drawn. */
 /** The host avatar's box on a card (`.hostAvatar`). */
 const HOST_AVATAR_BOX = { width: 36, height: 36 };
+/** The card's text colour (`.card`), for the icons drawn as pictures. */
+const CARD_INK = '#fff';
+/** The fire badge's type (`.fire`). */
+const FIRE_FONT = { sizePx: 10, weight: 700 };
+
+/**
+ * One card; a scroll re-renders only the rows that came into view, not the
+ * cards already drawn. Its icons and the fire emoji are shared pictures: an
+ * inline SVG adds paint layers to sort at every scrolled frame, and an emoji
+ * a font search per card.
+ */
 
 const RoomCard = memo(function RoomCard({
   room,
@@ -613,10 +630,10 @@ const RoomCard = memo(function RoomCard({
       <span className={styles.shade} />
       <span className={styles.cardTop}>
         <span className={styles.viewers}>
-          <Icon shape={equalizerIcon} size={14} /> {count}
+          <IconPicture shape={equalizerIcon} size={14} colour={CARD_INK} /> {count}
         </span>
         <span className={styles.kind}>
-          <Icon shape={room.isAudio ? micIcon : videocamIcon} size={14} />
+          <IconPicture shape={room.isAudio ? micIcon : videocamIcon} size={14} colour={CARD_INK} />
         </span>
       </span>
       <span className={styles.cardBottom}>
@@ -635,7 +652,9 @@ const RoomCard = memo(function RoomCard({
           />
         </span>
         <span className={styles.cardTitle}>{title}</span>
-        <span className={styles.fire}>🔥 {count}</span>
+        <span className={styles.fire}>
+          <GlyphPicture text="🔥" font={FIRE_FONT} /> {count}
+        </span>
       </span>
     </button>
   );

@@ -177,6 +177,7 @@ export function RoomChatIdentity({
             radius={17}
             vipLevel={userLevel}
             equippedProducts={cosmetics}
+            unbounded
           />
         </span>
       )}
