@@ -22,6 +22,7 @@ import { LiveAudioRouting } from '../live_audio_routing';
 import { LiveScreenService } from '../live_screen_service';
 import { RoomCameraPrivacy } from '../room_camera_privacy';
 import {
+  AudioLevels,
   IdleWatch,
   LocalDeviceState,
   MediaConnectionState,
@@ -37,7 +38,6 @@ import {
   SeenChatIds,
   ShownEntrances,
   VideoViewState,
-  AudioLevels,
 } from './session_parts';
 
 export type { LiveVideoView, RoomRealtime } from './session_parts';
