@@ -1,5 +1,5 @@
 import { CapacitorFileSource } from './capacitor_file_source';
-import { MemoryFileSource } from './memory_file_source';
+import { MemoryFileSource } from '../test/platform/memory_file_source';
 
 const native = vi.hoisted(() => ({
   stat: vi.fn<(options: { path: string }) => Promise<{ type: string }>>(),

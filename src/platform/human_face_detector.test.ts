@@ -1,6 +1,6 @@
 import { FaceCheckUnavailableError } from './face_detector';
 import { HumanFaceDetectorLoader, type FaceBackend } from './human_face_detector';
-import { MemoryFileSource } from './memory_file_source';
+import { MemoryFileSource } from '../test/platform/memory_file_source';
 
 describe('HumanFaceDetectorLoader backends', () => {
   test.each<{ webgl: boolean; failing: FaceBackend[]; tried: FaceBackend[]; used?: FaceBackend }>([

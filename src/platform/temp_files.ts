@@ -1,4 +1,3 @@
-import type { MemoryFileSource } from './memory_file_source';
 import type { WebFileSource } from './web_file_source';
 
 /**
@@ -34,31 +33,3 @@ export class WebTempFiles implements TempFiles {
 }
 
 WebTempFiles satisfies new (source: WebFileSource) => TempFiles;
-
-/** Temporary files of tests, in a memory file source; records what was released. */
-export class MemoryTempFiles implements TempFiles {
-  readonly released: string[] = [];
-  private readonly _kept = new Set<string>();
-  private _next = 0;
-
-  constructor(private readonly _files: MemoryFileSource) {}
-
-  /** Paths kept and not released, in order. */
-  get kept(): readonly string[] {
-    return [...this._kept];
-  }
-
-  keep(blob: Blob, name: string): string {
-    this._next += 1;
-    const path = `/temp/${this._next}/${name}`;
-    this._files.put(path, blob);
-    this._kept.add(path);
-    return path;
-  }
-
-  release(path: string): void {
-    if (!this._kept.delete(path)) return;
-    this._files.remove(path);
-    this.released.push(path);
-  }
-}

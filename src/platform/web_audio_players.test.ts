@@ -1,5 +1,5 @@
 import type { BroadcastMixBus } from './broadcast_mix_bus';
-import { MemoryFileSource } from './memory_file_source';
+import { MemoryFileSource } from '../test/platform/memory_file_source';
 import { WebAudioPlayers } from './web_audio_players';
 
 /** `play()` answers in order: undefined plays, a name rejects with that DOMException. */

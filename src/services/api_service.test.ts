@@ -1,6 +1,6 @@
 import { FeatureAccess } from '../models/feature_access';
 import { FakeHttpTransport, reply } from '../platform/fake_http_transport';
-import { MemoryFileSource } from '../platform/memory_file_source';
+import { MemoryFileSource } from '../test/platform/memory_file_source';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { RecordingMoneyWrites } from '../test/api_test_support';

@@ -79,23 +79,24 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   constructor(deps: LiveKitServiceDeps) {
     super();
-    const ctx = new SessionContext(deps, () => this.notify());
-    ctx.leaveRoom = () => leaveRoom(ctx);
-    if (!deps.capture) ctx.capture = leaseCapturePolicy(ctx);
-    ctx.applySnapshot = (snapshot, userId, generation, roomId) =>
-      applySnapshot(ctx, snapshot, userId, generation, roomId);
-    ctx.installHooks(
-      {
-        refreshRoomSnapshot: (roomId) => refreshRoomSnapshot(ctx, roomId),
-        fetchRoomSeats: (roomId) => fetchRoomSeats(ctx, roomId),
-        pollRoomEvents: () => pollRoomEvents(ctx),
-        checkedHeartbeat: (roomId) => checkedHeartbeat(ctx, roomId),
-        // The room socket plugs in here; until then the 3 s poll carries the room.
-        createRealtime: idleRoomHooks.createRealtime,
-      },
-      deps.hooks,
+    this._ctx = new SessionContext(
+      deps,
+      () => this.notify(),
+      (ctx) => ({
+        hooks: {
+          refreshRoomSnapshot: (roomId) => refreshRoomSnapshot(ctx, roomId),
+          fetchRoomSeats: (roomId) => fetchRoomSeats(ctx, roomId),
+          pollRoomEvents: () => pollRoomEvents(ctx),
+          checkedHeartbeat: (roomId) => checkedHeartbeat(ctx, roomId),
+          // The room socket plugs in here; until then the 3 s poll carries the room.
+          createRealtime: idleRoomHooks.createRealtime,
+        },
+        capture: leaseCapturePolicy(ctx),
+        leaveRoom: () => leaveRoom(ctx),
+        applySnapshot: (snapshot, userId, generation, roomId) =>
+          applySnapshot(ctx, snapshot, userId, generation, roomId),
+      }),
     );
-    this._ctx = ctx;
   }
 
   /** Starts following the account's sign-in and sign-out. Runs once. */
@@ -151,7 +152,7 @@ export class LiveKitService extends Observable implements LiveRoomSession {
 
   /** Audio level × 100 by participant identity of the room and the PK opponent's room. */
   get audioLevels(): ReadonlyMap<string, number> {
-    return this._ctx.audioLevels;
+    return this._ctx.audioLevels.levels;
   }
 
   /** The video of a user for the stages of the video room, when there is one to draw. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { FakeAudioPlayers, type FakeAudioPlayer } from '../platform/fake_audio_players';
 import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
 import { MemoryFilePicker } from '../platform/memory_file_picker';
-import { MemoryFileSource } from '../platform/memory_file_source';
+import { MemoryFileSource } from '../test/platform/memory_file_source';
 import { systemScheduler } from '../platform/scheduler';
 import { StreamMusicService } from '../services/stream_music_service';
 import { mountRuntime, settle } from '../test/runtime_test_support';

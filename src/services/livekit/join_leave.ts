@@ -180,13 +180,11 @@ function emitOwnEntrance(
   isNewJoin: boolean,
 ): void {
   if (!isJsonObject(user)) return;
-  const key = `${request.roomId}/${request.userId}`;
   const ownFirst =
     request.isHost &&
     ctx.publish.onStage &&
     (readText(user.kivo_id) ?? '') === request.userId &&
-    !ctx.entrancesShown.has(key);
-  if (ownFirst) ctx.entrancesShown.add(key);
+    ctx.entrances.takeFirst(request.roomId, request.userId);
   if (isNewJoin || ownFirst) emitEntrance(ctx, request.roomId, user);
 }
 

@@ -56,7 +56,7 @@ export async function toggleMic(ctx: SessionContext): Promise<boolean> {
       wanted && !ctx.publish.hostMuted,
     );
     ctx.publish.setMicOn(wanted);
-    if (userId !== undefined) ctx.audioLevels.set(userId, 0);
+    if (userId !== undefined) ctx.audioLevels.silence(userId);
     ctx.setMessage(undefined);
     ctx.devices.setMicToggleBusy(false);
     ctx.notify();

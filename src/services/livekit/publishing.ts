@@ -154,7 +154,7 @@ export async function downgradeToAudience(
   ctx.publish.setOnStage(false);
   await ctx.mediaConnection.room?.localParticipant?.unpublishAllTracks();
   await ctx.music.detachFromLiveRoom();
-  ctx.audioLevels.set(userId, 0);
+  ctx.audioLevels.silence(userId);
   ctx.notify();
   const credentials = await fetchTokenFromBackend(ctx, 'audience', roomId, userId);
   if (ctx.roomId === roomId) await connectMedia(ctx, credentials, false);

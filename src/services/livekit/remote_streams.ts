@@ -31,14 +31,15 @@ export function refreshRemoteStreams(ctx: SessionContext): void {
 }
 
 function rebuildAudioLevels(ctx: SessionContext): void {
-  ctx.audioLevels.clear();
+  const levels: [string, number][] = [];
   const local = ctx.mediaConnection.room?.localParticipant;
-  if (local && ctx.userId !== undefined) ctx.audioLevels.set(ctx.userId, local.audioLevel * 100);
+  if (local && ctx.userId !== undefined) levels.push([ctx.userId, local.audioLevel * 100]);
   for (const room of [ctx.mediaConnection.room, ctx.pk.room]) {
     for (const participant of room?.remoteParticipants.values() ?? []) {
-      ctx.audioLevels.set(participant.identity, participant.audioLevel * 100);
+      levels.push([participant.identity, participant.audioLevel * 100]);
     }
   }
+  ctx.audioLevels.replace(levels);
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -161,7 +162,7 @@ export function updateSpeakingSeats(ctx: SessionContext): void {
 
 export function isSpeaking(ctx: SessionContext, seat: MicSeatModel): boolean {
   if (seat.isMuted || seat.isSelfMuted || seat.userId === undefined) return false;
-  return (ctx.audioLevels.get(seat.userId) ?? 0) > SPEAKING_LEVEL;
+  return (ctx.audioLevels.levelOf(seat.userId) ?? 0) > SPEAKING_LEVEL;
 }
 
 /**

@@ -272,6 +272,6 @@ describe('room events', () => {
     for (let n = 0; n < total; n += 1) handle(n);
     handle(total - 1);
     expect(shown).toHaveLength(total);
-    expect(ctx.seenChatIds.size).toBeLessThanOrEqual(1_000);
+    expect(ctx.chats.size).toBeLessThanOrEqual(1_000);
   });
 });

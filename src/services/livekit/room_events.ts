@@ -17,7 +17,6 @@ const DEFAULT_REACTION = '❤️';
  * Chat ids kept for spotting repeats: the cursor keeps polls from overlapping
  * by more than a few events, so a long stay need not remember every line.
  */
-const SEEN_CHAT_IDS_KEPT = 512;
 
 /** What handling one event did to the poll: `removed` ends it at once. */
 export type RoomEventOutcome = 'handled' | 'removed';
@@ -165,12 +164,7 @@ function onChat(ctx: SessionContext, event: JsonObject, data: JsonObject, userId
   if (senderId === userId) return;
   const chatId = readText(data.id) ?? readText(event.id);
   if (chatId !== undefined) {
-    if (ctx.seenChatIds.has(chatId)) return;
-    ctx.seenChatIds.add(chatId);
-    if (ctx.seenChatIds.size > SEEN_CHAT_IDS_KEPT) {
-      const oldest = ctx.seenChatIds.values().next();
-      if (!oldest.done) ctx.seenChatIds.delete(oldest.value);
-    }
+    if (!ctx.chats.markSeen(chatId)) return;
   }
   ctx.onChatMessage.emit(
     Object.freeze({

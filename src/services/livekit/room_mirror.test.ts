@@ -73,7 +73,12 @@ describe('seat board', () => {
 
   it('resolves avatars against the backend and takes speaking from the local audio levels', () => {
     const { ctx } = mirrorContext();
-    ctx.audioLevels.set('loud', 2.1).set('quiet', 2).set('muted', 50).set('self', 50);
+    ctx.audioLevels.replace([
+      ['loud', 2.1],
+      ['quiet', 2],
+      ['muted', 50],
+      ['self', 50],
+    ]);
     parseSeatsFromBackend(ctx, [
       seat(1, { user_id: 'loud', avatar_url: '/storage/a.png' }),
       seat(2, { user_id: 'quiet', is_speaking: true }),

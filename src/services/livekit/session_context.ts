@@ -22,6 +22,7 @@ import { LiveAudioRouting } from '../live_audio_routing';
 import { LiveScreenService } from '../live_screen_service';
 import { RoomCameraPrivacy } from '../room_camera_privacy';
 import {
+  AudioLevels,
   IdleWatch,
   LocalDeviceState,
   MediaConnectionState,
@@ -34,6 +35,8 @@ import {
   RoomTimers,
   ScreenLeaseState,
   SeatBoard,
+  SeenChatIds,
+  ShownEntrances,
   VideoViewState,
 } from './session_parts';
 
@@ -141,6 +144,19 @@ export const idleRoomHooks: LiveRoomHooks = {
   createRealtime: () => ({ subscribed: false, start: () => undefined, dispose: () => undefined }),
 };
 
+/**
+ * The session modules' work that the context's own rules call (the room
+ * ended, a snapshot in a publishing reply, the room timers); given once, to
+ * the constructor, by `LiveKitService`.
+ */
+export interface SessionWiring {
+  readonly hooks: LiveRoomHooks;
+  /** The lease's handling of snapshot policies, unless the dependencies replace it. */
+  readonly capture: LiveCapturePolicy;
+  leaveRoom(): Promise<unknown>;
+  applySnapshot(snapshot: JsonObject, userId: string, generation: number, roomId: string): void;
+}
+
 export interface LiveKitServiceDeps {
   readonly api: LiveSessionApi;
   readonly account: LiveSessionAccount;
@@ -227,6 +243,8 @@ export const AUDIO_PARTY_SEATS = 18;
 /** Enough for every stage of a room; the kept video views start again past it. */
 export const MAX_CACHED_VIDEO_VIEWS = 32;
 export const VIDEO_LIVE_SEATS = 5;
+/** Chat ids kept per room against repeats; the oldest go first. */
+const SEEN_CHAT_IDS_KEPT = 512;
 
 export function placeholderSeats(count: number): readonly MicSeatModel[] {
   return Object.freeze(Array.from({ length: count }, (_, i) => MicSeatModel.empty(i + 1)));
@@ -251,8 +269,8 @@ export class SessionContext {
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'onStateChange'>;
   readonly music: StreamMusicControls;
   readonly screens: LiveScreenService;
-  capture: LiveCapturePolicy;
-  hooks: LiveRoomHooks;
+  readonly capture: LiveCapturePolicy;
+  readonly hooks: Readonly<LiveRoomHooks>;
   readonly audioRouting: LiveAudioRouting;
 
   // The parts one concern owns (`session_parts.ts`).
@@ -268,6 +286,9 @@ export class SessionContext {
   readonly views = new VideoViewState(MAX_CACHED_VIDEO_VIEWS);
   readonly timers = new RoomTimers();
   readonly actions = new RoomActionState();
+  readonly chats = new SeenChatIds(SEEN_CHAT_IDS_KEPT);
+  readonly audioLevels = new AudioLevels();
+  readonly entrances = new ShownEntrances();
 
   // The nine broadcast streams: several listeners each, no replay.
   readonly onChatMessage = new EventStream<LiveChatMessage>();
@@ -293,14 +314,7 @@ export class SessionContext {
   private _sessionRevoked = false;
   private _joinPin: string | undefined;
   private _operationChain: Promise<unknown> = Promise.resolve();
-  /** Room and user pairs whose own host entrance was shown in this run. */
-  readonly entrancesShown = new Set<string>();
-
-  // Room mirror (all reset by the leave)
-  /** Ids of chat events already streamed in this room. */
-  readonly seenChatIds = new Set<string>();
-  /** Audio level × 100 by participant identity of both media rooms; the remote-stream handling keeps it. */
-  readonly audioLevels = new Map<string, number>();
+  private readonly _wiring: SessionWiring | undefined;
 
   // Publishing and devices
   readonly camera: RoomCameraPrivacy;
@@ -308,7 +322,16 @@ export class SessionContext {
   private _snapshot: LiveSessionSnapshot | undefined;
   private readonly _notify: () => void;
 
-  constructor(deps: LiveKitServiceDeps, notify: () => void) {
+  /**
+   * `wire` gives the modules' work the context's own rules call; it runs
+   * once, at the end of the construction. Without it the hooks stay idle
+   * (tests of single modules).
+   */
+  constructor(
+    deps: LiveKitServiceDeps,
+    notify: () => void,
+    wire?: (ctx: SessionContext) => SessionWiring,
+  ) {
     this.api = deps.api;
     this.account = deps.account;
     this.media = deps.media;
@@ -320,8 +343,6 @@ export class SessionContext {
     };
     this.music = deps.music ?? idleStreamMusic;
     this.screens = deps.screens ?? new LiveScreenService(noHost);
-    this.capture = deps.capture ?? idleCapturePolicy;
-    this.hooks = { ...idleRoomHooks, ...deps.hooks };
     this.idle = new IdleWatch(deps.scheduler);
     // The answer is not used: audio plays without Bluetooth headsets too.
     this.audioRouting = new LiveAudioRouting(
@@ -334,6 +355,10 @@ export class SessionContext {
       apply: (on) => this._applyCamera(on),
       notify: () => this.notify(),
     });
+    this._wiring = wire?.(this);
+    this.capture = deps.capture ?? this._wiring?.capture ?? idleCapturePolicy;
+    // Single hooks given in the dependencies stay (tests).
+    this.hooks = Object.freeze({ ...idleRoomHooks, ...this._wiring?.hooks, ...deps.hooks });
   }
 
   get roomId(): string | undefined {
@@ -501,28 +526,18 @@ export class SessionContext {
     return this._snapshot;
   }
 
-  /**
-   * The room mirror's work in place of the idle hooks; single hooks given
-   * in the dependencies stay (tests).
-   */
-  installHooks(hooks: LiveRoomHooks, overrides: Partial<LiveRoomHooks> = {}): void {
-    this.hooks = { ...hooks, ...overrides };
+  /** Leaves the room through the queue. */
+  leaveRoom(): Promise<unknown> {
+    return this._wiring?.leaveRoom() ?? Promise.resolve();
   }
-
-  /** Leaves the room through the queue; `LiveKitService` installs it. */
-  leaveRoom: () => Promise<unknown> = () => Promise.resolve();
 
   /**
    * Applies a room snapshot under the ownership check (the room mirror's
-   * `applySnapshot`); `LiveKitService` installs it for the modules the
-   * mirror itself depends on.
+   * `applySnapshot`), for the modules the mirror itself depends on.
    */
-  applySnapshot: (
-    snapshot: JsonObject,
-    userId: string,
-    generation: number,
-    roomId: string,
-  ) => void = () => undefined;
+  applySnapshot(snapshot: JsonObject, userId: string, generation: number, roomId: string): void {
+    this._wiring?.applySnapshot(snapshot, userId, generation, roomId);
+  }
 
   /** The room ended for the user: the item goes out first, then the room is left (not waited for). */
   endRoomFor(roomId: string, reason: string, options: { removed?: true } = {}): void {
@@ -534,7 +549,7 @@ export class SessionContext {
   resetRoomMirror(): void {
     this.poll.dropPollAgain();
     this.poll.setCursor(undefined);
-    this.seenChatIds.clear();
+    this.chats.clear();
     this.audioLevels.clear();
     this.mirror.reset();
   }

@@ -651,6 +651,75 @@ export class VideoViewState {
   }
 }
 
+/** Ids of the chat events already streamed in this room, the newest `limit` (`room_events.ts`). */
+export class SeenChatIds {
+  private readonly _ids = new Set<string>();
+
+  constructor(private readonly _limit: number) {}
+
+  get size(): number {
+    return this._ids.size;
+  }
+
+  /** Takes `chatId`; false when it was already streamed. Past the limit the oldest id goes. */
+  markSeen(chatId: string): boolean {
+    if (this._ids.has(chatId)) return false;
+    this._ids.add(chatId);
+    if (this._ids.size > this._limit) {
+      const oldest = this._ids.values().next();
+      if (!oldest.done) this._ids.delete(oldest.value);
+    }
+    return true;
+  }
+
+  /** The leave. */
+  clear(): void {
+    this._ids.clear();
+  }
+}
+
+/** Audio level × 100 by participant identity of both media rooms (`remote_streams.ts`). */
+export class AudioLevels {
+  private readonly _levels = new Map<string, number>();
+
+  get levels(): ReadonlyMap<string, number> {
+    return this._levels;
+  }
+
+  levelOf(identity: string): number | undefined {
+    return this._levels.get(identity);
+  }
+
+  /** The levels measured now, in place of all earlier ones. */
+  replace(levels: Iterable<readonly [string, number]>): void {
+    this._levels.clear();
+    for (const [identity, level] of levels) this._levels.set(identity, level);
+  }
+
+  /** The own microphone changed or left the stage: silent until measured again. */
+  silence(identity: string): void {
+    this._levels.set(identity, 0);
+  }
+
+  /** The leave. */
+  clear(): void {
+    this._levels.clear();
+  }
+}
+
+/** Room and user pairs whose own host entrance was shown in this run (`join_leave.ts`); never reset. */
+export class ShownEntrances {
+  private readonly _shown = new Set<string>();
+
+  /** True the first time for `roomId` and `userId`, false ever after. */
+  takeFirst(roomId: string, userId: string): boolean {
+    const key = `${roomId}/${userId}`;
+    if (this._shown.has(key)) return false;
+    this._shown.add(key);
+    return true;
+  }
+}
+
 /** The joined room's socket and its two timers, the event poll and the heartbeat (`join_leave.ts`). */
 export class RoomTimers {
   private _realtime: RoomRealtime | undefined;

@@ -1,6 +1,6 @@
-import type { FileSource, FolderEntry, SourceFile } from './file_source';
+import type { FileSource, FolderEntry, SourceFile } from '../../platform/file_source';
 
-/** Files held in memory, by path, for tests and the demo. */
+/** Files held in memory, by path, for tests. */
 export class MemoryFileSource implements FileSource {
   readonly files = new Map<string, Blob>();
   /** Paths that were opened, in order. */
