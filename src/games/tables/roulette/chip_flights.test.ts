@@ -174,11 +174,30 @@ describe('ChipFlights', () => {
     expect(none.flights('opponents')).toEqual([]);
   });
 
-  test('a batch asked for before a clear never starts', async () => {
+  test('a batch asked for before a clear never starts; one asked for after it does', async () => {
     const flights = harness();
     flights.own([{ zone: 1, value: 100 }]);
     flights.clear();
     await vi.advanceTimersByTimeAsync(20);
     expect(flights.flights('own')).toEqual([]);
+    flights.own([{ zone: 1, value: 100 }]);
+    flights.clear();
+    flights.own([{ zone: 2, value: 100 }]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(flights.flights('own').map((f) => f.zone)).toEqual([2]);
+  });
+
+  test('own and opponent batches asked for in one turn start together, in one notice', async () => {
+    const flights = harness();
+    const notices = vi.fn(() => [
+      flights.flights('own').length,
+      flights.flights('opponents').length,
+    ]);
+    flights.subscribe(notices);
+    flights.own([{ zone: 1, value: 100 }]);
+    flights.opponents([{ zone: 2, value: 100 }]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveReturnedWith([1, 1]);
   });
 });

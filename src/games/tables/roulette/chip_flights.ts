@@ -207,6 +207,8 @@ export interface ChipFlightsDeps {
   readonly canFly: () => boolean;
 }
 
+type BatchBuilder = (anchors: AnchorBoxes, table: Box) => FlyingChip[];
+
 class FlightKindState {
   flights: readonly FlyingChip[] = [];
   readonly timeline: Timeline;
@@ -224,7 +226,7 @@ export class ChipFlights extends Observable {
   private readonly _kinds: Record<FlightKind, FlightKindState>;
   private _incomingKey = '';
   private _offFrame: (() => void) | undefined;
-  private _generation = 0;
+  private _queued: Array<{ kind: FlightKind; build: BatchBuilder }> = [];
 
   constructor(private readonly _deps: ChipFlightsDeps) {
     super();
@@ -262,10 +264,7 @@ export class ChipFlights extends Observable {
 
   /** A batch of own flights, built on the next frame (after layout). */
   own(requests: readonly FlightRequest[]): void {
-    this._later(() => {
-      const anchors = this._deps.anchors();
-      const table = anchors?.table();
-      if (!anchors || !table) return;
+    this._later('own', (anchors, table) => {
       const flights: FlyingChip[] = [];
       for (const r of requests.slice(0, MAX_FLIGHTS)) {
         const target = anchors.stack(r.zone, r.value);
@@ -279,16 +278,15 @@ export class ChipFlights extends Observable {
           toSize: target.width,
         });
       }
-      this._start('own', flights);
+      return flights;
     });
   }
 
   /** A batch of other players' chips from the players anchor; none without it. */
   opponents(requests: readonly FlightRequest[]): void {
-    this._later(() => {
-      const anchors = this._deps.anchors();
-      const players = anchors?.players();
-      if (!anchors || !anchors.table() || !players) return;
+    this._later('opponents', (anchors) => {
+      const players = anchors.players();
+      if (!players) return [];
       const from = centre(players);
       const flights: FlyingChip[] = [];
       for (const r of requests.slice(0, MAX_FLIGHTS)) {
@@ -297,7 +295,7 @@ export class ChipFlights extends Observable {
         const to = { x: cell.x + cell.width / 2, y: cell.y + 0.7 * cell.height };
         flights.push({ ...r, from, to, fromSize: 26, toSize: 24 });
       }
-      this._start('opponents', flights);
+      return flights;
     });
   }
 
@@ -320,12 +318,12 @@ export class ChipFlights extends Observable {
         toSize: 24,
       });
     }
-    this._start('preview', flights);
+    if (this._start('preview', flights)) this._changed();
   }
 
   /** Ends every flight (a new round, the background, close). */
   clear(kinds: readonly FlightKind[] = ['own', 'preview', 'opponents']): void {
-    this._generation += 1;
+    this._queued = [];
     let changed = false;
     for (const kind of kinds) {
       const state = this._kinds[kind];
@@ -337,7 +335,7 @@ export class ChipFlights extends Observable {
   }
 
   dispose(): void {
-    this._generation += 1;
+    this._queued = [];
     this._offFrame?.();
     this._offFrame = undefined;
     for (const state of Object.values(this._kinds)) {
@@ -346,16 +344,34 @@ export class ChipFlights extends Observable {
     }
   }
 
-  private _later(build: () => void): void {
-    const generation = this._generation;
+  /**
+   * Batches asked for in one turn are measured together on the next frame,
+   * before any of them mounts, so the frame forces one layout and React
+   * commits them at once.
+   */
+  private _later(kind: FlightKind, build: BatchBuilder): void {
+    this._queued.push({ kind, build });
+    if (this._queued.length > 1) return;
+    const queued = this._queued;
     this._deps.scheduler.nextFrame(() => {
-      if (generation !== this._generation || !this._deps.canFly()) return;
-      build();
+      // clear() or dispose() since then dropped this frame's batches.
+      if (queued !== this._queued) return;
+      this._queued = [];
+      if (!this._deps.canFly()) return;
+      const anchors = this._deps.anchors();
+      const table = anchors?.table();
+      if (!anchors || !table) return;
+      const batches = queued.map(({ kind, build }) => ({ kind, flights: build(anchors, table) }));
+      let started = false;
+      for (const batch of batches) started = this._start(batch.kind, batch.flights) || started;
+      if (!started) return;
+      this._changed();
+      if (batches.some((b) => b.kind === 'own' && b.flights.length > 0)) this._watchIncoming();
     });
   }
 
-  private _start(kind: FlightKind, flights: FlyingChip[]): void {
-    if (flights.length === 0) return;
+  private _start(kind: FlightKind, flights: FlyingChip[]): boolean {
+    if (flights.length === 0) return false;
     const state = this._kinds[kind];
     state.flights = flights;
     state.timeline.run({
@@ -367,8 +383,7 @@ export class ChipFlights extends Observable {
         this._changed();
       },
     });
-    this._changed();
-    if (kind === 'own') this._watchIncoming();
+    return true;
   }
 
   /** While own chips fly, tell the boards only when a held-back count changes. */
