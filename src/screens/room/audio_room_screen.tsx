@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { AppServices } from '../../services/app_services';
-import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
+import type { NavigatorState } from '../../services/navigator_state';
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
 import { useLiveSession } from '../../utils/use_live_session';
@@ -14,7 +14,7 @@ import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_acce
 import { Icon } from '../../widgets/icons';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
 import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { useBackHandler, useRoute } from '../../widgets/navigator';
+import { useBackHandler } from '../../widgets/navigator';
 import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
 import {
   LiveRoomAudioStageAndComments,
@@ -43,6 +43,7 @@ import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sh
 import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
 import { walletPage } from '../wallet/wallet_route';
 import { AudioRoomComments } from './audio_room_comments';
+import { useRouteController } from './use_route_controller';
 import { AudioRoomController, type AudioRoomViewState } from './audio_room_controller';
 import { audioRoomMenuItems } from './audio_room_menu';
 import {
@@ -495,13 +496,13 @@ const AudioRoomQuickBar = memo(function AudioRoomQuickBar({ controller, actions 
 export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
   const services = useServices();
   const { liveKit, appState, platform } = services;
-  const route = useRoute();
-  const navigator = route.navigator as unknown as NavigatorState<unknown>;
-  const entry = route.entry as RouteEntry<unknown>;
-  const [controller] = useState(() => {
-    let existing = controllers.get(entry);
-    if (!existing) {
-      existing = new AudioRoomController(
+  const {
+    controller,
+    route: { navigator },
+  } = useRouteController(
+    controllers,
+    ({ navigator, entry }) =>
+      new AudioRoomController(
         {
           liveKit,
           api: services.api,
@@ -515,11 +516,8 @@ export function AudioRoomScreen({ room, isHost }: AudioRoomScreenProps) {
           showEnded: showRoomEndedDialog,
         },
         { room, isHost },
-      );
-      controllers.set(entry, existing);
-    }
-    return existing;
-  });
+      ),
+  );
   useEffect(() => controller.open(), [controller]);
 
   const composer = useAudioRoomComposer({

@@ -12,7 +12,6 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import type { LiveStreamModel, MicSeatModel } from '../../models/stream_model';
 import type { AppServices } from '../../services/app_services';
-import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { useService, useServiceValue } from '../../utils/use_service';
@@ -70,6 +69,7 @@ import {
   type VideoRoomTools,
 } from './use_video_room_tools';
 import { useSeatEmojiClock } from './use_seat_emoji_clock';
+import { useRouteController } from './use_route_controller';
 import styles from './video_room_screen.module.css';
 
 export interface VideoRoomScreenProps {
@@ -651,12 +651,10 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
   const services = useServices();
   const { liveKit, appState, platform } = services;
   const route = useRoute();
-  const navigator = route.navigator as unknown as NavigatorState<unknown>;
-  const entry = route.entry as RouteEntry<unknown>;
-  const [controller] = useState(() => {
-    let existing = controllers.get(entry);
-    if (!existing) {
-      existing = new VideoRoomController(
+  const { controller } = useRouteController(
+    controllers,
+    ({ navigator, entry }) =>
+      new VideoRoomController(
         {
           liveKit,
           api: services.api,
@@ -683,11 +681,8 @@ export function VideoRoomScreen({ room, isHost, rooms, startIndex }: VideoRoomSc
           },
         },
         { room, isHost, streams: rooms, initialIndex: startIndex },
-      );
-      controllers.set(entry, existing);
-    }
-    return existing;
-  });
+      ),
+  );
   const stream = useVideoRoom(controller, (s) => s.currentStream);
   const composerOpen = useVideoRoom(controller, (s) => s.composerOpen);
   const isPkActive = useVideoRoom(controller, (s) => s.isPkActive);
