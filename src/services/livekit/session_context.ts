@@ -31,6 +31,7 @@ import {
   PublishingState,
   RoomActionState,
   RoomMirrorState,
+  type RoomMirrorFields,
   type RoomRealtime,
   RoomTimers,
   ScreenLeaseState,
@@ -182,8 +183,12 @@ export interface LiveRoomEnded {
   readonly removed?: true;
 }
 
-/** One immutable picture of the session; a new object after every change. */
-export interface LiveSessionSnapshot {
+/**
+ * One immutable picture of the session; a new object after every change.
+ * The room mirror's fields are there as the room's snapshots said them (the
+ * PK state itself is read through `LiveKitService.pkState`).
+ */
+export interface LiveSessionSnapshot extends Omit<RoomMirrorFields, 'pkState'> {
   readonly roomId: string | undefined;
   readonly userId: string | undefined;
   readonly userName: string | undefined;
@@ -211,19 +216,6 @@ export interface LiveSessionSnapshot {
   readonly voiceVolume: number;
   readonly groupVolume: number;
   readonly cohostAutoJoinSaving: boolean;
-  // Room mirror
-  readonly viewers: readonly JsonObject[];
-  readonly viewersCount: number | undefined;
-  readonly raisedHands: readonly UserModel[];
-  /** End of the running PK battle (epoch ms); read `LiveKitService.pkState` for the seconds left. */
-  readonly pkEndsAt: number | undefined;
-  readonly pkInvitations: readonly JsonObject[];
-  readonly hostDisplayId: string;
-  readonly startedAt: Date | undefined;
-  readonly wallpaperUrl: string;
-  readonly canModerateRoom: boolean;
-  readonly cohostAutoJoinEnabled: boolean;
-  readonly canManageCohostAutoJoin: boolean;
   readonly mainVideoUserId: string;
   readonly videoCoHostSeat: MicSeatModel | undefined;
   /** The user chosen for the main video (`setMainVideoUser`). */
