@@ -136,14 +136,17 @@ export interface RoomVisitDeps {
     refusal: string | undefined,
     opened: (dialog: ClosableDialog) => void,
   ) => Promise<string | undefined>;
-  readonly alerts: {
-    info(message: string): void;
-    confirmHostStreamExit(
-      coins: number,
-      showCoins: boolean,
-      viewers: number,
-    ): Promise<HostStreamExitAction | undefined>;
-  };
+  readonly alerts: RoomVisitAlerts;
+}
+
+/** What the visit tells the user and asks the host. */
+export interface RoomVisitAlerts {
+  info(message: string): void;
+  confirmHostStreamExit(
+    coins: number,
+    showCoins: boolean,
+    viewers: number,
+  ): Promise<HostStreamExitAction | undefined>;
 }
 
 /** What differs between the room kinds, and what the visit tells its screen. */

@@ -11,9 +11,13 @@ import type { SecureRandom } from '../../platform/secure_random';
 import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
-import type { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
 import { roomDetailViewers } from './audio_room_details';
-import { RoomVisit, type RoomEndNotice, type RoomVisitDeps } from './room_visit';
+import {
+  RoomVisit,
+  type RoomEndNotice,
+  type RoomVisitAlerts,
+  type RoomVisitDeps,
+} from './room_visit';
 import { appendListedRooms, VideoRoomSwitcher } from './video_room_feed';
 import { VideoRoomPk, type PkRoomFields, type PkRoomViews } from './video_room_pk';
 import { VideoRoomCoHosts, type ConfirmSeatChange } from './video_room_cohosts';
@@ -68,14 +72,8 @@ export interface VideoRoomViewState extends PkRoomFields {
   readonly autoJoinWanted: boolean;
 }
 
-export interface VideoRoomAlerts {
+export interface VideoRoomAlerts extends RoomVisitAlerts {
   error(message: string): void;
-  info(message: string): void;
-  confirmHostStreamExit(
-    coins: number,
-    showCoins: boolean,
-    viewers: number,
-  ): Promise<HostStreamExitAction | undefined>;
 }
 
 export interface VideoRoomControllerDeps {
