@@ -1,4 +1,5 @@
 import { isJsonObject, readText, type JsonObject } from '../utils/json';
+import { StaleGuard, type StaleTicket } from '../utils/stale_guard';
 import { Observable } from './observable';
 
 /** What the signed-in user knows of their follow relation to one other user. */
@@ -83,7 +84,8 @@ export class FollowService extends Observable {
   private readonly _inFlight = new Map<string, Promise<boolean>>();
   private _identity: string;
   private _revision = 0;
-  private _generation = 0;
+  /** A follow request's answer counts only for the account that sent it. */
+  private readonly _guard: StaleGuard<'follow', 'identity'>;
   private _disposed = false;
 
   constructor(deps: FollowServiceDeps) {
@@ -91,6 +93,7 @@ export class FollowService extends Observable {
     this._identityReader = deps.identity;
     this._send = deps.send;
     this._identity = deps.identity();
+    this._guard = new StaleGuard({ identity: ['follow'] }, deps.identity);
     this._offAppState = deps.appState.subscribe(() => this._identityChanged());
   }
 
@@ -165,7 +168,7 @@ export class FollowService extends Observable {
       return Promise.resolve(false);
     }
     if (before.known && before.isFollowing === follow) return Promise.resolve(true);
-    const generation = this._generation;
+    const ticket = this._guard.ticket('follow');
     this._revision += 1;
     this._statuses.set(
       key,
@@ -173,7 +176,7 @@ export class FollowService extends Observable {
     );
     // Sent after this call returns, so the pending status is out first.
     const result = Promise.resolve().then(() =>
-      this._sendChange(myId, key, follow, generation, before),
+      this._sendChange(myId, key, follow, ticket, before),
     );
     this._inFlight.set(key, result);
     this.notify();
@@ -195,7 +198,7 @@ export class FollowService extends Observable {
     const identity = this._identityReader();
     if (identity === this._identity) return;
     this._identity = identity;
-    this._generation += 1;
+    this._guard.invalidate('identity');
     this._revision += 1;
     this._statuses.clear();
     this._aliases.clear();
@@ -204,8 +207,8 @@ export class FollowService extends Observable {
   }
 
   /** The account is still the one the request was made for. */
-  private _stillOwns(myId: string, generation: number): boolean {
-    if (this._identityReader() === myId && this._generation === generation) return true;
+  private _stillOwns(ticket: StaleTicket<'follow'>): boolean {
+    if (this._guard.isCurrent(ticket)) return true;
     this._identityChanged();
     return false;
   }
@@ -214,10 +217,10 @@ export class FollowService extends Observable {
     myId: string,
     key: string,
     follow: boolean,
-    generation: number,
+    ticket: StaleTicket<'follow'>,
     before: FollowStatus,
   ): Promise<boolean> {
-    if (!this._stillOwns(myId, generation)) return false;
+    if (!this._stillOwns(ticket)) return false;
     let reply: JsonObject | undefined;
     try {
       const answer: unknown = await this._send(myId, key, follow);
@@ -226,7 +229,7 @@ export class FollowService extends Observable {
       console.debug('Follow request failed:', error instanceof Error ? error.name : typeof error);
       reply = undefined;
     }
-    if (!this._stillOwns(myId, generation)) return false;
+    if (!this._stillOwns(ticket)) return false;
     this._inFlight.delete(key);
     const succeeded = reply?.success === true && typeof reply.is_following === 'boolean';
     this._revision += 1;

@@ -5,6 +5,7 @@ import type { ApiPart } from '../../services/api_service';
 import { Observable, ValueNotifier, type ChangeSource } from '../../services/observable';
 import { errorTypeName } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
+import { RequestTickets } from '../../utils/stale_guard';
 import { parseHomeBanners, type HomeBanner } from './home_banners';
 import { HOME_TABS, type HomeTab } from './home_rooms';
 
@@ -48,7 +49,7 @@ export class HomeFeedState extends Observable {
    * 4 s redraws the carousel, not the home screen and the grid being scrolled.
    */
   readonly bannerPage = new ValueNotifier(0);
-  private _bannerGeneration = 0;
+  private readonly _bannerTickets: RequestTickets<'banners'>;
   private _bannerUserId: string | undefined;
   private _bannerTimer: TimerHandle | undefined;
   private _tickerEnabled = true;
@@ -57,6 +58,7 @@ export class HomeFeedState extends Observable {
   constructor(deps: HomeFeedDeps) {
     super();
     this._deps = deps;
+    this._bannerTickets = new RequestTickets(() => deps.appState.currentUser.id);
     this._roomsLoop = new RefreshLoop<LiveStreamModel[] | undefined>(
       { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
       {
@@ -163,7 +165,7 @@ export class HomeFeedState extends Observable {
     }
     if (this._bannerUserId === undefined && this._banners.length === 0) return;
     this._bannerUserId = undefined;
-    this._bannerGeneration += 1;
+    this._bannerTickets.invalidate();
     this._cancelBannerTimer();
     this._setBanners([]);
   };
@@ -171,17 +173,15 @@ export class HomeFeedState extends Observable {
   async fetchBanners(): Promise<void> {
     const { api, appState } = this._deps;
     if (!appState.featureAccess.banners) return;
-    const user = appState.currentUser.id;
     const country = this._country;
-    const generation = ++this._bannerGeneration;
+    const ticket = this._bannerTickets.take('banners');
     try {
       const entries = await api.catalogue.getBanners(country);
       if (
         !this._mounted ||
-        generation !== this._bannerGeneration ||
+        !this._bannerTickets.isCurrent(ticket) ||
         country !== this._country ||
-        !appState.featureAccess.banners ||
-        appState.currentUser.id !== user
+        !appState.featureAccess.banners
       ) {
         return;
       }

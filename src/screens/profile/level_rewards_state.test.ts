@@ -220,6 +220,25 @@ describe('LevelRewardsState', () => {
     expect(h.loads()).toBe(1);
   });
 
+  it('a claim confirmed after another account signed in shows nothing', async () => {
+    const h = harness();
+    h.http.on(ROUTE, () => ok(data()));
+    h.screen.start();
+    await settle();
+    const claim = h.http.defer(CLAIM);
+    const claiming = h.screen.claim(1);
+    await claim.requested;
+    h.state.authenticateUser({ ...signInValuesFromSession(sessionUser('10002')) });
+    await settle();
+    const loads = h.loads();
+    claim.resolve(reply.json({ success: true }));
+    await claiming;
+    expect(h.snacks).toEqual([]);
+    expect(h.loads()).toBe(loads);
+    expect(h.screen.claimingLevel).toBeUndefined();
+    h.screen.dispose();
+  });
+
   it('drops a reply for the user who signed out meanwhile', async () => {
     const h = harness();
     const first = h.http.defer(ROUTE);

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { RefreshLoop } from '../../utils/refresh_loop';
+import { RequestTickets } from '../../utils/stale_guard';
 import { LEVEL_REWARDS_PATH, levelRewardClaimPath } from '../../services/api/wallet_requests';
 
 export const REWARDS_LOAD_FAILED_MESSAGE = 'Could not load level rewards.';
@@ -131,10 +132,12 @@ export class LevelRewardsState extends Observable {
   private readonly _poll: RefreshLoop<JsonObject | undefined | typeof SKIPPED>;
   /** A load was asked for (not a timed one): it runs whatever the screen shows. */
   private _asked = false;
+  private readonly _claims: RequestTickets<'claim'>;
 
   constructor(deps: LevelRewardsDeps) {
     super();
     this._deps = deps;
+    this._claims = new RequestTickets(() => deps.appState.currentUser.id);
     this._poll = new RefreshLoop<JsonObject | undefined | typeof SKIPPED>(
       { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
       {
@@ -208,16 +211,17 @@ export class LevelRewardsState extends Observable {
     if (this._claimingLevel !== undefined) return;
     this._claimingLevel = level;
     this.notify();
-    const userId = this._deps.appState.currentUser.id;
+    const ticket = this._claims.take('claim');
+    const current = () => this._mounted && this._claims.isCurrent(ticket);
     try {
       const path = levelRewardClaimPath(level);
       const reply = await this._deps.api.postData(path, {}).catch(() => undefined);
-      if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
+      if (!current()) return;
       if (reply?.success === true) {
         // The reload shows the claim; a load on its way may predate it.
         this._poll.markFresh();
         const rewards = await this._request();
-        if (!this._mounted || this._deps.appState.currentUser.id !== userId) return;
+        if (!current()) return;
         this._accept(rewards);
         this._poll.markFresh();
         this._deps.snack(CLAIMED_MESSAGE, CLAIMED_SNACK_MS);

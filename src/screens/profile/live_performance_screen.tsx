@@ -15,6 +15,7 @@ import {
   readText,
   type JsonObject,
 } from '../../utils/json';
+import { StaleGuard } from '../../utils/stale_guard';
 import { useService } from '../../utils/use_service';
 import { AppBar } from '../../widgets/app_bar';
 import { Icon } from '../../widgets/icon';
@@ -171,7 +172,12 @@ export class LivePerformanceScreenState extends Observable {
   private _loading = true;
   private _loadingMore = false;
   private _closed = false;
-  private _generation = 0;
+  /**
+   * A full load, unmounting and the account leaving void the answers on
+   * their way; a next page keeps the full load's claim. The page's account
+   * is fixed, so its user check is the success-only one in `load`.
+   */
+  private readonly _answers: StaleGuard<'page', 'load' | 'unmount' | 'account'>;
   private _retryMore = false;
   private _error: string | undefined;
   private _data: JsonObject | undefined;
@@ -190,6 +196,10 @@ export class LivePerformanceScreenState extends Observable {
     super();
     this._deps = deps;
     this._actor = deps.appState.currentUser.id;
+    this._answers = new StaleGuard(
+      { load: ['page'], unmount: ['page'], account: ['page'] },
+      () => this._actor,
+    );
     this._giftPermission = deps.appState.featureAccess.gifts;
   }
 
@@ -263,7 +273,7 @@ export class LivePerformanceScreenState extends Observable {
     this._mounted = false;
     this._unlisten?.();
     this._unlisten = undefined;
-    this._generation += 1;
+    this._answers.invalidate('unmount');
     for (const timer of this._limits) this._deps.scheduler.clearTimeout(timer);
     this._limits.clear();
   }
@@ -272,8 +282,8 @@ export class LivePerformanceScreenState extends Observable {
   async load({ more = false }: { more?: boolean } = {}): Promise<void> {
     if (this._closed) return;
     if (more && this._loadingMore) return;
-    if (!more) this._generation += 1;
-    const generation = this._generation;
+    if (!more) this._answers.invalidate('load');
+    const ticket = this._answers.ticket('page');
     const giftsShown = this._showGifts;
     let page = 1;
     let giftPage = 1;
@@ -300,7 +310,7 @@ export class LivePerformanceScreenState extends Observable {
     } catch {
       failed = true;
     }
-    if (!this._mounted || generation !== this._generation || this._closed) return;
+    if (!this._mounted || !this._answers.isCurrent(ticket) || this._closed) return;
     if (!failed && this._deps.appState.currentUser.id !== this._actor) return;
     const accepted = failed ? undefined : _checkShape(answer);
     if (!accepted) {
@@ -400,7 +410,7 @@ export class LivePerformanceScreenState extends Observable {
       return;
     }
     if (!this._mounted || this._closed) return;
-    this._generation += 1;
+    this._answers.invalidate('account');
     this._closed = true;
     this._data = undefined;
     this._sessions = [];

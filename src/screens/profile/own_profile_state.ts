@@ -5,6 +5,7 @@ import { Observable } from '../../services/observable';
 import { describe } from '../../utils/errors';
 import { isJsonObject, type JsonObject } from '../../utils/json';
 import { RefreshLoop } from '../../utils/refresh_loop';
+import { RequestTickets } from '../../utils/stale_guard';
 
 export const PROFILE_SYNC_MS = 15_000;
 export const SOCIAL_THROTTLE_MS = 15_000;
@@ -54,7 +55,7 @@ function countOf(value: unknown): number {
 export class OwnProfileState extends Observable {
   private _counts: OwnProfileCounts = NO_COUNTS;
   private _owner: string;
-  private _request = 0;
+  private readonly _counting: RequestTickets<'counts'>;
   private _lastFetch: number | undefined;
   private _started = false;
   private readonly _sync: RefreshLoop<void>;
@@ -63,6 +64,7 @@ export class OwnProfileState extends Observable {
   constructor(private readonly _deps: OwnProfileDeps) {
     super();
     this._owner = _deps.appState.currentUser.id;
+    this._counting = new RequestTickets(() => _deps.appState.currentUser.id);
     this._sync = new RefreshLoop<void>(
       { scheduler: _deps.scheduler, lifecycle: _deps.lifecycle },
       {
@@ -121,8 +123,7 @@ export class OwnProfileState extends Observable {
     const { api, appState, follows, scheduler } = this._deps;
     this._lastFetch = scheduler.now();
     const owner = appState.currentUser.id;
-    this._request += 1;
-    const mine = this._request;
+    const ticket = this._counting.take('counts');
     const revision = follows.revision;
     let reply: JsonObject | undefined;
     try {
@@ -132,7 +133,7 @@ export class OwnProfileState extends Observable {
       return;
     }
     if (!reply || !this._started) return;
-    if (appState.currentUser.id !== owner || this._request !== mine) return;
+    if (!this._counting.isCurrent(ticket)) return;
     follows.seed(owner, reply, revision);
     const attendance = reply.monthly_live_attendance;
     this._counts = {
@@ -160,7 +161,7 @@ export class OwnProfileState extends Observable {
     const id = this._deps.appState.currentUser.id;
     if (id !== this._owner) {
       this._owner = id;
-      this._request += 1;
+      this._counting.invalidate();
       this._counts = NO_COUNTS;
       void this.fetchSocialCounts();
     }

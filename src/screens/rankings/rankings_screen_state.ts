@@ -9,6 +9,7 @@ import type {
 } from '../../services/rankings_live_service';
 import { errorTypeName } from '../../utils/errors';
 import type { JsonObject } from '../../utils/json';
+import { RequestTickets } from '../../utils/stale_guard';
 import {
   EMPTY_BOARDS,
   RANKING_PERIODS,
@@ -56,7 +57,7 @@ export class RankingsScreenState extends Observable {
   private _boards: RankingBoards = EMPTY_BOARDS;
   private _loading = true;
   private _error: string | undefined;
-  private _generation = 0;
+  private readonly _tickets: RequestTickets<'fetch'>;
   private _shown = false;
   private _live: RankingsLiveService | undefined;
   private _resetTimer: TimerHandle | undefined;
@@ -66,6 +67,7 @@ export class RankingsScreenState extends Observable {
   constructor(deps: RankingsScreenDeps) {
     super();
     this._deps = deps;
+    this._tickets = new RequestTickets(() => deps.appState.currentUser.id);
   }
 
   get period(): RankingPeriod {
@@ -142,8 +144,7 @@ export class RankingsScreenState extends Observable {
   async fetch({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const { api, appState, follows } = this._deps;
     if (!appState.featureAccess.economicRankings) return;
-    const user = appState.currentUser.id;
-    const generation = ++this._generation;
+    const ticket = this._tickets.take('fetch');
     const followRevision = follows.revision;
     const period = this._period;
     if (this._shown) {
@@ -152,10 +153,7 @@ export class RankingsScreenState extends Observable {
       this.notify();
     }
     const current = () =>
-      this._shown &&
-      generation === this._generation &&
-      appState.featureAccess.economicRankings &&
-      appState.currentUser.id === user;
+      this._shown && this._tickets.isCurrent(ticket) && appState.featureAccess.economicRankings;
     try {
       const reply = await this._within(api.catalogue.getRankings(RANKING_PERIODS[period]!.key));
       if (!isGoodRankingsReply(reply)) throw new Error('Rankings reply refused');

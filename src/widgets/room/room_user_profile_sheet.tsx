@@ -6,6 +6,7 @@ import type { ModerationAction } from '../../services/livekit_service';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
+import { RequestTickets } from '../../utils/stale_guard';
 import {
   asObject,
   deepCopyJson,
@@ -93,7 +94,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
   const [state, setState] = useState<LoadState>({ data: undefined, error: undefined });
   const [busy, setBusyState] = useState(false);
   const mounted = useRef(false);
-  const generation = useRef(0);
+  const [loads] = useState(() => new RequestTickets<'profile'>(() => appState.currentUser.id));
   const busyRef = useRef(false);
 
   const shown = useCallback(() => mounted.current && route.isActive, [route]);
@@ -103,8 +104,7 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
   };
 
   const load = useCallback(async () => {
-    const ticket = ++generation.current;
-    const viewer = appState.currentUser.id;
+    const ticket = loads.take('profile');
     const revision = follows.revision;
     const path = builtPath(() => roomProfilePath(roomId, userId));
     let reply: JsonObject | undefined;
@@ -113,14 +113,14 @@ function RoomUserProfileSheet(props: RoomUserProfileOptions) {
     } catch (error) {
       console.debug('Room profile read failed:', describe(error));
     }
-    if (!shown() || appState.currentUser.id !== viewer || generation.current !== ticket) return;
+    if (!shown() || !loads.isCurrent(ticket)) return;
     const data = reply?.success === true && isJsonObject(reply.data) ? reply.data : undefined;
     if (data) follows.seed(userId, deepCopyJson(data), revision);
     setState({
       data: data ? deepCopyJson(data) : undefined,
       error: data ? undefined : (readNonEmptyText(reply?.message) ?? PROFILE_LOAD_FAILED),
     });
-  }, [api, appState, follows, roomId, shown, userId]);
+  }, [api, follows, loads, roomId, shown, userId]);
 
   useEffect(() => {
     mounted.current = true;
