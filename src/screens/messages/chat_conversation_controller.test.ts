@@ -13,6 +13,7 @@ import {
   MESSAGE_NOT_CONFIRMED,
   directGiftRequestId,
   giftPickerColumns,
+  type EarlyChatReply,
 } from './chat_conversation_controller';
 import { DirectMessageThread } from './direct_message_thread';
 
@@ -44,6 +45,7 @@ function makeChat(
     initial?: JsonObject[];
     /** The device's store, kept across reopening a thread. */
     store?: MemorySecureStore;
+    firstReply?: EarlyChatReply;
   } = {},
 ) {
   fakeTimeForThisTest();
@@ -91,6 +93,7 @@ function makeChat(
     },
     thread,
     initialMessages: options.initial,
+    firstReply: options.firstReply,
     onMessageSent: (text, time) => sent.push([text, time]),
     actions: {
       showError: (m) => errors.push(m),
@@ -124,6 +127,47 @@ async function gift(t: ReturnType<typeof makeChat>, which: GiftModel): Promise<v
 }
 
 describe('ChatConversationController: fetches', () => {
+  it.each([
+    ['the same account', '10001', ['e1'], 0],
+    ['another account', '10009', [], 1],
+  ])('takes the reply asked for at the tap for %s', async (_case, account, shown, fetched) => {
+    const t = makeChat({
+      firstReply: {
+        account,
+        reply: Promise.resolve({ success: true, messages: [mine('e1', 'early')] }),
+      },
+    });
+    t.chat.start();
+    await flush();
+    expect(t.chat.messages.map((m) => m.id)).toEqual(shown);
+    expect(t.fetches).toHaveLength(fetched);
+    t.chat.dispose();
+  });
+
+  it('polls on after a failed early reply and asks for the thread itself', async () => {
+    const t = makeChat({
+      firstReply: { account: '10001', reply: Promise.reject(new Error('offline')) },
+    });
+    t.chat.start();
+    await flush();
+    expect(t.fetches).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(t.fetches).toHaveLength(1);
+    t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'later')] });
+    await flush();
+    expect(t.chat.messages.map((m) => m.id)).toEqual(['m1']);
+    t.chat.dispose();
+  });
+
+  it('leaves an early reply of a screen closed before it started handled', async () => {
+    const t = makeChat({
+      firstReply: { account: '10001', reply: Promise.reject(new Error('offline')) },
+    });
+    t.chat.dispose();
+    await flush();
+    expect(t.errors).toEqual([]);
+  });
+
   it('drops a fetch started before an accepted message', async () => {
     const t = makeChat();
     t.chat.start();

@@ -60,8 +60,16 @@ export interface ChatConversationDeps {
   readonly random: SecureRandom;
   readonly thread: DirectMessageThread;
   readonly initialMessages?: readonly LocalChatMessage[];
+  /** The thread's messages already asked for when it was opened (for this account): the first fetch's answer. */
+  readonly firstReply?: EarlyChatReply;
   readonly onMessageSent?: (text: string, time: string) => void;
   readonly actions: ChatActions;
+}
+
+/** A fetch of the thread started before its screen, so the answer comes while it draws. */
+export interface EarlyChatReply {
+  readonly account: string;
+  readonly reply: Promise<JsonObject | undefined>;
 }
 
 export interface ChatActions {
@@ -101,6 +109,7 @@ export class ChatConversationController extends Observable {
   /** Request ids of delivered gift bubbles already checked against the journal. */
   private readonly _checkedBubbles = new Set<string>();
   private _mounted = false;
+  private _firstReply: EarlyChatReply | undefined;
 
   constructor(deps: ChatConversationDeps) {
     super();
@@ -108,13 +117,16 @@ export class ChatConversationController extends Observable {
     this.thread = deps.thread;
     this._partnerOnline = deps.thread.isOnline;
     this._messages = localChatMessages(deps.initialMessages ?? []);
+    this._firstReply = deps.firstReply;
+    // Taken by the first fetch, or by none once the screen is gone: either way handled.
+    deps.firstReply?.reply.catch(() => undefined);
     this._poll = new RefreshLoop<JsonObject | undefined>(
       { scheduler: deps.scheduler, lifecycle: deps.lifecycle },
       {
         name: 'Chat messages refresh',
         periodMs: CHAT_POLL_MS,
         account: () => this._me(),
-        fetch: () => this._deps.api.chat.getChatMessages(this.thread.id, this._me()),
+        fetch: () => this._fetchMessages(),
         apply: (reply) => this._applyMessages(reply),
       },
     );
@@ -153,6 +165,14 @@ export class ChatConversationController extends Observable {
   dispose(): void {
     this._mounted = false;
     this._poll.stop();
+  }
+
+  private _fetchMessages(): Promise<JsonObject | undefined> {
+    const early = this._firstReply;
+    this._firstReply = undefined;
+    const me = this._me();
+    if (early && early.account === me) return early.reply;
+    return this._deps.api.chat.getChatMessages(this.thread.id, me);
   }
 
   private _me(): string {

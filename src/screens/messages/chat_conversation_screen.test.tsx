@@ -115,4 +115,16 @@ describe('ChatConversationScreen', () => {
     // jsdom lays nothing out: each message measures 0 px, so a 640 px view holds 80 gaps.
     expect(drawn).toBeLessThan(100);
   });
+
+  it('opens a long thread on its newest message without drawing the first ones', async () => {
+    const messages = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i + 1,
+      isMe: i % 2 === 0,
+      text: `Line ${i + 1}`,
+    }));
+    const h = harness({ id: 'p', user_name: 'Rina' }, { messages });
+    await h.open();
+    expect(screen.getByText('Line 5000')).toBeInTheDocument();
+    expect(screen.queryByText('Line 1')).toBeNull();
+  });
 });

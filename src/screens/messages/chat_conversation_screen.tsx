@@ -1,5 +1,13 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { GiftModel } from '../../models/gift_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
@@ -23,10 +31,12 @@ import { verifiedIcon } from '../../widgets/icon_shapes/verified';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
 import { showBottomSheet } from '../../widgets/popups';
 import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { openingOffset } from './message_list_offset';
 import {
   ChatConversationController,
   GIFT_CHIP,
   QUICK_CHIPS,
+  type EarlyChatReply,
   giftPickerColumns,
 } from './chat_conversation_controller';
 import type { DirectChatMessage, LocalChatMessage } from './direct_chat_message';
@@ -45,6 +55,7 @@ export const GIFT_CATALOG_UNAVAILABLE =
 
 export interface ChatConversationOptions {
   readonly initialMessages?: readonly LocalChatMessage[];
+  readonly firstReply?: EarlyChatReply;
   readonly onMessageSent?: (text: string, time: string) => void;
 }
 
@@ -65,6 +76,7 @@ export function chatConversationPage(
 export function ChatConversationScreen(props: {
   readonly thread: DirectMessageThread;
   readonly initialMessages?: readonly LocalChatMessage[];
+  readonly firstReply?: EarlyChatReply;
   readonly onMessageSent?: (text: string, time: string) => void;
 }) {
   const services = useServices();
@@ -83,6 +95,7 @@ export function ChatConversationScreen(props: {
         random: services.platform.random,
         thread: props.thread,
         initialMessages: props.initialMessages,
+        firstReply: props.firstReply,
         onMessageSent: props.onMessageSent,
         actions: {
           showError: (message) => AppAlerts.error(message),
@@ -309,6 +322,8 @@ const MESSAGE_GAP = 8;
 const LIST_PADDING = 12;
 /** The view's size while the list reports none (a page not laid out yet). */
 const FALLBACK_RECT = { width: 390, height: 640 };
+/** A one-line bubble: rows are measured once shown. */
+const ESTIMATED_ROW_PX = 64;
 
 /**
  * The thread as a virtual list: only the messages near the view are in the
@@ -326,48 +341,80 @@ function MessageList({
   readonly listRef: RefObject<HTMLDivElement | null>;
 }) {
   // Gift messages take no space at all while gifts are off.
-  const shown = gifts ? messages : messages.filter((message) => !message.isGift);
+  const shown = useMemo(
+    () => (gifts ? messages : messages.filter((message) => !message.isGift)),
+    [gifts, messages],
+  );
+  return (
+    <div className={styles.messages} ref={listRef} data-testid="chat-messages">
+      {shown.length > 0 && <MessageTrack shown={shown} gifts={gifts} listRef={listRef} />}
+    </div>
+  );
+}
+
+/**
+ * The virtualizer is made with the first messages, already at the end: it
+ * renders and measures only the newest rows instead of the first ones, then
+ * scrolling and measuring again. Anchored to the end, rows measured there keep
+ * the end in view.
+ */
+function MessageTrack({
+  shown,
+  gifts,
+  listRef,
+}: {
+  readonly shown: readonly DirectChatMessage[];
+  readonly gifts: boolean;
+  readonly listRef: RefObject<HTMLDivElement | null>;
+}) {
+  const [viewRect] = useState(() => shownRect(listRef.current));
+  // A new key function makes the virtualizer lay out all rows again: one per list.
+  const getItemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => listRef.current,
-    estimateSize: () => 64,
-    getItemKey: (index) => shown[index]?.id ?? index,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey,
     gap: MESSAGE_GAP,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
     overscan: 6,
-    initialRect: FALLBACK_RECT,
+    initialRect: viewRect,
+    initialOffset: (instance) => openingOffset(instance.getTotalSize(), viewRect.height),
+    anchorTo: 'end',
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FALLBACK_RECT)),
     useFlushSync: false,
   });
-  const opened = useRef(false);
   useLayoutEffect(() => {
-    if (opened.current || shown.length === 0) return;
-    opened.current = true;
-    virtualizer.scrollToIndex(shown.length - 1, { align: 'end' });
-  }, [shown.length, virtualizer]);
+    const list = listRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [listRef]);
   return (
-    <div className={styles.messages} ref={listRef} data-testid="chat-messages">
-      <div className={styles.messageTrack} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = shown[item.index];
-          if (!message) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.messageSlot}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <MessageItem message={message} gifts={gifts} />
-            </div>
-          );
-        })}
-      </div>
+    <div className={styles.messageTrack} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const message = shown[item.index];
+        if (!message) return null;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className={styles.messageSlot}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <MessageItem message={message} gifts={gifts} />
+          </div>
+        );
+      })}
     </div>
   );
+}
+
+/** The list's box once it is laid out; the fallback before. */
+function shownRect(list: HTMLElement | null): { width: number; height: number } {
+  const height = list?.clientHeight ?? 0;
+  return height > 0 ? { width: list?.clientWidth ?? 0, height } : FALLBACK_RECT;
 }
 
 function MessageItem({ message, gifts }: { message: DirectChatMessage; gifts: boolean }) {

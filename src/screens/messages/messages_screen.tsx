@@ -58,8 +58,17 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
         scheduler: services.platform.scheduler,
         lifecycle: services.platform.lifecycle,
         actions: {
-          openConversation: (thread, initialMessages, onMessageSent) =>
-            navigator.push(chatConversationPage(thread, { initialMessages, onMessageSent })),
+          openConversation: (thread, initialMessages, onMessageSent) => {
+            // Asked for before the screen renders: the answer travels while it draws.
+            const account = services.appState.currentUser.id;
+            const firstReply = {
+              account,
+              reply: services.api.chat.getChatMessages(thread.id, account),
+            };
+            return navigator.push(
+              chatConversationPage(thread, { initialMessages, firstReply, onMessageSent }),
+            );
+          },
           showSuccess: (message) => AppAlerts.success(message),
         },
       }),
