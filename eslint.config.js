@@ -14,30 +14,31 @@ const platformGroup = {
 
 // What games may use of src/widgets: the shared UI runtime. Game views live under src/games/.
 const SHARED_UI = [
-  'navigator',
-  'popups',
-  'popup_labels',
-  'icons',
-  'icon',
-  'app_logo',
-  'public_webp_image',
-  'feature_access_scope',
-  'pull_to_refresh',
-  'motion_signals',
-  'use_element_size',
+  'ui/navigator',
+  'ui/popups',
+  'ui/popup_labels',
+  'ui/icons',
+  'ui/icon',
+  'ui/app_logo',
+  'ui/public_webp_image',
+  'ui/feature_access_scope',
+  'ui/pull_to_refresh',
+  'ui/motion_signals',
+  'ui/use_element_size',
   // A user's avatar in their equipped frame (the tables' winners).
-  'profile_frame_avatar',
+  'cosmetics/profile_frame_avatar',
 ];
 const gamesViewsOnly = `Games import from src/widgets/ only the shared UI runtime (${SHARED_UI.join(', ')}); a view that only games use belongs under src/games/.`;
 const devOnly =
   'src/dev/ is demo and test code that only the demo build carries: the app does not import it.';
 const gamesWidgetsGroup = {
-  // Each icon shape is a module of its own under widgets/icon_shapes/.
+  // Each icon shape is a module of its own under widgets/ui/icon_shapes/.
   group: [
     '**/widgets/**',
+    ...new Set(SHARED_UI.map((name) => `!**/widgets/${name.replace(/\/[^/]+$/, '')}`)),
     ...SHARED_UI.map((name) => `!**/widgets/${name}`),
-    '!**/widgets/icon_shapes',
-    '!**/widgets/icon_shapes/*',
+    '!**/widgets/ui/icon_shapes',
+    '!**/widgets/ui/icon_shapes/*',
   ],
   message: gamesViewsOnly,
 };
@@ -65,13 +66,13 @@ const lazyTestImport = {
   message: testOnly,
 };
 const lazyWidgetsImport = {
-  selector: `ImportExpression[source.value=/(^|\\/)widgets\\/(?!(${SHARED_UI.join('|')})$)/]`,
+  selector: `ImportExpression[source.value=/(^|\\/)widgets\\/(?!(${SHARED_UI.map((name) => name.replaceAll('/', '\\/')).join('|')})$)/]`,
   message: gamesViewsOnly,
 };
 
 // Screens stand on widgets, never the other way: a widget opens a screen through the app routes.
 const widgetsOnly =
-  'Widgets do not import screens: open a page through useAppRoutes() (src/widgets/app_routes.tsx), or move the shared piece to widgets.';
+  'Widgets do not import screens: open a page through useAppRoutes() (src/widgets/ui/app_routes.tsx), or move the shared piece to widgets.';
 const widgetsNoScreens = { group: ['**/screens/**'], message: widgetsOnly };
 const lazyScreensImport = {
   selector: 'ImportExpression[source.value=/(^|\\/)screens\\//]',

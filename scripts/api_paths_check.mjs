@@ -24,7 +24,7 @@ const ALLOWED = [
   /^src\/test_setup\.ts$/,
   /^src\/dev\//,
   // The demo media room asks the backend double, not the backend.
-  /^src\/platform\/demo_media_room\.ts$/,
+  /^src\/platform\/demo\/demo_media_room\.ts$/,
 ];
 
 function sources(dir, out = []) {

@@ -109,7 +109,7 @@ async function measure() {
   );
   const { NodeWebSocketFactory } = await load('../src/platform/node_web_socket.ts');
   const { WebHttpTransport } = await load('../src/platform/web_http_transport.ts');
-  const { FakeLifecycle } = await load('../src/platform/fake_lifecycle.ts');
+  const { FakeLifecycle } = await load('../src/test/platform/fake_lifecycle.ts');
   const { systemScheduler } = await load('../src/platform/scheduler.ts');
 
   const double = await startBackendDouble({ port: 0, testMode: true, log: () => undefined });

@@ -24,7 +24,9 @@ function time(action, { samples, batch, warmup }) {
 export async function runGamesBench() {
   const load = (path) => tsImport(path, import.meta.url);
   const { GameRound, GameReceipt } = await load('../src/games/games_models.ts');
-  const { makeBusyRoundJson, makeReceiptJson } = await load('../src/games/games_test_fixtures.ts');
+  const { makeBusyRoundJson, makeReceiptJson } = await load(
+    '../src/test/games/games_test_fixtures.ts',
+  );
 
   // Replies as they arrive: parsed JSON, 10 choices with their totals.
   const typical = JSON.parse(JSON.stringify(makeBusyRoundJson(20, 10)));

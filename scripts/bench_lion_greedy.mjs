@@ -208,11 +208,9 @@ export async function runLionGreedyTableBench() {
   const { LionGreedyTableController } = await load(
     '../src/games/tables/lion_greedy/lion_greedy_table_controller.ts',
   );
-  const { lionStateJson } = await load(
-    '../src/games/tables/lion_greedy/lion_greedy_test_fixtures.ts',
-  );
-  const { FakeTableAccount, FakeTableSocket } = await load('../src/games/kit/kit_test_fakes.ts');
-  const { FakeLifecycle } = await load('../src/platform/fake_lifecycle.ts');
+  const { lionStateJson } = await load('../src/test/games/lion_greedy_test_fixtures.ts');
+  const { FakeTableAccount, FakeTableSocket } = await load('../src/test/games/kit_test_fakes.ts');
+  const { FakeLifecycle } = await load('../src/test/platform/fake_lifecycle.ts');
   const { FrameLoop } = await load('../src/utils/frame_loop.ts');
 
   const start = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE_MS) * CYCLE_MS;

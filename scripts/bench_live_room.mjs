@@ -78,7 +78,7 @@ async function measure() {
   const { fakePlatform, TEST_CONFIG } = await load('../src/test/fake_platform.ts');
   const { createAppServices } = await load('../src/services/app_services.ts');
   const { signInValuesFromSession } = await load('../src/services/app_state.ts');
-  const { FakeMediaRoomFactory } = await load('../src/platform/fake_media_room.ts');
+  const { FakeMediaRoomFactory } = await load('../src/platform/demo/fake_media_room.ts');
   const { systemScheduler } = await load('../src/platform/scheduler.ts');
   const { CHANNELS } = await load('../src/platform/native_channels.ts');
 

@@ -141,7 +141,7 @@ async function parallelBytes(double) {
   );
   const { WebMediaFetch } = await tsImport('../src/platform/web_media_fetch.ts', import.meta.url);
   const { MemoryPackagedAssets } = await tsImport(
-    '../src/platform/memory_packaged_assets.ts',
+    '../src/test/platform/memory_packaged_assets.ts',
     import.meta.url,
   );
   v8.setFlagsFromString('--expose-gc');

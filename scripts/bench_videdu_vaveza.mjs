@@ -29,12 +29,12 @@ function collector() {
 
 export async function runVideduVavezaBench() {
   const load = (path) => tsImport(path, import.meta.url);
-  const fixtures = await load('../src/games/tables/videdu_vaveza/videdu_vaveza_test_fixtures.ts');
+  const fixtures = await load('../src/test/games/videdu_vaveza_test_fixtures.ts');
   const { MonkeyGreedyScreenModel } = await load(
     '../src/games/tables/videdu_vaveza/videdu_vaveza_screen_model.ts',
   );
   const { FrameLoop } = await load('../src/utils/frame_loop.ts');
-  const { FakeNativeChannels } = await load('../src/platform/fake_native_channels.ts');
+  const { FakeNativeChannels } = await load('../src/test/platform/fake_native_channels.ts');
   const { systemScheduler } = await load('../src/platform/scheduler.ts');
   const { monkeyHarness, monkeyRound } = fixtures;
 

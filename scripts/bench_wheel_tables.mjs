@@ -19,9 +19,7 @@ const TARGETS = { parseMs: 1, acceptMs: 0.3, previewed: 64, heapGrowthMb: 1 };
 export async function runWheelTablesBench() {
   const load = (path) => tsImport(path, import.meta.url);
   const { RouletteState } = await load('../src/games/tables/roulette/roulette_state.ts');
-  const { rouletteStateJson } = await load(
-    '../src/games/tables/roulette/roulette_test_fixtures.ts',
-  );
+  const { rouletteStateJson } = await load('../src/test/games/roulette_test_fixtures.ts');
   const activity = Array.from({ length: 40 }, (_, i) => ({
     event_id: `RR-100:bet:${i}`,
     is_mine: i % 5 === 0,
@@ -70,14 +68,14 @@ function collect() {
 async function runSoak(load) {
   const { ManualScheduler } = await load('../src/test/manual_scheduler.ts');
   const { FakeWheelBackend, RecordingSounds } = await load(
-    '../src/games/tables/roulette/wheel_test_support.ts',
+    '../src/test/games/wheel_test_support.ts',
   );
   const { WheelTableController } = await load(
     '../src/games/tables/roulette/wheel_table_controller.ts',
   );
   const { RouletteService } = await load('../src/games/tables/roulette/roulette_service.ts');
-  const { FakeTableAccount, FakeTableSocket } = await load('../src/games/kit/kit_test_fakes.ts');
-  const { FakeLifecycle } = await load('../src/platform/fake_lifecycle.ts');
+  const { FakeTableAccount, FakeTableSocket } = await load('../src/test/games/kit_test_fakes.ts');
+  const { FakeLifecycle } = await load('../src/test/platform/fake_lifecycle.ts');
   const { FrameLoop } = await load('../src/utils/frame_loop.ts');
   const { CountingRandom } = await load('../src/test/api_test_support.ts');
 

@@ -8,13 +8,13 @@ import {
   type StartUpSteps,
 } from './app';
 import { earlyAppServices } from './services/early_app_services';
-import { reply } from './platform/fake_http_transport';
+import { reply } from './test/platform/fake_http_transport';
 import { SPLASH_WAIT_MS } from './screens/splash_screen';
 import { fakePlatform, testAppServices } from './test/fake_platform';
 import { AppServicesProvider } from './utils/app_services_context';
-import { FeatureAccessScope } from './widgets/feature_access_scope';
-import { appNavigatorKey, page } from './widgets/navigator';
-import { showDialog } from './widgets/popups';
+import { FeatureAccessScope } from './widgets/ui/feature_access_scope';
+import { appNavigatorKey, page } from './widgets/ui/navigator';
+import { showDialog } from './widgets/ui/popups';
 import { settle } from './test/runtime_test_support';
 
 // Reads the application state through the scope, which throws without one above it.

@@ -16,15 +16,15 @@ import { appSnackMessengerKey } from './services/snack_messenger';
 import { afterNextPaint } from './utils/after_paint';
 import { AppServicesProvider, useServices } from './utils/app_services_context';
 import { describe } from './utils/errors';
-import { AppAlerts } from './widgets/app_alerts';
-import { AppRuntime } from './widgets/app_runtime';
-import { DeviceAccessGate } from './widgets/device_access_gate';
-import { FeatureAccessScope } from './widgets/feature_access_scope';
-import { AppRoutesContext } from './widgets/app_routes';
-import { appNavigatorKey } from './widgets/navigator';
+import { AppAlerts } from './widgets/ui/app_alerts';
+import { AppRuntime } from './widgets/ui/app_runtime';
+import { DeviceAccessGate } from './widgets/ui/device_access_gate';
+import { FeatureAccessScope } from './widgets/ui/feature_access_scope';
+import { AppRoutesContext } from './widgets/ui/app_routes';
+import { appNavigatorKey } from './widgets/ui/navigator';
 import { referenceGameProbe } from './dev/reference_game_probe_gate';
 import { uiRuntimeDemo } from './dev/ui_runtime_demo_gate';
-import { WalletLiveSync } from './widgets/wallet_live_sync';
+import { WalletLiveSync } from './widgets/wallet/wallet_live_sync';
 
 export const APP_TITLE = 'kivo life';
 

@@ -1,6 +1,6 @@
-import { AppRuntime } from '../widgets/app_runtime';
-import { BeautyFilterBottomSheet } from '../widgets/beauty_filter_bottom_sheet';
-import { BeautyFilterView } from '../widgets/beauty_filter_view';
+import { AppRuntime } from '../widgets/ui/app_runtime';
+import { BeautyFilterBottomSheet } from '../widgets/broadcast/beauty_filter_bottom_sheet';
+import { BeautyFilterView } from '../widgets/broadcast/beauty_filter_view';
 import { DemoCameraVideo } from './demo_camera_video';
 import styles from './beauty_filter_demo.module.css';
 

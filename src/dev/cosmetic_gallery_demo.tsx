@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { CosmeticAsset, parseEquippedCosmetics } from '../models/cosmetic_asset';
-import { CosmeticChatBubble } from '../widgets/cosmetic_chat_bubble';
-import { CosmeticMedia } from '../widgets/cosmetic_media';
+import { CosmeticChatBubble } from '../widgets/cosmetics/cosmetic_chat_bubble';
+import { CosmeticMedia } from '../widgets/cosmetics/cosmetic_media';
 import {
   EquippedProfileEffects,
   ProfileEntranceOverlay,
-} from '../widgets/profile_entrance_overlay';
-import { ProfileFrameAvatar } from '../widgets/profile_frame_avatar';
+} from '../widgets/cosmetics/profile_entrance_overlay';
+import { ProfileFrameAvatar } from '../widgets/cosmetics/profile_frame_avatar';
 
 /** One sample of every format the double serves, and the placeholder tile they are told from. */
 const SAMPLES: readonly { readonly id: string; readonly path: string }[] = [

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { openDemoCamera, type DemoCamera } from '../platform/demo_camera';
+import { openDemoCamera, type DemoCamera } from '../platform/demo/demo_camera';
 
 /** A live `<video>` of the demo camera; it opens the camera on every mount. */
 export function DemoCameraVideo(props: { readonly className: string; readonly testId: string }) {

@@ -1,5 +1,5 @@
-import { FakeMediaRoom, FakeMediaRoomFactory } from '../platform/fake_media_room';
-import { playGeneratedVideo } from '../platform/generated_video';
+import { FakeMediaRoom, FakeMediaRoomFactory } from '../platform/demo/fake_media_room';
+import { playGeneratedVideo } from '../platform/demo/generated_video';
 import type { MediaVideoTarget } from '../platform/media_room';
 import { systemScheduler } from '../platform/scheduler';
 

@@ -11,7 +11,7 @@ import {
   RouletteTableClock,
   RouletteWinningNumber,
 } from '../games/tables/roulette/roulette_status_views';
-import { RED_NUMBERS, ROULETTE_WHEEL } from '../games/tables/roulette/roulette_test_fixtures';
+import { RED_NUMBERS, ROULETTE_WHEEL } from '../test/games/roulette_test_fixtures';
 import { TurningWheel } from '../games/tables/roulette/turning_wheel';
 import {
   ballAngle,
@@ -27,7 +27,7 @@ import {
 import { GameThemeScope } from '../games/views/game_theme';
 import { useServices } from '../utils/app_services_context';
 import { Timeline } from '../utils/timeline';
-import { AppRuntime } from '../widgets/app_runtime';
+import { AppRuntime } from '../widgets/ui/app_runtime';
 
 // A page of the demo build (`/?gameGallery`): every wheel-table view from
 // fixtures, and a wheel that the frame bench spins (3200 ms, then a 2200 ms

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { GiftModel } from '../models/gift_model';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
-import { AppRuntime } from '../widgets/app_runtime';
-import { FeatureAccessScope } from '../widgets/feature_access_scope';
-import { showGiftBottomSheet, RoomGiftOverlay } from '../widgets/gift_sheet';
+import { AppRuntime } from '../widgets/ui/app_runtime';
+import { FeatureAccessScope } from '../widgets/ui/feature_access_scope';
+import { showGiftBottomSheet, RoomGiftOverlay } from '../widgets/gifts/gift_sheet';
 import styles from './room_win_overlay_demo.module.css';
 
 // A page of the demo build (`/?giftDemo&room=ROOM`): the gift overlay over a

@@ -3,7 +3,7 @@ import type { AppState } from '../services/app_state';
 import { editProfilePage } from '../screens/profile/edit_profile_screen';
 import { livePerformancePage } from '../screens/profile/live_performance_screen';
 import { settingsPage } from '../screens/profile/settings_screen';
-import type { AppNavigator } from '../widgets/navigator';
+import type { AppNavigator } from '../widgets/ui/navigator';
 import { windowHooks } from './window_hooks';
 
 /** What the demo and test builds expose for end-to-end tests of the shell. */

@@ -1,4 +1,4 @@
-import { PublicWebpImage } from '../widgets/public_webp_image';
+import { PublicWebpImage } from '../widgets/ui/public_webp_image';
 
 /** Sources the picture view is checked against in Chromium (`?imageDemo`). */
 const SAMPLES: readonly { readonly id: string; readonly source: string; readonly width: number }[] =

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../utils/app_services_context';
 import { useServiceValue } from '../utils/use_service';
-import { RoomGameWinOverlay } from '../widgets/room_game_win_overlay';
+import { RoomGameWinOverlay } from '../widgets/room/room_game_win_overlay';
 import { DemoCameraVideo } from './demo_camera_video';
 import styles from './room_win_overlay_demo.module.css';
 

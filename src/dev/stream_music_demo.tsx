@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { MusicTrackModel } from '../models/music_track_model';
 import { MicrophoneGain } from '../platform/microphone_gain';
-import { StreamMusicSheet } from '../widgets/stream_music_bottom_sheet';
+import { StreamMusicSheet } from '../widgets/broadcast/stream_music_bottom_sheet';
 import { useServices } from '../utils/app_services_context';
 import { useService } from '../utils/use_service';
 import { windowHooks } from './window_hooks';

@@ -1,8 +1,8 @@
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
 import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import { cryptoRandom } from '../platform/secure_random';
 import type { GameRound } from '../games/games_models';
-import { FakeTableAccount, FakeTableSocket } from '../games/kit/kit_test_fakes';
+import { FakeTableAccount, FakeTableSocket } from '../test/games/kit_test_fakes';
 import type { CardTableGateway } from '../games/tables/teen_patti_99/card_round_controller';
 import {
   teen99Round,

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { creamPopupBuilder } from '../theme/cream_popup';
-import { AppAlerts, hostStreamExitActionText } from '../widgets/app_alerts';
-import { AppRuntime } from '../widgets/app_runtime';
-import { AppSkinPicker } from '../widgets/app_skin_picker';
-import { page, useNavigator, useRoute } from '../widgets/navigator';
-import { PopupTitle, showBottomSheet } from '../widgets/popups';
+import { AppAlerts, hostStreamExitActionText } from '../widgets/ui/app_alerts';
+import { AppRuntime } from '../widgets/ui/app_runtime';
+import { AppSkinPicker } from '../widgets/ui/app_skin_picker';
+import { page, useNavigator, useRoute } from '../widgets/ui/navigator';
+import { PopupTitle, showBottomSheet } from '../widgets/ui/popups';
 import styles from './ui_runtime_demo.module.css';
 
 // A page of the demo build that exercises the UI runtime on its own, for

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { MicSeatModel } from '../models/stream_model';
 import type { LiveVideoView } from '../services/livekit_service';
-import { VideoRoomFooterLayout } from '../widgets/live_room_layout';
+import { VideoRoomFooterLayout } from '../widgets/video_stage/live_room_layout';
 import {
   VideoFourPersonStage,
   VideoStageWaitingSeats,
   type VideoStageInput,
-} from '../widgets/video_four_person_stage';
-import { useWindowMetrics } from '../widgets/window_metrics';
+} from '../widgets/video_stage/video_four_person_stage';
+import { useWindowMetrics } from '../widgets/ui/window_metrics';
 import { DemoStageMedia } from './demo_stage_media';
 import styles from './video_stage_demo.module.css';
 

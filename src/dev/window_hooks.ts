@@ -1,5 +1,5 @@
 import type { BroadcastMixBus } from '../platform/broadcast_mix_bus';
-import type { DevHost, DevHostScriptEntry } from '../platform/dev_host';
+import type { DevHost, DevHostScriptEntry } from '../platform/demo/dev_host';
 import type { FaceDetectorLoader } from '../platform/face_detector';
 import type { GameSoundHost } from '../platform/game_sound_host';
 import type { Platform } from '../platform/platform';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { reply } from '../platform/fake_http_transport';
+import { reply } from '../test/platform/fake_http_transport';
 import { testAppServices } from '../test/fake_platform';
 import { mountRuntime, settle } from '../test/runtime_test_support';
 import { AppServicesProvider } from '../utils/app_services_context';

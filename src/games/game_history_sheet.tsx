@@ -4,11 +4,11 @@ import { gamePopupBuilder } from './views/game_theme';
 import { useService } from '../utils/use_service';
 import type { JsonObject } from '../utils/json';
 import { GameCatalogLogo } from './views/game_catalog_logo';
-import { Icon } from '../widgets/icon';
-import { closeIcon } from '../widgets/icon_shapes/close';
-import { trophyIcon } from '../widgets/icon_shapes/trophy';
-import { useOptionalRoute } from '../widgets/navigator';
-import { showBottomSheet } from '../widgets/popups';
+import { Icon } from '../widgets/ui/icon';
+import { closeIcon } from '../widgets/ui/icon_shapes/close';
+import { trophyIcon } from '../widgets/ui/icon_shapes/trophy';
+import { useOptionalRoute } from '../widgets/ui/navigator';
+import { showBottomSheet } from '../widgets/ui/popups';
 import { GameHistoryController } from './game_history_controller';
 import type { GameHistoryLoader } from './game_history_loader';
 import {

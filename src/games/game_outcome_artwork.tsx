@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { packagedAssetSrc } from '../widgets/app_logo';
+import { packagedAssetSrc } from '../widgets/ui/app_logo';
 import { GameCatalogLogo } from './views/game_catalog_logo';
 
 const LION_WHEEL = 'assets/images/lion_greedy_wheel.png';

@@ -1,7 +1,11 @@
 import { FormatError } from '../utils/format_error';
 import { GameChoice, GameRules, gameRuleNumber, poolAcknowledgementFromJson } from './game_rules';
 import { GameTypeError } from './games_models';
-import { makeChoiceJson, makePoolRulesJson, makeRulesJson } from './games_test_fixtures';
+import {
+  makeChoiceJson,
+  makePoolRulesJson,
+  makeRulesJson,
+} from '../test/games/games_test_fixtures';
 import { RoundPoolPolicy } from './round_pool_policy';
 
 const POLICY = { mode: 'round_pool_capped_v1', ack: 'round-pool-capped-v1', house_fee_bps: 0 };

@@ -1,8 +1,8 @@
 import { gamePopupBuilder } from './views/game_theme';
-import { Icon } from '../widgets/icon';
-import { closeIcon } from '../widgets/icon_shapes/close';
-import { showBottomSheet } from '../widgets/popups';
-import { useRoute } from '../widgets/navigator';
+import { Icon } from '../widgets/ui/icon';
+import { closeIcon } from '../widgets/ui/icon_shapes/close';
+import { showBottomSheet } from '../widgets/ui/popups';
+import { useRoute } from '../widgets/ui/navigator';
 import { gameRuleNumber, type GameChoice, type GameRules } from './game_rules';
 import styles from './game_rules_sheet.module.css';
 

@@ -1,5 +1,5 @@
-import { FakeBitmapDecoder } from '../platform/fake_bitmap_decoder';
-import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
+import { FakeBitmapDecoder } from '../test/platform/fake_bitmap_decoder';
+import { MemoryPackagedAssets } from '../test/platform/memory_packaged_assets';
 import type { Scheduler } from '../platform/scheduler';
 import { systemScheduler } from '../platform/scheduler';
 import { FrameLoop } from '../utils/frame_loop';

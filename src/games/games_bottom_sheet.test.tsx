@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { reply } from '../platform/fake_http_transport';
+import { reply } from '../test/platform/fake_http_transport';
 import { fakePlatform, testAppServices } from '../test/fake_platform';
 import { mountRuntime, pressBack, settle } from '../test/runtime_test_support';
 import { showGamesBottomSheet } from './games_bottom_sheet';

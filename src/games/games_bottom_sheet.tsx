@@ -1,4 +1,4 @@
-import { showBottomSheet } from '../widgets/popups';
+import { showBottomSheet } from '../widgets/ui/popups';
 
 export interface GamesSheetAccount {
   readonly isLoggedIn: boolean;

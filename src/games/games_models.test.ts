@@ -20,7 +20,7 @@ import {
   makeReceiptJson,
   makeRoundJson,
   makeRulesJson,
-} from './games_test_fixtures';
+} from '../test/games/games_test_fixtures';
 import { RoundPoolPolicy } from './round_pool_policy';
 
 const POLICY = { mode: 'round_pool_capped_v1', ack: 'round-pool-capped-v1', house_fee_bps: 0 };

@@ -1,7 +1,7 @@
 import { gamePopupBuilder } from './views/game_theme';
-import { PopupDescription, PopupTitle } from '../widgets/popup_labels';
-import { showDialog } from '../widgets/popups';
-import type { RouteHandle } from '../widgets/navigator';
+import { PopupDescription, PopupTitle } from '../widgets/ui/popup_labels';
+import { showDialog } from '../widgets/ui/popups';
+import type { RouteHandle } from '../widgets/ui/navigator';
 import styles from './pool_bet_consent_dialog.module.css';
 
 function ConsentDialog({ disclosure, route }: { disclosure: string; route: RouteHandle<boolean> }) {

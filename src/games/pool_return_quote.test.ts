@@ -1,6 +1,10 @@
 import { GameRules } from './game_rules';
 import { GameRound } from './games_models';
-import { makeChoiceJson, makePoolRulesJson, makeRoundJson } from './games_test_fixtures';
+import {
+  makeChoiceJson,
+  makePoolRulesJson,
+  makeRoundJson,
+} from '../test/games/games_test_fixtures';
 import { poolReturnQuote } from './pool_return_quote';
 import type { JsonObject } from '../utils/json';
 

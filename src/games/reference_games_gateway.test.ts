@@ -1,9 +1,13 @@
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { PendingWriteLock } from '../services/api/money_writes';
 import type { JsonObject } from '../utils/json';
 import { GameRules } from './game_rules';
 import { EarlierBetPending, GameWager, GamesFailure } from './games_models';
-import { makePoolRulesJson, makeReceiptJson, makeRoundJson } from './games_test_fixtures';
+import {
+  makePoolRulesJson,
+  makeReceiptJson,
+  makeRoundJson,
+} from '../test/games/games_test_fixtures';
 import {
   BET_CONFIRMATION_PENDING_MESSAGE,
   CONFIRM_EARLIER_BET_MESSAGE,

@@ -4,12 +4,12 @@ import { gamePopupBuilder } from './views/game_theme';
 import { useServices } from '../utils/app_services_context';
 import type { JsonObject } from '../utils/json';
 import { useService } from '../utils/use_service';
-import { Icon } from '../widgets/icon';
-import { closeIcon } from '../widgets/icon_shapes/close';
-import { personIcon } from '../widgets/icon_shapes/person';
-import { refreshIcon } from '../widgets/icon_shapes/refresh';
-import { useOptionalRoute } from '../widgets/navigator';
-import { showBottomSheet } from '../widgets/popups';
+import { Icon } from '../widgets/ui/icon';
+import { closeIcon } from '../widgets/ui/icon_shapes/close';
+import { personIcon } from '../widgets/ui/icon_shapes/person';
+import { refreshIcon } from '../widgets/ui/icon_shapes/refresh';
+import { useOptionalRoute } from '../widgets/ui/navigator';
+import { showBottomSheet } from '../widgets/ui/popups';
 import { shown } from './game_history_rows';
 import {
   fetchRoundLeaderboard,

@@ -3,7 +3,7 @@ import {
   localPath,
   type NativeFilePickerPlugin,
 } from './capacitor_file_picker';
-import { MemoryFilePicker } from './memory_file_picker';
+import { MemoryFilePicker } from '../test/platform/memory_file_picker';
 
 function picker(reply: NativeFilePickerPlugin['pickFiles']) {
   const calls: unknown[] = [];

@@ -1,5 +1,5 @@
-import { FakeAudioPlayers } from './fake_audio_players';
-import { FakeMediaRoomFactory, type FakeMediaRoom } from './fake_media_room';
+import { FakeAudioPlayers } from '../test/platform/fake_audio_players';
+import { FakeMediaRoomFactory, type FakeMediaRoom } from './demo/fake_media_room';
 import {
   animationCacheOnFirstUse,
   audioPlayersOnFirstUse,

@@ -1,5 +1,5 @@
 import { CHANNELS, MissingHandlerError } from './native_channels';
-import { FakeNativeChannels } from './fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import {
   GAME_SOUND_NAMES,
   GameSoundHost,

@@ -1,5 +1,9 @@
 import { CapacitorGoogleSignIn, type SocialLoginPlugin } from './capacitor_google_sign_in';
-import { DEMO_GOOGLE_ACCOUNT, DEMO_GOOGLE_ID_TOKEN, FakeGoogleSignIn } from './fake_google_sign_in';
+import {
+  DEMO_GOOGLE_ACCOUNT,
+  DEMO_GOOGLE_ID_TOKEN,
+  FakeGoogleSignIn,
+} from './demo/fake_google_sign_in';
 import { GoogleSignInError, toGoogleSignInError } from './google_sign_in';
 
 const OPTIONS = { scopes: ['email', 'profile'], serverClientId: 'server.apps.example.com' };

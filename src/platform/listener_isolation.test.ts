@@ -1,6 +1,6 @@
-import { FakeLifecycle } from './fake_lifecycle';
-import { FakeNativeChannels } from './fake_native_channels';
-import { FakeWebSocketFactory } from './fake_web_socket';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
+import { FakeWebSocketFactory } from '../test/platform/fake_web_socket';
 import { MemoryPushSdk } from './memory_push_sdk';
 import { WebLifecycle } from './web_lifecycle';
 import { WebWebSocketFactory, type BrowserSocket } from './web_web_socket';

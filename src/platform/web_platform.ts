@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { windowHooks } from '../dev/window_hooks';
-import { DevHost } from './dev_host';
-import { FakeGoogleSignIn } from './fake_google_sign_in';
-import { DemoMediaRoomFactory, doublePublishers } from './demo_media_room';
+import { DevHost } from './demo/dev_host';
+import { FakeGoogleSignIn } from './demo/fake_google_sign_in';
+import { DemoMediaRoomFactory, doublePublishers } from './demo/demo_media_room';
 import { GoogleSignInError, type GoogleSignIn } from './google_sign_in';
 import type { MediaRoomFactory } from './media_room';
 import { MemoryPushSdk } from './memory_push_sdk';

@@ -1,7 +1,7 @@
 import { useState, type ComponentProps } from 'react';
-import type { AppRoutes, ChatPartner } from '../widgets/app_routes';
-import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../widgets/loaded_screen';
-import { page, type AppRoute } from '../widgets/navigator';
+import type { AppRoutes, ChatPartner } from '../widgets/ui/app_routes';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../widgets/ui/loaded_screen';
+import { page, type AppRoute } from '../widgets/ui/navigator';
 import { authScreenChunk, LoadedAuthScreen } from './auth/auth_screen_loader';
 import type { AgencyKycScreen } from './prd/agency_kyc_screen';
 import type { UserProfileScreen } from './profile/user_profile_screen';

@@ -7,8 +7,8 @@ import {
   sessionUser,
   type AppStateHarness,
 } from '../test/app_state_test_support';
-import { reply } from '../platform/fake_http_transport';
-import { page } from '../widgets/navigator';
+import { reply } from '../test/platform/fake_http_transport';
+import { page } from '../widgets/ui/navigator';
 import { mountRuntime, settle } from '../test/runtime_test_support';
 import { authScreenChunk } from './auth/auth_screen_loader';
 import { APP_LOAD_FAILED_TEXT, mainShellChunk } from './main_shell/main_shell_loader';

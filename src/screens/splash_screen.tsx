@@ -4,10 +4,10 @@ import type { AppServices } from '../services/app_services';
 import { useServices } from '../utils/app_services_context';
 import { afterNextPaint } from '../utils/after_paint';
 import { describe } from '../utils/errors';
-import { AppLogo } from '../widgets/app_logo';
-import { page, useRoute, type RouteHandle } from '../widgets/navigator';
+import { AppLogo } from '../widgets/ui/app_logo';
+import { page, useRoute, type RouteHandle } from '../widgets/ui/navigator';
 import { authScreenChunk, LoadedAuthScreen } from './auth/auth_screen_loader';
-import { LoadFailedPage } from '../widgets/loaded_screen';
+import { LoadFailedPage } from '../widgets/ui/loaded_screen';
 import {
   APP_LOAD_FAILED_TEXT,
   LoadedMainShell,

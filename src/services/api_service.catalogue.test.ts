@@ -1,8 +1,8 @@
 import { appConfig } from '../config';
 import { FeatureAccess } from '../models/feature_access';
 import { GiftModel } from '../models/gift_model';
-import { FakeHttpTransport, reply, type FakeReplyInit } from '../platform/fake_http_transport';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { FakeHttpTransport, reply, type FakeReplyInit } from '../test/platform/fake_http_transport';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { FormatError } from '../utils/format_error';
 import type { JsonObject } from '../utils/json';

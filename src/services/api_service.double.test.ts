@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { FeatureAccess } from '../models/feature_access';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, type ApiAppState } from './api_service';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { FeatureAccess } from '../models/feature_access';
-import { DEMO_GOOGLE_ID_TOKEN } from '../platform/fake_google_sign_in';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { DEMO_GOOGLE_ID_TOKEN } from '../platform/demo/fake_google_sign_in';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, SESSION_STORE_KEY } from './api_service';

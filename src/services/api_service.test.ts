@@ -1,7 +1,7 @@
 import { FeatureAccess } from '../models/feature_access';
-import { FakeHttpTransport, reply } from '../platform/fake_http_transport';
+import { FakeHttpTransport, reply } from '../test/platform/fake_http_transport';
 import { MemoryFileSource } from '../test/platform/memory_file_source';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { RecordingMoneyWrites } from '../test/api_test_support';
 import { ApiService, type ApiAppState, type ApiDeviceIdentity } from './api_service';

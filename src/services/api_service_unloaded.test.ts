@@ -1,6 +1,6 @@
 import { FeatureAccess } from '../models/feature_access';
-import { FakeHttpTransport } from '../platform/fake_http_transport';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { FakeHttpTransport } from '../test/platform/fake_http_transport';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { ApiService } from './api_service';
 

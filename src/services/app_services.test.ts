@@ -1,4 +1,4 @@
-import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import { CHANNELS } from '../platform/native_channels';
 import { fakePlatform, testAppServices } from '../test/fake_platform';
 import { FakeLiveRoom, ok, profileData, settle } from '../test/app_state_test_support';

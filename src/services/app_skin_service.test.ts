@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { APP_SKIN_STORAGE_KEY, APP_SKINS, AppSkinService } from './app_skin_service';
 
 function skin(id: string) {

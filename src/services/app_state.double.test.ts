@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { LiveStreamModel } from '../models/stream_model';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { ApiService, SESSION_STORE_KEY, type ApiAppState } from './api_service';

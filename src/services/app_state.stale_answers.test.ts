@@ -1,5 +1,5 @@
 import { FeatureAccess } from '../models/feature_access';
-import { reply } from '../platform/fake_http_transport';
+import { reply } from '../test/platform/fake_http_transport';
 import type { JsonObject } from '../utils/json';
 import { DEFAULT_TIMEOUT_MS } from './api_service';
 import { signInValuesFromSession, type AppState } from './app_state';

@@ -2,7 +2,7 @@ import { FeatureAccess } from '../models/feature_access';
 import { GiftModel } from '../models/gift_model';
 import { LiveStreamModel } from '../models/stream_model';
 import { GUEST_USER } from '../models/user_model';
-import { reply, type FakeReplyInit } from '../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../test/platform/fake_http_transport';
 import type { JsonObject } from '../utils/json';
 import { SESSION_STORE_KEY } from './api_service';
 import {

@@ -1,4 +1,4 @@
-import { reply } from '../platform/fake_http_transport';
+import { reply } from '../test/platform/fake_http_transport';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
 import { signInValuesFromSession } from './app_state';

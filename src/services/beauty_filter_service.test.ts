@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { testAppServices } from '../test/fake_platform';
 import {
   BEAUTY_SAVE_INTERVAL_MS,

@@ -1,5 +1,5 @@
 import { CHANNELS, NativePlatformError } from '../platform/native_channels';
-import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import { DeviceService } from './device_service';
 
 const HEX64 = 'a1'.repeat(32);

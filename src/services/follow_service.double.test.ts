@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from '../test/platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { FakeLiveRoom } from '../test/app_state_test_support';

@@ -1,5 +1,5 @@
 import { FakeHaptics } from '../platform/haptics';
-import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import { CHANNELS, NativePlatformError } from '../platform/native_channels';
 import { systemScheduler } from '../platform/scheduler';
 import { GameSoundService } from './game_sound_service';

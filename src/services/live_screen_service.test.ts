@@ -1,4 +1,4 @@
-import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import { CHANNELS, NativePlatformError } from '../platform/native_channels';
 import type { JsonObject } from '../utils/json';
 import { LiveScreenService, type LiveScreenLease } from './live_screen_service';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { WebHttpTransport } from '../platform/web_http_transport';
-import { FakeMediaRoomFactory } from '../platform/fake_media_room';
+import { FakeMediaRoomFactory } from '../platform/demo/fake_media_room';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';
 import { joinAs } from '../test/livekit_test_support';
 import { createAppServices } from './app_services';

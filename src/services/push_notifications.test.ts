@@ -1,4 +1,4 @@
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
 import { MemoryPushSdk, type MemoryPushSdkOptions } from '../platform/memory_push_sdk';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import { Observable } from './observable';

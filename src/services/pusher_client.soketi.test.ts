@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
 import { systemScheduler } from '../platform/scheduler';
 import type { SocketConnection, WebSocketFactory } from '../platform/web_socket';
 import { WebWebSocketFactory, type BrowserSocket } from '../platform/web_web_socket';

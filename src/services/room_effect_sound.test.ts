@@ -1,7 +1,7 @@
 import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
-import { FakeEffectPlayers } from '../platform/fake_effect_players';
-import { FakeMediaFetch } from '../platform/fake_media_fetch';
-import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
+import { FakeEffectPlayers } from '../test/platform/fake_effect_players';
+import { FakeMediaFetch } from '../test/platform/fake_media_fetch';
+import { MemoryPackagedAssets } from '../test/platform/memory_packaged_assets';
 import { systemScheduler } from '../platform/scheduler';
 import { RoomEffectSound } from './room_effect_sound';
 import { ROOM_MEDIA_MANIFEST, RoomMediaAssets } from './room_media_assets';

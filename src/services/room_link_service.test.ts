@@ -1,5 +1,5 @@
 import { LiveStreamModel, type MinimizedStreamInfo } from '../models/stream_model';
-import { FakeNativeChannels } from '../platform/fake_native_channels';
+import { FakeNativeChannels } from '../test/platform/fake_native_channels';
 import { CHANNELS } from '../platform/native_channels';
 import { systemScheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
-import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
+import { MemoryPackagedAssets } from '../test/platform/memory_packaged_assets';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import { WebMediaFetch } from '../platform/web_media_fetch';
 import { MAX_MEDIA_BYTES, RoomMediaAssets } from './room_media_assets';

@@ -1,6 +1,6 @@
 import { MemoryAnimationByteCache } from '../platform/animation_byte_cache';
-import { FakeMediaFetch, type FakeMediaReply } from '../platform/fake_media_fetch';
-import { MemoryPackagedAssets } from '../platform/memory_packaged_assets';
+import { FakeMediaFetch, type FakeMediaReply } from '../test/platform/fake_media_fetch';
+import { MemoryPackagedAssets } from '../test/platform/memory_packaged_assets';
 import { MAX_MEDIA_BYTES, ROOM_MEDIA_MANIFEST, RoomMediaAssets } from './room_media_assets';
 
 const HOSTS = ['media.test', 'www.media.test', 'cdn.test', 'www.cdn.test'];

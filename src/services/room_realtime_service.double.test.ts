@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { FakeMediaRoomFactory } from '../platform/fake_media_room';
+import { FakeMediaRoomFactory } from '../platform/demo/fake_media_room';
 import { NodeWebSocketFactory, type NodeSocketConstructor } from '../platform/node_web_socket';
 import { WebHttpTransport } from '../platform/web_http_transport';
 import { TEST_CONFIG, fakePlatform } from '../test/fake_platform';

@@ -1,4 +1,4 @@
-import { reply } from '../platform/fake_http_transport';
+import { reply } from '../test/platform/fake_http_transport';
 import { joinAs, makeLiveSession, ok } from '../test/livekit_test_support';
 import { roomChannel } from './room_realtime_service';
 

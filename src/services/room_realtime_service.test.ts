@@ -1,5 +1,5 @@
-import { FakeLifecycle } from '../platform/fake_lifecycle';
-import { FakeWebSocketFactory, type FakeSocketConnection } from '../platform/fake_web_socket';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
+import { FakeWebSocketFactory, type FakeSocketConnection } from '../test/platform/fake_web_socket';
 import { systemScheduler } from '../platform/scheduler';
 import { fakeTimeForThisTest } from '../test/app_state_test_support';
 import { deferred } from '../test/livekit_test_support';

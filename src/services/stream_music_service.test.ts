@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MusicTrackModel } from '../models/music_track_model';
-import type { FakeAudioPlayer } from '../platform/fake_audio_players';
-import { FakeAudioPlayers } from '../platform/fake_audio_players';
-import { FakeRuntimePermissions } from '../platform/fake_runtime_permissions';
-import { MemoryFilePicker } from '../platform/memory_file_picker';
+import type { FakeAudioPlayer } from '../test/platform/fake_audio_players';
+import { FakeAudioPlayers } from '../test/platform/fake_audio_players';
+import { FakeRuntimePermissions } from '../test/platform/fake_runtime_permissions';
+import { MemoryFilePicker } from '../test/platform/memory_file_picker';
 import { MemoryFileSource } from '../test/platform/memory_file_source';
 import { systemScheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';

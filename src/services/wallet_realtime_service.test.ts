@@ -1,5 +1,5 @@
-import { reply, type FakeReplyInit } from '../platform/fake_http_transport';
-import type { FakeSocketConnection } from '../platform/fake_web_socket';
+import { reply, type FakeReplyInit } from '../test/platform/fake_http_transport';
+import type { FakeSocketConnection } from '../test/platform/fake_web_socket';
 import type { JsonObject } from '../utils/json';
 import { signInValuesFromSession } from './app_state';
 import {

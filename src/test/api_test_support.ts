@@ -1,7 +1,7 @@
 import { FeatureAccess, type FeatureSwitches } from '../models/feature_access';
-import { FakeHttpTransport } from '../platform/fake_http_transport';
+import { FakeHttpTransport } from './platform/fake_http_transport';
 import { MemoryFileSource } from './platform/memory_file_source';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { MemorySecureStore } from './platform/memory_secure_store';
 import { systemScheduler } from '../platform/scheduler';
 import { InTabLocks, type TabLocks } from '../platform/tab_locks';
 import type { SecureRandom } from '../platform/secure_random';

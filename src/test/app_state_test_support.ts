@@ -1,6 +1,6 @@
 import type { GiftModel } from '../models/gift_model';
-import { reply, type FakeHttpTransport, type FakeReplyInit } from '../platform/fake_http_transport';
-import { MemorySecureStore } from '../platform/memory_secure_store';
+import { reply, type FakeHttpTransport, type FakeReplyInit } from './platform/fake_http_transport';
+import { MemorySecureStore } from './platform/memory_secure_store';
 import { systemScheduler, type Scheduler } from '../platform/scheduler';
 import type { JsonObject } from '../utils/json';
 import { SESSION_STORE_KEY, type ApiService } from '../services/api_service';

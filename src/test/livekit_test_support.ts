@@ -1,4 +1,4 @@
-import { reply, type FakeHttpTransport, type FakeReplyInit } from '../platform/fake_http_transport';
+import { reply, type FakeHttpTransport, type FakeReplyInit } from './platform/fake_http_transport';
 import type { AppServices } from '../services/app_services';
 import { signInValuesFromSession } from '../services/app_state';
 import type {

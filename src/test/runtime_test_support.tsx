@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { APP_ROUTES } from '../screens/app_routes';
 import type { AppServices } from '../services/app_services';
 import { AppServicesProvider } from '../utils/app_services_context';
-import { AppRoutesContext } from '../widgets/app_routes';
-import { AppRuntime } from '../widgets/app_runtime';
-import type { AppNavigator, RouteBuilder } from '../widgets/navigator';
+import { AppRoutesContext } from '../widgets/ui/app_routes';
+import { AppRuntime } from '../widgets/ui/app_runtime';
+import type { AppNavigator, RouteBuilder } from '../widgets/ui/navigator';
 import { testAppServices, type FakePlatform } from './fake_platform';
 
 /**

@@ -1,5 +1,5 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
-import type { RouteBuilder } from '../widgets/navigator';
+import type { RouteBuilder } from '../widgets/ui/navigator';
 import { POPUP_THEME, themeVars } from './app_theme';
 import styles from './cream_popup.module.css';
 

@@ -1,4 +1,4 @@
-import { FakeLifecycle } from '../platform/fake_lifecycle';
+import { FakeLifecycle } from '../test/platform/fake_lifecycle';
 import { systemScheduler } from '../platform/scheduler';
 import { ValueNotifier } from '../services/observable';
 import { RefreshLoop, type RefreshLoopSettings, type RefreshTicket } from './refresh_loop';

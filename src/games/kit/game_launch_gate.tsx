@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { useServices } from '../../utils/app_services_context';
-import { Icon } from '../../widgets/icons';
+import { Icon } from '../../widgets/ui/icons';
 import { GameCatalogLogo } from '../views/game_catalog_logo';
 import styles from './game_launch_gate.module.css';
 

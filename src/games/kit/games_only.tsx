@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
-import { FeatureUnavailable } from '../../widgets/feature_access_scope';
+import { FeatureUnavailable } from '../../widgets/ui/feature_access_scope';
 
 /**
  * A table's views in place while the account's `games` switch is

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../utils/json';
 import { GameStateError, ROUND_UNCONFIRMED_ERROR_MESSAGE } from '../../services/game_round_service';
 import { InstantTableSession } from './instant_table_session';
-import { deferred, FakeTableAccount, type Deferred } from './kit_test_fakes';
+import { deferred, FakeTableAccount, type Deferred } from '../../test/games/kit_test_fakes';
 import type { InstantTableDefinition } from './table_definition';
 
 function harness(more: Partial<InstantTableDefinition> = {}) {

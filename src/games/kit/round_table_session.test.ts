@@ -1,6 +1,11 @@
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
-import { deferred, FakeTableAccount, FakeTableSocket, type Deferred } from './kit_test_fakes';
+import {
+  deferred,
+  FakeTableAccount,
+  FakeTableSocket,
+  type Deferred,
+} from '../../test/games/kit_test_fakes';
 import {
   RoundTableSession,
   type RoundTableProtocol,

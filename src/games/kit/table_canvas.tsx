@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ChangeSource } from '../../services/observable';
 import type { FrameLoop } from '../../utils/frame_loop';
-import { useElementSize } from '../../widgets/use_element_size';
+import { useElementSize } from '../../widgets/ui/use_element_size';
 
 /** What a table canvas draws: a pure paint of the model in CSS pixels. */
 export interface CanvasScene {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { testAppServices } from '../../test/fake_platform';
 import { AppServicesProvider } from '../../utils/app_services_context';
-import { packagedAssetSrc } from '../../widgets/app_logo';
+import { packagedAssetSrc } from '../../widgets/ui/app_logo';
 import { GameArtwork, gameArtworkPlan, type GameArtworkEntry } from './game_artwork';
 import { GameCatalogLogo, gameArtworkIdentity } from './game_catalog_logo';
 

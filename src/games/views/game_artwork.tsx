@@ -8,9 +8,9 @@ import {
 } from './game_catalog_logo';
 import styles from './game_catalog_logo.module.css';
 import { MonkeyGreedyCover } from '../tables/videdu_vaveza/monkey_greedy_cover';
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '../../widgets/ui/icons';
 import { PattiKingArtwork } from './patti_king_artwork';
-import { PublicWebpImage } from '../../widgets/public_webp_image';
+import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
 
 /** What a catalogue card's artwork reads of its entry. */
 export interface GameArtworkEntry {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../../widgets/icons';
+import { Icon, type IconName } from '../../widgets/ui/icons';
 import styles from './game_catalog_logo.module.css';
-import { PublicWebpImage } from '../../widgets/public_webp_image';
+import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
 
 /** A packaged cover with the identity key its picture view carries. */
 export interface PackagedCover {

@@ -6,7 +6,7 @@ import { AppServicesProvider } from '../../utils/app_services_context';
 import { GameFrameSpace, GamePopupFrame } from './game_popup_frame';
 import { ResponsiveGameSurface, useGameTextScale } from './responsive_game_surface';
 import { ScrollableGameBoard, useBoardScale } from './scrollable_game_board';
-import type { RouteHandle } from '../../widgets/navigator';
+import type { RouteHandle } from '../../widgets/ui/navigator';
 import type { ReactNode } from 'react';
 
 function mount(node: ReactNode, viewport = new FakeViewport()) {

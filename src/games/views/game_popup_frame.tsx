@@ -2,7 +2,7 @@ import { createContext, useContext, useRef, type CSSProperties, type ReactNode }
 import { useServices } from '../../utils/app_services_context';
 import { gamePopupFrameSize, type Size } from './game_frame_sizing';
 import styles from './game_popup_frame.module.css';
-import { useElementSize, useViewportMetrics } from '../../widgets/use_element_size';
+import { useElementSize, useViewportMetrics } from '../../widgets/ui/use_element_size';
 
 /** The laid-out size of the nearest `GameFrameSpace`; none outside one. */
 const FrameSpaceContext = createContext<Size | undefined>(undefined);

@@ -7,8 +7,8 @@ import {
   type StageSize,
 } from '../game_stage';
 import { useServices } from '../../utils/app_services_context';
-import { useAppResumed } from '../../widgets/motion_signals';
-import { useIsTopRouteOrOutside } from '../../widgets/navigator';
+import { useAppResumed } from '../../widgets/ui/motion_signals';
+import { useIsTopRouteOrOutside } from '../../widgets/ui/navigator';
 import { useBoardScale } from './scrollable_game_board';
 import styles from './game_stage_view.module.css';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { RouteBuilder } from '../../widgets/navigator';
+import type { RouteBuilder } from '../../widgets/ui/navigator';
 import { themeVars, type CreamTheme } from '../../theme/app_theme';
 import type { ColorScheme } from '../../theme/color_scheme';
 import styles from './game_theme.module.css';

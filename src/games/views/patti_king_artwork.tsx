@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { packagedAssetSrc } from '../../widgets/app_logo';
+import { packagedAssetSrc } from '../../widgets/ui/app_logo';
 import styles from './patti_king_artwork.module.css';
-import { PublicWebpImage } from '../../widgets/public_webp_image';
+import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
 
 const IMAGES = 'assets/teen_patti_king/images/';
 const THRONES = ['red', 'blue', 'green'] as const;

@@ -2,7 +2,7 @@ import { createContext, useContext, type CSSProperties, type ReactNode } from 'r
 import { useServices } from '../../utils/app_services_context';
 import { gameSurfaceTextScale } from './game_frame_sizing';
 import styles from './responsive_game_surface.module.css';
-import { useViewportMetrics } from '../../widgets/use_element_size';
+import { useViewportMetrics } from '../../widgets/ui/use_element_size';
 
 const GameTextScaleContext = createContext<number | undefined>(undefined);
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { scrollableBoardLayout, type Size } from './game_frame_sizing';
 import styles from './scrollable_game_board.module.css';
-import { useElementSize } from '../../widgets/use_element_size';
+import { useElementSize } from '../../widgets/ui/use_element_size';
 
 const BoardScaleContext = createContext(1);
 

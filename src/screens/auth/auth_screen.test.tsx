@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { FakeGoogleSignIn, DEMO_GOOGLE_ACCOUNT } from '../../platform/fake_google_sign_in';
-import { reply } from '../../platform/fake_http_transport';
+import { FakeGoogleSignIn, DEMO_GOOGLE_ACCOUNT } from '../../platform/demo/fake_google_sign_in';
+import { reply } from '../../test/platform/fake_http_transport';
 import { SESSION_STORE_KEY } from '../../services/api_service';
 import {
   makeAppState,

@@ -1,4 +1,4 @@
-import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
 import { APP_LOAD_FAILED_TEXT } from '../main_shell/main_shell_loader';
 
 /** Said when the backend stopped accepting the session and the sign-in screen comes back. */

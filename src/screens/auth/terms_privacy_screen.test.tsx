@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../utils/json';
-import { page } from '../../widgets/navigator';
+import { page } from '../../widgets/ui/navigator';
 import { mountRuntime, pressBack, settle } from '../../test/runtime_test_support';
 import { BUILT_IN_TERMS_OF_SERVICE } from './legal_documents';
 import { TermsPrivacyScreen, type LegalTermsApi } from './terms_privacy_screen';

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { appConfig } from '../../config';
 import { readNonEmptyText, readText, type JsonObject } from '../../utils/json';
-import { AppBar } from '../../widgets/app_bar';
-import { useRoute } from '../../widgets/navigator';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { useRoute } from '../../widgets/ui/navigator';
 import {
   BUILT_IN_TERMS_OF_SERVICE,
   DEFAULT_TERMS_UPDATED_AT,

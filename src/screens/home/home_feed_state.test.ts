@@ -1,4 +1,4 @@
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
 import { fakeTimeForThisTest } from '../../test/app_state_test_support';

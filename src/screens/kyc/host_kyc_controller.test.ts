@@ -1,5 +1,5 @@
 import { FACE_CHECK_UNAVAILABLE, FaceCheckUnavailableError } from '../../platform/face_detector';
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import type { KycStatus } from '../../models/user_model';
 import { makeAppState, settle } from '../../test/app_state_test_support';
 import {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CHANNELS } from '../../platform/native_channels';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, profileData, sessionUser } from '../../test/app_state_test_support';
 import { settle } from '../../test/runtime_test_support';
 import { AppServicesProvider } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
-import { AppRuntime } from '../../widgets/app_runtime';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { GoLiveModal } from '../../widgets/go_live_modal';
-import type { AppNavigator } from '../../widgets/navigator';
+import { AppRuntime } from '../../widgets/ui/app_runtime';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { GoLiveModal } from '../../widgets/broadcast/go_live_modal';
+import type { AppNavigator } from '../../widgets/ui/navigator';
 import {
   CANCELLED,
   FORM_INCOMPLETE,

@@ -4,12 +4,12 @@ import type { Scheduler } from '../../platform/scheduler';
 import { useServices } from '../../utils/app_services_context';
 import { describe } from '../../utils/errors';
 import { isJsonObject, readDate, readText, type JsonObject } from '../../utils/json';
-import { GoLiveModal } from '../../widgets/go_live_modal';
-import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
-import { Icon } from '../../widgets/icon';
-import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
-import { pickStartTime } from '../../widgets/start_time_picker';
+import { GoLiveModal } from '../../widgets/broadcast/go_live_modal';
+import { HostApprovalGuardModal } from '../../widgets/broadcast/host_approval_guard_modal';
+import { Icon } from '../../widgets/ui/icon';
+import { eventAvailableIcon } from '../../widgets/ui/icon_shapes/event_available';
+import { page, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { pickStartTime } from '../../widgets/ui/start_time_picker';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './scheduled_stream_screen.module.css';
 import {

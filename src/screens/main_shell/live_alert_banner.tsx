@@ -1,7 +1,7 @@
 import type { AssetResolver } from '../../models/cosmetic_asset';
-import { Icon } from '../../widgets/icon';
-import { closeIcon } from '../../widgets/icon_shapes/close';
-import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { Icon } from '../../widgets/ui/icon';
+import { closeIcon } from '../../widgets/ui/icon_shapes/close';
+import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
 import { bannerContent, type LiveAlert } from './live_alerts';
 import styles from './main_shell.module.css';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, ok, profileData, sessionUser } from '../../test/app_state_test_support';
 import { AppServicesProvider } from '../../utils/app_services_context';
-import { AppRuntime } from '../../widgets/app_runtime';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page, type AppNavigator } from '../../widgets/navigator';
+import { AppRuntime } from '../../widgets/ui/app_runtime';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page, type AppNavigator } from '../../widgets/ui/navigator';
 import { pressBack, settle } from '../../test/runtime_test_support';
 import { MainShell } from './main_shell';
 import { EXIT_HINT } from './main_shell_controller';

@@ -8,18 +8,18 @@ import {
 } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { FloatingStreamMiniPlayer } from '../../widgets/floating_stream_mini_player';
-import { GoLiveModal } from '../../widgets/go_live_modal';
-import { HostApprovalGuardModal } from '../../widgets/host_approval_guard_modal';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { FloatingStreamMiniPlayer } from '../../widgets/room/floating_stream_mini_player';
+import { GoLiveModal } from '../../widgets/broadcast/go_live_modal';
+import { HostApprovalGuardModal } from '../../widgets/broadcast/host_approval_guard_modal';
+import { useKeyboardInset } from '../../widgets/ui/keyboard_inset';
 import {
   useBackHandler,
   useIsActiveRoute,
   useIsCurrentRoute,
   useNavigator,
-} from '../../widgets/navigator';
+} from '../../widgets/ui/navigator';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { HomeScreen } from '../home/home_screen';
 import { MessagesScreen } from '../messages/messages_screen';

@@ -1,5 +1,5 @@
 import { LiveStreamModel, type MinimizedStreamInfo } from '../../models/stream_model';
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import type { LiveAlert } from './live_alerts';
 import {

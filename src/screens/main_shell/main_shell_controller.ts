@@ -11,7 +11,7 @@ import {
 } from './live_alerts';
 import { describe } from '../../utils/errors';
 import { RefreshLoop } from '../../utils/refresh_loop';
-import { HOST_CHECK_RETRY_MESSAGE } from '../../widgets/host_approval_texts';
+import { HOST_CHECK_RETRY_MESSAGE } from '../../widgets/broadcast/host_approval_texts';
 
 /** The dock's slots, left to right; the centre one never becomes the visible page. */
 export const SLOT_HOME = 0;

@@ -1,9 +1,9 @@
-import { Icon, type IconShape } from '../../widgets/icon';
-import { celebrationIcon } from '../../widgets/icon_shapes/celebration';
-import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
-import { homeRoundedIcon } from '../../widgets/icon_shapes/home_rounded';
-import { personOutlineIcon } from '../../widgets/icon_shapes/person_outline';
-import { videocamIcon } from '../../widgets/icon_shapes/videocam';
+import { Icon, type IconShape } from '../../widgets/ui/icon';
+import { celebrationIcon } from '../../widgets/ui/icon_shapes/celebration';
+import { chatBubbleOutlineIcon } from '../../widgets/ui/icon_shapes/chat_bubble_outline';
+import { homeRoundedIcon } from '../../widgets/ui/icon_shapes/home_rounded';
+import { personOutlineIcon } from '../../widgets/ui/icon_shapes/person_outline';
+import { videocamIcon } from '../../widgets/ui/icon_shapes/videocam';
 import {
   SLOT_GO_LIVE,
   SLOT_HOME,

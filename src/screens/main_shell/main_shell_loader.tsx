@@ -1,5 +1,5 @@
 import { roomServicesChunk } from '../../services/room_services_chunk';
-import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
 
 export const APP_LOAD_FAILED_TEXT = 'The app could not be loaded. Please retry.';
 

@@ -1,6 +1,6 @@
 import { GiftModel } from '../../models/gift_model';
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
+import { MemorySecureStore } from '../../test/platform/memory_secure_store';
 import { systemScheduler } from '../../platform/scheduler';
 import { PendingWriteLock } from '../../services/api/money_writes';
 import type { ChatMessageRequest } from '../../services/api_service';

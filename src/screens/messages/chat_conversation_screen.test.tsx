@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
 import { chatConversationPage } from './chat_conversation_screen';
 import { DirectMessageThread } from './direct_message_thread';
 

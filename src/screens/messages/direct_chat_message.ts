@@ -1,7 +1,7 @@
 import { parseEquippedCosmetics, type CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AssetResolver } from '../../utils/media_url';
 import { isJsonObject, readText, readTruncatedInt } from '../../utils/json';
-import type { IconShape } from '../../widgets/icon';
+import type { IconShape } from '../../widgets/ui/icon';
 import { JUST_NOW } from './direct_message_thread';
 
 /**

@@ -4,7 +4,7 @@ import {
   parseEquippedCosmetics,
   type EquippedCosmetics,
 } from '../../models/cosmetic_asset';
-import type { ChatPartner } from '../../widgets/app_routes';
+import type { ChatPartner } from '../../widgets/ui/app_routes';
 import type { AssetResolver } from '../../utils/media_url';
 import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
 import { MessagesScreen, verificationNotice } from './messages_screen';
 
 const ME = '10001';

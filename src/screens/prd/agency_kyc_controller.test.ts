@@ -1,4 +1,4 @@
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { makeAppState, settle } from '../../test/app_state_test_support';
 import { AgencyKycController, PHOTOS_MISSING_MESSAGE } from './agency_kyc_controller';
 import { phoneError } from './agency_kyc_rules';

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
-import { PopupTitle, showBottomSheet } from '../../widgets/popups';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { PopupTitle, showBottomSheet } from '../../widgets/ui/popups';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import {
   AgencyKycController,

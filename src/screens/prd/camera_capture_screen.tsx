@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cameraFacingOrFirst, type CameraController } from '../../platform/camera';
 import { useServices } from '../../utils/app_services_context';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { page, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
 import { ProfilePageFrame } from '../profile/profile_page_frame';
 import styles from './agency_kyc_screen.module.css';
 

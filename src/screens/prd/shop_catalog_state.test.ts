@@ -1,5 +1,5 @@
 import { CosmeticAsset, NO_COSMETICS, type CosmeticSlot } from '../../models/cosmetic_asset';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import {
   makeAppState,

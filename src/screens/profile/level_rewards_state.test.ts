@@ -1,5 +1,5 @@
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
-import { reply } from '../../platform/fake_http_transport';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, ok, sessionUser, settle } from '../../test/app_state_test_support';
 import type { JsonObject } from '../../utils/json';

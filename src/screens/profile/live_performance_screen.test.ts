@@ -1,4 +1,4 @@
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { systemScheduler } from '../../platform/scheduler';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, ok, sessionUser, settle } from '../../test/app_state_test_support';

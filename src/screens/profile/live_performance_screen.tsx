@@ -17,16 +17,16 @@ import {
 } from '../../utils/json';
 import { StaleGuard } from '../../utils/stale_guard';
 import { useService } from '../../utils/use_service';
-import { AppBar } from '../../widgets/app_bar';
-import { Icon } from '../../widgets/icon';
-import { closeIcon } from '../../widgets/icon_shapes/close';
-import { diamondIcon } from '../../widgets/icon_shapes/diamond';
-import { micIcon } from '../../widgets/icon_shapes/mic';
-import { refreshIcon } from '../../widgets/icon_shapes/refresh';
-import { videocamIcon } from '../../widgets/icon_shapes/videocam';
-import { usePullToRefresh } from '../../widgets/pull_to_refresh';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
-import { PopupTitle, showBottomSheet } from '../../widgets/popups';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { Icon } from '../../widgets/ui/icon';
+import { closeIcon } from '../../widgets/ui/icon_shapes/close';
+import { diamondIcon } from '../../widgets/ui/icon_shapes/diamond';
+import { micIcon } from '../../widgets/ui/icon_shapes/mic';
+import { refreshIcon } from '../../widgets/ui/icon_shapes/refresh';
+import { videocamIcon } from '../../widgets/ui/icon_shapes/videocam';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
+import { page, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { PopupTitle, showBottomSheet } from '../../widgets/ui/popups';
 import styles from './live_performance_screen.module.css';
 
 export type LivePerformanceMode = 'audio' | 'video';

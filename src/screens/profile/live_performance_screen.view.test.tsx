@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';

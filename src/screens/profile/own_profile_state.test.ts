@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import { Observable } from '../../services/observable';
 import type { JsonObject } from '../../utils/json';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBar } from '../../widgets/app_bar';
-import type { RouteHandle } from '../../widgets/navigator';
+import { AppBar } from '../../widgets/ui/app_bar';
+import type { RouteHandle } from '../../widgets/ui/navigator';
 import styles from './profile_page_frame.module.css';
 
 /** The cream page of the profile's own screens: a title bar with back, then the body. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import {
   ALL_ON,
@@ -10,8 +10,8 @@ import {
 } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { WalletOverviewCard } from '../../widgets/wallet/wallet_overview_card';
 import { ProfileScreen } from './profile_screen';
 import { formatProfileStat } from './user_profile_screen';
 

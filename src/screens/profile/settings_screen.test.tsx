@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import creamStyles from '../../theme/cream_popup.module.css';
 import type { JsonObject } from '../../utils/json';
-import { page } from '../../widgets/navigator';
-import { AppRoutesContext } from '../../widgets/app_routes';
+import { page } from '../../widgets/ui/navigator';
+import { AppRoutesContext } from '../../widgets/ui/app_routes';
 import {
   BUILT_IN_TERMS,
   cacheSizeMb,

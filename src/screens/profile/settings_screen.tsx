@@ -3,27 +3,32 @@ import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useService, useServiceValue } from '../../utils/use_service';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { AppSkinPicker } from '../../widgets/app_skin_picker';
-import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { Icon, type IconShape } from '../../widgets/icon';
-import { arrowForwardIcon } from '../../widgets/icon_shapes/arrow_forward';
-import { campaignIcon } from '../../widgets/icon_shapes/campaign';
-import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
-import { chevronRightIcon } from '../../widgets/icon_shapes/chevron_right';
-import { coinIcon } from '../../widgets/icon_shapes/coin';
-import { faceIcon } from '../../widgets/icon_shapes/face';
-import { infoIcon } from '../../widgets/icon_shapes/info';
-import { logoutIcon } from '../../widgets/icon_shapes/logout';
-import { paletteIcon } from '../../widgets/icon_shapes/palette';
-import { refreshIcon } from '../../widgets/icon_shapes/refresh';
-import { shieldIcon } from '../../widgets/icon_shapes/shield';
-import { visibilityOffIcon } from '../../widgets/icon_shapes/visibility_off';
-import { page, useOptionalRoute, type AppRoute, type RouteHandle } from '../../widgets/navigator';
-import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
-import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
-import { useAppRoutes } from '../../widgets/app_routes';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { AppSkinPicker } from '../../widgets/ui/app_skin_picker';
+import { showConfirmDialog } from '../../widgets/ui/confirm_dialog';
+import { Icon, type IconShape } from '../../widgets/ui/icon';
+import { arrowForwardIcon } from '../../widgets/ui/icon_shapes/arrow_forward';
+import { campaignIcon } from '../../widgets/ui/icon_shapes/campaign';
+import { chatBubbleOutlineIcon } from '../../widgets/ui/icon_shapes/chat_bubble_outline';
+import { chevronRightIcon } from '../../widgets/ui/icon_shapes/chevron_right';
+import { coinIcon } from '../../widgets/ui/icon_shapes/coin';
+import { faceIcon } from '../../widgets/ui/icon_shapes/face';
+import { infoIcon } from '../../widgets/ui/icon_shapes/info';
+import { logoutIcon } from '../../widgets/ui/icon_shapes/logout';
+import { paletteIcon } from '../../widgets/ui/icon_shapes/palette';
+import { refreshIcon } from '../../widgets/ui/icon_shapes/refresh';
+import { shieldIcon } from '../../widgets/ui/icon_shapes/shield';
+import { visibilityOffIcon } from '../../widgets/ui/icon_shapes/visibility_off';
+import {
+  page,
+  useOptionalRoute,
+  type AppRoute,
+  type RouteHandle,
+} from '../../widgets/ui/navigator';
+import { PopupTitle, showBottomSheet, showDialog } from '../../widgets/ui/popups';
+import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
+import { showResellerTopupSheet } from '../../widgets/wallet/reseller_topup_sheet';
+import { useAppRoutes } from '../../widgets/ui/app_routes';
 import { ProfilePageFrame } from './profile_page_frame';
 import styles from './settings_screen.module.css';
 

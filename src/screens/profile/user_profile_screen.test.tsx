@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { ALL_ON, makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { page } from '../../widgets/navigator';
-import { AppRoutesContext } from '../../widgets/app_routes';
+import { page } from '../../widgets/ui/navigator';
+import { AppRoutesContext } from '../../widgets/ui/app_routes';
 import { formatProfileStat, userProfilePage } from './user_profile_screen';
 
 const ME = '10001';

@@ -16,23 +16,23 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { useServiceValue } from '../../utils/use_service';
-import { AppAlerts } from '../../widgets/app_alerts';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
 import {
   EquippedProfileEffects,
   ProfileEntranceOverlay,
-} from '../../widgets/profile_entrance_overlay';
-import { AppBar } from '../../widgets/app_bar';
-import { Icon } from '../../widgets/icon';
-import { checkIcon } from '../../widgets/icon_shapes/check';
-import { copyIcon } from '../../widgets/icon_shapes/copy';
-import { personAddIcon } from '../../widgets/icon_shapes/person_add';
-import { shareIcon } from '../../widgets/icon_shapes/share';
-import { MonthlyLiveCard } from '../../widgets/monthly_live_card';
-import { page, useRoute, type AppRoute } from '../../widgets/navigator';
-import { showDialog } from '../../widgets/popups';
-import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
-import { PublicWebpImage } from '../../widgets/public_webp_image';
-import { useAppRoutes } from '../../widgets/app_routes';
+} from '../../widgets/cosmetics/profile_entrance_overlay';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { Icon } from '../../widgets/ui/icon';
+import { checkIcon } from '../../widgets/ui/icon_shapes/check';
+import { copyIcon } from '../../widgets/ui/icon_shapes/copy';
+import { personAddIcon } from '../../widgets/ui/icon_shapes/person_add';
+import { shareIcon } from '../../widgets/ui/icon_shapes/share';
+import { MonthlyLiveCard } from '../../widgets/profile/monthly_live_card';
+import { page, useRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { showDialog } from '../../widgets/ui/popups';
+import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
+import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
+import { useAppRoutes } from '../../widgets/ui/app_routes';
 import { LiveHistoryLink } from './stream_session_history_tile';
 import styles from './user_profile_screen.module.css';
 

@@ -1,5 +1,5 @@
 import { parseEquippedCosmetics, type EquippedCosmetics } from '../../models/cosmetic_asset';
-import { AgencyHostGifting } from '../../widgets/agency_host_gifting';
+import { AgencyHostGifting } from '../../widgets/wallet/agency_host_gifting';
 import {
   asList,
   isJsonObject,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
 import { useServices } from '../../utils/app_services_context';
 import type { EventStream } from '../../utils/event_stream';
-import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
+import { CosmeticChatBubble } from '../../widgets/cosmetics/cosmetic_chat_bubble';
 import { RoomChatIdentity, RoomCommentList } from '../../widgets/room/live_room_chat_composer';
 import styles from './audio_room_comments.module.css';
 

@@ -1,9 +1,9 @@
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { NavigatorState } from '../../services/navigator_state';
 import { deferred, makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import type { JsonObject } from '../../utils/json';
-import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import { HostStreamExitAction } from '../../widgets/ui/host_stream_exit_action';
 import { AudioRoomController, JOIN_FAILED_TEXT } from './audio_room_controller';
 import { JOIN_DEADLINE_MS } from './room_visit';
 

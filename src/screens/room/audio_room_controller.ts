@@ -10,8 +10,8 @@ import type { Scheduler } from '../../platform/scheduler';
 import { detach } from '../../utils/errors';
 import { EventStream } from '../../utils/event_stream';
 import { isJsonObject, readTruncatedInt, type JsonObject } from '../../utils/json';
-import { audioPartySeats } from '../../widgets/audio_room_seat_rules';
-import type { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import { audioPartySeats } from '../../widgets/audio_room/audio_room_seat_rules';
+import type { HostStreamExitAction } from '../../widgets/ui/host_stream_exit_action';
 import { hostSeatOf, keepSameSeats, roomDetailViewers } from './audio_room_details';
 import { RoomVisit, type RoomVisitDeps } from './room_visit';
 

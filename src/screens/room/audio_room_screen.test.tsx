@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page } from '../../widgets/navigator';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page } from '../../widgets/ui/navigator';
 import { AudioRoomScreen } from './audio_room_screen';
 
 const ROOM = 'R1';

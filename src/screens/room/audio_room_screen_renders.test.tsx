@@ -4,14 +4,14 @@ import { LiveStreamModel } from '../../models/stream_model';
 import { eventsReply, makeLiveSession, ok } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page } from '../../widgets/navigator';
-import type * as SeatBoardModule from '../../widgets/audio_room_seat_board';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page } from '../../widgets/ui/navigator';
+import type * as SeatBoardModule from '../../widgets/audio_room/audio_room_seat_board';
 import { AudioRoomScreen } from './audio_room_screen';
 
 // Counts the seat board's renders; the board itself draws as always.
 const renders = vi.hoisted(() => ({ board: 0 }));
-vi.mock('../../widgets/audio_room_seat_board', async (importOriginal) => {
+vi.mock('../../widgets/audio_room/audio_room_seat_board', async (importOriginal) => {
   const real = await importOriginal<typeof SeatBoardModule>();
   return {
     ...real,

@@ -1,5 +1,5 @@
 import type { MicSeatModel } from '../../models/stream_model';
-import { seatMuted } from '../../widgets/audio_room_seat_rules';
+import { seatMuted } from '../../widgets/audio_room/audio_room_seat_rules';
 
 /** What a tap on a seat opens. */
 export type SeatTapAction = 'moderate' | 'take' | 'profile' | 'ownSeat' | 'none';

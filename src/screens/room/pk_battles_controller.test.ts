@@ -1,4 +1,4 @@
-import { FakeLifecycle } from '../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
 import type { JsonObject } from '../../utils/json';
@@ -14,7 +14,7 @@ import {
   hostStatus,
   shownHosts,
 } from './pk_battles_controller';
-import { pickedStart } from '../../widgets/start_time_picker';
+import { pickedStart } from '../../widgets/ui/start_time_picker';
 
 interface Pending {
   readonly path: string;

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { makeAppState, ok, sessionUser } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
 import { pkBattlesPage } from './pk_battles_screen';
 
 const ME = '10001';

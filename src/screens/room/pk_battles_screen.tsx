@@ -3,17 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
 import { readText, type JsonObject } from '../../utils/json';
 import { useService } from '../../utils/use_service';
-import { AppBar } from '../../widgets/app_bar';
-import { Icon } from '../../widgets/icon';
-import { eventAvailableIcon } from '../../widgets/icon_shapes/event_available';
-import { personIcon } from '../../widgets/icon_shapes/person';
-import { refreshIcon } from '../../widgets/icon_shapes/refresh';
-import { searchIcon } from '../../widgets/icon_shapes/search';
-import { page, useRoute, type AppRoute } from '../../widgets/navigator';
-import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { PublicWebpImage } from '../../widgets/public_webp_image';
-import { usePullToRefresh } from '../../widgets/pull_to_refresh';
-import { pickStartTime } from '../../widgets/start_time_picker';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { Icon } from '../../widgets/ui/icon';
+import { eventAvailableIcon } from '../../widgets/ui/icon_shapes/event_available';
+import { personIcon } from '../../widgets/ui/icon_shapes/person';
+import { refreshIcon } from '../../widgets/ui/icon_shapes/refresh';
+import { searchIcon } from '../../widgets/ui/icon_shapes/search';
+import { page, useRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { useFeatureSwitch } from '../../widgets/ui/feature_access_scope';
+import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
+import { pickStartTime } from '../../widgets/ui/start_time_picker';
 import {
   PK_DURATIONS,
   PK_EVENT_WINDOW_MS,

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NO_COSMETICS } from '../../models/cosmetic_asset';
 import { MicSeatModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { Observable, ValueNotifier } from '../../services/observable';
 import type { PkResult } from './video_room_pk';
 import { makeAppState } from '../../test/app_state_test_support';
 import type React from 'react';
 import { AppServicesProvider } from '../../utils/app_services_context';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
 import { PkResultDialog, PkStatusSheet } from './pk_room_popups';
 
 function signedIn(gifts: boolean) {

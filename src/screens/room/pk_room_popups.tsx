@@ -14,14 +14,14 @@ import {
 import { CreamDialogCard, creamPopupBuilder } from '../../theme/cream_popup';
 import { formatCompact } from '../../utils/number_format';
 import { useServiceValue } from '../../utils/use_service';
-import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icon';
-import { campaignIcon } from '../../widgets/icon_shapes/campaign';
-import { closeIcon } from '../../widgets/icon_shapes/close';
-import { flashOnIcon } from '../../widgets/icon_shapes/flash_on';
-import { stopIcon } from '../../widgets/icon_shapes/stop';
-import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/popups';
-import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { useFeatureSwitch } from '../../widgets/ui/feature_access_scope';
+import { Icon } from '../../widgets/ui/icon';
+import { campaignIcon } from '../../widgets/ui/icon_shapes/campaign';
+import { closeIcon } from '../../widgets/ui/icon_shapes/close';
+import { flashOnIcon } from '../../widgets/ui/icon_shapes/flash_on';
+import { stopIcon } from '../../widgets/ui/icon_shapes/stop';
+import { PopupDescription, PopupTitle, showBottomSheet, showDialog } from '../../widgets/ui/popups';
+import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
 import styles from './pk_room_popups.module.css';
 
 /** A PK popup's content exists only while the account's gifts switch is on; else an empty box. */

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
-import { page, type AppRoute } from '../../widgets/navigator';
+import { page, type AppRoute } from '../../widgets/ui/navigator';
 import {
   audioRoomChunk,
   LoadedAudioRoomScreen,

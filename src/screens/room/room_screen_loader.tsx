@@ -1,5 +1,5 @@
 import { roomServicesChunk } from '../../services/room_services_chunk';
-import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
 import type { AudioRoomScreenProps } from './audio_room_screen';
 import type { VideoRoomScreenProps } from './video_room_screen';
 

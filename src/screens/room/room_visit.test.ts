@@ -5,7 +5,7 @@ import { NavigatorState } from '../../services/navigator_state';
 import { systemScheduler } from '../../platform/scheduler';
 import { makeLiveSession } from '../../test/livekit_test_support';
 import { EventStream } from '../../utils/event_stream';
-import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import { HostStreamExitAction } from '../../widgets/ui/host_stream_exit_action';
 import {
   JOIN_DEADLINE_MS,
   RoomVisit,

@@ -9,8 +9,8 @@ import { Observable } from '../../services/observable';
 import type { RoomChatLineOptions } from '../../services/room_chat_store';
 import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach } from '../../utils/errors';
-import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
-import { backendRefusal, connectRoomWithPin } from '../../widgets/room_pin_loop';
+import { HostStreamExitAction } from '../../widgets/ui/host_stream_exit_action';
+import { backendRefusal, connectRoomWithPin } from '../../widgets/room/room_pin_loop';
 
 // What the audio and the video room do alike for one visit of a room.
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import { mountRuntime, pressBack, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { page } from '../../widgets/navigator';
-import { WRONG_PIN_TEXT } from '../../widgets/room_pin_loop';
-import { showRoomPinDialog } from '../../widgets/room_pin_prompt';
+import { page } from '../../widgets/ui/navigator';
+import { WRONG_PIN_TEXT } from '../../widgets/room/room_pin_loop';
+import { showRoomPinDialog } from '../../widgets/room/room_pin_prompt';
 import { RoomVisit } from './room_visit';
 
 // The room visit's join through the PIN loop, with the real dialog and session,

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { useAudioRoomComposer, type AudioRoomComposerDeps } from './use_audio_room_composer';
 
 const keyboard = vi.hoisted(() => ({ inset: 0 }));
-vi.mock('../../widgets/keyboard_inset', () => ({ useKeyboardInset: () => keyboard.inset }));
+vi.mock('../../widgets/ui/keyboard_inset', () => ({ useKeyboardInset: () => keyboard.inset }));
 
 function mount(deps: Partial<AudioRoomComposerDeps> = {}) {
   const hook = renderHook(() =>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
+import { useKeyboardInset } from '../../widgets/ui/keyboard_inset';
 
 export interface AudioRoomComposerDeps {
   /** The screen is still shown. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { NavigatorState, RouteEntry } from '../../services/navigator_state';
-import { useRoute } from '../../widgets/navigator';
+import { useRoute } from '../../widgets/ui/navigator';
 
 /** The navigator and the entry of the route a room screen stands on. */
 export interface RoomRoute {

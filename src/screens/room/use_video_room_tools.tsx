@@ -3,22 +3,22 @@ import type { MicSeatModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { useLiveSession } from '../../utils/use_live_session';
 import { useServiceRecord, useServiceValue } from '../../utils/use_service';
-import { BeautyFilterBottomSheet } from '../../widgets/beauty_filter_bottom_sheet';
-import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/feature_access_scope';
+import { BeautyFilterBottomSheet } from '../../widgets/broadcast/beauty_filter_bottom_sheet';
+import { FeatureAccessScope, useFeatureSwitch } from '../../widgets/ui/feature_access_scope';
 import { showGamesBottomSheet } from '../../games/games_bottom_sheet';
-import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { showResellerTopupSheet } from '../../widgets/wallet/reseller_topup_sheet';
 import {
   FloatingFiltersButton,
   ImmersiveVideoControls,
-} from '../../widgets/immersive_video_controls';
-import { Icon } from '../../widgets/icons';
+} from '../../widgets/video_stage/immersive_video_controls';
+import { Icon } from '../../widgets/ui/icons';
 import { showLiveRoomActions, type RoomActionItem } from '../../widgets/room/room_action_panel';
 import { showRoomAdminsSheet } from '../../widgets/room/room_admins_sheet';
 import { showRoomPermissionsSheet } from '../../widgets/room/room_permissions_bottom_sheet';
 import { showRoomShareSheet } from '../../widgets/room/room_share_sheet';
-import { showRoomScreenshotSettings } from '../../widgets/room_screenshot_settings';
-import { showStreamMusicBottomSheet } from '../../widgets/stream_music_bottom_sheet';
-import { showWallpaperWorldSheet } from '../../widgets/wallpaper_world_sheet';
+import { showRoomScreenshotSettings } from '../../widgets/room/room_screenshot_settings';
+import { showStreamMusicBottomSheet } from '../../widgets/broadcast/stream_music_bottom_sheet';
+import { showWallpaperWorldSheet } from '../../widgets/room/wallpaper_world_sheet';
 import type { VideoRoomController } from './video_room_controller';
 import {
   videoRoomMenu,

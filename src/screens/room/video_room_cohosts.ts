@@ -7,8 +7,8 @@ import {
   canPublishVideo,
   myVideoSeat,
   videoWaitingPositions,
-} from '../../widgets/video_board_layout';
-import { MAX_VIDEO_GUESTS } from '../../widgets/video_board_layout';
+} from '../../widgets/video_stage/video_board_layout';
+import { MAX_VIDEO_GUESTS } from '../../widgets/video_stage/video_board_layout';
 
 export const SEAT_LOCKED_TEXT = 'This waiting seat is locked.';
 export const HAND_RAISED_TEXT = 'Co-host request sent. The host or a room admin can approve it.';

@@ -8,7 +8,7 @@ import { systemScheduler } from '../../platform/scheduler';
 import { makeLiveSession } from '../../test/livekit_test_support';
 import { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
-import { HostStreamExitAction } from '../../widgets/host_stream_exit_action';
+import { HostStreamExitAction } from '../../widgets/ui/host_stream_exit_action';
 import {
   openingPosition,
   roomEndCounts,

@@ -1,5 +1,5 @@
-import { MAX_VIDEO_GUESTS } from '../../widgets/video_board_layout';
-import type { IconName } from '../../widgets/icons';
+import { MAX_VIDEO_GUESTS } from '../../widgets/video_stage/video_board_layout';
+import type { IconName } from '../../widgets/ui/icons';
 
 /** Who the user is in the video room, as the controls see it. */
 export type VideoRoomRole = 'host' | 'coHost' | 'admin' | 'viewer';

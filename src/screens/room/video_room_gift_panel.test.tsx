@@ -4,7 +4,7 @@ import { signInValuesFromSession } from '../../services/app_state';
 import { sessionUser } from '../../test/app_state_test_support';
 import { joinAs, makeLiveSession, ok } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
 import { openVideoRoomGiftPanel, type VideoRoomGiftContext } from './video_room_gifts';
 
 const stream = LiveStreamModel.fromBackendJson({

@@ -1,7 +1,7 @@
 import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { LiveStreamModel } from '../../models/stream_model';
-import { VideoRoomPreviewPage } from '../../widgets/video_room_preview_page';
+import { VideoRoomPreviewPage } from '../../widgets/video_stage/video_room_preview_page';
 import styles from './video_room_pager.module.css';
 
 /** Dragging needs the browser's observers and media queries; without them pages change by call. */

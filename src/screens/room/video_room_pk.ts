@@ -8,7 +8,7 @@ import type { Scheduler, TimerHandle } from '../../platform/scheduler';
 import { detach } from '../../utils/errors';
 import { readNonEmptyText, readNumber, readText, type JsonObject } from '../../utils/json';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
-import { activeVideoGuests } from '../../widgets/video_board_layout';
+import { activeVideoGuests } from '../../widgets/video_stage/video_board_layout';
 import { pkRespondPath } from '../../services/api/pk_requests';
 
 export const PK_RESPOND_FAILED_TEXT = 'Could not respond to PK invitation.';

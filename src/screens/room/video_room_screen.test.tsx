@@ -6,8 +6,8 @@ import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { EventStream } from '../../utils/event_stream';
 import type { JsonObject } from '../../utils/json';
 import type { LiveRoomEnded } from '../../services/livekit/session_context';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page } from '../../widgets/navigator';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page } from '../../widgets/ui/navigator';
 import { VideoRoomScreen } from './video_room_screen';
 
 const ROOM = 'R1';

@@ -16,19 +16,22 @@ import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { useService, useServiceValue } from '../../utils/use_service';
 import { useLiveSession } from '../../utils/use_live_session';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { CosmeticChatBubble } from '../../widgets/cosmetic_chat_bubble';
-import { useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { RoomGiftOverlay } from '../../widgets/gift_sheet';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { CosmeticChatBubble } from '../../widgets/cosmetics/cosmetic_chat_bubble';
+import { useFeatureSwitch } from '../../widgets/ui/feature_access_scope';
+import { RoomGiftOverlay } from '../../widgets/gifts/gift_sheet';
 import { showEmojiPicker as openEmojiPicker } from '../../widgets/room/room_emoji_picker';
-import { Icon } from '../../widgets/icon';
-import { arrowDownwardIcon } from '../../widgets/icon_shapes/arrow_downward';
-import { chatBubbleOutlineIcon } from '../../widgets/icon_shapes/chat_bubble_outline';
-import { favoriteIcon } from '../../widgets/icon_shapes/favorite';
-import { useKeyboardInset } from '../../widgets/keyboard_inset';
-import { videoRoomChatRect, VideoRoomFooterLayout } from '../../widgets/live_room_layout';
-import { useBackHandler, useRoute } from '../../widgets/navigator';
-import { ProfileFrameAvatar } from '../../widgets/profile_frame_avatar';
+import { Icon } from '../../widgets/ui/icon';
+import { arrowDownwardIcon } from '../../widgets/ui/icon_shapes/arrow_downward';
+import { chatBubbleOutlineIcon } from '../../widgets/ui/icon_shapes/chat_bubble_outline';
+import { favoriteIcon } from '../../widgets/ui/icon_shapes/favorite';
+import { useKeyboardInset } from '../../widgets/ui/keyboard_inset';
+import {
+  videoRoomChatRect,
+  VideoRoomFooterLayout,
+} from '../../widgets/video_stage/live_room_layout';
+import { useBackHandler, useRoute } from '../../widgets/ui/navigator';
+import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
 import {
   LiveRoomChatComposer,
   LiveRoomCommentViewport,
@@ -40,16 +43,16 @@ import { RoomJoinRequestBanner } from '../../widgets/room/room_participants';
 import { RoomReactionOverlay } from '../../widgets/room/room_reaction_overlay';
 import { isEmptyRoomArea } from '../../widgets/room/room_reaction_rules';
 import { showRoomUserProfile } from '../../widgets/room/room_user_profile_sheet';
-import { RoomEntranceOverlay } from '../../widgets/room_entrance_overlay';
-import { RoomGameWinOverlay } from '../../widgets/room_game_win_overlay';
-import { showRoomPinDialog } from '../../widgets/room_pin_prompt';
-import { VideoChatVisibility } from '../../widgets/video_chat_visibility';
+import { RoomEntranceOverlay } from '../../widgets/cosmetics/room_entrance_overlay';
+import { RoomGameWinOverlay } from '../../widgets/room/room_game_win_overlay';
+import { showRoomPinDialog } from '../../widgets/room/room_pin_prompt';
+import { VideoChatVisibility } from '../../widgets/video_stage/video_chat_visibility';
 import {
   VideoFourPersonStage,
   VideoStageWaitingSeats,
   type VideoStageInput,
-} from '../../widgets/video_four_person_stage';
-import { useWindowMetrics } from '../../widgets/window_metrics';
+} from '../../widgets/video_stage/video_four_person_stage';
+import { useWindowMetrics } from '../../widgets/ui/window_metrics';
 import { PkCountdownText, pkRoomViews } from './pk_room_popups';
 import { keepSameSeats } from './audio_room_details';
 import { pkBattlesPage } from './pk_battles_screen';

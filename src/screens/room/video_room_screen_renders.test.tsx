@@ -6,16 +6,16 @@ import { sessionUser } from '../../test/app_state_test_support';
 import { eventsReply, makeLiveSession, ok } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page } from '../../widgets/navigator';
-import type * as ControlsModule from '../../widgets/immersive_video_controls';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page } from '../../widgets/ui/navigator';
+import type * as ControlsModule from '../../widgets/video_stage/immersive_video_controls';
 import type * as HeaderModule from '../../widgets/room/room_live_header';
-import type * as StageModule from '../../widgets/video_four_person_stage';
+import type * as StageModule from '../../widgets/video_stage/video_four_person_stage';
 import { VideoRoomScreen } from './video_room_screen';
 
 // Counts the renders of the stage, the header and the control row; each draws as always.
 const renders = vi.hoisted(() => ({ stage: 0, header: 0, controls: 0 }));
-vi.mock('../../widgets/video_four_person_stage', async (importOriginal) => {
+vi.mock('../../widgets/video_stage/video_four_person_stage', async (importOriginal) => {
   const real = await importOriginal<typeof StageModule>();
   return {
     ...real,
@@ -35,7 +35,7 @@ vi.mock('../../widgets/room/room_live_header', async (importOriginal) => {
     },
   };
 });
-vi.mock('../../widgets/immersive_video_controls', async (importOriginal) => {
+vi.mock('../../widgets/video_stage/immersive_video_controls', async (importOriginal) => {
   const real = await importOriginal<typeof ControlsModule>();
   return {
     ...real,

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply, type DeferredReply } from '../../platform/fake_http_transport';
+import { reply, type DeferredReply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import { sessionUser } from '../../test/app_state_test_support';
 import { makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { page } from '../../widgets/navigator';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { page } from '../../widgets/ui/navigator';
 import { VideoRoomScreen } from './video_room_screen';
 
 const room = LiveStreamModel.fromBackendJson({

@@ -1,7 +1,7 @@
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
-import { FeatureUnavailable, useFeatureSwitch } from '../../widgets/feature_access_scope';
-import { page, type AppRoute } from '../../widgets/navigator';
+import { FeatureUnavailable, useFeatureSwitch } from '../../widgets/ui/feature_access_scope';
+import { page, type AppRoute } from '../../widgets/ui/navigator';
 import { ShopCatalogScreen } from '../prd/commerce_screens';
 
 // The page frame clips; the shop scrolls inside it under its sticky app bar.

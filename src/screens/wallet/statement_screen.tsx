@@ -11,14 +11,14 @@ import {
 import { readText, type JsonObject } from '../../utils/json';
 import { amountText } from '../../utils/amount_format';
 import { useServices } from '../../utils/app_services_context';
-import { AppAlerts } from '../../widgets/app_alerts';
-import { AppBar } from '../../widgets/app_bar';
-import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/feature_access_scope';
-import { Icon } from '../../widgets/icon';
-import { copyIcon } from '../../widgets/icon_shapes/copy';
-import { searchIcon } from '../../widgets/icon_shapes/search';
-import { page, useOptionalRoute, type AppRoute } from '../../widgets/navigator';
-import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { FeatureAccessScope, FeatureUnavailable } from '../../widgets/ui/feature_access_scope';
+import { Icon } from '../../widgets/ui/icon';
+import { copyIcon } from '../../widgets/ui/icon_shapes/copy';
+import { searchIcon } from '../../widgets/ui/icon_shapes/search';
+import { page, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { StatementController } from './statement_controller';
 import {
   ALL_WALLETS,

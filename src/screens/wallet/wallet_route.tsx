@@ -1,5 +1,5 @@
-import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/loaded_screen';
-import { page, type AppRoute } from '../../widgets/navigator';
+import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
+import { page, type AppRoute } from '../../widgets/ui/navigator';
 
 // The wallet page's code comes when it first opens, not with the screens
 // that link to it (home, the audio room).

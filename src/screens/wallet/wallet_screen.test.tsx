@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../services/app_state';
 import {
   ALL_ON,
@@ -10,8 +10,8 @@ import {
 } from '../../test/app_state_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';
 import type { JsonObject } from '../../utils/json';
-import { FeatureAccessScope } from '../../widgets/feature_access_scope';
-import { showResellerTopupSheet } from '../../widgets/reseller_topup_sheet';
+import { FeatureAccessScope } from '../../widgets/ui/feature_access_scope';
+import { showResellerTopupSheet } from '../../widgets/wallet/reseller_topup_sheet';
 import { walletPage } from './wallet_route';
 
 const ME = '10001';

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useServices } from '../../utils/app_services_context';
-import { AppAlerts } from '../../widgets/app_alerts';
+import { AppAlerts } from '../../widgets/ui/app_alerts';
 import {
   FeatureAccessScope,
   FeatureUnavailable,
   useFeatureSwitch,
-} from '../../widgets/feature_access_scope';
-import { AppBar } from '../../widgets/app_bar';
-import { Icon } from '../../widgets/icon';
-import { copyIcon } from '../../widgets/icon_shapes/copy';
-import { infoIcon } from '../../widgets/icon_shapes/info';
-import { useOptionalRoute } from '../../widgets/navigator';
-import { usePullToRefresh } from '../../widgets/pull_to_refresh';
-import { WalletOverviewCard } from '../../widgets/wallet_overview_card';
+} from '../../widgets/ui/feature_access_scope';
+import { AppBar } from '../../widgets/ui/app_bar';
+import { Icon } from '../../widgets/ui/icon';
+import { copyIcon } from '../../widgets/ui/icon_shapes/copy';
+import { infoIcon } from '../../widgets/ui/icon_shapes/info';
+import { useOptionalRoute } from '../../widgets/ui/navigator';
+import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
+import { WalletOverviewCard } from '../../widgets/wallet/wallet_overview_card';
 import styles from './wallet_screens.module.css';
 
 /**

@@ -1,7 +1,11 @@
 import { GameSnapshotCache } from '../../games/game_snapshot_cache';
 import { FeatureAccess } from '../../models/feature_access';
-import { FakeHttpTransport, reply, type FakeReplyInit } from '../../platform/fake_http_transport';
-import { MemorySecureStore } from '../../platform/memory_secure_store';
+import {
+  FakeHttpTransport,
+  reply,
+  type FakeReplyInit,
+} from '../../test/platform/fake_http_transport';
+import { MemorySecureStore } from '../../test/platform/memory_secure_store';
 import { systemScheduler } from '../../platform/scheduler';
 import { apiPath } from '../../utils/api_paths';
 import { isJsonObject, type JsonObject } from '../../utils/json';

@@ -1,4 +1,8 @@
-import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import {
+  reply,
+  type FakeReplyInit,
+  type FakeRequest,
+} from '../../test/platform/fake_http_transport';
 import type { JsonObject } from '../../utils/json';
 import {
   PLAY_AWAITING_MESSAGE,

@@ -1,12 +1,16 @@
 import { gamePlayJournal, type GamePlay } from './game_play_requests';
 import { GameWager } from '../../games/games_models';
-import { makeReceiptJson } from '../../games/games_test_fixtures';
+import { makeReceiptJson } from '../../test/games/games_test_fixtures';
 import {
   ReferenceGamesGateway,
   type ReferenceGamesApi,
   type ReferenceGamesAppState,
 } from '../../games/reference_games_gateway';
-import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import {
+  reply,
+  type FakeReplyInit,
+  type FakeRequest,
+} from '../../test/platform/fake_http_transport';
 import { InTabLocks } from '../../platform/tab_locks';
 import { makeMoneyApi, makeTwoTabs, USER } from '../../test/api_test_support';
 import type { JsonObject } from '../../utils/json';

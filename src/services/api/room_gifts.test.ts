@@ -1,5 +1,9 @@
-import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
-import type { MemorySecureStore } from '../../platform/memory_secure_store';
+import {
+  reply,
+  type FakeReplyInit,
+  type FakeRequest,
+} from '../../test/platform/fake_http_transport';
+import type { MemorySecureStore } from '../../test/platform/memory_secure_store';
 import type { JsonObject } from '../../utils/json';
 import { FormatError } from '../../utils/format_error';
 import { makeMoneyApi, USER } from '../../test/api_test_support';

@@ -1,4 +1,4 @@
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { makeMoneyApi, USER } from '../../test/api_test_support';
 import type { JsonObject } from '../../utils/json';
 import {

@@ -1,4 +1,8 @@
-import { reply, type FakeReplyInit, type FakeRequest } from '../../platform/fake_http_transport';
+import {
+  reply,
+  type FakeReplyInit,
+  type FakeRequest,
+} from '../../test/platform/fake_http_transport';
 import { BASE, BASE_2, DEVICE_ID, TOKEN, USER, makeMoneyApi } from '../../test/api_test_support';
 import {
   AVATAR_FAILED_MESSAGE,

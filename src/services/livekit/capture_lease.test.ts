@@ -1,4 +1,4 @@
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { CHANNELS } from '../../platform/native_channels';
 import { settle } from '../../test/app_state_test_support';
 import { deferred, joinAs, makeLiveSession, ok } from '../../test/livekit_test_support';

@@ -1,4 +1,4 @@
-import { reply, type FakeReplyInit } from '../../platform/fake_http_transport';
+import { reply, type FakeReplyInit } from '../../test/platform/fake_http_transport';
 import { settle } from '../../test/app_state_test_support';
 import { eventsReply, joinAs, makeRoomSession, ok } from '../../test/livekit_test_support';
 

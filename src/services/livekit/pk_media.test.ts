@@ -1,5 +1,5 @@
-import type { FakeMediaRoom } from '../../platform/fake_media_room';
-import { reply } from '../../platform/fake_http_transport';
+import type { FakeMediaRoom } from '../../platform/demo/fake_media_room';
+import { reply } from '../../test/platform/fake_http_transport';
 import {
   eventsReply,
   joinAs,

@@ -1,4 +1,4 @@
-import type { FakeMediaRoom } from '../../platform/fake_media_room';
+import type { FakeMediaRoom } from '../../platform/demo/fake_media_room';
 import {
   idleLiveAccount,
   joinAs,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { FakeMediaRoomFactory } from '../../platform/fake_media_room';
+import { FakeMediaRoomFactory } from '../../platform/demo/fake_media_room';
 import { systemScheduler, type TimerHandle } from '../../platform/scheduler';
 import { WebHttpTransport } from '../../platform/web_http_transport';
 import { useBackendDouble } from '../../test/backend_double';

@@ -1,4 +1,4 @@
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import type { LiveKitService } from '../livekit_service';
 import {
   eventsReply,

@@ -1,4 +1,4 @@
-import { FakeClipAudio } from '../../platform/fake_clip_audio';
+import { FakeClipAudio } from '../../test/platform/fake_clip_audio';
 import { systemScheduler } from '../../platform/scheduler';
 import { SvgaMovie, type SvgaAudio } from './svga_movie';
 import { frameAt, SvgaPlayer } from './svga_player';

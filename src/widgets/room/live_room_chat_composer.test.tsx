@@ -7,7 +7,7 @@ import {
   RoomChatIdentity,
   RoomCommentList,
 } from './live_room_chat_composer';
-import { mountRoomView } from './room_test_support';
+import { mountRoomView } from '../../test/room_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,11 +10,11 @@ import {
 } from 'react';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
-import { Icon } from '../icon';
-import { keyboardHideIcon } from '../icon_shapes/keyboard_hide';
-import { moodIcon } from '../icon_shapes/mood';
-import { sendIcon } from '../icon_shapes/send';
-import { useKeyboardInset } from '../keyboard_inset';
+import { Icon } from '../ui/icon';
+import { keyboardHideIcon } from '../ui/icon_shapes/keyboard_hide';
+import { moodIcon } from '../ui/icon_shapes/mood';
+import { sendIcon } from '../ui/icon_shapes/send';
+import { useKeyboardInset } from '../ui/keyboard_inset';
 import {
   CHAT_MAX_UNITS,
   COMPOSER_EMOJI,
@@ -22,7 +22,7 @@ import {
   insertComposerEmoji,
   roomCommentBoxHeight,
 } from './chat_composer_rules';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { roomParticipantAvatarUrl } from './room_participants_rules';
 import styles from './live_room_chat_composer.module.css';
 

@@ -7,7 +7,7 @@ import {
   type RoomActionItem,
 } from './room_action_panel';
 import { RoomJoinRequestBanner } from './room_participants';
-import { mountRoomView } from './room_test_support';
+import { mountRoomView } from '../../test/room_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

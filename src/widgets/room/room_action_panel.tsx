@@ -1,9 +1,9 @@
 import { packagedAssetSrc } from '../../utils/media_url';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { Icon, type IconName } from '../icons';
-import type { RouteHandle } from '../navigator';
-import { showBottomSheet } from '../popups';
+import { Icon, type IconName } from '../ui/icons';
+import type { RouteHandle } from '../ui/navigator';
+import { showBottomSheet } from '../ui/popups';
 import {
   isFeaturedRoomAction,
   roomActionAccessKey,

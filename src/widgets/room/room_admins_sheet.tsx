@@ -13,14 +13,14 @@ import {
   readText,
   type JsonObject,
 } from '../../utils/json';
-import { AppAlerts } from '../app_alerts';
-import { Icon } from '../icon';
-import { adminPanelIcon } from '../icon_shapes/admin_panel';
-import { closeIcon } from '../icon_shapes/close';
-import { personAddIcon } from '../icon_shapes/person_add';
-import { useRoute } from '../navigator';
-import { PopupTitle, showBottomSheet } from '../popups';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { AppAlerts } from '../ui/app_alerts';
+import { Icon } from '../ui/icon';
+import { adminPanelIcon } from '../ui/icon_shapes/admin_panel';
+import { closeIcon } from '../ui/icon_shapes/close';
+import { personAddIcon } from '../ui/icon_shapes/person_add';
+import { useRoute } from '../ui/navigator';
+import { PopupTitle, showBottomSheet } from '../ui/popups';
+import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import styles from './room_admins_sheet.module.css';
 import { roomAdminsPath } from '../../services/api/room_requests';
 

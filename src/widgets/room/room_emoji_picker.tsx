@@ -1,5 +1,5 @@
 import { creamPopupBuilder } from '../../theme/cream_popup';
-import { PopupTitle, showBottomSheet } from '../popups';
+import { PopupTitle, showBottomSheet } from '../ui/popups';
 import styles from './room_emoji_picker.module.css';
 
 /** How a room draws its emoji: on white tiles, or bare and larger. */

@@ -1,6 +1,6 @@
 import type { MicSeatModel } from '../../models/stream_model';
 import type { AppState } from '../../services/app_state';
-import { showGiftBottomSheet } from '../gift_sheet';
+import { showGiftBottomSheet } from '../gifts/gift_sheet';
 
 /** The room a gift panel is opened for. */
 export interface RoomGiftPanelRoom {

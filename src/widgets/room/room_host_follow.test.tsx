@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { reply, type DeferredReply } from '../../platform/fake_http_transport';
+import { reply, type DeferredReply } from '../../test/platform/fake_http_transport';
 import { settle } from '../../test/runtime_test_support';
 import { FOLLOW_HOST_FAILED_MESSAGE, RoomHostFollow } from './room_host_follow';
-import { mountRoomView, profileOf, profileRoute } from './room_test_support';
+import { mountRoomView, profileOf, profileRoute } from '../../test/room_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 import { appSnackMessengerKey } from '../../services/snack_messenger';
 import { useServices } from '../../utils/app_services_context';
 import { useServiceValue } from '../../utils/use_service';
-import { Icon } from '../icon';
-import { moreHorizIcon } from '../icon_shapes/more_horiz';
-import { personAddIcon } from '../icon_shapes/person_add';
+import { Icon } from '../ui/icon';
+import { moreHorizIcon } from '../ui/icon_shapes/more_horiz';
+import { personAddIcon } from '../ui/icon_shapes/person_add';
 import styles from './room_host_follow.module.css';
 
 export const FOLLOW_HOST_FAILED_MESSAGE = 'Could not follow. Please try again.';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NO_COSMETICS } from '../../models/cosmetic_asset';
 import { settle } from '../../test/runtime_test_support';
 import { RoomAnnouncement, RoomLiveHeader, type RoomLiveHeaderProps } from './room_live_header';
-import { mountRoomView, profileOf, profileRoute } from './room_test_support';
+import { mountRoomView, profileOf, profileRoute } from '../../test/room_test_support';
 
 const NOW = Date.UTC(2026, 0, 1, 12, 0, 0);
 

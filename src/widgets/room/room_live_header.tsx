@@ -3,16 +3,16 @@ import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { roomCompactCount } from '../../utils/room_compact_count';
-import { Icon, type IconShape } from '../icon';
-import { campaignIcon } from '../icon_shapes/campaign';
-import { chevronRightIcon } from '../icon_shapes/chevron_right';
-import { coinIcon } from '../icon_shapes/coin';
-import { eventAvailableIcon } from '../icon_shapes/event_available';
-import { expandMoreIcon } from '../icon_shapes/expand_more';
-import { lockIcon } from '../icon_shapes/lock';
-import { powerIcon } from '../icon_shapes/power';
-import { visibilityIcon } from '../icon_shapes/visibility';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { Icon, type IconShape } from '../ui/icon';
+import { campaignIcon } from '../ui/icon_shapes/campaign';
+import { chevronRightIcon } from '../ui/icon_shapes/chevron_right';
+import { coinIcon } from '../ui/icon_shapes/coin';
+import { eventAvailableIcon } from '../ui/icon_shapes/event_available';
+import { expandMoreIcon } from '../ui/icon_shapes/expand_more';
+import { lockIcon } from '../ui/icon_shapes/lock';
+import { powerIcon } from '../ui/icon_shapes/power';
+import { visibilityIcon } from '../ui/icon_shapes/visibility';
+import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { RoomHostFollow } from './room_host_follow';
 import {
   ROOM_HEADER_MAX_TEXT_SCALE,

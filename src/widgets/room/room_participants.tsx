@@ -3,11 +3,11 @@ import { CosmeticAsset, parseEquippedCosmetics } from '../../models/cosmetic_ass
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
 import { isLoadable } from '../../utils/media_url';
-import { Icon } from '../icon';
-import { chevronRightIcon } from '../icon_shapes/chevron_right';
-import { panToolIcon } from '../icon_shapes/pan_tool';
-import { personIcon } from '../icon_shapes/person';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { Icon } from '../ui/icon';
+import { chevronRightIcon } from '../ui/icon_shapes/chevron_right';
+import { panToolIcon } from '../ui/icon_shapes/pan_tool';
+import { personIcon } from '../ui/icon_shapes/person';
+import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import {
   joinRequestText,
   roomParticipantAvatarUrl,

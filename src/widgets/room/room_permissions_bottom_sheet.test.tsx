@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { LiveStreamModel } from '../../models/stream_model';
-import { reply } from '../../platform/fake_http_transport';
+import { reply } from '../../test/platform/fake_http_transport';
 import { stubCanvasContext } from '../../test/canvas_stub';
 import { joinAs, makeLiveSession, ok, type LiveHarness } from '../../test/livekit_test_support';
 import { mountRuntime, settle } from '../../test/runtime_test_support';

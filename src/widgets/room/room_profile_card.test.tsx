@@ -9,7 +9,7 @@ import {
   RoomProfileCard,
   type RoomProfileAction,
 } from './room_profile_card';
-import { mountRoomView } from './room_test_support';
+import { mountRoomView } from '../../test/room_test_support';
 
 describe('profile card readers', () => {
   it.each([

@@ -1,8 +1,8 @@
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { readDate, readInt, readText, asObject, type JsonObject } from '../../utils/json';
 import { roomCompactCount } from '../../utils/room_compact_count';
-import { Icon, type IconName } from '../icons';
-import { ProfileFrameAvatar } from '../profile_frame_avatar';
+import { Icon, type IconName } from '../ui/icons';
+import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { LivePopupHeader } from './room_action_panel';
 import styles from './room_profile_card.module.css';
 

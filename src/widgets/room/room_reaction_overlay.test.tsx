@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { EventStream } from '../../utils/event_stream';
 import { settle } from '../../test/runtime_test_support';
 import { RoomReactionOverlay, type RoomReactionSession } from './room_reaction_overlay';
-import { mountRoomView } from './room_test_support';
+import { mountRoomView } from '../../test/room_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../utils/app_services_context';
-import { Icon } from '../icon';
-import { favoriteIcon } from '../icon_shapes/favorite';
+import { Icon } from '../ui/icon';
+import { favoriteIcon } from '../ui/icon_shapes/favorite';
 import {
   ROOM_REACTION_EMOJI,
   addFloatingReaction,

@@ -5,15 +5,15 @@ import { CHANNELS } from '../../platform/native_channels';
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { useServices } from '../../utils/app_services_context';
 import { isLoadable } from '../../utils/media_url';
-import { AppAlerts } from '../app_alerts';
-import { Icon, type IconShape } from '../icon';
-import { chatBubbleOutlineIcon } from '../icon_shapes/chat_bubble_outline';
-import { linkIcon } from '../icon_shapes/link';
-import { liveTvIcon } from '../icon_shapes/live_tv';
-import { messageIcon } from '../icon_shapes/message';
-import { sendIcon } from '../icon_shapes/send';
-import { smsIcon } from '../icon_shapes/sms';
-import { showBottomSheet } from '../popups';
+import { AppAlerts } from '../ui/app_alerts';
+import { Icon, type IconShape } from '../ui/icon';
+import { chatBubbleOutlineIcon } from '../ui/icon_shapes/chat_bubble_outline';
+import { linkIcon } from '../ui/icon_shapes/link';
+import { liveTvIcon } from '../ui/icon_shapes/live_tv';
+import { messageIcon } from '../ui/icon_shapes/message';
+import { sendIcon } from '../ui/icon_shapes/send';
+import { smsIcon } from '../ui/icon_shapes/sms';
+import { showBottomSheet } from '../ui/popups';
 import { LivePopupHeader } from './room_action_panel';
 import {
   isAudioShareRoom,

@@ -1,6 +1,6 @@
 import type { ModerationAction } from '../../services/livekit_service';
 import { asObject, readInt, readText, type JsonObject } from '../../utils/json';
-import type { IconName } from '../icons';
+import type { IconName } from '../ui/icons';
 
 /** What a person action of the in-room profile does; the sheet maps it to its handler. */
 export type RoomProfileActionKind =

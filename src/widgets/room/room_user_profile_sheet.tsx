@@ -17,12 +17,12 @@ import {
   type JsonObject,
 } from '../../utils/json';
 import { useService } from '../../utils/use_service';
-import { AppAlerts } from '../app_alerts';
-import { Icon } from '../icons';
-import { useAppRoutes } from '../app_routes';
-import { useRoute } from '../navigator';
-import { showConfirmDialog } from '../confirm_dialog';
-import { showBottomSheet } from '../popups';
+import { AppAlerts } from '../ui/app_alerts';
+import { Icon } from '../ui/icons';
+import { useAppRoutes } from '../ui/app_routes';
+import { useRoute } from '../ui/navigator';
+import { showConfirmDialog } from '../ui/confirm_dialog';
+import { showBottomSheet } from '../ui/popups';
 import { RoomProfileCard, type RoomProfileAction } from './room_profile_card';
 import {
   moderationConfirmText,

@@ -1,6 +1,6 @@
 import { creamPopupBuilder } from '../../theme/cream_popup';
 import { readText, type JsonObject } from '../../utils/json';
-import { PopupTitle, showBottomSheet } from '../popups';
+import { PopupTitle, showBottomSheet } from '../ui/popups';
 import { RoomParticipantAvatar } from './room_participants';
 import styles from './room_viewers_sheet.module.css';
 

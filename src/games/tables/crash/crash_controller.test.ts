@@ -1,6 +1,6 @@
 import { ROUND_UNCONFIRMED_ERROR_MESSAGE } from '../../../services/game_round_service';
 import { CRASH_INCOMPLETE_MESSAGE, FLIGHT_TICK_MS, shakeOffset } from './crash_controller';
-import { crashHarness } from './crash_test_harness';
+import { crashHarness } from '../../../test/games/crash_test_harness';
 
 const harness = crashHarness;
 

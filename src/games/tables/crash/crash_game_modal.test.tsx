@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { FLIGHT_TICK_MS } from './crash_controller';
 import { CrashTable } from './crash_game_modal';
-import { crashHarness } from './crash_test_harness';
+import { crashHarness } from '../../../test/games/crash_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,7 +10,7 @@ import {
   cardFromBackendMap,
   duelOutcome,
 } from './dragon_tiger_controller';
-import { dragonTigerHarness } from './dragon_tiger_test_harness';
+import { dragonTigerHarness } from '../../../test/games/dragon_tiger_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

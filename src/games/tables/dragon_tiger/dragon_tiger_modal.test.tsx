@@ -4,7 +4,7 @@ import { testAppServices } from '../../../test/fake_platform';
 import { AppServicesProvider } from '../../../utils/app_services_context';
 import { DragonTigerAmbient } from './dragon_tiger_ambient';
 import { DragonTigerGameWidget, DragonTigerTable } from './dragon_tiger_modal';
-import { dragonTigerHarness } from './dragon_tiger_test_harness';
+import { dragonTigerHarness } from '../../../test/games/dragon_tiger_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

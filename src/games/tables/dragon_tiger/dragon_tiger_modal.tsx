@@ -3,7 +3,7 @@ import { useServices } from '../../../utils/app_services_context';
 import { easeOutBack } from '../../../utils/easing';
 import { plainInteger } from '../../../utils/number_format';
 import { useServiceValue } from '../../../utils/use_service';
-import { useReducedMotion } from '../../../widgets/motion_signals';
+import { useReducedMotion } from '../../../widgets/ui/motion_signals';
 import { GamesOnly } from '../../kit/games_only';
 import { instantControllerDeps } from '../../kit/instant_table_kit';
 import { stakeText } from '../../kit/stake_chips';

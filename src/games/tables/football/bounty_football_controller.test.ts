@@ -7,7 +7,7 @@ import {
   SHOT_STRIKING_TEXT,
   diveFor,
 } from './bounty_football_controller';
-import { shotHarness } from './bounty_football_test_harness';
+import { shotHarness } from '../../../test/games/bounty_football_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

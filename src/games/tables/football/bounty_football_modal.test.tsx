@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { SHOT_MS } from './bounty_football_controller';
 import { BountyFootballTable } from './bounty_football_modal';
-import { shotHarness } from './bounty_football_test_harness';
+import { shotHarness } from '../../../test/games/bounty_football_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,7 +6,7 @@ import {
   spinEnd,
   wheelBanner,
 } from './greedy_wheel_controller';
-import { wheelHarness } from './greedy_wheel_test_harness';
+import { wheelHarness } from '../../../test/games/greedy_wheel_test_harness';
 
 const TAU = 2 * Math.PI;
 const mod = (a: number) => ((a % TAU) + TAU) % TAU;

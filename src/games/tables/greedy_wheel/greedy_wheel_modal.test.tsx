@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { SPIN_MS } from './greedy_wheel_controller';
 import { GreedyWheelTable } from './greedy_wheel_modal';
-import { wheelHarness } from './greedy_wheel_test_harness';
+import { wheelHarness } from '../../../test/games/greedy_wheel_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,7 +5,7 @@ import {
   RACE_INCOMPLETE_MESSAGE,
   RACE_TICK_MS,
 } from './horse_racing_controller';
-import { raceHarness } from './horse_racing_test_harness';
+import { raceHarness } from '../../../test/games/horse_racing_test_harness';
 
 const ticks = (n: number) => vi.advanceTimersByTimeAsync(n * RACE_TICK_MS);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { RACE_TICK_MS } from './horse_racing_controller';
 import { HorseRacingTable } from './horse_racing_modal';
-import { raceHarness } from './horse_racing_test_harness';
+import { raceHarness } from '../../../test/games/horse_racing_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { reply } from '../../../platform/fake_http_transport';
+import { reply } from '../../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../../services/app_state';
 import { sessionUser } from '../../../test/app_state_test_support';
 import { stubCanvasContext } from '../../../test/canvas_stub';
@@ -10,7 +10,7 @@ import type { JsonObject } from '../../../utils/json';
 import { LionGreedyGameWidget } from './lion_greedy_modal';
 import { LionGreedyResultCard, shownPayout } from './lion_greedy_result_animation';
 import { LionGreedyTableController } from './lion_greedy_table_controller';
-import { lionStateJson, T0 } from './lion_greedy_test_fixtures';
+import { lionStateJson, T0 } from '../../../test/games/lion_greedy_test_fixtures';
 import { connectionText, HELP_ITEMS } from './lion_greedy_texts';
 import { ROUND_POOL_ACK, ROUND_POOL_MODE } from '../../round_pool_policy';
 import { LionGreedyState } from './lion_greedy_state';

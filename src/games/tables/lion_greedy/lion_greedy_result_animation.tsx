@@ -3,7 +3,7 @@ import { useServices } from '../../../utils/app_services_context';
 import { easeOutBack, easeOutCubic } from '../../../utils/easing';
 import { groupedInteger } from '../../../utils/number_format';
 import { Timeline } from '../../../utils/timeline';
-import { Icon } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/ui/icons';
 import styles from './lion_greedy_modal.module.css';
 import { paintAura } from './lion_greedy_painters';
 

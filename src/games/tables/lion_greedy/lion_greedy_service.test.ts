@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { systemScheduler } from '../../../platform/scheduler';
 import type { SecureRandom } from '../../../platform/secure_random';
 import type { JsonObject } from '../../../utils/json';
-import { deferred } from '../../kit/kit_test_fakes';
+import { deferred } from '../../../test/games/kit_test_fakes';
 import { normalizeLionBet, type LionBetPayload } from './lion_bet';
 import { LionGreedyService, lionPendingKey } from './lion_greedy_service';
-import { FakeLionAccount, FakeLionApi, lionStateJson } from './lion_greedy_test_fixtures';
+import {
+  FakeLionAccount,
+  FakeLionApi,
+  lionStateJson,
+} from '../../../test/games/lion_greedy_test_fixtures';
 
 const ID = '0b6e2f3a-9c1d-4e5f-8a7b-112233445566';
 const ID_2 = '1c7f3a4b-0d2e-4f60-9b8c-223344556677';

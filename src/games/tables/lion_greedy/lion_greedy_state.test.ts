@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { JsonObject } from '../../../utils/json';
 import { LionGreedyState, readBets } from './lion_greedy_state';
-import { ANIMALS, lionStateJson } from './lion_greedy_test_fixtures';
+import { ANIMALS, lionStateJson } from '../../../test/games/lion_greedy_test_fixtures';
 
 function roundWith(round: JsonObject): JsonObject {
   const base = lionStateJson();

@@ -1,4 +1,4 @@
-import { FakeLifecycle } from '../../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import type { JsonObject } from '../../../utils/json';
@@ -7,7 +7,7 @@ import {
   FakeTableAccount,
   FakeTableSocket,
   type Deferred,
-} from '../../kit/kit_test_fakes';
+} from '../../../test/games/kit_test_fakes';
 import type { LionBetPayload } from './lion_bet';
 import type { LionWagerResponse } from './lion_greedy_service';
 import { LionGreedyState } from './lion_greedy_state';
@@ -16,7 +16,11 @@ import {
   MESSAGES,
   type LionTableService,
 } from './lion_greedy_table_controller';
-import { lionStateJson, T0, type StateOptions } from './lion_greedy_test_fixtures';
+import {
+  lionStateJson,
+  T0,
+  type StateOptions,
+} from '../../../test/games/lion_greedy_test_fixtures';
 import { LionGreedyMotion } from './wheel_landing';
 
 /** A snapshot of the double's kind at the fake clock's now. */

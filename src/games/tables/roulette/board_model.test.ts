@@ -14,7 +14,7 @@ import {
   zoneFigures,
   zonePayoutText,
 } from './board_model';
-import { fruitStateJson, rouletteStateJson } from './roulette_test_fixtures';
+import { fruitStateJson, rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
 
 const roulette = (overrides: JsonObject = {}, round: JsonObject = {}) =>

@@ -11,7 +11,7 @@ import {
   type AnchorBoxes,
   type Box,
 } from './chip_flights';
-import { rouletteStateJson } from './roulette_test_fixtures';
+import { rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
 
 const SERVER = Date.UTC(2026, 2, 1, 10);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { FrameLoop } from '../../../utils/frame_loop';
 import { GamesOnly } from '../../kit/games_only';
-import { PublicWebpImage } from '../../../widgets/public_webp_image';
+import { PublicWebpImage } from '../../../widgets/ui/public_webp_image';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import { fruitHubTexts, fruitZone, paintCountdownRing } from './status_painters';
 import styles from './wheel_views.module.css';

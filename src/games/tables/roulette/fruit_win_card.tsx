@@ -3,7 +3,7 @@ import type { FrameLoop } from '../../../utils/frame_loop';
 import type { Scheduler } from '../../../platform/scheduler';
 import { easeOutBack } from '../../../utils/easing';
 import { GamesOnly } from '../../kit/games_only';
-import { PublicWebpImage } from '../../../widgets/public_webp_image';
+import { PublicWebpImage } from '../../../widgets/ui/public_webp_image';
 import { FruitSymbol } from './fruit_wheel_visual';
 import {
   sparkles,

@@ -4,10 +4,10 @@ import { isJsonObject, readDate, readDisplayFigure, type JsonObject } from '../.
 import { groupedInteger } from '../../../utils/number_format';
 import { useService } from '../../../utils/use_service';
 import { parseEquippedCosmetics } from '../../../models/cosmetic_asset';
-import { Icon } from '../../../widgets/icons';
-import { useIsTopRouteOrOutside } from '../../../widgets/navigator';
-import { showBottomSheet } from '../../../widgets/popups';
-import { ProfileFrameAvatar } from '../../../widgets/profile_frame_avatar';
+import { Icon } from '../../../widgets/ui/icons';
+import { useIsTopRouteOrOutside } from '../../../widgets/ui/navigator';
+import { showBottomSheet } from '../../../widgets/ui/popups';
+import { ProfileFrameAvatar } from '../../../widgets/cosmetics/profile_frame_avatar';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { multiplierLabel } from './board_model';
 import { compactAmount } from './chip_painters';

@@ -1,9 +1,9 @@
-import { FakeLifecycle } from '../../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../../platform/scheduler';
 import type { JsonObject } from '../../../utils/json';
-import { deferred, type Deferred } from '../../kit/kit_test_fakes';
+import { deferred, type Deferred } from '../../../test/games/kit_test_fakes';
 import { LIVE_REFRESH_MS, LiveStateFeed } from './live_state_feed';
-import { rouletteStateJson } from './roulette_test_fixtures';
+import { rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
 
 const state = (serverTime: string, round = 'RR-100', more: JsonObject = {}) =>

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { testAppServices } from '../../../test/fake_platform';
 import { AppServicesProvider } from '../../../utils/app_services_context';
-import { payloadJson } from './roulette_test_fixtures';
+import { payloadJson } from '../../../test/games/roulette_test_fixtures';
 import { WheelTable } from './roulette_modal';
 import { NOTICES, type WheelTableController } from './wheel_table_controller';
-import { wheelHarness } from './wheel_test_support';
+import { wheelHarness } from '../../../test/games/wheel_test_support';
 
 const PENDING_KEY = 'roulette_pending_10002';
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -2,15 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { useServices } from '../../../utils/app_services_context';
 import { GamesOnly } from '../../kit/games_only';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/navigator';
-import { showDialog } from '../../../widgets/popups';
-import { PublicWebpImage } from '../../../widgets/public_webp_image';
+import { Icon, type IconName } from '../../../widgets/ui/icons';
+import { useBackHandler, useIsTopRouteOrOutside } from '../../../widgets/ui/navigator';
+import { showDialog } from '../../../widgets/ui/popups';
+import { PublicWebpImage } from '../../../widgets/ui/public_webp_image';
 import { roundTableDeps } from '../../kit/table_services';
 import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { useGameTextScale } from '../../views/responsive_game_surface';
-import { useElementSize } from '../../../widgets/use_element_size';
+import { useElementSize } from '../../../widgets/ui/use_element_size';
 import type { HostedTableProps } from '../hosted_table';
 import {
   chipCellSize,

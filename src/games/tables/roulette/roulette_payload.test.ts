@@ -1,7 +1,7 @@
 import { CountingRandom } from '../../../test/api_test_support';
 import type { JsonObject } from '../../../utils/json';
 import { canonicalPayload, newRequestId, validatePayload } from './roulette_payload';
-import { payloadJson } from './roulette_test_fixtures';
+import { payloadJson } from '../../../test/games/roulette_test_fixtures';
 
 const UPPER_ID = '0F8FAD5B-D9CB-469F-A165-70867728950E';
 

@@ -1,11 +1,11 @@
-import { MemorySecureStore } from '../../../platform/memory_secure_store';
+import { MemorySecureStore } from '../../../test/platform/memory_secure_store';
 import { systemScheduler } from '../../../platform/scheduler';
 import { PendingWriteLock } from '../../../services/api/money_writes';
 import { CountingRandom } from '../../../test/api_test_support';
 import type { JsonObject } from '../../../utils/json';
-import { deferred } from '../../kit/kit_test_fakes';
+import { deferred } from '../../../test/games/kit_test_fakes';
 import { RouletteService, type RouletteAppState, type RouletteApi } from './roulette_service';
-import { payloadJson, rouletteStateJson } from './roulette_test_fixtures';
+import { payloadJson, rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 
 const PLAYER = '10002';
 const KEY = `roulette_pending_${PLAYER}`;

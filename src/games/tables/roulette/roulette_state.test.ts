@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../utils/json';
 import { RouletteState } from './roulette_state';
-import { fruitStateJson, rouletteStateJson } from './roulette_test_fixtures';
+import { fruitStateJson, rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 
 const parse = (json: JsonObject) => RouletteState.fromJson(json);
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/ui/icons';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import { numberFill, paintCountdownDigits } from './status_painters';
 import styles from './wheel_views.module.css';

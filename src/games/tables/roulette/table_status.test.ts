@@ -1,6 +1,6 @@
 import { NOTICES, type WheelTableSnapshot } from './wheel_table_controller';
 import { RouletteState } from './roulette_state';
-import { rouletteStateJson } from './roulette_test_fixtures';
+import { rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { offersRetry, outcomeText, tableStatusText } from './table_status';
 
 const STATE = RouletteState.fromJson(rouletteStateJson());

@@ -3,7 +3,7 @@ import { systemScheduler } from '../../../platform/scheduler';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { FrameLoop } from '../../../utils/frame_loop';
 import { PainterCanvas, preparePicture } from '../../kit/painter_canvas';
-import { RED_NUMBERS, ROULETTE_WHEEL } from './roulette_test_fixtures';
+import { RED_NUMBERS, ROULETTE_WHEEL } from '../../../test/games/roulette_test_fixtures';
 import { ballSize, ballTransform, TurningWheel, type WheelAngles } from './turning_wheel';
 
 const RED = new Set(RED_NUMBERS);

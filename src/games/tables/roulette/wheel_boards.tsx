@@ -1,10 +1,10 @@
 import { useReducer, useRef, type ReactNode } from 'react';
-import { Icon } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/ui/icons';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
 import { useAnchor, useStackAnchors } from './chip_flight_layers';
 import { useGameTextScale } from '../../views/responsive_game_surface';
-import { useElementSize } from '../../../widgets/use_element_size';
+import { useElementSize } from '../../../widgets/ui/use_element_size';
 import {
   fruitBoardHeight,
   fruitHistoryZones,

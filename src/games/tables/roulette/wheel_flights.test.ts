@@ -1,5 +1,5 @@
 import type { AnchorBoxes, Box } from './chip_flights';
-import { wheelHarness } from './wheel_test_support';
+import { wheelHarness } from '../../../test/games/wheel_test_support';
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const box = (x: number, y: number, w = 40, h = 40): Box => ({ x, y, width: w, height: h });

@@ -1,4 +1,4 @@
-import { ROULETTE_WHEEL } from './roulette_test_fixtures';
+import { ROULETTE_WHEEL } from '../../../test/games/roulette_test_fixtures';
 import { ballRadius, fruitLandingAngle, landingAngle, landingMotion, mod2pi } from './wheel_motion';
 
 const PI = Math.PI;

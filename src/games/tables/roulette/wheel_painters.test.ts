@@ -12,7 +12,7 @@ import {
   ringColor,
   SEGMENT_LIT,
 } from './status_painters';
-import { RED_NUMBERS, ROULETTE_WHEEL } from './roulette_test_fixtures';
+import { RED_NUMBERS, ROULETTE_WHEEL } from '../../../test/games/roulette_test_fixtures';
 import { landingAngle, mod2pi } from './wheel_motion';
 
 const RED = new Set(RED_NUMBERS);

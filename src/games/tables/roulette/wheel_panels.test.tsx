@@ -11,11 +11,11 @@ import {
   showTopPlayers,
   stamp,
 } from './live_panels';
-import { rouletteStateJson } from './roulette_test_fixtures';
+import { rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
 import type { WheelTableController } from './wheel_table_controller';
 import { helpRules, menuItems } from './wheel_panels';
-import { wheelHarness } from './wheel_test_support';
+import { wheelHarness } from '../../../test/games/wheel_test_support';
 
 const roulette = (overrides: JsonObject = {}) =>
   RouletteState.fromJson(rouletteStateJson(overrides));

@@ -1,5 +1,5 @@
-import { showBottomSheet } from '../../../widgets/popups';
-import { Icon } from '../../../widgets/icons';
+import { showBottomSheet } from '../../../widgets/ui/popups';
+import { Icon } from '../../../widgets/ui/icons';
 import { groupedInteger } from '../../../utils/number_format';
 import { gamePopupBuilder } from '../../views/game_theme';
 import type { TableSheets } from '../../kit/table_sheets';

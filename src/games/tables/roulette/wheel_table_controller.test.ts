@@ -1,7 +1,7 @@
-import { deferred } from '../../kit/kit_test_fakes';
-import { payloadJson } from './roulette_test_fixtures';
+import { deferred } from '../../../test/games/kit_test_fakes';
+import { payloadJson } from '../../../test/games/roulette_test_fixtures';
 import { NOTICES } from './wheel_table_controller';
-import { wheelHarness } from './wheel_test_support';
+import { wheelHarness } from '../../../test/games/wheel_test_support';
 
 const PENDING_KEY = 'roulette_pending_10002';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { testAppServices } from '../../../test/fake_platform';
 import { AppServicesProvider } from '../../../utils/app_services_context';
-import { FeatureAccessScope } from '../../../widgets/feature_access_scope';
+import { FeatureAccessScope } from '../../../widgets/ui/feature_access_scope';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import { ChipFace, PlacedChips } from './chip_views';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayers } from '../../../platform/fake_audio_players';
+import { FakeAudioPlayers } from '../../../test/platform/fake_audio_players';
 import { PattiKingAudio } from './teen_patti_king_audio';
 
 function setup(soundEnabled = true) {

@@ -1,16 +1,16 @@
-import { MemorySecureStore } from '../../../platform/memory_secure_store';
+import { MemorySecureStore } from '../../../test/platform/memory_secure_store';
 import { systemScheduler } from '../../../platform/scheduler';
 import { PendingWriteLock } from '../../../services/api/money_writes';
 import { CountingRandom } from '../../../test/api_test_support';
 import type { JsonObject } from '../../../utils/json';
-import { deferred } from '../../kit/kit_test_fakes';
+import { deferred } from '../../../test/games/kit_test_fakes';
 import type { RouletteApi } from '../roulette/roulette_service';
 import {
   SIGN_IN_AGAIN,
   TeenPattiKingService,
   type PattiKingAppState,
 } from './teen_patti_king_service';
-import { pattiPayloadJson, pattiStateJson } from './teen_patti_test_fixtures';
+import { pattiPayloadJson, pattiStateJson } from '../../../test/games/teen_patti_test_fixtures';
 
 const PLAYER = '10002';
 const KEY = `teen_patti_king_pending_${PLAYER}`;

@@ -3,8 +3,16 @@ import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import type { JsonObject } from '../../../utils/json';
 import { AcceptedChips, TeenPattiTableView } from './teen_patti_modal';
-import { ROUND } from './teen_patti_test_fixtures';
-import { opened, result, revealing, serve, setup, T0, type Setup } from './teen_patti_test_table';
+import { ROUND } from '../../../test/games/teen_patti_test_fixtures';
+import {
+  opened,
+  result,
+  revealing,
+  serve,
+  setup,
+  T0,
+  type Setup,
+} from '../../../test/games/teen_patti_test_table';
 import { shortAmount, tableLayout } from './teen_patti_texts';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../utils/json';
 import { validatePayload } from './teen_patti_payload';
-import { pattiPayloadJson } from './teen_patti_test_fixtures';
+import { pattiPayloadJson } from '../../../test/games/teen_patti_test_fixtures';
 
 const bet = (overrides: JsonObject = {}) => pattiPayloadJson(overrides);
 

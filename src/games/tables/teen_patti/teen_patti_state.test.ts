@@ -1,6 +1,11 @@
 import type { JsonObject } from '../../../utils/json';
 import { PattiKingCard, PattiKingState } from './teen_patti_state';
-import { handsJson, pattiStateJson, resultJson, revealingJson } from './teen_patti_test_fixtures';
+import {
+  handsJson,
+  pattiStateJson,
+  resultJson,
+  revealingJson,
+} from '../../../test/games/teen_patti_test_fixtures';
 
 const parse = (json: JsonObject) => PattiKingState.fromJson(json);
 

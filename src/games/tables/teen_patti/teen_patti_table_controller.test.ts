@@ -1,9 +1,9 @@
 import type { JsonObject } from '../../../utils/json';
 import type { PattiKingBetResponse } from './teen_patti_state';
 import type { PattiPayload } from './teen_patti_payload';
-import { deferred } from '../../kit/kit_test_fakes';
+import { deferred } from '../../../test/games/kit_test_fakes';
 import { TEEN_PATTI_MESSAGES } from './teen_patti_table_controller';
-import { ROUND } from './teen_patti_test_fixtures';
+import { ROUND } from '../../../test/games/teen_patti_test_fixtures';
 import {
   bettingEndsIn,
   iso,
@@ -14,7 +14,7 @@ import {
   setup,
   T0,
   type Setup,
-} from './teen_patti_test_table';
+} from '../../../test/games/teen_patti_test_table';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { FakeLifecycle } from '../../../platform/fake_lifecycle';
+import { FakeLifecycle } from '../../../test/platform/fake_lifecycle';
 import { systemScheduler } from '../../../platform/scheduler';
 import { cryptoRandom } from '../../../platform/secure_random';
 import { GameRules } from '../../game_rules';
@@ -9,7 +9,7 @@ import {
   FakeTableAccount,
   FakeTableSocket,
   type Deferred,
-} from '../../kit/kit_test_fakes';
+} from '../../../test/games/kit_test_fakes';
 import { KING_CONFIG, KingController } from '../vovuv_uzoro_rare/king_controller';
 import {
   CARD_MESSAGES,
@@ -20,7 +20,7 @@ import {
 } from './card_round_controller';
 import type { KivoGamesGateway } from './kivo_games_gateway';
 import { TEEN99_CONFIG, Teen99Controller } from './teen99_controller';
-import { makeCardResult, T0 } from './teen99_test_fixtures';
+import { makeCardResult, T0 } from '../../../test/games/teen99_test_fixtures';
 
 type Config = typeof TEEN99_CONFIG;
 

@@ -9,7 +9,12 @@ import {
   teen99Round,
   teen99WagerKey,
 } from './kivo_games_gateway';
-import { FakeGamesApi, FakeGamesState, T0, makeStateData } from './teen99_test_fixtures';
+import {
+  FakeGamesApi,
+  FakeGamesState,
+  T0,
+  makeStateData,
+} from '../../../test/games/teen99_test_fixtures';
 
 const USER = '10002';
 const KEY = teen99WagerKey(USER);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { FakeLifecycle } from '../../../platform/fake_lifecycle';
-import { FakeSystemSignals } from '../../../platform/fake_system_signals';
+import { FakeLifecycle } from '../../../test/platform/fake_lifecycle';
+import { FakeSystemSignals } from '../../../test/platform/fake_system_signals';
 import { systemScheduler } from '../../../platform/scheduler';
 import { Observable } from '../../../services/observable';
 import { FrameLoop } from '../../../utils/frame_loop';
@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../utils/json';
 import { GameRound } from '../../games_models';
 import { teen99Round } from './kivo_games_gateway';
 import { Teen99Effects, type Teen99Cue, type Teen99EffectsSource } from './teen99_effects';
-import { T0, makeCardResult, makeStateData } from './teen99_test_fixtures';
+import { T0, makeCardResult, makeStateData } from '../../../test/games/teen99_test_fixtures';
 
 /** The controller as the effects read it: a round, the sync flag and the server clock. */
 class FakeController extends Observable implements Teen99EffectsSource {

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { packagedAssetSrc } from '../../../widgets/app_logo';
+import { packagedAssetSrc } from '../../../widgets/ui/app_logo';
 import type { GameJsonMap } from '../../games_models';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import { TEEN99_ZONES } from './kivo_games_gateway';

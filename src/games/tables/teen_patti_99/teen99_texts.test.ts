@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../utils/json';
 import { teen99Round } from './kivo_games_gateway';
-import { T0, makeCardResult, makeStateData } from './teen99_test_fixtures';
+import { T0, makeCardResult, makeStateData } from '../../../test/games/teen99_test_fixtures';
 import {
   teen99AgainEnabled,
   teen99Countdown,

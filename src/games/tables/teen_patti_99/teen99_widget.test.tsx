@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { reply } from '../../../platform/fake_http_transport';
+import { reply } from '../../../test/platform/fake_http_transport';
 import { signInValuesFromSession } from '../../../services/app_state';
 import { sessionUser } from '../../../test/app_state_test_support';
 import { stubCanvasContext } from '../../../test/canvas_stub';
@@ -8,7 +8,7 @@ import { mountRuntime, settle } from '../../../test/runtime_test_support';
 import type { JsonObject } from '../../../utils/json';
 import type { GameHistorySheetProps } from '../../game_history_sheet';
 import { Teen99Crown, Teen99Hand, type HandProps } from './teen99_hands';
-import { T0, makeCardResult, makeStateData } from './teen99_test_fixtures';
+import { T0, makeCardResult, makeStateData } from '../../../test/games/teen99_test_fixtures';
 import { Teen99Widget } from './teen99_widget';
 
 const histories: GameHistorySheetProps[] = [];

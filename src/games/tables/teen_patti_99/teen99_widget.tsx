@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useServices } from '../../../utils/app_services_context';
 import { isLoadable } from '../../../utils/media_url';
-import { packagedAssetSrc } from '../../../widgets/app_logo';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { showBottomSheet } from '../../../widgets/popups';
+import { packagedAssetSrc } from '../../../widgets/ui/app_logo';
+import { Icon, type IconName } from '../../../widgets/ui/icons';
+import { showBottomSheet } from '../../../widgets/ui/popups';
 import type { GameJsonMap } from '../../games_models';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import { useOwnedTable, useTableSnapshot } from '../../kit/use_table_session';

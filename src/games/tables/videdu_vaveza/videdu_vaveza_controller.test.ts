@@ -14,7 +14,7 @@ import {
   monkeyRound,
   monkeyRulesJson,
   settledRound,
-} from './videdu_vaveza_test_fixtures';
+} from '../../../test/games/videdu_vaveza_test_fixtures';
 
 type Harness = ReturnType<typeof monkeyHarness>;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { deferred, type Deferred } from '../../kit/kit_test_fakes';
-import { FakeNativeChannels } from '../../../platform/fake_native_channels';
+import { deferred, type Deferred } from '../../../test/games/kit_test_fakes';
+import { FakeNativeChannels } from '../../../test/platform/fake_native_channels';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import { MonkeyGreedyBoard } from './videdu_vaveza_game';
@@ -11,7 +11,11 @@ import {
   type MonkeyAccount,
 } from './videdu_vaveza_screen_model';
 import { WHEEL_FOODS } from './videdu_vaveza_round';
-import { monkeyHarness, monkeyRound, settledRound } from './videdu_vaveza_test_fixtures';
+import {
+  monkeyHarness,
+  monkeyRound,
+  settledRound,
+} from '../../../test/games/videdu_vaveza_test_fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { packagedAssetSrc } from '../../../utils/media_url';
-import { Icon } from '../../../widgets/icons';
+import { Icon } from '../../../widgets/ui/icons';
 import { MonkeyGreedyCover } from './monkey_greedy_cover';
 import {
   historyRows,

@@ -1,7 +1,7 @@
 import { memo, useId, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { packagedAssetSrc } from '../../../utils/media_url';
 import { groupedInteger } from '../../../utils/number_format';
-import { Icon, type IconName } from '../../../widgets/icons';
+import { Icon, type IconName } from '../../../widgets/ui/icons';
 import {
   percentLabel,
   rippleCircle,

@@ -1,5 +1,5 @@
 import { CHANNELS } from '../../../platform/native_channels';
-import { FakeNativeChannels } from '../../../platform/fake_native_channels';
+import { FakeNativeChannels } from '../../../test/platform/fake_native_channels';
 import { systemScheduler } from '../../../platform/scheduler';
 import { FrameLoop } from '../../../utils/frame_loop';
 import type { GameRound } from '../../games_models';
@@ -14,7 +14,11 @@ import {
   type MonkeyAccount,
 } from './videdu_vaveza_screen_model';
 import { monkeyFood } from './videdu_vaveza_round';
-import { monkeyHarness, monkeyRound, settledRound } from './videdu_vaveza_test_fixtures';
+import {
+  monkeyHarness,
+  monkeyRound,
+  settledRound,
+} from '../../../test/games/videdu_vaveza_test_fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();

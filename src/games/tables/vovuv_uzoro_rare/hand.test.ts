@@ -8,7 +8,7 @@ import {
   paintChipShape,
   PlayingCard,
 } from './hand';
-import { labelTools } from './king_test_support';
+import { labelTools } from '../../../test/games/king_test_support';
 
 describe('fmt', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   kingRound,
   labelTools,
   T0,
-} from './king_test_support';
+} from '../../../test/games/king_test_support';
 
 const POOL: JsonObject = { rules_mode: 'pool_v1', house_fee_bps: 500 };
 const FIXED_RTP: JsonObject = { rules_mode: 'fixed_rtp_v1' };

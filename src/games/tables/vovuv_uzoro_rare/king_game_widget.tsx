@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode }
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { packagedAssetSrc } from '../../../utils/media_url';
-import { Icon, type IconName } from '../../../widgets/icons';
+import { Icon, type IconName } from '../../../widgets/ui/icons';
 import { GameLaunchGate } from '../../kit/game_launch_gate';
 import { roundTableDeps } from '../../kit/table_services';
 import type { TableSheets } from '../../kit/table_sheets';

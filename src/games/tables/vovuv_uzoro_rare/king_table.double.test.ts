@@ -3,8 +3,8 @@ import type { AppServices } from '../../../services/app_services';
 import { useBackendDouble } from '../../../test/backend_double';
 import { UNTIL } from '../../../test/condition_wait';
 import { doubleAppServices, useNodeSockets } from '../../../test/double_app_services';
-import type { FakeNativeChannels } from '../../../platform/fake_native_channels';
-import type { FakeLifecycle } from '../../../platform/fake_lifecycle';
+import type { FakeNativeChannels } from '../../../test/platform/fake_native_channels';
+import type { FakeLifecycle } from '../../../test/platform/fake_lifecycle';
 import { PoolBetConsent } from '../../pool_bet_consent';
 import { makeKingTable, type KingTable } from './king_game_widget';
 

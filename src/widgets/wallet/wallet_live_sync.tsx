@@ -1,0 +1,50 @@
+import { useEffect, type ReactNode } from 'react';
+import { useServices } from '../../utils/app_services_context';
+import { describe } from '../../utils/errors';
+
+/**
+ * The wallet realtime sync around every route: while it is mounted, and a
+ * user is signed in with the wallet switched on, the wallet socket runs and
+ * its updates reach the application state. The socket's code comes with the
+ * room services on the first sign-in, so the sign-in road carries none of
+ * it. It shows its content unchanged; the root view holds the one instance.
+ */
+export function WalletLiveSync({
+  children,
+  active = true,
+}: {
+  children?: ReactNode;
+  /** False until the application state exists (the splash's first frame). */
+  active?: boolean;
+}) {
+  const services = useServices();
+  useEffect(() => {
+    if (!active) return undefined;
+    const { appState } = services;
+    let stop: (() => void) | undefined;
+    let loading = false;
+    let ended = false;
+    // A failed fetch is tried again on the next change of the state.
+    const startOnceSignedIn = () => {
+      if (stop || loading || !appState.isLoggedIn) return;
+      loading = true;
+      services
+        .loadRoomServices()
+        .then(
+          () => {
+            if (!ended) stop = services.walletSync.start();
+          },
+          (error: unknown) => console.debug(`Wallet socket code not loaded: ${describe(error)}`),
+        )
+        .finally(() => (loading = false));
+    };
+    const off = appState.subscribe(startOnceSignedIn);
+    startOnceSignedIn();
+    return () => {
+      ended = true;
+      off();
+      stop?.();
+    };
+  }, [services, active]);
+  return <>{children}</>;
+}
