@@ -22,7 +22,7 @@ const DEMO_ONLY_MARKERS = [
 ];
 
 /** Debug lines of the app's own code, which a user's console must not show. */
-const DEBUG_LINES = ['OPEN STREAM TRIGGERED', 'Gift balances could not be applied:'];
+const DEBUG_LINES = ['OPEN STREAM TRIGGERED', 'balances could not be applied:'];
 
 const root = resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
