@@ -199,7 +199,7 @@ export function appStartUpSteps(platform: Platform, options: AppStartUpOptions =
     // Demo and test builds only: end-to-end tests drive the money writes and the room from here.
     if (__DEMO__) {
       installMoneyWriteTestHooks(app);
-      // The session's hooks appear once its code is in; specs wait for them.
+      // The session's hooks appear once its code is in; end-to-end tests wait for them.
       void app.loadRoomServices().then(
         () => installLiveRoomTestHooks(app),
         (error: unknown) => console.debug(`Room services not loaded: ${describe(error)}`),
