@@ -3,6 +3,7 @@ import {
   COSMETIC_SLOTS,
   CosmeticAsset,
   DEFAULT_AVATAR_SCALE,
+  equippedCosmetic,
   parseEquippedCosmetics,
 } from './cosmetic_asset';
 import { resolveMediaUrl } from '../utils/media_url';
@@ -184,6 +185,20 @@ describe('parseEquippedCosmetics', () => {
     expect(() => (map as Map<string, unknown>).set('ride', null)).toThrow(TypeError);
     expect(() => (map as Map<string, unknown>).delete('frame')).toThrow(TypeError);
     expect(map.size).toBe(4);
+  });
+
+  it('reads one slot as the whole map does, parsing only that slot', () => {
+    const raw = {
+      bubble: product({ asset_url: 'storage/b.png' }),
+      ride: product({ asset_url: 'none' }),
+      frame: {},
+    };
+    const map = parseEquippedCosmetics(raw, { resolve });
+    for (const slot of COSMETIC_SLOTS) {
+      expect(equippedCosmetic(raw, slot, { resolve })).toEqual(map.get(slot));
+    }
+    expect(equippedCosmetic(raw, 'bubble', { resolve })?.url).toBe(`${BASE}/storage/b.png`);
+    expect(equippedCosmetic(null, 'bubble')).toBeUndefined();
   });
 
   it('fills all six slots when each holds usable media', () => {

@@ -224,10 +224,24 @@ export function parseEquippedCosmetics(
   if (!isJsonObject(raw)) return NO_COSMETICS;
   const slots: [CosmeticSlot, CosmeticAsset][] = [];
   for (const slot of COSMETIC_SLOTS) {
-    const product = raw[slot];
-    if (!isJsonObject(product)) continue;
-    const asset = CosmeticAsset.fromJson(product, options);
-    if (asset.isAvailable) slots.push([slot, asset]);
+    const asset = equippedCosmetic(raw, slot, options);
+    if (asset) slots.push([slot, asset]);
   }
   return slots.length === 0 ? NO_COSMETICS : new SealedMap(slots);
+}
+
+/**
+ * The one slot of `parseEquippedCosmetics`, for a reader that needs only it
+ * (a chat message's bubble): the other slots are not parsed.
+ */
+export function equippedCosmetic(
+  raw: unknown,
+  slot: CosmeticSlot,
+  options: CosmeticParseOptions = {},
+): CosmeticAsset | undefined {
+  if (!isJsonObject(raw)) return undefined;
+  const product = raw[slot];
+  if (!isJsonObject(product)) return undefined;
+  const asset = CosmeticAsset.fromJson(product, options);
+  return asset.isAvailable ? asset : undefined;
 }

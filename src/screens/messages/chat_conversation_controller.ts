@@ -183,9 +183,11 @@ export class ChatConversationController extends Observable {
     if (!reply || !Array.isArray(reply.messages)) return;
     const me = this._me();
     const resolve = this._deps.api.resolveAsset;
-    const next = reply.messages
-      .map((entry: unknown) => serverChatMessage(entry, resolve))
-      .filter((m): m is DirectChatMessage => m !== undefined);
+    const next: DirectChatMessage[] = [];
+    for (const entry of reply.messages as unknown[]) {
+      const message = serverChatMessage(entry, resolve);
+      if (message) next.push(message);
+    }
     const changed = chatListChanged(this._messages, next);
     const partner = reply.partner;
     if (isJsonObject(partner)) {

@@ -1,4 +1,4 @@
-import { parseEquippedCosmetics, type CosmeticAsset } from '../../models/cosmetic_asset';
+import { equippedCosmetic, type CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AssetResolver } from '../../utils/media_url';
 import { isJsonObject, readText, readTruncatedInt } from '../../utils/json';
 import type { IconShape } from '../../widgets/ui/icon';
@@ -67,7 +67,7 @@ export function serverChatMessage(
     giftColor: undefined,
     isVoice: value.isVoice === true,
     isRead: value.isRead === true,
-    bubble: parseEquippedCosmetics(cosmetics, { resolve }).get('bubble'),
+    bubble: equippedCosmetic(cosmetics, 'bubble', { resolve }),
     requestId: readText(value.request_id),
     giftId: readText(value.gift_id),
   };
