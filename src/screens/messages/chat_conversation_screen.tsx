@@ -1,4 +1,9 @@
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -385,6 +390,7 @@ function MessageTrack({
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FALLBACK_RECT)),
     useFlushSync: false,
+    measureElement: measureRowInBatch,
   });
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -409,6 +415,23 @@ function MessageTrack({
       })}
     </div>
   );
+}
+
+/**
+ * A row mounted is measured once by the resize observer's first report, with
+ * every other new row in one pass. Measured again as it mounts, each row would
+ * read its height (a layout) and move the end anchor (a scroll write) in turn.
+ */
+function measureRowInBatch(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry !== undefined || typeof ResizeObserver === 'undefined') {
+    return measureElement(element, entry, instance);
+  }
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_ROW_PX;
 }
 
 /** The list's box once it is laid out; the fallback before. */
