@@ -11,6 +11,7 @@ import {
   rouletteZoneLabel,
   shownRoundId,
   tableOpponentChips,
+  zoneCellKey,
   zoneFigures,
   zonePayoutText,
 } from './board_model';
@@ -73,6 +74,43 @@ describe('zone texts', () => {
     const state = roulette({ my_bets: { '4': 1_000 }, my_payouts: { '4': 2_000 } });
     expect(zoneFigures(state, 4, false).paid).toBe(0);
     expect(zoneFigures(state, 4, true)).toEqual({ mine: 1_000, table: 0, players: 0, paid: 2_000 });
+  });
+});
+
+describe('a zone cell re-renders for its own figures only', () => {
+  const before = roulette({ my_bets: { '1': 100 }, community_bets: { '1': 500, '2': 700 } });
+  const key = (state: RouletteState, zone: number, top?: number) =>
+    zoneCellKey(state, state.zones[zone]!, top);
+
+  test.each([
+    { change: { my_bets: { '1': 200 } }, why: 'its own bet' },
+    { change: { community_bets: { '1': 900 } }, why: 'the table bets' },
+    {
+      change: { community_player_count: 3, community_player_counts: { '1': 3 } },
+      why: 'the players',
+    },
+    { change: { my_payouts: { '1': 400 } }, why: 'its payout' },
+    { change: { my_chips: { '1': [{ value: 50, count: 2 }] } }, why: 'its chips' },
+    {
+      change: {
+        board_activity: [{ is_mine: false, zone_index: 1, chips: [{ value: 9, count: 1 }] }],
+      },
+      why: 'the chips of others',
+    },
+  ])('$why changes zone 1 and not zone 3', ({ change }) => {
+    const after = roulette({
+      my_bets: { '1': 100 },
+      community_bets: { '1': 500, '2': 700 },
+      ...change,
+    });
+    expect(key(after, 1)).not.toBe(key(before, 1));
+    expect(key(after, 3)).toBe(key(before, 3));
+  });
+
+  test('a poll with the same figures keeps every key; a new top chip changes its zone', () => {
+    const again = roulette({ my_bets: { '1': 100 }, community_bets: { '1': 500, '2': 700 } });
+    for (const zone of before.zones) expect(key(again, zone.index)).toBe(key(before, zone.index));
+    expect(key(again, 1, 1_000)).not.toBe(key(before, 1));
   });
 });
 

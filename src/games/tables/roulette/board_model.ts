@@ -78,6 +78,28 @@ export function rouletteZoneLabel(zone: RouletteZone, state: RouletteState, f: Z
   );
 }
 
+/**
+ * Everything a zone cell draws from the state, as one string: a poll that
+ * leaves it unchanged need not re-render the cell.
+ */
+export function zoneCellKey(state: RouletteState, zone: RouletteZone, top: number | undefined) {
+  const i = zone.index;
+  const stacks = (state.myChips.get(i) ?? []).map((s) => `${s.value}x${s.count}`).join(',');
+  return [
+    zone.name,
+    multiplierLabel(zone, state),
+    zonePayoutText(zone, state),
+    state.myBets.get(i) ?? 0,
+    state.communityBets.get(i) ?? 0,
+    state.communityPlayerCounts.get(i) ?? 0,
+    state.myPayouts.get(i) ?? 0,
+    state.winningZones.includes(i),
+    tableOpponentChips(state, i).join(','),
+    stacks,
+    top ?? leadChip(state, i) ?? '',
+  ].join('|');
+}
+
 /** A fruit cell's accessible name. */
 export function fruitZoneLabel(zone: RouletteZone, mine: number): string {
   return `${zone.name}, ${zone.multiplier} times payout, your bet ${mine}`;

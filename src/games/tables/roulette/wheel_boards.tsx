@@ -1,4 +1,4 @@
-import { useReducer, useRef, type ReactNode } from 'react';
+import { memo, useReducer, useRef, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/ui/icons';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
@@ -15,6 +15,7 @@ import {
   rouletteBoardHeight,
   rouletteZoneLabel,
   tableOpponentChips,
+  zoneCellKey,
   zoneFigures,
   zonePayoutText,
 } from './board_model';
@@ -62,6 +63,19 @@ function ScrollingBoard(props: {
   );
 }
 
+interface ZoneCellProps {
+  controller: WheelTableController;
+  state: RouletteState;
+  zone: RouletteZone;
+  /** What the cell draws from `state` (`zoneCellKey`). */
+  cellKey: string;
+}
+
+/** A poll re-renders only the cells whose own figures changed. */
+function sameZoneCell(a: ZoneCellProps, b: ZoneCellProps): boolean {
+  return a.controller === b.controller && a.zone.index === b.zone.index && a.cellKey === b.cellKey;
+}
+
 /** The roulette board: eight zones in two rows of four. */
 export function RouletteBoard({ controller }: { controller: WheelTableController }) {
   const state = useWheelTable(controller, (s) => s.state);
@@ -80,18 +94,20 @@ export function RouletteBoard({ controller }: { controller: WheelTableController
     >
       <div className={styles.rouletteGrid}>
         {state.zones.map((zone) => (
-          <RouletteZoneCell key={zone.index} controller={controller} state={state} zone={zone} />
+          <RouletteZoneCell
+            key={zone.index}
+            controller={controller}
+            state={state}
+            zone={zone}
+            cellKey={zoneCellKey(state, zone, controller.topChip(zone.index))}
+          />
         ))}
       </div>
     </ScrollingBoard>
   );
 }
 
-function RouletteZoneCell(props: {
-  controller: WheelTableController;
-  state: RouletteState;
-  zone: RouletteZone;
-}) {
+const RouletteZoneCell = memo(function RouletteZoneCell(props: ZoneCellProps) {
   const { controller, state, zone } = props;
   const canBet = useWheelTable(controller, (s) => s.canBet);
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
@@ -147,7 +163,7 @@ function RouletteZoneCell(props: {
       </span>
     </button>
   );
-}
+}, sameZoneCell);
 
 function incomingKey(incoming: ReadonlyMap<number, number>): string {
   return [...incoming].map(([value, count]) => `${value}x${count}`).join(',');
@@ -310,17 +326,19 @@ function FruitZones({ controller }: { controller: WheelTableController }) {
   return (
     <div className={styles.fruitZones}>
       {state.zones.slice(0, 3).map((zone) => (
-        <FruitZoneCell key={zone.index} controller={controller} state={state} zone={zone} />
+        <FruitZoneCell
+          key={zone.index}
+          controller={controller}
+          state={state}
+          zone={zone}
+          cellKey={zoneCellKey(state, zone, controller.topChip(zone.index))}
+        />
       ))}
     </div>
   );
 }
 
-function FruitZoneCell(props: {
-  controller: WheelTableController;
-  state: RouletteState;
-  zone: RouletteZone;
-}) {
+const FruitZoneCell = memo(function FruitZoneCell(props: ZoneCellProps) {
   const { controller, state, zone } = props;
   const canBet = useWheelTable(controller, (s) => s.canBet);
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
@@ -356,4 +374,4 @@ function FruitZoneCell(props: {
       </span>
     </button>
   );
-}
+}, sameZoneCell);
