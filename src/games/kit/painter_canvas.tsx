@@ -47,6 +47,38 @@ export interface PainterCanvasProps {
  * its size or its motion changed.
  */
 export function PainterCanvas(props: PainterCanvasProps) {
+  const boardScale = useBoardScale();
+  const ready = readyLook(props, boardScale);
+  // A look already pictured at its given box needs no canvas of its own: the
+  // picture shows as the box's background, the one decoded image every such
+  // box shares, where an image element per face loads and decodes its own.
+  if (ready !== undefined) {
+    return (
+      <span
+        className={props.className}
+        style={{ ...STILL_PICTURE, display: 'block', backgroundImage: `url("${ready}")` }}
+        role={props.label ? 'img' : undefined}
+        aria-label={props.label}
+        aria-hidden={props.label ? undefined : true}
+        data-testid={props.testId}
+      />
+    );
+  }
+  return <PaintedCanvas {...props} />;
+}
+
+/** The shared picture of a still look at the caller's box, once it is made. */
+function readyLook(props: PainterCanvasProps, boardScale: number): string | undefined {
+  const look = typeof props.still === 'string' ? props.still : undefined;
+  if (look === undefined || props.motion || !props.size) return undefined;
+  const ratio = bitmapRatio(boardScale, props.maxRatio);
+  const { width, height } = props.size;
+  return READY.get(
+    lookKey(look, props.repaintKey, Math.round(width * ratio), Math.round(height * ratio)),
+  );
+}
+
+function PaintedCanvas(props: PainterCanvasProps) {
   const { paint, repaintKey, motion } = props;
   const still = props.still !== undefined && props.still !== false && !motion;
   const look = typeof props.still === 'string' ? props.still : undefined;
@@ -54,13 +86,8 @@ export function PainterCanvas(props: PainterCanvasProps) {
   const boardScale = useBoardScale();
   // A look pictured at the given box shows at once, that box taken as measured.
   const [first] = useState(() => {
-    if (!still || look === undefined || !props.size) return undefined;
-    const ratio = bitmapRatio(boardScale, props.maxRatio);
-    const { width, height } = props.size;
-    const url = READY.get(
-      lookKey(look, repaintKey, Math.round(width * ratio), Math.round(height * ratio)),
-    );
-    return url === undefined ? undefined : { url, box: props.size };
+    const url = readyLook(props, boardScale);
+    return url === undefined || !props.size ? undefined : { url, box: props.size };
   });
   const [picture, setPicture] = useState<{ url: string; shown: boolean } | undefined>(
     first && { url: first.url, shown: true },
@@ -194,6 +221,7 @@ const STILL_PICTURE: CSSProperties = {
   width: '100%',
   height: '100%',
   pointerEvents: 'none',
+  backgroundSize: '100% 100%',
 };
 
 /** Shared pictures by look, size and ratio, the oldest let go past the limit. */

@@ -2,7 +2,13 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AnchorRegistry } from './anchor_registry';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
-import { flightFrame, type ChipFlights, type FlightKind, type FlyingChip } from './chip_flights';
+import {
+  flightFrame,
+  type ChipFlights,
+  type FlightFrame,
+  type FlightKind,
+  type FlyingChip,
+} from './chip_flights';
 import { ChipFace } from './chip_views';
 import styles from './wheel_boards.module.css';
 
@@ -52,6 +58,22 @@ function FlightLayerSlot(props: {
   return list.length > 0 ? <FlightLayer {...props} list={list} /> : null;
 }
 
+/** The shadow box's size in the style sheet, which the transform scales. */
+const SHADOW_BOX = { width: 44, height: 16 };
+const SHADOW_HEIGHT = 6;
+
+/**
+ * A shadow bar of `width` × 6 blurred by `blur` as one transform of a soft
+ * box: its width and a blur filter written every frame laid out and
+ * repainted each shadow, where a transform stays with the compositor.
+ */
+export function shadowTransform(shadow: FlightFrame['shadow']): string {
+  const { x, y, width, blur } = shadow;
+  const sx = (width + 2 * blur) / SHADOW_BOX.width;
+  const sy = (SHADOW_HEIGHT + 2 * blur) / SHADOW_BOX.height;
+  return `translate(${x - blur}px, ${y - blur}px) scale(${sx}, ${sy})`;
+}
+
 /**
  * One kind's chips: rendered once per batch, then moved by writing each
  * chip's transform and its shadow from the frame loop (no render per frame).
@@ -81,10 +103,8 @@ function FlightLayer(props: {
         }
         if (shadow) {
           shadow.style.visibility = frame.visible ? 'visible' : 'hidden';
-          shadow.style.transform = `translate(${frame.shadow.x}px, ${frame.shadow.y}px)`;
-          shadow.style.width = `${frame.shadow.width}px`;
+          shadow.style.transform = shadowTransform(frame.shadow);
           shadow.style.opacity = String(frame.shadow.opacity);
-          shadow.style.filter = `blur(${frame.shadow.blur}px)`;
         }
       });
     };

@@ -11,6 +11,8 @@ import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { useGameTextScale } from '../../views/responsive_game_surface';
 import { useElementSize } from '../../../widgets/ui/use_element_size';
+import { sameItems } from '../../../utils/same_fields';
+import { useServiceValue } from '../../../utils/use_service';
 import type { HostedTableProps } from '../hosted_table';
 import {
   chipCellSize,
@@ -226,11 +228,10 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
         </div>
       )}
       <ChipFlightLayers flights={controller.flights} />
-      {revealing ? (
-        <RevealOverlay controller={controller} />
-      ) : (
-        <RevealWarmUp controller={controller} />
-      )}
+      {/* Kept mounted through the reveal: mounting it again when betting opens
+          measured its box in the commit, a forced layout of the whole table. */}
+      <RevealWarmUp controller={controller} />
+      {revealing && <RevealOverlay controller={controller} />}
     </>
   );
 }
@@ -428,6 +429,9 @@ function Shortcut(props: {
   );
 }
 
+const sameList = (a: readonly number[] | undefined, b: readonly number[] | undefined) =>
+  a === b || (a !== undefined && b !== undefined && sameItems(a, b));
+
 /** The live wheel: the header medallion (no ball, still until the result shows) or the big one. */
 function TableWheel({
   controller,
@@ -440,12 +444,18 @@ function TableWheel({
   side: number | undefined;
 }) {
   const { frameLoop } = useServices();
-  const state = useWheelTable(controller, (s) => s.state);
+  // Every poll brings new lists of the same numbers: the wheel follows only other ones.
+  const numbers = useServiceValue(controller, (c) => c.getSnapshot().state?.wheelNumbers, sameList);
+  const redNumbers = useServiceValue(
+    controller,
+    (c) => c.getSnapshot().state?.zones[4]?.numbers,
+    sameList,
+  );
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
-  const red = useMemo(() => new Set(state?.zones[4]?.numbers ?? []), [state?.zones]);
+  const red = useMemo(() => new Set(redNumbers ?? []), [redNumbers]);
   const moving = showBall || resultVisible;
   // The emblem stands at the angle its motion started from; it moves again at the next phase.
-  const still = `${state?.roundId}:${state?.phase}`;
+  const still = useWheelTable(controller, (s) => `${s.state?.roundId}:${s.state?.phase}`);
   const angles = useCallback(() => {
     const m = controller.motion();
     return {
@@ -454,10 +464,10 @@ function TableWheel({
       ballRadius: m.ballRadius,
     };
   }, [controller, moving]);
-  if (!state || !side) return null;
+  if (!numbers || !side) return null;
   return (
     <TurningWheel
-      numbers={state.wheelNumbers}
+      numbers={numbers}
       red={red}
       side={side}
       angles={angles}
@@ -477,7 +487,7 @@ function revealWheelSide(size: { width: number; height: number }): number | unde
 const WARM_UP_MS = 600;
 
 /**
- * Until the reveal: an empty box where it will show, and the big wheel's
+ * Under the reveal: an empty box where it shows, and the big wheel's
  * pictures made at its size once that settles. The reveal then shows them
  * at once; painting and encoding a ring of the table's width when the spin
  * starts was the longest task of the round.
@@ -625,7 +635,8 @@ function ChipSelector(props: { controller: WheelTableController; value: number; 
 }
 
 function RouletteControls({ controller }: { controller: WheelTableController }) {
-  const chips = useWheelTable(controller, () => controller.chips);
+  // Each poll brings a new list of the same chips: only another list re-renders them.
+  const chips = useServiceValue(controller, (c) => c.chips, sameItems<number>);
   const list = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(list);
   const cell = chipCellSize(width || 4 * 54, chips.length);
