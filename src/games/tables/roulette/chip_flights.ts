@@ -201,7 +201,7 @@ export function flightMatrix(tilt: number, spin: number, sx: number, sy: number)
 
 export interface ChipFlightsDeps {
   readonly loop: FrameLoop;
-  readonly scheduler: Pick<Scheduler, 'monotonicNow' | 'nextFrame'>;
+  readonly scheduler: Pick<Scheduler, 'monotonicNow' | 'nextFrame' | 'setTimeout'>;
   readonly anchors: () => AnchorBoxes | undefined;
   /** The table can show a batch now (not suspended, closing or covered; on top). */
   readonly canFly: () => boolean;
@@ -345,29 +345,34 @@ export class ChipFlights extends Observable {
   }
 
   /**
-   * Batches asked for in one turn are measured together on the next frame,
-   * before any of them mounts, so the frame forces one layout and React
-   * commits them at once.
+   * Batches asked for in one turn are measured together right after the
+   * next frame, before any of them mounts, and React commits them at once.
+   * The answer that asked for them changed the table in the same turn: that
+   * frame lays it out, so the measuring reads a clean layout and the new
+   * faces mount in a task of their own, not in the frame that does both.
    */
   private _later(kind: FlightKind, build: BatchBuilder): void {
     this._queued.push({ kind, build });
     if (this._queued.length > 1) return;
     const queued = this._queued;
-    this._deps.scheduler.nextFrame(() => {
-      // clear() or dispose() since then dropped this frame's batches.
-      if (queued !== this._queued) return;
-      this._queued = [];
-      if (!this._deps.canFly()) return;
-      const anchors = this._deps.anchors();
-      const table = anchors?.table();
-      if (!anchors || !table) return;
-      const batches = queued.map(({ kind, build }) => ({ kind, flights: build(anchors, table) }));
-      let started = false;
-      for (const batch of batches) started = this._start(batch.kind, batch.flights) || started;
-      if (!started) return;
-      this._changed();
-      if (batches.some((b) => b.kind === 'own' && b.flights.length > 0)) this._watchIncoming();
-    });
+    const { scheduler } = this._deps;
+    scheduler.nextFrame(() => scheduler.setTimeout(() => this._startQueued(queued), 0));
+  }
+
+  private _startQueued(queued: ReadonlyArray<{ kind: FlightKind; build: BatchBuilder }>): void {
+    // clear() or dispose() since then dropped this frame's batches.
+    if (queued !== this._queued) return;
+    this._queued = [];
+    if (!this._deps.canFly()) return;
+    const anchors = this._deps.anchors();
+    const table = anchors?.table();
+    if (!anchors || !table) return;
+    const batches = queued.map(({ kind, build }) => ({ kind, flights: build(anchors, table) }));
+    let started = false;
+    for (const batch of batches) started = this._start(batch.kind, batch.flights) || started;
+    if (!started) return;
+    this._changed();
+    if (batches.some((b) => b.kind === 'own' && b.flights.length > 0)) this._watchIncoming();
   }
 
   private _start(kind: FlightKind, flights: FlyingChip[]): boolean {
