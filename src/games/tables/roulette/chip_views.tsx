@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { GamesOnly } from '../../kit/games_only';
 import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
 import { PainterCanvas } from '../../kit/painter_canvas';
@@ -5,15 +6,21 @@ import type { RouletteChipStack } from './roulette_payload';
 import styles from './wheel_views.module.css';
 
 /** A chip of `value` coins: its denomination's colour and a compact label. */
-export function ChipFace(props: { value: number; size: number; selected?: boolean }) {
+export const ChipFace = memo(function ChipFace(props: {
+  value: number;
+  size: number;
+  selected?: boolean;
+}) {
   return (
     <GamesOnly>
       <ChipFaceView {...props} />
     </GamesOnly>
   );
-}
+});
 
-function ChipFaceView({
+// A face is the same picture for the same props: a zone or selector that
+// re-renders for its figures leaves its faces alone.
+const ChipFaceView = memo(function ChipFaceView({
   value,
   size,
   selected = false,
@@ -40,7 +47,7 @@ function ChipFaceView({
       </span>
     </span>
   );
-}
+});
 
 export interface PlacedChipsProps {
   readonly zone: number;
