@@ -9,7 +9,8 @@ import {
   type FlightKind,
   type FlyingChip,
 } from './chip_flights';
-import { ChipFace } from './chip_views';
+import { GamesOnly } from '../../kit/games_only';
+import { ChipFaceView } from './chip_views';
 import styles from './wheel_boards.module.css';
 
 /** The open table's anchors for the views that the flights start from or aim at. */
@@ -117,25 +118,27 @@ function FlightLayer(props: {
       style={{ opacity: props.opacity }}
       data-testid={props.testId}
     >
-      {list.map((flight, i) => (
-        <span key={i}>
-          <span
-            ref={(el) => {
-              shadows.current[i] = el;
-            }}
-            className={styles.flightShadow}
-          />
-          <span
-            ref={(el) => {
-              chips.current[i] = el;
-            }}
-            className={styles.flightChip}
-            data-testid={`roulette-flight-face-${i}`}
-          >
-            <ChipFace value={flight.value} size={44} />
+      <GamesOnly>
+        {list.map((flight, i) => (
+          <span key={i}>
+            <span
+              ref={(el) => {
+                shadows.current[i] = el;
+              }}
+              className={styles.flightShadow}
+            />
+            <span
+              ref={(el) => {
+                chips.current[i] = el;
+              }}
+              className={styles.flightChip}
+              data-testid={`roulette-flight-face-${i}`}
+            >
+              <ChipFaceView value={flight.value} size={44} />
+            </span>
           </span>
-        </span>
-      ))}
+        ))}
+      </GamesOnly>
     </div>
   );
 }

@@ -18,9 +18,13 @@ export const ChipFace = memo(function ChipFace(props: {
   );
 });
 
-// A face is the same picture for the same props: a zone or selector that
-// re-renders for its figures leaves its faces alone.
-const ChipFaceView = memo(function ChipFaceView({
+/**
+ * A chip face inside a view that is already under `GamesOnly` (a pile, a
+ * flight layer): many faces, one read of the games switch. A face is the
+ * same picture for the same props, so a zone or selector that re-renders
+ * for its figures leaves its faces alone.
+ */
+export const ChipFaceView = memo(function ChipFaceView({
   value,
   size,
   selected = false,
