@@ -194,6 +194,18 @@ function tableChunks(outDir) {
   return own;
 }
 
+/**
+ * Waits until zone `zone` shows `text` as the player's stake. A plain query
+ * ten times a second: a locator's wait runs the selector engine in every
+ * frame, 8-12 ms of each measured frame at this throttle.
+ */
+const zoneShows = (page, zone, text) =>
+  page.waitForFunction(
+    ([id, shown]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === shown,
+    [`roulette-zone-mine-${zone}`, text],
+    { timeout: 30_000, polling: 100 },
+  );
+
 export async function runWheelTableScreenBench(root) {
   const requested = [];
   const app = await openBenchApp(root, {
@@ -282,10 +294,7 @@ export async function runWheelTableScreenBench(root) {
     // The next round: Auto previews its eight zones, then own and opponents' chips arrive.
     await startRecording(page);
     double.state.clock.set(start + CYCLE_MS + 1_000);
-    await page
-      .getByTestId('roulette-zone-mine-7')
-      .filter({ hasText: /^1000$/ })
-      .waitFor({ timeout: 30_000 });
+    await zoneShows(page, 7, '1000');
     await page.waitForTimeout(600);
     const call = doubleCaller(double, PLAYER);
     const { data } = await call('GET', '/api/games/roulette/state');
@@ -307,10 +316,7 @@ export async function runWheelTableScreenBench(root) {
         chips: [{ value: 1_000, count: 3 }],
       })),
     });
-    await page
-      .getByTestId('roulette-zone-mine-3')
-      .filter({ hasText: /^4000$/ })
-      .waitFor({ timeout: 30_000 });
+    await zoneShows(page, 3, '4000');
     await page.waitForTimeout(1_000);
     const flights = summary(await stopRecording(page));
     if (spin.frames < 30 || flights.frames < 30) {
