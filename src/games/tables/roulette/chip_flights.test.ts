@@ -187,6 +187,33 @@ describe('ChipFlights', () => {
     expect(flights.flights('own').map((f) => f.zone)).toEqual([2]);
   });
 
+  test('a batch is measured after the next frame is drawn, not inside it', async () => {
+    const frames: Array<() => void> = [];
+    const measured = vi.fn(() => box(0, 0, 480, 534));
+    const flights = new ChipFlights({
+      loop: new FrameLoop(systemScheduler),
+      scheduler: { ...systemScheduler, nextFrame: (callback) => void frames.push(callback) },
+      anchors: () => ({
+        table: measured,
+        zone: (z) => box(10 + 60 * z, 200, 56, 80),
+        stack: (z) => box(20 + 60 * z, 260, 24, 24),
+        chip: () => undefined,
+        players: () => box(400, 80, 44, 44),
+      }),
+      canFly: () => true,
+    });
+    onTestFinished(() => flights.dispose());
+    flights.own([{ zone: 1, value: 100 }]);
+    flights.opponents([{ zone: 2, value: 100 }]);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    expect(measured).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(measured).toHaveBeenCalledTimes(1);
+    expect(flights.flights('own')).toHaveLength(1);
+    expect(flights.flights('opponents')).toHaveLength(1);
+  });
+
   test('own and opponent batches asked for in one turn start together, in one notice', async () => {
     const flights = harness();
     const notices = vi.fn(() => [
