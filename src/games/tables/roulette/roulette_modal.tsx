@@ -11,7 +11,7 @@ import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { useGameTextScale } from '../../views/responsive_game_surface';
 import { useElementSize } from '../../../widgets/ui/use_element_size';
-import { sameItems } from '../../../utils/same_fields';
+import { sameFields, sameItems } from '../../../utils/same_fields';
 import { useServiceValue } from '../../../utils/use_service';
 import type { HostedTableProps } from '../hosted_table';
 import {
@@ -43,7 +43,7 @@ import { FruitBoard, RouletteBoard } from './wheel_boards';
 import { AnchorRegistry } from './anchor_registry';
 import { ChipFlightLayers, TableAnchors, useAnchor } from './chip_flight_layers';
 import { openTableMenu, wheelPanels } from './wheel_panels';
-import { WheelTableController } from './wheel_table_controller';
+import { WheelTableController, type WheelTableSnapshot } from './wheel_table_controller';
 import styles from './roulette_table.module.css';
 
 const ROULETTE_DESIGN = { width: 480, height: 534 };
@@ -286,15 +286,11 @@ function RouletteHeader({
   controller: WheelTableController;
   width: number;
 }) {
-  const state = useWheelTable(controller, (s) => s.state);
-  const fresh = useWheelTable(controller, (s) => s.fresh);
-  const seconds = useWheelTable(controller, (s) => s.seconds);
-  const landing = useWheelTable(controller, (s) => s.resultLanding);
+  // A poll brings a new state each time: the header follows only the figures it shows.
+  const shown = useServiceValue(controller, (c) => headerFigures(c.getSnapshot()), sameFields);
+  const { last, red, players, roundId, communityTotal, myTotal, payoutPolicy } = shown;
   const layout = rouletteHeaderLayout(width);
   const { H } = layout;
-  const last = state ? lastWinningNumber(state, landing) : undefined;
-  const red = last !== undefined && (state?.zones[4]?.numbers.includes(last) ?? false);
-  const players = state ? playerCountText(state) : undefined;
   return (
     <header className={styles.rouletteHeader} style={{ height: H }}>
       <span className={styles.place} style={{ left: 3, top: 0.16 * H }}>
@@ -326,12 +322,12 @@ function RouletteHeader({
         style={{ left: 10, bottom: 7, width: 0.27 * width }}
         data-testid="roulette-round"
       >
-        Round: {state ? shownRoundId(state.roundId, false) : '—'}
+        Round: {roundId !== undefined ? shownRoundId(roundId, false) : '—'}
       </span>
-      {state && state.communityPlayerCount > 0 && (
+      {shown.communityPlayers > 0 && (
         <span
           className={`${styles.place} ${styles.players}`}
-          style={{ right: 5, bottom: state.payoutPolicy ? 20 : 7, width: 0.27 * width }}
+          style={{ right: 5, bottom: payoutPolicy ? 20 : 7, width: 0.27 * width }}
         >
           {players}
         </span>
@@ -350,7 +346,7 @@ function RouletteHeader({
         data-testid="roulette-activity"
         onClick={() => void controller.panelRequested('live')}
       >
-        {state ? (
+        {roundId !== undefined ? (
           <TableWheel controller={controller} showBall={false} side={layout.medallion - 4} />
         ) : (
           <Icon name="gamepad" size={32} />
@@ -360,13 +356,11 @@ function RouletteHeader({
         className={`${styles.place} ${styles.headerTotals}`}
         style={{ left: 0.31 * width, right: 0.31 * width, bottom: 0, height: 0.23 * H }}
       >
-        <TableTotal label="Total Bet:" amount={totalOf(state?.communityBets)} />
-        <TableTotal label="My total bet:" amount={state?.myTotal ?? 0} />
+        <TableTotal label="Total Bet:" amount={communityTotal} />
+        <TableTotal label="My total bet:" amount={myTotal} />
       </span>
       <span className={`${styles.place} ${styles.shortcuts}`} style={{ top: 0.44 * H, right: 3 }}>
-        {state?.phase === 'betting' && fresh && (
-          <RouletteTableClock seconds={seconds} width={layout.clock} />
-        )}
+        <HeaderClock controller={controller} width={layout.clock} />
         <Shortcut
           icon="coin"
           label="Money Jar"
@@ -381,13 +375,37 @@ function RouletteHeader({
           onTap={() => void controller.panelRequested('ranking')}
         />
       </span>
-      {state?.payoutPolicy && (
+      {payoutPolicy && (
         <span className={`${styles.place} ${styles.capNote}`} style={{ right: 6, bottom: 5 }}>
           Payouts capped by total bets
         </span>
       )}
     </header>
   );
+}
+
+/** What the roulette header shows of a snapshot, in primitives. */
+function headerFigures(s: WheelTableSnapshot) {
+  const state = s.state;
+  const last = state ? lastWinningNumber(state, s.resultLanding) : undefined;
+  return {
+    last,
+    red: last !== undefined && (state?.zones[4]?.numbers.includes(last) ?? false),
+    players: state ? playerCountText(state) : undefined,
+    communityPlayers: state?.communityPlayerCount ?? 0,
+    roundId: state?.roundId,
+    communityTotal: totalOf(state?.communityBets),
+    myTotal: state?.myTotal ?? 0,
+    payoutPolicy: state?.payoutPolicy !== undefined,
+  };
+}
+
+/** The betting countdown: the one part of the header that changes every second. */
+function HeaderClock({ controller, width }: { controller: WheelTableController; width: number }) {
+  const seconds = useWheelTable(controller, (s) =>
+    s.state?.phase === 'betting' && s.fresh ? s.seconds : undefined,
+  );
+  return seconds === undefined ? null : <RouletteTableClock seconds={seconds} width={width} />;
 }
 
 function totalOf(map: ReadonlyMap<number, number> | undefined): number {
