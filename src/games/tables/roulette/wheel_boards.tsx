@@ -20,7 +20,8 @@ import {
   zonePayoutText,
 } from './board_model';
 import { compactAmount } from './chip_painters';
-import { ChipFace, PlacedChips } from './chip_views';
+import { ChipFaceView, PlacedChips } from './chip_views';
+import { GamesOnly } from '../../kit/games_only';
 import { FruitPrizeWheel, FruitSymbol } from './fruit_wheel_visual';
 import type { RouletteState, RouletteZone } from './roulette_state';
 import { useWheelTable } from './use_wheel_table';
@@ -144,18 +145,20 @@ const RouletteZoneCell = memo(function RouletteZoneCell(props: ZoneCellProps) {
       </span>
       {others.length > 0 && (
         <span className={styles.others} aria-hidden>
-          {others.map((value, k) => {
-            const [x, y] = OPPONENT_SPOTS[k]!;
-            return (
-              <span
-                key={k}
-                className={styles.other}
-                style={{ left: `${50 + 50 * x}%`, top: `${50 + 50 * y}%` }}
-              >
-                <ChipFace value={value} size={0.85 * chip} />
-              </span>
-            );
-          })}
+          <GamesOnly>
+            {others.map((value, k) => {
+              const [x, y] = OPPONENT_SPOTS[k]!;
+              return (
+                <span
+                  key={k}
+                  className={styles.other}
+                  style={{ left: `${50 + 50 * x}%`, top: `${50 + 50 * y}%` }}
+                >
+                  <ChipFaceView value={value} size={0.85 * chip} />
+                </span>
+              );
+            })}
+          </GamesOnly>
         </span>
       )}
       <span className={styles.ownChips} aria-hidden>
