@@ -213,4 +213,16 @@ describe('Timeline', () => {
     vi.advanceTimersByTime(250);
     expect(s.timeline.value).toBeCloseTo(75, 5);
   });
+
+  it('tells when the motion under way began, on its clock, until it ends', () => {
+    const s = setup();
+    expect(s.timeline.startedAt).toBeUndefined();
+    vi.advanceTimersByTime(100);
+    const at = systemScheduler.monotonicNow();
+    s.timeline.repeat({ from: 0, to: 1, periodMs: 300 });
+    vi.advanceTimersByTime(500);
+    expect(s.timeline.startedAt).toBe(at);
+    s.timeline.stop();
+    expect(s.timeline.startedAt).toBeUndefined();
+  });
 });

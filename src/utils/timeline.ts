@@ -74,6 +74,11 @@ export class Timeline {
     return this._motion !== undefined;
   }
 
+  /** The clock's time at which the run or repeat under way began (undefined when still). */
+  get startedAt(): number | undefined {
+    return this._motion?.startAt;
+  }
+
   run(run: TimelineRun): void {
     this._start({
       from: run.from ?? this.value,

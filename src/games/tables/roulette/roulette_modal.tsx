@@ -11,6 +11,7 @@ import { GamePopupFrame } from '../../views/game_popup_frame';
 import { gamePopupBuilder } from '../../views/game_theme';
 import { useGameTextScale } from '../../views/responsive_game_surface';
 import { useElementSize } from '../../../widgets/ui/use_element_size';
+import { useServiceValue } from '../../../utils/use_service';
 import type { HostedTableProps } from '../hosted_table';
 import {
   chipCellSize,
@@ -442,6 +443,9 @@ function TableWheel({
   const { frameLoop } = useServices();
   const state = useWheelTable(controller, (s) => s.state);
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
+  // Only the big wheel turns with the motion; the emblem shows where it starts and ends.
+  const course = useServiceValue(controller, (c) => (showBall ? c.wheelCourse : undefined));
+  const now = useCallback(() => controller.monotonicNow, [controller]);
   const red = useMemo(() => new Set(state?.zones[4]?.numbers ?? []), [state?.zones]);
   const moving = showBall || resultVisible;
   // The emblem stands at the angle its motion started from; it moves again at the next phase.
@@ -462,7 +466,9 @@ function TableWheel({
       side={side}
       angles={angles}
       showBall={showBall}
-      loop={moving ? frameLoop : undefined}
+      loop={course ? frameLoop : undefined}
+      course={course}
+      now={now}
       writeKey={still}
     />
   );

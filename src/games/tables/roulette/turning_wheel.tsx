@@ -3,6 +3,7 @@ import type { FrameLoop } from '../../../utils/frame_loop';
 import { PainterCanvas, preparePicture, type Painter } from '../../kit/painter_canvas';
 import { registerRouletteFonts } from './roulette_fonts';
 import { paintWheelRim, paintWheelRing } from './roulette_wheel_painter';
+import { ballKeyframes, ringKeyframes, type WheelCourse } from './wheel_keyframes';
 import styles from './wheel_views.module.css';
 
 export interface WheelAngles {
@@ -65,9 +66,11 @@ export function prepareWheelPictures(
 
 /**
  * The roulette wheel as three layers: the still rim and the pocket ring
- * (numbers, labels, hub) are painted once per size, numbers and red set;
- * while it turns a frame only writes the ring's rotation and the ball's
- * place, which the compositor draws without repainting either canvas.
+ * (numbers, labels, hub) are painted once per size, numbers and red set.
+ * While it turns, the ring's rotation and the ball's place run as the
+ * browser's own animations of the motion under way; without them a frame
+ * writes both from the frame loop. Either way the compositor draws them
+ * without repainting either canvas.
  */
 export function TurningWheel(props: {
   readonly numbers: readonly number[];
@@ -78,10 +81,17 @@ export function TurningWheel(props: {
   readonly showBall: boolean;
   /** Given while the wheel turns: the angles are read on each of its frames. */
   readonly loop?: FrameLoop;
+  /**
+   * The motion under way: where the browser animates, ring and ball run as
+   * its animations and `loop` is not used.
+   */
+  readonly course?: WheelCourse;
+  /** The clock of `course.startedAt`. */
+  readonly now?: () => number;
   /** The angles are read again when this changes (a still wheel between motions). */
   readonly writeKey?: unknown;
 }) {
-  const { numbers, red, side, angles, showBall, loop, writeKey } = props;
+  const { numbers, red, side, angles, showBall, loop, course, now, writeKey } = props;
   const ring = useRef<HTMLDivElement>(null);
   const ball = useRef<HTMLSpanElement>(null);
   // The ring is painted once, so its labels are painted again when their face arrives.
@@ -111,8 +121,23 @@ export function TurningWheel(props: {
       place = nextPlace;
     };
     write();
+    const turned = ring.current;
+    if (course && now && turned && typeof turned.animate === 'function') {
+      // On the compositor: no frame of the spin runs script, style or paint for it.
+      const elapsed = Math.max(0, now() - course.startedAt);
+      const { keyframes, options } = ringKeyframes(course);
+      const running = [turned.animate(keyframes, options)];
+      if (ball.current) {
+        const path = ballKeyframes(course, side, ballSize(side));
+        running.push(ball.current.animate(path.keyframes, path.options));
+      }
+      for (const animation of running) animation.currentTime = elapsed;
+      return () => {
+        for (const animation of running) animation.cancel();
+      };
+    }
     return loop?.add(write);
-  }, [angles, loop, side, writeKey, showBall]);
+  }, [angles, loop, course, now, side, writeKey, showBall]);
 
   return (
     <div className={styles.turningWheel} style={{ width: side, height: side }}>
