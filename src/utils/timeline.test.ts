@@ -225,4 +225,24 @@ describe('Timeline', () => {
     s.timeline.stop();
     expect(s.timeline.startedAt).toBeUndefined();
   });
+
+  it.each([
+    { name: 'a run ends on its timer', stop: false, completions: ['a'], value: 100 },
+    { name: 'a stopped run never completes', stop: true, completions: [], value: 30 },
+  ])('with timers and no listener, $name, off the frame loop', ({ stop, completions, value }) => {
+    const loop = new FrameLoop(systemScheduler);
+    const timeline = new Timeline({ loop, clock: systemScheduler, timers: systemScheduler });
+    const done: string[] = [];
+    timeline.run({ ...ONCE, onComplete: () => done.push('a') });
+    vi.advanceTimersByTime(300);
+    expect(timeline.value).toBeCloseTo(30, 0);
+    expect(loop.size).toBe(0);
+    if (stop) timeline.stop();
+    vi.advanceTimersByTime(1_000);
+    expect(done).toEqual(completions);
+    expect(timeline.value).toBeCloseTo(value, 0);
+    timeline.repeat({ from: 0, to: 1, periodMs: 100 });
+    expect(loop.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -288,7 +288,6 @@ function RouletteHeader({
 }) {
   const state = useWheelTable(controller, (s) => s.state);
   const fresh = useWheelTable(controller, (s) => s.fresh);
-  const seconds = useWheelTable(controller, (s) => s.seconds);
   const landing = useWheelTable(controller, (s) => s.resultLanding);
   const layout = rouletteHeaderLayout(width);
   const { H } = layout;
@@ -365,7 +364,7 @@ function RouletteHeader({
       </span>
       <span className={`${styles.place} ${styles.shortcuts}`} style={{ top: 0.44 * H, right: 3 }}>
         {state?.phase === 'betting' && fresh && (
-          <RouletteTableClock seconds={seconds} width={layout.clock} />
+          <HeaderClock controller={controller} width={layout.clock} />
         )}
         <Shortcut
           icon="coin"
@@ -394,6 +393,12 @@ function totalOf(map: ReadonlyMap<number, number> | undefined): number {
   let total = 0;
   for (const v of map?.values() ?? []) total += v;
   return total;
+}
+
+/** The countdown on its own: each second re-renders the clock, not the header. */
+function HeaderClock({ controller, width }: { controller: WheelTableController; width: number }) {
+  const seconds = useWheelTable(controller, (s) => s.seconds);
+  return <RouletteTableClock seconds={seconds} width={width} />;
 }
 
 function TableTotal({ label, amount }: { label: string; amount: number }) {
@@ -515,7 +520,11 @@ function RevealOverlay({ controller }: { controller: WheelTableController }) {
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
   const flash = useWheelTable(controller, (s) => s.flash);
   const winnersShown = useWheelTable(controller, (s) => s.winnersShown);
-  const seconds = useWheelTable(controller, (s) => s.seconds);
+  // A flag, not the countdown: the reveal does not re-render each second of the spin.
+  const pausePlate = useWheelTable(
+    controller,
+    (s) => s.state?.phase === 'drawing' && s.seconds > 6,
+  );
   const S = revealWheelSide(size);
   const number = state.winningNumber;
   const red = number !== undefined && (state.zones[4]?.numbers.includes(number) ?? false);
@@ -535,7 +544,7 @@ function RevealOverlay({ controller }: { controller: WheelTableController }) {
             <RouletteWinningNumber number={number} red={red} />
           </span>
         )}
-        {state.phase === 'drawing' && seconds > 6 && (
+        {pausePlate && (
           <span className={styles.pausePlate}>Pause betting, ready to draw</span>
         )}
       </div>

@@ -540,7 +540,11 @@ describe('WheelTableController', () => {
     await settle();
     backend.phase = 'drawing';
     await settle(1_200);
-    expect(frameLoop.size).toBe(1);
+    // The spin and the landing are the view's animations: the controller asks for no frame.
+    expect(frameLoop.size).toBe(0);
+    backend.phase = 'result';
+    await settle(1_200);
+    expect(controller.getSnapshot().resultLanding).toBe(true);
     controller.dispose();
     expect(frameLoop.size).toBe(0);
     // The frame already asked for runs empty; nothing comes after it.

@@ -226,7 +226,9 @@ export class WheelTableController extends Observable {
       : ROULETTE_ROUNDS;
     const service = _deps.service(this.fruit ? 'fruit_wheel' : 'roulette', () => this._canSend);
     this.service = service;
-    this._wheel = new Timeline({ loop: _deps.frameLoop, clock: _deps.session.scheduler });
+    // The view animates the wheel itself (or reads `motion()` on its own frames): no frame of the timeline's.
+    const { scheduler } = _deps.session;
+    this._wheel = new Timeline({ loop: _deps.frameLoop, clock: scheduler, timers: scheduler });
     this.flights = new ChipFlights({
       loop: _deps.frameLoop,
       scheduler: _deps.session.scheduler,
