@@ -44,23 +44,28 @@ function ringKey(numbers: readonly number[], red: ReadonlySet<number>, labelFace
  * Paints the pictures of a `TurningWheel` of this side and bitmap ratio
  * ahead of its showing (the big wheel appears as the spin starts: painting
  * and encoding its rings then would hold up the spin's first frames). Once
- * the labels' face has loaded, so that the pictures are the ones it shows.
+ * the labels' face has loaded, so that the pictures are the ones it shows;
+ * settles when both are made.
  */
 export function prepareWheelPictures(
   numbers: readonly number[],
   red: ReadonlySet<number>,
   side: number,
   ratio: number,
-): void {
+): Promise<void> {
   const box = { width: side, height: side, ratio };
-  void registerRouletteFonts()?.then(() => {
-    preparePicture({ look: 'roulette-rim', repaintKey: 'rim', paint: paintRim, ...box });
-    preparePicture({
-      look: 'roulette-ring',
-      repaintKey: ringKey(numbers, red, true),
-      paint: ringPainter(numbers, red),
-      ...box,
-    });
+  const fonts = registerRouletteFonts();
+  if (!fonts) return Promise.resolve();
+  return fonts.then(async () => {
+    await Promise.all([
+      preparePicture({ look: 'roulette-rim', repaintKey: 'rim', paint: paintRim, ...box }),
+      preparePicture({
+        look: 'roulette-ring',
+        repaintKey: ringKey(numbers, red, true),
+        paint: ringPainter(numbers, red),
+        ...box,
+      }),
+    ]);
   });
 }
 
