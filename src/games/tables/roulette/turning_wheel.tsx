@@ -128,7 +128,7 @@ export function TurningWheel(props: {
     write();
     const turned = ring.current;
     if (course && now && turned && typeof turned.animate === 'function') {
-      // On the compositor: no frame of the spin runs script, style or paint for it.
+      // On the compositor: no frame of the spin runs script for it, nor repaints or re-layers the page.
       const elapsed = Math.max(0, now() - course.startedAt);
       const { keyframes, options } = ringKeyframes(course);
       const running = [turned.animate(keyframes, options)];
