@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { EUROPEAN_WHEEL } from '../dev-backend/routes/wheel_tables';
 import { minimizeRoom } from './app_hooks';
 import { expect, openAppAs, test } from './fixtures';
 
@@ -90,6 +91,63 @@ test('roulette: the winners card follows the banner once its time has come', asy
     'banner',
     'winners',
   ]);
+});
+
+test("roulette: ring and ball turn as browser animations and land on the round's number", async ({
+  page,
+  backend,
+}) => {
+  const start = Math.ceil(Date.UTC(2026, 2, 1) / CYCLE.roulette) * CYCLE.roulette;
+  await backend.clock.set(start + 1_000);
+  await openAppAs(page, backend, '10001');
+  await openTable(page, 'roulette');
+  await expect(page.getByTestId('roulette-zone-0')).toBeEnabled();
+  // At every change of the big wheel, how its ring and ball stand and what animates them.
+  await page.evaluate(() => {
+    const seen: { angle: number; running: number; ballX: number; ballY: number }[] = [];
+    (window as unknown as { __wheel: typeof seen }).__wheel = seen;
+    new MutationObserver(() => {
+      const wheel = document.querySelector('[data-testid="roulette-wheel"]');
+      const ring = wheel?.querySelector<HTMLElement>('[data-testid="roulette-wheel-ring"]');
+      const ball = wheel?.querySelector<HTMLElement>('[data-testid="roulette-wheel-ball"]');
+      if (!wheel || !ring || !ball) return;
+      const m = new DOMMatrix(getComputedStyle(ring).transform);
+      const box = wheel.getBoundingClientRect();
+      const at = ball.getBoundingClientRect();
+      seen.push({
+        angle: Math.atan2(m.b, m.a),
+        running: ring.getAnimations().length + ball.getAnimations().length,
+        ballX: at.x + at.width / 2 - (box.x + box.width / 2),
+        ballY: at.y + at.height / 2 - (box.y + box.height / 2),
+      });
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+  const wheel = page.getByTestId('roulette-wheel');
+  const running = () =>
+    wheel.evaluate((node) => node.getAnimations({ subtree: true }).map((a) => a.playState));
+
+  await backend.scriptRounds('roulette', ['17']);
+  await backend.clock.set(start + 15_500);
+  await expect(wheel).toBeVisible();
+  await expect.poll(running).toEqual(['running', 'running']);
+  await backend.clock.set(start + 20_500);
+  await expect(page.getByTestId('roulette-result-banner')).toBeVisible();
+  await expect(page.getByTestId('roulette-winning-number')).toHaveText('17');
+
+  const last = await page.evaluate(() =>
+    (
+      window as unknown as {
+        __wheel: { angle: number; running: number; ballX: number; ballY: number }[];
+      }
+    ).__wheel.at(-1),
+  );
+  // Landed: nothing animates, the pocket under the marker is the number, the ball sits on it.
+  expect(last?.running).toBe(0);
+  const tau = 2 * Math.PI;
+  const turned = (((-last!.angle % tau) + tau) % tau) / tau;
+  expect(EUROPEAN_WHEEL[Math.round(turned * 37) % 37]).toBe(17);
+  expect(Math.abs(last!.ballX)).toBeLessThan(1.5);
+  expect(last!.ballY).toBeLessThan(0);
 });
 
 test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', async ({

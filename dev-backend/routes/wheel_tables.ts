@@ -55,7 +55,7 @@ const ROULETTE_ZONES: readonly Zone[] = [
   { index: 6, name: 'Odd', multiplier: 2, numbers: range(1, 36).filter((n) => n % 2 === 1) },
   { index: 7, name: 'Even', multiplier: 2, numbers: range(1, 36).filter((n) => n % 2 === 0) },
 ];
-const EUROPEAN_WHEEL = [
+export const EUROPEAN_WHEEL = [
   0, 32, 15, 19, 4, 21, 2, 25, 17, 34, 6, 27, 13, 36, 11, 30, 8, 23, 10, 5, 24, 16, 33, 1, 20, 14,
   31, 9, 22, 18, 29, 7, 28, 12, 35, 3, 26,
 ];

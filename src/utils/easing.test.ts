@@ -48,4 +48,11 @@ describe('easing', () => {
     expect(easeOutBack(0.6)).toBeGreaterThan(1);
     expect(() => cubicBezier(1.2, 0, 0.5, 1)).toThrow();
   });
+
+  it.each([
+    { name: 'easeOutCubic', curve: easeOutCubic, css: 'cubic-bezier(0.215, 0.61, 0.355, 1)' },
+    { name: 'easeOutQuart', curve: easeOutQuart, css: 'cubic-bezier(0.165, 0.84, 0.44, 1)' },
+  ])('$name runs in the browser as $css', ({ curve, css }) => {
+    expect(curve.css).toBe(css);
+  });
 });

@@ -3,14 +3,18 @@ import bezier from 'bezier-easing';
 /** Maps progress from 0 to 1 onto eased progress; 0 gives 0 and 1 gives 1. */
 export type Easing = (progress: number) => number;
 
+/** An easing that the browser can also run itself: `css` is its CSS timing function. */
+export type CssEasing = Easing & { readonly css: string };
+
 /**
  * The cubic Bézier easing with control points (x1, y1) and (x2, y2), as CSS
  * `cubic-bezier()` draws it. x1 and x2 must lie in 0..1; y1 and y2 may leave
  * it (an overshoot). Progress outside 0..1 is held at the nearer end.
  */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Easing {
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): CssEasing {
   const curve = bezier(x1, y1, x2, y2);
-  return (progress) => (progress <= 0 ? 0 : progress >= 1 ? 1 : curve(progress));
+  const easing: Easing = (progress) => (progress <= 0 ? 0 : progress >= 1 ? 1 : curve(progress));
+  return Object.assign(easing, { css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` });
 }
 
 export const linear: Easing = (progress) => Math.min(1, Math.max(0, progress));

@@ -213,4 +213,36 @@ describe('Timeline', () => {
     vi.advanceTimersByTime(250);
     expect(s.timeline.value).toBeCloseTo(75, 5);
   });
+
+  it('tells when the motion under way began, on its clock, until it ends', () => {
+    const s = setup();
+    expect(s.timeline.startedAt).toBeUndefined();
+    vi.advanceTimersByTime(100);
+    const at = systemScheduler.monotonicNow();
+    s.timeline.repeat({ from: 0, to: 1, periodMs: 300 });
+    vi.advanceTimersByTime(500);
+    expect(s.timeline.startedAt).toBe(at);
+    s.timeline.stop();
+    expect(s.timeline.startedAt).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a run ends on its timer', stop: false, completions: ['a'], value: 100 },
+    { name: 'a stopped run never completes', stop: true, completions: [], value: 30 },
+  ])('with timers and no listener, $name, off the frame loop', ({ stop, completions, value }) => {
+    const loop = new FrameLoop(systemScheduler);
+    const timeline = new Timeline({ loop, clock: systemScheduler, timers: systemScheduler });
+    const done: string[] = [];
+    timeline.run({ ...ONCE, onComplete: () => done.push('a') });
+    vi.advanceTimersByTime(300);
+    expect(timeline.value).toBeCloseTo(30, 0);
+    expect(loop.size).toBe(0);
+    if (stop) timeline.stop();
+    vi.advanceTimersByTime(1_000);
+    expect(done).toEqual(completions);
+    expect(timeline.value).toBeCloseTo(value, 0);
+    timeline.repeat({ from: 0, to: 1, periodMs: 100 });
+    expect(loop.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Scheduler } from '../platform/scheduler';
+import type { Scheduler, TimerHandle } from '../platform/scheduler';
 import { linear, type Easing } from './easing';
 import type { FrameLoop } from './frame_loop';
 
@@ -6,6 +6,12 @@ export interface TimelineDeps {
   /** The app's one frame loop; the timeline is on it only while it moves. */
   readonly loop: FrameLoop;
   readonly clock: Pick<Scheduler, 'monotonicNow'>;
+  /**
+   * Given, a timeline that no `onChange` listens to keeps off the frame
+   * loop: its value is computed when read, and a run ends on a timer (a
+   * motion the browser animates itself needs no frame of script).
+   */
+  readonly timers?: Pick<Scheduler, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface TimelineOptions {
@@ -57,6 +63,7 @@ export class Timeline {
   private _value: number;
   private _motion: Motion | undefined;
   private _offFrame: (() => void) | undefined;
+  private _timer: TimerHandle | undefined;
   private _disposed = false;
 
   constructor(deps: TimelineDeps, options: TimelineOptions = {}) {
@@ -72,6 +79,11 @@ export class Timeline {
   /** A run or a repeat is under way. */
   get running(): boolean {
     return this._motion !== undefined;
+  }
+
+  /** The clock's time at which the run or repeat under way began (undefined when still). */
+  get startedAt(): number | undefined {
+    return this._motion?.startAt;
   }
 
   run(run: TimelineRun): void {
@@ -126,7 +138,23 @@ export class Timeline {
   private _start(motion: Omit<Motion, 'startAt'>): void {
     if (this._disposed) return;
     this._motion = { ...motion, startAt: this._deps.clock.monotonicNow() };
+    const { timers } = this._deps;
+    if (timers && !this._onChange) {
+      timers.clearTimeout(this._timer);
+      this._timer = motion.repeat ? undefined : timers.setTimeout(() => this._due(), motion.ms);
+      return;
+    }
     this._offFrame ??= this._deps.loop.add(() => this._frame());
+  }
+
+  /** A run's timer: it ends the run, or waits again for the rest of it. */
+  private _due(): void {
+    this._timer = undefined;
+    const motion = this._motion;
+    if (!motion) return;
+    const left = motion.startAt + motion.ms - this._deps.clock.monotonicNow();
+    if (left > 0) this._timer = this._deps.timers?.setTimeout(() => this._due(), left);
+    else this.finish();
   }
 
   private _frame(): void {
@@ -162,5 +190,7 @@ export class Timeline {
   private _stopFrames(): void {
     this._offFrame?.();
     this._offFrame = undefined;
+    this._deps.timers?.clearTimeout(this._timer);
+    this._timer = undefined;
   }
 }

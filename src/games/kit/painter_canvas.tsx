@@ -192,7 +192,7 @@ function lookKey(look: string, repaintKey: unknown, width: number, height: numbe
  * Paints and pictures a shared look ahead of the moment it is shown (a large
  * canvas that appears for a motion): its `PainterCanvas` of the same look,
  * key, box and ratio then shows the picture at once instead of painting and
- * encoding when it mounts.
+ * encoding when it mounts. Settles once the picture is made (or cannot be).
  */
 export function preparePicture(look: {
   readonly look: string;
@@ -201,18 +201,20 @@ export function preparePicture(look: {
   readonly height: number;
   readonly ratio: number;
   readonly paint: Painter;
-}): void {
-  if (typeof document === 'undefined' || look.width <= 0 || look.height <= 0) return;
+}): Promise<void> {
+  const done = Promise.resolve();
+  if (typeof document === 'undefined' || look.width <= 0 || look.height <= 0) return done;
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(look.width * look.ratio);
   canvas.height = Math.round(look.height * look.ratio);
   const key = lookKey(look.look, look.repaintKey, canvas.width, canvas.height);
-  if (SHARED.has(key)) return;
+  const made = SHARED.get(key);
+  if (made) return made.then(() => undefined);
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  if (!ctx) return done;
   ctx.setTransform(look.ratio, 0, 0, look.ratio, 0, 0);
   look.paint(ctx, look.width, look.height);
-  void sharedPicture(key, canvas);
+  return sharedPicture(key, canvas).then(() => undefined);
 }
 
 const STILL_PICTURE: CSSProperties = {

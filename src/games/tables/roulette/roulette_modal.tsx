@@ -212,7 +212,6 @@ function clamp(v: number, lo: number, hi: number) {
 // so a countdown second or a poll re-renders the part that shows it, not the table.
 function RouletteColumn({ controller }: { controller: WheelTableController }) {
   const statusShown = useWheelTable(controller, showsTableStatus);
-  const revealing = useWheelTable(controller, (s) => s.reveal && s.state !== undefined);
   return (
     <>
       <div className={styles.column}>
@@ -228,10 +227,7 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
         </div>
       )}
       <ChipFlightLayers flights={controller.flights} />
-      {/* Kept mounted through the reveal: mounting it again when betting opens
-          measured its box in the commit, a forced layout of the whole table. */}
-      <RevealWarmUp controller={controller} />
-      {revealing && <RevealOverlay controller={controller} />}
+      <Reveal controller={controller} />
     </>
   );
 }
@@ -471,6 +467,9 @@ function TableWheel({
   );
   const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
   const red = useMemo(() => new Set(redNumbers ?? []), [redNumbers]);
+  // Only the big wheel turns with the motion; the emblem shows where it starts and ends.
+  const course = useServiceValue(controller, (c) => (showBall ? c.wheelCourse : undefined));
+  const now = useCallback(() => controller.monotonicNow, [controller]);
   const moving = showBall || resultVisible;
   // The emblem stands at the angle its motion started from; it moves again at the next phase.
   const still = useWheelTable(controller, (s) => `${s.state?.roundId}:${s.state?.phase}`);
@@ -490,7 +489,9 @@ function TableWheel({
       side={side}
       angles={angles}
       showBall={showBall}
-      loop={moving ? frameLoop : undefined}
+      loop={course ? frameLoop : undefined}
+      course={course}
+      now={now}
       writeKey={still}
     />
   );
@@ -505,91 +506,122 @@ function revealWheelSide(size: { width: number; height: number }): number | unde
 const WARM_UP_MS = 600;
 
 /**
- * Under the reveal: an empty box where it shows, and the big wheel's
- * pictures made at its size once that settles. The reveal then shows them
- * at once; painting and encoding a ring of the table's width when the spin
- * starts was the longest task of the round.
+ * The big wheel's pictures made at its size once the reveal's box settles,
+ * then true: the wheel is mounted (hidden) from then on, so the spin starts
+ * on layers that exist, with nothing to paint, encode or measure. Painting
+ * and encoding a ring of the table's width when the spin started was the
+ * longest task of the round; mounting the reveal then, the next longest.
  */
-function RevealWarmUp({ controller }: { controller: WheelTableController }) {
+function useWarmWheel(controller: WheelTableController, side: number | undefined): boolean {
   const { platform } = useServices();
-  const box = useRef<HTMLDivElement>(null);
-  const side = revealWheelSide(useElementSize(box));
   const boardScale = useBoardScale();
   const numbers = useWheelTable(controller, (s) => s.state?.wheelNumbers.join(','));
   const red = useWheelTable(controller, (s) => s.state?.zones[4]?.numbers.join(',') ?? '');
+  const [warm, setWarm] = useState(false);
   useEffect(() => {
     if (!numbers || !side) return;
+    let live = true;
     const timer = platform.scheduler.setTimeout(() => {
       const redSet = new Set(red === '' ? [] : red.split(',').map(Number));
-      prepareWheelPictures(numbers.split(',').map(Number), redSet, side, bitmapRatio(boardScale));
+      const ratio = bitmapRatio(boardScale);
+      void prepareWheelPictures(numbers.split(',').map(Number), redSet, side, ratio).then(() => {
+        if (live) setWarm(true);
+      });
     }, WARM_UP_MS);
-    return () => platform.scheduler.clearTimeout(timer);
+    return () => {
+      live = false;
+      platform.scheduler.clearTimeout(timer);
+    };
   }, [numbers, red, side, boardScale, platform.scheduler]);
-  return <div ref={box} className={styles.revealBox} aria-hidden="true" />;
+  return warm;
 }
 
-/** Over the whole table while the wheel is shown: the spin and landing, then the result. */
-function RevealOverlay({ controller }: { controller: WheelTableController }) {
-  const { api } = useServices();
+/**
+ * Over the whole table while the wheel is shown: the spin and landing, then
+ * the result. Until then the same box, hidden, holds the big wheel once its
+ * pictures are made.
+ */
+function Reveal({ controller }: { controller: WheelTableController }) {
   const box = useRef<HTMLDivElement>(null);
-  const size = useElementSize(box);
-  const state = useWheelTable(controller, (s) => s.state)!;
-  const resultVisible = useWheelTable(controller, (s) => s.resultVisible);
+  const S = revealWheelSide(useElementSize(box));
+  const revealing = useWheelTable(controller, (s) => s.reveal && s.state !== undefined);
+  const wheelShown = useWheelTable(
+    controller,
+    (s) => !s.resultVisible || s.state?.winningNumber === undefined || s.flash,
+  );
+  const warm = useWarmWheel(controller, S);
+  return (
+    <div
+      ref={box}
+      className={revealing ? styles.reveal : styles.revealBox}
+      aria-hidden={revealing ? undefined : true}
+      data-testid={revealing ? 'roulette-reveal' : undefined}
+    >
+      {S !== undefined && (revealing ? wheelShown : warm) && (
+        <RevealWheel controller={controller} side={S} />
+      )}
+      {revealing && !wheelShown && <RevealResult controller={controller} />}
+    </div>
+  );
+}
+
+function RevealWheel({ controller, side }: { controller: WheelTableController; side: number }) {
   const flash = useWheelTable(controller, (s) => s.flash);
+  const number = useWheelTable(controller, (s) => s.state?.winningNumber);
+  const red = useWheelTable(
+    controller,
+    (s) => number !== undefined && (s.state?.zones[4]?.numbers.includes(number) ?? false),
+  );
+  // A flag, not the countdown: the reveal does not re-render each second of the spin.
+  const pausePlate = useWheelTable(
+    controller,
+    (s) => s.state?.phase === 'drawing' && s.seconds > 6,
+  );
+  return (
+    <div
+      className={styles.revealWheel}
+      style={{ width: side, height: side }}
+      data-testid="roulette-wheel"
+    >
+      <TableWheel controller={controller} showBall side={side} />
+      {flash && number !== undefined && (
+        <span className={styles.flash}>
+          <RouletteWinningNumber number={number} red={red} />
+        </span>
+      )}
+      {pausePlate && <span className={styles.pausePlate}>Pause betting, ready to draw</span>}
+    </div>
+  );
+}
+
+function RevealResult({ controller }: { controller: WheelTableController }) {
+  const { api } = useServices();
+  const state = useWheelTable(controller, (s) => s.state)!;
   const winnersShown = useWheelTable(controller, (s) => s.winnersShown);
-  const seconds = useWheelTable(controller, (s) => s.seconds);
-  const S = revealWheelSide(size);
-  const number = state.winningNumber;
-  const red = number !== undefined && (state.zones[4]?.numbers.includes(number) ?? false);
+  const number = state.winningNumber!;
+  const red = state.zones[4]?.numbers.includes(number) ?? false;
   const myBet = groupedInteger(state.myTotal);
   const reward = groupedInteger(totalOf(state.myPayouts));
-  let stage;
-  if (!resultVisible || number === undefined || flash) {
-    stage = (
-      <div
-        className={styles.revealWheel}
-        style={{ width: S, height: S }}
-        data-testid="roulette-wheel"
-      >
-        <TableWheel controller={controller} showBall side={S} />
-        {flash && number !== undefined && (
-          <span className={styles.flash}>
-            <RouletteWinningNumber number={number} red={red} />
-          </span>
-        )}
-        {state.phase === 'drawing' && seconds > 6 && (
-          <span className={styles.pausePlate}>Pause betting, ready to draw</span>
-        )}
-      </div>
-    );
-  } else {
-    const winners = roundWinners(state);
-    stage =
-      winnersShown && winners.length > 0 ? (
-        <RouletteRoundWinners
-          winners={winners.map((w) => ({
-            avatar: w.avatar ? api.resolveAsset(w.avatar) : '',
-            name: w.name,
-            payout: groupedInteger(w.payout),
-            stake: w.stake === undefined ? undefined : groupedInteger(w.stake),
-          }))}
-          myBet={myBet}
-          reward={reward}
-        />
-      ) : (
-        <RouletteResultBanner
-          key={`roulette-result-${state.roundId}`}
-          number={number}
-          red={red}
-          myBet={myBet}
-          reward={reward}
-        />
-      );
-  }
-  return (
-    <div ref={box} className={styles.reveal} data-testid="roulette-reveal">
-      {stage}
-    </div>
+  const winners = roundWinners(state);
+  return winnersShown && winners.length > 0 ? (
+    <RouletteRoundWinners
+      winners={winners.map((w) => ({
+        avatar: w.avatar ? api.resolveAsset(w.avatar) : '',
+        name: w.name,
+        payout: groupedInteger(w.payout),
+        stake: w.stake === undefined ? undefined : groupedInteger(w.stake),
+      }))}
+      myBet={myBet}
+      reward={reward}
+    />
+  ) : (
+    <RouletteResultBanner
+      key={`roulette-result-${state.roundId}`}
+      number={number}
+      red={red}
+      myBet={myBet}
+      reward={reward}
+    />
   );
 }
 

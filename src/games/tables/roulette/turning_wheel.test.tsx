@@ -5,6 +5,7 @@ import { FrameLoop } from '../../../utils/frame_loop';
 import { PainterCanvas, preparePicture } from '../../kit/painter_canvas';
 import { RED_NUMBERS, ROULETTE_WHEEL } from '../../../test/games/roulette_test_fixtures';
 import { ballSize, ballTransform, TurningWheel, type WheelAngles } from './turning_wheel';
+import { ballKeyframes, ringKeyframes, type WheelCourse } from './wheel_keyframes';
 
 const RED = new Set(RED_NUMBERS);
 
@@ -63,6 +64,60 @@ test('while it turns a frame writes the ring rotation and the ball place; still,
   await act(() => vi.advanceTimersByTimeAsync(50));
   expect(ring.style.transform).toBe('rotate(1.5rad)');
   expect(screen.queryByTestId('roulette-wheel-ball')).toBeNull();
+});
+
+test('a course under way runs as the browser animations of ring and ball, off the frame loop', () => {
+  const started: { keyframes: Keyframe[]; options: unknown; animation: Partial<Animation> }[] = [];
+  const animate = vi.fn(function (keyframes: Keyframe[], options: unknown) {
+    const animation: Partial<Animation> = { currentTime: null, cancel: vi.fn() };
+    started.push({ keyframes, options, animation });
+    return animation as Animation;
+  });
+  Element.prototype.animate = animate;
+  onTestFinished(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+  });
+  const loop = new FrameLoop(systemScheduler);
+  const course: WheelCourse = {
+    motion: { wheelFrom: 1, wheelTo: 1, ballFrom: -2, ballTo: -2 },
+    kind: 'spin',
+    fruit: false,
+    startedAt: 1_000,
+  };
+  const angles = (): WheelAngles => ({ wheel: 2.5, ball: 0, ballRadius: 0.905 });
+  const now = () => 1_600;
+  const wheel = (running?: WheelCourse) => (
+    <TurningWheel
+      numbers={ROULETTE_WHEEL}
+      red={RED}
+      side={200}
+      angles={angles}
+      showBall
+      loop={running ? loop : undefined}
+      course={running}
+      now={now}
+    />
+  );
+  const view = render(wheel(course));
+  expect(started.map((s) => [s.keyframes, s.options])).toEqual([
+    [ringKeyframes(course).keyframes, ringKeyframes(course).options],
+    [
+      ballKeyframes(course, 200, ballSize(200)).keyframes,
+      ballKeyframes(course, 200, ballSize(200)).options,
+    ],
+  ]);
+  // Both start where the course is now, 600 ms in.
+  expect(started.map((s) => s.animation.currentTime)).toEqual([600, 600]);
+  expect(loop.size).toBe(0);
+
+  // Once it ends (landed, or held for a pause) both stand still where the angles say.
+  view.rerender(wheel(undefined));
+  for (const { animation } of started) expect(animation.cancel).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('roulette-wheel-ring').style.transform).toBe('rotate(2.5rad)');
+  expect(screen.getByTestId('roulette-wheel-ball').style.transform).toBe(
+    ballTransform(angles(), 200),
+  );
+  expect(animate).toHaveBeenCalledTimes(2);
 });
 
 describe('a still canvas', () => {

@@ -3,6 +3,7 @@ import type { FrameLoop } from '../../../utils/frame_loop';
 import { PainterCanvas, preparePicture, type Painter } from '../../kit/painter_canvas';
 import { registerRouletteFonts } from './roulette_fonts';
 import { paintWheelRim, paintWheelRing } from './roulette_wheel_painter';
+import { ballKeyframes, ringKeyframes, type WheelCourse } from './wheel_keyframes';
 import styles from './wheel_views.module.css';
 
 export interface WheelAngles {
@@ -43,31 +44,38 @@ function ringKey(numbers: readonly number[], red: ReadonlySet<number>, labelFace
  * Paints the pictures of a `TurningWheel` of this side and bitmap ratio
  * ahead of its showing (the big wheel appears as the spin starts: painting
  * and encoding its rings then would hold up the spin's first frames). Once
- * the labels' face has loaded, so that the pictures are the ones it shows.
+ * the labels' face has loaded, so that the pictures are the ones it shows;
+ * settles when both are made.
  */
 export function prepareWheelPictures(
   numbers: readonly number[],
   red: ReadonlySet<number>,
   side: number,
   ratio: number,
-): void {
+): Promise<void> {
   const box = { width: side, height: side, ratio };
-  void registerRouletteFonts()?.then(() => {
-    preparePicture({ look: 'roulette-rim', repaintKey: 'rim', paint: paintRim, ...box });
-    preparePicture({
-      look: 'roulette-ring',
-      repaintKey: ringKey(numbers, red, true),
-      paint: ringPainter(numbers, red),
-      ...box,
-    });
+  const fonts = registerRouletteFonts();
+  if (!fonts) return Promise.resolve();
+  return fonts.then(async () => {
+    await Promise.all([
+      preparePicture({ look: 'roulette-rim', repaintKey: 'rim', paint: paintRim, ...box }),
+      preparePicture({
+        look: 'roulette-ring',
+        repaintKey: ringKey(numbers, red, true),
+        paint: ringPainter(numbers, red),
+        ...box,
+      }),
+    ]);
   });
 }
 
 /**
  * The roulette wheel as three layers: the still rim and the pocket ring
- * (numbers, labels, hub) are painted once per size, numbers and red set;
- * while it turns a frame only writes the ring's rotation and the ball's
- * place, which the compositor draws without repainting either canvas.
+ * (numbers, labels, hub) are painted once per size, numbers and red set.
+ * While it turns, the ring's rotation and the ball's place run as the
+ * browser's own animations of the motion under way; without them a frame
+ * writes both from the frame loop. Either way the compositor draws them
+ * without repainting either canvas.
  */
 export function TurningWheel(props: {
   readonly numbers: readonly number[];
@@ -78,10 +86,17 @@ export function TurningWheel(props: {
   readonly showBall: boolean;
   /** Given while the wheel turns: the angles are read on each of its frames. */
   readonly loop?: FrameLoop;
+  /**
+   * The motion under way: where the browser animates, ring and ball run as
+   * its animations and `loop` is not used.
+   */
+  readonly course?: WheelCourse;
+  /** The clock of `course.startedAt`. */
+  readonly now?: () => number;
   /** The angles are read again when this changes (a still wheel between motions). */
   readonly writeKey?: unknown;
 }) {
-  const { numbers, red, side, angles, showBall, loop, writeKey } = props;
+  const { numbers, red, side, angles, showBall, loop, course, now, writeKey } = props;
   const ring = useRef<HTMLDivElement>(null);
   const ball = useRef<HTMLSpanElement>(null);
   // The ring is painted once, so its labels are painted again when their face arrives.
@@ -111,8 +126,23 @@ export function TurningWheel(props: {
       place = nextPlace;
     };
     write();
+    const turned = ring.current;
+    if (course && now && turned && typeof turned.animate === 'function') {
+      // On the compositor: no frame of the spin runs script for it, nor repaints or re-layers the page.
+      const elapsed = Math.max(0, now() - course.startedAt);
+      const { keyframes, options } = ringKeyframes(course);
+      const running = [turned.animate(keyframes, options)];
+      if (ball.current) {
+        const path = ballKeyframes(course, side, ballSize(side));
+        running.push(ball.current.animate(path.keyframes, path.options));
+      }
+      for (const animation of running) animation.currentTime = elapsed;
+      return () => {
+        for (const animation of running) animation.cancel();
+      };
+    }
     return loop?.add(write);
-  }, [angles, loop, side, writeKey, showBall]);
+  }, [angles, loop, course, now, side, writeKey, showBall]);
 
   return (
     <div className={styles.turningWheel} style={{ width: side, height: side }}>

@@ -32,13 +32,17 @@ export const REST_MOTION: WheelMotion = Object.freeze({
   ballTo: BALL_REST,
 });
 
+/** The landing's curves: the wheel's angle, the ball's angle, the ball's drop. */
+export const WHEEL_LANDING_EASE = easeOutCubic;
+export const BALL_LANDING_EASE = easeOutQuart;
+
 export function wheelAngle(
   motion: WheelMotion,
   phase: RoulettePhase | undefined,
   t: number,
 ): number {
   if (phase === 'drawing') return motion.wheelFrom + t * 4 * TAU;
-  return motion.wheelFrom + (motion.wheelTo - motion.wheelFrom) * easeOutCubic(t);
+  return motion.wheelFrom + (motion.wheelTo - motion.wheelFrom) * WHEEL_LANDING_EASE(t);
 }
 
 export function ballAngle(
@@ -47,7 +51,7 @@ export function ballAngle(
   t: number,
 ): number {
   if (phase === 'drawing') return motion.ballFrom - t * 7 * TAU;
-  return motion.ballFrom + (motion.ballTo - motion.ballFrom) * easeOutQuart(t);
+  return motion.ballFrom + (motion.ballTo - motion.ballFrom) * BALL_LANDING_EASE(t);
 }
 
 /** The ball's distance from the centre as a fraction of the wheel radius: it drops inward with a dying bounce. */

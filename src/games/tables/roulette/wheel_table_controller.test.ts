@@ -1,5 +1,6 @@
 import { deferred } from '../../../test/games/kit_test_fakes';
-import { payloadJson } from '../../../test/games/roulette_test_fixtures';
+import { payloadJson, ROULETTE_WHEEL } from '../../../test/games/roulette_test_fixtures';
+import { landingAngle, mod2pi } from './wheel_motion';
 import { NOTICES } from './wheel_table_controller';
 import { wheelHarness } from '../../../test/games/wheel_test_support';
 
@@ -174,6 +175,53 @@ describe('WheelTableController', () => {
     expect(controller.getSnapshot().winnersShown).toBe(false);
     await settle(2_050);
     expect(controller.getSnapshot()).toMatchObject({ winnersShown: true, flash: false });
+  });
+
+  test('the course under way: one spin across polls, none while paused, then a landing onto the number', async () => {
+    const { backend, controller, lifecycle } = wheelHarness();
+    controller.start();
+    await settle();
+    expect(controller.wheelCourse).toBeUndefined();
+    backend.phase = 'drawing';
+    await settle(1_200);
+    const spin = controller.wheelCourse!;
+    expect(spin).toMatchObject({ kind: 'spin', fruit: false });
+    expect(spin.startedAt).toBeLessThanOrEqual(controller.monotonicNow);
+    await settle(1_200);
+    expect(controller.wheelCourse).toBe(spin);
+
+    lifecycle.emit('paused');
+    const held = controller.motion().wheel;
+    expect(controller.wheelCourse).toBeUndefined();
+    lifecycle.emit('resumed');
+    await settle();
+    const again = controller.wheelCourse!;
+    expect(again).not.toBe(spin);
+    expect(again.motion.wheelFrom).toBeCloseTo(held, 9);
+
+    const number = ROULETTE_WHEEL[10]!;
+    backend.phase = 'result';
+    backend.winningNumber = number;
+    await settle(1_200);
+    const landing = controller.wheelCourse!;
+    expect(landing.kind).toBe('landing');
+    expect(mod2pi(landing.motion.wheelTo)).toBeCloseTo(landingAngle(ROULETTE_WHEEL, number), 9);
+    await settle(2_200 + 20);
+    expect(controller.wheelCourse).toBeUndefined();
+    expect(mod2pi(controller.motion().wheel)).toBeCloseTo(landingAngle(ROULETTE_WHEEL, number), 9);
+  });
+
+  test.each([
+    ['reduced motion', true],
+    ['the frame loop', false],
+  ])('with %s the wheel course follows the timeline', async (_, reduced) => {
+    const { backend, controller, ports } = wheelHarness();
+    ports.reducedMotion = reduced;
+    controller.start();
+    await settle();
+    backend.phase = 'drawing';
+    await settle(1_200);
+    expect(controller.wheelCourse === undefined).toBe(reduced);
   });
 
   test('with reduced motion the wheel does not spin, lands at once and does not flash', async () => {
@@ -492,7 +540,11 @@ describe('WheelTableController', () => {
     await settle();
     backend.phase = 'drawing';
     await settle(1_200);
-    expect(frameLoop.size).toBe(1);
+    // The spin and the landing are the view's animations: the controller asks for no frame.
+    expect(frameLoop.size).toBe(0);
+    backend.phase = 'result';
+    await settle(1_200);
+    expect(controller.getSnapshot().resultLanding).toBe(true);
     controller.dispose();
     expect(frameLoop.size).toBe(0);
     // The frame already asked for runs empty; nothing comes after it.

@@ -31,6 +31,7 @@ import {
   wheelAngle,
   type WheelMotion,
 } from './wheel_motion';
+import type { WheelCourse } from './wheel_keyframes';
 import {
   BET_MARGIN_MS,
   FRUIT_WHEEL_ROUNDS,
@@ -198,6 +199,7 @@ export class WheelTableController extends Observable {
   private _refreshMissed = false;
   // Motion.
   private _motion: WheelMotion = REST_MOTION;
+  private _course: WheelCourse | undefined;
   private _landedRound: string | undefined;
   private _reveal = false;
   private _flash = false;
@@ -224,7 +226,9 @@ export class WheelTableController extends Observable {
       : ROULETTE_ROUNDS;
     const service = _deps.service(this.fruit ? 'fruit_wheel' : 'roulette', () => this._canSend);
     this.service = service;
-    this._wheel = new Timeline({ loop: _deps.frameLoop, clock: _deps.session.scheduler });
+    // The view animates the wheel itself (or reads `motion()` on its own frames): no frame of the timeline's.
+    const { scheduler } = _deps.session;
+    this._wheel = new Timeline({ loop: _deps.frameLoop, clock: scheduler, timers: scheduler });
     this.flights = new ChipFlights({
       loop: _deps.frameLoop,
       scheduler: _deps.session.scheduler,
@@ -300,6 +304,24 @@ export class WheelTableController extends Observable {
 
   get motionFields(): WheelMotion {
     return this._motion;
+  }
+
+  /** The spin or landing under way, for the view to run as animations (the same object until it changes). */
+  get wheelCourse(): WheelCourse | undefined {
+    const startedAt = this._wheel.startedAt;
+    if (startedAt === undefined) return undefined;
+    const kind = this._snapshot?.phase === 'drawing' ? 'spin' : 'landing';
+    const held = this._course;
+    if (held?.startedAt === startedAt && held.motion === this._motion && held.kind === kind) {
+      return held;
+    }
+    this._course = { motion: this._motion, kind, fruit: this.fruit, startedAt };
+    return this._course;
+  }
+
+  /** The clock of `wheelCourse.startedAt`. */
+  get monotonicNow(): number {
+    return this._deps.session.scheduler.monotonicNow();
   }
 
   get serverNow(): number {
