@@ -391,7 +391,7 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
   const svgaStage = once('svgaStage', (): SvgaStage => {
     const module = rooms();
     return options.svgaParser === undefined && module.canDrawSvgaOffThread()
-      ? new module.WorkerSvgaLoader({ source: roomMedia() })
+      ? new module.WorkerSvgaLoader({ source: roomMedia(), inPage: svga() })
       : svga();
   });
   const lottieData = once('lottieData', () => new (rooms().LottieDataCache)());

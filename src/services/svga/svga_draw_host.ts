@@ -30,6 +30,15 @@ interface HeldMovie {
   surface?: SvgaDrawSurface;
 }
 
+function isClipped(movie: SvgaMovie): boolean {
+  for (const { frames } of movie.sprites) {
+    for (let at = 0; at < frames.length; at += 1) {
+      if (frames.at(at)?.clipPath) return true;
+    }
+  }
+  return false;
+}
+
 const message = (error: unknown, fallback: string) =>
   error instanceof Error ? error.message : fallback;
 
@@ -113,6 +122,7 @@ export class SvgaDrawHost {
             movie: id,
             params: movie.params,
             frames: frameCount(movie),
+            clipped: isClipped(movie),
             cachedBytes: this._loader.cachedBytes,
           },
           [],

@@ -23,6 +23,8 @@ export type SvgaDrawReply =
       readonly movie: number;
       readonly params: SvgaParams;
       readonly frames: number;
+      /** Some frame is cut by a clip path. */
+      readonly clipped: boolean;
       /** The worker's cache of decoded pixels after this load. */
       readonly cachedBytes: number;
     }

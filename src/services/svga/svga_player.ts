@@ -30,6 +30,8 @@ export interface SvgaPlayerOptions {
   readonly onFinished?: () => void;
   /** Called when a frame cannot be drawn; the player has stopped. */
   readonly onError?: (error: unknown) => void;
+  /** Called each time a frame is on the canvas (later than its draw where a worker draws it). */
+  readonly onShown?: (frame: number) => void;
   /** Plays the movie's sounds; silent without. */
   readonly audio?: ClipAudio;
   /** The scratch canvas for masked sprites; an OffscreenCanvas by default. */
@@ -63,9 +65,15 @@ export interface SvgaFrameSource {
   readonly rawAudio: ReadonlyMap<string, Uint8Array>;
   /**
    * Shows `frame` on `canvas`, now or when it has been drawn; false when the
-   * canvas has no 2D context. A failure after the call goes to `failed`.
+   * canvas has no 2D context.
    */
-  draw(canvas: SvgaCanvas, frame: number, failed: (error: unknown) => void): boolean;
+  draw(canvas: SvgaCanvas, frame: number, events: SvgaDrawEvents): boolean;
+}
+
+/** What a frame source reports after a draw call: a frame on the canvas, or a failure. */
+export interface SvgaDrawEvents {
+  shown(frame: number): void;
+  failed(error: unknown): void;
 }
 
 /** A movie drawn in the page by its renderer. */
@@ -79,10 +87,11 @@ function rendered(
     frames: frameCount(movie),
     audios: movie.audios,
     rawAudio: movie.rawAudio,
-    draw: (canvas, frame) => {
+    draw: (canvas, frame, events) => {
       const ctx = canvas.getContext('2d');
       if (!ctx) return false;
       renderer.draw(ctx, frame, canvas.width, canvas.height);
+      events.shown(frame);
       return true;
     },
   };
@@ -224,8 +233,15 @@ export class SvgaPlayer {
     this._options.onError?.(error);
   }
 
+  private readonly _events: SvgaDrawEvents = {
+    shown: (frame) => {
+      if (!this._disposed) this._options.onShown?.(frame);
+    },
+    failed: (error) => this._fail(error),
+  };
+
   private _draw(frame: number): void {
     if (frame === this._drawn) return;
-    if (this._movie.draw(this._canvas, frame, (error) => this._fail(error))) this._drawn = frame;
+    if (this._movie.draw(this._canvas, frame, this._events)) this._drawn = frame;
   }
 }

@@ -4,6 +4,7 @@ import { FormatError } from '../../utils/format_error';
 import { oneSpriteMovie, readSample, svga2 } from '../../test/svga_fixtures';
 import { parseSvga } from './parse_svga';
 import { SvgaDrawHost, type SvgaDrawSurface } from './svga_draw_host';
+import { SvgaMovie } from './svga_movie';
 import type { SvgaDrawReply, SvgaDrawRequest } from './svga_draw_protocol';
 import { SvgaPlayer, type SvgaCanvas } from './svga_player';
 import { WorkerSvgaLoader, type SvgaDrawPort, type WorkerSvgaMovie } from './worker_svga_loader';
@@ -40,6 +41,7 @@ class FakeDrawWorker implements SvgaDrawPort {
   onmessageerror: ((event: MessageEvent) => void) | null = null;
   terminated = false;
   readonly toWorker: SvgaDrawRequest[] = [];
+  readonly sent: SvgaDrawRequest[] = [];
   readonly toPage: SvgaDrawReply[] = [];
   readonly replies: SvgaDrawReply[] = [];
   readonly bitmaps: FakeBitmap[] = [];
@@ -92,6 +94,7 @@ class FakeDrawWorker implements SvgaDrawPort {
 
   postMessage(request: SvgaDrawRequest): void {
     this.toWorker.push(request);
+    this.sent.push(request);
   }
 
   terminate(): void {
@@ -137,7 +140,15 @@ class FakeDrawWorker implements SvgaDrawPort {
 function setUp(files: Record<string, Uint8Array> = {}) {
   const workers: FakeDrawWorker[] = [];
   const fetched: string[] = [];
+  const inPage = {
+    load: vi.fn(
+      async (url: string) => new SvgaMovie({ ...parseSvga(files[url]!), images: new Map() }),
+    ),
+    clear: vi.fn(),
+    cachedBytes: 0,
+  };
   const loader = new WorkerSvgaLoader({
+    inPage,
     source: {
       bytes: async (url) => {
         fetched.push(url);
@@ -153,15 +164,15 @@ function setUp(files: Record<string, Uint8Array> = {}) {
   });
   const worker = () => workers.at(-1)!;
   const load = async (url: string) => {
-    let result: { movie?: WorkerSvgaMovie; error?: Error } | undefined;
+    let result: { movie?: WorkerSvgaMovie; inPage?: SvgaMovie; error?: Error } | undefined;
     loader.load(url).then(
-      (movie) => (result = { movie }),
+      (movie) => (result = movie instanceof SvgaMovie ? { inPage: movie } : { movie }),
       (error: Error) => (result = { error }),
     );
     await worker().until(() => result !== undefined);
     return result!;
   };
-  return { loader, workers, worker, fetched, load };
+  return { loader, workers, worker, fetched, load, inPage };
 }
 
 /** A page canvas whose context records what is put on it. */
@@ -178,6 +189,7 @@ function pageCanvas(width = 30, height = 30) {
 }
 
 const FILE = 'https://cdn.test/a.svga';
+const IGNORED = { shown: () => {}, failed: () => {} };
 const withPicture = (frames: number) =>
   svga2({
     ...oneSpriteMovie(frames, () => ({
@@ -222,6 +234,16 @@ describe('WorkerSvgaLoader', () => {
     if (message) expect(result.error?.message).toBe(message);
   });
 
+  test("a movie with clip paths comes from the page loader, so its clip edges stay the page canvas's", async () => {
+    const clipped = svga2(oneSpriteMovie(2, () => ({ alpha: 1, clipPath: 'M0 0 L10 0 L10 10 Z' })));
+    const { load, inPage, worker } = setUp({ [FILE]: clipped });
+    const result = await load(FILE);
+    expect(result.inPage?.params.frames).toBe(2);
+    expect(inPage.load).toHaveBeenCalledWith(FILE);
+    // The worker's copy is let go of.
+    expect(worker().sent).toContainEqual({ type: 'release', movie: 1 });
+  });
+
   test("a player's frames come from the worker, the next one drawn ahead while the current shows", async () => {
     const { load, worker } = setUp({ [FILE]: withPicture(4) });
     const { movie } = await load(FILE);
@@ -254,7 +276,7 @@ describe('WorkerSvgaLoader', () => {
     const { load, worker } = setUp({ [FILE]: withPicture(10) });
     const { movie } = await load(FILE);
     const { canvas, shown } = pageCanvas();
-    for (let frame = 0; frame < 6; frame += 1) movie!.draw(canvas, frame, () => {});
+    for (let frame = 0; frame < 6; frame += 1) movie!.draw(canvas, frame, IGNORED);
     expect(worker().waitingDraws).toBe(2);
     await worker().until(() => shown().length > 0 && worker().waitingDraws === 0);
     // Frame 5 is the one wanted: it is drawn next, and nothing piles up behind it.
@@ -270,10 +292,10 @@ describe('WorkerSvgaLoader', () => {
     const { load, worker } = setUp({ [FILE]: withPicture(1) });
     const { movie } = await load(FILE);
     const { canvas, shown } = pageCanvas(30, 30);
-    movie!.draw(canvas, 0, () => {});
+    movie!.draw(canvas, 0, IGNORED);
     worker().runWorker();
     canvas.width = 60;
-    movie!.draw(canvas, 0, () => {});
+    movie!.draw(canvas, 0, IGNORED);
     await worker().until(() => shown().length === 1);
     const drawn = worker().replies.filter((r) => r.type === 'drawn');
     expect(drawn.map((r) => 'width' in r && r.width)).toEqual([30, 60]);
@@ -285,7 +307,7 @@ describe('WorkerSvgaLoader', () => {
     const { loader, load, worker } = setUp({ [FILE]: withPicture(2) });
     const { movie } = await load(FILE);
     const { canvas, shown } = pageCanvas();
-    movie!.draw(canvas, 0, () => {});
+    movie!.draw(canvas, 0, IGNORED);
     movie!.dispose();
     await worker().until(() => worker().toWorker.length === 0 && worker().toPage.length === 0);
     expect(shown()).toEqual([]);

@@ -2,7 +2,7 @@ import { FormatError } from '../../utils/format_error';
 import type { SvgaByteSource } from '../fast_svga_loader';
 import type { SvgaDrawReply, SvgaDrawRequest } from './svga_draw_protocol';
 import type { SvgaAudio, SvgaMovie, SvgaParams } from './svga_movie';
-import type { SvgaCanvas, SvgaFrameSource } from './svga_player';
+import type { SvgaCanvas, SvgaDrawEvents, SvgaFrameSource } from './svga_player';
 
 /** The loader the rooms show movies through: drawn on a worker, else in the page. */
 export interface SvgaStage {
@@ -24,6 +24,14 @@ export interface SvgaDrawPort {
 
 export interface WorkerSvgaLoaderDeps {
   readonly source: SvgaByteSource;
+  /**
+   * The page's loader, for movies with clip paths: an OffscreenCanvas smooths
+   * a clip's edge where the page's software canvas does not, so those draw in
+   * the page to stay the same picture.
+   */
+  readonly inPage?: Pick<SvgaStage, 'clear' | 'cachedBytes'> & {
+    load(url: string): Promise<SvgaMovie>;
+  };
   readonly createWorker?: () => SvgaDrawPort;
 }
 
@@ -61,26 +69,31 @@ export class WorkerSvgaLoader implements SvgaStage {
   private _cachedBytes = 0;
   private readonly _loads = new Map<
     number,
-    { resolve: (movie: WorkerSvgaMovie) => void; reject: (error: Error) => void }
+    {
+      readonly url: string;
+      resolve: (movie: SvgaMovie | WorkerSvgaMovie | Promise<SvgaMovie>) => void;
+      reject: (error: Error) => void;
+    }
   >();
   private readonly _movies = new Map<number, WorkerSvgaMovie>();
 
   constructor(private readonly _deps: WorkerSvgaLoaderDeps) {}
 
   get cachedBytes(): number {
-    return this._cachedBytes;
+    return this._cachedBytes + (this._deps.inPage?.cachedBytes ?? 0);
   }
 
-  load(url: string): Promise<WorkerSvgaMovie> {
+  load(url: string): Promise<SvgaMovie | WorkerSvgaMovie> {
     return new Promise((resolve, reject) => {
       const movie = this._nextMovie++;
-      this._loads.set(movie, { resolve, reject });
+      this._loads.set(movie, { url, resolve, reject });
       this._post({ type: 'load', movie, url });
     });
   }
 
   clear(): void {
     this._cachedBytes = 0;
+    this._deps.inPage?.clear();
     if (this._worker) this._post({ type: 'clear' });
   }
 
@@ -126,8 +139,15 @@ export class WorkerSvgaLoader implements SvgaStage {
         };
         const made = new WorkerSvgaMovie(reply.params, reply.frames, request, release);
         this._movies.set(reply.movie, made);
-        if (waiter) waiter.resolve(made);
-        else made.dispose();
+        const inPage = this._deps.inPage;
+        if (waiter && reply.clipped && inPage) {
+          made.dispose();
+          waiter.resolve(inPage.load(waiter.url));
+        } else if (waiter) {
+          waiter.resolve(made);
+        } else {
+          made.dispose();
+        }
         return;
       }
       case 'loadFailed': {
@@ -184,7 +204,7 @@ export class WorkerSvgaMovie implements SvgaFrameSource {
   readonly audios: readonly SvgaAudio[] = [];
   readonly rawAudio = NO_AUDIO;
   private _canvas: SvgaCanvas | undefined;
-  private _failedTo: ((error: unknown) => void) | undefined;
+  private _events: SvgaDrawEvents | undefined;
   /** The frame asked for and not yet shown. */
   private _wanted: DrawnFrame | undefined;
   private _shown: DrawnFrame | undefined;
@@ -201,10 +221,10 @@ export class WorkerSvgaMovie implements SvgaFrameSource {
     private readonly _release: () => void,
   ) {}
 
-  draw(canvas: SvgaCanvas, frame: number, failed: (error: unknown) => void): boolean {
+  draw(canvas: SvgaCanvas, frame: number, events: SvgaDrawEvents): boolean {
     if (this._disposed) return false;
     this._canvas = canvas;
-    this._failedTo = failed;
+    this._events = events;
     const { width, height } = canvas;
     this._wanted = undefined;
     if (this._ahead && same(this._ahead, frame, width, height)) {
@@ -224,7 +244,7 @@ export class WorkerSvgaMovie implements SvgaFrameSource {
     this._ahead?.bitmap.close();
     this._ahead = undefined;
     this._canvas = undefined;
-    this._failedTo = undefined;
+    this._events = undefined;
     this._release();
   }
 
@@ -257,9 +277,8 @@ export class WorkerSvgaMovie implements SvgaFrameSource {
   /** @internal */
   _failed(error: unknown): void {
     if (this._disposed) return;
-    const failed = this._failedTo;
     this._wanted = undefined;
-    failed?.(error);
+    this._events?.failed(error);
   }
 
   private _isNext(wanted: DrawnFrame, frame: number): boolean {
@@ -297,5 +316,6 @@ export class WorkerSvgaMovie implements SvgaFrameSource {
     }
     bitmap.close();
     this._shown = drawn;
+    this._events?.shown(drawn.frame);
   }
 }
