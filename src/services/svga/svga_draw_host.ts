@@ -11,7 +11,6 @@ export interface SvgaDrawSurface {
   width: number;
   height: number;
   getContext(contextId: '2d'): OffscreenCanvasRenderingContext2D | null;
-  transferToImageBitmap(): ImageBitmap;
 }
 
 export interface SvgaDrawHostDeps {
@@ -20,6 +19,12 @@ export interface SvgaDrawHostDeps {
   readonly decodeImage: SvgaImageDecoder;
   readonly scheduler: Scheduler;
   readonly createSurface: (width: number, height: number) => SvgaDrawSurface;
+  /**
+   * A bitmap of what the surface holds now (`createImageBitmap`): a plain
+   * copy, which the page draws at the cost of one copy, where the canvas's
+   * own transferred buffer costs the page a conversion on every frame.
+   */
+  readonly snapshot: (surface: SvgaDrawSurface) => Promise<ImageBitmap>;
   /** The scratch canvas for masked sprites. */
   readonly createScratch: (width: number, height: number) => ScratchCanvas;
 }
@@ -58,6 +63,8 @@ export class SvgaDrawHost {
     { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }
   >();
   private _nextRequest = 1;
+  /** Frames go out in the order they were drawn. */
+  private _sending: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: SvgaDrawHostDeps) {
     this._loader = new FastSvgaLoader({
@@ -153,10 +160,21 @@ export class SvgaDrawHost {
       const ctx = surface.getContext('2d');
       if (!ctx) throw new Error('No 2D context');
       held.renderer.draw(ctx, frame, width, height);
-      const bitmap = surface.transferToImageBitmap();
-      this._deps.post({ type: 'drawn', movie: id, frame, width, height, bitmap }, [bitmap]);
+      // The snapshot is taken now; only its delivery waits.
+      const made = this._deps.snapshot(surface);
+      this._sending = this._sending
+        .then(() => made)
+        .then(
+          (bitmap) =>
+            this._deps.post({ type: 'drawn', movie: id, frame, width, height, bitmap }, [bitmap]),
+          (error: unknown) => this._drawFailed(id, error),
+        );
     } catch (error) {
-      this._deps.post({ type: 'drawFailed', movie: id, error: message(error, 'Draw failed') }, []);
+      this._drawFailed(id, error);
     }
+  }
+
+  private _drawFailed(id: number, error: unknown): void {
+    this._deps.post({ type: 'drawFailed', movie: id, error: message(error, 'Draw failed') }, []);
   }
 }

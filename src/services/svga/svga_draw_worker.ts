@@ -13,6 +13,7 @@ const host = new SvgaDrawHost({
   decodeImage: (bytes) => webBitmapDecoder.decode(bytes),
   scheduler: systemScheduler,
   createSurface: (width, height) => new OffscreenCanvas(width, height),
+  snapshot: (surface) => createImageBitmap(surface as OffscreenCanvas),
   createScratch: (width, height) => new OffscreenCanvas(width, height),
 });
 

@@ -50,7 +50,8 @@ class FakeDrawWorker implements SvgaDrawPort {
   failDraws = false;
 
   constructor() {
-    let surfaces = 0;
+    let made = 0;
+    const surfaces = new Map<SvgaDrawSurface, number>();
     this.host = new SvgaDrawHost({
       post: (reply) => this.toPage.push(reply),
       parse: async (bytes) => parseSvga(bytes),
@@ -66,7 +67,7 @@ class FakeDrawWorker implements SvgaDrawPort {
       },
       scheduler: systemScheduler,
       createSurface: (width, height) => {
-        const id = ++surfaces;
+        const id = ++made;
         const surface: SvgaDrawSurface = {
           width,
           height,
@@ -74,17 +75,18 @@ class FakeDrawWorker implements SvgaDrawPort {
             if (this.failDraws) throw new Error('Canvas lost');
             return recordingContext() as unknown as OffscreenCanvasRenderingContext2D;
           },
-          transferToImageBitmap: () => {
-            const bitmap: FakeBitmap = {
-              surface: id,
-              closed: false,
-              close: () => (bitmap.closed = true),
-            };
-            this.bitmaps.push(bitmap);
-            return bitmap as unknown as ImageBitmap;
-          },
         };
+        surfaces.set(surface, id);
         return surface;
+      },
+      snapshot: async (surface) => {
+        const bitmap: FakeBitmap = {
+          surface: surfaces.get(surface)!,
+          closed: false,
+          close: () => (bitmap.closed = true),
+        };
+        this.bitmaps.push(bitmap);
+        return bitmap as unknown as ImageBitmap;
       },
       createScratch: () => {
         throw new Error('No scratch in these movies');
@@ -278,14 +280,10 @@ describe('WorkerSvgaLoader', () => {
     const { canvas, shown } = pageCanvas();
     for (let frame = 0; frame < 6; frame += 1) movie!.draw(canvas, frame, IGNORED);
     expect(worker().waitingDraws).toBe(2);
-    await worker().until(() => shown().length > 0 && worker().waitingDraws === 0);
     // Frame 5 is the one wanted: it is drawn next, and nothing piles up behind it.
-    expect(
-      worker()
-        .replies.filter((r) => r.type === 'drawn')
-        .map((r) => 'frame' in r && r.frame),
-    ).toContain(5);
-    expect(worker().frameOf(shown().at(-1))).toBe(5);
+    await worker().until(() => worker().frameOf(shown().at(-1)) === 5);
+    const drawn = worker().replies.filter((r) => r.type === 'drawn');
+    expect(drawn.map((r) => r.frame).slice(0, 3)).toEqual([0, 1, 5]);
   });
 
   test('a frame drawn for the old size after a resize is freed, not shown', async () => {
@@ -309,9 +307,11 @@ describe('WorkerSvgaLoader', () => {
     const { canvas, shown } = pageCanvas();
     movie!.draw(canvas, 0, IGNORED);
     movie!.dispose();
-    await worker().until(() => worker().toWorker.length === 0 && worker().toPage.length === 0);
+    // Frames 0 and 1 were asked for; both arrive after the dispose and are freed.
+    await worker().until(
+      () => worker().bitmaps.length === 2 && worker().bitmaps.every((b) => b.closed),
+    );
     expect(shown()).toEqual([]);
-    expect(worker().bitmaps.every((b) => b.closed)).toBe(true);
     // With the cache emptied too, no decoded picture is held any more.
     loader.clear();
     worker().runWorker();

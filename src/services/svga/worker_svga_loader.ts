@@ -45,7 +45,6 @@ export function canDrawSvgaOffThread(): boolean {
   return (
     typeof Worker === 'function' &&
     typeof OffscreenCanvas === 'function' &&
-    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
     typeof createImageBitmap === 'function'
   );
 }
