@@ -22,7 +22,7 @@ const SVGA_GIFT = {
 };
 
 function DemoRoom() {
-  const { appState, liveKit, svga } = useServices();
+  const { appState, liveKit, svgaStage: svga } = useServices();
   const roomId = new URLSearchParams(window.location.search).get('room') ?? 'room-10003';
   const [status, setStatus] = useState('starting');
   const [svgaBytes, setSvgaBytes] = useState(0);

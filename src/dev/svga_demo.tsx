@@ -7,8 +7,10 @@ type DemoStatus = 'loading' | 'playing' | 'shown' | 'stopped' | 'finished' | `er
 /**
  * `?svgaDemo&src=URL&loops=N`: loads one movie through the app's loader (the
  * worker parse included) and plays it on a canvas; with `&frame=N` it shows
- * that one frame instead ("shown"). End-to-end tests read the canvas and the
- * status line.
+ * that one frame instead ("shown", once it is on the canvas); with
+ * `&stage=worker` the movie loads and draws through the rooms' loader (on its
+ * worker where there is one). End-to-end tests read the canvas and the status
+ * line.
  */
 export default function SvgaDemo() {
   const services = useServices();
@@ -21,11 +23,12 @@ export default function SvgaDemo() {
   const loops = Number(params.get('loops') ?? '0');
   const still = params.get('frame');
   const stillFrame = still === null ? undefined : Number(still);
+  const onStage = params.get('stage') === 'worker';
 
   useEffect(() => {
     let live = true;
     let release: (() => void) | undefined;
-    services.svga.load(src).then(
+    (onStage ? services.svgaStage : services.svga).load(src).then(
       (movie) => {
         if (!live || !canvas.current) {
           movie.dispose();
@@ -41,6 +44,9 @@ export default function SvgaDemo() {
           onError: (error) => {
             if (live) setStatus(`error: ${error instanceof Error ? error.message : 'draw failed'}`);
           },
+          onShown: () => {
+            if (live && stillFrame !== undefined) setStatus('shown');
+          },
         });
         player.current = played;
         release = () => {
@@ -53,7 +59,6 @@ export default function SvgaDemo() {
           setStatus('playing');
         } else {
           played.showFrame(stillFrame);
-          setStatus('shown');
         }
       },
       (error: unknown) => {
@@ -65,7 +70,7 @@ export default function SvgaDemo() {
       player.current = null;
       release?.();
     };
-  }, [services, src, loops, stillFrame]);
+  }, [services, src, loops, stillFrame, onStage]);
 
   return (
     <div data-testid="svga-demo" style={{ padding: 16, background: '#222', minHeight: '100vh' }}>

@@ -29,6 +29,7 @@ import type { WalletRealtimeService } from './wallet_realtime_service';
 import type { RoomEffectSound } from './room_effect_sound';
 import type { RoomMediaAssets } from './room_media_assets';
 import type { SvgaParser } from './svga/svga_parser';
+import type { SvgaStage } from './svga/worker_svga_loader';
 import type { FrameLoop } from '../utils/frame_loop';
 import type { LottieDataCache, LottieStillCache } from './lottie_caches';
 import { GameSnapshotCache } from '../games/game_snapshot_cache';
@@ -70,6 +71,11 @@ export interface AppServices {
   readonly roomEffectSound: () => RoomEffectSound;
   /** Network SVGA movies, decoded and cached. */
   readonly svga: FastSvgaLoader;
+  /**
+   * The SVGA movies rooms show (gifts, entrances, frames): loaded and drawn on
+   * a worker where the platform allows it, else `svga` itself.
+   */
+  readonly svgaStage: SvgaStage;
   /** Parsed Lottie files by URL, shared by every view of one (room services code). */
   readonly lottieData: LottieDataCache;
   /** First frames of Lottie files as pictures, by fit and URL (room services code). */
@@ -382,6 +388,12 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
         scheduler: p.scheduler,
       }),
   );
+  const svgaStage = once('svgaStage', (): SvgaStage => {
+    const module = rooms();
+    return options.svgaParser === undefined && module.canDrawSvgaOffThread()
+      ? new module.WorkerSvgaLoader({ source: roomMedia(), inPage: svga() })
+      : svga();
+  });
   const lottieData = once('lottieData', () => new (rooms().LottieDataCache)());
   const lottieStills = once('lottieStills', () => new (rooms().LottieStillCache)());
   const roomLinks = once(
@@ -487,6 +499,9 @@ export function createAppServices(p: Platform, options: AppServicesOptions = {})
     roomEffectSound,
     get svga() {
       return svga();
+    },
+    get svgaStage() {
+      return svgaStage();
     },
     get lottieData() {
       return lottieData();

@@ -20,6 +20,7 @@ export { RoomRealtimeService } from './room_realtime_service';
 export { StreamMusicService } from './stream_music_service';
 export { WalletRealtimeService } from './wallet_realtime_service';
 export { defaultSvgaParser } from './svga/svga_parser';
+export { canDrawSvgaOffThread, WorkerSvgaLoader } from './svga/worker_svga_loader';
 export { FrameLoop } from '../utils/frame_loop';
 export { PoolBetConsent } from '../games/pool_bet_consent';
 export { LottieDataCache, LottieStillCache } from './lottie_caches';

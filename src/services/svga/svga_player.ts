@@ -1,7 +1,7 @@
 import type { ClipAudio, ClipHandle } from '../../platform/clip_audio';
 import type { Scheduler } from '../../platform/scheduler';
 import { frameCount, SvgaRenderer, type ScratchCanvas } from './svga_renderer';
-import type { SvgaAudio, SvgaMovie } from './svga_movie';
+import type { SvgaAudio, SvgaMovie, SvgaParams } from './svga_movie';
 
 /** Frames per second of a movie that states none. */
 export const DEFAULT_FPS = 20;
@@ -30,6 +30,8 @@ export interface SvgaPlayerOptions {
   readonly onFinished?: () => void;
   /** Called when a frame cannot be drawn; the player has stopped. */
   readonly onError?: (error: unknown) => void;
+  /** Called each time a frame is on the canvas (later than its draw where a worker draws it). */
+  readonly onShown?: (frame: number) => void;
   /** Plays the movie's sounds; silent without. */
   readonly audio?: ClipAudio;
   /** The scratch canvas for masked sprites; an OffscreenCanvas by default. */
@@ -44,13 +46,64 @@ function defaultScratch(width: number, height: number): ScratchCanvas {
   return canvas;
 }
 
+/** The canvas a player shows its frames on. */
+export interface SvgaCanvas {
+  width: number;
+  height: number;
+  getContext(contextId: '2d'): CanvasRenderingContext2D | null;
+}
+
+/**
+ * What a player plays: frames it puts on a canvas at the canvas's size,
+ * drawn in the page (a movie through its renderer) or elsewhere and shown
+ * once they arrive (`WorkerSvgaMovie`).
+ */
+export interface SvgaFrameSource {
+  readonly params: SvgaParams;
+  readonly frames: number;
+  readonly audios: readonly SvgaAudio[];
+  readonly rawAudio: ReadonlyMap<string, Uint8Array>;
+  /**
+   * Shows `frame` on `canvas`, now or when it has been drawn; false when the
+   * canvas has no 2D context.
+   */
+  draw(canvas: SvgaCanvas, frame: number, events: SvgaDrawEvents): boolean;
+}
+
+/** What a frame source reports after a draw call: a frame on the canvas, or a failure. */
+export interface SvgaDrawEvents {
+  shown(frame: number): void;
+  failed(error: unknown): void;
+}
+
+/** A movie drawn in the page by its renderer. */
+function rendered(
+  movie: SvgaMovie,
+  createScratch: (width: number, height: number) => ScratchCanvas,
+): SvgaFrameSource {
+  const renderer = new SvgaRenderer(movie, createScratch);
+  return {
+    params: movie.params,
+    frames: frameCount(movie),
+    audios: movie.audios,
+    rawAudio: movie.rawAudio,
+    draw: (canvas, frame, events) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return false;
+      renderer.draw(ctx, frame, canvas.width, canvas.height);
+      events.shown(frame);
+      return true;
+    },
+  };
+}
+
 /**
  * Plays a movie on a canvas, one draw per animation frame and only when the
  * frame changes. Stopping keeps the frame on screen; a movie that played all
  * its loops stays on its last frame. The movie stays the caller's to dispose.
  */
 export class SvgaPlayer {
-  private readonly _renderer: SvgaRenderer;
+  private readonly _movie: SvgaFrameSource;
   private readonly _frames: number;
   private _startedAt = 0;
   private _running = false;
@@ -61,12 +114,13 @@ export class SvgaPlayer {
   private readonly _sounds = new Map<SvgaAudio, ClipHandle>();
 
   constructor(
-    private readonly _canvas: HTMLCanvasElement,
-    private readonly _movie: SvgaMovie,
+    private readonly _canvas: SvgaCanvas,
+    movie: SvgaMovie | SvgaFrameSource,
     private readonly _options: SvgaPlayerOptions,
   ) {
-    this._renderer = new SvgaRenderer(_movie, _options.createScratch ?? defaultScratch);
-    this._frames = frameCount(_movie);
+    this._movie =
+      'draw' in movie ? movie : rendered(movie, _options.createScratch ?? defaultScratch);
+    this._frames = this._movie.frames;
   }
 
   get frame(): number {
@@ -132,9 +186,7 @@ export class SvgaPlayer {
       try {
         this._draw(frame);
       } catch (error) {
-        // A movie that cannot be drawn stops where it is instead of failing every frame.
-        this._running = false;
-        this._options.onError?.(error);
+        this._fail(error);
         return;
       }
       if (done) {
@@ -174,11 +226,22 @@ export class SvgaPlayer {
     this._sounds.clear();
   }
 
+  /** A movie that cannot be drawn stops where it is instead of failing every frame. */
+  private _fail(error: unknown): void {
+    if (this._disposed) return;
+    this.stop();
+    this._options.onError?.(error);
+  }
+
+  private readonly _events: SvgaDrawEvents = {
+    shown: (frame) => {
+      if (!this._disposed) this._options.onShown?.(frame);
+    },
+    failed: (error) => this._fail(error),
+  };
+
   private _draw(frame: number): void {
     if (frame === this._drawn) return;
-    const ctx = this._canvas.getContext('2d');
-    if (!ctx) return;
-    this._drawn = frame;
-    this._renderer.draw(ctx, frame, this._canvas.width, this._canvas.height);
+    if (this._movie.draw(this._canvas, frame, this._events)) this._drawn = frame;
   }
 }

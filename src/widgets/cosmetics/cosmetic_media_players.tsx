@@ -10,6 +10,7 @@ import {
 import type { RoomMediaAssets } from '../../services/room_media_assets';
 import type { SvgaMovie } from '../../services/svga/svga_movie';
 import type { SvgaPlayer } from '../../services/svga/svga_player';
+import type { WorkerSvgaMovie } from '../../services/svga/worker_svga_loader';
 import { useServices } from '../../utils/app_services_context';
 import {
   FILL,
@@ -300,7 +301,9 @@ export function CosmeticVideo(
   );
 }
 
-function canvasSizeIn(box: HTMLElement | null, movie: SvgaMovie, fit: ImageFit) {
+type ShownSvga = SvgaMovie | WorkerSvgaMovie;
+
+function canvasSizeIn(box: HTMLElement | null, movie: ShownSvga, fit: ImageFit) {
   const { viewBoxWidth, viewBoxHeight } = movie.params;
   const shown = box
     ? { width: box.clientWidth, height: box.clientHeight }
@@ -309,21 +312,22 @@ function canvasSizeIn(box: HTMLElement | null, movie: SvgaMovie, fit: ImageFit) 
   return svgaCanvasSize({ width: viewBoxWidth, height: viewBoxHeight }, shown, fit, ratio);
 }
 
-function svgaDuration(movie: SvgaMovie): number {
+function svgaDuration(movie: ShownSvga): number {
   const { fps, frames } = movie.params;
   return fps > 0 && frames > 0 ? Math.round((frames * 1000) / fps) : SVGA_DEFAULT_MS;
 }
 
 /**
- * An SVGA movie from the shared loader, silent. A newer URL or the view going
- * away makes a running load dispose its movie on arrival; memory pressure
- * empties the loader's cache while shown movies keep their own copies.
+ * An SVGA movie from the rooms' loader (drawn on its worker where there is
+ * one), silent. A newer URL or the view going away makes a running load
+ * dispose its movie on arrival; memory pressure empties the loader's cache
+ * while shown movies keep their own copies.
  */
 export function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string }) {
-  const { svga, platform } = useServices();
+  const { svgaStage: svga, platform } = useServices();
   const box = useRef<HTMLSpanElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [movie, setMovie] = useState<SvgaMovie | undefined>(undefined);
+  const [movie, setMovie] = useState<ShownSvga | undefined>(undefined);
   const [Player, setPlayer] = useState<typeof SvgaPlayer | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const player = useRef<SvgaPlayer | undefined>(undefined);
@@ -339,7 +343,7 @@ export function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string 
 
   useEffect(() => {
     let live = true;
-    let held: SvgaMovie | undefined;
+    let held: ShownSvga | undefined;
     setMovie(undefined);
     setFailed(false);
     completed.current = false;
