@@ -102,6 +102,27 @@ describe('ChatConversationScreen', () => {
     expect(tile.querySelector('img')).toBeNull();
   });
 
+  it.each([
+    { answerAt: 20, absentUntil: 20, shownBy: 70 },
+    { answerAt: undefined, absentUntil: 260, shownBy: 300 },
+  ])(
+    'shows the quick chips after the first answer ($answerAt ms) is painted, by $shownBy ms',
+    async ({ answerAt, absentUntil, shownBy }) => {
+      const h = harness({ id: 'p', user_name: 'Rina' });
+      const pending = h.http.defer(/\/api\/chat\/messages\//);
+      act(() => void h.navigator.push(chatConversationPage(h.thread)));
+      await settle(absentUntil);
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
+      expect(screen.queryByText('Hi! 👋')).toBeNull();
+      if (answerAt !== undefined) {
+        pending.resolve(reply.json({ success: true, messages: [{ id: 1, text: 'hello' }] }));
+      }
+      await settle(shownBy - absentUntil);
+      expect(screen.getByText('Hi! 👋')).toBeInTheDocument();
+      pending.resolve(reply.json({ success: true, messages: [] }));
+    },
+  );
+
   it('keeps a long thread out of the page but for the messages near the view', async () => {
     const messages = Array.from({ length: 5_000 }, (_, i) => ({
       id: i + 1,
