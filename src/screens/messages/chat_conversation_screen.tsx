@@ -430,7 +430,8 @@ function MessageTrack({
     gap: MESSAGE_GAP,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
-    overscan: 6,
+    // Rows beyond the view are for scrolling: the first build draws only what it shows.
+    overscan: first > 0 ? 1 : 6,
     initialRect: viewRect,
     initialOffset: (instance) => openingOffset(instance.getTotalSize(), viewRect.height),
     anchorTo: 'end',
