@@ -113,7 +113,9 @@ export function ChatConversationScreen(props: {
           scrollToBottom: (cause) => {
             // Read before the new messages are laid out: where the reader was.
             const before = listRef.current;
-            if (cause === 'arrived' && before && !atEnd(before)) return;
+            // Without rows yet, the list opens at its end by itself.
+            if (!before || before.childElementCount === 0) return;
+            if (cause === 'arrived' && !atEnd(before)) return;
             scheduler.nextFrame(() => {
               const list = listRef.current;
               list?.scrollTo?.({ top: list.scrollHeight + 80, behavior: 'smooth' });
