@@ -107,14 +107,6 @@ export function HomeScreen() {
   }, [feed]);
   useService(feed);
 
-  const slotActive = useShellSlotActive();
-  const onTop = useIsCurrentRoute();
-  const resumed = useAppResumed(platform.lifecycle);
-  useEffect(
-    () => feed.setTickerEnabled(slotActive && onTop && resumed),
-    [feed, slotActive, onTop, resumed],
-  );
-
   const signedIn = useServiceValue(appState, (s) => s.isLoggedIn);
   const walletOn = useServiceValue(appState, (s) => s.featureAccess.wallet);
   const gamesOn = useServiceValue(appState, (s) => s.featureAccess.games);
@@ -237,6 +229,7 @@ export function HomeScreen() {
 
   return (
     <section className={styles.home} data-testid="home-screen">
+      <FeedTicker feed={feed} />
       <header className={styles.pinned}>
         <div className={styles.brandRow}>
           <BrandRow walletOn={walletOn} />
@@ -449,6 +442,22 @@ function BannerCarousel({ feed, onTap }: { feed: HomeFeedState; onTap: (b: HomeB
       </div>
     </div>
   );
+}
+
+/**
+ * Runs the feed's ticker while the home page is on screen. On its own, so a
+ * page pushed over the shell, a tab switch or a pause re-renders only it.
+ */
+function FeedTicker({ feed }: { readonly feed: HomeFeedState }) {
+  const { lifecycle } = useServices().platform;
+  const slotActive = useShellSlotActive();
+  const onTop = useIsCurrentRoute();
+  const resumed = useAppResumed(lifecycle);
+  useEffect(
+    () => feed.setTickerEnabled(slotActive && onTop && resumed),
+    [feed, slotActive, onTop, resumed],
+  );
+  return null;
 }
 
 function TabPage(props: {

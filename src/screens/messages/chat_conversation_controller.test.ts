@@ -54,6 +54,7 @@ function makeChat(
   const errors: string[] = [];
   const successes: string[] = [];
   const calls: string[] = [];
+  const reads: string[] = [];
   let scrolls = 0;
   const sent: Array<[string, string]> = [];
   const account = {
@@ -75,7 +76,10 @@ function makeChat(
     api: {
       chat: {
         getChatMessages: () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
-        markChatAsRead: () => Promise.resolve(true),
+        markChatAsRead: (peer, me) => {
+          reads.push(`${peer} by ${me}`);
+          return Promise.resolve(true);
+        },
         sendChatMessage: (request) =>
           new Promise((resolve, reject) => sends.push({ request, resolve, reject })),
       },
@@ -110,6 +114,7 @@ function makeChat(
     errors,
     successes,
     calls,
+    reads,
     sent,
     account,
     scrolls: () => scrolls,
@@ -166,6 +171,36 @@ describe('ChatConversationController: fetches', () => {
     t.chat.dispose();
     await flush();
     expect(t.errors).toEqual([]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof makeChat>) => void]>([
+    ['its messages', (t) => t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] })],
+    ['a failure', (t) => t.fetches[0]!.reject(new Error('offline'))],
+  ])('counts the thread read once its first answer (%s) is painted', async (_case, answer) => {
+    const t = makeChat();
+    t.chat.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([t.chat.answered, t.reads]).toEqual([false, []]);
+    answer(t);
+    await flush();
+    expect(t.chat.answered).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.reads).toEqual(['p1 by 10001']);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    t.fetches[1]!.resolve({ success: true, messages: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    t.chat.dispose();
+    expect(t.reads).toEqual(['p1 by 10001']);
+  });
+
+  it('counts the thread read when it is left before its first answer', async () => {
+    const t = makeChat();
+    t.chat.start();
+    t.chat.dispose();
+    expect(t.reads).toEqual(['p1 by 10001']);
+    t.fetches[0]!.resolve({ success: true, messages: [mine('m1', 'a')] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([t.chat.answered, t.reads]).toEqual([false, ['p1 by 10001']]);
   });
 
   it('drops a fetch started before an accepted message', async () => {

@@ -5,12 +5,14 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { SecureRandom } from '../../platform/secure_random';
 import type { ApiPart } from '../../services/api_service';
 import { Observable } from '../../services/observable';
-import { detach } from '../../utils/errors';
+import { afterNextPaint } from '../../utils/after_paint';
+import { describe, detach } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import { RefreshLoop } from '../../utils/refresh_loop';
 import {
   chatListChanged,
   localChatMessages,
+  replyChatMessage,
   serverChatMessage,
   type DirectChatMessage,
   type LocalChatMessage,
@@ -110,6 +112,8 @@ export class ChatConversationController extends Observable {
   private readonly _checkedBubbles = new Set<string>();
   private _mounted = false;
   private _firstReply: EarlyChatReply | undefined;
+  private _answered = false;
+  private _readMarked = false;
 
   constructor(deps: ChatConversationDeps) {
     super();
@@ -127,7 +131,17 @@ export class ChatConversationController extends Observable {
         periodMs: CHAT_POLL_MS,
         account: () => this._me(),
         fetch: () => this._fetchMessages(),
-        apply: (reply) => this._applyMessages(reply),
+        apply: (reply) => {
+          try {
+            this._applyMessages(reply);
+          } finally {
+            this._firstAnswerEnded();
+          }
+        },
+        onError: (error) => {
+          console.debug('Chat messages refresh failed:', describe(error));
+          this._firstAnswerEnded();
+        },
       },
     );
   }
@@ -144,6 +158,10 @@ export class ChatConversationController extends Observable {
   get draft(): string {
     return this._draft;
   }
+  /** The first fetch has ended: its messages are shown, or it failed. */
+  get answered(): boolean {
+    return this._answered;
+  }
   get giftsAvailable(): boolean {
     return this._deps.appState.featureAccess.gifts && !this.thread.isOfficial;
   }
@@ -158,13 +176,31 @@ export class ChatConversationController extends Observable {
     if (this._mounted) return;
     this._mounted = true;
     this._poll.start();
-    const me = this._me();
-    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(this.thread.id, me));
   }
 
   dispose(): void {
     this._mounted = false;
     this._poll.stop();
+    this._markRead();
+  }
+
+  /**
+   * The thread counts as read once its first answer has been painted (or on
+   * leaving it before): the write's request then neither delays the thread's
+   * own nor the first picture of its messages.
+   */
+  private _firstAnswerEnded(): void {
+    if (this._answered) return;
+    this._answered = true;
+    this.notify();
+    afterNextPaint(this._deps.scheduler, () => this._markRead());
+  }
+
+  private _markRead(): void {
+    if (this._readMarked) return;
+    this._readMarked = true;
+    const me = this._me();
+    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(this.thread.id, me));
   }
 
   private _fetchMessages(): Promise<JsonObject | undefined> {
@@ -185,7 +221,7 @@ export class ChatConversationController extends Observable {
     const resolve = this._deps.api.resolveAsset;
     const next: DirectChatMessage[] = [];
     for (const entry of reply.messages as unknown[]) {
-      const message = serverChatMessage(entry, resolve);
+      const message = replyChatMessage(entry, resolve);
       if (message) next.push(message);
     }
     const changed = chatListChanged(this._messages, next);
@@ -213,10 +249,9 @@ export class ChatConversationController extends Observable {
   /** A delivered gift bubble of mine that carries a stored request id confirms that gift. */
   private _settleDeliveredGifts(me: string, messages: readonly DirectChatMessage[]): void {
     for (const message of messages) {
+      if (!message.isGift || !message.isMe) continue;
       const { requestId, giftId } = message;
-      if (!message.isGift || !message.isMe || requestId === undefined || giftId === undefined) {
-        continue;
-      }
+      if (requestId === undefined || giftId === undefined) continue;
       if (this._checkedBubbles.has(requestId)) continue;
       this._checkedBubbles.add(requestId);
       const journal = directGiftJournal(this._giftContext(), me, this.thread.id, giftId);

@@ -102,6 +102,27 @@ describe('ChatConversationScreen', () => {
     expect(tile.querySelector('img')).toBeNull();
   });
 
+  it.each([
+    { answerAt: 20, absentUntil: 20, shownBy: 70 },
+    { answerAt: undefined, absentUntil: 260, shownBy: 300 },
+  ])(
+    'shows the quick chips after the first answer ($answerAt ms) is painted, by $shownBy ms',
+    async ({ answerAt, absentUntil, shownBy }) => {
+      const h = harness({ id: 'p', user_name: 'Rina' });
+      const pending = h.http.defer(/\/api\/chat\/messages\//);
+      act(() => void h.navigator.push(chatConversationPage(h.thread)));
+      await settle(absentUntil);
+      expect(screen.getByRole('textbox', { name: 'Message' })).toBeInTheDocument();
+      expect(screen.queryByText('Hi! 👋')).toBeNull();
+      if (answerAt !== undefined) {
+        pending.resolve(reply.json({ success: true, messages: [{ id: 1, text: 'hello' }] }));
+      }
+      await settle(shownBy - absentUntil);
+      expect(screen.getByText('Hi! 👋')).toBeInTheDocument();
+      pending.resolve(reply.json({ success: true, messages: [] }));
+    },
+  );
+
   it('keeps a long thread out of the page but for the messages near the view', async () => {
     const messages = Array.from({ length: 5_000 }, (_, i) => ({
       id: i + 1,
@@ -114,6 +135,28 @@ describe('ChatConversationScreen', () => {
     expect(drawn).toBeGreaterThan(0);
     // jsdom lays nothing out: each message measures 0 px, so a 640 px view holds 80 gaps.
     expect(drawn).toBeLessThan(100);
+  });
+
+  it('builds a long thread with its newest rows, the older ones joining after its first picture', async () => {
+    const messages = Array.from({ length: 5_000 }, (_, i) => ({
+      id: i + 1,
+      text: `Line ${i + 1}`,
+    }));
+    const h = harness({ id: 'p', user_name: 'Rina' }, { messages });
+    act(() => void h.navigator.push(chatConversationPage(h.thread)));
+    const trackPx = () =>
+      parseFloat(
+        (screen.getByTestId('chat-messages').firstElementChild as HTMLElement | null)?.style
+          .height ?? '0',
+      );
+    await settle(0);
+    const first = trackPx();
+    expect(screen.getByText('Line 5000')).toBeInTheDocument();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100 * 80);
+    await settle(100);
+    expect(trackPx()).toBeGreaterThan(4_000 * 64);
+    expect(screen.getByText('Line 5000')).toBeInTheDocument();
   });
 
   it('opens a long thread on its newest message without drawing the first ones', async () => {

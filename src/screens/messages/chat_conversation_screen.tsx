@@ -15,6 +15,8 @@ import {
 } from 'react';
 import type { GiftModel } from '../../models/gift_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
+import type { Scheduler } from '../../platform/scheduler';
+import { afterNextPaint } from '../../utils/after_paint';
 import { useServices } from '../../utils/app_services_context';
 import { useService } from '../../utils/use_service';
 import { AppAlerts } from '../../widgets/ui/app_alerts';
@@ -57,6 +59,9 @@ export const VOICE_NOTE_UNAVAILABLE =
   'Voice notes are unavailable in this version. You can send a text message.';
 export const GIFT_CATALOG_UNAVAILABLE =
   'Gift catalog is unavailable. Close this sheet and try again.';
+
+/** The header's avatar box (`.avatarBox`): fixed, so the avatar is drawn once at its size. */
+const AVATAR_BOX = { width: 48, height: 48 } as const;
 
 export interface ChatConversationOptions {
   readonly initialMessages?: readonly LocalChatMessage[];
@@ -108,7 +113,9 @@ export function ChatConversationScreen(props: {
           scrollToBottom: (cause) => {
             // Read before the new messages are laid out: where the reader was.
             const before = listRef.current;
-            if (cause === 'arrived' && before && !atEnd(before)) return;
+            // Without rows yet, the list opens at its end by itself.
+            if (!before || before.childElementCount === 0) return;
+            if (cause === 'arrived' && !atEnd(before)) return;
             scheduler.nextFrame(() => {
               const list = listRef.current;
               list?.scrollTo?.({ top: list.scrollHeight + 80, behavior: 'smooth' });
@@ -123,6 +130,7 @@ export function ChatConversationScreen(props: {
     return () => chat.dispose();
   }, [chat]);
 
+  const chipsShown = useShownAfterFirstAnswer(chat, scheduler);
   const { thread } = chat;
   const gifts = state.featureAccess.gifts;
   const official = thread.isOfficial;
@@ -177,6 +185,7 @@ export function ChatConversationScreen(props: {
             avatarUrl={services.api.resolveAsset(thread.userAvatar)}
             vipLevel={thread.vipLevel ?? 0}
             radius={22}
+            fixedBounds={AVATAR_BOX}
             equippedProducts={thread.equippedProducts}
             showBadge={false}
           />
@@ -244,16 +253,17 @@ export function ChatConversationScreen(props: {
       ) : (
         <>
           <div className={styles.chips}>
-            {QUICK_CHIPS.filter((chip) => gifts || chip !== GIFT_CHIP).map((chip) => (
-              <button
-                key={chip}
-                type="button"
-                className={styles.chip}
-                onClick={() => (chip === GIFT_CHIP ? openPicker() : void chat.sendMessage(chip))}
-              >
-                {chip}
-              </button>
-            ))}
+            {chipsShown &&
+              QUICK_CHIPS.filter((chip) => gifts || chip !== GIFT_CHIP).map((chip) => (
+                <button
+                  key={chip}
+                  type="button"
+                  className={styles.chip}
+                  onClick={() => (chip === GIFT_CHIP ? openPicker() : void chat.sendMessage(chip))}
+                >
+                  {chip}
+                </button>
+              ))}
           </div>
           <form
             className={styles.inputBar}
@@ -315,6 +325,28 @@ export function ChatConversationScreen(props: {
   );
 }
 
+/** The page's entrance: the quick chips are there by its end however late the thread is. */
+const CHIPS_LATEST_MS = 300;
+
+/**
+ * Whether the quick chips are shown: once the thread's first answer has been
+ * painted, or once the page has slid in. Each chip's emoji is shaped through
+ * a font search, the page's costliest layout, which would otherwise stand
+ * between the tap and the first messages. Their row keeps its height meanwhile.
+ */
+function useShownAfterFirstAnswer(chat: ChatConversationController, scheduler: Scheduler): boolean {
+  const [shown, setShown] = useState(false);
+  const answered = chat.answered;
+  useEffect(() => {
+    if (shown) return undefined;
+    const show = () => setShown(true);
+    if (answered) return afterNextPaint(scheduler, show);
+    const timer = scheduler.setTimeout(show, CHIPS_LATEST_MS);
+    return () => scheduler.clearTimeout(timer);
+  }, [answered, shown, scheduler]);
+  return shown;
+}
+
 /** How near the end a reader counts as at it (a bubble's height). */
 const AT_END_PX = 64;
 
@@ -357,11 +389,17 @@ function MessageList({
   );
 }
 
+/** The newest rows a thread's list is first built with: more than a tall view holds. */
+const FIRST_ROWS = 60;
+
 /**
  * The virtualizer is made with the first messages, already at the end: it
  * renders and measures only the newest rows instead of the first ones, then
  * scrolling and measuring again. Anchored to the end, rows measured there keep
- * the end in view.
+ * the end in view. Its first build holds only the newest `FIRST_ROWS`, so the
+ * thread's first picture waits for no pass over thousands of positions; the
+ * older rows join above once that picture is painted, the end anchor keeping
+ * the reader's place.
  */
 function MessageTrack({
   shown,
@@ -372,18 +410,30 @@ function MessageTrack({
   readonly gifts: boolean;
   readonly listRef: RefObject<HTMLDivElement | null>;
 }) {
+  const { scheduler } = useServices().platform;
   const [viewRect] = useState(() => shownRect(listRef.current));
+  const [held, setHeld] = useState(() => Math.max(0, shown.length - FIRST_ROWS));
+  useEffect(
+    () => (held > 0 ? afterNextPaint(scheduler, () => setHeld(0)) : undefined),
+    [held, scheduler],
+  );
+  // The rows before `first` are not in the list yet.
+  const first = Math.min(held, shown.length);
   // A new key function makes the virtualizer lay out all rows again: one per list.
-  const getItemKey = useCallback((index: number) => shown[index]?.id ?? index, [shown]);
+  const getItemKey = useCallback(
+    (index: number) => shown[first + index]?.id ?? first + index,
+    [shown, first],
+  );
   const virtualizer = useVirtualizer({
-    count: shown.length,
+    count: shown.length - first,
     getScrollElement: () => listRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey,
     gap: MESSAGE_GAP,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
-    overscan: 6,
+    // Rows beyond the view are for scrolling: the first build draws only what it shows.
+    overscan: first > 0 ? 1 : 6,
     initialRect: viewRect,
     initialOffset: (instance) => openingOffset(instance.getTotalSize(), viewRect.height),
     anchorTo: 'end',
@@ -399,7 +449,7 @@ function MessageTrack({
   return (
     <div className={styles.messageTrack} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
-        const message = shown[item.index];
+        const message = shown[first + item.index];
         if (!message) return null;
         return (
           <div

@@ -1,6 +1,6 @@
 import { equippedCosmetic, type CosmeticAsset } from '../../models/cosmetic_asset';
 import type { AssetResolver } from '../../utils/media_url';
-import { isJsonObject, readText, readTruncatedInt } from '../../utils/json';
+import { isJsonObject, readText, readTruncatedInt, type JsonObject } from '../../utils/json';
 import type { IconShape } from '../../widgets/ui/icon';
 import { JUST_NOW } from './direct_message_thread';
 
@@ -44,32 +44,104 @@ function numberOrNone(value: unknown): number | undefined {
   return typeof value === 'number' ? readTruncatedInt(value) : undefined;
 }
 
-/** A message from the backend's JSON, or none unless it is an object with an id. */
-export function serverChatMessage(
+/**
+ * A message of a backend reply, read as it is asked for: the id at once (the
+ * list's key), every other field from the reply's object when a view or a
+ * check reads it, and the bubble's cosmetic once. A thread's reply carries
+ * all of its messages, and only the few near the view are ever drawn.
+ */
+class ReplyChatMessage implements DirectChatMessage {
+  readonly id: string;
+  readonly giftIcon = undefined;
+  readonly giftColor = undefined;
+  private readonly _json: JsonObject;
+  private readonly _resolve: AssetResolver;
+  private _bubble: { readonly asset: CosmeticAsset | undefined } | undefined;
+
+  constructor(json: JsonObject, id: string, resolve: AssetResolver) {
+    this._json = json;
+    this.id = id;
+    this._resolve = resolve;
+  }
+
+  get text(): string {
+    return readText(this._json.text) ?? '';
+  }
+  get isMe(): boolean {
+    return this._json.isMe === true;
+  }
+  get time(): string {
+    return readText(this._json.time) ?? JUST_NOW;
+  }
+  get isGift(): boolean {
+    return this._json.isGift === true;
+  }
+  get giftName(): string | undefined {
+    return readText(this._json.giftName);
+  }
+  get giftCoins(): number | undefined {
+    return numberOrNone(this._json.giftCoins);
+  }
+  get isVoice(): boolean {
+    return this._json.isVoice === true;
+  }
+  get isRead(): boolean {
+    return this._json.isRead === true;
+  }
+  get requestId(): string | undefined {
+    return readText(this._json.request_id);
+  }
+  get giftId(): string | undefined {
+    return readText(this._json.gift_id);
+  }
+  get bubble(): CosmeticAsset | undefined {
+    if (this._bubble === undefined) {
+      const json = this._json;
+      const cosmetics = isJsonObject(json.equipped_products)
+        ? json.equipped_products
+        : json.sender_equipped_products;
+      this._bubble = { asset: equippedCosmetic(cosmetics, 'bubble', { resolve: this._resolve }) };
+    }
+    return this._bubble.asset;
+  }
+}
+
+/**
+ * A message of a reply's list, or none unless it is an object with an id;
+ * its fields are read when first asked for.
+ */
+export function replyChatMessage(
   value: unknown,
   resolve: AssetResolver,
 ): DirectChatMessage | undefined {
   if (!isJsonObject(value)) return undefined;
   const id = readText(value.id);
-  if (value.id === undefined || value.id === null || id === undefined) return undefined;
-  const cosmetics = isJsonObject(value.equipped_products)
-    ? value.equipped_products
-    : value.sender_equipped_products;
+  if (value.id === null || id === undefined) return undefined;
+  return new ReplyChatMessage(value, id, resolve);
+}
+
+/** A message from the backend's JSON as a plain record, or none unless it is an object with an id. */
+export function serverChatMessage(
+  value: unknown,
+  resolve: AssetResolver,
+): DirectChatMessage | undefined {
+  const read = replyChatMessage(value, resolve);
+  if (!read) return undefined;
   return {
-    id,
-    text: readText(value.text) ?? '',
-    isMe: value.isMe === true,
-    time: readText(value.time) ?? JUST_NOW,
-    isGift: value.isGift === true,
-    giftName: readText(value.giftName),
-    giftCoins: numberOrNone(value.giftCoins),
+    id: read.id,
+    text: read.text,
+    isMe: read.isMe,
+    time: read.time,
+    isGift: read.isGift,
+    giftName: read.giftName,
+    giftCoins: read.giftCoins,
     giftIcon: undefined,
     giftColor: undefined,
-    isVoice: value.isVoice === true,
-    isRead: value.isRead === true,
-    bubble: equippedCosmetic(cosmetics, 'bubble', { resolve }),
-    requestId: readText(value.request_id),
-    giftId: readText(value.gift_id),
+    isVoice: read.isVoice,
+    isRead: read.isRead,
+    bubble: read.bubble,
+    requestId: read.requestId,
+    giftId: read.giftId,
   };
 }
 

@@ -250,8 +250,8 @@ export class InboxController extends Observable {
     const me = this._me();
     thread.unreadCount = 0;
     this.notify();
-    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(thread.id, me));
-    await this._deps.actions.openConversation(
+    // The conversation asks for its messages as it opens: that request goes out first.
+    const closed = this._deps.actions.openConversation(
       thread,
       this._localMessages.get(thread.id),
       (text, time) => {
@@ -264,6 +264,8 @@ export class InboxController extends Observable {
         this.loadConversations(false);
       },
     );
+    detach('markChatAsRead', () => this._deps.api.chat.markChatAsRead(thread.id, me));
+    await closed;
     this.loadConversations(false);
   }
 

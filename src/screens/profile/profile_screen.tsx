@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import { UserModel } from '../../models/user_model';
 import { creamPopupBuilder } from '../../theme/cream_popup';
@@ -263,6 +270,20 @@ function UsersSheet(props: {
 }
 
 /** The signed-in user's own profile: the last slot of the main shell. */
+/**
+ * Keeps `into` telling whether the profile is on screen (its shell slot shown
+ * and its route on top). On its own, so a page pushed over the shell or a
+ * tab switch re-renders only it.
+ */
+function ShownTracker({ into }: { readonly into: RefObject<boolean> }) {
+  const slotActive = useShellSlotActive();
+  const onTop = useIsTopRouteOrOutside();
+  useLayoutEffect(() => {
+    into.current = slotActive && onTop;
+  }, [into, slotActive, onTop]);
+  return null;
+}
+
 export function ProfileScreen() {
   const { api, appState, follows, platform } = useServices();
   // The wallet figures re-render only their card (`OwnWalletCard`).
@@ -274,10 +295,7 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const signInRoute = useAppRoutes().signIn;
-  const slotActive = useShellSlotActive();
-  const onTop = useIsTopRouteOrOutside();
   const shownRef = useRef(false);
-  shownRef.current = slotActive && onTop;
   const mounted = useRef(false);
   const [state] = useState(
     () =>
@@ -350,6 +368,7 @@ export function ProfileScreen() {
   const agency = agencyTile(user.agencyId);
   return (
     <section className={styles.page} data-testid="profile-screen">
+      <ShownTracker into={shownRef} />
       <header className={styles.appBar}>
         <h1 className={styles.title}>My Profile</h1>
         <button

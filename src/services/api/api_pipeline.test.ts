@@ -247,6 +247,22 @@ describe('headers', () => {
     await api.postData('/api/user/follow', { follower_kivo_id: '1', target_kivo_id: '2' });
     expect(http.last!.body).toBe('{"follower_kivo_id":"1","target_kivo_id":"2"}');
   });
+
+  it("sends in the caller's own task once the identity has loaded, with its headers", async () => {
+    const { api, http } = setup();
+    http.otherwise(ok());
+    const first = api.getData('/api/auth/me');
+    // The first request waits for the identity's one load.
+    expect(http.requests).toHaveLength(0);
+    await first;
+    void api.getData('/api/auth/me');
+    void api.postData('/api/user/profile', {});
+    expect(http.requests.map((r) => [r.method, r.header('X-Device-Id')])).toEqual([
+      ['GET', DEVICE_ID],
+      ['GET', DEVICE_ID],
+      ['POST', DEVICE_ID],
+    ]);
+  });
 });
 
 describe('bases and failover', () => {

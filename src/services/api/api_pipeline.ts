@@ -311,6 +311,8 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
   private readonly _device: ApiDeviceIdentity;
   private readonly _appState: ApiAppState;
   private readonly _interceptor: ReplyInterceptor | undefined;
+  /** The identity's one load has finished: its headers are at hand from then on. */
+  private _deviceLoaded = false;
 
   constructor(deps: RequestPipelineDeps) {
     this._http = deps.http;
@@ -401,6 +403,7 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
    */
   async _deviceHeaders(timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<Record<string, string>> {
     await this._within(this._device.initialize(), timeoutMs, 'Device identity');
+    this._deviceLoaded = true;
     return { ...this._device.authHeaders };
   }
 
@@ -542,7 +545,11 @@ export class RequestPipeline implements ApiPipeline, ApiSession {
       let mayHaveArrived = false;
       try {
         const url = new URL(base + path).toString();
-        const headers = await this._deviceHeaders(plan.identityMs);
+        // Without a wait once the identity is loaded, the request reaches the
+        // transport in the caller's own task, ahead of a render that task queued.
+        const headers = this._deviceLoaded
+          ? { ...this._device.authHeaders }
+          : await this._deviceHeaders(plan.identityMs);
         headers.Accept = 'application/json';
         if (token !== null) headers.Authorization = `Bearer ${token}`;
         Object.assign(headers, opened.headers());
