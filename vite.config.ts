@@ -86,6 +86,38 @@ function faceModelsPlugin(): Plugin {
   };
 }
 
+/**
+ * Has V8 compile the entry chunk whole while it streams in, off the main
+ * thread (the `allFunctionsCalledOnLoad` hint): nearly all of its code runs
+ * for the first frame, and compiled lazily it compiled one function at a
+ * time inside the first render, about a third of that render at 4x.
+ * The hint must open the file; a source map beside it moves one line down.
+ */
+function eagerCompileEntryPlugin(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'viderira-eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After the preload helper's own rewrite, which puts its table at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const production = mode === 'production';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -93,6 +125,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       faceModelsPlugin(),
+      eagerCompileEntryPlugin(),
       contentSecurityPolicyPlugin(env, !production),
       ...(production ? [buildSettingsCheckPlugin(env, process.env.VIDERIRA_RELEASE === '1')] : []),
     ],
