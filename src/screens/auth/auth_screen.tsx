@@ -16,6 +16,7 @@ import { personIcon } from '../../widgets/ui/icon_shapes/person';
 import { visibilityIcon } from '../../widgets/ui/icon_shapes/visibility';
 import { visibilityOffIcon } from '../../widgets/ui/icon_shapes/visibility_off';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
+import '../../theme/font_scripts';
 import { page, useRoute, type RouteHandle } from '../../widgets/ui/navigator';
 import { LoadedMainShell } from '../main_shell/main_shell_loader';
 import {
