@@ -13,22 +13,35 @@ const backendUrl =
 /**
  * Writes the Content-Security-Policy into the built index.html. Builds only:
  * the dev server injects inline scripts and <style> tags for hot reload.
+ * The policy goes right before the first script or stylesheet, after the
+ * page's own preload links: Chromium's preload scanner issues no request
+ * past a policy tag, so at the head's top it held the splash picture and the
+ * fonts back until the main thread parsed the page (60 ms later at 4x).
+ * Everything the policy governs (scripts, styles, fetches) comes after it.
  */
 function contentSecurityPolicyPlugin(env: BuildEnv, demo: boolean): Plugin {
   return {
     name: 'viderira-content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(env, { demo }),
-        },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      // After the build has put in the entry's script and stylesheet tags.
+      order: 'post',
+      handler(html) {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(env, { demo }))}">`;
+        const first = /<script\b|<link\b[^>]*\brel="(?:stylesheet|modulepreload)"/.exec(html);
+        if (first) return `${html.slice(0, first.index)}${tag}\n    ${html.slice(first.index)}`;
+        return html.replace(/<head>/, `<head>\n    ${tag}`);
       },
-    ],
+    },
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;');
 }
 
 /**
