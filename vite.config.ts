@@ -13,22 +13,35 @@ const backendUrl =
 /**
  * Writes the Content-Security-Policy into the built index.html. Builds only:
  * the dev server injects inline scripts and <style> tags for hot reload.
+ * The policy goes right before the first script or stylesheet, after the
+ * page's own preload links: Chromium's preload scanner issues no request
+ * past a policy tag, so at the head's top it held the splash picture and the
+ * fonts back until the main thread parsed the page (60 ms later at 4x).
+ * Everything the policy governs (scripts, styles, fetches) comes after it.
  */
 function contentSecurityPolicyPlugin(env: BuildEnv, demo: boolean): Plugin {
   return {
     name: 'viderira-content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: contentSecurityPolicy(env, { demo }),
-        },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      // After the build has put in the entry's script and stylesheet tags.
+      order: 'post',
+      handler(html) {
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(env, { demo }))}">`;
+        const first = /<script\b|<link\b[^>]*\brel="(?:stylesheet|modulepreload)"/.exec(html);
+        if (first) return `${html.slice(0, first.index)}${tag}\n    ${html.slice(first.index)}`;
+        return html.replace(/<head>/, `<head>\n    ${tag}`);
       },
-    ],
+    },
   };
+}
+
+function escapeAttribute(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;');
 }
 
 /**
@@ -86,6 +99,38 @@ function faceModelsPlugin(): Plugin {
   };
 }
 
+/**
+ * Has V8 compile the entry chunk whole while it streams in, off the main
+ * thread (the `allFunctionsCalledOnLoad` hint): nearly all of its code runs
+ * for the first frame, and compiled lazily it compiled one function at a
+ * time inside the first render, about a third of that render at 4x.
+ * The hint must open the file; a source map beside it moves one line down.
+ */
+function eagerCompileEntryPlugin(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'viderira-eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    // After the preload helper's own rewrite, which puts its table at the top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const production = mode === 'production';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -93,6 +138,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       faceModelsPlugin(),
+      eagerCompileEntryPlugin(),
       contentSecurityPolicyPlugin(env, !production),
       ...(production ? [buildSettingsCheckPlugin(env, process.env.VIDERIRA_RELEASE === '1')] : []),
     ],

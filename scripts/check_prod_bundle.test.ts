@@ -95,4 +95,26 @@ describe('production bundle', () => {
     expect(production).toMatch(/console\.debug=\(\)=>/);
     expect(demo).not.toMatch(/console\.debug=\(\)=>/);
   });
+
+  it(
+    'opens the entry with its compile hint and puts the policy after the preloads',
+    {
+      timeout: 300_000,
+    },
+    () => {
+      const dir = build('production');
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+      expect(entry).toBeDefined();
+      expect(readFileSync(join(dir, entry ?? ''), 'utf8')).toMatch(
+        /^\/\/# allFunctionsCalledOnLoad\n/,
+      );
+      // The preload scanner requests nothing past the policy tag; the policy
+      // still comes before anything it governs.
+      const policyAt = html.indexOf('http-equiv="Content-Security-Policy"');
+      expect(policyAt).toBeGreaterThan(html.lastIndexOf('rel="preload"'));
+      expect(policyAt).toBeLessThan(html.indexOf('<script'));
+      expect(policyAt).toBeLessThan(html.indexOf('rel="stylesheet"'));
+    },
+  );
 });

@@ -15,21 +15,31 @@ interface WebLockManager {
  * gets the in-tab locks, which still serialise the writes of one tab.
  */
 export class WebTabLocks implements TabLocks {
-  private readonly _manager: WebLockManager | undefined;
+  /** Null until first asked for: the browser's lock manager is looked up on first use. */
+  private _manager: WebLockManager | undefined | null;
   private readonly _fallback = new InTabLocks();
 
-  constructor(manager: WebLockManager | undefined = webLockManager()) {
-    this._manager = manager;
+  constructor(manager?: WebLockManager) {
+    // The first `navigator.locks` read builds the browser's lock manager, a few
+    // milliseconds at start-up that no lock needs before the first sign-in.
+    this._manager = manager ?? null;
+  }
+
+  private get _locks(): WebLockManager | undefined {
+    if (this._manager === null) this._manager = webLockManager();
+    return this._manager;
   }
 
   request<T>(name: string, work: () => Promise<T>): Promise<T> {
-    if (!this._manager) return this._fallback.request(name, work);
-    return this._manager.request(name, {}, () => work());
+    const manager = this._locks;
+    if (!manager) return this._fallback.request(name, work);
+    return manager.request(name, {}, () => work());
   }
 
   requestIfFree<T>(name: string, work: () => Promise<T>, busy: () => T): Promise<T> {
-    if (!this._manager) return this._fallback.requestIfFree(name, work, busy);
-    return this._manager.request(name, { ifAvailable: true }, (lock) =>
+    const manager = this._locks;
+    if (!manager) return this._fallback.requestIfFree(name, work, busy);
+    return manager.request(name, { ifAvailable: true }, (lock) =>
       lock === null ? Promise.resolve(busy()) : work(),
     );
   }

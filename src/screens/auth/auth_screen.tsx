@@ -1,4 +1,13 @@
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { GoogleSignInError, type GoogleSignIn } from '../../platform/google_sign_in';
 import { SessionNotStoredError } from '../../services/api_service';
 import type { AppServices } from '../../services/app_services';
@@ -16,6 +25,7 @@ import { personIcon } from '../../widgets/ui/icon_shapes/person';
 import { visibilityIcon } from '../../widgets/ui/icon_shapes/visibility';
 import { visibilityOffIcon } from '../../widgets/ui/icon_shapes/visibility_off';
 import { LoadedScreen, ScreenChunk, type LoadedScreenTexts } from '../../widgets/ui/loaded_screen';
+import '../../theme/font_scripts';
 import { page, useRoute, type RouteHandle } from '../../widgets/ui/navigator';
 import { LoadedMainShell } from '../main_shell/main_shell_loader';
 import {
@@ -182,14 +192,15 @@ export function AuthScreen(props: { services?: AuthServices }) {
     if (busyRef.current) return;
     if (termsRefused()) return;
     const found = validateAuthFields(mode, fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    setBusyFlag(true);
-    setMessage(null);
+    if (Object.keys(found).length > 0) {
+      setErrors(found);
+      return;
+    }
+    busyRef.current = true;
     const { api } = services;
     try {
       const identifier = fields.identifier.trim();
-      const { reply, remembered } = await signInReply(() =>
+      const answer = signInReply(() =>
         mode === 'register'
           ? api.session.passwordAuth(
               identifier,
@@ -199,6 +210,15 @@ export function AuthScreen(props: { services?: AuthServices }) {
             )
           : api.session.passwordAuth(identifier, fields.password),
       );
+      // The busy look renders once the request is on its way: drawn first,
+      // its commit (every control disabled, the focused one too) held the
+      // request back by a render. The flag above already refuses a second tap.
+      startTransition(() => {
+        setErrors(found);
+        setBusy(true);
+        setMessage(null);
+      });
+      const { reply, remembered } = await answer;
       if (!shown()) return;
       if (reply?.success !== true) {
         setMessage(refusalMessage(reply));

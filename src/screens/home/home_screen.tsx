@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -42,6 +43,7 @@ import { PublicWebpImage } from '../../widgets/ui/public_webp_image';
 import { showResellerTopupSheet } from '../../widgets/wallet/reseller_topup_sheet';
 import { usePullToRefresh } from '../../widgets/ui/pull_to_refresh';
 import { scheduledStreamPage } from '../live/scheduled_stream_screen';
+import { useMountedSlots } from '../main_shell/mounted_slots';
 import { useShellSlotActive } from '../main_shell/shell_slot';
 import { pkBattlesPage } from '../room/pk_battles_screen';
 import { roomRoute } from '../room/room_routes';
@@ -207,6 +209,14 @@ export function HomeScreen() {
 
   const tab = feed.tab;
   const tabIndex = HOME_TABS.indexOf(tab);
+  // The shown page at once; its neighbours, drawn for the swipe, in a
+  // transition after it, so a tab switch paints its page before building the
+  // next neighbour. A page once built stays: going back and forth builds nothing.
+  const neighbours = useMemo(
+    () => new Set([tabIndex - 1, tabIndex + 1].filter((i) => i >= 0 && i < HOME_TABS.length)),
+    [tabIndex],
+  );
+  const mountedPages = useMountedSlots(tabIndex, neighbours);
   const showCarousel = tab !== 'PK' && bannersOn && feed.banners.length > 0;
   useEffect(() => feed.setCarouselShown(showCarousel), [feed, showCarousel]);
 
@@ -332,7 +342,7 @@ export function HomeScreen() {
                 aria-hidden={i !== tabIndex}
                 inert={i !== tabIndex}
               >
-                {Math.abs(i - tabIndex) <= 1 && (
+                {mountedPages.has(i) && (
                   <TabPage
                     feed={feed}
                     tab={label}

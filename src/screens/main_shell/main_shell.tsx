@@ -27,6 +27,7 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { RankingsSlot } from '../rankings/rankings_screen';
 import { roomRoute } from '../room/room_routes';
 import { LiveAlertBanner } from './live_alert_banner';
+import '../../theme/font_scripts';
 import { MainShellController, type ShellActions } from './main_shell_controller';
 import { DOCK_CLEARANCE_PX, MainShellDock } from './main_shell_dock';
 import { installShellTestHooks } from '../../dev/main_shell_test_hooks';
