@@ -287,7 +287,12 @@ export async function runWheelTableScreenBench(root) {
     double.state.clock.set(start + 15_200);
     await page.waitForTimeout(4_500);
     double.state.clock.set(start + 20_200);
-    await page.getByTestId('roulette-result-banner').waitFor({ timeout: 30_000 });
+    // A plain query, not a locator: its wait would run in every measured frame.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="roulette-result-banner"]') !== null,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
     await page.waitForTimeout(2_500);
     const spin = summary(await stopRecording(page));
 
