@@ -247,3 +247,17 @@ export function baselineRatioText(p95Ms, baseline, goal) {
   const ratio = p95Ms / baseline.p95Ms;
   return `baseline list p95 ${baseline.p95Ms.toFixed(1)} ms over ${baseline.frames} frames; this list / baseline ${ratio.toFixed(2)}x (goal at most ${goal}x: ${ratio <= goal ? 'within' : 'OVER'})`;
 }
+
+/**
+ * Waits until an element with `testId` is there (or, with `gone`, no longer
+ * is) by a plain query ten times a second. A Playwright locator's wait runs
+ * its selector engine in every animation frame, which at 4x throttle costs
+ * about 8-12 ms of each frame a bench is measuring.
+ */
+export function waitForTestId(page, testId, { gone = false, timeout = 30_000 } = {}) {
+  return page.waitForFunction(
+    ([id, absent]) => (document.querySelector(`[data-testid="${id}"]`) === null) === absent,
+    [testId, gone],
+    { timeout, polling: 100 },
+  );
+}

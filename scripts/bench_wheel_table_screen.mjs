@@ -23,7 +23,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { doubleCaller, median, openBenchApp, percentile } from './bench_support.mjs';
+import { doubleCaller, median, openBenchApp, percentile, waitForTestId } from './bench_support.mjs';
 
 const TARGETS = {
   tapToBoardMs: 1_500,
@@ -287,12 +287,7 @@ export async function runWheelTableScreenBench(root) {
     double.state.clock.set(start + 15_200);
     await page.waitForTimeout(4_500);
     double.state.clock.set(start + 20_200);
-    // A plain query, not a locator: its wait would run in every measured frame.
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="roulette-result-banner"]') !== null,
-      undefined,
-      { timeout: 30_000, polling: 100 },
-    );
+    await waitForTestId(page, 'roulette-result-banner');
     await page.waitForTimeout(2_500);
     const spin = summary(await stopRecording(page));
 
