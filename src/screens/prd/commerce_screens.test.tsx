@@ -104,6 +104,27 @@ describe('ShopScreen', () => {
     expect(screen.getByTestId('shop-preview')).toHaveTextContent('Gold CrownPreview');
   });
 
+  it("the cards' framed previews fit a known box and watch no element's size", async () => {
+    const watched: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(element: Element) {
+          watched.push(element);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const h = harness();
+      await h.open();
+      expect(within(card('Gold Crown')).getByTestId('profile-frame-avatar')).toBeInTheDocument();
+      expect(watched.filter((element) => element.closest('[data-testid="shop-card"]'))).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the unavailable page while the shop switch is off', async () => {
     const h = harness({ shop: false });
     await h.open();

@@ -314,7 +314,7 @@ function ProductCard(props: {
         aria-label={`Preview ${name}`}
         onClick={() => openPreview(product)}
       >
-        <ItemPreview product={product} avatarSize={26} mediaHeight={62} />
+        <ItemPreview product={product} avatarSize={26} mediaHeight={62} box={CARD_PREVIEW_BOX} />
       </button>
       <span className={styles.cardName}>{name}</span>
       <button
@@ -335,11 +335,20 @@ function ProductCard(props: {
   );
 }
 
+/**
+ * The least room a card's preview area has (a 320 px wide phone gives about
+ * 108 x 127): the framed avatar of radius 26 (about 90 px) always fits, so
+ * the cards need not measure their boxes.
+ */
+const CARD_PREVIEW_BOX = { width: 100, height: 100 } as const;
+
 /** A product in its own kind of view: on the user's avatar, as a bubble, or as media. */
 export function ItemPreview(props: {
   readonly product: JsonObject;
   readonly avatarSize: number;
   readonly mediaHeight: number;
+  /** The box a framed preview fits in, when known; otherwise it follows its parent's size. */
+  readonly box?: { readonly width: number; readonly height: number };
 }) {
   const { api, appState } = useServices();
   const { product } = props;
@@ -365,6 +374,7 @@ export function ItemPreview(props: {
         frameAsset={category === 'frame' ? asset.url : 'none'}
         showWave={category === 'wave'}
         equippedProducts={worn}
+        fixedBounds={props.box}
       />
     );
   }
