@@ -12,6 +12,7 @@ import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
 import { Icon } from '../ui/icon';
 import { keyboardHideIcon } from '../ui/icon_shapes/keyboard_hide';
+import { measureInResizeBatch } from '../ui/virtual_measure';
 import { moodIcon } from '../ui/icon_shapes/mood';
 import { sendIcon } from '../ui/icon_shapes/send';
 import { useKeyboardInset } from '../ui/keyboard_inset';
@@ -310,6 +311,8 @@ export function RoomCommentList<T>({
 }: RoomCommentListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
+  /** Where the list last scrolled itself to keep the newest line in view. */
+  const keptAt = useRef(Number.POSITIVE_INFINITY);
   // The latest builder, behind one stable function, so memoised rows stay valid.
   const builder = useRef(givenRenderLine);
   useLayoutEffect(() => {
@@ -326,14 +329,22 @@ export function RoomCommentList<T>({
     // next frame instead of rendering inside each scroll event.
     useFlushSync: false,
     initialRect: { width: 320, height: 200 },
+    measureElement: measureInResizeBatch,
   });
 
-  // A new line keeps a reader at the bottom at the bottom; one plain scroll
-  // write, so no frame waits on the virtualizer's own scroll correction.
+  // A new line keeps a reader at the bottom at the bottom: one plain scroll
+  // write in the next frame, where the layout it reads is due anyway (read in
+  // the commit, it would lay out the page a second time per line).
   const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element && atBottom.current) element.scrollTop = element.scrollHeight;
+    if (!element || !atBottom.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (!atBottom.current) return;
+      element.scrollTop = element.scrollHeight;
+      keptAt.current = element.scrollTop;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [lines.length, totalSize]);
 
   useLayoutEffect(() => {
@@ -355,7 +366,10 @@ export function RoomCommentList<T>({
       aria-live="off"
       onScroll={(event) => {
         const el = event.currentTarget;
-        atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_TO_BOTTOM_PX;
+        // Lines added since the list's own scroll write do not make a reader "scrolled up".
+        atBottom.current =
+          el.scrollTop >= keptAt.current ||
+          el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_TO_BOTTOM_PX;
       }}
     >
       <div className={styles.commentCanvas} style={{ height: totalSize }}>
