@@ -48,6 +48,7 @@ import { personIcon } from '../ui/icon_shapes/person';
 import { refreshIcon } from '../ui/icon_shapes/refresh';
 import { sendIcon } from '../ui/icon_shapes/send';
 import { useOptionalRoute } from '../ui/navigator';
+import { GlyphPicture, GlyphText } from '../ui/glyph_picture';
 import { PopupTitle, showBottomSheet, showDialog } from '../ui/popups';
 import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { showResellerTopupSheet } from '../wallet/reseller_topup_sheet';
@@ -588,6 +589,13 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   return <img src={packagedAssetSrc(api.resolveAsset(url))} alt="" />;
 }
 
+// The banner's emoji are shared pictures: each shaped as text, a banner per
+// gift would search the fonts for them again (the fonts of `.ribbon`,
+// `.worth` and `.pricePill`).
+const RIBBON_FONT = { sizePx: 11, weight: 900 };
+const WORTH_FONT = { sizePx: 16, weight: 900 };
+const PILL_FONT = { sizePx: 12, weight: 400 };
+
 /** The sender's avatar box in the banner's chip (`.senderAvatar`). */
 const SENDER_AVATAR_BOX = { width: 40, height: 40 };
 
@@ -618,12 +626,13 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
             data-testid="gift-kind"
             style={{ background: `linear-gradient(90deg, ${from}, ${to})` }}
           >
-            {GIFT_KIND_TEXT[kind]}
+            <GlyphText text={GIFT_KIND_TEXT[kind]} font={RIBBON_FONT} />
           </span>
         </div>
       </div>
       <div className={styles.worth} data-testid="gift-worth">
-        <Icon shape={diamondIcon} size={16} />+{gift.coins * props.count} DIAMONDS 💎
+        <Icon shape={diamondIcon} size={16} />+{gift.coins * props.count} DIAMONDS{' '}
+        <GlyphPicture text="💎" font={WORTH_FONT} />
       </div>
       <div className={styles.chipLane}>
         <div className={styles.senderChip}>
@@ -643,7 +652,9 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
             </span>
             <span>
               Sent {gift.name}
-              <span className={styles.pricePill}>{gift.coins} 💎</span>
+              <span className={styles.pricePill}>
+                {gift.coins} <GlyphPicture text="💎" font={PILL_FONT} />
+              </span>
             </span>
           </span>
           <span className={styles.chipGift}>
