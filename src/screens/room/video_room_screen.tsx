@@ -130,12 +130,16 @@ export function heartKeyframes(samples = 24): Keyframe[] {
   return frames;
 }
 
+/** Every heart flies the same path, sampled once. */
+let heartPath: Keyframe[] | undefined;
+
 function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof element.animate !== 'function') return;
-    const animation = element.animate(heartKeyframes(), {
+    heartPath ??= heartKeyframes();
+    const animation = element.animate(heartPath, {
       duration: HEART_FLIGHT_MS,
       easing: 'linear',
       fill: 'forwards',
