@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -246,7 +247,9 @@ const VideoRoomChat = memo(function VideoRoomChat({
   const [lines, setLines] = useState(() => appState.getRoomMessages(roomId));
   const [scrollRequest, setScrollRequest] = useState(0);
   useEffect(() => {
-    const update = () => setLines(appState.getRoomMessages(roomId));
+    // A line is drawn in time-sliced work of its own, not in the task that
+    // brings it with the gift's banner and heart.
+    const update = () => startTransition(() => setLines(appState.getRoomMessages(roomId)));
     update();
     return appState.roomChat.subscribe(update);
   }, [appState, roomId]);
