@@ -134,7 +134,12 @@ export function heartKeyframes(samples = 24): Keyframe[] {
 /** Every heart flies the same path, sampled once. */
 let heartPath: Keyframe[] | undefined;
 
-function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
+// Memoised: a heart that comes or goes leaves the others' views alone.
+const FloatingHeartView = memo(function FloatingHeartView({
+  heart,
+}: {
+  readonly heart: FloatingHeart;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -157,7 +162,7 @@ function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
       <Icon shape={favoriteIcon} size={26} />
     </span>
   );
-}
+});
 
 /** The hearts layer: the only view that re-renders when a heart comes or goes. */
 const FloatingHearts = memo(function FloatingHearts({
