@@ -127,7 +127,7 @@ describe('RoomCommentList', () => {
     expect(rows[0]!.innerHTML).toMatch(/^&lt;i&gt;line \d+&lt;\/i&gt;$/);
   });
 
-  it('follows new lines in the frame after they come, until the reader scrolls up', async () => {
+  it('follows new lines at the bottom until the reader scrolls up', async () => {
     let contentHeight = 1_000;
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(24);
@@ -139,32 +139,18 @@ describe('RoomCommentList', () => {
         renderLine={(l) => <p>{l.text}</p>}
       />
     );
-    const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(20));
     const { rerender } = render(list(40));
     const scroller = screen.getByTestId('room-comment-list');
-    await nextFrame();
     expect(scroller.scrollTop).toBe(1_000);
-
-    // The commit of a new line reads and writes nothing; its frame scrolls.
     contentHeight = 1_024;
     rerender(list(41));
-    expect(scroller.scrollTop).toBe(1_000);
-    await nextFrame();
     expect(scroller.scrollTop).toBe(1_024);
-
-    // Lines that land before the list's own scroll is reported keep it following.
-    contentHeight = 1_096;
-    rerender(list(44));
-    fireEvent.scroll(scroller);
-    await nextFrame();
-    expect(scroller.scrollTop).toBe(1_096);
 
     // A reader who scrolled up keeps the place.
     scroller.scrollTop = 500;
     fireEvent.scroll(scroller);
-    contentHeight = 1_120;
-    rerender(list(45));
-    await nextFrame();
+    contentHeight = 1_048;
+    rerender(list(42));
     expect(scroller.scrollTop).toBe(500);
   });
 

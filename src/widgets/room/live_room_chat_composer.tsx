@@ -311,8 +311,6 @@ export function RoomCommentList<T>({
 }: RoomCommentListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
-  /** Where the list last scrolled itself to keep the newest line in view. */
-  const keptAt = useRef(Number.POSITIVE_INFINITY);
   // The latest builder, behind one stable function, so memoised rows stay valid.
   const builder = useRef(givenRenderLine);
   useLayoutEffect(() => {
@@ -332,19 +330,12 @@ export function RoomCommentList<T>({
     measureElement: measureInResizeBatch,
   });
 
-  // A new line keeps a reader at the bottom at the bottom: one plain scroll
-  // write in the next frame, where the layout it reads is due anyway (read in
-  // the commit, it would lay out the page a second time per line).
+  // A new line keeps a reader at the bottom at the bottom; one plain scroll
+  // write, so no frame waits on the virtualizer's own scroll correction.
   const totalSize = virtualizer.getTotalSize();
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || !atBottom.current) return;
-    const frame = requestAnimationFrame(() => {
-      if (!atBottom.current) return;
-      element.scrollTop = element.scrollHeight;
-      keptAt.current = element.scrollTop;
-    });
-    return () => cancelAnimationFrame(frame);
+    if (element && atBottom.current) element.scrollTop = element.scrollHeight;
   }, [lines.length, totalSize]);
 
   useLayoutEffect(() => {
@@ -366,10 +357,7 @@ export function RoomCommentList<T>({
       aria-live="off"
       onScroll={(event) => {
         const el = event.currentTarget;
-        // Lines added since the list's own scroll write do not make a reader "scrolled up".
-        atBottom.current =
-          el.scrollTop >= keptAt.current ||
-          el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_TO_BOTTOM_PX;
+        atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= STICK_TO_BOTTOM_PX;
       }}
     >
       <div className={styles.commentCanvas} style={{ height: totalSize }}>

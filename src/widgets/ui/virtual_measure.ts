@@ -3,9 +3,9 @@ import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
 /**
  * A virtualizer's `measureElement` that measures a mounted row only from the
  * resize observer's report, every new row in its one pass after the frame's
- * layout. Measured as it mounts, each row would read its height in the commit:
- * a layout of the whole page there, before the frame lays it out again.
- * Until the report the row keeps its last size, or the estimate.
+ * layout. Measured as it mounts, each new row would read its height in the
+ * commit, a forced layout there. Until the report the row keeps its last
+ * size, or the estimate.
  */
 export function measureInResizeBatch<TScroll extends Element | Window>(
   element: Element,
