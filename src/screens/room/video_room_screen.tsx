@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -130,12 +131,21 @@ export function heartKeyframes(samples = 24): Keyframe[] {
   return frames;
 }
 
-function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
+/** Every heart flies the same path, sampled once. */
+let heartPath: Keyframe[] | undefined;
+
+// Memoised: a heart that comes or goes leaves the others' views alone.
+const FloatingHeartView = memo(function FloatingHeartView({
+  heart,
+}: {
+  readonly heart: FloatingHeart;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof element.animate !== 'function') return;
-    const animation = element.animate(heartKeyframes(), {
+    heartPath ??= heartKeyframes();
+    const animation = element.animate(heartPath, {
       duration: HEART_FLIGHT_MS,
       easing: 'linear',
       fill: 'forwards',
@@ -152,7 +162,7 @@ function FloatingHeartView({ heart }: { readonly heart: FloatingHeart }) {
       <Icon shape={favoriteIcon} size={26} />
     </span>
   );
-}
+});
 
 /** The hearts layer: the only view that re-renders when a heart comes or goes. */
 const FloatingHearts = memo(function FloatingHearts({
@@ -242,7 +252,9 @@ const VideoRoomChat = memo(function VideoRoomChat({
   const [lines, setLines] = useState(() => appState.getRoomMessages(roomId));
   const [scrollRequest, setScrollRequest] = useState(0);
   useEffect(() => {
-    const update = () => setLines(appState.getRoomMessages(roomId));
+    // A line is drawn in time-sliced work of its own, not in the task that
+    // brings it with the gift's banner and heart.
+    const update = () => startTransition(() => setLines(appState.getRoomMessages(roomId)));
     update();
     return appState.roomChat.subscribe(update);
   }, [appState, roomId]);

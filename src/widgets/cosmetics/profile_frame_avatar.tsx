@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   CosmeticAsset,
   DEFAULT_AVATAR_SCALE,
@@ -177,9 +177,10 @@ function LevelBadge(props: { readonly vipLevel: number; readonly radius: number 
 /**
  * A round avatar in the user's equipped frame, or the still default frame of
  * their VIP level, with the wave ring behind, an animated avatar over the
- * photo and an optional level badge.
+ * photo and an optional level badge. Memoised: the view that holds it (a room
+ * header whose figures change, a list row) re-renders without it.
  */
-export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
+export const ProfileFrameAvatar = memo(function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
   const equipped = props.equippedProducts ?? NO_COSMETICS;
   const overflowFrame = props.overflowFrame ?? false;
   const frame = equipped.get('frame');
@@ -291,4 +292,4 @@ export function ProfileFrameAvatar(props: ProfileFrameAvatarProps) {
       )}
     </span>
   );
-}
+});

@@ -122,4 +122,46 @@ describe('GiftAnimationOverlay', () => {
       'giftSound.stop',
     ]);
   });
+
+  describe('with the browser animations of the banner', () => {
+    const animation = { currentTime: null as number | null, play: vi.fn(), pause: vi.fn() };
+    beforeEach(() => {
+      animation.currentTime = null;
+      animation.play.mockClear();
+      animation.pause.mockClear();
+      Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
+        configurable: true,
+        value: () => [animation],
+      });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'getAnimations');
+    });
+
+    test('a banner that replaces a banner keeps its elements and plays from its first frame', async () => {
+      const { trigger, advance } = await mount();
+      await trigger(gift());
+      await advance(16);
+      expect(animation.play).toHaveBeenCalledTimes(1);
+      const shown = screen.getByTestId('gift-banner');
+      animation.currentTime = 1_000;
+      await trigger(gift({ code: 'heart' }));
+      expect(screen.getByTestId('gift-banner')).toBe(shown);
+      expect(screen.getByTestId('gift-overlay')).toHaveAttribute('data-started', 'false');
+      await advance(16);
+      expect(animation.currentTime).toBe(0);
+      expect(animation.play).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('gift-overlay')).toHaveAttribute('data-started', 'true');
+    });
+
+    test('a banner that cannot start is held at its first frame', async () => {
+      const { h, trigger, advance } = await mount();
+      h.services.platform.lifecycle.emit('paused');
+      await trigger(gift());
+      await advance(16);
+      expect(animation.currentTime).toBe(0);
+      expect(animation.pause).toHaveBeenCalled();
+      expect(animation.play).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -1,11 +1,13 @@
 import { packagedAssetSrc } from '../../utils/media_url';
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { GIFT_PANEL_TABS, type GiftModel } from '../../models/gift_model';
@@ -48,6 +50,7 @@ import { personIcon } from '../ui/icon_shapes/person';
 import { refreshIcon } from '../ui/icon_shapes/refresh';
 import { sendIcon } from '../ui/icon_shapes/send';
 import { useOptionalRoute } from '../ui/navigator';
+import { GlyphPicture, GlyphText } from '../ui/glyph_picture';
 import { PopupTitle, showBottomSheet, showDialog } from '../ui/popups';
 import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { showResellerTopupSheet } from '../wallet/reseller_topup_sheet';
@@ -499,39 +502,55 @@ export interface GiftAnimationOverlayProps {
 
 /**
  * The presentation of the current gift alert: the full-screen animation of
- * an animated gift, else the 3.8 s banner. Mounted afresh (keyed by the
- * alert's sequence) for each gift; it reports its start to the alert once,
- * only while the app is in the foreground and no page covers the room.
+ * an animated gift, else the 3.8 s banner. It reports each alert's start to
+ * the alert once, only while the app is in the foreground and no page covers
+ * the room. An animated gift's art is mounted afresh for each alert; a banner
+ * that replaces a banner keeps its elements and starts its timeline again.
  */
-export function GiftAnimationOverlay(props: GiftAnimationOverlayProps) {
+export function GiftAnimationOverlay(
+  props: GiftAnimationOverlayProps & {
+    /** The alert's sequence: a new one is a new gift to present. */
+    readonly generation: number;
+  },
+) {
   const { appState, platform } = useServices();
-  const { gift } = props;
-  const [generation] = useState(() => appState.giftAlertSequence);
-  const resumed = useRef(platform.lifecycle.state === 'resumed');
+  const { gift, generation } = props;
+  const resumed = useRef(false);
   const mounted = useRef(false);
   const uncovered = useUncovered();
   const uncoveredRef = useRef(uncovered);
   uncoveredRef.current = uncovered;
-  const [started, setStarted] = useState(false);
+  const [startedFor, setStartedFor] = useState<number | undefined>(undefined);
+  const started = startedFor === generation;
   const animated = isAnimatedGift(gift);
 
-  const startPlayback = (durationMs?: number) => {
-    if (!mounted.current || !resumed.current || !uncoveredRef.current) return;
-    if (appState.giftAlertSequence !== generation) return;
+  const banner = useRef<HTMLDivElement>(null);
+  const startPlayback = (durationMs?: number): boolean => {
+    if (!mounted.current || !resumed.current || !uncoveredRef.current) return false;
+    if (appState.giftAlertSequence !== generation) return false;
     appState.startGiftPlayback(gift, durationMs);
-    setStarted(true);
+    setStartedFor(generation);
+    return true;
   };
   const latestStart = useRef(startPlayback);
   latestStart.current = startPlayback;
 
   useEffect(() => {
     mounted.current = true;
+    // An alert that comes while the app is away never starts.
+    resumed.current = platform.lifecycle.state === 'resumed';
     const off = platform.lifecycle.onStateChange((state) => {
       if (state === 'resumed') return;
       resumed.current = false;
       if (appState.giftAlertSequence === generation) appState.giftAlert.stopGiftSound();
     });
-    if (!animated) platform.scheduler.nextFrame(() => latestStart.current());
+    // The banner's first frame: its timeline from the start, running once the alert starts.
+    if (!animated) {
+      platform.scheduler.nextFrame(() => {
+        if (!mounted.current || appState.giftAlertSequence !== generation) return;
+        playFromStart(banner.current, latestStart.current());
+      });
+    }
     return () => {
       mounted.current = false;
       off();
@@ -564,7 +583,7 @@ export function GiftAnimationOverlay(props: GiftAnimationOverlayProps) {
           </div>
         </>
       ) : (
-        <GiftBanner {...props} playing={started} />
+        <GiftBanner {...props} root={banner} />
       )}
     </div>
   );
@@ -588,18 +607,48 @@ function GiftImage(props: { readonly gift: GiftModel; readonly iconSize: number 
   return <img src={packagedAssetSrc(api.resolveAsset(url))} alt="" />;
 }
 
+// The banner's emoji are shared pictures: each shaped as text, a banner per
+// gift would search the fonts for them again (the fonts of `.ribbon`,
+// `.worth` and `.pricePill`).
+const RIBBON_FONT = { sizePx: 11, weight: 900 };
+const WORTH_FONT = { sizePx: 16, weight: 900 };
+const PILL_FONT = { sizePx: 12, weight: 400 };
+
 /** The sender's avatar box in the banner's chip (`.senderAvatar`). */
 const SENDER_AVATAR_BOX = { width: 40, height: 40 };
 
-function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boolean }) {
+/**
+ * The banner's timeline from its first frame, running or held there. A banner
+ * that replaces a banner keeps its elements: only its animations start again,
+ * where a new banner would be styled, laid out and painted afresh.
+ */
+function playFromStart(banner: HTMLElement | null, running: boolean): void {
+  if (!banner) return;
+  if (typeof banner.getAnimations !== 'function') {
+    banner.style.setProperty('--gift-play', running ? 'running' : 'paused');
+    return;
+  }
+  for (const animation of banner.getAnimations({ subtree: true })) {
+    animation.currentTime = 0;
+    if (running) animation.play();
+    else animation.pause();
+  }
+}
+
+/** A banner waits at its first frame until its alert starts (`playFromStart`). */
+const HELD: CSSProperties = { '--gift-play': 'paused' } as CSSProperties;
+
+// Memoised: the alert's start re-renders the overlay, not the banner.
+const GiftBanner = memo(function GiftBanner(
+  props: GiftAnimationOverlayProps & { readonly root: RefObject<HTMLDivElement | null> },
+) {
   const { gift } = props;
   const primary = argbCss(gift.primaryColor);
   const secondary = argbCss(gift.secondaryColor);
   const kind = giftKind(gift);
   const [from, to] = KIND_COLOURS[kind] ?? [primary, secondary];
-  const style = { '--gift-play': props.playing ? 'running' : 'paused' } as CSSProperties;
   return (
-    <div className={styles.banner} style={style} data-testid="gift-banner">
+    <div ref={props.root} className={styles.banner} style={HELD} data-testid="gift-banner">
       <div className={styles.centre}>
         <div className={styles.pulse}>
           <span
@@ -618,12 +667,13 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
             data-testid="gift-kind"
             style={{ background: `linear-gradient(90deg, ${from}, ${to})` }}
           >
-            {GIFT_KIND_TEXT[kind]}
+            <GlyphText text={GIFT_KIND_TEXT[kind]} font={RIBBON_FONT} />
           </span>
         </div>
       </div>
       <div className={styles.worth} data-testid="gift-worth">
-        <Icon shape={diamondIcon} size={16} />+{gift.coins * props.count} DIAMONDS 💎
+        <Icon shape={diamondIcon} size={16} />+{gift.coins * props.count} DIAMONDS{' '}
+        <GlyphPicture text="💎" font={WORTH_FONT} />
       </div>
       <div className={styles.chipLane}>
         <div className={styles.senderChip}>
@@ -643,7 +693,9 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
             </span>
             <span>
               Sent {gift.name}
-              <span className={styles.pricePill}>{gift.coins} 💎</span>
+              <span className={styles.pricePill}>
+                {gift.coins} <GlyphPicture text="💎" font={PILL_FONT} />
+              </span>
             </span>
           </span>
           <span className={styles.chipGift}>
@@ -654,7 +706,7 @@ function GiftBanner(props: GiftAnimationOverlayProps & { readonly playing: boole
       </div>
     </div>
   );
-}
+});
 
 /**
  * The gift layer of a room screen: passes other users' room gifts to the
@@ -692,7 +744,8 @@ export function RoomGiftOverlay(props: {
   if (!giftsOn || !gift) return null;
   return (
     <GiftAnimationOverlay
-      key={alert.giftAlertSequence}
+      key={isAnimatedGift(gift) ? `art-${alert.giftAlertSequence}` : 'banner'}
+      generation={alert.giftAlertSequence}
       gift={gift}
       senderName={alert.giftSenderName ?? unnamed}
       recipientName={alert.giftRecipientName ?? hostName}

@@ -127,6 +127,33 @@ describe('RoomCommentList', () => {
     expect(rows[0]!.innerHTML).toMatch(/^&lt;i&gt;line \d+&lt;\/i&gt;$/);
   });
 
+  it('follows new lines at the bottom until the reader scrolls up', async () => {
+    let contentHeight = 1_000;
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(24);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight);
+    const list = (count: number) => (
+      <RoomCommentList
+        lines={Array.from({ length: count }, (_, i) => ({ id: `m${i}`, text: `line ${i}` }))}
+        lineKey={(l) => l.id}
+        renderLine={(l) => <p>{l.text}</p>}
+      />
+    );
+    const { rerender } = render(list(40));
+    const scroller = screen.getByTestId('room-comment-list');
+    expect(scroller.scrollTop).toBe(1_000);
+    contentHeight = 1_024;
+    rerender(list(41));
+    expect(scroller.scrollTop).toBe(1_024);
+
+    // A reader who scrolled up keeps the place.
+    scroller.scrollTop = 500;
+    fireEvent.scroll(scroller);
+    contentHeight = 1_048;
+    rerender(list(42));
+    expect(scroller.scrollTop).toBe(500);
+  });
+
   it('brings the newest line back into view on a scroll request, even when scrolled up', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1_000);

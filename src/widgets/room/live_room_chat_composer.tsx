@@ -12,6 +12,7 @@ import type { EquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
 import { Icon } from '../ui/icon';
 import { keyboardHideIcon } from '../ui/icon_shapes/keyboard_hide';
+import { measureInResizeBatch } from '../ui/virtual_measure';
 import { moodIcon } from '../ui/icon_shapes/mood';
 import { sendIcon } from '../ui/icon_shapes/send';
 import { useKeyboardInset } from '../ui/keyboard_inset';
@@ -326,6 +327,7 @@ export function RoomCommentList<T>({
     // next frame instead of rendering inside each scroll event.
     useFlushSync: false,
     initialRect: { width: 320, height: 200 },
+    measureElement: measureInResizeBatch,
   });
 
   // A new line keeps a reader at the bottom at the bottom; one plain scroll

@@ -79,6 +79,10 @@ function Control({
  * minimize and exit, then the live pill, the running time and the host's
  * controls. Everything comes in from the room screen.
  */
+// One builder for every render, so the memoised viewer strip skips a header
+// re-render for a figure (the coins, the count).
+const viewerPortrait = (viewer: JsonObject) => <RoomParticipantPortrait participant={viewer} />;
+
 export function RoomLiveHeader(props: RoomLiveHeaderProps) {
   const { api } = useServices();
   const { width, textScale } = useScreenMetrics();
@@ -127,7 +131,7 @@ export function RoomLiveHeader(props: RoomLiveHeaderProps) {
               viewers={props.viewers}
               preferredIds={props.preferredViewerIds}
               maxCount={roomHeaderViewerAvatars(width)}
-              avatarBuilder={(viewer) => <RoomParticipantPortrait participant={viewer} />}
+              avatarBuilder={viewerPortrait}
             />
           )}
           <Icon shape={visibilityIcon} size={14} />

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { CosmeticAsset, parseEquippedCosmetics } from '../../models/cosmetic_asset';
 import { useServices } from '../../utils/app_services_context';
 import type { JsonObject } from '../../utils/json';
@@ -32,7 +32,7 @@ export interface RoomViewerAvatarsProps {
 }
 
 /** Overlapping avatars of the first viewers; nothing when none has an id. */
-export function RoomViewerAvatars({
+export const RoomViewerAvatars = memo(function RoomViewerAvatars({
   viewers,
   preferredIds,
   maxCount,
@@ -63,7 +63,7 @@ export function RoomViewerAvatars({
       })}
     </span>
   );
-}
+});
 
 /** The picture of a participant: the still avatar cosmetic, else their avatar. */
 export function RoomParticipantPortrait({ participant }: { readonly participant: JsonObject }) {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { GlyphPicture } from './glyph_picture';
+import { GlyphPicture, GlyphText } from './glyph_picture';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -14,7 +14,7 @@ test('without a canvas that draws, the text shows as text', () => {
   expect(container.querySelector('img')).toBeNull();
 });
 
-test('every view of one text shares one drawing, laid on the baseline of its line', () => {
+function drawingCanvas() {
   const fillText = vi.fn();
   const context = {
     font: '',
@@ -27,6 +27,11 @@ test('every view of one text shares one drawing, laid on the baseline of its lin
     .spyOn(HTMLCanvasElement.prototype, 'getContext')
     .mockReturnValue(context as never);
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,AA');
+  return { fillText, getContext };
+}
+
+test('every view of one text shares one drawing, laid on the baseline of its line', () => {
+  const { fillText, getContext } = drawingCanvas();
   const { container } = render(
     <>
       <GlyphPicture text="🔥" font={FONT} />
@@ -44,4 +49,22 @@ test('every view of one text shares one drawing, laid on the baseline of its lin
     expect(picture).toHaveAttribute('height', '12');
     expect(picture.style.verticalAlign).toBe('-3px');
   }
+});
+
+test('a drawn text still reads as its text, though it takes no place in the layout', () => {
+  drawingCanvas();
+  const { container } = render(<GlyphPicture text="💎" font={FONT} />);
+  expect(container.textContent).toBe('💎');
+  expect(container.querySelector('[hidden]')).toHaveTextContent('💎');
+});
+
+test.each([
+  { text: '✨ KIVO VIRTUAL GIFT ✨', pictures: ['✨', '✨'] },
+  { text: '+10 DIAMONDS', pictures: [] },
+  { text: '👍🏽 ok ❤️‍🔥', pictures: ['👍🏽', '❤️‍🔥'] },
+])('"$text" draws its emoji $pictures as pictures', ({ text, pictures }) => {
+  drawingCanvas();
+  const { container } = render(<GlyphText text={text} font={FONT} />);
+  expect([...container.querySelectorAll('img')].map((img) => img.alt)).toEqual(pictures);
+  expect(container.textContent).toBe(text);
 });

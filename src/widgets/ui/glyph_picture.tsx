@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /**
  * A short text, in practice one emoji, drawn once into a picture at the
  * screen's pixel density and shared by every view that shows it. An emoji
@@ -56,18 +58,42 @@ export function glyphPictureSource(text: string, font: GlyphFont): GlyphPictureS
   return drawn.get(key) ?? null;
 }
 
-/** `text` on the baseline of the line it sits in, as a shared picture where one can be drawn. */
+/**
+ * `text` on the baseline of the line it sits in, as a shared picture where
+ * one can be drawn. The text itself stays in the element, out of layout, so
+ * the element reads the same to whatever reads its text.
+ */
 export function GlyphPicture({ text, font }: { readonly text: string; readonly font: GlyphFont }) {
   const picture = glyphPictureSource(text, font);
   if (!picture) return <>{text}</>;
   return (
-    <img
-      src={picture.src}
-      width={picture.width}
-      height={picture.height}
-      alt={text}
-      draggable={false}
-      style={{ verticalAlign: -picture.descent }}
-    />
+    <>
+      <img
+        src={picture.src}
+        width={picture.width}
+        height={picture.height}
+        alt={text}
+        draggable={false}
+        style={{ verticalAlign: -picture.descent }}
+      />
+      <span hidden>{text}</span>
+    </>
   );
+}
+
+/** An emoji with its modifiers and joined parts: one picture each. */
+const PICTOGRAPH =
+  /\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier}|\u200D\p{Extended_Pictographic}\uFE0F?)*/gu;
+
+/** `text` with each emoji in it drawn as a shared picture, the rest as text. */
+export function GlyphText({ text, font }: { readonly text: string; readonly font: GlyphFont }) {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const match of text.matchAll(PICTOGRAPH)) {
+    if (match.index > at) parts.push(text.slice(at, match.index));
+    parts.push(<GlyphPicture key={match.index} text={match[0]} font={font} />);
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return <>{parts}</>;
 }
