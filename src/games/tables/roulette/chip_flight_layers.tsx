@@ -91,23 +91,39 @@ function FlightLayer(props: {
   const chips = useRef<Array<HTMLSpanElement | null>>([]);
   const shadows = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {
+    // Each chip's visibility as last written: a chip waiting for its start
+    // or landed costs a frame nothing but its progress.
+    const shown: Array<boolean | undefined> = [];
+    const show = (i: number, visible: boolean) => {
+      if (shown[i] === visible) return;
+      shown[i] = visible;
+      const value = visible ? 'visible' : 'hidden';
+      const chip = chips.current[i];
+      const shadow = shadows.current[i];
+      if (chip) chip.style.visibility = value;
+      if (shadow) shadow.style.visibility = value;
+    };
     const draw = () => {
-      list.forEach((flight, i) => {
-        const frame = flightFrame(flight, flights.progress(kind, i), i);
+      for (let i = 0; i < list.length; i++) {
+        const p = flights.progress(kind, i);
+        if (p <= 0 || p >= 1) {
+          show(i, false);
+          continue;
+        }
+        const frame = flightFrame(list[i]!, p, i);
         const chip = chips.current[i];
         const shadow = shadows.current[i];
         if (chip) {
-          chip.style.visibility = frame.visible ? 'visible' : 'hidden';
           chip.style.transform =
             `translate(${frame.x - 22}px, ${frame.y - 22}px) ` +
             `scale(${frame.size / 44}) ${frame.transform}`;
         }
         if (shadow) {
-          shadow.style.visibility = frame.visible ? 'visible' : 'hidden';
           shadow.style.transform = shadowTransform(frame.shadow);
           shadow.style.opacity = String(frame.shadow.opacity);
         }
-      });
+        show(i, true);
+      }
     };
     draw();
     return frameLoop.add(draw);
