@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { AnchorRegistry } from './anchor_registry';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
@@ -24,7 +24,11 @@ export function useAnchor(key: string): ((element: HTMLElement | null) => void) 
 /** The anchors of one zone's chip piles by value. */
 export function useStackAnchors(zone: number) {
   const anchors = useContext(TableAnchors);
-  return anchors ? (value: number) => anchors.ref(`stack:${zone}/${value}`) : undefined;
+  // Stable, so the piles it is handed to need not re-render for it.
+  return useMemo(
+    () => (anchors ? (value: number) => anchors.ref(`stack:${zone}/${value}`) : undefined),
+    [anchors, zone],
+  );
 }
 
 const LAYERS: ReadonlyArray<{ kind: FlightKind; testId: string; opacity: number }> = [
