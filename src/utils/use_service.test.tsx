@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { describe, expect, it, test } from 'vitest';
 import { ValueNotifier } from '../services/observable';
 import { CoverScope, useService, useServiceRecord, useServiceValue } from './use_service';
@@ -113,4 +113,24 @@ describe('covered scopes', () => {
       expect(view.getByTestId('coins').textContent).toBe('5');
     },
   );
+
+  it('a covered view that renders for its own reasons reads the current value', () => {
+    const store = new ValueNotifier(1);
+    let bump!: () => void;
+    function View() {
+      const coins = useServiceValue(store, (s) => s.value);
+      const [, setTick] = useState(0);
+      bump = () => setTick((t) => t + 1);
+      return <span data-testid="coins">{coins}</span>;
+    }
+    const view = render(
+      <CoverScope covered>
+        <View />
+      </CoverScope>,
+    );
+    act(() => (store.value = 2));
+    expect(view.getByTestId('coins').textContent).toBe('1');
+    act(() => bump());
+    expect(view.getByTestId('coins').textContent).toBe('2');
+  });
 });

@@ -48,7 +48,7 @@ const ViewCoverContext = createContext<ViewCover | null>(null);
 
 /**
  * Marks its children covered while `covered` is true: their service readers
- * keep the value they last showed and take the current one when uncovered.
+ * re-render for no change until uncovered, then for the current value.
  * Their effects, timers and subscriptions run on.
  */
 export function CoverScope(props: { readonly covered: boolean; readonly children: ReactNode }) {
@@ -63,21 +63,25 @@ export function CoverScope(props: { readonly covered: boolean; readonly children
 
 /**
  * `useSyncExternalStore` for a view's reads of app state: inside a covered
- * scope, changes re-render nothing and the last value read is returned;
- * once uncovered, the current one. Every service reader goes through here.
+ * scope the store's changes re-render nothing (the view keeps what it
+ * shows), and uncovering re-renders it if the value moved on. A render for
+ * another reason reads the current value, so it always agrees with the
+ * view's props. Every service reader goes through here.
  */
 export function useHeldStore<T>(
   subscribe: (listener: () => void) => () => void,
   getSnapshot: () => T,
 ): T {
   const cover = useContext(ViewCoverContext);
-  const held = useRef<{ value: T } | null>(null);
-  const subscribeBoth = useMemo(
+  const subscribeHeld = useMemo(
     () =>
       cover
         ? (listener: () => void) => {
-            const offStore = subscribe(listener);
-            const offCover = cover.subscribe(listener);
+            const heard = () => {
+              if (!cover.covered) listener();
+            };
+            const offStore = subscribe(heard);
+            const offCover = cover.subscribe(heard);
             return () => {
               offStore();
               offCover();
@@ -86,13 +90,7 @@ export function useHeldStore<T>(
         : subscribe,
     [subscribe, cover],
   );
-  const read = () => {
-    if (held.current && cover?.covered) return held.current.value;
-    const value = getSnapshot();
-    if (!held.current || !Object.is(held.current.value, value)) held.current = { value };
-    return value;
-  };
-  return useSyncExternalStore(subscribeBoth, read, read);
+  return useSyncExternalStore(subscribeHeld, getSnapshot, getSnapshot);
 }
 
 /**
