@@ -13,6 +13,9 @@ export class FrameLoop {
   private readonly _callbacks = new Set<FrameCallback>();
   private _requested = false;
   private _frameStartedAt = 0;
+  // Reused every frame: the loop runs for every animation frame of the app.
+  private readonly _running: FrameCallback[] = [];
+  private readonly _onFrame = () => this._frame();
 
   constructor(private readonly _scheduler: Scheduler) {}
 
@@ -40,14 +43,16 @@ export class FrameLoop {
   private _request(): void {
     if (this._requested || this._callbacks.size === 0) return;
     this._requested = true;
-    this._scheduler.nextFrame(() => this._frame());
+    this._scheduler.nextFrame(this._onFrame);
   }
 
   private _frame(): void {
     this._requested = false;
     this._frameStartedAt = this._scheduler.monotonicNow();
     const now = this._scheduler.now();
-    for (const callback of [...this._callbacks]) {
+    const running = this._running;
+    for (const callback of this._callbacks) running.push(callback);
+    for (const callback of running) {
       // One removed by an earlier callback of this frame does not run.
       if (!this._callbacks.has(callback)) continue;
       try {
@@ -57,6 +62,7 @@ export class FrameLoop {
         console.error('Frame callback failed:', error);
       }
     }
+    running.length = 0;
     this._request();
   }
 }

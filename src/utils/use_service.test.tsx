@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
+import { memo, useState } from 'react';
 import { describe, expect, it, test } from 'vitest';
 import { ValueNotifier } from '../services/observable';
-import { useServiceRecord, useServiceValue } from './use_service';
+import { CoverScope, useService, useServiceRecord, useServiceValue } from './use_service';
 
 interface Figures {
   readonly name: string;
@@ -63,5 +64,73 @@ describe('useServiceRecord', () => {
       { loud: true, muted: false },
       { loud: true, muted: true },
     ]);
+  });
+});
+
+describe('covered scopes', () => {
+  const readers = {
+    useService: (store: ValueNotifier<number>) => useService(store).value,
+    useServiceValue: (store: ValueNotifier<number>) => useServiceValue(store, (s) => s.value),
+    useServiceRecord: (store: ValueNotifier<number>) =>
+      useServiceRecord([store], () => ({ coins: store.value })).coins,
+  };
+
+  test.each(Object.keys(readers) as (keyof typeof readers)[])(
+    '%s holds under a covered scope, nested or not, and reads the current value once shown',
+    (name) => {
+      const store = new ValueNotifier(1);
+      let renders = 0;
+      // Memoized: only the store and the cover render it, not the scopes' owner.
+      const View = memo(function View() {
+        const coins = readers[name](store);
+        renders += 1;
+        return <span data-testid="coins">{coins}</span>;
+      });
+      const tree = (page: boolean, tab: boolean) => (
+        <CoverScope covered={page}>
+          <CoverScope covered={tab}>
+            <View />
+          </CoverScope>
+        </CoverScope>
+      );
+      const view = render(tree(false, false));
+      act(() => (store.value = 2));
+      expect(view.getByTestId('coins').textContent).toBe('2');
+
+      view.rerender(tree(true, false));
+      const before = renders;
+      act(() => (store.value = 3));
+      expect(renders).toBe(before);
+      expect(view.getByTestId('coins').textContent).toBe('2');
+
+      view.rerender(tree(false, true));
+      act(() => (store.value = 4));
+      expect(view.getByTestId('coins').textContent).toBe('2');
+
+      view.rerender(tree(false, false));
+      expect(view.getByTestId('coins').textContent).toBe('4');
+      act(() => (store.value = 5));
+      expect(view.getByTestId('coins').textContent).toBe('5');
+    },
+  );
+
+  it('a covered view that renders for its own reasons reads the current value', () => {
+    const store = new ValueNotifier(1);
+    let bump!: () => void;
+    function View() {
+      const coins = useServiceValue(store, (s) => s.value);
+      const [, setTick] = useState(0);
+      bump = () => setTick((t) => t + 1);
+      return <span data-testid="coins">{coins}</span>;
+    }
+    const view = render(
+      <CoverScope covered>
+        <View />
+      </CoverScope>,
+    );
+    act(() => (store.value = 2));
+    expect(view.getByTestId('coins').textContent).toBe('1');
+    act(() => bump());
+    expect(view.getByTestId('coins').textContent).toBe('2');
   });
 });

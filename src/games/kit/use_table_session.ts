@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useHeldStore } from '../../utils/use_service';
 
 /** A table session as a view reads it. */
 export interface SnapshotSource<S> {
@@ -8,7 +9,7 @@ export interface SnapshotSource<S> {
 
 /** The one way a table view reads its session: its snapshot, stable between changes. */
 export function useTableSnapshot<S>(session: SnapshotSource<S>): S {
-  return useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  return useHeldStore(session.subscribe, session.getSnapshot);
 }
 
 /** A table object a view owns: opened when the view mounts, disposed when it unmounts. */

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { CoverScope } from '../../utils/use_service';
 import styles from './main_shell.module.css';
 
 const SlotActiveContext = createContext(true);
@@ -12,7 +13,10 @@ export function useShellSlotActive(): boolean {
   return useContext(SlotActiveContext);
 }
 
-/** One kept-alive page of the shell; hidden pages are not painted and take no input. */
+/**
+ * One kept-alive page of the shell; hidden pages are not painted, take no
+ * input and hold what they read until shown.
+ */
 export function ShellSlotView(props: {
   readonly name: string;
   readonly active: boolean;
@@ -26,7 +30,9 @@ export function ShellSlotView(props: {
       inert={!props.active}
       aria-hidden={props.active ? undefined : true}
     >
-      <SlotActiveContext.Provider value={props.active}>{props.children}</SlotActiveContext.Provider>
+      <SlotActiveContext.Provider value={props.active}>
+        <CoverScope covered={!props.active}>{props.children}</CoverScope>
+      </SlotActiveContext.Provider>
     </div>
   );
 }

@@ -80,7 +80,18 @@ export function MessagesScreen(props: { readonly onUnreadChange?: (unread: numbe
   }, [inbox]);
   const unread = inbox.totalUnread;
   const { onUnreadChange } = props;
-  useEffect(() => onUnreadChange?.(unread), [onUnreadChange, unread]);
+  // From the inbox, not the render: the dock's badge follows while this
+  // slot is hidden and its render held.
+  useEffect(() => {
+    if (!onUnreadChange) return undefined;
+    let told = inbox.totalUnread;
+    onUnreadChange(told);
+    return inbox.subscribe(() => {
+      if (inbox.totalUnread === told) return;
+      told = inbox.totalUnread;
+      onUnreadChange(told);
+    });
+  }, [onUnreadChange, inbox]);
   const [tab, setTab] = useState(0);
   const newChat = () => void showNewChatDialog(inbox);
 

@@ -1,13 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useHeldStore } from '../../utils/use_service';
 import { readText, type JsonObject } from '../../utils/json';
 import { amountText } from '../../utils/amount_format';
 import { useServices } from '../../utils/app_services_context';
@@ -64,7 +57,7 @@ export function StatementScreen() {
 function StatementView({ controller }: { controller: StatementController }) {
   const { platform } = useServices();
   const route = useOptionalRoute();
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useHeldStore(controller.subscribe, controller.getSnapshot);
   const user = FeatureAccessScope.select((s) => s.currentUser);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => void controller.load());

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { ValueNotifier } from '../../services/observable';
+import { useServiceValue } from '../../utils/use_service';
 import { page, useBackHandler, useRoute, type AppNavigator } from './navigator';
 import { showBottomSheet, showDialog } from './popups';
 import { mountRuntime, pressBack, settle } from '../../test/runtime_test_support';
@@ -253,5 +255,60 @@ describe('bottom sheets', () => {
     await settle(300);
     expect(screen.getByRole('dialog', { name: 'Gifts' })).toHaveAttribute('aria-modal', 'true');
     expect(pageOf('home')).toHaveAttribute('inert');
+  });
+});
+
+describe('covered pages', () => {
+  function Coins({ store, renders }: { store: ValueNotifier<number>; renders: string[] }) {
+    const coins = useServiceValue(store, (s) => s.value);
+    renders.push(`coins ${coins}`);
+    return <p>coins {coins}</p>;
+  }
+
+  it('a page under another page renders nothing for a change and shows the current value on return', async () => {
+    const store = new ValueNotifier(10);
+    const renders: string[] = [];
+    const { navigator, lifecycle } = mountRuntime(<Coins store={store} renders={renders} />);
+    void push(navigator, page(<p>room</p>, { name: 'room' }));
+    renders.length = 0;
+    act(() => (store.value = 20));
+    act(() => (store.value = 30));
+    expect(renders).toEqual([]);
+    expect(pageOf('home')).toHaveTextContent('coins 10');
+
+    expect(pressBack(lifecycle)).toBe(true);
+    expect(renders).toEqual(['coins 30']);
+    expect(screen.getByText('coins 30')).toBeInTheDocument();
+    act(() => (store.value = 40));
+    expect(screen.getByText('coins 40')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a sheet', () => void showBottomSheet(() => <p>sheet</p>)],
+    ['a dialog', () => void showDialog(() => <p>dialog</p>)],
+  ])('a page under %s follows every change', async (_name, open) => {
+    const store = new ValueNotifier(10);
+    const renders: string[] = [];
+    mountRuntime(<Coins store={store} renders={renders} />);
+    act(open);
+    await settle(300);
+    renders.length = 0;
+    act(() => (store.value = 20));
+    expect(renders).toEqual(['coins 20']);
+    expect(pageOf('home')).toHaveTextContent('coins 20');
+  });
+
+  it('a covered page keeps running its effects', async () => {
+    const store = new ValueNotifier(1);
+    const heard: number[] = [];
+    function Listener() {
+      useServiceValue(store, (s) => s.value);
+      useEffect(() => store.subscribe(() => heard.push(store.value)), []);
+      return null;
+    }
+    const { navigator } = mountRuntime(<Listener />);
+    void push(navigator, page(<p>room</p>, { name: 'room' }));
+    act(() => (store.value = 2));
+    expect(heard).toEqual([2]);
   });
 });

@@ -20,7 +20,7 @@ import {
   type RouteEntry,
   type RouteSpec,
 } from '../../services/navigator_state';
-import { useService, useServiceValue } from '../../utils/use_service';
+import { CoverScope } from '../../utils/use_service';
 import styles from './navigator.module.css';
 import { loadedPopupFrames, loadPopupFrames } from './popup_frames_loader';
 import { PopupLabelsProvider, usePopupLabelIds } from './popup_labels';
@@ -114,7 +114,9 @@ export function useOptionalRoute(): RouteHandle | undefined {
 /** True while the route this view is in is the top route; re-renders on change. */
 export function useIsCurrentRoute(): boolean {
   const { navigator, entry } = useRouteScope();
-  return useServiceValue(navigator, (n) => n.top === entry);
+  // The stack itself is never held under a cover: back handlers and
+  // hand-overs follow it.
+  return useSyncExternalStore(navigator.subscribe, () => navigator.top === entry);
 }
 
 /**
@@ -137,7 +139,7 @@ export function useIsTopRouteOrOutside(): boolean {
  */
 export function useIsActiveRoute(): boolean {
   const { navigator, entry } = useRouteScope();
-  return useServiceValue(navigator, (n) => n.contains(entry));
+  return useSyncExternalStore(navigator.subscribe, () => navigator.contains(entry));
 }
 
 /**
@@ -194,7 +196,7 @@ export function NavigatorView({
   navigatorKey = appNavigatorKey,
   scheduler = systemScheduler,
 }: NavigatorViewProps) {
-  useService(navigator);
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   useEffect(() => lifecycle.onBackButton(() => navigator.handleBack()), [lifecycle, navigator]);
   useEffect(() => {
     if (!navigatorKey) return undefined;
@@ -238,7 +240,12 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
     () => ({ navigator, entry, handle: makeHandle(navigator, entry) }),
     [navigator, entry],
   );
-  const body = <BuiltContent build={entry.content.build} handle={scope.handle} />;
+  // A route under the top page is covered: what it reads is held until it shows again.
+  const body = (
+    <CoverScope covered={props.hidden}>
+      <BuiltContent build={entry.content.build} handle={scope.handle} />
+    </CoverScope>
+  );
   return (
     <RouteContext.Provider value={scope}>
       {entry.content.popup ? (

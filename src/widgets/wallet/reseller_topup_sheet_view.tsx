@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useHeldStore } from '../../utils/use_service';
 import type { ResellerContact, ResellerEntry } from '../../models/reseller_directory';
 import { useServices } from '../../utils/app_services_context';
 import { AppAlerts } from '../ui/app_alerts';
@@ -69,7 +70,7 @@ function useCopy(controller: ResellerTopupController) {
 }
 
 function SheetBody({ controller }: { controller: ResellerTopupController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useHeldStore(controller.subscribe, controller.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => void controller.load());
   const copy = useCopy(controller);

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { AnchorRegistry } from './anchor_registry';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
@@ -24,7 +24,11 @@ export function useAnchor(key: string): ((element: HTMLElement | null) => void) 
 /** The anchors of one zone's chip piles by value. */
 export function useStackAnchors(zone: number) {
   const anchors = useContext(TableAnchors);
-  return anchors ? (value: number) => anchors.ref(`stack:${zone}/${value}`) : undefined;
+  // Stable, so the piles it is handed to need not re-render for it.
+  return useMemo(
+    () => (anchors ? (value: number) => anchors.ref(`stack:${zone}/${value}`) : undefined),
+    [anchors, zone],
+  );
 }
 
 const LAYERS: ReadonlyArray<{ kind: FlightKind; testId: string; opacity: number }> = [
@@ -91,23 +95,39 @@ function FlightLayer(props: {
   const chips = useRef<Array<HTMLSpanElement | null>>([]);
   const shadows = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {
+    // Each chip's visibility as last written: a chip waiting for its start
+    // or landed costs a frame nothing but its progress.
+    const shown: Array<boolean | undefined> = [];
+    const show = (i: number, visible: boolean) => {
+      if (shown[i] === visible) return;
+      shown[i] = visible;
+      const value = visible ? 'visible' : 'hidden';
+      const chip = chips.current[i];
+      const shadow = shadows.current[i];
+      if (chip) chip.style.visibility = value;
+      if (shadow) shadow.style.visibility = value;
+    };
     const draw = () => {
-      list.forEach((flight, i) => {
-        const frame = flightFrame(flight, flights.progress(kind, i), i);
+      for (let i = 0; i < list.length; i++) {
+        const p = flights.progress(kind, i);
+        if (p <= 0 || p >= 1) {
+          show(i, false);
+          continue;
+        }
+        const frame = flightFrame(list[i]!, p, i);
         const chip = chips.current[i];
         const shadow = shadows.current[i];
         if (chip) {
-          chip.style.visibility = frame.visible ? 'visible' : 'hidden';
           chip.style.transform =
             `translate(${frame.x - 22}px, ${frame.y - 22}px) ` +
             `scale(${frame.size / 44}) ${frame.transform}`;
         }
         if (shadow) {
-          shadow.style.visibility = frame.visible ? 'visible' : 'hidden';
           shadow.style.transform = shadowTransform(frame.shadow);
           shadow.style.opacity = String(frame.shadow.opacity);
         }
-      });
+        show(i, true);
+      }
     };
     draw();
     return frameLoop.add(draw);

@@ -175,29 +175,33 @@ export function flightFrame(f: FlyingChip, p: number, i: number): FlightFrame {
 
 /** P × Rx(tilt) × Rz(spin) × S(sx, sy) as a CSS matrix3d (column-major). */
 export function flightMatrix(tilt: number, spin: number, sx: number, sy: number): string {
+  // Written out entry by entry: it runs for every chip every frame, and the
+  // arrays of a general product were most of a frame's garbage.
   const cx = Math.cos(tilt);
   const sxn = Math.sin(tilt);
   const cz = Math.cos(spin);
   const sz = Math.sin(spin);
-  // Rz × S
-  const m = [
-    [cz * sx, -sz * sy, 0, 0],
-    [sz * sx, cz * sy, 0, 0],
-    [0, 0, 1, 0],
-    [0, 0, 0, 1],
-  ];
-  // Rx × (Rz × S)
-  const r = m.map((row) => row.slice());
-  for (let c = 0; c < 4; c++) {
-    r[1]![c] = cx * m[1]![c]! - sxn * m[2]![c]!;
-    r[2]![c] = sxn * m[1]![c]! + cx * m[2]![c]!;
-  }
-  // P: row 3 (w) gains 0.0018 × y.
-  for (let c = 0; c < 4; c++) r[3]![c] = r[3]![c]! + 0.0018 * r[1]![c]!;
-  const columns: number[] = [];
-  for (let c = 0; c < 4; c++) for (let row = 0; row < 4; row++) columns.push(r[row]![c]!);
-  return `matrix3d(${columns.map((v) => +v.toFixed(6)).join(',')})`;
+  // Rz × S: rows (a0 a1 0 0), (b0 b1 0 0), (0 0 1 0), (0 0 0 1).
+  const a0 = cz * sx;
+  const a1 = -sz * sy;
+  const b0 = sz * sx;
+  const b1 = cz * sy;
+  // Rx mixes rows 1 and 2; P adds 0.0018 × row 1 to row 3 (w).
+  const r10 = cx * b0;
+  const r11 = cx * b1;
+  const r12 = -sxn;
+  const r20 = sxn * b0;
+  const r21 = sxn * b1;
+  const r22 = cx;
+  return (
+    `matrix3d(${n6(a0)},${n6(r10)},${n6(r20)},${n6(0.0018 * r10)},` +
+    `${n6(a1)},${n6(r11)},${n6(r21)},${n6(0.0018 * r11)},` +
+    `0,${n6(r12)},${n6(r22)},${n6(0.0018 * r12)},0,0,0,1)`
+  );
 }
+
+/** Six decimals at most, without trailing zeros ("0" for minus zero). */
+const n6 = (v: number): string => String(+v.toFixed(6));
 
 export interface ChipFlightsDeps {
   readonly loop: FrameLoop;
@@ -224,7 +228,7 @@ class FlightKindState {
  */
 export class ChipFlights extends Observable {
   private readonly _kinds: Record<FlightKind, FlightKindState>;
-  private _incomingKey = '';
+  private _landedOwn = 0;
   private _offFrame: (() => void) | undefined;
   private _queued: Array<{ kind: FlightKind; build: BatchBuilder }> = [];
 
@@ -395,8 +399,7 @@ export class ChipFlights extends Observable {
   private _watchIncoming(): void {
     if (this._offFrame) return;
     this._offFrame = this._deps.loop.add(() => {
-      const key = this._incomingSignature();
-      if (key !== this._incomingKey) this._changed();
+      if (this._countLandedOwn() !== this._landedOwn) this._changed();
       if (this._kinds.own.flights.length === 0) {
         this._offFrame?.();
         this._offFrame = undefined;
@@ -404,12 +407,16 @@ export class ChipFlights extends Observable {
     });
   }
 
-  private _incomingSignature(): string {
-    return this._kinds.own.flights.map((_, i) => (this.progress('own', i) < 1 ? 1 : 0)).join('');
+  /** Own flights landed: the first ones, as each one starts a little after the one before. */
+  private _countLandedOwn(): number {
+    const count = this._kinds.own.flights.length;
+    let landed = 0;
+    while (landed < count && this.progress('own', landed) >= 1) landed += 1;
+    return landed;
   }
 
   private _changed(): void {
-    this._incomingKey = this._incomingSignature();
+    this._landedOwn = this._countLandedOwn();
     this.notify();
   }
 }

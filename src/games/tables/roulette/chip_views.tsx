@@ -63,13 +63,38 @@ export interface PlacedChipsProps {
   readonly anchorRef?: (value: number) => ((element: HTMLElement | null) => void) | undefined;
 }
 
-/** The player's chips on one zone: up to three piles and a count. */
-export function PlacedChips(props: PlacedChipsProps) {
+/**
+ * The player's chips on one zone: up to three piles and a count. A poll
+ * brings new lists of the same piles: only other piles or counts re-render it.
+ */
+export const PlacedChips = memo(function PlacedChips(props: PlacedChipsProps) {
   return (
     <GamesOnly>
       <PlacedChipsView {...props} />
     </GamesOnly>
   );
+}, samePlacedChips);
+
+function samePlacedChips(a: PlacedChipsProps, b: PlacedChipsProps): boolean {
+  return (
+    a.zone === b.zone &&
+    a.size === b.size &&
+    a.anchorRef === b.anchorRef &&
+    sameStacks(a.stacks, b.stacks) &&
+    sameCounts(a.incoming ?? NONE, b.incoming ?? NONE)
+  );
+}
+
+function sameStacks(a: readonly RouletteChipStack[], b: readonly RouletteChipStack[]): boolean {
+  return (
+    a.length === b.length && a.every((s, i) => s.value === b[i]!.value && s.count === b[i]!.count)
+  );
+}
+
+function sameCounts(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [value, count] of a) if (b.get(value) !== count) return false;
+  return true;
 }
 
 const NONE = new Map<number, number>();

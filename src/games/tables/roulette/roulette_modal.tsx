@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { groupedInteger } from '../../../utils/number_format';
 import { useServices } from '../../../utils/app_services_context';
 import { GamesOnly } from '../../kit/games_only';
@@ -208,10 +208,11 @@ function clamp(v: number, lo: number, hi: number) {
   return Math.min(hi, Math.max(lo, v));
 }
 
-// The columns read only what they place: every part reads its own slice,
-// so a countdown second or a poll re-renders the part that shows it, not the table.
+/**
+ * Reads nothing itself: a status line or reveal that comes or goes renders
+ * its own slot, not the header, board and chips beside it.
+ */
 function RouletteColumn({ controller }: { controller: WheelTableController }) {
-  const statusShown = useWheelTable(controller, showsTableStatus);
   return (
     <>
       <div className={styles.column}>
@@ -221,15 +222,20 @@ function RouletteColumn({ controller }: { controller: WheelTableController }) {
         </div>
         <RouletteControls controller={controller} />
       </div>
-      {statusShown && (
-        <div className={`${styles.status} ${styles.rouletteStatus}`} data-testid="roulette-status">
-          <StatusLine controller={controller} />
-        </div>
-      )}
+      <RouletteStatus controller={controller} />
       <ChipFlightLayers flights={controller.flights} />
       <Reveal controller={controller} />
     </>
   );
+}
+
+function RouletteStatus({ controller }: { controller: WheelTableController }) {
+  const shown = useWheelTable(controller, showsTableStatus);
+  return shown ? (
+    <div className={`${styles.status} ${styles.rouletteStatus}`} data-testid="roulette-status">
+      <StatusLine controller={controller} />
+    </div>
+  ) : null;
 }
 
 function StatusLine({ controller }: { controller: WheelTableController }) {
@@ -258,7 +264,10 @@ function StatusLine({ controller }: { controller: WheelTableController }) {
   );
 }
 
-function MenuButton(props: { controller: WheelTableController; medallion?: boolean }) {
+const MenuButton = memo(function MenuButton(props: {
+  controller: WheelTableController;
+  medallion?: boolean;
+}) {
   const landing = useWheelTable(props.controller, (s) => s.resultLanding);
   return (
     <button
@@ -273,7 +282,7 @@ function MenuButton(props: { controller: WheelTableController; medallion?: boole
       <Icon name={props.medallion ? 'apps' : 'moreHoriz'} size={props.medallion ? 20 : 24} />
     </button>
   );
-}
+});
 
 function RouletteHeader({
   controller,
@@ -285,6 +294,14 @@ function RouletteHeader({
   // A poll brings a new state each time: the header follows only the figures it shows.
   const shown = useServiceValue(controller, (c) => headerFigures(c.getSnapshot()), sameFields);
   const { last, red, players, roundId, communityTotal, myTotal, payoutPolicy } = shown;
+  // Made once, so a change of the totals re-renders no shortcut.
+  const taps = useMemo(
+    () => ({
+      topUp: () => void controller.topUp(),
+      ranking: () => void controller.panelRequested('ranking'),
+    }),
+    [controller],
+  );
   const layout = rouletteHeaderLayout(width);
   const { H } = layout;
   return (
@@ -362,14 +379,9 @@ function RouletteHeader({
           label="Money Jar"
           testId="roulette-money-jar"
           anchor="players"
-          onTap={() => void controller.topUp()}
+          onTap={taps.topUp}
         />
-        <Shortcut
-          icon="trophy"
-          label="Ranking"
-          testId="roulette-ranking"
-          onTap={() => void controller.panelRequested('ranking')}
-        />
+        <Shortcut icon="trophy" label="Ranking" testId="roulette-ranking" onTap={taps.ranking} />
       </span>
       {payoutPolicy && (
         <span className={`${styles.place} ${styles.capNote}`} style={{ right: 6, bottom: 5 }}>
@@ -397,12 +409,18 @@ function headerFigures(s: WheelTableSnapshot) {
 }
 
 /** The betting countdown: the one part of the header that changes every second. */
-function HeaderClock({ controller, width }: { controller: WheelTableController; width: number }) {
+const HeaderClock = memo(function HeaderClock({
+  controller,
+  width,
+}: {
+  controller: WheelTableController;
+  width: number;
+}) {
   const seconds = useWheelTable(controller, (s) =>
     s.state?.phase === 'betting' && s.fresh ? s.seconds : undefined,
   );
   return seconds === undefined ? null : <RouletteTableClock seconds={seconds} width={width} />;
-}
+});
 
 function totalOf(map: ReadonlyMap<number, number> | undefined): number {
   let total = 0;
@@ -410,15 +428,15 @@ function totalOf(map: ReadonlyMap<number, number> | undefined): number {
   return total;
 }
 
-function TableTotal({ label, amount }: { label: string; amount: number }) {
+const TableTotal = memo(function TableTotal({ label, amount }: { label: string; amount: number }) {
   return (
     <span className={styles.total}>
       {label} <b>{groupedInteger(amount)}</b>
     </span>
   );
-}
+});
 
-function Shortcut(props: {
+const Shortcut = memo(function Shortcut(props: {
   icon: IconName;
   label: string;
   testId: string;
@@ -441,13 +459,13 @@ function Shortcut(props: {
       <span className={styles.shortcutLabel}>{props.label}</span>
     </button>
   );
-}
+});
 
 const sameList = (a: readonly number[] | undefined, b: readonly number[] | undefined) =>
   a === b || (a !== undefined && b !== undefined && sameItems(a, b));
 
 /** The live wheel: the header medallion (no ball, still until the result shows) or the big one. */
-function TableWheel({
+const TableWheel = memo(function TableWheel({
   controller,
   showBall,
   side,
@@ -495,7 +513,7 @@ function TableWheel({
       writeKey={still}
     />
   );
-}
+});
 
 /** The big wheel's side in a reveal box of this size (none before it is laid out). */
 function revealWheelSide(size: { width: number; height: number }): number | undefined {

@@ -1,11 +1,17 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Icon } from '../../../widgets/ui/icons';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import { numberFill, paintCountdownDigits } from './status_painters';
 import styles from './wheel_views.module.css';
 
 /** The last winning number in the header ("—" on black without one). */
-export function RouletteRecentNumber({ number, red }: { number?: number; red: boolean }) {
+export const RouletteRecentNumber = memo(function RouletteRecentNumber({
+  number,
+  red,
+}: {
+  number?: number;
+  red: boolean;
+}) {
   const label = number === undefined ? 'No recent result' : `Last winning number ${number}`;
   return (
     <span className={styles.recent} role="img" aria-label={label}>
@@ -19,7 +25,7 @@ export function RouletteRecentNumber({ number, red }: { number?: number; red: bo
       </span>
     </span>
   );
-}
+});
 
 /** The betting clock: seven-segment seconds. */
 export function RouletteTableClock({ seconds, width }: { seconds: number; width: number }) {

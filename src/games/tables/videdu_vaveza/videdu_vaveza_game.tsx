@@ -1,13 +1,5 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useHeldStore } from '../../../utils/use_service';
 import type { Scheduler } from '../../../platform/scheduler';
 import type { ViewportMetrics } from '../../../platform/viewport';
 import type { AppServices } from '../../../services/app_services';
@@ -197,7 +189,7 @@ export function MonkeyGreedyBoard(props: {
   const snap = useTableSnapshot(screen);
   const controller = screen.controller;
   // The connection bar reads the controller's fields: render again on each of its changes.
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useHeldStore(controller.subscribe, controller.getVersion);
   const box = useRef<HTMLElement>(null);
   const size = useBoxSize(box);
   const [anchors] = useState(() => new MonkeyAnchors());

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useServiceValue } from '../../../utils/use_service';
 import type { AppServices } from '../../../services/app_services';
 import { useServices } from '../../../utils/app_services_context';
 import { packagedAssetSrc } from '../../../utils/media_url';
@@ -103,7 +104,7 @@ export function makeKingTable(services: AppServices, roomId: string | undefined)
 /** The catalogue's Rovo Vuduv Uved: one table per signed-in player. */
 export function ThreePattiKingWidget(props: HostedTableProps) {
   const { appState } = useServices();
-  const userId = useSyncExternalStore(appState.subscribe, () => appState.currentUser.id);
+  const userId = useServiceValue(appState, (s) => s.currentUser.id);
   // Another player signed in: a new gateway, controller and stage for them.
   return <KingHost key={userId} roomId={props.roomId} onBack={props.onBack} />;
 }
