@@ -89,6 +89,17 @@ describe('WebSecureStore', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('made ahead, the key is the one the first write seals with', async () => {
+    const name = freshName();
+    const store = new WebSecureStore({ dbName: name });
+    await store.prepare();
+    expect((await rawAll(name, 'keys')).values).toHaveLength(1);
+    expect((await rawAll(name, 'values')).values).toHaveLength(0);
+    await store.write('a', '1');
+    expect((await rawAll(name, 'keys')).values).toHaveLength(1);
+    expect(await new WebSecureStore({ dbName: name }).read('a')).toBe('1');
+  });
+
   it('creates one key when first uses race, also across instances', async () => {
     const name = freshName();
     const one = new WebSecureStore({ dbName: name });

@@ -94,6 +94,10 @@ export class WebSecureStore implements SecureStore {
     });
   }
 
+  async prepare(): Promise<void> {
+    await this._cryptoKey().catch(() => undefined);
+  }
+
   private _serial<T>(op: () => Promise<T>): Promise<T> {
     const next = this._queue.then(op, op);
     this._queue = next.catch(() => undefined);

@@ -50,6 +50,7 @@ import {
   refusalMessage,
   replyAccountId,
 } from './auth_sign_in';
+import { afterNextPaint } from '../../utils/after_paint';
 import styles from './auth_screen.module.css';
 import type { LegalTermsApi, TermsPrivacyScreenProps } from './terms_privacy_screen';
 import { AUTH_PROVIDERS_PATH, type SessionRequests } from '../../services/api/session_requests';
@@ -171,6 +172,13 @@ export function AuthScreen(props: { services?: AuthServices }) {
       mounted.current = false;
     };
   }, []);
+  // The session store's first write (its sealing key) is readied while the
+  // form is filled in, not after the sign-in reply.
+  const { platform } = app;
+  useEffect(
+    () => afterNextPaint(platform.scheduler, () => void platform.secureStore.prepare?.()),
+    [platform],
+  );
   const shown = () => mounted.current && route.isActive;
 
   const setBusyFlag = (value: boolean) => {

@@ -51,7 +51,7 @@ import { searchPage } from '../search/search_screen';
 import { walletPage } from '../wallet/wallet_route';
 import { bannerAction, type BannerAction, type HomeBanner } from './home_banners';
 import { HomeFeedState } from './home_feed_state';
-import { useRefAfterPaint } from '../../utils/after_paint';
+import { afterNextPaint, useRefAfterPaint } from '../../utils/after_paint';
 import {
   HOME_COUNTRIES,
   HOME_TABS,
@@ -101,12 +101,15 @@ export function HomeScreen() {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    feed.start();
+    // The feed's requests go out once the page's first picture is painted:
+    // started in the commit, they held that picture back by their own cost.
+    const cancel = afterNextPaint(platform.scheduler, () => feed.start());
     return () => {
       mounted.current = false;
+      cancel();
       feed.dispose();
     };
-  }, [feed]);
+  }, [feed, platform.scheduler]);
   useService(feed);
 
   const signedIn = useServiceValue(appState, (s) => s.isLoggedIn);

@@ -40,6 +40,8 @@ describe('WalletLiveSync', () => {
 
     act(() => h.state.authenticateUser(signInValuesFromSession(sessionUser('A'))));
     await act(() => settle());
+    // The socket opens once the next frame is painted.
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(sockets.open.map((s) => s.url)).toEqual(['wss://api.test/app/key']);
 
     view.unmount();

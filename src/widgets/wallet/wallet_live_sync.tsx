@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { useServices } from '../../utils/app_services_context';
+import { afterNextPaint } from '../../utils/after_paint';
 import { describe } from '../../utils/errors';
 
 /**
@@ -24,24 +25,30 @@ export function WalletLiveSync({
     let stop: (() => void) | undefined;
     let loading = false;
     let ended = false;
+    let cancelWait: (() => void) | undefined;
     // A failed fetch is tried again on the next change of the state.
     const startOnceSignedIn = () => {
       if (stop || loading || !appState.isLoggedIn) return;
       loading = true;
-      services
-        .loadRoomServices()
-        .then(
-          () => {
+      services.loadRoomServices().then(
+        () => {
+          // The socket opens once the screen that sign-in brings is painted.
+          cancelWait = afterNextPaint(services.platform.scheduler, () => {
+            loading = false;
             if (!ended) stop = services.walletSync.start();
-          },
-          (error: unknown) => console.debug(`Wallet socket code not loaded: ${describe(error)}`),
-        )
-        .finally(() => (loading = false));
+          });
+        },
+        (error: unknown) => {
+          loading = false;
+          console.debug(`Wallet socket code not loaded: ${describe(error)}`);
+        },
+      );
     };
     const off = appState.subscribe(startOnceSignedIn);
     startOnceSignedIn();
     return () => {
       ended = true;
+      cancelWait?.();
       off();
       stop?.();
     };
