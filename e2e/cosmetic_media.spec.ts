@@ -33,10 +33,10 @@ test('the default frames are drawn still, the equipped one moves', async ({ page
   await page.goto('/?cosmeticDemo');
   const frames = page.getByTestId('frame-avatar-frame').locator('[data-media-kind="lottie"]');
   await expect(frames).toHaveCount(4);
-  // A still frame is one picture of its first frame; only the moving one is a player.
+  // A still frame is one picture of its first frame (a PNG drawn once); only the moving one is a player.
   for (const at of [0, 1, 2]) {
     await expect(frames.nth(at)).toHaveAttribute('data-playing', 'false');
-    await expect(frames.nth(at).locator('img')).toHaveAttribute('src', /^data:image\/svg\+xml/);
+    await expect(frames.nth(at).locator('img')).toHaveAttribute('src', /^blob:/);
     await expect(frames.nth(at).locator('svg')).toHaveCount(0);
   }
   await expect(frames.nth(3)).toHaveAttribute('data-playing', 'true');

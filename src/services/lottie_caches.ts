@@ -8,7 +8,10 @@ export type LottieParser = (bytes: Uint8Array) => JsonObject;
 
 /** The first frame of a Lottie animation as a picture, with the animation's length. */
 export interface LottieStill {
-  /** An SVG picture (a data URL): shown through an image, it runs nothing. */
+  /**
+   * A PNG (`blob:` URL) where the page could draw one, else an SVG (a data
+   * URL): shown through an image, it runs nothing.
+   */
   readonly src: string;
   /** The animation's own length, 0 when it states none. */
   readonly durationMs: number;
@@ -51,10 +54,15 @@ export class LottieDataCache {
 
 /**
  * The stills of the Lottie views by fit and file ("<fit> <url>"). One per
- * app, built by the composition root (`AppServices.lottieStills`).
+ * app, built by the composition root (`AppServices.lottieStills`). A still
+ * pushed out lets its picture go; views showing it keep what they decoded.
  */
 export class LottieStillCache extends SharedAnswers<LottieStill> {
   constructor(limit = 16) {
-    super(limit);
+    super(limit, releaseStill);
   }
+}
+
+function releaseStill(still: LottieStill): void {
+  if (still.src.startsWith('blob:')) URL.revokeObjectURL(still.src);
 }

@@ -30,6 +30,17 @@ describe('SharedAnswers', () => {
     ]);
   });
 
+  it('tells of each made answer the limit pushes out, and of no other', async () => {
+    const dropped = vi.fn();
+    const cache = new SharedAnswers<{ src: string }>(2, dropped);
+    await cache.get('a', () => Promise.resolve(still('a')));
+    await cache.get('b', () => Promise.resolve(still('b')));
+    await cache.get('a', () => Promise.resolve(still('again')));
+    expect(dropped).not.toHaveBeenCalled();
+    await cache.get('c', () => Promise.resolve(still('c')));
+    expect(dropped.mock.calls).toEqual([[still('b')]]);
+  });
+
   it('hands out an answer that keep refuses without keeping it', async () => {
     const answers = new SharedAnswers<{ src: string }>(16);
     const make = vi.fn(() => Promise.resolve(still('big')));

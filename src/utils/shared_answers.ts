@@ -2,13 +2,17 @@
  * Answers by key, one making per key shared by every caller while it runs
  * and after; the most recently used last, the oldest dropped past the
  * limit. A failure is not kept, so the next caller tries again, and an
- * answer `keep` refuses is handed out once without being kept.
+ * answer `keep` refuses is handed out once without being kept. `dropped`
+ * hears of each made answer the limit pushes out (to free what it holds).
  */
 export class SharedAnswers<V> {
   private readonly _entries = new Map<string, Promise<V>>();
   private readonly _ready = new Map<string, V>();
 
-  constructor(private readonly _limit: number) {}
+  constructor(
+    private readonly _limit: number,
+    private readonly _dropped?: (value: V) => void,
+  ) {}
 
   /** An answer already made, for use without waiting. */
   peek(key: string): V | undefined {
@@ -35,8 +39,10 @@ export class SharedAnswers<V> {
     }, forget);
     for (const oldest of this._entries.keys()) {
       if (this._entries.size <= this._limit) break;
+      const ready = this._ready.get(oldest);
       this._entries.delete(oldest);
       this._ready.delete(oldest);
+      if (ready !== undefined) this._dropped?.(ready);
     }
     return made;
   }

@@ -490,6 +490,33 @@ describe('ChatConversationController: direct gifts', () => {
     b.chat.dispose();
   });
 
+  it('a delivered bubble that arrives with a later poll confirms the gift too', async () => {
+    const store = new MemorySecureStore();
+    const a = makeChat({ store });
+    a.chat.start();
+    await gift(a, ROSE);
+    const id = a.sends[0]!.request.requestId!;
+    a.sends[0]!.resolve(undefined);
+    await flush();
+    a.chat.dispose();
+    const b = makeChat({ threadId: 'p1', store });
+    b.chat.start();
+    const hello = mine('m1', 'hello');
+    b.fetches[0]!.resolve({ messages: [hello] });
+    await flush();
+    expect(store.entries.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    b.fetches[1]!.resolve({
+      messages: [
+        hello,
+        mine('g1', '', { isGift: true, giftName: 'Rose', request_id: id, gift_id: 'rose' }),
+      ],
+    });
+    await flush();
+    expect(store.entries.size).toBe(0);
+    b.chat.dispose();
+  });
+
   it('sends nothing with the gifts switch off or while a send is pending', async () => {
     const t = makeChat();
     t.chat.start();

@@ -10,7 +10,7 @@ import { describe, detach } from '../../utils/errors';
 import { isJsonObject, readNonEmptyText, type JsonObject } from '../../utils/json';
 import { RefreshLoop } from '../../utils/refresh_loop';
 import {
-  chatListChanged,
+  compareChatLists,
   localChatMessages,
   replyChatMessage,
   serverChatMessage,
@@ -114,6 +114,10 @@ export class ChatConversationController extends Observable {
   private _firstReply: EarlyChatReply | undefined;
   private _answered = false;
   private _readMarked = false;
+  /** A fetched list has been checked for delivered gifts. */
+  private _serverListChecked = false;
+  /** The partner's cosmetics as last read, to tell a change. */
+  private _equippedJson: string | undefined;
 
   constructor(deps: ChatConversationDeps) {
     super();
@@ -224,12 +228,19 @@ export class ChatConversationController extends Observable {
       const message = replyChatMessage(entry, resolve);
       if (message) next.push(message);
     }
-    const changed = chatListChanged(this._messages, next);
+    const { changed, firstNew } = compareChatLists(this._messages, next);
+    // The thread's first answer is checked whole (the shown list holds only local messages).
+    const unchecked = this._serverListChecked ? firstNew : 0;
+    this._serverListChecked = true;
     const partner = reply.partner;
     if (isJsonObject(partner)) {
       this._partnerOnline = partner.is_online === true;
       this.thread.isOnline = this._partnerOnline;
-      if ('equipped_products' in partner) {
+      // The same cosmetics again keep their models, so the framed header is not drawn anew.
+      const equipped =
+        'equipped_products' in partner ? JSON.stringify(partner.equipped_products) : undefined;
+      if (equipped !== undefined && equipped !== this._equippedJson) {
+        this._equippedJson = equipped;
         this.thread.equippedProducts = parseEquippedCosmetics(partner.equipped_products, {
           resolve,
         });
@@ -243,12 +254,21 @@ export class ChatConversationController extends Observable {
     }
     this.notify();
     if (changed) this._deps.actions.scrollToBottom('arrived');
-    this._settleDeliveredGifts(me, next);
+    if (unchecked < next.length) this._settleDeliveredGifts(me, next, unchecked);
   }
 
-  /** A delivered gift bubble of mine that carries a stored request id confirms that gift. */
-  private _settleDeliveredGifts(me: string, messages: readonly DirectChatMessage[]): void {
-    for (const message of messages) {
+  /**
+   * A delivered gift bubble of mine that carries a stored request id confirms
+   * that gift. Only bubbles from `from` on are new: the ones before it were
+   * checked with the answer that brought them, or confirmed by their own reply.
+   */
+  private _settleDeliveredGifts(
+    me: string,
+    messages: readonly DirectChatMessage[],
+    from: number,
+  ): void {
+    for (let i = from; i < messages.length; i += 1) {
+      const message = messages[i]!;
       if (!message.isGift || !message.isMe) continue;
       const { requestId, giftId } = message;
       if (requestId === undefined || giftId === undefined) continue;

@@ -137,27 +137,33 @@ describe('ChatConversationScreen', () => {
     expect(drawn).toBeLessThan(100);
   });
 
-  it('builds a long thread with its newest rows, the older ones joining after its first picture', async () => {
-    const messages = Array.from({ length: 5_000 }, (_, i) => ({
-      id: i + 1,
-      text: `Line ${i + 1}`,
-    }));
-    const h = harness({ id: 'p', user_name: 'Rina' }, { messages });
-    act(() => void h.navigator.push(chatConversationPage(h.thread)));
-    const trackPx = () =>
-      parseFloat(
-        (screen.getByTestId('chat-messages').firstElementChild as HTMLElement | null)?.style
-          .height ?? '0',
-      );
-    await settle(0);
-    const first = trackPx();
-    expect(screen.getByText('Line 5000')).toBeInTheDocument();
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(100 * 80);
-    await settle(100);
-    expect(trackPx()).toBeGreaterThan(4_000 * 64);
-    expect(screen.getByText('Line 5000')).toBeInTheDocument();
-  });
+  it.each([
+    ['with none sent here', []],
+    ['with messages sent from the inbox', [{ text: 'Sent here', isMe: true }]],
+  ])(
+    'builds a long thread %s with its newest rows, the older ones joining after its first picture',
+    async (_case, initialMessages) => {
+      const messages = Array.from({ length: 5_000 }, (_, i) => ({
+        id: i + 1,
+        text: `Line ${i + 1}`,
+      }));
+      const h = harness({ id: 'p', user_name: 'Rina' }, { messages });
+      act(() => void h.navigator.push(chatConversationPage(h.thread, { initialMessages })));
+      const trackPx = () =>
+        parseFloat(
+          (screen.getByTestId('chat-messages').firstElementChild as HTMLElement | null)?.style
+            .height ?? '0',
+        );
+      await settle(0);
+      const first = trackPx();
+      expect(screen.getByText('Line 5000')).toBeInTheDocument();
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(100 * 80);
+      await settle(100);
+      expect(trackPx()).toBeGreaterThan(4_000 * 64);
+      expect(screen.getByText('Line 5000')).toBeInTheDocument();
+    },
+  );
 
   it('opens a long thread on its newest message without drawing the first ones', async () => {
     const messages = Array.from({ length: 5_000 }, (_, i) => ({

@@ -5,6 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -134,12 +135,16 @@ export function ChatConversationScreen(props: {
   const { thread } = chat;
   const gifts = state.featureAccess.gifts;
   const official = thread.isOfficial;
-  const openProfile = (id: string) =>
-    void navigator.push(
-      userProfilePage({ userId: id, name: thread.userName, avatarUrl: thread.userAvatar }),
-    );
-  const openPicker = () => void showGiftPicker(chat);
-  const showMore = () => {
+  const openProfile = useCallback(
+    (id: string) =>
+      void navigator.push(
+        userProfilePage({ userId: id, name: thread.userName, avatarUrl: thread.userAvatar }),
+      ),
+    [navigator, thread],
+  );
+  const openPicker = useCallback(() => void showGiftPicker(chat), [chat]);
+  const onBack = useCallback(() => route?.close(), [route]);
+  const showMore = useCallback(() => {
     if (official) return;
     void showBottomSheet(
       creamPopupBuilder((sheet) => (
@@ -172,66 +177,21 @@ export function ChatConversationScreen(props: {
       )),
       { name: 'chat-options' },
     );
-  };
+  }, [official, gifts, chat, thread, openProfile, openPicker]);
 
   return (
     <div className={styles.page} data-testid="chat-conversation-screen">
-      <AppBar
-        onBack={() => route?.close()}
-        classes={{ bar: styles.appBar, back: styles.iconButton }}
-      >
-        <span className={styles.avatarBox}>
-          <ProfileFrameAvatar
-            avatarUrl={services.api.resolveAsset(thread.userAvatar)}
-            vipLevel={thread.vipLevel ?? 0}
-            radius={22}
-            fixedBounds={AVATAR_BOX}
-            equippedProducts={thread.equippedProducts}
-            showBadge={false}
-          />
-          {chat.partnerOnline && <span className={styles.onlineDot} />}
-        </span>
-        <span className={styles.titleText}>
-          <span className={styles.name}>
-            {thread.userName}
-            {official && <Icon shape={verifiedIcon} size={16} className={styles.verified} />}
-          </span>
-          {official ? (
-            <span className={styles.status}>Official Customer Desk 🛡️</span>
-          ) : chat.partnerOnline ? (
-            <span className={styles.statusOnline} data-testid="partner-status">
-              <span className={styles.dot} /> Active now
-            </span>
-          ) : (
-            <span className={styles.status} data-testid="partner-status">
-              Offline
-            </span>
-          )}
-        </span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Voice Call"
-          disabled={official}
-          onClick={() => AppAlerts.info(PRIVATE_CALL_UNAVAILABLE)}
-        >
-          <Icon shape={phoneIcon} />
-        </button>
-        {gifts && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Send Gift"
-            disabled={chat.isSending || official}
-            onClick={openPicker}
-          >
-            <Icon shape={giftIcon} />
-          </button>
-        )}
-        <button type="button" className={styles.iconButton} aria-label="Options" onClick={showMore}>
-          <Icon shape={moreHorizIcon} />
-        </button>
-      </AppBar>
+      <ConversationHeader
+        thread={thread}
+        avatarUrl={services.api.resolveAsset(thread.userAvatar)}
+        equippedProducts={thread.equippedProducts}
+        online={chat.partnerOnline}
+        gifts={gifts}
+        sending={chat.isSending}
+        onBack={onBack}
+        onGift={openPicker}
+        onMore={showMore}
+      />
       {thread.isLive && (
         <div className={styles.liveBanner} data-testid="chat-live-banner">
           <span className={styles.liveChip}>LIVE NOW</span>
@@ -265,65 +225,173 @@ export function ChatConversationScreen(props: {
                 </button>
               ))}
           </div>
-          <form
-            className={styles.inputBar}
-            onSubmit={(event) => {
-              event.preventDefault();
-              void chat.sendMessage();
-            }}
-          >
-            {gifts && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="Send Gift"
-                disabled={chat.isSending}
-                onClick={openPicker}
-              >
-                <Icon shape={giftIcon} />
-              </button>
-            )}
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="Record Voice Note"
-              onClick={() => AppAlerts.info(VOICE_NOTE_UNAVAILABLE)}
-            >
-              <Icon shape={micIcon} />
-            </button>
-            <textarea
-              className={styles.input}
-              rows={1}
-              placeholder="Type a message..."
-              aria-label="Message"
-              enterKeyHint="send"
-              value={chat.draft}
-              onChange={(event) => chat.setDraft(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' && !event.shiftKey) {
-                  event.preventDefault();
-                  void chat.sendMessage();
-                }
-              }}
-            />
-            <button
-              type="submit"
-              className={styles.sendButton}
-              aria-label="Send message"
-              disabled={chat.isSending}
-            >
-              {chat.isSending ? (
-                <span className={styles.smallSpinner} data-testid="chat-sending" />
-              ) : (
-                <Icon shape={sendIcon} size={20} />
-              )}
-            </button>
-          </form>
+          <InputBar
+            chat={chat}
+            draft={chat.draft}
+            sending={chat.isSending}
+            gifts={gifts}
+            onGift={openPicker}
+          />
         </>
       )}
     </div>
   );
 }
+
+/**
+ * The partner's bar, apart from the list: a poll's answer re-renders the
+ * messages, not this bar and its framed avatar, unless what it shows changed.
+ */
+const ConversationHeader = memo(function ConversationHeader({
+  thread,
+  avatarUrl,
+  equippedProducts,
+  online,
+  gifts,
+  sending,
+  onBack,
+  onGift,
+  onMore,
+}: {
+  readonly thread: DirectMessageThread;
+  readonly avatarUrl: string;
+  readonly equippedProducts: DirectMessageThread['equippedProducts'];
+  readonly online: boolean;
+  readonly gifts: boolean;
+  readonly sending: boolean;
+  readonly onBack: () => void;
+  readonly onGift: () => void;
+  readonly onMore: () => void;
+}) {
+  const official = thread.isOfficial;
+  return (
+    <AppBar onBack={onBack} classes={{ bar: styles.appBar, back: styles.iconButton }}>
+      <span className={styles.avatarBox}>
+        <ProfileFrameAvatar
+          avatarUrl={avatarUrl}
+          vipLevel={thread.vipLevel ?? 0}
+          radius={22}
+          fixedBounds={AVATAR_BOX}
+          equippedProducts={equippedProducts}
+          showBadge={false}
+        />
+        {online && <span className={styles.onlineDot} />}
+      </span>
+      <span className={styles.titleText}>
+        <span className={styles.name}>
+          {thread.userName}
+          {official && <Icon shape={verifiedIcon} size={16} className={styles.verified} />}
+        </span>
+        {official ? (
+          <span className={styles.status}>Official Customer Desk 🛡️</span>
+        ) : online ? (
+          <span className={styles.statusOnline} data-testid="partner-status">
+            <span className={styles.dot} /> Active now
+          </span>
+        ) : (
+          <span className={styles.status} data-testid="partner-status">
+            Offline
+          </span>
+        )}
+      </span>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Voice Call"
+        disabled={official}
+        onClick={() => AppAlerts.info(PRIVATE_CALL_UNAVAILABLE)}
+      >
+        <Icon shape={phoneIcon} />
+      </button>
+      {gifts && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Send Gift"
+          disabled={sending || official}
+          onClick={onGift}
+        >
+          <Icon shape={giftIcon} />
+        </button>
+      )}
+      <button type="button" className={styles.iconButton} aria-label="Options" onClick={onMore}>
+        <Icon shape={moreHorizIcon} />
+      </button>
+    </AppBar>
+  );
+});
+
+/** The draft and its buttons: re-rendered by typing and sending, not by a poll's answer. */
+const InputBar = memo(function InputBar({
+  chat,
+  draft,
+  sending,
+  gifts,
+  onGift,
+}: {
+  readonly chat: ChatConversationController;
+  readonly draft: string;
+  readonly sending: boolean;
+  readonly gifts: boolean;
+  readonly onGift: () => void;
+}) {
+  return (
+    <form
+      className={styles.inputBar}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void chat.sendMessage();
+      }}
+    >
+      {gifts && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Send Gift"
+          disabled={sending}
+          onClick={onGift}
+        >
+          <Icon shape={giftIcon} />
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Record Voice Note"
+        onClick={() => AppAlerts.info(VOICE_NOTE_UNAVAILABLE)}
+      >
+        <Icon shape={micIcon} />
+      </button>
+      <textarea
+        className={styles.input}
+        rows={1}
+        placeholder="Type a message..."
+        aria-label="Message"
+        enterKeyHint="send"
+        value={draft}
+        onChange={(event) => chat.setDraft(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.shiftKey) {
+            event.preventDefault();
+            void chat.sendMessage();
+          }
+        }}
+      />
+      <button
+        type="submit"
+        className={styles.sendButton}
+        aria-label="Send message"
+        disabled={sending}
+      >
+        {sending ? (
+          <span className={styles.smallSpinner} data-testid="chat-sending" />
+        ) : (
+          <Icon shape={sendIcon} size={20} />
+        )}
+      </button>
+    </form>
+  );
+});
 
 /** The page's entrance: the quick chips are there by its end however late the thread is. */
 const CHIPS_LATEST_MS = 300;
@@ -413,6 +481,13 @@ function MessageTrack({
   const { scheduler } = useServices().platform;
   const [viewRect] = useState(() => shownRect(listRef.current));
   const [held, setHeld] = useState(() => Math.max(0, shown.length - FIRST_ROWS));
+  // A thread opened with the messages sent from its inbox row gets its stored
+  // ones in one batch: that batch, too, joins newest rows first.
+  const [count, setCount] = useState(shown.length);
+  if (count !== shown.length) {
+    setCount(shown.length);
+    if (shown.length - count > FIRST_ROWS) setHeld(shown.length - FIRST_ROWS);
+  }
   useEffect(
     () => (held > 0 ? afterNextPaint(scheduler, () => setHeld(0)) : undefined),
     [held, scheduler],

@@ -163,14 +163,30 @@ export function localChatMessages(entries: readonly LocalChatMessage[]): DirectC
   }));
 }
 
+/**
+ * How `next` differs from `shown`, in one pass: `changed` when the lengths
+ * differ or some place has another id, text or read flag; `firstNew`, the
+ * first place whose id `shown` does not have there (`next.length` when none).
+ */
+export function compareChatLists(
+  shown: readonly DirectChatMessage[],
+  next: readonly DirectChatMessage[],
+): { changed: boolean; firstNew: number } {
+  const shared = Math.min(shown.length, next.length);
+  let changed = shown.length !== next.length;
+  for (let i = 0; i < shared; i += 1) {
+    const old = shown[i]!;
+    const message = next[i]!;
+    if (old.id !== message.id) return { changed: true, firstNew: i };
+    if (!changed) changed = old.text !== message.text || old.isRead !== message.isRead;
+  }
+  return { changed, firstNew: shared };
+}
+
 /** Whether two lists differ in length or, at some place, in id, text or read flag. */
 export function chatListChanged(
   shown: readonly DirectChatMessage[],
   next: readonly DirectChatMessage[],
 ): boolean {
-  if (shown.length !== next.length) return true;
-  return next.some((message, i) => {
-    const old = shown[i]!;
-    return old.id !== message.id || old.text !== message.text || old.isRead !== message.isRead;
-  });
+  return compareChatLists(shown, next).changed;
 }

@@ -194,7 +194,13 @@ function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
   return (
     <span style={FILL} data-media-kind="lottie" data-playing="false">
       {still ? (
-        <img src={still.src} alt="" draggable={false} style={{ ...LAYER, ...mediaStyle(fit) }} />
+        <img
+          src={still.src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          style={{ ...LAYER, ...mediaStyle(fit) }}
+        />
       ) : (
         <span style={LAYER}>{props.placeholder}</span>
       )}

@@ -1,5 +1,10 @@
 import { systemScheduler } from '../../platform/scheduler';
-import { renderLottieStill, STILL_TIMEOUT_MS, type LottieRenderer } from './lottie_still';
+import {
+  renderLottieStill,
+  stillRasterSize,
+  STILL_TIMEOUT_MS,
+  type LottieRenderer,
+} from './lottie_still';
 
 /** A player that never reports its first frame laid out. */
 function stalledRenderer() {
@@ -29,5 +34,24 @@ describe('renderLottieStill', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(still).rejects.toThrow('Animation unreadable');
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('stillRasterSize', () => {
+  it.each([
+    ['a small frame, drawn for 256 px at 1x', 172, 172, 1, { width: 256, height: 256 }],
+    ['a small frame at 3x', 172, 172, 3, { width: 768, height: 768 }],
+    ['a wide file at its own size', 800, 600, 1, { width: 800, height: 600 }],
+    ['a wide file at 2x, held to 1024 px', 800, 600, 2, { width: 1024, height: 768 }],
+    ['an unknown density as 1x', 300, 150, Number.NaN, { width: 300, height: 150 }],
+  ])('%s', (_case, width, height, ratio, size) => {
+    expect(stillRasterSize(width, height, ratio)).toEqual(size);
+  });
+
+  it.each([
+    [0, 100],
+    [100, Number.NaN],
+  ])('draws no raster of a file without a size (%d x %d)', (width, height) => {
+    expect(stillRasterSize(width, height, 2)).toBeUndefined();
   });
 });
