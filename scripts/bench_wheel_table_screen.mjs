@@ -66,9 +66,12 @@ function probe() {
   };
   // Frames in which React changed the table (the frame loop writes only styles).
   let tableChanged = false;
+  // Where the flight layers are looked for: the table once it is watched.
+  let scope = document;
   const watch = () => {
     const table = document.querySelector('[data-testid^="table-"]');
     if (!table) return false;
+    scope = table;
     new MutationObserver((list) => {
       if (list.some((m) => m.type !== 'attributes' || m.attributeName !== 'style')) {
         tableChanged = true;
@@ -80,9 +83,11 @@ function probe() {
   const channel = new MessageChannel();
   let frameStart;
   // The faces in the air are counted once the frame's work is taken, after
-  // its rendering: a query of the whole document is the probe's cost, not the table's.
+  // its rendering, and within the table alone: the probe's own query of the
+  // whole document (the room and the pages under it) would run on every
+  // frame and delay the next one.
   const countFaces = () => {
-    for (const layer of document.querySelectorAll('[data-testid$="chip-flight"]')) {
+    for (const layer of scope.querySelectorAll('[data-testid$="chip-flight"]')) {
       const id = layer.dataset.testid;
       const n = layer.querySelectorAll('[data-testid^="roulette-flight-face-"]').length;
       record.faces[id] = Math.max(record.faces[id] ?? 0, n);

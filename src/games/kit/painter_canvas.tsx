@@ -98,6 +98,11 @@ function PaintedCanvas(props: PainterCanvasProps) {
   const painter = useRef(paint);
   painter.current = paint;
 
+  // A box the caller sets is measured once, when it is laid out, and again
+  // only when the caller changes it: the browser checks every observed box
+  // on every frame, and a table shows dozens of chip faces.
+  const givenWidth = props.size?.width;
+  const givenHeight = props.size?.height;
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas || typeof ResizeObserver === 'undefined') return;
@@ -105,10 +110,11 @@ function PaintedCanvas(props: PainterCanvasProps) {
       if (!entry) return;
       const { width, height } = entry.contentRect;
       setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+      if (givenWidth !== undefined && width > 0 && height > 0) observer.disconnect();
     });
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, []);
+  }, [givenWidth, givenHeight]);
 
   useEffect(() => {
     const canvas = ref.current;

@@ -1,3 +1,4 @@
+import { preparePicture } from '../../kit/painter_canvas';
 import type { RouletteChipStack } from './roulette_payload';
 
 /** A chip's colour names its denomination. */
@@ -8,6 +9,31 @@ export function chipColor(value: number): string {
   if (value < 10_000) return '#3278aa';
   if (value < 100_000) return '#784e92';
   return '#a93631';
+}
+
+/** One value of each denomination's colour. */
+const DENOMINATIONS = [50, 500, 1_000, 5_000, 10_000, 100_000] as const;
+
+/**
+ * Pictures the unselected chip face of every colour at each of `sizes` (CSS
+ * pixels) and `ratio`, one after another: a payout lands values of colours
+ * not on show yet, and painting and encoding those faces then holds up the
+ * landing's last frames. Shares the looks a chip face of that size shows.
+ */
+export async function prepareChipFaces(sizes: readonly number[], ratio: number): Promise<void> {
+  for (const size of sizes) {
+    for (const value of DENOMINATIONS) {
+      const color = chipColor(value);
+      await preparePicture({
+        look: 'chip',
+        repaintKey: `${color}:false`,
+        width: size,
+        height: size,
+        ratio,
+        paint: (ctx, w, h) => paintChip(ctx, w, h, color, false),
+      });
+    }
+  }
 }
 
 function oneDecimal(value: number, unit: number): string {

@@ -1,4 +1,4 @@
-import { memo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Icon } from '../../../widgets/ui/icons';
 import { useServices } from '../../../utils/app_services_context';
 import { useServiceValue } from '../../../utils/use_service';
@@ -19,7 +19,9 @@ import {
   zoneFigures,
   zonePayoutText,
 } from './board_model';
-import { compactAmount } from './chip_painters';
+import { compactAmount, prepareChipFaces } from './chip_painters';
+import { bitmapRatio } from '../../kit/painter_canvas';
+import { useBoardScale } from '../../views/scrollable_game_board';
 import { ChipFaceView, PlacedChips } from './chip_views';
 import { GamesOnly } from '../../kit/games_only';
 import { FruitPrizeWheel, FruitSymbol } from './fruit_wheel_visual';
@@ -27,6 +29,9 @@ import type { RouletteState, RouletteZone } from './roulette_state';
 import { useWheelTable } from './use_wheel_table';
 import type { WheelTableController } from './wheel_table_controller';
 import styles from './wheel_boards.module.css';
+
+/** Others' chips on a cell, to the cell's own chip size. */
+const OPPONENT_CHIP = 0.85;
 
 /** Where the others' chips sit on a cell (x and y from −1 to 1). */
 const OPPONENT_SPOTS: ReadonlyArray<readonly [number, number]> = [
@@ -120,6 +125,11 @@ const RouletteZoneCell = memo(function RouletteZoneCell(props: ZoneCellProps) {
   const won = resultVisible && state.winningZones.includes(i);
   const chip = Math.min(30, Math.max(18, 0.32 * (width || 80)));
   const others = tableOpponentChips(state, i);
+  const boardScale = useBoardScale();
+  // The faces a payout may land here, own and others', ready before the landing.
+  useEffect(() => {
+    if (width > 0) void prepareChipFaces([chip, OPPONENT_CHIP * chip], bitmapRatio(boardScale));
+  }, [width, chip, boardScale]);
   return (
     <button
       ref={(element) => {
@@ -154,7 +164,7 @@ const RouletteZoneCell = memo(function RouletteZoneCell(props: ZoneCellProps) {
                   className={styles.other}
                   style={{ left: `${50 + 50 * x}%`, top: `${50 + 50 * y}%` }}
                 >
-                  <ChipFaceView value={value} size={0.85 * chip} />
+                  <ChipFaceView value={value} size={OPPONENT_CHIP * chip} />
                 </span>
               );
             })}
