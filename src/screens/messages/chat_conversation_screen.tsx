@@ -1,9 +1,4 @@
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -39,6 +34,7 @@ import { verifiedIcon } from '../../widgets/ui/icon_shapes/verified';
 import { page, useNavigator, useOptionalRoute, type AppRoute } from '../../widgets/ui/navigator';
 import { showBottomSheet } from '../../widgets/ui/popups';
 import { ProfileFrameAvatar } from '../../widgets/cosmetics/profile_frame_avatar';
+import { measureInResizeBatch } from '../../widgets/ui/virtual_measure';
 import { openingOffset } from './message_list_offset';
 import {
   ChatConversationController,
@@ -515,7 +511,7 @@ function MessageTrack({
     observeElementRect: (instance, report) =>
       observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : FALLBACK_RECT)),
     useFlushSync: false,
-    measureElement: measureRowInBatch,
+    measureElement: measureInResizeBatch,
   });
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -540,23 +536,6 @@ function MessageTrack({
       })}
     </div>
   );
-}
-
-/**
- * A row mounted is measured once by the resize observer's first report, with
- * every other new row in one pass. Measured again as it mounts, each row would
- * read its height (a layout) and move the end anchor (a scroll write) in turn.
- */
-function measureRowInBatch(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  if (entry !== undefined || typeof ResizeObserver === 'undefined') {
-    return measureElement(element, entry, instance);
-  }
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_ROW_PX;
 }
 
 /** The list's box once it is laid out; the fallback before. */

@@ -11,6 +11,11 @@ export function chipColor(value: number): string {
   return '#a93631';
 }
 
+/** The repaint key of a chip face's look: its colour and whether it is the selected chip. */
+export function chipLookKey(color: string, selected: boolean): string {
+  return `${color}:${selected}`;
+}
+
 /** One value of each denomination's colour. */
 const DENOMINATIONS = [50, 500, 1_000, 5_000, 10_000, 100_000] as const;
 
@@ -26,7 +31,7 @@ export async function prepareChipFaces(sizes: readonly number[], ratio: number):
       const color = chipColor(value);
       await preparePicture({
         look: 'chip',
-        repaintKey: `${color}:false`,
+        repaintKey: chipLookKey(color, false),
         width: size,
         height: size,
         ratio,

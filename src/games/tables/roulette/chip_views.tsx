@@ -1,6 +1,12 @@
 import { memo } from 'react';
 import { GamesOnly } from '../../kit/games_only';
-import { chipColor, compactAmount, paintChip, placedChipsLayout } from './chip_painters';
+import {
+  chipColor,
+  chipLookKey,
+  compactAmount,
+  paintChip,
+  placedChipsLayout,
+} from './chip_painters';
 import { PainterCanvas } from '../../kit/painter_canvas';
 import type { RouletteChipStack } from './roulette_payload';
 import styles from './wheel_views.module.css';
@@ -42,7 +48,7 @@ export const ChipFaceView = memo(function ChipFaceView({
     >
       <PainterCanvas
         paint={(ctx, w, h) => paintChip(ctx, w, h, color, selected)}
-        repaintKey={`${color}:${selected}`}
+        repaintKey={chipLookKey(color, selected)}
         still="chip"
         size={{ width: size, height: size }}
       />
