@@ -50,7 +50,7 @@ import { personIcon } from '../ui/icon_shapes/person';
 import { refreshIcon } from '../ui/icon_shapes/refresh';
 import { sendIcon } from '../ui/icon_shapes/send';
 import { useOptionalRoute } from '../ui/navigator';
-import { GlyphPicture, GlyphText } from '../ui/glyph_picture';
+import { GlyphPicture, GlyphText, prepareGlyphPictures } from '../ui/glyph_picture';
 import { PopupTitle, showBottomSheet, showDialog } from '../ui/popups';
 import { ProfileFrameAvatar } from '../cosmetics/profile_frame_avatar';
 import { showResellerTopupSheet } from '../wallet/reseller_topup_sheet';
@@ -614,6 +614,12 @@ const RIBBON_FONT = { sizePx: 11, weight: 900 };
 const WORTH_FONT = { sizePx: 16, weight: 900 };
 const PILL_FONT = { sizePx: 12, weight: 400 };
 
+const BANNER_GLYPHS = [
+  ...Object.values(GIFT_KIND_TEXT).map((text) => ({ text, font: RIBBON_FONT })),
+  { text: '💎', font: WORTH_FONT },
+  { text: '💎', font: PILL_FONT },
+];
+
 /** The sender's avatar box in the banner's chip (`.senderAvatar`). */
 const SENDER_AVATAR_BOX = { width: 40, height: 40 };
 
@@ -719,7 +725,7 @@ export function RoomGiftOverlay(props: {
   /** Stands in for a sender without a name ("A user" in the audio room). */
   readonly unnamedSender?: string;
 }) {
-  const { appState, liveKit } = useServices();
+  const { appState, liveKit, platform } = useServices();
   const giftsOn = useFeatureSwitch('gifts');
   const alert = useService(appState.giftAlert);
   const { roomId, hostName } = props;
@@ -740,6 +746,12 @@ export function RoomGiftOverlay(props: {
       }),
     [appState, liveKit, roomId, hostName, unnamed],
   );
+  // The banner's emoji pictures drawn while the room is quiet, not in the
+  // first banner's mount.
+  useEffect(() => {
+    if (!giftsOn) return;
+    return prepareGlyphPictures(BANNER_GLYPHS, platform.scheduler);
+  }, [giftsOn, platform]);
   const gift = alert.activeGift;
   if (!giftsOn || !gift) return null;
   return (

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { GlyphPicture, GlyphText } from './glyph_picture';
+import { systemScheduler } from '../../platform/scheduler';
+import { GlyphPicture, GlyphText, prepareGlyphPictures } from './glyph_picture';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,4 +68,44 @@ test.each([
   const { container } = render(<GlyphText text={text} font={FONT} />);
   expect([...container.querySelectorAll('img')].map((img) => img.alt)).toEqual(pictures);
   expect(container.textContent).toBe(text);
+});
+
+test('pictures prepared ahead are drawn one per task, and a later view draws none again', async () => {
+  vi.useFakeTimers();
+  try {
+    const { fillText } = drawingCanvas();
+    const font = { sizePx: 13, weight: 500 };
+    prepareGlyphPictures(
+      [
+        { text: '⚡ A ⚡ 🎰', font },
+        { text: 'plain', font },
+      ],
+      systemScheduler,
+    );
+    expect(fillText).not.toHaveBeenCalled();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(fillText.mock.calls.map(([text]) => text)).toEqual(['⚡']);
+    await vi.runAllTimersAsync();
+    expect(fillText.mock.calls.map(([text]) => text)).toEqual(['⚡', '🎰']);
+    render(<GlyphText text="⚡ 🎰" font={font} />);
+    expect(fillText).toHaveBeenCalledTimes(2);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('a cancelled preparation draws nothing more', async () => {
+  vi.useFakeTimers();
+  try {
+    const { fillText } = drawingCanvas();
+    const cancel = prepareGlyphPictures(
+      [{ text: '👑' }, { text: '🎁' }].map((t) => ({ ...t, font: { sizePx: 14, weight: 500 } })),
+      systemScheduler,
+    );
+    cancel();
+    await vi.runAllTimersAsync();
+    expect(fillText).not.toHaveBeenCalled();
+  } finally {
+    vi.useRealTimers();
+  }
 });

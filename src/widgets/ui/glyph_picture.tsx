@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Scheduler } from '../../platform/scheduler';
 
 /**
  * A short text, in practice one emoji, drawn once into a picture at the
@@ -56,6 +57,33 @@ export function glyphPictureSource(text: string, font: GlyphFont): GlyphPictureS
   const key = `${text}\n${font.weight}\n${font.sizePx}`;
   if (!drawn.has(key)) drawn.set(key, draw(text, font));
   return drawn.get(key) ?? null;
+}
+
+/**
+ * Draws the emoji of `texts` ahead of their first view, one picture per
+ * task: the first picture of a font searches the fallback fonts for the
+ * emoji (tens of milliseconds on a slow phone), which a view that draws them
+ * all in its own render would pay in one long task. Returns a cancel.
+ */
+export function prepareGlyphPictures(
+  texts: readonly { readonly text: string; readonly font: GlyphFont }[],
+  scheduler: Scheduler,
+): () => void {
+  const queue = texts.flatMap(({ text, font }) =>
+    Array.from(text.matchAll(PICTOGRAPH), (match) => ({ text: match[0], font })),
+  );
+  let timer: ReturnType<Scheduler['setTimeout']> | undefined;
+  const next = () => {
+    const item = queue.shift();
+    if (!item) return;
+    glyphPictureSource(item.text, item.font);
+    timer = scheduler.setTimeout(next, 0);
+  };
+  timer = scheduler.setTimeout(next, 0);
+  return () => {
+    queue.length = 0;
+    scheduler.clearTimeout(timer);
+  };
 }
 
 /**
