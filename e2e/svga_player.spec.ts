@@ -43,7 +43,10 @@ test('a large movie parsed on the worker plays: its pixels change between frames
   await expect
     .poll(async () => (await readCanvas(page)).digest, { message: 'a later frame differs' })
     .not.toBe(first.digest);
-  expect((await readCanvas(page)).painted).toBeGreaterThan(1000);
+  // Some frames of the movie are nearly empty: wait for a full one, whatever the sampling moment.
+  await expect
+    .poll(async () => (await readCanvas(page)).painted, { message: 'a frame paints the movie' })
+    .toBeGreaterThan(1000);
 });
 
 test('a small movie parses in the page and plays without starting the worker', async ({ page }) => {
