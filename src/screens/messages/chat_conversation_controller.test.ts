@@ -467,7 +467,8 @@ describe('ChatConversationController: direct gifts', () => {
     b.chat.dispose();
   });
 
-  it('a delivered bubble carrying the stored id confirms the gift: the next one is new', async () => {
+  /** A gift whose answer was lost, then the thread opened again over the same store. */
+  async function reopenedAfterLostGift() {
     const store = new MemorySecureStore();
     const a = makeChat({ store });
     a.chat.start();
@@ -478,6 +479,11 @@ describe('ChatConversationController: direct gifts', () => {
     a.chat.dispose();
     const b = makeChat({ threadId: 'p1', store });
     b.chat.start();
+    return { store, id, b };
+  }
+
+  it('a delivered bubble carrying the stored id confirms the gift: the next one is new', async () => {
+    const { store, id, b } = await reopenedAfterLostGift();
     b.fetches[0]!.resolve({
       messages: [
         mine('g1', '', { isGift: true, giftName: 'Rose', request_id: id, gift_id: 'rose' }),
@@ -491,16 +497,7 @@ describe('ChatConversationController: direct gifts', () => {
   });
 
   it('a delivered bubble that arrives with a later poll confirms the gift too', async () => {
-    const store = new MemorySecureStore();
-    const a = makeChat({ store });
-    a.chat.start();
-    await gift(a, ROSE);
-    const id = a.sends[0]!.request.requestId!;
-    a.sends[0]!.resolve(undefined);
-    await flush();
-    a.chat.dispose();
-    const b = makeChat({ threadId: 'p1', store });
-    b.chat.start();
+    const { store, id, b } = await reopenedAfterLostGift();
     const hello = mine('m1', 'hello');
     b.fetches[0]!.resolve({ messages: [hello] });
     await flush();
