@@ -210,12 +210,14 @@ export function preparePicture(look: {
 }): Promise<void> {
   const done = Promise.resolve();
   if (typeof document === 'undefined' || look.width <= 0 || look.height <= 0) return done;
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(look.width * look.ratio);
-  canvas.height = Math.round(look.height * look.ratio);
-  const key = lookKey(look.look, look.repaintKey, canvas.width, canvas.height);
+  const width = Math.round(look.width * look.ratio);
+  const height = Math.round(look.height * look.ratio);
+  const key = lookKey(look.look, look.repaintKey, width, height);
   const made = SHARED.get(key);
   if (made) return made.then(() => undefined);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return done;
   ctx.setTransform(look.ratio, 0, 0, look.ratio, 0, 0);
