@@ -60,4 +60,12 @@ describe('keepSameSeats', () => {
     const previous = board();
     expect(keepSameSeats(previous, next) === previous).toBe(kept);
   });
+
+  it('keeps each seat that draws alike when another changes', () => {
+    const previous = board();
+    const next = keepSameSeats(previous, board({ is_muted: true }));
+    expect(next[0]).toBe(previous[0]);
+    expect(next[1]).not.toBe(previous[1]);
+    expect(next[1]!.isMuted).toBe(true);
+  });
 });

@@ -86,12 +86,20 @@ export function sameSeat(a: MicSeatModel, b: MicSeatModel): boolean {
 /**
  * The board after a seat update: the previous board itself when every
  * seat draws alike (the room's poll repeats an unchanged board every few
- * seconds), else `next`.
+ * seconds), else `next` with the previous object for each seat that draws
+ * alike, so only the seats that changed are drawn again.
  */
 export function keepSameSeats(
   previous: readonly MicSeatModel[],
   next: readonly MicSeatModel[],
 ): readonly MicSeatModel[] {
   if (previous.length !== next.length) return next;
-  return next.every((seat, i) => sameSeat(seat, previous[i]!)) ? previous : next;
+  let changed = false;
+  const kept = next.map((seat, i) => {
+    const before = previous[i]!;
+    if (sameSeat(seat, before)) return before;
+    changed = true;
+    return seat;
+  });
+  return changed ? kept : previous;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MicSeatModel } from '../../models/stream_model';
 import { useServices } from '../../utils/app_services_context';
 import { roomCompactCount } from '../../utils/room_compact_count';
@@ -100,8 +100,8 @@ export function AudioRoomSeatBoard(props: AudioRoomSeatBoardProps) {
                     width={rowLayout.cellWidth}
                     radius={rowLayout.avatar / 2}
                     showCoins={props.showCoins}
-                    now={props.now}
-                    onTap={() => props.onSeatTap(seat)}
+                    emojiShown={seatEmojiShown(seat, props.now)}
+                    onSeatTap={props.onSeatTap}
                   />
                 </div>
               </div>
@@ -113,22 +113,23 @@ export function AudioRoomSeatBoard(props: AudioRoomSeatBoardProps) {
   );
 }
 
-function Seat({
+/** One seat; memoised, so a seat that changes re-renders alone (a speaker's ring every few seconds). */
+const Seat = memo(function Seat({
   seat,
   own,
   width,
   radius: r,
   showCoins,
-  now,
-  onTap,
+  emojiShown,
+  onSeatTap,
 }: {
   seat: MicSeatModel;
   own: boolean;
   width: number;
   radius: number;
   showCoins: boolean;
-  now: number;
-  onTap: () => void;
+  emojiShown: boolean;
+  onSeatTap: (seat: MicSeatModel) => void;
 }) {
   const { api } = useServices();
   const host = seat.index === 1;
@@ -149,7 +150,7 @@ function Seat({
       data-occupied={occupied}
       data-own={own}
       aria-label={seatAccessibleLabel(seat)}
-      onClick={onTap}
+      onClick={() => onSeatTap(seat)}
     >
       <span className={styles.picture} style={{ width: picture, height: picture }}>
         <span
@@ -204,7 +205,7 @@ function Seat({
             ●
           </span>
         )}
-        {seatEmojiShown(seat, now) && (
+        {emojiShown && (
           <span
             key={`${seat.userId ?? ''}:${seat.emojiExpiresAt?.getTime() ?? ''}`}
             className={styles.emoji}
@@ -236,4 +237,4 @@ function Seat({
       )}
     </button>
   );
-}
+});
