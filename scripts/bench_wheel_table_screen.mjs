@@ -5,12 +5,13 @@
 // - the first screen loads none of the table's chunks; the table's own
 //   chunks (those built only from src/games/tables/roulette/) weighed gzip;
 // - tap on the catalogue's roulette to a board that takes bets, median of 5;
-// - a spin and its landing: frame time p95 (a frame's main-thread work,
-//   from its time stamp to a message posted in it, which runs once its
-//   style, layout and paint are done), longest task, React commits (all of
-//   the page's, from the React DevTools hook) and the frames in which React
-//   changed the table's DOM (any change but the style writes of the frame
-//   loop);
+// - a spin and its landing in each of three rounds: frame time p95 over
+//   the three windows' frames together, and each window's (a frame's
+//   main-thread work, from its time stamp to a message posted in it, which
+//   runs once its style, layout and paint are done), longest task, React
+//   commits (all of the page's, from the React DevTools hook) and the
+//   frames in which React changed the table's DOM (any change but the
+//   style writes of the frame loop);
 // - a batch of 8 preview flights (Auto repeating eight zones in the next
 //   round), then 12 own flights (the same account's bets from another
 //   device) with 12 opponents' flights (the double's injected placements):
@@ -165,6 +166,16 @@ const stopRecording = (page) =>
     const { gaps, work, tasks, commits, faces, tableFrames, longFrames } = r;
     return { gaps, work, tasks, commits, faces, tableFrames, longFrames };
   });
+/** The records of several windows as one. */
+const pooled = (records) => ({
+  gaps: records.flatMap((r) => r.gaps),
+  work: records.flatMap((r) => r.work),
+  tasks: records.flatMap((r) => r.tasks),
+  commits: records.reduce((sum, r) => sum + r.commits, 0),
+  faces: {},
+  tableFrames: records.reduce((sum, r) => sum + r.tableFrames, 0),
+  longFrames: records.flatMap((r) => r.longFrames),
+});
 const summary = ({ gaps, work, tasks, commits, faces, tableFrames, longFrames }) => ({
   frames: gaps.length,
   frameP95Ms: work.length > 0 ? percentile(work, 95) : NaN,
@@ -286,15 +297,19 @@ export async function runWheelTableScreenBench(root) {
     }
     await page.getByTestId('roulette-auto').click();
 
-    // The spin (5 s of drawing) and the landing.
-    await page.waitForTimeout(500);
-    await startRecording(page);
-    double.state.clock.set(start + 15_200);
-    await page.waitForTimeout(4_500);
-    double.state.clock.set(start + 20_200);
-    await waitForTestId(page, 'roulette-result-banner');
-    await page.waitForTimeout(2_500);
-    const spin = summary(await stopRecording(page));
+    // A spin (5 s of drawing) and its landing in the round that began at `roundStart`.
+    const spinAndLanding = async (roundStart) => {
+      await waitForTestId(page, 'roulette-result-banner', { gone: true });
+      await page.waitForTimeout(500);
+      await startRecording(page);
+      double.state.clock.set(roundStart + 15_200);
+      await page.waitForTimeout(4_500);
+      double.state.clock.set(roundStart + 20_200);
+      await waitForTestId(page, 'roulette-result-banner');
+      await page.waitForTimeout(2_500);
+      return stopRecording(page);
+    };
+    const spins = [await spinAndLanding(start)];
 
     // The next round: Auto previews its eight zones, then own and opponents' chips arrive.
     await startRecording(page);
@@ -324,6 +339,15 @@ export async function runWheelTableScreenBench(root) {
     await zoneShows(page, 3, '4000');
     await page.waitForTimeout(1_000);
     const flights = summary(await stopRecording(page));
+    // Two more rounds' spins: one spin's p95 rests on its 29 slowest frames,
+    // which a moment of load on the machine moves by several ms.
+    spins.push(await spinAndLanding(start + CYCLE_MS));
+    double.state.clock.set(start + 2 * CYCLE_MS + 1_000);
+    spins.push(await spinAndLanding(start + 2 * CYCLE_MS));
+    const spin = {
+      ...summary(pooled(spins)),
+      eachP95Ms: spins.map((record) => summary(record).frameP95Ms),
+    };
     if (spin.frames < 30 || flights.frames < 30) {
       throw new Error(`only ${spin.frames} and ${flights.frames} frames were seen`);
     }
@@ -365,7 +389,10 @@ export function printWheelTableScreenBench(result) {
     `  ${'table chunks the first screen loads'.padEnd(70)} ${String(result.firstScreen.length).padStart(8)}     (goal none: ${result.firstScreen.length === 0 ? 'within' : 'OVER'})`,
   );
   const motion = (name, s, goal) => {
-    row(`${name}: frame time p95 over ${s.frames} frames`, s.frameP95Ms, 'ms', goal);
+    const each = s.eachP95Ms
+      ? `  (each window: ${s.eachP95Ms.map((ms) => ms.toFixed(1)).join(', ')})`
+      : '';
+    row(`${name}: frame time p95 over ${s.frames} frames`, s.frameP95Ms, 'ms', goal, each);
     console.log(
       `  ${`${name}: interval between frames p95`.padEnd(70)} ${s.intervalP95Ms.toFixed(1).padStart(8)} ms`,
     );
@@ -382,7 +409,11 @@ export function printWheelTableScreenBench(result) {
   console.log(
     `  ${`the audio room alone: frame time p95 over ${result.room.frames} frames, React commits`.padEnd(70)} ${result.room.frameP95Ms.toFixed(1).padStart(8)} ms, ${result.room.commits}`,
   );
-  motion('spin and landing', result.spin, TARGETS.spinFrameP95Ms);
+  motion(
+    `spin and landing, ${result.spin.eachP95Ms.length} rounds`,
+    result.spin,
+    TARGETS.spinFrameP95Ms,
+  );
   motion('flight batches', result.flights, TARGETS.flightFrameP95Ms);
   const faces = Object.entries(result.flights.faces)
     .map(([layer, n]) => `${layer} ${n}`)
