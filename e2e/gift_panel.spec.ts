@@ -80,8 +80,13 @@ test('an SVGA gift plays the packaged sample the double serves', async ({
         .locator('canvas')
         .first()
         .evaluate((canvas: HTMLCanvasElement) => {
-          const context = canvas.getContext('2d');
-          if (!context || canvas.width === 0 || canvas.height === 0) return 0;
+          if (canvas.width === 0 || canvas.height === 0) return 0;
+          // A canvas handed bitmaps has no 2D context: read a copy of it.
+          const copy = document.createElement('canvas');
+          copy.width = canvas.width;
+          copy.height = canvas.height;
+          const context = copy.getContext('2d')!;
+          context.drawImage(canvas, 0, 0);
           const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
           let painted = 0;
           for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted += 1;

@@ -10,7 +10,13 @@ const status = (page: Page) => page.getByTestId('svga-demo-status');
 function readCanvas(page: Page): Promise<{ digest: number; painted: number }> {
   return page.getByTestId('svga-demo-canvas').evaluate((el) => {
     const canvas = el as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // A canvas handed bitmaps has no 2D context: read a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const copied = copy.getContext('2d')!;
+    copied.drawImage(canvas, 0, 0);
+    const data = copied.getImageData(0, 0, canvas.width, canvas.height).data;
     let digest = 0;
     let painted = 0;
     for (let i = 0; i < data.length; i += 4) {

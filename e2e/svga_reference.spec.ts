@@ -41,7 +41,13 @@ for (const { file, frames } of FRAMES) {
             ref.width = ours.width;
             ref.height = ours.height;
             ref.getContext('2d')!.drawImage(image, 0, 0, ours.width, ours.height);
-            const a = ours.getContext('2d')!.getImageData(0, 0, ours.width, ours.height).data;
+            // A canvas handed bitmaps has no 2D context: read a copy of it.
+            const copy = document.createElement('canvas');
+            copy.width = ours.width;
+            copy.height = ours.height;
+            const copied = copy.getContext('2d')!;
+            copied.drawImage(ours, 0, 0);
+            const a = copied.getImageData(0, 0, ours.width, ours.height).data;
             const b = ref.getContext('2d')!.getImageData(0, 0, ours.width, ours.height).data;
             const overWhite = (d: Uint8ClampedArray, i: number, c: number) =>
               (d[i + c]! * d[i + 3]!) / 255 + 255 - d[i + 3]!;
@@ -73,7 +79,13 @@ async function digestOf(page: Page, query: string): Promise<number> {
   await expect(page.getByTestId('svga-demo-status')).toHaveText('shown');
   return page.getByTestId('svga-demo-canvas').evaluate((el) => {
     const canvas = el as HTMLCanvasElement;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // A canvas handed bitmaps has no 2D context: read a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const copied = copy.getContext('2d')!;
+    copied.drawImage(canvas, 0, 0);
+    const data = copied.getImageData(0, 0, canvas.width, canvas.height).data;
     let digest = 0;
     for (let i = 0; i < data.length; i += 1) digest = (Math.imul(digest, 31) + data[i]!) | 0;
     return digest;

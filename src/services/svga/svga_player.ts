@@ -51,6 +51,7 @@ export interface SvgaCanvas {
   width: number;
   height: number;
   getContext(contextId: '2d'): CanvasRenderingContext2D | null;
+  getContext(contextId: 'bitmaprenderer'): ImageBitmapRenderingContext | null;
 }
 
 /**

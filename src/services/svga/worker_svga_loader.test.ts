@@ -177,17 +177,23 @@ function setUp(files: Record<string, Uint8Array> = {}) {
   return { loader, workers, worker, fetched, load, inPage };
 }
 
-/** A page canvas whose context records what is put on it. */
-function pageCanvas(width = 30, height = 30) {
+/**
+ * A page canvas whose context records what is put on it: drawn on its 2D
+ * context, or, when it `takesBitmaps`, handed bitmaps.
+ */
+function pageCanvas(width = 30, height = 30, { takesBitmaps = false } = {}) {
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const ctx = recordingContext(calls);
-  const canvas: SvgaCanvas = {
+  const handed: unknown[] = [];
+  const renderer = { transferFromImageBitmap: (bitmap: unknown) => void handed.push(bitmap) };
+  const canvas = {
     width,
     height,
-    getContext: () => ctx as unknown as CanvasRenderingContext2D,
-  };
-  const shown = () => calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0]);
-  return { canvas, shown };
+    getContext: (id: string) => (id === '2d' ? ctx : takesBitmaps ? renderer : null),
+  } as unknown as SvgaCanvas;
+  const drawn = () => calls.filter((c) => c.name === 'drawImage').map((c) => c.args[0]);
+  const shown = () => (takesBitmaps ? handed : drawn());
+  return { canvas, shown, drawn };
 }
 
 const FILE = 'https://cdn.test/a.svga';
@@ -272,6 +278,20 @@ describe('WorkerSvgaLoader', () => {
     expect(worker().toWorker).toContainEqual(expect.objectContaining({ type: 'draw', frame: 2 }));
     // Every bitmap shown is freed once on the canvas.
     expect(worker().bitmaps.filter((b) => b.closed)).toHaveLength(2);
+  });
+
+  test('a canvas that takes bitmaps is handed each frame, which stays open for it', async () => {
+    const { load, worker } = setUp({ [FILE]: withPicture(4) });
+    const { movie } = await load(FILE);
+    const { canvas, shown, drawn } = pageCanvas(30, 30, { takesBitmaps: true });
+    const seen: number[] = [];
+    movie!.draw(canvas, 0, { shown: (frame) => seen.push(frame), failed: () => {} });
+    await worker().until(() => shown().length === 1);
+    expect(worker().frameOf(shown()[0])).toBe(0);
+    expect(seen).toEqual([0]);
+    expect(drawn()).toEqual([]);
+    // The canvas owns the bitmap now: closing it would blank the canvas.
+    expect((shown()[0] as { closed: boolean }).closed).toBe(false);
   });
 
   test('a worker slower than the movie is asked for at most two frames at once', async () => {

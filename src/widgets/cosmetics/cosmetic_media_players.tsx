@@ -447,7 +447,9 @@ export function CosmeticSvga(props: CosmeticMediaProps & { readonly url: string 
 
   return (
     <span ref={box} style={FILL} data-media-kind="svga" data-loaded={movie ? 'true' : 'false'}>
+      {/* One canvas per movie: a worker's movie hands it bitmaps, a page's draws on its 2D context. */}
       <canvas
+        key={url}
         ref={canvas}
         style={{ ...mediaStyle(props.fit), visibility: movie && !failed ? 'visible' : 'hidden' }}
       />
