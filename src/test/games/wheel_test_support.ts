@@ -1,3 +1,4 @@
+import type { AppState } from '../../services/app_state';
 import { FakeLifecycle } from '../platform/fake_lifecycle';
 import { MemorySecureStore } from '../platform/memory_secure_store';
 import { systemScheduler, type Scheduler } from '../../platform/scheduler';
@@ -100,6 +101,17 @@ export class RecordingSounds implements WheelSounds {
   playResult = () => this.calls.push('playResult');
   playRouletteChip = () => this.calls.push('playRouletteChip');
   stopRouletteChip = () => this.calls.push('stopRouletteChip');
+}
+
+/** Signs a player in whose feature access has games on (or off). */
+export function signInPlayer(appState: AppState, id = 'A', games = true): void {
+  appState.authenticateUser({
+    id,
+    name: 'A',
+    coinBalance: 5,
+    rewardPoints: 0,
+    featureAccess: { games },
+  });
 }
 
 /** A controller over the fake backend, with the kit's fakes for the rest; fake timers expected. */

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { recordingContext } from '../../../test/recording_canvas';
 import { testAppServices } from '../../../test/fake_platform';
+import { signInPlayer } from '../../../test/games/wheel_test_support';
 import { AppServicesProvider } from '../../../utils/app_services_context';
 import { FeatureAccessScope } from '../../../widgets/ui/feature_access_scope';
 import { bitmapRatio } from '../../kit/painter_canvas';
@@ -26,13 +27,7 @@ afterEach(() => {
 
 function mountFace(value: number, size: number) {
   const services = testAppServices();
-  services.appState.authenticateUser({
-    id: 'A',
-    name: 'A',
-    coinBalance: 5,
-    rewardPoints: 0,
-    featureAccess: { games: true },
-  });
+  signInPlayer(services.appState);
   return render(
     <AppServicesProvider services={services}>
       <FeatureAccessScope appState={services.appState}>

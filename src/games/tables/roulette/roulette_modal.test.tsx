@@ -5,20 +5,14 @@ import { AppServicesProvider } from '../../../utils/app_services_context';
 import { payloadJson } from '../../../test/games/roulette_test_fixtures';
 import { WheelTable } from './roulette_modal';
 import { NOTICES, type WheelTableController } from './wheel_table_controller';
-import { wheelHarness } from '../../../test/games/wheel_test_support';
+import { signInPlayer, wheelHarness } from '../../../test/games/wheel_test_support';
 
 const PENDING_KEY = 'roulette_pending_10002';
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function mount(controller: WheelTableController) {
   const services = testAppServices();
-  services.appState.authenticateUser({
-    id: '10002',
-    name: 'A',
-    coinBalance: 5,
-    rewardPoints: 0,
-    featureAccess: { games: true },
-  });
+  signInPlayer(services.appState, '10002');
   return render(
     <AppServicesProvider services={services}>
       <WheelTable controller={controller} name="Roulette" />

@@ -15,7 +15,7 @@ import { rouletteStateJson } from '../../../test/games/roulette_test_fixtures';
 import { RouletteState } from './roulette_state';
 import type { WheelTableController } from './wheel_table_controller';
 import { helpRules, menuItems } from './wheel_panels';
-import { wheelHarness } from '../../../test/games/wheel_test_support';
+import { signInPlayer, wheelHarness } from '../../../test/games/wheel_test_support';
 
 const roulette = (overrides: JsonObject = {}) =>
   RouletteState.fromJson(rouletteStateJson(overrides));
@@ -93,13 +93,7 @@ describe('the panels on a table', () => {
     const harness = wheelHarness({ fruit: true });
     harness.backend.extra = extra;
     const runtime = mountRuntime(<span />);
-    runtime.services.appState.authenticateUser({
-      id: '10002',
-      name: 'A',
-      coinBalance: 5,
-      rewardPoints: 0,
-      featureAccess: { games: true },
-    });
+    signInPlayer(runtime.services.appState, '10002');
     act(() => void show(harness.controller));
     return { ...harness, ...runtime };
   }

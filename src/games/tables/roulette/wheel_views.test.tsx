@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { stubCanvasContext } from '../../../test/canvas_stub';
 import { testAppServices } from '../../../test/fake_platform';
+import { signInPlayer } from '../../../test/games/wheel_test_support';
 import { AppServicesProvider } from '../../../utils/app_services_context';
 import { FeatureAccessScope } from '../../../widgets/ui/feature_access_scope';
 import { systemScheduler } from '../../../platform/scheduler';
@@ -20,13 +21,7 @@ import { RouletteRecentNumber, RouletteRoundWinners } from './roulette_status_vi
 
 function mount(view: ReactNode, games = true) {
   const services = testAppServices();
-  services.appState.authenticateUser({
-    id: 'A',
-    name: 'A',
-    coinBalance: 5,
-    rewardPoints: 0,
-    featureAccess: { games },
-  });
+  signInPlayer(services.appState, 'A', games);
   return render(
     <AppServicesProvider services={services}>
       <FeatureAccessScope appState={services.appState}>{view}</FeatureAccessScope>
