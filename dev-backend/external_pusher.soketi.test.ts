@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPusherServer, type PusherServer } from './pusher_server';
-import { roomChannel } from './routes/room_realtime';
+import { roomChannel } from './room_live';
 import { startBackendDouble, type BackendDouble } from './server';
 import { backendSettings } from './settings';
 import { openSocket } from './test_helpers';

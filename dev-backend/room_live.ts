@@ -100,9 +100,28 @@ export function lastEventId(live: RoomLive): number {
   return live.events.at(-1)?.id ?? 0;
 }
 
-/** The room channel of the socket: "private-room." and the room id in base64url without padding. */
+export const ROOM_CHANNEL_PREFIX = 'private-room.';
+export const ROOM_CHANGED_EVENT = 'room.changed';
+
+/** The room channel of the socket: "private-room." and the room id as unpadded base64url of its UTF-8 bytes. */
 export function roomChannel(roomId: string): string {
-  return `private-room.${Buffer.from(roomId, 'utf8').toString('base64url')}`;
+  return ROOM_CHANNEL_PREFIX + Buffer.from(roomId, 'utf8').toString('base64url');
+}
+
+/**
+ * Ends a room and tells its socket subscribers to poll, as any change of
+ * the room does: a viewer whose poll rests while the socket is subscribed
+ * would otherwise never hear of the end. The push's id is a text of its
+ * own, so it neither repeats nor takes the id of an event.
+ */
+export function endRoom(state: BackendState, room: LiveRoomRecord): void {
+  if (room.status === 'ended') return;
+  room.status = 'ended';
+  room.ended_at = state.clock.iso();
+  state.broadcast(roomChannel(room.room_id), ROOM_CHANGED_EVENT, {
+    room_id: room.room_id,
+    event_id: `ended-${room.ended_at}`,
+  });
 }
 
 /** Appends an event with the next id and tells the room's socket subscribers to poll. */
@@ -115,7 +134,7 @@ export function appendRoomEvent(
   const live = roomLive(state, room);
   const event: RoomEvent = { id: lastEventId(live) + 1, type, data };
   live.events.push(event);
-  state.broadcast(roomChannel(room.room_id), 'room.changed', {
+  state.broadcast(roomChannel(room.room_id), ROOM_CHANGED_EVENT, {
     room_id: room.room_id,
     event_id: String(event.id),
   });

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { signChannel } from '../pusher';
 import { openSocket, sharedBackendDouble } from '../test_helpers';
-import { roomChannel, roomIdOfChannel } from './room_realtime';
+import { roomChannel } from '../room_live';
+import { roomIdOfChannel } from './room_realtime';
 
 const backend = sharedBackendDouble();
 const { call, tokenOf } = backend;
@@ -119,6 +120,30 @@ describe('the socket endpoint and the room channel', () => {
     );
     const socket = await openSocket(socketUrl(), { origin: backend.double.url });
     await socket.next('pusher:connection_established');
+    socket.ws.close();
+  });
+
+  it('tells a subscribed member to poll when the room ends, and the poll reads it ended', async () => {
+    const token = await join('10002', 'room-10001');
+    const socket = await openSocket(socketUrl(), { origin: backend.double.url });
+    const { socket_id } = (await socket.next('pusher:connection_established')).data as {
+      socket_id: string;
+    };
+    const channel = roomChannel('room-10001');
+    const { body } = await authorize(token, channel, socket_id);
+    socket.send({ event: 'pusher:subscribe', data: { channel, auth: body.auth } });
+    await socket.next('pusher_internal:subscription_succeeded');
+
+    const ended = await fetch(`${backend.double.url}/__test/rooms/room-10001`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'ended' }),
+    });
+    expect(ended.status).toBe(200);
+    const push = await socket.next('room.changed');
+    expect(push.data).toMatchObject({ room_id: 'room-10001', event_id: expect.any(String) });
+    const poll = await call('/api/zego/rooms/room-10001/realtime-events?after=1', { token });
+    expect(poll.body).toMatchObject({ room_status: 'ended' });
     socket.ws.close();
   });
 

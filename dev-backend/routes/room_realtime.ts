@@ -1,18 +1,11 @@
 import { replyChannelAuth, realtimeHost, socketUrl } from '../channel_auth';
 import type { RouteContext } from '../context';
 import { liveRooms } from '../live_rooms';
-import { roomLive } from '../room_live';
+import { ROOM_CHANGED_EVENT, ROOM_CHANNEL_PREFIX, roomChannel, roomLive } from '../room_live';
 import type { Router } from '../router';
 import type { Account, BackendState } from '../state';
 
-export const ROOM_CHANNEL_PREFIX = 'private-room.';
-export const ROOM_CHANGED_EVENT = 'room.changed';
 const AUTH_PATH = '/api/zego/rooms/realtime/auth';
-
-/** "private-room." and the room id as unpadded base64url of its UTF-8 bytes. */
-export function roomChannel(roomId: string): string {
-  return ROOM_CHANNEL_PREFIX + Buffer.from(roomId, 'utf8').toString('base64url');
-}
 
 /** The room id of a room channel, only for the exact unpadded form. */
 export function roomIdOfChannel(channel: string): string | undefined {

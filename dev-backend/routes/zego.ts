@@ -5,6 +5,7 @@ import { liveRooms, type LiveRoomRecord } from '../live_rooms';
 import {
   appendRoomEvent,
   capturePolicy,
+  endRoom,
   lastEventId,
   removeFromRoom,
   roomLive,
@@ -217,10 +218,7 @@ export function register(router: Router, { state, settings, scenarios }: RouteCo
       call.fail(403, 'Only the host can end this room.', { code: 'NOT_ROOM_HOST' });
       return;
     }
-    if (room.status !== 'ended') {
-      room.status = 'ended';
-      room.ended_at = state.clock.iso();
-    }
+    endRoom(state, room);
     roomLive(state, room).members.clear();
     call.ok({ room_id: room.room_id, status: room.status, ended_at: room.ended_at });
   });

@@ -5,6 +5,7 @@ import {
   EVENTS_PER_POLL,
   appendRoomEvent,
   capturePolicy,
+  endRoom,
   findRoom,
   lastEventId,
   removeFromRoom,
@@ -284,9 +285,8 @@ function changeRoom(
     if (id !== undefined && (typeof id !== 'string' || id === '')) return 'Users are kivo ids.';
   }
   const live = roomLive(state, room);
-  if (status === 'ended' && room.status !== 'ended') {
-    room.status = 'ended';
-    room.ended_at = state.clock.iso();
+  if (status === 'ended') {
+    endRoom(state, room);
   } else if (status === 'live') {
     room.status = 'live';
     room.ended_at = null;
