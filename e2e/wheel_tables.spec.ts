@@ -148,6 +148,14 @@ test("roulette: ring and ball turn as browser animations and land on the round's
   expect(EUROPEAN_WHEEL[Math.round(turned * 37) % 37]).toBe(17);
   expect(Math.abs(last!.ballX)).toBeLessThan(1.5);
   expect(last!.ballY).toBeLessThan(0);
+  // 17 is in 13-24, black and odd: those three zones wear the winning frame.
+  const frames = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="roulette-zone-frame-"]')].map(
+        (frame) => getComputedStyle(frame).opacity,
+      ),
+    );
+  await expect.poll(frames).toEqual(['0', '0', '1', '0', '0', '1', '1', '0']);
 });
 
 test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', async ({

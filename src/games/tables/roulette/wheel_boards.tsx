@@ -143,37 +143,40 @@ const RouletteZoneCell = memo(function RouletteZoneCell(props: ZoneCellProps) {
       disabled={!canBet}
       onClick={() => void controller.tapZone(i)}
     >
-      <span className={styles.score} data-testid={`roulette-zone-score-${i}`} aria-hidden>
-        <span className={styles.scoreMine} data-testid={`roulette-zone-mine-${i}`}>
-          {figures.mine}
+      <span className={styles.zoneInside}>
+        <span className={styles.score} data-testid={`roulette-zone-score-${i}`} aria-hidden>
+          <span className={styles.scoreMine} data-testid={`roulette-zone-mine-${i}`}>
+            {figures.mine}
+          </span>
+          /{figures.table}
         </span>
-        /{figures.table}
-      </span>
-      <span className={styles.label} aria-hidden>
-        <span className={styles.labelName}>{zone.name.replaceAll('–', '-')}</span>
-        <span className={styles.labelPayout}>{zonePayoutText(zone, state)}</span>
-      </span>
-      {others.length > 0 && (
-        <span className={styles.others} aria-hidden>
-          <GamesOnly>
-            {others.map((value, k) => {
-              const [x, y] = OPPONENT_SPOTS[k]!;
-              return (
-                <span
-                  key={k}
-                  className={styles.other}
-                  style={{ left: `${50 + 50 * x}%`, top: `${50 + 50 * y}%` }}
-                >
-                  <ChipFaceView value={value} size={OPPONENT_CHIP * chip} />
-                </span>
-              );
-            })}
-          </GamesOnly>
+        <span className={styles.label} aria-hidden>
+          <span className={styles.labelName}>{zone.name.replaceAll('–', '-')}</span>
+          <span className={styles.labelPayout}>{zonePayoutText(zone, state)}</span>
         </span>
-      )}
-      <span className={styles.ownChips} aria-hidden>
-        <OwnChips controller={controller} state={state} zone={i} size={chip} />
+        {others.length > 0 && (
+          <span className={styles.others} aria-hidden>
+            <GamesOnly>
+              {others.map((value, k) => {
+                const [x, y] = OPPONENT_SPOTS[k]!;
+                return (
+                  <span
+                    key={k}
+                    className={styles.other}
+                    style={{ left: `${50 + 50 * x}%`, top: `${50 + 50 * y}%` }}
+                  >
+                    <ChipFaceView value={value} size={OPPONENT_CHIP * chip} />
+                  </span>
+                );
+              })}
+            </GamesOnly>
+          </span>
+        )}
+        <span className={styles.ownChips} aria-hidden>
+          <OwnChips controller={controller} state={state} zone={i} size={chip} />
+        </span>
       </span>
+      <span className={styles.wonFrame} data-testid={`roulette-zone-frame-${i}`} aria-hidden />
     </button>
   );
 }, sameZoneCell);
