@@ -1,4 +1,4 @@
-/* global process, console, window, document, performance, MutationObserver, requestAnimationFrame, setTimeout */
+/* global process, console, window, document, performance, MutationObserver, requestAnimationFrame, setTimeout, clearTimeout */
 // Start-up benchmark of the production build: the gzip size of what the
 // first screen loads, and, in headless Chromium at a phone viewport with a
 // throttled CPU, the median times to what a user waits for: the root view
@@ -182,11 +182,6 @@ async function serve(outDir) {
 const SPLASH_MS = 1400;
 const DEMO_ACCOUNT = { identifier: '8801700000001', password: 'demo-pass-1' };
 
-/**
- * One timed start per run, in the page's own clock (zero at navigation
- * start): the root view, the sign-in screen once its Sign In button takes a
- * tap, and the main shell's first paint after the tap.
- */
 async function launchBrowser() {
   const { chromium } = await import('@playwright/test');
   const found = await resolveBrowser();
@@ -202,10 +197,14 @@ async function launchBrowser() {
  * (the logo) has loaded inside the splash or the bare page.
  */
 function markSplashPicture() {
+  const say = console.info.bind(console);
   const check = () => {
     if (window.__splash !== undefined) return;
     const picture = document.querySelector('[data-testid="splash-screen"] img');
-    if (picture?.complete && picture.naturalWidth > 0) window.__splash = performance.now();
+    if (picture?.complete && picture.naturalWidth > 0) {
+      window.__splash = performance.now();
+      say('__bench splash');
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener('load', check, true);
@@ -221,6 +220,38 @@ div{height:100%;display:grid;place-items:center}img{width:120px;height:120px;bor
 </head><body><div data-testid="splash-screen"><img src="/assets/images/logo.png" alt=""></div></body></html>
 `;
 
+/**
+ * Waits for the marks the init scripts announce on the console. Playwright's
+ * own waits would put their code into the page while it starts (compiling
+ * its injected script costs the main thread about 50 ms at 4x) and poll it in
+ * every frame; a console message costs the page nothing.
+ */
+function heardMarks(page) {
+  const heard = new Set();
+  const waiting = new Map();
+  page.on('console', (message) => {
+    const [tag, key] = message.text().split(' ');
+    if (tag !== '__bench') return;
+    heard.add(key);
+    waiting.get(key)?.();
+  });
+  return (key) =>
+    heard.has(key)
+      ? Promise.resolve()
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no ${key} within 30 s`)), 30_000);
+          waiting.set(key, () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+}
+
+/**
+ * One timed start per run, in the page's own clock (zero at navigation
+ * start): the root view, the sign-in screen once its Sign In button takes a
+ * tap, and the main shell's first paint after the tap.
+ */
 async function timeStartUp(url, bareUrl) {
   const browser = await launchBrowser();
   const runs = [];
@@ -242,10 +273,9 @@ async function timeStartUp(url, bareUrl) {
       // see the same machine.
       const bare = await phone();
       await bare.page.addInitScript(markSplashPicture);
+      const bareMarks = heardMarks(bare.page);
       await bare.page.goto(bareUrl, { waitUntil: 'commit' });
-      await bare.page.waitForFunction(() => window.__splash !== undefined, undefined, {
-        timeout: 30_000,
-      });
+      await bareMarks('splash');
       const bareSplash = await bare.page.evaluate(() => window.__splash);
       await bare.context.close();
 
@@ -254,15 +284,20 @@ async function timeStartUp(url, bareUrl) {
       await page.addInitScript((selector) => {
         const marks = {};
         window.__bench = marks;
+        const say = console.info.bind(console);
+        const mark = (key, at) => {
+          marks[key] = at;
+          say(`__bench ${key}`);
+        };
         const check = () => {
           const now = performance.now();
-          if (marks.root === undefined && document.querySelector(selector)) marks.root = now;
+          if (marks.root === undefined && document.querySelector(selector)) mark('root', now);
           const submit = document.querySelector('[data-testid="auth-submit"]');
-          if (marks.signIn === undefined && submit && !submit.disabled) marks.signIn = now;
+          if (marks.signIn === undefined && submit && !submit.disabled) mark('signIn', now);
           // The shell counts once its first picture is painted: the frame after it enters the page.
           if (marks.shellIn === undefined && document.querySelector('[data-testid="main-shell"]')) {
             marks.shellIn = now;
-            requestAnimationFrame(() => setTimeout(() => (marks.shell = performance.now()), 0));
+            requestAnimationFrame(() => setTimeout(() => mark('shell', performance.now()), 0));
           }
         };
         new MutationObserver(check).observe(document, {
@@ -280,10 +315,7 @@ async function timeStartUp(url, bareUrl) {
         );
       }, SELECTOR);
       const marks = () => page.evaluate(() => window.__bench);
-      const waitFor = (name) =>
-        page.waitForFunction((key) => window.__bench[key] !== undefined, name, {
-          timeout: 30_000,
-        });
+      const waitFor = heardMarks(page);
       await page.goto(url, { waitUntil: 'commit' });
       await waitFor('root');
       await waitFor('signIn');
