@@ -38,7 +38,6 @@ export interface AudioRoomSeatBoardProps {
 const HOST_COLOUR = '#FFD98B';
 const OWN_COLOUR = '#9DFADE';
 const SEAT_COLOUR = '#80DAD2';
-const SPEAKING_COLOUR = '#8AF0DB';
 
 function useBounds() {
   const ref = useRef<HTMLDivElement>(null);
@@ -137,7 +136,7 @@ const Seat = memo(function Seat({
   const occupied = seatOccupied(seat);
   const speaking = seatSpeaking(seat);
   const colour = host ? HOST_COLOUR : own ? OWN_COLOUR : SEAT_COLOUR;
-  const border = speaking ? SPEAKING_COLOUR : `${colour}${occupied ? 'D9' : '38'}`;
+  const border = `${colour}${occupied ? 'D9' : '38'}`;
   const ring = 2 * r * 0.84;
   const portrait = seatPortraitRadius(width, r, seat.equippedProducts.get('frame')?.avatarScale);
   const label = seatLabel(seat);
@@ -157,6 +156,13 @@ const Seat = memo(function Seat({
           className={styles.ring}
           style={{ width: ring + 6, height: ring + 6, borderColor: border }}
         >
+          <span
+            className={
+              speaking ? `${styles.speakingRing} ${styles.speakingRingOn}` : styles.speakingRing
+            }
+            data-testid="seat-speaking-ring"
+            aria-hidden
+          />
           <span style={{ opacity: seat.isLocked ? 0.35 : 1 }}>
             <RoomSeatArtwork size={ring} locked={false} />
           </span>
