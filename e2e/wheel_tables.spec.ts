@@ -182,6 +182,14 @@ test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', as
   await expect(page.getByTestId('fruit-winning-result')).toHaveText('Watermelon');
   await expect(page.getByTestId('fruit-result-payout')).toHaveText('2,000');
   await expect(card).toContainText('Net +1,000');
+  // The watermelon alone wears the winning look.
+  const looks = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="fruit-zone-frame-"]')].map(
+        (frame) => getComputedStyle(frame).opacity,
+      ),
+    );
+  await expect.poll(async () => (await looks()).join(' ')).toMatch(/^1( 0)+$/);
 });
 
 test('roulette: a reply lost after the bet was taken is sent again and charged once', async ({

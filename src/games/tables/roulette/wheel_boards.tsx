@@ -372,6 +372,7 @@ const FruitZoneCell = memo(function FruitZoneCell(props: ZoneCellProps) {
       disabled={!canBet}
       onClick={() => void controller.tapZone(i)}
     >
+      <span className={styles.fruitWonFrame} data-testid={`fruit-zone-frame-${i}`} aria-hidden />
       <span className={styles.fruitLine} aria-hidden>
         {compactAmount(figures.table)} · {figures.players} players
       </span>
