@@ -96,8 +96,12 @@ export async function runGiftBench(root) {
       window.__giftBench.since = performance.now();
     });
     let largestCache = 0;
+    // A plain query: a Playwright locator would run its selector engine in the
+    // page between the gifts being measured.
     const readCache = async () => {
-      const text = (await page.getByTestId('gift-demo-svga-bytes').textContent()) ?? '';
+      const text = await page.evaluate(
+        () => document.querySelector('[data-testid="gift-demo-svga-bytes"]')?.textContent ?? '',
+      );
       largestCache = Math.max(largestCache, Number(/(\d+) bytes/.exec(text)?.[1] ?? 0));
     };
     for (let i = 0; i < GIFTS; i += 1) {
