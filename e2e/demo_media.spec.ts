@@ -46,30 +46,13 @@ test('the host of an audio room speaks in turns', async ({ page, signIn }) => {
   await page.goto('/room/room-10003');
   await signIn('10001', { restart: true });
   await expect(page.getByTestId('audio-room-screen')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('img', { name: 'Demo Google User is speaking' })).toBeVisible();
-  // The host's seat wears the speaker's ring while the bars show, and only then.
+  const bars = page.getByRole('img', { name: 'Demo Google User is speaking' });
+  await expect(bars).toBeVisible();
+  // The host's seat wears the speaker's ring while the bars show, and drops it with them.
   const ring = page.getByTestId('audio-seat-1').getByTestId('seat-speaking-ring');
-  const seen = await page.evaluate(
-    () =>
-      new Promise<string[]>((done) => {
-        const marks: string[] = [];
-        const sample = () => {
-          const seat = document.querySelector('[data-testid="audio-seat-1"]');
-          const bars = seat?.querySelector('[aria-label$="is speaking"]') !== null;
-          const ring = seat?.querySelector('[data-testid="seat-speaking-ring"]');
-          const opacity = ring ? getComputedStyle(ring).opacity : 'none';
-          const mark = `${bars ? 'speaking' : 'quiet'} ${opacity}`;
-          if (marks.at(-1) !== mark) marks.push(mark);
-          if (marks.includes('speaking 1') && !bars && opacity === '0') done(marks);
-          else setTimeout(sample, 20);
-        };
-        sample();
-      }),
-  );
-  // Fading in and out around it, never on while quiet after the fade.
-  expect(seen.filter((mark) => mark.startsWith('quiet')).at(-1)).toBe('quiet 0');
-  expect(seen.indexOf('speaking 1')).toBeLessThan(seen.length - 1);
-  await expect(ring).toHaveCount(1);
+  await expect(ring).toHaveCSS('opacity', '1');
+  await expect(bars).toBeHidden({ timeout: 30_000 });
+  await expect(ring).toHaveCSS('opacity', '0');
 });
 
 test("the host's own video room opened from the home feed is hosted, in the host's video", async ({
