@@ -123,8 +123,8 @@ describe('the socket endpoint and the room channel', () => {
     socket.ws.close();
   });
 
-  it('tells a subscribed member to poll when the room ends, and the poll reads it ended', async () => {
-    const token = await join('10002', 'room-10001');
+  /** A member's socket, subscribed to the room's channel with the endpoint's signature. */
+  const subscribed = async (token: string) => {
     const socket = await openSocket(socketUrl(), { origin: backend.double.url });
     const { socket_id } = (await socket.next('pusher:connection_established')).data as {
       socket_id: string;
@@ -132,7 +132,13 @@ describe('the socket endpoint and the room channel', () => {
     const channel = roomChannel('room-10001');
     const { body } = await authorize(token, channel, socket_id);
     socket.send({ event: 'pusher:subscribe', data: { channel, auth: body.auth } });
-    await socket.next('pusher_internal:subscription_succeeded');
+    const succeeded = await socket.next('pusher_internal:subscription_succeeded');
+    return { socket, channel, succeeded };
+  };
+
+  it('tells a subscribed member to poll when the room ends, and the poll reads it ended', async () => {
+    const token = await join('10002', 'room-10001');
+    const { socket } = await subscribed(token);
 
     const ended = await fetch(`${backend.double.url}/__test/rooms/room-10001`, {
       method: 'POST',
@@ -149,14 +155,8 @@ describe('the socket endpoint and the room channel', () => {
 
   it('subscribes with the endpoint`s signature, delivers pushes and counts pongs', async () => {
     const token = await join('10002', 'room-10001');
-    const socket = await openSocket(socketUrl(), { origin: backend.double.url });
-    const { socket_id } = (await socket.next('pusher:connection_established')).data as {
-      socket_id: string;
-    };
-    const channel = roomChannel('room-10001');
-    const { body } = await authorize(token, channel, socket_id);
-    socket.send({ event: 'pusher:subscribe', data: { channel, auth: body.auth } });
-    expect(await socket.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel });
+    const { socket, channel, succeeded } = await subscribed(token);
+    expect(succeeded).toMatchObject({ channel });
 
     const push = (json: unknown) =>
       fetch(`${backend.double.url}/__test/push`, {
