@@ -5,6 +5,7 @@ import {
   ChipFlights,
   FLIGHT_MS,
   flightFrame,
+  flightMatrix,
   flightProgress,
   opponentFlightRequests,
   ownFlightRequests,
@@ -119,6 +120,55 @@ test('a frame: hidden at the ends, raised between, growing toward the target siz
   expect(mid.visible).toBe(true);
   expect(mid.shadow.y - 0.27 * mid.size).toBeGreaterThan(mid.y);
   expect(mid.transform).toMatch(/^matrix3d\(/);
+});
+
+describe('flightMatrix', () => {
+  // Row-major 4 × 4 products, the way the face's transform is defined.
+  type M = number[][];
+  const times = (a: M, b: M): M =>
+    a.map((row) => b[0]!.map((_, j) => row.reduce((sum, v, k) => sum + v * b[k]![j]!, 0)));
+  const identity = (): M => [0, 1, 2, 3].map((i) => [0, 1, 2, 3].map((j) => (i === j ? 1 : 0)));
+  const perspective = identity();
+  perspective[3]![2] = 0.0018;
+  const rx = (t: number): M => [
+    [1, 0, 0, 0],
+    [0, Math.cos(t), -Math.sin(t), 0],
+    [0, Math.sin(t), Math.cos(t), 0],
+    [0, 0, 0, 1],
+  ];
+  const rz = (t: number): M => [
+    [Math.cos(t), -Math.sin(t), 0, 0],
+    [Math.sin(t), Math.cos(t), 0, 0],
+    [0, 0, 1, 0],
+    [0, 0, 0, 1],
+  ];
+  const scale = (x: number, y: number): M => [
+    [x, 0, 0, 0],
+    [0, y, 0, 0],
+    [0, 0, 1, 0],
+    [0, 0, 0, 1],
+  ];
+  /** matrix3d's 16 numbers (column-major) back into rows. */
+  const rows = (css: string): M => {
+    const n = /^matrix3d\((.*)\)$/.exec(css)![1]!.split(',').map(Number);
+    return [0, 1, 2, 3].map((i) => [0, 1, 2, 3].map((j) => n[j * 4 + i]!));
+  };
+
+  test.each([
+    { tilt: 0, spin: 0, sx: 1, sy: 1 },
+    { tilt: 0.65, spin: 0.55, sx: 1, sy: 1 },
+    { tilt: 0.3, spin: -0.4, sx: 1.08, sy: 0.88 },
+  ])('is P × Rx × Rz × S at tilt $tilt, spin $spin', ({ tilt, spin, sx, sy }) => {
+    const want = times(times(times(perspective, rx(tilt)), rz(spin)), scale(sx, sy));
+    const got = rows(flightMatrix(tilt, spin, sx, sy));
+    for (let i = 0; i < 4; i++) {
+      for (let j = 0; j < 4; j++) expect(got[i]![j]).toBeCloseTo(want[i]![j]!, 5);
+    }
+  });
+
+  test("a chip lying flat has no perspective: its points' w stays 1", () => {
+    expect(rows(flightMatrix(0, 0.3, 1, 1))[3]!.slice(0, 2)).toEqual([0, 0]);
+  });
 });
 
 describe('ChipFlights', () => {

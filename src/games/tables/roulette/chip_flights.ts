@@ -186,7 +186,8 @@ export function flightMatrix(tilt: number, spin: number, sx: number, sy: number)
   const a1 = -sz * sy;
   const b0 = sz * sx;
   const b1 = cz * sy;
-  // Rx mixes rows 1 and 2; P adds 0.0018 × row 1 to row 3 (w).
+  // Rx mixes rows 1 and 2; P adds 0.0018 × row 2 (depth) to row 3 (w), so a
+  // chip lying flat has no perspective and a tilted one leans away.
   const r10 = cx * b0;
   const r11 = cx * b1;
   const r12 = -sxn;
@@ -194,9 +195,9 @@ export function flightMatrix(tilt: number, spin: number, sx: number, sy: number)
   const r21 = sxn * b1;
   const r22 = cx;
   return (
-    `matrix3d(${n6(a0)},${n6(r10)},${n6(r20)},${n6(0.0018 * r10)},` +
-    `${n6(a1)},${n6(r11)},${n6(r21)},${n6(0.0018 * r11)},` +
-    `0,${n6(r12)},${n6(r22)},${n6(0.0018 * r12)},0,0,0,1)`
+    `matrix3d(${n6(a0)},${n6(r10)},${n6(r20)},${n6(0.0018 * r20)},` +
+    `${n6(a1)},${n6(r11)},${n6(r21)},${n6(0.0018 * r21)},` +
+    `0,${n6(r12)},${n6(r22)},${n6(0.0018 * r22)},0,0,0,1)`
   );
 }
 
