@@ -23,6 +23,17 @@ async function openTable(page: Page, game: keyof typeof CYCLE): Promise<void> {
   await expect(page.getByTestId(`table-${game}`)).toBeVisible();
 }
 
+/** The opacity of each winning highlight whose test id starts with `prefix`, in zone order. */
+function highlightOpacities(page: Page, prefix: string): Promise<string[]> {
+  return page.evaluate(
+    (start) =>
+      [...document.querySelectorAll(`[data-testid^="${start}"]`)].map(
+        (frame) => getComputedStyle(frame).opacity,
+      ),
+    prefix,
+  );
+}
+
 test('roulette: a bet on red is confirmed and the round lands with its reward', async ({
   page,
   backend,
@@ -149,12 +160,7 @@ test("roulette: ring and ball turn as browser animations and land on the round's
   expect(Math.abs(last!.ballX)).toBeLessThan(1.5);
   expect(last!.ballY).toBeLessThan(0);
   // 17 is in 13-24, black and odd: those three zones wear the winning frame.
-  const frames = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="roulette-zone-frame-"]')].map(
-        (frame) => getComputedStyle(frame).opacity,
-      ),
-    );
+  const frames = () => highlightOpacities(page, 'roulette-zone-frame-');
   await expect.poll(frames).toEqual(['0', '0', '1', '0', '0', '1', '1', '0']);
 });
 
@@ -183,12 +189,7 @@ test('fruit wheel: a bet on the watermelon wins and the card reads YOU WIN!', as
   await expect(page.getByTestId('fruit-result-payout')).toHaveText('2,000');
   await expect(card).toContainText('Net +1,000');
   // The watermelon alone wears the winning look.
-  const looks = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="fruit-zone-frame-"]')].map(
-        (frame) => getComputedStyle(frame).opacity,
-      ),
-    );
+  const looks = () => highlightOpacities(page, 'fruit-zone-frame-');
   await expect.poll(async () => (await looks()).join(' ')).toMatch(/^1( 0)+$/);
 });
 
