@@ -234,6 +234,15 @@ type ChatRow =
   | { readonly kind: 'welcome'; readonly pinned: boolean }
   | { readonly kind: 'line'; readonly line: ChatMessage; readonly pinned: boolean };
 
+/**
+ * A row's height before it is measured, as the phone layout draws it: the
+ * welcome notice, a gift line's two-line bubble, a one-line message.
+ */
+function chatRowHeightGuess(row: ChatRow): number {
+  if (row.kind === 'welcome') return 132;
+  return row.line.isGift ? 97 : 76;
+}
+
 /** The room's chat, newest at the bottom, the welcome notice above the oldest line. */
 const VideoRoomChat = memo(function VideoRoomChat({
   controller,
@@ -282,6 +291,7 @@ const VideoRoomChat = memo(function VideoRoomChat({
     <RoomCommentList<ChatRow>
       lines={rows}
       lineKey={(row) => (row.kind === 'welcome' ? `welcome-${roomId}` : row.line.id)}
+      estimatedLineHeight={chatRowHeightGuess}
       scrollRequest={scrollRequest}
       renderLine={(row) =>
         row.kind === 'welcome' ? (

@@ -177,4 +177,25 @@ describe('RoomCommentList', () => {
     rerender(list(1));
     expect(scrollTo).toHaveBeenCalledWith({ top: 800, behavior: 'smooth' });
   });
+
+  it('sizes lines not yet measured by their own guess', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(24);
+    // Gift lines every tenth: 100 guessed at 40 and 900 at 80.
+    const lines = Array.from({ length: 1_000 }, (_, i) => ({ id: `m${i}`, gift: i % 10 === 0 }));
+    render(
+      <RoomCommentList
+        lines={lines}
+        lineKey={(l) => l.id}
+        renderLine={(l) => <p>{l.id}</p>}
+        estimatedLineHeight={(l) => (l.gift ? 40 : 80)}
+      />,
+    );
+    const rendered = screen.getByTestId('room-comment-list').querySelectorAll('p').length;
+    const canvas = screen.getByTestId('room-comment-list').firstElementChild as HTMLElement;
+    // The rows drawn are measured at 24; every other line keeps its guess.
+    const height = Number.parseFloat(canvas.style.height);
+    expect(height).toBeGreaterThan(100 * 40 + 900 * 80 - rendered * 80);
+    expect(height).toBeLessThanOrEqual(100 * 40 + 900 * 80);
+  });
 });

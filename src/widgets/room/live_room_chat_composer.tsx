@@ -274,15 +274,19 @@ export interface RoomCommentListProps<T> {
   readonly lines: readonly T[];
   readonly lineKey: (line: T) => string;
   readonly renderLine: (line: T) => ReactNode;
-  /** A first guess of one line's height before it is measured. */
-  readonly estimatedLineHeight?: number;
+  /**
+   * A first guess of a line's height before it is measured. A close guess
+   * matters: a measured line that differs changes the list's height, which
+   * costs a second render and scroll to keep the newest line in view.
+   */
+  readonly estimatedLineHeight?: number | ((line: T) => number);
   /** Each new value scrolls the list to its newest line, even for a reader scrolled up. */
   readonly scrollRequest?: number;
 }
 
 const STICK_TO_BOTTOM_PX = 24;
-/** A line with the sender's 34-pixel avatar and the row's padding; most lines are this high. */
-const LINE_HEIGHT_GUESS = 38;
+/** A one-line message under its sender's name row, as most lines are. */
+const LINE_HEIGHT_GUESS = 74;
 
 // The virtualizer re-renders its rows on every scroll and measurement; a
 // line whose record did not change is not built again.
@@ -320,7 +324,10 @@ export function RoomCommentList<T>({
   const virtualizer = useVirtualizer({
     count: lines.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedLineHeight,
+    estimateSize: (index) =>
+      typeof estimatedLineHeight === 'number'
+        ? estimatedLineHeight
+        : estimatedLineHeight(lines[index]!),
     getItemKey: (index) => lineKey(lines[index]!),
     overscan: 6,
     // Scrolls come with every new line; React batches their re-render into the
