@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { CosmeticAsset, type CosmeticMediaType } from '../../models/cosmetic_asset';
 import { SvgaMovie } from '../../services/svga/svga_movie';
 import { stubCanvasContext } from '../../test/canvas_stub';
@@ -444,5 +444,33 @@ describe('CosmeticMedia Lottie', () => {
     const bad = screen.getAllByTestId('host')[2]!;
     expect(bad.querySelector('[data-media-kind]')).toBeNull();
     expect(bad.querySelector('[data-testid="placeholder"]')).not.toBeNull();
+  });
+
+  test('a still view whose picture is already made commits once', async () => {
+    const services = testAppServices();
+    serve(
+      services,
+      'https://cdn.test/a.json',
+      new Uint8Array(readFileSync(`${LOTTIE_SAMPLES_DIR}adrock.json`)),
+    );
+    mount({ asset: asset('https://cdn.test/a.json'), animate: false }, services);
+    await settle(100);
+    let commits = 0;
+    render(
+      <AppServicesProvider services={services}>
+        <Profiler id="still" onRender={() => (commits += 1)}>
+          <CosmeticMedia
+            asset={asset('https://cdn.test/a.json')}
+            fit="contain"
+            repeat
+            animate={false}
+            playable
+            audible={false}
+          />
+        </Profiler>
+      </AppServicesProvider>,
+    );
+    await settle(100);
+    expect(commits).toBe(1);
   });
 });

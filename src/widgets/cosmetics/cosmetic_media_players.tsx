@@ -176,7 +176,10 @@ function LottieStillView(props: CosmeticMediaProps & { readonly url: string }) {
       .then(
         (made) => {
           if (!live) return;
-          setShown({ key, still: made });
+          // A still the first render found made is already shown: no second render.
+          setShown((current) =>
+            current.key === key && current.still === made ? current : { key, still: made },
+          );
           platform.scheduler.nextFrame(() => {
             if (live) latest.current.onReady?.(made.durationMs || PICTURE_DEFAULT_MS);
           });
