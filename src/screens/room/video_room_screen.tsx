@@ -105,7 +105,6 @@ export const WELCOME_NOTICE =
   'prohibited and may lead to an account ban.';
 
 const JOINED_TEXT = 'joined the room';
-const HEART_FLIGHT_MS = 2200;
 
 // One controller per route: a view that mounts again (the development
 // build's double effects) finds the room it already opened.
@@ -114,47 +113,14 @@ const controllers = new WeakMap<object, VideoRoomController>();
 const argb = (color: number) =>
   `rgba(${(color >> 16) & 255}, ${(color >> 8) & 255}, ${color & 255}, ${((color >>> 24) & 255) / 255})`;
 
-/** The sampled path of a floating heart over its flight, for the Web Animations API. */
-export function heartKeyframes(samples = 24): Keyframe[] {
-  const frames: Keyframe[] = [];
-  for (let i = 0; i <= samples; i += 1) {
-    const t = i / samples;
-    const x = 18 * Math.sin(6 * t);
-    const y = -300 * t;
-    const scale = 0.5 + 0.7 * Math.sin(Math.PI * t);
-    frames.push({
-      offset: t,
-      transform: `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px) scale(${scale.toFixed(3)})`,
-      opacity: Math.min(1, Math.max(0, 1 - t)),
-    });
-  }
-  return frames;
-}
-
-/** Every heart flies the same path, sampled once. */
-let heartPath: Keyframe[] | undefined;
-
 // Memoised: a heart that comes or goes leaves the others' views alone.
 const FloatingHeartView = memo(function FloatingHeartView({
   heart,
 }: {
   readonly heart: FloatingHeart;
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof element.animate !== 'function') return;
-    heartPath ??= heartKeyframes();
-    const animation = element.animate(heartPath, {
-      duration: HEART_FLIGHT_MS,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    return () => animation.cancel();
-  }, []);
   return (
     <span
-      ref={ref}
       className={styles.heart}
       style={{ right: heart.x - 230, color: argb(heart.color) }}
       data-testid="video-floating-heart"
