@@ -5,14 +5,16 @@
 // of it the debounce), and what 100 background/resume and 100 start/dispose
 // cycles leave behind: the service's pending timers, open sockets (the
 // client's and the double's), lifecycle and account listeners, and the JS
-// heap. It reports; it never fails the run. The measuring runs in a child
+// heap the cycles add, compiled code apart (the engine optimizes the hot
+// paths as the cycles run; that code is its own, not something the service
+// keeps). It reports; it never fails the run. The measuring runs in a child
 // Node with `--expose-gc`. Run alone with `node scripts/bench_game_socket.mjs`,
 // or as part of `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import WebSocket from 'ws';
-import { percentile } from './bench_support.mjs';
+import { percentile, settledHeap } from './bench_support.mjs';
 
 const TARGETS = { pushP95Ms: 40, heapGrowthBytes: 1024 * 1024 };
 const PUSHES = 60;
@@ -112,7 +114,13 @@ async function measure() {
   const { FakeLifecycle } = await load('../src/test/platform/fake_lifecycle.ts');
   const { systemScheduler } = await load('../src/platform/scheduler.ts');
 
-  const double = await startBackendDouble({ port: 0, testMode: true, log: () => undefined });
+  // The double runs in this process: its request log would count in the heap measured.
+  const double = await startBackendDouble({
+    port: 0,
+    testMode: true,
+    log: () => undefined,
+    settings: { requestLogLimit: 0 },
+  });
   // A stopped clock: the round engine pushes no phase of its own meanwhile.
   double.state.clock.set(Date.UTC(2026, 0, 5, 12, 0, 1));
   const channel = gameChannel(GAME);
@@ -173,10 +181,7 @@ async function measure() {
       }),
     }).then((reply) => reply.json());
 
-  const heap = () => {
-    for (let i = 0; i < 4; i += 1) globalThis.gc();
-    return process.memoryUsage().heapUsed;
-  };
+  const heap = settledHeap;
 
   /** What the service leaves behind now. */
   const leftovers = () => ({
@@ -240,9 +245,10 @@ async function measure() {
       afterResumes,
       inBackground,
       afterDisposes,
-      heapBefore,
-      heapAfter,
-      heapGrowthBytes: heapAfter - heapBefore,
+      heapBefore: heapBefore.objects,
+      heapAfter: heapAfter.objects,
+      heapGrowthBytes: heapAfter.objects - heapBefore.objects,
+      codeGrowthBytes: heapAfter.code - heapBefore.code,
       targets: TARGETS,
     };
   } finally {
@@ -275,9 +281,10 @@ export function printGameSocketBench(result) {
   console.log(
     `  ${`after ${result.cycles} start/dispose cycles`.padEnd(58)} ${left(result.afterDisposes)}`,
   );
+  const kb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
   const growth = result.heapGrowthBytes;
   console.log(
-    `  ${'JS heap growth over the cycles'.padEnd(58)} ${`${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} KB`.padStart(8)}     (${mb(result.heapBefore)} -> ${mb(result.heapAfter)}; goal under 1 MB: ${verdict(growth < TARGETS.heapGrowthBytes)})`,
+    `  ${'JS heap growth over the cycles, compiled code apart'.padEnd(58)} ${kb(growth).padStart(8)}     (${mb(result.heapBefore)} -> ${mb(result.heapAfter)}; compiled code ${kb(result.codeGrowthBytes)}; goal under 1 MB: ${verdict(growth < TARGETS.heapGrowthBytes)})`,
   );
 }
 

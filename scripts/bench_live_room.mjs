@@ -2,15 +2,16 @@
 // Node benchmark of the live-room session on the fake media room: the
 // client-side work of one listener's join, from the joinRoom call to the
 // `connected` state, and the JS heap after 100 join/leave cycles against the
-// heap after the first. The transport answers at once from replies built
-// before the run, so the time is the client's own (request pipeline, reply
-// reading, token checks, media connect) and not a server's. It reports; it
-// never fails the run. The measuring runs in a child Node with `--expose-gc`.
-// Run alone with `node scripts/bench_live_room.mjs`, or as part of `npm run bench`.
+// heap after the first, compiled code apart. The transport answers at once
+// from replies built before the run, so the time is the client's own
+// (request pipeline, reply reading, token checks, media connect) and not a
+// server's. It reports; it never fails the run. The measuring runs in a
+// child Node with `--expose-gc`. Run alone with
+// `node scripts/bench_live_room.mjs`, or as part of `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { median } from './bench_support.mjs';
+import { median, settledHeap } from './bench_support.mjs';
 
 const TARGETS = { heapGrowthPct: 5 };
 const WARMUP_JOINS = 20;
@@ -131,10 +132,7 @@ async function measure() {
     return connectedAt - start;
   }
 
-  const heap = () => {
-    for (let i = 0; i < 4; i += 1) globalThis.gc();
-    return process.memoryUsage().heapUsed;
-  };
+  const heap = () => settledHeap().objects;
 
   // Heap: after the first cycle, then after 99 more.
   await cycle();
@@ -146,7 +144,7 @@ async function measure() {
   const joins = [];
   for (let i = 0; i < TIMED_JOINS; i += 1) joins.push(await cycle());
 
-  // The growth above is mostly the engine warming up (compiled code and type
+  // The growth above is mostly the engine warming up (bytecode and type
   // feedback live on the heap); what 100 more cycles keep once it settled is
   // what the session itself would retain.
   for (let i = 0; i < SETTLE_CYCLES; i += 1) await cycle();
@@ -202,7 +200,7 @@ export function printLiveRoomBench(result) {
   );
   const growth = result.heapGrowthPct;
   console.log(
-    `  ${`JS heap after ${result.cycles} join/leave cycles vs after the first`.padEnd(58)} ${`${growth >= 0 ? '+' : ''}${growth.toFixed(2)} %`.padStart(8)}     (${mb(result.heapAfterFirst)} -> ${mb(result.heapAfterCycles)}; runs ${result.heapGrowthRuns.map((pct) => pct.toFixed(1)).join(', ')} %; goal within ${TARGETS.heapGrowthPct} %: ${Math.abs(growth) <= TARGETS.heapGrowthPct ? 'within' : 'OVER'})`,
+    `  ${`JS heap, code apart, after ${result.cycles} join/leave cycles vs 1`.padEnd(58)} ${`${growth >= 0 ? '+' : ''}${growth.toFixed(2)} %`.padStart(8)}     (${mb(result.heapAfterFirst)} -> ${mb(result.heapAfterCycles)}; runs ${result.heapGrowthRuns.map((pct) => pct.toFixed(1)).join(', ')} %; goal within ${TARGETS.heapGrowthPct} %: ${Math.abs(growth) <= TARGETS.heapGrowthPct ? 'within' : 'OVER'})`,
   );
   console.log(
     `  ${`heap change per cycle once settled (${result.cycles} more cycles)`.padEnd(58)} ${`${result.retainedPerCycle > 0 ? '+' : ''}${Math.round(result.retainedPerCycle)} B`.padStart(8)}`,

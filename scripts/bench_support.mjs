@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getHeapSpaceStatistics } from 'node:v8';
 
 /** One page script of `entry` (a path from the project root) as an IIFE, bundled by Vite in memory. */
 export async function bundlePageScript(root, entry, name) {
@@ -44,6 +45,19 @@ export const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
+
+/**
+ * The heap in use after full collections (Node with `--expose-gc`): the
+ * objects, and apart from them the compiled code, which grows as the engine
+ * optimizes hot paths and is the engine's, not anything the code measured keeps.
+ */
+export function settledHeap() {
+  for (let i = 0; i < 4; i += 1) globalThis.gc();
+  const code = getHeapSpaceStatistics()
+    .filter((space) => space.space_name.startsWith('code_'))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
+  return { objects: process.memoryUsage().heapUsed - code, code };
+}
 
 /** Builds the demo build into a new temporary folder and returns it; the caller removes it. */
 export function buildDemo(root, logLevel = 'warn') {
