@@ -181,8 +181,6 @@ async function measure() {
       }),
     }).then((reply) => reply.json());
 
-  const heap = settledHeap;
-
   /** What the service leaves behind now. */
   const leftovers = () => ({
     timers: timers.armed.size,
@@ -208,7 +206,7 @@ async function measure() {
     }
 
     // Background and resume, back to back.
-    const heapBefore = heap();
+    const heapBefore = settledHeap();
     for (let i = 0; i < CYCLES; i += 1) {
       lifecycle.emit('paused');
       await tick();
@@ -234,7 +232,7 @@ async function measure() {
     }
     await sleep(300);
     const afterDisposes = leftovers();
-    const heapAfter = heap();
+    const heapAfter = settledHeap();
 
     return {
       pushes: PUSHES,
