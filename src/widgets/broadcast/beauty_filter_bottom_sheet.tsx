@@ -422,7 +422,11 @@ const RoundItem = memo(function RoundItem(props: {
     >
       <span className={styles.circle}>
         <Picture asset={props.picture} size={26} fallback={autoAwesomeIcon} />
-        {props.badge !== undefined && <span className={styles.badge}>{props.badge}</span>}
+        {props.badge !== undefined && (
+          <span className={styles.badge}>
+            <span className={styles.badgeText}>{props.badge}</span>
+          </span>
+        )}
       </span>
       <span className={styles.itemLabel}>{props.label}</span>
       <span className={styles.itemCaption}>{props.caption}</span>
