@@ -12,6 +12,7 @@ import {
   baselineRatioText,
   buildDemo,
   launchBenchBrowser,
+  meetsFrameGoal,
 } from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -117,9 +118,7 @@ export function printCommentBench(result) {
     [`lines ${WARM_UP + 1} to ${WARM_UP + STREAMED} streamed`, result.early],
     [`last ${STREAMED} of ${TOTAL} lines streamed`, result.late],
   ]) {
-    // Frame times are the intervals between animation frames, so a display at
-    // 60 Hz never goes below 16.7 ms; within 0.5 ms of it counts as meeting it.
-    const within = phase.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
+    const within = meetsFrameGoal(phase.p95Ms, result.frameGoalMs) ? 'within' : 'OVER';
     console.log(
       `  ${label.padEnd(36)} p95 frame ${phase.p95Ms.toFixed(1).padStart(6)} ms (goal ${result.frameGoalMs} ms: ${within}; ${phase.missed} of ${phase.frames} frames over 20 ms)   elements ${phase.nodes}`,
     );

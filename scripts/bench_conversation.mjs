@@ -7,7 +7,13 @@
 // against the demo build's baseline list in the same run.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  baselineListP95,
+  baselineRatioText,
+  meetsFrameGoal,
+  openBenchApp,
+  percentile,
+} from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const MESSAGES = 5_000;
@@ -140,7 +146,7 @@ export function printConversationBench(r) {
     `  open at the newest message: ${r.bubbles} bubbles in the DOM, ${r.pageNodes} elements in the page (bounded: ${r.bubbles < r.messages / 10 ? 'yes' : 'NO'})`,
   );
   console.log(
-    `  scrolling back ${SCROLL_PX} px: p95 frame ${r.p95Ms.toFixed(1)} ms over ${r.frames} frames (goal ${FRAME_GOAL_MS} ms: ${r.p95Ms < FRAME_GOAL_MS + 0.5 ? 'within' : 'OVER'})`,
+    `  scrolling back ${SCROLL_PX} px: p95 frame ${r.p95Ms.toFixed(1)} ms over ${r.frames} frames (goal ${FRAME_GOAL_MS} ms: ${meetsFrameGoal(r.p95Ms, FRAME_GOAL_MS) ? 'within' : 'OVER'})`,
   );
   console.log(`  ${baselineRatioText(r.p95Ms, r.baseline, RATIO_GOAL)}`);
 }

@@ -9,7 +9,7 @@
 // `node scripts/bench_entrances.mjs` or as part of `npm run bench`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBenchApp, percentile, waitForTestId } from './bench_support.mjs';
+import { meetsFrameGoal, openBenchApp, percentile, waitForTestId } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -18,9 +18,6 @@ const VIEWER = '10001';
 const ARRIVALS = 7;
 const BURST_MS = 1_000;
 const TARGETS = { frameMs: 16.7, longTaskMs: 50, waiting: 5 };
-// Frame times are intervals between animation frames: at 60 Hz they never go
-// below 16.7 ms, so within 0.5 ms of it counts as meeting it (as the list benches do).
-const VSYNC_SLACK_MS = 0.5;
 const ROOM_JSON = {
   room_id: ROOM,
   title: 'Late chill talk',
@@ -119,7 +116,7 @@ export function printEntranceBench(result) {
     `Room entrances over the audio room, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower:`,
   );
   console.log(
-    `  p95 frame interval while an SVGA entrance shows: ${result.p95FrameMs.toFixed(1)} ms over ${result.frames} frames (goal at most ${TARGETS.frameMs} ms: ${result.p95FrameMs < TARGETS.frameMs + VSYNC_SLACK_MS ? 'within' : 'OVER'})`,
+    `  p95 frame interval while an SVGA entrance shows: ${result.p95FrameMs.toFixed(1)} ms over ${result.frames} frames (goal at most ${TARGETS.frameMs} ms: ${meetsFrameGoal(result.p95FrameMs, TARGETS.frameMs) ? 'within' : 'OVER'})`,
   );
   const longest =
     result.longTasks === 0

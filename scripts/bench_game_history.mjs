@@ -10,6 +10,7 @@ import {
   baselineListP95,
   baselineRatioText,
   median,
+  meetsFrameGoal,
   openBenchApp,
   percentile,
 } from './bench_support.mjs';
@@ -137,7 +138,7 @@ export function printGameHistoryBench(result) {
     `  page reply to rows on screen: median ${result.pageMedianMs.toFixed(1)} ms, worst ${result.pageMaxMs.toFixed(1)} ms (goal ${result.pageGoalMs} ms: ${within(result.pageMaxMs, result.pageGoalMs)})`,
   );
   console.log(
-    `  scrolling 200 rows: p95 frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${result.frameGoalMs} ms: ${within(result.p95Ms, result.frameGoalMs)})`,
+    `  scrolling 200 rows: p95 frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${result.frameGoalMs} ms: ${meetsFrameGoal(result.p95Ms, result.frameGoalMs) ? 'within' : 'OVER'})`,
   );
   console.log(`  ${baselineRatioText(result.p95Ms, result.baseline, RATIO_GOAL)}`);
 }

@@ -8,7 +8,7 @@
 // size) in the same run.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, openBenchApp, percentile } from './bench_support.mjs';
+import { median, meetsFrameGoal, openBenchApp, percentile } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const FRAME_GOAL_MS = 16.7;
@@ -119,7 +119,7 @@ export async function runHomeBench() {
 }
 
 export function printHomeBench(result) {
-  const within = result.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
+  const within = meetsFrameGoal(result.p95Ms, result.frameGoalMs) ? 'within' : 'OVER';
   console.log(`Home feed, ${result.rooms} rooms, 390x844, CPU ${result.cpuSlowdown}x slower:`);
   console.log(
     `  tab switch: median ${result.switchMedianMs.toFixed(1)} ms, worst ${result.switchMaxMs.toFixed(1)} ms (goal median at most ${SWITCH_GOAL_MS} ms: ${result.switchMedianMs <= SWITCH_GOAL_MS ? 'within' : 'OVER'})`,

@@ -12,7 +12,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { doubleCaller, median, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  doubleCaller,
+  meetsFrameGoal,
+  median,
+  openBenchApp,
+  percentile,
+} from './bench_support.mjs';
 
 const TARGETS = {
   stateParseMs: 1,
@@ -576,9 +582,9 @@ export async function runLionGreedyBrowserBench(root) {
 }
 
 export function printLionGreedyBrowserBench(result) {
-  const row = (label, value, unit, goal, note = '') =>
+  const row = (label, value, unit, goal, note = '', met = value <= goal) =>
     console.log(
-      `  ${label.padEnd(66)} ${value.toFixed(1).padStart(8)} ${unit}  (goal < ${goal} ${unit}: ${verdict(value, goal)})${note}`,
+      `  ${label.padEnd(66)} ${value.toFixed(1).padStart(8)} ${unit}  (goal < ${goal} ${unit}: ${met ? 'within' : 'OVER'})${note}`,
     );
   console.log(`Zovo Voduvu table on the double (Chromium, ${CPU_SLOWDOWN}x CPU throttle):`);
   row(
@@ -593,6 +599,8 @@ export function printLionGreedyBrowserBench(result) {
     result.frameP95Ms,
     'ms',
     TARGETS.drawingFrameP95Ms,
+    '',
+    meetsFrameGoal(result.frameP95Ms, TARGETS.drawingFrameP95Ms),
   );
   console.log(
     `  ${`  the audio room alone before it, p95 over ${result.baselineFrames} frames`.padEnd(66)} ${result.baselineP95Ms.toFixed(1).padStart(8)} ms`,

@@ -6,7 +6,13 @@
 // intervals between animation frames are taken.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  baselineListP95,
+  baselineRatioText,
+  meetsFrameGoal,
+  openBenchApp,
+  percentile,
+} from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -88,8 +94,7 @@ export async function runShopBench() {
 }
 
 export function printShopBench(result) {
-  // Within 0.5 ms of one 60 Hz refresh counts as meeting it.
-  const within = result.p95Ms < result.frameGoalMs + 0.5 ? 'within' : 'OVER';
+  const within = meetsFrameGoal(result.p95Ms, result.frameGoalMs) ? 'within' : 'OVER';
   console.log(
     `Shop grid, ${result.cards} animated products, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${result.cpuSlowdown}x slower, scrolled down and up:`,
   );

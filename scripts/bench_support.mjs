@@ -47,6 +47,13 @@ export const percentile = (values, p) => {
 };
 
 /**
+ * Whether a frame interval (p95) meets its goal. Intervals between animation
+ * frames never go below one 60 Hz refresh, 16.7 ms, so within 0.5 ms of the
+ * goal counts as meeting it.
+ */
+export const meetsFrameGoal = (intervalMs, goalMs) => intervalMs < goalMs + 0.5;
+
+/**
  * The heap in use after full collections (Node with `--expose-gc`): the
  * objects, and apart from them the compiled code, which grows as the engine
  * optimizes hot paths and is the engine's, not anything the code measured keeps.

@@ -15,7 +15,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { openBenchApp, percentile } from './bench_support.mjs';
+import { meetsFrameGoal, openBenchApp, percentile } from './bench_support.mjs';
 
 const CPU_SLOWDOWN = 4;
 const CYCLE_MS = 32_000;
@@ -199,7 +199,7 @@ export function printVideduVavezaBoardBench(r) {
     r.intervalP95Ms.toFixed(2),
     'ms',
     `< ${GOALS.frameP95Ms}`,
-    r.intervalP95Ms < GOALS.frameP95Ms + 0.5,
+    meetsFrameGoal(r.intervalP95Ms, GOALS.frameP95Ms),
   );
   line(
     'changes inside the food tiles during the spin',

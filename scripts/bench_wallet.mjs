@@ -8,7 +8,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { baselineListP95, baselineRatioText, openBenchApp, percentile } from './bench_support.mjs';
+import {
+  baselineListP95,
+  baselineRatioText,
+  meetsFrameGoal,
+  openBenchApp,
+  percentile,
+} from './bench_support.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -123,7 +129,7 @@ export function printWalletBench(result) {
     `  first rows ${result.firstRowsMs.toFixed(0)} ms after the reply (goal ${FIRST_ROWS_GOAL_MS} ms: ${verdict(result.firstRowsMs <= FIRST_ROWS_GOAL_MS)})`,
   );
   console.log(
-    `  p95 scroll frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${FRAME_GOAL_MS} ms: ${verdict(result.p95Ms < FRAME_GOAL_MS + 0.5)})`,
+    `  p95 scroll frame ${result.p95Ms.toFixed(1)} ms over ${result.frames} frames (goal ${FRAME_GOAL_MS} ms: ${verdict(meetsFrameGoal(result.p95Ms, FRAME_GOAL_MS))})`,
   );
   console.log(`  ${baselineRatioText(result.p95Ms, result.baseline, RATIO_GOAL)}`);
   const kb = result.sheetChunkGzip / 1024;
