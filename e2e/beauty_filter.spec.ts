@@ -41,14 +41,14 @@ test('moving Whiten changes the filter, the change survives a reload, Original r
 
   const sheet = await openSheet(page);
   await expect(sheet.getByTestId('beauty-value')).toHaveText('7.0');
-  // Drag the Whiten thumb to the start of its track.
-  const thumb = sheet.getByTestId('beauty-slider');
-  const track = await thumb.locator('..').boundingBox();
-  const start = await thumb.boundingBox();
-  if (!track || !start) throw new Error('The slider is not laid out');
-  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  // Drag the Whiten thumb (7 of 9, an 18 px thumb) to the start of its track.
+  const slider = sheet.getByTestId('beauty-slider');
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('The slider is not laid out');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 9 + ((box.width - 18) * 7) / 9, y);
   await page.mouse.down();
-  await page.mouse.move(track.x - 20, start.y + start.height / 2, { steps: 8 });
+  await page.mouse.move(box.x - 20, y, { steps: 8 });
   await page.mouse.up();
   await expect(sheet.getByTestId('beauty-value')).toHaveText('0.0');
   const moved = await matrix(page).getAttribute('values');

@@ -1,4 +1,4 @@
-/* global console, process, document, performance, requestAnimationFrame, KeyboardEvent */
+/* global console, process, document, performance, requestAnimationFrame, Event, HTMLInputElement */
 // Browser benchmark of the beauty effect on the demo build's `?beautyDemo`
 // page, in headless Chromium at a phone viewport with a 4x slower CPU: the
 // frame rate of the 1280x720 fake-camera <video> drawn through the default
@@ -52,24 +52,26 @@ function frameStats(times) {
 }
 
 /**
- * Main-thread time of slider moves (Page Up / Page Down on the focused thumb): from
- * the key event to the committed sheet and view, styled and laid out. React
- * flushes a store update in a microtask queued during the event, so one
- * await after the dispatch sees it done.
+ * Main-thread time of slider moves (a tenth of the range up, then down, as Page Up and
+ * Page Down move it): from the input event to the committed sheet and view, styled and
+ * laid out. The input's value is set as the browser sets it before its input event.
+ * React flushes a store update in a microtask queued during the event, so one await
+ * after the dispatch sees it done.
  */
 function sliderMoves(page, moves) {
   return page.evaluate(async (count) => {
-    const thumb = document.querySelector('[data-testid="beauty-filter-sheet"] input[type="range"]');
+    const input = document.querySelector('[data-testid="beauty-filter-sheet"] input[type="range"]');
     const box = document.querySelector('[data-testid="beauty-value"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const tenth = (Number(input.max) - Number(input.min)) / 10;
     const times = [];
     let unflushed = 0;
     for (let i = 0; i < count; i += 1) {
       await new Promise((next) => requestAnimationFrame(() => next()));
       const before = box.textContent;
       const start = performance.now();
-      thumb.dispatchEvent(
-        new KeyboardEvent('keydown', { key: i % 2 ? 'PageDown' : 'PageUp', bubbles: true }),
-      );
+      setValue.call(input, String(Number(input.value) + (i % 2 ? -tenth : tenth)));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
       await Promise.resolve();
       document.body.getBoundingClientRect();
       times.push(performance.now() - start);

@@ -81,7 +81,7 @@ describe('BeautyFilterBottomSheet', () => {
     const { sheet, beauty } = await openSheet();
     fireEvent.click(itemButton(sheet, 'Smooth'));
     await settle();
-    fireEvent.keyDown(sliderInput(sheet), { key: 'End' });
+    fireEvent.change(sliderInput(sheet), { target: { value: '9' } });
     await settle();
     expect(beauty.mopi).toBe(9);
     expect(valueBox()).toBe('9.0');
@@ -151,12 +151,14 @@ describe('BeautyFilterBottomSheet', () => {
   it('puts the slider at its end for a stored value beyond the range', async () => {
     const { sheet } = await openSheet({ white: 12.34, bigEye: -4 });
     expect(valueBox()).toBe('12.3');
-    expect(sliderInput(sheet)).toHaveAttribute('aria-valuenow', '9');
+    expect(sliderInput(sheet)).toHaveValue('9');
+    expect(within(sheet).getByTestId('beauty-slider-fill').style.transform).toBe('scaleX(1)');
     expect(itemButton(sheet, 'Whiten')).toHaveTextContent('12.3');
     fireEvent.click(tab(sheet, 'Face Shape'));
     await settle();
     expect(valueBox()).toBe('-4');
-    expect(sliderInput(sheet)).toHaveAttribute('aria-valuenow', '0');
+    expect(sliderInput(sheet)).toHaveValue('0');
+    expect(within(sheet).getByTestId('beauty-slider-fill').style.transform).toBe('scaleX(0)');
   });
 
   it('Reset and Apply bring the defaults back with their 900 ms messages', async () => {

@@ -1,4 +1,3 @@
-import { Slider } from '@base-ui/react/slider';
 import { Tabs } from '@base-ui/react/tabs';
 import { memo, useState } from 'react';
 import {
@@ -261,6 +260,7 @@ const SliderSection = memo(function SliderSection(props: {
   const enabled = useServiceValue(service, (s) => s.enabled);
   const slider = sliderModel(tab, selectedItem, filter);
   const value = useServiceValue(service, (s) => slider.read(s.settings));
+  const shown = clamp(value, slider.max);
   return (
     <div className={styles.sliderSection}>
       <div className={styles.sliderLabel}>
@@ -271,30 +271,27 @@ const SliderSection = memo(function SliderSection(props: {
           {slider.subtitle}
         </span>
       </div>
-      <Slider.Root
-        className={styles.slider}
-        value={clamp(value, slider.max)}
-        min={0}
-        max={slider.max}
-        // Continuous: a step far below what the value box shows.
-        step={slider.max / 1000}
-        largeStep={slider.max / 10}
-        disabled={!enabled}
-        onValueChange={(value) =>
-          moveSlider(service, tab, selectedItem, typeof value === 'number' ? value : value[0]!)
-        }
-      >
-        <Slider.Control className={styles.sliderControl}>
-          <Slider.Track className={styles.sliderTrack}>
-            <Slider.Indicator className={styles.sliderIndicator} />
-            <Slider.Thumb
-              className={styles.sliderThumb}
-              aria-label={slider.title || 'Value'}
-              data-testid="beauty-slider"
-            />
-          </Slider.Track>
-        </Slider.Control>
-      </Slider.Root>
+      <div className={styles.sliderBox} data-disabled={enabled ? undefined : ''}>
+        {/* Scaled, so a move restyles this one box and not the input's track. */}
+        <span
+          className={styles.sliderFill}
+          style={{ transform: `scaleX(${shown / slider.max})` }}
+          data-testid="beauty-slider-fill"
+        />
+        <input
+          type="range"
+          className={styles.slider}
+          min={0}
+          max={slider.max}
+          // Continuous: the keys step by a hundredth and Page Up / Down by a tenth of the range.
+          step="any"
+          value={shown}
+          disabled={!enabled}
+          aria-label={slider.title || 'Value'}
+          data-testid="beauty-slider"
+          onChange={(event) => moveSlider(service, tab, selectedItem, Number(event.target.value))}
+        />
+      </div>
       <span className={styles.valueBox} data-testid="beauty-value">
         <span className={styles.valueText}>{slider.format(value)}</span>
       </span>
