@@ -100,16 +100,29 @@ function faceModelsPlugin(): Plugin {
 }
 
 /**
- * Has V8 compile the entry chunk whole while it streams in, off the main
- * thread (the `allFunctionsCalledOnLoad` hint): nearly all of its code runs
- * for the first frame, and compiled lazily it compiled one function at a
- * time inside the first render, about a third of that render at 4x.
+ * Has V8 compile a chunk whole while it streams in, off the main thread (the
+ * `allFunctionsCalledOnLoad` hint), for the entry and for every chunk that is
+ * mostly the app's own code. Nearly all of the entry runs for the first frame,
+ * and a screen's code runs nearly whole when the screen opens; compiled
+ * lazily, each function compiled on the main thread inside the first render
+ * that called it (about a third of the root view's first render at 4x, and
+ * about 25 ms of opening a conversation). Library chunks stay lazy: most of
+ * a media or face-detection library never runs.
  * The hint must open the file; a source map beside it moves one line down.
  */
-function eagerCompileEntryPlugin(): Plugin {
+function eagerCompilePlugin(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
+  const mostlyOwn = (modules: Record<string, { renderedLength: number }>): boolean => {
+    let own = 0;
+    let all = 0;
+    for (const [id, module] of Object.entries(modules)) {
+      all += module.renderedLength;
+      if (!id.includes('/node_modules/') && id.includes('/src/')) own += module.renderedLength;
+    }
+    return all > 0 && own * 2 >= all;
+  };
   return {
-    name: 'viderira-eager-compile-entry',
+    name: 'viderira-eager-compile',
     apply: 'build',
     enforce: 'post',
     // After the preload helper's own rewrite, which puts its table at the top.
@@ -117,7 +130,7 @@ function eagerCompileEntryPlugin(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || mostlyOwn(chunk.modules))) continue;
           chunk.code = hint + chunk.code;
           const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
@@ -138,7 +151,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       faceModelsPlugin(),
-      eagerCompileEntryPlugin(),
+      eagerCompilePlugin(),
       contentSecurityPolicyPlugin(env, !production),
       ...(production ? [buildSettingsCheckPlugin(env, process.env.VIDERIRA_RELEASE === '1')] : []),
     ],

@@ -97,7 +97,7 @@ describe('production bundle', () => {
   });
 
   it(
-    'opens the entry with its compile hint and puts the policy after the preloads',
+    'hints the entry and the own lazy chunks to compile whole, not library chunks; the policy follows the preloads',
     {
       timeout: 300_000,
     },
@@ -106,9 +106,18 @@ describe('production bundle', () => {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
       expect(entry).toBeDefined();
-      expect(readFileSync(join(dir, entry ?? ''), 'utf8')).toMatch(
-        /^\/\/# allFunctionsCalledOnLoad\n/,
-      );
+      const hinted = (file: string) =>
+        /^\/\/# allFunctionsCalledOnLoad\n/.test(readFileSync(join(dir, file), 'utf8'));
+      expect(hinted(entry ?? '')).toBe(true);
+      const chunks = readdirSync(join(dir, 'assets')).filter((file) => file.endsWith('.js'));
+      const chunk = (prefix: string) => {
+        const found = chunks.find((file) => file.startsWith(prefix));
+        expect(found, `a chunk ${prefix}*`).toBeDefined();
+        return `assets/${found ?? ''}`;
+      };
+      expect(hinted(chunk('chat_conversation_screen-'))).toBe(true);
+      expect(hinted(chunk('livekit-client.esm-'))).toBe(false);
+      expect(hinted(chunk('lottie_light-'))).toBe(false);
       // The preload scanner requests nothing past the policy tag; the policy
       // still comes before anything it governs.
       const policyAt = html.indexOf('http-equiv="Content-Security-Policy"');
