@@ -1,4 +1,4 @@
-/* global process, console, window, document, performance, MutationObserver, requestAnimationFrame, setTimeout, clearTimeout */
+/* global process, console, window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, setTimeout, clearTimeout */
 // Start-up benchmark of the production build: the gzip size of what the
 // first screen loads, and, in headless Chromium at a phone viewport with a
 // throttled CPU, the median times to what a user waits for: the root view
@@ -289,15 +289,44 @@ async function timeStartUp(url, bareUrl) {
           marks[key] = at;
           say(`__bench ${key}`);
         };
+        const longFrames = [];
+        let frameObserver;
+        try {
+          frameObserver = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
+          frameObserver.observe({ type: 'long-animation-frame', buffered: true });
+        } catch {
+          // No long-animation-frame entries in this browser: the task's time stands in.
+        }
         const check = () => {
           const now = performance.now();
           if (marks.root === undefined && document.querySelector(selector)) mark('root', now);
           const submit = document.querySelector('[data-testid="auth-submit"]');
           if (marks.signIn === undefined && submit && !submit.disabled) mark('signIn', now);
-          // The shell counts once its first picture is painted: the frame after it enters the page.
+          // The shell counts once its first picture is painted: the end of the frame that
+          // renders it. A task queued from that frame runs only after the tasks the app
+          // queued for after its paint, so the long-animation-frame entry holding the
+          // shell's entry into the page gives the end (the browser reports it a little
+          // later); a frame too short for one has none, and that task's time stands in.
           if (marks.shellIn === undefined && document.querySelector('[data-testid="main-shell"]')) {
             marks.shellIn = now;
-            requestAnimationFrame(() => setTimeout(() => mark('shell', performance.now()), 0));
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const after = performance.now();
+                const settle = (tries) => {
+                  longFrames.push(...(frameObserver?.takeRecords() ?? []));
+                  const frame = longFrames.find(
+                    (f) => f.startTime <= now && now <= f.startTime + f.duration,
+                  );
+                  if (!frame && tries > 0) {
+                    setTimeout(() => settle(tries - 1), 50);
+                    return;
+                  }
+                  marks.shellByFrame = frame !== undefined;
+                  mark('shell', frame ? frame.startTime + frame.duration : after);
+                };
+                settle(20);
+              }, 0),
+            );
           }
         };
         new MutationObserver(check).observe(document, {
@@ -324,7 +353,7 @@ async function timeStartUp(url, bareUrl) {
       await page.getByTestId('auth-terms-box').check();
       await page.getByTestId('auth-submit').click();
       await waitFor('shell');
-      const { root, signIn, tap, shell } = await marks();
+      const { root, signIn, tap, shell, shellByFrame } = await marks();
       const splash = await page.evaluate(() => window.__splash);
       // The splash's wait counts from the app's entry script (it marks where); before
       // that is the page's own loading, which the root view figure covers.
@@ -337,6 +366,7 @@ async function timeStartUp(url, bareUrl) {
         bareSplash,
         signIn: signIn - waitStart - SPLASH_MS,
         shell: shell - tap,
+        shellByFrame,
       });
       await context.close();
     }
@@ -423,6 +453,9 @@ async function runStartUpBench(report) {
         );
         report[`${key}Ms`] = { median: median(times), runs: times };
       }
+      console.log(
+        `  (the shell's paint read from its frame's end in ${runs.filter((r) => r.shellByFrame).length} of ${runs.length} runs, from a task after it in the rest)`,
+      );
       // The splash picture against the bare page's, each run's pair as a ratio.
       const ratios = runs.map((r) => r.splash / r.bareSplash);
       const ratio = median(ratios);
