@@ -1,4 +1,4 @@
-/* global process, console, window, document, performance, MutationObserver, PerformanceObserver, requestAnimationFrame, setTimeout, clearTimeout */
+/* global process, console, window, document, performance, MutationObserver, setTimeout, clearTimeout */
 // Start-up benchmark of the production build: the gzip size of what the
 // first screen loads, and, in headless Chromium at a phone viewport with a
 // throttled CPU, the median times to what a user waits for: the root view
@@ -101,7 +101,7 @@ import {
   printSingleShotTablesBench as printTables,
   runSingleShotTablesBench,
 } from './bench_single_shot_tables.mjs';
-import { median } from './bench_support.mjs';
+import { installFrameEnds, median } from './bench_support.mjs';
 import { printTeenPattiBench, runTeenPattiBench } from './bench_teen_patti.mjs';
 
 const SELECTOR = process.env.BENCH_SELECTOR || '[data-testid="app-root"]';
@@ -281,6 +281,7 @@ async function timeStartUp(url, bareUrl) {
 
       const { context, page } = await phone();
       await page.addInitScript(markSplashPicture);
+      await page.addInitScript(installFrameEnds);
       await page.addInitScript((selector) => {
         const marks = {};
         window.__bench = marks;
@@ -289,44 +290,19 @@ async function timeStartUp(url, bareUrl) {
           marks[key] = at;
           say(`__bench ${key}`);
         };
-        const longFrames = [];
-        let frameObserver;
-        try {
-          frameObserver = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
-          frameObserver.observe({ type: 'long-animation-frame', buffered: true });
-        } catch {
-          // No long-animation-frame entries in this browser: the task's time stands in.
-        }
         const check = () => {
           const now = performance.now();
           if (marks.root === undefined && document.querySelector(selector)) mark('root', now);
           const submit = document.querySelector('[data-testid="auth-submit"]');
           if (marks.signIn === undefined && submit && !submit.disabled) mark('signIn', now);
-          // The shell counts once its first picture is painted: the end of the frame that
-          // renders it. A task queued from that frame runs only after the tasks the app
-          // queued for after its paint, so the long-animation-frame entry holding the
-          // shell's entry into the page gives the end (the browser reports it a little
-          // later); a frame too short for one has none, and that task's time stands in.
+          // The shell counts once its first picture is painted: the end of the frame
+          // that renders it.
           if (marks.shellIn === undefined && document.querySelector('[data-testid="main-shell"]')) {
             marks.shellIn = now;
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const after = performance.now();
-                const settle = (tries) => {
-                  longFrames.push(...(frameObserver?.takeRecords() ?? []));
-                  const frame = longFrames.find(
-                    (f) => f.startTime <= now && now <= f.startTime + f.duration,
-                  );
-                  if (!frame && tries > 0) {
-                    setTimeout(() => settle(tries - 1), 50);
-                    return;
-                  }
-                  marks.shellByFrame = frame !== undefined;
-                  mark('shell', frame ? frame.startTime + frame.duration : after);
-                };
-                settle(20);
-              }, 0),
-            );
+            void window.__frameEnd(now).then(({ at, byFrame }) => {
+              marks.shellByFrame = byFrame;
+              mark('shell', at);
+            });
           }
         };
         new MutationObserver(check).observe(document, {

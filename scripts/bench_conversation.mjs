@@ -1,15 +1,17 @@
-/* global process, console, document, requestAnimationFrame, performance, getComputedStyle, MutationObserver */
+/* global process, console, document, window, requestAnimationFrame, performance, getComputedStyle, MutationObserver */
 // A private conversation of 5,000 messages on the demo build, in headless
 // Chromium at a phone viewport with the CPU 4x slower: the time from the tap
-// on the thread to its first bubble drawn, the elements the page holds once
-// it is open (the thread is a virtual list: they stay bounded), and the
-// frame intervals while the reader scrolls back through 1,000 messages,
-// against the demo build's baseline list in the same run.
+// on the thread to the end of the frame that draws its first bubble, the
+// elements the page holds once it is open (the thread is a virtual list: they
+// stay bounded), and the frame intervals while the reader scrolls back
+// through 1,000 messages, against the demo build's baseline list in the same
+// run.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   baselineListP95,
   baselineRatioText,
+  installFrameEnds,
   meetsFrameGoal,
   openBenchApp,
   percentile,
@@ -44,7 +46,7 @@ async function seed(control) {
   }
 }
 
-/** Taps the thread; ms from the tap to the frame after the first bubble is in. */
+/** Taps the thread; ms from the tap to the end of the frame that draws the first bubble. */
 function openThread(page) {
   return page.evaluate(
     (partner) =>
@@ -54,7 +56,9 @@ function openThread(page) {
           if (!document.querySelector('[data-testid="chat-messages"] [data-testid="chat-message"]'))
             return false;
           observer.disconnect();
-          requestAnimationFrame(() => done(performance.now() - start));
+          void window
+            .__frameEnd(performance.now())
+            .then(({ at, byFrame }) => done({ ms: at - start, byFrame }));
           return true;
         };
         const observer = new MutationObserver(seen);
@@ -99,7 +103,10 @@ function scrollBack(page) {
 export async function runConversationBench() {
   const app = await openBenchApp(root, {
     kivoId: ME,
-    beforeOpen: (_page, control) => seed(control),
+    beforeOpen: async (page, control) => {
+      await page.addInitScript(installFrameEnds);
+      await seed(control);
+    },
   });
   try {
     const { page } = app;
@@ -107,7 +114,7 @@ export async function runConversationBench() {
     await page.getByTestId(`chat-thread-${PARTNER}`).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1_000);
     await app.throttle(CPU_SLOWDOWN);
-    const firstBubbleMs = await openThread(page);
+    const opened = await openThread(page);
     await page.getByTestId('chat-messages').getByText(`Message ${MESSAGES}`).waitFor({
       timeout: 30_000,
     });
@@ -126,7 +133,8 @@ export async function runConversationBench() {
       baseline,
       messages: MESSAGES,
       cpuSlowdown: CPU_SLOWDOWN,
-      firstBubbleMs,
+      firstBubbleMs: opened.ms,
+      firstBubbleByFrame: opened.byFrame,
       pageNodes: nodes.page,
       bubbles: nodes.bubbles,
       frames: frames.length,
@@ -140,7 +148,7 @@ export async function runConversationBench() {
 export function printConversationBench(r) {
   console.log(`Conversation of ${r.messages} messages, 390x844, CPU ${r.cpuSlowdown}x slower:`);
   console.log(
-    `  first bubble after the tap: ${r.firstBubbleMs.toFixed(0)} ms (goal at most ${FIRST_BUBBLE_GOAL_MS} ms: ${r.firstBubbleMs <= FIRST_BUBBLE_GOAL_MS ? 'within' : 'OVER'})`,
+    `  first bubble painted after the tap: ${r.firstBubbleMs.toFixed(0)} ms (goal at most ${FIRST_BUBBLE_GOAL_MS} ms: ${r.firstBubbleMs <= FIRST_BUBBLE_GOAL_MS ? 'within' : 'OVER'}; ${r.firstBubbleByFrame ? 'the end of the frame that draws it' : 'a task after that frame, which was too short for a long-frame entry'})`,
   );
   console.log(
     `  open at the newest message: ${r.bubbles} bubbles in the DOM, ${r.pageNodes} elements in the page (bounded: ${r.bubbles < r.messages / 10 ? 'yes' : 'NO'})`,

@@ -1,4 +1,4 @@
-/* global process, fetch, window, document, performance, requestAnimationFrame */
+/* global process, fetch, window, document, performance, requestAnimationFrame, setTimeout, PerformanceObserver */
 // What the benchmark parts share: their statistics and the demo build they drive.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -64,6 +64,49 @@ export function settledHeap() {
     .filter((space) => space.space_name.startsWith('code_'))
     .reduce((sum, space) => sum + space.space_used_size, 0);
   return { objects: process.memoryUsage().heapUsed - code, code };
+}
+
+/**
+ * A page init script (`page.addInitScript(installFrameEnds)`): `window.__frameEnd(at)`
+ * resolves with the time the frame that renders a change made at `at` (a page time,
+ * taken in the task that made it) has been painted. A task queued from that frame
+ * runs only after the tasks the page queued for after its paint, so the
+ * long-animation-frame entry holding `at` gives the end; the browser reports it a
+ * little after the frame, and one is waited for up to a second. A frame too short
+ * for an entry has none: a task queued from the next frame stands in. It resolves
+ * `{ at, byFrame }`.
+ */
+export function installFrameEnds() {
+  const frames = [];
+  let observer;
+  try {
+    observer = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+    observer.observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // No long-animation-frame entries in this browser: the task's time stands in.
+  }
+  window.__frameEnd = (at) =>
+    new Promise((done) => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const after = performance.now();
+          const settle = (tries) => {
+            frames.push(...(observer?.takeRecords() ?? []));
+            const frame = frames.find((f) => f.startTime <= at && at <= f.startTime + f.duration);
+            if (!frame && tries > 0) {
+              setTimeout(() => settle(tries - 1), 50);
+              return;
+            }
+            done(
+              frame
+                ? { at: frame.startTime + frame.duration, byFrame: true }
+                : { at: after, byFrame: false },
+            );
+          };
+          settle(20);
+        }, 0),
+      );
+    });
 }
 
 /** Builds the demo build into a new temporary folder and returns it; the caller removes it. */
